@@ -1,0 +1,24 @@
+// Page settings: the server's base address and the public site's base address.
+
+export interface PageConfig {
+  /** Server base without a trailing slash. */
+  API_BASE: string;
+  /** Public site base ending with "/". */
+  PUBLIC_BASE: string;
+}
+
+declare global {
+  interface Window {
+    DORVI_CONFIG?: Partial<PageConfig>;
+  }
+}
+
+/** Reads the settings the server serves in /config.js; both default to this page's own origin. */
+export function readConfig(win: Window = window): PageConfig {
+  const given = win.DORVI_CONFIG ?? {};
+  const origin = win.location.origin;
+  const api = (given.API_BASE || origin + '/api').replace(/\/+$/, '');
+  let pub = given.PUBLIC_BASE || origin + '/';
+  if (!pub.endsWith('/')) pub += '/';
+  return { API_BASE: api, PUBLIC_BASE: pub };
+}

@@ -1,0 +1,44 @@
+// The request error and the message rule every client of the server shares.
+
+export class RequestError extends Error {
+  /** HTTP status of a non-2xx answer; absent when no answer came or a 2xx answer was not JSON. */
+  status?: number;
+  /** The answer's `detail` exactly as it came (apiSend only). */
+  detail?: unknown;
+  constructor(message: string, status?: number, detail?: unknown) {
+    super(message);
+    this.name = 'RequestError';
+    if (status !== undefined) this.status = status;
+    if (detail !== undefined) this.detail = detail;
+  }
+}
+
+interface DetailEntry {
+  loc?: unknown;
+  msg?: unknown;
+}
+
+/**
+ * The server's `detail` as one line: a validation list reads "field.path: message; …" (the first `loc`
+ * element, body/query/path, dropped), a text stands as it is, anything else gives the caller's fallback.
+ */
+export function messageFromDetail(detail: unknown, fallback: string): string {
+  if (Array.isArray(detail)) {
+    return detail
+      .map((e: DetailEntry) => {
+        const entry = (e && typeof e === 'object' ? e : {}) as DetailEntry;
+        const msg = entry.msg === undefined || entry.msg === null ? '' : String(entry.msg);
+        if (!Array.isArray(entry.loc)) return msg;
+        return entry.loc.slice(1).join('.') + ': ' + msg;
+      })
+      .join('; ');
+  }
+  if (typeof detail === 'string') return detail;
+  return fallback;
+}
+
+/** Failures that may heal by themselves: no answer at all, or a server-side (5xx) failure. */
+export function isTransient(err: unknown): boolean {
+  const status = (err as { status?: unknown } | null)?.status;
+  return typeof status !== 'number' || status >= 500;
+}

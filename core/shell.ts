@@ -1,0 +1,211 @@
+// The dashboard frame: views, the navigation and its cursor, slide tabs, the light/dark look, guest links.
+import { Native } from './native';
+import { callOp, type DashboardPage } from './page';
+import { store } from './storage';
+
+export const Shell = {
+  install: (p: DashboardPage, doc?: Document) => install(p, doc),
+  showView: (p: DashboardPage, name: string) => showView(p, name),
+  themeSwitch: (doc?: Document) => themeSwitch(doc),
+};
+
+export const THEME_KEY = 'dorvi-theme';
+export const BAR_COLOR = { light: '#171A21', dark: '#08090C' } as const;
+export const THEME_ANIM_MS = 900;
+
+/** The look to draw before first paint: only an exact stored "dark" gives dark. */
+export function storedTheme(): 'dark' | 'light' {
+  return store.get(THEME_KEY) === 'dark' ? 'dark' : 'light';
+}
+
+/** Base address of guest links: the public site inside the app, else this dashboard's own folder. */
+export function qrBase(pageUrl: { origin: string; pathname: string }, isNative: boolean, publicBase: string): string {
+  if (isNative) return publicBase;
+  return pageUrl.origin + pageUrl.pathname.replace('dashboard.html', '');
+}
+
+export function orderUrl(base: string, token: string): string {
+  return base + 'order.html?token=' + token;
+}
+
+function rafOf(doc: Document): (f: () => void) => void {
+  const w = doc.defaultView;
+  return w && typeof w.requestAnimationFrame === 'function'
+    ? (f) => w.requestAnimationFrame(() => f())
+    : (f) => setTimeout(f, 16);
+}
+
+export function showView(p: DashboardPage, name: string, doc: Document = document): void {
+  p.currentView = name;
+  for (const v of p.ALL_VIEWS) {
+    const sec = doc.getElementById('view-' + v);
+    if (sec) sec.style.display = v === name ? 'block' : 'none';
+  }
+  try {
+    doc.defaultView?.scrollTo(0, 0);
+  } catch {
+    /* some environments cannot scroll */
+  }
+  if (name === 'inventory') {
+    const inv = p.modules.Inventory;
+    if (inv && typeof inv.load === 'function') inv.load();
+  } else if (name === 'analytics') {
+    const an = p.modules.Analytics;
+    if (an && typeof an.load === 'function') an.load();
+  }
+  callOp(p, 'updateOrderBar');
+}
+
+function navOf(doc: Document): HTMLElement | null {
+  return doc.querySelector('nav.bottom-nav');
+}
+
+export function moveNavCursorTo(btn: Element | null, doc: Document = document): void {
+  const nav = navOf(doc);
+  const cursor = nav?.querySelector<HTMLElement>('.nav-cursor');
+  if (!cursor || !(btn instanceof HTMLElement)) return;
+  cursor.style.left = btn.offsetLeft + 4 + 'px';
+  cursor.style.width = Math.max(0, btn.offsetWidth - 8) + 'px';
+  cursor.classList.add('visible');
+}
+
+function replayPop(btn: HTMLElement, doc: Document): void {
+  const icon = btn.querySelector<HTMLElement>('.nav-icon');
+  if (!icon) return;
+  icon.classList.remove('pop');
+  void icon.offsetWidth; // forced layout so the animation starts again
+  icon.classList.add('pop');
+  if (btn.dataset.view === 'menu') {
+    const parts = btn.querySelectorAll('.wiggle-part');
+    parts.forEach((el) => el.classList.remove('wiggle'));
+    rafOf(doc)(() => parts.forEach((el) => el.classList.add('wiggle')));
+  }
+}
+
+function wireNavigation(p: DashboardPage, doc: Document): void {
+  const nav = navOf(doc);
+  if (!nav) return;
+  if (!nav.querySelector('.nav-cursor')) {
+    const c = doc.createElement('span');
+    c.className = 'nav-cursor';
+    c.setAttribute('aria-hidden', 'true');
+    nav.prepend(c);
+  }
+  const onTap = (ev: Event) => {
+    const btn = (ev.target as Element | null)?.closest?.('[data-view]') as HTMLElement | null;
+    if (!btn || !nav.contains(btn)) return;
+    nav.querySelectorAll('[data-view]').forEach((b) => b.classList.remove('active'));
+    btn.classList.add('active');
+    callOp(p, 'moveNavCursorTo', btn);
+    replayPop(btn, doc);
+    callOp(p, 'showView', btn.dataset.view);
+  };
+  nav.addEventListener('click', onTap);
+  const onResize = () => callOp(p, 'moveNavCursorTo', nav.querySelector('[data-view].active'));
+  doc.defaultView?.addEventListener('resize', onResize);
+  p.disposers.push(() => {
+    nav.removeEventListener('click', onTap);
+    doc.defaultView?.removeEventListener('resize', onResize);
+  });
+  rafOf(doc)(onResize);
+}
+
+export function openMenuView(p: DashboardPage, name: string, doc: Document = document): void {
+  callOp(p, 'closeProfileMenu');
+  navOf(doc)
+    ?.querySelectorAll('[data-view]')
+    .forEach((b) => b.classList.remove('active'));
+  navOf(doc)?.querySelector('.nav-cursor')?.classList.remove('visible');
+  callOp(p, 'showView', name);
+}
+
+export function initSlideTabs(row: Element, doc: Document = document): () => void {
+  const cursor = doc.createElement('span');
+  cursor.className = 'tab-cursor';
+  cursor.setAttribute('aria-hidden', 'true');
+  row.appendChild(cursor);
+  const place = (tab: Element | null) => {
+    if (!(tab instanceof HTMLElement)) return;
+    cursor.style.left = tab.offsetLeft + 'px';
+    cursor.style.width = tab.offsetWidth + 'px';
+  };
+  const tabs = () => Array.from(row.querySelectorAll('.tab')) as HTMLElement[];
+  const active = () => row.querySelector('.tab.active') ?? tabs()[0] ?? null;
+  const onTap = (ev: Event) => {
+    const tab = (ev.target as Element | null)?.closest?.('.tab');
+    if (!tab || !row.contains(tab)) return;
+    tabs().forEach((t) => t.classList.remove('active'));
+    tab.classList.add('active');
+    place(tab);
+  };
+  const onResize = () => place(active());
+  row.addEventListener('click', onTap);
+  doc.defaultView?.addEventListener('resize', onResize);
+  rafOf(doc)(onResize);
+  return () => {
+    row.removeEventListener('click', onTap);
+    doc.defaultView?.removeEventListener('resize', onResize);
+  };
+}
+
+/** Wires the light/dark switch; returns its stopper. */
+export function themeSwitch(doc: Document = document): () => void {
+  const root = doc.documentElement;
+  const sw = doc.getElementById('theme-switch');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const sync = () => {
+    const dark = root.getAttribute('data-theme') === 'dark';
+    if (sw) {
+      sw.setAttribute('aria-checked', dark ? 'true' : 'false');
+      sw.setAttribute('aria-label', dark ? 'Switch to light mode' : 'Switch to dark mode');
+    }
+    doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? BAR_COLOR.dark : BAR_COLOR.light);
+  };
+  const onTap = () => {
+    const next = root.getAttribute('data-theme') === 'dark' ? 'light' : 'dark';
+    root.classList.add('theme-anim');
+    root.setAttribute('data-theme', next);
+    store.set(THEME_KEY, next);
+    sync();
+    if (sw) {
+      sw.classList.remove('bursting');
+      void (sw as HTMLElement).offsetWidth;
+      sw.classList.add('bursting');
+    }
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      root.classList.remove('theme-anim');
+      sw?.classList.remove('bursting');
+    }, THEME_ANIM_MS);
+  };
+  sync();
+  sw?.addEventListener('click', onTap);
+  return () => {
+    sw?.removeEventListener('click', onTap);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+function renderOrders(p: DashboardPage, doc: Document): void {
+  const tc = p.modules.TableCards;
+  if (tc && typeof tc.render === 'function') {
+    tc.render();
+    return;
+  }
+  const body = doc.getElementById('orders-body');
+  if (body) body.textContent = 'Loading…';
+}
+
+function install(p: DashboardPage, doc: Document = document): void {
+  p.ops.showView = (name: string) => showView(p, name, doc);
+  p.ops.moveNavCursorTo = (btn: Element | null) => moveNavCursorTo(btn, doc);
+  p.ops.openMenuView = (name: string) => openMenuView(p, name, doc);
+  p.ops.initSlideTabs = (row: Element) => p.disposers.push(initSlideTabs(row, doc));
+  p.ops.renderOrders = () => renderOrders(p, doc);
+  p.ops.renderTables = () => callOp(p, 'updateTableSlider');
+  p.ops.getQrBase = () => qrBase(doc.defaultView?.location ?? { origin: '', pathname: '/' }, Native.isNative(), p.PUBLIC_BASE);
+  p.ops.orderUrlFor = (token: string) => orderUrl(p.ops.getQrBase!(), token);
+  p.disposers.push(themeSwitch(doc));
+  wireNavigation(p, doc);
+  doc.querySelectorAll('.tab-row').forEach((row) => p.ops.initSlideTabs!(row));
+}

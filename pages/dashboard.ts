@@ -1,0 +1,28 @@
+// Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
+import { Shell, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+
+const cfg = readConfig();
+const session = readSession();
+
+if (!session) {
+  window.location.replace('index.html');
+} else {
+  page.API_BASE = cfg.API_BASE;
+  page.PUBLIC_BASE = cfg.PUBLIC_BASE;
+  page.token = session.access_token;
+  page.role = session.role;
+  window.dorviPage = page;
+
+  const api = createApiClient({ base: page.API_BASE, getToken: () => page.token });
+  Object.assign(page.ops, api, {
+    showToast: (msg: string) => showToast(msg),
+    escapeHtml,
+  });
+  Shell.install(page);
+  Startup.install(page);
+  Startup.explainSlowStart(page);
+
+  page.ops.applyRoleRestrictions?.();
+  void page.ops.init!();
+  page.ops.startPolling?.();
+}

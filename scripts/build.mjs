@@ -1,0 +1,27 @@
+// Bundles one script per page (pages/*.ts → public/assets/), theme scripts, the push worker and the server.
+import { build } from 'esbuild';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const list = (dir, re) => (existsSync(dir) ? readdirSync(dir).filter((f) => re.test(f)).map((f) => join(dir, f)) : []);
+const common = { bundle: true, sourcemap: true, target: ['es2022'], logLevel: 'warning', legalComments: 'none' };
+
+const pages = list('pages', /^[a-z0-9-]+\.ts$/).filter((f) => !f.endsWith('.test.ts'));
+await build({ ...common, entryPoints: pages, outdir: 'public/assets', format: 'esm', minify: true, splitting: false });
+
+const themes = list('guest/themes', /^[a-z0-9_-]+\.ts$/).filter((f) => !f.endsWith('.test.ts'));
+if (themes.length) await build({ ...common, entryPoints: themes, outdir: 'public/templates', format: 'iife', minify: true });
+
+if (existsSync('core/sw.ts')) await build({ ...common, entryPoints: ['core/sw.ts'], outfile: 'public/sw.js', format: 'iife', minify: true });
+
+await build({
+  ...common,
+  entryPoints: ['server/main.ts'],
+  outfile: 'dist/server.js',
+  platform: 'node',
+  target: 'node20',
+  format: 'esm',
+  packages: 'external',
+  minify: false,
+});
+console.log(`built ${pages.length} page bundle(s), ${themes.length} theme script(s) and the server`);

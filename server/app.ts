@@ -1,0 +1,106 @@
+// Builds the server: API routes under /api, the pages from public/, /config.js; no listen (tests inject).
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bindAuth } from './auth';
+import type { DB } from './db';
+import { HttpError, schemaErrorsToDetail } from './http';
+import { ROUTES } from './routes/index';
+import type { Settings } from './settings';
+
+export interface RouteContext {
+  db: DB;
+  settings: Settings;
+}
+
+/** public/ beside the built server (dist/) or the source tree (server/). */
+export function publicDir(): string {
+  const here = typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
+  for (const c of [join(here, '..', 'public'), join(process.cwd(), 'public')]) if (existsSync(c)) return resolve(c);
+  return resolve('public');
+}
+
+export async function buildApp(db: DB, settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 8 * 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
+    schemaErrorFormatter: (errors, dataVar) => {
+      const err = new HttpError(422, schemaErrorsToDetail(errors, dataVar)) as unknown as Error;
+      return err;
+    },
+  });
+  bindAuth(db, settings.signingKey);
+
+  // Method, path, status and time only: never a body, a token or the Authorization header.
+  app.addHook('onResponse', async (req, reply) => {
+    if (!settings.logRequests) return;
+    const path = req.url.split('?')[0];
+    console.log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (err instanceof HttpError) return reply.status(err.statusCode).send({ detail: err.detail });
+    const fe = err as FastifyError;
+    if (fe.validation) {
+      return reply.status(422).send({ detail: schemaErrorsToDetail(fe.validation, fe.validationContext ?? 'body') });
+    }
+    if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ detail: 'Send JSON' });
+    if (fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (fe.statusCode === 400 && /JSON/i.test(fe.message))) {
+      return reply.status(422).send({ detail: [{ loc: ['body'], msg: 'body is not valid JSON', type: 'json_invalid' }] });
+    }
+    if (fe.statusCode === 413) return reply.status(413).send({ detail: 'The upload is too large' });
+    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) return reply.status(fe.statusCode).send({ detail: fe.message });
+    console.error('[server] unexpected error:', err instanceof Error ? err.stack : err);
+    return reply.status(500).send({ detail: 'Internal server error' });
+  });
+
+  // An empty JSON body on DELETE/POST without payload is common from pages; treat it as no body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body ?? '');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(422, [{ loc: ['body'], msg: 'body is not valid JSON', type: 'json_invalid' }]) as unknown as Error, undefined);
+    }
+  });
+
+  const ctx: RouteContext = { db, settings };
+  await app.register(
+    async (api) => {
+      for (const r of ROUTES) await r(api, ctx);
+      api.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: 'Not found' }));
+    },
+    { prefix: '/api' },
+  );
+
+  app.get('/config.js', async (_req, reply) => {
+    const cfg: Record<string, string> = {};
+    if (settings.apiBase) cfg.API_BASE = settings.apiBase;
+    if (settings.publicBase) cfg.PUBLIC_BASE = settings.publicBase;
+    reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-store');
+    return 'window.DORVI_CONFIG = ' + JSON.stringify(cfg) + ';\n';
+  });
+
+  await app.register(fastifyStatic, {
+    root: publicDir(),
+    index: ['index.html'],
+    cacheControl: true,
+    maxAge: 0,
+    setHeaders: (res, path) => {
+      if (path.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
+      // The push worker must reach the whole dashboard folder.
+      if (path.endsWith('sw.js')) res.setHeader('Service-Worker-Allowed', './');
+    },
+  });
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: 'Not found' }));
+  return app;
+}

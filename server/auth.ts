@@ -1,0 +1,178 @@
+// Sign-in tokens (HMAC-SHA256 JWTs carrying user_id), scrypt passwords and the access checks of every path.
+import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import { fail } from './http';
+
+const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+export const TOKEN_TTL_S = 30 * 24 * 3600;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, 32, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, saltB64, keyB64] = parts;
+  const want = Buffer.from(keyB64, 'base64url');
+  const got = await scrypt(password, Buffer.from(saltB64, 'base64url'), want.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
+function b64url(v: object): string {
+  return Buffer.from(JSON.stringify(v)).toString('base64url');
+}
+
+export interface TokenPayload {
+  user_id: number;
+  cafe_id: number | null;
+  role: string;
+  /** Session version: a reset or removal bumps the user's, which ends every older token at once. */
+  sv: number;
+  iat: number;
+  exp: number;
+}
+
+export function signToken(key: Buffer, p: Omit<TokenPayload, 'iat' | 'exp'>, ttlS = TOKEN_TTL_S): string {
+  const now = Math.floor(Date.now() / 1000);
+  const head = b64url({ alg: 'HS256', typ: 'JWT' });
+  const body = b64url({ ...p, iat: now, exp: now + ttlS });
+  const sig = createHmac('sha256', key).update(head + '.' + body).digest('base64url');
+  return head + '.' + body + '.' + sig;
+}
+
+export function verifyToken(key: Buffer, token: string): TokenPayload | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const want = createHmac('sha256', key).update(parts[0] + '.' + parts[1]).digest();
+  let got: Buffer;
+  try {
+    got = Buffer.from(parts[2], 'base64url');
+  } catch {
+    return null;
+  }
+  if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
+  try {
+    const head = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
+    if (head.alg !== 'HS256') return null;
+    const p = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as TokenPayload;
+    if (typeof p.user_id !== 'number' || typeof p.exp !== 'number') return null;
+    if (p.exp < Math.floor(Date.now() / 1000)) return null;
+    return p;
+  } catch {
+    return null;
+  }
+}
+
+export interface UserRow {
+  id: number;
+  cafe_id: number | null;
+  email: string | null;
+  phone: string | null;
+  name: string;
+  role: 'owner' | 'waiter';
+  designation: string | null;
+  permissions: string | null;
+  avatar_url: string | null;
+  email_verified: number;
+  password_hash: string;
+  session_version: number;
+  doc: string;
+  created_at: string;
+}
+
+export interface Caller {
+  user: UserRow;
+  cafeId: number;
+  role: 'owner' | 'waiter';
+  isOwner: boolean;
+  /** The access keys in force: the saved list, else the designation's defaults; the owner's is every key. */
+  perms: Set<string>;
+}
+
+export const ALL_PERMS = ['calls', 'order_alerts', 'kot', 'billing', 'print_bills', 'inventory', 'about_edits', 'analytics'];
+export const DESIGNATION_DEFAULTS: Record<string, string[]> = {
+  waiter: ['calls', 'order_alerts', 'billing', 'print_bills'],
+  kitchen: ['order_alerts', 'kot'],
+};
+
+/** A stored permission list: JSON array text, comma text, or null for the designation's defaults. */
+export function effectivePerms(user: Pick<UserRow, 'role' | 'designation' | 'permissions'>): Set<string> {
+  if (user.role === 'owner') return new Set(ALL_PERMS);
+  const raw = user.permissions;
+  if (raw === null || raw === undefined) return new Set(DESIGNATION_DEFAULTS[user.designation ?? 'waiter'] ?? []);
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    list = raw.split(',');
+  }
+  const keys = Array.isArray(list) ? list.map((s) => String(s).trim()).filter((k) => ALL_PERMS.includes(k)) : [];
+  return new Set(keys);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller?: Caller;
+  }
+}
+
+let authDb: DB | null = null;
+let authKey: Buffer | null = null;
+
+/** Bound once by buildApp; the checks below read the request's bearer token against it. */
+export function bindAuth(db: DB, key: Buffer): void {
+  authDb = db;
+  authKey = key;
+}
+
+export function bearerOf(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(.+)$/i.exec(h.trim());
+  return m ? m[1].trim() : null;
+}
+
+/** Resolves the signed-in caller or answers 401. A removed user or an older session version is refused. */
+export function requireUser(req: FastifyRequest): Caller {
+  if (req.caller) return req.caller;
+  if (!authDb || !authKey) throw new Error('auth not bound');
+  const token = bearerOf(req);
+  const p = token ? verifyToken(authKey, token) : null;
+  if (!p) fail(401, 'Not signed in');
+  const user = authDb.prepare('SELECT * FROM users WHERE id = ?').get(p.user_id) as UserRow | undefined;
+  if (!user || user.session_version !== p.sv) fail(401, 'Your session has ended — please log in again');
+  if (user.cafe_id === null) fail(403, 'This account has no cafe yet');
+  const caller: Caller = {
+    user,
+    cafeId: user.cafe_id,
+    role: user.role,
+    isOwner: user.role === 'owner',
+    perms: effectivePerms(user),
+  };
+  req.caller = caller;
+  return caller;
+}
+
+export function requireOwner(req: FastifyRequest): Caller {
+  const c = requireUser(req);
+  if (!c.isOwner) fail(403, 'Only the cafe owner can do this');
+  return c;
+}
+
+/** The owner always passes; staff need at least one of the keys. */
+export function requireAnyPerm(req: FastifyRequest, ...keys: string[]): Caller {
+  const c = requireUser(req);
+  if (c.isOwner || keys.some((k) => c.perms.has(k))) return c;
+  fail(403, 'You don’t have access to this');
+}

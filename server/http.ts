@@ -1,0 +1,54 @@
+// HTTP error shapes: a refusal answers {detail: text}; a validation failure a list of {loc, msg, type}.
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: unknown,
+  ) {
+    super(typeof detail === 'string' ? detail : 'HTTP ' + statusCode);
+  }
+}
+
+export function fail(status: number, detail: unknown): never {
+  throw new HttpError(status, detail);
+}
+
+export interface DetailEntry {
+  loc: (string | number)[];
+  msg: string;
+  type: string;
+}
+
+/** A 422 with one or more entries, for checks a JSON schema cannot express. */
+export function invalid(entries: DetailEntry[] | DetailEntry): never {
+  throw new HttpError(422, Array.isArray(entries) ? entries : [entries]);
+}
+
+export function bodyError(field: string | (string | number)[], msg: string, type = 'value_error'): DetailEntry {
+  return { loc: ['body', ...(Array.isArray(field) ? field : [field])], msg, type };
+}
+
+interface AjvLikeError {
+  instancePath?: string;
+  keyword?: string;
+  message?: string;
+  params?: Record<string, unknown>;
+}
+
+/** Fastify's schema errors in the `detail` list form the pages read. */
+export function schemaErrorsToDetail(errors: AjvLikeError[], context: string): DetailEntry[] {
+  const where = context === 'querystring' ? 'query' : context === 'params' ? 'path' : context;
+  return errors.map((e) => {
+    const path = (e.instancePath || '')
+      .split('/')
+      .filter(Boolean)
+      .map((s) => (/^\d+$/.test(s) ? Number(s) : s.replace(/~1/g, '/').replace(/~0/g, '~')));
+    if (e.keyword === 'required' && typeof e.params?.missingProperty === 'string') {
+      return { loc: [where, ...path, e.params.missingProperty], msg: 'field required', type: 'missing' };
+    }
+    if (e.keyword === 'additionalProperties' && typeof e.params?.additionalProperty === 'string') {
+      return { loc: [where, ...path, e.params.additionalProperty], msg: 'unknown field', type: 'extra_forbidden' };
+    }
+    return { loc: [where, ...path], msg: e.message || 'invalid value', type: e.keyword || 'value_error' };
+  });
+}

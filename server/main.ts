@@ -1,0 +1,40 @@
+// Starts the stand-in server: settings → database → demo data on first start → listen.
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { openDb } from './db';
+import { isEmpty, seedDemo } from './seed/demo';
+import { seedTest } from './seed/test';
+import { loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = openDb(join(settings.dataDir, 'dorvi.sqlite'));
+  let demo: Awaited<ReturnType<typeof seedDemo>> | null = null;
+  if (settings.seed === 'demo' && isEmpty(db)) demo = await seedDemo(db, settings.demoEmail, settings.demoPassword);
+  if (settings.seed === 'test' && isEmpty(db)) await seedTest(db);
+  const app = await buildApp(db, settings);
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  const url = new URL(address);
+  const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${url.port}`;
+  console.log(`listening ${base}`);
+  console.log(`  landing page: ${base}/`);
+  console.log(`  dashboard:    ${base}/dashboard.html`);
+  const token = demo?.tableToken ?? (db.prepare('SELECT qr_token FROM tables ORDER BY id LIMIT 1').get() as { qr_token?: string } | undefined)?.qr_token;
+  if (token) console.log(`  guest menu:   ${base}/order.html?token=${encodeURIComponent(token)}`);
+  if (demo) {
+    console.log(`  demo owner:   ${demo.email}`);
+    if (demo.generatedPassword) console.log(`  demo password (shown once; set DEMO_PASSWORD to choose one): ${demo.generatedPassword}`);
+  }
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error('[server] failed to start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,156 @@
+// Row → JSON record readers shared by the routes (the answers the pages read).
+import type { UserRow } from './auth';
+import { parseDoc } from './db';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export interface CafeRow {
+  id: number;
+  name: string;
+  business_type: string | null;
+  has_completed_setup: number;
+  doc: string;
+  created_at: string;
+}
+
+/** The whole Cafe record for its owner and staff: the identity columns and every stored field. */
+export function cafeRecord(row: CafeRow): Record<string, any> {
+  const doc = parseDoc(row.doc);
+  return {
+    ...doc,
+    id: row.id,
+    name: row.name,
+    business_type: row.business_type,
+    has_completed_cafe_setup: !!row.has_completed_setup,
+    created_at: row.created_at,
+  };
+}
+
+export function profileRecord(u: UserRow): Record<string, any> {
+  const staff = u.role !== 'owner';
+  let permissions: unknown = null;
+  if (staff && u.permissions !== null) {
+    try {
+      permissions = JSON.parse(u.permissions);
+    } catch {
+      permissions = u.permissions;
+    }
+  }
+  return {
+    id: u.id,
+    name: u.name,
+    role: u.role,
+    designation: staff ? (u.designation ?? 'waiter') : null,
+    permissions: staff ? permissions : null,
+    avatar_url: u.avatar_url,
+    email: u.email,
+    phone: u.phone,
+    email_verified: !!u.email_verified,
+    cafe_id: u.cafe_id,
+  };
+}
+
+export interface TableRow {
+  id: number;
+  cafe_id: number;
+  table_number: string;
+  zone: string | null;
+  name: string | null;
+  qr_token: string;
+  is_room: number;
+  created_at: string;
+}
+
+export function tableRecord(t: TableRow): Record<string, any> {
+  return {
+    id: t.id,
+    table_number: t.table_number,
+    zone: t.zone,
+    name: t.name,
+    qr_token: t.qr_token,
+    is_room: !!t.is_room,
+    created_at: t.created_at,
+  };
+}
+
+export interface MenuRow {
+  id: number;
+  cafe_id: number;
+  name: string;
+  price: number;
+  is_available: number;
+  sort_order: number;
+  doc: string;
+  created_at: string;
+}
+
+export function menuItemRecord(m: MenuRow): Record<string, any> {
+  return {
+    ...parseDoc(m.doc),
+    id: m.id,
+    name: m.name,
+    price: m.price,
+    is_available: !!m.is_available,
+    sort_order: m.sort_order,
+  };
+}
+
+export interface OrderRow {
+  id: number;
+  cafe_id: number;
+  table_id: number | null;
+  order_number: number | null;
+  status: string;
+  client_token: string | null;
+  items: string;
+  note: string | null;
+  total_amount: number;
+  bill_requested_at: string | null;
+  bill_id: number | null;
+  doc: string;
+  created_at: string;
+}
+
+export function orderRecord(o: OrderRow): Record<string, any> {
+  let items: unknown = [];
+  try {
+    items = JSON.parse(o.items);
+  } catch {
+    items = [];
+  }
+  return {
+    ...parseDoc(o.doc),
+    id: o.id,
+    table_id: o.table_id,
+    order_number: o.order_number,
+    status: o.status,
+    items: Array.isArray(items) ? items : [],
+    note: o.note,
+    total_amount: o.total_amount,
+    bill_requested_at: o.bill_requested_at,
+    bill_id: o.bill_id,
+    created_at: o.created_at,
+  };
+}
+
+export interface CallRow {
+  id: number;
+  cafe_id: number;
+  table_id: number | null;
+  status: string;
+  created_at: string;
+  acknowledged_at: string | null;
+  acknowledged_by_name: string | null;
+  doc: string;
+}
+
+export function callRecord(c: CallRow): Record<string, any> {
+  return {
+    ...parseDoc(c.doc),
+    id: c.id,
+    table_id: c.table_id,
+    status: c.status,
+    created_at: c.created_at,
+    acknowledged_at: c.acknowledged_at,
+    acknowledged_by_name: c.acknowledged_by_name,
+  };
+}

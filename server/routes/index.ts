@@ -1,0 +1,15 @@
+// The API areas, one file each; add a line for a new file.
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../app';
+import auth from './auth';
+import cafe from './cafe';
+import users from './users';
+import tables from './tables';
+import menu from './menu';
+import staff from './staff';
+import orders from './orders';
+import calls from './calls';
+
+export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
+
+export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls];

@@ -1,0 +1,89 @@
+// Server settings from the environment, with safe defaults; secrets live in the data folder, never in logs.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** The public site's address ending with "/", for QR codes and guest links; '' means "this server's origin". */
+  publicBase: string;
+  /** The pages' API address; '' means "this origin + /api". */
+  apiBase: string;
+  /** demo (the default), test (the small test fixture) or none. */
+  seed: 'demo' | 'test' | 'none';
+  demoEmail: string;
+  demoPassword: string | null;
+  /** Token signing key (HMAC-SHA256). */
+  signingKey: Buffer;
+  /** Where outgoing mail goes: nothing is sent from this machine. */
+  mailTransport: 'none' | 'file';
+  mailOutbox: string;
+  /** Test-only switches; `npm start` never sets them. */
+  testFaults: boolean;
+  logRequests: boolean;
+  env: Record<string, string | undefined>;
+}
+
+/** Reads a secret from the data folder, creating it (owner-only) on first start. */
+export function secretFile(dataDir: string, name: string, bytes = 32): Buffer {
+  const file = join(dataDir, name);
+  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  const key = randomBytes(bytes);
+  writeFileSync(file, key.toString('base64url') + '\n', { mode: 0o600 });
+  try {
+    chmodSync(file, 0o600);
+  } catch {
+    /* filesystems without modes */
+  }
+  return key;
+}
+
+function withSlash(u: string): string {
+  return u && !u.endsWith('/') ? u + '/' : u;
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const dataDir = resolve(env.DATA_DIR || './data');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a whole number 0–65535');
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dataDir,
+    publicBase: withSlash(env.PUBLIC_BASE || ''),
+    apiBase: (env.API_BASE || '').replace(/\/+$/, ''),
+    seed: env.SEED === 'none' ? 'none' : env.SEED === 'test' ? 'test' : 'demo',
+    demoEmail: env.DEMO_EMAIL || 'owner@example.com',
+    demoPassword: env.DEMO_PASSWORD || null,
+    signingKey: secretFile(dataDir, 'signing.key'),
+    mailTransport: env.MAIL_TRANSPORT === 'file' ? 'file' : 'none',
+    mailOutbox: env.MAIL_OUTBOX || join(dataDir, 'outbox.jsonl'),
+    testFaults: env.DORVI_TEST_FAULTS === '1',
+    logRequests: env.LOG_REQUESTS !== '0',
+    env,
+  };
+}
+
+/** Settings for in-process tests: no files, a random key. */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: '',
+    publicBase: '',
+    apiBase: '',
+    seed: 'none',
+    demoEmail: 'owner@example.com',
+    demoPassword: null,
+    signingKey: randomBytes(32),
+    mailTransport: 'none',
+    mailOutbox: '',
+    testFaults: false,
+    logRequests: false,
+    env: {},
+    ...over,
+  };
+}

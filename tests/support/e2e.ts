@@ -1,0 +1,118 @@
+// End-to-end harness: the built server on port 0 with a temp data folder, and Debian's Chromium.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  proc: ChildProcess;
+  /** Everything the server printed, for tests that read its log (never a secret). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts dist/server.js (run `npm run build` first). SEED defaults to the small test fixture. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-e2e-'));
+  const proc = spawn(process.execPath, ['dist/server.js'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'test', LOG_REQUESTS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + out)), 30_000);
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      const m = /listening (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+    proc.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${out}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    proc,
+    output: () => out,
+    async stop() {
+      if (proc.exitCode === null) {
+        const done = new Promise((r) => proc.once('exit', r));
+        proc.kill('SIGTERM');
+        await Promise.race([done, new Promise((r) => setTimeout(r, 5000))]);
+        if (proc.exitCode === null) proc.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Debian's chromium from CHROME_PATH or PATH. Under CI a missing browser is a loud failure, never a skip. */
+export function chromePath(): string {
+  const given = process.env.CHROME_PATH;
+  if (given && existsSync(given)) return given;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s `chromium` or set CHROME_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh browser context, phone-sized unless told otherwise; page errors are collected. */
+export async function newPage(
+  browser: Browser,
+  opts: { viewport?: { width: number; height: number }; storage?: Record<string, string>; origin?: string } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 844 } });
+  if (opts.storage && opts.origin) {
+    const entries = opts.storage;
+    await context.addInitScript(
+      ([origin, data]) => {
+        if (location.origin !== origin) return;
+        // Only the first load of the context is seeded, so a test can watch a value change and survive reloads.
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
+      },
+      [opts.origin, entries] as const,
+    );
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+/** Signs in through the API (not the forms) and gives the session the dashboard reads. */
+export async function apiLogin(url: string, identifier: string, password: string): Promise<Record<string, string>> {
+  const res = await fetch(url + '/api/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier, password }),
+  });
+  if (!res.ok) throw new Error(`login failed: ${res.status} ${await res.text()}`);
+  const j = (await res.json()) as { access_token: string; role: string; cafe_id: number | null };
+  return { access_token: j.access_token, role: j.role, cafe_id: j.cafe_id ? String(j.cafe_id) : '' };
+}

@@ -1,0 +1,30 @@
+// Prints one plain closing line per suite ("unit: N passed, N failed, N skipped"); a file or hook that
+// fails outside any test counts as one failure, so a broken file can never look green.
+import type { Reporter, TestModule } from 'vitest/node';
+
+export default class SummaryReporter implements Reporter {
+  constructor(private readonly label: string = process.env.SUITE_LABEL || 'unit') {}
+
+  onTestRunEnd(modules: ReadonlyArray<TestModule>, unhandledErrors: ReadonlyArray<unknown>): void {
+    let passed = 0;
+    let failed = 0;
+    let skipped = 0;
+    for (const m of modules) {
+      let moduleFailedTests = 0;
+      for (const t of m.children.allTests()) {
+        const s = t.result().state;
+        if (s === 'passed') passed++;
+        else if (s === 'failed') {
+          failed++;
+          moduleFailedTests++;
+        } else skipped++;
+      }
+      // Errors of the file itself (import failures, beforeAll/afterAll hooks) that no test carries.
+      const own = m.errors().length;
+      const state = m.state();
+      if (own > 0 || (state === 'failed' && moduleFailedTests === 0)) failed += Math.max(1, own);
+    }
+    failed += unhandledErrors.length;
+    console.log(`${this.label}: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+  }
+}

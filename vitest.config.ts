@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+import SummaryReporter from './tests/support/summary-reporter';
+
+export default defineConfig({
+  test: {
+    include: ['{core,menu,guest,floor,billing,backoffice,about,studio,hotel,landing,pages,server,tests/support}/**/*.test.ts'],
+    environment: 'node',
+    reporters: ['default', new SummaryReporter('unit')],
+    testTimeout: 20_000,
+    restoreMocks: true,
+  },
+});
