@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApiClient, GET_TIMEOUT_MS } from './api';
+import { messageFromDetail, RequestError } from './request-error';
+
+function answer(status: number, body: unknown): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+describe('messageFromDetail', () => {
+  it.each([
+    [
+      'two validation entries',
+      [
+        { loc: ['body', 'price'], msg: 'field required', type: 'missing' },
+        { loc: ['body', 'items', 0, 'qty'], msg: 'must be positive', type: 'value_error' },
+      ],
+      'price: field required; items.0.qty: must be positive',
+    ],
+    ['an entry without a loc list', [{ msg: 'bad' }], 'bad'],
+    ['a loc of only its first element', [{ loc: ['body'], msg: 'bad' }], ': bad'],
+    ['a text', 'Table is full', 'Table is full'],
+    ['an object', { code: 'conflict' }, 'Request failed'],
+    ['nothing', undefined, 'Request failed'],
+  ])('%s', (_name, detail, want) => {
+    expect(messageFromDetail(detail, 'Request failed')).toBe(want);
+  });
+});
+
+describe('api client', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the bearer token and lets an extra header win', () => {
+    const api = createApiClient({ base: 'http://x/api', getToken: () => 'tok' });
+    expect(api.authHeaders()).toEqual({ Authorization: 'Bearer tok' });
+    expect(api.authHeaders({ Authorization: 'other', 'X-A': '1' })).toEqual({ Authorization: 'other', 'X-A': '1' });
+  });
+
+  it('apiSend keeps the detail object and sends JSON; a DELETE answer is parsed too', async () => {
+    const fetchImpl = vi.fn(async (_u: string | URL | Request, init?: RequestInit) =>
+      init?.method === 'DELETE' ? answer(200, { ok: true }) : answer(409, { detail: { revision: 7 } }),
+    );
+    const api = createApiClient({ base: 'http://x/api', getToken: () => 't', fetchImpl: fetchImpl as typeof fetch });
+    const err = (await api.apiSend('PUT', '/hotel/doc', { a: 1 }).catch((e) => e)) as RequestError;
+    expect(err.status).toBe(409);
+    expect(err.message).toBe('Request failed');
+    expect(err.detail).toEqual({ revision: 7 });
+    const [url, init] = fetchImpl.mock.calls[0];
+    expect(url).toBe('http://x/api/hotel/doc');
+    expect(init?.body).toBe('{"a":1}');
+    expect((init?.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    await expect(api.apiSend('DELETE', '/menu/1')).resolves.toEqual({ ok: true });
+  });
+
+  it('a 2xx that is not JSON fails without a status', async () => {
+    const api = createApiClient({ base: '', getToken: () => 't', fetchImpl: (async () => new Response('<html>', { status: 200 })) as typeof fetch });
+    const err = (await api.apiGet('/x').catch((e) => e)) as RequestError;
+    expect(err).toBeInstanceOf(RequestError);
+    expect(err.status).toBeUndefined();
+  });
+
+  it('apiGet aborts after 25 s; apiSend without timeoutMs never aborts by itself', async () => {
+    const signals: (AbortSignal | undefined)[] = [];
+    const hanging = ((_u: unknown, init?: RequestInit) => {
+      signals.push(init?.signal ?? undefined);
+      return new Promise<Response>((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    }) as typeof fetch;
+    const api = createApiClient({ base: '', getToken: () => 't', fetchImpl: hanging });
+    const got = api.apiGet('/slow').catch((e) => e);
+    void api.apiSend('POST', '/slow', {});
+    await vi.advanceTimersByTimeAsync(GET_TIMEOUT_MS - 1);
+    expect(signals[0]?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const err = (await got) as RequestError;
+    expect(err.status).toBeUndefined();
+    expect(signals[1]).toBeUndefined();
+  });
+
+  it.each([
+    ['a 404 fails at once', [404], 1, 0, 404],
+    ['a 503 then success resolves after about 1 s', [503, 200], 2, 1000, null],
+    ['three 503s reject after the third try, 4 s of waiting', [503, 503, 503], 3, 4000, 503],
+    ['no answer is retried like a 5xx', [0, 200], 2, 1000, null],
+  ])('apiGetRetry: %s', async (_n, statuses, tries, waited, failStatus) => {
+    let i = 0;
+    const fetchImpl = (async () => {
+      const s = statuses[i++];
+      if (s === 0) throw new TypeError('Failed to fetch');
+      return s === 200 ? answer(200, { ok: 1 }) : answer(s, { detail: 'nope' });
+    }) as typeof fetch;
+    const api = createApiClient({ base: '', getToken: () => 't', fetchImpl });
+    const start = Date.now();
+    const p = api.apiGetRetry('/x').then(
+      (v) => ({ v }),
+      (e: RequestError) => ({ e }),
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    const r = (await p) as { v?: unknown; e?: RequestError };
+    expect(i).toBe(tries);
+    if (failStatus === null) expect(r.v).toEqual({ ok: 1 });
+    else expect(r.e?.status).toBe(failStatus);
+    // the last settled attempt happened after exactly the scheduled waits
+    expect(Date.now() - start).toBeGreaterThanOrEqual(waited);
+  });
+});

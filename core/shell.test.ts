@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDashboardPage } from './page';
+import { orderUrl, qrBase, Shell, storedTheme, themeSwitch } from './shell';
+import { showToast } from './toast';
+
+beforeEach(() => {
+  localStorage.clear();
+  document.documentElement.setAttribute('data-theme', 'light');
+  document.head.innerHTML = '<meta name="theme-color" content="#171A21">';
+  document.body.innerHTML = `
+    <button id="theme-switch"></button>
+    <nav class="bottom-nav">
+      <button data-view="calls" class="active"><span class="nav-icon"></span></button>
+      <button data-view="analytics"><span class="nav-icon"></span></button>
+    </nav>
+    <section id="view-calls"></section><section id="view-analytics"></section><section id="view-staff"></section>
+    <div id="toast"></div>`;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('theme switch', () => {
+  it('two taps within 900 ms end on the look it had, store it, and drop the easing 900 ms after the second', () => {
+    vi.useFakeTimers();
+    const stop = themeSwitch();
+    const sw = document.getElementById('theme-switch')!;
+    const root = document.documentElement;
+    sw.click();
+    expect(root.getAttribute('data-theme')).toBe('dark');
+    expect(sw.getAttribute('aria-checked')).toBe('true');
+    expect(sw.getAttribute('aria-label')).toBe('Switch to light mode');
+    expect(document.querySelector('meta[name="theme-color"]')!.getAttribute('content')).toBe('#08090C');
+    expect(localStorage.getItem('dorvi-theme')).toBe('dark');
+    vi.advanceTimersByTime(500);
+    sw.click();
+    expect(root.getAttribute('data-theme')).toBe('light');
+    vi.advanceTimersByTime(899);
+    expect(root.classList.contains('theme-anim')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(root.classList.contains('theme-anim')).toBe(false);
+    stop();
+  });
+
+  it.each([
+    ['dark', 'dark'],
+    ['Dark', 'light'],
+    ['', 'light'],
+  ])('a stored %j starts %s', (v, want) => {
+    localStorage.setItem('dorvi-theme', v);
+    expect(storedTheme()).toBe(want);
+  });
+});
+
+describe('views and navigation', () => {
+  it('a tap shows its view alone and loads Analytics each time it is opened', () => {
+    const p = createDashboardPage({ role: 'owner' });
+    const loads: number[] = [];
+    p.modules.Analytics = { load: () => loads.push(1) };
+    Shell.install(p);
+    const btn = document.querySelector<HTMLElement>('[data-view="analytics"]')!;
+    btn.click();
+    expect(p.currentView).toBe('analytics');
+    expect(document.getElementById('view-analytics')!.style.display).toBe('block');
+    expect(document.getElementById('view-calls')!.style.display).toBe('none');
+    expect(btn.classList.contains('active')).toBe(true);
+    p.ops.showView!('calls');
+    btn.click();
+    expect(loads).toHaveLength(2);
+    p.disposers.forEach((d) => d());
+  });
+
+  it('Staff from the profile menu closes the menu, leaves no button active and hides the cursor', () => {
+    const p = createDashboardPage({ role: 'owner' });
+    let closed = 0;
+    p.ops.closeProfileMenu = () => closed++;
+    Shell.install(p);
+    p.ops.moveNavCursorTo!(document.querySelector('[data-view="calls"]'));
+    p.ops.openMenuView!('staff');
+    expect(closed).toBe(1);
+    expect(document.querySelectorAll('.bottom-nav .active')).toHaveLength(0);
+    expect(document.querySelector('.nav-cursor')!.classList.contains('visible')).toBe(false);
+    expect(document.getElementById('view-staff')!.style.display).toBe('block');
+    p.disposers.forEach((d) => d());
+  });
+});
+
+describe('guest links', () => {
+  it.each([
+    [{ origin: 'https://a.test', pathname: '/app/dashboard.html' }, false, 'https://a.test/app/'],
+    [{ origin: 'https://a.test', pathname: '/dashboard.html' }, false, 'https://a.test/'],
+    [{ origin: 'https://localhost', pathname: '/dashboard.html' }, true, 'https://public.test/'],
+  ])('%j native=%s → %s', (loc, native, want) => {
+    expect(qrBase(loc, native, 'https://public.test/')).toBe(want);
+  });
+  it('puts the token after order.html?token= unchanged', () => {
+    expect(orderUrl('https://a.test/', 'Ab_-9')).toBe('https://a.test/order.html?token=Ab_-9');
+  });
+});
+
+it('a toast raised 1 s after another replaces its text and hides 1.2 s later', () => {
+  vi.useFakeTimers();
+  const el = document.getElementById('toast')!;
+  showToast('one');
+  vi.advanceTimersByTime(1000);
+  showToast('two');
+  expect(el.textContent).toBe('two');
+  vi.advanceTimersByTime(1199);
+  expect(el.classList.contains('show')).toBe(true);
+  vi.advanceTimersByTime(1);
+  expect(el.classList.contains('show')).toBe(false);
+});
