@@ -12,7 +12,7 @@ function pageWith(answers: Answers, role = 'owner', perms?: string[]): { p: Dash
   const toasts: string[] = [];
   const counts: Record<string, number> = {};
   const p = createDashboardPage({ role });
-  p.ops.apiGetRetry = async (path: string) => {
+  p.ops.apiGetRetry = (async (path: string) => {
     asked.push(path);
     counts[path] = (counts[path] ?? 0) + 1;
     let a = answers[path];
@@ -20,7 +20,7 @@ function pageWith(answers: Answers, role = 'owner', perms?: string[]): { p: Dash
     if (a instanceof RequestError) throw a;
     if (a === undefined) throw new RequestError('Not found', 404);
     return a;
-  };
+  }) as DashboardPage['ops']['apiGetRetry'];
   p.ops.showToast = (m: string) => toasts.push(m);
   if (perms) {
     p.ops.can = (k: string) => perms.includes(k);
