@@ -38,7 +38,8 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
   // Method, path, status and time only: never a body, a token or the Authorization header.
   app.addHook('onResponse', async (req, reply) => {
     if (!settings.logRequests) return;
-    const path = req.url.split('?')[0];
+    // The route's pattern, not the raw path: guest paths carry the table's QR token, its guests' credential.
+    const path = req.routeOptions?.url ?? req.url.split('?')[0];
     console.log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
   app.addHook('onSend', async (_req, reply, payload) => {
