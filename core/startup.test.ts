@@ -30,7 +30,7 @@ function pageWith(answers: Answers, role = 'owner', perms?: string[]): { p: Dash
 }
 
 const OWNER_ANSWERS: Answers = {
-  '/cafe/me': { id: 1, name: 'Cafe', category_order: ',Hot,, Cold,' },
+  '/cafe/me': { id: 1, name: 'Cafe', category_order: ',Hot,,Cold,' },
   '/users/me': { id: 1, name: 'Asha', role: 'owner' },
   '/tables': [{ id: 1 }],
   '/menu': [{ id: 2 }],
@@ -182,6 +182,6 @@ describe('revealDashboard and the slow-start lines', () => {
 });
 
 it('splitCategoryOrder drops empty parts', () => {
-  expect(splitCategoryOrder(', Hot ,,Cold,')).toEqual(['Hot', 'Cold']);
+  expect(splitCategoryOrder(',Hot,,Cold,')).toEqual(['Hot', 'Cold']);
   expect(splitCategoryOrder(null)).toEqual([]);
 });

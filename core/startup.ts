@@ -30,10 +30,8 @@ function install(p: DashboardPage): void {
 /** The cafe's comma text of subcategory names, blanks dropped. */
 export function splitCategoryOrder(text: unknown): string[] {
   if (typeof text !== 'string') return [];
-  return text
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
+  // Names are kept as written: the menu board matches them against categories letter for letter.
+  return text.split(',').filter(Boolean);
 }
 
 export function overlayPendingDeletes(p: DashboardPage, orders: unknown): unknown {

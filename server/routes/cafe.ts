@@ -1,9 +1,17 @@
-// Routes: GET /cafe/me.
+// Routes: GET /cafe/me, PATCH /cafe/update.
+//
+//   GET   /cafe/me      any signed-in member: the whole Cafe (category_order as comma text; section_order and
+//                       bestseller_hidden as lists)
+//   PATCH /cafe/update  owner: any stored field; staff with about_edits: about_layout only (the profile set
+//                       they repeat is ignored). Answer: the whole Cafe.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import { requireUser } from '../auth';
-import { fail } from '../http';
+import { parseDoc } from '../db';
+import { bodyError, fail, invalid, type DetailEntry } from '../http';
+import { decodeImageDataUrl } from '../media';
 import { cafeRecord, type CafeRow } from '../records';
+import { LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/cafe-record';
 
 export function loadCafe(ctx: RouteContext, cafeId: number): CafeRow {
   const row = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(cafeId) as CafeRow | undefined;
@@ -11,9 +19,157 @@ export function loadCafe(ctx: RouteContext, cafeId: number): CafeRow {
   return row;
 }
 
+function textList(v: unknown): string[] {
+  if (Array.isArray(v)) return v.map((x) => String(x ?? '')).filter((s) => s !== '');
+  if (typeof v === 'string') return v.split(',').filter((s) => s !== '');
+  return [];
+}
+
+/** The Cafe as the dashboard reads it: the order fields in the shapes its readers expect. */
+export function cafeAnswer(row: CafeRow): Record<string, unknown> {
+  const rec = cafeRecord(row);
+  const hidden = Array.isArray(rec.bestseller_hidden) ? rec.bestseller_hidden.map(Number).filter(Number.isInteger) : [];
+  return {
+    ...rec,
+    category_order: textList(rec.category_order).join(','),
+    section_order: textList(rec.section_order),
+    bestseller_hidden: hidden,
+    about_enabled: !!rec.about_enabled,
+    show_photos: !!rec.show_photos,
+    theme_effects_enabled: !!rec.theme_effects_enabled,
+  };
+}
+
+const nullableText = { type: ['string', 'null'] };
+const updateSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      name: { type: 'string' },
+      latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
+      longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+      address_text: nullableText,
+      logo_url: nullableText,
+      about_text: nullableText,
+      about_photos: { type: ['array', 'null'], maxItems: 40, items: { type: 'string' } },
+      about_layout: { type: ['object', 'string', 'null'] },
+      about_enabled: { type: 'boolean' },
+      show_photos: { type: 'boolean' },
+      theme_effects_enabled: { type: 'boolean' },
+      secret_menu_name: nullableText,
+      bestseller_hidden: { type: ['array', 'null'], maxItems: 500, items: { type: 'integer', minimum: 1 } },
+    },
+  },
+};
+
+const MAX = { name: 100, address: 300, aboutText: 20_000, url: 2048, layoutBytes: 4 * 1024 * 1024 };
+
+type Body = Record<string, unknown>;
+
+function picture(problems: DetailEntry[], field: string, v: unknown, maxBytes: number, tooLarge: string): string | null {
+  if (v === null || v === undefined) return null;
+  const s = String(v).trim();
+  if (!s) return null;
+  if (/^data:/i.test(s)) {
+    const img = decodeImageDataUrl(s, maxBytes);
+    if (img === 'too_large') problems.push(bodyError(field, tooLarge));
+    else if (typeof img === 'string') problems.push(bodyError(field, 'must be a PNG, JPEG, WebP or GIF image'));
+    return s;
+  }
+  if (s.length > MAX.url) problems.push(bodyError(field, 'address is too long'));
+  else if (!/^https?:\/\/\S+$/i.test(s) && !/^\/(?!\/)\S*$/.test(s)) problems.push(bodyError(field, 'must be a web address or an uploaded image'));
+  return s;
+}
+
+/** The stored changes of an update body, each checked; throws a 422 listing every problem. */
+function settleUpdate(ctx: RouteContext, cafeId: number, body: Body): { name?: string; doc: Body } {
+  const problems: DetailEntry[] = [];
+  const given = (k: string) => Object.prototype.hasOwnProperty.call(body, k);
+  const doc: Body = {};
+  let name: string | undefined;
+
+  if (given('name')) {
+    name = String(body.name ?? '').trim();
+    if (!name) problems.push(bodyError('name', 'name must not be empty'));
+    else if ([...name].length > MAX.name) problems.push(bodyError('name', `must be at most ${MAX.name} characters`));
+  }
+  for (const k of ['latitude', 'longitude'] as const) if (given(k)) doc[k] = body[k];
+  if (given('address_text')) {
+    const a = String(body.address_text ?? '').trim();
+    if ([...a].length > MAX.address) problems.push(bodyError('address_text', `must be at most ${MAX.address} characters`));
+    doc.address_text = a || null;
+  }
+  if (given('logo_url')) doc.logo_url = picture(problems, 'logo_url', body.logo_url, LOGO_MAX_BYTES, 'logo must be under 800 KB');
+  if (given('about_text')) {
+    const t = body.about_text === null ? null : String(body.about_text);
+    if (t !== null && t.length > MAX.aboutText) problems.push(bodyError('about_text', 'is too long'));
+    doc.about_text = t;
+  }
+  if (given('about_photos')) {
+    const list = (body.about_photos as string[] | null) ?? [];
+    list.forEach((u, i) => picture(problems, `about_photos.${i}`, u, LOGO_MAX_BYTES * 4, 'photo is too large'));
+    doc.about_photos = list;
+  }
+  if (given('about_layout')) {
+    let v = body.about_layout;
+    if (typeof v === 'string') {
+      try {
+        v = v.trim() ? JSON.parse(v) : null;
+      } catch {
+        v = undefined;
+      }
+      if (v !== null && (typeof v !== 'object' || Array.isArray(v))) {
+        problems.push(bodyError('about_layout', 'must be an About document'));
+        v = null;
+      }
+    }
+    if (v !== null && JSON.stringify(v).length > MAX.layoutBytes) problems.push(bodyError('about_layout', 'is too large'));
+    doc.about_layout = v;
+  }
+  for (const k of ['about_enabled', 'show_photos', 'theme_effects_enabled'] as const) if (given(k)) doc[k] = body[k];
+  if (given('secret_menu_name')) {
+    const s = String(body.secret_menu_name ?? '').trim();
+    if ([...s].length > SECRET_NAME_MAX) problems.push(bodyError('secret_menu_name', `must be at most ${SECRET_NAME_MAX} characters`));
+    doc.secret_menu_name = s;
+  }
+  if (given('bestseller_hidden')) {
+    const ids = [...new Set((body.bestseller_hidden as number[] | null) ?? [])];
+    // Only this cafe's dishes are kept; a dish deleted since it was hidden simply drops out, so the
+    // owner's next toggle is never refused over it.
+    const own = new Set(
+      ids.length
+        ? (ctx.db.prepare('SELECT id FROM menu_items WHERE cafe_id = ?').all(cafeId) as { id: number }[]).map((r) => r.id)
+        : [],
+    );
+    doc.bestseller_hidden = ids.filter((id) => own.has(id));
+  }
+  if (problems.length) invalid(problems);
+  return { name, doc };
+}
+
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.get('/cafe/me', async (req) => {
     const c = requireUser(req);
-    return cafeRecord(loadCafe(ctx, c.cafeId));
+    return cafeAnswer(loadCafe(ctx, c.cafeId));
+  });
+
+  app.patch('/cafe/update', { schema: updateSchema }, async (req) => {
+    const c = requireUser(req);
+    let body = ((req.body as Body | undefined) ?? {}) as Body;
+    if (!c.isOwner) {
+      if (!c.perms.has('about_edits')) fail(403, 'Only the cafe owner can change the cafe’s details');
+      const profile = new Set<string>(PROFILE_FIELDS);
+      if (Object.keys(body).some((k) => !profile.has(k))) fail(403, 'Only the cafe owner can change these settings');
+      // The studio repeats the profile set as it read it; only the About document is a staff member's to change.
+      body = Object.prototype.hasOwnProperty.call(body, 'about_layout') ? { about_layout: body.about_layout } : {};
+    }
+    return ctx.db.transaction(() => {
+      const row = loadCafe(ctx, c.cafeId);
+      const { name, doc } = settleUpdate(ctx, c.cafeId, body);
+      const merged = { ...parseDoc(row.doc), ...doc };
+      ctx.db.prepare('UPDATE cafes SET name = ?, doc = ? WHERE id = ?').run(name ?? row.name, JSON.stringify(merged), row.id);
+      return cafeAnswer(loadCafe(ctx, c.cafeId));
+    })();
   });
 }
