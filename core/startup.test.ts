@@ -134,9 +134,12 @@ describe('init', () => {
   it('a staff member with no known access stops with its toast and a revealed page', async () => {
     const { p, toasts } = pageWith({ ...OWNER_ANSWERS, '/users/me': new RequestError('x') }, 'waiter');
     p.ops.permsKnown = () => false;
+    document.body.insertAdjacentHTML('beforeend', '<nav class="bottom-nav"><button data-view="calls">Calls</button></nav><main id="main"><section id="view-calls"></section></main>');
     await init(p);
     expect(toasts).toEqual(['Couldn’t load your access — please refresh.']);
     expect(p.dashboardRevealed).toBe(true);
+    expect(document.querySelector<HTMLElement>('[data-view="calls"]')!.style.display).toBe('none');
+    expect(document.getElementById('view-calls')!.style.display).toBe('none');
   });
 
   it('an unexpected throw inside start-up still reveals the page', async () => {

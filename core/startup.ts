@@ -160,6 +160,12 @@ function startLoyalty(p: DashboardPage): void {
   p.disposers.push(() => window.removeEventListener('load', onLoad));
 }
 
+/** With the access unknown the page opens without tabs: showing them would offer what may be refused. */
+function hideEveryTab(): void {
+  if (typeof document === 'undefined') return;
+  document.querySelectorAll<HTMLElement>('nav.bottom-nav [data-view], #main > section').forEach((el) => (el.style.display = 'none'));
+}
+
 export async function init(p: DashboardPage): Promise<void> {
   try {
     const get = p.ops.apiGetRetry!;
@@ -181,6 +187,7 @@ export async function init(p: DashboardPage): Promise<void> {
     if (note) note.textContent = 'Signed in as ' + (p.role ?? '');
     if (!permsKnownOf(p)) {
       callOp(p, 'showToast', 'Couldn’t load your access — please refresh.');
+      hideEveryTab();
       return;
     }
     callOp(p, 'applyRoleRestrictions');

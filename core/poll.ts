@@ -1,0 +1,281 @@
+// The dashboard's polling loop (change markers, adaptive beat, one pass at a time) and the bill-request alert.
+import { callOp, canDo, isOwner, type DashboardPage, type Rec } from './page';
+import { storeOrders } from './startup';
+
+export const Poll = {
+  install: (p: DashboardPage, doc?: Document) => install(p, doc),
+  createPoller: (host: PollHost) => createPoller(host),
+  watchBillRequests: (p: DashboardPage, doc?: Document) => watchBillRequests(p, doc),
+};
+
+export const BEAT_MS = 4_000;
+export const SLOW_BEAT_MS = 8_000;
+export const HIDDEN_BEAT_MS = 30_000;
+/** With no list asked for this long, the beat slows down. */
+export const QUIET_AFTER_MS = 180_000;
+export const MINUTE_MS = 60_000;
+
+export const PULSE_PATH = '/orders/pulse';
+export const CALLS_PATH = '/calls?include_acknowledged=true';
+export const ORDERS_PATH = '/orders';
+
+type ListName = 'calls' | 'orders';
+export type Markers = Partial<Record<ListName, unknown>>;
+
+/** What one poller needs of its page; the dashboard's is built in `install`, tests give their own. */
+export interface PollHost {
+  now(): number;
+  hidden(): boolean;
+  isStaff(): boolean;
+  wants(list: ListName): boolean;
+  apiGet(path: string): Promise<unknown>;
+  refreshMyPermissions(): Promise<unknown> | unknown;
+  takeCalls(list: unknown): void;
+  takeOrders(list: unknown): void;
+  /** Each painter runs on its own; a throw is logged and the rest still run. */
+  repaint(): void;
+  watchBillRequests(): void;
+}
+
+export interface PollState {
+  pollBusy: boolean;
+  pulseSeen: Markers | null;
+  pulseUnsupported: boolean;
+  lastChangeAt: number;
+  lastMinuteAt: number;
+  pollTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+export interface Poller {
+  state: PollState;
+  poll(force?: boolean): Promise<void>;
+  nextPollDelay(): number;
+  schedulePoll(): void;
+  /** The page became visible: a forced pass at once, then a fresh timer. */
+  onVisible(): Promise<void>;
+  stop(): void;
+}
+
+/** A list has changed unless a seen marker equals the pulse's, strictly; null or missing counts as changed. */
+export function listChanged(list: ListName, force: boolean, pulse: Markers | null, seen: Markers | null): boolean {
+  if (force || !pulse || !seen) return true;
+  const m = pulse[list];
+  if (m === null || m === undefined) return true;
+  return !(list in seen) || seen[list] !== m;
+}
+
+export function createPoller(host: PollHost): Poller {
+  const start = host.now();
+  const state: PollState = {
+    pollBusy: false,
+    pulseSeen: null,
+    pulseUnsupported: false,
+    lastChangeAt: start,
+    lastMinuteAt: start,
+    pollTimer: undefined,
+  };
+  let stopped = false;
+
+  const nextPollDelay = () => {
+    if (host.hidden()) return HIDDEN_BEAT_MS;
+    return host.now() - state.lastChangeAt > QUIET_AFTER_MS ? SLOW_BEAT_MS : BEAT_MS;
+  };
+
+  async function readPulse(): Promise<Markers | null> {
+    if (state.pulseUnsupported) return null;
+    try {
+      const v = await host.apiGet(PULSE_PATH);
+      return v && typeof v === 'object' && !Array.isArray(v) ? (v as Markers) : null;
+    } catch (e) {
+      if ((e as { status?: unknown } | null)?.status === 404) state.pulseUnsupported = true;
+      return null;
+    }
+  }
+
+  async function pass(force: boolean): Promise<void> {
+    if (host.now() - state.lastMinuteAt >= MINUTE_MS) {
+      state.lastMinuteAt = host.now();
+      if (host.isStaff()) {
+        try {
+          await host.refreshMyPermissions();
+        } catch {
+          /* silent: the next minute tries again */
+        }
+        state.pulseSeen = null;
+      }
+    }
+    const wantCalls = host.wants('calls');
+    const wantOrders = host.wants('orders');
+    const pulse = await readPulse();
+    const seen = state.pulseSeen;
+    const askCalls = wantCalls && listChanged('calls', force, pulse, seen);
+    const askOrders = wantOrders && listChanged('orders', force, pulse, seen);
+    const [calls, orders] = await Promise.allSettled([
+      askCalls ? host.apiGet(CALLS_PATH) : Promise.resolve(null),
+      askOrders ? host.apiGet(ORDERS_PATH) : Promise.resolve(null),
+    ]);
+    if (askCalls && calls.status === 'fulfilled' && calls.value !== null && calls.value !== undefined) {
+      host.takeCalls(calls.value);
+      if (pulse) state.pulseSeen = { ...(state.pulseSeen ?? {}), calls: pulse.calls };
+    }
+    if (askOrders && orders.status === 'fulfilled' && orders.value !== null && orders.value !== undefined) {
+      host.takeOrders(orders.value);
+      if (pulse) state.pulseSeen = { ...(state.pulseSeen ?? {}), orders: pulse.orders };
+    }
+    if (askCalls || askOrders) state.lastChangeAt = host.now();
+    host.repaint();
+    try {
+      host.watchBillRequests();
+    } catch {
+      /* the alert never stops the loop */
+    }
+  }
+
+  async function poll(force = false): Promise<void> {
+    if (state.pollBusy) return;
+    state.pollBusy = true;
+    try {
+      await pass(force);
+    } catch (e) {
+      console.warn('[dashboard] poll failed:', e);
+    } finally {
+      state.pollBusy = false;
+    }
+  }
+
+  function schedulePoll(): void {
+    if (state.pollTimer !== undefined) clearTimeout(state.pollTimer);
+    if (stopped) return;
+    state.pollTimer = setTimeout(() => {
+      state.pollTimer = undefined;
+      void poll(false).finally(() => schedulePoll());
+    }, nextPollDelay());
+  }
+
+  async function onVisible(): Promise<void> {
+    state.lastChangeAt = host.now();
+    await poll(true);
+    schedulePoll();
+  }
+
+  function stop(): void {
+    stopped = true;
+    if (state.pollTimer !== undefined) clearTimeout(state.pollTimer);
+    state.pollTimer = undefined;
+  }
+
+  return { state, poll, nextPollDelay, schedulePoll, onVisible, stop };
+}
+
+export interface BillKey {
+  key: string;
+  label: string;
+}
+
+/**
+ * Tables whose open orders carry a bill request, in the order met: `walk` for a counter order, else the
+ * table id as text; the label comes from the first such order.
+ */
+export function billRequestKeys(orders: unknown, labelOf: (tableId: unknown) => string): BillKey[] {
+  const out: BillKey[] = [];
+  if (!Array.isArray(orders)) return out;
+  for (const o of orders as Rec[]) {
+    if (!o || o.status === 'paid' || !o.bill_requested_at) continue;
+    const walk = o.table_id === null || o.table_id === undefined;
+    const key = walk ? 'walk' : String(o.table_id);
+    if (out.some((k) => k.key === key)) continue;
+    out.push({ key, label: walk ? 'Counter' : labelOf(o.table_id) });
+  }
+  return out;
+}
+
+const billSeenOf = new WeakMap<DashboardPage, Set<string>>();
+
+function tableLabel(p: DashboardPage, id: unknown): string {
+  const label = callOp(p, 'tableLabelById', id);
+  return typeof label === 'string' && label ? label : 'Table ' + String(id);
+}
+
+function vibrate(doc: Document): void {
+  const nav = doc.defaultView?.navigator as (Navigator & { vibrate?: (p: number[]) => boolean }) | undefined;
+  try {
+    if (nav && typeof nav.vibrate === 'function') nav.vibrate([120, 80, 120]);
+  } catch {
+    /* a device that cannot vibrate is skipped silently */
+  }
+}
+
+function paintBillBadge(doc: Document, count: number): void {
+  const btn = doc.querySelector('nav.bottom-nav [data-view="orders"]');
+  if (!btn) return;
+  let badge = btn.querySelector<HTMLElement>('.bill-badge');
+  if (count === 0) {
+    badge?.remove();
+    return;
+  }
+  if (!badge) {
+    badge = doc.createElement('span');
+    badge.className = 'nav-badge bill-badge';
+    badge.title = 'Bill requested';
+    btn.appendChild(badge);
+  }
+  badge.textContent = String(count);
+}
+
+/** Toasts each table that newly asks for the bill (none on the first watch of a page load) and keeps the badge. */
+export function watchBillRequests(p: DashboardPage, doc: Document = document): void {
+  const keys = billRequestKeys(p.orders, (id) => tableLabel(p, id));
+  const seen = billSeenOf.get(p);
+  if (seen) {
+    for (const k of keys) {
+      if (seen.has(k.key)) continue;
+      callOp(p, 'showToast', k.label + ' is asking for the bill');
+      vibrate(doc);
+    }
+  }
+  billSeenOf.set(p, new Set(keys.map((k) => k.key)));
+  paintBillBadge(doc, keys.length);
+}
+
+function hostFor(p: DashboardPage, doc: Document): PollHost {
+  return {
+    now: () => Date.now(),
+    hidden: () => !!doc.hidden,
+    isStaff: () => !isOwner(p),
+    wants: (list) => (list === 'calls' ? canDo(p, 'calls') : isOwner(p) || canDo(p, 'order_alerts') || canDo(p, 'billing')),
+    apiGet: (path) => {
+      const get = p.ops.apiGet;
+      return get ? get(path) : Promise.reject(new Error('no client'));
+    },
+    refreshMyPermissions: () => callOp(p, 'refreshMyPermissions'),
+    takeCalls: (v) => callOp(p, 'applyCalls', v),
+    takeOrders: (v) => storeOrders(p, v),
+    repaint: () => {
+      for (const name of ['renderCalls', 'renderOrders', 'renderTables']) callOp(p, name);
+    },
+    watchBillRequests: () => callOp(p, 'watchBillRequests'),
+  };
+}
+
+function install(p: DashboardPage, doc: Document = document): Poller {
+  const poller = createPoller(hostFor(p, doc));
+  p.ops.poll = (force?: boolean) => poller.poll(!!force);
+  p.ops.nextPollDelay = () => poller.nextPollDelay();
+  p.ops.schedulePoll = () => poller.schedulePoll();
+  p.ops.watchBillRequests = () => watchBillRequests(p, doc);
+  let started = false;
+  const onVis = () => {
+    if (!doc.hidden) void poller.onVisible();
+  };
+  p.ops.startPolling = () => {
+    if (started) return;
+    started = true;
+    doc.addEventListener('visibilitychange', onVis);
+    poller.schedulePoll();
+  };
+  p.disposers.push(() => {
+    poller.stop();
+    doc.removeEventListener('visibilitychange', onVis);
+  });
+  return poller;
+}
