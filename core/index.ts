@@ -10,3 +10,9 @@ export { page, callOp, canDo, isOwner, createDashboardPage, type DashboardPage, 
 export { readSession, writeSession, clearSession, tokenUserId, type Session } from './session';
 export { Startup, storeOrders } from './startup';
 export { Shell, storedTheme, THEME_KEY } from './shell';
+export { ProfileMenu, renderAvatarInto } from './profile';
+export { Access } from './access';
+export { PERMS, PERM_KEYS, DESIGNATIONS, DEFAULT_PERMS, designationOf, permsOf, type PermKey, type Designation } from './access-rules';
+export { PageStack } from './page-stack';
+export { Poll } from './poll';
+export { Staff } from './staff';

@@ -19,7 +19,60 @@ function bridge(): NativeBridge | undefined {
   }
 }
 
+/** Notification permission as the shell reports it: granted, refused, or not asked yet. */
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+/** What the shell's push plugin (`plugins.PushNotifications`) offers: the phone's push service (FCM). */
+export interface PushBridgePlugin {
+  checkPermissions(): Promise<{ receive: string }>;
+  requestPermissions(): Promise<{ receive: string }>;
+  register(): Promise<void>;
+  /** `registration` carries {value: device token}; `registrationError` carries the failure. */
+  addListener(event: 'registration' | 'registrationError', cb: (data: unknown) => void): unknown;
+}
+
+/** Our push surface over the plugin: plain permission states and the device token as text. */
+export interface NativePush {
+  permission(): Promise<PushPermission>;
+  requestPermission(): Promise<PushPermission>;
+  register(): Promise<void>;
+  onRegistration(cb: (deviceToken: string) => void): void;
+  onRegistrationError(cb: (err: unknown) => void): void;
+}
+
+function permissionOf(v: unknown): PushPermission {
+  const r = (v as { receive?: unknown } | null)?.receive;
+  if (r === 'granted' || r === 'denied') return r;
+  // "prompt", "prompt-with-rationale" and anything unknown all mean: not decided yet.
+  return 'prompt';
+}
+
+function pushOver(pl: PushBridgePlugin): NativePush {
+  return {
+    permission: async () => permissionOf(await pl.checkPermissions()),
+    requestPermission: async () => permissionOf(await pl.requestPermissions()),
+    register: async () => {
+      await pl.register();
+    },
+    onRegistration(cb) {
+      pl.addListener('registration', (d) => {
+        const v = (d as { value?: unknown } | null)?.value;
+        if (typeof v === 'string' && v) cb(v);
+      });
+    },
+    onRegistrationError(cb) {
+      pl.addListener('registrationError', cb);
+    },
+  };
+}
+
 export const Native = {
+  /** The push plugin inside the app; undefined in a browser or when the shell lacks it. */
+  push(): NativePush | undefined {
+    const pl = Native.plugin<PushBridgePlugin>('PushNotifications');
+    if (!pl || typeof pl.register !== 'function' || typeof pl.checkPermissions !== 'function') return undefined;
+    return pushOver(pl);
+  },
   isNative(): boolean {
     try {
       return !!bridge()?.isNativePlatform();

@@ -56,6 +56,32 @@ export interface DashOps {
   canPrintBills(): boolean;
   applyRoleRestrictions(): void;
   storeAccessCache(profile: Profile): void;
+  /** The loaded profile, else a staff member's cached access; null while unknown. */
+  accessProfile(): Rec | null;
+  refreshMyPermissions(): Promise<void>;
+  // polling loop (core/poll.ts)
+  poll(force?: boolean): Promise<void>;
+  nextPollDelay(): number;
+  schedulePoll(): void;
+  watchBillRequests(): void;
+  // page stack (core/page-stack.ts); the second argument is the onHide function or { onHide }
+  hideTopPage(): void;
+  // staff (core/staff.ts); the ones marked B are busy-guarded actions
+  retryStaffLoad(): Promise<void>; // B
+  openStaffPage(id: number): void;
+  openNewStaffPage(): void;
+  renderStaffPage(): void;
+  toggleStaffPerm(key: string): void;
+  stepRepeat(field: string, step: number): void;
+  setStaffDesignation(designation: string): Promise<void>;
+  setDraftDesignation(designation: string): void;
+  saveStaffName(): Promise<void>; // B
+  addStaff(): Promise<void>; // B
+  removeStaff(id: number): Promise<void>; // B
+  resetStaffPassword(id: number): Promise<void>; // B
+  copyText(text: string, msg?: string): Promise<void>;
+  patchStaff(id: number, body: Rec): Promise<unknown>;
+  mergeStaff(id: number, answer: unknown, fallback: Rec): void;
   // painters and hooks of feature modules
   renderCafeHeader(): void;
   renderProfileSidebar(): void;
@@ -70,8 +96,34 @@ export interface DashOps {
   updateOrderBar(): void;
   updateTableSlider(): void;
   closeProfileMenu(): void;
-  openPage(id: string, opts?: Rec): void;
-  closePage(id?: string): void;
+  // profile menu, profile dialog, e-mail verification, logout
+  toggleProfileMenu(): void;
+  openProfileMenu(): void;
+  renderAvatarInto(el: Element | null, url: unknown, name: unknown): void;
+  openProfile(): void;
+  closeProfile(): void;
+  handleAvatarChange(event: Event): Promise<void>;
+  saveProfile(): Promise<void>;
+  renderEmailVerifyState(): void;
+  startEmailVerification(): Promise<void>;
+  confirmEmailOtp(): Promise<void>;
+  copyAboutLink(): Promise<void>;
+  logout(): void;
+  // cafe record, cafe dialog and guest-menu switches (menu/cafe-dialog.ts); B = busy-guarded
+  renderCafeSwitches(): void;
+  openCafeEdit(): void;
+  closeCafeEdit(): void;
+  verifyOtp(): void;
+  handleCafeLogoChange(event: Event): Promise<void>;
+  saveCafeEdit(): Promise<void>; // B
+  toggleAboutEnabled(): Promise<void>; // B
+  toggleShowPhotos(): Promise<void>; // B
+  toggleThemeEffects(): Promise<void>; // B
+  secretMenuName(): string;
+  saveSecretMenuName(): Promise<void>;
+  bestHidden(): number[];
+  openPage(id: string, onHide?: (() => void) | { onHide?: () => void } | null): void;
+  closePage(): void;
   startPolling(): void;
   [name: string]: ((...args: any[]) => any) | undefined;
 }

@@ -1,5 +1,6 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
-import { Shell, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { Access, PageStack, Poll, ProfileMenu, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { initMenu } from '../menu/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -19,7 +20,13 @@ if (!session) {
     escapeHtml,
   });
   Shell.install(page);
+  PageStack.install(page);
+  Access.install(page);
+  ProfileMenu.install(page);
   Startup.install(page);
+  Poll.install(page);
+  Staff.install(page);
+  initMenu(page);
   Startup.explainSlowStart(page);
 
   page.ops.applyRoleRestrictions?.();

@@ -1,9 +1,16 @@
-// Routes: POST /auth/signup, POST /auth/login.
-import type { FastifyInstance } from 'fastify';
+// Routes:
+//   POST /auth/signup           create an owner and their cafe        → sign-in answer
+//   POST /auth/login            email or phone + password             → sign-in answer (429 after repeated failures)
+//   POST /auth/forgot-password  mails a reset code                    → the same {ok} whether or not the account exists
+//   POST /auth/reset-password   email + code + new password           → {ok}; ends every session of the account
+//   POST /auth/refresh          bearer token                          → {access_token, role, cafe_id}; 401 when it no longer counts
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../app';
-import { hashPassword, signToken, verifyPassword, type UserRow } from '../auth';
+import { bearerOf, hashPassword, signToken, verifyPassword, verifyToken, type UserRow } from '../auth';
 import { nowIso } from '../db';
 import { bodyError, fail, invalid } from '../http';
+import { createMailer } from '../mail';
+import { CODE_TTL_MS, THROTTLES, consumeCode, issueCode, throttleClear, throttleHit, throttleOpen } from '../one-time-codes';
 
 const BUSINESS = { type: 'string', enum: ['cafe', 'hotel'] } as const;
 
@@ -29,7 +36,27 @@ export const loginSchema = {
   },
 } as const;
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const forgotSchema = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
+} as const;
+
+export const resetSchema = {
+  type: 'object',
+  required: ['email', 'code', 'new_password'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: 254 },
+    code: { type: 'string', minLength: 1, maxLength: 12 },
+    new_password: { type: 'string', minLength: 8, maxLength: 200 },
+  },
+} as const;
+
+export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const WRONG_LOGIN = 'Wrong email/phone or password';
+export const TOO_MANY_LOGINS = 'Too many login attempts — wait a few minutes and try again';
+export const BAD_RESET_CODE = 'That code is wrong or has expired — request a new one';
+export const SESSION_ENDED = 'Your session has ended — please log in again';
 /** Indian mobile numbers: ten digits starting 6–9, with an optional +91 / 0 prefix and spaces or dashes. */
 export function normalisePhone(raw: string): string | null {
   const digits = raw.replace(/[\s-]/g, '');
@@ -103,15 +130,20 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginSchema } }, async (req) => {
     const id = req.body.identifier.trim();
+    const ident = id.includes('@') ? id.toLowerCase() : (normalisePhone(id) ?? id);
+    // Counted per identifier, known or not, so the limit itself reveals no accounts.
+    if (!throttleOpen(db, THROTTLES.login, ident)) fail(429, TOO_MANY_LOGINS);
     const user = (
       id.includes('@')
-        ? db.prepare('SELECT * FROM users WHERE email = ?').get(id.toLowerCase())
-        : db.prepare('SELECT * FROM users WHERE phone = ?').get(normalisePhone(id) ?? id)
+        ? db.prepare('SELECT * FROM users WHERE email = ?').get(ident)
+        : db.prepare('SELECT * FROM users WHERE phone = ?').get(ident)
     ) as UserRow | undefined;
     // One answer for an unknown account and a wrong password, so a login reveals no accounts.
     if (!user || !(await verifyPassword(req.body.password, user.password_hash))) {
-      fail(401, 'Wrong email/phone or password');
+      throttleHit(db, THROTTLES.login, ident);
+      fail(401, WRONG_LOGIN);
     }
+    throttleClear(db, THROTTLES.login, ident);
     const cafe = db.prepare('SELECT business_type, has_completed_setup FROM cafes WHERE id = ?').get(user.cafe_id) as
       | { business_type: string | null; has_completed_setup: number }
       | undefined;
@@ -125,5 +157,59 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       );
     }
     return sessionAnswer(ctx, user, !!cafe?.has_completed_setup);
+  });
+  const mailer = createMailer(ctx.settings);
+
+  app.post<{ Body: { email: string } }>('/auth/forgot-password', { schema: { body: forgotSchema } }, async (req) => {
+    const email = req.body.email.trim().toLowerCase();
+    if (!EMAIL_RE.test(email)) invalid(bodyError('email', 'value is not a valid email address'));
+    if (!throttleOpen(db, THROTTLES.forgot, email)) fail(429, 'Too many code requests — try again in an hour');
+    throttleHit(db, THROTTLES.forgot, email);
+    const user = db.prepare('SELECT id, email FROM users WHERE email = ?').get(email) as { id: number; email: string } | undefined;
+    if (user) {
+      const code = issueCode(db, ctx.settings.signingKey, user.id, 'reset', user.email);
+      mailer.send({
+        kind: 'password-reset',
+        to: user.email,
+        subject: 'Your dorvi password reset code',
+        text: `Your password reset code is ${code}. It works once, for ${CODE_TTL_MS / 60000} minutes. If you did not ask for it, ignore this mail.`,
+      });
+    }
+    // The same answer for every address, so the form reveals no accounts.
+    return { ok: true };
+  });
+
+  app.post<{ Body: { email: string; code: string; new_password: string } }>(
+    '/auth/reset-password',
+    { schema: { body: resetSchema } },
+    async (req) => {
+      const email = req.body.email.trim().toLowerCase();
+      if (!throttleOpen(db, THROTTLES.reset, email)) fail(429, 'Too many tries — request a new code later');
+      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+      const ok = user ? consumeCode(db, ctx.settings.signingKey, user.id, 'reset', req.body.code.trim()) : null;
+      if (!user || !ok) {
+        throttleHit(db, THROTTLES.reset, email);
+        fail(400, BAD_RESET_CODE);
+      }
+      const hash = await hashPassword(req.body.new_password);
+      db.transaction(() => {
+        // A new session version ends every token issued before the reset, on every device.
+        db.prepare('UPDATE users SET password_hash = ?, session_version = session_version + 1 WHERE id = ?').run(hash, user.id);
+        db.prepare("UPDATE auth_codes SET used_at = ? WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(Date.now(), user.id);
+      })();
+      throttleClear(db, THROTTLES.reset, email);
+      throttleClear(db, THROTTLES.login, email);
+      return { ok: true };
+    },
+  );
+
+  app.post('/auth/refresh', async (req: FastifyRequest) => {
+    const token = bearerOf(req);
+    const p = token ? verifyToken(ctx.settings.signingKey, token) : null;
+    if (!p) fail(401, SESSION_ENDED);
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(p.user_id) as UserRow | undefined;
+    if (!user || user.session_version !== p.sv) fail(401, SESSION_ENDED);
+    const a = sessionAnswer(ctx, user, false);
+    return { access_token: a.access_token, role: a.role, cafe_id: a.cafe_id };
   });
 }

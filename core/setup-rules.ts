@@ -1,0 +1,97 @@
+// First-run setup rules: the coordinate pair, the item rows, and the page's messages.
+
+export interface CafeDetails {
+  name: string;
+  latitude: number;
+  longitude: number;
+  address_text: string | null;
+}
+
+export interface ItemEntry {
+  name: string;
+  price: number;
+  unit: string | null;
+  description: null;
+}
+
+export interface RowValues {
+  name: string;
+  price: string;
+  unit: string;
+}
+
+export const SETUP_MESSAGES = {
+  step1: 'Enter a cafe name and valid coordinates (lat, lng).',
+  noConnection: 'Could not reach the server. Check your connection and try again.',
+  cafeFallback: 'Could not save cafe details',
+  itemFallback: 'Could not save',
+  itemNoConnection: 'no connection',
+} as const;
+
+// Two numbers with a comma between them; a number is an optional minus, digits, and an optional point with digits.
+const PAIR = /(-?\d+(?:\.\d*)?)\s*,\s*(-?\d+(?:\.\d*)?)/;
+
+/** The first "lat, lng" pair in pasted text (brackets, words and a leading "+" are ignored); null when none. */
+export function parseCoords(text: string): { latitude: number; longitude: number } | null {
+  const m = PAIR.exec(String(text ?? ''));
+  if (!m) return null;
+  return { latitude: parseFloat(m[1]), longitude: parseFloat(m[2]) };
+}
+
+export function cafeDetailsFrom(name: string, coords: string, address: string): CafeDetails | null {
+  const n = String(name ?? '').trim();
+  const pair = parseCoords(String(coords ?? '').trim());
+  if (!n || !pair) return null;
+  const addr = String(address ?? '').trim();
+  return { name: n, latitude: pair.latitude, longitude: pair.longitude, address_text: addr || null };
+}
+
+export interface Collected<R> {
+  entries: Array<{ row: R; item: ItemEntry }>;
+  invalid: Array<{ row: R; name: string }>;
+}
+
+/** Blank rows are left out; a row needs a name and a finite price of 0 or more. */
+export function collectRows<R>(rows: Array<{ row: R; values: RowValues }>): Collected<R> {
+  const out: Collected<R> = { entries: [], invalid: [] };
+  for (const { row, values } of rows) {
+    const name = String(values.name ?? '').trim();
+    const priceText = String(values.price ?? '').trim();
+    const unit = String(values.unit ?? '').trim();
+    if (!name && !priceText && !unit) continue;
+    const price = Number(priceText);
+    if (name && priceText && Number.isFinite(price) && price >= 0) {
+      out.entries.push({ row, item: { name, price, unit: unit || null, description: null } });
+    } else {
+      out.invalid.push({ row, name });
+    }
+  }
+  return out;
+}
+
+export function invalidRowsMessage(names: string[]): string {
+  const list = names.map((n) => n || 'unnamed item').join(', ');
+  return 'Each item needs a name and a price of 0 or more. Fix: ' + list + ' — or clear the row to leave it out.';
+}
+
+/** A text `detail` stands as it is; anything else is the operation's sentence with the status. */
+export function readErrorMessage(status: number, body: unknown, fallback: string): string {
+  const detail = body && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
+  if (typeof detail === 'string') return detail;
+  return fallback + ' (HTTP ' + status + ')';
+}
+
+/** The failure summary around the "go to your dashboard" link: text before it and after it. */
+export function failureSummary(failures: string[]): { before: string; linkText: string; after: string } {
+  const n = failures.length;
+  return {
+    before:
+      n +
+      (n === 1 ? ' item wasn’t' : ' items weren’t') +
+      ' saved — ' +
+      failures.join('; ') +
+      '. Items that saved have been removed from the list. Press Finish setup to retry, or ',
+    linkText: 'go to your dashboard',
+    after: ' and add them there.',
+  };
+}

@@ -1,0 +1,112 @@
+// Six-digit codes sent by mail: kept only as keyed hashes, single use, short-lived, a few tries each.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { DB } from './db';
+
+export type CodePurpose = 'reset' | 'verify_email';
+
+export const CODE_TTL_MS = 15 * 60 * 1000;
+/** Wrong tries a code survives; the next wrong one ends it, so a 6-digit code cannot be walked. */
+export const MAX_CODE_ATTEMPTS = 5;
+
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Keyed with the server's secret, so a copy of the database alone does not give the codes back. */
+export function hashCode(key: Buffer, purpose: CodePurpose, userId: number, code: string): string {
+  return createHmac('sha256', key).update(`${purpose}:${userId}:${code}`).digest('base64url');
+}
+
+/** Makes a fresh code for the user; every older live code of the same purpose stops working. */
+export function issueCode(db: DB, key: Buffer, userId: number, purpose: CodePurpose, email: string | null, now = Date.now()): string {
+  const code = newCode();
+  db.transaction(() => {
+    db.prepare('UPDATE auth_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(now, userId, purpose);
+    db.prepare(
+      'INSERT INTO auth_codes (user_id, purpose, code_hash, email, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userId, purpose, hashCode(key, purpose, userId, code), email, now + CODE_TTL_MS, now);
+  })();
+  return code;
+}
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  email: string | null;
+  attempts: number;
+  expires_at: number;
+}
+
+/**
+ * Checks a typed code against the user's live code and uses it up on success. A wrong code counts one try;
+ * the try that reaches the limit ends the code. Returns the e-mail the code was sent to, or null for a refusal.
+ */
+export function consumeCode(db: DB, key: Buffer, userId: number, purpose: CodePurpose, typed: string, now = Date.now()): { email: string | null } | null {
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        'SELECT id, code_hash, email, attempts, expires_at FROM auth_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+      )
+      .get(userId, purpose) as CodeRow | undefined;
+    if (!row) return null;
+    if (row.expires_at <= now || row.attempts >= MAX_CODE_ATTEMPTS) {
+      db.prepare('UPDATE auth_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+      return null;
+    }
+    const want = Buffer.from(row.code_hash);
+    const got = Buffer.from(hashCode(key, purpose, userId, String(typed)));
+    if (got.length === want.length && timingSafeEqual(got, want)) {
+      db.prepare('UPDATE auth_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+      return { email: row.email };
+    }
+    const attempts = row.attempts + 1;
+    db.prepare('UPDATE auth_codes SET attempts = ?, used_at = ? WHERE id = ?').run(
+      attempts,
+      attempts >= MAX_CODE_ATTEMPTS ? now : null,
+      row.id,
+    );
+    return null;
+  })();
+}
+
+export interface ThrottleRule {
+  bucket: string;
+  limit: number;
+  windowMs: number;
+}
+
+export const THROTTLES = {
+  /** Failed logins per identifier. */
+  login: { bucket: 'login', limit: 10, windowMs: 15 * 60 * 1000 },
+  /** Reset-code requests per e-mail, whether or not an account has it. */
+  forgot: { bucket: 'forgot', limit: 5, windowMs: 60 * 60 * 1000 },
+  /** Failed reset attempts per e-mail, across codes. */
+  reset: { bucket: 'reset', limit: 10, windowMs: 15 * 60 * 1000 },
+  /** Verification mails per account. */
+  verifyMail: { bucket: 'verify-mail', limit: 5, windowMs: 60 * 60 * 1000 },
+} satisfies Record<string, ThrottleRule>;
+
+function windowOf(db: DB, rule: ThrottleRule, ident: string, now: number): { count: number; start: number } {
+  const row = db.prepare('SELECT window_start, count FROM auth_throttle WHERE bucket = ? AND ident = ?').get(rule.bucket, ident) as
+    | { window_start: number; count: number }
+    | undefined;
+  if (!row || row.window_start + rule.windowMs <= now) return { count: 0, start: now };
+  return { count: row.count, start: row.window_start };
+}
+
+/** True while the identifier still has tries left in its window. */
+export function throttleOpen(db: DB, rule: ThrottleRule, ident: string, now = Date.now()): boolean {
+  return windowOf(db, rule, ident, now).count < rule.limit;
+}
+
+/** Counts one try against the identifier. */
+export function throttleHit(db: DB, rule: ThrottleRule, ident: string, now = Date.now()): void {
+  const w = windowOf(db, rule, ident, now);
+  db.prepare(
+    'INSERT INTO auth_throttle (bucket, ident, window_start, count) VALUES (?, ?, ?, ?) ON CONFLICT (bucket, ident) DO UPDATE SET window_start = excluded.window_start, count = excluded.count',
+  ).run(rule.bucket, ident, w.start, w.count + 1);
+}
+
+export function throttleClear(db: DB, rule: ThrottleRule, ident: string): void {
+  db.prepare('DELETE FROM auth_throttle WHERE bucket = ? AND ident = ?').run(rule.bucket, ident);
+}

@@ -1,0 +1,48 @@
+// Routes:
+//   POST /cafe/setup   owner: the first-run name and position of the cafe → the cafe record; a repeat updates the same cafe
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../app';
+import { requireOwner } from '../auth';
+import { parseDoc } from '../db';
+import { bodyError, fail, invalid } from '../http';
+import { cafeRecord, type CafeRow } from '../records';
+
+export const setupSchema = {
+  type: 'object',
+  required: ['name', 'latitude', 'longitude'],
+  properties: {
+    name: { type: 'string', minLength: 1, maxLength: 120 },
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    address_text: { type: ['string', 'null'], maxLength: 300 },
+  },
+} as const;
+
+interface SetupBody {
+  name: string;
+  latitude: number;
+  longitude: number;
+  address_text?: string | null;
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db } = ctx;
+
+  app.post<{ Body: SetupBody }>('/cafe/setup', { schema: { body: setupSchema } }, async (req) => {
+    const c = requireOwner(req);
+    const b = req.body;
+    const name = b.name.trim();
+    if (!name) invalid(bodyError('name', 'name must not be blank'));
+    const address = typeof b.address_text === 'string' ? b.address_text.trim() || null : null;
+    const row = db.transaction(() => {
+      const cur = db.prepare('SELECT * FROM cafes WHERE id = ?').get(c.cafeId) as CafeRow | undefined;
+      if (!cur) fail(404, 'Cafe not found');
+      // The owner's one cafe is updated in place: a repeated setup never makes a second.
+      const doc = { ...parseDoc(cur.doc), latitude: b.latitude, longitude: b.longitude, address_text: address };
+      return db
+        .prepare('UPDATE cafes SET name = ?, has_completed_setup = 1, doc = ? WHERE id = ? RETURNING *')
+        .get(name, JSON.stringify(doc), c.cafeId) as CafeRow;
+    })();
+    return cafeRecord(row);
+  });
+}
