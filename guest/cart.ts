@@ -1,0 +1,259 @@
+// The guest cart and the choice picker: one line per distinct pick, priced by the shared choice rule.
+//
+// Cart.init                 registers the operations below
+// Cart.openVariantPicker    opens the bottom sheet on a dish at its default choice
+// Cart.renderVariantPicker  redraws the sheet's body from the picker state
+// Cart.closeVariantPicker   hides the sheet
+// Cart.addVariant           adds (or removes) units of the line for one pick
+// Cart.changeLineQty        changes one line by its key
+// Cart.refreshItemRow       redraws a dish's add controls on the list and in the carousels
+// Cart.renderCartBar        the badge on the "Your Order" pill
+
+import { html, safeUrl, unsafeHtml } from '../core/html';
+import { inrShort, priceRange } from '../menu/choice-pricing';
+import {
+  cartBadgeText,
+  cartKey,
+  cartTotals,
+  changeQuantity,
+  dietMark,
+  itemQtyInCart,
+  markHtml,
+  newLine,
+  pickerDefaults,
+  pickerView,
+  resolvePick,
+  shownName,
+  tickedAddons,
+  toggleAddon,
+  type PickerState,
+} from './cart-rules';
+import { thumbUrl } from './list-rules';
+import { callOp, guestPage, type CartAddon, type GuestItem } from './page';
+
+export const Cart = {
+  init,
+  openVariantPicker,
+  renderVariantPicker,
+  closeVariantPicker,
+  addVariant,
+  changeLineQty,
+  refreshItemRow,
+  renderCartBar,
+};
+
+let vpState: PickerState | null = null;
+let sheet: HTMLElement | null = null;
+let keyInstalled = false;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function init(): void {
+  Object.assign(guestPage.ops, {
+    openVariantPicker,
+    renderVariantPicker,
+    closeVariantPicker,
+    addVariant,
+    cartKey,
+    itemQtyInCart: (id: number) => itemQtyInCart(guestPage.cart, Number(id)),
+    refreshItemRow,
+    changeLineQty,
+    cartTotals: () => cartTotals(guestPage.cart),
+    renderCartBar,
+    dietMark,
+    priceLabel: (item: GuestItem) => priceRange(item),
+  });
+  if (keyInstalled) return;
+  keyInstalled = true;
+  document.addEventListener('keydown', onKey);
+  guestPage.disposers.push(() => {
+    document.removeEventListener('keydown', onKey);
+    keyInstalled = false;
+    sheet?.remove();
+    sheet = null;
+    vpState = null;
+  });
+}
+
+/** The picker's state, for modules that read the open dish (the photo viewer). */
+export function pickerState(): PickerState | null {
+  return vpState;
+}
+
+function onKey(ev: KeyboardEvent): void {
+  if (ev.key === 'Escape' && sheet?.classList.contains('show')) callOp('closeVariantPicker');
+}
+
+function buildSheet(): HTMLElement {
+  if (sheet && sheet.isConnected) return sheet;
+  const el = document.createElement('div');
+  el.id = 'vp-backdrop';
+  el.className = 'sheet-backdrop vp-backdrop';
+  el.innerHTML =
+    '<div class="sheet vp-sheet" role="dialog" aria-modal="true" aria-labelledby="vp-title">' +
+    '<div class="sheet-handle" aria-hidden="true"></div>' +
+    '<div class="sheet-top-row"><h3 id="vp-title" class="vp-title"></h3>' +
+    '<button type="button" class="close-sheet" data-vp="close" aria-label="Close">×</button></div>' +
+    '<div id="vp-body" class="vp-body"></div></div>';
+  el.addEventListener('click', onSheetClick);
+  document.body.appendChild(el);
+  sheet = el;
+  return el;
+}
+
+function onSheetClick(ev: Event): void {
+  const target = ev.target as Element | null;
+  if (target === sheet) {
+    callOp('closeVariantPicker');
+    return;
+  }
+  const btn = target?.closest<HTMLElement>('[data-vp]');
+  if (!btn || !vpState) return;
+  const act = btn.dataset.vp;
+  const v = btn.dataset.v ?? '';
+  if (act === 'close') callOp('closeVariantPicker');
+  else if (act === 'kind') vpState = { ...vpState, kind: v };
+  else if (act === 'size') vpState = { ...vpState, size: v };
+  else if (act === 'temp' && (v === 'hot' || v === 'cold')) vpState = { ...vpState, temp: v };
+  else if (act === 'addon') vpState = toggleAddon(vpState, v);
+  else if (act === 'add') {
+    const s = vpState;
+    callOp('addVariant', s.item, s.size, s.temp, 1, s.source, s.kind, tickedAddons(s));
+    callOp('closeVariantPicker');
+    return;
+  } else return;
+  callOp('renderVariantPicker');
+}
+
+function openVariantPicker(item: GuestItem, source?: Element | null): void {
+  vpState = pickerDefaults(item, source ?? null);
+  const el = buildSheet();
+  callOp('renderVariantPicker');
+  el.classList.add('show');
+  document.body.classList.add('sheet-open');
+  el.querySelector<HTMLElement>('.close-sheet')?.focus({ preventScroll: true });
+}
+
+function closeVariantPicker(): void {
+  if (!sheet) return;
+  const wasOpen = sheet.classList.contains('show');
+  sheet.classList.remove('show');
+  document.body.classList.remove('sheet-open');
+  const src = vpState?.source;
+  if (wasOpen && src instanceof HTMLElement && src.isConnected) src.focus({ preventScroll: true });
+}
+
+const TEMP_LABEL: Record<'hot' | 'cold', string> = { hot: '♨ Hot', cold: '❄ Cold' };
+
+function renderVariantPicker(): void {
+  const s = vpState;
+  const el = sheet;
+  if (!s || !el) return;
+  const item = s.item;
+  const v = pickerView(s);
+  const title = el.querySelector('#vp-title');
+  const mark = dietMark(item);
+  if (title) title.innerHTML = html`${unsafeHtml(mark)}${mark ? ' ' : ''}${shownName(item)}`.value;
+  const photo = guestPage.cafeInfo?.show_photos === true ? safeUrl(v.photo) : '';
+  const hero = photo
+    ? html`<div class="vp-hero"><button type="button" class="vp-thumb" data-pv-hero="${photo}" aria-label="View photo"><img src="${thumbUrl(photo, 240)}" alt=""></button><div class="vp-hero-info"><div class="vp-hero-name">${v.summary || shownName(item)}</div><div class="vp-hero-price">${inrShort(v.choicePrice)}</div></div></div>`
+    : '';
+  const group = (label: string, extra: string, buttons: unknown) =>
+    html`<div class="vp-group"><div class="vp-group-title">${label}${extra ? html` <span class="vp-optional">${extra}</span>` : ''}</div><div class="vp-opts">${buttons}</div></div>`;
+  const opt = (act: string, value: string, pressed: boolean, inner: unknown) =>
+    html`<button type="button" class="vp-opt" data-vp="${act}" data-v="${value}" aria-pressed="${pressed ? 'true' : 'false'}">${inner}</button>`;
+  const kinds = v.kinds
+    ? group(
+        'Type',
+        '',
+        v.kinds.map((k) =>
+          opt('kind', k.name, k.pressed, html`<span class="vp-opt-name">${unsafeHtml(markHtml(k.mark))} ${k.name}</span><span class="vp-opt-price">${inrShort(k.price)}</span>`),
+        ),
+      )
+    : '';
+  const sizes = v.sizes
+    ? group(
+        'Size',
+        '',
+        v.sizes.map((o) => opt('size', o.name, o.pressed, html`<span class="vp-opt-name">${o.name}</span><span class="vp-opt-price">${inrShort(o.price)}</span>`)),
+      )
+    : '';
+  const temps = v.temps
+    ? group(
+        'Hot or cold?',
+        '',
+        v.temps.map((o) =>
+          opt('temp', o.name, o.pressed, html`<span class="vp-opt-name">${TEMP_LABEL[o.name as 'hot' | 'cold']}</span><span class="vp-opt-price">${inrShort(o.price)}</span>`),
+        ),
+      )
+    : '';
+  const addons = v.addons
+    ? group(
+        'Add-ons',
+        '(optional)',
+        v.addons.map((a) => opt('addon', a.name, a.pressed, html`<span class="vp-opt-name">${a.name}</span><span class="vp-opt-price">+${inrShort(a.price)}</span>`)),
+      )
+    : '';
+  const body = el.querySelector('#vp-body');
+  if (body) {
+    body.innerHTML = html`${hero}${kinds}${sizes}${temps}${addons}<button type="button" class="vp-add place-order-btn" data-vp="add">Add — ${inrShort(v.addTotal)}</button>`.value;
+  }
+}
+
+function addVariant(
+  item: GuestItem,
+  size: string | null,
+  temperature: string | null,
+  delta: number,
+  source?: Element | null,
+  kind?: string | null,
+  addons?: CartAddon[] | null,
+): void {
+  const cart = guestPage.cart;
+  const pick = resolvePick(item, size, temperature, kind, addons);
+  const key = cartKey(item.id, pick.size, pick.temperature, pick.kind, pick.addons);
+  if (!cart.has(key)) cart.set(key, newLine(item, pick));
+  changeQuantity(cart, key, delta);
+  if (delta > 0 && source) {
+    try {
+      guestPage.templateHooks?.onAddToCart?.(source);
+    } catch (e) {
+      console.error('[guest] templateHooks.onAddToCart failed:', e);
+    }
+  }
+  callOp('refreshItemRow', item);
+  callOp('renderCartBar');
+  callOp('renderOrderPanel');
+}
+
+function changeLineQty(key: string, delta: number): void {
+  const cart = guestPage.cart;
+  const line = cart.get(key);
+  if (!line) return;
+  changeQuantity(cart, key, delta);
+  const item = guestPage.menu.find((m) => m.id === line.menu_item_id);
+  if (item) callOp('refreshItemRow', item);
+  callOp('renderCartBar');
+  callOp('renderOrderPanel');
+}
+
+function refreshItemRow(item: GuestItem): void {
+  const id = Number(item.id);
+  const qty = itemQtyInCart(guestPage.cart, id);
+  document.querySelectorAll<HTMLElement>(`.fc-add[data-fc="${id}"]`).forEach((el) => {
+    el.innerHTML = callOp('fcAddHtml', item) ?? '';
+  });
+  document.querySelectorAll<HTMLElement>(`[id="mi-row-${id}"] .qty-control`).forEach((el) => {
+    el.innerHTML = callOp('qtyControlHtml', item, qty) ?? '';
+  });
+}
+
+function renderCartBar(): void {
+  const badge = byId('cart-badge');
+  if (!badge) return;
+  const text = cartBadgeText(guestPage.cart);
+  badge.textContent = text ?? '';
+  badge.hidden = text === null;
+}

@@ -1,0 +1,94 @@
+// The guest menu's search box and filter chips (Veg, Non-veg and its meats, Hot, Cold).
+//
+// Filters.init               registers the operations below and wires the search box and the chips
+// Filters.onSearchInput      stores the search text and redraws the list
+// Filters.clearSearch        empties it
+// Filters.renderMenuFilters  (re)draws the chip rows inside the sticky search strip
+
+import { html, unsafeHtml } from '../core/html';
+import { markHtml } from './cart-rules';
+import { applyChipTap, filterRows, matchesFilters, matchesSearch, normaliseQuery, type FilterChip } from './filters-rules';
+import { callOp, guestPage, type GuestItem } from './page';
+
+export const Filters = { init, onSearchInput, clearSearch, renderMenuFilters };
+
+let installed = false;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function init(): void {
+  Object.assign(guestPage.ops, {
+    onSearchInput,
+    clearSearch,
+    matchesSearch: (item: GuestItem) => matchesSearch(item, guestPage.searchQuery, guestPage),
+    matchesFilters: (item: GuestItem) => matchesFilters(item, guestPage),
+    renderMenuFilters,
+  });
+  if (installed) return;
+  installed = true;
+  const input = byId<HTMLInputElement>('search-input');
+  const clear = byId('search-clear');
+  const onInput = (): void => void callOp('onSearchInput');
+  const onClear = (): void => void callOp('clearSearch');
+  input?.addEventListener('input', onInput);
+  clear?.addEventListener('click', onClear);
+  document.addEventListener('click', onChip);
+  guestPage.disposers.push(() => {
+    input?.removeEventListener('input', onInput);
+    clear?.removeEventListener('click', onClear);
+    document.removeEventListener('click', onChip);
+    installed = false;
+  });
+}
+
+function setQuery(raw: string): void {
+  guestPage.searchQuery = normaliseQuery(raw);
+  byId('search-clear')?.classList.toggle('show', guestPage.searchQuery !== '');
+  callOp('renderMenu');
+}
+
+function onSearchInput(): void {
+  setQuery(byId<HTMLInputElement>('search-input')?.value ?? '');
+}
+
+function clearSearch(): void {
+  const input = byId<HTMLInputElement>('search-input');
+  if (input) input.value = '';
+  setQuery('');
+}
+
+function onChip(ev: Event): void {
+  const chip = (ev.target as Element | null)?.closest<HTMLElement>('[data-mf]');
+  if (!chip) return;
+  const next = applyChipTap(guestPage, chip.dataset.mf ?? '');
+  guestPage.dietFilter = next.dietFilter;
+  guestPage.tempFilter = next.tempFilter;
+  guestPage.meatFilter = next.meatFilter;
+  callOp('renderMenuFilters');
+  callOp('renderMenu');
+}
+
+function chipHtml(c: FilterChip) {
+  return html`<button type="button" class="mf-chip" data-mf="${c.mf}" aria-pressed="${c.pressed ? 'true' : 'false'}">${c.mark ? unsafeHtml(markHtml(c.mark)) : ''}<span>${c.label}</span></button>`;
+}
+
+function renderMenuFilters(): void {
+  const rows = filterRows(guestPage.menu, guestPage);
+  let box = byId('menu-filters');
+  if (!rows) {
+    box?.remove();
+    return;
+  }
+  if (!box) {
+    box = document.createElement('div');
+    box.id = 'menu-filters';
+    box.className = 'menu-filters';
+    byId('search-wrap')?.appendChild(box);
+  }
+  box.innerHTML = html`<div class="mf-row" role="group" aria-label="Filter the menu">${rows.main.map(chipHtml)}</div>${
+    rows.meat ? html`<div class="mf-row mf-sub" role="group" aria-label="Which meat">${rows.meat.map(chipHtml)}</div>` : ''
+  }`.value;
+  callOp('positionStickyBars');
+}

@@ -1,0 +1,14 @@
+// Guest menu page: the public surface the page entry wires.
+export { guestPage, callOp, runOp, wrapOp, resetGuestPage, type GuestPage, type GuestOps } from './page';
+export { Startup } from './startup';
+export { List } from './list';
+export { Filters } from './filters';
+export { Panels } from './panels';
+export { Cart } from './cart';
+export { OrderPanel } from './order-panel';
+export { Ordering } from './ordering';
+export { Calls } from './calls';
+export { Position } from './position';
+export { Notices } from './notices';
+export { readAddress } from './startup-rules';
+export { exposeGuestGlobals } from './globals';

@@ -1,0 +1,356 @@
+// The guest menu list: carousels, categories and subcategories in the owner's order, rows, the chip bar.
+//
+// List.init                 registers the operations below and the one click handler of the Menu panel
+// List.renderMenu           redraws the whole list from the menu, the search and the filters
+// List.renderMenuItemRow    one dish's row
+// List.qtyControlHtml       a row's minus / quantity / plus
+// List.fcAddHtml            a carousel card's add control
+// List.featuredCarousel     the Today's Specials or Bestsellers carousel
+// List.renderCategoryBar    the (hidden) chip bar and its scroll-spy, which the jump menu reads
+// List.jumpToCategory       scrolls a block under the sticky strip
+// List.changeQty            plus and minus of rows and cards
+
+import { html, safeUrl, unsafeHtml, type SafeHtml } from '../core/html';
+import { DIET_DOT_CSS, hasChoice, inrShort, itemKinds, itemSizes, priceRange } from '../menu/choice-pricing';
+import { dietMark, itemQtyInCart, lastLineKey } from './cart-rules';
+import { matchesSearch as matchesSearchRule } from './filters-rules';
+import {
+  BESTSELLERS_ANCHOR,
+  SPECIALS_ANCHOR,
+  bestsellerItems,
+  categoryIconKind,
+  initialOf,
+  lowestPrice,
+  optionTags,
+  orderedCategoryNames,
+  planMenu,
+  thumbUrl,
+  type Block,
+  type Chip,
+  type CategoryIcon,
+} from './list-rules';
+import { callOp, guestPage, runOp, type GuestItem } from './page';
+
+export const List = {
+  init,
+  renderMenu,
+  renderMenuItemRow,
+  qtyControlHtml,
+  fcAddHtml,
+  featuredCarousel,
+  renderCategoryBar,
+  jumpToCategory,
+  positionStickyBars,
+  changeQty,
+};
+
+const ICONS: Record<CategoryIcon, string> = {
+  cup: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 10h12v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5v-5Z" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="M16 11h1.5a2.5 2.5 0 0 1 0 5H16" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="M8 3c-1 1.3 1 2.2 0 3.6M12 3c-1 1.3 1 2.2 0 3.6" fill="none" stroke="currentColor" stroke-width="1.4" stroke-linecap="round"/></svg>',
+  cake: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 20h16v-6H4v6ZM5 14v-3h14v3M12 11V7" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="M12 4.5c.8.8.8 1.6 0 2.4-.8-.8-.8-1.6 0-2.4Z" fill="currentColor"/><path d="M4 17c2 1.2 4-1.2 6 0s4-1.2 6 0 3 .6 4 0" fill="none" stroke="currentColor" stroke-width="1.2"/></svg>',
+  fork: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 3v7a2 2 0 0 0 2 2v9M11 3v7a2 2 0 0 1-2 2M9 3v6" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round"/><path d="M17 21V3c-2.2 1.5-3 4-3 7.5 0 1.4.9 2.5 3 2.5" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/></svg>',
+  leaf: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M5 19C5 10 10 5 20 4c-.5 9.5-5.5 15-15 15Z" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/><path d="M5 19c3-4 6.5-7.5 11-10" fill="none" stroke="currentColor" stroke-width="1.4" stroke-linecap="round"/></svg>',
+};
+
+const CUP_OUTLINE =
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 9h12v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5V9Z" fill="none" stroke="currentColor" stroke-width="1.4"/><path d="M16 10h1.5a2.5 2.5 0 0 1 0 5H16" fill="none" stroke="currentColor" stroke-width="1.4"/></svg>';
+const MAGNIFIER =
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="m16 16 4.5 4.5" stroke="currentColor" stroke-width="1.6" stroke-linecap="round"/></svg>';
+
+let categoryObserver: IntersectionObserver | null = null;
+let installed = false;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Smooth scrolling only for people who have not asked for less motion. */
+function scrollMode(): ScrollBehavior {
+  const still = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return still ? 'auto' : 'smooth';
+}
+
+function init(): void {
+  Object.assign(guestPage.ops, {
+    renderMenu,
+    renderMenuItemRow,
+    qtyControlHtml,
+    fcAddHtml,
+    featuredCarousel,
+    bestsellerItems: (pool: GuestItem[]) =>
+      bestsellerItems(pool, guestPage.menu, guestPage.bestsellerData, guestPage.cafeInfo?.bestseller_hidden),
+    orderedCategoryNames: (groups: string[]) => orderedCategoryNames(groups, guestPage.cafeInfo?.category_order),
+    categoryIcon: (name: string) => ICONS[categoryIconKind(name)],
+    renderCategoryBar,
+    jumpToCategory,
+    positionStickyBars,
+    changeQty,
+  });
+  if (installed) return;
+  installed = true;
+  if (!byId('diet-dot-style')) {
+    const style = document.createElement('style');
+    style.id = 'diet-dot-style';
+    style.textContent = DIET_DOT_CSS;
+    document.head.appendChild(style);
+  }
+  // Rows of the list and of the secret menu both sit inside the Menu panel.
+  const root = byId('panel-menu');
+  root?.addEventListener('click', onClick);
+  const onResize = (): void => {
+    callOp('positionStickyBars');
+    document.querySelectorAll<HTMLElement>('.fc-wrap').forEach(updateArrows);
+  };
+  window.addEventListener('resize', onResize);
+  guestPage.disposers.push(() => {
+    root?.removeEventListener('click', onClick);
+    window.removeEventListener('resize', onResize);
+    categoryObserver?.disconnect();
+    categoryObserver = null;
+    installed = false;
+  });
+}
+
+function onClick(ev: Event): void {
+  const target = ev.target as Element | null;
+  const btn = target?.closest<HTMLElement>('[data-act]');
+  if (!btn) return;
+  const act = btn.dataset.act;
+  if (act === 'qty' || act === 'fc') {
+    ev.stopPropagation();
+    callOp('changeQty', Number(btn.dataset.id), Number(btn.dataset.d), btn);
+  } else if (act === 'chip') {
+    callOp('jumpToCategory', btn.dataset.target ?? '');
+  } else if (act === 'fc-prev' || act === 'fc-next') {
+    const track = btn.closest('.fc-wrap')?.querySelector<HTMLElement>('.fc-track');
+    if (!track) return;
+    const by = track.clientWidth * 0.8 * (act === 'fc-prev' ? -1 : 1);
+    track.scrollBy({ left: by, behavior: scrollMode() });
+  }
+}
+
+function visibleItems(): GuestItem[] {
+  const p = guestPage;
+  const test = p.ops.matchesSearch;
+  return p.menu.filter((m) => (test ? test(m) : matchesSearchRule(m, p.searchQuery, p)));
+}
+
+function renderMenu(): void {
+  const p = guestPage;
+  const wrap = byId('menu-wrap');
+  if (!wrap) return;
+  if (!p.menu.length) {
+    wrap.innerHTML = '<div class="empty-note">Menu isn’t set up yet — ask a staff member.</div>';
+    return;
+  }
+  if (!byId('menu-filters')) runOp('renderMenuFilters');
+  const visible = visibleItems();
+  if (!visible.length) {
+    const words = p.searchQuery ? html`No items match “${p.searchQuery}”` : html`Nothing matches these filters`;
+    wrap.innerHTML = html`<div class="no-results">${unsafeHtml(MAGNIFIER)}<p>${words}</p></div>`.value;
+    runOp('renderCategoryBar', []);
+    return;
+  }
+  const plan = planMenu({
+    visible,
+    menu: p.menu,
+    cafe: p.cafeInfo,
+    bestsellerData: p.bestsellerData,
+    searchQuery: p.searchQuery,
+  });
+  wrap.textContent = '';
+  if (plan.specials.length) {
+    wrap.appendChild(runOp('featuredCarousel', "Today's Specials", plan.specials, SPECIALS_ANCHOR)!);
+  }
+  if (plan.bestsellers.length) {
+    wrap.appendChild(runOp('featuredCarousel', 'Bestsellers', plan.bestsellers, BESTSELLERS_ANCHOR)!);
+  }
+  for (const part of plan.parts) {
+    if (part.kind === 'block') {
+      wrap.appendChild(blockElement(part.block));
+      continue;
+    }
+    const sec = document.createElement('section');
+    sec.className = 'menu-section';
+    sec.id = part.anchor;
+    sec.innerHTML = html`<h2 class="menu-section-title">${part.name}</h2>`.value;
+    for (const b of part.blocks) sec.appendChild(blockElement(b));
+    wrap.appendChild(sec);
+  }
+  runOp('renderCategoryBar', plan.chips);
+}
+
+function blockElement(b: Block): HTMLElement {
+  const el = document.createElement('div');
+  el.className = b.name ? 'category-block' : 'category-block untitled';
+  el.id = b.anchor;
+  const anyPriority = b.items.some((m) => m.is_priority);
+  if (b.name) {
+    const icon = runOp('categoryIcon', b.name) ?? ICONS.leaf;
+    el.innerHTML = html`<div class="category-head"><span class="category-icon">${unsafeHtml(icon)}</span><h3 class="category-title${anyPriority ? ' priority-title' : ''}">${b.name}</h3></div><div class="category-rule"></div>`.value;
+  }
+  const items = document.createElement('div');
+  items.className = 'category-items';
+  for (const m of b.items) items.appendChild(runOp('renderMenuItemRow', m)!);
+  el.appendChild(items);
+  return el;
+}
+
+function firstPhoto(item: GuestItem): string {
+  const urls = [item.photo_url, ...itemKinds(item).map((k) => k.photo_url), ...itemSizes(item).map((s) => s.photo_url)];
+  for (const u of urls) {
+    const s = safeUrl(u);
+    if (s) return s;
+  }
+  return '';
+}
+
+function photoArea(item: GuestItem): SafeHtml | string {
+  if (guestPage.cafeInfo?.show_photos !== true) return '';
+  const frames = callOp('itemFrames', item);
+  if (frames && frames.length) {
+    const tile = callOp('slideTileHtml', item, frames);
+    if (typeof tile === 'string' && tile) return html`<div class="mi-photo">${unsafeHtml(tile)}</div>`;
+  }
+  const src = frames ? '' : firstPhoto(item);
+  if (src) {
+    return html`<div class="mi-photo"><img class="mi-photo-img" src="${thumbUrl(src, 240)}" alt="" loading="lazy" decoding="async"></div>`;
+  }
+  return html`<div class="mi-photo mi-photo-placeholder">${unsafeHtml(CUP_OUTLINE)}</div>`;
+}
+
+function renderMenuItemRow(item: GuestItem): HTMLElement {
+  const row = document.createElement('div');
+  row.className = item.is_priority ? 'menu-item priority' : 'menu-item';
+  row.id = 'mi-row-' + item.id;
+  const tags = optionTags(item);
+  const unit = item.unit ? html` <span class="mi-unit">(${item.unit})</span>` : '';
+  const qty = itemQtyInCart(guestPage.cart, item.id);
+  const price = runOp('priceLabel', item) ?? priceRange(item);
+  const mark = runOp('dietMark', item) ?? dietMark(item);
+  row.innerHTML = html`${photoArea(item)}<div class="mi-info">${item.is_priority ? html`<span class="priority-badge">Today's pick</span>` : ''}<div class="mi-top-row"><div class="mi-name">${unsafeHtml(mark)}${mark ? ' ' : ''}<span class="mi-name-text">${item.name}</span>${unit}</div><div class="mi-price">${price}</div></div>${item.description ? html`<p class="mi-desc">${item.description}</p>` : ''}${tags.length ? html`<div class="mi-tags">${tags.map((t) => html`<span class="mi-tag ${t.cls}">${t.text}</span>`)}</div>` : ''}</div><div class="qty-control">${unsafeHtml(runOp('qtyControlHtml', item, qty) ?? qtyControlHtml(item, qty))}</div>`.value;
+  return row;
+}
+
+function qtyControlHtml(item: GuestItem, qty: number): string {
+  const id = Number(item.id);
+  const minus =
+    qty > 0
+      ? html`<button type="button" class="qty-btn" data-act="qty" data-id="${id}" data-d="-1" aria-label="Decrease">−</button><span class="qty-num" id="qty-${id}">${qty}</span>`
+      : '';
+  return html`${minus}<button type="button" class="qty-btn primary" data-act="qty" data-id="${id}" data-d="1" aria-label="Add">+</button>`.value;
+}
+
+function fcAddHtml(item: GuestItem): string {
+  const id = Number(item.id);
+  const qty = itemQtyInCart(guestPage.cart, id);
+  if (qty > 0) {
+    return html`<button type="button" class="fc-btn" data-act="fc" data-id="${id}" data-d="-1" aria-label="Remove one">−</button><span class="q">${qty}</span><button type="button" class="fc-btn" data-act="fc" data-id="${id}" data-d="1" aria-label="Add one">+</button>`.value;
+  }
+  return html`<button type="button" class="fc-btn fc-word" data-act="fc" data-id="${id}" data-d="1">ADD</button>`.value;
+}
+
+function updateArrows(wrap: HTMLElement): void {
+  const track = wrap.querySelector<HTMLElement>('.fc-track');
+  if (!track) return;
+  const left = wrap.querySelector<HTMLElement>('.fc-arrow.left');
+  const right = wrap.querySelector<HTMLElement>('.fc-arrow.right');
+  left?.classList.toggle('is-off', track.scrollLeft < 8);
+  right?.classList.toggle('is-off', track.scrollLeft + track.clientWidth >= track.scrollWidth - 8);
+}
+
+function featuredCarousel(title: string, items: GuestItem[], anchor: string): HTMLElement {
+  const logo = anchor === BESTSELLERS_ANCHOR ? safeUrl(guestPage.cafeInfo?.logo_url) : '';
+  const wrap = document.createElement('div');
+  wrap.className = 'fc-wrap';
+  wrap.id = anchor;
+  const cards = items.map((m) => {
+    const pic = safeUrl(m.photo_url) || logo;
+    const { price, from } = lowestPrice(m);
+    const mark = runOp('dietMark', m) ?? dietMark(m);
+    return html`<div class="fc-card" data-id="${Number(m.id)}"><div class="fc-img"><span class="fc-initial" aria-hidden="true">${initialOf(m.name)}</span>${pic ? html`<img src="${thumbUrl(pic, 240)}" alt="" loading="lazy" decoding="async">` : ''}<div class="fc-add" data-fc="${Number(m.id)}">${unsafeHtml(runOp('fcAddHtml', m) ?? fcAddHtml(m))}</div></div><div class="fc-name">${unsafeHtml(mark)}${mark ? ' ' : ''}${m.name}</div><div class="fc-price">${from ? 'from ' : ''}<b>${inrShort(price)}</b></div></div>`;
+  });
+  wrap.innerHTML = html`<div class="fc-head"><h2>${title}</h2><span class="fc-count">${items.length}</span></div><div class="fc-body"><button type="button" class="fc-arrow left is-off" data-act="fc-prev" aria-label="Scroll left">‹</button><div class="fc-track">${cards}</div><button type="button" class="fc-arrow right is-off" data-act="fc-next" aria-label="Scroll right">›</button></div>`.value;
+  // A picture that fails leaves the card's initial showing.
+  wrap.querySelectorAll('img').forEach((img) => img.addEventListener('error', () => img.remove(), { once: true }));
+  const track = wrap.querySelector<HTMLElement>('.fc-track');
+  track?.addEventListener('scroll', () => updateArrows(wrap), { passive: true });
+  const t = setTimeout(() => updateArrows(wrap), 300);
+  guestPage.disposers.push(() => clearTimeout(t));
+  return wrap;
+}
+
+function stickyHeight(): number {
+  const strip = byId('search-wrap');
+  const bar = byId('category-scrollbar');
+  return (strip?.offsetHeight ?? 0) + (bar?.offsetHeight ?? 0);
+}
+
+function positionStickyBars(): void {
+  const strip = byId('search-wrap');
+  const bar = byId('category-scrollbar');
+  if (bar) bar.style.top = (strip?.offsetHeight ?? 0) + 'px';
+}
+
+function renderCategoryBar(chips: Chip[]): void {
+  categoryObserver?.disconnect();
+  categoryObserver = null;
+  const bar = byId('category-scrollbar');
+  if (!bar) return;
+  if (!chips.length || guestPage.searchQuery) {
+    bar.hidden = true;
+    bar.textContent = '';
+    return;
+  }
+  bar.innerHTML = html`${chips.map((c) => html`<button type="button" class="category-chip" data-act="chip" data-target="${c.anchor}">${c.name}</button>`)}`.value;
+  bar.hidden = false;
+  callOp('positionStickyBars');
+  if (typeof IntersectionObserver !== 'function') return;
+  const top = stickyHeight() + 4;
+  const bottom = Math.round(window.innerHeight * 0.7);
+  const setActive = (anchor: string): void => {
+    let chosen: HTMLElement | null = null;
+    bar.querySelectorAll<HTMLElement>('.category-chip').forEach((chip) => {
+      const on = chip.dataset.target === anchor;
+      chip.classList.toggle('active', on);
+      if (on) chosen = chip;
+    });
+    const c = chosen as HTMLElement | null;
+    if (c && typeof bar.scrollTo === 'function') {
+      bar.scrollTo({ left: c.offsetLeft - (bar.clientWidth - c.offsetWidth) / 2, behavior: scrollMode() });
+    }
+  };
+  const observer = new IntersectionObserver(
+    (entries) => {
+      let hit: string | null = null;
+      for (const e of entries) if (e.isIntersecting) hit = (e.target as HTMLElement).id;
+      if (hit) setActive(hit);
+    },
+    { rootMargin: `-${top}px 0px -${bottom}px 0px`, threshold: 0 },
+  );
+  for (const c of chips) {
+    const el = byId(c.anchor);
+    if (el) observer.observe(el);
+  }
+  categoryObserver = observer;
+}
+
+function jumpToCategory(anchor: string): void {
+  const el = anchor ? byId(anchor) : null;
+  if (!el) return;
+  const top = el.getBoundingClientRect().top + window.scrollY - stickyHeight() - 8;
+  window.scrollTo({ top, behavior: scrollMode() });
+}
+
+function changeQty(itemId: number, delta: number, source?: Element | null): void {
+  const p = guestPage;
+  const item = p.menu.find((m) => m.id === Number(itemId));
+  if (!item) return;
+  if (delta > 0) {
+    if (hasChoice(item)) callOp('openVariantPicker', item, source ?? null);
+    else callOp('addVariant', item, null, null, 1, source ?? null, null, null);
+    return;
+  }
+  const key = lastLineKey(p.cart, item.id);
+  if (key) callOp('changeLineQty', key, -1);
+}
+

@@ -1,0 +1,64 @@
+// The Your Order panel: the cart's lines with their steppers, the total, the payment QR and the confirm button.
+// "Ordered so far" (the running tab and the bill box) is drawn into `order-tab` by the ordering module.
+//
+// OrderPanel.init              registers renderOrderPanel and the panel's delegated taps
+// OrderPanel.renderOrderPanel  redraws the cart part, then hands `order-tab` to `renderRunningTab`
+
+import { html, safeUrl } from '../core/html';
+import { cartEntries, cartTotals, plainAmount } from './cart-rules';
+import { callOp, guestPage } from './page';
+
+export const OrderPanel = { init, renderOrderPanel };
+
+export const EMPTY_CART_TEXT = 'Your cart is empty — add something from the menu to get started.';
+
+let installed = false;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function init(): void {
+  guestPage.ops.renderOrderPanel = renderOrderPanel;
+  if (installed) return;
+  installed = true;
+  const root = byId('panel-order');
+  root?.addEventListener('click', onClick);
+  guestPage.disposers.push(() => {
+    root?.removeEventListener('click', onClick);
+    installed = false;
+  });
+}
+
+function onClick(ev: Event): void {
+  const target = ev.target as Element | null;
+  if (target?.closest('#place-order-btn')) {
+    void callOp('placeOrder');
+    return;
+  }
+  const btn = target?.closest<HTMLElement>('[data-act="line"]');
+  if (btn) callOp('changeLineQty', btn.dataset.key ?? '', Number(btn.dataset.d));
+}
+
+function renderOrderPanel(): void {
+  const p = guestPage;
+  const lines = byId('order-page-lines');
+  if (lines) {
+    const entries = cartEntries(p.cart);
+    lines.innerHTML = entries.length
+      ? html`${entries.map(
+          ([key, l]) =>
+            html`<div class="cart-line"><div class="cart-line-info"><div class="cart-line-name">${l.name}</div><div class="cart-line-each">₹${plainAmount(l.price)} each</div></div><div class="qty-control cart-line-qty"><button type="button" class="qty-btn" data-act="line" data-key="${key}" data-d="-1" aria-label="Decrease">−</button><span class="qty-num">${l.quantity}</span><button type="button" class="qty-btn primary" data-act="line" data-key="${key}" data-d="1" aria-label="Add">+</button></div><div class="cart-line-amt">₹${plainAmount(l.price * l.quantity)}</div></div>`,
+        )}`.value
+      : html`<div class="order-empty sheet-empty">${EMPTY_CART_TEXT}</div>`.value;
+  }
+  const total = byId('order-total-amt');
+  if (total) total.textContent = '₹' + plainAmount(cartTotals(p.cart).total);
+  const qrUrl = safeUrl(p.cafeInfo?.payment_qr_url);
+  const qrWrap = byId('order-qr-wrap');
+  const qrImg = byId<HTMLImageElement>('order-qr-img');
+  if (qrWrap) qrWrap.hidden = !qrUrl;
+  if (qrImg && qrUrl && qrImg.getAttribute('src') !== qrUrl) qrImg.src = qrUrl;
+  const slot = byId('order-tab');
+  if (slot) callOp('renderRunningTab', slot);
+}

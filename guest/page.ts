@@ -1,0 +1,334 @@
+// The guest menu page's one scope: the shared page state and every operation anything may call or wrap by name.
+//
+// Modules register their operations on `guestPage.ops` in their `init`; callers go through the scope
+// (`callOp('renderMenu')`, `guestPage.ops.goToPanel?.(0)`), never a direct import of an operation, so a
+// wrapper that replaces an entry (the jump menu wraps `renderCategoryBar` and `goToPanel`) sees every call.
+//
+// Who fills which operation:
+//   startup  — loadMenu, applyTemplate, showPreviewBadge, showCoverThenFlip, showToast
+//   list     — renderMenu, renderMenuItemRow, qtyControlHtml, fcAddHtml, featuredCarousel, bestsellerItems,
+//              orderedCategoryNames, categoryIcon, renderCategoryBar, jumpToCategory, positionStickyBars, changeQty
+//   filters  — onSearchInput, clearSearch, matchesSearch, matchesFilters, renderMenuFilters
+//   panels   — goToPanel, updateTrackPosition, updateDots, initCarouselSwipe, renderAboutPanel
+//   cart     — openVariantPicker, renderVariantPicker, closeVariantPicker, addVariant, cartKey, itemQtyInCart,
+//              refreshItemRow, changeLineQty, cartTotals, renderCartBar, dietMark, priceLabel, renderOrderPanel
+//   ordering, calls, position, notices (their own modules) — the optional entries below.
+//
+// Hooks the Your Order panel leaves to the ordering module: `renderOrderPanel` draws the cart part and then
+// calls `renderRunningTab(slot)` with the element `order-tab` ("Ordered so far", the bill box inside it);
+// the "Confirm order" button (`place-order-btn`) calls `placeOrder`; the note box is `order-note` and its
+// label `order-note-label`; the status banner slot above the list is `status-banner`; the call pill is
+// `call-btn` (label `call-btn-label`); the bell is `bell-btn` with its dot `bell-badge`; the notifications
+// sheet is `notif-backdrop` holding `notif-list` and the close button `notif-close`.
+
+import type { MenuItem } from '../menu/choice-pricing';
+
+/** A menu item as the guest menu answer carries it; the pricing module's readers read its option lists. */
+export type GuestItem = MenuItem;
+
+export interface BestsellerEntry {
+  menu_item_id?: number | string;
+  id?: number | string;
+  qty?: unknown;
+  count?: unknown;
+  sold?: unknown;
+}
+
+/** The cafe's public record as the guest menu answer carries it. */
+export interface GuestCafe {
+  id?: number;
+  name?: string;
+  logo_url?: string | null;
+  hours_text?: string | null;
+  address_text?: string | null;
+  address?: string | null;
+  phone?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  menu_template?: string | null;
+  theme_effects_enabled?: boolean;
+  weather_effects_enabled?: boolean;
+  show_photos?: boolean;
+  about_enabled?: boolean;
+  about_layout?: unknown;
+  about_text?: string | null;
+  about_photos?: unknown;
+  category_order?: unknown;
+  section_order?: unknown;
+  bestseller_hidden?: unknown;
+  bestsellers?: BestsellerEntry[] | null;
+  secret_menu_name?: string | null;
+  room_dining?: boolean;
+  google_review_url?: string | null;
+  payment_qr_url?: string | null;
+  [more: string]: unknown;
+}
+
+export interface GuestTable {
+  label?: string | null;
+  name?: string | null;
+  table_number?: string | number | null;
+  is_room?: boolean;
+}
+
+export interface GuestMenu {
+  cafe: GuestCafe;
+  table: GuestTable;
+  menu: GuestItem[];
+  bestsellers?: BestsellerEntry[] | null;
+}
+
+export interface CartAddon {
+  name: string;
+  price: number;
+}
+
+/** One line of the cart: one distinct pick of one dish. Name and unit price are fixed when the line is made. */
+export interface CartLine {
+  menu_item_id: number;
+  kind: string | null;
+  size: string | null;
+  temperature: 'hot' | 'cold' | null;
+  addons: CartAddon[];
+  name: string;
+  price: number;
+  quantity: number;
+}
+
+/** An order as the running tab reads it from the server. */
+export interface GuestOrder {
+  id: number;
+  order_number?: number | null;
+  status?: string;
+  created_at?: string;
+  items?: Array<{ name?: string; quantity?: number; price_at_order?: number; addons?: unknown; [k: string]: unknown }>;
+  total_amount?: number | null;
+  bill_requested_at?: string | null;
+  [more: string]: unknown;
+}
+
+/** An order confirmed on this page that is still being sent, shaped so the panel draws it like a server order. */
+export interface PendingOrder {
+  token: string;
+  sig: unknown;
+  apiItems: unknown[];
+  note: string;
+  lines: Array<CartLine & { id: string }>;
+  total_amount: number;
+  _sending: true;
+  status: 'sending';
+  created_at: string;
+  items: Array<{ name: string; quantity: number; price_at_order: number }>;
+  [more: string]: unknown;
+}
+
+export interface TemplateHooks {
+  onAddToCart(button: Element | null): void;
+}
+
+export type PanelIndex = 0 | 1 | 2;
+
+export interface GuestState {
+  API_BASE: string;
+  qrToken: string | null;
+  cafeInfo: GuestCafe | null;
+  tableInfo: GuestTable | null;
+  menu: GuestItem[];
+  bestsellerData: BestsellerEntry[] | null;
+  /** Insertion-ordered; read it in cart order through `cartEntries` of guest/cart-rules. */
+  cart: Map<string, CartLine>;
+  orderHistory: GuestOrder[];
+  pendingOrders: PendingOrder[];
+  retryToken: string | null;
+  retrySig: unknown;
+  searchQuery: string;
+  dietFilter: '' | 'veg' | 'nonveg';
+  tempFilter: '' | 'hot' | 'cold';
+  meatFilter: string;
+  currentPanel: number;
+  panelScrollY: Record<number, number>;
+  aboutHtmlCache: string;
+  templateHooks: TemplateHooks;
+  PREVIEW_THEME: string;
+  COVER_HOLD_MS: number;
+}
+
+/** Every named operation of the page. All optional: a module that is not loaded leaves its entries empty. */
+export interface GuestOps {
+  // start-up
+  loadMenu(): Promise<void>;
+  applyTemplate(id: string | null | undefined): Promise<void>;
+  showPreviewBadge(): void;
+  showCoverThenFlip(): Promise<void>;
+  showToast(text: string): void;
+  // list
+  renderMenu(): void;
+  renderMenuItemRow(item: GuestItem): HTMLElement;
+  qtyControlHtml(item: GuestItem, qty: number): string;
+  fcAddHtml(item: GuestItem): string;
+  featuredCarousel(title: string, items: GuestItem[], anchor: string): HTMLElement;
+  bestsellerItems(pool: GuestItem[]): GuestItem[];
+  orderedCategoryNames(groups: string[]): string[];
+  categoryIcon(name: string): string;
+  renderCategoryBar(chips: Array<{ name: string; anchor: string }>): void;
+  jumpToCategory(anchor: string): void;
+  positionStickyBars(): void;
+  changeQty(itemId: number, delta: number, source?: Element | null): void;
+  // search and filters
+  onSearchInput(): void;
+  clearSearch(): void;
+  matchesSearch(item: GuestItem): boolean;
+  matchesFilters(item: GuestItem): boolean;
+  renderMenuFilters(): void;
+  // panels
+  goToPanel(i: number): void;
+  updateTrackPosition(offset: number, animate: boolean): void;
+  updateDots(): void;
+  initCarouselSwipe(): void;
+  renderAboutPanel(): void;
+  // choices and cart
+  openVariantPicker(item: GuestItem, source?: Element | null): void;
+  renderVariantPicker(): void;
+  closeVariantPicker(): void;
+  addVariant(
+    item: GuestItem,
+    size: string | null,
+    temperature: string | null,
+    delta: number,
+    source?: Element | null,
+    kind?: string | null,
+    addons?: CartAddon[] | null,
+  ): void;
+  cartKey(id: number, size?: string | null, temp?: string | null, kind?: string | null, addons?: CartAddon[] | null): string;
+  itemQtyInCart(id: number): number;
+  refreshItemRow(item: GuestItem): void;
+  changeLineQty(key: string, delta: number): void;
+  cartTotals(): { count: number; total: number };
+  renderCartBar(): void;
+  dietMark(item: GuestItem): string;
+  priceLabel(item: GuestItem): string;
+  /** The Your Order panel: the cart, its total, the payment QR; then `renderRunningTab` into `order-tab`. */
+  renderOrderPanel(): void;
+  // ordering, running tab, calls, position, notices (the ordering modules)
+  renderRunningTab(slot: HTMLElement): void;
+  placeOrder(): void | Promise<void>;
+  fetchOrderHistory(): void | Promise<void>;
+  lineName(line: unknown): string;
+  applyRoomMode(): void;
+  ringWaiter(): void | Promise<void>;
+  requestBill(): void | Promise<void>;
+  /** The bill box's markup for the orders listed under "Ordered so far" (pending ones included). */
+  renderBillAsk(listed: unknown[]): string;
+  getLocation(): Promise<{ lat: number | null; lng: number | null; accuracy: number | null }>;
+  /** Runs a position request, cycling the location texts on the element while a real check runs. */
+  withLocationStatus<T>(el: { textContent: string | null } | null, work: () => Promise<T>): Promise<T>;
+  addNotification(title: string, message: string): void;
+  toggleNotifications(): void;
+  closeNotifications(): void;
+  // photos (their own module; the list falls back to a plain picture without it)
+  itemFrames(item: GuestItem): Array<{ src: string; label: string }>;
+  slideTileHtml(item: GuestItem, frames: Array<{ src: string; label: string }>): string;
+  // later modules (feedback, secret menu) add their entries to this interface
+}
+
+export interface GuestPage extends GuestState {
+  ops: Partial<GuestOps>;
+  /** Stoppers of the timers and listeners modules started, so a test (or a teardown) ends clean. */
+  disposers: Array<() => void>;
+}
+
+const DO_NOTHING_HOOKS: TemplateHooks = { onAddToCart() {} };
+
+/** A fresh do-nothing hook object: a theme script replaces the page's one, never this template. */
+export function doNothingHooks(): TemplateHooks {
+  return { onAddToCart: DO_NOTHING_HOOKS.onAddToCart };
+}
+
+export const COVER_HOLD_MS = 650;
+
+export function freshState(): GuestState {
+  return {
+    API_BASE: '',
+    qrToken: null,
+    cafeInfo: null,
+    tableInfo: null,
+    menu: [],
+    bestsellerData: null,
+    cart: new Map(),
+    orderHistory: [],
+    pendingOrders: [],
+    retryToken: null,
+    retrySig: '',
+    searchQuery: '',
+    dietFilter: '',
+    tempFilter: '',
+    meatFilter: '',
+    currentPanel: 1,
+    panelScrollY: {},
+    aboutHtmlCache: '',
+    templateHooks: doNothingHooks(),
+    PREVIEW_THEME: '',
+    COVER_HOLD_MS,
+  };
+}
+
+/** The page's one scope object. */
+export const guestPage: GuestPage = { ...freshState(), ops: {}, disposers: [] };
+
+/** Stops every timer and listener the modules registered, and puts the state back to its start values. */
+export function resetGuestPage(): void {
+  for (const stop of guestPage.disposers.splice(0)) {
+    try {
+      stop();
+    } catch (e) {
+      console.error('[guest] dispose failed:', e);
+    }
+  }
+  Object.assign(guestPage, freshState());
+  guestPage.ops = {};
+}
+
+type OpFn<K extends keyof GuestOps> = NonNullable<GuestOps[K]> extends (...a: infer A) => infer R
+  ? (...a: A) => R
+  : never;
+
+/** Calls an operation guarded: a missing one gives undefined, a throw (or a rejected promise) is logged. */
+export function callOp<K extends keyof GuestOps>(
+  name: K,
+  ...args: Parameters<OpFn<K>>
+): ReturnType<OpFn<K>> | undefined {
+  const fn = guestPage.ops[name] as ((...a: unknown[]) => unknown) | undefined;
+  if (typeof fn !== 'function') return undefined;
+  try {
+    const out = fn(...args);
+    if (out && typeof (out as Promise<unknown>).then === 'function') {
+      return (out as Promise<unknown>).catch((e) => {
+        console.error('[guest] ' + String(name) + ' failed:', e);
+        return undefined;
+      }) as ReturnType<OpFn<K>>;
+    }
+    return out as ReturnType<OpFn<K>>;
+  } catch (e) {
+    console.error('[guest] ' + String(name) + ' failed:', e);
+    return undefined;
+  }
+}
+
+/** Calls an operation when it is there and lets its failure through (start-up turns any failure into its error state). */
+export function runOp<K extends keyof GuestOps>(
+  name: K,
+  ...args: Parameters<OpFn<K>>
+): ReturnType<OpFn<K>> | undefined {
+  const fn = guestPage.ops[name] as ((...a: unknown[]) => unknown) | undefined;
+  if (typeof fn !== 'function') return undefined;
+  return fn(...args) as ReturnType<OpFn<K>>;
+}
+
+/** Replaces an operation with a wrapper that receives the current entry (for modules that run after it). */
+export function wrapOp<K extends keyof GuestOps>(
+  name: K,
+  make: (inner: OpFn<K> | undefined) => OpFn<K>,
+): void {
+  const inner = guestPage.ops[name] as OpFn<K> | undefined;
+  (guestPage.ops as Record<string, unknown>)[name as string] = make(inner);
+}

@@ -1,0 +1,187 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountGuestPage, scriptedFetch } from '../tests/support/guest-page';
+import { Cart } from './cart';
+import { Filters } from './filters';
+import { List } from './list';
+import { OrderPanel } from './order-panel';
+import { guestPage, resetGuestPage } from './page';
+import { Panels } from './panels';
+import { Startup } from './startup';
+import { NO_TOKEN_TEXT } from './startup-rules';
+
+const ANSWER = {
+  cafe: { id: 3, name: 'Kapi Kendra', hours_text: '8 am – 11 pm', address_text: 'MG Road, Bengaluru', about_enabled: false },
+  table: { label: '', name: null, table_number: '7', is_room: false },
+  menu: [
+    { id: 1, name: 'Masala Chai', price: 40, category: 'Tea' },
+    { id: 2, name: 'Filter Coffee', price: 60, category: 'Coffee' },
+  ],
+};
+
+function boot(token: string | null = 'tok/1'): void {
+  mountGuestPage();
+  guestPage.API_BASE = 'http://cafe.test/api';
+  guestPage.qrToken = token;
+  guestPage.COVER_HOLD_MS = 0;
+  for (const m of [Cart, Filters, Startup, List, Panels, OrderPanel]) m.init();
+}
+
+const text = (id: string) => document.getElementById(id)?.textContent ?? '';
+const shown = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
+
+beforeEach(() => {
+  window.location.hash = '';
+});
+afterEach(() => {
+  resetGuestPage();
+  vi.unstubAllGlobals();
+});
+
+describe('start-up failures', () => {
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+
+  it('without a table code shows the rescan sentence and requests nothing', async () => {
+    const { fn } = scriptedFetch({ json: ANSWER });
+    boot(null);
+    await Startup.loadMenu();
+    expect(fn).not.toHaveBeenCalled();
+    expect(text('error-state')).toBe(NO_TOKEN_TEXT);
+    expect(shown('error-state')).toBe(true);
+    expect(shown('pre-loading')).toBe(false);
+    expect(shown('flip-stage')).toBe(false);
+  });
+
+  it.each([
+    ['a text detail as it is', { status: 404, json: { detail: 'This QR code is no longer active' } }, 'This QR code is no longer active'],
+    ['"Table not found" for a list detail', { status: 422, json: { detail: [{ loc: ['path', 'qr_token'], msg: 'bad' }] } }, 'Table not found'],
+    ['"Table not found" for an answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, 'Table not found'],
+    ['the platform’s words when no answer came', new TypeError('Failed to fetch'), 'Failed to fetch'],
+  ])('a refused or failed load shows %s', async (_l, answer, want) => {
+    scriptedFetch(answer);
+    boot();
+    await Startup.loadMenu();
+    expect(text('error-state')).toBe(want);
+    expect(shown('flip-stage')).toBe(false);
+    expect(guestPage.cafeInfo).toBeNull();
+  });
+
+  it('a failure while drawing ends in the error state too', async () => {
+    scriptedFetch({ json: ANSWER });
+    boot();
+    guestPage.ops.renderMenu = () => {
+      throw new Error('draw broke');
+    };
+    await Startup.loadMenu();
+    expect(text('error-state')).toBe('draw broke');
+  });
+});
+
+describe('start-up', () => {
+  it('loads by the encoded token with no credential, fills the header and cover, draws the menu', async () => {
+    const { calls } = scriptedFetch({ json: ANSWER });
+    boot();
+    const reads = vi.fn();
+    guestPage.ops.fetchOrderHistory = reads;
+    await Startup.loadMenu();
+    expect(calls[0].url).toBe('http://cafe.test/api/order/tok%2F1');
+    expect(calls[0].init?.headers).toBeUndefined();
+    expect(text('cafe-name')).toBe('Kapi Kendra');
+    expect(text('table-chip')).toBe('Table 7');
+    expect([text('cover-cafe-name'), text('cover-hours'), text('cover-address')]).toEqual([
+      'Kapi Kendra',
+      '8 am – 11 pm',
+      'MG Road, Bengaluru',
+    ]);
+    expect(document.getElementById('cover-face')?.classList.contains('show')).toBe(true);
+    expect(document.querySelectorAll('#menu-wrap .menu-item')).toHaveLength(2);
+    expect((document.querySelector('#panel-nav-dots [data-panel="2"]') as HTMLElement).hidden).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(document.getElementById('flipper')?.classList.contains('settled')).toBe(true));
+  });
+
+  it('opens on the About panel for #about only when the cafe shows one', async () => {
+    scriptedFetch({ json: { ...ANSWER, cafe: { ...ANSWER.cafe, about_enabled: true } } });
+    boot();
+    window.location.hash = '#about';
+    await Startup.loadMenu();
+    expect(guestPage.currentPanel).toBe(2);
+    expect(document.querySelector('#panel-nav-dots [data-panel="2"]')?.classList.contains('active')).toBe(true);
+    expect(text('panel-about-body')).toContain('MG Road, Bengaluru');
+
+    scriptedFetch({ json: ANSWER });
+    boot();
+    window.location.hash = '#about';
+    await Startup.loadMenu();
+    expect(guestPage.currentPanel).toBe(1);
+  });
+
+  it('shows the logo in place of the leaf mark only for a safe address', async () => {
+    scriptedFetch({ json: { ...ANSWER, cafe: { ...ANSWER.cafe, logo_url: 'javascript:alert(1)' } } });
+    boot();
+    await Startup.loadMenu();
+    expect((document.getElementById('cafe-logo') as HTMLImageElement).hidden).toBe(true);
+
+    scriptedFetch({ json: { ...ANSWER, cafe: { ...ANSWER.cafe, logo_url: '/media/logo.png' } } });
+    boot();
+    await Startup.loadMenu();
+    expect((document.getElementById('cafe-logo') as HTMLImageElement).hidden).toBe(false);
+    expect((document.getElementById('cafe-logo-fallback') as HTMLElement).hidden).toBe(true);
+  });
+});
+
+describe('themes', () => {
+  it.each(['Neon', 'a'.repeat(31), 'neon.css', '../x', ''])('the id %j loads no theme files', async (id) => {
+    boot();
+    await Startup.applyTemplate(id);
+    expect(document.documentElement.getAttribute('data-theme')).toBe('default');
+    expect(document.getElementById('template-skin-css')?.getAttribute('href')).toBeNull();
+    expect(document.getElementById('template-js')).toBeNull();
+  });
+
+  it('points the skin and the script at the theme, and settles even when the skin never loads', async () => {
+    vi.useFakeTimers();
+    try {
+      boot();
+      // A link of an unknown kind is never fetched: it behaves like a skin that never answers.
+      document.getElementById('template-skin-css')!.setAttribute('rel', 'x-never');
+      let settled = false;
+      void Startup.applyTemplate('neon').then(() => (settled = true));
+      expect(document.getElementById('template-skin-css')?.getAttribute('href')).toBe('templates/neon.css');
+      expect(document.getElementById('template-js')?.getAttribute('src')).toBe('templates/neon.js');
+      await vi.advanceTimersByTimeAsync(2499);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with effects off, a theme script that arrives late cannot install its add-to-cart burst', async () => {
+    scriptedFetch({ json: { ...ANSWER, cafe: { ...ANSWER.cafe, menu_template: 'neon', theme_effects_enabled: false } } });
+    boot();
+    const link = document.getElementById('template-skin-css')!;
+    const loading = Startup.loadMenu();
+    await vi.waitFor(() => expect(link.getAttribute('href')).toBe('templates/neon.css'));
+    link.dispatchEvent(new Event('load'));
+    await loading;
+    const burst = vi.fn();
+    const script = document.getElementById('template-js')!;
+    // What a theme script does when it runs: it replaces the hook.
+    guestPage.templateHooks = { onAddToCart: burst };
+    script.dispatchEvent(new Event('load'));
+    guestPage.templateHooks.onAddToCart(document.body);
+    expect(burst).not.toHaveBeenCalled();
+  });
+
+  it('shows the preview badge for a preview theme and hides it on a tap', () => {
+    boot();
+    guestPage.PREVIEW_THEME = 'neon';
+    Startup.showPreviewBadge();
+    const badge = document.getElementById('preview-badge')!;
+    expect(badge.textContent).toBe('👁 Previewing the “neon” theme — not saved (tap to hide)');
+    badge.click();
+    expect(document.getElementById('preview-badge')).toBeNull();
+  });
+});

@@ -1,0 +1,260 @@
+// The guest page's start-up: the menu request by QR token, the theme, the cover card and the error state.
+//
+// Startup.init               registers the operations below on the page scope
+// Startup.start              the start order: panel swipe, the menu load, the guest's position fix
+// Startup.loadMenu           loads the cafe, the table and the menu, draws everything, flips the cover
+// Startup.applyTemplate      points the skin link and the theme script at a theme (default: none)
+// Startup.showCoverThenFlip  fills and shows the cover, then turns it over to the menu
+
+import { showToast as coreToast } from '../core/toast';
+import { safeUrl } from '../core/html';
+import { guestRequest, tokenSegment } from './client';
+import { callOp, doNothingHooks, guestPage, runOp } from './page';
+import {
+  FONT_WAIT_MS,
+  HISTORY_POLL_MS,
+  NO_TOKEN_TEXT,
+  SETTLE_AFTER_FLIP_MS,
+  SKIN_WAIT_MS,
+  TABLE_NOT_FOUND,
+  coverTexts,
+  previewBadgeText,
+  readGuestMenu,
+  tableChipText,
+  themeFiles,
+  themeIdOrDefault,
+} from './startup-rules';
+
+export const TOAST_MS = 2600;
+
+interface ThemeFXLike {
+  stop?(): void;
+}
+
+declare global {
+  interface Window {
+    ThemeFX?: ThemeFXLike;
+  }
+}
+
+export const Startup = {
+  init,
+  start,
+  loadMenu,
+  applyTemplate,
+  showPreviewBadge,
+  showCoverThenFlip,
+};
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+const wait = (ms: number): Promise<void> =>
+  new Promise((r) => {
+    const t = setTimeout(r, ms);
+    guestPage.disposers.push(() => clearTimeout(t));
+  });
+
+function init(): void {
+  Object.assign(guestPage.ops, {
+    loadMenu,
+    applyTemplate,
+    showPreviewBadge,
+    showCoverThenFlip,
+    showToast: (text: string) => coreToast(text, TOAST_MS),
+  });
+}
+
+/** The main script's last act: swipe first, then the menu request, then the position fix beside it. */
+function start(): Promise<void> {
+  callOp('initCarouselSwipe');
+  const loading = callOp('loadMenu') ?? Promise.resolve();
+  void callOp('getLocation');
+  return loading;
+}
+
+function stopEffects(): void {
+  try {
+    window.ThemeFX?.stop?.();
+  } catch (e) {
+    console.error('[guest] ThemeFX.stop failed:', e);
+  }
+}
+
+function skinLink(): HTMLLinkElement {
+  let link = byId<HTMLLinkElement>('template-skin-css');
+  if (!link) {
+    link = document.createElement('link');
+    link.id = 'template-skin-css';
+    link.rel = 'stylesheet';
+    document.head.appendChild(link);
+  }
+  return link;
+}
+
+/** Applies a theme; settles when its skin has loaded, failed or 2.5 s have passed. Never rejects. */
+function applyTemplate(id: string | null | undefined): Promise<void> {
+  const theme = themeIdOrDefault(id);
+  guestPage.templateHooks = doNothingHooks();
+  stopEffects();
+  document.documentElement.setAttribute('data-theme', theme);
+  byId('template-js')?.remove();
+  const link = skinLink();
+  const files = themeFiles(theme);
+  if (!files) {
+    link.removeAttribute('href');
+    return Promise.resolve();
+  }
+  return new Promise<void>((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = (): void => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      link.removeEventListener('load', done);
+      link.removeEventListener('error', done);
+      resolve();
+    };
+    timer = setTimeout(done, SKIN_WAIT_MS);
+    guestPage.disposers.push(() => timer !== undefined && done());
+    link.addEventListener('load', done);
+    link.addEventListener('error', done);
+    link.href = files.css;
+    const script = document.createElement('script');
+    script.id = 'template-js';
+    script.src = files.js;
+    script.async = true;
+    script.addEventListener('load', () => (script.dataset.loaded = '1'), { once: true });
+    // A theme script that fails leaves the do-nothing hook and no effects.
+    script.addEventListener('error', () => (script.dataset.loaded = 'failed'), { once: true });
+    document.body.appendChild(script);
+  });
+}
+
+function showPreviewBadge(): void {
+  const id = guestPage.PREVIEW_THEME;
+  if (!id || byId('preview-badge')) return;
+  const badge = document.createElement('button');
+  badge.type = 'button';
+  badge.id = 'preview-badge';
+  badge.className = 'preview-badge';
+  badge.textContent = previewBadgeText(id);
+  badge.addEventListener('click', () => badge.remove());
+  document.body.appendChild(badge);
+}
+
+function showError(message: string): void {
+  const pre = byId('pre-loading');
+  if (pre) pre.hidden = true;
+  const err = byId('error-state');
+  if (err) {
+    err.textContent = message;
+    err.hidden = false;
+  }
+}
+
+function fontsReady(): Promise<void> {
+  const fonts = (document as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;
+  if (!fonts || !fonts.ready || typeof fonts.ready.then !== 'function') return Promise.resolve();
+  return Promise.race([fonts.ready.then(() => undefined), wait(FONT_WAIT_MS)]);
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((r) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => r());
+    else setTimeout(r, 16);
+  });
+}
+
+/** Fills and shows the cover; resolves once it shows, the turn to the menu follows on its own timers. */
+async function showCoverThenFlip(): Promise<void> {
+  const t = coverTexts(guestPage.cafeInfo);
+  const set = (id: string, text: string): void => {
+    const el = byId(id);
+    if (el) el.textContent = text;
+  };
+  set('cover-cafe-name', t.name);
+  set('cover-hours', t.hours);
+  set('cover-address', t.address);
+  const pre = byId('pre-loading');
+  if (pre) pre.hidden = true;
+  const stage = byId('flip-stage');
+  if (stage) stage.hidden = false;
+  // The track measures the panel width, so it can only be placed once the stage is visible.
+  runOp('updateTrackPosition', 0, false);
+  void document.body?.offsetHeight; // a layout pass starts the theme's font loads
+  await fontsReady();
+  await nextFrame();
+  byId('cover-face')?.classList.add('show');
+  const hold = guestPage.COVER_HOLD_MS;
+  const flip = setTimeout(() => {
+    const flipper = byId('flipper');
+    flipper?.classList.add('flipped');
+    const settle = setTimeout(() => flipper?.classList.add('settled'), SETTLE_AFTER_FLIP_MS);
+    guestPage.disposers.push(() => clearTimeout(settle));
+  }, hold);
+  guestPage.disposers.push(() => clearTimeout(flip));
+}
+
+/** With effects off, no animated background and no add-to-cart burst, whichever theme file comes last. */
+function holdEffectsOff(): void {
+  const off = (): void => {
+    stopEffects();
+    guestPage.templateHooks = doNothingHooks();
+  };
+  off();
+  const script = byId<HTMLScriptElement>('template-js');
+  if (script && script.dataset.loaded !== '1') script.addEventListener('load', off, { once: true });
+}
+
+async function loadMenu(): Promise<void> {
+  const p = guestPage;
+  if (!p.qrToken) {
+    showError(NO_TOKEN_TEXT);
+    return;
+  }
+  try {
+    const answer = await guestRequest(p.API_BASE, 'GET', '/order/' + tokenSegment(p.qrToken), {
+      fallback: TABLE_NOT_FOUND,
+    });
+    Object.assign(p, readGuestMenu(answer));
+    const cafe = p.cafeInfo!;
+    const name = byId('cafe-name');
+    if (name) name.textContent = cafe.name ? String(cafe.name) : '';
+    const chip = byId('table-chip');
+    if (chip) chip.textContent = tableChipText(p.tableInfo);
+    const logoUrl = safeUrl(cafe.logo_url);
+    if (logoUrl) {
+      const logo = byId<HTMLImageElement>('cafe-logo');
+      if (logo) {
+        logo.src = logoUrl;
+        logo.hidden = false;
+      }
+      const leaf = byId('cafe-logo-fallback');
+      if (leaf) leaf.hidden = true;
+    }
+    await runOp('applyTemplate', p.PREVIEW_THEME || (cafe.menu_template as string | undefined));
+    if (cafe.theme_effects_enabled !== true) holdEffectsOff();
+    runOp('showPreviewBadge');
+    runOp('applyRoomMode');
+    runOp('renderMenu');
+    runOp('renderOrderPanel');
+    runOp('renderAboutPanel');
+    const aboutDot = document.querySelector<HTMLElement>('#panel-nav-dots [data-panel="2"]');
+    if (aboutDot) aboutDot.hidden = cafe.about_enabled !== true;
+    await runOp('showCoverThenFlip');
+    if (window.location.hash === '#about' && cafe.about_enabled === true) {
+      p.currentPanel = 2;
+      runOp('updateTrackPosition', 0, false);
+      runOp('updateDots');
+      runOp('renderAboutPanel');
+    }
+    void callOp('fetchOrderHistory');
+    const tick = setInterval(() => void callOp('fetchOrderHistory'), HISTORY_POLL_MS);
+    p.disposers.push(() => clearInterval(tick));
+  } catch (e) {
+    console.error('[guest] start-up failed:', e);
+    const msg = e instanceof Error && e.message ? e.message : TABLE_NOT_FOUND;
+    showError(msg);
+  }
+}

@@ -1,0 +1,40 @@
+// Guest menu page entry: reads the settings and the address, fills the page scope, wires the modules in order.
+import { readConfig } from '../core/index';
+import {
+  Calls,
+  Cart,
+  Filters,
+  List,
+  Notices,
+  OrderPanel,
+  Ordering,
+  Panels,
+  Position,
+  Startup,
+  exposeGuestGlobals,
+  guestPage,
+  readAddress,
+} from '../guest/index';
+
+const cfg = readConfig();
+const address = readAddress(window.location.search, window.location.hash);
+guestPage.API_BASE = cfg.API_BASE;
+guestPage.qrToken = address.qrToken;
+guestPage.PREVIEW_THEME = address.previewTheme;
+exposeGuestGlobals(window);
+
+// Choices and cart with the filters come first, then the main script's parts.
+Cart.init();
+Filters.init();
+Startup.init();
+List.init();
+Panels.init();
+OrderPanel.init();
+Ordering.init();
+Calls.init();
+Position.init(guestPage);
+Notices.init();
+
+// The main script ends by starting the swipe, the menu load and the position fix; the modules that wrap
+// its operations (the jump menu) or wait for the cafe record (feedback, weather, secret menu) init after.
+void Startup.start();

@@ -1,0 +1,104 @@
+// Routes: GET /order/{qr_token} — the guest menu a table's QR link opens.
+//
+//   GET /order/{qr_token}   no sign-in, the token is the only credential: {cafe, table, menu, bestsellers}
+//                           with the cafe's public fields only and the dishes on offer; 404 for an unknown token
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../app';
+import { tableByToken } from '../guest-guard';
+import { cafeRecord, type CafeRow, type MenuRow, type TableRow } from '../records';
+import { fail } from '../http';
+import { fullItem, soldCounts } from './menu';
+
+/**
+ * What guests may see of the cafe. A list, not a blacklist: bill settings, loyalty and anything added to
+ * the record later stay private until someone decides guests should have them.
+ */
+export const PUBLIC_CAFE_FIELDS = [
+  'id',
+  'name',
+  'logo_url',
+  'hours_text',
+  'address_text',
+  'address',
+  'phone',
+  'latitude',
+  'longitude',
+  'menu_template',
+  'theme_effects_enabled',
+  'weather_effects_enabled',
+  'show_photos',
+  'about_enabled',
+  'about_layout',
+  'about_text',
+  'about_photos',
+  'category_order',
+  'section_order',
+  'bestseller_hidden',
+  'secret_menu_name',
+  'room_dining',
+  'google_review_url',
+  'payment_qr_url',
+] as const;
+
+function textList(v: unknown): string[] {
+  if (Array.isArray(v)) return v.map((x) => String(x ?? '')).filter((s) => s !== '');
+  if (typeof v === 'string') return v.split(',').filter((s) => s !== '');
+  return [];
+}
+
+export function publicCafe(row: CafeRow): Record<string, unknown> {
+  const rec = cafeRecord(row);
+  const out: Record<string, unknown> = {};
+  for (const k of PUBLIC_CAFE_FIELDS) if (rec[k] !== undefined) out[k] = rec[k];
+  out.category_order = textList(rec.category_order);
+  out.section_order = textList(rec.section_order);
+  out.bestseller_hidden = Array.isArray(rec.bestseller_hidden)
+    ? rec.bestseller_hidden.map(Number).filter(Number.isInteger)
+    : [];
+  for (const k of ['about_enabled', 'show_photos', 'theme_effects_enabled', 'room_dining'] as const) out[k] = !!rec[k];
+  return out;
+}
+
+const ZONE_SUFFIX: Record<string, string> = { outdoor: ' · Outdoor', rooftop: ' · Rooftop' };
+
+/** The table's name in words, as the staff see it: its own name, else "Table 7", with the area when it matters. */
+export function tableLabel(t: TableRow, cafeHasOutside: boolean): string {
+  if (t.name && t.name.trim()) return t.name;
+  const num = String(t.table_number ?? '').trim();
+  const base = /^\d+[A-Za-z]?$/.test(num) ? 'Table ' + num : num || 'Table';
+  const zone = t.zone ?? '';
+  if (ZONE_SUFFIX[zone]) return base + ZONE_SUFFIX[zone];
+  return cafeHasOutside ? base + ' · Indoor' : base;
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  app.get<{ Params: { qr_token: string } }>('/order/:qr_token', async (req) => {
+    const table = tableByToken(ctx.db, req.params.qr_token);
+    const cafe = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(table.cafe_id) as CafeRow | undefined;
+    if (!cafe) fail(404, 'Table not found');
+    const outside = ctx.db
+      .prepare("SELECT 1 FROM tables WHERE cafe_id = ? AND zone IN ('outdoor', 'rooftop') LIMIT 1")
+      .get(table.cafe_id);
+    const rows = ctx.db
+      .prepare('SELECT * FROM menu_items WHERE cafe_id = ? AND is_available = 1 ORDER BY sort_order, id')
+      .all(table.cafe_id) as MenuRow[];
+    const counts = soldCounts(ctx, table.cafe_id);
+    const menu = rows.map((r) => fullItem(r, counts.get(r.id)));
+    const offered = new Set(menu.map((m) => m.id));
+    const bestsellers = [...counts.entries()]
+      .filter(([id, c]) => offered.has(id) && c.sold > 0)
+      .sort((a, b) => b[1].sold - a[1].sold || a[0] - b[0])
+      .map(([id, c]) => ({ menu_item_id: id, qty: c.sold }));
+    return {
+      cafe: publicCafe(cafe),
+      table: {
+        label: tableLabel(table, !!outside),
+        name: table.name,
+        table_number: table.table_number,
+        is_room: !!table.is_room,
+      },
+      menu,
+      bestsellers,
+    };
+  });
+}
