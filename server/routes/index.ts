@@ -9,7 +9,12 @@ import menu from './menu';
 import staff from './staff';
 import orders from './orders';
 import calls from './calls';
+import pulse from './pulse';
+import setup from './setup';
+import guestOrders from './guest-orders';
+import testFaults from './test-faults';
+import guest from './guest';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
-export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls];
+export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest];

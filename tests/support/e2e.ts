@@ -80,6 +80,25 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Requests the pages make to outside services (web fonts, weather), answered by the fake below. */
+export const outsideRequests: string[] = [];
+
+/**
+ * This machine has no outside network: every address that is not the local server is answered here
+ * (an empty style sheet for the font service, an empty 204 otherwise) and recorded, so no test waits on DNS.
+ */
+export async function fakeOutsideServices(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
+    async (route) => {
+      const url = route.request().url();
+      outsideRequests.push(url);
+      if (/fonts\.googleapis\.com/.test(url)) return route.fulfill({ status: 200, contentType: 'text/css', body: '/* fake font service */' });
+      return route.fulfill({ status: 204, body: '' });
+    },
+  );
+}
+
 /** A fresh browser context, phone-sized unless told otherwise; page errors are collected. */
 export async function newPage(
   browser: Browser,
@@ -99,6 +118,7 @@ export async function newPage(
       [opts.origin, entries] as const,
     );
   }
+  await fakeOutsideServices(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

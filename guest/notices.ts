@@ -1,0 +1,144 @@
+// The guest page's own notices: the bell's unread dot and the sheet listing what happened on this page.
+//
+// Notices.init                 registers the operations and wires the bell, the sheet's close button and backdrop
+// Notices.addNotification      adds a notice at the top, unread, and shows the dot
+// Notices.toggleNotifications  draws the list, opens the sheet, then marks everything read
+// Notices.closeNotifications   closes the sheet
+// Notices.renderNotifications  draws the list into the sheet
+// Notices.updateBellBadge      the dot shows while anything is unread
+
+import { html } from '../core/html';
+import { guestPage } from './page';
+
+export interface Notice {
+  title: string;
+  message: string;
+  time: Date;
+  read: boolean;
+}
+
+const STYLE_ID = 'nt-style';
+const STYLE = `
+.nt-empty{color:var(--text-secondary);padding:12px 4px;font-size:14px}
+.nt-row{display:flex;gap:10px;align-items:flex-start;padding:10px 2px;border-bottom:1px solid var(--border)}
+.nt-dot{flex:none;width:8px;height:8px;border-radius:50%;margin-top:6px;background:#9ca3af}
+.nt-dot.nt-unread{background:var(--terracotta)}
+.nt-body{flex:1;min-width:0}
+.nt-title{font-weight:600}
+.nt-msg{font-size:14px;color:var(--text-secondary)}
+.nt-time{flex:none;font-size:12px;color:var(--text-secondary)}
+#bell-badge.nt-pop{animation:nt-pop .35s ease-out}
+@keyframes nt-pop{0%{transform:scale(.2)}70%{transform:scale(1.25)}100%{transform:scale(1)}}
+@media (prefers-reduced-motion:reduce){#bell-badge.nt-pop{animation:none}}
+`;
+
+const EMPTY_TEXT = 'Nothing yet — updates about your order and waiter calls will show up here.';
+
+let notices: Notice[] = [];
+let unread = 0;
+
+function el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function injectStyle(): void {
+  if (document.getElementById(STYLE_ID)) return;
+  const s = document.createElement('style');
+  s.id = STYLE_ID;
+  s.textContent = STYLE;
+  document.head.appendChild(s);
+}
+
+function hhmm(d: Date): string {
+  return d.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+function updateBellBadge(): void {
+  const dot = el('bell-badge');
+  if (!dot) return;
+  const show = unread > 0;
+  const wasHidden = dot.hidden;
+  dot.hidden = !show;
+  if (show && wasHidden) {
+    dot.classList.remove('nt-pop');
+    void dot.offsetWidth;
+    dot.classList.add('nt-pop');
+  }
+}
+
+function renderNotifications(): void {
+  const list = el('notif-list');
+  if (!list) return;
+  injectStyle();
+  if (!notices.length) {
+    list.innerHTML = String(html`<div class="nt-empty">${EMPTY_TEXT}</div>`);
+    return;
+  }
+  list.innerHTML = String(
+    html`${notices.map(
+      (n) => html`<div class="nt-row">
+        <span class="nt-dot${n.read ? '' : ' nt-unread'}" aria-hidden="true"></span>
+        <div class="nt-body"><div class="nt-title">${n.title}</div><div class="nt-msg">${n.message}</div></div>
+        <span class="nt-time">${hhmm(n.time)}</span>
+      </div>`,
+    )}`,
+  );
+}
+
+function addNotification(title: string, message: string): void {
+  notices.unshift({ title, message, time: new Date(), read: false });
+  unread++;
+  updateBellBadge();
+}
+
+function openSheet(open: boolean): void {
+  const sheet = el('notif-backdrop');
+  if (!sheet) return;
+  sheet.hidden = !open;
+  sheet.classList.toggle('show', open);
+  document.body.classList.toggle('sheet-open', open);
+}
+
+function toggleNotifications(): void {
+  // Drawn before marking read, so the notices still unread show the accent dot this once.
+  renderNotifications();
+  openSheet(true);
+  for (const n of notices) n.read = true;
+  unread = 0;
+  updateBellBadge();
+}
+
+function closeNotifications(): void {
+  openSheet(false);
+}
+
+function onClick(e: Event): void {
+  const t = e.target as Element | null;
+  if (!t || !(t instanceof Element)) return;
+  if (t.closest('#bell-btn')) toggleNotifications();
+  else if (t.closest('#notif-close')) closeNotifications();
+  else if (t.id === 'notif-backdrop') closeNotifications();
+}
+
+function init(): void {
+  notices = [];
+  unread = 0;
+  const ops = guestPage.ops;
+  ops.addNotification = addNotification;
+  ops.toggleNotifications = toggleNotifications;
+  ops.closeNotifications = closeNotifications;
+  document.addEventListener('click', onClick);
+  guestPage.disposers.push(() => document.removeEventListener('click', onClick));
+  updateBellBadge();
+}
+
+export const Notices = {
+  init,
+  addNotification,
+  toggleNotifications,
+  closeNotifications,
+  renderNotifications,
+  updateBellBadge,
+  list: (): readonly Notice[] => notices,
+  unreadCount: (): number => unread,
+};

@@ -1,0 +1,294 @@
+// Rules of the guest's background orders, the running tab and the bill box: no DOM, no fetch.
+
+import { isTransient } from '../core/request-error';
+import { addonNames, roundPaise } from '../menu/choice-pricing';
+
+/** Waits before the 2nd, 3rd and 4th attempt of one order; nothing else is retried this way. */
+export const ORDER_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 8000];
+/** An attempt with no answer by then is abandoned and counts as "no answer". */
+export const ORDER_ATTEMPT_TIMEOUT_MS = 15000;
+/** The running tab is re-read this often for the page's life. */
+export const ORDER_HISTORY_POLL_MS = 4000;
+
+export const ORDER_FAIL_FALLBACK = 'Could not place order';
+export const ORDER_SEND_FALLBACK = 'Could not send your order';
+
+/** A cart line as the cart keeps it (only the fields ordering reads). */
+export interface CartLineLike {
+  menu_item_id: number;
+  kind?: string | null;
+  size?: string | null;
+  temperature?: string | null;
+  addons?: { name: string; price: number }[];
+  name: string;
+  price: number;
+  quantity: number;
+}
+
+/** One line of an order request, fields in the order the server documents. */
+export interface OrderRequestLine {
+  menu_item_id: number;
+  quantity: number;
+  size?: string;
+  temperature?: string;
+  kind?: string;
+  addons?: string[];
+}
+
+export interface OrderItemView {
+  name?: unknown;
+  quantity?: unknown;
+  price_at_order?: unknown;
+  addons?: unknown;
+}
+
+/** An order of the running tab as the server sends it (the fields the page reads). */
+export interface GuestOrder {
+  id: number;
+  order_number?: number | null;
+  status?: string;
+  created_at?: string;
+  items?: OrderItemView[];
+  total_amount?: unknown;
+  bill_requested_at?: string | null;
+}
+
+/** Anything the Your Order panel lists: a server order, or a pending one (marked `_sending`). */
+export interface ListedOrder {
+  id?: number;
+  order_number?: number | null;
+  status?: string;
+  created_at?: string;
+  items?: OrderItemView[];
+  total_amount?: unknown;
+  bill_requested_at?: string | null;
+  _sending?: boolean;
+}
+
+export type PendingLine<L extends CartLineLike = CartLineLike> = L & { id: string };
+
+/** A confirmed cart on its way to the server, shaped so the Your Order panel draws it like a server order. */
+export interface PendingOrder<L extends CartLineLike = CartLineLike> {
+  token: string;
+  sig: string;
+  apiItems: OrderRequestLine[];
+  note: string;
+  lines: PendingLine<L>[];
+  total_amount: number;
+  _sending: true;
+  status: 'sending';
+  created_at: string;
+  items: { name: string; quantity: number; price_at_order: number }[];
+}
+
+function present(v: string | null | undefined): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+export function requestLine(line: CartLineLike): OrderRequestLine {
+  const out: OrderRequestLine = { menu_item_id: line.menu_item_id, quantity: line.quantity };
+  if (present(line.size)) out.size = line.size;
+  if (present(line.temperature)) out.temperature = line.temperature;
+  if (present(line.kind)) out.kind = line.kind;
+  const names = (line.addons ?? []).map((a) => a.name);
+  if (names.length) out.addons = names;
+  return out;
+}
+
+const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** "12||Large|hot|Cheesex2": id, type, size, temperature, sorted add-ons, then x and the quantity. */
+export function lineText(l: OrderRequestLine): string {
+  const addons = [...(l.addons ?? [])].sort(byCodeUnit).join('+');
+  return [l.menu_item_id, l.kind ?? '', l.size ?? '', l.temperature ?? '', addons].join('|') + 'x' + l.quantity;
+}
+
+/**
+ * The order's signature as one text: equal texts mean the same sorted line texts and the same note.
+ * JSON keeps the two parts apart, so no note can be mistaken for a line.
+ */
+export function cartSignature(lines: OrderRequestLine[], note: string): string {
+  return JSON.stringify([lines.map(lineText).sort(byCodeUnit), note || '']);
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A version-4 UUID. randomUUID is missing outside secure contexts (a cafe's plain-http LAN address). */
+export function newOrderToken(c: Partial<Crypto> | undefined = globalThis.crypto): string {
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  if (c && typeof c.getRandomValues === 'function') {
+    const b = c.getRandomValues(new Uint8Array(16));
+    b[6] = (b[6] & 0x0f) | 0x40;
+    b[8] = (b[8] & 0x3f) | 0x80;
+    const h = hex(b);
+    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  }
+  let tail = '';
+  while (tail.length < 16) tail += Math.random().toString(36).slice(2);
+  return Date.now().toString(36) + tail.slice(0, 16);
+}
+
+export interface RetryMemory {
+  retryToken: string | null;
+  retrySig: string;
+}
+
+/**
+ * Turns the cart (in cart order) into a pending order. A cart that failed before and is confirmed
+ * unchanged takes the failed order's token again, so a send that did reach the server is answered
+ * with that order instead of making a second one.
+ */
+export function buildPendingOrder<L extends CartLineLike>(
+  entries: [string, L][],
+  note: string,
+  total: number,
+  memory: RetryMemory,
+  now: Date,
+  makeToken: () => string = newOrderToken,
+): PendingOrder<L> {
+  const apiItems = entries.map(([, line]) => requestLine(line));
+  const lines = entries.map(([key, line]) => ({ ...line, addons: (line.addons ?? []).map((a) => ({ ...a })), id: key }));
+  const sig = cartSignature(apiItems, note);
+  const token = memory.retryToken && memory.retrySig === sig ? memory.retryToken : makeToken();
+  return {
+    token,
+    sig,
+    apiItems,
+    note,
+    lines,
+    total_amount: total,
+    _sending: true,
+    status: 'sending',
+    created_at: now.toISOString(),
+    items: lines.map((l) => ({ name: l.name, quantity: l.quantity, price_at_order: l.price })),
+  };
+}
+
+export interface OrderPosition {
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+}
+
+export function orderBody(qrToken: string, pos: OrderPosition, pending: PendingOrder): Record<string, unknown> {
+  return {
+    qr_token: qrToken,
+    customer_latitude: pos.lat,
+    customer_longitude: pos.lng,
+    accuracy_meters: pos.accuracy,
+    items: pending.apiItems,
+    note: pending.note ? pending.note : null,
+    client_token: pending.token,
+  };
+}
+
+/**
+ * Runs one attempt, then retries after each of `delays` while the failure is transient (no answer or
+ * a 5xx). A 4xx is final at once. The last failure is thrown.
+ */
+export async function withOrderRetries<T>(
+  attempt: () => Promise<T>,
+  wait: (ms: number) => Promise<void>,
+  delays: readonly number[] = ORDER_RETRY_DELAYS_MS,
+): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await attempt();
+    } catch (err) {
+      if (!isTransient(err) || i >= delays.length) throw err;
+      await wait(delays[i]);
+    }
+  }
+}
+
+/** The failure text of a refused order: a text `detail` as it is, otherwise the fixed sentence. */
+export function orderFailureMessage(detail: unknown): string {
+  return typeof detail === 'string' ? detail : ORDER_FAIL_FALLBACK;
+}
+
+export function handBackToast(message: string | undefined): string {
+  return (message ? message : ORDER_SEND_FALLBACK) + ' — your items are back in your order.';
+}
+
+/**
+ * Puts a failed order's lines back into the cart in their order: a line under an existing key adds
+ * its quantity (the cart's line keeps its own name and price), any other comes back as a copy.
+ */
+export function returnLinesToCart<L extends CartLineLike>(cart: Map<string, L>, lines: PendingLine<L>[]): void {
+  for (const pl of lines) {
+    const existing = cart.get(pl.id);
+    if (existing) {
+      existing.quantity += pl.quantity;
+      continue;
+    }
+    const { id: key, ...rest } = pl;
+    const copy = { ...rest, addons: (rest.addons ?? []).map((a) => ({ ...a })) } as unknown as L;
+    cart.set(key, copy);
+  }
+}
+
+/** An order line's display name; a name that already carries its add-ons is not given them twice. */
+export function lineName(line: { name?: unknown; addons?: unknown }): string {
+  const name = line.name === undefined || line.name === null ? '' : String(line.name);
+  const names = addonNames(line);
+  if (!names.length) return name;
+  const tail = ' + ' + names.join(', ');
+  return name.includes(tail) ? name : name + tail;
+}
+
+export function numericTotal(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Head of an order on the Your Order panel. */
+export function orderHead(o: ListedOrder): string {
+  if (o._sending) return 'New order';
+  return 'Order #' + (o.order_number ?? o.id);
+}
+
+/** The status chip's word: a pending order is "Sending…", a paid one "Completed". */
+export function statusWord(o: ListedOrder): string {
+  if (o._sending) return 'Sending…';
+  const s = String(o.status ?? '');
+  if (s === 'paid') return 'Completed';
+  return s ? s.charAt(0).toUpperCase() + s.slice(1) : '';
+}
+
+/** Success banner's number and notice title use the order number, else the id. */
+export function orderNumberOf(o: { id: number; order_number?: number | null }): number {
+  return o.order_number ?? o.id;
+}
+
+/** The running tab with the answered order at its end (replacing any copy already read). */
+export function withPlacedOrder<T extends { id: number }>(history: T[], placed: T): T[] {
+  return [...history.filter((o) => o.id !== placed.id), placed];
+}
+
+// ---- bill box ----
+
+export const BILL_MEMORY_PREFIX = 'dorvi-bill-';
+
+/** The bill request memory for a set of orders: ids in decimal, sorted as text, joined by ",". */
+export function billMemoryValue(orders: { id: number }[]): string {
+  return orders
+    .map((o) => String(o.id))
+    .sort(byCodeUnit)
+    .join(',');
+}
+
+export type BillAsk =
+  | { kind: 'none' }
+  | { kind: 'asked'; total: number }
+  | { kind: 'ask'; total: number; waiting: boolean };
+
+/** What the bill box shows for the listed orders (server orders and pending ones together). */
+export function billAskState(listed: ListedOrder[], memory: string | null): BillAsk {
+  const placed = listed.filter((o): o is GuestOrder => !o._sending && typeof o.id === 'number');
+  if (!placed.length) return { kind: 'none' };
+  const total = roundPaise(placed.reduce((s, o) => s + numericTotal(o.total_amount), 0));
+  const stamped = placed.every((o) => !!o.bill_requested_at);
+  if (stamped || (memory !== null && memory === billMemoryValue(placed))) return { kind: 'asked', total };
+  return { kind: 'ask', total, waiting: placed.length !== listed.length };
+}

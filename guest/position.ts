@@ -1,0 +1,163 @@
+// The guest's position: one shared high-accuracy fix, kept on the device for 10 minutes per table.
+
+import { store, type GuardedStore } from '../core/storage';
+
+export const LOCATION_TIMEOUT_MS = 10000;
+export const LOCATION_CACHE_MINUTES = 10;
+export const LOCATION_STATUS_MESSAGES = ['Checking your location…', 'Confirming your table…', 'Almost there…'];
+export const LOCATION_STATUS_STEP_MS = 900;
+export const LOCATION_CACHE_PREFIX = 'dorvi_loc_';
+
+export interface GuestPosition {
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+}
+
+export interface StoredFix {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  cachedAt: number;
+}
+
+export const NO_POSITION: GuestPosition = Object.freeze({ lat: null, lng: null, accuracy: null });
+
+type GeoSource = Pick<Geolocation, 'getCurrentPosition'>;
+
+export interface PositionDeps {
+  token: string | null;
+  geo?: GeoSource | null;
+  storage?: GuardedStore;
+  now?: () => number;
+}
+
+export interface PositionService {
+  cacheKey: string | null;
+  getLocation(): Promise<GuestPosition>;
+  withLocationStatus<T>(el: { textContent: string | null } | null, work: () => Promise<T>): Promise<T>;
+  readLocationCache(): StoredFix | null;
+  writeLocationCache(p: GuestPosition): void;
+  fetchLocationOnce(): Promise<GuestPosition | null>;
+  cacheIsFresh(): boolean;
+}
+
+function isNum(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+export function createPositionService(deps: PositionDeps): PositionService {
+  const storage = deps.storage ?? store;
+  const now = deps.now ?? Date.now;
+  const cacheKey = deps.token ? LOCATION_CACHE_PREFIX + deps.token : null;
+  let inFlight: Promise<GuestPosition> | null = null;
+
+  const svc: PositionService = {
+    cacheKey,
+
+    readLocationCache() {
+      if (!cacheKey) return null;
+      const raw = storage.get(cacheKey);
+      if (!raw) return null;
+      try {
+        const v = JSON.parse(raw) as Partial<StoredFix> | null;
+        if (!v || !isNum(v.lat) || !isNum(v.lng) || !isNum(v.cachedAt)) return null;
+        if (now() - v.cachedAt > LOCATION_CACHE_MINUTES * 60_000) return null;
+        return { lat: v.lat, lng: v.lng, accuracy: isNum(v.accuracy) ? v.accuracy : 0, cachedAt: v.cachedAt };
+      } catch {
+        return null;
+      }
+    },
+
+    writeLocationCache(p) {
+      if (!cacheKey || !isNum(p.lat) || !isNum(p.lng)) return;
+      const fix: StoredFix = { lat: p.lat, lng: p.lng, accuracy: isNum(p.accuracy) ? p.accuracy : 0, cachedAt: now() };
+      storage.set(cacheKey, JSON.stringify(fix));
+    },
+
+    cacheIsFresh() {
+      return svc.readLocationCache() !== null;
+    },
+
+    fetchLocationOnce() {
+      const geo = deps.geo;
+      if (!geo || typeof geo.getCurrentPosition !== 'function') return Promise.resolve(null);
+      return new Promise((resolve) => {
+        try {
+          geo.getCurrentPosition(
+            (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy }),
+            () => resolve(null),
+            { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 0 },
+          );
+        } catch {
+          resolve(null);
+        }
+      });
+    },
+
+    getLocation() {
+      const fresh = svc.readLocationCache();
+      if (fresh) return Promise.resolve({ lat: fresh.lat, lng: fresh.lng, accuracy: fresh.accuracy });
+      if (inFlight) return inFlight;
+      inFlight = svc.fetchLocationOnce().then(
+        (p) => {
+          inFlight = null;
+          if (!p) return { ...NO_POSITION };
+          svc.writeLocationCache(p);
+          return p;
+        },
+        () => {
+          inFlight = null;
+          return { ...NO_POSITION };
+        },
+      );
+      return inFlight;
+    },
+
+    async withLocationStatus(el, work) {
+      if (!el || svc.cacheIsFresh()) return work();
+      let i = 0;
+      el.textContent = LOCATION_STATUS_MESSAGES[0];
+      const timer = setInterval(() => {
+        i = (i + 1) % LOCATION_STATUS_MESSAGES.length;
+        el.textContent = LOCATION_STATUS_MESSAGES[i];
+      }, LOCATION_STATUS_STEP_MS);
+      try {
+        return await work();
+      } finally {
+        clearInterval(timer);
+      }
+    },
+  };
+  return svc;
+}
+
+// ---- the page's one position service ----
+
+let pageService: PositionService | null = null;
+let pageServiceToken: string | null = null;
+
+/** The page's service for the current table token (made on first use, after the address has been read). */
+function current(page: { qrToken: string | null }): PositionService {
+  if (!pageService || pageServiceToken !== page.qrToken) {
+    pageServiceToken = page.qrToken;
+    const geo = typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+    pageService = createPositionService({ token: page.qrToken, geo });
+  }
+  return pageService;
+}
+
+export const Position = {
+  /** Registers `getLocation` and `withLocationStatus` on the page scope. */
+  init(page: {
+    qrToken: string | null;
+    ops: {
+      getLocation?: () => Promise<GuestPosition>;
+      withLocationStatus?: <T>(el: { textContent: string | null } | null, work: () => Promise<T>) => Promise<T>;
+    };
+  }): void {
+    pageService = null;
+    page.ops.getLocation = () => current(page).getLocation();
+    page.ops.withLocationStatus = (el, work) => current(page).withLocationStatus(el, work);
+  },
+};

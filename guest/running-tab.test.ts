@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+// The ordering modules on the real page markup, started the way the page entry starts them.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, installFakeNet, type FakeNet } from '../tests/support/guest-fetch';
+import { mountGuestPage } from '../tests/support/guest-page';
+import { Calls } from './calls';
+import { Cart } from './cart';
+import { Filters } from './filters';
+import { List } from './list';
+import { Notices } from './notices';
+import { OrderPanel } from './order-panel';
+import { Ordering } from './ordering';
+import { guestPage, resetGuestPage } from './page';
+import { Panels } from './panels';
+import { Position } from './position';
+import { Startup } from './startup';
+
+const BASE = 'http://cafe.test/api';
+const MENU = {
+  cafe: { id: 3, name: 'Kapi Kendra', room_dining: false },
+  table: { label: 'Room 101', table_number: '101', is_room: false },
+  menu: [{ id: 1, name: 'Masala Chai', price: 40, category: 'Tea' }],
+};
+const TAB = 'GET /order/tok/orders';
+let net: FakeNet;
+
+function boot(menu = MENU): void {
+  mountGuestPage();
+  guestPage.API_BASE = BASE;
+  guestPage.qrToken = 'tok';
+  guestPage.COVER_HOLD_MS = 0;
+  net = installFakeNet(BASE);
+  net.on('GET /order/tok', answer(200, menu));
+  net.on(TAB, answer(200, [{ id: 4, order_number: 2, status: 'served', created_at: '2025-03-01T10:00:00Z', items: [], total_amount: 90 }]));
+  for (const m of [Cart, Filters, Startup, List, Panels, OrderPanel, Ordering, Calls, Notices]) m.init();
+  Position.init(guestPage);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
+  localStorage.clear();
+});
+afterEach(() => {
+  resetGuestPage();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the running tab on the page', () => {
+  it('is read right after the first drawing and then every 4 s', async () => {
+    boot();
+    void Startup.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    const first = net.requests(TAB)[0].at;
+    await vi.advanceTimersByTimeAsync(12_000);
+    const times = net.requests(TAB).map((r) => r.at - first);
+    expect(times.slice(0, 4)).toEqual([0, 4000, 8000, 12000]);
+    expect(guestPage.orderHistory.map((o) => o.id)).toEqual([4]);
+    guestPage.ops.goToPanel!(0);
+    expect(document.getElementById('order-tab')!.textContent).toContain('Order #2');
+    expect(document.getElementById('bill-ask')!.textContent).toContain('Ask for the bill · ₹90');
+  });
+
+  it('turns a room without in-room dining into a call-only page before the first drawing', async () => {
+    boot({ ...MENU, table: { ...MENU.table, is_room: true } });
+    void Startup.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(document.body.classList.contains('is-room')).toBe(true);
+    expect(document.body.classList.contains('no-dining')).toBe(true);
+    expect(document.getElementById('cafe-subtitle')!.textContent).toBe('Room service');
+    const big = document.getElementById('room-call')!;
+    expect(big.closest('#room-call-wrap')!.previousElementSibling!.id).toBe('menu-header');
+    expect(document.getElementById('room-call-label')!.textContent).toBe('Call Room Service');
+  });
+});

@@ -1,0 +1,209 @@
+// Guest orders: lines priced here from the menu (never from the page), stored once per client token.
+import {
+  choiceLabel,
+  chosenAddons,
+  itemAddons,
+  itemKinds,
+  itemSizes,
+  itemTemps,
+  roundPaise,
+  unitPrice,
+  type Temp,
+} from '../menu/choice-pricing';
+import type { DB } from './db';
+import { nowIso, parseDoc } from './db';
+import { bodyError, fail, invalid, type DetailEntry } from './http';
+import { bumpMarker } from './markers';
+import { menuItemRecord, type MenuRow, type OrderRow, type TableRow } from './records';
+
+export const NOTE_MAX = 300;
+export const QTY_MAX = 99;
+export const LINES_MAX = 50;
+
+export interface GuestLineIn {
+  menu_item_id: number;
+  quantity: number;
+  size?: string | null;
+  temperature?: string | null;
+  kind?: string | null;
+  addons?: string[] | null;
+}
+
+export interface StoredLine {
+  id: number;
+  menu_item_id: number;
+  name: string;
+  quantity: number;
+  price_at_order: number;
+  kind: string | null;
+  size: string | null;
+  temperature: string | null;
+  addons: string[];
+  done: boolean;
+}
+
+function given(v: string | null | undefined): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/**
+ * Checks every line against this cafe's menu and prices it by the shared choice rule. A choice must name
+ * options the dish has; a group with more than one option must be chosen, so the price is never a guess.
+ */
+export function priceGuestLines(db: DB, cafeId: number, lines: GuestLineIn[]): { lines: Omit<StoredLine, 'id'>[]; total: number } {
+  const errors: DetailEntry[] = [];
+  const out: Omit<StoredLine, 'id'>[] = [];
+  const get = db.prepare('SELECT * FROM menu_items WHERE id = ? AND cafe_id = ?');
+  lines.forEach((l, i) => {
+    const at = (f: string) => ['items', i, f];
+    const row = get.get(l.menu_item_id, cafeId) as MenuRow | undefined;
+    if (!row) {
+      errors.push(bodyError(at('menu_item_id'), 'This dish is not on the menu'));
+      return;
+    }
+    const item = menuItemRecord(row);
+    if (!row.is_available) {
+      errors.push(bodyError(at('menu_item_id'), `${row.name} is not available right now`));
+      return;
+    }
+    const kinds = itemKinds(item).map((k) => k.name);
+    const sizes = itemSizes(item).map((s) => s.name);
+    const temps: string[] = itemTemps(item);
+    const kind = given(l.kind);
+    const size = given(l.size);
+    const temp = given(l.temperature);
+    const bad = errors.length;
+    const pick = (field: string, value: string | null, options: string[], what: string): string | null => {
+      if (value !== null && !options.includes(value)) errors.push(bodyError(at(field), `${row.name} has no ${what} "${value}"`));
+      if (value === null && options.length > 1) errors.push(bodyError(at(field), `Choose a ${what} for ${row.name}`));
+      // A group of one option belongs to every choice; it is named on the line like a chosen one.
+      return value ?? (options.length === 1 ? options[0] : null);
+    };
+    const k = pick('kind', kind, kinds, 'type');
+    const s = pick('size', size, sizes, 'size');
+    let t: string | null = null;
+    if (temps.length > 1) t = pick('temperature', temp, temps, 'temperature');
+    else if (temp !== null && !temps.includes(temp)) errors.push(bodyError(at('temperature'), `${row.name} is not served ${temp}`));
+    const names = l.addons ?? [];
+    const offered = new Set(itemAddons(item).map((a) => a.name));
+    names.forEach((n, j) => {
+      if (!offered.has(n)) errors.push(bodyError(['items', i, 'addons', j], `${row.name} has no add-on "${n}"`));
+    });
+    if (new Set(names).size !== names.length) errors.push(bodyError(at('addons'), 'An add-on is listed twice'));
+    if (errors.length > bad) return;
+    const chosen = chosenAddons(item, names);
+    const label = choiceLabel(k, s, t);
+    out.push({
+      menu_item_id: row.id,
+      name: label ? row.name + ' · ' + label : row.name,
+      quantity: l.quantity,
+      price_at_order: unitPrice(item, { kind: k, size: s, temp: t as Temp | null, addons: chosen }),
+      kind: k,
+      size: s,
+      temperature: t,
+      addons: chosen.map((a) => a.name),
+      done: false,
+    });
+  });
+  if (errors.length) invalid(errors);
+  const total = roundPaise(out.reduce((sum, l) => sum + l.price_at_order * l.quantity, 0));
+  return { lines: out, total };
+}
+
+/** A hotel room orders only while the hotel offers in-room dining; otherwise its QR is for calls. */
+export function refuseCallOnlyRoom(db: DB, table: TableRow): void {
+  if (!table.is_room) return;
+  const cafe = db.prepare('SELECT doc FROM cafes WHERE id = ?').get(table.cafe_id) as { doc: string } | undefined;
+  if (parseDoc(cafe?.doc).room_dining !== true) fail(403, 'This room’s QR is for room service calls only');
+}
+
+export function findByClientToken(db: DB, cafeId: number, token: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE cafe_id = ? AND client_token = ?').get(cafeId, token) as OrderRow | undefined;
+}
+
+/**
+ * Stores the order, its number and the client token in one transaction, and moves the orders marker.
+ * A token already stored (a retry whose first answer was lost) gives the stored order and writes nothing.
+ */
+export function storeGuestOrder(
+  db: DB,
+  table: TableRow,
+  clientToken: string,
+  priced: { lines: Omit<StoredLine, 'id'>[]; total: number },
+  note: string | null,
+): { row: OrderRow; created: boolean } {
+  const run = db.transaction((): { row: OrderRow; created: boolean } => {
+    const seen = findByClientToken(db, table.cafe_id, clientToken);
+    if (seen) return { row: seen, created: false };
+    const next = db.prepare('SELECT COALESCE(MAX(order_number), 0) + 1 AS n FROM orders WHERE cafe_id = ?').get(table.cafe_id) as { n: number };
+    const doc = { source: 'qr', table_number: table.table_number };
+    const inserted = db
+      .prepare(
+        `INSERT INTO orders (cafe_id, table_id, order_number, status, client_token, items, note, total_amount, doc, created_at)
+         VALUES (?, ?, ?, 'placed', ?, '[]', ?, ?, ?, ?) RETURNING id`,
+      )
+      .get(table.cafe_id, table.id, next.n, clientToken, note, priced.total, JSON.stringify(doc), nowIso()) as { id: number };
+    // Line ids are unique across orders (clubbing keeps them): the order id times 1000 plus the position.
+    const lines: StoredLine[] = priced.lines.map((l, i) => ({ id: inserted.id * 1000 + i + 1, ...l }));
+    db.prepare('UPDATE orders SET items = ? WHERE id = ?').run(JSON.stringify(lines), inserted.id);
+    bumpMarker(db, table.cafe_id, 'orders');
+    return { row: db.prepare('SELECT * FROM orders WHERE id = ?').get(inserted.id) as OrderRow, created: true };
+  });
+  try {
+    return run.immediate();
+  } catch (e) {
+    // Another connection stored the same token first: its order is the answer.
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      const seen = findByClientToken(db, table.cafe_id, clientToken);
+      if (seen) return { row: seen, created: false };
+    }
+    throw e;
+  }
+}
+
+function parseItems(text: string): unknown[] {
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+const LINE_FIELDS = ['id', 'name', 'quantity', 'price_at_order', 'kind', 'size', 'temperature', 'addons'] as const;
+
+/** An order as guests see it: what the running tab reads, nothing about who placed or edited it. */
+export function guestOrderView(o: OrderRow): Record<string, unknown> {
+  return {
+    id: o.id,
+    order_number: o.order_number,
+    status: o.status,
+    created_at: o.created_at,
+    items: parseItems(o.items).map((l) => {
+      const line = (l && typeof l === 'object' ? l : {}) as Record<string, unknown>;
+      const out: Record<string, unknown> = {};
+      for (const f of LINE_FIELDS) if (line[f] !== undefined) out[f] = line[f];
+      return out;
+    }),
+    total_amount: o.total_amount,
+    bill_requested_at: o.bill_requested_at,
+  };
+}
+
+/** The table's open orders, oldest first. */
+export function openOrdersOfTable(db: DB, tableId: number): OrderRow[] {
+  return db
+    .prepare("SELECT * FROM orders WHERE table_id = ? AND status != 'paid' ORDER BY created_at, id")
+    .all(tableId) as OrderRow[];
+}
+
+/** Stamps the bill request on the table's open orders that lack one; a repeat stamps nothing. */
+export function stampBillRequest(db: DB, table: TableRow): number {
+  return db.transaction(() => {
+    const n = db
+      .prepare("UPDATE orders SET bill_requested_at = ? WHERE table_id = ? AND status != 'paid' AND bill_requested_at IS NULL")
+      .run(nowIso(), table.id).changes;
+    if (n > 0) bumpMarker(db, table.cafe_id, 'orders');
+    return n;
+  })();
+}

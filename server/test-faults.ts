@@ -1,0 +1,58 @@
+// Test-only faults for the guest order path, so retries are tested against the real server.
+// Only reachable when the DORVI_TEST_FAULTS=1 setting is on; `npm start` never sets it.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+
+export type OrderFaultMode = 'drop' | '503' | 'stall';
+
+export interface OrderFault {
+  mode: OrderFaultMode;
+  /** Store the order before the fault hits (true by default): the case a retry must not double. */
+  commit: boolean;
+  /** How long a stall holds the answer before the connection is dropped. */
+  ms: number;
+}
+
+const queues = new WeakMap<DB, OrderFault[]>();
+
+export function queueOrderFaults(db: DB, faults: OrderFault[]): number {
+  const q = queues.get(db) ?? [];
+  q.push(...faults);
+  queues.set(db, q);
+  return q.length;
+}
+
+export function clearOrderFaults(db: DB): void {
+  queues.delete(db);
+}
+
+/** The next queued fault for POST /orders, taken off the queue; none unless a test queued one. */
+export function takeOrderFault(db: DB, enabled: boolean): OrderFault | null {
+  if (!enabled) return null;
+  return queues.get(db)?.shift() ?? null;
+}
+
+/**
+ * Loses the answer midway: the head of a success goes out, the body is cut short. Cutting before any byte
+ * is not enough: a browser resends a request on its own when a kept-alive connection closes before the
+ * answer began, and the page would never see the loss.
+ */
+export function dropAnswer(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  const socket = req.raw.socket;
+  if (socket && !socket.destroyed) {
+    socket.write('HTTP/1.1 201 Created\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"id"', () => socket.destroy());
+  }
+  return reply;
+}
+
+/** Answers 503, or drops the connection (after holding it for a stall). */
+export async function applyOrderFault(
+  fault: OrderFault,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  if (fault.mode === '503') return reply.status(503).send({ detail: 'Service unavailable (test fault)' });
+  if (fault.mode === 'stall') await new Promise((r) => setTimeout(r, fault.ms));
+  return dropAnswer(req, reply);
+}
