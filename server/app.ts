@@ -27,7 +27,7 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
     logger: false,
     bodyLimit: 8 * 1024 * 1024,
     trustProxy: false,
-    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     schemaErrorFormatter: (errors, dataVar) => {
       const err = new HttpError(422, schemaErrorsToDetail(errors, dataVar)) as unknown as Error;
       return err;
