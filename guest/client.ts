@@ -45,19 +45,23 @@ export async function guestRequest<T = unknown>(
   if (ctl) init.signal = ctl.signal;
   const timer = ctl ? setTimeout(() => ctl.abort(), opts.timeoutMs) : undefined;
   let res: Response;
-  try {
-    res = await doFetch(base + path, init);
-  } catch (e) {
-    throw new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
-  } finally {
-    if (timer !== undefined) clearTimeout(timer);
-  }
   let data: unknown;
   let readable = true;
+  // The time-out runs until the body has been read: a connection lost after the head would otherwise
+  // leave the body read waiting for good.
   try {
-    data = await res.json();
-  } catch {
-    readable = false;
+    try {
+      res = await doFetch(base + path, init);
+    } catch (e) {
+      throw new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
+    }
+    try {
+      data = await res.json();
+    } catch {
+      readable = false;
+    }
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
   }
   if (!res.ok) {
     const detail = readable && data && typeof data === 'object' ? (data as { detail?: unknown }).detail : undefined;

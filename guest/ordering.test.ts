@@ -166,7 +166,9 @@ describe('placing an order', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(tokenOf(1)).toBe(tokenOf(0));
 
-    // The note box stays empty after a failure, so the same cart without the note is a different order.
+    // The failed note comes back into the box; the same cart with the note taken out is a different order.
+    expect((document.getElementById('order-note') as HTMLTextAreaElement).value).toBe('no ice');
+    (document.getElementById('order-note') as HTMLTextAreaElement).value = '';
     Ordering.placeOrder();
     await vi.advanceTimersByTimeAsync(0);
     expect(tokenOf(2)).not.toBe(tokenOf(1));
@@ -181,6 +183,77 @@ describe('placing an order', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(tokenOf(4)).toBe(tokenOf(3));
     expect(guestPage.retryToken).toBeNull();
+  });
+
+  it('puts a failed order’s note back into an empty note box, so the cart confirmed again is the same order', async () => {
+    fillCart();
+    const box = document.getElementById('order-note') as HTMLTextAreaElement;
+    box.value = 'no ice';
+    // Every attempt goes unanswered: the order may well be on the server already.
+    net.on(POST, networkDown());
+    Ordering.placeOrder();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(box.value).toBe('no ice');
+    net.on(POST, answer(201, stored()));
+    Ordering.placeOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    const tokens = net.requests(POST).map((r) => (r.body as { client_token: string }).client_token);
+    expect(tokens).toHaveLength(5);
+    expect(new Set(tokens).size).toBe(1);
+    expect((net.requests(POST)[4].body as { note: string }).note).toBe('no ice');
+
+    // A note the guest typed meanwhile is theirs: a failure does not overwrite it.
+    fillCart();
+    box.value = 'no ice';
+    net.on(POST, hang());
+    Ordering.placeOrder();
+    box.value = 'extra hot';
+    net.on(POST, answer(422, { detail: 'no' }));
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(guestPage.pendingOrders).toHaveLength(0);
+    expect(box.value).toBe('extra hot');
+  });
+
+  it('never gives the remembered token to a second order while the first that carries it is still sending', async () => {
+    fillCart();
+    net.on(POST, answer(422, { detail: 'no' }));
+    Ordering.placeOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    net.on(POST, hang());
+    Ordering.placeOrder();
+    // The same cart again, confirmed while the first is on its way, is a second order of its own.
+    fillCart();
+    Ordering.placeOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    const tokens = net.requests(POST).map((r) => (r.body as { client_token: string }).client_token);
+    expect(tokens).toHaveLength(3);
+    expect(tokens[1]).toBe(tokens[0]);
+    expect(tokens[2]).not.toBe(tokens[1]);
+  });
+
+  it('abandons an answer whose body stalls after its head, and retries with the same token', async () => {
+    const fetchMock = globalThis.fetch as unknown as ReturnType<typeof vi.fn>;
+    let firstToken = '';
+    fetchMock.mockImplementationOnce((_url: string, init: RequestInit) => {
+      firstToken = JSON.parse(String(init.body)).client_token;
+      const body = new ReadableStream<Uint8Array>({
+        start(ctl) {
+          ctl.enqueue(new TextEncoder().encode('{"id"'));
+          init.signal?.addEventListener('abort', () => ctl.error(new DOMException('The operation was aborted.', 'AbortError')));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 201, headers: { 'Content-Type': 'application/json' } }));
+    });
+    fillCart();
+    net.on(POST, answer(201, stored()));
+    net.on(TAB, answer(200, [stored()]));
+    Ordering.placeOrder();
+    await vi.advanceTimersByTimeAsync(15_000 + 1000);
+    const retries = net.requests(POST);
+    expect(retries).toHaveLength(1);
+    expect((retries[0].body as { client_token: string }).client_token).toBe(firstToken);
+    expect(guestPage.pendingOrders).toHaveLength(0);
+    expect(banner()).toContain('Order #7 placed');
   });
 
   it('adds handed-back quantities to lines the guest added meanwhile', async () => {

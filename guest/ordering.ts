@@ -90,11 +90,14 @@ function placeOrder(): void {
   if (count <= 0) return;
   const noteBox = byId<HTMLTextAreaElement>('order-note');
   const note = (noteBox?.value ?? '').trim();
+  // The remembered token belongs to one order: while an order carrying it is still on its way, the same
+  // cart confirmed again is a second order and must not be answered with the first.
+  const inFlight = page.pendingOrders.some((p) => p.token === page.retryToken);
   const pending = buildPendingOrder<CartLine>(
     entries,
     note,
     total,
-    { retryToken: page.retryToken, retrySig: typeof page.retrySig === 'string' ? page.retrySig : '' },
+    { retryToken: inFlight ? null : page.retryToken, retrySig: typeof page.retrySig === 'string' ? page.retrySig : '' },
     new Date(),
   );
   page.pendingOrders.push(pending as PendingOrder);
@@ -137,6 +140,10 @@ async function sendOrderInBackground(pending: RulesPending<CartLine>): Promise<v
     returnLinesToCart(page.cart, pending.lines);
     page.retryToken = pending.token;
     page.retrySig = pending.sig;
+    // The remembered token is sent again only for the same lines and note. With the note left out, the
+    // guest's next tap would be a new order even when this one did reach the cafe unanswered.
+    const noteBox = byId<HTMLTextAreaElement>('order-note');
+    if (noteBox && pending.note && !noteBox.value.trim()) noteBox.value = pending.note;
     callOp('renderMenu');
     callOp('renderCartBar');
     callOp('renderOrderPanel');

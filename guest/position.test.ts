@@ -74,6 +74,24 @@ describe('guest position', () => {
     expect(geo.getCurrentPosition).toHaveBeenCalledTimes(2);
   });
 
+  it('gives nulls after the time-out when the platform never answers (a permission prompt left open)', async () => {
+    const geo = fakeGeo();
+    const storage = memStore();
+    const svc = createPositionService({ token: 'abc', geo, storage });
+    let got: unknown = 'waiting';
+    void svc.getLocation().then((p) => (got = p));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(got).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got).toEqual({ lat: null, lng: null, accuracy: null });
+    // A late answer of that request stores nothing; the next caller asks again.
+    geo.answer(1, 2, 3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.data.size).toBe(0);
+    void svc.getLocation();
+    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['no positioning on the platform', { token: 'abc', geo: null }],
     ['a page without a table token', { token: null }],

@@ -83,14 +83,24 @@ export function createPositionService(deps: PositionDeps): PositionService {
       const geo = deps.geo;
       if (!geo || typeof geo.getCurrentPosition !== 'function') return Promise.resolve(null);
       return new Promise((resolve) => {
+        // The platform's own time-out leaves out the time a permission prompt stays open, and some browsers
+        // never answer a prompt put aside: without this guard an order or call would wait for good.
+        let done = false;
+        const settle = (p: GuestPosition | null): void => {
+          if (done) return;
+          done = true;
+          clearTimeout(guard);
+          resolve(p);
+        };
+        const guard = setTimeout(() => settle(null), LOCATION_TIMEOUT_MS);
         try {
           geo.getCurrentPosition(
-            (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy }),
-            () => resolve(null),
+            (p) => settle({ lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy }),
+            () => settle(null),
             { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 0 },
           );
         } catch {
-          resolve(null);
+          settle(null);
         }
       });
     },

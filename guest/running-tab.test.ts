@@ -14,6 +14,7 @@ import { guestPage, resetGuestPage } from './page';
 import { Panels } from './panels';
 import { Position } from './position';
 import { Startup } from './startup';
+import { NOTE_MAX } from '../server/guest-orders';
 
 const BASE = 'http://cafe.test/api';
 const MENU = {
@@ -59,6 +60,11 @@ describe('the running tab on the page', () => {
     guestPage.ops.goToPanel!(0);
     expect(document.getElementById('order-tab')!.textContent).toContain('Order #2');
     expect(document.getElementById('bill-ask')!.textContent).toContain('Ask for the bill · ₹90');
+  });
+
+  it('holds no longer a note than the server stores, so a long note is never a refusal the guest cannot read', () => {
+    mountGuestPage();
+    expect((document.getElementById('order-note') as HTMLTextAreaElement).maxLength).toBe(NOTE_MAX);
   });
 
   it('turns a room without in-room dining into a call-only page before the first drawing', async () => {

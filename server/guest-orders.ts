@@ -117,8 +117,18 @@ export function refuseCallOnlyRoom(db: DB, table: TableRow): void {
   if (parseDoc(cafe?.doc).room_dining !== true) fail(403, 'This room’s QR is for room service calls only');
 }
 
-export function findByClientToken(db: DB, cafeId: number, token: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE cafe_id = ? AND client_token = ?').get(cafeId, token) as OrderRow | undefined;
+export const TOKEN_ELSEWHERE_DETAIL = 'This order belongs to another table';
+
+/**
+ * The order a client token already made at this table. The token is unique per cafe, so the same text from
+ * another table is refused (409) rather than answered: that order is another table's, not this guest's.
+ */
+export function findByClientToken(db: DB, table: TableRow, token: string): OrderRow | undefined {
+  const row = db.prepare('SELECT * FROM orders WHERE cafe_id = ? AND client_token = ?').get(table.cafe_id, token) as
+    | OrderRow
+    | undefined;
+  if (row && row.table_id !== table.id) fail(409, TOKEN_ELSEWHERE_DETAIL);
+  return row;
 }
 
 /**
@@ -133,7 +143,7 @@ export function storeGuestOrder(
   note: string | null,
 ): { row: OrderRow; created: boolean } {
   const run = db.transaction((): { row: OrderRow; created: boolean } => {
-    const seen = findByClientToken(db, table.cafe_id, clientToken);
+    const seen = findByClientToken(db, table, clientToken);
     if (seen) return { row: seen, created: false };
     const next = db.prepare('SELECT COALESCE(MAX(order_number), 0) + 1 AS n FROM orders WHERE cafe_id = ?').get(table.cafe_id) as { n: number };
     const doc = { source: 'qr', table_number: table.table_number };
@@ -154,7 +164,7 @@ export function storeGuestOrder(
   } catch (e) {
     // Another connection stored the same token first: its order is the answer.
     if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      const seen = findByClientToken(db, table.cafe_id, clientToken);
+      const seen = findByClientToken(db, table, clientToken);
       if (seen) return { row: seen, created: false };
     }
     throw e;

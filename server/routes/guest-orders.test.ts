@@ -78,6 +78,25 @@ describe('POST /orders', () => {
     expect(readMarkers(t.db, t.seed.cafeA.id).orders).toBe(markerAfterFirst + 1);
   });
 
+  it('never answers another table’s or cafe’s order for a client_token used there', async () => {
+    const ct = newToken();
+    const first = (await order({ client_token: ct, note: 'table one' })).json();
+    const before = countOrders();
+
+    const otherTable = await order({ qr_token: otherToken, client_token: ct });
+    expect(otherTable.statusCode).toBe(409);
+    expect(Object.keys(otherTable.json())).toEqual(['detail']);
+    expect(typeof otherTable.json().detail).toBe('string');
+    expect(countOrders()).toBe(before);
+
+    // Another cafe keeps its own tokens: the same text there is a new order of that cafe.
+    const b = t.seed.cafeB;
+    const elsewhere = await order({ qr_token: b.tables[0].qr_token, client_token: ct, items: [{ menu_item_id: b.items.betaDish.id, quantity: 1 }] });
+    expect(elsewhere.statusCode).toBe(201);
+    expect(elsewhere.json().id).not.toBe(first.id);
+    expect(countOrders()).toBe(before + 1);
+  });
+
   it.each([
     ['a dish of another cafe', () => ({ items: [{ menu_item_id: t.seed.cafeB.items.betaDish.id, quantity: 1 }] }), ['body', 'items', 0, 'menu_item_id']],
     ['an unavailable dish', () => ({ items: [{ menu_item_id: items().hidden.id, quantity: 1 }] }), ['body', 'items', 0, 'menu_item_id']],

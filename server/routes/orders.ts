@@ -70,7 +70,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req, reply) => {
       const b = req.body;
       const table = tableByToken(ctx.db, b.qr_token);
-      const seen = findByClientToken(ctx.db, table.cafe_id, b.client_token);
+      const seen = findByClientToken(ctx.db, table, b.client_token);
       if (seen) return reply.status(200).send(guestOrderView(seen));
       limitGuestWrite(ctx.db, 'order', b.qr_token);
       refuseCallOnlyRoom(ctx.db, table);
