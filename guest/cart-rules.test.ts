@@ -61,6 +61,16 @@ describe('cart order', () => {
     expect(lastLineKey(cart, 8)).toBeNull();
   });
 
+  it('stops "+" at the most the server takes for one line, and never lowers a line on "+"', () => {
+    const cart = new Map<string, CartLine>([['1', line(1, 98)], ['2', line(2, 120)]]);
+    changeQuantity(cart, '1', 1);
+    changeQuantity(cart, '1', 1);
+    changeQuantity(cart, '2', 1);
+    expect([cart.get('1')!.quantity, cart.get('2')!.quantity]).toEqual([99, 120]);
+    changeQuantity(cart, '2', -1);
+    expect(cart.get('2')!.quantity).toBe(119);
+  });
+
   it('counts the badge and hides it with the last unit', () => {
     const cart = new Map<string, CartLine>([['1', { ...line(1, 2), price: 99.5 }]]);
     cart.set('2', { ...line(2, 1), price: 0.1 });

@@ -118,11 +118,15 @@ export function newLine(item: GuestItem, pick: Pick): CartLine {
   };
 }
 
+/** The most of one line the server takes in one order; "+" stops there rather than build a cart it refuses. */
+export const MAX_LINE_QTY = 99;
+
 /** Changes one line's quantity in place; a line that reaches 0 leaves the cart. Returns whether one was there. */
 export function changeQuantity(cart: Map<string, CartLine>, key: string, delta: number): boolean {
   const line = cart.get(key);
   if (!line) return false;
-  line.quantity = Math.max(0, line.quantity + delta);
+  const next = line.quantity + delta;
+  line.quantity = delta > 0 ? Math.max(line.quantity, Math.min(MAX_LINE_QTY, next)) : Math.max(0, next);
   if (line.quantity === 0) cart.delete(key);
   return true;
 }
