@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntryPage, type EntryPageApi } from './entry';
 import { SignIn, type SignInApi } from './signin';
+import { mountSignInCard } from './signin-card';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/
   .exec(readFileSync(join(import.meta.dirname, '../public/app-entry.html'), 'utf8'))![1]
@@ -46,6 +47,7 @@ let page: EntryPageApi;
 let signin: SignInApi | null;
 function open(replies: Record<string, Reply[]> = {}, withForms = false) {
   document.body.innerHTML = BODY;
+  mountSignInCard(document);
   navigated = [];
   const s = scripted(replies);
   page = EntryPage.create({ base: 'http://api', navigate: (u) => navigated.push(u), fetchImpl: s.fetchImpl });

@@ -9,6 +9,7 @@ import {
   emailVerifyState,
   loginIdOf,
 } from './profile-rules';
+import { readAsDataUrl } from './read-file';
 import { clearSession } from './session';
 
 export const ProfileMenu = {
@@ -133,15 +134,6 @@ function dialogMarkup(): string {
     </div>
   </div>
 </div>`.value;
-}
-
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(String(r.result));
-    r.onerror = () => reject(r.error);
-    r.readAsDataURL(file);
-  });
 }
 
 function install(p: DashboardPage, opts: ProfileOptions = {}): void {

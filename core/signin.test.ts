@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
 import { SignIn, selectPlainTab, type SignInApi } from './signin';
+import { mountSignInCard } from './signin-card';
 import { store } from './storage';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/
@@ -27,6 +28,7 @@ beforeEach(async () => {
   localStorage.clear();
   document.documentElement.className = '';
   document.body.innerHTML = BODY;
+  mountSignInCard(document);
   navigated = [];
   SignIn.passwordToggles(document);
   api = SignIn.init({

@@ -1,4 +1,5 @@
 // The sign-in card and the password-reset dialog, shared by the landing page and the app's entry page.
+import { forgotOverlayId, type SignInVariant } from './signin-card';
 import {
   LOGIN_FORMS,
   NO_ANSWER_MESSAGE,
@@ -12,6 +13,7 @@ import {
   signinMessage,
   signupRequest,
   type BusinessType,
+  type Checked,
   type LoginFormId,
   type SignInAnswer,
 } from './signin-rules';
@@ -36,7 +38,7 @@ declare global {
   }
 }
 
-export type SignInVariant = 'landing' | 'entry';
+export type { SignInVariant };
 
 export interface SignInOptions {
   doc?: Document;
@@ -104,7 +106,7 @@ async function fxMinTime(ms: number): Promise<void> {
 export function initSignIn(opts: SignInOptions): SignInApi {
   const doc = opts.doc ?? document;
   const landing = opts.variant === 'landing';
-  const overlayId = landing ? 'forgot-password-overlay' : 'forgot-overlay';
+  const overlayId = forgotOverlayId(opts.variant);
   const doFetch: typeof fetch = (...a) => (opts.fetchImpl ?? fetch)(...a);
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   const val = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
@@ -203,11 +205,15 @@ export function initSignIn(opts: SignInOptions): SignInApi {
     }
   }
 
-  function openForgotPassword(): void {
+  function showForgotStep(step: 1 | 2): void {
     const s1 = $('forgot-step-1');
     const s2 = $('forgot-step-2');
-    if (s1) s1.hidden = false;
-    if (s2) s2.hidden = true;
+    if (s1) s1.hidden = step !== 1;
+    if (s2) s2.hidden = step !== 2;
+  }
+
+  function openForgotPassword(): void {
+    showForgotStep(1);
     clearError('forgot-error');
     const email = $<HTMLInputElement>('forgot-email');
     if (email) email.value = '';
@@ -221,9 +227,15 @@ export function initSignIn(opts: SignInOptions): SignInApi {
     if (ov) ov.hidden = true;
   }
 
-  async function sendForgotPasswordCode(button?: HTMLButtonElement | null): Promise<void> {
+  /** One step of the reset dialog: checked on the device, then sent; the landing page's button waits meanwhile. */
+  async function forgotStep<B>(
+    button: HTMLButtonElement | null | undefined,
+    check: () => Checked<B>,
+    path: string,
+    done: (body: B) => void,
+  ): Promise<void> {
     if (landing && button?.disabled) return;
-    const r = forgotRequest(val('forgot-email'));
+    const r = check();
     if (!r.ok) {
       showForgotError(r.message);
       return;
@@ -231,11 +243,8 @@ export function initSignIn(opts: SignInOptions): SignInApi {
     clearError('forgot-error');
     if (landing && button) button.disabled = true;
     try {
-      await apiPost('/auth/forgot-password', r.body);
-      const s1 = $('forgot-step-1');
-      const s2 = $('forgot-step-2');
-      if (s1) s1.hidden = true;
-      if (s2) s2.hidden = false;
+      await apiPost(path, r.body);
+      done(r.body);
     } catch (e) {
       showForgotError((e as Error).message);
     } finally {
@@ -243,26 +252,22 @@ export function initSignIn(opts: SignInOptions): SignInApi {
     }
   }
 
-  async function submitPasswordReset(button?: HTMLButtonElement | null): Promise<void> {
-    if (landing && button?.disabled) return;
-    const r = resetRequest(val('forgot-email'), val('forgot-code'), val('forgot-new-password'));
-    if (!r.ok) {
-      showForgotError(r.message);
-      return;
-    }
-    clearError('forgot-error');
-    if (landing && button) button.disabled = true;
-    try {
-      await apiPost('/auth/reset-password', r.body);
-      closeForgotPassword();
-      opts.selectTab('admin-login-form');
-      const id = $<HTMLInputElement>('admin-identifier');
-      if (id) id.value = r.body.email;
-    } catch (e) {
-      showForgotError((e as Error).message);
-    } finally {
-      if (landing && button) button.disabled = false;
-    }
+  function sendForgotPasswordCode(button?: HTMLButtonElement | null): Promise<void> {
+    return forgotStep(button, () => forgotRequest(val('forgot-email')), '/auth/forgot-password', () => showForgotStep(2));
+  }
+
+  function submitPasswordReset(button?: HTMLButtonElement | null): Promise<void> {
+    return forgotStep(
+      button,
+      () => resetRequest(val('forgot-email'), val('forgot-code'), val('forgot-new-password')),
+      '/auth/reset-password',
+      (body) => {
+        closeForgotPassword();
+        opts.selectTab('admin-login-form');
+        const id = $<HTMLInputElement>('admin-identifier');
+        if (id) id.value = body.email;
+      },
+    );
   }
 
   const onSubmit = (ev: Event) => {

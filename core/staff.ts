@@ -73,6 +73,19 @@ function isMemberView(sp: SpState | null): sp is MemberView {
   return !!sp && sp.id !== null;
 }
 
+/** Sends once the taps stop: each call for the same key restarts the wait, so only the last one runs. */
+function sendAfterWait<K>(waits: Map<K, ReturnType<typeof setTimeout>>, key: K, send: () => void): void {
+  const waiting = waits.get(key);
+  if (waiting !== undefined) clearTimeout(waiting);
+  waits.set(
+    key,
+    setTimeout(() => {
+      waits.delete(key);
+      send();
+    }, SAVE_WAIT_MS),
+  );
+}
+
 function memberById(p: DashboardPage, id: unknown): Rec | undefined {
   return p.staff.find((m) => m && m.id === id);
 }
@@ -328,15 +341,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     p.staff = p.staff.map((m) => (m && m.id === id ? { ...m, permissions: r.list } : m));
     updateCardsInPlace(r.list, turnedOn);
     setSaveLine(id, 'Saving…');
-    const waiting = st.accessWaits.get(id);
-    if (waiting !== undefined) clearTimeout(waiting);
-    st.accessWaits.set(
-      id,
-      setTimeout(() => {
-        st.accessWaits.delete(id);
-        void sendAccess(id);
-      }, SAVE_WAIT_MS),
-    );
+    sendAfterWait(st.accessWaits, id, () => void sendAccess(id));
   }
 
   async function sendAccess(id: number): Promise<void> {
@@ -364,26 +369,19 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (next === current) return;
     p.staff = p.staff.map((x) => (x && x.id === id ? { ...x, [field]: next } : x));
     renderStaffPage();
-    const key = id + ':' + field;
-    const waiting = st.repeatWaits.get(key);
-    if (waiting !== undefined) clearTimeout(waiting);
-    st.repeatWaits.set(
-      key,
-      setTimeout(() => {
-        st.repeatWaits.delete(key);
-        const member = memberById(p, id);
-        if (!member) return;
-        const count = repeatOf(member, field);
-        void (async () => {
-          try {
-            const answer = await callOp(p, 'patchStaff', id, { [field]: count });
-            mergeStaff(id, answer, { [field]: count });
-          } catch (e) {
-            toast(messageOf(e, 'Request failed'));
-          }
-        })();
-      }, SAVE_WAIT_MS),
-    );
+    sendAfterWait(st.repeatWaits, id + ':' + field, () => {
+      const member = memberById(p, id);
+      if (!member) return;
+      const count = repeatOf(member, field);
+      void (async () => {
+        try {
+          const answer = await callOp(p, 'patchStaff', id, { [field]: count });
+          mergeStaff(id, answer, { [field]: count });
+        } catch (e) {
+          toast(messageOf(e, 'Request failed'));
+        }
+      })();
+    });
   }
 
   async function saveStaffName(): Promise<void> {
@@ -575,6 +573,12 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
 
   // ---- delegated events: one listener per root, acts count only inside their own root ----
   const memberId = () => (isMemberView(st.sp) ? st.sp.id : null);
+  /** An act that changes only the open member page's own view state, then draws the page again. */
+  const onMemberPage = (change: (sp: MemberView) => void) => () => {
+    if (!isMemberView(st.sp)) return;
+    change(st.sp);
+    renderStaffPage();
+  };
   const pageActs: Record<string, (el: HTMLElement) => void> = {
     closePage: () => callOp(p, 'closePage'),
     toggleStaffPerm: (el) => callOp(p, 'toggleStaffPerm', el.dataset.key),
@@ -583,26 +587,10 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     setDraftDesignation: (el) => callOp(p, 'setDraftDesignation', el.dataset.d),
     addStaff: () => callOp(p, 'addStaff'),
     saveStaffName: () => callOp(p, 'saveStaffName'),
-    editName: () => {
-      if (!isMemberView(st.sp)) return;
-      st.sp.editingName = true;
-      renderStaffPage();
-    },
-    cancelName: () => {
-      if (!isMemberView(st.sp)) return;
-      st.sp.editingName = false;
-      renderStaffPage();
-    },
-    toggleDetails: () => {
-      if (!isMemberView(st.sp)) return;
-      st.sp.detailsOpen = !st.sp.detailsOpen;
-      renderStaffPage();
-    },
-    togglePassword: () => {
-      if (!isMemberView(st.sp)) return;
-      st.sp.showPassword = !st.sp.showPassword;
-      renderStaffPage();
-    },
+    editName: onMemberPage((sp) => (sp.editingName = true)),
+    cancelName: onMemberPage((sp) => (sp.editingName = false)),
+    toggleDetails: onMemberPage((sp) => (sp.detailsOpen = !sp.detailsOpen)),
+    togglePassword: onMemberPage((sp) => (sp.showPassword = !sp.showPassword)),
     copyEmail: () => {
       const m = memberById(p, memberId());
       if (m && m.email) callOp(p, 'copyText', String(m.email), 'Email copied');

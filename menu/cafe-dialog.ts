@@ -1,6 +1,7 @@
 // The cafe dialog behind the header's pencil, the owner's guest-menu switches and the header's cafe lines.
 import { html, safeUrl } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type Rec } from '../core/page';
+import { readAsDataUrl } from '../core/read-file';
 import { store } from '../core/storage';
 import {
   BHID_KEY,
@@ -171,15 +172,6 @@ function settingsMarkup(): string {
     </div>
   </div>
 </div>`.value;
-}
-
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(String(r.result));
-    r.onerror = () => reject(r.error);
-    r.readAsDataURL(file);
-  });
 }
 
 function secureRandom(): number {

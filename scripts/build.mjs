@@ -6,8 +6,11 @@ import { join } from 'node:path';
 const list = (dir, re) => (existsSync(dir) ? readdirSync(dir).filter((f) => re.test(f)).map((f) => join(dir, f)) : []);
 const common = { bundle: true, sourcemap: true, target: ['es2022'], logLevel: 'warning', legalComments: 'none' };
 
-const pages = list('pages', /^[a-z0-9-]+\.ts$/).filter((f) => !f.endsWith('.test.ts'));
+// Classic scripts that run where they stand in the page while it is read (the shared sign-in card).
+const inPlace = ['pages/signin-card.ts'];
+const pages = list('pages', /^[a-z0-9-]+\.ts$/).filter((f) => !f.endsWith('.test.ts') && !inPlace.includes(f));
 await build({ ...common, entryPoints: pages, outdir: 'public/assets', format: 'esm', minify: true, splitting: false });
+await build({ ...common, entryPoints: inPlace, outdir: 'public/assets', format: 'iife', minify: true });
 
 const themes = list('guest/themes', /^[a-z0-9_-]+\.ts$/).filter((f) => !f.endsWith('.test.ts'));
 if (themes.length) await build({ ...common, entryPoints: themes, outdir: 'public/templates', format: 'iife', minify: true });

@@ -250,43 +250,59 @@ function noDuplicates(p: Problems, field: string, names: string[]): void {
   }
 }
 
-function readKinds(p: Problems, v: unknown, photo: PhotoSaver): ItemKind[] {
-  const out: ItemKind[] = [];
-  rawList(p, 'kinds', v).forEach((e, i) => {
+/** How one list of named options is read: what an entry may be, how long a name, what the count is called. */
+interface OptionList {
+  field: 'kinds' | 'sizes' | 'addons';
+  entry: string;
+  nameMax: number;
+  plural: string;
+}
+
+/**
+ * A list of options, each a bare name or an object with a name: names are trimmed, must be there, are
+ * limited in length and listed once. `make` builds the stored option; `at` gives its fields' error places.
+ */
+function readOptions<T extends { name: string }>(
+  p: Problems,
+  v: unknown,
+  list: OptionList,
+  make: (name: string, o: Record<string, unknown>, at: (key: string) => (string | number)[]) => T,
+): T[] {
+  const { field } = list;
+  const out: T[] = [];
+  rawList(p, field, v).forEach((e, i) => {
     const obj = typeof e === 'string' ? { name: e } : e;
-    if (!obj || typeof obj !== 'object' || Array.isArray(obj)) return p.add(['kinds', i], 'must be a name or an option');
+    if (!obj || typeof obj !== 'object' || Array.isArray(obj)) return p.add([field, i], `must be a name or ${list.entry}`);
     const o = obj as Record<string, unknown>;
     const name = typeof o.name === 'string' ? o.name.trim() : '';
-    if (!name) return p.add(['kinds', i, 'name'], 'name must not be empty');
-    if ([...name].length > LIMITS.option) p.add(['kinds', i, 'name'], `must be at most ${LIMITS.option} characters`);
-    const mark = o.mark === undefined || o.mark === null ? null : o.mark;
-    if (mark !== null && mark !== 'veg' && mark !== 'egg' && mark !== 'nonveg') p.add(['kinds', i, 'mark'], 'must be veg, egg or nonveg');
-    out.push({
-      name,
-      price: optionPrice(p, ['kinds', i, 'price'], o.price),
-      mark: mark as DietMark | null,
-      photo_url: photo(['kinds', i, 'photo_url'], o.photo_url),
-    });
+    if (!name) return p.add([field, i, 'name'], 'name must not be empty');
+    if ([...name].length > list.nameMax) p.add([field, i, 'name'], `must be at most ${list.nameMax} characters`);
+    out.push(make(name, o, (key) => [field, i, key]));
   });
-  if (out.length > MAX_OPTIONS) p.add('kinds', `at most ${MAX_OPTIONS} types`);
-  noDuplicates(p, 'kinds', out.map((k) => k.name));
+  if (out.length > MAX_OPTIONS) p.add(field, `at most ${MAX_OPTIONS} ${list.plural}`);
+  noDuplicates(p, field, out.map((x) => x.name));
   return out;
 }
 
-function readSizes(p: Problems, v: unknown, photo: PhotoSaver): ItemSize[] {
-  const out: ItemSize[] = [];
-  rawList(p, 'sizes', v).forEach((e, i) => {
-    const obj = typeof e === 'string' ? { name: e } : e;
-    if (!obj || typeof obj !== 'object' || Array.isArray(obj)) return p.add(['sizes', i], 'must be a name or an option');
-    const o = obj as Record<string, unknown>;
-    const name = typeof o.name === 'string' ? o.name.trim() : '';
-    if (!name) return p.add(['sizes', i, 'name'], 'name must not be empty');
-    if ([...name].length > LIMITS.option) p.add(['sizes', i, 'name'], `must be at most ${LIMITS.option} characters`);
-    out.push({ name, price: optionPrice(p, ['sizes', i, 'price'], o.price), photo_url: photo(['sizes', i, 'photo_url'], o.photo_url) });
+function readKinds(p: Problems, v: unknown, photo: PhotoSaver): ItemKind[] {
+  return readOptions(p, v, { field: 'kinds', entry: 'an option', nameMax: LIMITS.option, plural: 'types' }, (name, o, at) => {
+    const mark = o.mark === undefined || o.mark === null ? null : o.mark;
+    if (mark !== null && mark !== 'veg' && mark !== 'egg' && mark !== 'nonveg') p.add(at('mark'), 'must be veg, egg or nonveg');
+    return {
+      name,
+      price: optionPrice(p, at('price'), o.price),
+      mark: mark as DietMark | null,
+      photo_url: photo(at('photo_url'), o.photo_url),
+    };
   });
-  if (out.length > MAX_OPTIONS) p.add('sizes', `at most ${MAX_OPTIONS} sizes`);
-  noDuplicates(p, 'sizes', out.map((s) => s.name));
-  return out;
+}
+
+function readSizes(p: Problems, v: unknown, photo: PhotoSaver): ItemSize[] {
+  return readOptions(p, v, { field: 'sizes', entry: 'an option', nameMax: LIMITS.option, plural: 'sizes' }, (name, o, at) => ({
+    name,
+    price: optionPrice(p, at('price'), o.price),
+    photo_url: photo(at('photo_url'), o.photo_url),
+  }));
 }
 
 function readTemps(p: Problems, v: unknown): Temp[] {
@@ -301,19 +317,10 @@ function readTemps(p: Problems, v: unknown): Temp[] {
 }
 
 function readAddons(p: Problems, v: unknown): ItemAddon[] {
-  const out: ItemAddon[] = [];
-  rawList(p, 'addons', v).forEach((e, i) => {
-    const obj = typeof e === 'string' ? { name: e } : e;
-    if (!obj || typeof obj !== 'object' || Array.isArray(obj)) return p.add(['addons', i], 'must be a name or an add-on');
-    const o = obj as Record<string, unknown>;
-    const name = typeof o.name === 'string' ? o.name.trim() : '';
-    if (!name) return p.add(['addons', i, 'name'], 'name must not be empty');
-    if ([...name].length > LIMITS.addon) p.add(['addons', i, 'name'], `must be at most ${LIMITS.addon} characters`);
-    out.push({ name, price: optionPrice(p, ['addons', i, 'price'], o.price) ?? 0 });
-  });
-  if (out.length > MAX_OPTIONS) p.add('addons', `at most ${MAX_OPTIONS} add-ons`);
-  noDuplicates(p, 'addons', out.map((a) => a.name));
-  return out;
+  return readOptions(p, v, { field: 'addons', entry: 'an add-on', nameMax: LIMITS.addon, plural: 'add-ons' }, (name, o, at) => ({
+    name,
+    price: optionPrice(p, at('price'), o.price) ?? 0,
+  }));
 }
 
 function readContains(p: Problems, v: unknown): string[] {

@@ -1,24 +1,13 @@
 // The owner changes the cafe's details behind the typed code, and a guest-menu switch; both survive a reload.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { apiLogin, launchBrowser, newPage, startServer, type RunningServer } from '../support/e2e';
+import { expect, it } from 'vitest';
+import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = serverAndBrowser();
 
 it('the owner renames the cafe after the confirmation code, and a switch stays on after a reload', async () => {
-  const session = await apiLogin(server.url, 'owner@cafe-a.test', 'correct-horse-9');
-  const { page, errors } = await newPage(browser, { storage: session, origin: server.url });
-  await page.goto(server.url + '/dashboard.html');
+  const session = await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
+  const { page, errors } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url });
+  await page.goto(e2e.server.url + '/dashboard.html');
   await expect.poll(() => page.textContent('#sidebar-cafe-name')).toBe('Cafe Alpha');
 
   await page.click('#cafe-edit-btn');
@@ -59,9 +48,9 @@ it('the owner renames the cafe after the confirmation code, and a switch stays o
 });
 
 it('a staff member gets no pencil and no owner settings', async () => {
-  const session = await apiLogin(server.url, 'waiter@cafe-a.test', 'correct-horse-9');
-  const { page, errors } = await newPage(browser, { storage: session, origin: server.url });
-  await page.goto(server.url + '/dashboard.html');
+  const session = await apiLogin(e2e.server.url, 'waiter@cafe-a.test', 'correct-horse-9');
+  const { page, errors } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url });
+  await page.goto(e2e.server.url + '/dashboard.html');
   await page.waitForFunction(() => !document.body.classList.contains('perms-pending'));
   await expect.poll(() => page.textContent('#sidebar-cafe-name')).not.toBe('Loading…');
   expect(await page.$('#cafe-edit-btn')).toBeNull();

@@ -1,29 +1,18 @@
 // The owner's dashboard opens under its cover, loads the lists and keeps the chosen look.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { apiLogin, launchBrowser, newPage, startServer, type RunningServer } from '../support/e2e';
+import { expect, it } from 'vitest';
+import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = serverAndBrowser();
 
 it('the owner: the cover lifts, the header shows the cafe, the lists arrive, dark survives a reload', async () => {
-  const session = await apiLogin(server.url, 'owner@cafe-a.test', 'correct-horse-9');
-  const { page, errors } = await newPage(browser, { storage: session, origin: server.url });
+  const session = await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
+  const { page, errors } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url });
   const asked: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
     if (u.pathname.startsWith('/api/')) asked.push(u.pathname + u.search);
   });
-  await page.goto(server.url + '/dashboard.html');
+  await page.goto(e2e.server.url + '/dashboard.html');
   await page.waitForFunction(() => !document.body.classList.contains('perms-pending'));
   await expect.poll(() => page.textContent('#sidebar-cafe-name')).toBe('Cafe Alpha');
   expect(asked).toEqual(
@@ -45,16 +34,16 @@ it('the owner: the cover lifts, the header shows the cafe, the lists arrive, dar
 });
 
 it('without a stored token the dashboard goes to the landing page', async () => {
-  const { page } = await newPage(browser);
-  await page.goto(server.url + '/dashboard.html');
+  const { page } = await newPage(e2e.browser);
+  await page.goto(e2e.server.url + '/dashboard.html');
   await page.waitForURL(/\/index\.html$/);
 });
 
 it('serves the manifest with both icons as real PNGs of their sizes', async () => {
-  const m = (await (await fetch(server.url + '/manifest.webmanifest')).json()) as { name: string; icons: { src: string; sizes: string }[] };
+  const m = (await (await fetch(e2e.server.url + '/manifest.webmanifest')).json()) as { name: string; icons: { src: string; sizes: string }[] };
   expect(m.name).toBe('dorvi Dashboard');
   for (const icon of m.icons) {
-    const buf = Buffer.from(await (await fetch(server.url + '/' + icon.src)).arrayBuffer());
+    const buf = Buffer.from(await (await fetch(e2e.server.url + '/' + icon.src)).arrayBuffer());
     expect(buf.subarray(1, 4).toString()).toBe('PNG');
     const [w, h] = [buf.readUInt32BE(16), buf.readUInt32BE(20)];
     expect(`${w}x${h}`).toBe(icon.sizes);

@@ -1,32 +1,24 @@
 // A guest opens the table's QR link on a phone, searches the menu and builds a cart priced as the server prices it.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { addonSum, choicePrice, itemAddons, type MenuItem } from '../../menu/choice-pricing';
-import { launchBrowser, newPage, startServer, type RunningServer } from '../support/e2e';
+import { newPage, serverAndBrowser } from '../support/e2e';
 
-let server: RunningServer;
-let browser: Browser;
+const e2e = serverAndBrowser();
 let token: string;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  const m = /guest menu:\s+\S+\?token=(\S+)/.exec(server.output());
+beforeAll(() => {
+  const m = /guest menu:\s+\S+\?token=(\S+)/.exec(e2e.server.output());
   token = decodeURIComponent(m![1]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 async function guestMenu(): Promise<MenuItem[]> {
-  const res = await fetch(server.url + '/api/order/' + encodeURIComponent(token));
+  const res = await fetch(e2e.server.url + '/api/order/' + encodeURIComponent(token));
   return ((await res.json()) as { menu: MenuItem[] }).menu;
 }
 
 it('opens the menu on a phone, narrows it by search and prices a pick with a size and an add-on', async () => {
-  const { page, errors } = await newPage(browser);
-  await page.goto(server.url + '/order.html?token=' + encodeURIComponent(token));
+  const { page, errors } = await newPage(e2e.browser);
+  await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(token));
   await page.waitForSelector('#flipper.settled');
   expect(await page.textContent('#cafe-name')).toBe('Cafe Alpha');
   expect(await page.textContent('#table-chip')).toBe('Table 1');
@@ -68,10 +60,10 @@ it('opens the menu on a phone, narrows it by search and prices a pick with a siz
 });
 
 it('swipes between the panels with a finger and never shows a switched-off About panel', async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   try {
-    await page.goto(server.url + '/order.html?token=' + encodeURIComponent(token));
+    await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(token));
     await page.waitForSelector('#flipper.settled');
     const panel = () => page.evaluate(() => (window as unknown as { dorviGuest: { currentPanel: number } }).dorviGuest.currentPanel);
     const swipe = (fromX: number, toX: number) =>
@@ -100,8 +92,8 @@ it('swipes between the panels with a finger and never shows a switched-off About
 });
 
 it('a preview of a theme whose files do not exist still opens the menu in the base look', async () => {
-  const { page, errors } = await newPage(browser);
-  await page.goto(server.url + '/order.html?token=' + encodeURIComponent(token) + '&preview=1&theme=nosuch');
+  const { page, errors } = await newPage(e2e.browser);
+  await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(token) + '&preview=1&theme=nosuch');
   await page.waitForSelector('#flipper.settled', { timeout: 10_000 });
   expect(await page.getAttribute('html', 'data-theme')).toBe('nosuch');
   expect(await page.textContent('#preview-badge')).toContain('“nosuch” theme');
@@ -110,8 +102,8 @@ it('a preview of a theme whose files do not exist still opens the menu in the ba
 });
 
 it('an unknown table code shows the server’s words and nothing else', async () => {
-  const { page } = await newPage(browser);
-  await page.goto(server.url + '/order.html?token=not-a-table');
+  const { page } = await newPage(e2e.browser);
+  await page.goto(e2e.server.url + '/order.html?token=not-a-table');
   await page.waitForSelector('#error-state:not([hidden])');
   expect(await page.textContent('#error-state')).toBe('Table not found');
   expect(await page.isVisible('#flip-stage')).toBe(false);

@@ -1,10 +1,9 @@
 // A guest orders while the server loses its first answer, follows the tab, calls the waiter and asks for the bill.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { apiLogin, launchBrowser, startServer, type RunningServer } from '../support/e2e';
+import { apiLogin, serverAndBrowser } from '../support/e2e';
 
-let server: RunningServer;
-let browser: Browser;
+const e2e = serverAndBrowser({ DORVI_TEST_FAULTS: '1' });
 let context: BrowserContext;
 let page: Page;
 let token: string;
@@ -14,17 +13,15 @@ const errors: string[] = [];
 const api = async (path: string, init: RequestInit & { bearer?: string } = {}) => {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (init.bearer) headers.Authorization = 'Bearer ' + init.bearer;
-  const res = await fetch(server.url + '/api' + path, { ...init, headers });
+  const res = await fetch(e2e.server.url + '/api' + path, { ...init, headers });
   return { status: res.status, body: (await res.json()) as any };
 };
 
 beforeAll(async () => {
-  server = await startServer({ DORVI_TEST_FAULTS: '1' });
-  browser = await launchBrowser();
-  const m = /guest menu:\s+\S+\?token=(\S+)/.exec(server.output());
+  const m = /guest menu:\s+\S+\?token=(\S+)/.exec(e2e.server.output());
   token = decodeURIComponent(m![1]);
-  owner = (await apiLogin(server.url, 'owner@cafe-a.test', 'correct-horse-9')).access_token;
-  context = await browser.newContext({
+  owner = (await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9')).access_token;
+  context = await e2e.browser.newContext({
     viewport: { width: 390, height: 844 },
     permissions: ['geolocation'],
     geolocation: { latitude: 12.9716, longitude: 77.5946, accuracy: 12 },
@@ -41,14 +38,12 @@ beforeAll(async () => {
   });
   page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(server.url + '/order.html?token=' + encodeURIComponent(token));
+  await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(token));
   await page.waitForSelector('#flipper.settled');
 });
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 it('places one order although the server committed it and dropped the first answer', async () => {
@@ -90,7 +85,7 @@ it('calls the waiter and shows who took the call', async () => {
   await expect.poll(() => page.textContent('#call-btn-label')).toBe('Waiter Called');
   const calls = (await api('/calls', { bearer: owner })).body as { id: number; status: string }[];
   expect(calls).toHaveLength(1);
-  const waiter = (await apiLogin(server.url, 'waiter@cafe-a.test', 'correct-horse-9')).access_token;
+  const waiter = (await apiLogin(e2e.server.url, 'waiter@cafe-a.test', 'correct-horse-9')).access_token;
   const ack = await api(`/calls/${calls[0].id}/acknowledge`, { method: 'PATCH', bearer: waiter });
   expect(ack.body.acknowledged_by_name).toBe('Wasim');
   await expect.poll(() => page.textContent('#toast'), { timeout: 8000 }).toBe('Wasim is on the way!');

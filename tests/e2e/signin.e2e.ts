@@ -1,26 +1,16 @@
 // The sign-in road: sign-up to setup to dashboard, logout, a password reset by mail, and the app's entry page.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiLogin, launchBrowser, newPage, startServer, type RunningServer } from '../support/e2e';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 import { installFakeNative, nativeCalls } from '../support/fake-native';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ MAIL_TRANSPORT: 'file' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = serverAndBrowser({ MAIL_TRANSPORT: 'file' });
 
 /** The newest code mailed to an address, read from the server's file outbox. */
 function mailedCode(to: string): string | undefined {
-  const file = join(server.dataDir, 'outbox.jsonl');
+  const file = join(e2e.server.dataDir, 'outbox.jsonl');
   if (!existsSync(file)) return undefined;
   const mails = readFileSync(file, 'utf8')
     .trim()
@@ -39,8 +29,8 @@ async function session(page: Page): Promise<Record<string, string | null>> {
 }
 
 it('a new owner signs up, sets up the cafe with two dishes, lands on the dashboard and logs out', async () => {
-  const { page, errors } = await newPage(browser);
-  await page.goto(server.url + '/');
+  const { page, errors } = await newPage(e2e.browser);
+  await page.goto(e2e.server.url + '/');
   await page.fill('#signup-name', 'Nisha Kapoor');
   await page.fill('#signup-identifier', 'nisha@example.in');
   await page.fill('#signup-password', 'chai-and-bun');
@@ -66,7 +56,7 @@ it('a new owner signs up, sets up the cafe with two dishes, lands on the dashboa
   await expect.poll(() => page.textContent('#sidebar-cafe-name')).toBe('Nisha’s <Chai> Corner');
 
   const token = (await session(page)).access_token!;
-  const menu = (await (await fetch(server.url + '/api/menu', { headers: { Authorization: 'Bearer ' + token } })).json()) as Array<{
+  const menu = (await (await fetch(e2e.server.url + '/api/menu', { headers: { Authorization: 'Bearer ' + token } })).json()) as Array<{
     name: string;
     price: number;
     unit?: string | null;
@@ -86,8 +76,8 @@ it('a new owner signs up, sets up the cafe with two dishes, lands on the dashboa
 });
 
 it('a forgotten password is reset with the mailed code, and the new one logs in', async () => {
-  const { page, errors } = await newPage(browser);
-  await page.goto(server.url + '/');
+  const { page, errors } = await newPage(e2e.browser);
+  await page.goto(e2e.server.url + '/');
   await page.click('.si-tab[data-form="admin-login-form"]');
   await page.click('#admin-login-form [data-si="open-forgot"]');
   await page.fill('#forgot-email', 'owner@cafe-b.test');
@@ -96,7 +86,7 @@ it('a forgotten password is reset with the mailed code, and the new one logs in'
   const code = mailedCode('owner@cafe-b.test');
   expect(code).toMatch(/^\d{6}$/);
   // The server's own log never carries the code.
-  expect(server.output()).not.toContain(code!);
+  expect(e2e.server.output()).not.toContain(code!);
 
   await page.fill('#forgot-code', code!);
   await page.fill('#forgot-new-password', 'new-dosa-pass');
@@ -116,9 +106,9 @@ it('a forgotten password is reset with the mailed code, and the new one logs in'
 
 describe('inside the app', () => {
   it('the landing page hands over to the entry page, which shows the sign-in card without a saved login', async () => {
-    const { context, page, errors } = await newPage(browser);
+    const { context, page, errors } = await newPage(e2e.browser);
     await installFakeNative(context);
-    await page.goto(server.url + '/');
+    await page.goto(e2e.server.url + '/');
     await page.waitForURL(/app-entry\.html$/);
     await page.waitForSelector('#auth-screen.shown');
     expect(await page.isVisible('#signup-form')).toBe(true);
@@ -127,11 +117,11 @@ describe('inside the app', () => {
   });
 
   it('a saved login is renewed and opens the dashboard', async () => {
-    const saved = await apiLogin(server.url, 'waiter@cafe-a.test', 'correct-horse-9');
-    const { context, page, errors } = await newPage(browser, { storage: saved, origin: server.url });
+    const saved = await apiLogin(e2e.server.url, 'waiter@cafe-a.test', 'correct-horse-9');
+    const { context, page, errors } = await newPage(e2e.browser, { storage: saved, origin: e2e.server.url });
     await installFakeNative(context);
     const refresh = page.waitForResponse((r) => r.url().endsWith('/api/auth/refresh'));
-    await page.goto(server.url + '/app-entry.html');
+    await page.goto(e2e.server.url + '/app-entry.html');
     expect((await refresh).status()).toBe(200);
     await page.waitForURL(/dashboard\.html$/);
     const now = await session(page);
@@ -142,23 +132,23 @@ describe('inside the app', () => {
   });
 
   it('a login revoked by a password reset shows the sign-in card and is forgotten', async () => {
-    const saved = await apiLogin(server.url, 'calls@cafe-a.test', 'correct-horse-9');
-    await fetch(server.url + '/api/auth/forgot-password', {
+    const saved = await apiLogin(e2e.server.url, 'calls@cafe-a.test', 'correct-horse-9');
+    await fetch(e2e.server.url + '/api/auth/forgot-password', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: 'calls@cafe-a.test' }),
     });
-    const reset = await fetch(server.url + '/api/auth/reset-password', {
+    const reset = await fetch(e2e.server.url + '/api/auth/reset-password', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: 'calls@cafe-a.test', code: mailedCode('calls@cafe-a.test'), new_password: 'fresh-pass-1' }),
     });
     expect(reset.status).toBe(200);
 
-    const { context, page, errors } = await newPage(browser, { storage: saved, origin: server.url });
+    const { context, page, errors } = await newPage(e2e.browser, { storage: saved, origin: e2e.server.url });
     await installFakeNative(context);
     const refresh = page.waitForResponse((r) => r.url().endsWith('/api/auth/refresh'));
-    await page.goto(server.url + '/app-entry.html');
+    await page.goto(e2e.server.url + '/app-entry.html');
     expect((await refresh).status()).toBe(401);
     await page.waitForSelector('#auth-screen.shown');
     expect(page.url()).toMatch(/app-entry\.html$/);

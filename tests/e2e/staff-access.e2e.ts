@@ -1,20 +1,10 @@
 // The owner adds a waiter who may only handle calls; the waiter's dashboard shows and asks for only that;
 // the owner removes the waiter and the waiter's next request is refused.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { apiLogin, launchBrowser, newPage, startServer, type RunningServer } from '../support/e2e';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = serverAndBrowser();
 
 const revealed = (page: Page) => page.waitForFunction(() => !document.body.classList.contains('perms-pending'));
 
@@ -34,10 +24,10 @@ async function visibleNav(page: Page): Promise<string[]> {
 }
 
 it('a calls-only waiter sees and asks for only calls, and is shut out once removed', async () => {
-  const ownerSession = await apiLogin(server.url, 'owner@cafe-a.test', 'correct-horse-9');
-  const owner = await newPage(browser, { storage: ownerSession, origin: server.url });
+  const ownerSession = await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
+  const owner = await newPage(e2e.browser, { storage: ownerSession, origin: e2e.server.url });
   const ownerAsked = apiPaths(owner.page);
-  await owner.page.goto(server.url + '/dashboard.html');
+  await owner.page.goto(e2e.server.url + '/dashboard.html');
   await revealed(owner.page);
 
   // Staff, from the profile menu.
@@ -59,11 +49,11 @@ it('a calls-only waiter sees and asks for only calls, and is shut out once remov
   expect(ownerAsked.filter((a) => a.startsWith('POST /api/staff'))).toEqual(['POST /api/staff']);
 
   // The waiter signs in through the API and opens the dashboard.
-  const staffSession = await apiLogin(server.url, 'chetan@cafe-a.test', password);
+  const staffSession = await apiLogin(e2e.server.url, 'chetan@cafe-a.test', password);
   expect(staffSession.role).toBe('waiter');
-  const waiter = await newPage(browser, { storage: staffSession, origin: server.url });
+  const waiter = await newPage(e2e.browser, { storage: staffSession, origin: e2e.server.url });
   const waiterAsked = apiPaths(waiter.page);
-  await waiter.page.goto(server.url + '/dashboard.html');
+  await waiter.page.goto(e2e.server.url + '/dashboard.html');
   await revealed(waiter.page);
   await expect.poll(() => visibleNav(waiter.page)).toEqual(['calls']);
   expect(await waiter.page.isVisible('#view-calls')).toBe(true);
@@ -76,7 +66,7 @@ it('a calls-only waiter sees and asks for only calls, and is shut out once remov
   const lists = waiterAsked.filter((a) => !/\/api\/(cafe\/me|users\/me|orders\/pulse|push\/)/.test(a));
   expect(new Set(lists)).toEqual(new Set(['GET /api/tables', 'GET /api/calls?include_acknowledged=true']));
 
-  const ordersRes = await fetch(server.url + '/api/orders', { headers: { Authorization: 'Bearer ' + staffSession.access_token } });
+  const ordersRes = await fetch(e2e.server.url + '/api/orders', { headers: { Authorization: 'Bearer ' + staffSession.access_token } });
   expect(ordersRes.status).toBe(403);
 
   // The owner removes the waiter from the member page that is still open.
@@ -89,7 +79,7 @@ it('a calls-only waiter sees and asks for only calls, and is shut out once remov
   // The waiter's very next request is refused, the dashboard's own poll included.
   const refused = await waiter.page.waitForResponse((r) => r.url().includes('/api/') && r.status() === 401, { timeout: 15_000 });
   expect(new URL(refused.url()).pathname).toMatch(/^\/api\//);
-  const callsRes = await fetch(server.url + '/api/calls?include_acknowledged=true', { headers: { Authorization: 'Bearer ' + staffSession.access_token } });
+  const callsRes = await fetch(e2e.server.url + '/api/calls?include_acknowledged=true', { headers: { Authorization: 'Bearer ' + staffSession.access_token } });
   expect(callsRes.status).toBe(401);
 
   expect(owner.errors).toEqual([]);

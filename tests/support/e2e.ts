@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface RunningServer {
   url: string;
@@ -78,6 +79,29 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+export interface ServerAndBrowser {
+  server: RunningServer;
+  browser: Browser;
+}
+
+/**
+ * One server and one browser for a whole test file: started before its first test, closed after its last.
+ * Both are set only once the hooks have run, so read them inside tests and hooks. Hooks the file adds after
+ * this call run after the start and before the close (vitest runs after-hooks in reverse).
+ */
+export function serverAndBrowser(env: Record<string, string> = {}): ServerAndBrowser {
+  const run = {} as ServerAndBrowser;
+  beforeAll(async () => {
+    run.server = await startServer(env);
+    run.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await run.browser?.close();
+    await run.server?.stop();
+  });
+  return run;
 }
 
 /** Requests the pages make to outside services (web fonts, weather), answered by the fake below. */
