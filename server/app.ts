@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bindAuth } from './auth';
+import { bindAuth, signInFirst } from './auth';
 import type { DB } from './db';
 import { HttpError, schemaErrorsToDetail } from './http';
 import { ROUTES } from './routes/index';
@@ -33,13 +33,14 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
       return err;
     },
   });
-  bindAuth(db, settings.signingKey);
+  bindAuth(app, db, settings.signingKey);
 
   // Method, path, status and time only: never a body, a token or the Authorization header.
   app.addHook('onResponse', async (req, reply) => {
     if (!settings.logRequests) return;
-    // The route's pattern, not the raw path: guest paths carry the table's QR token, its guests' credential.
-    const path = req.routeOptions?.url ?? req.url.split('?')[0];
+    // The route's pattern, never the raw path: guest paths carry the table's QR token, its guests'
+    // credential, and so may a path no route matches (a page of another version, a wrong method).
+    const path = req.routeOptions?.url ?? '(unmatched)';
     console.log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -77,6 +78,7 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
   const ctx: RouteContext = { db, settings };
   await app.register(
     async (api) => {
+      api.addHook('onRoute', signInFirst);
       for (const r of ROUTES) await r(api, ctx);
       api.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: 'Not found' }));
     },

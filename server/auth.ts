@@ -1,7 +1,7 @@
 // Sign-in tokens (HMAC-SHA256 JWTs carrying user_id), scrypt passwords and the access checks of every path.
 import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { DB } from './db';
 import { fail } from './http';
 
@@ -39,6 +39,11 @@ export interface TokenPayload {
   role: string;
   /** Session version: a reset or removal bumps the user's, which ends every older token at once. */
   sv: number;
+  /**
+   * The account's creation time. SQLite gives a removed account's id to the next account made, so the id
+   * alone could let a removed member's token speak for whoever comes next. Tokens without it no longer count.
+   */
+  ca?: string;
   iat: number;
   exp: number;
 }
@@ -127,13 +132,30 @@ declare module 'fastify' {
   }
 }
 
-let authDb: DB | null = null;
-let authKey: Buffer | null = null;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database and signing key the checks below read a request's token against, one per app. */
+    authBinding?: { db: DB; key: Buffer };
+  }
+}
 
-/** Bound once by buildApp; the checks below read the request's bearer token against it. */
-export function bindAuth(db: DB, key: Buffer): void {
-  authDb = db;
-  authKey = key;
+/** The shortest signing key accepted: an empty or cut-short key file would make tokens forgeable. */
+export const MIN_KEY_BYTES = 32;
+
+/**
+ * Binds the checks to this app's database and key. Kept on the app, not in the module, so two apps in one
+ * process (tests) never read each other's accounts.
+ */
+export function bindAuth(app: FastifyInstance, db: DB, key: Buffer): void {
+  if (!Buffer.isBuffer(key) || key.length < MIN_KEY_BYTES) {
+    throw new Error(`The token signing key is missing or shorter than ${MIN_KEY_BYTES} bytes; remove the damaged key file to make a new one`);
+  }
+  app.decorate('authBinding', { db, key });
+}
+
+/** Whether a verified token still speaks for this account: same session version, same account. */
+export function tokenHolds(p: TokenPayload, user: Pick<UserRow, 'session_version' | 'created_at'>): boolean {
+  return user.session_version === p.sv && typeof p.ca === 'string' && p.ca === user.created_at;
 }
 
 export function bearerOf(req: FastifyRequest): string | null {
@@ -146,12 +168,13 @@ export function bearerOf(req: FastifyRequest): string | null {
 /** Resolves the signed-in caller or answers 401. A removed user or an older session version is refused. */
 export function requireUser(req: FastifyRequest): Caller {
   if (req.caller) return req.caller;
-  if (!authDb || !authKey) throw new Error('auth not bound');
+  const bound = req.server.authBinding;
+  if (!bound) throw new Error('auth not bound');
   const token = bearerOf(req);
-  const p = token ? verifyToken(authKey, token) : null;
+  const p = token ? verifyToken(bound.key, token) : null;
   if (!p) fail(401, 'Not signed in');
-  const user = authDb.prepare('SELECT * FROM users WHERE id = ?').get(p.user_id) as UserRow | undefined;
-  if (!user || user.session_version !== p.sv) fail(401, 'Your session has ended — please log in again');
+  const user = bound.db.prepare('SELECT * FROM users WHERE id = ?').get(p.user_id) as UserRow | undefined;
+  if (!user || !tokenHolds(p, user)) fail(401, 'Your session has ended — please log in again');
   if (user.cafe_id === null) fail(403, 'This account has no cafe yet');
   const caller: Caller = {
     user,
@@ -175,4 +198,47 @@ export function requireAnyPerm(req: FastifyRequest, ...keys: string[]): Caller {
   const c = requireUser(req);
   if (c.isOwner || keys.some((k) => c.perms.has(k))) return c;
   fail(403, 'You don’t have access to this');
+}
+
+/**
+ * Routes callable without a sign-in, as "METHOD /path" under the API mount: sign-in itself (refresh reads
+ * its own token), guests by their table's QR token, uploaded photos, and the test-only switches. A route
+ * not listed here checks the token before anything else; add a public route here deliberately.
+ */
+export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
+  'POST /auth/signup',
+  'POST /auth/login',
+  'POST /auth/forgot-password',
+  'POST /auth/reset-password',
+  'POST /auth/refresh',
+  'GET /order/:qr_token',
+  'GET /order/:qr_token/orders',
+  'POST /order/:qr_token/bill-request',
+  'POST /orders',
+  'POST /calls',
+  'GET /calls/:id/status',
+  'GET /media/menu/:file',
+  'POST /test/faults',
+  'DELETE /test/faults',
+]);
+
+export function isPublicRoute(method: string, path: string): boolean {
+  return PUBLIC_ROUTES.has(`${method === 'HEAD' ? 'GET' : method} ${path}`);
+}
+
+async function signedIn(req: FastifyRequest): Promise<void> {
+  requireUser(req);
+}
+
+/**
+ * onRoute hook for the API: every route that is not public checks the token first, before its body is read
+ * or validated, so a caller without a valid sign-in gets 401 and nothing else — not the body's problems,
+ * and not a route that forgot its own check. The handler's role and key checks still follow.
+ */
+export function signInFirst(route: RouteOptions & { prefix?: string }): void {
+  const path = route.url.slice((route.prefix ?? '').length) || '/';
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  if (methods.every((m) => isPublicRoute(m, path))) return;
+  const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
+  route.onRequest = [signedIn, ...own];
 }

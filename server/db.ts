@@ -1,10 +1,13 @@
 // SQLite through better-sqlite3: one connection, numbered migrations, bound parameters only.
 import Database from 'better-sqlite3';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import { MIGRATIONS } from './migrations/index';
 
 export type DB = Database.Database;
 
 export function openDb(file: string): DB {
+  // The database holds password hashes and QR tokens: owner-only from its first byte.
+  if (file !== ':memory:' && !existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

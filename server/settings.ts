@@ -27,9 +27,18 @@ export interface Settings {
 }
 
 /** Reads a secret from the data folder, creating it (owner-only) on first start. */
-export function secretFile(dataDir: string, name: string, bytes = 32): Buffer {
+export function secretFile(dataDir: string, name: string, bytes = 32, label = name): Buffer {
   const file = join(dataDir, name);
-  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  if (existsSync(file)) {
+    try {
+      chmodSync(file, 0o600); // a copied or restored folder may have widened it
+    } catch {
+      /* filesystems without modes */
+    }
+    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+    if (key.length < bytes) throw new Error(`The ${label} (${name}) in the data folder is too short; remove the file to make a new one`);
+    return key;
+  }
   const key = randomBytes(bytes);
   writeFileSync(file, key.toString('base64url') + '\n', { mode: 0o600 });
   try {
@@ -58,7 +67,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     seed: env.SEED === 'none' ? 'none' : env.SEED === 'test' ? 'test' : 'demo',
     demoEmail: env.DEMO_EMAIL || 'owner@example.com',
     demoPassword: env.DEMO_PASSWORD || null,
-    signingKey: secretFile(dataDir, 'signing.key'),
+    signingKey: secretFile(dataDir, 'signing.key', 32, 'signing key'),
     mailTransport: env.MAIL_TRANSPORT === 'file' ? 'file' : 'none',
     mailOutbox: env.MAIL_OUTBOX || join(dataDir, 'outbox.jsonl'),
     testFaults: env.DORVI_TEST_FAULTS === '1',

@@ -6,7 +6,7 @@
 //   POST /auth/refresh          bearer token                          → {access_token, role, cafe_id}; 401 when it no longer counts
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../app';
-import { bearerOf, hashPassword, signToken, verifyPassword, verifyToken, type UserRow } from '../auth';
+import { bearerOf, hashPassword, signToken, tokenHolds, verifyPassword, verifyToken, type UserRow } from '../auth';
 import { nowIso } from '../db';
 import { bodyError, fail, invalid } from '../http';
 import { createMailer } from '../mail';
@@ -84,6 +84,7 @@ export function sessionAnswer(ctx: RouteContext, user: UserRow, setupDone: boole
       cafe_id: user.cafe_id,
       role: user.role,
       sv: user.session_version,
+      ca: user.created_at,
     }),
     role: user.role,
     cafe_id: user.cafe_id,
@@ -208,7 +209,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const p = token ? verifyToken(ctx.settings.signingKey, token) : null;
     if (!p) fail(401, SESSION_ENDED);
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(p.user_id) as UserRow | undefined;
-    if (!user || user.session_version !== p.sv) fail(401, SESSION_ENDED);
+    if (!user || !tokenHolds(p, user)) fail(401, SESSION_ENDED);
     const a = sessionAnswer(ctx, user, false);
     return { access_token: a.access_token, role: a.role, cafe_id: a.cafe_id };
   });

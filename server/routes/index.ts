@@ -1,4 +1,5 @@
 // The API areas, one file each; add a line for a new file.
+// Every route needs a sign-in unless listed in PUBLIC_ROUTES (server/auth.ts), and a row in server/access-matrix.test.ts.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import auth from './auth';

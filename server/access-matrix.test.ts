@@ -1,0 +1,675 @@
+// The access matrix: every API route the app registers has a row saying who may call it, and each row is
+// checked against the real app — sign-in, cafe scoping, access keys, validation shape and JSON answers.
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeTestApp, type TestApp } from '../tests/support/server';
+import { buildApp } from './app';
+import { ALL_PERMS } from './auth';
+import { migrate } from './db';
+import { createMailer } from './mail';
+import { issueCode } from './one-time-codes';
+import { createMenuItem, createStaff } from './seed/common';
+import { loadSettings, testSettings } from './settings';
+
+const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/** "METHOD /url" of every route under /api, read from the router itself so a route without a row fails. */
+export function apiRoutes(app: FastifyInstance): string[] {
+  const out: string[] = [];
+  const stack: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^((?:│ {3}| {4})*)(?:├── |└── )(.+?)(?: \(([^)]*)\))?$/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    const path = (depth ? stack[depth - 1] : '') + m[2];
+    stack.length = depth;
+    stack.push(path);
+    for (const method of (m[3] ?? '').split(',').map((s) => s.trim())) {
+      // HEAD routes mirror their GET.
+      if (method && method !== 'HEAD' && path.startsWith('/api/')) out.push(`${method} ${path}`);
+    }
+  }
+  return out.sort();
+}
+
+// ---------- fixture ----------
+
+let t: TestApp;
+let dataDir: string;
+const tokens: Record<string, string> = {};
+let seq = 0;
+const uniq = () => `${Date.now().toString(36)}${++seq}`;
+
+const A = () => t.seed.cafeA;
+const tokenA = () => tokens.ownerA;
+
+async function member(perms: string[] | null): Promise<{ id: number; email: string; token: string }> {
+  const email = `m${uniq()}@cafe-a.test`;
+  const row = await createStaff(t.db, A().id, { email, password: t.seed.password, name: 'Member ' + seq, permissions: perms });
+  return { id: row.id, email, token: await t.login(email) };
+}
+
+/** One login per access set, made on first use. */
+const staffTokens = new Map<string, Promise<string>>();
+function staffWith(perms: string[]): Promise<string> {
+  const key = [...perms].sort().join(',');
+  if (!staffTokens.has(key)) staffTokens.set(key, member(perms).then((m) => m.token));
+  return staffTokens.get(key)!;
+}
+
+const freshItem = () => createMenuItem(t.db, A().id, { name: 'Dish ' + uniq(), price: 10 }).id;
+const freshCall = () =>
+  (
+    t.db
+      .prepare("INSERT INTO calls (cafe_id, table_id, status, created_at, doc) VALUES (?, ?, 'pending', ?, '{}') RETURNING id")
+      .get(A().id, A().tables[0].id, new Date().toISOString()) as { id: number }
+  ).id;
+const row = (sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args);
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'access-matrix-'));
+  t = await makeTestApp({ testFaults: true, dataDir });
+  tokens.ownerA = await t.login('owner@cafe-a.test');
+  tokens.ownerB = await t.login('owner@cafe-b.test');
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+// ---------- the matrix ----------
+
+/** public: no sign-in; member: any signed-in person; owner: the cafe's owner; a list: the owner or staff holding one key. */
+type Access = 'public' | 'member' | 'owner' | readonly string[];
+
+interface Target {
+  url: string;
+  /** A body the route accepts. */
+  body?: unknown;
+  /** A body (or, with badUrl, a query) the route's checks refuse. */
+  bad?: unknown;
+  badUrl?: string;
+  /** The stored state the call may change, read straight from the database. */
+  state?: () => unknown;
+  /** Who makes the accepted call when not the owner of cafe A (or nobody, for public routes). */
+  token?: string;
+}
+
+interface Row {
+  access: Access;
+  /** A fresh target in cafe A for each check, so no check depends on another's side effects. */
+  make: () => Target | Promise<Target>;
+  status?: number;
+  /** The url names a record of cafe A: another cafe's owner must get 404 and change nothing. */
+  foreign?: boolean;
+  /** Answers a file, not JSON. */
+  file?: boolean;
+  /** Mounted only with the test-fault switch. */
+  testOnly?: boolean;
+  /** Checks its body (or query): the target carries a refused one. */
+  validates?: boolean;
+}
+
+const READS_ORDERS = ['order_alerts', 'billing'] as const;
+
+const ROWS: Record<string, Row> = {
+  // sign-in
+  'POST /api/auth/signup': {
+    access: 'public',
+    validates: true,
+    make: () => ({ url: '/api/auth/signup', body: { name: 'New Owner', password: 'long enough 1', business_type: 'cafe', email: `n${uniq()}@new.test` }, bad: { name: '', password: 'x' } }),
+  },
+  'POST /api/auth/login': {
+    access: 'public',
+    validates: true,
+    make: () => ({ url: '/api/auth/login', body: { identifier: 'owner@cafe-b.test', password: t.seed.password }, bad: { identifier: 7 } }),
+  },
+  'POST /api/auth/forgot-password': {
+    access: 'public',
+    validates: true,
+    make: () => ({ url: '/api/auth/forgot-password', body: { email: `nobody${uniq()}@x.test` }, bad: {} }),
+  },
+  'POST /api/auth/reset-password': {
+    access: 'public',
+    validates: true,
+    make: async () => {
+      const m = await member([]);
+      const code = issueCode(t.db, t.settings.signingKey, m.id, 'reset', m.email);
+      return { url: '/api/auth/reset-password', body: { email: m.email, code, new_password: 'brand new pass' }, bad: { email: m.email, code, new_password: 'short' } };
+    },
+  },
+  // Signed in by the token it renews; it answers its own 401.
+  'POST /api/auth/refresh': { access: 'member', make: () => ({ url: '/api/auth/refresh' }) },
+
+  // the signed-in person
+  'GET /api/users/me': { access: 'member', make: () => ({ url: '/api/users/me' }) },
+  'PATCH /api/users/me': {
+    access: 'member',
+    validates: true,
+    make: () => ({ url: '/api/users/me', body: { name: 'Asha Rao' }, bad: { name: '', avatar_url: 'javascript:alert(1)' } }),
+  },
+  'POST /api/users/me/send-email-otp': { access: 'member', make: () => ({ url: '/api/users/me/send-email-otp' }) },
+  'POST /api/users/me/verify-email-otp': {
+    access: 'member',
+    validates: true,
+    make: async () => {
+      const m = await member([]);
+      const code = issueCode(t.db, t.settings.signingKey, m.id, 'verify_email', m.email);
+      return { url: '/api/users/me/verify-email-otp', body: { code }, bad: { code: '' }, token: m.token };
+    },
+  },
+
+  // the cafe
+  'GET /api/cafe/me': { access: 'member', make: () => ({ url: '/api/cafe/me' }) },
+  // Staff with about_edits may send it, but only the About document changes (see below).
+  'PATCH /api/cafe/update': {
+    access: ['about_edits'],
+    validates: true,
+    make: () => ({
+      url: '/api/cafe/update',
+      body: { name: 'Cafe Alpha' },
+      bad: { latitude: 123, secret_menu_name: 7 },
+      state: () => row('SELECT name, doc FROM cafes WHERE id = ?', A().id),
+    }),
+  },
+  'POST /api/cafe/setup': {
+    access: 'owner',
+    validates: true,
+    make: () => ({
+      url: '/api/cafe/setup',
+      body: { name: 'Cafe Alpha', latitude: 12.97, longitude: 77.59 },
+      bad: { name: 'Cafe Alpha', latitude: 91, longitude: 0 },
+      state: () => row('SELECT name, doc FROM cafes WHERE id = ?', A().id),
+    }),
+  },
+  'GET /api/orders/pulse': { access: 'member', make: () => ({ url: '/api/orders/pulse' }) },
+
+  // tables
+  'GET /api/tables': { access: 'member', make: () => ({ url: '/api/tables' }) },
+  'POST /api/tables': {
+    access: 'owner',
+    validates: true,
+    status: 201,
+    make: () => ({
+      url: '/api/tables',
+      body: { table_number: 'T' + uniq() },
+      bad: { table_number: '', zone: 'basement' },
+      state: () => row('SELECT COUNT(*) AS n FROM tables WHERE cafe_id = ?', A().id),
+    }),
+  },
+
+  // menu
+  'GET /api/menu': { access: READS_ORDERS, make: () => ({ url: '/api/menu' }) },
+  'POST /api/menu': {
+    access: 'owner',
+    validates: true,
+    make: () => ({
+      url: '/api/menu',
+      body: { name: 'Filter Coffee ' + uniq(), price: 35 },
+      bad: { name: 'Filter Coffee', price: -5 },
+      state: () => row('SELECT COUNT(*) AS n FROM menu_items WHERE cafe_id = ?', A().id),
+    }),
+  },
+  'PATCH /api/menu/:id': {
+    access: 'owner',
+    validates: true,
+    foreign: true,
+    make: () => {
+      const id = freshItem();
+      return { url: `/api/menu/${id}`, body: { price: 55 }, bad: { price: 'a lot' }, state: () => row('SELECT * FROM menu_items WHERE id = ?', id) };
+    },
+  },
+  'DELETE /api/menu/:id': {
+    access: 'owner',
+    foreign: true,
+    make: () => {
+      const id = freshItem();
+      return { url: `/api/menu/${id}`, state: () => row('SELECT * FROM menu_items WHERE id = ?', id) };
+    },
+  },
+  'GET /api/media/menu/:file': {
+    access: 'public',
+    file: true,
+    make: async () => {
+      const res = await t.call('POST', '/api/menu', { token: tokenA(), body: { name: 'Photo ' + uniq(), price: 1, photo_url: 'data:image/png;base64,' + PNG_1PX } });
+      return { url: res.json().photo_url as string };
+    },
+  },
+
+  // staff
+  'GET /api/staff': { access: 'owner', make: () => ({ url: '/api/staff' }) },
+  'POST /api/staff': {
+    access: 'owner',
+    validates: true,
+    make: () => ({
+      url: '/api/staff',
+      body: { name: 'Ravi', email: `s${uniq()}@cafe-a.test`, designation: 'kitchen' },
+      bad: { name: 'Ravi', email: 'r@cafe-a.test', designation: 'manager', permissions: ['everything'] },
+      state: () => row('SELECT COUNT(*) AS n FROM users WHERE cafe_id = ?', A().id),
+    }),
+  },
+  'PATCH /api/staff/:id': {
+    access: 'owner',
+    validates: true,
+    foreign: true,
+    make: async () => {
+      const { id } = await member(null);
+      return { url: `/api/staff/${id}`, body: { designation: 'kitchen' }, bad: { name: 'Two', designation: 'kitchen' }, state: () => row('SELECT * FROM users WHERE id = ?', id) };
+    },
+  },
+  'POST /api/staff/:id/reset-password': {
+    access: 'owner',
+    foreign: true,
+    make: async () => {
+      const { id } = await member(null);
+      return { url: `/api/staff/${id}/reset-password`, state: () => row('SELECT * FROM users WHERE id = ?', id) };
+    },
+  },
+  'DELETE /api/staff/:id': {
+    access: 'owner',
+    foreign: true,
+    make: async () => {
+      const { id } = await member(null);
+      return { url: `/api/staff/${id}`, state: () => row('SELECT * FROM users WHERE id = ?', id) };
+    },
+  },
+
+  // orders and calls
+  'GET /api/orders': { access: READS_ORDERS, make: () => ({ url: '/api/orders' }) },
+  'POST /api/orders': {
+    access: 'public',
+    validates: true,
+    status: 201,
+    make: () => ({
+      url: '/api/orders',
+      body: { qr_token: A().tables[1].qr_token, items: [{ menu_item_id: A().items.tea.id, quantity: 1 }], client_token: 'ct-' + uniq() },
+      bad: { qr_token: A().tables[1].qr_token, items: [], client_token: 'x' },
+    }),
+  },
+  'GET /api/calls': {
+    access: ['calls'],
+    validates: true,
+    make: () => ({ url: '/api/calls?include_acknowledged=true', badUrl: '/api/calls?include_acknowledged=maybe' }),
+  },
+  'POST /api/calls': {
+    access: 'public',
+    validates: true,
+    status: 201,
+    make: () => ({ url: '/api/calls', body: { qr_token: A().tables[1].qr_token }, bad: { qr_token: A().tables[1].qr_token, customer_latitude: 300 } }),
+  },
+  'GET /api/calls/:id/status': {
+    access: 'public',
+    make: () => ({ url: `/api/calls/${freshCall()}/status?qr_token=${A().tables[0].qr_token}` }),
+  },
+  'PATCH /api/calls/:id/acknowledge': {
+    access: ['calls'],
+    foreign: true,
+    make: () => {
+      const id = freshCall();
+      return { url: `/api/calls/${id}/acknowledge`, state: () => row('SELECT * FROM calls WHERE id = ?', id) };
+    },
+  },
+
+  // guests, by the table's QR token
+  'GET /api/order/:qr_token': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}` }) },
+  'GET /api/order/:qr_token/orders': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/orders` }) },
+  'POST /api/order/:qr_token/bill-request': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/bill-request` }) },
+
+  // test-only switches
+  'POST /api/test/faults': { access: 'public', validates: true, testOnly: true, make: () => ({ url: '/api/test/faults', body: { orders: [] }, bad: { orders: [{ mode: 'explode' }] } }) },
+  'DELETE /api/test/faults': { access: 'public', testOnly: true, make: () => ({ url: '/api/test/faults' }) },
+};
+
+const NAMES = Object.keys(ROWS);
+const split = (name: string) => name.split(' ') as ['GET' | 'POST' | 'PATCH' | 'DELETE', string];
+const named = (pred: (r: Row) => boolean) => NAMES.filter((n) => pred(ROWS[n]));
+const keysOf = (a: Access): string[] => (typeof a === 'string' ? [] : [...a]);
+
+function send(name: string, tg: Target, token: string | undefined, bad = false) {
+  const [method] = split(name);
+  if (bad && tg.badUrl) return t.call(method, tg.badUrl, { token });
+  return t.call(method, tg.url, { token, body: bad ? tg.bad : tg.body });
+}
+
+function expectTextDetail(res: { json(): unknown }): void {
+  expect(typeof (res.json() as { detail: unknown }).detail).toBe('string');
+}
+
+function expectJsonBody(res: { statusCode: number; headers: Record<string, unknown>; body: string }, name: string): void {
+  expect(String(res.headers['content-type']), name).toMatch(/^application\/json/);
+  expect(res.body.length, name).toBeGreaterThan(0);
+  expect(() => JSON.parse(res.body), name).not.toThrow();
+}
+
+describe('every API route has a row', () => {
+  it('the rows and the registered routes are the same set', async () => {
+    const routes = apiRoutes(t.app);
+    expect(routes).toContain('GET /api/menu');
+    expect(routes.sort()).toEqual([...NAMES].sort());
+  });
+
+  it('the test-fault switch is not mounted without its setting', async () => {
+    const plain = await makeTestApp();
+    try {
+      expect(apiRoutes(plain.app)).toEqual(named((r) => !r.testOnly).sort());
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('tokens are read by their own app', () => {
+  it('a second app in the same process keeps its own accounts and key', async () => {
+    const other = await makeTestApp();
+    try {
+      expect((await t.call('GET', '/api/users/me', { token: tokenA() })).statusCode).toBe(200);
+      expect((await other.call('GET', '/api/users/me', { token: tokenA() })).statusCode).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the access matrix', () => {
+  it.each(named((r) => r.access !== 'public'))('%s: no token, with a good or a bad body → 401, nothing changed', async (name) => {
+    const tg = await ROWS[name].make();
+    const before = tg.state?.();
+    for (const bad of tg.bad !== undefined || tg.badUrl ? [false, true] : [false]) {
+      const res = await send(name, tg, undefined, bad);
+      expect(res.statusCode, `${name} bad=${bad}`).toBe(401);
+      expectTextDetail(res);
+    }
+    expect(tg.state?.()).toEqual(before);
+  });
+
+  it.each(named((r) => !!r.foreign))('%s: the owner of another cafe on this cafe\'s id → 404, nothing changed', async (name) => {
+    const tg = await ROWS[name].make();
+    const before = tg.state?.();
+    const res = await send(name, tg, tokens.ownerB);
+    expect(res.statusCode).toBe(404);
+    expectTextDetail(res);
+    expect(tg.state?.()).toEqual(before);
+  });
+
+  it.each(named((r) => r.access === 'owner' || Array.isArray(r.access)))('%s: staff without the needed key → 403 with a text detail, nothing changed', async (name) => {
+    const need = keysOf(ROWS[name].access);
+    // Owner-only paths refuse even a member holding every key.
+    const token = await staffWith(ALL_PERMS.filter((k) => !need.includes(k)));
+    const tg = await ROWS[name].make();
+    const before = tg.state?.();
+    const res = await send(name, tg, token);
+    expect(res.statusCode).toBe(403);
+    expectTextDetail(res);
+    expect(tg.state?.()).toEqual(before);
+  });
+
+  it.each(named((r) => r.access === 'member' || Array.isArray(r.access)).flatMap((n) => {
+    const keys = keysOf(ROWS[n].access);
+    return keys.length ? keys.map((k) => [n, k]) : [[n, '(no keys)']];
+  }))('%s: staff holding %s passes with JSON', async (name, key) => {
+    const tg = await ROWS[name].make();
+    const token = tg.token ?? (await staffWith(key === '(no keys)' ? [] : [key]));
+    const res = await send(name, tg, token);
+    expect(res.statusCode, res.body).toBe(ROWS[name].status ?? 200);
+    expectJsonBody(res, name);
+  });
+
+  it.each(named((r) => !!r.validates))('%s: a bad body or query → 422 in the list form', async (name) => {
+    const tg = await ROWS[name].make();
+    expect(tg.bad !== undefined || !!tg.badUrl).toBe(true);
+    const res = await send(name, tg, ROWS[name].access === 'public' ? undefined : (tg.token ?? tokenA()), true);
+    expect(res.statusCode, res.body).toBe(422);
+    const detail = res.json().detail as { loc: unknown[]; msg: unknown; type: unknown }[];
+    expect(Array.isArray(detail) && detail.length > 0).toBe(true);
+    for (const d of detail) {
+      expect(d.loc[0]).toBe(tg.badUrl ? 'query' : 'body');
+      expect(typeof d.msg).toBe('string');
+      expect(typeof d.type).toBe('string');
+    }
+  });
+
+  it.each(NAMES)('%s: the accepted call answers 2xx with a JSON body', async (name) => {
+    const r = ROWS[name];
+    const tg = await r.make();
+    const res = await send(name, tg, tg.token ?? (r.access === 'public' ? undefined : tokenA()));
+    expect(res.statusCode, res.body).toBe(r.status ?? 200);
+    if (r.file) expect(res.headers['content-type']).toBe('image/png');
+    else expectJsonBody(res, name);
+  });
+});
+
+describe('cafe updates by a member with about_edits', () => {
+  it.each([
+    ['a guest-menu switch', (): Record<string, unknown> => ({ show_photos: true })],
+    ['the About page switch', (): Record<string, unknown> => ({ about_enabled: true })],
+    ['the secret menu name', (): Record<string, unknown> => ({ secret_menu_name: 'Hidden' })],
+    ['the bestseller list', (): Record<string, unknown> => ({ bestseller_hidden: [A().items.tea.id] })],
+    ['a switch beside the About document', (): Record<string, unknown> => ({ about_layout: { v: 7 }, theme_effects_enabled: true })],
+  ])('%s is refused with 403 and nothing changes', async (_n, body) => {
+    const token = await staffWith(['about_edits']);
+    const before = row('SELECT name, doc FROM cafes WHERE id = ?', A().id);
+    const res = await t.call('PATCH', '/api/cafe/update', { token, body: body() });
+    expect(res.statusCode).toBe(403);
+    expectTextDetail(res);
+    expect(row('SELECT name, doc FROM cafes WHERE id = ?', A().id)).toEqual(before);
+  });
+
+  it('the profile set it repeats is ignored; only the About document changes', async () => {
+    const token = await staffWith(['about_edits']);
+    const res = await t.call('PATCH', '/api/cafe/update', { token, body: { name: 'Taken Over', address_text: 'Elsewhere', about_layout: { v: 8 } } });
+    expect(res.statusCode).toBe(200);
+    const cafe = row('SELECT name, doc FROM cafes WHERE id = ?', A().id) as { name: string; doc: string };
+    expect(cafe.name).toBe('Cafe Alpha');
+    expect(JSON.parse(cafe.doc)).toMatchObject({ about_layout: { v: 8 } });
+    expect(JSON.parse(cafe.doc).address_text).not.toBe('Elsewhere');
+  });
+});
+
+describe('guest paths take only their own table\'s QR token', () => {
+  type GuestCall = { method: 'GET' | 'POST'; url: string; body?: unknown };
+  const GUEST_REFUSED: [string, () => GuestCall][] = [
+    ['the menu of an unknown token', () => ({ method: 'GET', url: '/api/order/not-a-token' })],
+    ['the running tab of an unknown token', () => ({ method: 'GET', url: '/api/order/not-a-token/orders' })],
+    ['a bill request of an unknown token', () => ({ method: 'POST', url: '/api/order/not-a-token/bill-request' })],
+    [
+      'an order with an unknown token',
+      () => ({ method: 'POST', url: '/api/orders', body: { qr_token: 'not-a-token', items: [{ menu_item_id: A().items.tea.id, quantity: 1 }], client_token: 'ct-' + uniq() } }),
+    ],
+    ['a call with an unknown token', () => ({ method: 'POST', url: '/api/calls', body: { qr_token: 'not-a-token' } })],
+    ['a call\'s status read with another cafe\'s table token', () => ({ method: 'GET', url: `/api/calls/${freshCall()}/status?qr_token=${t.seed.cafeB.tables[0].qr_token}` })],
+    ['a call\'s status read without a token', () => ({ method: 'GET', url: `/api/calls/${freshCall()}/status` })],
+  ];
+  it.each(GUEST_REFUSED)('%s → 404', async (_n, make) => {
+    const c = make();
+    const res = await t.call(c.method, c.url, { body: c.body });
+    expect(res.statusCode).toBe(404);
+    expectTextDetail(res);
+  });
+
+  it('a guest order naming another cafe\'s dish is refused', async () => {
+    const res = await t.call('POST', '/api/orders', {
+      body: { qr_token: A().tables[1].qr_token, items: [{ menu_item_id: t.seed.cafeB.items.betaDish.id, quantity: 1 }], client_token: 'ct-' + uniq() },
+    });
+    expect(res.statusCode).toBe(422);
+  });
+});
+
+describe('a session ends at once', () => {
+  const stillIn = async (token: string) => (await t.call('GET', '/api/users/me', { token })).statusCode;
+
+  it.each([
+    ['the owner removes the member', async (m: { id: number }) => t.call('DELETE', `/api/staff/${m.id}`, { token: tokenA() })],
+    ['the owner resets the member\'s password', async (m: { id: number }) => t.call('POST', `/api/staff/${m.id}/reset-password`, { token: tokenA() })],
+    [
+      'the member resets the password with a mailed code',
+      async (m: { id: number; email: string }) =>
+        t.call('POST', '/api/auth/reset-password', {
+          body: { email: m.email, code: issueCode(t.db, t.settings.signingKey, m.id, 'reset', m.email), new_password: 'a new password' },
+        }),
+    ],
+  ])('when %s: every path and the refresh refuse the older token', async (_n, act) => {
+    const m = await member(['calls', 'order_alerts']);
+    expect(await stillIn(m.token)).toBe(200);
+    expect((await act(m)).statusCode).toBe(200);
+    for (const [method, url] of [['GET', '/api/users/me'], ['GET', '/api/calls'], ['GET', '/api/orders/pulse'], ['POST', '/api/auth/refresh']] as const) {
+      const res = await t.call(method, url, { token: m.token });
+      expect(res.statusCode, url).toBe(401);
+    }
+  });
+
+  it.each([
+    ['a new owner signs up', async () => {
+      const res = await t.call('POST', '/api/auth/signup', { body: { name: 'Next', password: 'long enough 2', business_type: 'cafe', email: `next${uniq()}@new.test` } });
+      return res.json().access_token as string;
+    }],
+    ['the owner adds a new member', async () => {
+      const res = await t.call('POST', '/api/staff', { token: tokenA(), body: { name: 'Next', email: `next${uniq()}@cafe-a.test` } });
+      const { email, password } = res.json();
+      return t.login(email, password);
+    }],
+  ])('a removed member\'s token stays refused when %s after the removal', async (_n, next) => {
+    // SQLite hands the highest removed row id to the next account made, so the removed member's id may
+    // name someone else a moment later.
+    const m = await member(null);
+    expect((await t.call('DELETE', `/api/staff/${m.id}`, { token: tokenA() })).statusCode).toBe(200);
+    const newToken = await next();
+    expect(await stillIn(newToken)).toBe(200);
+    for (const [method, url] of [['GET', '/api/users/me'], ['GET', '/api/cafe/me'], ['POST', '/api/auth/refresh']] as const) {
+      const res = await t.call(method, url, { token: m.token });
+      expect(res.statusCode, url).toBe(401);
+    }
+  });
+});
+
+describe('uploaded files', () => {
+  it('are served with their checked type and nosniff, and only under their own names', async () => {
+    const made = await t.call('POST', '/api/menu', { token: tokenA(), body: { name: 'Idli ' + uniq(), price: 30, photo_url: 'data:image/png;base64,' + PNG_1PX } });
+    const url = made.json().photo_url as string;
+    expect(url).toMatch(/^\/api\/media\/menu\/[a-f0-9]{32}\.png$/);
+    const res = await t.call('GET', url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.rawPayload.equals(Buffer.from(PNG_1PX, 'base64'))).toBe(true);
+    for (const bad of ['..%2Fsigning.key', '..%2F..%2Fsigning.key', url.split('/').pop()!.replace('.png', '.svg')]) {
+      const r = await t.call('GET', '/api/media/menu/' + bad);
+      expect(r.statusCode, bad).toBe(404);
+    }
+  });
+
+  it.each([
+    ['markup claiming to be a PNG', 'data:image/png;base64,' + Buffer.from('<svg onload="alert(1)"></svg>').toString('base64')],
+    ['an SVG', 'data:image/svg+xml;base64,' + Buffer.from('<svg></svg>').toString('base64')],
+    ['a PNG claiming to be a GIF', 'data:image/gif;base64,' + PNG_1PX],
+  ])('%s is refused and leaves no file', async (_n, photo) => {
+    const files = () => (existsSync(join(dataDir, 'media', 'menu')) ? readdirSync(join(dataDir, 'media', 'menu')).sort() : []);
+    const before = files();
+    const res = await t.call('POST', '/api/menu', { token: tokenA(), body: { name: 'Bad ' + uniq(), price: 1, photo_url: photo } });
+    expect(res.statusCode).toBe(422);
+    expect(files()).toEqual(before);
+  });
+
+  it.each([['/api/menu'], ['/index.html'], ['/api/nope']])('%s carries nosniff too', async (url) => {
+    const res = await t.call('GET', url, { token: tokenA() });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('the request log', () => {
+  it('names method, route pattern, status and time only: no body, token, Authorization header or QR token', async () => {
+    const logged = await makeTestApp({ logRequests: true });
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const qr = logged.seed.cafeA.tables[0].qr_token;
+    let access = '';
+    try {
+      const login = await logged.call('POST', '/api/auth/login', { body: { identifier: 'owner@cafe-a.test', password: logged.seed.password } });
+      access = login.json().access_token;
+      await logged.call('GET', '/api/users/me', { token: access });
+      await logged.call('GET', '/api/staff', { token: access + 'x' });
+      await logged.call('GET', `/api/order/${qr}`);
+      await logged.call('GET', `/api/order/${qr}/orders`);
+      await logged.call('POST', `/api/order/${qr}/bill-request`);
+      await logged.call('GET', `/api/calls/1/status?qr_token=${qr}`);
+      await logged.call('POST', '/api/calls', { body: { qr_token: qr } });
+      await logged.call('POST', '/api/orders', { body: { qr_token: qr, items: [{ menu_item_id: logged.seed.cafeA.items.tea.id, quantity: 1 }], client_token: 'log-test-1' } });
+      // Paths no route matches: a guest page of another version, a wrong method.
+      await logged.call('GET', `/api/order/${qr}/review`);
+      await logged.call('PATCH', `/api/order/${qr}/orders`);
+      await logged.call('GET', `/somewhere/${qr}`);
+      await logged.call('GET', `/order.html?token=${qr}`);
+    } finally {
+      spy.mockRestore();
+      await logged.close();
+    }
+    expect(lines.length).toBeGreaterThanOrEqual(13);
+    const secrets = [logged.seed.password, access, access.split('.')[2], qr, 'Bearer', 'authorization', 'log-test-1', logged.settings.signingKey.toString('base64url')];
+    for (const line of lines) {
+      expect(line).toMatch(/^[A-Z]+ \S+ \d{3} \d+\.\dms$/);
+      for (const s of secrets) expect(line.toLowerCase()).not.toContain(s.toLowerCase());
+    }
+  });
+});
+
+describe('secrets in the data folder', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'access-secrets-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('the signing key is made owner-only, kept across starts and never logged', async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const err = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    try {
+      const s = loadSettings({ DATA_DIR: dir, MAIL_TRANSPORT: 'file' });
+      const file = join(dir, 'signing.key');
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(s.signingKey.length).toBe(32);
+      expect(loadSettings({ DATA_DIR: dir }).signingKey.equals(s.signingKey)).toBe(true);
+      const db = new Database(':memory:');
+      migrate(db);
+      const app = await buildApp(db, s);
+      await app.inject({ method: 'POST', url: '/api/auth/login', payload: { identifier: 'x@y.test', password: 'nope' } });
+      await app.inject({ method: 'GET', url: '/api/does-not-exist' });
+      await app.close();
+      db.close();
+      const key = readFileSync(file, 'utf8').trim();
+      for (const line of lines) expect(line).not.toContain(key);
+    } finally {
+      log.mockRestore();
+      err.mockRestore();
+    }
+  });
+
+  it('the mail outbox, which carries codes, is owner-only; without a transport the log names no code', () => {
+    const outbox = join(dir, 'outbox.jsonl');
+    createMailer({ mailTransport: 'file', mailOutbox: outbox }).send({ kind: 'password-reset', to: 'a@b.test', subject: 's', text: 'code 123456' });
+    expect(statSync(outbox).mode & 0o777).toBe(0o600);
+    const lines: string[] = [];
+    createMailer({ mailTransport: 'none', mailOutbox: '' }, (l) => lines.push(l)).send({ kind: 'password-reset', to: 'asha@b.test', subject: 's', text: 'code 654321' });
+    expect(lines.join('\n')).not.toMatch(/654321|asha@/);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['cut short', 'abc'],
+  ])('a signing key file that is %s stops the server from starting rather than signing with a weak key', async (_n, content) => {
+    const d = mkdtempSync(join(tmpdir(), 'access-key-'));
+    try {
+      writeFileSync(join(d, 'signing.key'), content);
+      chmodSync(join(d, 'signing.key'), 0o600);
+      const db = new Database(':memory:');
+      migrate(db);
+      await expect((async () => buildApp(db, testSettings({ signingKey: loadSettings({ DATA_DIR: d }).signingKey })))()).rejects.toThrow(/signing key/i);
+      db.close();
+    } finally {
+      rmSync(d, { recursive: true, force: true });
+    }
+  });
+});

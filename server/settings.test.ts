@@ -1,0 +1,51 @@
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDb } from './db';
+import { loadSettings } from './settings';
+
+const dirs: string[] = [];
+const fresh = () => {
+  const d = mkdtempSync(join(tmpdir(), 'dorvi-settings-'));
+  dirs.push(d);
+  return d;
+};
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+describe('secrets and files of the data folder', () => {
+  it('makes the signing key owner-only, keeps it across starts and tightens a widened file', () => {
+    const d = fresh();
+    const first = loadSettings({ DATA_DIR: d });
+    const file = join(d, 'signing.key');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    chmodSync(file, 0o644);
+    const again = loadSettings({ DATA_DIR: d });
+    expect(again.signingKey.equals(first.signingKey)).toBe(true);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([[''], ['c2hvcnQ']])('refuses to start on a signing key that is too short (%j)', (content) => {
+    const d = fresh();
+    writeFileSync(join(d, 'signing.key'), content + '\n', { mode: 0o600 });
+    expect(() => loadSettings({ DATA_DIR: d })).toThrow(/too short/);
+  });
+
+  it('creates the database owner-only', () => {
+    const d = fresh();
+    const db = openDb(join(d, 'dorvi.sqlite'));
+    db.close();
+    expect(statSync(join(d, 'dorvi.sqlite')).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    [{}, { host: '127.0.0.1', port: 8080, seed: 'demo' }],
+    [{ PORT: '0', SEED: 'none', HOST: '0.0.0.0' }, { host: '0.0.0.0', port: 0, seed: 'none' }],
+  ])('reads %j', (env, want) => {
+    expect(loadSettings({ DATA_DIR: fresh(), ...env })).toMatchObject(want);
+  });
+
+  it('refuses a port that is not a port', () => {
+    expect(() => loadSettings({ DATA_DIR: fresh(), PORT: 'http' })).toThrow(/PORT/);
+  });
+});
