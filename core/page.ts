@@ -140,7 +140,8 @@ export interface DashModules {
 
 export interface DashboardPage {
   API_BASE: string;
-  PUBLIC_BASE: string;
+  /** The public site's base address, ending with "/": guest links inside the app are built from it. */
+  PRODUCTION_SITE_BASE: string;
   token: string | null;
   role: string | null;
   cafe: Rec | null;
@@ -165,7 +166,7 @@ export interface DashboardPage {
 export function createDashboardPage(init: Partial<DashboardPage> = {}): DashboardPage {
   return {
     API_BASE: '',
-    PUBLIC_BASE: '/',
+    PRODUCTION_SITE_BASE: '/',
     token: null,
     role: null,
     cafe: null,

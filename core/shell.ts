@@ -203,7 +203,7 @@ function install(p: DashboardPage, doc: Document = document): void {
   p.ops.initSlideTabs = (row: Element) => p.disposers.push(initSlideTabs(row, doc));
   p.ops.renderOrders = () => renderOrders(p, doc);
   p.ops.renderTables = () => callOp(p, 'updateTableSlider');
-  p.ops.getQrBase = () => qrBase(doc.defaultView?.location ?? { origin: '', pathname: '/' }, Native.isNative(), p.PUBLIC_BASE);
+  p.ops.getQrBase = () => qrBase(doc.defaultView?.location ?? { origin: '', pathname: '/' }, Native.isNative(), p.PRODUCTION_SITE_BASE);
   p.ops.orderUrlFor = (token: string) => orderUrl(p.ops.getQrBase!(), token);
   p.disposers.push(themeSwitch(doc));
   wireNavigation(p, doc);

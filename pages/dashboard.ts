@@ -9,7 +9,7 @@ if (!session) {
   window.location.replace('index.html');
 } else {
   page.API_BASE = cfg.API_BASE;
-  page.PUBLIC_BASE = cfg.PUBLIC_BASE;
+  page.PRODUCTION_SITE_BASE = cfg.PUBLIC_BASE;
   page.token = session.access_token;
   page.role = session.role;
   window.dorviPage = page;
