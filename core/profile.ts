@@ -236,7 +236,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     const cafeId = p.cafe?.id;
     const showLink = owner && cafeId !== undefined && cafeId !== null && cafeId !== '';
     if (linkRow) linkRow.hidden = !showLink;
-    if (showLink) set('profile-about-link-input', aboutLinkFor(String(callOp(p, 'getQrBase') ?? p.PUBLIC_BASE), cafeId));
+    if (showLink) set('profile-about-link-input', aboutLinkFor(String(callOp(p, 'getQrBase') ?? p.PRODUCTION_SITE_BASE), cafeId));
     callOp(p, 'refreshPrinterStatus');
     const billName = $('profile-billname-row');
     if (billName) billName.hidden = !owner;
