@@ -151,6 +151,30 @@ describe('access cards', () => {
   });
 });
 
+describe('a save answered after a later tap', () => {
+  const stepUp = () => $('[data-act="stepRepeat"][data-field="alert_repeat_new"][data-step="1"]').click();
+  it.each([
+    ['access', () => card('kot').click(), () => card('analytics').click(), { permissions: ['calls', 'kot', 'analytics'] }],
+    ['repeats', stepUp, stepUp, { alert_repeat_new: 3 }],
+  ])('never lets the older answer undo the later tap (%s)', async (_n, firstTap, laterTap, last) => {
+    setup([owner, { ...ravi, permissions: ['calls'] }]);
+    let release!: () => void;
+    answer = (s) => {
+      const a = { id: 7, ...s.body };
+      return sent.length === 1 ? new Promise((r) => (release = () => r(a))) : a;
+    };
+    p.ops.openStaffPage!(7);
+    firstTap();
+    await vi.advanceTimersByTimeAsync(450);
+    laterTap();
+    release();
+    await vi.advanceTimersByTimeAsync(450);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].body).toEqual(last);
+    expect(p.staff[1]).toMatchObject(last);
+  });
+});
+
 describe('designation', () => {
   it('switches an untouched draft to the kitchen defaults, and leaves a ticked draft as it is', () => {
     setup([owner]);

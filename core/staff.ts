@@ -57,6 +57,8 @@ interface StaffState {
   passwords: Map<number, string>;
   accessWaits: Map<number, ReturnType<typeof setTimeout>>;
   repeatWaits: Map<string, ReturnType<typeof setTimeout>>;
+  /** Saves sent per member (access) and per member and field (repeats), to spot an answer a later save overtook. */
+  saveSeq: Map<string, number>;
 }
 
 const REPEAT_ROWS: [RepeatField, string][] = [
@@ -84,6 +86,20 @@ function sendAfterWait<K>(waits: Map<K, ReturnType<typeof setTimeout>>, key: K, 
       send();
     }, SAVE_WAIT_MS),
   );
+}
+
+function nextSave(st: StaffState, key: string): number {
+  const n = (st.saveSeq.get(key) ?? 0) + 1;
+  st.saveSeq.set(key, n);
+  return n;
+}
+
+/**
+ * An answer that arrives after a newer tap (still waiting) or a newer save (already sent) is stale: merging it
+ * would put back the old list or count over what the owner has since set, and the next save would send that.
+ */
+function overtaken(st: StaffState, waiting: boolean, key: string, seq: number): boolean {
+  return waiting || st.saveSeq.get(key) !== seq;
 }
 
 function memberById(p: DashboardPage, id: unknown): Rec | undefined {
@@ -193,7 +209,7 @@ function memberHtml(m: Rec, sp: MemberView, password: string | undefined): SafeH
 // ---- the module ----
 
 function install(p: DashboardPage, doc: Document = document): StaffState {
-  const st: StaffState = { staffLoadError: null, sp: null, passwords: new Map(), accessWaits: new Map(), repeatWaits: new Map() };
+  const st: StaffState = { staffLoadError: null, sp: null, passwords: new Map(), accessWaits: new Map(), repeatWaits: new Map(), saveSeq: new Map() };
   const $ = (id: string) => doc.getElementById(id);
   const toast = (m: string) => callOp(p, 'showToast', m);
   const raf = (f: () => void) => (doc.defaultView?.requestAnimationFrame ? doc.defaultView.requestAnimationFrame(() => f()) : setTimeout(f, 16));
@@ -348,12 +364,15 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const m = memberById(p, id);
     if (!m) return;
     const permissions = inPermOrder(permsOf(m));
+    const key = 'access:' + id;
+    const seq = nextSave(st, key);
     try {
       const answer = await callOp(p, 'patchStaff', id, { permissions });
+      if (overtaken(st, st.accessWaits.has(id), key, seq)) return;
       mergeStaff(id, answer, { permissions });
       setSaveLine(id, 'Saved');
     } catch (e) {
-      setSaveLine(id, '');
+      if (!overtaken(st, st.accessWaits.has(id), key, seq)) setSaveLine(id, '');
       toast(messageOf(e, 'Request failed'));
     }
   }
@@ -369,13 +388,17 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (next === current) return;
     p.staff = p.staff.map((x) => (x && x.id === id ? { ...x, [field]: next } : x));
     renderStaffPage();
-    sendAfterWait(st.repeatWaits, id + ':' + field, () => {
+    const waitKey = id + ':' + field;
+    sendAfterWait(st.repeatWaits, waitKey, () => {
       const member = memberById(p, id);
       if (!member) return;
       const count = repeatOf(member, field);
+      const key = 'repeat:' + waitKey;
+      const seq = nextSave(st, key);
       void (async () => {
         try {
           const answer = await callOp(p, 'patchStaff', id, { [field]: count });
+          if (overtaken(st, st.repeatWaits.has(waitKey), key, seq)) return;
           mergeStaff(id, answer, { [field]: count });
         } catch (e) {
           toast(messageOf(e, 'Request failed'));
