@@ -212,9 +212,12 @@ describe('profile dialog', () => {
     expect([$('email-verify-badge').textContent, $<HTMLButtonElement>('email-verify-btn').disabled]).toEqual(['Verified', true]);
   });
 
-  it('copies the About link, or selects it when the clipboard refuses', async () => {
+  it('copies the About link, or selects it when the clipboard refuses; a tap on the box selects it whole', async () => {
     await signIn('owner@cafe-a.test');
     p.ops.openProfile!();
+    const box = input('profile-about-link-input');
+    box.click();
+    expect([box.selectionStart, box.selectionEnd]).toEqual([0, box.value.length]);
     const writeText = vi.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     await p.ops.copyAboutLink!();

@@ -259,6 +259,8 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     const input = event.target as HTMLInputElement | null;
     const file = input?.files?.[0];
     if (!file) return;
+    // Emptied so that picking the same file again (after a refusal or a cancelled dialog) still reports a choice.
+    if (input && 'value' in input) input.value = '';
     if (file.size > AVATAR_MAX_BYTES) {
       toast(PROFILE_MESSAGES.tooLarge);
       return;
@@ -409,6 +411,8 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     if (el && modal!.contains(el)) DIALOG_ACTS[el.dataset.pf ?? '']?.();
   });
   on($('avatar-file-input'), 'change', (e) => callOp(p, 'handleAvatarChange', e));
+  // A tap on the link box takes the whole link, ready to copy by hand.
+  on($('profile-about-link-input'), 'click', (e) => (e.currentTarget as HTMLInputElement).select());
   on($('email-otp-input'), 'keydown', (e) => {
     if ((e as KeyboardEvent).key === 'Enter') {
       e.preventDefault();

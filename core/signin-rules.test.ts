@@ -31,6 +31,8 @@ describe('sign-up body', () => {
     ['   ', 'a@b', 'longenough'],
     ['Asha', '  ', 'longenough'],
     ['Asha', 'a@b', 'seven77'],
+    // Four emoji are eight UTF-16 units but four characters.
+    ['Asha', 'a@b', '🔑🔑🔑🔑'],
   ])('refuses name %j, identifier %j, password %j on the device', (n, id, pw) => {
     expect(signupRequest(n, id, pw, 'cafe')).toEqual({ ok: false, message: MESSAGES.signupFields });
   });
@@ -56,6 +58,7 @@ describe('login, forgot and reset bodies', () => {
   it.each([
     ['', 'longenough'],
     ['123456', 'short'],
+    ['123456', 'ab🔑🔑🔑'],
   ])('refuses code %j with password %j', (code, pw) => {
     expect(resetRequest('a@b', code, pw)).toEqual({ ok: false, message: MESSAGES.resetFields });
   });

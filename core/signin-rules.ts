@@ -41,9 +41,9 @@ export function looksLikeEmail(value: string): boolean {
   return String(value ?? '').includes('@');
 }
 
-/** Passwords count as typed: spaces are characters too. */
+/** Passwords count as typed: spaces are characters too, and an emoji is one character, not two code units. */
 export function passwordLongEnough(pw: string): boolean {
-  return typeof pw === 'string' && pw.length >= MIN_PASSWORD;
+  return typeof pw === 'string' && Array.from(pw).length >= MIN_PASSWORD;
 }
 
 /** The message shown for a refused sign-in request: the server's detail by the dashboard rule, else the fallback. */

@@ -31,6 +31,21 @@ async function session(page: Page): Promise<Record<string, string | null>> {
 it('a new owner signs up, sets up the cafe with two dishes, lands on the dashboard and logs out', async () => {
   const { page, errors } = await newPage(e2e.browser);
   await page.goto(e2e.server.url + '/');
+  // The show/hide button sits centred inside the password box, and the box keeps the spacing of the others.
+  const layout = await page.evaluate(() => {
+    const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+    const pw = r('#signup-password');
+    const eye = r('#signup-form .pw-eye');
+    return {
+      eyeOffCentre: Math.abs(eye.top + eye.height / 2 - (pw.top + pw.height / 2)),
+      eyeInside: eye.right <= pw.right && eye.left >= pw.left,
+      gapUnderName: r('label[for="signup-identifier"]').top - r('#signup-name').bottom,
+      gapUnderPassword: r('#signup-form button[type="submit"]').top - pw.bottom,
+    };
+  });
+  expect(layout.eyeOffCentre).toBeLessThan(1);
+  expect(layout.eyeInside).toBe(true);
+  expect(layout.gapUnderPassword).toBeCloseTo(layout.gapUnderName, 0);
   await page.fill('#signup-name', 'Nisha Kapoor');
   await page.fill('#signup-identifier', 'nisha@example.in');
   await page.fill('#signup-password', 'chai-and-bun');
