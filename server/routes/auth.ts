@@ -1,4 +1,5 @@
 // Routes:
+import { randomBytes } from 'node:crypto';
 //   POST /auth/signup           create an owner and their cafe        → sign-in answer
 //   POST /auth/login            email or phone + password             → sign-in answer (429 after repeated failures)
 //   POST /auth/forgot-password  mails a reset code                    → the same {ok} whether or not the account exists
@@ -92,6 +93,13 @@ export function sessionAnswer(ctx: RouteContext, user: UserRow, setupDone: boole
   };
 }
 
+let dummy: Promise<string> | null = null;
+/** A hash of nothing anyone knows, made once, for logins of unknown accounts. */
+function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummy;
+}
+
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx;
 
@@ -139,8 +147,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         ? db.prepare('SELECT * FROM users WHERE email = ?').get(ident)
         : db.prepare('SELECT * FROM users WHERE phone = ?').get(ident)
     ) as UserRow | undefined;
-    // One answer for an unknown account and a wrong password, so a login reveals no accounts.
-    if (!user || !(await verifyPassword(req.body.password, user.password_hash))) {
+    // One answer for an unknown account and a wrong password, so a login reveals no accounts; an unknown
+    // account still pays for one password check, or the answer's speed would tell them apart.
+    const stored = user?.password_hash ?? (await dummyHash());
+    if (!(await verifyPassword(req.body.password, stored)) || !user) {
       throttleHit(db, THROTTLES.login, ident);
       fail(401, WRONG_LOGIN);
     }
