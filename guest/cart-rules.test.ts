@@ -139,6 +139,9 @@ describe('picks and lines', () => {
     expect(l.price).toBe(choicePrice(dish, 'Chicken', 'Full', null) + addonSum(addons));
     expect(l.price).toBe(245.75);
     expect(l.name).toBe('Cold Coffee · Chicken · Full + Cheese, Dip');
+    // Add-ons handed over as they came (a blank or word price) still carry 0, never NaN, onto the line.
+    const raw = newLine(dish, resolvePick(dish, 'Full', null, 'Chicken', [{ name: 'Dip', price: 'n/a' as unknown as number }]));
+    expect([raw.addons, raw.price]).toEqual([[{ name: 'Dip', price: 0 }], 220.5]);
   });
 
   it('shows each option at its price with the other groups as chosen, and the Add total with add-ons', () => {

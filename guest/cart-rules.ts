@@ -9,6 +9,7 @@ import {
   itemSizes,
   itemTemps,
   kindMark,
+  numOrNull,
   roundPaise,
 } from '../menu/choice-pricing';
 import { maskName } from './mask-name';
@@ -100,7 +101,8 @@ export function resolvePick(
     kind: given(kind) ?? (kinds.length === 1 ? kinds[0].name : null),
     size: given(size) ?? (sizes.length === 1 ? sizes[0].name : null),
     temperature: temps.length > 1 && (t === 'hot' || t === 'cold') ? t : null,
-    addons: (addons ?? []).map((a) => ({ name: String(a.name), price: Number(a.price) })),
+    // A missing or non-numeric add-on price counts as 0 on the line as well as in its unit price.
+    addons: (addons ?? []).map((a) => ({ name: String(a.name), price: numOrNull(a.price) ?? 0 })),
   };
 }
 

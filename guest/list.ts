@@ -139,7 +139,7 @@ function renderMenu(): void {
   const wrap = byId('menu-wrap');
   if (!wrap) return;
   if (!p.menu.length) {
-    wrap.innerHTML = '<div class="empty-note">Menu isn’t set up yet — ask a staff member.</div>';
+    wrap.innerHTML = `<div class="empty-note">Menu isn't set up yet — ask a staff member.</div>`;
     return;
   }
   if (!byId('menu-filters')) runOp('renderMenuFilters');

@@ -144,7 +144,7 @@ describe('the list', () => {
 
   it('says the menu is not set up when it is empty', () => {
     boot([]);
-    expect(document.querySelector('.empty-note')?.textContent).toBe('Menu isn’t set up yet — ask a staff member.');
+    expect(document.querySelector('.empty-note')?.textContent).toBe("Menu isn't set up yet — ask a staff member.");
   });
 });
 
@@ -297,6 +297,36 @@ describe('panels', () => {
       expect(panel.querySelector('input')).toBeNull();
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+
+  it('settles the About page after 70 ms a block plus 700 ms, and a breaking renderer leaves the contact card', () => {
+    vi.useFakeTimers();
+    boot([CHAI], { about_enabled: true, address: '12 MG Road' });
+    let broken = false;
+    vi.stubGlobal('AboutPage', {
+      resolve: () => ({ style: { bg: '#ffffff' } }),
+      render: () => {
+        if (broken) throw new Error('renderer broke');
+        return '<div class="ab"><div class="ab-b">1</div><div class="ab-b">2</div><div class="ab-b">3</div></div>';
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      callOp('goToPanel', 2);
+      const root = () => document.querySelector('#panel-about-body .ab');
+      vi.advanceTimersByTime(3 * 70 + 699);
+      expect(root()?.classList.contains('ab-settled')).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(root()?.classList.contains('ab-settled')).toBe(true);
+      broken = true;
+      callOp('renderAboutPanel');
+      const panel = document.getElementById('panel-about')!;
+      expect(panel.classList.contains('ab-panel')).toBe(false);
+      expect(document.querySelector('#panel-about-body .about-line')?.textContent).toBe('12 MG Road');
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
     }
   });
 });

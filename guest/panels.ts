@@ -197,6 +197,19 @@ function aboutDocument(): { style?: { bg?: string } & Record<string, unknown> } 
   }
 }
 
+/** The renderer's markup, or null without one: a renderer that breaks leaves the contact card, not a broken start-up. */
+function aboutMarkup(doc: unknown): string | null {
+  const renderer = window.AboutPage;
+  if (!renderer || typeof renderer.render !== 'function') return null;
+  try {
+    const out = renderer.render(doc, guestPage.cafeInfo, { preview: false });
+    return typeof out === 'string' ? out : null;
+  } catch (e) {
+    console.error('[guest] AboutPage.render failed:', e);
+    return null;
+  }
+}
+
 function renderAboutPanel(): void {
   const panel = byId('panel-about');
   const body = byId('panel-about-body');
@@ -213,18 +226,20 @@ function renderAboutPanel(): void {
     } catch (e) {
       console.error('[guest] AboutPage.loadFonts failed:', e);
     }
-    const markup = renderer.render(doc, cafe, { preview: false });
-    // A half-filled booking form survives the guest swiping away and back.
-    if (markup === guestPage.aboutHtmlCache && body.querySelector('.ab-book-form')) return;
-    guestPage.aboutHtmlCache = markup;
-    body.innerHTML = markup;
-    if (aboutSettleTimer !== undefined) clearTimeout(aboutSettleTimer);
-    const blocks = body.querySelectorAll('.ab-b').length;
-    aboutSettleTimer = setTimeout(() => {
-      aboutSettleTimer = undefined;
-      body.querySelector('.ab')?.classList.add('ab-settled');
-    }, aboutSettleMs(blocks));
-    return;
+    const markup = aboutMarkup(doc);
+    if (markup !== null) {
+      // A half-filled booking form survives the guest swiping away and back.
+      if (markup === guestPage.aboutHtmlCache && body.querySelector('.ab-book-form')) return;
+      guestPage.aboutHtmlCache = markup;
+      body.innerHTML = markup;
+      if (aboutSettleTimer !== undefined) clearTimeout(aboutSettleTimer);
+      const blocks = body.querySelectorAll('.ab-b').length;
+      aboutSettleTimer = setTimeout(() => {
+        aboutSettleTimer = undefined;
+        body.querySelector('.ab')?.classList.add('ab-settled');
+      }, aboutSettleMs(blocks));
+      return;
+    }
   }
   panel.classList.remove('ab-panel');
   panel.style.background = '';
