@@ -24,7 +24,9 @@ function mount(): void {
     <section id="panel-order"><div id="order-tab"></div><div id="order-page-lines"></div><span id="order-total-amt"></span>
       <label id="order-note-label">Message for the waiter (optional)</label><textarea id="order-note"></textarea></section>
     <section id="panel-menu"><header id="menu-header"><div id="cafe-subtitle">Café &amp; Kitchen</div>
-      <button id="bell-btn"><span id="bell-badge" hidden></span></button></header><div id="status-banner"></div></section>
+      <button id="bell-btn"><span id="bell-badge" hidden></span></button></header><div id="search-wrap"></div><div id="status-banner"></div>
+      <div id="menu-wrap"></div><div id="fb-menu-slot"></div></section>
+    <button id="catnav-btn"></button>
     <div id="bottom-bar"><button id="call-btn"><span id="call-btn-label">Call Waiter</span></button></div>
     <div id="toast"></div>
     <div id="notif-backdrop" hidden><div id="notif-list"></div><button id="notif-close"></button></div>`;
@@ -242,6 +244,13 @@ describe('room mode', () => {
     expect(document.querySelectorAll('#room-call')).toHaveLength(1);
     expect(document.getElementById('room-call-label')!.textContent).toBe('Call Room Service');
     expect(document.body.textContent!.includes('Need towels, a cleaning')).toBe(callOnly);
+    const shown = (id: string) => getComputedStyle(document.getElementById(id)!).display !== 'none';
+    expect(shown('call-btn')).toBe(false);
+    // Call-only: the page keeps the header and the big button; the menu, its rating card and the jump menu go.
+    for (const id of ['search-wrap', 'menu-wrap', 'fb-menu-slot', 'status-banner', 'bottom-bar', 'catnav-btn']) {
+      expect([id, shown(id)]).toEqual([id, !callOnly]);
+    }
+    expect(shown('room-call')).toBe(true);
 
     localStorage.setItem('dorvi_loc_' + TOKEN, JSON.stringify({ lat: 1, lng: 2, accuracy: 3, cachedAt: Date.now() }));
     net.on(CALL, answer(201, { id: 3 }));

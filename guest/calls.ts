@@ -45,8 +45,8 @@ const STYLE = `
 .gc-room-note{margin:0 20px 12px;font-size:14px;color:var(--text-secondary)}
 body.is-room #call-btn{display:none !important}
 body.no-dining #search-wrap,body.no-dining #menu-filters,body.no-dining #category-scrollbar,body.no-dining #menu-wrap,
-body.no-dining #menu-rating-slot,body.no-dining #status-banner,body.no-dining #panel-nav-dots,body.no-dining #bottom-bar,
-body.no-dining #jump-menu,body.no-dining #jump-fab{display:none !important}
+body.no-dining #fb-menu-slot,body.no-dining #status-banner,body.no-dining #panel-nav-dots,body.no-dining #bottom-bar,
+body.no-dining #catnav-btn,body.no-dining #catnav-panel,body.no-dining #catnav-backdrop{display:none !important}
 `;
 
 const BELL_ICON = '🛎';

@@ -15,7 +15,7 @@ afterEach(() => resetGuestPage());
 const dot = () => document.getElementById('bell-badge')!;
 const sheet = () => document.getElementById('notif-backdrop')!;
 const rows = () =>
-  [...document.querySelectorAll('#notif-list .nt-row')].map((r) => ({
+  [...document.querySelectorAll('#notif-list .notif-item')].map((r) => ({
     title: r.querySelector('.nt-title')!.textContent,
     unread: r.querySelector('.nt-dot')!.classList.contains('nt-unread'),
   }));

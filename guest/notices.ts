@@ -76,10 +76,11 @@ function renderNotifications(): void {
   }
   list.innerHTML = String(
     html`${notices.map(
-      (n) => html`<div class="nt-row">
-        <span class="nt-dot${n.read ? '' : ' nt-unread'}" aria-hidden="true"></span>
-        <div class="nt-body"><div class="nt-title">${n.title}</div><div class="nt-msg">${n.message}</div></div>
-        <span class="nt-time">${hhmm(n.time)}</span>
+      // `notif-item` and its parts are the names theme skins style the rows by.
+      (n) => html`<div class="nt-row notif-item">
+        <span class="nt-dot notif-dot${n.read ? '' : ' nt-unread'}" aria-hidden="true"></span>
+        <div class="nt-body notif-body"><div class="nt-title notif-title">${n.title}</div><div class="nt-msg notif-message">${n.message}</div></div>
+        <span class="nt-time notif-time">${hhmm(n.time)}</span>
       </div>`,
     )}`,
   );
