@@ -77,29 +77,31 @@ describe('api client', () => {
   });
 
   it.each([
-    ['a 404 fails at once', [404], 1, 0, 404],
-    ['a 503 then success resolves after about 1 s', [503, 200], 2, 1000, null],
-    ['three 503s reject after the third try, 4 s of waiting', [503, 503, 503], 3, 4000, 503],
-    ['no answer is retried like a 5xx', [0, 200], 2, 1000, null],
-  ])('apiGetRetry: %s', async (_n, statuses, tries, waited, failStatus) => {
-    let i = 0;
+    ['a 404 fails at once', [404], [0], 404],
+    ['a 503 then success resolves after 1 s', [503, 200], [0, 1000], null],
+    ['three 503s reject after the third try, 4 s of waiting', [503, 503, 503], [0, 1000, 4000], 503],
+    ['no answer is retried like a 5xx', [0, 200], [0, 1000], null],
+    ['a 2xx that is not JSON is retried', [-1, 200], [0, 1000], null],
+  ])('apiGetRetry: %s', async (_n, statuses, triedAt, failStatus) => {
+    const start = Date.now();
+    const at: number[] = [];
     const fetchImpl = (async () => {
-      const s = statuses[i++];
+      const s = statuses[at.length];
+      at.push(Date.now() - start);
       if (s === 0) throw new TypeError('Failed to fetch');
+      if (s === -1) return new Response('', { status: 200 });
       return s === 200 ? answer(200, { ok: 1 }) : answer(s, { detail: 'nope' });
     }) as typeof fetch;
     const api = createApiClient({ base: '', getToken: () => 't', fetchImpl });
-    const start = Date.now();
     const p = api.apiGetRetry('/x').then(
       (v) => ({ v }),
       (e: RequestError) => ({ e }),
     );
     await vi.advanceTimersByTimeAsync(10_000);
     const r = (await p) as { v?: unknown; e?: RequestError };
-    expect(i).toBe(tries);
+    // each attempt goes out exactly after the scheduled waits, and no further attempt follows
+    expect(at).toEqual(triedAt);
     if (failStatus === null) expect(r.v).toEqual({ ok: 1 });
     else expect(r.e?.status).toBe(failStatus);
-    // the last settled attempt happened after exactly the scheduled waits
-    expect(Date.now() - start).toBeGreaterThanOrEqual(waited);
   });
 });

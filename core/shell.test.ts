@@ -80,6 +80,19 @@ describe('views and navigation', () => {
     expect(document.querySelectorAll('.bottom-nav .active')).toHaveLength(0);
     expect(document.querySelector('.nav-cursor')!.classList.contains('visible')).toBe(false);
     expect(document.getElementById('view-staff')!.style.display).toBe('block');
+    document.querySelector<HTMLElement>('[data-view="calls"]')!.click();
+    expect(document.querySelector('.nav-cursor')!.classList.contains('visible')).toBe(true);
+    expect(p.currentView).toBe('calls');
+    p.disposers.forEach((d) => d());
+  });
+
+  it('a button added to the navigation later keeps its own tap handling', () => {
+    const p = createDashboardPage({ role: 'owner' });
+    Shell.install(p);
+    document.querySelector('.bottom-nav')!.insertAdjacentHTML('beforeend', '<button data-view="hotel" id="hotel-btn"></button>');
+    document.getElementById('hotel-btn')!.click();
+    expect(p.currentView).toBe('calls');
+    expect(document.querySelector('[data-view="calls"]')!.classList.contains('active')).toBe(true);
     p.disposers.forEach((d) => d());
   });
 });

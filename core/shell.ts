@@ -75,6 +75,10 @@ function replayPop(btn: HTMLElement, doc: Document): void {
   icon.classList.remove('pop');
   void icon.offsetWidth; // forced layout so the animation starts again
   icon.classList.add('pop');
+  // SMIL draw-in animations play once per element: a fresh copy plays them again.
+  icon.querySelectorAll('svg').forEach((svg) => {
+    if (svg.querySelector('animate, animateTransform, animateMotion, set')) svg.replaceWith(svg.cloneNode(true));
+  });
   if (btn.dataset.view === 'menu') {
     const parts = btn.querySelectorAll('.wiggle-part');
     parts.forEach((el) => el.classList.remove('wiggle'));
@@ -91,9 +95,11 @@ function wireNavigation(p: DashboardPage, doc: Document): void {
     c.setAttribute('aria-hidden', 'true');
     nav.prepend(c);
   }
+  // Buttons that other parts add later (the hotel mode's) carry their own tap handling.
+  const wired = new Set(nav.querySelectorAll('[data-view]'));
   const onTap = (ev: Event) => {
     const btn = (ev.target as Element | null)?.closest?.('[data-view]') as HTMLElement | null;
-    if (!btn || !nav.contains(btn)) return;
+    if (!btn || !wired.has(btn)) return;
     nav.querySelectorAll('[data-view]').forEach((b) => b.classList.remove('active'));
     btn.classList.add('active');
     callOp(p, 'moveNavCursorTo', btn);
@@ -142,9 +148,14 @@ export function initSlideTabs(row: Element, doc: Document = document): () => voi
   row.addEventListener('click', onTap);
   doc.defaultView?.addEventListener('resize', onResize);
   rafOf(doc)(onResize);
+  // A row under the loading cover or in a hidden view measures nothing; place the cursor again once it shows.
+  const RO = doc.defaultView?.ResizeObserver;
+  const seen = typeof RO === 'function' ? new RO(onResize) : undefined;
+  seen?.observe(row);
   return () => {
     row.removeEventListener('click', onTap);
     doc.defaultView?.removeEventListener('resize', onResize);
+    seen?.disconnect();
   };
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApiClient } from './api';
 import { createDashboardPage, type DashboardPage } from './page';
 import { RequestError } from './request-error';
 import { explainSlowStart, init, loadSections, neededSections, overlayPendingDeletes, overlayUnconfirmed, revealDashboard, splitCategoryOrder } from './startup';
@@ -82,6 +83,33 @@ describe('loadSections', () => {
     expect(staffErrors).toEqual(['server error 503']);
     expect(painted.slice(-5)).toEqual(['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls']);
     expect(err).toHaveBeenCalledWith('[dashboard] renderTables failed:', expect.any(Error));
+  });
+
+  it('through the real client: tables retried past two 500s arrive after about 4 s; the toast names only the refused orders', async () => {
+    vi.useFakeTimers();
+    const start = Date.now();
+    const tries: Record<string, number[]> = {};
+    const fetchImpl = (async (url: string) => {
+      const path = url.replace('http://x/api', '');
+      (tries[path] ??= []).push(Date.now() - start);
+      const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+      if (path === '/orders') return json(403, { detail: 'You have no access to orders' });
+      if (path === '/tables') return tries[path].length < 3 ? json(500, { detail: 'down' }) : json(200, [{ id: 7 }]);
+      return json(200, []);
+    }) as unknown as typeof fetch;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { p, toasts } = pageWith({});
+    p.ops.apiGetRetry = createApiClient({ base: 'http://x/api', getToken: () => 't', fetchImpl }).apiGetRetry;
+    let done = false;
+    void loadSections(p).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(tries['/tables']).toEqual([0, 1000, 4000]);
+    expect(tries['/orders']).toEqual([0]);
+    expect(p.tables).toEqual([{ id: 7 }]);
+    expect(toasts).toEqual(['Couldn’t load orders (403: You have no access to orders) — try refreshing']);
   });
 
   it('lays pending bill deletes, then the table cards overlay, on the fresh orders', async () => {

@@ -24,6 +24,15 @@ it('the owner: the cover lifts, the header shows the cafe, the lists arrive, dar
   });
   expect(state).toEqual({ tables: 2, menu: 3, staff: 3 });
   expect(await page.isVisible('#view-calls')).toBe(true);
+  // the Calls tab row was measured under the cover; its cursor still sits under the active tab
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const w = (sel: string) => document.querySelector<HTMLElement>(sel)!.offsetWidth;
+        return [w('.tab-row .tab-cursor') > 0, w('.tab-row .tab-cursor') === w('.tab-row .tab.active')];
+      }),
+    )
+    .toEqual([true, true]);
 
   await page.click('#theme-switch');
   expect(await page.getAttribute('html', 'data-theme')).toBe('dark');
@@ -48,4 +57,36 @@ it('serves the manifest with both icons as real PNGs of their sizes', async () =
     const [w, h] = [buf.readUInt32BE(16), buf.readUInt32BE(20)];
     expect(`${w}x${h}`).toBe(icon.sizes);
   }
+});
+
+it.each([
+  ['720 px: a 920 px column at most, dialogs 520 px wide, the bottom navigation stays', { width: 720, height: 900 }],
+  ['1,100 px: a 224 px sidebar below the header, the main region beside it, the toast 14 px right of it', { width: 1100, height: 800 }],
+  ['520 px high: dialogs may take 94% of the height', { width: 900, height: 500 }],
+])('wide screens, %s', async (_name, viewport) => {
+  const session = await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
+  const { page, errors } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url, viewport });
+  await page.goto(e2e.server.url + '/dashboard.html');
+  await page.waitForFunction(() => !document.body.classList.contains('perms-pending'));
+  const box = (sel: string) => page.locator(sel).first().boundingBox();
+  const nav = (await box('nav.bottom-nav'))!;
+  const header = (await box('.app-header'))!;
+  if (viewport.width >= 1100) {
+    expect([nav.x, nav.y, nav.width]).toEqual([0, header.height, 224]);
+    expect((await box('#main'))!.x).toBe(224);
+    expect(await page.locator('.nav-cursor').isVisible()).toBe(false);
+    await page.evaluate(() => window.dorviPage!.ops.showToast!('Saved'));
+    const toast = (await box('#toast'))!;
+    expect(toast.x).toBe(224 + 14);
+    await expect.poll(async () => Math.round(viewport.height - ((await box('#toast'))!.y + toast.height))).toBe(20);
+  } else {
+    expect(nav.y + nav.height).toBe(viewport.height);
+    expect((await box('#view-calls'))!.width).toBeLessThanOrEqual(920);
+  }
+  await page.click('#sidebar-avatar');
+  await page.click('[data-pm="profile"]');
+  const dialog = (await box('.modal-backdrop.show > div'))!;
+  expect(dialog.width).toBe(520);
+  if (viewport.height <= 520) expect(dialog.height).toBeGreaterThan(viewport.height * 0.9);
+  expect(errors).toEqual([]);
 });

@@ -19,10 +19,12 @@ export default class SummaryReporter implements Reporter {
           moduleFailedTests++;
         } else skipped++;
       }
-      // Errors of the file itself (import failures, beforeAll/afterAll hooks) that no test carries.
-      const own = m.errors().length;
-      const state = m.state();
-      if (own > 0 || (state === 'failed' && moduleFailedTests === 0)) failed += Math.max(1, own);
+      // Errors that no test carries: the file's import, and beforeAll/afterAll hooks of the file or of any
+      // describe block (a describe's hook error sits on that suite, not on the file).
+      let own = m.errors().length;
+      for (const s of m.children.allSuites()) own += s.errors().length;
+      failed += own;
+      if (own === 0 && moduleFailedTests === 0 && m.state() === 'failed') failed++;
     }
     failed += unhandledErrors.length;
     console.log(`${this.label}: ${passed} passed, ${failed} failed, ${skipped} skipped`);
