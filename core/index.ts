@@ -16,3 +16,4 @@ export { PERMS, PERM_KEYS, DESIGNATIONS, DEFAULT_PERMS, designationOf, permsOf, 
 export { PageStack } from './page-stack';
 export { Poll } from './poll';
 export { Staff } from './staff';
+export { injectStyleOnce } from './style';

@@ -1,5 +1,6 @@
 // Full-screen pages laid over the dashboard frame, one history entry each, and the two scroll guards.
 import { callOp, type DashboardPage } from './page';
+import { injectStyleOnce } from './style';
 
 export const PageStack = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -196,11 +197,7 @@ const PAGE_CSS = `
 `;
 
 function injectStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const s = doc.createElement('style');
-  s.id = STYLE_ID;
-  s.textContent = PAGE_CSS;
-  doc.head.appendChild(s);
+  injectStyleOnce(STYLE_ID, PAGE_CSS, doc);
 }
 
 function install(p: DashboardPage, doc: Document = document): void {

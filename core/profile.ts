@@ -11,6 +11,7 @@ import {
 } from './profile-rules';
 import { readAsDataUrl } from './read-file';
 import { clearSession } from './session';
+import { injectStyleOnce } from './style';
 
 export const ProfileMenu = {
   install: (p: DashboardPage, opts?: ProfileOptions) => install(p, opts), // draws the dialog, wires menu and dialog, registers the ops
@@ -144,12 +145,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   const toast = (m: string) => callOp(p, 'showToast', m);
   let pendingAvatarDataUrl: string | null = null;
 
-  if (!doc.getElementById(STYLE_ID)) {
-    const st = doc.createElement('style');
-    st.id = STYLE_ID;
-    st.textContent = STYLE;
-    doc.head.appendChild(st);
-  }
+  injectStyleOnce(STYLE_ID, STYLE, doc);
   if (!$('profile-modal')) doc.body.insertAdjacentHTML('beforeend', dialogMarkup());
 
   function menuShown(): boolean {

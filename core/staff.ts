@@ -17,6 +17,7 @@ import {
   togglePerm,
   type RepeatField,
 } from './staff-rules';
+import { injectStyleOnce } from './style';
 
 export const Staff = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -782,11 +783,7 @@ function wireCardFeel(root: HTMLElement, doc: Document): () => void {
 const STYLE_ID = 'style-staff';
 
 function injectStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const s = doc.createElement('style');
-  s.id = STYLE_ID;
-  s.textContent = STAFF_CSS;
-  doc.head.appendChild(s);
+  injectStyleOnce(STYLE_ID, STAFF_CSS, doc);
 }
 
 const STAFF_CSS = `

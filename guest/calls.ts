@@ -27,6 +27,7 @@ import { guestRequest, tokenSegment } from './client';
 import { BILL_MEMORY_PREFIX, billAskState, billMemoryValue, type ListedOrder } from './ordering-rules';
 import { callOp, guestPage } from './page';
 import { NO_POSITION, type GuestPosition } from './position';
+import { injectStyleOnce } from '../core/style';
 
 const STYLE_ID = 'gc-style';
 const STYLE = `
@@ -57,11 +58,7 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
 }
 
 function injectStyle(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  const s = document.createElement('style');
-  s.id = STYLE_ID;
-  s.textContent = STYLE;
-  document.head.appendChild(s);
+  injectStyleOnce(STYLE_ID, STYLE);
 }
 
 function toast(text: string): void {

@@ -30,6 +30,7 @@ import {
   type CategoryIcon,
 } from './list-rules';
 import { callOp, guestPage, runOp, type GuestItem } from './page';
+import { injectStyleOnce } from '../core/style';
 
 export const List = {
   init,
@@ -87,12 +88,7 @@ function init(): void {
   });
   if (installed) return;
   installed = true;
-  if (!byId('diet-dot-style')) {
-    const style = document.createElement('style');
-    style.id = 'diet-dot-style';
-    style.textContent = DIET_DOT_CSS;
-    document.head.appendChild(style);
-  }
+  injectStyleOnce('diet-dot-style', DIET_DOT_CSS);
   // Rows of the list and of the secret menu both sit inside the Menu panel.
   const root = byId('panel-menu');
   root?.addEventListener('click', onClick);

@@ -9,6 +9,7 @@
 
 import { html } from '../core/html';
 import { guestPage } from './page';
+import { injectStyleOnce } from '../core/style';
 
 export interface Notice {
   title: string;
@@ -42,11 +43,7 @@ function el(id: string): HTMLElement | null {
 }
 
 function injectStyle(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  const s = document.createElement('style');
-  s.id = STYLE_ID;
-  s.textContent = STYLE;
-  document.head.appendChild(s);
+  injectStyleOnce(STYLE_ID, STYLE);
 }
 
 function hhmm(d: Date): string {

@@ -30,6 +30,7 @@ import {
   type PendingOrder as RulesPending,
 } from './ordering-rules';
 import { NO_POSITION, type GuestPosition } from './position';
+import { injectStyleOnce } from '../core/style';
 
 const STYLE_ID = 'go-style';
 const STYLE = `
@@ -46,11 +47,7 @@ const STYLE = `
 `;
 
 function injectStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const el = doc.createElement('style');
-  el.id = STYLE_ID;
-  el.textContent = STYLE;
-  doc.head.appendChild(el);
+  injectStyleOnce(STYLE_ID, STYLE, doc);
 }
 
 const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));

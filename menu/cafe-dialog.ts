@@ -19,6 +19,7 @@ import {
   newConfirmCode,
   secretMenuNameOf,
 } from './cafe-record';
+import { injectStyleOnce } from '../core/style';
 
 export const CafeDialog = {
   init: (p: DashboardPage, opts?: CafeDialogOptions) => init(p, opts), // draws the dialog and the owner's block, registers the ops
@@ -227,12 +228,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   /** Switches whose request is on its way take no taps. */
   const waiting = new Set<SwitchOp>();
 
-  if (!$(STYLE_ID)) {
-    const st = doc.createElement('style');
-    st.id = STYLE_ID;
-    st.textContent = STYLE;
-    doc.head.appendChild(st);
-  }
+  injectStyleOnce(STYLE_ID, STYLE, doc);
   if (!$('cafe-modal')) doc.body.insertAdjacentHTML('beforeend', dialogMarkup());
   // The pencil and the settings block exist for the owner alone; staff never get them on the page.
   if (isOwner(p)) {

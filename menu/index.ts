@@ -2,6 +2,7 @@
 import type { DashboardPage } from '../core/page';
 import { CafeDialog, type CafeDialogOptions } from './cafe-dialog';
 import { DIET_DOT_CSS } from './choice-pricing';
+import { injectStyleOnce } from '../core/style';
 
 export * from './choice-pricing';
 export * from './cafe-record';
@@ -10,11 +11,6 @@ export { CafeDialog, CAFE_MESSAGES, type CafeDialogOptions } from './cafe-dialog
 /** The dashboard's menu and cafe settings: the diet mark's style, the cafe dialog and the owner's block. */
 export function initMenu(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   const doc = opts.doc ?? document;
-  if (!doc.getElementById('diet-dot-style')) {
-    const st = doc.createElement('style');
-    st.id = 'diet-dot-style';
-    st.textContent = DIET_DOT_CSS;
-    doc.head.appendChild(st);
-  }
+  injectStyleOnce('diet-dot-style', DIET_DOT_CSS, doc);
   CafeDialog.init(p, opts);
 }
