@@ -95,6 +95,25 @@ describe('views and navigation', () => {
     expect(document.querySelector('[data-view="calls"]')!.classList.contains('active')).toBe(true);
     p.disposers.forEach((d) => d());
   });
+
+  it('a tap on a slide tab moves both the highlight and the chosen state screen readers hear', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div class="tab-row" role="tablist">
+        <button class="tab active" role="tab" aria-selected="true" data-tab="active">Active</button>
+        <button class="tab" role="tab" aria-selected="false" data-tab="acknowledged">Acknowledged</button>
+      </div>`,
+    );
+    const p = createDashboardPage({ role: 'owner' });
+    Shell.install(p);
+    document.querySelector<HTMLElement>('[data-tab="acknowledged"]')!.click();
+    const state = [...document.querySelectorAll('.tab-row .tab')].map((t) => [t.classList.contains('active'), t.getAttribute('aria-selected')]);
+    expect(state).toEqual([
+      [false, 'false'],
+      [true, 'true'],
+    ]);
+    p.disposers.forEach((d) => d());
+  });
 });
 
 describe('guest links', () => {

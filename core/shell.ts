@@ -140,8 +140,11 @@ export function initSlideTabs(row: Element, doc: Document = document): () => voi
   const onTap = (ev: Event) => {
     const tab = (ev.target as Element | null)?.closest?.('.tab');
     if (!tab || !row.contains(tab)) return;
-    tabs().forEach((t) => t.classList.remove('active'));
-    tab.classList.add('active');
+    // Tabs of a tablist tell assistive technology which one is chosen, not only the eye.
+    tabs().forEach((t) => {
+      t.classList.toggle('active', t === tab);
+      if (t.getAttribute('role') === 'tab') t.setAttribute('aria-selected', t === tab ? 'true' : 'false');
+    });
     place(tab);
   };
   const onResize = () => place(active());

@@ -1,0 +1,200 @@
+// Every page built so far, in the states a person reaches, passes axe-core without serious or critical faults.
+import { createRequire } from 'node:module';
+import type { Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { installFakeNative } from '../support/fake-native';
+
+const e2e = serverAndBrowser();
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const PHONE = { width: 390, height: 844 };
+let guestToken: string;
+
+beforeAll(() => {
+  const m = /guest menu:\s+\S+\?token=(\S+)/.exec(e2e.server.output());
+  guestToken = decodeURIComponent(m![1]);
+});
+
+/** Waits for running transitions and one-shot animations (a half-faded dialog would skew the contrast check). */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Runs axe over the page as it stands and lists each serious or critical fault as one readable line. */
+async function seriousFaults(page: Page): Promise<string[]> {
+  await settle(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  const violations: Result[] = await page.evaluate(() =>
+    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations),
+  );
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function ownerDashboard(page: Page): Promise<void> {
+  await page.goto(e2e.server.url + '/dashboard.html');
+  await page.waitForFunction(() => !document.body.classList.contains('perms-pending'));
+  await expect.poll(() => page.textContent('#sidebar-cafe-name')).toBe('Cafe Alpha');
+}
+
+async function guestMenu(page: Page): Promise<void> {
+  await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(guestToken));
+  await page.waitForSelector('#flipper.settled');
+}
+
+async function coffeeRow(page: Page): Promise<string> {
+  const res = await fetch(e2e.server.url + '/api/order/' + encodeURIComponent(guestToken));
+  const menu = ((await res.json()) as { menu: { id: number; name: string }[] }).menu;
+  return `#mi-row-${menu.find((d) => d.name === 'Cold Coffee')!.id}`;
+}
+
+type Who = 'nobody' | 'owner' | 'new owner';
+interface Case {
+  who: Who;
+  native?: boolean;
+  open(page: Page): Promise<void>;
+}
+
+const landingTab = (form: string): Case => ({
+  who: 'nobody',
+  async open(page) {
+    await page.goto(e2e.server.url + '/');
+    await page.click(`.si-tab[data-form="${form}"]`);
+    await page.waitForSelector(`#${form}`, { state: 'visible' });
+  },
+});
+
+const CASES: Record<string, Case> = {
+  'landing page, Create Account': landingTab('signup-form'),
+  'landing page, Admin Login': landingTab('admin-login-form'),
+  'landing page, Staff Login': landingTab('user-login-form'),
+  'landing page, reset dialog open': {
+    who: 'nobody',
+    async open(page) {
+      await page.goto(e2e.server.url + '/');
+      await page.click('.si-tab[data-form="admin-login-form"]');
+      await page.click('#admin-login-form [data-si="open-forgot"]');
+      await page.waitForSelector('#forgot-password-overlay', { state: 'visible' });
+    },
+  },
+  'app entry page, sign-in card': {
+    who: 'nobody',
+    native: true,
+    async open(page) {
+      await page.goto(e2e.server.url + '/app-entry.html');
+      await page.waitForSelector('#auth-screen.shown');
+    },
+  },
+  'app entry page, Hotel chosen': {
+    who: 'nobody',
+    native: true,
+    async open(page) {
+      await page.goto(e2e.server.url + '/app-entry.html');
+      await page.waitForSelector('#auth-screen.shown');
+      await page.click('#kind-switch [data-kind="hotel"]');
+      await page.waitForSelector('#kind-switch[data-kind="hotel"]');
+    },
+  },
+  'cafe setup, first step': {
+    who: 'new owner',
+    async open(page) {
+      await page.goto(e2e.server.url + '/cafe-setup.html');
+      await page.waitForSelector('#item-rows .su-row', { state: 'attached' });
+    },
+  },
+  'cafe setup, menu step': {
+    who: 'new owner',
+    async open(page) {
+      await page.goto(e2e.server.url + '/cafe-setup.html');
+      await page.fill('#cafe-name', 'Leela Bakes');
+      await page.fill('#cafe-coords', '12.9716, 77.5946');
+      await page.click('[data-act="step-2"]');
+      await page.waitForSelector('#step-2', { state: 'visible' });
+    },
+  },
+  'dashboard, the cover lifted': { who: 'owner', open: ownerDashboard },
+  'dashboard, profile menu open': {
+    who: 'owner',
+    async open(page) {
+      await ownerDashboard(page);
+      await page.click('#sidebar-avatar');
+      await page.waitForSelector('#profile-menu', { state: 'visible' });
+    },
+  },
+  'dashboard, cafe dialog open': {
+    who: 'owner',
+    async open(page) {
+      await ownerDashboard(page);
+      await page.click('#cafe-edit-btn');
+      await page.waitForSelector('#cafe-modal.show #otp-step:not([hidden])');
+    },
+  },
+  'dashboard, Staff view': {
+    who: 'owner',
+    async open(page) {
+      await ownerDashboard(page);
+      await page.click('#sidebar-avatar');
+      await page.click('#profile-staff-item');
+      await page.waitForSelector('#view-staff .st-row');
+    },
+  },
+  'guest menu': { who: 'nobody', open: guestMenu },
+  'guest menu, choice sheet of a dish with options': {
+    who: 'nobody',
+    async open(page) {
+      await guestMenu(page);
+      await page.click(`${await coffeeRow(page)} [data-act="qty"][data-d="1"]`);
+      await page.waitForSelector('#vp-backdrop.show');
+    },
+  },
+  'guest menu, Your Order with a cart line': {
+    who: 'nobody',
+    async open(page) {
+      await guestMenu(page);
+      await page.click(`${await coffeeRow(page)} [data-act="qty"][data-d="1"]`);
+      await page.waitForSelector('#vp-backdrop.show');
+      await page.click('[data-vp="add"]');
+      await page.waitForSelector('#vp-backdrop:not(.show)', { state: 'attached' });
+      await page.click('#cart-btn');
+      await page.waitForSelector('#order-page-lines .cart-line-name', { state: 'visible' });
+      await expect.poll(() => page.evaluate(() => (window as unknown as { dorviGuest: { currentPanel: number } }).dorviGuest.currentPanel)).toBe(0);
+    },
+  },
+};
+
+let signups = 0;
+async function sessionFor(who: Who): Promise<Record<string, string> | undefined> {
+  if (who === 'owner') return apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
+  if (who !== 'new owner') return undefined;
+  const res = await fetch(e2e.server.url + '/api/auth/signup', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Leela Menon', email: `leela${++signups}@example.in`, password: 'saffron-bun-7', business_type: 'cafe' }),
+  });
+  expect(res.status).toBe(200);
+  const j = (await res.json()) as { access_token: string; role: string; cafe_id: number | null };
+  return { access_token: j.access_token, role: j.role, cafe_id: j.cafe_id ? String(j.cafe_id) : '' };
+}
+
+it.each(Object.entries(CASES))('%s has no serious or critical accessibility faults', async (_name, c) => {
+  const storage = await sessionFor(c.who);
+  const { context, page, errors } = await newPage(e2e.browser, { viewport: PHONE, storage, origin: e2e.server.url });
+  try {
+    if (c.native) await installFakeNative(context);
+    await c.open(page);
+    const faults = await seriousFaults(page);
+    expect(faults, '\n' + faults.join('\n')).toEqual([]);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
