@@ -54,14 +54,8 @@ export interface GuestOrder {
 }
 
 /** Anything the Your Order panel lists: a server order, or a pending one (marked `_sending`). */
-export interface ListedOrder {
+export interface ListedOrder extends Omit<GuestOrder, 'id'> {
   id?: number;
-  order_number?: number | null;
-  status?: string;
-  created_at?: string;
-  items?: OrderItemView[];
-  total_amount?: unknown;
-  bill_requested_at?: string | null;
   _sending?: boolean;
 }
 
