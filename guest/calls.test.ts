@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, installFakeNet, networkDown, type FakeNet } from '../tests/support/guest-fetch';
-import { Calls } from './calls';
+import { answer, hang, installFakeNet, networkDown, type FakeNet } from '../tests/support/guest-fetch';
+import { Calls, GUEST_WRITE_TIMEOUT_MS } from './calls';
 import { Notices } from './notices';
 import { OrderPanel } from './order-panel';
 import { Ordering } from './ordering';
@@ -135,6 +135,19 @@ describe('calling the waiter', () => {
     expect(toasts).toEqual([msg]);
     expect(pill().disabled).toBe(false);
     expect(label()).toBe('Call Waiter');
+  });
+
+  it('a call the server never answers gives the buttons back once its time-out passes', async () => {
+    localStorage.setItem('dorvi_loc_' + TOKEN, JSON.stringify({ lat: 1, lng: 2, accuracy: 3, cachedAt: Date.now() }));
+    net.on(CALL, hang());
+    const ringing = Calls.ringWaiter();
+    await vi.advanceTimersByTimeAsync(GUEST_WRITE_TIMEOUT_MS - 1);
+    expect(pill().disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await ringing;
+    expect(pill().disabled).toBe(false);
+    expect(label()).toBe('Call Waiter');
+    expect(toasts).toHaveLength(1);
   });
 
   it('sends null position fields when positioning is refused', async () => {

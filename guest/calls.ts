@@ -97,8 +97,15 @@ function callBody(pos: GuestPosition): Record<string, unknown> {
   };
 }
 
+/** A request that hangs would otherwise keep the call and bill buttons disabled until a reload. */
+export const GUEST_WRITE_TIMEOUT_MS = 15_000;
+
 function postCall(pos: GuestPosition, fallback: string): Promise<{ id: number }> {
-  return guestRequest<{ id: number }>(guestPage.API_BASE, 'POST', '/calls', { fallback, body: callBody(pos) });
+  return guestRequest<{ id: number }>(guestPage.API_BASE, 'POST', '/calls', {
+    fallback,
+    body: callBody(pos),
+    timeoutMs: GUEST_WRITE_TIMEOUT_MS,
+  });
 }
 
 // ---- waiter call ----
@@ -218,6 +225,7 @@ async function requestBill(): Promise<void> {
     try {
       await guestRequest(page.API_BASE, 'POST', '/order/' + tokenSegment(page.qrToken) + '/bill-request', {
         fallback: BILL_FAIL_FALLBACK,
+        timeoutMs: GUEST_WRITE_TIMEOUT_MS,
       });
     } catch (e) {
       const status = (e as RequestError)?.status;
