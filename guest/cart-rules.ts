@@ -11,11 +11,12 @@ import {
   kindMark,
   numOrNull,
   roundPaise,
+  unitPrice,
+  type Temp,
 } from '../menu/choice-pricing';
 import { maskName } from './mask-name';
 import type { CartAddon, CartLine, GuestItem } from './page';
 
-type Temp = 'hot' | 'cold';
 
 function given(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
@@ -115,7 +116,7 @@ export function newLine(item: GuestItem, pick: Pick): CartLine {
     temperature: pick.temperature,
     addons: pick.addons,
     name: cartLineName(item, pick.kind, pick.size, pick.temperature, pick.addons),
-    price: roundPaise(choicePrice(item, pick.kind, pick.size, pick.temperature) + addonSum(pick.addons)),
+    price: unitPrice(item, { kind: pick.kind, size: pick.size, temp: pick.temperature, addons: pick.addons }),
     quantity: 0,
   };
 }
