@@ -7,7 +7,7 @@ export { readConfig, type PageConfig } from './config';
 export { Native } from './native';
 export { showToast } from './toast';
 export { page, callOp, canDo, isOwner, createDashboardPage, type DashboardPage, type DashOps, type Rec, type Profile } from './page';
-export { readSession, writeSession, clearSession, tokenUserId, type Session } from './session';
+export { readSession, writeSession, clearSession, type Session } from './session';
 export { Startup, storeOrders } from './startup';
 export { Shell, storedTheme, THEME_KEY } from './shell';
 export { ProfileMenu, renderAvatarInto } from './profile';

@@ -26,16 +26,3 @@ export function writeSession(answer: { access_token: string; role: string; cafe_
 export function clearSession(): void {
   for (const k of SESSION_KEYS) store.remove(k);
 }
-
-/** The token's middle segment carries the signed-in person's `user_id`. */
-export function tokenUserId(token: string): number | null {
-  const mid = token.split('.')[1];
-  if (!mid) return null;
-  try {
-    const b64 = mid.replace(/-/g, '+').replace(/_/g, '/');
-    const json = JSON.parse(atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4)));
-    return typeof json.user_id === 'number' ? json.user_id : null;
-  } catch {
-    return null;
-  }
-}
