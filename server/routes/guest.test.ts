@@ -4,12 +4,10 @@ import { createMenuItem, createTable } from '../seed/common';
 import { nowIso } from '../db';
 
 let t: TestApp;
-let owner: string;
 let tokenA: string;
 
 beforeAll(async () => {
   t = await makeTestApp();
-  owner = await t.login('owner@cafe-a.test');
   const a = t.seed.cafeA;
   tokenA = (a.tables[0] as { qr_token: string }).qr_token;
   // Private settings the cafe and its owner carry, which a guest must never receive.

@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import { requireOwner } from '../auth';
 import { parseDoc } from '../db';
-import { bodyError, fail, invalid } from '../http';
+import { bodyError, invalid } from '../http';
 import { cafeRecord, type CafeRow } from '../records';
+import { loadCafe } from './cafe';
 
 export const setupSchema = {
   type: 'object',
@@ -35,8 +36,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     if (!name) invalid(bodyError('name', 'name must not be blank'));
     const address = typeof b.address_text === 'string' ? b.address_text.trim() || null : null;
     const row = db.transaction(() => {
-      const cur = db.prepare('SELECT * FROM cafes WHERE id = ?').get(c.cafeId) as CafeRow | undefined;
-      if (!cur) fail(404, 'Cafe not found');
+      const cur = loadCafe(ctx, c.cafeId);
       // The owner's one cafe is updated in place: a repeated setup never makes a second.
       const doc = { ...parseDoc(cur.doc), latitude: b.latitude, longitude: b.longitude, address_text: address };
       return db
