@@ -203,12 +203,7 @@ export async function init(p: DashboardPage): Promise<void> {
   }
 }
 
-let reviewTimersStarted = new WeakSet<DashboardPage>();
-
-/** For tests that build several pages in one run. */
-export function resetRevealState(): void {
-  reviewTimersStarted = new WeakSet();
-}
+const reviewTimersStarted = new WeakSet<DashboardPage>();
 
 function reviews(p: DashboardPage, op: 'init' | 'refresh'): void {
   const r = p.modules.Reviews;

@@ -77,11 +77,6 @@ function init(): void {
   });
 }
 
-/** The picker's state, for modules that read the open dish (the photo viewer). */
-export function pickerState(): PickerState | null {
-  return vpState;
-}
-
 function onKey(ev: KeyboardEvent): void {
   if (ev.key === 'Escape' && sheet?.classList.contains('show')) callOp('closeVariantPicker');
 }

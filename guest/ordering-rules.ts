@@ -197,11 +197,6 @@ export async function withOrderRetries<T>(
   }
 }
 
-/** The failure text of a refused order: a text `detail` as it is, otherwise the fixed sentence. */
-export function orderFailureMessage(detail: unknown): string {
-  return typeof detail === 'string' ? detail : ORDER_FAIL_FALLBACK;
-}
-
 export function handBackToast(message: string | undefined): string {
   return (message ? message : ORDER_SEND_FALLBACK) + ' — your items are back in your order.';
 }
