@@ -205,12 +205,12 @@ describe('saving', () => {
     method(1, 'credit');
     typeIn(amountBox(1), '251.5');
     field('bm-credit-phone', '98450 12345');
-    field('bm-credit-phone', '');
     tap('save');
     expect(text('bm-error')).toBe('Add the customer’s name for the amount on credit.');
     expect(document.activeElement).toBe($('bm-credit-name'));
     expect(o.status).not.toBe('paid');
-    $<HTMLInputElement>('bm-credit-name').value = ' Ravi ';
+    field('bm-credit-name', ' Ravi ');
+    field('bm-credit-phone', '');
     tap('save');
     await flush();
     const sent = server.requests.filter((r) => r.path === '/api/billing/bills').pop()!.body as Rec;

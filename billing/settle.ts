@@ -1,6 +1,6 @@
 // The settle screen: open orders of one table or the counter become a saved bill, with charges, GST, split
 // payments and credit. The save is optimistic; the server computes the same figures with the same module.
-import { html, unsafeHtml, type SafeHtml } from '../core/html';
+import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type Rec } from '../core/page';
 import { isTransient } from '../core/request-error';
 import { injectStyleOnce } from '../core/style';
@@ -140,7 +140,7 @@ function rowMarkup(): SafeHtml {
   return html`<div class="bm-pay-row">
   <select class="bm-pay-method" aria-label="Payment method">${METHODS.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select>
   <input class="bm-pay-amount" type="number" min="0" step="any" inputmode="decimal" placeholder="Amount" aria-label="Amount">
-  <button type="button" class="bm-pay-remove" data-act="removePaymentRow" aria-label="Remove this payment">${unsafeHtml('✕')}</button>
+  <button type="button" class="bm-pay-remove" data-act="removePaymentRow" aria-label="Remove this payment">✕</button>
 </div>`;
 }
 

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { billMath, ordersSubtotal, type ChargeType } from '../../billing/rules';
 import { chai, openOrder, type FixtureLine } from '../../tests/support/bill-fixtures';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 
@@ -217,5 +219,40 @@ describe('retries and concurrent saves', () => {
     expect(answers.every((r) => r.statusCode === 201)).toBe(true);
     const numbers = answers.map((r) => r.json().bill_no as number).sort((x, y) => x - y);
     expect(numbers).toEqual([1, 2, 3, 4, 5, 6].map((i) => last + i));
+  });
+});
+
+describe('the server’s bill is the page’s arithmetic', () => {
+  it('random orders and charges saved through the route give the figures the page computes', async () => {
+    const type = fc.constantFrom<ChargeType>(null, 'percent', 'amount');
+    const price = fc.integer({ min: 1, max: 200_000 }).map((p) => p / 100);
+    const value = fc.integer({ min: 0, max: 12_000 }).map((n) => n / 100);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(price, fc.integer({ min: 1, max: 9 })), { minLength: 1, maxLength: 4 }),
+        fc.record({
+          discount_type: type,
+          discount_value: value,
+          service_charge_type: type,
+          service_charge_value: value,
+          packaging_type: type,
+          packaging_value: value,
+          gst_percent: fc.integer({ min: 0, max: 2800 }).map((n) => n / 100),
+        }),
+        async (lines, charges) => {
+          const orders = lines.map(([p, q]) => order([coffee(q, p)]));
+          const page = billMath(ordersSubtotal(orders.map((o) => ({ total_amount: o.total }))), charges);
+          const pay = page.total > 0 ? [{ method: 'cash', amount: page.total }] : [];
+          const res = await save(body(orders.map((o) => o.id), 0, { ...charges, payments: pay }));
+          if (page.total === 0) return void expect(res.statusCode).toBe(400);
+          expect(res.statusCode, res.body).toBe(201);
+          const b = res.json();
+          expect([b.subtotal, b.discount_amount, b.service_charge_amount, b.packaging_fee_amount, b.gst_amount, b.total]).toEqual([
+            page.subtotal, page.discountAmount, page.serviceAmount, page.packAmount, page.gstAmount, page.total,
+          ]);
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });
