@@ -19,9 +19,10 @@ import {
   autoRowAmount,
   type Bill,
   type BillMath,
+  mergeOrderLines,
+  settleLabel,
   type PaymentRow,
 } from './rules';
-import { mergeOrderLines, settleLabel } from './settle-rules';
 
 export const SettleScreen = {
   init: (p: DashboardPage, opts?: SettleOptions) => init(p, opts), // draws the hidden screen, registers the ops
