@@ -13,6 +13,25 @@ import { readAsDataUrl } from './read-file';
 import { clearSession } from './session';
 import { injectStyleOnce } from './style';
 
+declare module './page' {
+  interface DashOps {
+    toggleProfileMenu(): void;
+    openProfileMenu(): void;
+    closeProfileMenu(): void;
+    renderAvatarInto(el: Element | null, url: unknown, name: unknown): void;
+    renderProfileSidebar(): void;
+    openProfile(): void;
+    closeProfile(): void;
+    handleAvatarChange(event: Event): Promise<void>;
+    saveProfile(): Promise<void>;
+    renderEmailVerifyState(): void;
+    startEmailVerification(): Promise<void>;
+    confirmEmailOtp(): Promise<void>;
+    copyAboutLink(): Promise<void>;
+    logout(): void;
+  }
+}
+
 export const ProfileMenu = {
   install: (p: DashboardPage, opts?: ProfileOptions) => install(p, opts), // draws the dialog, wires menu and dialog, registers the ops
   renderAvatarInto: (el: Element | null, url: unknown, name: unknown) => renderAvatarInto(el, url, name), // picture or initial
@@ -417,14 +436,13 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   });
 }
 
-function guardedModuleCall(p: DashboardPage, mod: string, fn: string): void {
-  const m = p.modules[mod] as Record<string, unknown> | undefined;
+function guardedModuleCall(p: DashboardPage, mod: 'Reviews' | 'Loyalty', fn: 'open'): void {
+  const m = p.modules[mod];
   const f = m?.[fn];
   if (typeof f !== 'function') return;
   try {
-    (f as () => unknown).call(m);
+    f.call(m);
   } catch (e) {
     console.error('[dashboard] ' + mod + '.' + fn + ' failed:', e);
   }
 }
-

@@ -2,7 +2,7 @@
 // repeats, password reset and removal, every change optimistic.
 import { DEFAULT_PERMS, DESIGNATIONS, PERMS, designationOf, inPermOrder, permRow, permsOf, type Designation, type PermKey } from './access-rules';
 import { html, unsafeHtml, type SafeHtml } from './html';
-import { callOp, isOwner, type DashboardPage, type Rec } from './page';
+import { callOp, isOwner, type DashboardPage, type DashOps, type Rec } from './page';
 import { failureReason } from './startup';
 import {
   LOCKED_DESC,
@@ -18,6 +18,40 @@ import {
   type RepeatField,
 } from './staff-rules';
 import { injectStyleOnce } from './style';
+
+declare module './page' {
+  interface DashOps {
+    renderStaff(): void;
+    setStaffLoadError(reason: string | null): void;
+    retryStaffLoad(): Promise<void>;
+    openStaffPage(id: number): void;
+    openNewStaffPage(): void;
+    renderStaffPage(): void;
+    permCardsHtml(selected: readonly string[]): SafeHtml;
+    repeatRow(member: Rec, field: RepeatField, label: string): SafeHtml;
+    segHtml(current: string, handler: 'setStaffDesignation' | 'setDraftDesignation'): SafeHtml;
+    toggleStaffPerm(key: string): void;
+    stepRepeat(field: string, step: number): void;
+    setStaffDesignation(designation: string): Promise<void>;
+    setDraftDesignation(designation: string): void;
+    saveStaffName(): Promise<void>;
+    addStaff(): Promise<void>;
+    removeStaff(id: number): Promise<void>;
+    resetStaffPassword(id: number): Promise<void>;
+    copyText(text: string, msg?: string): Promise<void>;
+    patchStaff(id: number, body: Rec): Promise<unknown>;
+    mergeStaff(id: number, answer: unknown, fallback: Rec): void;
+    avatarColor(key: unknown): string;
+    initialOf(name: unknown): string;
+  }
+  interface DashGuarded {
+    retryStaffLoad: true;
+    saveStaffName: true;
+    addStaff: true;
+    removeStaff: true;
+    resetStaffPassword: true;
+  }
+}
 
 export const Staff = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -572,28 +606,30 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     }
   }
 
-  p.ops.renderStaff = renderStaff;
-  p.ops.setStaffLoadError = (reason: string | null) => void (st.staffLoadError = reason);
-  p.ops.retryStaffLoad = retryStaffLoad;
-  p.ops.openStaffPage = openStaffPage;
-  p.ops.openNewStaffPage = openNewStaffPage;
-  p.ops.renderStaffPage = renderStaffPage;
-  p.ops.permCardsHtml = (selected: string[]) => String(permCardsHtml(selected));
-  p.ops.repeatRow = (member: Rec, field: RepeatField, label: string) => String(repeatRow(member, field, label));
-  p.ops.segHtml = (current: string, handler: 'setStaffDesignation' | 'setDraftDesignation') => String(segHtml(current, handler));
-  p.ops.stepRepeat = stepRepeat;
-  p.ops.toggleStaffPerm = toggleStaffPerm;
-  p.ops.setStaffDesignation = setStaffDesignation;
-  p.ops.setDraftDesignation = setDraftDesignation;
-  p.ops.saveStaffName = saveStaffName;
-  p.ops.addStaff = addStaff;
-  p.ops.removeStaff = removeStaff;
-  p.ops.resetStaffPassword = resetStaffPassword;
-  p.ops.copyText = copyText;
-  p.ops.patchStaff = patchStaff;
-  p.ops.mergeStaff = mergeStaff;
-  p.ops.avatarColor = avatarColor;
-  p.ops.initialOf = initialOf;
+  Object.assign(p.ops, {
+    renderStaff,
+    setStaffLoadError: (reason: string | null) => void (st.staffLoadError = reason),
+    retryStaffLoad,
+    openStaffPage,
+    openNewStaffPage,
+    renderStaffPage,
+    permCardsHtml,
+    repeatRow,
+    segHtml,
+    stepRepeat,
+    toggleStaffPerm,
+    setStaffDesignation,
+    setDraftDesignation,
+    saveStaffName,
+    addStaff,
+    removeStaff,
+    resetStaffPassword,
+    copyText,
+    patchStaff,
+    mergeStaff,
+    avatarColor,
+    initialOf,
+  } satisfies Partial<DashOps>);
 
   // ---- delegated events: one listener per root, acts count only inside their own root ----
   const memberId = () => (isMemberView(st.sp) ? st.sp.id : null);
@@ -605,10 +641,10 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   };
   const pageActs: Record<string, (el: HTMLElement) => void> = {
     closePage: () => callOp(p, 'closePage'),
-    toggleStaffPerm: (el) => callOp(p, 'toggleStaffPerm', el.dataset.key),
-    stepRepeat: (el) => callOp(p, 'stepRepeat', el.dataset.field, Number(el.dataset.step)),
-    setStaffDesignation: (el) => callOp(p, 'setStaffDesignation', el.dataset.d),
-    setDraftDesignation: (el) => callOp(p, 'setDraftDesignation', el.dataset.d),
+    toggleStaffPerm: (el) => callOp(p, 'toggleStaffPerm', el.dataset.key ?? ''),
+    stepRepeat: (el) => callOp(p, 'stepRepeat', el.dataset.field ?? '', Number(el.dataset.step)),
+    setStaffDesignation: (el) => callOp(p, 'setStaffDesignation', el.dataset.d ?? ''),
+    setDraftDesignation: (el) => callOp(p, 'setDraftDesignation', el.dataset.d ?? ''),
     addStaff: () => callOp(p, 'addStaff'),
     saveStaffName: () => callOp(p, 'saveStaffName'),
     editName: onMemberPage((sp) => (sp.editingName = true)),

@@ -206,7 +206,7 @@ describe('guest-menu switches', () => {
     ['toggleThemeEffects', 'theme-effects-toggle', 'theme_effects_enabled', 'Background effects turned on'],
     ['toggleAboutEnabled', 'about-enabled-toggle', 'about_enabled', 'About page is now visible to customers'],
   ])('%s sends the opposite value with the profile set and toasts from the answer', async (op, el, field, msg) => {
-    await h.p.ops[op]!();
+    await h.p.ops[op as 'toggleShowPhotos']!();
     expect(h.sent[0].body).toMatchObject({ name: 'Chai Point', latitude: 12.5, [field]: true });
     expect(h.p.cafe?.[field]).toBe(true);
     expect($(el).classList.contains('on')).toBe(true);

@@ -21,6 +21,30 @@ import {
 } from './cafe-record';
 import { injectStyleOnce } from '../core/style';
 
+declare module '../core/page' {
+  interface DashOps {
+    renderCafeHeader(): void;
+    renderCafeSwitches(): void;
+    openCafeEdit(): void;
+    closeCafeEdit(): void;
+    verifyOtp(): void;
+    handleCafeLogoChange(event: Event): Promise<void>;
+    saveCafeEdit(): Promise<void>;
+    toggleAboutEnabled(): Promise<void>;
+    toggleShowPhotos(): Promise<void>;
+    toggleThemeEffects(): Promise<void>;
+    secretMenuName(): string;
+    saveSecretMenuName(): Promise<void>;
+    bestHidden(): number[];
+  }
+  interface DashGuarded {
+    saveCafeEdit: true;
+    toggleAboutEnabled: true;
+    toggleShowPhotos: true;
+    toggleThemeEffects: true;
+  }
+}
+
 export const CafeDialog = {
   init: (p: DashboardPage, opts?: CafeDialogOptions) => init(p, opts), // draws the dialog and the owner's block, registers the ops
   renderHeader: (p: DashboardPage) => callOp(p, 'renderCafeHeader'), // name and address into the header and profile menu
