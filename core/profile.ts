@@ -1,5 +1,5 @@
 // The profile menu under the header's avatar, the profile dialog with e-mail verification, and logout.
-import { html, safeUrl } from './html';
+import { html, safeUrl, type SafeHtml } from './html';
 import { callOp, isOwner, type DashboardPage, type Profile } from './page';
 import {
   AVATAR_MAX_BYTES,
@@ -12,6 +12,7 @@ import {
 import { readAsDataUrl } from './read-file';
 import { clearSession } from './session';
 import { injectStyleOnce } from './style';
+import { setHtml, insertHtml } from './dom';
 
 declare module './page' {
   interface DashOps {
@@ -49,7 +50,7 @@ export function renderAvatarInto(el: Element | null, url: unknown, name: unknown
   if (!el) return;
   const src = safeUrl(url);
   if (src) {
-    el.innerHTML = html`<img class="pf-avatar-img" src="${src}" alt="">`.value;
+    setHtml(el, html`<img class="pf-avatar-img" src="${src}" alt="">`);
   } else {
     el.textContent = avatarInitial(name);
   }
@@ -105,7 +106,7 @@ const STYLE = `
 .pf-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 16px; }
 `;
 
-function dialogMarkup(): string {
+function dialogMarkup(): SafeHtml {
   return html`<div id="profile-modal" class="modal-backdrop pf-modal" role="dialog" aria-modal="true" aria-labelledby="pf-title">
   <div class="pf-dialog">
     <h2 id="pf-title">Your profile</h2>
@@ -153,7 +154,7 @@ function dialogMarkup(): string {
       <button type="button" class="pf-btn primary" data-pf="save">Save</button>
     </div>
   </div>
-</div>`.value;
+</div>`;
 }
 
 function install(p: DashboardPage, opts: ProfileOptions = {}): void {
@@ -165,7 +166,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   let pendingAvatarDataUrl: string | null = null;
 
   injectStyleOnce(STYLE_ID, STYLE, doc);
-  if (!$('profile-modal')) doc.body.insertAdjacentHTML('beforeend', dialogMarkup());
+  if (!$('profile-modal')) insertHtml(doc.body, 'beforeend', dialogMarkup());
 
   function menuShown(): boolean {
     return !!$('profile-menu')?.classList.contains('show');

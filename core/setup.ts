@@ -11,6 +11,7 @@ import {
   type Collected,
   type ItemEntry,
 } from './setup-rules';
+import { setHtml } from './dom';
 
 export const CafeSetup = {
   create: (deps: SetupDeps) => createSetupPage(deps), // builds the page's state and wires its buttons
@@ -65,12 +66,12 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     if (!list) return null;
     state.itemRowCount += 1;
     const wrap = doc.createElement('div');
-    wrap.innerHTML = html`<div class="su-row" id="${'row-' + state.itemRowCount}">
+    setHtml(wrap, html`<div class="su-row" id="${'row-' + state.itemRowCount}">
       <input class="su-name" type="text" placeholder="Item name (e.g. Cold Coffee)" aria-label="Item name" maxlength="120">
       <input class="su-price" type="number" min="0" step="any" inputmode="decimal" placeholder="Price" aria-label="Price">
       <input class="su-unit" type="text" placeholder="Unit (opt.)" title="Optional — e.g. 250ml, 1L, 1 plate" aria-label="Unit" maxlength="40">
       <button type="button" class="su-remove" data-act="remove-row">Remove</button>
-    </div>`.value;
+    </div>`);
     const row = wrap.firstElementChild as HTMLElement;
     list.appendChild(row);
     return row;

@@ -18,6 +18,8 @@ import {
   type SignInAnswer,
 } from './signin-rules';
 import { store } from './storage';
+import { unsafeHtml } from './html';
+import { setHtml } from './dom';
 
 export const SignIn = {
   init: (opts: SignInOptions) => initSignIn(opts), // wires the three forms and the reset dialog; returns the operations
@@ -344,14 +346,16 @@ export function selectPlainTab(formId: string, doc: Document = document): void {
   }
 }
 
-const EYE_OPEN =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/></svg>';
-const EYE_SHUT =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/><path d="M3 3l18 18"/></svg>';
+const EYE_OPEN = unsafeHtml(
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/></svg>',
+);
+const EYE_SHUT = unsafeHtml(
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/><path d="M3 3l18 18"/></svg>',
+);
 
 function setShown(input: HTMLInputElement, btn: HTMLButtonElement, shown: boolean): void {
   input.type = shown ? 'text' : 'password';
-  btn.innerHTML = shown ? EYE_SHUT : EYE_OPEN;
+  setHtml(btn, shown ? EYE_SHUT : EYE_OPEN);
   btn.setAttribute('aria-label', shown ? 'Hide password' : 'Show password');
   btn.setAttribute('aria-pressed', shown ? 'true' : 'false');
 }

@@ -18,6 +18,7 @@ import {
   type RepeatField,
 } from './staff-rules';
 import { injectStyleOnce } from './style';
+import { setHtml } from './dom';
 
 declare module './page' {
   interface DashOps {
@@ -255,12 +256,12 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     st.passwords.clear();
     // The last paint may still hold a shown password.
     const body = $('staff-page-body');
-    if (body) body.innerHTML = '';
+    if (body) body.replaceChildren();
   };
 
   function renderStaff(): void {
     const list = $('staff-list');
-    if (list) list.innerHTML = String(listHtml(p, st));
+    if (list) setHtml(list, listHtml(p, st));
   }
 
   function renderStaffPage(): void {
@@ -270,7 +271,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const title = $('staff-page-title');
     if (!isMemberView(sp)) {
       if (title) title.textContent = 'New team member';
-      if (body) body.innerHTML = String(draftHtml((sp as DraftView).draft));
+      if (body) setHtml(body, draftHtml((sp as DraftView).draft));
       return;
     }
     const m = memberById(p, sp.id);
@@ -279,7 +280,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       return;
     }
     if (title) title.textContent = m.name ?? '';
-    if (body) body.innerHTML = String(memberHtml(m, sp, st.passwords.get(sp.id)));
+    if (body) setHtml(body, memberHtml(m, sp, st.passwords.get(sp.id)));
     if (sp.editingName) {
       const input = $('sp-name-input') as HTMLInputElement | null;
       input?.focus();

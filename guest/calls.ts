@@ -28,6 +28,7 @@ import { BILL_MEMORY_PREFIX, billAskState, billMemoryValue, type ListedOrder } f
 import { callOp, guestPage } from './page';
 import { NO_POSITION, type GuestPosition } from './position';
 import { injectStyleOnce } from '../core/style';
+import { setHtml } from '../core/dom';
 
 const STYLE_ID = 'gc-style';
 const STYLE = `
@@ -190,11 +191,11 @@ function readMemory(): string | null {
   return k ? sessionStore.get(k) : null;
 }
 
-function renderBillAsk(listed: unknown[]): string {
+function renderBillAsk(listed: unknown[]): SafeHtml {
   injectStyle();
   const state = billAskState(listed as ListedOrder[], readMemory());
   let out: SafeHtml;
-  if (state.kind === 'none') return '';
+  if (state.kind === 'none') return html``;
   if (state.kind === 'asked') {
     out = html`<div class="gc-bill gc-asked" id="bill-ask">
       <b>✓ Bill requested</b>
@@ -207,7 +208,7 @@ function renderBillAsk(listed: unknown[]): string {
       <div class="gc-hint">${hint}</div>
     </div>`;
   }
-  return String(out);
+  return out;
 }
 
 async function requestBill(): Promise<void> {
@@ -262,7 +263,7 @@ function applyRoomMode(): void {
   if (!header) return;
   const wrap = document.createElement('div');
   wrap.id = 'room-call-wrap';
-  wrap.innerHTML = String(html`<button type="button" id="room-call" class="gc-room" data-gc="call">
+  setHtml(wrap, html`<button type="button" id="room-call" class="gc-room" data-gc="call">
       <span class="gc-room-badge" aria-hidden="true">${BELL_ICON}</span>
       <span><span class="gc-room-main" id="room-call-label">${t.rest}</span><span class="gc-room-sub">Tap and we’ll come to your room</span></span>
     </button>

@@ -5,10 +5,11 @@
 // Filters.clearSearch        empties it
 // Filters.renderMenuFilters  (re)draws the chip rows inside the sticky search strip
 
-import { html, unsafeHtml } from '../core/html';
+import { html } from '../core/html';
 import { markHtml } from './cart-rules';
 import { applyChipTap, filterRows, matchesFilters, matchesSearch, normaliseQuery, type FilterChip } from './filters-rules';
 import { callOp, guestPage, type GuestItem } from './page';
+import { setHtml } from '../core/dom';
 
 export const Filters = { init, onSearchInput, clearSearch, renderMenuFilters };
 
@@ -71,7 +72,7 @@ function onChip(ev: Event): void {
 }
 
 function chipHtml(c: FilterChip) {
-  return html`<button type="button" class="mf-chip" data-mf="${c.mf}" aria-pressed="${c.pressed ? 'true' : 'false'}">${c.mark ? unsafeHtml(markHtml(c.mark)) : ''}<span>${c.label}</span></button>`;
+  return html`<button type="button" class="mf-chip" data-mf="${c.mf}" aria-pressed="${c.pressed ? 'true' : 'false'}">${c.mark ? markHtml(c.mark) : ''}<span>${c.label}</span></button>`;
 }
 
 function renderMenuFilters(): void {
@@ -87,8 +88,8 @@ function renderMenuFilters(): void {
     box.className = 'menu-filters';
     byId('search-wrap')?.appendChild(box);
   }
-  box.innerHTML = html`<div class="mf-row" role="group" aria-label="Filter the menu">${rows.main.map(chipHtml)}</div>${
+  setHtml(box, html`<div class="mf-row" role="group" aria-label="Filter the menu">${rows.main.map(chipHtml)}</div>${
     rows.meat ? html`<div class="mf-row mf-sub" role="group" aria-label="Which meat">${rows.meat.map(chipHtml)}</div>` : ''
-  }`.value;
+  }`);
   callOp('positionStickyBars');
 }

@@ -10,6 +10,7 @@
 import { html } from '../core/html';
 import { guestPage } from './page';
 import { injectStyleOnce } from '../core/style';
+import { setHtml } from '../core/dom';
 
 export interface Notice {
   title: string;
@@ -68,10 +69,10 @@ function renderNotifications(): void {
   if (!list) return;
   injectStyle();
   if (!notices.length) {
-    list.innerHTML = String(html`<div class="nt-empty">${EMPTY_TEXT}</div>`);
+    setHtml(list, html`<div class="nt-empty">${EMPTY_TEXT}</div>`);
     return;
   }
-  list.innerHTML = String(
+  setHtml(list, 
     html`${notices.map(
       // `notif-item` and its parts are the names theme skins style the rows by.
       (n) => html`<div class="nt-row notif-item">

@@ -1,5 +1,5 @@
 // The cafe dialog behind the header's pencil, the owner's guest-menu switches and the header's cafe lines.
-import { html, safeUrl } from '../core/html';
+import { html, safeUrl, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type Rec } from '../core/page';
 import { readAsDataUrl } from '../core/read-file';
 import { store } from '../core/storage';
@@ -20,6 +20,7 @@ import {
   secretMenuNameOf,
 } from './cafe-record';
 import { injectStyleOnce } from '../core/style';
+import { setHtml, insertHtml } from '../core/dom';
 
 declare module '../core/page' {
   interface DashOps {
@@ -130,7 +131,7 @@ const STYLE = `
 
 const COORDS_EXAMPLE = '12.9716, 77.5946';
 
-function dialogMarkup(): string {
+function dialogMarkup(): SafeHtml {
   return html`<div id="cafe-modal" class="modal-backdrop cd-modal" role="dialog" aria-modal="true" aria-labelledby="cd-otp-title">
   <div class="cd-dialog" data-cd-root>
     <div id="otp-step">
@@ -176,10 +177,10 @@ function dialogMarkup(): string {
       </div>
     </div>
   </div>
-</div>`.value;
+</div>`;
 }
 
-function settingsMarkup(): string {
+function settingsMarkup(): SafeHtml {
   return html`<div id="menu-owner-settings" class="cd-settings">
   <div class="cd-switch-row">
     <span class="cd-text" id="cd-photos-label">Show item photos on the customer menu</span>
@@ -196,7 +197,7 @@ function settingsMarkup(): string {
       <button type="button" id="secret-name-save" class="cd-btn" data-act="saveSecretMenuName">Save</button>
     </div>
   </div>
-</div>`.value;
+</div>`;
 }
 
 function secureRandom(): number {
@@ -213,7 +214,7 @@ function paintLogo(p: DashboardPage, el: Element | null, url: unknown, name: unk
     return;
   }
   const src = safeUrl(url);
-  if (src) el.innerHTML = html`<img src="${src}" alt="">`.value;
+  if (src) setHtml(el, html`<img src="${src}" alt="">`);
   else el.textContent = (typeof name === 'string' && name.trim() ? name.trim().charAt(0).toUpperCase() : '?');
 }
 
@@ -253,18 +254,18 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   const waiting = new Set<SwitchOp>();
 
   injectStyleOnce(STYLE_ID, STYLE, doc);
-  if (!$('cafe-modal')) doc.body.insertAdjacentHTML('beforeend', dialogMarkup());
+  if (!$('cafe-modal')) insertHtml(doc.body, 'beforeend', dialogMarkup());
   // The pencil and the settings block exist for the owner alone; staff never get them on the page.
   if (isOwner(p)) {
     const nameEl = $('sidebar-cafe-name');
     if (nameEl && !$('cafe-edit-btn')) {
-      nameEl.insertAdjacentHTML(
+      insertHtml(nameEl, 
         'afterend',
-        '<button type="button" id="cafe-edit-btn" class="cafe-edit-btn cd-pencil" aria-label="Edit cafe details" title="Edit cafe details" data-act="openCafeEdit">✎</button>',
+        html`<button type="button" id="cafe-edit-btn" class="cafe-edit-btn cd-pencil" aria-label="Edit cafe details" title="Edit cafe details" data-act="openCafeEdit">✎</button>`,
       );
     }
     const head = doc.querySelector('#view-menu .page-head');
-    if (head && !$('menu-owner-settings')) head.insertAdjacentHTML('afterend', settingsMarkup());
+    if (head && !$('menu-owner-settings')) insertHtml(head, 'afterend', settingsMarkup());
   }
 
   // ---------- header ----------
