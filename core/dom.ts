@@ -29,3 +29,50 @@ export function nextFrame(fn: () => void, win: (Window & typeof globalThis) | nu
   if (win && typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => fn());
   else setTimeout(fn, 16);
 }
+
+/** A handler of one act name: the element that carries the name, and the event. */
+export type Act = (el: HTMLElement, ev: Event) => unknown;
+
+/**
+ * The one event idiom: one listener on the module's own root; the nearest element inside it that carries
+ * `attribute` names the act, and the act's handler runs. Names missing from `acts` and elements outside the
+ * root are ignored; a failing handler (or its rejected promise) is logged, never thrown into the page.
+ */
+export function delegate(
+  root: Element | null | undefined,
+  attribute: string,
+  acts: Record<string, Act>,
+  disposers: Array<() => void>,
+  type: 'click' | 'input' | 'change' | 'keydown' | 'submit' = 'click',
+): void {
+  if (!root) return;
+  const selector = '[' + attribute + ']';
+  const failed = (name: string) => (e: unknown) => console.error('[page] ' + name + ' failed:', e);
+  const onEvent = (ev: Event) => {
+    const el = (ev.target as Element | null)?.closest?.(selector) as HTMLElement | null;
+    if (!el || !root.contains(el)) return;
+    const name = el.getAttribute(attribute) ?? '';
+    if (!Object.hasOwn(acts, name)) return;
+    try {
+      const out = acts[name](el, ev);
+      if (out && typeof (out as Promise<unknown>).catch === 'function') (out as Promise<unknown>).catch(failed(name));
+    } catch (e) {
+      failed(name)(e);
+    }
+  };
+  root.addEventListener(type, onEvent);
+  disposers.push(() => root.removeEventListener(type, onEvent));
+}
+
+/** A listener on one control of the module (a file box's change, a text box's keys), stopped with the page. */
+export function listen<E extends Event = Event>(
+  el: EventTarget | null | undefined,
+  type: string,
+  fn: (ev: E) => unknown,
+  disposers: Array<() => void>,
+): void {
+  if (!el) return;
+  const on = (ev: Event) => void fn(ev as E);
+  el.addEventListener(type, on);
+  disposers.push(() => el.removeEventListener(type, on));
+}

@@ -12,7 +12,7 @@ import {
 import { readAsDataUrl } from './read-file';
 import { clearSession } from './session';
 import { injectStyleOnce } from './style';
-import { setHtml, insertHtml } from './dom';
+import { delegate, insertHtml, listen, setHtml, type Act } from './dom';
 
 declare module './page' {
   interface DashOps {
@@ -381,7 +381,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   });
 
   // Every act goes through the page scope, so wrappers such as the busy guard see it.
-  const MENU_ACTS: Record<string, () => void> = {
+  const MENU_ACTS: Record<string, Act> = {
     profile: () => {
       callOp(p, 'closeProfileMenu');
       callOp(p, 'openProfile');
@@ -399,7 +399,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     calls: () => callOp(p, 'toggleCallsMuted'),
     logout: () => callOp(p, 'logout'),
   };
-  const DIALOG_ACTS: Record<string, () => void> = {
+  const DIALOG_ACTS: Record<string, Act> = {
     'pick-photo': () => $<HTMLInputElement>('avatar-file-input')?.click(),
     verify: () => callOp(p, 'startEmailVerification'),
     'confirm-otp': () => callOp(p, 'confirmEmailOtp'),
@@ -409,23 +409,13 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     save: () => callOp(p, 'saveProfile'),
   };
 
-  const on = (el: EventTarget | null, type: string, fn: (e: Event) => void) => {
-    if (!el) return;
-    el.addEventListener(type, fn);
-    p.disposers.push(() => el.removeEventListener(type, fn));
-  };
+  const on = (el: EventTarget | null, type: string, fn: (e: Event) => void) => listen(el, type, fn, p.disposers);
   on($('sidebar-avatar'), 'click', () => callOp(p, 'toggleProfileMenu'));
   on($('profile-menu-backdrop'), 'click', () => callOp(p, 'closeProfileMenu'));
-  on($('profile-menu'), 'click', (e) => {
-    const el = (e.target as Element | null)?.closest<HTMLElement>('[data-pm]');
-    if (el && $('profile-menu')!.contains(el)) MENU_ACTS[el.dataset.pm ?? '']?.();
-  });
-  const modal = $('profile-modal');
-  on(modal, 'click', (e) => {
-    if (e.target === modal) return; // a tap beside the card does not drop typed edits
-    const el = (e.target as Element | null)?.closest<HTMLElement>('[data-pf]');
-    if (el && modal!.contains(el)) DIALOG_ACTS[el.dataset.pf ?? '']?.();
-  });
+  // The menu's items are named by data-pm in the page's own markup, the dialog's by data-pf; a tap beside
+  // the dialog's card names no act, so it does not drop typed edits.
+  delegate($('profile-menu'), 'data-pm', MENU_ACTS, p.disposers);
+  delegate($('profile-modal'), 'data-pf', DIALOG_ACTS, p.disposers);
   on($('avatar-file-input'), 'change', (e) => callOp(p, 'handleAvatarChange', e));
   // A tap on the link box takes the whole link, ready to copy by hand.
   on($('profile-about-link-input'), 'click', (e) => (e.currentTarget as HTMLInputElement).select());

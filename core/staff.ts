@@ -18,7 +18,7 @@ import {
   type RepeatField,
 } from './staff-rules';
 import { injectStyleOnce } from './style';
-import { setHtml } from './dom';
+import { delegate, setHtml, type Act } from './dom';
 
 declare module './page' {
   interface DashOps {
@@ -640,7 +640,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     change(st.sp);
     renderStaffPage();
   };
-  const pageActs: Record<string, (el: HTMLElement) => void> = {
+  const pageActs: Record<string, Act> = {
     closePage: () => callOp(p, 'closePage'),
     toggleStaffPerm: (el) => callOp(p, 'toggleStaffPerm', el.dataset.key ?? ''),
     stepRepeat: (el) => callOp(p, 'stepRepeat', el.dataset.field ?? '', Number(el.dataset.step)),
@@ -670,25 +670,14 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       if (id !== null) callOp(p, 'removeStaff', id);
     },
   };
-  const viewActs: Record<string, (el: HTMLElement) => void> = {
+  const viewActs: Record<string, Act> = {
     openNewStaffPage: () => callOp(p, 'openNewStaffPage'),
     retryStaffLoad: () => callOp(p, 'retryStaffLoad'),
     openStaffPage: (el) => callOp(p, 'openStaffPage', Number(el.dataset.id)),
   };
-  const delegate = (root: HTMLElement | null, acts: Record<string, (el: HTMLElement) => void>) => {
-    if (!root) return;
-    const onClick = (ev: Event) => {
-      const el = (ev.target as Element | null)?.closest?.('[data-act]') as HTMLElement | null;
-      if (!el || !root.contains(el)) return;
-      const act = acts[el.dataset.act ?? ''];
-      if (act) act(el);
-    };
-    root.addEventListener('click', onClick);
-    p.disposers.push(() => root.removeEventListener('click', onClick));
-  };
-  delegate($('view-staff'), viewActs);
+  delegate($('view-staff'), 'data-act', viewActs, p.disposers);
   const pageRoot = $(STAFF_PAGE_ID);
-  delegate(pageRoot, pageActs);
+  delegate(pageRoot, 'data-act', pageActs, p.disposers);
 
   if (pageRoot) {
     const onInput = (ev: Event) => {
@@ -716,7 +705,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       } else if (ev.key === 'Escape') {
         // Claimed here, so the page stack leaves the page open.
         ev.preventDefault();
-        pageActs.cancelName(pageRoot);
+        pageActs.cancelName(pageRoot, ev);
       }
     };
     pageRoot.addEventListener('input', onInput);

@@ -28,7 +28,7 @@ import { BILL_MEMORY_PREFIX, billAskState, billMemoryValue, type ListedOrder } f
 import { callOp, guestPage } from './page';
 import { NO_POSITION, type GuestPosition } from './position';
 import { injectStyleOnce } from '../core/style';
-import { setHtml } from '../core/dom';
+import { delegate, listen, setHtml, type Act } from '../core/dom';
 
 const STYLE_ID = 'gc-style';
 const STYLE = `
@@ -269,16 +269,14 @@ function applyRoomMode(): void {
     </button>
     ${dining ? '' : html`<p class="gc-room-note">Need towels, a cleaning, or anything else? Tap the button above and our team will be with you shortly.</p>`}`);
   header.insertAdjacentElement('afterend', wrap);
+  delegate(wrap, 'data-gc', ACTS, guestPage.disposers);
 }
 
-function onClick(e: Event): void {
-  const t = e.target;
-  if (!(t instanceof Element)) return;
-  const hit = t.closest('#call-btn, #room-call, [data-gc="bill"]');
-  if (!hit || (hit as HTMLButtonElement).disabled) return;
-  if (hit.matches('[data-gc="bill"]')) void callOp('requestBill');
-  else void callOp('ringWaiter');
-}
+/** The call and bill buttons, wherever they sit; a disabled one takes no tap. */
+const ACTS: Record<string, Act> = {
+  call: (el) => void ((el as HTMLButtonElement).disabled || callOp('ringWaiter')),
+  bill: (el) => void ((el as HTMLButtonElement).disabled || callOp('requestBill')),
+};
 
 function init(): void {
   const ops = guestPage.ops;
@@ -286,9 +284,11 @@ function init(): void {
   ops.requestBill = () => Calls.requestBill();
   ops.renderBillAsk = (listed) => Calls.renderBillAsk(listed);
   ops.applyRoomMode = () => Calls.applyRoomMode();
-  document.addEventListener('click', onClick);
+  const pill = el<HTMLButtonElement>('call-btn');
+  listen(pill, 'click', () => ACTS.call(pill!, new Event('click')), guestPage.disposers);
+  // The bill box is drawn inside the Your Order panel.
+  delegate(el('panel-order'), 'data-gc', ACTS, guestPage.disposers);
   guestPage.disposers.push(() => {
-    document.removeEventListener('click', onClick);
     stopWatch?.();
     stopWatch = null;
     if (releaseTimer) clearTimeout(releaseTimer);

@@ -9,7 +9,7 @@ import { html } from '../core/html';
 import { markHtml } from './cart-rules';
 import { applyChipTap, filterRows, matchesFilters, matchesSearch, normaliseQuery, type FilterChip } from './filters-rules';
 import { callOp, guestPage, type GuestItem } from './page';
-import { setHtml } from '../core/dom';
+import { delegate, setHtml } from '../core/dom';
 
 export const Filters = { init, onSearchInput, clearSearch, renderMenuFilters };
 
@@ -35,11 +35,11 @@ function init(): void {
   const onClear = (): void => void callOp('clearSearch');
   input?.addEventListener('input', onInput);
   clear?.addEventListener('click', onClear);
-  document.addEventListener('click', onChip);
+  // The chip rows are drawn inside the search strip.
+  delegate(byId('search-wrap'), 'data-act', { filter: onChip }, guestPage.disposers);
   guestPage.disposers.push(() => {
     input?.removeEventListener('input', onInput);
     clear?.removeEventListener('click', onClear);
-    document.removeEventListener('click', onChip);
     installed = false;
   });
 }
@@ -60,9 +60,7 @@ function clearSearch(): void {
   setQuery('');
 }
 
-function onChip(ev: Event): void {
-  const chip = (ev.target as Element | null)?.closest<HTMLElement>('[data-mf]');
-  if (!chip) return;
+function onChip(chip: HTMLElement): void {
   const next = applyChipTap(guestPage, chip.dataset.mf ?? '');
   guestPage.dietFilter = next.dietFilter;
   guestPage.tempFilter = next.tempFilter;
@@ -72,7 +70,7 @@ function onChip(ev: Event): void {
 }
 
 function chipHtml(c: FilterChip) {
-  return html`<button type="button" class="mf-chip" data-mf="${c.mf}" aria-pressed="${c.pressed ? 'true' : 'false'}">${c.mark ? markHtml(c.mark) : ''}<span>${c.label}</span></button>`;
+  return html`<button type="button" class="mf-chip" data-act="filter" data-mf="${c.mf}" aria-pressed="${c.pressed ? 'true' : 'false'}">${c.mark ? markHtml(c.mark) : ''}<span>${c.label}</span></button>`;
 }
 
 function renderMenuFilters(): void {

@@ -20,7 +20,7 @@ import {
   secretMenuNameOf,
 } from './cafe-record';
 import { injectStyleOnce } from '../core/style';
-import { setHtml, insertHtml } from '../core/dom';
+import { delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 
 declare module '../core/page' {
   interface DashOps {
@@ -488,40 +488,28 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   });
 
   // Every act goes through the page scope, so the busy guard's wrappers see each call.
-  const ACTS: Record<string, () => unknown> = {
-    openCafeEdit: () => p.ops.openCafeEdit?.(),
-    closeCafeEdit: () => p.ops.closeCafeEdit?.(),
-    verifyOtp: () => p.ops.verifyOtp?.(),
-    saveCafeEdit: () => p.ops.saveCafeEdit?.(),
-    toggleAboutEnabled: () => p.ops.toggleAboutEnabled?.(),
-    toggleShowPhotos: () => p.ops.toggleShowPhotos?.(),
-    toggleThemeEffects: () => p.ops.toggleThemeEffects?.(),
-    saveSecretMenuName: () => p.ops.saveSecretMenuName?.(),
+  const ACTS: Record<string, Act> = {
+    openCafeEdit: () => callOp(p, 'openCafeEdit'),
+    closeCafeEdit: () => callOp(p, 'closeCafeEdit'),
+    verifyOtp: () => callOp(p, 'verifyOtp'),
+    saveCafeEdit: () => callOp(p, 'saveCafeEdit'),
+    toggleAboutEnabled: () => callOp(p, 'toggleAboutEnabled'),
+    toggleShowPhotos: () => callOp(p, 'toggleShowPhotos'),
+    toggleThemeEffects: () => callOp(p, 'toggleThemeEffects'),
+    saveSecretMenuName: () => callOp(p, 'saveSecretMenuName'),
     pickLogo: () => $<HTMLInputElement>('cafe-logo-file-input')?.click(),
     openStudio,
   };
-  const onClick = (root: HTMLElement) => (ev: Event) => {
-    const target = (ev.target as Element | null)?.closest?.('[data-act]');
-    if (!target || !root.contains(target)) return;
-    const act = ACTS[target.getAttribute('data-act') ?? ''];
-    if (!act) return;
-    try {
-      const r = act();
-      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.error('[dashboard] cafe action failed:', e));
-    } catch (e) {
-      console.error('[dashboard] cafe action failed:', e);
-    }
-  };
-  const listen = (el: HTMLElement | null, type: string, fn: (ev: Event) => void) => {
-    if (!el) return;
-    el.addEventListener(type, fn);
-    p.disposers.push(() => el.removeEventListener(type, fn));
-  };
-  for (const root of [$('cafe-modal'), $('menu-owner-settings'), $('cafe-edit-btn')]) if (root) listen(root, 'click', onClick(root));
-  listen($('cafe-logo-file-input'), 'change', (ev) => void p.ops.handleCafeLogoChange?.(ev));
-  listen($('secret-name-input'), 'keydown', (ev) => {
-    if ((ev as KeyboardEvent).key !== 'Enter') return;
-    ev.preventDefault();
-    void p.ops.saveSecretMenuName?.();
-  });
+  for (const root of [$('cafe-modal'), $('menu-owner-settings'), $('cafe-edit-btn')]) delegate(root, 'data-act', ACTS, p.disposers);
+  listen($('cafe-logo-file-input'), 'change', (ev) => callOp(p, 'handleCafeLogoChange', ev), p.disposers);
+  listen<KeyboardEvent>(
+    $('secret-name-input'),
+    'keydown',
+    (ev) => {
+      if (ev.key !== 'Enter') return;
+      ev.preventDefault();
+      void callOp(p, 'saveSecretMenuName');
+    },
+    p.disposers,
+  );
 }
