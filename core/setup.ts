@@ -12,6 +12,8 @@ import {
   type ItemEntry,
 } from './setup-rules';
 import { setHtml } from './dom';
+import { request } from './api';
+import type { RequestError } from './request-error';
 
 export const CafeSetup = {
   create: (deps: SetupDeps) => createSetupPage(deps), // builds the page's state and wires its buttons
@@ -118,17 +120,19 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
   }
 
   async function post(path: string, bodyText: string, fallback: string): Promise<void> {
-    let res: Response;
     try {
-      res = await doFetch(deps.base + path, {
+      await request(deps.base, path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + deps.token },
-        body: bodyText,
+        bodyText,
+        token: deps.token,
+        answer: 'none',
+        message: ({ status, body }) => readErrorMessage(status, body, fallback),
+        fetchImpl: doFetch,
       });
-    } catch {
-      throw new NoAnswer();
+    } catch (e) {
+      if ((e as RequestError).status === undefined) throw new NoAnswer();
+      throw new Refused((e as Error).message);
     }
-    if (!res.ok) throw new Refused(await readError(res, fallback));
   }
 
   function setSaving(on: boolean): void {

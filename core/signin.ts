@@ -20,6 +20,8 @@ import {
 import { store } from './storage';
 import { unsafeHtml } from './html';
 import { setHtml } from './dom';
+import { request } from './api';
+import type { RequestError } from './request-error';
 
 export const SignIn = {
   init: (opts: SignInOptions) => initSignIn(opts), // wires the three forms and the reset dialog; returns the operations
@@ -114,27 +116,18 @@ export function initSignIn(opts: SignInOptions): SignInApi {
   const val = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
 
   async function apiPost<T = unknown>(path: string, body: unknown): Promise<T> {
-    let res: Response;
     try {
-      res = await doFetch(opts.base + path, {
+      return await request<T>(opts.base, path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
+        body,
+        answer: 'lenient',
+        message: ({ detail }) => signinMessage(detail),
+        fetchImpl: doFetch,
       });
-    } catch {
-      throw new Error(NO_ANSWER_MESSAGE);
+    } catch (e) {
+      const status = (e as RequestError).status;
+      throw new Error(status === undefined ? NO_ANSWER_MESSAGE : (e as Error).message);
     }
-    let data: unknown = {};
-    try {
-      data = await res.json();
-    } catch {
-      data = {};
-    }
-    if (!res.ok) {
-      const detail = data && typeof data === 'object' ? (data as { detail?: unknown }).detail : undefined;
-      throw new Error(signinMessage(detail));
-    }
-    return data as T;
   }
 
   function storeSessionAndRedirect(answer: SignInAnswer): void {
