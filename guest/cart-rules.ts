@@ -13,7 +13,7 @@ import {
   roundPaise,
   unitPrice,
   type Temp,
-} from '../menu/choice-pricing';
+} from '../menu/rules';
 import { maskName } from './mask-name';
 import type { CartAddon, CartLine, GuestItem } from './page';
 import { html, type SafeHtml } from '../core/html';

@@ -10,7 +10,7 @@
 // Cart.renderCartBar        the badge on the "Your Order" pill
 
 import { html, safeUrl } from '../core/html';
-import { inrShort, priceRange } from '../menu/choice-pricing';
+import { inrShort, priceRange } from '../menu/rules';
 import {
   cartBadgeText,
   cartKey,

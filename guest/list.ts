@@ -11,7 +11,7 @@
 // List.changeQty            plus and minus of rows and cards
 
 import { html, safeUrl, unsafeHtml, type SafeHtml } from '../core/html';
-import { DIET_DOT_CSS, hasChoice, inrShort, itemKinds, itemSizes, priceRange } from '../menu/choice-pricing';
+import { DIET_DOT_CSS, hasChoice, inrShort, itemKinds, itemSizes, priceRange } from '../menu/rules';
 import { dietMark, itemQtyInCart, lastLineKey } from './cart-rules';
 import { matchesSearch as matchesSearchRule } from './filters-rules';
 import {

@@ -21,7 +21,7 @@
 // `call-btn` (label `call-btn-label`); the bell is `bell-btn` with its dot `bell-badge`; the notifications
 // sheet is `notif-backdrop` holding `notif-list` and the close button `notif-close`.
 
-import type { MenuItem } from '../menu/choice-pricing';
+import type { MenuItem } from '../menu/rules';
 import type { SafeHtml } from '../core/html';
 
 /** A menu item as the guest menu answer carries it; the pricing module's readers read its option lists. */

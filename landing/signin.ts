@@ -17,11 +17,11 @@ import {
   type LoginFormId,
   type SignInAnswer,
 } from './signin-rules';
-import { store } from './storage';
-import { unsafeHtml } from './html';
-import { setHtml } from './dom';
-import { request } from './api';
-import type { RequestError } from './request-error';
+import { store } from '../core/storage';
+import { unsafeHtml } from '../core/html';
+import { setHtml } from '../core/dom';
+import { request } from '../core/api';
+import type { RequestError } from '../core/request-error';
 
 export const SignIn = {
   init: (opts: SignInOptions) => initSignIn(opts), // wires the three forms and the reset dialog; returns the operations

@@ -1,6 +1,6 @@
 // The sign-in card's three forms and the password-reset dialog: one markup for the landing page and the app's entry page.
-import { html, type SafeHtml } from './html';
-import { insertHtml } from './dom';
+import { html, type SafeHtml } from '../core/html';
+import { insertHtml } from '../core/dom';
 
 export type SignInVariant = 'landing' | 'entry';
 

@@ -1,5 +1,5 @@
 // First-run setup page: the cafe's name and position, then a few first dishes, saved so a retry never doubles.
-import { html } from './html';
+import { html } from '../core/html';
 import {
   SETUP_MESSAGES,
   cafeDetailsFrom,
@@ -11,9 +11,9 @@ import {
   type Collected,
   type ItemEntry,
 } from './setup-rules';
-import { setHtml } from './dom';
-import { request } from './api';
-import type { RequestError } from './request-error';
+import { setHtml } from '../core/dom';
+import { request } from '../core/api';
+import type { RequestError } from '../core/request-error';
 
 export const CafeSetup = {
   create: (deps: SetupDeps) => createSetupPage(deps), // builds the page's state and wires its buttons

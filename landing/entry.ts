@@ -1,8 +1,8 @@
 // The Android app's entry page: splash, the saved-login check, the cafe/hotel switch and the sliding tabs.
 import type { BusinessType } from './signin-rules';
-import { store } from './storage';
-import { request } from './api';
-import type { RequestError } from './request-error';
+import { store } from '../core/storage';
+import { request } from '../core/api';
+import type { RequestError } from '../core/request-error';
 
 export const EntryPage = {
   create: (deps: EntryDeps) => createEntryPage(deps), // state and frame operations of the page
