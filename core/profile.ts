@@ -190,8 +190,8 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     $('sidebar-avatar')?.setAttribute('aria-expanded', 'false');
   }
   function toggleProfileMenu(): void {
-    if (menuShown()) closeProfileMenu();
-    else openProfileMenu();
+    if (menuShown()) callOp(p, 'closeProfileMenu');
+    else callOp(p, 'openProfileMenu');
   }
 
   function headerAvatarTarget(): Element | null {
@@ -207,8 +207,8 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     if (name) name.textContent = prof.name ?? '';
     const role = $('sidebar-profile-role');
     if (role) role.textContent = prof.role ?? '';
-    renderAvatarInto(headerAvatarTarget(), prof.avatar_url, prof.name);
-    renderAvatarInto($('profile-menu-avatar'), prof.avatar_url, prof.name);
+    callOp(p, 'renderAvatarInto', headerAvatarTarget(), prof.avatar_url, prof.name);
+    callOp(p, 'renderAvatarInto', $('profile-menu-avatar'), prof.avatar_url, prof.name);
   }
 
   function renderEmailVerifyState(): void {
@@ -241,7 +241,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     set('profile-email-input', loginIdOf(prof));
     set('profile-role-input', prof.role ?? '');
     pendingAvatarDataUrl = prof.avatar_url ?? null;
-    renderAvatarInto($('profile-avatar-preview'), pendingAvatarDataUrl, prof.name);
+    callOp(p, 'renderAvatarInto', $('profile-avatar-preview'), pendingAvatarDataUrl, prof.name);
     try {
       p.ops.renderEmailVerifyState!();
     } catch (e) {
@@ -284,7 +284,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     try {
       const url = await readFile(file);
       pendingAvatarDataUrl = url;
-      renderAvatarInto($('profile-avatar-preview'), url, p.myProfile?.name);
+      callOp(p, 'renderAvatarInto', $('profile-avatar-preview'), url, p.myProfile?.name);
     } catch (e) {
       console.warn('[dashboard] picture could not be read:', e);
     }
@@ -305,7 +305,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
       const answer = await p.ops.apiSend!<Profile>('PATCH', '/users/me', { name, avatar_url: pendingAvatarDataUrl });
       p.myProfile = answer;
       callOp(p, 'renderProfileSidebar');
-      closeProfile();
+      callOp(p, 'closeProfile');
       toast(PROFILE_MESSAGES.saved);
     } catch (e) {
       toast((e as Error).message);

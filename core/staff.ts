@@ -303,7 +303,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (!memberById(p, id)) return;
     st.passwords.clear();
     st.sp = { id, editingName: false, detailsOpen: false, showPassword: false, justCreated: false };
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
     callOp(p, 'openPage', STAFF_PAGE_ID, onHide);
     const body = $('staff-page-body');
     if (body) body.scrollTop = 0;
@@ -312,7 +312,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   function openNewStaffPage(): void {
     st.passwords.clear();
     st.sp = { id: null, draft: { name: '', email: '', designation: 'waiter', permissions: [...DEFAULT_PERMS.waiter], touched: false } };
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
     callOp(p, 'openPage', STAFF_PAGE_ID, onHide);
     setTimeout(() => ($('sp-new-name') as HTMLInputElement | null)?.focus(), FOCUS_DELAY_MS);
   }
@@ -405,7 +405,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     try {
       const answer = await callOp(p, 'patchStaff', id, { permissions });
       if (overtaken(st, st.accessWaits.has(id), key, seq)) return;
-      mergeStaff(id, answer, { permissions });
+      callOp(p, 'mergeStaff', id, answer, { permissions });
       setSaveLine(id, 'Saved');
     } catch (e) {
       if (!overtaken(st, st.accessWaits.has(id), key, seq)) setSaveLine(id, '');
@@ -423,7 +423,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const next = Math.min(REPEAT_MAX, Math.max(REPEAT_MIN, current + step));
     if (next === current) return;
     p.staff = p.staff.map((x) => (x && x.id === id ? { ...x, [field]: next } : x));
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
     const waitKey = id + ':' + field;
     sendAfterWait(st.repeatWaits, waitKey, () => {
       const member = memberById(p, id);
@@ -435,7 +435,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
         try {
           const answer = await callOp(p, 'patchStaff', id, { [field]: count });
           if (overtaken(st, st.repeatWaits.has(waitKey), key, seq)) return;
-          mergeStaff(id, answer, { [field]: count });
+          callOp(p, 'mergeStaff', id, answer, { [field]: count });
         } catch (e) {
           toast(messageOf(e, 'Request failed'));
         }
@@ -456,14 +456,14 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     }
     if (name === m.name) {
       sp.editingName = false;
-      renderStaffPage();
+      callOp(p, 'renderStaffPage');
       return;
     }
     try {
       const answer = await callOp(p, 'patchStaff', sp.id, { name });
-      mergeStaff(sp.id, answer, { name });
+      callOp(p, 'mergeStaff', sp.id, answer, { name });
       if (st.sp === sp) sp.editingName = false;
-      renderStaffPage();
+      callOp(p, 'renderStaffPage');
       callOp(p, 'renderStaff');
       toast('Name updated');
     } catch (e) {
@@ -479,16 +479,16 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (!m || designationOf(m) === designation) return;
     const prev = { designation: m.designation, permissions: m.permissions };
     p.staff = p.staff.map((x) => (x && x.id === id ? { ...x, designation, permissions: null } : x));
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
     callOp(p, 'renderStaff');
     try {
       const answer = await callOp(p, 'patchStaff', id, { designation });
-      mergeStaff(id, answer, { designation, permissions: null });
-      renderStaffPage();
+      callOp(p, 'mergeStaff', id, answer, { designation, permissions: null });
+      callOp(p, 'renderStaffPage');
       callOp(p, 'renderStaff');
     } catch (e) {
       p.staff = p.staff.map((x) => (x && x.id === id ? { ...x, ...prev } : x));
-      renderStaffPage();
+      callOp(p, 'renderStaffPage');
       callOp(p, 'renderStaff');
       toast(messageOf(e, 'Request failed'));
     }
@@ -500,7 +500,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const d = (sp as DraftView).draft;
     d.designation = designation;
     if (!d.touched) d.permissions = [...DEFAULT_PERMS[designation]];
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
   }
 
   async function addStaff(): Promise<void> {
@@ -536,7 +536,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     st.passwords.clear();
     if (typeof a.password === 'string' && a.password) st.passwords.set(a.id, a.password);
     st.sp = { id: a.id, editingName: false, detailsOpen: true, showPassword: true, justCreated: true };
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
     const body = $('staff-page-body');
     if (body) body.scrollTop = 0;
   }
@@ -563,14 +563,14 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (!askFirst(doc, 'Generate a new password for this staff member? Their old one will stop working immediately.')) return;
     try {
       const answer = (await p.ops.apiSend!('POST', '/staff/' + id + '/reset-password')) as Rec;
-      mergeStaff(id, answer, {});
+      callOp(p, 'mergeStaff', id, answer, {});
       callOp(p, 'renderStaff');
       const sp = st.sp;
       if (isMemberView(sp) && sp.id === id) {
         if (answer && typeof answer.password === 'string' && answer.password) st.passwords.set(id, answer.password);
         sp.detailsOpen = true;
         sp.showPassword = true;
-        renderStaffPage();
+        callOp(p, 'renderStaffPage');
       }
       toast('New password generated — copy it now, it won’t be shown again');
     } catch (e) {
@@ -638,7 +638,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   const onMemberPage = (change: (sp: MemberView) => void) => () => {
     if (!isMemberView(st.sp)) return;
     change(st.sp);
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
   };
   const pageActs: Record<string, Act> = {
     closePage: () => callOp(p, 'closePage'),
@@ -723,7 +723,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     st.accessWaits.clear();
     st.repeatWaits.clear();
   });
-  raf(() => renderStaff());
+  raf(() => callOp(p, 'renderStaff'));
   return st;
 }
 

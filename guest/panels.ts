@@ -40,7 +40,8 @@ declare global {
 
 export const Panels = {
   init,
-  goToPanel,
+  // Through the scope, so the jump menu's wrapper sees a call from the page entry too.
+  goToPanel: (i: number) => callOp('goToPanel', i),
   updateTrackPosition,
   updateDots,
   initCarouselSwipe,

@@ -293,7 +293,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     if (!waiting.has('toggleShowPhotos')) setSwitch($('show-photos-toggle'), c?.show_photos === true);
     if (!waiting.has('toggleThemeEffects')) setSwitch($('theme-effects-toggle'), c?.theme_effects_enabled === true);
     const box = $<HTMLInputElement>('secret-name-input');
-    if (box && doc.activeElement !== box) box.value = secretMenuName();
+    if (box && doc.activeElement !== box) box.value = callOp(p, 'secretMenuName') ?? '';
   }
 
   // ---------- dialog ----------
@@ -385,7 +385,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
       const answer = await send(body);
       p.cafe = answer;
       callOp(p, 'renderCafeHeader');
-      closeCafeEdit();
+      callOp(p, 'closeCafeEdit');
       toast(CAFE_MESSAGES.saved);
     } catch (e) {
       toast(errorMessage(e) || CAFE_MESSAGES.switchFailed);
@@ -393,7 +393,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   }
 
   function openStudio(): void {
-    closeCafeEdit();
+    callOp(p, 'closeCafeEdit');
     const studio = p.modules.AboutStudio;
     const open = studio?.open;
     if (typeof open !== 'function') return;
@@ -464,7 +464,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
       }
       if (heldCopy === null) store.remove(key);
       else store.set(key, heldCopy);
-      if (box) box.value = secretMenuName();
+      if (box) box.value = callOp(p, 'secretMenuName') ?? '';
       toast(CAFE_MESSAGES.nameOffline);
     }
   }
