@@ -1,6 +1,6 @@
 // The one bill arithmetic: the settle screen's preview, the edit sheet and the server's stored figures.
 // Pure (no DOM, no fetch): the pages and the server import this same file, so they agree to the paisa.
-import { roundPaise } from '../menu/choice-pricing';
+import { roundPaise } from '../menu/rules';
 import type { Payment } from './bill-records';
 
 export { roundPaise };

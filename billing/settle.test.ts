@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../core/api';
-import { createDashboardPage, type DashboardPage, type Rec } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type Rec } from '../core/page';
 import { chai, openOrder, type FixtureLine } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
@@ -238,7 +238,7 @@ describe('saving', () => {
       billPayload: () => {
         throw new Error('Finish the customer step or skip it');
       },
-    };
+    } as never;
     const [o] = await live(openOrder(t.db, A().id, null, [chai(A().items.tea.id)]));
     SettleScreen.open(p, [o]);
     tap('save');
@@ -303,5 +303,33 @@ describe('saving', () => {
     release();
     await flush();
     expect(a).toMatchObject({ status: 'paid', bill_total: 40 });
+  });
+});
+
+describe('seams', () => {
+  it('the screen’s buttons reach its operations by name, so a wrapper sees every tap', async () => {
+    const [o] = await live(openOrder(t.db, A().id, null, [chai(A().items.tea.id)]));
+    const seen: string[] = [];
+    wrapOp(p, 'saveBill', (inner) => async (wantPrint) => {
+      seen.push('saveBill:' + wantPrint);
+      if (!wantPrint) return inner?.(wantPrint);
+    });
+    wrapOp(p, 'addPaymentRow', (inner) => () => {
+      seen.push('addPaymentRow');
+      inner?.();
+    });
+    wrapOp(p, 'closeBillModal', (inner) => () => {
+      seen.push('closeBillModal');
+      inner?.();
+    });
+    SettleScreen.open(p, [o]);
+    tap('addPaymentRow');
+    tap('savePrint');
+    tap('closeBillModal');
+    SettleScreen.open(p, [o]);
+    tap('save');
+    await flush();
+    expect(seen).toEqual(['addPaymentRow', 'saveBill:true', 'closeBillModal', 'addPaymentRow', 'saveBill:false']);
+    expect(o.status).toBe('paid');
   });
 });

@@ -1,10 +1,11 @@
 // The settle screen: open orders of one table or the counter become a saved bill, with charges, GST, split
 // payments and credit. The save is optimistic; the server computes the same figures with the same module.
+import { withRetries } from '../core/api';
+import { byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type Rec } from '../core/page';
-import { isTransient } from '../core/request-error';
+import { callOp, type DashboardPage, type DashOps, type Rec } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { inrShort } from '../menu/choice-pricing';
+import { inrShort } from '../menu/rules';
 import {
   applyBillFigures,
   billMath,
@@ -23,6 +24,29 @@ import {
   settleLabel,
   type PaymentRow,
 } from './rules';
+
+declare module '../core/page' {
+  interface DashOps {
+    openBillModalForOrders(orders: Rec[]): void;
+    closeBillModal(): void;
+    addPaymentRow(): void;
+    recalcBill(): void;
+    getBillMath(): BillMath | null;
+    saveBill(wantPrint: boolean): Promise<void>;
+    resetBillButtons(): void;
+    /** Prints a saved bill (the printing module's); the settle screen starts it and does not wait. */
+    printBill(bill: Bill): unknown;
+  }
+  interface DashGuarded {
+    saveBill: true;
+  }
+  interface DashModules {
+    SettleScreen?: typeof SettleScreen;
+  }
+}
+
+/** The neighbours' hooks the screen calls (loyalty step, dues, analytics); any may be missing. */
+type Hooks = { [name: string]: ((...a: unknown[]) => unknown) | undefined };
 
 export const SettleScreen = {
   init: (p: DashboardPage, opts?: SettleOptions) => init(p, opts), // draws the hidden screen, registers the ops
@@ -168,13 +192,15 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
   const doc = opts.doc ?? document;
   const sleep = opts.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const newRequestId = opts.newRequestId ?? newRequestIdDefault;
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
   const toast = (m: string) => callOp(p, 'showToast', m);
-  const loyalty = (name: string, ...args: unknown[]): unknown => {
-    const mod = p.modules.Loyalty;
+  /** A hook of a neighbouring module, called on its object; nothing when the module or hook is missing. */
+  const hook = (module: string, name: string, ...args: unknown[]): unknown => {
+    const mod = (p.modules as Record<string, Hooks | undefined>)[module];
     const fn = mod?.[name];
     return typeof fn === 'function' ? fn.apply(mod, args) : undefined;
   };
+  const loyalty = (name: string, ...args: unknown[]) => hook('Loyalty', name, ...args);
   /** A neighbour's hook whose failure must never stop a bill. */
   const quietly = (what: string, fn: () => unknown) => {
     try {
@@ -193,7 +219,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
   const requestIds = new Map<string, string>();
 
   injectStyleOnce(STYLE_ID, STYLE, doc);
-  if (!$('bill-modal-overlay')) doc.body.insertAdjacentHTML('beforeend', screenMarkup().value);
+  if (!$('bill-modal-overlay')) insertHtml(doc.body, 'beforeend', screenMarkup());
   const overlay = $('bill-modal-overlay')!;
   const input = (id: string) => $<HTMLInputElement>(id);
   const setText = (id: string, text: string) => {
@@ -273,7 +299,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
   function addPaymentRow(): void {
     const list = $('bm-payments');
     if (!list) return;
-    list.insertAdjacentHTML('beforeend', rowMarkup().value);
+    insertHtml(list, 'beforeend', rowMarkup());
     const rows = rowsEls();
     const row = rows[rows.length - 1];
     if (rows.length === 1) autoRow = row;
@@ -290,9 +316,10 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
   function paintLines(orders: Rec[]): void {
     const list = $('bill-modal-items');
     if (!list) return;
-    list.innerHTML = mergeOrderLines(orders)
-      .map((l) => html`<div class="bm-line"><span>${l.name} × ${l.quantity}</span><span>${inrShort(roundPaise(l.price * l.quantity))}</span></div>`.value)
-      .join('');
+    setHtml(
+      list,
+      html`${mergeOrderLines(orders).map((l) => html`<div class="bm-line"><span>${l.name} × ${l.quantity}</span><span>${inrShort(roundPaise(l.price * l.quantity))}</span></div>`)}`,
+    );
   }
 
   function openBillModalForOrders(orders: Rec[]): void {
@@ -315,8 +342,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     set('bm-credit-name', '');
     set('bm-credit-phone', '');
     set('bm-gst', '0');
-    const list = $('bm-payments');
-    if (list) list.innerHTML = '';
+    setHtml($('bm-payments'), html``);
     autoRow = null;
     callOp(p, 'addPaymentRow');
     showError(null);
@@ -331,17 +357,10 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     p.billModalState = null;
   }
 
-  async function post(body: Rec): Promise<Bill> {
+  function post(body: Rec): Promise<Bill> {
     const send = p.ops.apiSend;
-    if (!send) throw new Error(SETTLE_MESSAGES.failed);
-    for (let i = 0; ; i++) {
-      try {
-        return await send<Bill>('POST', '/billing/bills', body, { timeoutMs: SAVE_TIMEOUT_MS });
-      } catch (e) {
-        if (!isTransient(e) || i >= SAVE_RETRY_DELAYS.length) throw e;
-        await sleep(SAVE_RETRY_DELAYS[i]);
-      }
-    }
+    if (!send) return Promise.reject(new Error(SETTLE_MESSAGES.failed));
+    return withRetries(() => send<Bill>('POST', '/billing/bills', body, { timeoutMs: SAVE_TIMEOUT_MS }), SAVE_RETRY_DELAYS, sleep);
   }
 
   async function saveBill(wantPrint: boolean): Promise<void> {
@@ -422,14 +441,14 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     }
     saving.delete(key);
     requestIds.delete(key);
-    quietly('Dues.refresh', () => p.modules.Dues?.refresh?.());
+    quietly('Dues.refresh', () => hook('Dues', 'refresh'));
     for (const o of p.orders) {
       if (!idSet.has(String(o.id))) continue;
       o.status = 'paid';
       o.bill_id = bill.id;
       applyBillFigures(o, bill);
     }
-    quietly('Analytics.invalidate', () => p.modules.Analytics?.invalidate?.());
+    quietly('Analytics.invalidate', () => hook('Analytics', 'invalidate'));
     quietly('Loyalty.billDone', () => loyalty('billDone', payload, bill));
     callOp(p, 'renderOrders');
     callOp(p, 'renderTables');
@@ -445,31 +464,21 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     getBillMath,
     saveBill,
     resetBillButtons,
-  });
+  } satisfies Partial<DashOps>);
+  p.modules.SettleScreen = SettleScreen;
 
   // Every act goes through the page scope, so a wrapper of an operation sees each tap.
-  const ACTS: Record<string, (el: HTMLElement) => unknown> = {
-    closeBillModal: () => p.ops.closeBillModal?.(),
-    addPaymentRow: () => p.ops.addPaymentRow?.(),
+  const ACTS: Record<string, Act> = {
+    closeBillModal: () => callOp(p, 'closeBillModal'),
+    addPaymentRow: () => callOp(p, 'addPaymentRow'),
     removePaymentRow: (el) => {
       const row = el.closest<HTMLElement>('.bm-pay-row');
       if (row) removePaymentRow(row);
     },
-    save: () => p.ops.saveBill?.(false),
-    savePrint: () => p.ops.saveBill?.(true),
+    save: () => callOp(p, 'saveBill', false),
+    savePrint: () => callOp(p, 'saveBill', true),
   };
-  const onClick = (ev: Event) => {
-    const target = (ev.target as Element | null)?.closest?.<HTMLElement>('[data-act]');
-    if (!target || !overlay.contains(target)) return;
-    const act = ACTS[target.getAttribute('data-act') ?? ''];
-    if (!act) return;
-    try {
-      const r = act(target);
-      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.error('[dashboard] bill action failed:', e));
-    } catch (e) {
-      console.error('[dashboard] bill action failed:', e);
-    }
-  };
+  delegate(overlay, 'data-act', ACTS, p.disposers);
   const onEdit = (ev: Event) => {
     const el = ev.target as HTMLElement | null;
     if (!el || !overlay.contains(el)) return;
@@ -478,8 +487,6 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     if (ev.type === 'input' && el.classList.contains('bm-pay-amount') && el.closest('.bm-pay-row') === autoRow) autoRow = null;
     callOp(p, 'recalcBill');
   };
-  for (const [type, fn] of [['click', onClick], ['input', onEdit], ['change', onEdit]] as const) {
-    overlay.addEventListener(type, fn);
-    p.disposers.push(() => overlay.removeEventListener(type, fn));
-  }
+  listen(overlay, 'input', onEdit, p.disposers);
+  listen(overlay, 'change', onEdit, p.disposers);
 }

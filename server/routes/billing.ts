@@ -1,6 +1,6 @@
 // Routes: POST /billing/bills (owner or billing), GET /billing/bills/:id (owner or billing).
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
 import { billById, billRecord, storeBill } from '../bills';
 import { bodyError, fail, invalid, type DetailEntry } from '../http';
