@@ -327,9 +327,16 @@ describe('seams', () => {
     tap('savePrint');
     tap('closeBillModal');
     SettleScreen.open(p, [o]);
+    wrapOp(p, 'recalcBill', (inner) => () => {
+      seen.push('recalcBill');
+      inner?.();
+    });
+    field('bm-gst', '5');
+    typeIn(amountBox(0), '42');
     tap('save');
     await flush();
-    expect(seen).toEqual(['addPaymentRow', 'saveBill:true', 'closeBillModal', 'addPaymentRow', 'saveBill:false']);
+    // Opening adds its first row through the scope too.
+    expect(seen).toEqual(['addPaymentRow', 'addPaymentRow', 'saveBill:true', 'closeBillModal', 'addPaymentRow', 'recalcBill', 'recalcBill', 'saveBill:false']);
     expect(o.status).toBe('paid');
   });
 });

@@ -1,9 +1,9 @@
 // The settle screen: open orders of one table or the counter become a saved bill, with charges, GST, split
 // payments and credit. The save is optimistic; the server computes the same figures with the same module.
 import { withRetries } from '../core/api';
-import { byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
+import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type DashOps, type Rec } from '../core/page';
+import { callOp, type DashboardPage, type DashModules, type DashOps, type Rec } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import { inrShort } from '../menu/rules';
 import {
@@ -32,21 +32,35 @@ declare module '../core/page' {
     addPaymentRow(): void;
     recalcBill(): void;
     getBillMath(): BillMath | null;
+    /**
+     * Not in DashGuarded on purpose: a guard keyed on the argument would hold back the Save of a different
+     * bill while an earlier one waits; the screen guards each bill by its orders and says why it waits.
+     */
     saveBill(wantPrint: boolean): Promise<void>;
     resetBillButtons(): void;
     /** Prints a saved bill (the printing module's); the settle screen starts it and does not wait. */
-    printBill(bill: Bill): unknown;
-  }
-  interface DashGuarded {
-    saveBill: true;
+    printBill(bill: Bill): Promise<void>;
   }
   interface DashModules {
     SettleScreen?: typeof SettleScreen;
   }
 }
 
-/** The neighbours' hooks the screen calls (loyalty step, dues, analytics); any may be missing. */
-type Hooks = { [name: string]: ((...a: unknown[]) => unknown) | undefined };
+/**
+ * What the screen asks of the customer step, the dues register and analytics. Those modules are not on
+ * every page (nor built yet), so each hook may be missing; their owners declare the modules themselves.
+ */
+interface SettleNeighbours {
+  Loyalty?: {
+    billReset?(): unknown;
+    onTotals?(total: number): unknown;
+    /** The customer step's fields for the save; throws its own message while the step is half-finished. */
+    billPayload?(): Rec | undefined;
+    billDone?(sent: Rec, bill: Bill): unknown;
+  };
+  Dues?: { refresh?(): unknown };
+  Analytics?: { invalidate?(): unknown };
+}
 
 export const SettleScreen = {
   init: (p: DashboardPage, opts?: SettleOptions) => init(p, opts), // draws the hidden screen, registers the ops
@@ -114,7 +128,7 @@ const STYLE = `
 `;
 
 function chargeSelect(id: string, label: string, options: ReadonlyArray<[string, string]>): SafeHtml {
-  return html`<select id="${id}" aria-label="${label}">${options.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select>`;
+  return html`<select id="${id}" aria-label="${label}" data-act="figures">${options.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select>`;
 }
 
 const DISCOUNT_TYPES: ReadonlyArray<[string, string]> = [['', 'None'], ['percent', '%'], ['amount', '₹ flat']];
@@ -122,7 +136,7 @@ const DISCOUNT_TYPES: ReadonlyArray<[string, string]> = [['', 'None'], ['percent
 const PACK_TYPES: ReadonlyArray<[string, string]> = [['', 'None'], ['amount', '₹ flat'], ['percent', '%']];
 
 function screenMarkup(): SafeHtml {
-  const value = (id: string, label: string) => html`<input id="${id}" type="number" min="0" step="any" inputmode="decimal" value="0" aria-label="${label}">`;
+  const value = (id: string, label: string) => html`<input id="${id}" type="number" min="0" step="any" inputmode="decimal" value="0" aria-label="${label}" data-act="figures">`;
   return html`<div id="bill-modal-overlay" class="modal-backdrop bm-overlay" role="dialog" aria-modal="true" aria-labelledby="bm-title">
   <div class="bm-dialog">
     <h2 id="bm-title">Settle bill — <span id="bill-modal-table"></span></h2>
@@ -138,7 +152,7 @@ function screenMarkup(): SafeHtml {
     <div class="bm-field">${chargeSelect('bm-pack-type', 'Packaging fee type', PACK_TYPES)}${value('bm-pack-value', 'Packaging fee')}</div>
     <div class="bm-sum"><span>+ Packaging fee</span><span id="bm-pack-amt"></span></div>
     <label class="bm-label" for="bm-gst">GST %</label>
-    <div class="bm-field"><input id="bm-gst" type="number" min="0" step="any" inputmode="decimal" value="0"></div>
+    <div class="bm-field"><input id="bm-gst" type="number" min="0" step="any" inputmode="decimal" value="0" data-act="figures"></div>
     <div class="bm-sum"><span>+ GST</span><span id="bm-gst-amt"></span></div>
     <div class="bm-sum bm-total"><span>Total</span><span id="bm-total"></span></div>
     <span class="bm-label">Payment</span>
@@ -163,8 +177,8 @@ function screenMarkup(): SafeHtml {
 
 function rowMarkup(): SafeHtml {
   return html`<div class="bm-pay-row">
-  <select class="bm-pay-method" aria-label="Payment method">${METHODS.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select>
-  <input class="bm-pay-amount" type="number" min="0" step="any" inputmode="decimal" placeholder="Amount" aria-label="Amount">
+  <select class="bm-pay-method" aria-label="Payment method" data-act="figures">${METHODS.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select>
+  <input class="bm-pay-amount" type="number" min="0" step="any" inputmode="decimal" placeholder="Amount" aria-label="Amount" data-act="payAmount">
   <button type="button" class="bm-pay-remove" data-act="removePaymentRow" aria-label="Remove this payment">✕</button>
 </div>`;
 }
@@ -194,13 +208,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
   const newRequestId = opts.newRequestId ?? newRequestIdDefault;
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
   const toast = (m: string) => callOp(p, 'showToast', m);
-  /** A hook of a neighbouring module, called on its object; nothing when the module or hook is missing. */
-  const hook = (module: string, name: string, ...args: unknown[]): unknown => {
-    const mod = (p.modules as Record<string, Hooks | undefined>)[module];
-    const fn = mod?.[name];
-    return typeof fn === 'function' ? fn.apply(mod, args) : undefined;
-  };
-  const loyalty = (name: string, ...args: unknown[]) => hook('Loyalty', name, ...args);
+  const mods = () => p.modules as DashModules & SettleNeighbours;
   /** A neighbour's hook whose failure must never stop a bill. */
   const quietly = (what: string, fn: () => unknown) => {
     try {
@@ -275,7 +283,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     setText('bm-pack-amt', inrShort(m.packAmount));
     setText('bm-gst-amt', inrShort(m.gstAmount));
     setText('bm-total', rupees2(m.total));
-    quietly('Loyalty.onTotals', () => loyalty('onTotals', m.total));
+    quietly('Loyalty.onTotals', () => mods().Loyalty?.onTotals?.(m.total));
     const els = rowsEls();
     if (autoRow && els.includes(autoRow)) {
       const amount = autoRowAmount(m.total, els.filter((el) => el !== autoRow).map(rowOf));
@@ -334,7 +342,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     };
     set('bm-discount-type', '');
     set('bm-discount-value', '0');
-    quietly('Loyalty.billReset', () => loyalty('billReset'));
+    quietly('Loyalty.billReset', () => mods().Loyalty?.billReset?.());
     set('bm-service-type', '');
     set('bm-service-value', '0');
     set('bm-pack-type', '');
@@ -377,7 +385,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     }
     let payload: Rec = {};
     try {
-      payload = (loyalty('billPayload') as Rec | undefined) ?? {};
+      payload = mods().Loyalty?.billPayload?.() ?? {};
     } catch (e) {
       showError(errorMessage(e) || SETTLE_MESSAGES.failed);
       return;
@@ -441,15 +449,15 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     }
     saving.delete(key);
     requestIds.delete(key);
-    quietly('Dues.refresh', () => hook('Dues', 'refresh'));
+    quietly('Dues.refresh', () => mods().Dues?.refresh?.());
     for (const o of p.orders) {
       if (!idSet.has(String(o.id))) continue;
       o.status = 'paid';
       o.bill_id = bill.id;
       applyBillFigures(o, bill);
     }
-    quietly('Analytics.invalidate', () => hook('Analytics', 'invalidate'));
-    quietly('Loyalty.billDone', () => loyalty('billDone', payload, bill));
+    quietly('Analytics.invalidate', () => mods().Analytics?.invalidate?.());
+    quietly('Loyalty.billDone', () => mods().Loyalty?.billDone?.(payload, bill));
     callOp(p, 'renderOrders');
     callOp(p, 'renderTables');
     if (print) quietly('printBill', () => callOp(p, 'printBill', bill));
@@ -479,14 +487,15 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     savePrint: () => callOp(p, 'saveBill', true),
   };
   delegate(overlay, 'data-act', ACTS, p.disposers);
-  const onEdit = (ev: Event) => {
-    const el = ev.target as HTMLElement | null;
-    if (!el || !overlay.contains(el)) return;
-    if (el.id === 'bm-credit-name' || el.id === 'bm-credit-phone') return;
-    // Typing in a row's amount ends its following the total for the rest of this opening.
-    if (ev.type === 'input' && el.classList.contains('bm-pay-amount') && el.closest('.bm-pay-row') === autoRow) autoRow = null;
-    callOp(p, 'recalcBill');
+  // Fields name what a change of theirs does; the credit's name and phone change no figure and carry none.
+  const EDITS: Record<string, Act> = {
+    figures: () => callOp(p, 'recalcBill'),
+    payAmount: (el, ev) => {
+      // Typing in a row's amount ends its following the total for the rest of this opening.
+      if (ev.type === 'input' && el.closest('.bm-pay-row') === autoRow) autoRow = null;
+      callOp(p, 'recalcBill');
+    },
   };
-  listen(overlay, 'input', onEdit, p.disposers);
-  listen(overlay, 'change', onEdit, p.disposers);
+  delegate(overlay, 'data-act', EDITS, p.disposers, 'input');
+  delegate(overlay, 'data-act', EDITS, p.disposers, 'change');
 }
