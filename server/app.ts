@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bindAuth, signInFirst } from './auth';
 import type { DB } from './db';
+import { DATABASE_UNAVAILABLE, MAX_BODY_DEPTH, TOO_DEEP, clientErrorHandler, frameworkErrors, isDatabaseError, jsonDeeperThan } from './edge-errors';
 import { HttpError, schemaErrorsToDetail } from './http';
 import { ROUTES } from './routes/index';
 import type { Settings } from './settings';
@@ -27,6 +28,8 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
     logger: false,
     bodyLimit: 8 * 1024 * 1024,
     trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     schemaErrorFormatter: (errors, dataVar) => {
       const err = new HttpError(422, schemaErrorsToDetail(errors, dataVar)) as unknown as Error;
@@ -60,6 +63,12 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
     }
     if (fe.statusCode === 413) return reply.status(413).send({ detail: 'The upload is too large' });
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) return reply.status(fe.statusCode).send({ detail: fe.message });
+    // The engine's message names tables and files; the log keeps it, the answer says only what to do.
+    if (isDatabaseError(err)) {
+      console.error('[server] database error:', (err as { code?: string }).code, err.message);
+      return reply.status(503).send({ detail: DATABASE_UNAVAILABLE });
+    }
+    if (fe.statusCode === 503) return reply.status(503).send({ detail: 'The server is restarting — please try again in a moment' });
     console.error('[server] unexpected error:', err instanceof Error ? err.stack : err);
     return reply.status(500).send({ detail: 'Internal server error' });
   });
@@ -68,6 +77,7 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '');
     if (text.trim() === '') return done(null, undefined);
+    if (jsonDeeperThan(text, MAX_BODY_DEPTH)) return done(new HttpError(422, [TOO_DEEP]) as unknown as Error, undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
