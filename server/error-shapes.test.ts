@@ -62,7 +62,7 @@ function parseAnswers(buf: Buffer): RawAnswer[] {
 const nested = (depth: number) => '{"a":'.repeat(depth) + '{}' + '}'.repeat(depth);
 
 function request(method: string, path: string, opts: { headers?: Record<string, string>; body?: string; length?: number } = {}): string {
-  const head = { Host: '127.0.0.1', Connection: 'close', ...opts.headers };
+  const head: Record<string, string> = { Host: '127.0.0.1', Connection: 'close', ...opts.headers };
   if (opts.body !== undefined) {
     head['Content-Type'] = 'application/json';
     head['Content-Length'] = String(opts.length ?? Buffer.byteLength(opts.body));
