@@ -52,7 +52,7 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
-    if (err instanceof HttpError) return reply.status(err.statusCode).send({ detail: err.detail });
+    if (err instanceof HttpError) return reply.status(err.statusCode).headers(err.headers).send({ detail: err.detail });
     const fe = err as FastifyError;
     if (fe.validation) {
       return reply.status(422).send({ detail: schemaErrorsToDetail(fe.validation, fe.validationContext ?? 'body') });

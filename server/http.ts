@@ -10,6 +10,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: unknown,
+    /** Headers the answer carries, such as Retry-After on a 429. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof detail === 'string' ? detail : 'HTTP ' + statusCode);
   }
