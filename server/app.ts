@@ -10,11 +10,9 @@ import { DATABASE_UNAVAILABLE, MAX_BODY_DEPTH, TOO_DEEP, clientErrorHandler, fra
 import { HttpError, schemaErrorsToDetail } from './http';
 import { ROUTES } from './routes/index';
 import type { Settings } from './settings';
+import type { RouteContext } from './route-context';
 
-export interface RouteContext {
-  db: DB;
-  settings: Settings;
-}
+export type { RouteContext } from './route-context';
 
 /** public/ beside the built server (dist/) or the source tree (server/). */
 export function publicDir(): string {
