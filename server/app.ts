@@ -8,6 +8,7 @@ import { bindAuth, signInFirst } from './auth';
 import type { DB } from './db';
 import { DATABASE_UNAVAILABLE, MAX_BODY_DEPTH, TOO_DEEP, clientErrorHandler, frameworkErrors, isDatabaseError, jsonDeeperThan } from './edge-errors';
 import { HttpError, schemaErrorsToDetail } from './http';
+import { loadPageHashes, pageHeaders } from './page-headers';
 import { ROUTES } from './routes/index';
 import type { Settings } from './settings';
 import type { RouteContext } from './route-context';
@@ -48,6 +49,7 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
+  app.addHook('onSend', pageHeaders(db, settings, loadPageHashes(publicDir())));
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).headers(err.headers).send({ detail: err.detail });
