@@ -1,6 +1,9 @@
 // The theme kit and the designer skins, read as text: import order, the fonts asked for, the page names they address.
-import { readFileSync, readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { allRules, fontFamilies, importUrl, readCss, selectorNames, type CssItem } from '../tests/support/css-reader';
 import { LOOKS, SKIN_IDS } from '../tests/support/theme-looks';
@@ -90,7 +93,7 @@ describe.each(SKIN_IDS)('skin %s', (id) => {
     }
   });
 
-  it('asks the font service for its fonts and sets its four colours', () => {
+  it('asks the font service for its fonts and sets its colours, fonts and artwork', () => {
     const asked = imports.filter((i) => i.url !== KIT).flatMap((i) => fontFamilies(i.url));
     expect(asked.sort()).toEqual([...LOOKS[id].fonts].sort());
     const rootTokens = Object.assign({}, ...allRules(items).filter((r) => r.selectors.includes(':root')).map((r) => r.declarations));
@@ -103,7 +106,25 @@ describe.each(SKIN_IDS)('skin %s', (id) => {
     ]);
     expect(rootTokens['--font-head']).toMatch(new RegExp(`^"${look.head}"`));
     expect(rootTokens['--font-body']).toMatch(new RegExp(`^"${look.body}"`));
+    // The kit hides the stock leaf and line drawing; a skin that named no artwork of its own would show nothing there.
+    expect(rootTokens['--glyph']).toBeDefined();
+    expect(rootTokens['--emblem']).toBeDefined();
   });
+});
+
+it('vembra’s six pictures are PNGs, redrawn byte for byte by the script they came from', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vembra-'));
+  try {
+    execFileSync(process.execPath, [resolve(root, 'scripts/draw-vembra.mjs'), dir]);
+    for (const part of ['logo', 'flourish', 'c-tl', 'c-tr', 'c-bl', 'c-br']) {
+      const name = `vembra-${part}.png`;
+      const committed = readFileSync(resolve(TEMPLATES, name));
+      expect(PNG.sync.read(committed).width, name).toBeGreaterThan(0);
+      expect(readFileSync(join(dir, name)).equals(committed), name).toBe(true);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 it('the reader keeps strings and data addresses whole and finds names inside :has() and :not()', () => {

@@ -1,11 +1,11 @@
 // Draws the vembra skin's six pictures (logo, flourish, four cover corners) as PNGs beside its style sheet.
-// Run once with `node scripts/draw-vembra.mjs`; the output is committed and redrawn byte for byte.
+// Run with `node scripts/draw-vembra.mjs [folder]` (public/templates/ by default); the same bytes every time.
 import { PNG } from 'pngjs';
 import { writeFileSync } from 'node:fs';
 
 const GOLD = [0xf2, 0xcb, 0x52];
 const DARK = [0x14, 0x11, 0x0a];
-const OUT = 'public/templates/';
+const OUT = (process.argv[2] ?? 'public/templates').replace(/\/?$/, '/');
 
 /** A picture built from stroked and filled shapes; each pixel takes the coverage of its nearest edge. */
 function canvas(width, height) {
