@@ -143,6 +143,9 @@ describe.concurrent('every theme on a phone', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
       // The rows drawn are the seeded ones, photos and the priority card included, so the checks below see them.
       expect(await page.locator('#menu-wrap .menu-item.priority .mi-photo img').count()).toBeGreaterThan(0);
+      // A dish in the order, so the row's count and the Your Order count are read as a guest sees them.
+      await page.locator('#menu-wrap .menu-item .qty-btn.primary').first().click();
+      await page.waitForSelector('#cart-badge:not([hidden])');
       expect(await contrastFaults(page)).toEqual([]);
       expect(await callPillContrast(page)).toBeGreaterThanOrEqual(4.5);
       if (id !== 'default') expect(await runningAnimations(page)).toBeGreaterThan(0);
