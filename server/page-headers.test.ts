@@ -66,7 +66,8 @@ describe('the guest page may show pictures from its own cafe\'s addresses only',
     expect(d.get('font-src')).toEqual(["'self'", 'https://fonts.gstatic.com']);
 
     const unknown = directives(String((await t.call('GET', '/order.html?token=nope')).headers['content-security-policy']));
-    expect(unknown.get('img-src')).toEqual(["'self'"]);
+    // Inline pictures stay: the themes draw their ornaments with them.
+    expect(unknown.get('img-src')).toEqual(["'self'", 'data:']);
   });
 
   it.each([

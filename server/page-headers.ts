@@ -56,7 +56,8 @@ function apiOrigin(settings: Settings): string[] {
 /** What each page may load from elsewhere. */
 export function pageSources(page: string, db: DB, settings: Settings, query: Record<string, unknown>): PageSources {
   const connect = apiOrigin(settings);
-  if (page === 'order.html') return { img: guestPictureSources(db, query.token), style: [FONT_STYLES], font: [FONT_FILES], connect };
+  // The themes draw their patterns and ornaments as inline SVG pictures in their style sheets.
+  if (page === 'order.html') return { img: ['data:', ...guestPictureSources(db, query.token)], style: [FONT_STYLES], font: [FONT_FILES], connect };
   // Menu photos and avatars may be any web address an owner gave, an upload, or an inline picture.
   if (page === 'dashboard.html') return { img: ['data:', 'https:', 'http:'], connect };
   return { img: ['data:'], connect };
