@@ -91,10 +91,10 @@ describe('background particles', () => {
 describe('frame loop', () => {
   // A frame that comes sooner than the gap after the last drawn one is skipped.
   it.each([
-    ['a strong device', 8, 430, 10, 16],
-    ['a weak device', 4, 430, 20, 33],
-    ['a narrow window', 8, 390, 30, 33],
-  ])('on %s skips a frame %i ms after the last and draws one %i ms after it', (_name, cores, width, early, due) => {
+    ['a strong device', 10, 16, 8, 430],
+    ['a weak device', 20, 33, 4, 430],
+    ['a narrow window', 30, 33, 8, 390],
+  ])('on %s skips a frame %i ms after the last and draws one %i ms after it', (_name, early, due, cores, width) => {
     setup({ cores, width });
     engine.fx.start({ layers: [{ type: 'dust', count: 3 }] });
     const drawn = () => bgCtx().count('clearRect');
