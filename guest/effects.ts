@@ -19,7 +19,8 @@ import {
   type ThemeBurst,
   type ThemeConfig,
 } from './effects-rules';
-import { boxOf, browserEnv, drawRatio, motionMode, solidColour, type MotionEnv } from './motion-rules';
+import { boxOf, browserEnv } from './motion-env';
+import { drawRatio, motionMode, solidColour, type MotionEnv } from './motion-rules';
 import type { TemplateHooks } from './page';
 
 export type { ThemeBurst, ThemeConfig, ThemeLayer } from './effects-rules';

@@ -1,7 +1,7 @@
 // The few names that scripts loaded at run time reach on `window` (theme scripts, the hotel sections script).
 
 import { createThemeFX, type ThemeFXApi } from './effects';
-import { browserEnv } from './motion-rules';
+import { browserEnv } from './motion-env';
 import { guestPage, type GuestPage, type TemplateHooks } from './page';
 import { LiveWeather } from './weather';
 

@@ -7,7 +7,8 @@
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { sessionStore, type GuardedStore } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
-import { browserEnv, drawRatio, motionMode, type MotionEnv } from './motion-rules';
+import { browserEnv } from './motion-env';
+import { drawRatio, motionMode, type MotionEnv } from './motion-rules';
 import { guestPage, type GuestCafe } from './page';
 import {
   CACHE_KEY,

@@ -1,5 +1,6 @@
 // Halloween Special: embers rising over the page and blood drips from the add button, drawn without the engine.
-import { boxOf, browserEnv, motionMode } from '../motion-rules';
+import { boxOf, browserEnv } from '../motion-env';
+import { motionMode } from '../motion-rules';
 
 const EMBER_COUNT = 18;
 const SECOND_DRIP_MS = 90;

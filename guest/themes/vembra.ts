@@ -1,6 +1,7 @@
 // vembra — Royal Signature: gold sparkle and dust, and a Hindi word that pops out of the add button.
 import { installWithEngine } from '../theme-script';
-import { boxOf, browserEnv, motionMode } from '../motion-rules';
+import { boxOf, browserEnv } from '../motion-env';
+import { motionMode } from '../motion-rules';
 
 const WORDS = ['वाह!', 'स्वादिष्ट!', 'ज़बरदस्त!', 'बढ़िया!', 'मज़ा आ गया!'];
 const WORD_MS = 1000;
