@@ -75,7 +75,7 @@ export function populationScale(width: number, height: number, lowPower: boolean
   return lowPower ? s * 0.7 : s;
 }
 
-export function particleCount(count: number | undefined, width: number, height: number, lowPower: boolean): number {
+export function layerParticleCount(count: number | undefined, width: number, height: number, lowPower: boolean): number {
   const n = typeof count === 'number' && Number.isFinite(count) && count > 0 ? count : DEFAULT_COUNT;
   return Math.max(1, Math.round(n * populationScale(width, height, lowPower)));
 }

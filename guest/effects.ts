@@ -7,12 +7,13 @@
 // ThemeFX.burstFrom     one burst from the centre of an element's box
 // ThemeFX.TYPES         the layer type names
 
+import { listen } from '../core/dom';
 import {
   TYPES,
   burstCount,
   burstRow,
   mergeLayer,
-  particleCount,
+  layerParticleCount,
   type BurstShape,
   type LayerType,
   type MergedLayer,
@@ -559,7 +560,7 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
     for (const raw of b.config.layers ?? []) {
       const s = mergeLayer(raw);
       if (!s) continue;
-      const n = particleCount(raw.count, b.w, b.h, low);
+      const n = layerParticleCount(raw.count, b.w, b.h, low);
       const parts: Particle[] = [];
       for (let i = 0; i < n; i++) parts.push(make(s, b.w, b.h));
       b.layers.push({ type: s.type, s, parts, extra: {} });
@@ -803,17 +804,15 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
     if (w) w.templateHooks = hooks;
   }
 
-  const win = env.win();
-  const doc = env.doc();
-  win?.addEventListener('resize', onResize);
-  doc?.addEventListener('visibilitychange', onVisibility);
+  const listeners: Array<() => void> = [];
+  listen(env.win(), 'resize', onResize, listeners);
+  listen(env.doc(), 'visibilitychange', onVisibility, listeners);
 
   const fx: ThemeFXApi = { installTheme, start, stop, burstAt, burstFrom, TYPES };
   return {
     fx,
     dispose() {
-      win?.removeEventListener('resize', onResize);
-      doc?.removeEventListener('visibilitychange', onVisibility);
+      for (const off of listeners.splice(0)) off();
       if (resizeTimer !== undefined) clearTimeout(resizeTimer);
       stop();
       if (bursts?.frame != null) env.cancelFrame(bursts.frame);

@@ -7,9 +7,9 @@ import {
   chipContent,
   classify,
   forcedReading,
-  forecastUrl,
+  forecastPath,
   isLightPage,
-  particleCount,
+  skyParticleCount,
   slantOf,
 } from './weather-rules';
 
@@ -67,8 +67,8 @@ describe('streaks and flakes', () => {
     ['fog', 1, 0, 0],
     ['clear', 0, 0, 0],
   ] as const)('%s at %d: %i, %i on a weak device', (kind, intensity, full, weak) => {
-    expect(particleCount({ kind, intensity }, false)).toBe(full);
-    expect(particleCount({ kind, intensity }, true)).toBe(weak);
+    expect(skyParticleCount({ kind, intensity }, false)).toBe(full);
+    expect(skyParticleCount({ kind, intensity }, true)).toBe(weak);
   });
 
   it.each([
@@ -127,10 +127,10 @@ describe('position and request', () => {
   });
 
   it('asks for the current weather at the position with three decimals and nothing else', () => {
-    expect(forecastUrl('https://forecast.test/', { lat: 12.5, lng: 77.25 })).toBe(
-      'https://forecast.test/v1/forecast?latitude=12.500&longitude=77.250&current=weather_code,temperature_2m,wind_speed_10m,is_day',
+    expect(forecastPath({ lat: 12.5, lng: 77.25 })).toBe(
+      '/v1/forecast?latitude=12.500&longitude=77.250&current=weather_code,temperature_2m,wind_speed_10m,is_day',
     );
-    expect(forecastUrl('https://forecast.test', { lat: -33.86882, lng: 151.20929 })).toContain('latitude=-33.869&longitude=151.209&');
+    expect(forecastPath({ lat: -33.86882, lng: 151.20929 })).toContain('latitude=-33.869&longitude=151.209&');
   });
 });
 

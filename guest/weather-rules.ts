@@ -71,7 +71,7 @@ export function chipContent(kind: WeatherKind, isDay: unknown, temp: unknown): {
 }
 
 /** Streaks for rain, drizzle and storm, flakes for snow, none for the still kinds. */
-export function particleCount(sky: Sky, lowPower: boolean): number {
+export function skyParticleCount(sky: Sky, lowPower: boolean): number {
   const scale = lowPower ? 0.55 : 1;
   switch (sky.kind) {
     case 'drizzle':
@@ -118,9 +118,8 @@ export function cafePosition(cafe: { latitude?: unknown; longitude?: unknown } |
 }
 
 /** The request names a place to about 100 m and nothing else: no key, no guest detail. */
-export function forecastUrl(base: string, p: Position): string {
+export function forecastPath(p: Position): string {
   return (
-    base.replace(/\/+$/, '') +
     '/v1/forecast?latitude=' +
     p.lat.toFixed(3) +
     '&longitude=' +

@@ -35,7 +35,8 @@ function current(code: number, temp?: number, extra: Record<string, unknown> = {
 function rig(opts: { cafe?: GuestCafe | null; forced?: string | null; answer?: unknown; status?: number; granted?: boolean; device?: Parameters<typeof drivenEnv>[0] } = {}): Rig {
   let cafe: GuestCafe | null = opts.cafe === undefined ? null : opts.cafe;
   const run = drivenEnv(opts.device ?? {});
-  const fetch = vi.fn(async () => new Response(JSON.stringify(opts.answer ?? current(0, 20)), { status: opts.status ?? 200 }));
+  const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(opts.answer ?? current(0, 20)), { status: opts.status ?? 200 }));
+  vi.stubGlobal('fetch', fetch);
   const geo = {
     granted: vi.fn(async () => opts.granted === true),
     fix: vi.fn(async () => ({ lat: 19.076, lng: 72.8777 })),
@@ -45,7 +46,6 @@ function rig(opts: { cafe?: GuestCafe | null; forced?: string | null; answer?: u
     cafe: () => cafe,
     base: BASE,
     forced: opts.forced ?? null,
-    fetch,
     storage,
     time: () => Date.now(),
     geo: geo as GeoAccess,
@@ -79,6 +79,7 @@ afterEach(() => {
   for (const r of rigs) r.weather.stop();
   rigs = [];
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('start', () => {
@@ -98,7 +99,9 @@ describe('start', () => {
   it('reads the cafe’s sky and shows it beside the table chip', async () => {
     const r = rig({ answer: current(63, 26.5) });
     await started(r, { ...AT_CAFE, ...ON });
-    expect(r.fetch.mock.calls).toEqual([[BASE + '/v1/forecast?latitude=12.500&longitude=77.250&current=weather_code,temperature_2m,wind_speed_10m,is_day']]);
+    expect(r.fetch.mock.calls.map(([url]) => url)).toEqual([BASE + '/v1/forecast?latitude=12.500&longitude=77.250&current=weather_code,temperature_2m,wind_speed_10m,is_day']);
+    // No key, no credential, nothing but the address.
+    expect(r.fetch.mock.calls[0][1]?.headers).toBeUndefined();
     expect(chip()!.textContent).toBe('Raining outside · 27°');
     expect(chip()!.getAttribute('role')).toBe('status');
     expect(chip()!.parentElement!.previousElementSibling!.id).toBe('table-chip');

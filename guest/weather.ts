@@ -4,6 +4,8 @@
 // LiveWeather.update  takes a reading and redraws the chip; restarts the animation when the sky changed
 // LiveWeather.stop    ends timers, listeners and the animation (tests and teardown)
 
+import { request } from '../core/api';
+import { listen, setHtml } from '../core/dom';
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { sessionStore, type GuardedStore } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
@@ -21,10 +23,10 @@ import {
   chipContent,
   classify,
   forcedReading,
-  forecastUrl,
+  forecastPath,
   isAnimatedKind,
   isLightPage,
-  particleCount,
+  skyParticleCount,
   readForecast,
   slantOf,
   type Position,
@@ -50,7 +52,6 @@ export interface WeatherDeps {
   base: string;
   /** The address's `weather` value. */
   forced: string | null;
-  fetch(url: string): Promise<Response>;
   storage: GuardedStore;
   /** Wall clock, ms since the epoch, for the cache. */
   time(): number;
@@ -136,6 +137,7 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
   let waitTimer: ReturnType<typeof setInterval> | undefined;
   let tick: ReturnType<typeof setInterval> | undefined;
   let listening = false;
+  const listeners: Array<() => void> = [];
 
   const rnd = (a: number, b: number): number => a + env.random() * (b - a);
   const mode = () => motionMode(env.device());
@@ -186,9 +188,8 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
     if (!pos) return null;
     const cached = cachedReading(deps.storage.get(CACHE_KEY), pos, deps.time());
     if (cached) return cached;
-    const res = await deps.fetch(forecastUrl(deps.base, pos));
-    if (!res.ok) return null;
-    const r = readForecast(await res.json());
+    // A refused or unreadable answer throws, and the update keeps what is shown.
+    const r = readForecast(await request(deps.base.replace(/\/+$/, ''), forecastPath(pos)));
     if (r) deps.storage.set(CACHE_KEY, cacheEntry(pos, r, deps.time()));
     return r;
   }
@@ -231,7 +232,7 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
       table.insertAdjacentElement('afterend', row);
     }
     const c = chipContent(st.kind, st.isDay, st.temp);
-    chip.innerHTML = chipMarkup(c.icon, c.text).value;
+    setHtml(chip, chipMarkup(c.icon, c.text));
     chip.hidden = false;
   }
 
@@ -262,7 +263,7 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
     ctx = g;
     size();
     seed();
-    listen();
+    listenOnce();
     if (mode().reduced) {
       drawFrame(env.now(), 0.016);
       return;
@@ -295,7 +296,7 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
   }
 
   function seed(): void {
-    const n = particleCount({ kind: st.kind, intensity: st.intensity }, mode().lowPower);
+    const n = skyParticleCount({ kind: st.kind, intensity: st.intensity }, mode().lowPower);
     const drizzle = st.kind === 'drizzle';
     parts = [];
     for (let i = 0; i < n; i++) {
@@ -316,11 +317,11 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
   }
 
   // Set up once; they act only while a looping surface exists (a still frame under reduced motion is left alone).
-  function listen(): void {
+  function listenOnce(): void {
     if (listening) return;
     listening = true;
-    env.win()?.addEventListener('resize', onResize);
-    env.doc()?.addEventListener('visibilitychange', onVisibility);
+    listen(env.win(), 'resize', onResize, listeners);
+    listen(env.doc(), 'visibilitychange', onVisibility, listeners);
   }
 
   function onResize(): void {
@@ -427,11 +428,8 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
     if (tick !== undefined) clearInterval(tick);
     waitTimer = tick = undefined;
     stopAnimation();
-    if (listening) {
-      env.win()?.removeEventListener('resize', onResize);
-      env.doc()?.removeEventListener('visibilitychange', onVisibility);
-      listening = false;
-    }
+    for (const off of listeners.splice(0)) off();
+    listening = false;
   }
 
   return {
@@ -476,7 +474,6 @@ export const LiveWeather = {
       cafe: () => guestPage.cafeInfo,
       base: base || DEFAULT_FORECAST_BASE,
       forced,
-      fetch: (url) => win.fetch(url),
       storage: sessionStore,
       time: () => Date.now(),
       geo: browserGeo(win),

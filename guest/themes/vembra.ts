@@ -1,4 +1,5 @@
 // vembra — Royal Signature: gold sparkle and dust, and a Hindi word that pops out of the add button.
+import { injectStyleOnce } from '../../core/style';
 import { installWithEngine } from '../theme-script';
 import { boxOf, browserEnv } from '../motion-env';
 import { motionMode } from '../motion-rules';
@@ -24,12 +25,7 @@ function popWord(button: Element | null, win: Window): void {
   const box = boxOf(button);
   const doc = win.document;
   if (!box || !doc.body) return;
-  if (!doc.getElementById('vembra-sfx-style')) {
-    const style = doc.createElement('style');
-    style.id = 'vembra-sfx-style';
-    style.textContent = CSS;
-    doc.head.appendChild(style);
-  }
+  injectStyleOnce('vembra-sfx-style', CSS, doc);
   const el = doc.createElement('div');
   el.className = 'vembra-sfx';
   el.setAttribute('aria-hidden', 'true');
