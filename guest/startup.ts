@@ -27,16 +27,6 @@ import {
 
 export const TOAST_MS = 2600;
 
-interface ThemeFXLike {
-  stop?(): void;
-}
-
-declare global {
-  interface Window {
-    ThemeFX?: ThemeFXLike;
-  }
-}
-
 export const Startup = {
   init,
   start,
