@@ -12,6 +12,7 @@ import { bodyError, fail, invalid, type DetailEntry } from '../http';
 import { decodeImageDataUrl } from '../media';
 import { cafeRecord, type CafeRow } from '../records';
 import { LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/rules';
+import { LATITUDE, LONGITUDE } from '../../core/rules';
 
 export function loadCafe(ctx: RouteContext, cafeId: number): CafeRow {
   const row = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(cafeId) as CafeRow | undefined;
@@ -47,8 +48,8 @@ const updateSchema = {
     additionalProperties: false,
     properties: {
       name: { type: 'string' },
-      latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
-      longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+      latitude: { type: ['number', 'null'], minimum: LATITUDE.min, maximum: LATITUDE.max },
+      longitude: { type: ['number', 'null'], minimum: LONGITUDE.min, maximum: LONGITUDE.max },
       address_text: nullableText,
       logo_url: nullableText,
       about_text: nullableText,
