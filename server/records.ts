@@ -1,6 +1,7 @@
 // Row → JSON record readers shared by the routes (the answers the pages read).
 import type { UserRow } from './auth';
 import { parseDoc } from './db';
+import type { MenuItem } from '../menu/rules';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export interface CafeRow {
@@ -83,14 +84,33 @@ export interface MenuRow {
   created_at: string;
 }
 
-export function menuItemRecord(m: MenuRow): Record<string, any> {
+/** The whole MenuItem as the pages read it: every field present, absent ones at their "not set" value. */
+export function menuItemRecord(row: MenuRow, counts?: { sold: number; orders: number }): MenuItem {
+  const doc = parseDoc(row.doc) as Partial<MenuItem>;
   return {
-    ...parseDoc(m.doc),
-    id: m.id,
-    name: m.name,
-    price: m.price,
-    is_available: !!m.is_available,
-    sort_order: m.sort_order,
+    id: row.id,
+    name: row.name,
+    price: row.price,
+    unit: doc.unit ?? null,
+    description: doc.description ?? null,
+    category: doc.category ? doc.category : 'Uncategorized',
+    section: doc.section ? doc.section : null,
+    sort_order: row.sort_order,
+    is_priority: !!doc.is_priority,
+    is_available: !!row.is_available,
+    is_secret: !!doc.is_secret,
+    secret_visible: !!doc.is_secret && !!doc.secret_visible,
+    photo_url: doc.photo_url ?? null,
+    diet: doc.diet ?? null,
+    contains: doc.contains ?? [],
+    kinds: doc.kinds ?? [],
+    sizes: doc.sizes ?? [],
+    temps: doc.temps ?? [],
+    temp_prices: doc.temp_prices ?? null,
+    combo_prices: doc.combo_prices ?? null,
+    addons: doc.addons ?? [],
+    sold_count: counts?.sold ?? 0,
+    order_count: counts?.orders ?? 0,
   };
 }
 
