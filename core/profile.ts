@@ -9,6 +9,7 @@ import {
   emailVerifyState,
   loginIdOf,
 } from './profile-rules';
+import { copyText } from './clipboard';
 import { readAsDataUrl } from './read-file';
 import { clearSession } from './session';
 import { injectStyleOnce } from './style';
@@ -345,16 +346,13 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   async function copyAboutLink(): Promise<void> {
     const box = $<HTMLInputElement>('profile-about-link-input');
     const text = box?.value ?? '';
-    try {
-      const clip = doc.defaultView?.navigator?.clipboard;
-      if (!clip) throw new Error('no clipboard');
-      await clip.writeText(text);
+    if ((await copyText(text, doc)) === 'copied') {
       toast(PROFILE_MESSAGES.linkCopied);
-    } catch {
-      box?.focus();
-      box?.select();
-      toast(PROFILE_MESSAGES.copyFailed);
+      return;
     }
+    box?.focus();
+    box?.select();
+    toast(PROFILE_MESSAGES.copyFailed);
   }
 
   function logout(): void {
