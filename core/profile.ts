@@ -5,12 +5,12 @@ import {
   AVATAR_MAX_BYTES,
   PROFILE_MESSAGES,
   aboutLinkFor,
-  avatarInitial,
   emailVerifyState,
   loginIdOf,
 } from './profile-rules';
 import { copyText } from './clipboard';
 import { readAsDataUrl } from './read-file';
+import { initialOf } from './text-rules';
 import { clearSession } from './session';
 import { injectStyleOnce } from './style';
 import { delegate, insertHtml, listen, setHtml, type Act } from './dom';
@@ -53,7 +53,7 @@ export function renderAvatarInto(el: Element | null, url: unknown, name: unknown
   if (src) {
     setHtml(el, html`<img class="pf-avatar-img" src="${src}" alt="">`);
   } else {
-    el.textContent = avatarInitial(name);
+    el.textContent = initialOf(name);
   }
 }
 

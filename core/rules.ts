@@ -6,3 +6,4 @@ export * from './access-rules';
 export * from './staff-rules';
 export * from './profile-rules';
 export * from './limits';
+export * from './text-rules';

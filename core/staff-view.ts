@@ -3,7 +3,8 @@
 import { DESIGNATIONS, PERMS, designationOf, permsOf, type Designation, type PermKey } from './access-rules';
 import { html, unsafeHtml, type SafeHtml } from './html';
 import type { Rec } from './page';
-import { LOCKED_DESC, REPEAT_MAX, REPEAT_MIN, avatarColor, firstNameOf, initialOf, repeatOf, teamCountLine, type RepeatField } from './staff-rules';
+import { initialOf } from './text-rules';
+import { LOCKED_DESC, REPEAT_MAX, REPEAT_MIN, avatarColor, firstNameOf, repeatOf, teamCountLine, type RepeatField } from './staff-rules';
 
 export interface MemberView {
   id: number;

@@ -6,8 +6,9 @@ import { byId, delegate, nextFrame, setHtml, type Act } from './dom';
 import type { SafeHtml } from './html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type Rec } from './page';
 import { failureReason } from './startup';
-import { avatarColor, editFailureMessage, initialOf, repeatOf, REPEAT_MAX, REPEAT_MIN, togglePerm, type RepeatField } from './staff-rules';
+import { avatarColor, editFailureMessage, repeatOf, REPEAT_MAX, REPEAT_MIN, togglePerm, type RepeatField } from './staff-rules';
 import { updateCardsInPlace, wireCardFeel } from './staff-card-feel';
+import { initialOf } from './text-rules';
 import { saveQueue, type SaveQueue } from './staff-saves';
 import { injectStaffStyle } from './staff-style';
 import {

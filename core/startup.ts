@@ -1,6 +1,7 @@
 // Dashboard start-up: the loading cover, the first reads by access, the overlays and the reveal.
 import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type Rec, type Section } from './page';
 import type { RequestError } from './request-error';
+import { nextFrame } from './dom';
 
 export const Startup = {
   init: (p: DashboardPage) => init(p),
@@ -233,8 +234,7 @@ export function revealDashboard(p: DashboardPage): void {
   p.dashboardRevealed = true;
   if (typeof document === 'undefined') return;
   document.body.classList.remove('perms-pending');
-  const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16);
-  raf(() => callOp(p, 'moveNavCursorTo', document.querySelector('nav.bottom-nav [data-view].active')));
+  nextFrame(() => callOp(p, 'moveNavCursorTo', document.querySelector('nav.bottom-nav [data-view].active')));
 }
 
 export function explainSlowStart(p: DashboardPage, doc: Document = document): void {

@@ -9,15 +9,11 @@ import { html } from '../core/html';
 import { markHtml } from './cart-rules';
 import { applyChipTap, filterRows, matchesFilters, matchesSearch, normaliseQuery, type FilterChip } from './filters-rules';
 import { callOp, guestPage, type GuestItem } from './page';
-import { delegate, setHtml } from '../core/dom';
+import { byId, delegate, setHtml } from '../core/dom';
 
 export const Filters = { init, onSearchInput, clearSearch, renderMenuFilters };
 
 let installed = false;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function init(): void {
   Object.assign(guestPage.ops, {

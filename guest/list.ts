@@ -11,7 +11,8 @@
 // List.changeQty            plus and minus of rows and cards
 
 import { html, safeUrl, unsafeHtml, type SafeHtml } from '../core/html';
-import { DIET_DOT_CSS, hasChoice, inrShort, itemKinds, itemSizes, priceRange } from '../menu/rules';
+import { DIET_DOT_CSS, hasChoice, inrShort, itemKinds, itemSizes, priceRange, thumbUrl } from '../menu/rules';
+import { initialOf } from '../core/text-rules';
 import { dietMark, itemQtyInCart, lastLineKey } from './cart-rules';
 import { matchesSearch as matchesSearchRule } from './filters-rules';
 import {
@@ -19,19 +20,17 @@ import {
   SPECIALS_ANCHOR,
   bestsellerItems,
   categoryIconKind,
-  initialOf,
   lowestPrice,
   optionTags,
   orderedCategoryNames,
   planMenu,
-  thumbUrl,
   type Block,
   type Chip,
   type CategoryIcon,
 } from './list-rules';
 import { callOp, guestPage, runOp, type GuestItem } from './page';
 import { injectStyleOnce } from '../core/style';
-import { setHtml } from '../core/dom';
+import { byId, setHtml } from '../core/dom';
 
 export const List = {
   init,
@@ -62,10 +61,6 @@ const MAGNIFIER = unsafeHtml(
 
 let categoryObserver: IntersectionObserver | null = null;
 let installed = false;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** Smooth scrolling only for people who have not asked for less motion. */
 function scrollMode(): ScrollBehavior {

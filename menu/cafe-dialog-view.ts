@@ -2,6 +2,7 @@
 import { html, safeUrl, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage } from '../core/page';
 import { setHtml } from '../core/dom';
+import { initialOf } from '../core/text-rules';
 import { SECRET_NAME_MAX } from './cafe-record';
 
 export const CAFE_STYLE_ID = 'cd-style';
@@ -121,7 +122,7 @@ export function paintLogo(p: DashboardPage, el: Element | null, url: unknown, na
   }
   const src = safeUrl(url);
   if (src) setHtml(el, html`<img src="${src}" alt="">`);
-  else el.textContent = (typeof name === 'string' && name.trim() ? name.trim().charAt(0).toUpperCase() : '?');
+  else el.textContent = initialOf(name);
 }
 
 export function setSwitch(el: HTMLElement | null, on: boolean): void {
