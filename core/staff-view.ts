@@ -2,7 +2,7 @@
 // its access cards, designation switch and alert repeat steppers.
 import { DESIGNATIONS, PERMS, designationOf, permsOf, type Designation, type PermKey } from './access-rules';
 import { html, unsafeHtml, type SafeHtml } from './html';
-import type { Rec } from './page';
+import type { LooseRecord } from './page';
 import { initialOf } from './text-rules';
 import { LOCKED_DESC, REPEAT_MAX, REPEAT_MIN, avatarColor, firstNameOf, repeatOf, teamCountLine, type RepeatField } from './staff-rules';
 
@@ -49,7 +49,7 @@ export function segHtml(current: string, handler: 'setStaffDesignation' | 'setDr
   return html`<div class="st-seg" role="group" aria-label="Designation">${opt('waiter')}${opt('kitchen')}</div>`;
 }
 
-export function repeatRow(member: Rec, field: RepeatField, label: string): SafeHtml {
+export function repeatRow(member: LooseRecord, field: RepeatField, label: string): SafeHtml {
   const n = repeatOf(member, field);
   return html`<div class="st-repeat"><span class="st-repeat-label">${label}</span><button type="button" class="st-step" data-act="stepRepeat" data-field="${field}" data-step="-1" aria-label="${'Fewer ' + label + ' repeats'}"${n <= REPEAT_MIN ? unsafeHtml(' disabled') : ''}>−</button><span class="st-count">${n + '×'}</span><button type="button" class="st-step" data-act="stepRepeat" data-field="${field}" data-step="1" aria-label="${'More ' + label + ' repeats'}"${n >= REPEAT_MAX ? unsafeHtml(' disabled') : ''}>+</button></div>`;
 }
@@ -59,7 +59,7 @@ function avatarHtml(key: unknown, letter: string, big = false): SafeHtml {
 }
 
 /** The team list: the owner sees every member (or why the list could not load), staff only a count. */
-export function listHtml(owner: boolean, staff: readonly Rec[], loadError: string | null): SafeHtml {
+export function listHtml(owner: boolean, staff: readonly LooseRecord[], loadError: string | null): SafeHtml {
   if (!owner) return html`<p class="st-muted">${teamCountLine(staff.length)}</p>`;
   if (loadError !== null) {
     return html`<p class="st-error">${'Couldn’t load your team (' + loadError + ').'}</p><button type="button" class="st-btn" data-act="retryStaffLoad">Try again</button>`;
@@ -88,7 +88,7 @@ export function draftHtml(d: DraftView['draft']): SafeHtml {
     <div class="st-actions"><button type="button" class="st-btn" data-act="closePage">Cancel</button><button type="button" id="sp-create-btn" class="st-btn st-primary" data-act="addStaff">Create login</button></div>`;
 }
 
-export function memberHtml(m: Rec, view: MemberView, password: string | undefined): SafeHtml {
+export function memberHtml(m: LooseRecord, view: MemberView, password: string | undefined): SafeHtml {
   const first = firstNameOf(m.name);
   const nameBlock = view.editingName
     ? html`<div class="st-edit"><input id="sp-name-input" type="text" maxlength="60" aria-label="Name" value="${m.name ?? ''}"><button type="button" class="st-btn st-primary" data-act="saveStaffName">Save</button><button type="button" class="st-btn" data-act="cancelName">Cancel</button></div>`

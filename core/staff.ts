@@ -4,7 +4,7 @@ import { DEFAULT_PERMS, designationOf, inPermOrder, permRow, permsOf, type Desig
 import { copyText as copyToClipboard } from './clipboard';
 import { byId, delegate, nextFrame, setHtml, type Act } from './dom';
 import type { SafeHtml } from './html';
-import { callOp, isOwner, type DashboardPage, type DashOps, type Rec } from './page';
+import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from './page';
 import { failureReason } from './startup';
 import { avatarColor, editFailureMessage, repeatOf, REPEAT_MAX, REPEAT_MIN, togglePerm, type RepeatField } from './staff-rules';
 import { updateCardsInPlace, wireCardFeel } from './staff-card-feel';
@@ -35,7 +35,7 @@ declare module './page' {
     openNewStaffPage(): void;
     renderStaffPage(): void;
     permCardsHtml(selected: readonly string[]): SafeHtml;
-    repeatRow(member: Rec, field: RepeatField, label: string): SafeHtml;
+    repeatRow(member: LooseRecord, field: RepeatField, label: string): SafeHtml;
     segHtml(current: string, handler: 'setStaffDesignation' | 'setDraftDesignation'): SafeHtml;
     toggleStaffPerm(key: string): void;
     stepRepeat(field: string, step: number): void;
@@ -46,8 +46,8 @@ declare module './page' {
     removeStaff(id: number): Promise<void>;
     resetStaffPassword(id: number): Promise<void>;
     copyText(text: string, msg?: string): Promise<void>;
-    patchStaff(id: number, body: Rec): Promise<unknown>;
-    mergeStaff(id: number, answer: unknown, fallback: Rec): void;
+    patchStaff(id: number, body: LooseRecord): Promise<unknown>;
+    mergeStaff(id: number, answer: unknown, fallback: LooseRecord): void;
     avatarColor(key: unknown): string;
     initialOf(name: unknown): string;
   }
@@ -85,7 +85,7 @@ interface StaffState {
   saves: SaveQueue;
 }
 
-function memberById(p: DashboardPage, id: unknown): Rec | undefined {
+function memberById(p: DashboardPage, id: unknown): LooseRecord | undefined {
   return p.staff.find((m) => m && m.id === id);
 }
 
@@ -96,9 +96,9 @@ function messageOf(err: unknown, fallback: string): string {
   return fallback;
 }
 
-function withoutPassword(answer: unknown): Rec {
+function withoutPassword(answer: unknown): LooseRecord {
   if (!answer || typeof answer !== 'object') return {};
-  const { password: _drop, ...rest } = answer as Rec;
+  const { password: _drop, ...rest } = answer as LooseRecord;
   return rest;
 }
 
@@ -176,14 +176,14 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     setTimeout(() => ($('sp-new-name') as HTMLInputElement | null)?.focus(), FOCUS_DELAY_MS);
   }
 
-  function mergeStaff(id: number, answer: unknown, fallback: Rec): void {
+  function mergeStaff(id: number, answer: unknown, fallback: LooseRecord): void {
     const i = p.staff.findIndex((m) => m && m.id === id);
     if (i < 0) return;
     const a = withoutPassword(answer);
     p.staff = p.staff.map((m, j) => (j === i ? { ...m, ...fallback, ...(a.id === id ? a : {}) } : m));
   }
 
-  async function patchStaff(id: number, body: Rec): Promise<unknown> {
+  async function patchStaff(id: number, body: LooseRecord): Promise<unknown> {
     try {
       return await p.ops.apiSend!('PATCH', '/staff/' + id, body);
     } catch (e) {
@@ -357,7 +357,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       toast(messageOf(e, 'Request failed'));
       return;
     }
-    const a = (answer && typeof answer === 'object' ? answer : {}) as Rec;
+    const a = (answer && typeof answer === 'object' ? answer : {}) as LooseRecord;
     if (typeof a.id !== 'number') {
       toast('Request failed');
       return;
@@ -395,7 +395,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   async function resetStaffPassword(id: number): Promise<void> {
     if (!askFirst(doc, 'Generate a new password for this staff member? Their old one will stop working immediately.')) return;
     try {
-      const answer = (await p.ops.apiSend!('POST', '/staff/' + id + '/reset-password')) as Rec;
+      const answer = (await p.ops.apiSend!('POST', '/staff/' + id + '/reset-password')) as LooseRecord;
       callOp(p, 'mergeStaff', id, answer, {});
       callOp(p, 'renderStaff');
       const view = state.open;

@@ -232,7 +232,7 @@ function refreshItemRow(item: GuestItem): void {
   const id = Number(item.id);
   const qty = itemQtyInCart(guestPage.cart, id);
   document.querySelectorAll<HTMLElement>(`.fc-add[data-fc="${id}"]`).forEach((el) => {
-    setHtml(el, callOp('fcAddHtml', item) ?? html``);
+    setHtml(el, callOp('carouselAddHtml', item) ?? html``);
   });
   document.querySelectorAll<HTMLElement>(`[id="mi-row-${id}"] .qty-control`).forEach((el) => {
     setHtml(el, callOp('qtyControlHtml', item, qty) ?? html``);

@@ -66,7 +66,7 @@ function onChip(chip: HTMLElement): void {
 }
 
 function chipHtml(c: FilterChip) {
-  return html`<button type="button" class="mf-chip" data-act="filter" data-mf="${c.mf}" aria-pressed="${c.pressed ? 'true' : 'false'}">${c.mark ? markHtml(c.mark) : ''}<span>${c.label}</span></button>`;
+  return html`<button type="button" class="mf-chip" data-act="filter" data-mf="${c.filter}" aria-pressed="${c.pressed ? 'true' : 'false'}">${c.mark ? markHtml(c.mark) : ''}<span>${c.label}</span></button>`;
 }
 
 function renderMenuFilters(): void {

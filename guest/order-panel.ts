@@ -16,7 +16,7 @@ export const EMPTY_CART_TEXT = 'Your cart is empty — add something from the me
 let installed = false;
 
 function init(): void {
-  guestPage.ops.renderOrderPanel = renderOrderPanel;
+  Object.assign(guestPage.ops, { renderOrderPanel });
   if (installed) return;
   installed = true;
   const root = byId('panel-order');

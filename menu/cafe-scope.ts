@@ -1,5 +1,5 @@
 // What the cafe dialog's parts share: the page, its document, the cafe record and the one way to change it.
-import { callOp, type DashboardPage, type Rec } from '../core/page';
+import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { byId } from '../core/dom';
 
 export interface CafeScope {
@@ -7,9 +7,9 @@ export interface CafeScope {
   doc: Document;
   $<T extends HTMLElement = HTMLElement>(id: string): T | null;
   toast(message: string): void;
-  cafe(): Rec | null;
+  cafe(): LooseRecord | null;
   /** Sends a change of the cafe record; the answer is the whole saved record. */
-  send(body: Record<string, unknown>): Promise<Rec>;
+  send(body: Record<string, unknown>): Promise<LooseRecord>;
 }
 
 export function cafeScope(p: DashboardPage, doc: Document): CafeScope {
@@ -22,7 +22,7 @@ export function cafeScope(p: DashboardPage, doc: Document): CafeScope {
     send: (body) => {
       const fn = p.ops.apiSend;
       if (!fn) return Promise.reject(new Error('No server client'));
-      return fn<Rec>('PATCH', '/cafe/update', body);
+      return fn<LooseRecord>('PATCH', '/cafe/update', body);
     },
   };
 }

@@ -3,7 +3,6 @@ import type { UserRow } from './auth';
 import { parseDoc } from './db';
 import type { MenuItem } from '../menu/rules';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export interface CafeRow {
   id: number;
   name: string;
@@ -11,6 +10,13 @@ export interface CafeRow {
   has_completed_setup: number;
   doc: string;
   created_at: string;
+}
+
+/** A stored order list (category or section names), kept as a list or as comma text, read as a list. */
+export function textList(v: unknown): string[] {
+  if (Array.isArray(v)) return v.map((x) => String(x ?? '')).filter((s) => s !== '');
+  if (typeof v === 'string') return v.split(',').filter((s) => s !== '');
+  return [];
 }
 
 /** The whole Cafe record for its owner and staff: the identity columns and every stored field. */

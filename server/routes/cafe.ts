@@ -10,7 +10,7 @@ import { requireUser } from '../auth';
 import { parseDoc } from '../db';
 import { bodyError, fail, invalid, type DetailEntry } from '../http';
 import { decodeImageDataUrl } from '../media';
-import { cafeRecord, type CafeRow } from '../records';
+import { cafeRecord, textList, type CafeRow } from '../records';
 import { LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/rules';
 import { LATITUDE, LONGITUDE } from '../../core/rules';
 
@@ -18,12 +18,6 @@ export function loadCafe(ctx: RouteContext, cafeId: number): CafeRow {
   const row = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(cafeId) as CafeRow | undefined;
   if (!row) fail(404, 'Cafe not found');
   return row;
-}
-
-function textList(v: unknown): string[] {
-  if (Array.isArray(v)) return v.map((x) => String(x ?? '')).filter((s) => s !== '');
-  if (typeof v === 'string') return v.split(',').filter((s) => s !== '');
-  return [];
 }
 
 /** The Cafe as the dashboard reads it: the order fields in the shapes its readers expect. */

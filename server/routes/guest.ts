@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { tableByToken } from '../guest-guard';
-import { cafeRecord, menuItemRecord, type CafeRow, type MenuRow, type TableRow } from '../records';
+import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow, type TableRow } from '../records';
 import { fail } from '../http';
 import { soldCounts } from './menu';
 
@@ -39,12 +39,6 @@ export const PUBLIC_CAFE_FIELDS = [
   'google_review_url',
   'payment_qr_url',
 ] as const;
-
-function textList(v: unknown): string[] {
-  if (Array.isArray(v)) return v.map((x) => String(x ?? '')).filter((s) => s !== '');
-  if (typeof v === 'string') return v.split(',').filter((s) => s !== '');
-  return [];
-}
 
 export function publicCafe(row: CafeRow): Record<string, unknown> {
   const rec = cafeRecord(row);
