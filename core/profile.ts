@@ -13,7 +13,7 @@ import { readAsDataUrl } from './read-file';
 import { initialOf } from './text-rules';
 import { clearSession } from './session';
 import { injectStyleOnce } from './style';
-import { delegate, insertHtml, listen, setHtml, type Act } from './dom';
+import { type Act, byId, delegate, insertHtml, listen, setHtml } from './dom';
 
 declare module './page' {
   interface DashOps {
@@ -162,7 +162,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   const doc = opts.doc ?? document;
   const navigate = opts.navigate ?? ((url: string) => void (doc.defaultView!.location.href = url));
   const readFile = opts.readFile ?? readAsDataUrl;
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
   const toast = (m: string) => callOp(p, 'showToast', m);
   let pendingAvatarDataUrl: string | null = null;
 
