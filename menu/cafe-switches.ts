@@ -37,6 +37,7 @@ export interface Switches {
 export function cafeSwitches(s: CafeScope): Switches {
   const { p, $, toast, cafe, send } = s;
   const waiting = new Set<SwitchOp>();
+
   async function flip(op: SwitchOp): Promise<void> {
     const sw = SWITCHES[op];
     if (waiting.has(op)) return;
@@ -60,5 +61,6 @@ export function cafeSwitches(s: CafeScope): Switches {
       el?.removeAttribute('aria-disabled');
     }
   }
+
   return { flip, waiting: (op) => waiting.has(op) };
 }

@@ -7,6 +7,7 @@ import { BHID_KEY, SNAME_KEY, afterSecretNameSave, bestHiddenOf, cafeUpdateBody,
 
 export function secretNameOps(s: CafeScope): { secretMenuName(): string; bestHidden(): number[]; saveSecretMenuName(): Promise<void> } {
   const { p, $, toast, cafe, send } = s;
+
   function secretMenuName(): string {
     return secretMenuNameOf(cafe(), store.get(SNAME_KEY(cafe())));
   }
