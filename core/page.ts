@@ -134,6 +134,8 @@ export interface DashboardPage {
   currentView: string;
   ALL_VIEWS: string[];
   pageStack: LooseRecord[];
+  /** The settle screen's orders while it is open, else null; set and cleared only by the settle screen. */
+  billModalState: { orders: LooseRecord[] } | null;
   /** Bill id → copies of its orders, while the delete waits out its undo window. */
   pendingBillDeletes: Map<number | string, LooseRecord[]>;
   dashboardRevealed: boolean;
@@ -159,6 +161,7 @@ export function createDashboardPage(init: Partial<DashboardPage> = {}): Dashboar
     currentView: 'calls',
     ALL_VIEWS: ['calls', 'orders', 'menu', 'inventory', 'analytics', 'staff'],
     pageStack: [],
+    billModalState: null,
     pendingBillDeletes: new Map(),
     dashboardRevealed: false,
     ops: {},
