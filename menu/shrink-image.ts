@@ -1,4 +1,5 @@
 // A picked picture made small before it travels: decoded, scaled to a longest side, flattened on white, JPEG.
+import { readAsDataUrl } from '../core/read-file';
 
 /** The size a picture is drawn at: never enlarged, the longer side at most `maxSide`, at least 1 px each way. */
 export function shrunkSize(width: number, height: number, maxSide: number): { width: number; height: number } {
@@ -17,23 +18,20 @@ function decode(url: string, doc: Document): Promise<HTMLImageElement> {
 
 /** A JPEG `data:` address of the picture (quality 0.8), its longer side at most `maxSide` pixels. */
 export async function shrinkToDataUrl(file: Blob, maxSide: number, doc: Document = document): Promise<string> {
-  const URL_ = doc.defaultView?.URL ?? URL;
-  const handle = URL_.createObjectURL(file);
-  try {
-    const img = await decode(handle, doc);
-    if (!img.naturalWidth || !img.naturalHeight) throw new Error('unreadable');
-    const { width, height } = shrunkSize(img.naturalWidth, img.naturalHeight, maxSide);
-    const canvas = doc.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('unreadable');
-    // JPEG has no transparency: clear parts would otherwise turn black.
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, width, height);
-    g.drawImage(img, 0, 0, width, height);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  } finally {
-    URL_.revokeObjectURL(handle);
-  }
+  // Read as a data address rather than a blob address: the dashboard's policy lets images load from data: only.
+  const source = await readAsDataUrl(file).catch(() => null);
+  if (!source) throw new Error('unreadable');
+  const img = await decode(source, doc);
+  if (!img.naturalWidth || !img.naturalHeight) throw new Error('unreadable');
+  const { width, height } = shrunkSize(img.naturalWidth, img.naturalHeight, maxSide);
+  const canvas = doc.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('unreadable');
+  // JPEG has no transparency: clear parts would otherwise turn black.
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, width, height);
+  g.drawImage(img, 0, 0, width, height);
+  return canvas.toDataURL('image/jpeg', 0.8);
 }

@@ -1,5 +1,6 @@
 // The owner adds a dish with two sizes and an add-on; the board shows it at once, it survives a reload, and
 // the guest page shows and prices it as the editor did, down to the server's price at order.
+import { PNG } from 'pngjs';
 import { expect, it } from 'vitest';
 import { addonSum, choicePrice, itemAddons, priceRange } from '../../menu/rules';
 import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
@@ -27,6 +28,12 @@ it('a dish added on the item page is on the board, after a reload, and on the gu
   await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('attr-addon-name-0');
   await page.keyboard.type('Extra cheese');
   await page.fill('#attr-addon-price-0', '35');
+  // A wide photo: shrunk in the page to a small JPEG, then kept by the server as a file.
+  const photo = new PNG({ width: 1800, height: 1200 });
+  photo.data.fill(200);
+  await page.setInputFiles('#item-photo-file', { name: 'tikka.png', mimeType: 'image/png', buffer: PNG.sync.write(photo) });
+  await expect.poll(() => page.inputValue('#item-photo-url')).toMatch(/^data:image\/jpeg;base64,/);
+  expect(await page.$eval('#item-photo-img', (img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight])).toEqual([900, 600]);
   await page.click('#item-save-btn');
 
   // On the board at the tap, the price box left blank filled from the cheaper size.
@@ -46,6 +53,10 @@ it('a dish added on the item page is on the board, after a reload, and on the gu
   expect(await again.locator('.mb-price').textContent()).toBe('₹149.50–260');
   expect(await again.locator('.mb-attrs').textContent()).toBe('Half / Full');
   const id = Number(await again.getAttribute('data-item-id'));
+  const stored = (await page.evaluate(() => window.dorviPage!.menuItems.find((it) => it.name === 'Paneer Tikka'))) as Record<string, unknown>;
+  expect(stored.photo_url).toMatch(/^\/api\/media\/menu\/[a-f0-9]{32}\.jpg$/);
+  const served = await fetch(e2e.server.url + String(stored.photo_url));
+  expect(served.headers.get('content-type')).toBe('image/jpeg');
   expect(errors).toEqual([]);
 
   // The guest page, by the table's QR token.
