@@ -1,19 +1,19 @@
 // Routes (test-only, mounted only with DORVI_TEST_FAULTS=1): POST /test/faults, DELETE /test/faults.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
-import { clearOrderFaults, queueOrderFaults, type OrderFault } from '../test-faults';
+import { clearOrderFaults, queueMovementFaults, queueOrderFaults, type OrderFault } from '../test-faults';
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   if (!ctx.settings.testFaults) return;
 
-  // Queues faults for the next POST /orders requests, one fault per request, in order.
-  app.post<{ Body: { orders: Array<Partial<OrderFault> & { mode: OrderFault['mode'] }> } }>(
+  // Queues faults for the next POST /orders (and stock movement) requests, one fault per request, in order.
+  app.post<{ Body: { orders?: Array<Partial<OrderFault> & { mode: OrderFault['mode'] }>; movements?: { mode: '503' }[] } }>(
     '/test/faults',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['orders'],
+          anyOf: [{ required: ['orders'] }, { required: ['movements'] }],
           additionalProperties: false,
           properties: {
             orders: {
@@ -30,13 +30,20 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
                 },
               },
             },
+            movements: {
+              type: 'array',
+              maxItems: 20,
+              items: { type: 'object', required: ['mode'], additionalProperties: false, properties: { mode: { type: 'string', enum: ['503'] } } },
+            },
           },
         },
       },
     },
     async (req) => {
-      const faults = req.body.orders.map((f) => ({ mode: f.mode, commit: f.commit !== false, ms: f.ms ?? 20000 }));
-      return { queued: queueOrderFaults(ctx.db, faults) };
+      const faults = (req.body.orders ?? []).map((f) => ({ mode: f.mode, commit: f.commit !== false, ms: f.ms ?? 20000 }));
+      const queued = queueOrderFaults(ctx.db, faults);
+      const movements = queueMovementFaults(ctx.db, (req.body.movements ?? []).map((f) => f.mode));
+      return { queued, movements };
     },
   );
 
