@@ -35,7 +35,8 @@ export const INVENTORY_CSS = `
 .inv-row-sub, .inv-entry-sub { font-size: 13px; color: var(--text-soft); }
 .inv-row-qty { text-align: right; white-space: nowrap; display: flex; flex-direction: column; align-items: flex-end; }
 .inv-qty { font-size: 20px; font-weight: 700; }
-.inv-lowtag { font-size: 11px; font-variant: small-caps; letter-spacing: .04em; font-weight: 700; color: var(--danger); text-transform: lowercase; }
+.inv-lowtag { font-size: 11px; font-variant: small-caps; letter-spacing: .04em; font-weight: 700; color: #A1221A; text-transform: lowercase; }
+:root[data-theme="dark"] .inv-lowtag { color: #FF8A80; }
 .inv-card { padding: 14px; border-radius: 12px; border: 1px solid var(--border); background: var(--surface); }
 .inv-error p { margin: 0 0 8px; color: var(--danger); }
 .inv-ov { position: fixed; inset: 0; z-index: 60; background: rgba(10, 12, 16, .5); display: flex; align-items: flex-end; justify-content: center; }

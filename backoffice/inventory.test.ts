@@ -77,6 +77,7 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
 };
+const st = () => inv.state as { sheetKey: string | null };
 const posts = (path: string) => sent.filter((s) => s.method !== 'GET' && s.path === path);
 const rowText = (id: number) => $(`#inv-root [data-act="openItem"][data-id="${id}"]`)?.textContent ?? '';
 function stubConfirm(yes = true) {
@@ -230,6 +231,30 @@ describe('the item sheet', () => {
     expect(toasts).toContain('Entry removed');
     expect($('.inv-sheet .inv-big-qty')?.textContent).toBe('1');
     expect(all('.inv-sheet .inv-entry')).toHaveLength(1);
+  });
+
+  it('price history marks a rise against the older purchase and none for the oldest or an equal price', async () => {
+    setup('owner');
+    routes['GET /inventory/items/1/prices'] = () => ({
+      average: 11,
+      purchases: [
+        { date: '2026-12-20T06:00:00Z', qty: 5, total: 60, unit_cost: 12, supplier: 'Nandini' },
+        { date: '2026-12-10T06:00:00Z', qty: 5, total: 50, unit_cost: 10, supplier: null },
+        { date: '2026-12-01T06:00:00Z', qty: 5, total: 50, unit_cost: 10, supplier: null },
+      ],
+    });
+    await inv.load();
+    await inv.priceHistory(1);
+    expect($('.inv-title')?.textContent).toBe('Milk · price history');
+    expect($('.inv-sub')?.textContent).toBe('Average now ₹11 / l');
+    const rows = all('.inv-sheet .inv-entry').map((r) => r.textContent);
+    expect(rows[0]).toBe('20 Dec · 5 l for ₹60Nandini · ▲ 20% vs before₹12 / l');
+    expect(rows[1]).not.toContain('vs before');
+    expect(rows[2]).not.toContain('vs before');
+    routes['GET /inventory/items/1/prices'] = () => new RequestError('Request failed', 500);
+    await inv.priceHistory(1);
+    expect(st().sheetKey).toBe('item:1');
+    expect(toasts.at(-1)).toBe('Couldn’t load the history');
   });
 
   it('a late history answer of an earlier opening is dropped', async () => {

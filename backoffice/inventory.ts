@@ -243,7 +243,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     const root = doc.getElementById('inv-root');
     if (!root) return;
     // Recipes, Expenses and Overview join this bar when they are built.
-    const tabs = html`<div class="inv-tabs" role="tablist"><button type="button" class="inv-tab on" role="tab" aria-selected="true" aria-pressed="true" data-act="setTab" data-tab="stock">Stock${st.lowCount ? html`<span class="inv-tab-badge">${st.lowCount}</span>` : ''}</button></div>`;
+    const tabs = html`<div class="inv-tabs" role="tablist"><button type="button" class="inv-tab on" role="tab" aria-selected="true" data-act="setTab" data-tab="stock">Stock${st.lowCount ? html`<span class="inv-tab-badge">${st.lowCount}</span>` : ''}</button></div>`;
     c.setHtml(root, html`${tabs}${stockTab()}`);
   }
 
