@@ -77,7 +77,7 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
 };
-const st = () => inv.state as { sheetKey: string | null };
+const st = () => inv.state;
 const posts = (path: string) => sent.filter((s) => s.method !== 'GET' && s.path === path);
 const rowText = (id: number) => $(`#inv-root [data-act="openItem"][data-id="${id}"]`)?.textContent ?? '';
 function stubConfirm(yes = true) {

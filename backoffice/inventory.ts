@@ -71,7 +71,8 @@ export interface InventoryModule {
   shrinkFile(file: Blob): Promise<string>;
   sendPhotos(target: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean): Promise<void>;
   photoUrl(id: number): Promise<string>;
-  [name: string]: unknown;
+  /** The working state, read by the module's own screens and tests. */
+  readonly state: InvState;
 }
 
 /** WhatsApp's click-to-chat address without a phone number: the person picks the chat. */
@@ -943,7 +944,6 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     shrinkFile: (file) => Photos.shrinkFile(file, doc),
     sendPhotos: (t, photos, quiet) => Photos.sendPhotos(c, t, photos, quiet),
     photoUrl: (id) => Photos.photoUrl(c, id),
-    /** For tests and the gallery: the module's state. */
     state: st,
   };
   return mod;
