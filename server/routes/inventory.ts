@@ -39,7 +39,7 @@ import {
   round3,
   type MoveKind,
 } from '../../backoffice/rules';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner, type Caller } from '../auth';
 import type { DB } from '../db';
 import { nowIso } from '../db';
