@@ -1,5 +1,8 @@
 // Bill photos of stock entries: the form's picker, shrinking on the device, background uploads, the gallery.
+import { request } from '../core/api';
+import { setHtml } from '../core/dom';
 import { html, safeUrl, type SafeHtml } from '../core/html';
+import { callOp } from '../core/page';
 import type { Ctx } from './inventory';
 import { errText } from './inventory-state';
 import { PENDING_MAX, PHOTO_QUALITY, shrinkSize, uploadFailText } from './rules';
@@ -52,7 +55,7 @@ function thumbsHtml(pending: readonly string[]): SafeHtml {
 
 export function drawThumbs(c: Ctx): void {
   const box = c.sheetEl()?.querySelector<HTMLElement>('[data-role="thumbs"]');
-  if (box) c.setHtml(box, thumbsHtml(c.st.pending));
+  if (box) setHtml(box, thumbsHtml(c.st.pending));
 }
 
 /** Empties the waiting photos: every form with a picker starts with none. */
@@ -66,7 +69,9 @@ async function shrinkAll(c: Ctx, files: File[], limit: number | null): Promise<s
   for (const f of files) {
     if (limit !== null && c.st.pending.length + out.length >= limit) break;
     try {
-      out.push(await c.mod().shrinkFile(f));
+      const src = await callOp(c.p, 'invShrinkFile', f);
+      if (!src) throw new Error(READ_FAIL);
+      out.push(src);
     } catch (e) {
       c.toast(e instanceof Error && e.message ? e.message : READ_FAIL);
     }
@@ -106,11 +111,11 @@ export async function sendPhotos(c: Ctx, target: { movement_id?: number; expense
 export async function photoUrl(c: Ctx, id: number): Promise<string> {
   const cached = c.st.blobs.get(id);
   if (cached) return cached;
-  const headers = c.p.ops.authHeaders ? c.p.ops.authHeaders() : {};
+  const headers = callOp(c.p, 'authHeaders') ?? {};
+  // The answer is an image, not JSON, so it goes straight to the server with the bearer header.
+  const bytes = await request<Blob>(c.p.API_BASE, '/inventory/photos/' + encodeURIComponent(String(id)), { headers, answer: 'blob' });
   const win = c.doc.defaultView ?? window;
-  const res = await win.fetch(c.p.API_BASE + '/inventory/photos/' + encodeURIComponent(String(id)), { headers });
-  if (!res.ok) throw new Error('Photo ' + id + ' answered ' + res.status);
-  const url = win.URL.createObjectURL(await res.blob());
+  const url = win.URL.createObjectURL(bytes);
   c.st.blobs.set(id, url);
   return url;
 }
@@ -142,7 +147,7 @@ const localUrl = (u: string) => u.startsWith('blob:');
 /** The entry's photos full size, with add and remove. */
 export async function openPhotos(c: Ctx, t: PhotoTarget): Promise<void> {
   const ids = idsOf(c, t);
-  const urls = await Promise.all(ids.map((id) => c.mod().photoUrl(id).catch(() => '')));
+  const urls = await Promise.all(ids.map((id) => (callOp(c.p, 'invPhotoUrl', id) ?? Promise.reject(new Error('no photo reader'))).catch(() => '')));
   const key = 'photos:' + t.kind + ':' + t.id;
   const grid = ids.length
     ? html`<div class="inv-gallery">${ids.map(
@@ -175,7 +180,7 @@ export async function removePhoto(c: Ctx, id: number): Promise<void> {
     return;
   }
   await reloadEntry(c, t);
-  await c.mod().openPhotos(t);
+  await callOp(c.p, 'invOpenPhotos', t);
 }
 
 /** Files chosen in the gallery: no limit of 8 here; uploaded quietly, then the gallery is drawn again. */
@@ -185,7 +190,7 @@ export async function addToGallery(c: Ctx, input: HTMLInputElement): Promise<voi
   input.value = '';
   if (!t || !files.length) return;
   const photos = await shrinkAll(c, files, null);
-  await c.mod().sendPhotos(t.kind === 'movement' ? { movement_id: t.id } : { expense_id: t.id }, photos, true);
+  await callOp(c.p, 'invSendPhotos', t.kind === 'movement' ? { movement_id: t.id } : { expense_id: t.id }, photos, true);
   await reloadEntry(c, t);
-  await c.mod().openPhotos(t);
+  await callOp(c.p, 'invOpenPhotos', t);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, type DashboardPage, type Rec } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type DashOps, type Rec } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { installInventory, type InventoryModule } from './inventory';
 import type { StockItem } from './rules';
@@ -356,7 +356,7 @@ describe('photos', () => {
   }
 
   it('the picker keeps 8 of 10, and a freed place takes one more', async () => {
-    inv.shrinkFile = async (f) => 'data:image/jpeg;base64,' + btoa((f as File).name);
+    p.ops.invShrinkFile = async (f) => 'data:image/jpeg;base64,' + btoa((f as File).name);
     await openForm(1, 'in');
     await choose(fakeFiles(10));
     expect(all('.inv-sheet .inv-thumb')).toHaveLength(8);
@@ -369,7 +369,7 @@ describe('photos', () => {
 
   it('uploads after the stock-in, one by one; 2 of 3 failing are told once', async () => {
     let n = 0;
-    inv.shrinkFile = async () => 'data:image/jpeg;base64,AAAA' + ++n;
+    p.ops.invShrinkFile = async () => 'data:image/jpeg;base64,AAAA' + ++n;
     routes['POST /inventory/items/1/movements'] = () => milk({ stock: 4, movement_id: 77 });
     let uploads = 0;
     routes['POST /inventory/photos'] = () => (++uploads === 2 ? { id: 1 } : new RequestError('Request failed', 500));
@@ -383,7 +383,7 @@ describe('photos', () => {
   });
 
   it('a refused stock-in sends no photos', async () => {
-    inv.shrinkFile = async () => 'data:image/jpeg;base64,AAAA';
+    p.ops.invShrinkFile = async () => 'data:image/jpeg;base64,AAAA';
     routes['POST /inventory/items/1/movements'] = () => new RequestError('No', 409);
     await openForm(1, 'in');
     await choose(fakeFiles(2));
@@ -482,5 +482,45 @@ describe('hotel accounts', () => {
     p.cafe = { business_type: 'cafe' };
     p.ops.renderCafeHeader!();
     expect(document.documentElement.classList.contains('inv-hotel-account')).toBe(false);
+  });
+});
+
+describe('seams', () => {
+  // A later script that wraps an operation by name must see the taps that reach it.
+  it.each([
+    ['invOpenItem', async () => click('#inv-root [data-act="openItem"][data-id="1"]'), [1]],
+    ['invMoveForm', async () => (click('[data-act="openItem"][data-id="1"]'), await flush(), click('.inv-sheet [data-act="moveForm"][data-kind="waste"]')), [1, 'waste']],
+    ['invShopping', async () => click('[data-act="shopping"]'), []],
+    ['invSearch', async () => {
+      const box = $('#inv-root .inv-search') as HTMLInputElement;
+      box.value = 'mi';
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    }, ['mi']],
+    ['invCloseSheet', async () => {
+      click('[data-act="openItem"][data-id="1"]');
+      $('.inv-ov')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    }, []],
+  ] as const)('a wrapper of %s catches its tap', async (name, tap, args) => {
+    setup();
+    routes['GET /inventory/shopping-list'] = () => ({ items: [] });
+    await inv.load();
+    const seen: unknown[][] = [];
+    wrapOp(p, name as keyof DashOps, (inner) => ((...a: never[]) => {
+      seen.push(a);
+      return (inner as (...x: never[]) => unknown)?.(...a);
+    }) as never);
+    await tap();
+    await flush();
+    expect(seen).toEqual([args]);
+  });
+
+  it('a tap inside the sheet does not close it; one on the backdrop does', async () => {
+    setup();
+    await inv.load();
+    click('[data-act="openItem"][data-id="1"]');
+    click('.inv-sheet .inv-big');
+    expect($('.inv-ov')).not.toBeNull();
+    $('.inv-ov')!.click();
+    expect($('.inv-ov')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 // The Inventory view: stock list, item sheet with instant movements, item form, archive, counts, price
 // history, shopping list, suppliers; every form and detail screen is one sheet over the page.
 import { html, safeUrl, unsafeHtml, type SafeHtml } from '../core/html';
-import { isOwner, type DashboardPage } from '../core/page';
+import { callOp, isOwner, wrapOp, type DashboardPage, type DashOps } from '../core/page';
+import { delegate, setHtml, type Act } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
 import * as Photos from './inventory-photos';
 import type { PhotoTarget } from './inventory-photos';
@@ -35,45 +36,96 @@ import {
   type StockItem,
 } from './rules';
 
-/** The module object: the dashboard calls `load`; every other member is reached from the module's markup. */
-export interface InventoryModule {
-  load(): Promise<void>;
-  setTab(tab: InvTab): void;
-  setPeriod(period: InvState['period']): void;
-  search(text: string): void;
-  toggleArchived(): void;
-  openItem(id: number): void;
-  closeSheet(): void;
-  moveForm(id: number, kind: MoveKind): void;
-  saveMove(id: number, kind: MoveKind, requestId: string): Promise<void>;
-  delMove(mid: number, itemId: number): Promise<void>;
-  moveSheet(mid: number, itemId: number, mode: 'photos' | 'edit'): void;
-  saveMove2(mid: number, itemId: number): Promise<void>;
-  priceHistory(id: number): Promise<void>;
-  countForm(): void;
-  saveCount(requestId: string): Promise<void>;
-  shopping(): Promise<void>;
-  copyShop(): Promise<void>;
-  suppliers(): Promise<void>;
-  supplierForm(name?: string, phone?: string, note?: string): void;
-  saveSupplier(): Promise<void>;
-  delSupplier(): Promise<void>;
-  newItem(): void;
-  editItem(id: number): void;
-  saveItem(id: number | null): Promise<void>;
-  archive(id: number): Promise<void>;
-  openPhotos(target: PhotoTarget): Promise<void>;
-  // reached by the members above, replaceable by name like them
-  loadItems(): Promise<void>;
-  loadSupNames(): Promise<void>;
-  applyItem(row: StockItem): void;
-  paint(): void;
-  shrinkFile(file: Blob): Promise<string>;
-  sendPhotos(target: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean): Promise<void>;
-  photoUrl(id: number): Promise<string>;
+declare module '../core/page' {
+  interface DashOps {
+    invLoad(): Promise<void>;
+    invSetTab(tab: InvTab): void;
+    invSetPeriod(period: InvState['period']): void;
+    invSearch(text: string): void;
+    invToggleArchived(): void;
+    invOpenItem(id: number): void;
+    invCloseSheet(): void;
+    invMoveForm(id: number, kind: MoveKind): void;
+    invSaveMove(id: number, kind: MoveKind, requestId: string): Promise<void>;
+    invDelMove(mid: number, itemId: number): Promise<void>;
+    invMoveSheet(mid: number, itemId: number, mode: 'photos' | 'edit'): void;
+    invSaveMove2(mid: number, itemId: number): Promise<void>;
+    invPriceHistory(id: number): Promise<void>;
+    invCountForm(): void;
+    invSaveCount(requestId: string): Promise<void>;
+    invShopping(): Promise<void>;
+    invCopyShop(): Promise<void>;
+    invSuppliers(): Promise<void>;
+    invSupplierForm(name?: string, phone?: string, note?: string): void;
+    invSaveSupplier(): Promise<void>;
+    invDelSupplier(): Promise<void>;
+    invNewItem(): void;
+    invEditItem(id: number): void;
+    invSaveItem(id: number | null): Promise<void>;
+    invArchive(id: number): Promise<void>;
+    invOpenPhotos(target: PhotoTarget): Promise<void>;
+    // reached by the members above
+    invLoadItems(): Promise<void>;
+    invLoadSupNames(): Promise<void>;
+    invApplyItem(row: StockItem): void;
+    invPaint(): void;
+    invShrinkFile(file: Blob): Promise<string>;
+    invSendPhotos(target: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean): Promise<void>;
+    invPhotoUrl(id: number): Promise<string>;
+  }
+  interface DashModules {
+    Inventory?: InventoryModule;
+  }
+}
+
+/** Each member of the module object and the operation it calls through the scope. */
+const MEMBERS = {
+  load: 'invLoad',
+  setTab: 'invSetTab',
+  setPeriod: 'invSetPeriod',
+  search: 'invSearch',
+  toggleArchived: 'invToggleArchived',
+  openItem: 'invOpenItem',
+  closeSheet: 'invCloseSheet',
+  moveForm: 'invMoveForm',
+  saveMove: 'invSaveMove',
+  delMove: 'invDelMove',
+  moveSheet: 'invMoveSheet',
+  saveMove2: 'invSaveMove2',
+  priceHistory: 'invPriceHistory',
+  countForm: 'invCountForm',
+  saveCount: 'invSaveCount',
+  shopping: 'invShopping',
+  copyShop: 'invCopyShop',
+  suppliers: 'invSuppliers',
+  supplierForm: 'invSupplierForm',
+  saveSupplier: 'invSaveSupplier',
+  delSupplier: 'invDelSupplier',
+  newItem: 'invNewItem',
+  editItem: 'invEditItem',
+  saveItem: 'invSaveItem',
+  archive: 'invArchive',
+  openPhotos: 'invOpenPhotos',
+  loadItems: 'invLoadItems',
+  loadSupNames: 'invLoadSupNames',
+  applyItem: 'invApplyItem',
+  paint: 'invPaint',
+  shrinkFile: 'invShrinkFile',
+  sendPhotos: 'invSendPhotos',
+  photoUrl: 'invPhotoUrl',
+} as const satisfies Record<string, keyof DashOps>;
+type Members = typeof MEMBERS;
+
+/**
+ * The module object: the dashboard calls `load`; every other member is reached from the module's markup.
+ * Each member calls its operation by name, so a wrapper of the operation sees every call.
+ */
+export type InventoryModule = {
+  [K in keyof Members]: (...a: Parameters<DashOps[Members[K]]>) => ReturnType<DashOps[Members[K]]> | undefined;
+} & {
   /** The working state, read by the module's own screens and tests. */
   readonly state: InvState;
-}
+};
 
 /** WhatsApp's click-to-chat address without a phone number: the person picks the chat. */
 export const WHATSAPP_CHAT = 'https://wa.me/';
@@ -82,13 +134,11 @@ const FOCUS_MS = 30;
 
 /** What every screen of the module reaches: state, server, toast, sheet, markup sink. */
 export interface Ctx extends InvHost {
-  mod(): InventoryModule;
   get<T = unknown>(path: string): Promise<T>;
   send<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
   toast(msg: string): void;
   confirm(msg: string): boolean;
   owner(): boolean;
-  setHtml(el: Element, markup: SafeHtml): void;
   sheet(key: string, content: SafeHtml): HTMLElement | null;
   sheetEl(): HTMLElement | null;
   head(title: string, sub: SafeHtml | string, back?: { act: string; id?: number } | null): SafeHtml;
@@ -114,16 +164,10 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     p,
     doc,
     st,
-    mod: () => (p.modules.Inventory as unknown as InventoryModule) ?? mod,
-    get: <T>(path: string) => {
-      const fn = p.ops.apiGet;
-      return fn ? (fn(path) as Promise<T>) : Promise.reject(new Error('no server client'));
-    },
-    send: <T>(method: string, path: string, body?: unknown) => {
-      const fn = p.ops.apiSend;
-      return fn ? (fn(method, path, body) as Promise<T>) : Promise.reject(new Error('no server client'));
-    },
-    toast: (msg) => p.ops.showToast?.(msg),
+    get: <T>(path: string) => (callOp(p, 'apiGet', path) as Promise<T> | undefined) ?? Promise.reject(new Error('no server client')),
+    send: <T>(method: string, path: string, body?: unknown) =>
+      (callOp(p, 'apiSend', method, path, body) as Promise<T> | undefined) ?? Promise.reject(new Error('no server client')),
+    toast: (msg) => void callOp(p, 'showToast', msg),
     confirm: (msg) => {
       try {
         return !!doc.defaultView?.confirm(msg);
@@ -132,10 +176,6 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       }
     },
     owner: () => isOwner(p),
-    // The module's one writer of markup.
-    setHtml: (el, markup) => {
-      el.innerHTML = markup.value;
-    },
     sheet: (key, content) => openSheet(key, content),
     sheetEl: () => doc.querySelector<HTMLElement>('.' + SHEET_OV + ' .inv-sheet'),
     head: (title, sub, back) => sheetHead(title, sub, back),
@@ -160,17 +200,27 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     panel.className = 'inv-sheet';
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-modal', 'true');
-    c.setHtml(panel, content);
+    setHtml(panel, content);
     const title = panel.querySelector('.inv-title')?.textContent;
     if (title) panel.setAttribute('aria-label', title);
+    // The backdrop carries its own act; a tap inside the panel never reaches it as its target.
+    ov.dataset.act = 'backdrop';
     ov.appendChild(panel);
-    body.appendChild(ov);
-    wireRoot(ov);
-    ov.addEventListener('click', (ev) => {
-      if (ev.target === ov) c.mod().closeSheet();
-    });
+    sheetHost(body).appendChild(ov);
     st.sheetKey = key;
     return panel;
+  }
+
+  /** One wired container for the sheets, so their taps reach this module's acts and no one else's. */
+  function sheetHost(body: HTMLElement): HTMLElement {
+    let host = body.querySelector<HTMLElement>(':scope > .inv-sheets');
+    if (!host) {
+      host = doc.createElement('div');
+      host.className = 'inv-sheets';
+      body.appendChild(host);
+    }
+    wireRoot(host);
+    return host;
   }
 
   function closeSheetNow(): void {
@@ -208,8 +258,8 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     const root = doc.getElementById('inv-root');
     if (!root) return;
     wireRoot(root);
-    c.mod().paint();
-    if (st.tab === 'stock') await Promise.all([c.mod().loadItems(), c.mod().loadSupNames()]);
+    callOp(p, 'invPaint');
+    if (st.tab === 'stock') await Promise.all([callOp(p, 'invLoadItems'), callOp(p, 'invLoadSupNames')]);
   }
 
   async function loadItems(): Promise<void> {
@@ -226,7 +276,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       if (!latest()) return;
       st.itemsErr = errText(e, 'Couldn’t load stock');
     }
-    c.mod().paint();
+    callOp(p, 'invPaint');
   }
 
   async function loadSupNames(): Promise<void> {
@@ -245,7 +295,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     if (!root) return;
     // Recipes, Expenses and Overview join this bar when they are built.
     const tabs = html`<div class="inv-tabs" role="tablist"><button type="button" class="inv-tab on" role="tab" aria-selected="true" data-act="setTab" data-tab="stock">Stock${st.lowCount ? html`<span class="inv-tab-badge">${st.lowCount}</span>` : ''}</button></div>`;
-    c.setHtml(root, html`${tabs}${stockTab()}`);
+    setHtml(root, html`${tabs}${stockTab()}`);
   }
 
   function errorCard(msg: string): SafeHtml {
@@ -283,7 +333,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
 
   function search(text: string): void {
     st.q = String(text ?? '');
-    c.mod().paint();
+    callOp(p, 'invPaint');
     const box = doc.querySelector<HTMLInputElement>('#inv-root .inv-search');
     if (box) {
       box.focus();
@@ -299,12 +349,12 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
   function toggleArchived(): void {
     if (!c.owner()) return;
     st.showArchived = !st.showArchived;
-    void c.mod().loadItems();
+    void callOp(p, 'invLoadItems');
   }
 
   function setTab(tab: InvTab): void {
     st.tab = tab === 'stock' ? tab : 'stock';
-    void c.mod().load();
+    void callOp(p, 'invLoad');
   }
 
   function setPeriod(period: InvState['period']): void {
@@ -334,7 +384,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       (ans) => {
         if (!latest()) return;
         st.movesCache.set(id, Array.isArray(ans?.movements) ? ans.movements : []);
-        if (ans?.item) c.mod().applyItem(ans.item);
+        if (ans?.item) callOp(p, 'invApplyItem', ans.item);
         const fresh = itemOf(id);
         if (fresh && st.sheetKey === 'item:' + id) drawItemSheet(fresh);
       },
@@ -429,25 +479,25 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       if (note) body.note = note;
     }
     const kept: StockItem = { ...item };
-    c.mod().applyItem(optimisticItem(item, kind, checked.qty, cost));
+    callOp(p, 'invApplyItem', optimisticItem(item, kind, checked.qty, cost));
     st.movesCache.delete(id);
     st.exp = null;
     st.sum = null;
-    c.mod().closeSheet();
-    c.mod().paint();
+    callOp(p, 'invCloseSheet');
+    callOp(p, 'invPaint');
     c.toast(MOVE_TEXT[kind].done);
     const photos = st.pending.slice();
     try {
       const row = await c.send<StockItem>('POST', '/inventory/items/' + id + '/movements', body);
-      c.mod().applyItem(row);
-      c.mod().paint();
-      if (photos.length && row && typeof row.movement_id === 'number') void c.mod().sendPhotos({ movement_id: row.movement_id }, photos, false);
+      callOp(p, 'invApplyItem', row);
+      callOp(p, 'invPaint');
+      if (photos.length && row && typeof row.movement_id === 'number') void callOp(p, 'invSendPhotos', { movement_id: row.movement_id }, photos, false);
     } catch (e) {
-      c.mod().applyItem(kept);
-      c.mod().paint();
+      callOp(p, 'invApplyItem', kept);
+      callOp(p, 'invPaint');
       c.toast(errText(e, 'Couldn’t save that — nothing changed'));
       // Putting back this copy may hide a later movement of the same item that did go through.
-      void c.mod().loadItems();
+      void callOp(p, 'invLoadItems');
     }
   }
 
@@ -461,13 +511,13 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       c.toast(errText(e, 'Couldn’t remove it'));
       return;
     }
-    c.mod().applyItem(row);
+    callOp(p, 'invApplyItem', row);
     st.movesCache.delete(itemId);
     st.exp = null;
     st.sum = null;
     c.toast('Entry removed');
-    c.mod().paint();
-    c.mod().openItem(itemId);
+    callOp(p, 'invPaint');
+    callOp(p, 'invOpenItem', itemId);
   }
 
   function moveSheet(mid: number, itemId: number, mode: 'photos' | 'edit'): void {
@@ -475,7 +525,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     const m = (st.movesCache.get(itemId) ?? []).find((x) => x.id === mid);
     if (!item || !m || m.sale) return;
     if (mode === 'photos') {
-      void c.mod().openPhotos({ kind: 'movement', id: mid, itemId, back: { act: 'openItem', id: itemId } });
+      void callOp(p, 'invOpenPhotos', { kind: 'movement', id: mid, itemId, back: { act: 'openItem', id: itemId } });
       return;
     }
     if (!c.owner()) return;
@@ -516,13 +566,13 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       showErr(errText(e, 'Couldn’t save'));
       return;
     }
-    c.mod().applyItem(row);
+    callOp(p, 'invApplyItem', row);
     st.movesCache.delete(itemId);
     st.exp = null;
     st.sum = null;
     c.toast('Entry updated');
-    c.mod().paint();
-    c.mod().openItem(itemId);
+    callOp(p, 'invPaint');
+    callOp(p, 'invOpenItem', itemId);
   }
 
   // ---------- item form, archive ----------
@@ -588,11 +638,11 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
         const body = newItemBody({ ...form, opening: val('#inv-open'), cost: val('#inv-cost'), method: val('#inv-method'), supplier: val('#inv-sup') }, st.formRid ?? rid());
         const photos = st.pending.slice();
         const row = await c.send<StockItem>('POST', '/inventory/items', body);
-        c.mod().applyItem(row);
+        callOp(p, 'invApplyItem', row);
         st.exp = null;
         st.sum = null;
         c.toast('Item added');
-        if (photos.length && row && typeof row.movement_id === 'number') void c.mod().sendPhotos({ movement_id: row.movement_id }, photos, false);
+        if (photos.length && row && typeof row.movement_id === 'number') void callOp(p, 'invSendPhotos', { movement_id: row.movement_id }, photos, false);
       } else {
         const row = await c.send<StockItem>('PATCH', '/inventory/items/' + id, {
           name,
@@ -600,7 +650,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
           reorder_level: readNumber(form.reorder) ?? 0,
           category: form.category.trim() || null,
         });
-        c.mod().applyItem(row);
+        callOp(p, 'invApplyItem', row);
         c.toast('Item updated');
       }
     } catch (e) {
@@ -608,9 +658,9 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       showErr(errText(e, 'Couldn’t save'));
       return;
     }
-    c.mod().closeSheet();
-    c.mod().paint();
-    void c.mod().loadItems();
+    callOp(p, 'invCloseSheet');
+    callOp(p, 'invPaint');
+    void callOp(p, 'invLoadItems');
   }
 
   async function archive(id: number): Promise<void> {
@@ -625,9 +675,9 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       c.toast(errText(e, 'Couldn’t do that'));
       return;
     }
-    c.mod().closeSheet();
+    callOp(p, 'invCloseSheet');
     c.toast(restoring ? 'Restored' : 'Archived');
-    void c.mod().loadItems();
+    void callOp(p, 'invLoadItems');
   }
 
   // ---------- price history and counting ----------
@@ -642,7 +692,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       ans = await c.get('/inventory/items/' + id + '/prices');
     } catch (e) {
       if (st.sheetKey !== key) return;
-      c.mod().openItem(id);
+      callOp(p, 'invOpenItem', id);
       c.toast(errText(e, 'Couldn’t load the history'));
       return;
     }
@@ -701,7 +751,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       showErr(errText(e, 'Couldn’t save the count'));
       return;
     }
-    await c.mod().loadItems();
+    await callOp(p, 'invLoadItems');
     st.exp = null;
     st.sum = null;
     const changed = Array.isArray(ans?.changed) ? ans.changed : [];
@@ -723,7 +773,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     try {
       ans = await c.get('/inventory/shopping-list');
     } catch (e) {
-      if (st.sheetKey === 'shop') c.mod().closeSheet();
+      if (st.sheetKey === 'shop') callOp(p, 'invCloseSheet');
       c.toast(errText(e, 'Couldn’t load the list'));
       return;
     }
@@ -770,7 +820,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       const ans = await c.get<{ suppliers?: typeof list }>('/inventory/suppliers');
       list = Array.isArray(ans?.suppliers) ? ans.suppliers : [];
     } catch (e) {
-      if (st.sheetKey === 'sups') c.mod().closeSheet();
+      if (st.sheetKey === 'sups') callOp(p, 'invCloseSheet');
       c.toast(errText(e, 'Couldn’t load suppliers'));
       return;
     }
@@ -813,7 +863,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       return;
     }
     c.toast('Saved');
-    await c.mod().suppliers();
+    await callOp(p, 'invSuppliers');
   }
 
   async function delSupplier(): Promise<void> {
@@ -826,127 +876,104 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       return;
     }
     c.toast('Removed');
-    await c.mod().suppliers();
+    await callOp(p, 'invSuppliers');
   }
 
   // ---------- events ----------
 
   const num = (el: HTMLElement, key: string) => Number(el.dataset[key]);
-  const ACTS: Record<string, (el: HTMLElement) => unknown> = {
-    load: () => c.mod().load(),
-    setTab: (el) => c.mod().setTab((el.dataset.tab as InvTab) ?? 'stock'),
-    toggleArchived: () => c.mod().toggleArchived(),
-    openItem: (el) => c.mod().openItem(num(el, 'id')),
-    closeSheet: () => c.mod().closeSheet(),
-    newItem: () => c.mod().newItem(),
-    editItem: (el) => c.mod().editItem(num(el, 'id')),
-    saveItem: (el) => c.mod().saveItem(el.dataset.id ? num(el, 'id') : null),
-    archive: (el) => c.mod().archive(num(el, 'id')),
+  const ACTS: Record<string, Act> = {
+    load: () => callOp(p, 'invLoad'),
+    backdrop: (el, ev) => ev.target === el && callOp(p, 'invCloseSheet'),
+    setTab: (el) => callOp(p, 'invSetTab', (el.dataset.tab as InvTab) ?? 'stock'),
+    toggleArchived: () => callOp(p, 'invToggleArchived'),
+    openItem: (el) => callOp(p, 'invOpenItem', num(el, 'id')),
+    closeSheet: () => callOp(p, 'invCloseSheet'),
+    newItem: () => callOp(p, 'invNewItem'),
+    editItem: (el) => callOp(p, 'invEditItem', num(el, 'id')),
+    saveItem: (el) => callOp(p, 'invSaveItem', el.dataset.id ? num(el, 'id') : null),
+    archive: (el) => callOp(p, 'invArchive', num(el, 'id')),
     pickGroup: (el) => pickGroup(el.dataset.g ?? ''),
-    moveForm: (el) => c.mod().moveForm(num(el, 'id'), el.dataset.kind as MoveKind),
-    saveMove: (el) => c.mod().saveMove(num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? rid()),
-    moveSheet: (el) => c.mod().moveSheet(num(el, 'mid'), num(el, 'id'), el.dataset.mode === 'edit' ? 'edit' : 'photos'),
-    saveMove2: (el) => c.mod().saveMove2(num(el, 'mid'), num(el, 'id')),
-    delMove: (el) => c.mod().delMove(num(el, 'mid'), num(el, 'id')),
-    priceHistory: (el) => c.mod().priceHistory(num(el, 'id')),
-    countForm: () => c.mod().countForm(),
-    saveCount: (el) => c.mod().saveCount(el.dataset.rid ?? rid()),
-    shopping: () => c.mod().shopping(),
-    copyShop: () => c.mod().copyShop(),
-    suppliers: () => c.mod().suppliers(),
-    supplierForm: () => c.mod().supplierForm(),
+    moveForm: (el) => callOp(p, 'invMoveForm', num(el, 'id'), el.dataset.kind as MoveKind),
+    saveMove: (el) => callOp(p, 'invSaveMove', num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? rid()),
+    moveSheet: (el) => callOp(p, 'invMoveSheet', num(el, 'mid'), num(el, 'id'), el.dataset.mode === 'edit' ? 'edit' : 'photos'),
+    saveMove2: (el) => callOp(p, 'invSaveMove2', num(el, 'mid'), num(el, 'id')),
+    delMove: (el) => callOp(p, 'invDelMove', num(el, 'mid'), num(el, 'id')),
+    priceHistory: (el) => callOp(p, 'invPriceHistory', num(el, 'id')),
+    countForm: () => callOp(p, 'invCountForm'),
+    saveCount: (el) => callOp(p, 'invSaveCount', el.dataset.rid ?? rid()),
+    shopping: () => callOp(p, 'invShopping'),
+    copyShop: () => callOp(p, 'invCopyShop'),
+    suppliers: () => callOp(p, 'invSuppliers'),
+    supplierForm: () => callOp(p, 'invSupplierForm'),
     editSupplier: (el) => {
       const s = shownSuppliers[num(el, 'i')];
-      if (s) c.mod().supplierForm(s.name, s.phone ?? '', s.note ?? '');
+      if (s) callOp(p, 'invSupplierForm', s.name, s.phone ?? '', s.note ?? '');
     },
-    saveSupplier: () => c.mod().saveSupplier(),
-    delSupplier: () => c.mod().delSupplier(),
+    saveSupplier: () => callOp(p, 'invSaveSupplier'),
+    delSupplier: () => callOp(p, 'invDelSupplier'),
     pickPhotos: (el) => el.parentElement?.querySelector<HTMLInputElement>('input[type="file"]')?.click(),
     dropPending: (el) => Photos.dropPending(c, num(el, 'i')),
     viewPhoto: (el) => Photos.viewPhoto(c, num(el, 'id')),
     removePhoto: (el) => Photos.removePhoto(c, num(el, 'id')),
   };
-  const CHANGES: Record<string, (el: HTMLInputElement) => unknown> = {
-    addPending: (el) => Photos.addPending(c, el),
-    addToGallery: (el) => Photos.addToGallery(c, el),
+  const INPUTS: Record<string, Act> = {
+    search: (el) => callOp(p, 'invSearch', (el as HTMLInputElement).value),
   };
-
-  function run(what: string, fn: () => unknown): void {
-    try {
-      const out = fn();
-      if (out && typeof (out as Promise<unknown>).catch === 'function') (out as Promise<unknown>).catch((e) => console.error('[Inventory] ' + what + ' failed:', e));
-    } catch (e) {
-      console.error('[Inventory] ' + what + ' failed:', e);
-    }
-  }
+  const CHANGES: Record<string, Act> = {
+    addPending: (el) => Photos.addPending(c, el as HTMLInputElement),
+    addToGallery: (el) => Photos.addToGallery(c, el as HTMLInputElement),
+  };
 
   function wireRoot(root: HTMLElement): void {
     if (wired.has(root)) return;
     wired.add(root);
-    const onClick = (ev: Event) => {
-      const el = (ev.target as Element | null)?.closest?.('[data-act]') as HTMLElement | null;
-      if (!el || !root.contains(el)) return;
-      const act = el.dataset.act ?? '';
-      const fn = Object.prototype.hasOwnProperty.call(ACTS, act) ? ACTS[act] : undefined;
-      if (fn) run(act, () => fn(el));
-    };
-    const onInput = (ev: Event) => {
-      const el = ev.target as HTMLInputElement | null;
-      if (el?.dataset?.input === 'search' && root.contains(el)) run('search', () => c.mod().search(el.value));
-    };
-    const onChange = (ev: Event) => {
-      const el = ev.target as HTMLInputElement | null;
-      const act = el?.dataset?.change ?? '';
-      const fn = Object.prototype.hasOwnProperty.call(CHANGES, act) ? CHANGES[act] : undefined;
-      if (el && fn && root.contains(el)) run(act, () => fn(el));
-    };
-    root.addEventListener('click', onClick);
-    root.addEventListener('input', onInput);
-    root.addEventListener('change', onChange);
-    p.disposers.push(() => {
-      root.removeEventListener('click', onClick);
-      root.removeEventListener('input', onInput);
-      root.removeEventListener('change', onChange);
-    });
+    delegate(root, 'data-act', ACTS, p.disposers);
+    delegate(root, 'data-input', INPUTS, p.disposers, 'input');
+    delegate(root, 'data-change', CHANGES, p.disposers, 'change');
   }
 
-  const mod: InventoryModule = {
-    load,
-    setTab,
-    setPeriod,
-    search,
-    toggleArchived,
-    openItem,
-    closeSheet: closeSheetNow,
-    moveForm,
-    saveMove,
-    delMove,
-    moveSheet,
-    saveMove2,
-    priceHistory,
-    countForm,
-    saveCount,
-    shopping,
-    copyShop,
-    suppliers,
-    supplierForm,
-    saveSupplier,
-    delSupplier,
-    newItem,
-    editItem,
-    saveItem,
-    archive,
-    openPhotos: (t) => Photos.openPhotos(c, t),
-    loadItems,
-    loadSupNames,
-    applyItem,
-    paint,
-    shrinkFile: (file) => Photos.shrinkFile(file, doc),
-    sendPhotos: (t, photos, quiet) => Photos.sendPhotos(c, t, photos, quiet),
-    photoUrl: (id) => Photos.photoUrl(c, id),
-    state: st,
-  };
-  return mod;
+  Object.assign(p.ops, {
+    invLoad: load,
+    invSetTab: setTab,
+    invSetPeriod: setPeriod,
+    invSearch: search,
+    invToggleArchived: toggleArchived,
+    invOpenItem: openItem,
+    invCloseSheet: closeSheetNow,
+    invMoveForm: moveForm,
+    invSaveMove: saveMove,
+    invDelMove: delMove,
+    invMoveSheet: moveSheet,
+    invSaveMove2: saveMove2,
+    invPriceHistory: priceHistory,
+    invCountForm: countForm,
+    invSaveCount: saveCount,
+    invShopping: shopping,
+    invCopyShop: copyShop,
+    invSuppliers: suppliers,
+    invSupplierForm: supplierForm,
+    invSaveSupplier: saveSupplier,
+    invDelSupplier: delSupplier,
+    invNewItem: newItem,
+    invEditItem: editItem,
+    invSaveItem: saveItem,
+    invArchive: archive,
+    invOpenPhotos: (t: PhotoTarget) => Photos.openPhotos(c, t),
+    invLoadItems: loadItems,
+    invLoadSupNames: loadSupNames,
+    invApplyItem: applyItem,
+    invPaint: paint,
+    invShrinkFile: (file: Blob) => Photos.shrinkFile(file, doc),
+    invSendPhotos: (t: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean) => Photos.sendPhotos(c, t, photos, quiet),
+    invPhotoUrl: (id: number) => Photos.photoUrl(c, id),
+  } satisfies Partial<DashOps>);
+
+  const mod: Record<string, unknown> = { state: st };
+  for (const [member, op] of Object.entries(MEMBERS)) {
+    mod[member] = (...a: unknown[]) => (callOp as (p: DashboardPage, name: string, ...args: unknown[]) => unknown)(p, op, ...a);
+  }
+  return mod as InventoryModule;
 }
 
 /** Hotel accounts have no stock: their navigation drops the Inventory button. */
@@ -959,13 +986,12 @@ export function markHotelAccount(p: DashboardPage, doc: Document = document): vo
 /** Publishes `Inventory` on the page and hides its tab for hotel accounts once the cafe is known. */
 export function installInventory(p: DashboardPage, doc: Document = document): InventoryModule {
   const inv = createInventory(p, doc);
-  p.modules.Inventory = inv as unknown as NonNullable<DashboardPage['modules']['Inventory']>;
+  p.modules.Inventory = inv;
   injectStyleOnce('inv-hotel-style', HOTEL_CSS, doc);
-  const before = p.ops.renderCafeHeader;
-  p.ops.renderCafeHeader = () => {
-    before?.();
+  wrapOp(p, 'renderCafeHeader', (inner) => () => {
+    inner?.();
     markHotelAccount(p, doc);
-  };
+  });
   markHotelAccount(p, doc);
   return inv;
 }
