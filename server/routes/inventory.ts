@@ -626,6 +626,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const items = rows
       .filter((r) => isLow(r.stock, r.reorder_level))
       .map((r) => {
+        // buy = 2 × level − stock: enough to reach twice the level, so the next order is not due at once.
         const buy = buyQty(r.stock, r.reorder_level);
         const s = lastSupplier.get(r.id) as { supplier: string } | undefined;
         return { item_id: r.id, name: r.name, stock: round3(r.stock), unit: r.unit, buy, est_cost: round2(buy * Math.max(0, r.avg_cost)), supplier: s?.supplier ?? null };
