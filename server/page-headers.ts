@@ -57,8 +57,9 @@ function apiOrigin(settings: Settings): string[] {
 export function pageSources(page: string, db: DB, settings: Settings, query: Record<string, unknown>): PageSources {
   const connect = apiOrigin(settings);
   if (page === 'order.html') return { img: guestPictureSources(db, query.token), style: [FONT_STYLES], font: [FONT_FILES], connect };
-  // Menu photos and avatars may be any web address an owner gave, an upload, or an inline picture.
-  if (page === 'dashboard.html') return { img: ['data:', 'https:', 'http:'], connect };
+  // Menu photos and avatars may be any web address an owner gave, an upload, or an inline picture; bill
+  // photos are private bytes fetched with the login and shown (and shrunk before upload) from local addresses.
+  if (page === 'dashboard.html') return { img: ['data:', 'blob:', 'https:', 'http:'], connect };
   return { img: ['data:'], connect };
 }
 
