@@ -132,7 +132,7 @@ export const WHATSAPP_CHAT = 'https://wa.me/';
 const SHEET_OV = 'inv-ov';
 const FOCUS_MS = 30;
 
-/** What every screen of the module reaches: state, server, toast, sheet, markup sink. */
+/** What every screen of the module reaches: state, server, toast, sheet. */
 export interface Ctx extends InvHost {
   get<T = unknown>(path: string): Promise<T>;
   send<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
