@@ -14,6 +14,7 @@ import { migrate } from './db';
 import { createMailer } from './mail';
 import { issueCode } from './one-time-codes';
 import { createMenuItem, createStaff } from './seed/common';
+import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { loadSettings, testSettings } from './settings';
 
 const JPEG_URL = 'data:image/jpeg;base64,' + jpeg.encode({ data: Buffer.alloc(4 * 4 * 4, 0x80), width: 4, height: 4 }, 80).data.toString('base64');
@@ -455,6 +456,30 @@ const ROWS: Record<string, Row> = {
     make: async () => {
       const id = await stockPhoto();
       return { url: `/api/inventory/photos/${id}`, state: () => row('SELECT * FROM inventory_photos WHERE id = ?', id) };
+    },
+  },
+  // bills
+  'POST /api/billing/bills': {
+    access: ['billing'],
+    validates: true,
+    status: 201,
+    make: () => {
+      const o = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id)]);
+      return {
+        url: '/api/billing/bills',
+        body: { order_ids: [o.id], request_id: 'r' + uniq() + 'bill', payments: [{ method: 'cash', amount: 40 }] },
+        bad: { order_ids: [], request_id: 'x', payments: [{ method: 'cash', amount: -1 }] },
+        state: () => row('SELECT status, bill_id FROM orders WHERE id = ?', o.id),
+      };
+    },
+  },
+  'GET /api/billing/bills/:id': {
+    access: ['billing'],
+    foreign: true,
+    make: async () => {
+      const o = openOrder(t.db, A().id, null, [chai(A().items.tea.id)]);
+      const res = await t.call('POST', '/api/billing/bills', { token: tokenA(), body: { order_ids: [o.id], request_id: 'r' + uniq() + 'bill', payments: [{ method: 'cash', amount: 40 }] } });
+      return { url: `/api/billing/bills/${res.json().id}` };
     },
   },
 
