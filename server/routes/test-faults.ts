@@ -46,8 +46,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req) => {
       const asFaults = (list: FaultIn[]) => list.map((f) => ({ mode: f.mode, commit: f.commit !== false, ms: f.ms ?? 20000 }));
       const bills = queueBillFaults(ctx.db, asFaults(req.body.bills ?? []));
-      const movements = queueMovementFaults(ctx.db, (req.body.movements ?? []).map((f) => f.mode));
-      return { queued: queueOrderFaults(ctx.db, asFaults(req.body.orders ?? [])), bills, movements };
+      const queued = queueOrderFaults(ctx.db, asFaults(req.body.orders ?? []));
+      if (!req.body.movements) return { queued, bills };
+      return { queued, bills, movements: queueMovementFaults(ctx.db, req.body.movements.map((f) => f.mode)) };
     },
   );
 
