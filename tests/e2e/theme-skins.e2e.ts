@@ -77,10 +77,11 @@ async function contrastFaults(page: Page): Promise<string[]> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  await page.addScriptTag({ path: AXE_PATH });
+  // Evaluated, not added as a script tag: the page's policy refuses inline scripts it did not ship.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
   const violations: Result[] = await page.evaluate(() =>
     (window as unknown as { axe: typeof import('axe-core') }).axe
-      .run({ include: [['#menu-wrap .menu-item'], ['#call-btn'], ['#cart-btn']] }, { runOnly: ['color-contrast'], resultTypes: ['violations'] })
+      .run({ include: [['#menu-wrap .menu-item'], ['#call-btn'], ['#cart-btn']] }, { runOnly: ['color-contrast'], resultTypes: ['violations'], preload: false })
       .then((r) => r.violations),
   );
   return violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ')}`));
