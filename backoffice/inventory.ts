@@ -2,6 +2,7 @@
 // history, shopping list, suppliers; every form and detail screen is one sheet over the page.
 import { html, safeUrl, unsafeHtml, type SafeHtml } from '../core/html';
 import { callOp, isOwner, wrapOp, type DashboardPage, type DashOps } from '../core/page';
+import { copyText } from '../core/clipboard';
 import { delegate, setHtml, type Act } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
 import * as Photos from './inventory-photos';
@@ -800,14 +801,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
   }
 
   async function copyShop(): Promise<void> {
-    const clip = doc.defaultView?.navigator?.clipboard;
-    try {
-      if (!clip || typeof clip.writeText !== 'function') throw new Error('no clipboard');
-      await clip.writeText(st.shopText);
-      c.toast('Copied');
-    } catch {
-      c.toast('Couldn’t copy');
-    }
+    c.toast((await copyText(st.shopText, doc)) === 'copied' ? 'Copied' : 'Couldn’t copy');
   }
 
   let shownSuppliers: { name: string; phone?: string | null; note?: string | null }[] = [];
