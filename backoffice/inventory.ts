@@ -7,20 +7,19 @@ import { delegate, setHtml, type Act } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
 import * as Photos from './inventory-photos';
 import type { PhotoTarget } from './inventory-photos';
-import { createState, dayText, errText, startLoad, whenText, type InvHost, type InvState, type InvTab, type Movement } from './inventory-state';
+import { createState, dayText, errText, startLoad, type InvHost, type InvState, type InvTab, type Movement } from './inventory-state';
 import { INVENTORY_CSS } from './inventory-style';
+import { MOVE_TEXT, STOCK_NOTE, entryRow, errLine, field, methodSelect, numInput, sheetHead, stockTab, supList } from './inventory-view';
 import {
   DEFAULT_UNIT,
   ENTER_QTY,
   HISTORY_SHOWN,
   LIMITS,
-  METHODS,
   UNITS,
   checkMoveQty,
   groupShopping,
   itemGroups,
   kindLabel,
-  matches,
   mergeItem,
   newItemBody,
   optimisticItem,
@@ -145,13 +144,6 @@ export interface Ctx extends InvHost {
   head(title: string, sub: SafeHtml | string, back?: { act: string; id?: number } | null): SafeHtml;
 }
 
-const MOVE_TEXT: Record<MoveKind, { title: string; ask: string; done: string }> = {
-  in: { title: 'Add stock', ask: 'How much came in?', done: 'Stock added' },
-  out: { title: 'Take out (used)', ask: 'How much was used?', done: 'Stock updated' },
-  waste: { title: 'Log waste', ask: 'How much was thrown away?', done: 'Waste logged' },
-  count: { title: 'Count the shelf', ask: 'How much is there now?', done: 'Stock counted' },
-};
-const STOCK_NOTE = 'A cost is also written to Expenses as “Stock purchase”.';
 
 function isKind(k: unknown): k is MoveKind {
   return k === 'in' || k === 'out' || k === 'waste' || k === 'count';
@@ -183,13 +175,6 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
   };
 
   // ---------- sheet ----------
-
-  function sheetHead(title: string, sub: SafeHtml | string, back?: { act: string; id?: number } | null): SafeHtml {
-    const btn = back
-      ? html`<button type="button" class="inv-x" data-act="${back.act}" data-id="${back.id ?? ''}" aria-label="Back">‹</button>`
-      : html`<button type="button" class="inv-x" data-act="closeSheet" aria-label="Close">✕</button>`;
-    return html`<div class="inv-head"><div class="inv-head-text"><h2 class="inv-title">${title}</h2>${sub ? html`<div class="inv-sub">${sub}</div>` : ''}</div>${btn}</div>`;
-  }
 
   function openSheet(key: string, content: SafeHtml): HTMLElement | null {
     closeSheetNow();
@@ -245,12 +230,6 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     setTimeout(() => c.sheetEl()?.querySelector<HTMLElement>(sel)?.focus(), FOCUS_MS);
   }
 
-  const errLine = () => html`<p class="inv-err" data-role="err" role="alert" hidden></p>`;
-  const field = (label: string, control: SafeHtml, cls = '') => html`<label class="inv-field${cls}"><span class="inv-label">${label}</span>${control}</label>`;
-  const numInput = (id: string, placeholder: string, value: unknown = '') =>
-    html`<input id="${id}" type="number" inputmode="decimal" min="0" step="any" placeholder="${placeholder}" value="${value === '' || value === null || value === undefined ? '' : String(value)}">`;
-  const methodSelect = (id: string) => html`<select id="${id}"><option value="">—</option>${METHODS.map((m) => html`<option value="${m.v}">${m.l}</option>`)}</select>`;
-  const supList = () => html`<datalist id="inv-sups">${st.supNames.map((n) => html`<option value="${n}"></option>`)}</datalist>`;
 
   // ---------- loading and painting ----------
 
@@ -296,40 +275,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     if (!root) return;
     // Recipes, Expenses and Overview join this bar when they are built.
     const tabs = html`<div class="inv-tabs" role="tablist"><button type="button" class="inv-tab on" role="tab" aria-selected="true" data-act="setTab" data-tab="stock">Stock${st.lowCount ? html`<span class="inv-tab-badge">${st.lowCount}</span>` : ''}</button></div>`;
-    setHtml(root, html`${tabs}${stockTab()}`);
-  }
-
-  function errorCard(msg: string): SafeHtml {
-    return html`<div class="inv-card inv-error"><p>${msg}</p><button type="button" class="inv-btn inv-sm" data-act="load">Try again</button></div>`;
-  }
-
-  function stockTab(): SafeHtml {
-    if (!st.itemsLoaded) return st.itemsErr ? errorCard(st.itemsErr) : html`<p class="inv-muted">Loading…</p>`;
-    const shown = st.items.filter((it) => matches(it, st.q));
-    const active = st.items.filter((it) => it.is_active !== false);
-    const low = shown.filter((it) => it.low && it.is_active !== false);
-    const top = html`<div class="inv-top"><input type="search" class="inv-search" placeholder="Search stock" aria-label="Search stock" value="${st.q}" data-input="search"><button type="button" class="inv-btn inv-primary" data-act="newItem">+ Item</button></div>`;
-    const worth = st.stockValue
-      ? html`<p class="inv-worth">${plural(active.length, 'item', 'items')} · worth about <b>${rs(st.stockValue)}</b> at your average purchase prices</p>`
-      : '';
-    const chips = html`<div class="inv-chips"><button type="button" class="inv-chip" data-act="countForm">Count all</button><button type="button" class="inv-chip" data-act="shopping">${'Shopping list' + (st.lowCount ? ' (' + st.lowCount + ')' : '')}</button><button type="button" class="inv-chip" data-act="suppliers">Suppliers</button></div>`;
-    const lowBox = low.length ? html`<div class="inv-lowbox"><b>Running low</b><div>${low.map((it) => it.name).join(', ')}</div></div>` : '';
-    const rows = shown.length
-      ? html`<div class="inv-list">${shown.map(itemRow)}</div>`
-      : html`<div class="inv-card">${st.items.length ? 'Nothing matches.' : 'No items yet. Add your first ingredient — milk, coffee, sugar — and its opening stock.'}</div>`;
-    const archived = c.owner()
-      ? html`<button type="button" class="inv-link" data-act="toggleArchived">${(st.showArchived ? 'Hide' : 'Show') + ' archived items'}</button>`
-      : '';
-    return html`<div class="inv-stock">${top}${worth}${chips}${lowBox}${rows}${archived}</div>`;
-  }
-
-  function itemRow(it: StockItem): SafeHtml {
-    const avg = Number(it.last_unit_cost) > 0 ? 'avg ' + rs(it.last_unit_cost) + ' / ' + it.unit : 'no cost yet';
-    const up = Number(it.price_up_pct) ? html` · <span class="inv-danger">${'price up ' + it.price_up_pct + '%'}</span>` : '';
-    const group = it.category ? ' · ' + it.category : '';
-    const arch = it.is_active === false ? ' · archived' : '';
-    const cls = 'inv-row' + (it.low ? ' inv-row-low' : '') + (it.is_active === false ? ' inv-row-arch' : '');
-    return html`<button type="button" class="${cls}" data-act="openItem" data-id="${it.id}"><span class="inv-row-main"><b class="inv-row-name">${it.name}</b><span class="inv-row-sub">${avg}${up}${group}${arch}</span></span><span class="inv-row-qty"><span class="inv-qty">${qn(it.stock)}</span> ${it.unit}${it.low ? html`<span class="inv-lowtag">Low</span>` : ''}</span></button>`;
+    setHtml(root, html`${tabs}${stockTab(st, c.owner())}`);
   }
 
   function search(text: string): void {
@@ -395,22 +341,6 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     );
   }
 
-  function entryRow(m: Movement, item: StockItem): SafeHtml {
-    const q = Number(m.qty) || 0;
-    const amount = (q > 0 ? '+' : '') + qn(q) + ' ' + item.unit;
-    const cost = Number(m.total_cost) ? ' · ' + rs(m.total_cost) : '';
-    const sub = [whenText(m.created_at), m.by, m.supplier, m.note].filter((x) => x).join(' · ');
-    const n = Array.isArray(m.photos) ? m.photos.length : 0;
-    const tools = m.sale
-      ? ''
-      : html`<span class="inv-entry-tools"><button type="button" class="inv-icon" data-act="moveSheet" data-mid="${m.id}" data-id="${item.id}" data-mode="photos" aria-label="Photos">${'📎' + (n ? ' ' + n : '')}</button>${
-          c.owner()
-            ? html`<button type="button" class="inv-icon" data-act="moveSheet" data-mid="${m.id}" data-id="${item.id}" data-mode="edit" aria-label="Edit entry">✎</button><button type="button" class="inv-icon inv-danger" data-act="delMove" data-mid="${m.id}" data-id="${item.id}" aria-label="Remove entry">✕</button>`
-            : ''
-        }</span>`;
-    return html`<div class="inv-entry"><div class="inv-entry-main"><div>${kindLabel(m)} <b>${amount}</b>${cost}</div><div class="inv-entry-sub">${sub}</div></div>${tools}</div>`;
-  }
-
   function drawItemSheet(item: StockItem): void {
     const moves = st.movesCache.get(item.id);
     const level = Number(item.reorder_level) || 0;
@@ -427,7 +357,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       ['count', 'Count', ''],
     ];
     const buttons = html`<div class="inv-moves">${kinds.map(([k, label, cls]) => html`<button type="button" class="${'inv-btn' + cls}" data-act="moveForm" data-id="${item.id}" data-kind="${k}">${label}</button>`)}</div>`;
-    const history = moves && moves.length ? html`${moves.slice(0, HISTORY_SHOWN).map((m) => entryRow(m, item))}` : html`<p class="inv-muted">Nothing yet.</p>`;
+    const history = moves && moves.length ? html`${moves.slice(0, HISTORY_SHOWN).map((m) => entryRow(m, item, c.owner()))}` : html`<p class="inv-muted">Nothing yet.</p>`;
     const ownerTools = c.owner()
       ? html`<div class="inv-owner"><button type="button" class="inv-btn" data-act="editItem" data-id="${item.id}">Edit item</button><button type="button" class="inv-btn inv-danger" data-act="archive" data-id="${item.id}">${item.is_active === false ? 'Restore' : 'Archive'}</button></div>`
       : '';
@@ -446,7 +376,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     const requestId = rid();
     const extra =
       kind === 'in'
-        ? html`${field('What it cost in total (optional)', numInput('inv-cost', '₹'))}${field('Supplier (optional)', html`<input id="inv-sup" type="text" maxlength="${LIMITS.supplier}" list="inv-sups" autocomplete="off">`)}${supList()}${field('Paid by', methodSelect('inv-method'))}<p class="inv-note">${STOCK_NOTE}</p>${Photos.pickerHtml()}`
+        ? html`${field('What it cost in total (optional)', numInput('inv-cost', '₹'))}${field('Supplier (optional)', html`<input id="inv-sup" type="text" maxlength="${LIMITS.supplier}" list="inv-sups" autocomplete="off">`)}${supList(st.supNames)}${field('Paid by', methodSelect('inv-method'))}<p class="inv-note">${STOCK_NOTE}</p>${Photos.pickerHtml()}`
         : kind === 'out' || kind === 'waste'
           ? field('Note (optional)', html`<input id="inv-note" type="text" maxlength="${LIMITS.note}">`)
           : '';
@@ -591,7 +521,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       : '';
     const opening = item
       ? ''
-      : html`${field('Stock right now', numInput('inv-open', '0'))}<div class="inv-pair">${field('What it cost in total (₹)', numInput('inv-cost', 'optional'))}${field('Paid by', methodSelect('inv-method'))}</div>${field('Bought from (optional)', html`<input id="inv-sup" type="text" maxlength="${LIMITS.supplier}" list="inv-sups" autocomplete="off">`)}${supList()}<p class="inv-note">${STOCK_NOTE}</p>${Photos.pickerHtml()}`;
+      : html`${field('Stock right now', numInput('inv-open', '0'))}<div class="inv-pair">${field('What it cost in total (₹)', numInput('inv-cost', 'optional'))}${field('Paid by', methodSelect('inv-method'))}</div>${field('Bought from (optional)', html`<input id="inv-sup" type="text" maxlength="${LIMITS.supplier}" list="inv-sups" autocomplete="off">`)}${supList(st.supNames)}<p class="inv-note">${STOCK_NOTE}</p>${Photos.pickerHtml()}`;
     openSheet(
       item ? 'edititem:' + item.id : 'newitem',
       html`${head}${field('Name', html`<input id="inv-name" type="text" maxlength="${LIMITS.name}" placeholder="e.g. Milk" value="${item?.name ?? ''}">`)}<div class="inv-pair">${field('Unit', unitSel)}${field('Runs low at', numInput('inv-level', '0', item ? item.reorder_level : ''))}</div>${field('Group (optional)', html`<input id="inv-group" type="text" maxlength="${LIMITS.category}" list="inv-groups" placeholder="${groups.length ? 'pick below or type a new one' : 'Dairy, Dry goods, Packaging…'}" value="${ownGroup}"><datalist id="inv-groups">${groups.map((g) => html`<option value="${g}"></option>`)}</datalist>`)}${chips}${opening}${errLine()}<button type="button" class="inv-btn inv-primary inv-full" data-act="saveItem" data-id="${item ? item.id : ''}">Save</button>`,
