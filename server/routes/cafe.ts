@@ -12,6 +12,7 @@ import { bodyError, fail, invalid, type DetailEntry } from '../http';
 import { decodeImageDataUrl } from '../media';
 import { cafeRecord, type CafeRow } from '../records';
 import { LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/cafe-record';
+import { profileTooLong, tidyProfile } from '../../billing/receipt-profile';
 
 export function loadCafe(ctx: RouteContext, cafeId: number): CafeRow {
   const row = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(cafeId) as CafeRow | undefined;
@@ -59,6 +60,8 @@ const updateSchema = {
       theme_effects_enabled: { type: 'boolean' },
       secret_menu_name: nullableText,
       bestseller_hidden: { type: ['array', 'null'], maxItems: 500, items: { type: 'integer', minimum: 1 } },
+      print_name_on_bill: { type: 'boolean' },
+      bill_profile: { type: ['object', 'null'] },
     },
   },
 };
@@ -143,6 +146,13 @@ function settleUpdate(ctx: RouteContext, cafeId: number, body: Body): { name?: s
         : [],
     );
     doc.bestseller_hidden = ids.filter((id) => own.has(id));
+  }
+  if (given('print_name_on_bill')) doc.print_name_on_bill = body.print_name_on_bill;
+  if (given('bill_profile')) {
+    // Stored tidied, so every device prints the same lines; fields it does not know are dropped.
+    const prof = body.bill_profile === null ? null : tidyProfile(body.bill_profile);
+    if (prof) for (const [k, max] of profileTooLong(prof)) problems.push(bodyError(['bill_profile', k], `must be at most ${max} characters`));
+    doc.bill_profile = prof;
   }
   if (problems.length) invalid(problems);
   return { name, doc };
