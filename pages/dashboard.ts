@@ -1,6 +1,7 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, PageStack, Poll, ProfileMenu, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
 import { initMenu } from '../menu/index';
+import { installPrinting } from '../billing/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -27,6 +28,9 @@ if (!session) {
   Poll.install(page);
   Staff.install(page);
   initMenu(page);
+  installPrinting(page);
+  // The page hook the printer module calls when a print finds no saved printer.
+  window.pickPrinterNative = () => page.ops.pickPrinterNative!();
   Startup.explainSlowStart(page);
 
   page.ops.applyRoleRestrictions?.();

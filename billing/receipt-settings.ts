@@ -1,0 +1,322 @@
+// ReceiptSettings: the owner's two bill settings in the profile dialog, and printBill, which takes a saved bill to paper.
+//
+//   install(p)            fills the profile's bill rows and publishes the operations below on the page scope
+//   billPrintsName / billTitle / billProfile     where the settings are read from
+//   syncBillNameToggle / toggleBillName / setBillPrintsName
+//   syncBillFormatForm / bfLayoutChanged / bfFormValue / bfPreview / saveBillProfile
+//   billForPrint / taxReceiptHtml / printBill
+import { html, type SafeHtml } from '../core/html';
+import { callOp, isOwner, type DashboardPage, type Rec } from '../core/page';
+import { store } from '../core/storage';
+import { injectStyleOnce } from '../core/style';
+import { cafeUpdateBody } from '../menu/cafe-record';
+import { orderItemName } from '../menu/choice-pricing';
+import type { BtPrintModule } from './bt-print';
+import { printViaFrame } from './print-frame';
+import { simpleReceiptPage, taxReceiptPage, type PageBill } from './print-pages';
+import {
+  BF_KEYS,
+  BILL_NAME_KEY,
+  BILL_PROFILE_KEY,
+  billPrintsNameOf,
+  billProfileOf,
+  billTitleOf,
+  gstLooksRight,
+  layoutOf,
+  receiptHeading,
+  tidyProfile,
+  type BillProfile,
+} from './receipt-profile';
+
+export const RECEIPT_TEXT = {
+  nameOn: 'Bills start with your cafe’s name',
+  nameOff: 'Bills start with just “Bill”',
+  toastNameOn: 'Bills will show your cafe’s name',
+  toastNameOff: 'Bills will say just “Bill” at the top',
+  nameNetwork: 'Network error — the bill setting wasn’t saved',
+  toastTax: 'Bills will print as a tax invoice',
+  toastSimple: 'Bills will print the simple way',
+  formatNetwork: 'No network — the bill format wasn’t saved',
+  noPreview: 'Preview not available',
+  printed: 'Printed',
+  gstQuestion: (gst: string) => 'A GST number is normally 15 letters and digits. Save "' + gst + '" anyway?',
+};
+
+/** The bill the format preview prints: what a small order at table 4 looks like. */
+export function sampleBill(now = new Date()): PageBill {
+  const at = now.toISOString();
+  return {
+    bill_no: 1133,
+    table_number: '4',
+    items: [
+      { name: 'Chicken Momo', quantity: 1, price_at_order: 130 },
+      { name: 'Karchi Mirchi', quantity: 1, price_at_order: 220 },
+      { name: 'Milk Coffee', quantity: 1, price_at_order: 80 },
+    ],
+    subtotal: 430,
+    discount_amount: 0,
+    service_charge_amount: 0,
+    packaging_fee_amount: 0,
+    loyalty_points_used: 0,
+    gst_percent: 5,
+    gst_amount: 21.5,
+    total: 451.5,
+    payments: [{ method: 'cash', amount: 451.5 }],
+    paid_at: at,
+    first_order_at: at,
+  };
+}
+
+const STYLE = `
+.rs-sub { display: block; font-size: 12px; color: var(--text-soft); font-weight: 400; }
+.rs-fmt { margin-top: 10px; border: 1px solid var(--border); border-radius: 10px; padding: 0 10px; }
+.rs-fmt > summary { cursor: pointer; padding: 10px 0; font-weight: 600; list-style-position: inside; }
+.rs-fmt select, .rs-fmt input { width: 100%; padding: 8px 10px; border: 1px solid var(--border); border-radius: 10px; background: var(--surface); color: var(--text); font: inherit; margin-bottom: 6px; }
+.rs-preview { white-space: pre; font: 12px/1.3 "Courier New", Courier, monospace; background: var(--surface-2); color: var(--text); padding: 8px; border-radius: 8px; overflow-x: auto; }
+`;
+
+function rowsMarkup(): { name: SafeHtml; format: SafeHtml } {
+  const name = html`<div class="pm-switch-row">
+  <span class="pm-text">Print cafe name on bills<span id="profile-billname-sub" class="rs-sub"></span></span>
+  <button type="button" id="profile-billname-toggle" class="toggle pf-switch" role="switch" aria-checked="false" aria-label="Print cafe name on bills" data-rs="billname"></button>
+</div>`;
+  const format = html`<details class="rs-fmt">
+  <summary>Bill format <span id="bf-summary" class="rs-sub"></span></summary>
+  <label for="bf-layout">Style</label>
+  <select id="bf-layout" data-rs-change="layout">
+    <option value="simple">Simple — what you print now</option>
+    <option value="tax">Tax invoice — with GST number, CGST / SGST, bill number</option>
+  </select>
+  <div id="bf-fields" hidden>
+    <p class="pf-note">Shown at the top of the bill. Anything you leave empty is left off the bill.</p>
+    ${BF_KEYS.map(
+      (f) =>
+        html`<input id="${f.el}" type="${f.key === 'phone' ? 'tel' : 'text'}" ${f.key === 'phone' ? html`inputmode="tel"` : ''} placeholder="${f.placeholder}" aria-label="${f.placeholder}" maxlength="${String(f.max)}">`,
+    )}
+    <p class="pf-note">The bill also shows its running number (1, 2, 3 …), the date, the table, each item with quantity, rate and total, the sub-total, CGST and SGST (half of the GST each), the total and how it was paid.</p>
+  </div>
+  <div class="pf-actions">
+    <button type="button" class="pf-btn" data-rs="preview">Preview</button>
+    <button type="button" id="bf-save" class="pf-btn primary" data-rs="save">Save bill format</button>
+  </div>
+  <pre id="bf-preview" class="rs-preview" hidden></pre>
+</details>`;
+  return { name, format };
+}
+
+export interface ReceiptSettingsOptions {
+  doc?: Document;
+  /** The confirmation question; the page's own confirm by default. */
+  confirm?(question: string): boolean;
+  now?(): Date;
+}
+
+function hasStatus(e: unknown): boolean {
+  return typeof (e as { status?: unknown } | null)?.status === 'number';
+}
+
+export const ReceiptSettings = {
+  install(p: DashboardPage, opts: ReceiptSettingsOptions = {}): void {
+    const doc = opts.doc ?? document;
+    const ask = opts.confirm ?? ((q: string) => (doc.defaultView && typeof doc.defaultView.confirm === 'function' ? doc.defaultView.confirm(q) : false));
+    const now = opts.now ?? (() => new Date());
+    const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+    const toast = (m: string) => callOp(p, 'showToast', m);
+    const bt = () => p.modules.BtPrint as BtPrintModule | undefined;
+    const cafeId = () => String(p.cafe?.id ?? '');
+
+    injectStyleOnce('receipt-settings-style', STYLE, doc);
+
+    function paintRows(): void {
+      const { name, format } = rowsMarkup();
+      const nameRow = $('profile-billname-row');
+      if (nameRow && !$('profile-billname-toggle')) nameRow.innerHTML = name.value;
+      const fmtRow = $('profile-billfmt-row');
+      if (fmtRow && !$('bf-layout')) fmtRow.innerHTML = format.value;
+    }
+
+    const billPrintsName = () => billPrintsNameOf(p.cafe, store.get(BILL_NAME_KEY + cafeId()));
+    const billTitle = () => billTitleOf(p.cafe, billPrintsName());
+    const billProfile = (): BillProfile => billProfileOf(p.cafe, store.get(BILL_PROFILE_KEY + cafeId()));
+
+    function syncBillNameToggle(): void {
+      paintRows();
+      const on = billPrintsName();
+      const sw = $('profile-billname-toggle');
+      if (sw) {
+        sw.classList.toggle('on', on);
+        sw.setAttribute('aria-checked', on ? 'true' : 'false');
+      }
+      const sub = $('profile-billname-sub');
+      if (sub) sub.textContent = on ? RECEIPT_TEXT.nameOn : RECEIPT_TEXT.nameOff;
+    }
+
+    function toggleBillName(): void {
+      if (!isOwner(p)) return;
+      void p.ops.setBillPrintsName!(!billPrintsName());
+      syncBillNameToggle();
+    }
+
+    async function setBillPrintsName(on: boolean): Promise<void> {
+      const before = billPrintsName();
+      const key = BILL_NAME_KEY + cafeId();
+      store.set(key, on ? '1' : '0');
+      if (p.cafe) p.cafe.print_name_on_bill = on;
+      toast(on ? RECEIPT_TEXT.toastNameOn : RECEIPT_TEXT.toastNameOff);
+      try {
+        const answer = await p.ops.apiSend!('PATCH', '/cafe/update', cafeUpdateBody(p.cafe, { print_name_on_bill: on }));
+        if (answer && typeof answer === 'object' && (answer as Rec).id !== undefined) p.cafe = { ...(answer as Rec), print_name_on_bill: on };
+      } catch (e) {
+        if (hasStatus(e)) return;
+        store.set(key, before ? '1' : '0');
+        if (p.cafe) p.cafe.print_name_on_bill = before;
+        syncBillNameToggle();
+        toast(RECEIPT_TEXT.nameNetwork);
+      }
+    }
+
+    function showFields(layout: string): void {
+      const fields = $('bf-fields');
+      if (fields) fields.hidden = layout !== 'tax';
+      const pre = $('bf-preview');
+      if (pre) pre.hidden = true;
+    }
+
+    function syncBillFormatForm(): void {
+      paintRows();
+      const prof = billProfile();
+      const layout = layoutOf(prof);
+      const sel = $<HTMLSelectElement>('bf-layout');
+      if (sel) sel.value = layout;
+      for (const f of BF_KEYS) {
+        const el = $<HTMLInputElement>(f.el);
+        if (el) el.value = typeof prof[f.key] === 'string' ? (prof[f.key] as string) : '';
+      }
+      showFields(layout);
+      const sum = $('bf-summary');
+      if (sum) sum.textContent = layout === 'tax' ? 'Tax invoice' : 'Simple';
+    }
+
+    function bfLayoutChanged(): void {
+      showFields($<HTMLSelectElement>('bf-layout')?.value === 'tax' ? 'tax' : 'simple');
+    }
+
+    function bfFormValue(): BillProfile {
+      const raw: Record<string, string> = { layout: $<HTMLSelectElement>('bf-layout')?.value === 'tax' ? 'tax' : 'simple' };
+      for (const f of BF_KEYS) raw[f.key] = $<HTMLInputElement>(f.el)?.value ?? '';
+      return tidyProfile(raw);
+    }
+
+    function bfPreview(): void {
+      const pre = $('bf-preview');
+      if (!pre) return;
+      const m = bt();
+      const prof = bfFormValue();
+      pre.textContent = m ? m.receiptPreview(sampleBill(now()), receiptHeading(p.cafe, billPrintsName(), prof), prof) : RECEIPT_TEXT.noPreview;
+      pre.hidden = false;
+    }
+
+    async function saveBillProfile(): Promise<void> {
+      if (!isOwner(p)) return;
+      const prof = bfFormValue();
+      if (prof.layout === 'tax' && prof.gst_no !== undefined && !gstLooksRight(prof.gst_no) && !ask(RECEIPT_TEXT.gstQuestion(prof.gst_no))) return;
+      const key = BILL_PROFILE_KEY + cafeId();
+      const hadField = !!p.cafe && Object.prototype.hasOwnProperty.call(p.cafe, 'bill_profile');
+      const beforeCafe = p.cafe?.bill_profile;
+      const beforeCopy = store.get(key);
+      store.set(key, JSON.stringify(prof));
+      if (p.cafe) p.cafe.bill_profile = prof;
+      syncBillFormatForm();
+      toast(prof.layout === 'tax' ? RECEIPT_TEXT.toastTax : RECEIPT_TEXT.toastSimple);
+      try {
+        const answer = await p.ops.apiSend!('PATCH', '/cafe/update', cafeUpdateBody(p.cafe, { bill_profile: prof }));
+        if (answer && typeof answer === 'object') p.cafe = { ...(answer as Rec), bill_profile: prof };
+      } catch (e) {
+        if (hasStatus(e)) return;
+        if (p.cafe) {
+          if (hadField) p.cafe.bill_profile = beforeCafe;
+          else delete p.cafe.bill_profile;
+        }
+        if (beforeCopy === null) store.remove(key);
+        else store.set(key, beforeCopy);
+        syncBillFormatForm();
+        toast(RECEIPT_TEXT.formatNetwork);
+      }
+    }
+
+    function tableLabelOfBill(bill: Rec): string {
+      const viaFloor = callOp(p, 'billTableLabel', bill);
+      if (typeof viaFloor === 'string') return viaFloor;
+      const n = bill.table_number === undefined || bill.table_number === null ? '' : String(bill.table_number).trim();
+      return n ? (/^\d+[A-Za-z]?$/.test(n) ? 'Table ' + n : n) : '';
+    }
+
+    function billForPrint(bill: Rec, profile: BillProfile): PageBill {
+      const copy: Rec = { ...bill, table_label: tableLabelOfBill(bill) };
+      if (layoutOf(profile) === 'tax' && Array.isArray(bill.items)) copy.items = bill.items.map((it: Rec) => ({ ...it, name: orderItemName(it) }));
+      return copy as PageBill;
+    }
+
+    function taxReceiptHtml(bill: PageBill, profile: BillProfile): string {
+      return taxReceiptPage(bill, profile, billPrintsName() ? billTitle() : '');
+    }
+
+    async function printBill(bill: Rec): Promise<void> {
+      const profile = billProfile();
+      const m = bt();
+      if (m && (m.nativeSupported() || m.supported())) {
+        const printed = await m.printReceipt(billForPrint(bill, profile), receiptHeading(p.cafe, billPrintsName(), profile), profile);
+        if (printed) {
+          toast(RECEIPT_TEXT.printed);
+          return;
+        }
+      }
+      const page =
+        layoutOf(profile) === 'tax' && m && typeof m.taxModel === 'function'
+          ? p.ops.taxReceiptHtml!(billForPrint(bill, profile), profile)
+          : simpleReceiptPage(bill as PageBill, billTitle(), tableLabelOfBill(bill));
+      printViaFrame(page, { doc, toast, disposers: p.disposers });
+    }
+
+    Object.assign(p.ops, {
+      billPrintsName,
+      billTitle,
+      billProfile,
+      syncBillNameToggle,
+      toggleBillName,
+      setBillPrintsName,
+      syncBillFormatForm,
+      bfLayoutChanged,
+      bfFormValue,
+      bfPreview,
+      saveBillProfile,
+      billForPrint,
+      taxReceiptHtml,
+      printBill,
+    });
+
+    paintRows();
+    const acts: Record<string, () => unknown> = {
+      billname: () => p.ops.toggleBillName!(),
+      preview: () => p.ops.bfPreview!(),
+      save: () => p.ops.saveBillProfile!(),
+    };
+    for (const id of ['profile-billname-row', 'profile-billfmt-row']) {
+      const root = $(id);
+      if (!root) continue;
+      const onClick = (ev: Event) => {
+        const el = (ev.target as Element | null)?.closest<HTMLElement>('[data-rs]');
+        if (el && root.contains(el)) acts[el.dataset.rs ?? '']?.();
+      };
+      const onChange = (ev: Event) => {
+        if ((ev.target as Element | null)?.closest('[data-rs-change="layout"]')) p.ops.bfLayoutChanged!();
+      };
+      root.addEventListener('click', onClick);
+      root.addEventListener('change', onChange);
+      p.disposers.push(() => {
+        root.removeEventListener('click', onClick);
+        root.removeEventListener('change', onChange);
+      });
+    }
+  },
+};

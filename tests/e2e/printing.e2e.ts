@@ -1,0 +1,184 @@
+// Printing from the dashboard: the profile's printer and bill rows, the app's printer picker, bills and kitchen tickets on paper or the print dialog.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { installFakeBluetooth } from '../support/fake-bluetooth';
+import { installFakeNative, nativePrints, type FakePrinterOptions } from '../support/fake-native';
+import { installPrintWatch, printedPages } from '../support/print-watch';
+import { printedText } from '../support/escpos-reader';
+
+const e2e = serverAndBrowser();
+const PASSWORD = 'correct-horse-9';
+
+async function dashboard(who: string, how: { app?: FakePrinterOptions | true; savedPrinter?: boolean } = {}) {
+  const session = await apiLogin(e2e.server.url, who, PASSWORD);
+  const storage: Record<string, string> = { ...session };
+  if (how.savedPrinter) storage.dorvi_bt_printer_native_v1 = JSON.stringify({ address: '66:22:11:AA:BB:CC', name: 'EC58B-2451' });
+  const opened = await newPage(e2e.browser, { storage, origin: e2e.server.url });
+  if (how.app) await installFakeNative(opened.context, { printer: how.app === true ? {} : how.app });
+  else await installFakeBluetooth(opened.context, { absent: true });
+  await installPrintWatch(opened.context);
+  const toasts: string[] = [];
+  await opened.page.exposeFunction('__toast', (m: string) => void toasts.push(m));
+  await opened.page.goto(e2e.server.url + '/dashboard.html');
+  await opened.page.waitForFunction(() => !document.body.classList.contains('perms-pending'));
+  await opened.page.evaluate(() => {
+    const ops = window.dorviPage!.ops;
+    const show = ops.showToast!;
+    ops.showToast = (m: string) => {
+      (window as unknown as { __toast(m: string): void }).__toast(m);
+      show(m);
+    };
+  });
+  return { ...opened, toasts, session };
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.click('#sidebar-avatar');
+  await page.click('[data-pm="profile"]');
+  await page.waitForSelector('#profile-modal.show');
+}
+
+const cafeOf = async (token: string) =>
+  (await (await fetch(e2e.server.url + '/api/cafe/me', { headers: { Authorization: 'Bearer ' + token } })).json()) as Record<string, unknown>;
+
+it('the owner in a browser without Bluetooth: print-dialog note, the name switch and the bill format saved on the cafe', async () => {
+  const { page, errors, toasts, session } = await dashboard('owner@cafe-a.test');
+  await openProfile(page);
+  expect(await page.textContent('#profile-printer-status')).toBe('Direct printing isn’t available here — receipts print through the normal print dialog instead.');
+  expect(await page.isVisible('#profile-printer-forget-btn')).toBe(false);
+  expect(await page.textContent('#profile-billname-sub')).toBe('Bills start with your cafe’s name');
+  expect(await page.getAttribute('#profile-billname-toggle', 'aria-checked')).toBe('true');
+
+  await page.focus('#profile-billname-toggle');
+  await page.keyboard.press('Space');
+  expect(await page.getAttribute('#profile-billname-toggle', 'aria-checked')).toBe('false');
+  expect(await page.textContent('#profile-billname-sub')).toBe('Bills start with just “Bill”');
+  await expect.poll(async () => (await cafeOf(session.access_token)).print_name_on_bill).toBe(false);
+
+  await page.click('#profile-billfmt-row summary');
+  expect(await page.textContent('#bf-summary')).toBe('Simple');
+  await page.selectOption('#bf-layout', 'tax');
+  expect(await page.isVisible('#bf-fields')).toBe(true);
+  await page.fill('#bf-address', '  12 MG Road,   Bengaluru ');
+  await page.fill('#bf-gst', '29ABCDE1234F1Z');
+  await page.fill('#bf-footer', 'Thank you!');
+  await page.getByRole('button', { name: 'Preview' }).click();
+  const preview = await page.textContent('#bf-preview');
+  expect(preview).toContain('GST Number: 29ABCDE1234F1Z');
+  expect(preview).toContain('Karchi         1 220.00   231.00');
+  expect(preview!.split('\n')[0]).toBe('12 MG Road, Bengaluru');
+
+  const asked: string[] = [];
+  page.once('dialog', (d) => {
+    asked.push(d.message());
+    void d.accept();
+  });
+  await page.click('#bf-save');
+  expect(asked).toEqual(['A GST number is normally 15 letters and digits. Save "29ABCDE1234F1Z" anyway?']);
+  await expect.poll(async () => (await cafeOf(session.access_token)).bill_profile).toEqual({ layout: 'tax', address: '12 MG Road, Bengaluru', gst_no: '29ABCDE1234F1Z', footer: 'Thank you!' });
+  expect(await page.textContent('#bf-summary')).toBe('Tax invoice');
+  expect(toasts).toEqual(['Bills will say just “Bill” at the top', 'Bills will print as a tax invoice']);
+  expect(errors).toEqual([]);
+  // Put the cafe back for the other journeys.
+  await fetch(e2e.server.url + '/api/cafe/update', {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer ' + session.access_token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ print_name_on_bill: true, bill_profile: null }),
+  });
+});
+
+it('a staff member sees the printer row and no bill rows', async () => {
+  const { page, errors } = await dashboard('waiter@cafe-a.test');
+  await openProfile(page);
+  expect(await page.isVisible('#profile-printer-status')).toBe(true);
+  expect(await page.isVisible('#profile-billname-row')).toBe(false);
+  expect(await page.isVisible('#profile-billfmt-row')).toBe(false);
+  expect(errors).toEqual([]);
+});
+
+it('in the app: Choose printer lists the paired devices, a failed test slip keeps the dialog, a printed one saves the printer; Forget clears it', async () => {
+  const devices = [
+    { name: 'Buds Pro', address: 'B2', likelyPrinter: false },
+    { name: 'EC58B-2451', address: '66:22:11:AA:BB:CC', likelyPrinter: true },
+  ];
+  const { page, errors, toasts } = await dashboard('owner@cafe-a.test', { app: { devices, failFor: { B2: 'Could not connect to Buds Pro. Is it a printer?' }, printMs: 1200 } });
+  await openProfile(page);
+  expect(await page.textContent('#profile-printer-status')).toBe('No printer chosen yet — tap Choose printer and pick yours from the list.');
+  await page.getByRole('button', { name: 'Choose printer' }).click();
+  await page.waitForSelector('#printer-picker-modal.show #printer-row-1');
+  expect(await page.locator('#printer-picker-list .ps-device').allInnerTexts()).toEqual(['Buds Pro', 'EC58B-2451\nPrinter']);
+
+  await page.click('#printer-row-0');
+  expect(await page.textContent('#printer-row-status')).toBe('Connecting… 0s');
+  expect(await page.isDisabled('#printer-row-1')).toBe(true);
+  await expect.poll(() => page.textContent('#printer-row-status')).toBe('Connecting… 1s');
+  await page.click('#printer-picker-modal [data-pp="cancel"]', { force: true });
+  expect(await page.isVisible('#printer-picker-modal')).toBe(true);
+  await expect.poll(() => page.textContent('#printer-picker-msg'), { timeout: 5000 }).toContain('Could not connect to Buds Pro. Is it a printer?\n\nStill not working?');
+
+  await page.click('#printer-row-1');
+  await page.waitForSelector('#printer-picker-modal:not(.show)', { state: 'attached', timeout: 5000 });
+  expect(await page.textContent('#profile-printer-status')).toBe('Printer: EC58B-2451 — receipts print directly, no dialog.');
+  expect(await page.isVisible('#profile-printer-forget-btn')).toBe(true);
+  const prints = await nativePrints(page);
+  expect(prints.map((p) => [p.address, printedText(p.bytes)[0]])).toEqual([
+    ['B2', 'PRINTER CONNECTED'],
+    ['66:22:11:AA:BB:CC', 'PRINTER CONNECTED'],
+  ]);
+  expect(toasts).toContain('Printer connected');
+
+  await page.click('#profile-printer-forget-btn');
+  expect(await page.textContent('#profile-printer-status')).toBe('No printer chosen yet — tap Choose printer and pick yours from the list.');
+  expect(toasts[toasts.length - 1]).toBe('Printer forgotten');
+  expect(errors).toEqual([]);
+});
+
+const savedBill = {
+  id: 501,
+  bill_no: 42,
+  table_id: null,
+  table_number: '',
+  paid_at: '2026-12-26T08:00:00Z',
+  items: [
+    { name: 'Cold Coffee', size: 'Large', temperature: 'cold', quantity: 2, price_at_order: 120.25 },
+    { name: 'Masala Dosa', quantity: 1, price_at_order: 90 },
+  ],
+  subtotal: 330.5,
+  discount_amount: 0,
+  service_charge_amount: 0,
+  packaging_fee_amount: 0,
+  gst_percent: 0,
+  gst_amount: 0,
+  total: 330.5,
+  payments: [{ method: 'upi', amount: 330.5 }],
+  credit: null,
+};
+
+it('a bill prints straight to the saved printer in the app', async () => {
+  const { page, errors, toasts } = await dashboard('owner@cafe-a.test', { app: true, savedPrinter: true });
+  await page.evaluate((b) => window.dorviPage!.ops.printBill!(b), savedBill);
+  const [job] = await nativePrints(page);
+  const lines = printedText(job.bytes);
+  expect(lines.slice(0, 2)).toEqual(['Cafe Alpha', 'Walk-in']);
+  expect(lines).toContain('Cold Coffee x2         Rs 240.50');
+  expect(lines).toContain('Total                  Rs 330.50');
+  expect(lines).toContain('UPI: Rs 330.50');
+  expect(toasts).toEqual(['Connecting to EC58B-2451…', 'Printed', 'Printed']);
+  expect(await printedPages(page)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+it('without any printer a bill opens the print dialog with the 72 mm receipt', async () => {
+  const { page, errors } = await dashboard('owner@cafe-a.test');
+  await page.evaluate((b) => window.dorviPage!.ops.printBill!(b), savedBill);
+  await expect.poll(() => printedPages(page).then((p) => p.length), { timeout: 3000 }).toBe(1);
+  const [printed] = await printedPages(page);
+  expect(printed.title).toBe('Receipt');
+  expect(Math.round(printed.bodyWidth)).toBe(272);
+  expect(printed.text).toMatch(/Cold Coffee · Large · Cold x2\s*₹240\.50/);
+  expect(printed.text).toMatch(/Total\s*₹330\.50/);
+  expect(printed.text).toContain('UPI: ₹330.50');
+  await expect.poll(() => page.locator('iframe').count(), { timeout: 4000 }).toBe(0);
+  expect(errors).toEqual([]);
+});
