@@ -1,3 +1,5 @@
 // Bills, dues, loyalty and printing: the public surface the pages and other subsystems import.
+export * from './rules';
 export { installPrinting } from './printing';
-export { createBtPrint, type BtPrintModule, type SavedPrinter } from './bt-print';
+export { createBtPrint, type BleClient, type BtPrintModule, type SavedPrinter } from './bt-print';
+export { runTest as runPrinterTest } from './printer-test';

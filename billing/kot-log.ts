@@ -1,5 +1,5 @@
 // This device's log of printed kitchen tickets: what each order held when its ticket printed, so a second print says reprint or updated.
-import { orderItemName } from '../menu/choice-pricing';
+import { orderItemName } from '../menu/rules';
 import type { TicketKind } from './print-pages';
 
 export const KOT_KEY = 'dorvi-kot-printed';

@@ -3,12 +3,21 @@
 //   install(p)      publishes printKot and kotPrintedAt on the page scope
 //   printKot        prints and records; toasts new, reprint or updated
 //   kotPrintedAt    when this device last printed the order, and whether it changed since
-import { callOp, type DashboardPage, type Rec } from '../core/page';
+import { callOp, type DashboardPage, type DashOps, type Rec } from '../core/page';
 import { store } from '../core/storage';
-import type { BtPrintModule } from './bt-print';
 import { KOT_KEY, KOT_TOAST, kotPrintedAtOf, readKotLog, ticketKind, withPrint } from './kot-log';
 import { printViaFrame } from './print-frame';
 import { kotPage } from './print-pages';
+
+declare module '../core/page' {
+  interface DashOps {
+    printKot(order: Rec): Promise<void>;
+    /** When this device last printed the order's ticket, and whether it changed since; null when never. */
+    kotPrintedAt(order: Rec): string | null;
+    // The floor's table label rule; the ticket falls back to its own wording while the floor is not on the page.
+    tableLabelOf(table: Rec | null | undefined): string;
+  }
+}
 
 /** The ticket's place line: WALK-IN, the table's label in capitals, or TABLE and the id of a table not in the list. */
 export function placeLine(order: Rec, tables: Rec[], labelOf: (t: Rec) => string): string {
@@ -40,7 +49,7 @@ export const KotPrint = {
     async function printKot(order: Rec): Promise<void> {
       const kind = ticketKind(log(), order);
       const where = placeLine(order, p.tables, labelOf);
-      const bt = p.modules.BtPrint as BtPrintModule | undefined;
+      const bt = p.modules.BtPrint;
       if (bt && (bt.nativeSupported() || bt.supported())) {
         let printed = false;
         try {
@@ -63,6 +72,6 @@ export const KotPrint = {
     Object.assign(p.ops, {
       printKot,
       kotPrintedAt: (order: Rec) => kotPrintedAtOf(log(), order),
-    });
+    } satisfies Partial<DashOps>);
   },
 };

@@ -1,3 +1,5 @@
+import type { SafeHtml } from '../core/html';
+
 // Printable pages reach the print dialog through a hidden frame, so no window or tab is ever opened.
 
 export const DIALOG_DELAY_MS = 250;
@@ -15,7 +17,7 @@ export interface FramePrintOptions {
  * Writes the page into a new zero-size frame at the end of the body, opens the print dialog for it 250 ms
  * later and removes the frame 1,500 ms after that. Answers the frame once the page is written.
  */
-export function printViaFrame(pageHtml: string, opts: FramePrintOptions): HTMLIFrameElement {
+export function printViaFrame(pageHtml: SafeHtml, opts: FramePrintOptions): HTMLIFrameElement {
   const doc = opts.doc ?? document;
   const frame = doc.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
@@ -26,7 +28,8 @@ export function printViaFrame(pageHtml: string, opts: FramePrintOptions): HTMLIF
   const fdoc = frame.contentDocument;
   if (fdoc) {
     fdoc.open();
-    fdoc.write(pageHtml);
+    // A whole document of its own: the frame's page is built by `html`, so every outside text is escaped.
+    fdoc.write(pageHtml.value);
     fdoc.close();
   }
   let removeTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SafeHtml } from '../core/html';
 import { kotPage, simpleReceiptPage, taxReceiptPage, type PageBill } from './print-pages';
 
 let tz: string | undefined;
@@ -12,8 +13,8 @@ afterAll(() => {
   else process.env.TZ = tz;
 });
 
-const read = (page: string) => new DOMParser().parseFromString(page, 'text/html');
-const lines = (page: string) =>
+const read = (page: SafeHtml) => new DOMParser().parseFromString(page.value, 'text/html');
+const lines = (page: SafeHtml) =>
   Array.from(read(page).body.querySelectorAll('div, tr'))
     .filter((el) => !el.querySelector('div, tr'))
     .map((el) => {
@@ -46,7 +47,7 @@ const bill: PageBill = {
 describe('printable pages', () => {
   it('simple page: 72 mm, names with their options, paise where the figures have them, the points block', () => {
     const page = simpleReceiptPage(bill, 'Café <Dorvi>', 'Table 4');
-    expect(page).toContain('@page{size:72mm auto;margin:0}');
+    expect(page.value).toContain('@page{size:72mm auto;margin:0}');
     expect(read(page).title).toBe('Receipt');
     const l = lines(page);
     expect(l.slice(0, 4)).toEqual(['Café <Dorvi>', 'Table 4', 'Chicken Momo x1 ₹130', 'Milk Coffee · Large x2 ₹160.50']);
@@ -92,7 +93,7 @@ describe('printable pages', () => {
     const page = kotPage(order, 'TABLE 5 · ROOFTOP', kind, 'Café Dorvi', new Date('2026-12-26T07:10:00Z'));
     expect(read(page).title).toBe('KOT #88');
     expect(lines(page)).toEqual(['Café Dorvi', 'KOT', ...(tag ? [tag] : []), 'TABLE 5 · ROOFTOP', 'Order #12 Placed 12:35 pm', '2 item(s) Printed 12:40 pm', '2 Dosa', '1 Tea', 'NOTE: <i>no onion</i>', '— kitchen copy —']);
-    expect(page).not.toMatch(/₹|\d+\.\d\d/);
+    expect(page.value).not.toMatch(/₹|\d+\.\d\d/);
   });
 
   it('kitchen ticket page without lines says "No items" and 0 item(s)', () => {

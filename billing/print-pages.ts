@@ -1,6 +1,6 @@
 // Printable 72 mm pages for the print dialog: the simple receipt, the tax invoice and the kitchen ticket. Every outside text is escaped.
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
-import { orderItemName } from '../menu/choice-pricing';
+import { orderItemName } from '../menu/rules';
 import { cleanText, fmtDate, fmtTime, localDateTime, m2, paise, pctText, payName } from './escpos';
 import { taxModel, type ReceiptBill, type TicketOrder } from './receipt-bytes';
 import type { BillProfile } from './receipt-profile';
@@ -40,8 +40,8 @@ hr{border:0;border-top:1px dashed #000;margin:4px 0}
 table{width:100%;border-collapse:collapse}th,td{padding:1px 0;vertical-align:top;text-align:left}
 th.n,td.n{text-align:right;white-space:nowrap;padding-left:4px}`;
 
-function page(title: string, css: string, body: SafeHtml): string {
-  return html`<!doctype html><html lang="en-IN"><head><meta charset="utf-8"><title>${title}</title><style>${unsafeHtml(css)}</style></head><body>${body}</body></html>`.value;
+function page(title: string, css: string, body: SafeHtml): SafeHtml {
+  return html`<!doctype html><html lang="en-IN"><head><meta charset="utf-8"><title>${title}</title><style>${unsafeHtml(css)}</style></head><body>${body}</body></html>`;
 }
 
 const rowOf = (left: unknown, right: unknown, cls = '') => html`<div class="${'r ' + cls}"><span>${left}</span><span>${right}</span></div>`;
@@ -49,7 +49,7 @@ const rowOf = (left: unknown, right: unknown, cls = '') => html`<div class="${'r
 // ---------- simple page ----------
 
 /** The simple printable receipt; `title` is the bill heading, `tableLabel` the table as the dashboard names it. */
-export function simpleReceiptPage(bill: PageBill, title: string, tableLabel: string): string {
+export function simpleReceiptPage(bill: PageBill, title: string, tableLabel: string): SafeHtml {
   const items = Array.isArray(bill.items) ? bill.items : [];
   const credit = bill.credit && nonZero(bill.credit.amount) ? bill.credit : null;
   const loyalty = given(bill.customer_name) && bill.loyalty_points_balance !== undefined && bill.loyalty_points_balance !== null;
@@ -85,7 +85,7 @@ ${rowOf('Points balance', num(bill.loyalty_points_balance))}
 // ---------- tax invoice page ----------
 
 /** The tax-invoice page for a bill prepared for printing; `heading` empty leaves the heading line out. */
-export function taxReceiptPage(bill: PageBill, prof: BillProfile | null | undefined, heading: string): string {
+export function taxReceiptPage(bill: PageBill, prof: BillProfile | null | undefined, heading: string): SafeHtml {
   const p = prof ?? {};
   const m = taxModel(bill);
   const credit = bill.credit && nonZero(bill.credit.amount) ? bill.credit : null;
@@ -141,7 +141,7 @@ export function ticketClock(v: unknown): string {
   return d.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', hour12: true });
 }
 
-export function kotPage(order: TicketOrder, where: string, kind: TicketKind, cafeName: string, now: Date): string {
+export function kotPage(order: TicketOrder, where: string, kind: TicketKind, cafeName: string, now: Date): SafeHtml {
   const items = Array.isArray(order.items) ? order.items : [];
   const count = items.reduce((a, it) => a + num(it?.quantity), 0);
   const tag = kind === 'updated' ? 'UPDATED ORDER' : kind === 'reprint' ? 'REPRINT' : '';

@@ -4,12 +4,29 @@
 //   refreshPrinterStatus / choosePrinterFromProfile / forgetPrinterFromProfile
 //   pickPrinterNative / closePrinterPicker / printerPickerCancel / printerPickerOpenSettings
 //   printerPickerRefresh / printerPickerRenderList / printerPickerChoose
-import { html } from '../core/html';
+import { byId, delegate, insertHtml, setHtml } from '../core/dom';
+import { html, type SafeHtml } from '../core/html';
 import type { NativePrinterDevice } from '../core/native';
-import { callOp, type DashboardPage } from '../core/page';
+import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import type { BtPrintModule, SavedPrinter } from './bt-print';
+import type { SavedPrinter } from './bt-print';
 import { PRINTER_TEXT, createPrinterPicker, printerStatus, type PickerView } from './printer-picker-rules';
+
+declare module '../core/page' {
+  interface DashOps {
+    refreshPrinterStatus(): void;
+    choosePrinterFromProfile(): Promise<void>;
+    forgetPrinterFromProfile(): void;
+    /** Opens the picker; answers the device that printed its test slip and was saved, or null. */
+    pickPrinterNative(): Promise<SavedPrinter | null>;
+    closePrinterPicker(device?: SavedPrinter | null): void;
+    printerPickerCancel(): void;
+    printerPickerOpenSettings(): Promise<void>;
+    printerPickerRefresh(): Promise<void>;
+    printerPickerRenderList(busy?: number | null): void;
+    printerPickerChoose(index: number): Promise<void>;
+  }
+}
 
 const STYLE = `
 .ps-row { margin-top: 12px; }
@@ -33,7 +50,7 @@ const STYLE = `
 .ps-actions .ps-end { margin-left: auto; }
 `;
 
-function rowMarkup(): string {
+function rowMarkup(): SafeHtml {
   return html`<div class="ps-row">
   <span class="pf-label">Receipt printer</span>
   <p id="profile-printer-status" class="pf-note">Checking…</p>
@@ -41,10 +58,10 @@ function rowMarkup(): string {
     <button type="button" class="pf-btn" data-ps="choose">Choose printer</button>
     <button type="button" id="profile-printer-forget-btn" class="pf-btn" data-ps="forget" hidden>Forget</button>
   </div>
-</div>`.value;
+</div>`;
 }
 
-function dialogMarkup(): string {
+function dialogMarkup(): SafeHtml {
   return html`<div id="printer-picker-modal" class="modal-backdrop" role="dialog" aria-modal="true" aria-labelledby="ps-title">
   <div class="ps-dialog">
     <h2 id="ps-title">Choose your printer</h2>
@@ -57,40 +74,38 @@ function dialogMarkup(): string {
       <button type="button" class="pf-btn ps-end" data-pp="cancel">Cancel</button>
     </div>
   </div>
-</div>`.value;
+</div>`;
 }
 
-function deviceRows(devices: NativePrinterDevice[], busy: number | null): string {
+function deviceRows(devices: NativePrinterDevice[], busy: number | null): SafeHtml {
   return html`${devices.map(
     (d, i) => html`<button type="button" id="${'printer-row-' + i}" class="${'ps-device' + (busy === i ? ' busy' : busy !== null ? ' dim' : '')}" data-pp="choose" data-index="${String(i)}" ${busy !== null ? html`disabled` : ''}>
   <span class="ps-name"><span>${d.name}</span>${busy === i ? html`<span id="printer-row-status" class="ps-status">${PRINTER_TEXT.busyRow(0)}</span>` : ''}</span>
   ${d.likelyPrinter ? html`<span class="ps-badge">Printer</span>` : ''}
 </button>`,
-  )}`.value;
+  )}`;
 }
 
 export const PrinterSetup = {
   install(p: DashboardPage, opts: { doc?: Document } = {}): void {
     const doc = opts.doc ?? document;
-    const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+    const $ = (id: string) => byId(id, doc);
     const toast = (m: string) => callOp(p, 'showToast', m);
-    const bt = () => p.modules.BtPrint as BtPrintModule | undefined;
+    const bt = () => p.modules.BtPrint;
 
     injectStyleOnce('printer-setup-style', STYLE, doc);
     const row = $('profile-printer-row');
-    if (row && !$('profile-printer-status')) row.innerHTML = rowMarkup();
-    if (!$('printer-picker-modal')) doc.body.insertAdjacentHTML('beforeend', dialogMarkup());
+    if (row && !$('profile-printer-status')) setHtml(row, rowMarkup());
+    if (!$('printer-picker-modal')) insertHtml(doc.body, 'beforeend', dialogMarkup());
 
     const view: PickerView = {
       show: () => $('printer-picker-modal')?.classList.add('show'),
       hide: () => $('printer-picker-modal')?.classList.remove('show'),
       loading: () => {
-        const list = $('printer-picker-list');
-        if (list) list.innerHTML = html`<p class="ps-looking">${PRINTER_TEXT.looking}</p>`.value;
+        setHtml($('printer-picker-list'), html`<p class="ps-looking">${PRINTER_TEXT.looking}</p>`);
       },
       rows: (devices, busy) => {
-        const list = $('printer-picker-list');
-        if (list) list.innerHTML = deviceRows(devices, busy);
+        setHtml($('printer-picker-list'), deviceRows(devices, busy));
       },
       busySeconds: (s) => {
         const st = $('printer-row-status');
@@ -142,13 +157,13 @@ export const PrinterSetup = {
       }
       const native = m.nativeSupported();
       const ok = await m.choosePrinter();
-      p.ops.refreshPrinterStatus!();
+      callOp(p, 'refreshPrinterStatus');
       if (!native) toast(ok ? PRINTER_TEXT.connected : PRINTER_TEXT.couldNotConnect);
     }
 
     function forgetPrinterFromProfile(): void {
       bt()?.forget();
-      p.ops.refreshPrinterStatus!();
+      callOp(p, 'refreshPrinterStatus');
       toast(PRINTER_TEXT.forgotten);
     }
 
@@ -163,26 +178,18 @@ export const PrinterSetup = {
       printerPickerRefresh: () => picker.refresh(),
       printerPickerRenderList: (busy?: number | null) => view.rows(devices, busy ?? null),
       printerPickerChoose: (index: number) => picker.choose(index),
-    });
+    } satisfies Partial<DashOps>);
 
-    const bind = (root: HTMLElement | null, attr: string, acts: Record<string, (el: HTMLElement) => unknown>) => {
-      if (!root) return;
-      const onClick = (ev: Event) => {
-        const el = (ev.target as Element | null)?.closest<HTMLElement>(`[${attr}]`);
-        if (el && root.contains(el) && !(el as HTMLButtonElement).disabled) acts[el.getAttribute(attr) ?? '']?.(el);
-      };
-      root.addEventListener('click', onClick);
-      p.disposers.push(() => root.removeEventListener('click', onClick));
-    };
-    bind($('profile-printer-row'), 'data-ps', {
-      choose: () => p.ops.choosePrinterFromProfile!(),
-      forget: () => p.ops.forgetPrinterFromProfile!(),
-    });
-    bind($('printer-picker-modal'), 'data-pp', {
-      settings: () => p.ops.printerPickerOpenSettings!(),
-      refresh: () => p.ops.printerPickerRefresh!(),
-      cancel: () => p.ops.printerPickerCancel!(),
-      choose: (el) => p.ops.printerPickerChoose!(Number(el.dataset.index)),
-    });
+    delegate($('profile-printer-row'), 'data-ps', {
+      choose: () => callOp(p, 'choosePrinterFromProfile'),
+      forget: () => callOp(p, 'forgetPrinterFromProfile'),
+    }, p.disposers);
+    // Disabled rows get no click in a browser; the picker's own busy flag covers the rest.
+    delegate($('printer-picker-modal'), 'data-pp', {
+      settings: () => callOp(p, 'printerPickerOpenSettings'),
+      refresh: () => callOp(p, 'printerPickerRefresh'),
+      cancel: () => callOp(p, 'printerPickerCancel'),
+      choose: (el) => callOp(p, 'printerPickerChoose', Number(el.dataset.index)),
+    }, p.disposers);
   },
 };

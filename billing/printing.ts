@@ -7,16 +7,23 @@ import { KotPrint } from './kot-print';
 import { PrinterSetup } from './printer-setup';
 import { ReceiptSettings, type ReceiptSettingsOptions } from './receipt-settings';
 
+declare module '../core/page' {
+  interface DashModules {
+    BtPrint?: BtPrintModule;
+  }
+}
+
 declare global {
   interface Window {
+    /** The page hook the printer module calls when a print finds no saved printer. */
     pickPrinterNative?: () => Promise<SavedPrinter | null>;
-    BtPrint?: BtPrintModule;
   }
 }
 
 export function installPrinting(p: DashboardPage, opts: ReceiptSettingsOptions = {}): BtPrintModule {
   const doc = opts.doc ?? document;
   const win = doc.defaultView;
+  if (win) win.pickPrinterNative = async () => (await callOp(p, 'pickPrinterNative')) ?? null;
   const bt = createBtPrint({
     native: () => Native.printer(),
     ble: () => (win?.navigator as (Navigator & { bluetooth?: BleClient }) | undefined)?.bluetooth,
@@ -24,7 +31,7 @@ export function installPrinting(p: DashboardPage, opts: ReceiptSettingsOptions =
     toast: (m) => callOp(p, 'showToast', m),
     pickPrinterNative: () => (typeof win?.pickPrinterNative === 'function' ? win.pickPrinterNative : undefined),
   });
-  p.modules.BtPrint = bt as unknown as DashboardPage['modules'][string];
+  p.modules.BtPrint = bt;
   PrinterSetup.install(p, { doc });
   ReceiptSettings.install(p, opts);
   KotPrint.install(p, { doc });

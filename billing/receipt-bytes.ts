@@ -1,5 +1,5 @@
 // The bytes of every direct print: simple receipt, tax invoice, kitchen ticket and test slip, plus the tax figures and a text preview.
-import { orderItemName } from '../menu/choice-pricing';
+import { orderItemName } from '../menu/rules';
 import { RULE, WIDTH, cleanText, encoder, fmtDate, fmtTime, kotClock, localDateTime, m2, paise, pctText, payName, row, rupee, wrapText, type Encoder } from './escpos';
 import { layoutOf, type BillProfile } from './receipt-profile';
 

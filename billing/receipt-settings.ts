@@ -5,13 +5,12 @@
 //   syncBillNameToggle / toggleBillName / setBillPrintsName
 //   syncBillFormatForm / bfLayoutChanged / bfFormValue / bfPreview / saveBillProfile
 //   billForPrint / taxReceiptHtml / printBill
+import { byId, delegate, setHtml } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, isOwner, type DashboardPage, type Rec } from '../core/page';
+import { callOp, isOwner, type DashboardPage, type DashOps, type Rec } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
-import { cafeUpdateBody } from '../menu/cafe-record';
-import { orderItemName } from '../menu/choice-pricing';
-import type { BtPrintModule } from './bt-print';
+import { cafeUpdateBody, orderItemName } from '../menu/rules';
 import { printViaFrame } from './print-frame';
 import { simpleReceiptPage, taxReceiptPage, type PageBill } from './print-pages';
 import {
@@ -27,6 +26,28 @@ import {
   tidyProfile,
   type BillProfile,
 } from './receipt-profile';
+
+declare module '../core/page' {
+  interface DashOps {
+    billPrintsName(): boolean;
+    billTitle(): string;
+    billProfile(): BillProfile;
+    syncBillNameToggle(): void;
+    toggleBillName(): void;
+    setBillPrintsName(on: boolean): Promise<void>;
+    syncBillFormatForm(): void;
+    bfLayoutChanged(): void;
+    bfFormValue(): BillProfile;
+    bfPreview(): void;
+    saveBillProfile(): Promise<void>;
+    billForPrint(bill: PageBill, profile: BillProfile): PageBill;
+    taxReceiptHtml(bill: PageBill, profile: BillProfile): SafeHtml;
+    /** Finishes once the printer printed or the printable page is in its frame. */
+    printBill(bill: PageBill): Promise<void>;
+    // The floor's label of a saved bill's table; the receipt falls back to the bill's own number without it.
+    billTableLabel(bill: Rec | null | undefined): string;
+  }
+}
 
 export const RECEIPT_TEXT = {
   nameOn: 'Bills start with your cafe’s name',
@@ -120,9 +141,9 @@ export const ReceiptSettings = {
     const doc = opts.doc ?? document;
     const ask = opts.confirm ?? ((q: string) => (doc.defaultView && typeof doc.defaultView.confirm === 'function' ? doc.defaultView.confirm(q) : false));
     const now = opts.now ?? (() => new Date());
-    const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+    const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
     const toast = (m: string) => callOp(p, 'showToast', m);
-    const bt = () => p.modules.BtPrint as BtPrintModule | undefined;
+    const bt = () => p.modules.BtPrint;
     const cafeId = () => String(p.cafe?.id ?? '');
 
     injectStyleOnce('receipt-settings-style', STYLE, doc);
@@ -130,9 +151,9 @@ export const ReceiptSettings = {
     function paintRows(): void {
       const { name, format } = rowsMarkup();
       const nameRow = $('profile-billname-row');
-      if (nameRow && !$('profile-billname-toggle')) nameRow.innerHTML = name.value;
+      if (nameRow && !$('profile-billname-toggle')) setHtml(nameRow, name);
       const fmtRow = $('profile-billfmt-row');
-      if (fmtRow && !$('bf-layout')) fmtRow.innerHTML = format.value;
+      if (fmtRow && !$('bf-layout')) setHtml(fmtRow, format);
     }
 
     const billPrintsName = () => billPrintsNameOf(p.cafe, store.get(BILL_NAME_KEY + cafeId()));
@@ -153,8 +174,8 @@ export const ReceiptSettings = {
 
     function toggleBillName(): void {
       if (!isOwner(p)) return;
-      void p.ops.setBillPrintsName!(!billPrintsName());
-      syncBillNameToggle();
+      void callOp(p, 'setBillPrintsName', !billPrintsName());
+      callOp(p, 'syncBillNameToggle');
     }
 
     async function setBillPrintsName(on: boolean): Promise<void> {
@@ -164,13 +185,13 @@ export const ReceiptSettings = {
       if (p.cafe) p.cafe.print_name_on_bill = on;
       toast(on ? RECEIPT_TEXT.toastNameOn : RECEIPT_TEXT.toastNameOff);
       try {
-        const answer = await p.ops.apiSend!('PATCH', '/cafe/update', cafeUpdateBody(p.cafe, { print_name_on_bill: on }));
+        const answer = await callOp(p, 'apiSend', 'PATCH', '/cafe/update', cafeUpdateBody(p.cafe, { print_name_on_bill: on }));
         if (answer && typeof answer === 'object' && (answer as Rec).id !== undefined) p.cafe = { ...(answer as Rec), print_name_on_bill: on };
       } catch (e) {
         if (hasStatus(e)) return;
         store.set(key, before ? '1' : '0');
         if (p.cafe) p.cafe.print_name_on_bill = before;
-        syncBillNameToggle();
+        callOp(p, 'syncBillNameToggle');
         toast(RECEIPT_TEXT.nameNetwork);
       }
     }
@@ -226,10 +247,10 @@ export const ReceiptSettings = {
       const beforeCopy = store.get(key);
       store.set(key, JSON.stringify(prof));
       if (p.cafe) p.cafe.bill_profile = prof;
-      syncBillFormatForm();
+      callOp(p, 'syncBillFormatForm');
       toast(prof.layout === 'tax' ? RECEIPT_TEXT.toastTax : RECEIPT_TEXT.toastSimple);
       try {
-        const answer = await p.ops.apiSend!('PATCH', '/cafe/update', cafeUpdateBody(p.cafe, { bill_profile: prof }));
+        const answer = await callOp(p, 'apiSend', 'PATCH', '/cafe/update', cafeUpdateBody(p.cafe, { bill_profile: prof }));
         if (answer && typeof answer === 'object') p.cafe = { ...(answer as Rec), bill_profile: prof };
       } catch (e) {
         if (hasStatus(e)) return;
@@ -239,7 +260,7 @@ export const ReceiptSettings = {
         }
         if (beforeCopy === null) store.remove(key);
         else store.set(key, beforeCopy);
-        syncBillFormatForm();
+        callOp(p, 'syncBillFormatForm');
         toast(RECEIPT_TEXT.formatNetwork);
       }
     }
@@ -251,30 +272,31 @@ export const ReceiptSettings = {
       return n ? (/^\d+[A-Za-z]?$/.test(n) ? 'Table ' + n : n) : '';
     }
 
-    function billForPrint(bill: Rec, profile: BillProfile): PageBill {
+    function billForPrint(bill: PageBill, profile: BillProfile): PageBill {
       const copy: Rec = { ...bill, table_label: tableLabelOfBill(bill) };
       if (layoutOf(profile) === 'tax' && Array.isArray(bill.items)) copy.items = bill.items.map((it: Rec) => ({ ...it, name: orderItemName(it) }));
       return copy as PageBill;
     }
 
-    function taxReceiptHtml(bill: PageBill, profile: BillProfile): string {
+    function taxReceiptHtml(bill: PageBill, profile: BillProfile): SafeHtml {
       return taxReceiptPage(bill, profile, billPrintsName() ? billTitle() : '');
     }
 
-    async function printBill(bill: Rec): Promise<void> {
+    async function printBill(bill: PageBill): Promise<void> {
       const profile = billProfile();
+      const prepared = () => callOp(p, 'billForPrint', bill, profile) ?? billForPrint(bill, profile);
       const m = bt();
       if (m && (m.nativeSupported() || m.supported())) {
-        const printed = await m.printReceipt(billForPrint(bill, profile), receiptHeading(p.cafe, billPrintsName(), profile), profile);
+        const printed = await m.printReceipt(prepared(), receiptHeading(p.cafe, billPrintsName(), profile), profile);
         if (printed) {
           toast(RECEIPT_TEXT.printed);
           return;
         }
       }
-      const page =
-        layoutOf(profile) === 'tax' && m && typeof m.taxModel === 'function'
-          ? p.ops.taxReceiptHtml!(billForPrint(bill, profile), profile)
-          : simpleReceiptPage(bill as PageBill, billTitle(), tableLabelOfBill(bill));
+      const tax = layoutOf(profile) === 'tax' && !!m && typeof m.taxModel === 'function';
+      const page = tax
+        ? (callOp(p, 'taxReceiptHtml', prepared(), profile) ?? taxReceiptHtml(prepared(), profile))
+        : simpleReceiptPage(bill, billTitle(), tableLabelOfBill(bill));
       printViaFrame(page, { doc, toast, disposers: p.disposers });
     }
 
@@ -293,30 +315,16 @@ export const ReceiptSettings = {
       billForPrint,
       taxReceiptHtml,
       printBill,
-    });
+    } satisfies Partial<DashOps>);
 
     paintRows();
-    const acts: Record<string, () => unknown> = {
-      billname: () => p.ops.toggleBillName!(),
-      preview: () => p.ops.bfPreview!(),
-      save: () => p.ops.saveBillProfile!(),
-    };
-    for (const id of ['profile-billname-row', 'profile-billfmt-row']) {
-      const root = $(id);
-      if (!root) continue;
-      const onClick = (ev: Event) => {
-        const el = (ev.target as Element | null)?.closest<HTMLElement>('[data-rs]');
-        if (el && root.contains(el)) acts[el.dataset.rs ?? '']?.();
-      };
-      const onChange = (ev: Event) => {
-        if ((ev.target as Element | null)?.closest('[data-rs-change="layout"]')) p.ops.bfLayoutChanged!();
-      };
-      root.addEventListener('click', onClick);
-      root.addEventListener('change', onChange);
-      p.disposers.push(() => {
-        root.removeEventListener('click', onClick);
-        root.removeEventListener('change', onChange);
-      });
-    }
+    delegate($('profile-billname-row'), 'data-rs', { billname: () => callOp(p, 'toggleBillName') }, p.disposers);
+    delegate(
+      $('profile-billfmt-row'),
+      'data-rs',
+      { preview: () => callOp(p, 'bfPreview'), save: () => callOp(p, 'saveBillProfile') },
+      p.disposers,
+    );
+    delegate($('profile-billfmt-row'), 'data-rs-change', { layout: () => callOp(p, 'bfLayoutChanged') }, p.disposers, 'change');
   },
 };

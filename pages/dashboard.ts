@@ -29,8 +29,6 @@ if (!session) {
   Staff.install(page);
   initMenu(page);
   installPrinting(page);
-  // The page hook the printer module calls when a print finds no saved printer.
-  window.pickPrinterNative = () => page.ops.pickPrinterNative!();
   Startup.explainSlowStart(page);
 
   page.ops.applyRoleRestrictions?.();

@@ -1,6 +1,6 @@
 // Routes: GET /orders, POST /orders (guest, by QR token).
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
 import { orderRecord, type OrderRow } from '../records';
 import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, type GuestFix } from '../guest-guard';
