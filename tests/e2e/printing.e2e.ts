@@ -182,3 +182,97 @@ it('without any printer a bill opens the print dialog with the 72 mm receipt', a
   await expect.poll(() => page.locator('iframe').count(), { timeout: 4000 }).toBe(0);
   expect(errors).toEqual([]);
 });
+
+/** A kitchen member added by the owner, and one guest order of two teas at table 1. */
+async function kitchenAndOrder(email: string): Promise<{ password: string }> {
+  const owner = await apiLogin(e2e.server.url, 'owner@cafe-a.test', PASSWORD);
+  const auth = { Authorization: 'Bearer ' + owner.access_token, 'Content-Type': 'application/json' };
+  const member = (await (
+    await fetch(e2e.server.url + '/api/staff', { method: 'POST', headers: auth, body: JSON.stringify({ name: 'Kiran', email, designation: 'kitchen' }) })
+  ).json()) as { password: string };
+  const qr = decodeURIComponent(/guest menu:\s+\S+\?token=(\S+)/.exec(e2e.server.output())![1]);
+  const menu = (await (await fetch(e2e.server.url + '/api/menu', { headers: auth })).json()) as Array<{ id: number; name: string }>;
+  const tea = menu.find((m) => m.name === 'Masala Chai')!;
+  const placed = await fetch(e2e.server.url + '/api/orders', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ qr_token: qr, items: [{ menu_item_id: tea.id, quantity: 2 }], note: 'less sugar', client_token: 'kot-' + email }),
+  });
+  expect(placed.ok).toBe(true);
+  return member;
+}
+
+async function kitchenDashboard(email: string, password: string, app: boolean) {
+  const session = await apiLogin(e2e.server.url, email, password);
+  const storage: Record<string, string> = { ...session };
+  if (app) storage.dorvi_bt_printer_native_v1 = JSON.stringify({ address: '66:22:11:AA:BB:CC', name: 'EC58B-2451' });
+  const opened = await newPage(e2e.browser, { storage, origin: e2e.server.url });
+  if (app) await installFakeNative(opened.context, { printer: {} });
+  else await installFakeBluetooth(opened.context, { absent: true });
+  await installPrintWatch(opened.context);
+  await opened.page.goto(e2e.server.url + '/dashboard.html');
+  await opened.page.waitForFunction(() => !document.body.classList.contains('perms-pending') && window.dorviPage!.orders.length > 0);
+  return opened;
+}
+
+/** Prints the page's first order, or that order with its line's quantity changed as an edit would leave it. */
+const printFirstOrder = (page: Page, quantity?: number) =>
+  page.evaluate(async (q) => {
+    const p = window.dorviPage!;
+    const toasts: string[] = [];
+    const show = p.ops.showToast!;
+    p.ops.showToast = (m: string) => void toasts.push(m);
+    const o = p.orders[0];
+    const order = q === undefined ? o : { ...o, items: o.items.map((it: Record<string, unknown>) => ({ ...it, quantity: q })) };
+    await p.ops.printKot!(order);
+    p.ops.showToast = show;
+    return { toasts, printedAt: p.ops.kotPrintedAt!(order), afterEdit: p.ops.kotPrintedAt!({ ...order, note: 'no sugar' }) };
+  }, quantity);
+
+it('a kitchen login prints a new order’s ticket to the saved printer, and the edited order as updated', async () => {
+  const { password } = await kitchenAndOrder('kitchen-app@cafe-a.test');
+  const { page, errors } = await kitchenDashboard('kitchen-app@cafe-a.test', password, true);
+
+  const first = await printFirstOrder(page);
+  expect(first.toasts).toEqual(['Connecting to EC58B-2451…', 'Printed', 'KOT sent to the printer']);
+  expect(first.printedAt).toMatch(/^\d{1,2}:\d\d [ap]m$/);
+  expect(first.afterEdit).toMatch(/ — items changed since$/);
+  let jobs = await nativePrints(page);
+  expect(jobs).toHaveLength(1);
+  const lines = printedText(jobs[0].bytes);
+  expect(lines.slice(0, 2)).toEqual(['KOT', 'TABLE 1']);
+  expect(lines[2]).toMatch(/^Order #\d+  \d{1,2}:\d\d [ap]m$/);
+  expect(lines).toContain('2x  Masala Chai');
+  expect(lines).toContain('NOTE: less sugar');
+  expect(lines.join('\n')).not.toMatch(/Rs|₹|\d+\.\d\d/);
+
+  const edited = await printFirstOrder(page, 3);
+  expect(edited.toasts).toEqual(['Connecting to EC58B-2451…', 'Printed', 'Updated KOT sent to the printer']);
+  expect(edited.printedAt).not.toContain('changed');
+  jobs = await nativePrints(page);
+  expect(jobs).toHaveLength(2);
+  expect(printedText(jobs[1].bytes)).toContain('3x  Masala Chai');
+  expect(await printedPages(page)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+it('without a printer the kitchen ticket opens the print dialog: a plain ticket, a reprint, then the updated order', async () => {
+  const { password } = await kitchenAndOrder('kitchen-web@cafe-a.test');
+  const { page, errors } = await kitchenDashboard('kitchen-web@cafe-a.test', password, false);
+
+  const tags: string[] = [];
+  const toasts: string[][] = [];
+  for (const [i, quantity] of [undefined, undefined, 3].entries()) {
+    toasts.push((await printFirstOrder(page, quantity)).toasts);
+    await expect.poll(() => printedPages(page).then((p) => p.length), { timeout: 3000 }).toBe(i + 1);
+    const printed = (await printedPages(page))[i];
+    expect(printed.title).toMatch(/^KOT #\d+$/);
+    expect(Math.round(printed.bodyWidth)).toBe(272);
+    expect(printed.text).toContain('TABLE 1');
+    expect(printed.text).toMatch(new RegExp((quantity ?? 2) + '\\s*Masala Chai'));
+    tags.push(/UPDATED ORDER|REPRINT/.exec(printed.text)?.[0] ?? '');
+  }
+  expect(tags).toEqual(['', 'REPRINT', 'UPDATED ORDER']);
+  expect(toasts).toEqual([['KOT sent to the printer'], ['KOT sent to the printer'], ['Updated KOT sent to the printer']]);
+  expect(errors).toEqual([]);
+});
