@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, wrapOp, type DashboardPage, type DashOps, type Rec } from '../core/page';
 import { RequestError } from '../core/request-error';
+import type { Bill } from './bill-records';
 import type { BtPrintModule } from './bt-print';
 import { KOT_KEY } from './kot-log';
 import type { PageBill } from './print-pages';
@@ -64,15 +65,28 @@ function directPrinter(printed: boolean) {
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-const bill: PageBill = {
+const bill: Bill = {
+  id: 9,
   bill_no: 12,
+  table_id: null,
   table_number: '4',
   paid_at: '2026-12-26T08:00:00Z',
   items: [{ name: 'Cold Coffee', size: 'Large', quantity: 1, price_at_order: 150 }],
+  items_detail: [],
   subtotal: 150,
+  discount_type: null,
+  discount_value: 0,
+  discount_amount: 0,
+  service_charge_type: null,
+  service_charge_value: 0,
+  service_charge_amount: 0,
+  packaging_type: null,
+  packaging_value: 0,
+  packaging_fee_amount: 0,
   gst_percent: 0,
   gst_amount: 0,
   total: 150,
+  customer_name: null,
   payments: [{ method: 'cash', amount: 150 }],
   credit: null,
 };

@@ -11,6 +11,7 @@ import { callOp, isOwner, type DashboardPage, type DashOps, type Rec } from '../
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { cafeUpdateBody, orderItemName } from '../menu/rules';
+import type { Bill } from './bill-records';
 import { printViaFrame } from './print-frame';
 import { simpleReceiptPage, taxReceiptPage, type PageBill } from './print-pages';
 import {
@@ -43,7 +44,7 @@ declare module '../core/page' {
     billForPrint(bill: PageBill, profile: BillProfile): PageBill;
     taxReceiptHtml(bill: PageBill, profile: BillProfile): SafeHtml;
     /** Finishes once the printer printed or the printable page is in its frame. */
-    printBill(bill: PageBill): Promise<void>;
+    printBill(bill: Bill): Promise<void>;
     // The floor's label of a saved bill's table; the receipt falls back to the bill's own number without it.
     billTableLabel(bill: Rec | null | undefined): string;
   }
@@ -282,7 +283,8 @@ export const ReceiptSettings = {
       return taxReceiptPage(bill, profile, billPrintsName() ? billTitle() : '');
     }
 
-    async function printBill(bill: PageBill): Promise<void> {
+    async function printBill(saved: Bill): Promise<void> {
+      const bill: PageBill = saved;
       const profile = billProfile();
       const prepared = () => callOp(p, 'billForPrint', bill, profile) ?? billForPrint(bill, profile);
       const m = bt();

@@ -133,6 +133,8 @@ export interface DashboardPage {
   currentView: string;
   ALL_VIEWS: string[];
   pageStack: Rec[];
+  /** The settle screen's orders while it is open, else null; set and cleared only by the settle screen. */
+  billModalState: { orders: Rec[] } | null;
   /** Bill id → copies of its orders, while the delete waits out its undo window. */
   pendingBillDeletes: Map<number | string, Rec[]>;
   dashboardRevealed: boolean;
@@ -158,6 +160,7 @@ export function createDashboardPage(init: Partial<DashboardPage> = {}): Dashboar
     currentView: 'calls',
     ALL_VIEWS: ['calls', 'orders', 'menu', 'inventory', 'analytics', 'staff'],
     pageStack: [],
+    billModalState: null,
     pendingBillDeletes: new Map(),
     dashboardRevealed: false,
     ops: {},

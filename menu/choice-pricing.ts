@@ -87,8 +87,9 @@ const DIET_MARKS: readonly DietMark[] = ['veg', 'egg', 'nonveg'];
  * 1.005 * 100 = 100.49999… from rounding down.
  */
 export function roundPaise(n: number): number {
-  if (!Number.isFinite(n)) return 0;
   const paise = Math.round(Number((Math.abs(n) * 100).toPrecision(15)));
+  // Refused, not read as 0: an amount too large to count in paise would otherwise sell a dish for nothing.
+  if (!Number.isFinite(paise)) throw new RangeError('Not a finite amount of rupees');
   if (paise === 0) return 0;
   return (n < 0 ? -paise : paise) / 100;
 }
@@ -100,7 +101,8 @@ function shortAmount(n: number): string {
 
 /** "₹" and the amount: whole rupees as they are, others with exactly two decimals (₹120, ₹99.50). */
 export function inrShort(n: number): string {
-  const r = roundPaise(Number(n));
+  // Only shown, never charged: an amount that is not a number reads ₹0 rather than breaking the page.
+  const r = Number.isFinite(Number(n) * 100) ? roundPaise(Number(n)) : 0;
   return '₹' + (Number.isInteger(r) ? String(r) : r.toFixed(2));
 }
 

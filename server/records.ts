@@ -1,5 +1,6 @@
 // Row → JSON record readers shared by the routes (the answers the pages read).
 import type { UserRow } from './auth';
+import { orderBillFigures } from './bills';
 import { parseDoc } from './db';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -128,6 +129,7 @@ export function orderRecord(o: OrderRow): Record<string, any> {
     total_amount: o.total_amount,
     bill_requested_at: o.bill_requested_at,
     bill_id: o.bill_id,
+    ...orderBillFigures(o),
     created_at: o.created_at,
   };
 }

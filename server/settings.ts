@@ -1,6 +1,6 @@
 // Server settings from the environment, with safe defaults; secrets live in the data folder, never in logs.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export interface Settings {
@@ -23,6 +23,8 @@ export interface Settings {
   /** Test-only switches; `npm start` never sets them. */
   testFaults: boolean;
   logRequests: boolean;
+  /** The data folder was missing or empty before this start: an empty database in it is a first start. */
+  freshDataDir: boolean;
   env: Record<string, string | undefined>;
 }
 
@@ -55,6 +57,7 @@ function withSlash(u: string): string {
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || './data');
+  const freshDataDir = !existsSync(dataDir) || readdirSync(dataDir).length === 0;
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a whole number 0–65535');
@@ -72,6 +75,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     mailOutbox: env.MAIL_OUTBOX || join(dataDir, 'outbox.jsonl'),
     testFaults: env.DORVI_TEST_FAULTS === '1',
     logRequests: env.LOG_REQUESTS !== '0',
+    freshDataDir,
     env,
   };
 }
@@ -92,6 +96,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     mailOutbox: '',
     testFaults: false,
     logRequests: false,
+    freshDataDir: false,
     env: {},
     ...over,
   };

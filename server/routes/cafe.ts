@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireUser } from '../auth';
 import { parseDoc } from '../db';
-import { bodyError, fail, invalid, type DetailEntry } from '../http';
+import { COUNT_MAX, bodyError, fail, invalid, type DetailEntry } from '../http';
+import { MAX_BODY_DEPTH, jsonDeeperThan } from '../edge-errors';
 import { decodeImageDataUrl } from '../media';
 import { cafeRecord, type CafeRow } from '../records';
 import { LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/rules';
@@ -59,7 +60,7 @@ const updateSchema = {
       show_photos: { type: 'boolean' },
       theme_effects_enabled: { type: 'boolean' },
       secret_menu_name: nullableText,
-      bestseller_hidden: { type: ['array', 'null'], maxItems: 500, items: { type: 'integer', minimum: 1 } },
+      bestseller_hidden: { type: ['array', 'null'], maxItems: 500, items: { type: 'integer', minimum: 1, maximum: COUNT_MAX } },
       print_name_on_bill: { type: 'boolean' },
       bill_profile: { type: ['object', 'null'] },
     },
@@ -118,7 +119,8 @@ function settleUpdate(ctx: RouteContext, cafeId: number, body: Body): { name?: s
     let v = body.about_layout;
     if (typeof v === 'string') {
       try {
-        v = v.trim() ? JSON.parse(v) : null;
+        // A document sent as text gets the same depth bound as a body; a deeper one is refused below.
+        v = !v.trim() ? null : jsonDeeperThan(v, MAX_BODY_DEPTH) ? undefined : JSON.parse(v);
       } catch {
         v = undefined;
       }

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner } from '../auth';
 import { nowIso, parseDoc } from '../db';
-import { bodyError, fail, invalid, type DetailEntry } from '../http';
+import { COUNT_MAX, MONEY_MAX, MONEY_MAX_TEXT, bodyError, fail, invalid, type DetailEntry } from '../http';
 import { IMAGE_MIME, decodeImageDataUrl, readImage, storeImage, type DecodedImage } from '../media';
 import type { MenuRow } from '../records';
 import {
@@ -39,12 +39,12 @@ const priceMap = { type: ['object', 'null'] };
 
 const ITEM_PROPS = {
   name: { type: 'string' },
-  price: { type: 'number', minimum: 0 },
+  price: { type: 'number', minimum: 0, maximum: MONEY_MAX },
   unit: nullableText,
   description: nullableText,
   category: nullableText,
   section: nullableText,
-  sort_order: { type: 'integer' },
+  sort_order: { type: 'integer', minimum: -COUNT_MAX, maximum: COUNT_MAX },
   is_priority: { type: 'boolean' },
   is_available: { type: 'boolean' },
   is_secret: { type: 'boolean' },
@@ -191,6 +191,10 @@ function optionPrice(p: Problems, field: (string | number)[], v: unknown): numbe
   const n = numOrNull(v);
   if (n === null || n < 0) {
     p.add(field, 'price must be a number, 0 or more');
+    return null;
+  }
+  if (n > MONEY_MAX) {
+    p.add(field, `price must be at most ${MONEY_MAX_TEXT}`);
     return null;
   }
   return n;
@@ -391,6 +395,7 @@ function settleItem(ctx: RouteContext, body: Body, stored: MenuItem | null): { c
         const v = Object.prototype.hasOwnProperty.call(map, c.key) ? map[c.key] : undefined;
         const n = numOrNull(v);
         if (n === null || n < 0) p.add(['combo_prices', c.key], 'Enter a price for ' + c.label);
+        else if (n > MONEY_MAX) p.add(['combo_prices', c.key], `price must be at most ${MONEY_MAX_TEXT}`);
         else combos[c.key] = n;
       }
       next.combo_prices = combos;

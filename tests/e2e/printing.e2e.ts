@@ -134,51 +134,90 @@ it('in the app: Choose printer lists the paired devices, a failed test slip keep
   expect(errors).toEqual([]);
 });
 
-const savedBill = {
-  id: 501,
-  bill_no: 42,
-  table_id: null,
-  table_number: '',
-  paid_at: '2026-12-26T08:00:00Z',
-  items: [
-    { name: 'Cold Coffee', size: 'Large', temperature: 'cold', quantity: 2, price_at_order: 120.25 },
-    { name: 'Masala Dosa', quantity: 1, price_at_order: 90 },
-  ],
-  subtotal: 330.5,
-  discount_amount: 0,
-  service_charge_amount: 0,
-  packaging_fee_amount: 0,
-  gst_percent: 0,
-  gst_amount: 0,
-  total: 330.5,
-  payments: [{ method: 'upi', amount: 330.5 }],
-  credit: null,
-};
+type Rec = Record<string, unknown>;
 
-it('a bill prints straight to the saved printer in the app', async () => {
-  const { page, errors, toasts } = await dashboard('owner@cafe-a.test', { app: true, savedPrinter: true });
-  await page.evaluate((b) => window.dorviPage!.ops.printBill!(b), savedBill);
-  const [job] = await nativePrints(page);
-  const lines = printedText(job.bytes);
-  expect(lines.slice(0, 2)).toEqual(['Cafe Alpha', 'Walk-in']);
-  expect(lines).toContain('Cold Coffee x2         Rs 240.50');
-  expect(lines).toContain('Total                  Rs 330.50');
-  expect(lines).toContain('UPI: Rs 330.50');
-  expect(toasts).toEqual(['Connecting to EC58B-2451…', 'Printed', 'Printed']);
-  expect(await printedPages(page)).toEqual([]);
-  expect(errors).toEqual([]);
+async function api<T = unknown>(path: string, token: string, init: RequestInit = {}): Promise<T> {
+  const res = await fetch(e2e.server.url + '/api' + path, { ...init, headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' } });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as T;
+}
+
+/** A guest order at table 2 through the guest path: two large cold coffees and a tea. */
+async function tableTwoOrder(token: string): Promise<number> {
+  const t2 = (await api<Rec[]>('/tables', token)).find((t) => t.table_number === '2')!;
+  const menu = await api<Array<{ id: number; name: string }>>('/menu', token);
+  const res = await fetch(e2e.server.url + '/api/orders', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      qr_token: t2.qr_token,
+      items: [
+        { menu_item_id: menu.find((m) => m.name === 'Cold Coffee')!.id, quantity: 2, size: 'Large' },
+        { menu_item_id: menu.find((m) => m.name === 'Masala Chai')!.id, quantity: 1 },
+      ],
+      client_token: 'bill-' + Math.random().toString(36).slice(2, 12),
+    }),
+  });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { id: number }).id;
+}
+
+/** Settles the order on the settle screen with 5 % GST, paid by UPI, through Save & Print; answers the saved bill. */
+async function saveAndPrint(page: Page, token: string, orderId: number): Promise<Rec> {
+  await page.waitForFunction((id) => window.dorviPage!.orders.some((o) => o.id === id), orderId, { timeout: 12_000 });
+  await page.evaluate((id) => {
+    const p = window.dorviPage!;
+    p.ops.openBillModalForOrders!([p.orders.find((o) => o.id === id)!]);
+  }, orderId);
+  await page.waitForSelector('#bill-modal-overlay.show');
+  await page.fill('#bm-gst', '5');
+  await page.selectOption('.bm-pay-row:nth-child(1) .bm-pay-method', 'upi');
+  await page.click('#bm-save-btn');
+  await page.waitForFunction((id) => window.dorviPage!.orders.find((o) => o.id === id)?.bill_id, orderId, { timeout: 10_000 });
+  const billId = await page.evaluate((id) => window.dorviPage!.orders.find((o) => o.id === id)!.bill_id as number, orderId);
+  return api<Rec>('/billing/bills/' + billId, token);
+}
+
+it('Save & Print in the app sends the saved bill to the printer as a tax invoice', async () => {
+  const { page, errors, toasts, session } = await dashboard('owner@cafe-a.test', { app: true, savedPrinter: true });
+  await api('/cafe/update', session.access_token, { method: 'PATCH', body: JSON.stringify({ bill_profile: { layout: 'tax', gst_no: '29ABCDE1234F1Z5' } }) });
+  try {
+    await page.evaluate(() => window.dorviPage!.ops.apiGet!('/cafe/me').then((c) => (window.dorviPage!.cafe = c)));
+    const bill = await saveAndPrint(page, session.access_token, await tableTwoOrder(session.access_token));
+    expect(bill).toMatchObject({ subtotal: 340, gst_amount: 17, total: 357, payments: [{ method: 'upi', amount: 357 }] });
+
+    await expect.poll(() => nativePrints(page).then((j) => j.length), { timeout: 5000 }).toBe(1);
+    const lines = printedText((await nativePrints(page))[0].bytes);
+    expect(lines[0]).toBe('Cafe Alpha');
+    expect(lines).toContain('GST Number: 29ABCDE1234F1Z5');
+    expect(lines).toContain('Bill No: ' + bill.bill_no);
+    expect(lines).toContain('Table 2');
+    expect(lines.filter((l) => /^(Sub Total|CGST \S+|SGST \S+|Total|UPI)  /.test(l))).toEqual([
+      'Sub Total                 340.00',
+      'CGST (2.5%)                 8.50',
+      'SGST (2.5%)                 8.50',
+      'Total                     357.00',
+      'UPI                       357.00',
+    ]);
+    await expect.poll(() => toasts.slice(-2)).toEqual(['Printed', 'Printed']);
+    expect(await printedPages(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  } finally {
+    await api('/cafe/update', session.access_token, { method: 'PATCH', body: JSON.stringify({ bill_profile: null }) });
+  }
 });
 
-it('without any printer a bill opens the print dialog with the 72 mm receipt', async () => {
-  const { page, errors } = await dashboard('owner@cafe-a.test');
-  await page.evaluate((b) => window.dorviPage!.ops.printBill!(b), savedBill);
+it('Save & Print without any printer opens the print dialog with the 72 mm receipt of the saved bill', async () => {
+  const { page, errors, session } = await dashboard('owner@cafe-a.test');
+  const bill = await saveAndPrint(page, session.access_token, await tableTwoOrder(session.access_token));
   await expect.poll(() => printedPages(page).then((p) => p.length), { timeout: 3000 }).toBe(1);
   const [printed] = await printedPages(page);
   expect(printed.title).toBe('Receipt');
   expect(Math.round(printed.bodyWidth)).toBe(272);
-  expect(printed.text).toMatch(/Cold Coffee · Large · Cold x2\s*₹240\.50/);
-  expect(printed.text).toMatch(/Total\s*₹330\.50/);
-  expect(printed.text).toContain('UPI: ₹330.50');
+  expect(printed.text).toMatch(/^Cafe Alpha\s*Table 2/);
+  expect(printed.text).toMatch(/Cold Coffee · Large x2\s*₹300/);
+  expect(printed.text).toMatch(/Total\s*₹357\.00/);
+  expect(printed.text).toContain('UPI: ₹' + (bill.total as number).toFixed(2));
   await expect.poll(() => page.locator('iframe').count(), { timeout: 4000 }).toBe(0);
   expect(errors).toEqual([]);
 });

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
 export interface RunningServer {
   url: string;
@@ -73,12 +73,35 @@ export function chromePath(): string {
   throw new Error('No Chromium found: install Debian\'s `chromium` or set CHROME_PATH');
 }
 
+/** Content security policy violations seen in any page of a browser this harness launched. */
+export const policyViolations: string[] = [];
+
+/** Every page of the context reports what its policy blocked, whether or not the test looks for errors. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`[policy violation] ${e.violatedDirective} blocked ${e.blockedURI || 'an inline script or style'} on ${location.pathname}`),
+    );
+  });
+  context.on('console', (m) => {
+    if (m.type() === 'error' && /policy violation|Content Security Policy/i.test(m.text())) policyViolations.push(m.text());
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  // Every context, however a test opens it, is watched.
+  const open = browser.newContext.bind(browser);
+  browser.newContext = async (opts) => {
+    const context = await open(opts);
+    await watchPolicy(context);
+    return context;
+  };
+  return browser;
 }
 
 export interface ServerAndBrowser {
@@ -100,6 +123,10 @@ export function serverAndBrowser(env: Record<string, string> = {}): ServerAndBro
   afterAll(async () => {
     await run.browser?.close();
     await run.server?.stop();
+  });
+  // The pages run under their real policy; anything it blocks fails the test that caused it.
+  afterEach(() => {
+    expect(policyViolations.splice(0), 'content security policy violations').toEqual([]);
   });
   return run;
 }
