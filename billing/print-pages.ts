@@ -1,6 +1,7 @@
 // Printable 72 mm pages for the print dialog: the simple receipt, the tax invoice and the kitchen ticket. Every outside text is escaped.
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { orderItemName } from '../menu/rules';
+import { paymentMethodLabel } from './bill-records';
 import { cleanText, fmtDate, fmtTime, localDateTime, m2, paise, pctText, payName } from './escpos';
 import { taxModel, type ReceiptBill, type TicketOrder } from './receipt-bytes';
 import type { BillProfile } from './receipt-profile';
@@ -18,12 +19,6 @@ function num(v: unknown): number {
 }
 const nonZero = (v: unknown) => num(v) !== 0;
 const given = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
-
-/** Method names as every bill screen words them. */
-export function methodLabel(method: unknown): string {
-  if (method === 'credit') return 'On credit';
-  return payName(method);
-}
 
 /** "₹" and the amount: whole rupees stay short, a figure with paise keeps them, so the page states what was charged. */
 export function rupeeSign(v: unknown): string {
@@ -67,7 +62,7 @@ ${nonZero(bill.gst_amount) ? rowOf('GST (' + (bill.gst_percent ?? '') + '%)', ru
 <hr>
 ${rowOf('Total', '₹' + m2(bill.total), 'b')}
 <hr>
-${(Array.isArray(bill.payments) ? bill.payments : []).map((p) => html`<div>${methodLabel(p?.method) + ': ₹' + m2(p?.amount)}</div>`)}
+${(Array.isArray(bill.payments) ? bill.payments : []).map((p) => html`<div>${paymentMethodLabel(p?.method) + ': ₹' + m2(p?.amount)}</div>`)}
 ${credit ? html`<div>${'On credit: ₹' + m2(credit.amount) + ' (' + (given(credit.name) ? credit.name : 'pay later') + ')'}</div>` : ''}
 <hr>
 ${

@@ -27,7 +27,8 @@ async function open(): Promise<Page> {
   const { context, page } = await newPage(e2e.browser);
   await installPrintWatch(context);
   await page.goto(e2e.server.url + '/printer-test.html');
-  await page.addScriptTag({ content: bundle });
+  // Evaluated, not added as a <script>: the page's policy refuses inline scripts it does not know.
+  await page.evaluate(bundle);
   return page;
 }
 

@@ -1,4 +1,5 @@
 // The printer test page tells whether this browser sees a printer over Bluetooth Low Energy.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, it } from 'vitest';
 import { newPage, serverAndBrowser } from '../support/e2e';
@@ -37,7 +38,8 @@ it.each<[string, FakeBluetoothOptions, string, string]>([
 it('passes axe-core with its verdict showing', async () => {
   const r = await scan({ devices: [{ id: 'p1', name: 'MTP-II' }] });
   try {
-    await r.page.addScriptTag({ path: AXE_PATH });
+    // Evaluated, not added as a <script>: the page's policy refuses inline scripts it does not know.
+    await r.page.evaluate(readFileSync(AXE_PATH, 'utf8'));
     const faults = await r.page.evaluate(() =>
       (window as unknown as { axe: { run(d: Document): Promise<{ violations: Array<{ id: string; impact: string }> }> } }).axe
         .run(document)
