@@ -2,7 +2,7 @@
 // The printing modules on a dashboard scope: the owner's two bill settings and their saves, what printBill
 // and printKot hand to the printer or the print dialog, and the seams a later script wraps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, wrapOp, type DashboardPage, type DashOps, type Rec } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { RequestError } from '../core/request-error';
 import type { Bill } from './bill-records';
 import type { BtPrintModule } from './bt-print';
@@ -21,7 +21,7 @@ const ROWS = `<div id="profile-modal"><div id="profile-printer-row"></div><div i
 interface Harness {
   p: DashboardPage;
   toasts: string[];
-  sent: Rec[];
+  sent: LooseRecord[];
   answer: () => Promise<unknown>;
   asked: string[];
   confirmAnswer: boolean;
@@ -29,14 +29,14 @@ interface Harness {
 
 let h: Harness;
 
-function setup(role = 'owner', cafe: Rec = { id: 7, name: 'Cafe Alpha' }): Harness {
+function setup(role = 'owner', cafe: LooseRecord = { id: 7, name: 'Cafe Alpha' }): Harness {
   document.head.innerHTML = '';
   document.body.innerHTML = ROWS;
   const p = createDashboardPage({ role, cafe: { ...cafe } });
   const harness: Harness = { p, toasts: [], sent: [], asked: [], confirmAnswer: true, answer: async () => ({ ...p.cafe }) };
   p.ops.showToast = (m: string) => void harness.toasts.push(m);
   p.ops.apiSend = (async (_m: string, _path: string, body?: unknown) => {
-    harness.sent.push(body as Rec);
+    harness.sent.push(body as LooseRecord);
     return harness.answer();
   }) as DashOps['apiSend'];
   installPrinting(p, {
@@ -49,14 +49,14 @@ function setup(role = 'owner', cafe: Rec = { id: 7, name: 'Cafe Alpha' }): Harne
 
 /** A direct printer that answers `printed` to every job, recording what it was given. */
 function directPrinter(printed: boolean) {
-  const jobs: Array<{ bill?: PageBill; heading?: string; order?: Rec; where?: string }> = [];
+  const jobs: Array<{ bill?: PageBill; heading?: string; order?: LooseRecord; where?: string }> = [];
   const real = h.p.modules.BtPrint!;
   const fake: BtPrintModule = {
     ...real,
     nativeSupported: () => true,
     supported: () => false,
     printReceipt: async (bill, heading) => (jobs.push({ bill: bill as PageBill, heading }), printed),
-    printKotTicket: async (order, where) => (jobs.push({ order: order as Rec, where }), printed),
+    printKotTicket: async (order, where) => (jobs.push({ order: order as LooseRecord, where }), printed),
   };
   h.p.modules.BtPrint = fake;
   return jobs;
