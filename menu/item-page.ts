@@ -1,6 +1,7 @@
 // The owner's full-screen item page: add and edit modes, filling and clearing the form, the secret boxes,
 // the photo row and the list of items added since the page opened. Saving lives in item-saves.ts.
 import { byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
+import { safeUrl } from '../core/html';
 import { readAsDataUrl } from '../core/read-file';
 import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
@@ -201,7 +202,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   function updateItemPhotoPreview(): void {
-    const url = ($<HTMLInputElement>('item-photo-url')?.value ?? '').trim();
+    const url = safeUrl(($<HTMLInputElement>('item-photo-url')?.value ?? '').trim());
     const img = $<HTMLImageElement>('item-photo-img');
     const icon = $('item-photo-icon');
     if (img) {
