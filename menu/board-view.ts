@@ -124,9 +124,10 @@ export function cardHtml(v: CardView): SafeHtml {
   ].filter(Boolean);
   const tags = [it.is_available === false ? 'Hidden' : '', it.is_secret ? 'Secret' : '', pending ? 'Saving…' : ''].filter(Boolean);
   const unit = it.unit ? String(it.unit) : '';
-  const asButton = v.takesOrders ? html` tabindex="0" role="button" aria-label="${'Add ' + name + ', ' + price}"` : '';
-  return html`<div class="${marks.join(' ')}" data-act="cardTap" data-item-id="${it.id}"${asButton}>
-${v.photo}${
+  // The card's tap target is a cover button under the card's own controls, so no control sits inside another.
+  const cover = v.takesOrders ? html`<button type="button" class="mb-card-add" aria-label="${'Add ' + name + ', ' + price}"></button>` : '';
+  return html`<div class="${marks.join(' ')}" data-act="cardTap" data-item-id="${it.id}">
+${cover}${v.photo}${
     v.owner
       ? html`<span class="mb-grip" title="Hold and drag to move" aria-hidden="true">⠿</span><button type="button" class="mb-edit" aria-label="${'Edit ' + name}" data-act="startEditItem" data-id="${it.id}">✎</button>`
       : ''
@@ -165,9 +166,14 @@ export const BOARD_CSS = `
 .mb-grid.has-photo .mb-card{aspect-ratio:auto}
 .mb-card.no-add{cursor:default}
 .mb-card.no-grip{padding-top:8px}
-.mb-card.priority{border-color:#d97706;background:#fffbeb}
-.mb-card.unavailable>*:not(.mb-edit){opacity:.5}
-.mb-card.pending{opacity:.6}
+.mb-card.priority{border-color:#d97706;background:rgba(217,119,6,.08)}
+.mb-card-add{position:absolute;inset:0;z-index:0;border:0;background:none;padding:0;margin:0;cursor:pointer;border-radius:inherit}
+.mb-card-add:focus-visible{outline:2px solid var(--accent,#C53A16);outline-offset:-2px}
+.mb-card>*:not(.mb-card-add){position:relative;z-index:1;pointer-events:none}
+.mb-card>.mb-edit,.mb-card>.mb-grip,.mb-card>.mb-add,.mb-card>.mb-add *{pointer-events:auto}
+.mb-card>.mb-grip,.mb-card>.mb-edit{position:absolute;z-index:2}
+.mb-card.unavailable{background:var(--surface-2,#EEF0F3);color:var(--text-soft,#5B6170)}
+.mb-card.pending{border-style:dashed;color:var(--text-soft,#5B6170)}
 .mb-card.in-cart{border-color:var(--accent,#171A21);box-shadow:0 0 0 2px var(--accent,#171A21) inset}
 .mb-grip{position:absolute;left:6px;top:4px;cursor:grab;color:var(--text-soft,#6b7280);touch-action:none}
 .mb-edit{position:absolute;right:4px;top:4px}

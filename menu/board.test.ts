@@ -93,7 +93,7 @@ describe('the board', () => {
     expect(boardText()).toEqual(['# DRINKS', '[Tea] Masala Chai']);
   });
 
-  it('adds an item on a card tap or Enter, but not from its edit button, and not for staff without order access', () => {
+  it('adds an item on a tap anywhere on the card, but not from its edit button, and not for staff without order access', () => {
     setup(MENU);
     const added: number[] = [];
     const edited: number[] = [];
@@ -101,10 +101,10 @@ describe('the board', () => {
     p.ops.startEditItem = (id: number) => void edited.push(id);
     $('.mb-card[data-item-id="2"] .mb-name').click();
     $('.mb-card[data-item-id="2"] .mb-edit').click();
-    $('.mb-card[data-item-id="5"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    $('.mb-card[data-item-id="5"] .mb-card-add').click();
     expect(added).toEqual([2, 5]);
     expect(edited).toEqual([2]);
-    expect($('.mb-card[data-item-id="2"]').getAttribute('aria-label')).toBe('Add Masala Chai, ₹100');
+    expect($('.mb-card[data-item-id="2"] .mb-card-add').getAttribute('aria-label')).toBe('Add Masala Chai, ₹100');
 
     for (const d of p.disposers.splice(0)) d();
     setup(MENU, { role: 'waiter', perms: ['calls'] });
@@ -113,6 +113,7 @@ describe('the board', () => {
     expect(added).toEqual([2, 5]);
     expect($('.mb-card[data-item-id="2"]').className).toContain('no-add');
     expect($('.mb-edit')).toBeNull();
+    expect($('.mb-card-add')).toBeNull();
   });
 
   it('marks cards in the quick order and draws the later issue’s stepper and photo through the scope', () => {

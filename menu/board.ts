@@ -225,7 +225,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   // ---- events ----
 
-  const ignoredInCard = 'button, input, select, textarea, a, .mb-grip, .mb-stepper, .mb-rename-editor, [data-add-slot] *';
+  const ignoredInCard = 'button:not(.mb-card-add), input, select, textarea, a, .mb-grip, .mb-stepper, .mb-rename-editor, [data-add-slot] *';
 
   function cardTap(el: HTMLElement, ev: Event): void {
     if (el.classList.contains('no-add')) return;
@@ -245,20 +245,6 @@ function init(p: DashboardPage, doc: Document = document): void {
   };
   const board = $('category-board');
   delegate(board, 'data-act', BOARD_ACTS, p.disposers);
-  listen<KeyboardEvent>(
-    board,
-    'keydown',
-    (ev) => {
-      if (ev.key !== 'Enter' && ev.key !== ' ') return;
-      const card = ev.target as HTMLElement | null;
-      if (!card?.classList?.contains('mb-card') || card.classList.contains('no-add')) return;
-      ev.preventDefault();
-      const id = Number(card.dataset.itemId);
-      if (Number.isFinite(id)) callOp(p, 'addToCart', id);
-    },
-    p.disposers,
-  );
-
   const CHIP_ACTS: Record<string, Act> = {
     chip: (el) => {
       const raw = el.dataset.chip ?? '';
