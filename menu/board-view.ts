@@ -139,6 +139,7 @@ ${attrLineHtml(it)}<div class="mb-price">${price}</div><div class="mb-add" data-
 
 export const BOARD_CSS = `
 #view-menu .mb-head-pills{display:flex;gap:8px;flex-wrap:wrap;margin:6px 0 10px}
+@media(min-width:900px){#view-menu .mb-head-pills{flex:none;flex-wrap:nowrap;margin:0 0 0 auto}}
 .mb-pill{border:1px solid var(--border,#d7dae0);background:var(--surface,#fff);color:inherit;border-radius:999px;padding:7px 14px;font:inherit;font-size:14px;cursor:pointer}
 .mb-add-item{background:var(--accent,#171A21);color:#fff;border-color:transparent}
 .mb-plus{display:inline-grid;place-items:center;width:18px;height:18px;border-radius:50%;border:1.5px solid currentColor;font-size:13px;line-height:1}
@@ -149,7 +150,7 @@ export const BOARD_CSS = `
 .mb-chip{border:1px solid var(--border,#d7dae0);background:transparent;color:inherit;border-radius:999px;padding:5px 12px;font:inherit;font-size:13px;cursor:pointer;display:inline-flex;gap:6px;align-items:center}
 .mb-chip.on{background:var(--accent,#171A21);color:#fff;border-color:transparent}
 .mb-layout{display:grid;gap:14px}
-@media(min-width:1100px){.mb-layout{grid-template-columns:1fr 320px}}
+@media(min-width:1100px){.mb-layout:has(>.mb-quick:not([hidden])){grid-template-columns:1fr 320px}}
 .mb-heading{display:flex;align-items:center;gap:8px;margin:18px 0 6px;padding:6px 10px;border-radius:8px;background:var(--surface-2,#eef0f4)}
 .mb-heading-name{font-size:13px;letter-spacing:.08em;margin:0;flex:1}
 .mb-box{margin:10px 0 16px}
