@@ -288,6 +288,7 @@ describe('the item page', () => {
 describe('seams', () => {
   it.each([
     ['addItem', () => $('#item-save-btn').click()],
+    ['addItem', () => $('#item-desc').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
     ['deleteItemFromForm', () => $('#item-delete-btn').click()],
     ['closeItemPage', () => $('#item-page [data-act="closeItemPage"]').click()],
     ['openItemPage', () => $('#add-item-btn').click()],
