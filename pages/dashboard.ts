@@ -1,7 +1,7 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
 import { initMenu } from '../menu/index';
-import { SettleScreen } from '../billing/index';
+import { SettleScreen, installPrinting } from '../billing/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -30,6 +30,7 @@ if (!session) {
   Staff.install(page);
   initMenu(page);
   SettleScreen.init(page);
+  installPrinting(page);
   Startup.explainSlowStart(page);
   // Last: it wraps the actions every module above has put on the page.
   BusyGuard.install(page);
