@@ -242,6 +242,9 @@ describe('seams', () => {
     ['logout', () => document.querySelector<HTMLElement>('[data-pm="logout"]')!.click()],
     ['saveProfile', () => act('save')],
     ['closeProfile', () => act('cancel')],
+    ['toggleNotifications', () => $('sidebar-notif-toggle').click()],
+    ['toggleNotifications', () => $('profile-notif-toggle').click()],
+    ['toggleCallsMuted', () => $('sidebar-calls-toggle').click()],
   ] as const)('a wrapper of %s catches its tap', (name, tap) => {
     p.myProfile = { name: 'Asha', role: 'owner' };
     let calls = 0;
