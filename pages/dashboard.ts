@@ -1,5 +1,6 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { installInventory } from '../backoffice/index';
 import { initMenu } from '../menu/index';
 import { SettleScreen, installPrinting } from '../billing/index';
 
@@ -29,6 +30,7 @@ if (!session) {
   Poll.install(page);
   Staff.install(page);
   initMenu(page);
+  installInventory(page);
   SettleScreen.init(page);
   installPrinting(page);
   Startup.explainSlowStart(page);
