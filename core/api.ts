@@ -31,12 +31,28 @@ async function errorFromAnswer(res: Response, withDetail: boolean): Promise<Requ
   return new RequestError(messageFromDetail(detail, FALLBACK_MESSAGE), res.status, withDetail ? detail : undefined);
 }
 
-async function jsonOf(res: Response): Promise<unknown> {
+/** A request error whose request may have reached the server although no usable answer was read. */
+function unsure(message: string): RequestError {
+  const e = new RequestError(message);
+  e.unsure = true;
+  return e;
+}
+
+async function jsonOf(res: Response, emptyIsNull = false): Promise<unknown> {
+  let text: string;
   try {
-    return await res.json();
+    text = await res.text();
+  } catch {
+    throw unsure(FALLBACK_MESSAGE);
+  }
+  // A change the server applied and answered without a body is a success with nothing to read; calling it
+  // a failure would retry it and then take it back on the screen.
+  if (emptyIsNull && text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
   } catch {
     // A 2xx that is not JSON counts as no answer, so start-up retries it.
-    throw new RequestError(FALLBACK_MESSAGE);
+    throw unsure(FALLBACK_MESSAGE);
   }
 }
 
@@ -52,6 +68,8 @@ async function timed(
     return await doFetch(url, ctl ? { ...init, signal: ctl.signal } : init);
   } catch (e) {
     const msg = e instanceof Error && e.message ? e.message : 'Network error';
+    // A time-out may strike after the request arrived: whether it was applied is unknown.
+    if (ctl?.signal.aborted) throw unsure(msg);
     throw new RequestError(msg);
   } finally {
     // Only the wait for the status and headers is timed, never the body.
@@ -78,7 +96,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
     if (body !== undefined && body !== null) init.body = JSON.stringify(body);
     const res = await timed(doFetch, opts.base + path, init, o?.timeoutMs || undefined);
     if (!res.ok) throw await errorFromAnswer(res, true);
-    return (await jsonOf(res)) as T;
+    return (await jsonOf(res, true)) as T;
   }
 
   async function apiGetRetry<T>(path: string, delays: number[] = [1000, 3000]): Promise<T> {
