@@ -4,3 +4,4 @@ export * from './order-records';
 export * from './table-labels';
 export * from './grid-rules';
 export * from './engine';
+export * from './bill-lines';

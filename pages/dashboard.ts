@@ -1,5 +1,6 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, PageStack, Poll, ProfileMenu, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { initFloor } from '../floor/index';
 import { initMenu } from '../menu/index';
 
 const cfg = readConfig();
@@ -27,6 +28,7 @@ if (!session) {
   Poll.install(page);
   Staff.install(page);
   initMenu(page);
+  initFloor(page);
   Startup.explainSlowStart(page);
 
   page.ops.applyRoleRestrictions?.();

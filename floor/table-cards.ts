@@ -1,0 +1,496 @@
+// The table cards module: the Orders view's card grid and ready list, the table sheet's frame, and the
+// instant-change engine, all reading and replacing the dashboard's lists through a host context.
+import { html, unsafeHtml, type SafeHtml } from '../core/html';
+import { injectStyleOnce } from '../core/style';
+import { createEngine, type Engine } from './engine';
+import {
+  activeLabel,
+  cardData,
+  counterBadge,
+  counterMeta,
+  effectiveArea,
+  gridSignature,
+  linesText,
+  noCardsNote,
+  NO_TABLES_NOTE,
+  placeCards,
+  placeOf,
+  readyGroups,
+  shownRows,
+  tableBadge,
+  tableMeta,
+  type Card,
+  type CardData,
+  type GridArea,
+  type GridFilter,
+  type TableRow,
+} from './grid-rules';
+import { billLines } from './bill-lines';
+import { finalOf, money, ordersOfTable, isOpen, placedAt, timeOfDay, orderNo, statusWord, type Order } from './order-records';
+import { tableById, tableLabelOf, type Table } from './table-labels';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type PlacedBy = null | { kind: 'customer' } | { kind: 'staff'; name: string };
+
+/** What the dashboard hands to `init`. The first eleven keys are required; the rest are tested before use. */
+export interface HostContext {
+  getOrders(): Order[] | null;
+  setOrders(list: Order[]): void;
+  getTables(): Table[] | null;
+  setTables(list: Table[]): void;
+  getMenu(): any[] | null;
+  getCafe(): { name?: string } | null;
+  role(): string | null;
+  api(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number }): Promise<any>;
+  get(path: string): Promise<any>;
+  orderUrl(token: string): string;
+  changed(): void;
+  toast?(msg: string): void;
+  meName?(): string;
+  settle?(order: Order): void;
+  canSettle?(): boolean;
+  canManage?(): boolean;
+  canTrim?(): boolean;
+  isKitchen?(): boolean;
+  placedBy?(order: Order): PlacedBy;
+  printKot?(order: Order): void;
+  canKot?(): boolean;
+  canPrintBills?(): boolean;
+  getOlder?(): Order[];
+  loadOlder?(days: number, key: string): unknown;
+  olderCovered?(days: number, key: string): boolean;
+  kotPrintedAt?(order: Order): string | null;
+  pickChoice?(item: any, cb: (choice: any) => void): void;
+  choicePrice?(item: any, kind: unknown, size: unknown, temp: unknown): number;
+  billAction?(kind: 'reprint' | 'edit' | 'delete', billId: number, btn: Element | null): void;
+}
+
+export interface TableCardsModule {
+  init(host: HostContext): void;
+  render(): void;
+  open(table: number | 'walkin'): void;
+  close(): void;
+  overlay(orders: Order[]): Order[];
+  billLines: typeof billLines;
+  finalOf: typeof finalOf;
+  label(table: Table | null | undefined): string;
+  /** The instant-change engine of the sheet's order changes. */
+  readonly engine: Engine;
+}
+
+/** View choices that hold while the page lives; never stored on the device. */
+export interface ViewChoices {
+  filter: GridFilter;
+  zone: GridArea;
+  range: 'today' | '7d' | '30d' | '1y' | 'all';
+  sort: 'new' | 'old';
+}
+
+export interface SheetState {
+  table: number | 'walkin';
+  walkin: boolean;
+}
+
+/** The one sink of this module's markup: a region is rewritten only when its markup changed. */
+function setHtml(el: Element, markup: SafeHtml, last: Map<Element, string>): boolean {
+  if (last.get(el) === markup.value) return false;
+  el.innerHTML = markup.value;
+  last.set(el, markup.value);
+  return true;
+}
+
+function actOf(ev: Event, root: Element): HTMLElement | null {
+  const el = (ev.target as Element | null)?.closest?.('[data-act]') as HTMLElement | null;
+  return el && root.contains(el) ? el : null;
+}
+
+export function createTableCards(doc: Document = document, disposers: Array<() => void> = []): TableCardsModule {
+  let host: HostContext | null = null;
+  const G: ViewChoices = { filter: 'all', zone: 'all', range: '7d', sort: 'new' };
+  const painted = new Map<Element, string>();
+  let lastSig: string | null = null;
+  let els: { host: HTMLElement | null; back: HTMLElement; sheet: HTMLElement; head: HTMLElement; scroll: HTMLElement; qrwrap: HTMLElement; actions: HTMLElement; body: HTMLElement } | null = null;
+  let sheet: SheetState | null = null;
+  let ready: { back: HTMLElement; root: HTMLElement; scroll: HTMLElement; first: 'ready' | 'notReady'; open: boolean } | null = null;
+
+  const orders = (): Order[] => {
+    const l = host?.getOrders();
+    return Array.isArray(l) ? l : [];
+  };
+  const tables = (): Table[] => {
+    const l = host?.getTables();
+    return Array.isArray(l) ? l : [];
+  };
+  const toast = (msg: string) => {
+    try {
+      if (typeof host?.toast === 'function') host.toast(msg);
+    } catch {
+      /* a failing toast never stops what it reports */
+    }
+  };
+
+  const engine = createEngine({
+    getOrders: () => orders(),
+    setOrders: (l) => host?.setOrders(l),
+    changed: () => host?.changed(),
+    render: () => TableCards.render(),
+    toast,
+    api: (m, p, b, o) => (host ? host.api(m, p, b, o) : Promise.reject(new Error('Table cards not started'))),
+    get: (p) => (host ? host.get(p) : Promise.reject(new Error('Table cards not started'))),
+  });
+
+  const label = (t: Table | null | undefined): string => (t ? tableLabelOf(t, tables()) : 'Table');
+
+  // ---------- the grid ----------
+
+  function tileHtml(kind: string, title: string, n: number, pressed: boolean | null): SafeHtml {
+    const press = pressed === null ? '' : ` aria-pressed="${pressed ? 'true' : 'false'}"`;
+    return html`<button type="button" class="tc-tile tc-t-${kind}${pressed ? ' on' : ''}" data-act="tile" data-k="${kind}"${unsafeHtml(press)}><span class="tc-tile-n">${n}</span><span class="tc-tile-l">${title}</span></button>`;
+  }
+
+  function chipHtml(act: 'filter' | 'area', value: string, text: string, n: number, on: boolean): SafeHtml {
+    return html`<button type="button" class="tc-chip${on ? ' on' : ''}" data-act="${act}" data-v="${value}" aria-pressed="${on ? 'true' : 'false'}">${text}<span class="tc-chip-n">${n}</span></button>`;
+  }
+
+  function topLine(kicker: string, open: number): SafeHtml {
+    const right =
+      open > 0
+        ? html`<span class="tc-active" aria-label="${activeLabel(open)}">${open} <small>active</small></span>`
+        : html`<span class="tc-dot" title="No active orders"></span>`;
+    return html`<span class="tc-top"><span class="tc-kicker">${kicker}</span>${right}</span>`;
+  }
+
+  function tableCardHtml(r: TableRow): SafeHtml {
+    const badge = tableBadge(r);
+    const kicker = 'TABLE' + (r.zoneName ? ' · ' + r.zoneName.toUpperCase() : '');
+    const cls = 'tc-card ' + (r.occupied ? 'tc-occ' : 'tc-emp') + (r.bill ? ' tc-billed' : '');
+    return html`<button type="button" class="${cls}" data-act="open" data-id="${String(r.id)}">${topLine(kicker, r.open)}<span class="tc-big${r.big.length > 4 ? ' tc-big-sm' : ''}">${r.big}</span><span class="tc-badge tc-b-${badge.kind}">${badge.text}</span><span class="tc-meta">${tableMeta(r)}</span></button>`;
+  }
+
+  function counterCardHtml(c: Card & { kind: 'counter' }): SafeHtml {
+    const badge = counterBadge(c.row);
+    return html`<button type="button" class="tc-card tc-counter${c.row.open > 0 ? ' tc-occ' : ''}" data-act="open" data-id="walkin">${topLine('COUNTER', c.row.open)}<span class="tc-big">Walk-in</span><span class="tc-badge tc-b-${badge.kind}">${badge.text}</span><span class="tc-meta">${counterMeta(c.row)}</span></button>`;
+  }
+
+  function gridHtml(d: CardData): SafeHtml {
+    if (!d.rows.length && !d.counter) return html`<p class="tc-note">${NO_TABLES_NOTE}</p>`;
+    const area = effectiveArea(d, G.zone);
+    const s = d.summary;
+    const tiles = [
+      s.billTables > 0 ? tileHtml('bill', 'Bill requested', s.billTables, G.filter === 'bill') : '',
+      tileHtml('occ', 'Open orders', s.open, G.filter === 'occ'),
+      tileHtml('ready', 'Ready to serve', s.ready, null),
+      tileHtml('notready', 'Not ready', s.notReady, null),
+    ];
+    const areas = d.zoneMode
+      ? html`<div class="tc-chips tc-areas" role="group" aria-label="Areas">${[
+          chipHtml('area', 'all', 'All areas', d.rows.length, area === 'all'),
+          chipHtml('area', '', 'Indoor', d.rows.filter((r) => r.zone === '').length, area === ''),
+          chipHtml('area', 'outdoor', 'Outdoor', d.rows.filter((r) => r.zone === 'outdoor').length, area === 'outdoor'),
+          chipHtml('area', 'rooftop', 'Rooftop', d.rows.filter((r) => r.zone === 'rooftop').length, area === 'rooftop'),
+        ]}</div>`
+      : '';
+    const occ = d.rows.filter((r) => r.occupied).length;
+    const filters = html`<div class="tc-chips tc-filters" role="group" aria-label="Filter tables">${[
+      chipHtml('filter', 'all', 'All', d.rows.length, G.filter === 'all'),
+      chipHtml('filter', 'occ', 'Occupied', occ, G.filter === 'occ'),
+      chipHtml('filter', 'emp', 'Empty', d.rows.length - occ, G.filter === 'emp'),
+    ]}</div>`;
+    const rows = shownRows(d, G.filter, area);
+    const cards = placeCards(rows, d.counter, G.filter).map((c) => (c.kind === 'table' ? tableCardHtml(c.row) : counterCardHtml(c)));
+    const note = rows.length ? '' : html`<p class="tc-note">${noCardsNote(G.filter)}</p>`;
+    return html`<div class="tc-summary tc-n${s.billTables > 0 ? 4 : 3}" role="status">${tiles}</div>${areas}${filters}<div class="tc-grid">${cards}</div>${note}`;
+  }
+
+  function paintGrid(): void {
+    const target = els?.host;
+    if (!target) return;
+    const d = cardData(orders(), tables());
+    // One area only: the choice returns to all, so the chips come back unchosen when a zone reappears.
+    if (!d.zoneMode) G.zone = 'all';
+    const sig = gridSignature(d, G.filter, G.zone);
+    if (sig === lastSig && target.isConnected) return;
+    lastSig = sig;
+    setHtml(target, gridHtml(d), painted);
+  }
+
+  // ---------- the ready list ----------
+
+  function whoChip(o: Order): SafeHtml | '' {
+    if (typeof host?.placedBy !== 'function') return '';
+    let who: PlacedBy = null;
+    try {
+      who = host.placedBy(o);
+    } catch {
+      return '';
+    }
+    if (!who) return '';
+    if (who.kind === 'customer') return html`<span class="tc-who" title="Placed by the customer from the QR menu">QR menu</span>`;
+    return html`<span class="tc-who" title="Placed by staff">${who.name}</span>`;
+  }
+
+  function readyRowHtml(o: Order, list: Table[]): SafeHtml {
+    const key = o.table_id === null || o.table_id === undefined ? 'walkin' : String(o.table_id);
+    return html`<button type="button" class="tc-rl-row" data-act="rl-open" data-id="${key}"><span class="tc-rl-top"><span class="tc-rl-place">${placeOf(o, list)}</span><span class="tc-rl-when">${timeOfDay(o.created_at) + ' · ' + money(o.total_amount)}</span></span><span class="tc-rl-lines">${linesText(o)}</span>${whoChip(o)}</button>`;
+  }
+
+  function readyListHtml(first: 'ready' | 'notReady'): SafeHtml {
+    const g = readyGroups(orders());
+    const list = tables();
+    const group = (title: string, items: Order[]) =>
+      html`<section class="tc-rl-group"><h3 class="tc-rl-title">${title}<span class="tc-chip-n">${items.length}</span></h3>${
+        items.length ? items.map((o) => readyRowHtml(o, list)) : html`<p class="tc-note">None right now.</p>`
+      }</section>`;
+    const a = group('Ready to serve', g.ready);
+    const b = group('Not ready', g.notReady);
+    return first === 'ready' ? html`${a}${b}` : html`${b}${a}`;
+  }
+
+  function buildReadyList(): NonNullable<typeof ready> {
+    const back = doc.createElement('div');
+    back.className = 'tc-rl-back';
+    back.hidden = true;
+    const root = doc.createElement('div');
+    root.className = 'tc-rl';
+    root.hidden = true;
+    root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-modal', 'true');
+    root.setAttribute('aria-label', 'Ready and not ready orders');
+    root.innerHTML = html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-rl-head"><h2>Orders to serve</h2><button type="button" class="tc-chip" data-act="rl-close">Close</button></div><div class="tc-rl-scroll"></div>`.value;
+    doc.body.append(back, root);
+    const onBack = () => closeReadyList();
+    const onTap = (ev: Event) => {
+      const el = actOf(ev, root);
+      if (!el) return;
+      if (el.dataset.act === 'rl-close') closeReadyList();
+      else if (el.dataset.act === 'rl-open') {
+        closeReadyList();
+        const id = el.dataset.id === 'walkin' ? 'walkin' : Number(el.dataset.id);
+        TableCards.open(id);
+      }
+    };
+    back.addEventListener('click', onBack);
+    root.addEventListener('click', onTap);
+    disposers.push(() => {
+      back.removeEventListener('click', onBack);
+      root.removeEventListener('click', onTap);
+    });
+    return { back, root, scroll: root.querySelector('.tc-rl-scroll') as HTMLElement, first: 'ready', open: false };
+  }
+
+  function paintReadyList(): void {
+    if (ready?.open) setHtml(ready.scroll, readyListHtml(ready.first), painted);
+  }
+
+  function openReadyList(first: 'ready' | 'notReady'): void {
+    if (!ready) ready = buildReadyList();
+    ready.first = first;
+    ready.open = true;
+    paintReadyList();
+    ready.back.hidden = false;
+    ready.root.hidden = false;
+  }
+
+  function closeReadyList(): void {
+    if (!ready) return;
+    ready.open = false;
+    ready.back.hidden = true;
+    ready.root.hidden = true;
+  }
+
+  function onGridTap(ev: Event): void {
+    const root = els?.host;
+    if (!root) return;
+    const el = actOf(ev, root);
+    if (!el) return;
+    const act = el.dataset.act;
+    if (act === 'open') {
+      const id = el.dataset.id === 'walkin' ? 'walkin' : Number(el.dataset.id);
+      TableCards.open(id);
+      return;
+    }
+    if (act === 'filter') G.filter = (el.dataset.v as GridFilter) || 'all';
+    else if (act === 'area') G.zone = (el.dataset.v ?? 'all') as GridArea;
+    else if (act === 'tile') {
+      const k = el.dataset.k;
+      if (k === 'bill' || k === 'occ') G.filter = G.filter === k ? 'all' : k;
+      else if (k === 'ready' || k === 'notready') return openReadyList(k === 'ready' ? 'ready' : 'notReady');
+    } else return;
+    paintGrid();
+  }
+
+  // ---------- the sheet frame ----------
+
+  function sheetOrders(s: SheetState): Order[] {
+    return ordersOfTable(orders(), s.table);
+  }
+
+  function headHtml(s: SheetState): SafeHtml {
+    const t = s.walkin ? null : tableById(s.table, tables());
+    const title = s.walkin ? 'Walk-in' : label(t);
+    return html`<div class="tc-head-row"><h2 class="tc-title">${title}</h2><button type="button" class="tc-chip" data-act="close">Close</button></div>`;
+  }
+
+  function bodyHtml(s: SheetState): SafeHtml {
+    const open = sheetOrders(s)
+      .filter(isOpen)
+      .sort((a, b) => placedAt(b) - placedAt(a));
+    if (!open.length) return html`<p class="tc-note">No active orders</p>`;
+    return html`${open.map(
+      (o) =>
+        html`<article class="tc-order"><div class="tc-order-top"><strong>${'#' + String(orderNo(o))}</strong><span class="tc-pill">${statusWord(o)}</span><span class="tc-rl-when">${timeOfDay(o.created_at) + ' · ' + money(o.total_amount)}</span></div><p class="tc-rl-lines">${linesText(o)}</p>${whoChip(o)}</article>`,
+    )}`;
+  }
+
+  function paintSheet(): void {
+    if (!els || !sheet) return;
+    setHtml(els.head, headHtml(sheet), painted);
+    setHtml(els.body, bodyHtml(sheet), painted);
+  }
+
+  function buildSheet(): NonNullable<typeof els> {
+    const back = doc.createElement('div');
+    back.className = 'tc-back';
+    back.hidden = true;
+    const sh = doc.createElement('div');
+    sh.className = 'tc-sheet';
+    sh.hidden = true;
+    sh.setAttribute('role', 'dialog');
+    sh.setAttribute('aria-modal', 'true');
+    sh.setAttribute('aria-label', 'Table details');
+    sh.innerHTML = html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-head"></div><div class="tc-scroll"><div class="tc-qrwrap"></div><div class="tc-actions"></div><div class="tc-body"></div></div>`.value;
+    doc.body.append(back, sh);
+    const q = (c: string) => sh.querySelector('.' + c) as HTMLElement;
+    return { host: doc.getElementById('orders-body'), back, sheet: sh, head: q('tc-head'), scroll: q('tc-scroll'), qrwrap: q('tc-qrwrap'), actions: q('tc-actions'), body: q('tc-body') };
+  }
+
+  function wire(e: NonNullable<typeof els>): void {
+    const onBack = () => TableCards.close();
+    const onSheet = (ev: Event) => {
+      const el = actOf(ev, e.sheet);
+      if (el?.dataset.act === 'close') TableCards.close();
+    };
+    const onKey = (ev: KeyboardEvent) => {
+      if (!sheet || ev.key !== 'Escape') return;
+      TableCards.close();
+    };
+    e.host?.addEventListener('click', onGridTap);
+    e.back.addEventListener('click', onBack);
+    e.sheet.addEventListener('click', onSheet);
+    doc.addEventListener('keydown', onKey);
+    disposers.push(() => {
+      e.host?.removeEventListener('click', onGridTap);
+      e.back.removeEventListener('click', onBack);
+      e.sheet.removeEventListener('click', onSheet);
+      doc.removeEventListener('keydown', onKey);
+    });
+  }
+
+  const TableCards: TableCardsModule = {
+    init(h: HostContext): void {
+      const first = host === null;
+      host = h;
+      if (!first) return;
+      injectStyleOnce('tc-css', TC_CSS, doc);
+      els = buildSheet();
+      wire(els);
+      TableCards.render();
+    },
+
+    render(): void {
+      if (!host) return;
+      paintGrid();
+      paintReadyList();
+      if (!sheet) return;
+      if (!sheet.walkin && !tableById(sheet.table, tables())) {
+        toast('That table was removed');
+        TableCards.close();
+        return;
+      }
+      paintSheet();
+    },
+
+    open(table: number | 'walkin'): void {
+      if (!host || !els) return;
+      const walkin = table === 'walkin';
+      if (!walkin && !tableById(table, tables())) return;
+      sheet = { table, walkin };
+      painted.delete(els.head);
+      painted.delete(els.body);
+      paintSheet();
+      els.back.hidden = false;
+      els.sheet.hidden = false;
+      doc.body.classList.add('tc-locked');
+    },
+
+    close(): void {
+      if (!sheet || !els) return;
+      sheet = null;
+      els.back.hidden = true;
+      els.sheet.hidden = true;
+      doc.body.classList.remove('tc-locked');
+    },
+
+    overlay: (list: Order[]) => engine.overlay(list),
+    billLines,
+    finalOf,
+    label,
+    engine,
+  };
+  return TableCards;
+}
+
+export const TC_CSS = `
+.tc-summary{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;margin:0 0 12px}
+.tc-summary.tc-n4{grid-template-columns:repeat(4,1fr)}
+.tc-tile{display:flex;flex-direction:column;align-items:flex-start;gap:2px;padding:10px 12px;border:1px solid var(--border);border-radius:var(--radius);background:var(--surface);color:var(--text);font:inherit;cursor:pointer;text-align:left}
+.tc-tile.on{border-color:var(--accent);box-shadow:0 0 0 2px var(--accent-soft)}
+.tc-tile-n{font-size:1.35rem;font-weight:700;line-height:1.1}
+.tc-tile-l{font-size:.78rem;color:var(--text-soft)}
+.tc-t-bill .tc-tile-n{color:var(--accent)}
+.tc-t-ready .tc-tile-n{color:var(--ok)}
+.tc-chips{display:flex;flex-wrap:wrap;gap:6px;margin:0 0 10px}
+.tc-chip{display:inline-flex;align-items:center;gap:6px;padding:6px 12px;border:1px solid var(--border);border-radius:999px;background:var(--surface);color:var(--text);font:inherit;font-size:.85rem;cursor:pointer}
+.tc-chip.on{background:var(--text);color:var(--surface);border-color:var(--text)}
+.tc-chip-n{font-size:.75rem;opacity:.75;margin-left:4px}
+.tc-grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:10px}
+.tc-card{position:relative;display:flex;flex-direction:column;align-items:flex-start;gap:6px;min-height:128px;padding:12px 12px 12px 16px;border:1px solid var(--border);border-radius:var(--radius);background:var(--surface);color:var(--text);font:inherit;text-align:left;cursor:pointer;overflow:hidden}
+.tc-card::before{content:"";position:absolute;left:0;top:0;bottom:0;width:5px;background:var(--ok)}
+.tc-card.tc-occ::before{background:var(--accent)}
+.tc-card.tc-billed{border:2px solid var(--accent);box-shadow:0 0 0 3px var(--accent-soft)}
+.tc-card.tc-counter{border-style:dashed}
+.tc-top{display:flex;justify-content:space-between;align-items:center;width:100%;font-size:.7rem;letter-spacing:.06em;color:var(--text-soft)}
+.tc-active{font-weight:700;color:var(--text);font-size:.85rem}
+.tc-active small{font-weight:400;color:var(--text-soft);font-size:.7rem}
+.tc-dot{width:9px;height:9px;border-radius:50%;background:var(--ok)}
+.tc-big{font-size:2rem;font-weight:800;line-height:1}
+.tc-big-sm{font-size:1.25rem}
+.tc-badge{font-size:.72rem;font-weight:600;padding:3px 8px;border-radius:999px;background:var(--surface-2);color:var(--text)}
+.tc-b-bill{background:var(--accent);color:#fff;animation:tc-pulse 1.6s ease-in-out infinite}
+.tc-b-ready{background:var(--ok);color:#fff}
+.tc-b-partly{background:#FFF1C2;color:#6B4E00}
+.tc-b-occupied,.tc-b-open{background:var(--accent-soft);color:var(--accent)}
+.tc-meta{font-size:.75rem;color:var(--text-soft)}
+.tc-note{color:var(--text-soft);margin:12px 0}
+@keyframes tc-pulse{0%,100%{box-shadow:0 0 0 0 var(--accent-soft)}50%{box-shadow:0 0 0 6px var(--accent-soft)}}
+@media (prefers-reduced-motion:reduce){.tc-b-bill{animation:none}}
+.tc-back,.tc-rl-back{position:fixed;inset:0;background:rgba(0,0,0,.45);z-index:60}
+.tc-sheet,.tc-rl{position:fixed;left:0;right:0;bottom:0;max-height:88vh;display:flex;flex-direction:column;background:var(--surface);color:var(--text);border-radius:18px 18px 0 0;z-index:61;box-shadow:0 -8px 30px rgba(0,0,0,.25)}
+.tc-sheet[hidden],.tc-rl[hidden],.tc-back[hidden],.tc-rl-back[hidden]{display:none}
+@media (min-width:900px){.tc-sheet,.tc-rl{left:50%;right:auto;width:640px;transform:translateX(-50%)}}
+.tc-grab{width:40px;height:4px;border-radius:2px;background:var(--border);margin:8px auto}
+.tc-head,.tc-rl-head{padding:0 16px 8px}
+.tc-head-row,.tc-rl-head{display:flex;justify-content:space-between;align-items:center;gap:8px}
+.tc-title,.tc-rl-head h2{margin:0;font-size:1.2rem}
+.tc-scroll,.tc-rl-scroll{overflow:auto;padding:0 16px 20px}
+.tc-rl-title{display:flex;align-items:center;font-size:.95rem;margin:12px 0 6px}
+.tc-rl-row,.tc-order{display:flex;flex-direction:column;gap:4px;width:100%;padding:10px 12px;margin:0 0 8px;border:1px solid var(--border);border-radius:12px;background:var(--surface);color:var(--text);font:inherit;text-align:left;cursor:pointer}
+.tc-rl-top,.tc-order-top{display:flex;justify-content:space-between;gap:8px;width:100%}
+.tc-order-top{justify-content:flex-start;align-items:center}
+.tc-rl-place{font-weight:700}
+.tc-rl-when{font-size:.8rem;color:var(--text-soft);margin-left:auto}
+.tc-rl-lines{font-size:.85rem;margin:0}
+.tc-who{align-self:flex-start;font-size:.7rem;padding:2px 8px;border-radius:999px;background:var(--surface-2);color:var(--text-soft)}
+.tc-pill{font-size:.72rem;padding:2px 8px;border-radius:999px;background:var(--surface-2)}
+body.tc-locked{overflow:hidden}
+`;
