@@ -2,7 +2,7 @@
 // counter card's place, the texts of badges and meta lines, and the ready list's groups.
 import { orderItemName } from '../menu/choice-pricing';
 import { doneCount, isBillAsked, isOpen, isReady, linesOf, money, num, placedAt, type Order } from './order-records';
-import { multiZone, naturalCompare, tableById, tableLabelOf, zoneKey, zoneName, zoneRank, type Table, type ZoneKey } from './table-labels';
+import { multiZone, naturalCompare, tableById, tableLabelOf, zoneKey, zoneNameIn, zoneRank, type Table, type ZoneKey } from './table-labels';
 
 export type GridFilter = 'all' | 'occ' | 'emp' | 'bill';
 export type GridArea = 'all' | ZoneKey;
@@ -98,6 +98,7 @@ export function cardData(ordersIn: readonly Order[] | null | undefined, tablesIn
     if (isBillAsked(o)) slot.bill = true;
   }
   summary.notReady = summary.open - summary.ready;
+  const zoneMode = multiZone(tables);
   const rows: TableRow[] = tables.map((t) => {
     const slot = byTable.get(t.id);
     const f = slot ? slot.f : emptyFigures();
@@ -107,7 +108,7 @@ export function cardData(ordersIn: readonly Order[] | null | undefined, tablesIn
       big: own || textOf(t.table_number),
       number: textOf(t.table_number),
       zone: zoneKey(t),
-      zoneName: zoneName(t, tables),
+      zoneName: zoneNameIn(t, zoneMode),
       ...f,
       occupied: f.open > 0,
       bill: !!slot?.bill,
@@ -116,7 +117,7 @@ export function cardData(ordersIn: readonly Order[] | null | undefined, tablesIn
   // Array sort is stable, so rows still equal keep the table list's order.
   rows.sort(compareRows);
   summary.billTables = rows.filter((r) => r.bill).length;
-  return { rows, counter: hasCounter ? counter : null, summary, zoneMode: multiZone(tables) };
+  return { rows, counter: hasCounter ? counter : null, summary, zoneMode };
 }
 
 export function passesFilter(r: TableRow, filter: GridFilter): boolean {

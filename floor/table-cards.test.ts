@@ -102,9 +102,12 @@ describe('init and render', () => {
     tc.render();
     expect(mo.takeRecords()).toEqual([]);
     expect(body().firstElementChild).toBe(grid);
+    const [, two, ten] = cards();
     state.orders = [{ ...state.orders[0], kitchen_marked_ready: true }];
     tc.render();
     expect(cardText()[0]).toEqual(['1', 'Ready to serve']);
+    // only the changed card was rewritten
+    expect(cards().slice(1)).toEqual([two, ten]);
     mo.disconnect();
   });
 });

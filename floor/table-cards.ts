@@ -92,7 +92,7 @@ export interface SheetState {
 }
 
 /** The one sink of this module's markup: a region is rewritten only when its markup changed. */
-function setHtml(el: Element, markup: SafeHtml, last: Map<Element, string>): boolean {
+function setHtml(el: Element, markup: SafeHtml, last: WeakMap<Element, string>): boolean {
   if (last.get(el) === markup.value) return false;
   el.innerHTML = markup.value;
   last.set(el, markup.value);
@@ -107,8 +107,10 @@ function actOf(ev: Event, root: Element): HTMLElement | null {
 export function createTableCards(doc: Document = document, disposers: Array<() => void> = []): TableCardsModule {
   let host: HostContext | null = null;
   const G: ViewChoices = { filter: 'all', zone: 'all', range: '7d', sort: 'new' };
-  const painted = new Map<Element, string>();
+  const painted = new WeakMap<Element, string>();
   let lastSig: string | null = null;
+  let cardKeys: string | null = null;
+  let cardMarkup: string[] = [];
   let els: { host: HTMLElement | null; back: HTMLElement; sheet: HTMLElement; head: HTMLElement; scroll: HTMLElement; qrwrap: HTMLElement; actions: HTMLElement; body: HTMLElement } | null = null;
   let sheet: SheetState | null = null;
   let ready: { back: HTMLElement; root: HTMLElement; scroll: HTMLElement; first: 'ready' | 'notReady'; open: boolean } | null = null;
@@ -172,8 +174,13 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
     return html`<button type="button" class="tc-card tc-counter${c.row.open > 0 ? ' tc-occ' : ''}" data-act="open" data-id="walkin">${topLine('COUNTER', c.row.open)}<span class="tc-big">Walk-in</span><span class="tc-badge tc-b-${badge.kind}">${badge.text}</span><span class="tc-meta">${counterMeta(c.row)}</span></button>`;
   }
 
-  function gridHtml(d: CardData): SafeHtml {
-    if (!d.rows.length && !d.counter) return html`<p class="tc-note">${NO_TABLES_NOTE}</p>`;
+  interface GridParts {
+    top: SafeHtml;
+    cards: Array<{ key: string; markup: string }>;
+    note: SafeHtml;
+  }
+
+  function gridParts(d: CardData): GridParts {
     const area = effectiveArea(d, G.zone);
     const s = d.summary;
     const tiles = [
@@ -197,9 +204,37 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
       chipHtml('filter', 'emp', 'Empty', d.rows.length - occ, G.filter === 'emp'),
     ]}</div>`;
     const rows = shownRows(d, G.filter, area);
-    const cards = placeCards(rows, d.counter, G.filter).map((c) => (c.kind === 'table' ? tableCardHtml(c.row) : counterCardHtml(c)));
-    const note = rows.length ? '' : html`<p class="tc-note">${noCardsNote(G.filter)}</p>`;
-    return html`<div class="tc-summary tc-n${s.billTables > 0 ? 4 : 3}" role="status">${tiles}</div>${areas}${filters}<div class="tc-grid">${cards}</div>${note}`;
+    const cards = placeCards(rows, d.counter, G.filter).map((c) =>
+      c.kind === 'table' ? { key: String(c.row.id), markup: tableCardHtml(c.row).value } : { key: 'walkin', markup: counterCardHtml(c).value },
+    );
+    return {
+      top: html`<div class="tc-summary tc-n${s.billTables > 0 ? 4 : 3}" role="status">${tiles}</div>${areas}${filters}`,
+      cards,
+      note: rows.length ? html`` : html`<p class="tc-note">${noCardsNote(G.filter)}</p>`,
+    };
+  }
+
+  /**
+   * Cards are rewritten one by one: a poll that changed one table replaces that card alone, so the grid
+   * keeps its focus and scroll, and a busy floor costs little. A new set or order of cards rewrites them all.
+   */
+  function paintCards(grid: HTMLElement, cards: GridParts['cards']): void {
+    const keys = cards.map((c) => c.key).join('|');
+    const changed = cards.filter((c, i) => cardMarkup[i] !== c.markup).length;
+    if (keys !== cardKeys || grid.children.length !== cards.length || changed * 2 > cards.length) {
+      grid.innerHTML = cards.map((c) => c.markup).join('');
+      cardKeys = keys;
+      cardMarkup = cards.map((c) => c.markup);
+      return;
+    }
+    cards.forEach((c, i) => {
+      if (cardMarkup[i] === c.markup) return;
+      const tpl = doc.createElement('template');
+      tpl.innerHTML = c.markup;
+      const el = tpl.content.firstElementChild;
+      if (el) grid.children[i].replaceWith(el);
+      cardMarkup[i] = c.markup;
+    });
   }
 
   function paintGrid(): void {
@@ -211,7 +246,25 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
     const sig = gridSignature(d, G.filter, G.zone);
     if (sig === lastSig && target.isConnected) return;
     lastSig = sig;
-    setHtml(target, gridHtml(d), painted);
+    if (!d.rows.length && !d.counter) {
+      setHtml(target, html`<p class="tc-note">${NO_TABLES_NOTE}</p>`, painted);
+      cardKeys = null;
+      return;
+    }
+    let top = target.querySelector<HTMLElement>(':scope > .tc-gridtop');
+    let grid = target.querySelector<HTMLElement>(':scope > .tc-grid');
+    let note = target.querySelector<HTMLElement>(':scope > .tc-gridnote');
+    if (!top || !grid || !note) {
+      setHtml(target, html`<div class="tc-gridtop"></div><div class="tc-grid"></div><div class="tc-gridnote"></div>`, painted);
+      top = target.querySelector<HTMLElement>(':scope > .tc-gridtop')!;
+      grid = target.querySelector<HTMLElement>(':scope > .tc-grid')!;
+      note = target.querySelector<HTMLElement>(':scope > .tc-gridnote')!;
+      cardKeys = null;
+    }
+    const parts = gridParts(d);
+    setHtml(top, parts.top, painted);
+    paintCards(grid, parts.cards);
+    setHtml(note, parts.note, painted);
   }
 
   // ---------- the ready list ----------

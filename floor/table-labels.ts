@@ -45,9 +45,14 @@ export function multiZone(tables: readonly Table[] | null | undefined): boolean 
 
 /** "Outdoor", "Rooftop", or "Indoor" only while the cafe has another area; else empty. */
 export function zoneName(t: Table | null | undefined, tables: readonly Table[] | null | undefined): string {
+  return zoneNameIn(t, multiZone(tables));
+}
+
+/** `zoneName` with zone mode already known, for callers naming every table of a list. */
+export function zoneNameIn(t: Table | null | undefined, zoneMode: boolean): string {
   const z = zoneKey(t);
   if (z) return ZONE_NAMES[z];
-  return multiZone(tables) ? 'Indoor' : '';
+  return zoneMode ? 'Indoor' : '';
 }
 
 function numberText(n: unknown): string {
