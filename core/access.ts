@@ -16,7 +16,7 @@ import {
   type AccessView,
   type PermCache,
 } from './access-rules';
-import { callOp, type DashboardPage, type Profile } from './page';
+import { callOp, type DashboardPage, type Profile, type DashOps } from './page';
 import { store } from './storage';
 
 export * from './access-rules';
@@ -159,13 +159,15 @@ export async function refreshMyPermissions(p: DashboardPage): Promise<void> {
 
 function install(p: DashboardPage, doc: Document = document): void {
   cachedProfiles.set(p, p.role === 'owner' ? null : loadPermCache());
-  p.ops.can = (key: string) => canFor(viewOf(p), key);
-  p.ops.permsKnown = () => permsKnownFor(viewOf(p));
-  p.ops.isKitchenStaff = () => isKitchenStaffFor(viewOf(p));
-  p.ops.canKot = () => canKotFor(viewOf(p));
-  p.ops.canPrintBills = () => canPrintBillsFor(viewOf(p));
-  p.ops.applyRoleRestrictions = () => applyRoleRestrictions(p, doc);
-  p.ops.storeAccessCache = (profile: Profile) => savePermCache(profile);
-  p.ops.refreshMyPermissions = () => refreshMyPermissions(p);
-  p.ops.accessProfile = () => accessProfile(p);
+  Object.assign(p.ops, {
+    can: (key: string) => canFor(viewOf(p), key),
+    permsKnown: () => permsKnownFor(viewOf(p)),
+    isKitchenStaff: () => isKitchenStaffFor(viewOf(p)),
+    canKot: () => canKotFor(viewOf(p)),
+    canPrintBills: () => canPrintBillsFor(viewOf(p)),
+    applyRoleRestrictions: () => applyRoleRestrictions(p, doc),
+    storeAccessCache: (profile: Profile) => savePermCache(profile),
+    refreshMyPermissions: () => refreshMyPermissions(p),
+    accessProfile: () => accessProfile(p),
+  } satisfies Partial<DashOps>);
 }

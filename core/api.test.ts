@@ -102,6 +102,35 @@ describe('api client', () => {
   });
 
   it.each([
+    ['apiGet', (api: ReturnType<typeof createApiClient>) => api.apiGet('/x'), GET_TIMEOUT_MS],
+    ['apiSend with a time-out', (api: ReturnType<typeof createApiClient>) => api.apiSend('POST', '/x', {}, { timeoutMs: 15_000 }), 15_000],
+  ])('%s gives up on an answer whose body stalls after its head', async (_n, call, limit) => {
+    // A body that sends half its JSON and then nothing, until the request is aborted.
+    const stalled = ((_u: unknown, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('{"a":'));
+          init?.signal?.addEventListener('abort', () => c.error(new Error('The operation was aborted')));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    }) as typeof fetch;
+    const api = createApiClient({ base: '', getToken: () => 't', fetchImpl: stalled });
+    let settled = false;
+    const got = call(api).then(
+      () => 'answered',
+      (e: RequestError) => e,
+    );
+    void got.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const err = (await got) as RequestError;
+    expect(err).toBeInstanceOf(RequestError);
+    expect(err.status).toBeUndefined();
+  });
+
+  it.each([
     ['a 404 fails at once', [404], [0], 404],
     ['a 503 then success resolves after 1 s', [503, 200], [0, 1000], null],
     ['three 503s reject after the third try, 4 s of waiting', [503, 503, 503], [0, 1000, 4000], 503],

@@ -1,5 +1,144 @@
-// The dashboard's server client: bearer token, JSON, time-outs and the one error rule.
+// The one server client of every page: JSON, the bearer token, one time-out policy, one error reader, the
+// retry helper. Each page's own rules (its refusal wording, how lenient it is with an odd answer) are options.
 import { RequestError, messageFromDetail } from './request-error';
+
+export const FALLBACK_MESSAGE = 'Request failed';
+
+/** What a refusal's message is made from. */
+export interface Refusal {
+  status: number;
+  /** The answer's JSON, or null when it had none. */
+  body: unknown;
+  /** The body's `detail`, when there is one. */
+  detail: unknown;
+}
+
+export interface RequestOptions {
+  method?: string;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as it stands, as JSON (for a body the caller has already encoded and kept). */
+  bodyText?: string;
+  /** The bearer token; absent sends no Authorization header. */
+  token?: string | null;
+  headers?: Record<string, string>;
+  /**
+   * Gives up after this long, counted until the answer's body has been read: a connection lost after the
+   * head would otherwise leave the read waiting for good. It then fails like no answer at all.
+   */
+  timeoutMs?: number;
+  /** The refusal's message; by default the `detail` rule of `messageFromDetail`. */
+  message?: (refusal: Refusal) => string;
+  /** Keep the refusal's `detail` on the error (default true). */
+  keepDetail?: boolean;
+  /**
+   * What a 2xx answer gives: `json` its JSON, failing without a status when it is not JSON (so start-up
+   * retries it); `lenient` its JSON or `{}`; `none` nothing (the body is not read).
+   */
+  answer?: 'json' | 'lenient' | 'none';
+  /** The message of a 2xx that is not JSON under `answer: 'json'`. */
+  unreadable?: string;
+  /**
+   * A 2xx with no body at all answers null instead of failing: a change the server applied with nothing to
+   * say is a success, and calling it a failure would send it again and take it back on the screen.
+   */
+  emptyOk?: boolean;
+  fetchImpl?: typeof fetch;
+}
+
+function detailOf(body: unknown): unknown {
+  return body && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
+}
+
+/**
+ * One request. A non-2xx answer throws a RequestError with its status, message and `detail`; no answer (no
+ * connection, the time-out) throws one without a status whose message is the platform's own failure text.
+ */
+export async function request<T = unknown>(base: string, path: string, opts: RequestOptions = {}): Promise<T> {
+  const doFetch = opts.fetchImpl ?? fetch;
+  const headers: Record<string, string> = {};
+  if (opts.token !== undefined && opts.token !== null) headers.Authorization = 'Bearer ' + opts.token;
+  const init: RequestInit = { method: opts.method ?? 'GET' };
+  if (opts.bodyText !== undefined) init.body = opts.bodyText;
+  else if (opts.body !== undefined && opts.body !== null) init.body = JSON.stringify(opts.body);
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  const allHeaders = { ...headers, ...(opts.headers ?? {}) };
+  if (Object.keys(allHeaders).length) init.headers = allHeaders;
+  const ctl = opts.timeoutMs ? new AbortController() : undefined;
+  if (ctl) init.signal = ctl.signal;
+  const timer = ctl ? setTimeout(() => ctl.abort(), opts.timeoutMs) : undefined;
+  const mode = opts.answer ?? 'json';
+  let res: Response;
+  let body: unknown = null;
+  let readable = false;
+  try {
+    try {
+      res = await doFetch(base + path, init);
+    } catch (e) {
+      const err = new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
+      // A time-out may strike after the request arrived: whether it was applied is unknown.
+      if (ctl?.signal.aborted) err.unsure = true;
+      throw err;
+    }
+    if (!res.ok || mode !== 'none') {
+      try {
+        const text = await res.text();
+        if (opts.emptyOk && res.ok && text.trim() === '') body = null;
+        else body = JSON.parse(text);
+        readable = true;
+      } catch (e) {
+        // An abort while the body streams in is no answer, not an unreadable one; the request did arrive.
+        if (ctl?.signal.aborted) throw unsure(e instanceof Error && e.message ? e.message : 'Network error');
+      }
+    }
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+  if (!res.ok) {
+    const detail = readable ? detailOf(body) : undefined;
+    const refusal: Refusal = { status: res.status, body: readable ? body : null, detail };
+    const message = opts.message ? opts.message(refusal) : messageFromDetail(detail, FALLBACK_MESSAGE);
+    throw new RequestError(message, res.status, opts.keepDetail === false ? undefined : detail);
+  }
+  if (mode === 'none') return undefined as T;
+  if (!readable) {
+    if (mode === 'lenient') return {} as T;
+    // The server answered 2xx, so it got the request; what it did with it is unknown.
+    throw unsure(opts.unreadable ?? FALLBACK_MESSAGE);
+  }
+  return body as T;
+}
+
+/** No usable answer, yet the request reached the server or may have: the outcome is unknown. */
+function unsure(message: string): RequestError {
+  const e = new RequestError(message);
+  e.unsure = true;
+  return e;
+}
+
+/** Failures worth another try: no answer, an unreadable answer, or a server-side (5xx) failure. */
+export function retryable(err: unknown): boolean {
+  const status = (err as RequestError | null)?.status;
+  return status === undefined || status >= 500;
+}
+
+/** Runs `attempt`, trying again after each wait of `delays` while the failure is retryable. */
+export async function withRetries<T>(
+  attempt: () => Promise<T>,
+  delays: readonly number[],
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise<void>((r) => setTimeout(r, ms)),
+): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await attempt();
+    } catch (e) {
+      if (!retryable(e) || i >= delays.length) throw e;
+      await sleep(delays[i]);
+    }
+  }
+}
+
+// ---- the dashboard's client, bound to its base and token ----
 
 export interface ApiClient {
   authHeaders(extra?: Record<string, string>): Record<string, string>;
@@ -18,97 +157,31 @@ export interface ApiClientOptions {
 
 /** A sleeping server can leave a first request hanging for a minute; cut it so a retry can go out. */
 export const GET_TIMEOUT_MS = 25_000;
-export const FALLBACK_MESSAGE = 'Request failed';
-
-async function errorFromAnswer(res: Response, withDetail: boolean): Promise<RequestError> {
-  let body: unknown = {};
-  try {
-    body = await res.json();
-  } catch {
-    body = {};
-  }
-  const detail = body && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
-  return new RequestError(messageFromDetail(detail, FALLBACK_MESSAGE), res.status, withDetail ? detail : undefined);
-}
-
-/** A request error whose request may have reached the server although no usable answer was read. */
-function unsure(message: string): RequestError {
-  const e = new RequestError(message);
-  e.unsure = true;
-  return e;
-}
-
-async function jsonOf(res: Response, emptyIsNull = false): Promise<unknown> {
-  let text: string;
-  try {
-    text = await res.text();
-  } catch {
-    throw unsure(FALLBACK_MESSAGE);
-  }
-  // A change the server applied and answered without a body is a success with nothing to read; calling it
-  // a failure would retry it and then take it back on the screen.
-  if (emptyIsNull && text.trim() === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    // A 2xx that is not JSON counts as no answer, so start-up retries it.
-    throw unsure(FALLBACK_MESSAGE);
-  }
-}
-
-async function timed(
-  doFetch: typeof fetch,
-  url: string,
-  init: RequestInit,
-  timeoutMs: number | undefined,
-): Promise<Response> {
-  const ctl = timeoutMs ? new AbortController() : undefined;
-  const timer = ctl ? setTimeout(() => ctl.abort(), timeoutMs) : undefined;
-  try {
-    return await doFetch(url, ctl ? { ...init, signal: ctl.signal } : init);
-  } catch (e) {
-    const msg = e instanceof Error && e.message ? e.message : 'Network error';
-    // A time-out may strike after the request arrived: whether it was applied is unknown.
-    if (ctl?.signal.aborted) throw unsure(msg);
-    throw new RequestError(msg);
-  } finally {
-    // Only the wait for the status and headers is timed, never the body.
-    if (timer !== undefined) clearTimeout(timer);
-  }
-}
 
 export function createApiClient(opts: ApiClientOptions): ApiClient {
-  const doFetch: typeof fetch = (...a) => (opts.fetchImpl ?? fetch)(...a);
-  const sleep = opts.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const fetchImpl: typeof fetch = (...a) => (opts.fetchImpl ?? fetch)(...a);
 
   function authHeaders(extra?: Record<string, string>): Record<string, string> {
     return { Authorization: 'Bearer ' + (opts.getToken() ?? ''), ...(extra ?? {}) };
   }
 
-  async function apiGet<T>(path: string): Promise<T> {
-    const res = await timed(doFetch, opts.base + path, { method: 'GET', headers: authHeaders() }, GET_TIMEOUT_MS);
-    if (!res.ok) throw await errorFromAnswer(res, false);
-    return (await jsonOf(res)) as T;
+  function apiGet<T>(path: string): Promise<T> {
+    return request<T>(opts.base, path, { headers: authHeaders(), timeoutMs: GET_TIMEOUT_MS, keepDetail: false, fetchImpl });
   }
 
-  async function apiSend<T>(method: string, path: string, body?: unknown, o?: { timeoutMs?: number }): Promise<T> {
-    const init: RequestInit = { method, headers: authHeaders({ 'Content-Type': 'application/json' }) };
-    if (body !== undefined && body !== null) init.body = JSON.stringify(body);
-    const res = await timed(doFetch, opts.base + path, init, o?.timeoutMs || undefined);
-    if (!res.ok) throw await errorFromAnswer(res, true);
-    return (await jsonOf(res, true)) as T;
+  function apiSend<T>(method: string, path: string, body?: unknown, o?: { timeoutMs?: number }): Promise<T> {
+    return request<T>(opts.base, path, {
+      method,
+      body,
+      headers: authHeaders({ 'Content-Type': 'application/json' }),
+      timeoutMs: o?.timeoutMs || undefined,
+      emptyOk: true,
+      fetchImpl,
+    });
   }
 
-  async function apiGetRetry<T>(path: string, delays: number[] = [1000, 3000]): Promise<T> {
-    for (let i = 0; ; i++) {
-      try {
-        return await apiGet<T>(path);
-      } catch (e) {
-        const status = (e as RequestError).status;
-        if ((status !== undefined && status < 500) || i >= delays.length) throw e;
-        await sleep(delays[i]);
-      }
-    }
+  function apiGetRetry<T>(path: string, delays: number[] = [1000, 3000]): Promise<T> {
+    return withRetries(() => apiGet<T>(path), delays, opts.sleep);
   }
 
   return { authHeaders, apiGet, apiSend, apiGetRetry };

@@ -33,6 +33,10 @@ describe('safeUrl', () => {
     [' JavaScript:alert(1)', ''],
     ['data:text/html;base64,PHNjcmlwdD4=', ''],
     ['//evil.example/x', ''],
+    ['/\\evil.example/x', ''],
+    ['\\\\evil.example/x', ''],
+    ['\\/evil.example/x', ''],
+    ['/media/a\\b.jpg', '/media/a\\b.jpg'],
     ['java\u0000script:x', ''],
     [42, ''],
   ])('%s → %s', (u, want) => {

@@ -49,7 +49,8 @@ export function safeUrl(u: unknown): string {
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f]/.test(s)) return '';
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(s);
-  if (!scheme) return s.startsWith('//') ? '' : s;
+  // Browsers read a backslash as a slash here, so "/\\host" and "\\\\host" name another site just as "//host" does.
+  if (!scheme) return /^[/\\]{2}/.test(s) ? '' : s;
   const name = scheme[1].toLowerCase();
   return name === 'http' || name === 'https' ? s : '';
 }

@@ -2,11 +2,11 @@
 export { escapeHtml, html, unsafeHtml, safeUrl, SafeHtml } from './html';
 export { store, sessionStore, readJson } from './storage';
 export { RequestError, messageFromDetail, isTransient } from './request-error';
-export { createApiClient, type ApiClient } from './api';
+export { createApiClient, request, withRetries, retryable, type ApiClient, type RequestOptions } from './api';
 export { readConfig, type PageConfig } from './config';
 export { Native } from './native';
 export { showToast } from './toast';
-export { page, callOp, canDo, isOwner, createDashboardPage, type DashboardPage, type DashOps, type Rec, type Profile } from './page';
+export { page, callOp, wrapOp, canDo, isOwner, createDashboardPage, type DashboardPage, type DashOps, type DashGuarded, type DashModules, type Guarded, type Rec, type Profile } from './page';
 export { readSession, writeSession, clearSession, type Session } from './session';
 export { Startup, storeOrders } from './startup';
 export { Shell, storedTheme, THEME_KEY } from './shell';

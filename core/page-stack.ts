@@ -1,5 +1,5 @@
 // Full-screen pages laid over the dashboard frame, one history entry each, and the two scroll guards.
-import { callOp, type DashboardPage } from './page';
+import { callOp, type DashboardPage, type DashOps } from './page';
 import { injectStyleOnce } from './style';
 
 export const PageStack = {
@@ -202,9 +202,11 @@ function injectStyle(doc: Document): void {
 
 function install(p: DashboardPage, doc: Document = document): void {
   injectStyle(doc);
-  p.ops.openPage = (id: string, onHide?: OnHideArg) => openPage(p, id, onHide, doc);
-  p.ops.hideTopPage = () => hideTopPage(p, doc);
-  p.ops.closePage = () => closePage(p, doc);
+  Object.assign(p.ops, {
+    openPage: (id: string, onHide?: OnHideArg) => openPage(p, id, onHide, doc),
+    hideTopPage: () => hideTopPage(p, doc),
+    closePage: () => closePage(p, doc),
+  } satisfies Partial<DashOps>);
   const win = doc.defaultView;
   const onPop = () => onHistoryStep(p, doc);
   const onKey = (ev: KeyboardEvent) => {

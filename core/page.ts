@@ -1,5 +1,6 @@
 // The dashboard's page scope: shared state, optional feature modules and every operation callable by name.
-// Wrappers (the busy guard, later scripts) replace an entry of `page.ops`; callers always go through it.
+// Wrappers (the busy guard, later scripts) replace an entry of `page.ops` through `wrapOp`; callers always go
+// through the scope (`callOp`), so a wrapper sees every call.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type Rec = { [key: string]: any };
@@ -22,7 +23,12 @@ export interface Section {
   store(value: unknown): void;
 }
 
-/** Operations any dashboard script may call or wrap by name. Each issue adds its own signatures here. */
+/**
+ * Operations any dashboard script may call or wrap by name. Core declares its own here; every other module
+ * declares its operations in its own folder by merging into this interface:
+ *   declare module '../core/page' { interface DashOps { openThing(id: number): void } }
+ * There is no index signature: a name nobody declared is a type error at every caller.
+ */
 export interface DashOps {
   // session and client
   apiGet<T = any>(path: string): Promise<T>;
@@ -59,83 +65,56 @@ export interface DashOps {
   /** The loaded profile, else a staff member's cached access; null while unknown. */
   accessProfile(): Rec | null;
   refreshMyPermissions(): Promise<void>;
-  // polling loop (core/poll.ts)
+  // polling loop
   poll(force?: boolean): Promise<void>;
   nextPollDelay(): number;
   schedulePoll(): void;
   watchBillRequests(): void;
-  // page stack (core/page-stack.ts); the second argument is the onHide function or { onHide }
+  startPolling(): void;
+  // page stack; the second argument is the onHide function or { onHide }
+  openPage(id: string, onHide?: (() => void) | { onHide?: () => void } | null): void;
+  closePage(): void;
   hideTopPage(): void;
-  // staff (core/staff.ts); the ones marked B are busy-guarded actions
-  retryStaffLoad(): Promise<void>; // B
-  openStaffPage(id: number): void;
-  openNewStaffPage(): void;
-  renderStaffPage(): void;
-  toggleStaffPerm(key: string): void;
-  stepRepeat(field: string, step: number): void;
-  setStaffDesignation(designation: string): Promise<void>;
-  setDraftDesignation(designation: string): void;
-  saveStaffName(): Promise<void>; // B
-  addStaff(): Promise<void>; // B
-  removeStaff(id: number): Promise<void>; // B
-  resetStaffPassword(id: number): Promise<void>; // B
-  copyText(text: string, msg?: string): Promise<void>;
-  patchStaff(id: number, body: Rec): Promise<unknown>;
-  mergeStaff(id: number, answer: unknown, fallback: Rec): void;
-  // painters and hooks of feature modules
-  renderCafeHeader(): void;
-  renderProfileSidebar(): void;
-  renderTemplatesPanel(): void;
+  // Called by core before the modules that fill them exist; an owner that declares one again with the same
+  // signature only adds an identical overload.
   renderMenu(): void;
-  renderStaff(): void;
-  setStaffLoadError(reason: string | null): void;
+  renderTemplatesPanel(): void;
   applyCalls(calls: unknown): void;
   renderCalls(): void;
+  toggleCallsMuted(): void;
+  toggleNotifications(): void;
   refreshNotifState(): unknown;
   registerFcmIfNative(): unknown;
   updateOrderBar(): void;
   updateTableSlider(): void;
-  closeProfileMenu(): void;
-  // profile menu, profile dialog, e-mail verification, logout
-  toggleProfileMenu(): void;
-  openProfileMenu(): void;
-  renderAvatarInto(el: Element | null, url: unknown, name: unknown): void;
-  openProfile(): void;
-  closeProfile(): void;
-  handleAvatarChange(event: Event): Promise<void>;
-  saveProfile(): Promise<void>;
-  renderEmailVerifyState(): void;
-  startEmailVerification(): Promise<void>;
-  confirmEmailOtp(): Promise<void>;
-  copyAboutLink(): Promise<void>;
-  logout(): void;
-  // cafe record, cafe dialog and guest-menu switches (menu/cafe-dialog.ts); B = busy-guarded
-  renderCafeSwitches(): void;
-  openCafeEdit(): void;
-  closeCafeEdit(): void;
-  verifyOtp(): void;
-  handleCafeLogoChange(event: Event): Promise<void>;
-  saveCafeEdit(): Promise<void>; // B
-  toggleAboutEnabled(): Promise<void>; // B
-  toggleShowPhotos(): Promise<void>; // B
-  toggleThemeEffects(): Promise<void>; // B
-  secretMenuName(): string;
-  saveSecretMenuName(): Promise<void>;
-  bestHidden(): number[];
-  openPage(id: string, onHide?: (() => void) | { onHide?: () => void } | null): void;
-  closePage(): void;
-  startPolling(): void;
-  [name: string]: ((...args: any[]) => any) | undefined;
+  /** The label a table shows ("Table 4", "Room 12"), or undefined when the id is unknown. */
+  tableLabelById(id: unknown): string | undefined;
+  refreshPrinterStatus(): void;
+  syncBillNameToggle(): void;
+  syncBillFormatForm(): void;
 }
 
-/** Feature modules that publish one object each; any may be missing from the page. */
+/**
+ * Busy-guarded actions: the busy guard wraps each of these by name so a second tap waits for the first.
+ * Owners list theirs by merging, beside their operations:
+ *   declare module '../core/page' { interface DashGuarded { saveThing: true } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DashGuarded {}
+export type Guarded = keyof DashGuarded & keyof DashOps;
+
+/**
+ * Feature modules that publish one object each; any may be missing from the page. Owners declare theirs by
+ * merging. The entries below are the hooks core calls of modules whose folders do not exist yet: the owner
+ * replaces its entry here with its own declaration (merged declarations of one property must agree).
+ */
 export interface DashModules {
-  TableCards?: { render?(): void; overlay?(orders: any[]): any[]; init?(host: Rec): void } & Rec;
-  Loyalty?: { init?(): Promise<unknown> | unknown; open?(): void } & Rec;
-  Reviews?: { init?(): Promise<unknown> | unknown; refresh?(): Promise<unknown> | unknown; open?(): void } & Rec;
-  Inventory?: { load?(): unknown } & Rec;
-  Analytics?: { load?(...a: any[]): unknown } & Rec;
-  [name: string]: Rec | undefined;
+  TableCards?: { render?(): void; overlay?(orders: any[]): any[]; init?(host: Rec): void };
+  Loyalty?: { init?(): Promise<unknown> | unknown; open?(): void };
+  Reviews?: { init?(): Promise<unknown> | unknown; refresh?(): Promise<unknown> | unknown; open?(): void };
+  Inventory?: { load?(): unknown };
+  Analytics?: { load?(...a: any[]): unknown };
+  AboutStudio?: { open?(): void };
 }
 
 export interface DashboardPage {
@@ -191,16 +170,35 @@ export function createDashboardPage(init: Partial<DashboardPage> = {}): Dashboar
 /** The page's one scope; `pages/dashboard.ts` fills it and puts it on `window.dorviPage`. */
 export const page: DashboardPage = createDashboardPage();
 
+type OpFn<K extends keyof DashOps> = DashOps[K] extends (...a: infer A) => infer R ? (...a: A) => R : never;
+
 /** Calls an operation by name through the scope: a missing one gives undefined, a throw is logged. */
-export function callOp(p: DashboardPage, name: string, ...args: any[]): any {
-  const fn = p.ops[name];
+export function callOp<K extends keyof DashOps>(
+  p: DashboardPage,
+  name: K,
+  ...args: Parameters<OpFn<K>>
+): ReturnType<OpFn<K>> | undefined {
+  const fn = p.ops[name] as ((...a: unknown[]) => unknown) | undefined;
   if (typeof fn !== 'function') return undefined;
   try {
-    return fn(...args);
+    return fn(...args) as ReturnType<OpFn<K>>;
   } catch (e) {
-    console.error('[dashboard] ' + name + ' failed:', e);
+    console.error('[dashboard] ' + String(name) + ' failed:', e);
     return undefined;
   }
+}
+
+/**
+ * Replaces an operation with a wrapper that receives the current entry, so every later call by name passes
+ * through it (the busy guard, a later script that adds to an earlier one).
+ */
+export function wrapOp<K extends keyof DashOps>(
+  p: DashboardPage,
+  name: K,
+  make: (inner: OpFn<K> | undefined) => OpFn<K>,
+): void {
+  const inner = p.ops[name] as OpFn<K> | undefined;
+  (p.ops as Record<string, unknown>)[name] = make(inner);
 }
 
 /** True for the owner; staff see only what their access keys allow. */

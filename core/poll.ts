@@ -1,5 +1,5 @@
 // The dashboard's polling loop (change markers, adaptive beat, one pass at a time) and the bill-request alert.
-import { callOp, canDo, isOwner, type DashboardPage, type Rec } from './page';
+import { callOp, canDo, isOwner, type DashboardPage, type Rec, type DashOps } from './page';
 import { storeOrders } from './startup';
 
 export const Poll = {
@@ -251,7 +251,7 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
     takeCalls: (v) => callOp(p, 'applyCalls', v),
     takeOrders: (v) => storeOrders(p, v),
     repaint: () => {
-      for (const name of ['renderCalls', 'renderOrders', 'renderTables']) callOp(p, name);
+      for (const name of ['renderCalls', 'renderOrders', 'renderTables'] as const) callOp(p, name);
     },
     watchBillRequests: () => callOp(p, 'watchBillRequests'),
   };
@@ -259,10 +259,12 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
 
 function install(p: DashboardPage, doc: Document = document): Poller {
   const poller = createPoller(hostFor(p, doc));
-  p.ops.poll = (force?: boolean) => poller.poll(!!force);
-  p.ops.nextPollDelay = () => poller.nextPollDelay();
-  p.ops.schedulePoll = () => poller.schedulePoll();
-  p.ops.watchBillRequests = () => watchBillRequests(p, doc);
+  Object.assign(p.ops, {
+    poll: (force?: boolean) => poller.poll(!!force),
+    nextPollDelay: () => poller.nextPollDelay(),
+    schedulePoll: () => poller.schedulePoll(),
+    watchBillRequests: () => watchBillRequests(p, doc),
+  } satisfies Partial<DashOps>);
   let started = false;
   const onVis = () => {
     if (!doc.hidden) void poller.onVisible();

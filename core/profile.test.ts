@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
 import { createApiClient } from './api';
-import { createDashboardPage, type DashboardPage } from './page';
+import { wrapOp, createDashboardPage, type DashboardPage } from './page';
 import { ProfileMenu } from './profile';
 import { store } from './storage';
 
@@ -228,5 +228,23 @@ describe('profile dialog', () => {
     await p.ops.copyAboutLink!();
     expect(select).toHaveBeenCalled();
     expect(toasts.at(-1)).toBe('Couldn’t copy automatically — the link is selected, copy it manually');
+  });
+});
+
+describe('seams', () => {
+  // A later script that wraps an operation by name must see the taps that reach it.
+  it.each([
+    ['toggleProfileMenu', () => $('sidebar-avatar').click()],
+    ['closeProfileMenu', () => $('profile-menu-backdrop').click()],
+    ['openProfile', () => document.querySelector<HTMLElement>('[data-pm="profile"]')!.click()],
+    ['logout', () => document.querySelector<HTMLElement>('[data-pm="logout"]')!.click()],
+    ['saveProfile', () => act('save')],
+    ['closeProfile', () => act('cancel')],
+  ] as const)('a wrapper of %s catches its tap', (name, tap) => {
+    p.myProfile = { name: 'Asha', role: 'owner' };
+    let calls = 0;
+    wrapOp(p, name, () => () => void (calls += 1));
+    tap();
+    expect(calls).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 // The profile menu under the header's avatar, the profile dialog with e-mail verification, and logout.
-import { html, safeUrl } from './html';
+import { html, safeUrl, type SafeHtml } from './html';
 import { callOp, isOwner, type DashboardPage, type Profile } from './page';
 import {
   AVATAR_MAX_BYTES,
@@ -12,6 +12,26 @@ import {
 import { readAsDataUrl } from './read-file';
 import { clearSession } from './session';
 import { injectStyleOnce } from './style';
+import { delegate, insertHtml, listen, setHtml, type Act } from './dom';
+
+declare module './page' {
+  interface DashOps {
+    toggleProfileMenu(): void;
+    openProfileMenu(): void;
+    closeProfileMenu(): void;
+    renderAvatarInto(el: Element | null, url: unknown, name: unknown): void;
+    renderProfileSidebar(): void;
+    openProfile(): void;
+    closeProfile(): void;
+    handleAvatarChange(event: Event): Promise<void>;
+    saveProfile(): Promise<void>;
+    renderEmailVerifyState(): void;
+    startEmailVerification(): Promise<void>;
+    confirmEmailOtp(): Promise<void>;
+    copyAboutLink(): Promise<void>;
+    logout(): void;
+  }
+}
 
 export const ProfileMenu = {
   install: (p: DashboardPage, opts?: ProfileOptions) => install(p, opts), // draws the dialog, wires menu and dialog, registers the ops
@@ -30,7 +50,7 @@ export function renderAvatarInto(el: Element | null, url: unknown, name: unknown
   if (!el) return;
   const src = safeUrl(url);
   if (src) {
-    el.innerHTML = html`<img class="pf-avatar-img" src="${src}" alt="">`.value;
+    setHtml(el, html`<img class="pf-avatar-img" src="${src}" alt="">`);
   } else {
     el.textContent = avatarInitial(name);
   }
@@ -86,7 +106,7 @@ const STYLE = `
 .pf-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 16px; }
 `;
 
-function dialogMarkup(): string {
+function dialogMarkup(): SafeHtml {
   return html`<div id="profile-modal" class="modal-backdrop pf-modal" role="dialog" aria-modal="true" aria-labelledby="pf-title">
   <div class="pf-dialog">
     <h2 id="pf-title">Your profile</h2>
@@ -134,7 +154,7 @@ function dialogMarkup(): string {
       <button type="button" class="pf-btn primary" data-pf="save">Save</button>
     </div>
   </div>
-</div>`.value;
+</div>`;
 }
 
 function install(p: DashboardPage, opts: ProfileOptions = {}): void {
@@ -146,7 +166,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   let pendingAvatarDataUrl: string | null = null;
 
   injectStyleOnce(STYLE_ID, STYLE, doc);
-  if (!$('profile-modal')) doc.body.insertAdjacentHTML('beforeend', dialogMarkup());
+  if (!$('profile-modal')) insertHtml(doc.body, 'beforeend', dialogMarkup());
 
   function menuShown(): boolean {
     return !!$('profile-menu')?.classList.contains('show');
@@ -170,8 +190,8 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     $('sidebar-avatar')?.setAttribute('aria-expanded', 'false');
   }
   function toggleProfileMenu(): void {
-    if (menuShown()) closeProfileMenu();
-    else openProfileMenu();
+    if (menuShown()) callOp(p, 'closeProfileMenu');
+    else callOp(p, 'openProfileMenu');
   }
 
   function headerAvatarTarget(): Element | null {
@@ -187,8 +207,8 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     if (name) name.textContent = prof.name ?? '';
     const role = $('sidebar-profile-role');
     if (role) role.textContent = prof.role ?? '';
-    renderAvatarInto(headerAvatarTarget(), prof.avatar_url, prof.name);
-    renderAvatarInto($('profile-menu-avatar'), prof.avatar_url, prof.name);
+    callOp(p, 'renderAvatarInto', headerAvatarTarget(), prof.avatar_url, prof.name);
+    callOp(p, 'renderAvatarInto', $('profile-menu-avatar'), prof.avatar_url, prof.name);
   }
 
   function renderEmailVerifyState(): void {
@@ -221,7 +241,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     set('profile-email-input', loginIdOf(prof));
     set('profile-role-input', prof.role ?? '');
     pendingAvatarDataUrl = prof.avatar_url ?? null;
-    renderAvatarInto($('profile-avatar-preview'), pendingAvatarDataUrl, prof.name);
+    callOp(p, 'renderAvatarInto', $('profile-avatar-preview'), pendingAvatarDataUrl, prof.name);
     try {
       p.ops.renderEmailVerifyState!();
     } catch (e) {
@@ -264,7 +284,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     try {
       const url = await readFile(file);
       pendingAvatarDataUrl = url;
-      renderAvatarInto($('profile-avatar-preview'), url, p.myProfile?.name);
+      callOp(p, 'renderAvatarInto', $('profile-avatar-preview'), url, p.myProfile?.name);
     } catch (e) {
       console.warn('[dashboard] picture could not be read:', e);
     }
@@ -285,7 +305,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
       const answer = await p.ops.apiSend!<Profile>('PATCH', '/users/me', { name, avatar_url: pendingAvatarDataUrl });
       p.myProfile = answer;
       callOp(p, 'renderProfileSidebar');
-      closeProfile();
+      callOp(p, 'closeProfile');
       toast(PROFILE_MESSAGES.saved);
     } catch (e) {
       toast((e as Error).message);
@@ -361,7 +381,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   });
 
   // Every act goes through the page scope, so wrappers such as the busy guard see it.
-  const MENU_ACTS: Record<string, () => void> = {
+  const MENU_ACTS: Record<string, Act> = {
     profile: () => {
       callOp(p, 'closeProfileMenu');
       callOp(p, 'openProfile');
@@ -379,7 +399,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     calls: () => callOp(p, 'toggleCallsMuted'),
     logout: () => callOp(p, 'logout'),
   };
-  const DIALOG_ACTS: Record<string, () => void> = {
+  const DIALOG_ACTS: Record<string, Act> = {
     'pick-photo': () => $<HTMLInputElement>('avatar-file-input')?.click(),
     verify: () => callOp(p, 'startEmailVerification'),
     'confirm-otp': () => callOp(p, 'confirmEmailOtp'),
@@ -389,23 +409,13 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     save: () => callOp(p, 'saveProfile'),
   };
 
-  const on = (el: EventTarget | null, type: string, fn: (e: Event) => void) => {
-    if (!el) return;
-    el.addEventListener(type, fn);
-    p.disposers.push(() => el.removeEventListener(type, fn));
-  };
+  const on = (el: EventTarget | null, type: string, fn: (e: Event) => void) => listen(el, type, fn, p.disposers);
   on($('sidebar-avatar'), 'click', () => callOp(p, 'toggleProfileMenu'));
   on($('profile-menu-backdrop'), 'click', () => callOp(p, 'closeProfileMenu'));
-  on($('profile-menu'), 'click', (e) => {
-    const el = (e.target as Element | null)?.closest<HTMLElement>('[data-pm]');
-    if (el && $('profile-menu')!.contains(el)) MENU_ACTS[el.dataset.pm ?? '']?.();
-  });
-  const modal = $('profile-modal');
-  on(modal, 'click', (e) => {
-    if (e.target === modal) return; // a tap beside the card does not drop typed edits
-    const el = (e.target as Element | null)?.closest<HTMLElement>('[data-pf]');
-    if (el && modal!.contains(el)) DIALOG_ACTS[el.dataset.pf ?? '']?.();
-  });
+  // The menu's items are named by data-pm in the page's own markup, the dialog's by data-pf; a tap beside
+  // the dialog's card names no act, so it does not drop typed edits.
+  delegate($('profile-menu'), 'data-pm', MENU_ACTS, p.disposers);
+  delegate($('profile-modal'), 'data-pf', DIALOG_ACTS, p.disposers);
   on($('avatar-file-input'), 'change', (e) => callOp(p, 'handleAvatarChange', e));
   // A tap on the link box takes the whole link, ready to copy by hand.
   on($('profile-about-link-input'), 'click', (e) => (e.currentTarget as HTMLInputElement).select());
@@ -417,14 +427,13 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   });
 }
 
-function guardedModuleCall(p: DashboardPage, mod: string, fn: string): void {
-  const m = p.modules[mod] as Record<string, unknown> | undefined;
+function guardedModuleCall(p: DashboardPage, mod: 'Reviews' | 'Loyalty', fn: 'open'): void {
+  const m = p.modules[mod];
   const f = m?.[fn];
   if (typeof f !== 'function') return;
   try {
-    (f as () => unknown).call(m);
+    f.call(m);
   } catch (e) {
     console.error('[dashboard] ' + mod + '.' + fn + ' failed:', e);
   }
 }
-

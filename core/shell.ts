@@ -1,6 +1,6 @@
 // The dashboard frame: views, the navigation and its cursor, slide tabs, the light/dark look, guest links.
 import { Native } from './native';
-import { callOp, type DashboardPage } from './page';
+import { callOp, type DashboardPage, type DashOps } from './page';
 import { store } from './storage';
 
 export const Shell = {
@@ -104,7 +104,7 @@ function wireNavigation(p: DashboardPage, doc: Document): void {
     btn.classList.add('active');
     callOp(p, 'moveNavCursorTo', btn);
     replayPop(btn, doc);
-    callOp(p, 'showView', btn.dataset.view);
+    callOp(p, 'showView', btn.dataset.view ?? '');
   };
   nav.addEventListener('click', onTap);
   const onResize = () => callOp(p, 'moveNavCursorTo', nav.querySelector('[data-view].active'));
@@ -211,14 +211,16 @@ function renderOrders(p: DashboardPage, doc: Document): void {
 }
 
 function install(p: DashboardPage, doc: Document = document): void {
-  p.ops.showView = (name: string) => showView(p, name, doc);
-  p.ops.moveNavCursorTo = (btn: Element | null) => moveNavCursorTo(btn, doc);
-  p.ops.openMenuView = (name: string) => openMenuView(p, name, doc);
-  p.ops.initSlideTabs = (row: Element) => p.disposers.push(initSlideTabs(row, doc));
-  p.ops.renderOrders = () => renderOrders(p, doc);
-  p.ops.renderTables = () => callOp(p, 'updateTableSlider');
-  p.ops.getQrBase = () => qrBase(doc.defaultView?.location ?? { origin: '', pathname: '/' }, Native.isNative(), p.PRODUCTION_SITE_BASE);
-  p.ops.orderUrlFor = (token: string) => orderUrl(p.ops.getQrBase!(), token);
+  Object.assign(p.ops, {
+    showView: (name: string) => showView(p, name, doc),
+    moveNavCursorTo: (btn: Element | null) => moveNavCursorTo(btn, doc),
+    openMenuView: (name: string) => openMenuView(p, name, doc),
+    initSlideTabs: (row: Element) => p.disposers.push(initSlideTabs(row, doc)),
+    renderOrders: () => renderOrders(p, doc),
+    renderTables: () => callOp(p, 'updateTableSlider'),
+    getQrBase: () => qrBase(doc.defaultView?.location ?? { origin: '', pathname: '/' }, Native.isNative(), p.PRODUCTION_SITE_BASE),
+    orderUrlFor: (token: string) => orderUrl(p.ops.getQrBase!(), token),
+  } satisfies Partial<DashOps>);
   p.disposers.push(themeSwitch(doc));
   wireNavigation(p, doc);
   doc.querySelectorAll('.tab-row').forEach((row) => p.ops.initSlideTabs!(row));

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, type DashboardPage, type Rec } from './page';
+import { createDashboardPage, wrapOp, type DashboardPage, type Rec } from './page';
 import { PageStack } from './page-stack';
 import { RequestError } from './request-error';
 import { Staff } from './staff';
@@ -357,5 +357,32 @@ describe('name, reset and removal', () => {
     p.staff = [owner];
     p.ops.renderStaffPage!();
     expect(p.pageStack).toHaveLength(0);
+  });
+});
+
+describe('seams', () => {
+  // A later script that wraps an operation by name must see the taps that reach it.
+  it.each([
+    ['openStaffPage', () => click('#staff-list [data-act="openStaffPage"]'), [7]],
+    ['openNewStaffPage', () => click('[data-act="openNewStaffPage"]'), []],
+    ['toggleStaffPerm', () => card('analytics').click(), ['analytics']],
+    ['removeStaff', () => (click('[data-act="toggleDetails"]'), click('[data-act="removeStaff"]')), [7]],
+    ['renderStaffPage', () => click('[data-act="toggleDetails"]'), []],
+  ] as const)('a wrapper of %s catches its tap', (name, tap, args) => {
+    setup([owner, ravi]);
+    document.getElementById('view-staff')!.insertAdjacentHTML('afterbegin', '<button data-act="openNewStaffPage">Add member</button>');
+    for (const d of p.disposers.splice(0)) d();
+    Staff.install(p);
+    PageStack.install(p);
+    p.ops.renderStaff!();
+    if (name !== 'openStaffPage' && name !== 'openNewStaffPage') p.ops.openStaffPage!(7);
+    stubConfirm().mockReturnValue(false);
+    const seen: unknown[][] = [];
+    wrapOp(p, name, (inner) => ((...a: never[]) => {
+      seen.push(a);
+      return (inner as (...x: never[]) => unknown)?.(...a);
+    }) as never);
+    tap();
+    expect(seen).toEqual([args]);
   });
 });

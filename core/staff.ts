@@ -2,7 +2,7 @@
 // repeats, password reset and removal, every change optimistic.
 import { DEFAULT_PERMS, DESIGNATIONS, PERMS, designationOf, inPermOrder, permRow, permsOf, type Designation, type PermKey } from './access-rules';
 import { html, unsafeHtml, type SafeHtml } from './html';
-import { callOp, isOwner, type DashboardPage, type Rec } from './page';
+import { callOp, isOwner, type DashboardPage, type DashOps, type Rec } from './page';
 import { failureReason } from './startup';
 import {
   LOCKED_DESC,
@@ -18,6 +18,41 @@ import {
   type RepeatField,
 } from './staff-rules';
 import { injectStyleOnce } from './style';
+import { delegate, setHtml, type Act } from './dom';
+
+declare module './page' {
+  interface DashOps {
+    renderStaff(): void;
+    setStaffLoadError(reason: string | null): void;
+    retryStaffLoad(): Promise<void>;
+    openStaffPage(id: number): void;
+    openNewStaffPage(): void;
+    renderStaffPage(): void;
+    permCardsHtml(selected: readonly string[]): SafeHtml;
+    repeatRow(member: Rec, field: RepeatField, label: string): SafeHtml;
+    segHtml(current: string, handler: 'setStaffDesignation' | 'setDraftDesignation'): SafeHtml;
+    toggleStaffPerm(key: string): void;
+    stepRepeat(field: string, step: number): void;
+    setStaffDesignation(designation: string): Promise<void>;
+    setDraftDesignation(designation: string): void;
+    saveStaffName(): Promise<void>;
+    addStaff(): Promise<void>;
+    removeStaff(id: number): Promise<void>;
+    resetStaffPassword(id: number): Promise<void>;
+    copyText(text: string, msg?: string): Promise<void>;
+    patchStaff(id: number, body: Rec): Promise<unknown>;
+    mergeStaff(id: number, answer: unknown, fallback: Rec): void;
+    avatarColor(key: unknown): string;
+    initialOf(name: unknown): string;
+  }
+  interface DashGuarded {
+    retryStaffLoad: true;
+    saveStaffName: true;
+    addStaff: true;
+    removeStaff: true;
+    resetStaffPassword: true;
+  }
+}
 
 export const Staff = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -221,12 +256,12 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     st.passwords.clear();
     // The last paint may still hold a shown password.
     const body = $('staff-page-body');
-    if (body) body.innerHTML = '';
+    if (body) body.replaceChildren();
   };
 
   function renderStaff(): void {
     const list = $('staff-list');
-    if (list) list.innerHTML = String(listHtml(p, st));
+    if (list) setHtml(list, listHtml(p, st));
   }
 
   function renderStaffPage(): void {
@@ -236,7 +271,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const title = $('staff-page-title');
     if (!isMemberView(sp)) {
       if (title) title.textContent = 'New team member';
-      if (body) body.innerHTML = String(draftHtml((sp as DraftView).draft));
+      if (body) setHtml(body, draftHtml((sp as DraftView).draft));
       return;
     }
     const m = memberById(p, sp.id);
@@ -245,7 +280,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       return;
     }
     if (title) title.textContent = m.name ?? '';
-    if (body) body.innerHTML = String(memberHtml(m, sp, st.passwords.get(sp.id)));
+    if (body) setHtml(body, memberHtml(m, sp, st.passwords.get(sp.id)));
     if (sp.editingName) {
       const input = $('sp-name-input') as HTMLInputElement | null;
       input?.focus();
@@ -268,7 +303,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (!memberById(p, id)) return;
     st.passwords.clear();
     st.sp = { id, editingName: false, detailsOpen: false, showPassword: false, justCreated: false };
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
     callOp(p, 'openPage', STAFF_PAGE_ID, onHide);
     const body = $('staff-page-body');
     if (body) body.scrollTop = 0;
@@ -277,7 +312,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   function openNewStaffPage(): void {
     st.passwords.clear();
     st.sp = { id: null, draft: { name: '', email: '', designation: 'waiter', permissions: [...DEFAULT_PERMS.waiter], touched: false } };
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
     callOp(p, 'openPage', STAFF_PAGE_ID, onHide);
     setTimeout(() => ($('sp-new-name') as HTMLInputElement | null)?.focus(), FOCUS_DELAY_MS);
   }
@@ -370,7 +405,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     try {
       const answer = await callOp(p, 'patchStaff', id, { permissions });
       if (overtaken(st, st.accessWaits.has(id), key, seq)) return;
-      mergeStaff(id, answer, { permissions });
+      callOp(p, 'mergeStaff', id, answer, { permissions });
       setSaveLine(id, 'Saved');
     } catch (e) {
       if (!overtaken(st, st.accessWaits.has(id), key, seq)) setSaveLine(id, '');
@@ -388,7 +423,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const next = Math.min(REPEAT_MAX, Math.max(REPEAT_MIN, current + step));
     if (next === current) return;
     p.staff = p.staff.map((x) => (x && x.id === id ? { ...x, [field]: next } : x));
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
     const waitKey = id + ':' + field;
     sendAfterWait(st.repeatWaits, waitKey, () => {
       const member = memberById(p, id);
@@ -400,7 +435,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
         try {
           const answer = await callOp(p, 'patchStaff', id, { [field]: count });
           if (overtaken(st, st.repeatWaits.has(waitKey), key, seq)) return;
-          mergeStaff(id, answer, { [field]: count });
+          callOp(p, 'mergeStaff', id, answer, { [field]: count });
         } catch (e) {
           toast(messageOf(e, 'Request failed'));
         }
@@ -421,14 +456,14 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     }
     if (name === m.name) {
       sp.editingName = false;
-      renderStaffPage();
+      callOp(p, 'renderStaffPage');
       return;
     }
     try {
       const answer = await callOp(p, 'patchStaff', sp.id, { name });
-      mergeStaff(sp.id, answer, { name });
+      callOp(p, 'mergeStaff', sp.id, answer, { name });
       if (st.sp === sp) sp.editingName = false;
-      renderStaffPage();
+      callOp(p, 'renderStaffPage');
       callOp(p, 'renderStaff');
       toast('Name updated');
     } catch (e) {
@@ -444,16 +479,16 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (!m || designationOf(m) === designation) return;
     const prev = { designation: m.designation, permissions: m.permissions };
     p.staff = p.staff.map((x) => (x && x.id === id ? { ...x, designation, permissions: null } : x));
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
     callOp(p, 'renderStaff');
     try {
       const answer = await callOp(p, 'patchStaff', id, { designation });
-      mergeStaff(id, answer, { designation, permissions: null });
-      renderStaffPage();
+      callOp(p, 'mergeStaff', id, answer, { designation, permissions: null });
+      callOp(p, 'renderStaffPage');
       callOp(p, 'renderStaff');
     } catch (e) {
       p.staff = p.staff.map((x) => (x && x.id === id ? { ...x, ...prev } : x));
-      renderStaffPage();
+      callOp(p, 'renderStaffPage');
       callOp(p, 'renderStaff');
       toast(messageOf(e, 'Request failed'));
     }
@@ -465,7 +500,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const d = (sp as DraftView).draft;
     d.designation = designation;
     if (!d.touched) d.permissions = [...DEFAULT_PERMS[designation]];
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
   }
 
   async function addStaff(): Promise<void> {
@@ -501,7 +536,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     st.passwords.clear();
     if (typeof a.password === 'string' && a.password) st.passwords.set(a.id, a.password);
     st.sp = { id: a.id, editingName: false, detailsOpen: true, showPassword: true, justCreated: true };
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
     const body = $('staff-page-body');
     if (body) body.scrollTop = 0;
   }
@@ -528,14 +563,14 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (!askFirst(doc, 'Generate a new password for this staff member? Their old one will stop working immediately.')) return;
     try {
       const answer = (await p.ops.apiSend!('POST', '/staff/' + id + '/reset-password')) as Rec;
-      mergeStaff(id, answer, {});
+      callOp(p, 'mergeStaff', id, answer, {});
       callOp(p, 'renderStaff');
       const sp = st.sp;
       if (isMemberView(sp) && sp.id === id) {
         if (answer && typeof answer.password === 'string' && answer.password) st.passwords.set(id, answer.password);
         sp.detailsOpen = true;
         sp.showPassword = true;
-        renderStaffPage();
+        callOp(p, 'renderStaffPage');
       }
       toast('New password generated — copy it now, it won’t be shown again');
     } catch (e) {
@@ -572,28 +607,30 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     }
   }
 
-  p.ops.renderStaff = renderStaff;
-  p.ops.setStaffLoadError = (reason: string | null) => void (st.staffLoadError = reason);
-  p.ops.retryStaffLoad = retryStaffLoad;
-  p.ops.openStaffPage = openStaffPage;
-  p.ops.openNewStaffPage = openNewStaffPage;
-  p.ops.renderStaffPage = renderStaffPage;
-  p.ops.permCardsHtml = (selected: string[]) => String(permCardsHtml(selected));
-  p.ops.repeatRow = (member: Rec, field: RepeatField, label: string) => String(repeatRow(member, field, label));
-  p.ops.segHtml = (current: string, handler: 'setStaffDesignation' | 'setDraftDesignation') => String(segHtml(current, handler));
-  p.ops.stepRepeat = stepRepeat;
-  p.ops.toggleStaffPerm = toggleStaffPerm;
-  p.ops.setStaffDesignation = setStaffDesignation;
-  p.ops.setDraftDesignation = setDraftDesignation;
-  p.ops.saveStaffName = saveStaffName;
-  p.ops.addStaff = addStaff;
-  p.ops.removeStaff = removeStaff;
-  p.ops.resetStaffPassword = resetStaffPassword;
-  p.ops.copyText = copyText;
-  p.ops.patchStaff = patchStaff;
-  p.ops.mergeStaff = mergeStaff;
-  p.ops.avatarColor = avatarColor;
-  p.ops.initialOf = initialOf;
+  Object.assign(p.ops, {
+    renderStaff,
+    setStaffLoadError: (reason: string | null) => void (st.staffLoadError = reason),
+    retryStaffLoad,
+    openStaffPage,
+    openNewStaffPage,
+    renderStaffPage,
+    permCardsHtml,
+    repeatRow,
+    segHtml,
+    stepRepeat,
+    toggleStaffPerm,
+    setStaffDesignation,
+    setDraftDesignation,
+    saveStaffName,
+    addStaff,
+    removeStaff,
+    resetStaffPassword,
+    copyText,
+    patchStaff,
+    mergeStaff,
+    avatarColor,
+    initialOf,
+  } satisfies Partial<DashOps>);
 
   // ---- delegated events: one listener per root, acts count only inside their own root ----
   const memberId = () => (isMemberView(st.sp) ? st.sp.id : null);
@@ -601,14 +638,14 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   const onMemberPage = (change: (sp: MemberView) => void) => () => {
     if (!isMemberView(st.sp)) return;
     change(st.sp);
-    renderStaffPage();
+    callOp(p, 'renderStaffPage');
   };
-  const pageActs: Record<string, (el: HTMLElement) => void> = {
+  const pageActs: Record<string, Act> = {
     closePage: () => callOp(p, 'closePage'),
-    toggleStaffPerm: (el) => callOp(p, 'toggleStaffPerm', el.dataset.key),
-    stepRepeat: (el) => callOp(p, 'stepRepeat', el.dataset.field, Number(el.dataset.step)),
-    setStaffDesignation: (el) => callOp(p, 'setStaffDesignation', el.dataset.d),
-    setDraftDesignation: (el) => callOp(p, 'setDraftDesignation', el.dataset.d),
+    toggleStaffPerm: (el) => callOp(p, 'toggleStaffPerm', el.dataset.key ?? ''),
+    stepRepeat: (el) => callOp(p, 'stepRepeat', el.dataset.field ?? '', Number(el.dataset.step)),
+    setStaffDesignation: (el) => callOp(p, 'setStaffDesignation', el.dataset.d ?? ''),
+    setDraftDesignation: (el) => callOp(p, 'setDraftDesignation', el.dataset.d ?? ''),
     addStaff: () => callOp(p, 'addStaff'),
     saveStaffName: () => callOp(p, 'saveStaffName'),
     editName: onMemberPage((sp) => (sp.editingName = true)),
@@ -633,25 +670,14 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       if (id !== null) callOp(p, 'removeStaff', id);
     },
   };
-  const viewActs: Record<string, (el: HTMLElement) => void> = {
+  const viewActs: Record<string, Act> = {
     openNewStaffPage: () => callOp(p, 'openNewStaffPage'),
     retryStaffLoad: () => callOp(p, 'retryStaffLoad'),
     openStaffPage: (el) => callOp(p, 'openStaffPage', Number(el.dataset.id)),
   };
-  const delegate = (root: HTMLElement | null, acts: Record<string, (el: HTMLElement) => void>) => {
-    if (!root) return;
-    const onClick = (ev: Event) => {
-      const el = (ev.target as Element | null)?.closest?.('[data-act]') as HTMLElement | null;
-      if (!el || !root.contains(el)) return;
-      const act = acts[el.dataset.act ?? ''];
-      if (act) act(el);
-    };
-    root.addEventListener('click', onClick);
-    p.disposers.push(() => root.removeEventListener('click', onClick));
-  };
-  delegate($('view-staff'), viewActs);
+  delegate($('view-staff'), 'data-act', viewActs, p.disposers);
   const pageRoot = $(STAFF_PAGE_ID);
-  delegate(pageRoot, pageActs);
+  delegate(pageRoot, 'data-act', pageActs, p.disposers);
 
   if (pageRoot) {
     const onInput = (ev: Event) => {
@@ -679,7 +705,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       } else if (ev.key === 'Escape') {
         // Claimed here, so the page stack leaves the page open.
         ev.preventDefault();
-        pageActs.cancelName(pageRoot);
+        pageActs.cancelName(pageRoot, ev);
       }
     };
     pageRoot.addEventListener('input', onInput);
@@ -697,7 +723,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     st.accessWaits.clear();
     st.repeatWaits.clear();
   });
-  raf(() => renderStaff());
+  raf(() => callOp(p, 'renderStaff'));
   return st;
 }
 

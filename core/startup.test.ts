@@ -69,7 +69,7 @@ describe('loadSections', () => {
     });
     const painted: string[] = [];
     const staffErrors: (string | null)[] = [];
-    for (const n of ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls'])
+    for (const n of ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls'] as const)
       p.ops[n] = () => {
         painted.push(n);
         if (n === 'renderTables') throw new Error('painter broke');

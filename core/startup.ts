@@ -1,5 +1,5 @@
 // Dashboard start-up: the loading cover, the first reads by access, the overlays and the reveal.
-import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type Profile, type Rec, type Section } from './page';
+import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type Rec, type Section } from './page';
 import type { RequestError } from './request-error';
 
 export const Startup = {
@@ -18,13 +18,15 @@ export const REVIEWS_EVERY_MS = 60_000;
 
 /** Registers this module's operations on the page scope. */
 function install(p: DashboardPage): void {
-  p.ops.init = () => init(p);
-  p.ops.neededSections = () => neededSections(p);
-  p.ops.loadSections = () => loadSections(p);
-  p.ops.revealDashboard = () => revealDashboard(p);
-  p.ops.explainSlowStart = () => explainSlowStart(p);
-  p.ops.overlayPendingDeletes = (o: unknown) => overlayPendingDeletes(p, o);
-  p.ops.overlayUnconfirmed = (o: unknown) => overlayUnconfirmed(p, o);
+  Object.assign(p.ops, {
+    init: () => init(p),
+    neededSections: () => neededSections(p),
+    loadSections: () => loadSections(p),
+    revealDashboard: () => revealDashboard(p),
+    explainSlowStart: () => explainSlowStart(p),
+    overlayPendingDeletes: (o: unknown) => overlayPendingDeletes(p, o),
+    overlayUnconfirmed: (o: unknown) => overlayUnconfirmed(p, o),
+  } satisfies Partial<DashOps>);
 }
 
 /** The cafe's comma text of subcategory names, blanks dropped. */
@@ -98,7 +100,7 @@ export function failureReason(err: unknown): string {
   return status + ': ' + (e?.message ?? '');
 }
 
-const PAINTERS = ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls'];
+const PAINTERS = ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls'] as const;
 
 export async function loadSections(p: DashboardPage): Promise<void> {
   const rows = neededSections(p);
@@ -127,8 +129,8 @@ export async function loadSections(p: DashboardPage): Promise<void> {
   for (const name of PAINTERS) callOp(p, name);
 }
 
-function logged(p: DashboardPage, name: string): void {
-  const fn = p.ops[name];
+function logged(p: DashboardPage, name: keyof DashOps): void {
+  const fn = p.ops[name] as (() => unknown) | undefined;
   if (typeof fn !== 'function') return;
   try {
     fn();

@@ -28,6 +28,7 @@ import { BILL_MEMORY_PREFIX, billAskState, billMemoryValue, type ListedOrder } f
 import { callOp, guestPage } from './page';
 import { NO_POSITION, type GuestPosition } from './position';
 import { injectStyleOnce } from '../core/style';
+import { delegate, listen, setHtml, type Act } from '../core/dom';
 
 const STYLE_ID = 'gc-style';
 const STYLE = `
@@ -190,11 +191,11 @@ function readMemory(): string | null {
   return k ? sessionStore.get(k) : null;
 }
 
-function renderBillAsk(listed: unknown[]): string {
+function renderBillAsk(listed: unknown[]): SafeHtml {
   injectStyle();
   const state = billAskState(listed as ListedOrder[], readMemory());
   let out: SafeHtml;
-  if (state.kind === 'none') return '';
+  if (state.kind === 'none') return html``;
   if (state.kind === 'asked') {
     out = html`<div class="gc-bill gc-asked" id="bill-ask">
       <b>✓ Bill requested</b>
@@ -207,7 +208,7 @@ function renderBillAsk(listed: unknown[]): string {
       <div class="gc-hint">${hint}</div>
     </div>`;
   }
-  return String(out);
+  return out;
 }
 
 async function requestBill(): Promise<void> {
@@ -262,22 +263,20 @@ function applyRoomMode(): void {
   if (!header) return;
   const wrap = document.createElement('div');
   wrap.id = 'room-call-wrap';
-  wrap.innerHTML = String(html`<button type="button" id="room-call" class="gc-room" data-gc="call">
+  setHtml(wrap, html`<button type="button" id="room-call" class="gc-room" data-gc="call">
       <span class="gc-room-badge" aria-hidden="true">${BELL_ICON}</span>
       <span><span class="gc-room-main" id="room-call-label">${t.rest}</span><span class="gc-room-sub">Tap and we’ll come to your room</span></span>
     </button>
     ${dining ? '' : html`<p class="gc-room-note">Need towels, a cleaning, or anything else? Tap the button above and our team will be with you shortly.</p>`}`);
   header.insertAdjacentElement('afterend', wrap);
+  delegate(wrap, 'data-gc', ACTS, guestPage.disposers);
 }
 
-function onClick(e: Event): void {
-  const t = e.target;
-  if (!(t instanceof Element)) return;
-  const hit = t.closest('#call-btn, #room-call, [data-gc="bill"]');
-  if (!hit || (hit as HTMLButtonElement).disabled) return;
-  if (hit.matches('[data-gc="bill"]')) void callOp('requestBill');
-  else void callOp('ringWaiter');
-}
+/** The call and bill buttons, wherever they sit; a disabled one takes no tap. */
+const ACTS: Record<string, Act> = {
+  call: (el) => void ((el as HTMLButtonElement).disabled || callOp('ringWaiter')),
+  bill: (el) => void ((el as HTMLButtonElement).disabled || callOp('requestBill')),
+};
 
 function init(): void {
   const ops = guestPage.ops;
@@ -285,9 +284,11 @@ function init(): void {
   ops.requestBill = () => Calls.requestBill();
   ops.renderBillAsk = (listed) => Calls.renderBillAsk(listed);
   ops.applyRoomMode = () => Calls.applyRoomMode();
-  document.addEventListener('click', onClick);
+  const pill = el<HTMLButtonElement>('call-btn');
+  listen(pill, 'click', () => ACTS.call(pill!, new Event('click')), guestPage.disposers);
+  // The bill box is drawn inside the Your Order panel.
+  delegate(el('panel-order'), 'data-gc', ACTS, guestPage.disposers);
   guestPage.disposers.push(() => {
-    document.removeEventListener('click', onClick);
     stopWatch?.();
     stopWatch = null;
     if (releaseTimer) clearTimeout(releaseTimer);

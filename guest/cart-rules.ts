@@ -13,9 +13,10 @@ import {
   roundPaise,
   unitPrice,
   type Temp,
-} from '../menu/choice-pricing';
+} from '../menu/rules';
 import { maskName } from './mask-name';
 import type { CartAddon, CartLine, GuestItem } from './page';
+import { html, type SafeHtml } from '../core/html';
 
 
 function given(v: unknown): string | null {
@@ -282,15 +283,15 @@ export function pickerView(state: PickerState): PickerView {
 
 const MARK_TITLES = { veg: 'Vegetarian', egg: 'Contains egg', nonveg: 'Non-vegetarian' } as const;
 
-/** Markup of a diet mark (the Indian food label), or '' for none; any unknown diet reads as non-veg. */
-export function markHtml(diet: unknown): string {
-  if (diet === null || diet === undefined || diet === '') return '';
+/** Markup of a diet mark (the Indian food label), empty for none; any unknown diet reads as non-veg. */
+export function markHtml(diet: unknown): SafeHtml {
+  if (diet === null || diet === undefined || diet === '') return html``;
   const d = diet === 'veg' || diet === 'egg' ? diet : 'nonveg';
   const title = MARK_TITLES[d];
-  return `<span class="diet-dot ${d}" role="img" aria-label="${title}" title="${title}"></span>`;
+  return html`<span class="diet-dot ${d}" role="img" aria-label="${title}" title="${title}"></span>`;
 }
 
 /** The dish's own diet mark for its row or the picker's title. */
-export function dietMark(item: GuestItem | null | undefined): string {
+export function dietMark(item: GuestItem | null | undefined): SafeHtml {
   return markHtml(item?.diet);
 }

@@ -9,8 +9,8 @@
 // Cart.refreshItemRow       redraws a dish's add controls on the list and in the carousels
 // Cart.renderCartBar        the badge on the "Your Order" pill
 
-import { html, safeUrl, unsafeHtml } from '../core/html';
-import { inrShort, priceRange } from '../menu/choice-pricing';
+import { html, safeUrl } from '../core/html';
+import { inrShort, priceRange } from '../menu/rules';
 import {
   cartBadgeText,
   cartKey,
@@ -30,6 +30,7 @@ import {
 } from './cart-rules';
 import { thumbUrl } from './list-rules';
 import { callOp, guestPage, type CartAddon, type GuestItem } from './page';
+import { setHtml } from '../core/dom';
 
 export const Cart = {
   init,
@@ -86,12 +87,10 @@ function buildSheet(): HTMLElement {
   const el = document.createElement('div');
   el.id = 'vp-backdrop';
   el.className = 'sheet-backdrop vp-backdrop';
-  el.innerHTML =
-    '<div class="sheet vp-sheet" role="dialog" aria-modal="true" aria-labelledby="vp-title">' +
-    '<div class="sheet-handle" aria-hidden="true"></div>' +
-    '<div class="sheet-top-row"><h3 id="vp-title" class="vp-title"></h3>' +
-    '<button type="button" class="close-sheet" data-vp="close" aria-label="Close">×</button></div>' +
-    '<div id="vp-body" class="vp-body"></div></div>';
+  setHtml(
+    el,
+    html`<div class="sheet vp-sheet" role="dialog" aria-modal="true" aria-labelledby="vp-title"><div class="sheet-handle" aria-hidden="true"></div><div class="sheet-top-row"><h3 id="vp-title" class="vp-title"></h3><button type="button" class="close-sheet" data-vp="close" aria-label="Close">×</button></div><div id="vp-body" class="vp-body"></div></div>`,
+  );
   el.addEventListener('click', onSheetClick);
   document.body.appendChild(el);
   sheet = el;
@@ -150,7 +149,7 @@ function renderVariantPicker(): void {
   const v = pickerView(s);
   const title = el.querySelector('#vp-title');
   const mark = dietMark(item);
-  if (title) title.innerHTML = html`${unsafeHtml(mark)}${mark ? ' ' : ''}${shownName(item)}`.value;
+  if (title) setHtml(title, html`${mark}${mark.value ? ' ' : ''}${shownName(item)}`);
   const photo = guestPage.cafeInfo?.show_photos === true ? safeUrl(v.photo) : '';
   const hero = photo
     ? html`<div class="vp-hero"><button type="button" class="vp-thumb" data-pv-hero="${photo}" aria-label="View photo"><img src="${thumbUrl(photo, 240)}" alt=""></button><div class="vp-hero-info"><div class="vp-hero-name">${v.summary || shownName(item)}</div><div class="vp-hero-price">${inrShort(v.choicePrice)}</div></div></div>`
@@ -164,7 +163,7 @@ function renderVariantPicker(): void {
         'Type',
         '',
         v.kinds.map((k) =>
-          opt('kind', k.name, k.pressed, html`<span class="vp-opt-name">${unsafeHtml(markHtml(k.mark))} ${k.name}</span><span class="vp-opt-price">${inrShort(k.price)}</span>`),
+          opt('kind', k.name, k.pressed, html`<span class="vp-opt-name">${markHtml(k.mark)} ${k.name}</span><span class="vp-opt-price">${inrShort(k.price)}</span>`),
         ),
       )
     : '';
@@ -193,7 +192,7 @@ function renderVariantPicker(): void {
     : '';
   const body = el.querySelector('#vp-body');
   if (body) {
-    body.innerHTML = html`${hero}${kinds}${sizes}${temps}${addons}<button type="button" class="vp-add place-order-btn" data-vp="add">Add — ${inrShort(v.addTotal)}</button>`.value;
+    setHtml(body, html`${hero}${kinds}${sizes}${temps}${addons}<button type="button" class="vp-add place-order-btn" data-vp="add">Add — ${inrShort(v.addTotal)}</button>`);
   }
 }
 
@@ -238,10 +237,10 @@ function refreshItemRow(item: GuestItem): void {
   const id = Number(item.id);
   const qty = itemQtyInCart(guestPage.cart, id);
   document.querySelectorAll<HTMLElement>(`.fc-add[data-fc="${id}"]`).forEach((el) => {
-    el.innerHTML = callOp('fcAddHtml', item) ?? '';
+    setHtml(el, callOp('fcAddHtml', item) ?? html``);
   });
   document.querySelectorAll<HTMLElement>(`[id="mi-row-${id}"] .qty-control`).forEach((el) => {
-    el.innerHTML = callOp('qtyControlHtml', item, qty) ?? '';
+    setHtml(el, callOp('qtyControlHtml', item, qty) ?? html``);
   });
 }
 

@@ -1,6 +1,6 @@
 // Rules of the guest menu's search and filter chips: the one test every listed item passes.
 
-import { itemContains, itemDietSet, itemKinds, itemTemps, kindMark } from '../menu/choice-pricing';
+import { itemContains, itemDietSet, itemKinds, itemTemps, kindMark } from '../menu/rules';
 import type { GuestItem } from './page';
 
 export interface Filters {

@@ -5,10 +5,11 @@
 // Filters.clearSearch        empties it
 // Filters.renderMenuFilters  (re)draws the chip rows inside the sticky search strip
 
-import { html, unsafeHtml } from '../core/html';
+import { html } from '../core/html';
 import { markHtml } from './cart-rules';
 import { applyChipTap, filterRows, matchesFilters, matchesSearch, normaliseQuery, type FilterChip } from './filters-rules';
 import { callOp, guestPage, type GuestItem } from './page';
+import { delegate, setHtml } from '../core/dom';
 
 export const Filters = { init, onSearchInput, clearSearch, renderMenuFilters };
 
@@ -34,11 +35,11 @@ function init(): void {
   const onClear = (): void => void callOp('clearSearch');
   input?.addEventListener('input', onInput);
   clear?.addEventListener('click', onClear);
-  document.addEventListener('click', onChip);
+  // The chip rows are drawn inside the search strip.
+  delegate(byId('search-wrap'), 'data-act', { filter: onChip }, guestPage.disposers);
   guestPage.disposers.push(() => {
     input?.removeEventListener('input', onInput);
     clear?.removeEventListener('click', onClear);
-    document.removeEventListener('click', onChip);
     installed = false;
   });
 }
@@ -59,9 +60,7 @@ function clearSearch(): void {
   setQuery('');
 }
 
-function onChip(ev: Event): void {
-  const chip = (ev.target as Element | null)?.closest<HTMLElement>('[data-mf]');
-  if (!chip) return;
+function onChip(chip: HTMLElement): void {
   const next = applyChipTap(guestPage, chip.dataset.mf ?? '');
   guestPage.dietFilter = next.dietFilter;
   guestPage.tempFilter = next.tempFilter;
@@ -71,7 +70,7 @@ function onChip(ev: Event): void {
 }
 
 function chipHtml(c: FilterChip) {
-  return html`<button type="button" class="mf-chip" data-mf="${c.mf}" aria-pressed="${c.pressed ? 'true' : 'false'}">${c.mark ? unsafeHtml(markHtml(c.mark)) : ''}<span>${c.label}</span></button>`;
+  return html`<button type="button" class="mf-chip" data-act="filter" data-mf="${c.mf}" aria-pressed="${c.pressed ? 'true' : 'false'}">${c.mark ? markHtml(c.mark) : ''}<span>${c.label}</span></button>`;
 }
 
 function renderMenuFilters(): void {
@@ -87,8 +86,8 @@ function renderMenuFilters(): void {
     box.className = 'menu-filters';
     byId('search-wrap')?.appendChild(box);
   }
-  box.innerHTML = html`<div class="mf-row" role="group" aria-label="Filter the menu">${rows.main.map(chipHtml)}</div>${
+  setHtml(box, html`<div class="mf-row" role="group" aria-label="Filter the menu">${rows.main.map(chipHtml)}</div>${
     rows.meat ? html`<div class="mf-row mf-sub" role="group" aria-label="Which meat">${rows.meat.map(chipHtml)}</div>` : ''
-  }`.value;
+  }`);
   callOp('positionStickyBars');
 }

@@ -1,6 +1,6 @@
 // Rules of the guest menu list: block anchors, the owner's order of categories, the bestseller row, row tags.
 
-import { asList, itemAddons, itemContains, itemKinds, itemSizes, itemTemps, priceChoices } from '../menu/choice-pricing';
+import { asList, itemAddons, itemContains, itemKinds, itemSizes, itemTemps, priceChoices } from '../menu/rules';
 import type { BestsellerEntry, GuestCafe, GuestItem } from './page';
 
 export const BEST_MIN_SOLD = 3;

@@ -11,7 +11,7 @@
 // List.changeQty            plus and minus of rows and cards
 
 import { html, safeUrl, unsafeHtml, type SafeHtml } from '../core/html';
-import { DIET_DOT_CSS, hasChoice, inrShort, itemKinds, itemSizes, priceRange } from '../menu/choice-pricing';
+import { DIET_DOT_CSS, hasChoice, inrShort, itemKinds, itemSizes, priceRange } from '../menu/rules';
 import { dietMark, itemQtyInCart, lastLineKey } from './cart-rules';
 import { matchesSearch as matchesSearchRule } from './filters-rules';
 import {
@@ -31,6 +31,7 @@ import {
 } from './list-rules';
 import { callOp, guestPage, runOp, type GuestItem } from './page';
 import { injectStyleOnce } from '../core/style';
+import { setHtml } from '../core/dom';
 
 export const List = {
   init,
@@ -45,17 +46,19 @@ export const List = {
   changeQty,
 };
 
-const ICONS: Record<CategoryIcon, string> = {
-  cup: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 10h12v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5v-5Z" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="M16 11h1.5a2.5 2.5 0 0 1 0 5H16" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="M8 3c-1 1.3 1 2.2 0 3.6M12 3c-1 1.3 1 2.2 0 3.6" fill="none" stroke="currentColor" stroke-width="1.4" stroke-linecap="round"/></svg>',
-  cake: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 20h16v-6H4v6ZM5 14v-3h14v3M12 11V7" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="M12 4.5c.8.8.8 1.6 0 2.4-.8-.8-.8-1.6 0-2.4Z" fill="currentColor"/><path d="M4 17c2 1.2 4-1.2 6 0s4-1.2 6 0 3 .6 4 0" fill="none" stroke="currentColor" stroke-width="1.2"/></svg>',
-  fork: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 3v7a2 2 0 0 0 2 2v9M11 3v7a2 2 0 0 1-2 2M9 3v6" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round"/><path d="M17 21V3c-2.2 1.5-3 4-3 7.5 0 1.4.9 2.5 3 2.5" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/></svg>',
-  leaf: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M5 19C5 10 10 5 20 4c-.5 9.5-5.5 15-15 15Z" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/><path d="M5 19c3-4 6.5-7.5 11-10" fill="none" stroke="currentColor" stroke-width="1.4" stroke-linecap="round"/></svg>',
+const ICONS: Record<CategoryIcon, SafeHtml> = {
+  cup: unsafeHtml('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 10h12v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5v-5Z" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="M16 11h1.5a2.5 2.5 0 0 1 0 5H16" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="M8 3c-1 1.3 1 2.2 0 3.6M12 3c-1 1.3 1 2.2 0 3.6" fill="none" stroke="currentColor" stroke-width="1.4" stroke-linecap="round"/></svg>'),
+  cake: unsafeHtml('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 20h16v-6H4v6ZM5 14v-3h14v3M12 11V7" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="M12 4.5c.8.8.8 1.6 0 2.4-.8-.8-.8-1.6 0-2.4Z" fill="currentColor"/><path d="M4 17c2 1.2 4-1.2 6 0s4-1.2 6 0 3 .6 4 0" fill="none" stroke="currentColor" stroke-width="1.2"/></svg>'),
+  fork: unsafeHtml('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 3v7a2 2 0 0 0 2 2v9M11 3v7a2 2 0 0 1-2 2M9 3v6" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round"/><path d="M17 21V3c-2.2 1.5-3 4-3 7.5 0 1.4.9 2.5 3 2.5" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/></svg>'),
+  leaf: unsafeHtml('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M5 19C5 10 10 5 20 4c-.5 9.5-5.5 15-15 15Z" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/><path d="M5 19c3-4 6.5-7.5 11-10" fill="none" stroke="currentColor" stroke-width="1.4" stroke-linecap="round"/></svg>'),
 };
 
-const CUP_OUTLINE =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 9h12v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5V9Z" fill="none" stroke="currentColor" stroke-width="1.4"/><path d="M16 10h1.5a2.5 2.5 0 0 1 0 5H16" fill="none" stroke="currentColor" stroke-width="1.4"/></svg>';
-const MAGNIFIER =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="m16 16 4.5 4.5" stroke="currentColor" stroke-width="1.6" stroke-linecap="round"/></svg>';
+const CUP_OUTLINE = unsafeHtml(
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 9h12v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5V9Z" fill="none" stroke="currentColor" stroke-width="1.4"/><path d="M16 10h1.5a2.5 2.5 0 0 1 0 5H16" fill="none" stroke="currentColor" stroke-width="1.4"/></svg>',
+);
+const MAGNIFIER = unsafeHtml(
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="m16 16 4.5 4.5" stroke="currentColor" stroke-width="1.6" stroke-linecap="round"/></svg>',
+);
 
 let categoryObserver: IntersectionObserver | null = null;
 let installed = false;
@@ -135,14 +138,14 @@ function renderMenu(): void {
   const wrap = byId('menu-wrap');
   if (!wrap) return;
   if (!p.menu.length) {
-    wrap.innerHTML = `<div class="empty-note">Menu isn't set up yet — ask a staff member.</div>`;
+    setHtml(wrap, html`<div class="empty-note">Menu isn't set up yet — ask a staff member.</div>`);
     return;
   }
   if (!byId('menu-filters')) runOp('renderMenuFilters');
   const visible = visibleItems();
   if (!visible.length) {
     const words = p.searchQuery ? html`No items match “${p.searchQuery}”` : html`Nothing matches these filters`;
-    wrap.innerHTML = html`<div class="no-results">${unsafeHtml(MAGNIFIER)}<p>${words}</p></div>`.value;
+    setHtml(wrap, html`<div class="no-results">${MAGNIFIER}<p>${words}</p></div>`);
     runOp('renderCategoryBar', []);
     return;
   }
@@ -168,7 +171,7 @@ function renderMenu(): void {
     const sec = document.createElement('section');
     sec.className = 'menu-section';
     sec.id = part.anchor;
-    sec.innerHTML = html`<h2 class="menu-section-title">${part.name}</h2>`.value;
+    setHtml(sec, html`<h2 class="menu-section-title">${part.name}</h2>`);
     for (const b of part.blocks) sec.appendChild(blockElement(b));
     wrap.appendChild(sec);
   }
@@ -182,7 +185,7 @@ function blockElement(b: Block): HTMLElement {
   const anyPriority = b.items.some((m) => m.is_priority);
   if (b.name) {
     const icon = runOp('categoryIcon', b.name) ?? ICONS.leaf;
-    el.innerHTML = html`<div class="category-head"><span class="category-icon">${unsafeHtml(icon)}</span><h3 class="category-title${anyPriority ? ' priority-title' : ''}">${b.name}</h3></div><div class="category-rule"></div>`.value;
+    setHtml(el, html`<div class="category-head"><span class="category-icon">${icon}</span><h3 class="category-title${anyPriority ? ' priority-title' : ''}">${b.name}</h3></div><div class="category-rule"></div>`);
   }
   const items = document.createElement('div');
   items.className = 'category-items';
@@ -205,13 +208,13 @@ function photoArea(item: GuestItem): SafeHtml | string {
   const frames = callOp('itemFrames', item);
   if (frames && frames.length) {
     const tile = callOp('slideTileHtml', item, frames);
-    if (typeof tile === 'string' && tile) return html`<div class="mi-photo">${unsafeHtml(tile)}</div>`;
+    if (tile && tile.value) return html`<div class="mi-photo">${tile}</div>`;
   }
   const src = frames ? '' : firstPhoto(item);
   if (src) {
     return html`<div class="mi-photo"><img class="mi-photo-img" src="${thumbUrl(src, 240)}" alt="" loading="lazy" decoding="async"></div>`;
   }
-  return html`<div class="mi-photo mi-photo-placeholder">${unsafeHtml(CUP_OUTLINE)}</div>`;
+  return html`<div class="mi-photo mi-photo-placeholder">${CUP_OUTLINE}</div>`;
 }
 
 function renderMenuItemRow(item: GuestItem): HTMLElement {
@@ -223,26 +226,26 @@ function renderMenuItemRow(item: GuestItem): HTMLElement {
   const qty = itemQtyInCart(guestPage.cart, item.id);
   const price = runOp('priceLabel', item) ?? priceRange(item);
   const mark = runOp('dietMark', item) ?? dietMark(item);
-  row.innerHTML = html`${photoArea(item)}<div class="mi-info">${item.is_priority ? html`<span class="priority-badge">Today's pick</span>` : ''}<div class="mi-top-row"><div class="mi-name">${unsafeHtml(mark)}${mark ? ' ' : ''}<span class="mi-name-text">${item.name}</span>${unit}</div><div class="mi-price">${price}</div></div>${item.description ? html`<p class="mi-desc">${item.description}</p>` : ''}${tags.length ? html`<div class="mi-tags">${tags.map((t) => html`<span class="mi-tag ${t.cls}">${t.text}</span>`)}</div>` : ''}</div><div class="qty-control">${unsafeHtml(runOp('qtyControlHtml', item, qty) ?? qtyControlHtml(item, qty))}</div>`.value;
+  setHtml(row, html`${photoArea(item)}<div class="mi-info">${item.is_priority ? html`<span class="priority-badge">Today's pick</span>` : ''}<div class="mi-top-row"><div class="mi-name">${mark}${mark.value ? ' ' : ''}<span class="mi-name-text">${item.name}</span>${unit}</div><div class="mi-price">${price}</div></div>${item.description ? html`<p class="mi-desc">${item.description}</p>` : ''}${tags.length ? html`<div class="mi-tags">${tags.map((t) => html`<span class="mi-tag ${t.cls}">${t.text}</span>`)}</div>` : ''}</div><div class="qty-control">${runOp('qtyControlHtml', item, qty) ?? qtyControlHtml(item, qty)}</div>`);
   return row;
 }
 
-function qtyControlHtml(item: GuestItem, qty: number): string {
+function qtyControlHtml(item: GuestItem, qty: number): SafeHtml {
   const id = Number(item.id);
   const minus =
     qty > 0
       ? html`<button type="button" class="qty-btn" data-act="qty" data-id="${id}" data-d="-1" aria-label="Decrease">−</button><span class="qty-num" id="qty-${id}">${qty}</span>`
       : '';
-  return html`${minus}<button type="button" class="qty-btn primary" data-act="qty" data-id="${id}" data-d="1" aria-label="Add">+</button>`.value;
+  return html`${minus}<button type="button" class="qty-btn primary" data-act="qty" data-id="${id}" data-d="1" aria-label="Add">+</button>`;
 }
 
-function fcAddHtml(item: GuestItem): string {
+function fcAddHtml(item: GuestItem): SafeHtml {
   const id = Number(item.id);
   const qty = itemQtyInCart(guestPage.cart, id);
   if (qty > 0) {
-    return html`<button type="button" class="fc-btn" data-act="fc" data-id="${id}" data-d="-1" aria-label="Remove one">−</button><span class="q">${qty}</span><button type="button" class="fc-btn" data-act="fc" data-id="${id}" data-d="1" aria-label="Add one">+</button>`.value;
+    return html`<button type="button" class="fc-btn" data-act="fc" data-id="${id}" data-d="-1" aria-label="Remove one">−</button><span class="q">${qty}</span><button type="button" class="fc-btn" data-act="fc" data-id="${id}" data-d="1" aria-label="Add one">+</button>`;
   }
-  return html`<button type="button" class="fc-btn fc-word" data-act="fc" data-id="${id}" data-d="1">ADD</button>`.value;
+  return html`<button type="button" class="fc-btn fc-word" data-act="fc" data-id="${id}" data-d="1">ADD</button>`;
 }
 
 function updateArrows(wrap: HTMLElement): void {
@@ -263,9 +266,9 @@ function featuredCarousel(title: string, items: GuestItem[], anchor: string): HT
     const pic = safeUrl(m.photo_url) || logo;
     const { price, from } = lowestPrice(m);
     const mark = runOp('dietMark', m) ?? dietMark(m);
-    return html`<div class="fc-card" data-id="${Number(m.id)}"><div class="fc-img"><span class="fc-initial" aria-hidden="true">${initialOf(m.name)}</span>${pic ? html`<img src="${thumbUrl(pic, 240)}" alt="" loading="lazy" decoding="async">` : ''}<div class="fc-add" data-fc="${Number(m.id)}">${unsafeHtml(runOp('fcAddHtml', m) ?? fcAddHtml(m))}</div></div><div class="fc-name">${unsafeHtml(mark)}${mark ? ' ' : ''}${m.name}</div><div class="fc-price">${from ? 'from ' : ''}<b>${inrShort(price)}</b></div></div>`;
+    return html`<div class="fc-card" data-id="${Number(m.id)}"><div class="fc-img"><span class="fc-initial" aria-hidden="true">${initialOf(m.name)}</span>${pic ? html`<img src="${thumbUrl(pic, 240)}" alt="" loading="lazy" decoding="async">` : ''}<div class="fc-add" data-fc="${Number(m.id)}">${runOp('fcAddHtml', m) ?? fcAddHtml(m)}</div></div><div class="fc-name">${mark}${mark.value ? ' ' : ''}${m.name}</div><div class="fc-price">${from ? 'from ' : ''}<b>${inrShort(price)}</b></div></div>`;
   });
-  wrap.innerHTML = html`<div class="fc-head"><h2>${title}</h2><span class="fc-count">${items.length}</span></div><div class="fc-body"><button type="button" class="fc-arrow left is-off" data-act="fc-prev" aria-label="Scroll left">‹</button><div class="fc-track">${cards}</div><button type="button" class="fc-arrow right is-off" data-act="fc-next" aria-label="Scroll right">›</button></div>`.value;
+  setHtml(wrap, html`<div class="fc-head"><h2>${title}</h2><span class="fc-count">${items.length}</span></div><div class="fc-body"><button type="button" class="fc-arrow left is-off" data-act="fc-prev" aria-label="Scroll left">‹</button><div class="fc-track">${cards}</div><button type="button" class="fc-arrow right is-off" data-act="fc-next" aria-label="Scroll right">›</button></div>`);
   // A picture that fails leaves the card's initial showing.
   wrap.querySelectorAll('img').forEach((img) => img.addEventListener('error', () => img.remove(), { once: true }));
   const track = wrap.querySelector<HTMLElement>('.fc-track');
@@ -297,7 +300,7 @@ function renderCategoryBar(chips: Chip[]): void {
     bar.textContent = '';
     return;
   }
-  bar.innerHTML = html`${chips.map((c) => html`<button type="button" class="category-chip" data-act="chip" data-target="${c.anchor}">${c.name}</button>`)}`.value;
+  setHtml(bar, html`${chips.map((c) => html`<button type="button" class="category-chip" data-act="chip" data-target="${c.anchor}">${c.name}</button>`)}`);
   bar.hidden = false;
   callOp('positionStickyBars');
   if (typeof IntersectionObserver !== 'function') return;

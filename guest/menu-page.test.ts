@@ -330,3 +330,21 @@ describe('panels', () => {
     }
   });
 });
+
+describe('seams', () => {
+  // The jump menu wraps goToPanel by name: every way of reaching a panel must pass through that wrapper.
+  it.each([
+    ['a dot', () => click('#panel-nav-dots [data-panel="0"]'), 0],
+    ['the Your Order button', () => click('#cart-btn'), 0],
+    ['the module object', () => Panels.goToPanel(2), 2],
+  ])('a wrapper of goToPanel catches %s', (_n, tap, panel) => {
+    boot([]);
+    const seen: number[] = [];
+    wrapOp('goToPanel', (inner) => (i) => {
+      seen.push(i);
+      inner?.(i);
+    });
+    tap();
+    expect(seen).toEqual([panel]);
+  });
+});

@@ -10,6 +10,7 @@
 import { html } from '../core/html';
 import { guestPage } from './page';
 import { injectStyleOnce } from '../core/style';
+import { listen, setHtml } from '../core/dom';
 
 export interface Notice {
   title: string;
@@ -68,10 +69,10 @@ function renderNotifications(): void {
   if (!list) return;
   injectStyle();
   if (!notices.length) {
-    list.innerHTML = String(html`<div class="nt-empty">${EMPTY_TEXT}</div>`);
+    setHtml(list, html`<div class="nt-empty">${EMPTY_TEXT}</div>`);
     return;
   }
-  list.innerHTML = String(
+  setHtml(list, 
     html`${notices.map(
       // `notif-item` and its parts are the names theme skins style the rows by.
       (n) => html`<div class="nt-row notif-item">
@@ -110,12 +111,11 @@ function closeNotifications(): void {
   openSheet(false);
 }
 
-function onClick(e: Event): void {
+/** The sheet closes from its own close button or a tap on the dim backdrop around it. */
+function onSheetClick(e: Event): void {
   const t = e.target as Element | null;
   if (!t || !(t instanceof Element)) return;
-  if (t.closest('#bell-btn')) toggleNotifications();
-  else if (t.closest('#notif-close')) closeNotifications();
-  else if (t.id === 'notif-backdrop') closeNotifications();
+  if (t.closest('#notif-close') || t.id === 'notif-backdrop') closeNotifications();
 }
 
 function init(): void {
@@ -125,8 +125,8 @@ function init(): void {
   ops.addNotification = addNotification;
   ops.toggleNotifications = toggleNotifications;
   ops.closeNotifications = closeNotifications;
-  document.addEventListener('click', onClick);
-  guestPage.disposers.push(() => document.removeEventListener('click', onClick));
+  listen(el('bell-btn'), 'click', () => toggleNotifications(), guestPage.disposers);
+  listen(el('notif-backdrop'), 'click', onSheetClick, guestPage.disposers);
   updateBellBadge();
 }
 

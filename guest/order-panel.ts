@@ -7,6 +7,7 @@
 import { html, safeUrl } from '../core/html';
 import { cartEntries, cartTotals, plainAmount } from './cart-rules';
 import { callOp, guestPage } from './page';
+import { setHtml } from '../core/dom';
 
 export const OrderPanel = { init, renderOrderPanel };
 
@@ -45,12 +46,12 @@ function renderOrderPanel(): void {
   const lines = byId('order-page-lines');
   if (lines) {
     const entries = cartEntries(p.cart);
-    lines.innerHTML = entries.length
+    setHtml(lines, entries.length
       ? html`${entries.map(
           ([key, l]) =>
             html`<div class="cart-line"><div class="cart-line-info"><div class="cart-line-name">${l.name}</div><div class="cart-line-each">₹${plainAmount(l.price)} each</div></div><div class="qty-control cart-line-qty"><button type="button" class="qty-btn" data-act="line" data-key="${key}" data-d="-1" aria-label="Decrease">−</button><span class="qty-num">${l.quantity}</span><button type="button" class="qty-btn primary" data-act="line" data-key="${key}" data-d="1" aria-label="Add">+</button></div><div class="cart-line-amt">₹${plainAmount(l.price * l.quantity)}</div></div>`,
-        )}`.value
-      : html`<div class="order-empty sheet-empty">${EMPTY_CART_TEXT}</div>`.value;
+        )}`
+      : html`<div class="order-empty sheet-empty">${EMPTY_CART_TEXT}</div>`);
   }
   const total = byId('order-total-amt');
   if (total) total.textContent = '₹' + plainAmount(cartTotals(p.cart).total);

@@ -1,7 +1,7 @@
 // Rules of the guest's background orders, the running tab and the bill box: no DOM, no fetch.
 
 import { isTransient } from '../core/request-error';
-import { addonNames, roundPaise } from '../menu/choice-pricing';
+import { addonNames, roundPaise } from '../menu/rules';
 
 /** Waits before the 2nd, 3rd and 4th attempt of one order; nothing else is retried this way. */
 export const ORDER_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 8000];

@@ -7,7 +7,7 @@
 // Ordering.fetchOrderHistory      reads the table's open orders (the running tab)
 // Ordering.renderRunningTab       draws "Ordered so far" (and the bill box) into the Your Order panel's slot
 
-import { html, unsafeHtml, type SafeHtml } from '../core/html';
+import { html, type SafeHtml } from '../core/html';
 import type { RequestError } from '../core/request-error';
 import { cartEntries, cartTotals, plainAmount } from './cart-rules';
 import { guestRequest, tokenSegment } from './client';
@@ -31,6 +31,7 @@ import {
 } from './ordering-rules';
 import { NO_POSITION, type GuestPosition } from './position';
 import { injectStyleOnce } from '../core/style';
+import { setHtml } from '../core/dom';
 
 const STYLE_ID = 'go-style';
 const STYLE = `
@@ -60,9 +61,9 @@ function toast(text: string): void {
   callOp('showToast', text);
 }
 
-function setBanner(markup: SafeHtml | string): void {
+function setBanner(markup: SafeHtml): void {
   const el = byId('status-banner');
-  if (el) el.innerHTML = String(markup);
+  if (el) setHtml(el, markup);
 }
 
 function timeOf(iso: string | undefined): string {
@@ -104,7 +105,7 @@ function placeOrder(): void {
   callOp('renderCartBar');
   callOp('renderOrderPanel');
   callOp('goToPanel', 1);
-  setBanner('Sending your order…');
+  setBanner(html`Sending your order…`);
   toast('Order placed');
   void sendOrderInBackground(pending);
 }
@@ -144,7 +145,7 @@ async function sendOrderInBackground(pending: RulesPending<CartLine>): Promise<v
     callOp('renderMenu');
     callOp('renderCartBar');
     callOp('renderOrderPanel');
-    setBanner('');
+    setBanner(html``);
     toast(handBackToast(err?.message));
     return;
   }
@@ -219,16 +220,16 @@ function renderRunningTab(slot: HTMLElement): void {
   injectStyle(slot.ownerDocument);
   const listed: ListedOrder[] = [...guestPage.orderHistory, ...guestPage.pendingOrders] as ListedOrder[];
   if (!listed.length) {
-    slot.innerHTML = '';
+    slot.replaceChildren();
     return;
   }
   const subtotal = listed.reduce((s, o) => s + numericTotal(o.total_amount), 0);
-  const billBox = callOp('renderBillAsk', listed) ?? '';
-  slot.innerHTML = String(html`<div class="go-tab">
+  const billBox = callOp('renderBillAsk', listed) ?? html``;
+  setHtml(slot, html`<div class="go-tab">
     <h3>Ordered so far</h3>
     ${listed.map(orderMarkup)}
     <div class="go-sub"><span>Subtotal</span><span>₹${plainAmount(subtotal)}</span></div>
-    ${unsafeHtml(billBox)}
+    ${billBox}
   </div>`);
 }
 

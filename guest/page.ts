@@ -21,7 +21,8 @@
 // `call-btn` (label `call-btn-label`); the bell is `bell-btn` with its dot `bell-badge`; the notifications
 // sheet is `notif-backdrop` holding `notif-list` and the close button `notif-close`.
 
-import type { MenuItem } from '../menu/choice-pricing';
+import type { MenuItem } from '../menu/rules';
+import type { SafeHtml } from '../core/html';
 
 /** A menu item as the guest menu answer carries it; the pricing module's readers read its option lists. */
 export type GuestItem = MenuItem;
@@ -164,12 +165,12 @@ export interface GuestOps {
   // list
   renderMenu(): void;
   renderMenuItemRow(item: GuestItem): HTMLElement;
-  qtyControlHtml(item: GuestItem, qty: number): string;
-  fcAddHtml(item: GuestItem): string;
+  qtyControlHtml(item: GuestItem, qty: number): SafeHtml;
+  fcAddHtml(item: GuestItem): SafeHtml;
   featuredCarousel(title: string, items: GuestItem[], anchor: string): HTMLElement;
   bestsellerItems(pool: GuestItem[]): GuestItem[];
   orderedCategoryNames(groups: string[]): string[];
-  categoryIcon(name: string): string;
+  categoryIcon(name: string): SafeHtml;
   renderCategoryBar(chips: Array<{ name: string; anchor: string }>): void;
   jumpToCategory(anchor: string): void;
   positionStickyBars(): void;
@@ -205,7 +206,7 @@ export interface GuestOps {
   changeLineQty(key: string, delta: number): void;
   cartTotals(): { count: number; total: number };
   renderCartBar(): void;
-  dietMark(item: GuestItem): string;
+  dietMark(item: GuestItem): SafeHtml;
   priceLabel(item: GuestItem): string;
   /** The Your Order panel: the cart, its total, the payment QR; then `renderRunningTab` into `order-tab`. */
   renderOrderPanel(): void;
@@ -218,7 +219,7 @@ export interface GuestOps {
   ringWaiter(): void | Promise<void>;
   requestBill(): void | Promise<void>;
   /** The bill box's markup for the orders listed under "Ordered so far" (pending ones included). */
-  renderBillAsk(listed: unknown[]): string;
+  renderBillAsk(listed: unknown[]): SafeHtml;
   getLocation(): Promise<{ lat: number | null; lng: number | null; accuracy: number | null }>;
   /** Runs a position request, cycling the location texts on the element while a real check runs. */
   withLocationStatus<T>(el: { textContent: string | null } | null, work: () => Promise<T>): Promise<T>;
@@ -227,7 +228,7 @@ export interface GuestOps {
   closeNotifications(): void;
   // photos (their own module; the list falls back to a plain picture without it)
   itemFrames(item: GuestItem): Array<{ src: string; label: string }>;
-  slideTileHtml(item: GuestItem, frames: Array<{ src: string; label: string }>): string;
+  slideTileHtml(item: GuestItem, frames: Array<{ src: string; label: string }>): SafeHtml;
   // later modules (feedback, secret menu) add their entries to this interface
 }
 

@@ -7,7 +7,7 @@
 // Panels.initCarouselSwipe    the touch swipe and the resize handler, installed once at start
 // Panels.renderAboutPanel     the cafe's About page through the About renderer, else a contact card
 
-import { html } from '../core/html';
+import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { callOp, guestPage, runOp } from './page';
 import {
   ABOUT_EMPTY_TEXT,
@@ -23,6 +23,7 @@ import {
   panelAfterDrag,
   type Axis,
 } from './panels-rules';
+import { setHtml } from '../core/dom';
 
 /** The About renderer's page global; optional, a missing one means no About document. */
 export interface AboutPageLike {
@@ -39,7 +40,8 @@ declare global {
 
 export const Panels = {
   init,
-  goToPanel,
+  // Through the scope, so the jump menu's wrapper sees a call from the page entry too.
+  goToPanel: (i: number) => callOp('goToPanel', i),
   updateTrackPosition,
   updateDots,
   initCarouselSwipe,
@@ -197,13 +199,16 @@ function aboutDocument(): { style?: { bg?: string } & Record<string, unknown> } 
   }
 }
 
-/** The renderer's markup, or null without one: a renderer that breaks leaves the contact card, not a broken start-up. */
-function aboutMarkup(doc: unknown): string | null {
+/**
+ * The About renderer's output, taken as trusted markup: that renderer escapes every value it places and checks
+ * every address. Null without a renderer: one that breaks leaves the contact card, not a broken start-up.
+ */
+function trustedAboutRendererHtml(doc: unknown): SafeHtml | null {
   const renderer = window.AboutPage;
   if (!renderer || typeof renderer.render !== 'function') return null;
   try {
     const out = renderer.render(doc, guestPage.cafeInfo, { preview: false });
-    return typeof out === 'string' ? out : null;
+    return typeof out === 'string' ? unsafeHtml(out) : null;
   } catch (e) {
     console.error('[guest] AboutPage.render failed:', e);
     return null;
@@ -226,12 +231,12 @@ function renderAboutPanel(): void {
     } catch (e) {
       console.error('[guest] AboutPage.loadFonts failed:', e);
     }
-    const markup = aboutMarkup(doc);
+    const markup = trustedAboutRendererHtml(doc);
     if (markup !== null) {
       // A half-filled booking form survives the guest swiping away and back.
-      if (markup === guestPage.aboutHtmlCache && body.querySelector('.ab-book-form')) return;
-      guestPage.aboutHtmlCache = markup;
-      body.innerHTML = markup;
+      if (markup.value === guestPage.aboutHtmlCache && body.querySelector('.ab-book-form')) return;
+      guestPage.aboutHtmlCache = markup.value;
+      setHtml(body, markup);
       if (aboutSettleTimer !== undefined) clearTimeout(aboutSettleTimer);
       const blocks = body.querySelectorAll('.ab-b').length;
       aboutSettleTimer = setTimeout(() => {
@@ -246,7 +251,7 @@ function renderAboutPanel(): void {
   const name = byId('about-cafe-name');
   if (name) name.textContent = cafe?.name ? String(cafe.name) : '';
   const lines = contactLines(cafe);
-  body.innerHTML = lines.length
-    ? html`<div class="about-card"><div class="about-label">Visit us</div>${lines.map((l) => html`<p class="about-line">${l}</p>`)}</div>`.value
-    : html`<p class="about-empty">${ABOUT_EMPTY_TEXT}</p>`.value;
+  setHtml(body, lines.length
+    ? html`<div class="about-card"><div class="about-label">Visit us</div>${lines.map((l) => html`<p class="about-line">${l}</p>`)}</div>`
+    : html`<p class="about-empty">${ABOUT_EMPTY_TEXT}</p>`);
 }

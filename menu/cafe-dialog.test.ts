@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, type DashboardPage, type Rec } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type Rec } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { initMenu } from './index';
 
@@ -206,7 +206,7 @@ describe('guest-menu switches', () => {
     ['toggleThemeEffects', 'theme-effects-toggle', 'theme_effects_enabled', 'Background effects turned on'],
     ['toggleAboutEnabled', 'about-enabled-toggle', 'about_enabled', 'About page is now visible to customers'],
   ])('%s sends the opposite value with the profile set and toasts from the answer', async (op, el, field, msg) => {
-    await h.p.ops[op]!();
+    await h.p.ops[op as 'toggleShowPhotos']!();
     expect(h.sent[0].body).toMatchObject({ name: 'Chai Point', latitude: 12.5, [field]: true });
     expect(h.p.cafe?.[field]).toBe(true);
     expect($(el).classList.contains('on')).toBe(true);
@@ -292,5 +292,27 @@ describe('secret menu name', () => {
     expect(h.p.ops.bestHidden!()).toEqual([3, 4]);
     h.p.cafe = { ...base, bestseller_hidden: [9] };
     expect(h.p.ops.bestHidden!()).toEqual([9]);
+  });
+});
+
+describe('seams', () => {
+  // A later script (the busy guard) that wraps an operation by name must see the taps that reach it.
+  it.each([
+    ['openCafeEdit', () => click('cafe-edit-btn')],
+    ['verifyOtp', () => (click('cafe-edit-btn'), document.querySelector<HTMLElement>('[data-act="verifyOtp"]')!.click())],
+    ['saveCafeEdit', () => (openToEdit(), document.querySelector<HTMLElement>('[data-act="saveCafeEdit"]')!.click())],
+    ['toggleShowPhotos', () => click('show-photos-toggle')],
+    ['saveSecretMenuName', () => click('secret-name-save')],
+    ['closeCafeEdit', () => (openToEdit(), document.querySelector<HTMLElement>('[data-act="saveCafeEdit"]')!.click())],
+  ] as const)('a wrapper of %s catches its tap', async (name, tap) => {
+    let calls = 0;
+    wrapOp(h.p, name, (inner) => ((...a: never[]) => {
+      calls += 1;
+      return (inner as (...x: never[]) => unknown)?.(...a);
+    }) as never);
+    type('edit-cafe-name', 'Chai Point');
+    tap();
+    await flush();
+    expect(calls).toBe(1);
   });
 });

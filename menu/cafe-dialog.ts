@@ -1,5 +1,5 @@
 // The cafe dialog behind the header's pencil, the owner's guest-menu switches and the header's cafe lines.
-import { html, safeUrl } from '../core/html';
+import { html, safeUrl, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type Rec } from '../core/page';
 import { readAsDataUrl } from '../core/read-file';
 import { store } from '../core/storage';
@@ -20,6 +20,31 @@ import {
   secretMenuNameOf,
 } from './cafe-record';
 import { injectStyleOnce } from '../core/style';
+import { delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
+
+declare module '../core/page' {
+  interface DashOps {
+    renderCafeHeader(): void;
+    renderCafeSwitches(): void;
+    openCafeEdit(): void;
+    closeCafeEdit(): void;
+    verifyOtp(): void;
+    handleCafeLogoChange(event: Event): Promise<void>;
+    saveCafeEdit(): Promise<void>;
+    toggleAboutEnabled(): Promise<void>;
+    toggleShowPhotos(): Promise<void>;
+    toggleThemeEffects(): Promise<void>;
+    secretMenuName(): string;
+    saveSecretMenuName(): Promise<void>;
+    bestHidden(): number[];
+  }
+  interface DashGuarded {
+    saveCafeEdit: true;
+    toggleAboutEnabled: true;
+    toggleShowPhotos: true;
+    toggleThemeEffects: true;
+  }
+}
 
 export const CafeDialog = {
   init: (p: DashboardPage, opts?: CafeDialogOptions) => init(p, opts), // draws the dialog and the owner's block, registers the ops
@@ -106,7 +131,7 @@ const STYLE = `
 
 const COORDS_EXAMPLE = '12.9716, 77.5946';
 
-function dialogMarkup(): string {
+function dialogMarkup(): SafeHtml {
   return html`<div id="cafe-modal" class="modal-backdrop cd-modal" role="dialog" aria-modal="true" aria-labelledby="cd-otp-title">
   <div class="cd-dialog" data-cd-root>
     <div id="otp-step">
@@ -152,10 +177,10 @@ function dialogMarkup(): string {
       </div>
     </div>
   </div>
-</div>`.value;
+</div>`;
 }
 
-function settingsMarkup(): string {
+function settingsMarkup(): SafeHtml {
   return html`<div id="menu-owner-settings" class="cd-settings">
   <div class="cd-switch-row">
     <span class="cd-text" id="cd-photos-label">Show item photos on the customer menu</span>
@@ -172,7 +197,7 @@ function settingsMarkup(): string {
       <button type="button" id="secret-name-save" class="cd-btn" data-act="saveSecretMenuName">Save</button>
     </div>
   </div>
-</div>`.value;
+</div>`;
 }
 
 function secureRandom(): number {
@@ -189,7 +214,7 @@ function paintLogo(p: DashboardPage, el: Element | null, url: unknown, name: unk
     return;
   }
   const src = safeUrl(url);
-  if (src) el.innerHTML = html`<img src="${src}" alt="">`.value;
+  if (src) setHtml(el, html`<img src="${src}" alt="">`);
   else el.textContent = (typeof name === 'string' && name.trim() ? name.trim().charAt(0).toUpperCase() : '?');
 }
 
@@ -229,18 +254,18 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   const waiting = new Set<SwitchOp>();
 
   injectStyleOnce(STYLE_ID, STYLE, doc);
-  if (!$('cafe-modal')) doc.body.insertAdjacentHTML('beforeend', dialogMarkup());
+  if (!$('cafe-modal')) insertHtml(doc.body, 'beforeend', dialogMarkup());
   // The pencil and the settings block exist for the owner alone; staff never get them on the page.
   if (isOwner(p)) {
     const nameEl = $('sidebar-cafe-name');
     if (nameEl && !$('cafe-edit-btn')) {
-      nameEl.insertAdjacentHTML(
+      insertHtml(nameEl, 
         'afterend',
-        '<button type="button" id="cafe-edit-btn" class="cafe-edit-btn cd-pencil" aria-label="Edit cafe details" title="Edit cafe details" data-act="openCafeEdit">✎</button>',
+        html`<button type="button" id="cafe-edit-btn" class="cafe-edit-btn cd-pencil" aria-label="Edit cafe details" title="Edit cafe details" data-act="openCafeEdit">✎</button>`,
       );
     }
     const head = doc.querySelector('#view-menu .page-head');
-    if (head && !$('menu-owner-settings')) head.insertAdjacentHTML('afterend', settingsMarkup());
+    if (head && !$('menu-owner-settings')) insertHtml(head, 'afterend', settingsMarkup());
   }
 
   // ---------- header ----------
@@ -268,7 +293,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     if (!waiting.has('toggleShowPhotos')) setSwitch($('show-photos-toggle'), c?.show_photos === true);
     if (!waiting.has('toggleThemeEffects')) setSwitch($('theme-effects-toggle'), c?.theme_effects_enabled === true);
     const box = $<HTMLInputElement>('secret-name-input');
-    if (box && doc.activeElement !== box) box.value = secretMenuName();
+    if (box && doc.activeElement !== box) box.value = callOp(p, 'secretMenuName') ?? '';
   }
 
   // ---------- dialog ----------
@@ -360,7 +385,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
       const answer = await send(body);
       p.cafe = answer;
       callOp(p, 'renderCafeHeader');
-      closeCafeEdit();
+      callOp(p, 'closeCafeEdit');
       toast(CAFE_MESSAGES.saved);
     } catch (e) {
       toast(errorMessage(e) || CAFE_MESSAGES.switchFailed);
@@ -368,7 +393,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   }
 
   function openStudio(): void {
-    closeCafeEdit();
+    callOp(p, 'closeCafeEdit');
     const studio = p.modules.AboutStudio;
     const open = studio?.open;
     if (typeof open !== 'function') return;
@@ -439,7 +464,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
       }
       if (heldCopy === null) store.remove(key);
       else store.set(key, heldCopy);
-      if (box) box.value = secretMenuName();
+      if (box) box.value = callOp(p, 'secretMenuName') ?? '';
       toast(CAFE_MESSAGES.nameOffline);
     }
   }
@@ -463,40 +488,28 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   });
 
   // Every act goes through the page scope, so the busy guard's wrappers see each call.
-  const ACTS: Record<string, () => unknown> = {
-    openCafeEdit: () => p.ops.openCafeEdit?.(),
-    closeCafeEdit: () => p.ops.closeCafeEdit?.(),
-    verifyOtp: () => p.ops.verifyOtp?.(),
-    saveCafeEdit: () => p.ops.saveCafeEdit?.(),
-    toggleAboutEnabled: () => p.ops.toggleAboutEnabled?.(),
-    toggleShowPhotos: () => p.ops.toggleShowPhotos?.(),
-    toggleThemeEffects: () => p.ops.toggleThemeEffects?.(),
-    saveSecretMenuName: () => p.ops.saveSecretMenuName?.(),
+  const ACTS: Record<string, Act> = {
+    openCafeEdit: () => callOp(p, 'openCafeEdit'),
+    closeCafeEdit: () => callOp(p, 'closeCafeEdit'),
+    verifyOtp: () => callOp(p, 'verifyOtp'),
+    saveCafeEdit: () => callOp(p, 'saveCafeEdit'),
+    toggleAboutEnabled: () => callOp(p, 'toggleAboutEnabled'),
+    toggleShowPhotos: () => callOp(p, 'toggleShowPhotos'),
+    toggleThemeEffects: () => callOp(p, 'toggleThemeEffects'),
+    saveSecretMenuName: () => callOp(p, 'saveSecretMenuName'),
     pickLogo: () => $<HTMLInputElement>('cafe-logo-file-input')?.click(),
     openStudio,
   };
-  const onClick = (root: HTMLElement) => (ev: Event) => {
-    const target = (ev.target as Element | null)?.closest?.('[data-act]');
-    if (!target || !root.contains(target)) return;
-    const act = ACTS[target.getAttribute('data-act') ?? ''];
-    if (!act) return;
-    try {
-      const r = act();
-      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.error('[dashboard] cafe action failed:', e));
-    } catch (e) {
-      console.error('[dashboard] cafe action failed:', e);
-    }
-  };
-  const listen = (el: HTMLElement | null, type: string, fn: (ev: Event) => void) => {
-    if (!el) return;
-    el.addEventListener(type, fn);
-    p.disposers.push(() => el.removeEventListener(type, fn));
-  };
-  for (const root of [$('cafe-modal'), $('menu-owner-settings'), $('cafe-edit-btn')]) if (root) listen(root, 'click', onClick(root));
-  listen($('cafe-logo-file-input'), 'change', (ev) => void p.ops.handleCafeLogoChange?.(ev));
-  listen($('secret-name-input'), 'keydown', (ev) => {
-    if ((ev as KeyboardEvent).key !== 'Enter') return;
-    ev.preventDefault();
-    void p.ops.saveSecretMenuName?.();
-  });
+  for (const root of [$('cafe-modal'), $('menu-owner-settings'), $('cafe-edit-btn')]) delegate(root, 'data-act', ACTS, p.disposers);
+  listen($('cafe-logo-file-input'), 'change', (ev) => callOp(p, 'handleCafeLogoChange', ev), p.disposers);
+  listen<KeyboardEvent>(
+    $('secret-name-input'),
+    'keydown',
+    (ev) => {
+      if (ev.key !== 'Enter') return;
+      ev.preventDefault();
+      void callOp(p, 'saveSecretMenuName');
+    },
+    p.disposers,
+  );
 }

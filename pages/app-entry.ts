@@ -1,7 +1,6 @@
 // App entry page: checks the saved login behind the splash, else shows the sign-in card.
 import { readConfig } from '../core/index';
-import { EntryPage } from '../core/entry';
-import { SignIn } from '../core/signin';
+import { EntryPage, SignIn } from '../landing/index';
 
 const base = readConfig().API_BASE;
 const navigate = (url: string) => {

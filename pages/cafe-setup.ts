@@ -1,5 +1,5 @@
 // First-run setup page entry: needs a saved login, then wires the two steps.
-import { CafeSetup } from '../core/setup';
+import { CafeSetup } from '../landing/index';
 import { readConfig, store } from '../core/index';
 
 const token = store.get('access_token');

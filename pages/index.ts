@@ -1,6 +1,6 @@
 // Landing page entry: the sign-in forms, their show/hide password buttons and the plain tab row.
 import { Native, readConfig } from '../core/index';
-import { SignIn, selectPlainTab } from '../core/signin';
+import { SignIn, selectPlainTab } from '../landing/index';
 
 if (Native.isNative()) {
   // The head's guard normally forwards first; this covers a bridge that arrived late.

@@ -9,11 +9,9 @@ import type { DB } from './db';
 import { HttpError, schemaErrorsToDetail } from './http';
 import { ROUTES } from './routes/index';
 import type { Settings } from './settings';
+import type { RouteContext } from './route-context';
 
-export interface RouteContext {
-  db: DB;
-  settings: Settings;
-}
+export type { RouteContext } from './route-context';
 
 /** public/ beside the built server (dist/) or the source tree (server/). */
 export function publicDir(): string {

@@ -9,7 +9,7 @@ import {
   roundPaise,
   unitPrice,
   type Temp,
-} from '../menu/choice-pricing';
+} from '../menu/rules';
 import type { DB } from './db';
 import { nowIso, parseDoc } from './db';
 import { bodyError, fail, invalid, type DetailEntry } from './http';

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 //   POST /auth/reset-password   email + code + new password           → {ok}; ends every session of the account
 //   POST /auth/refresh          bearer token                          → {access_token, role, cafe_id}; 401 when it no longer counts
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { bearerOf, hashPassword, signToken, tokenHolds, verifyPassword, verifyToken, type UserRow } from '../auth';
 import { nowIso } from '../db';
 import { bodyError, fail, invalid } from '../http';

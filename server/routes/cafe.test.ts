@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cafeEditBody, cafeUpdateBody, LOGO_MAX_BYTES } from '../../menu/cafe-record';
+import { cafeEditBody, cafeUpdateBody, LOGO_MAX_BYTES } from '../../menu/rules';
 import { createStaff } from '../seed/common';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 

@@ -5,13 +5,13 @@
 //   PATCH /cafe/update  owner: any stored field; staff with about_edits: about_layout only (the profile set
 //                       they repeat is ignored). Answer: the whole Cafe.
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { requireUser } from '../auth';
 import { parseDoc } from '../db';
 import { bodyError, fail, invalid, type DetailEntry } from '../http';
 import { decodeImageDataUrl } from '../media';
 import { cafeRecord, type CafeRow } from '../records';
-import { LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/cafe-record';
+import { LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/rules';
 
 export function loadCafe(ctx: RouteContext, cafeId: number): CafeRow {
   const row = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(cafeId) as CafeRow | undefined;

@@ -1,6 +1,6 @@
 // Routes: GET /calls, POST /calls (guest), GET /calls/{id}/status (guest, with qr_token), PATCH /calls/{id}/acknowledge.
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
 import { callRecord, type CallRow } from '../records';
 import { nowIso } from '../db';

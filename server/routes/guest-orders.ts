@@ -1,6 +1,6 @@
 // Routes (guest, by QR token): GET /order/{qr_token}/orders, POST /order/{qr_token}/bill-request.
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { limitGuestWrite, tableByToken } from '../guest-guard';
 import { guestOrderView, openOrdersOfTable, stampBillRequest } from '../guest-orders';
 

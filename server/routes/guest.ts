@@ -3,7 +3,7 @@
 //   GET /order/{qr_token}   no sign-in, the token is the only credential: {cafe, table, menu, bestsellers}
 //                           with the cafe's public fields only and the dishes on offer; 404 for an unknown token
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { tableByToken } from '../guest-guard';
 import { cafeRecord, type CafeRow, type MenuRow, type TableRow } from '../records';
 import { fail } from '../http';

@@ -1,7 +1,7 @@
 // The API areas, one file each; add a line for a new file.
 // Every route needs a sign-in unless listed in PUBLIC_ROUTES (server/auth.ts), and a row in server/access-matrix.test.ts.
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import auth from './auth';
 import cafe from './cafe';
 import users from './users';

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { choicePrice, priceRange, unitPrice, type MenuItem } from '../../menu/choice-pricing';
+import { choicePrice, priceRange, unitPrice, type MenuItem } from '../../menu/rules';
 import { nowIso } from '../db';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 

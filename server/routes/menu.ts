@@ -6,7 +6,7 @@
 //   DELETE /menu/{id}         owner: remove an item of this cafe (answer: {ok, id})
 //   GET    /media/menu/{file} anyone: an uploaded photo (the query key `w` asks for a width; the original is sent)
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner } from '../auth';
 import { nowIso, parseDoc } from '../db';
 import { bodyError, fail, invalid, type DetailEntry } from '../http';
@@ -26,7 +26,7 @@ import {
   type ItemSize,
   type MenuItem,
   type Temp,
-} from '../../menu/choice-pricing';
+} from '../../menu/rules';
 
 /** An item photo may be a 2 MB file; option photos arrive already shrunk but get the same bound. */
 export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;

@@ -11,7 +11,7 @@
 //   - a repeated merge answers the surviving order it made, and folds nothing more.
 // Every 2xx carries a JSON body: the page treats a 2xx it cannot read as a failure and tries again.
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
 import { orderRecord, type OrderRow } from '../records';
 import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, type GuestFix } from '../guest-guard';

@@ -1,7 +1,7 @@
 // Routes: GET /orders/pulse — one change marker per list the dashboard polls, so a quiet cafe costs one
 // small read per beat. A marker the caller may not see is null (their dashboard never asks for that list).
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { requireUser } from '../auth';
 import { readMarkers } from '../markers';
 

@@ -1,7 +1,7 @@
 // Routes:
 //   POST /cafe/setup   owner: the first-run name and position of the cafe → the cafe record; a repeat updates the same cafe
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { requireOwner } from '../auth';
 import { parseDoc } from '../db';
 import { bodyError, invalid } from '../http';

@@ -5,13 +5,13 @@
 //   POST   /staff/{id}/reset-password   a new password, once in the answer; the member's tokens end
 //   DELETE /staff/{id}                  removes the login; its tokens end at once
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { hashPassword, requireOwner, type UserRow } from '../auth';
 import { nowIso, type DB } from '../db';
 import { bodyError, fail, invalid } from '../http';
 import { profileRecord } from '../records';
-import { PERM_KEYS, inPermOrder, withNeedsMet, type PermKey } from '../../core/access-rules';
-import { REPEAT_FIELDS, REPEAT_MAX, REPEAT_MIN, generatePassword } from '../../core/staff-rules';
+import { PERM_KEYS, inPermOrder, withNeedsMet, type PermKey } from '../../core/rules';
+import { REPEAT_FIELDS, REPEAT_MAX, REPEAT_MIN, generatePassword } from '../../core/rules';
 
 type StaffRow = UserRow & { alert_repeat_new?: number; alert_repeat_update?: number; alert_repeat_cancel?: number };
 

@@ -3,12 +3,12 @@
 //   GET  /tables   any signed-in member: the cafe's tables
 //   POST /tables   owner: one new table {table_number, zone, is_room?}; at most 50 a cafe, one number per zone
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { requireOwner, requireUser } from '../auth';
 import { nowIso } from '../db';
 import { fail } from '../http';
 import { tableRecord, type TableRow } from '../records';
-import { newQrToken } from '../seed/common';
+import { newQrToken } from '../qr-token';
 
 /** Rooms included: every QR point counts. */
 export const MAX_TABLES_TOTAL = 50;

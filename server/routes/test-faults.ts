@@ -1,6 +1,6 @@
 // Routes (test-only, mounted only with DORVI_TEST_FAULTS=1): POST /test/faults, DELETE /test/faults.
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { clearOrderFaults, queueOrderFaults, type OrderFault } from '../test-faults';
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {

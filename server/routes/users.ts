@@ -4,7 +4,7 @@
 //   POST  /users/me/send-email-otp     mails a verification code to the login e-mail → {ok}
 //   POST  /users/me/verify-email-otp   {code}                                   → the updated profile (email_verified true)
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { requireUser, type UserRow } from '../auth';
 import { bodyError, fail, invalid } from '../http';
 import { createMailer } from '../mail';

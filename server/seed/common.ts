@@ -1,12 +1,8 @@
 // Building blocks of the seeds: a cafe with its owner, tables with unguessable QR tokens, menu items.
-import { randomBytes } from 'node:crypto';
 import { hashPassword, type UserRow } from '../auth';
 import { nowIso, type DB } from '../db';
+import { newQrToken } from '../qr-token';
 
-/** 128 random bits, URL-safe: a table's QR token is its guests' only credential. */
-export function newQrToken(): string {
-  return randomBytes(16).toString('base64url');
-}
 
 export async function createOwner(
   db: DB,

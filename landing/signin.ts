@@ -17,7 +17,11 @@ import {
   type LoginFormId,
   type SignInAnswer,
 } from './signin-rules';
-import { store } from './storage';
+import { store } from '../core/storage';
+import { unsafeHtml } from '../core/html';
+import { setHtml } from '../core/dom';
+import { request } from '../core/api';
+import type { RequestError } from '../core/request-error';
 
 export const SignIn = {
   init: (opts: SignInOptions) => initSignIn(opts), // wires the three forms and the reset dialog; returns the operations
@@ -112,27 +116,18 @@ export function initSignIn(opts: SignInOptions): SignInApi {
   const val = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
 
   async function apiPost<T = unknown>(path: string, body: unknown): Promise<T> {
-    let res: Response;
     try {
-      res = await doFetch(opts.base + path, {
+      return await request<T>(opts.base, path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
+        body,
+        answer: 'lenient',
+        message: ({ detail }) => signinMessage(detail),
+        fetchImpl: doFetch,
       });
-    } catch {
-      throw new Error(NO_ANSWER_MESSAGE);
+    } catch (e) {
+      const status = (e as RequestError).status;
+      throw new Error(status === undefined ? NO_ANSWER_MESSAGE : (e as Error).message);
     }
-    let data: unknown = {};
-    try {
-      data = await res.json();
-    } catch {
-      data = {};
-    }
-    if (!res.ok) {
-      const detail = data && typeof data === 'object' ? (data as { detail?: unknown }).detail : undefined;
-      throw new Error(signinMessage(detail));
-    }
-    return data as T;
   }
 
   function storeSessionAndRedirect(answer: SignInAnswer): void {
@@ -344,14 +339,16 @@ export function selectPlainTab(formId: string, doc: Document = document): void {
   }
 }
 
-const EYE_OPEN =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/></svg>';
-const EYE_SHUT =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/><path d="M3 3l18 18"/></svg>';
+const EYE_OPEN = unsafeHtml(
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/></svg>',
+);
+const EYE_SHUT = unsafeHtml(
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/><path d="M3 3l18 18"/></svg>',
+);
 
 function setShown(input: HTMLInputElement, btn: HTMLButtonElement, shown: boolean): void {
   input.type = shown ? 'text' : 'password';
-  btn.innerHTML = shown ? EYE_SHUT : EYE_OPEN;
+  setHtml(btn, shown ? EYE_SHUT : EYE_OPEN);
   btn.setAttribute('aria-label', shown ? 'Hide password' : 'Show password');
   btn.setAttribute('aria-pressed', shown ? 'true' : 'false');
 }

@@ -1,5 +1,6 @@
 // The sign-in card's three forms and the password-reset dialog: one markup for the landing page and the app's entry page.
-import { html, type SafeHtml } from './html';
+import { html, type SafeHtml } from '../core/html';
+import { insertHtml } from '../core/dom';
 
 export type SignInVariant = 'landing' | 'entry';
 
@@ -98,7 +99,7 @@ export function mountSignInCard(doc: Document = document): void {
     const name = slot.dataset.signinCard ?? '';
     if (!Object.hasOwn(PARTS, name)) return;
     const variant: SignInVariant = slot.dataset.variant === 'entry' ? 'entry' : 'landing';
-    slot.insertAdjacentHTML('beforebegin', PARTS[name](variant).value);
+    insertHtml(slot, 'beforebegin', PARTS[name](variant));
     slot.remove();
   });
 }

@@ -1,5 +1,5 @@
 // Sign-in rules shared by the landing page and the native entry page: bodies, device checks, messages.
-import { messageFromDetail } from './request-error';
+import { messageFromDetail } from '../core/request-error';
 
 export type BusinessType = 'cafe' | 'hotel';
 

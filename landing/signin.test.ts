@@ -7,7 +7,7 @@ import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
 import { SignIn, selectPlainTab, type SignInApi } from './signin';
 import { mountSignInCard } from './signin-card';
-import { store } from './storage';
+import { store } from '../core/storage';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/
   .exec(readFileSync(join(import.meta.dirname, '../public/index.html'), 'utf8'))![1]

@@ -1,5 +1,5 @@
 // First-run setup page: the cafe's name and position, then a few first dishes, saved so a retry never doubles.
-import { html } from './html';
+import { html } from '../core/html';
 import {
   SETUP_MESSAGES,
   cafeDetailsFrom,
@@ -11,6 +11,9 @@ import {
   type Collected,
   type ItemEntry,
 } from './setup-rules';
+import { setHtml } from '../core/dom';
+import { request } from '../core/api';
+import type { RequestError } from '../core/request-error';
 
 export const CafeSetup = {
   create: (deps: SetupDeps) => createSetupPage(deps), // builds the page's state and wires its buttons
@@ -65,12 +68,12 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     if (!list) return null;
     state.itemRowCount += 1;
     const wrap = doc.createElement('div');
-    wrap.innerHTML = html`<div class="su-row" id="${'row-' + state.itemRowCount}">
+    setHtml(wrap, html`<div class="su-row" id="${'row-' + state.itemRowCount}">
       <input class="su-name" type="text" placeholder="Item name (e.g. Cold Coffee)" aria-label="Item name" maxlength="120">
       <input class="su-price" type="number" min="0" step="any" inputmode="decimal" placeholder="Price" aria-label="Price">
       <input class="su-unit" type="text" placeholder="Unit (opt.)" title="Optional — e.g. 250ml, 1L, 1 plate" aria-label="Unit" maxlength="40">
       <button type="button" class="su-remove" data-act="remove-row">Remove</button>
-    </div>`.value;
+    </div>`);
     const row = wrap.firstElementChild as HTMLElement;
     list.appendChild(row);
     return row;
@@ -117,17 +120,19 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
   }
 
   async function post(path: string, bodyText: string, fallback: string): Promise<void> {
-    let res: Response;
     try {
-      res = await doFetch(deps.base + path, {
+      await request(deps.base, path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + deps.token },
-        body: bodyText,
+        bodyText,
+        token: deps.token,
+        answer: 'none',
+        message: ({ status, body }) => readErrorMessage(status, body, fallback),
+        fetchImpl: doFetch,
       });
-    } catch {
-      throw new NoAnswer();
+    } catch (e) {
+      if ((e as RequestError).status === undefined) throw new NoAnswer();
+      throw new Refused((e as Error).message);
     }
-    if (!res.ok) throw new Refused(await readError(res, fallback));
   }
 
   function setSaving(on: boolean): void {

@@ -1,6 +1,8 @@
 // The Android app's entry page: splash, the saved-login check, the cafe/hotel switch and the sliding tabs.
 import type { BusinessType } from './signin-rules';
-import { store } from './storage';
+import { store } from '../core/storage';
+import { request } from '../core/api';
+import type { RequestError } from '../core/request-error';
 
 export const EntryPage = {
   create: (deps: EntryDeps) => createEntryPage(deps), // state and frame operations of the page
@@ -81,30 +83,19 @@ export function createEntryPage(deps: EntryDeps): EntryPageApi {
   async function checkSavedLogin(): Promise<RefreshOutcome> {
     const token = store.get('access_token');
     if (!token) return 'none';
-    const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(), REFRESH_TIMEOUT_MS);
-    let res: Response;
+    let body: unknown;
     try {
-      res = await doFetch(deps.base + '/auth/refresh', {
+      body = await request(deps.base, '/auth/refresh', {
         method: 'POST',
-        headers: { Authorization: 'Bearer ' + token },
-        signal: ctl.signal,
+        token,
+        timeoutMs: REFRESH_TIMEOUT_MS,
+        answer: 'lenient',
+        fetchImpl: doFetch,
       });
-    } catch {
-      return 'kept';
-    } finally {
-      clearTimeout(timer);
-    }
-    if (res.status === 401) {
+    } catch (e) {
+      if ((e as RequestError).status !== 401) return 'kept';
       for (const k of ['access_token', 'role', 'cafe_id']) store.remove(k);
       return 'signed-out';
-    }
-    if (!res.ok) return 'kept';
-    let body: unknown = null;
-    try {
-      body = await res.json();
-    } catch {
-      body = null;
     }
     const fresh = body && typeof body === 'object' ? (body as { access_token?: unknown }).access_token : undefined;
     if (typeof fresh === 'string' && fresh) {

@@ -1,0 +1,7 @@
+// Core rules with no page behind them (safe for the server and any bundle): markup escaping, the request
+// error and its message rule, access keys and designations, staff and profile rules.
+export * from './html';
+export * from './request-error';
+export * from './access-rules';
+export * from './staff-rules';
+export * from './profile-rules';

@@ -1,0 +1,9 @@
+// Guest page rules with no page behind them (safe for the server and any bundle).
+export * from './cart-rules';
+export * from './call-rules';
+export * from './filters-rules';
+export * from './list-rules';
+export * from './ordering-rules';
+export * from './panels-rules';
+export * from './startup-rules';
+export * from './mask-name';

@@ -1,0 +1,5 @@
+// Landing, app entry and first-run setup: the public surface the page entries import.
+export { SignIn, selectPlainTab, type SignInOptions, type SignInApi } from './signin';
+export { mountSignInCard, type SignInVariant } from './signin-card';
+export { EntryPage, type EntryDeps, type EntryPageApi } from './entry';
+export { CafeSetup, type SetupDeps, type SetupPage } from './setup';
