@@ -1,6 +1,6 @@
 // The Orders view's card data: one row per table and one for the counter, their order, the filters, the
 // counter card's place, the texts of badges and meta lines, and the ready list's groups.
-import { orderItemName } from '../menu/choice-pricing';
+import { orderItemName } from '../menu/rules';
 import { doneCount, isBillAsked, isOpen, isReady, linesOf, money, num, placedAt, type Order } from './order-records';
 import { multiZone, naturalCompare, tableById, tableLabelOf, zoneKey, zoneNameIn, zoneRank, type Table, type ZoneKey } from './table-labels';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDashboardPage, type DashboardPage } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage } from '../core/page';
 import { storeOrders } from '../core/startup';
 import { watchBillRequests } from '../core/poll';
 import { hostContextFor, initFloor } from './index';
@@ -70,5 +70,23 @@ describe('the floor on the dashboard page', () => {
     expect(ctx.meName!()).toBe('You');
     p.myProfile = { name: 'Asha Rao' };
     expect(ctx.meName!()).toBe('Asha Rao');
+  });
+});
+
+describe('seams', () => {
+  it('a card, the ready list and the sheet call their operations by name, so a wrapper sees each tap', () => {
+    initFloor(p);
+    const seen: string[] = [];
+    wrapOp(p, 'openTableCard', (inner) => (t) => (seen.push('open ' + String(t)), inner?.(t)));
+    wrapOp(p, 'closeTableCard', (inner) => () => (seen.push('close'), inner?.()));
+    wrapOp(p, 'renderTableCards', (inner) => () => (seen.push('render'), inner?.()));
+    document.querySelector<HTMLElement>('#orders-body .tc-card[data-id="8"]')!.click();
+    expect(document.querySelector('.tc-title')!.textContent).toBe('Table 3 · Rooftop');
+    document.querySelector<HTMLElement>('.tc-sheet [data-act="close"]')!.click();
+    document.querySelector<HTMLElement>('#orders-body [data-act="tile"][data-k="ready"]')!.click();
+    document.querySelector<HTMLElement>('.tc-rl [data-act="rl-close"]')!.click();
+    p.modules.TableCards!.render!();
+    expect(seen).toEqual(['open 8', 'close', 'render']);
+    expect(document.querySelector<HTMLElement>('.tc-sheet')!.hidden).toBe(true);
   });
 });

@@ -1,27 +1,20 @@
 // Floor service on the dashboard: the table cards module, its host context, the table-label operations and
 // the quick order's table select. The rules without DOM are in ./rules.
 import { html } from '../core/html';
-import { callOp, canDo, type DashboardPage, type Rec } from '../core/page';
-import { choicePrice } from '../menu/choice-pricing';
+import { setHtml } from '../core/dom';
+import { callOp, canDo, type DashboardPage, type DashOps, type Rec } from '../core/page';
+import { choicePrice } from '../menu/rules';
 import { billTableLabel, tableLabel, tableLabelById, tableLabelOf, type Table } from './table-labels';
-import { createTableCards, type HostContext, type TableCardsModule } from './table-cards';
+import { createTableCards, type CardRoutes, type HostContext, type TableCardsModule } from './table-cards';
 import type { Order } from './order-records';
+import './ops';
 
 export * from './rules';
 export { createTableCards, type HostContext, type TableCardsModule, type PlacedBy } from './table-cards';
 
-declare module '../core/page' {
-  interface DashOps {
-    tableLabelOf(table: Rec | null | undefined): string;
-    tableLabel(number: unknown): string;
-    tableLabelById(id: unknown): string;
-    billTableLabel(bill: Rec | null | undefined): string;
-  }
-}
-
 /** The host context the dashboard hands to the table cards; optional keys appear once their module is on the page. */
 export function hostContextFor(p: DashboardPage): HostContext {
-  const op = (name: string) => (typeof p.ops[name] === 'function' ? p.ops[name] : undefined);
+  const op = (name: keyof DashOps) => typeof p.ops[name] === 'function';
   const ctx: HostContext = {
     getOrders: () => p.orders as Order[],
     setOrders: (list) => (p.orders = list),
@@ -30,11 +23,11 @@ export function hostContextFor(p: DashboardPage): HostContext {
     getMenu: () => p.menuItems,
     getCafe: () => p.cafe,
     role: () => p.role,
-    api: (method, path, body, opts) => p.ops.apiSend!(method, path, body, opts),
-    get: (path) => p.ops.apiGet!(path),
+    api: (method, path, body, opts) => callOp(p, 'apiSend', method, path, body, opts) ?? Promise.reject(new Error('No server client on the page')),
+    get: (path) => callOp(p, 'apiGet', path) ?? Promise.reject(new Error('No server client on the page')),
     orderUrl: (token) => String(callOp(p, 'orderUrlFor', token) ?? ''),
     changed: () => callOp(p, 'renderTables'),
-    toast: (msg) => p.ops.showToast?.(msg),
+    toast: (msg) => callOp(p, 'showToast', msg),
     meName: () => (p.myProfile?.name ? String(p.myProfile.name) : 'You'),
     canSettle: () => canDo(p, 'billing'),
     canManage: () => canDo(p, 'billing'),
@@ -67,15 +60,25 @@ export function updateTableSlider(p: DashboardPage, doc: Document = document): v
   if (!sel) return;
   const keep = sel.value;
   const tables = p.tables as Table[];
-  sel.innerHTML = html`<option value="">${NO_TABLE_OPTION}</option>${tables.map(
-    (t) => html`<option value="${String(t.id)}">${tableLabelOf(t, tables)}</option>`,
-  )}`.value;
+  setHtml(
+    sel,
+    html`<option value="">${NO_TABLE_OPTION}</option>${tables.map((t) => html`<option value="${String(t.id)}">${tableLabelOf(t, tables)}</option>`)}`,
+  );
   sel.value = tables.some((t) => String(t.id) === keep) ? keep : '';
 }
 
 /** Publishes the table cards and the floor's label operations on the page, then hands over the host context. */
 export function initFloor(p: DashboardPage, doc: Document = document): TableCardsModule {
-  const tc = createTableCards(doc, p.disposers);
+  // The module's own calls of its operations go by name through the scope, so wrappers see them.
+  const cards: { own?: CardRoutes } = {};
+  const tc = createTableCards(doc, p.disposers, (o) => {
+    cards.own = o;
+    return {
+      render: () => callOp(p, 'renderTableCards'),
+      open: (table) => callOp(p, 'openTableCard', table),
+      close: () => callOp(p, 'closeTableCard'),
+    };
+  });
   p.modules.TableCards = tc;
   Object.assign(p.ops, {
     tableLabelOf: (t: Rec | null | undefined) => tableLabelOf(t as Table, p.tables as Table[]),
@@ -83,7 +86,10 @@ export function initFloor(p: DashboardPage, doc: Document = document): TableCard
     tableLabelById: (id: unknown) => tableLabelById(id, p.tables as Table[]),
     billTableLabel: (b: Rec | null | undefined) => billTableLabel(b, p.tables as Table[]),
     updateTableSlider: () => updateTableSlider(p, doc),
-  });
+    renderTableCards: () => cards.own?.render(),
+    openTableCard: (table: number | 'walkin') => cards.own?.open(table),
+    closeTableCard: () => cards.own?.close(),
+  } satisfies Partial<DashOps>);
   tc.init(hostContextFor(p));
   return tc;
 }

@@ -1,6 +1,6 @@
 // Order records as every floor reader sees them: the amount an order counts for, the open and ready tests,
 // the ready mark the device recomputes, temporary line ids and the module's money and time formats.
-import { roundPaise } from '../menu/choice-pricing';
+import { roundPaise } from '../menu/rules';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export interface OrderLine {

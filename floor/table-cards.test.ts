@@ -232,13 +232,17 @@ describe('the sheet frame', () => {
     tc.init(host());
     tc.open(99);
     expect(sheet().hidden).toBe(true);
+    const card = cards().find((c) => c.dataset.id === 'walkin') ?? cards()[0];
+    card.focus();
     tc.open('walkin');
     expect(sheet().hidden).toBe(false);
     expect(document.querySelector('.tc-title')!.textContent).toBe('Walk-in');
     expect(document.body.classList.contains('tc-locked')).toBe(true);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(document.activeElement).toBe(sheet());
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(sheet().hidden).toBe(true);
     expect(document.body.classList.contains('tc-locked')).toBe(false);
+    expect(document.activeElement).toBe(card);
     tc.open(2);
     tap(document.querySelector('.tc-back'));
     expect(sheet().hidden).toBe(true);

@@ -1,6 +1,7 @@
 // The table cards module: the Orders view's card grid and ready list, the table sheet's frame, and the
 // instant-change engine, all reading and replacing the dashboard's lists through a host context.
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
+import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
 import { createEngine, type Engine } from './engine';
 import {
@@ -91,20 +92,29 @@ export interface SheetState {
   walkin: boolean;
 }
 
-/** The one sink of this module's markup: a region is rewritten only when its markup changed. */
-function setHtml(el: Element, markup: SafeHtml, last: WeakMap<Element, string>): boolean {
+/** A region is rewritten only when its markup changed, so focus and scroll inside it survive a repaint. */
+function paint(el: Element, markup: SafeHtml, last: WeakMap<Element, string>): boolean {
   if (last.get(el) === markup.value) return false;
-  el.innerHTML = markup.value;
+  setHtml(el, markup);
   last.set(el, markup.value);
   return true;
 }
 
-function actOf(ev: Event, root: Element): HTMLElement | null {
-  const el = (ev.target as Element | null)?.closest?.('[data-act]') as HTMLElement | null;
-  return el && root.contains(el) ? el : null;
+/**
+ * How the module reaches its own operations. On the dashboard they are published on the page scope and
+ * called by name through it, so a wrapper another script puts on them sees the module's own calls too.
+ */
+export interface CardRoutes {
+  render(): void;
+  open(table: number | 'walkin'): void;
+  close(): void;
 }
 
-export function createTableCards(doc: Document = document, disposers: Array<() => void> = []): TableCardsModule {
+export function createTableCards(
+  doc: Document = document,
+  disposers: Array<() => void> = [],
+  routes?: (own: CardRoutes) => CardRoutes,
+): TableCardsModule {
   let host: HostContext | null = null;
   const G: ViewChoices = { filter: 'all', zone: 'all', range: '7d', sort: 'new' };
   const painted = new WeakMap<Element, string>();
@@ -135,7 +145,7 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
     getOrders: () => orders(),
     setOrders: (l) => host?.setOrders(l),
     changed: () => host?.changed(),
-    render: () => TableCards.render(),
+    render: () => route.render(),
     toast,
     api: (m, p, b, o) => (host ? host.api(m, p, b, o) : Promise.reject(new Error('Table cards not started'))),
     get: (p) => (host ? host.get(p) : Promise.reject(new Error('Table cards not started'))),
@@ -176,7 +186,7 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
 
   interface GridParts {
     top: SafeHtml;
-    cards: Array<{ key: string; markup: string }>;
+    cards: Array<{ key: string; markup: SafeHtml }>;
     note: SafeHtml;
   }
 
@@ -205,7 +215,7 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
     ]}</div>`;
     const rows = shownRows(d, G.filter, area);
     const cards = placeCards(rows, d.counter, G.filter).map((c) =>
-      c.kind === 'table' ? { key: String(c.row.id), markup: tableCardHtml(c.row).value } : { key: 'walkin', markup: counterCardHtml(c).value },
+      c.kind === 'table' ? { key: String(c.row.id), markup: tableCardHtml(c.row) } : { key: 'walkin', markup: counterCardHtml(c) },
     );
     return {
       top: html`<div class="tc-summary tc-n${s.billTables > 0 ? 4 : 3}" role="status">${tiles}</div>${areas}${filters}`,
@@ -220,20 +230,20 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
    */
   function paintCards(grid: HTMLElement, cards: GridParts['cards']): void {
     const keys = cards.map((c) => c.key).join('|');
-    const changed = cards.filter((c, i) => cardMarkup[i] !== c.markup).length;
+    const changed = cards.filter((c, i) => cardMarkup[i] !== c.markup.value).length;
     if (keys !== cardKeys || grid.children.length !== cards.length || changed * 2 > cards.length) {
-      grid.innerHTML = cards.map((c) => c.markup).join('');
+      setHtml(grid, html`${cards.map((c) => c.markup)}`);
       cardKeys = keys;
-      cardMarkup = cards.map((c) => c.markup);
+      cardMarkup = cards.map((c) => c.markup.value);
       return;
     }
     cards.forEach((c, i) => {
-      if (cardMarkup[i] === c.markup) return;
+      if (cardMarkup[i] === c.markup.value) return;
       const tpl = doc.createElement('template');
-      tpl.innerHTML = c.markup;
+      setHtml(tpl, c.markup);
       const el = tpl.content.firstElementChild;
       if (el) grid.children[i].replaceWith(el);
-      cardMarkup[i] = c.markup;
+      cardMarkup[i] = c.markup.value;
     });
   }
 
@@ -247,7 +257,7 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
     if (sig === lastSig && target.isConnected) return;
     lastSig = sig;
     if (!d.rows.length && !d.counter) {
-      setHtml(target, html`<p class="tc-note">${NO_TABLES_NOTE}</p>`, painted);
+      paint(target, html`<p class="tc-note">${NO_TABLES_NOTE}</p>`, painted);
       cardKeys = null;
       return;
     }
@@ -255,16 +265,16 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
     let grid = target.querySelector<HTMLElement>(':scope > .tc-grid');
     let note = target.querySelector<HTMLElement>(':scope > .tc-gridnote');
     if (!top || !grid || !note) {
-      setHtml(target, html`<div class="tc-gridtop"></div><div class="tc-grid"></div><div class="tc-gridnote"></div>`, painted);
+      paint(target, html`<div class="tc-gridtop"></div><div class="tc-grid"></div><div class="tc-gridnote"></div>`, painted);
       top = target.querySelector<HTMLElement>(':scope > .tc-gridtop')!;
       grid = target.querySelector<HTMLElement>(':scope > .tc-grid')!;
       note = target.querySelector<HTMLElement>(':scope > .tc-gridnote')!;
       cardKeys = null;
     }
     const parts = gridParts(d);
-    setHtml(top, parts.top, painted);
+    paint(top, parts.top, painted);
     paintCards(grid, parts.cards);
-    setHtml(note, parts.note, painted);
+    paint(note, parts.note, painted);
   }
 
   // ---------- the ready list ----------
@@ -309,30 +319,22 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
     root.setAttribute('aria-label', 'Ready and not ready orders');
-    root.innerHTML = html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-rl-head"><h2>Orders to serve</h2><button type="button" class="tc-chip" data-act="rl-close">Close</button></div><div class="tc-rl-scroll"></div>`.value;
+    setHtml(root, html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-rl-head"><h2>Orders to serve</h2><button type="button" class="tc-chip" data-act="rl-close">Close</button></div><div class="tc-rl-scroll"></div>`);
     doc.body.append(back, root);
-    const onBack = () => closeReadyList();
-    const onTap = (ev: Event) => {
-      const el = actOf(ev, root);
-      if (!el) return;
-      if (el.dataset.act === 'rl-close') closeReadyList();
-      else if (el.dataset.act === 'rl-open') {
+    listen(back, 'click', () => closeReadyList(), disposers);
+    const acts: Record<string, Act> = {
+      'rl-close': () => closeReadyList(),
+      'rl-open': (el) => {
         closeReadyList();
-        const id = el.dataset.id === 'walkin' ? 'walkin' : Number(el.dataset.id);
-        TableCards.open(id);
-      }
+        route.open(el.dataset.id === 'walkin' ? 'walkin' : Number(el.dataset.id));
+      },
     };
-    back.addEventListener('click', onBack);
-    root.addEventListener('click', onTap);
-    disposers.push(() => {
-      back.removeEventListener('click', onBack);
-      root.removeEventListener('click', onTap);
-    });
+    delegate(root, 'data-act', acts, disposers);
     return { back, root, scroll: root.querySelector('.tc-rl-scroll') as HTMLElement, first: 'ready', open: false };
   }
 
   function paintReadyList(): void {
-    if (ready?.open) setHtml(ready.scroll, readyListHtml(ready.first), painted);
+    if (ready?.open) paint(ready.scroll, readyListHtml(ready.first), painted);
   }
 
   function openReadyList(first: 'ready' | 'notReady'): void {
@@ -351,26 +353,24 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
     ready.root.hidden = true;
   }
 
-  function onGridTap(ev: Event): void {
-    const root = els?.host;
-    if (!root) return;
-    const el = actOf(ev, root);
-    if (!el) return;
-    const act = el.dataset.act;
-    if (act === 'open') {
-      const id = el.dataset.id === 'walkin' ? 'walkin' : Number(el.dataset.id);
-      TableCards.open(id);
-      return;
-    }
-    if (act === 'filter') G.filter = (el.dataset.v as GridFilter) || 'all';
-    else if (act === 'area') G.zone = (el.dataset.v ?? 'all') as GridArea;
-    else if (act === 'tile') {
+  const GRID_ACTS: Record<string, Act> = {
+    open: (el) => route.open(el.dataset.id === 'walkin' ? 'walkin' : Number(el.dataset.id)),
+    filter: (el) => {
+      G.filter = (el.dataset.v as GridFilter) || 'all';
+      paintGrid();
+    },
+    area: (el) => {
+      G.zone = (el.dataset.v ?? 'all') as GridArea;
+      paintGrid();
+    },
+    tile: (el) => {
       const k = el.dataset.k;
-      if (k === 'bill' || k === 'occ') G.filter = G.filter === k ? 'all' : k;
-      else if (k === 'ready' || k === 'notready') return openReadyList(k === 'ready' ? 'ready' : 'notReady');
-    } else return;
-    paintGrid();
-  }
+      if (k === 'ready' || k === 'notready') return openReadyList(k === 'ready' ? 'ready' : 'notReady');
+      if (k !== 'bill' && k !== 'occ') return;
+      G.filter = G.filter === k ? 'all' : k;
+      paintGrid();
+    },
+  };
 
   // ---------- the sheet frame ----------
 
@@ -397,8 +397,8 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
 
   function paintSheet(): void {
     if (!els || !sheet) return;
-    setHtml(els.head, headHtml(sheet), painted);
-    setHtml(els.body, bodyHtml(sheet), painted);
+    paint(els.head, headHtml(sheet), painted);
+    paint(els.body, bodyHtml(sheet), painted);
   }
 
   function buildSheet(): NonNullable<typeof els> {
@@ -411,33 +411,68 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
     sh.setAttribute('role', 'dialog');
     sh.setAttribute('aria-modal', 'true');
     sh.setAttribute('aria-label', 'Table details');
-    sh.innerHTML = html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-head"></div><div class="tc-scroll"><div class="tc-qrwrap"></div><div class="tc-actions"></div><div class="tc-body"></div></div>`.value;
+    sh.tabIndex = -1;
+    setHtml(sh, html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-head"></div><div class="tc-scroll"><div class="tc-qrwrap"></div><div class="tc-actions"></div><div class="tc-body"></div></div>`);
     doc.body.append(back, sh);
     const q = (c: string) => sh.querySelector('.' + c) as HTMLElement;
     return { host: doc.getElementById('orders-body'), back, sheet: sh, head: q('tc-head'), scroll: q('tc-scroll'), qrwrap: q('tc-qrwrap'), actions: q('tc-actions'), body: q('tc-body') };
   }
 
   function wire(e: NonNullable<typeof els>): void {
-    const onBack = () => TableCards.close();
-    const onSheet = (ev: Event) => {
-      const el = actOf(ev, e.sheet);
-      if (el?.dataset.act === 'close') TableCards.close();
-    };
-    const onKey = (ev: KeyboardEvent) => {
-      if (!sheet || ev.key !== 'Escape') return;
-      TableCards.close();
-    };
-    e.host?.addEventListener('click', onGridTap);
-    e.back.addEventListener('click', onBack);
-    e.sheet.addEventListener('click', onSheet);
-    doc.addEventListener('keydown', onKey);
-    disposers.push(() => {
-      e.host?.removeEventListener('click', onGridTap);
-      e.back.removeEventListener('click', onBack);
-      e.sheet.removeEventListener('click', onSheet);
-      doc.removeEventListener('keydown', onKey);
-    });
+    delegate(e.host, 'data-act', GRID_ACTS, disposers);
+    delegate(e.sheet, 'data-act', { close: () => route.close() }, disposers);
+    listen(e.back, 'click', () => route.close(), disposers);
+    // The open sheet holds the focus (it is a modal dialog), so its own keys are the ones to read.
+    listen<KeyboardEvent>(e.sheet, 'keydown', (ev) => sheet && ev.key === 'Escape' && route.close(), disposers);
   }
+
+  let returnFocus: HTMLElement | null = null;
+
+  function renderNow(): void {
+    if (!host) return;
+    paintGrid();
+    paintReadyList();
+    if (!sheet) return;
+    if (!sheet.walkin && !tableById(sheet.table, tables())) {
+      toast('That table was removed');
+      route.close();
+      return;
+    }
+    paintSheet();
+  }
+
+  function openNow(table: number | 'walkin'): void {
+    if (!host || !els) return;
+    const walkin = table === 'walkin';
+    if (!walkin && !tableById(table, tables())) return;
+    const wasOpen = !!sheet;
+    sheet = { table, walkin };
+    painted.delete(els.head);
+    painted.delete(els.body);
+    paintSheet();
+    els.back.hidden = false;
+    els.sheet.hidden = false;
+    doc.body.classList.add('tc-locked');
+    if (!wasOpen) {
+      const active = doc.activeElement as HTMLElement | null;
+      returnFocus = active && active !== doc.body && typeof active.focus === 'function' ? active : null;
+      els.sheet.focus();
+    }
+  }
+
+  function closeNow(): void {
+    if (!sheet || !els) return;
+    sheet = null;
+    els.back.hidden = true;
+    els.sheet.hidden = true;
+    doc.body.classList.remove('tc-locked');
+    // Back to the card that opened the sheet, when a repaint has not replaced it meanwhile.
+    if (returnFocus?.isConnected) returnFocus.focus();
+    returnFocus = null;
+  }
+
+  const own: CardRoutes = { render: renderNow, open: openNow, close: closeNow };
+  const route: CardRoutes = routes ? routes(own) : own;
 
   const TableCards: TableCardsModule = {
     init(h: HostContext): void {
@@ -447,43 +482,11 @@ export function createTableCards(doc: Document = document, disposers: Array<() =
       injectStyleOnce('tc-css', TC_CSS, doc);
       els = buildSheet();
       wire(els);
-      TableCards.render();
+      route.render();
     },
-
-    render(): void {
-      if (!host) return;
-      paintGrid();
-      paintReadyList();
-      if (!sheet) return;
-      if (!sheet.walkin && !tableById(sheet.table, tables())) {
-        toast('That table was removed');
-        TableCards.close();
-        return;
-      }
-      paintSheet();
-    },
-
-    open(table: number | 'walkin'): void {
-      if (!host || !els) return;
-      const walkin = table === 'walkin';
-      if (!walkin && !tableById(table, tables())) return;
-      sheet = { table, walkin };
-      painted.delete(els.head);
-      painted.delete(els.body);
-      paintSheet();
-      els.back.hidden = false;
-      els.sheet.hidden = false;
-      doc.body.classList.add('tc-locked');
-    },
-
-    close(): void {
-      if (!sheet || !els) return;
-      sheet = null;
-      els.back.hidden = true;
-      els.sheet.hidden = true;
-      doc.body.classList.remove('tc-locked');
-    },
-
+    render: () => route.render(),
+    open: (table) => route.open(table),
+    close: () => route.close(),
     overlay: (list: Order[]) => engine.overlay(list),
     billLines,
     finalOf,
