@@ -2,7 +2,7 @@
 // the quick order's table select. The rules without DOM are in ./rules.
 import { html } from '../core/html';
 import { setHtml } from '../core/dom';
-import { callOp, canDo, type DashboardPage, type DashOps, type Rec } from '../core/page';
+import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { choicePrice } from '../menu/rules';
 import { billTableLabel, tableLabel, tableLabelById, tableLabelOf, type Table } from './table-labels';
 import { createTableCards, type CardRoutes, type HostContext, type TableCardsModule } from './table-cards';
@@ -46,7 +46,7 @@ export function hostContextFor(p: DashboardPage): HostContext {
     loadOlder: () => op('loadOlderOrders') && ((days: number, key: string) => callOp(p, 'loadOlderOrders', days, key)),
     olderCovered: () => op('olderCovered') && ((days: number, key: string) => !!callOp(p, 'olderCovered', days, key)),
     kotPrintedAt: () => op('kotPrintedAt') && ((o: Order) => callOp(p, 'kotPrintedAt', o) ?? null),
-    pickChoice: () => op('pickChoiceFor') && ((item: Rec, cb: (c: unknown) => void) => callOp(p, 'pickChoiceFor', item, cb)),
+    pickChoice: () => op('pickChoiceFor') && ((item: LooseRecord, cb: (c: unknown) => void) => callOp(p, 'pickChoiceFor', item, cb)),
   };
   for (const [key, make] of Object.entries(lazy)) Object.defineProperty(ctx, key, { get: () => make() || undefined, enumerable: true });
   return ctx;
@@ -81,10 +81,10 @@ export function initFloor(p: DashboardPage, doc: Document = document): TableCard
   });
   p.modules.TableCards = tc;
   Object.assign(p.ops, {
-    tableLabelOf: (t: Rec | null | undefined) => tableLabelOf(t as Table, p.tables as Table[]),
+    tableLabelOf: (t: LooseRecord | null | undefined) => tableLabelOf(t as Table, p.tables as Table[]),
     tableLabel: (n: unknown) => tableLabel(n, p.tables as Table[]),
     tableLabelById: (id: unknown) => tableLabelById(id, p.tables as Table[]),
-    billTableLabel: (b: Rec | null | undefined) => billTableLabel(b, p.tables as Table[]),
+    billTableLabel: (b: LooseRecord | null | undefined) => billTableLabel(b, p.tables as Table[]),
     updateTableSlider: () => updateTableSlider(p, doc),
     renderTableCards: () => cards.own?.render(),
     openTableCard: (table: number | 'walkin') => cards.own?.open(table),

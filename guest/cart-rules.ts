@@ -160,7 +160,7 @@ export function cartTotals(cart: Map<string, CartLine>): { count: number; total:
 
 /** The plain amount form: the shortest decimal text, no grouping, no trailing zeros (250, 99.5). */
 export function plainAmount(n: unknown): string {
-  return String(roundPaise(Number(n)));
+  return Number.isFinite(Number(n) * 100) ? String(roundPaise(Number(n))) : '0';
 }
 
 /** The pill badge: "3 · ₹450", or null (hidden) when the cart holds no units. */

@@ -272,6 +272,10 @@ describe('money text', () => {
     expect(roundPaise(n)).toBe(want);
   });
 
+  it.each([[NaN], [Infinity], [-Infinity], [1e308]])('roundPaise(%s) refuses an amount it cannot count in paise', (n) => {
+    expect(() => roundPaise(n)).toThrow(RangeError);
+  });
+
   it.each([
     ['sizes 100 and 140', sized, '₹100–140'],
     ['one price', item({ price: 120 }), '₹120'],

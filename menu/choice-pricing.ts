@@ -87,8 +87,9 @@ const DIET_MARKS: readonly DietMark[] = ['veg', 'egg', 'nonveg'];
  * 1.005 * 100 = 100.49999… from rounding down.
  */
 export function roundPaise(n: number): number {
-  if (!Number.isFinite(n)) return 0;
   const paise = Math.round(Number((Math.abs(n) * 100).toPrecision(15)));
+  // Refused, not read as 0: an amount too large to count in paise would otherwise sell a dish for nothing.
+  if (!Number.isFinite(paise)) throw new RangeError('Not a finite amount of rupees');
   if (paise === 0) return 0;
   return (n < 0 ? -paise : paise) / 100;
 }
@@ -100,7 +101,8 @@ function shortAmount(n: number): string {
 
 /** "₹" and the amount: whole rupees as they are, others with exactly two decimals (₹120, ₹99.50). */
 export function inrShort(n: number): string {
-  const r = roundPaise(Number(n));
+  // Only shown, never charged: an amount that is not a number reads ₹0 rather than breaking the page.
+  const r = Number.isFinite(Number(n) * 100) ? roundPaise(Number(n)) : 0;
   return '₹' + (Number.isInteger(r) ? String(r) : r.toFixed(2));
 }
 
@@ -426,11 +428,11 @@ export function staffFrames(item: ItemLike): PhotoFrame[] {
   return out;
 }
 
-/** A server-stored photo asked for 240 px wide; data addresses and outside links stay as they are. */
-export function thumbUrl(url: unknown): string {
+/** A server-stored photo asked for at the width it is shown; data addresses and outside links stay as they are. */
+export function thumbUrl(url: unknown, width = 240): string {
   const u = typeof url === 'string' ? url : '';
   if (!u.includes('/media/menu/')) return u;
-  return u + (u.includes('?') ? '&' : '?') + 'w=240';
+  return u + (u.includes('?') ? '&' : '?') + 'w=' + width;
 }
 
 // ---------- diet mark ----------

@@ -2,6 +2,7 @@
 import { Access, PageStack, Poll, ProfileMenu, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
 import { initFloor } from '../floor/index';
 import { initMenu } from '../menu/index';
+import { SettleScreen } from '../billing/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -29,6 +30,7 @@ if (!session) {
   Staff.install(page);
   initMenu(page);
   initFloor(page);
+  SettleScreen.init(page);
   Startup.explainSlowStart(page);
 
   page.ops.applyRoleRestrictions?.();

@@ -13,6 +13,7 @@ import { migrate } from './db';
 import { createMailer } from './mail';
 import { issueCode } from './one-time-codes';
 import { createMenuItem, createStaff } from './seed/common';
+import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { loadSettings, testSettings } from './settings';
 
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -318,6 +319,31 @@ const ROWS: Record<string, Row> = {
   'GET /api/order/:qr_token': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}` }) },
   'GET /api/order/:qr_token/orders': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/orders` }) },
   'POST /api/order/:qr_token/bill-request': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/bill-request` }) },
+
+  // bills
+  'POST /api/billing/bills': {
+    access: ['billing'],
+    validates: true,
+    status: 201,
+    make: () => {
+      const o = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id)]);
+      return {
+        url: '/api/billing/bills',
+        body: { order_ids: [o.id], request_id: 'r' + uniq() + 'bill', payments: [{ method: 'cash', amount: 40 }] },
+        bad: { order_ids: [], request_id: 'x', payments: [{ method: 'cash', amount: -1 }] },
+        state: () => row('SELECT status, bill_id FROM orders WHERE id = ?', o.id),
+      };
+    },
+  },
+  'GET /api/billing/bills/:id': {
+    access: ['billing'],
+    foreign: true,
+    make: async () => {
+      const o = openOrder(t.db, A().id, null, [chai(A().items.tea.id)]);
+      const res = await t.call('POST', '/api/billing/bills', { token: tokenA(), body: { order_ids: [o.id], request_id: 'r' + uniq() + 'bill', payments: [{ method: 'cash', amount: 40 }] } });
+      return { url: `/api/billing/bills/${res.json().id}` };
+    },
+  },
 
   // test-only switches
   'POST /api/test/faults': { access: 'public', validates: true, testOnly: true, make: () => ({ url: '/api/test/faults', body: { orders: [] }, bad: { orders: [{ mode: 'explode' }] } }) },

@@ -6,7 +6,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bindAuth, signInFirst } from './auth';
 import type { DB } from './db';
+import { DATABASE_UNAVAILABLE, MAX_BODY_DEPTH, TOO_DEEP, clientErrorHandler, frameworkErrors, isDatabaseError, jsonDeeperThan } from './edge-errors';
 import { HttpError, schemaErrorsToDetail } from './http';
+import { loadPageHashes, pageHeaders } from './page-headers';
 import { ROUTES } from './routes/index';
 import type { Settings } from './settings';
 import type { RouteContext } from './route-context';
@@ -25,6 +27,8 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
     logger: false,
     bodyLimit: 8 * 1024 * 1024,
     trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     schemaErrorFormatter: (errors, dataVar) => {
       const err = new HttpError(422, schemaErrorsToDetail(errors, dataVar)) as unknown as Error;
@@ -45,9 +49,10 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
+  app.addHook('onSend', pageHeaders(db, settings, loadPageHashes(publicDir())));
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
-    if (err instanceof HttpError) return reply.status(err.statusCode).send({ detail: err.detail });
+    if (err instanceof HttpError) return reply.status(err.statusCode).headers(err.headers).send({ detail: err.detail });
     const fe = err as FastifyError;
     if (fe.validation) {
       return reply.status(422).send({ detail: schemaErrorsToDetail(fe.validation, fe.validationContext ?? 'body') });
@@ -58,6 +63,12 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
     }
     if (fe.statusCode === 413) return reply.status(413).send({ detail: 'The upload is too large' });
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) return reply.status(fe.statusCode).send({ detail: fe.message });
+    // The engine's message names tables and files; the log keeps it, the answer says only what to do.
+    if (isDatabaseError(err)) {
+      console.error('[server] database error:', (err as { code?: string }).code, err.message);
+      return reply.status(503).send({ detail: DATABASE_UNAVAILABLE });
+    }
+    if (fe.statusCode === 503) return reply.status(503).send({ detail: 'The server is restarting — please try again in a moment' });
     console.error('[server] unexpected error:', err instanceof Error ? err.stack : err);
     return reply.status(500).send({ detail: 'Internal server error' });
   });
@@ -66,6 +77,7 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '');
     if (text.trim() === '') return done(null, undefined);
+    if (jsonDeeperThan(text, MAX_BODY_DEPTH)) return done(new HttpError(422, [TOO_DEEP]) as unknown as Error, undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -87,6 +99,7 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
     const cfg: Record<string, string> = {};
     if (settings.apiBase) cfg.API_BASE = settings.apiBase;
     if (settings.publicBase) cfg.PUBLIC_BASE = settings.publicBase;
+    if (settings.weatherBase) cfg.WEATHER_BASE = settings.weatherBase;
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-store');
     return 'window.DORVI_CONFIG = ' + JSON.stringify(cfg) + ';\n';
   });

@@ -3,7 +3,9 @@ import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { DB } from './db';
+import { hashGate } from './hash-gate';
 import { fail } from './http';
+import { PERM_KEYS, permsOf, type PermKey } from '../core/rules';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -11,8 +13,13 @@ export const TOKEN_TTL_S = 30 * 24 * 3600;
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, 32, SCRYPT);
+  const key = await hashGate.run(() => scrypt(password, salt, 32, SCRYPT));
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+/** A stored hash no password matches, as costly to check as a real one: made from random bytes, not hashed. */
+export function unmatchableHash(): string {
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${randomBytes(16).toString('base64url')}$${randomBytes(32).toString('base64url')}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -20,12 +27,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltB64, keyB64] = parts;
   const want = Buffer.from(keyB64, 'base64url');
-  const got = await scrypt(password, Buffer.from(saltB64, 'base64url'), want.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: SCRYPT.maxmem,
-  });
+  const got = await hashGate.run(() =>
+    scrypt(password, Buffer.from(saltB64, 'base64url'), want.length, {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+      maxmem: SCRYPT.maxmem,
+    }),
+  );
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
@@ -105,25 +114,16 @@ export interface Caller {
   perms: Set<string>;
 }
 
-export const ALL_PERMS = ['calls', 'order_alerts', 'kot', 'billing', 'print_bills', 'inventory', 'about_edits', 'analytics'];
-export const DESIGNATION_DEFAULTS: Record<string, string[]> = {
-  waiter: ['calls', 'order_alerts', 'billing', 'print_bills'],
-  kitchen: ['order_alerts', 'kot'],
-};
+/** Every access key, in the order the pages list them: the owner's set. */
+export const ALL_PERMS: readonly PermKey[] = PERM_KEYS;
 
-/** A stored permission list: JSON array text, comma text, or null for the designation's defaults. */
+/**
+ * The access keys in force, read by the same rule the pages use: the owner has every key; staff the stored
+ * list (JSON or comma text, unknown words dropped), or the designation's defaults when none is stored.
+ */
 export function effectivePerms(user: Pick<UserRow, 'role' | 'designation' | 'permissions'>): Set<string> {
-  if (user.role === 'owner') return new Set(ALL_PERMS);
-  const raw = user.permissions;
-  if (raw === null || raw === undefined) return new Set(DESIGNATION_DEFAULTS[user.designation ?? 'waiter'] ?? []);
-  let list: unknown;
-  try {
-    list = JSON.parse(raw);
-  } catch {
-    list = raw.split(',');
-  }
-  const keys = Array.isArray(list) ? list.map((s) => String(s).trim()).filter((k) => ALL_PERMS.includes(k)) : [];
-  return new Set(keys);
+  if (user.role === 'owner') return new Set(PERM_KEYS);
+  return new Set(permsOf(user));
 }
 
 declare module 'fastify' {

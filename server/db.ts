@@ -1,17 +1,57 @@
 // SQLite through better-sqlite3: one connection, numbered migrations, bound parameters only.
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, openSync } from 'node:fs';
+import { accessSync, closeSync, constants, existsSync, openSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { MIGRATIONS } from './migrations/index';
 
 export type DB = Database.Database;
 
-export function openDb(file: string): DB {
-  // The database holds password hashes and QR tokens: owner-only from its first byte.
-  if (file !== ':memory:' && !existsSync(file)) closeSync(openSync(file, 'a', 0o600));
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+/** A database the server must not start on; main prints its message as the one line before exiting. */
+export class DatabaseFault extends Error {}
+
+function writable(path: string): boolean {
+  try {
+    accessSync(path, constants.R_OK | constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens the database after checking it can be used: a folder and file the server can write (SQLite puts
+ * its journal beside the file), a file that is not empty unless the data folder is new, and pages that
+ * SQLite's quick check finds whole. A server that started on any of these would answer every write with
+ * an error, or, on an empty file, start afresh over a cafe's lost data.
+ */
+export function openDb(file: string, opts: { freshFolder?: boolean } = {}): DB {
+  if (file !== ':memory:') {
+    const dir = dirname(file);
+    if (!writable(dir)) throw new DatabaseFault(`The data folder ${dir} is not writable by the server`);
+    if (existsSync(file)) {
+      if (!writable(file)) throw new DatabaseFault(`The database file ${file} is not writable by the server`);
+      if (statSync(file).size === 0 && !opts.freshFolder) {
+        throw new DatabaseFault(`The database file ${file} is empty but its data folder was in use: restore the file from a backup, or remove it to start with no data`);
+      }
+    } else {
+      // The database holds password hashes and QR tokens: owner-only from its first byte.
+      closeSync(openSync(file, 'a', 0o600));
+    }
+  }
+  let db: DB | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const found = (db.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
+    const problem = found.find((line) => line !== 'ok' && !line.startsWith('***'));
+    if (problem || found[0] !== 'ok') throw new DatabaseFault(problem ?? found.join('; '));
+  } catch (e) {
+    db?.close();
+    const why = e instanceof Error ? e.message : String(e);
+    throw new DatabaseFault(`The database file ${file} failed its check (${why.split('\n')[0]}): restore it from a backup`);
+  }
   migrate(db);
   return db;
 }

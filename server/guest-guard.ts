@@ -12,13 +12,15 @@ export function tableByToken(db: DB, token: unknown): TableRow {
   return row;
 }
 
-export type GuestWrite = 'order' | 'call' | 'bill';
+export type GuestWrite = 'order' | 'order_try' | 'call' | 'bill';
 
 /**
  * Writes a table may make per minute. A table of friends may order a few rounds and call twice; a script
- * hammering one token is cut off. Repeats of an order already stored never count.
+ * hammering one token is cut off. Repeats of an order already stored never count. Only orders that passed
+ * every check count as `order`, so refused ones cannot use up a table's orders; every try, refused or not,
+ * counts as `order_try`, a wider limit that keeps the checks from being an open oracle.
  */
-export const GUEST_WRITE_LIMITS: Record<GuestWrite, number> = { order: 12, call: 6, bill: 6 };
+export const GUEST_WRITE_LIMITS: Record<GuestWrite, number> = { order: 12, order_try: 60, call: 6, bill: 6 };
 export const GUEST_WRITE_WINDOW_MS = 60_000;
 
 export const RATE_LIMIT_DETAIL = 'Too many requests from this table — please wait a minute and try again.';

@@ -12,7 +12,7 @@ import {
 } from '../menu/rules';
 import type { DB } from './db';
 import { nowIso, parseDoc } from './db';
-import { bodyError, fail, invalid, type DetailEntry } from './http';
+import { MONEY_MAX, bodyError, fail, invalid, type DetailEntry } from './http';
 import { bumpMarker } from './markers';
 import { menuItemRecord, type MenuRow, type OrderRow, type TableRow } from './records';
 
@@ -44,6 +44,17 @@ export interface StoredLine {
 
 function given(v: string | null | undefined): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** A unit price the server would accept today, or null: rows stored before prices had a ceiling may hold more. */
+function priceOrNull(price: () => number): number | null {
+  try {
+    const p = price();
+    return p <= MONEY_MAX ? p : null;
+  } catch (e) {
+    if (e instanceof RangeError) return null;
+    throw e;
+  }
 }
 
 /**
@@ -93,11 +104,16 @@ export function priceGuestLines(db: DB, cafeId: number, lines: GuestLineIn[]): {
     if (errors.length > bad) return;
     const chosen = chosenAddons(item, names);
     const label = choiceLabel(k, s, t);
+    const unit = priceOrNull(() => unitPrice(item, { kind: k, size: s, temp: t as Temp | null, addons: chosen }));
+    if (unit === null) {
+      errors.push(bodyError(at('menu_item_id'), `${row.name} cannot be ordered at its listed price`));
+      return;
+    }
     out.push({
       menu_item_id: row.id,
       name: label ? row.name + ' · ' + label : row.name,
       quantity: l.quantity,
-      price_at_order: unitPrice(item, { kind: k, size: s, temp: t as Temp | null, addons: chosen }),
+      price_at_order: unit,
       kind: k,
       size: s,
       temperature: t,

@@ -1,9 +1,17 @@
 // HTTP error shapes: a refusal answers {detail: text}; a validation failure a list of {loc, msg, type}.
 
+/** The most one unit may cost (₹10,00,000): a larger price is a slip, or an attempt to overflow a bill. */
+export const MONEY_MAX = 1_000_000;
+export const MONEY_MAX_TEXT = '₹10,00,000';
+/** Counts, ids and sort positions fit a signed 32-bit integer, as every reader of them assumes. */
+export const COUNT_MAX = 2 ** 31 - 1;
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: unknown,
+    /** Headers the answer carries, such as Retry-After on a 429. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof detail === 'string' ? detail : 'HTTP ' + statusCode);
   }

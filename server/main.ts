@@ -8,7 +8,7 @@ import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDb(join(settings.dataDir, 'dorvi.sqlite'));
+  const db = openDb(join(settings.dataDir, 'dorvi.sqlite'), { freshFolder: settings.freshDataDir });
   let demo: Awaited<ReturnType<typeof seedDemo>> | null = null;
   if (settings.seed === 'demo' && isEmpty(db)) demo = await seedDemo(db, settings.demoEmail, settings.demoPassword);
   if (settings.seed === 'test' && isEmpty(db)) await seedTest(db);

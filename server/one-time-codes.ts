@@ -75,13 +75,28 @@ export interface ThrottleRule {
   windowMs: number;
 }
 
+const MINUTES_15 = 15 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+
 export const THROTTLES = {
-  /** Failed logins per identifier. */
-  login: { bucket: 'login', limit: 10, windowMs: 15 * 60 * 1000 },
+  /** Failed logins per identifier from one address, on a device not known to the account. */
+  login: { bucket: 'login', limit: 10, windowMs: MINUTES_15 },
+  /** Failed logins per identifier on one device that signed in to the account before. */
+  loginDevice: { bucket: 'login-device', limit: 10, windowMs: MINUTES_15 },
+  /** Failed logins per identifier from every device not known to it, so many addresses cannot share the guessing. */
+  loginStrangers: { bucket: 'login-strangers', limit: 100, windowMs: MINUTES_15 },
+  /** Failed logins per address, across identifiers. */
+  loginAddress: { bucket: 'login-address', limit: 50, windowMs: MINUTES_15 },
+  /** Sign-ups per address. */
+  signupAddress: { bucket: 'signup-address', limit: 10, windowMs: HOUR },
   /** Reset-code requests per e-mail, whether or not an account has it. */
-  forgot: { bucket: 'forgot', limit: 5, windowMs: 60 * 60 * 1000 },
+  forgot: { bucket: 'forgot', limit: 5, windowMs: HOUR },
+  /** Reset-code requests per address, across e-mails. */
+  forgotAddress: { bucket: 'forgot-address', limit: 20, windowMs: HOUR },
   /** Failed reset attempts per e-mail, across codes. */
-  reset: { bucket: 'reset', limit: 10, windowMs: 15 * 60 * 1000 },
+  reset: { bucket: 'reset', limit: 10, windowMs: MINUTES_15 },
+  /** Failed reset attempts per address, across e-mails. */
+  resetAddress: { bucket: 'reset-address', limit: 30, windowMs: MINUTES_15 },
   /** Verification mails per account. */
   verifyMail: { bucket: 'verify-mail', limit: 5, windowMs: 60 * 60 * 1000 },
 } satisfies Record<string, ThrottleRule>;
@@ -99,8 +114,20 @@ export function throttleOpen(db: DB, rule: ThrottleRule, ident: string, now = Da
   return windowOf(db, rule, ident, now).count < rule.limit;
 }
 
+/** How often rows whose window has passed are removed, so unknown identifiers do not pile up. */
+export const THROTTLE_SWEEP_MS = 60 * 1000;
+const lastSweep = new WeakMap<DB, number>();
+
+function sweepThrottles(db: DB, now: number): void {
+  if (now - (lastSweep.get(db) ?? 0) < THROTTLE_SWEEP_MS) return;
+  lastSweep.set(db, now);
+  const drop = db.prepare('DELETE FROM auth_throttle WHERE bucket = ? AND window_start <= ?');
+  for (const rule of Object.values(THROTTLES) as ThrottleRule[]) drop.run(rule.bucket, now - rule.windowMs);
+}
+
 /** Counts one try against the identifier. */
 export function throttleHit(db: DB, rule: ThrottleRule, ident: string, now = Date.now()): void {
+  sweepThrottles(db, now);
   const w = windowOf(db, rule, ident, now);
   db.prepare(
     'INSERT INTO auth_throttle (bucket, ident, window_start, count) VALUES (?, ?, ?, ?) ON CONFLICT (bucket, ident) DO UPDATE SET window_start = excluded.window_start, count = excluded.count',

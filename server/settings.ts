@@ -1,6 +1,6 @@
 // Server settings from the environment, with safe defaults; secrets live in the data folder, never in logs.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export interface Settings {
@@ -11,6 +11,8 @@ export interface Settings {
   publicBase: string;
   /** The pages' API address; '' means "this origin + /api". */
   apiBase: string;
+  /** The forecast service the guest page's live weather asks (no key; the pages send only a rounded position). */
+  weatherBase: string;
   /** demo (the default), test (the small test fixture) or none. */
   seed: 'demo' | 'test' | 'none';
   demoEmail: string;
@@ -23,6 +25,8 @@ export interface Settings {
   /** Test-only switches; `npm start` never sets them. */
   testFaults: boolean;
   logRequests: boolean;
+  /** The data folder was missing or empty before this start: an empty database in it is a first start. */
+  freshDataDir: boolean;
   env: Record<string, string | undefined>;
 }
 
@@ -49,12 +53,15 @@ export function secretFile(dataDir: string, name: string, bytes = 32, label = na
   return key;
 }
 
+export const DEFAULT_WEATHER_BASE = 'https://api.open-meteo.com';
+
 function withSlash(u: string): string {
   return u && !u.endsWith('/') ? u + '/' : u;
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || './data');
+  const freshDataDir = !existsSync(dataDir) || readdirSync(dataDir).length === 0;
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a whole number 0–65535');
@@ -64,6 +71,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir,
     publicBase: withSlash(env.PUBLIC_BASE || ''),
     apiBase: (env.API_BASE || '').replace(/\/+$/, ''),
+    weatherBase: (env.WEATHER_BASE || DEFAULT_WEATHER_BASE).replace(/\/+$/, ''),
     seed: env.SEED === 'none' ? 'none' : env.SEED === 'test' ? 'test' : 'demo',
     demoEmail: env.DEMO_EMAIL || 'owner@example.com',
     demoPassword: env.DEMO_PASSWORD || null,
@@ -72,6 +80,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     mailOutbox: env.MAIL_OUTBOX || join(dataDir, 'outbox.jsonl'),
     testFaults: env.DORVI_TEST_FAULTS === '1',
     logRequests: env.LOG_REQUESTS !== '0',
+    freshDataDir,
     env,
   };
 }
@@ -84,6 +93,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     dataDir: '',
     publicBase: '',
     apiBase: '',
+    weatherBase: DEFAULT_WEATHER_BASE,
     seed: 'none',
     demoEmail: 'owner@example.com',
     demoPassword: null,
@@ -92,6 +102,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     mailOutbox: '',
     testFaults: false,
     logRequests: false,
+    freshDataDir: false,
     env: {},
     ...over,
   };

@@ -14,6 +14,7 @@ export interface OrderFault {
 }
 
 const queues = new WeakMap<DB, OrderFault[]>();
+const billQueues = new WeakMap<DB, OrderFault[]>();
 
 export function queueOrderFaults(db: DB, faults: OrderFault[]): number {
   const q = queues.get(db) ?? [];
@@ -24,6 +25,20 @@ export function queueOrderFaults(db: DB, faults: OrderFault[]): number {
 
 export function clearOrderFaults(db: DB): void {
   queues.delete(db);
+  billQueues.delete(db);
+}
+
+/** The same faults for POST /billing/bills, queued on their own. */
+export function queueBillFaults(db: DB, faults: OrderFault[]): number {
+  const q = billQueues.get(db) ?? [];
+  q.push(...faults);
+  billQueues.set(db, q);
+  return q.length;
+}
+
+export function takeBillFault(db: DB, enabled: boolean): OrderFault | null {
+  if (!enabled) return null;
+  return billQueues.get(db)?.shift() ?? null;
 }
 
 /** The next queued fault for POST /orders, taken off the queue; none unless a test queued one. */

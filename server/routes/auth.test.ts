@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
+import { hashGate } from '../hash-gate';
 import { MAX_CODE_ATTEMPTS, THROTTLES } from '../one-time-codes';
 
 let t: TestApp;
@@ -113,6 +114,98 @@ describe('login', () => {
   it('counts unknown identifiers the same way, so the limit reveals no accounts', async () => {
     for (let i = 0; i < THROTTLES.login.limit; i++) await post('/auth/login', { identifier: 'ghost@x.in', password: 'wrong-pass' });
     expect((await post('/auth/login', { identifier: 'ghost@x.in', password: 'wrong-pass' })).statusCode).toBe(429);
+  });
+});
+
+describe('login limits that a stranger cannot turn against the owner', () => {
+  const OWNER = 'owner@cafe-a.test';
+  const GUESSER = '203.0.113.9';
+  const login = (identifier: string, password: string, opts: { ip?: string; cookie?: string } = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { identifier, password, business_type: 'cafe' },
+      remoteAddress: opts.ip ?? '127.0.0.1',
+      headers: opts.cookie ? { cookie: opts.cookie } : {},
+    });
+  const noteOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie']).split(';')[0];
+  /** Wrong guesses in small parallel batches, each from the address `ip(i)`. */
+  async function guesses(n: number, identifier: (i: number) => string, ip: (i: number) => string): Promise<number[]> {
+    const out: number[] = [];
+    for (let i = 0; i < n; i += 10) {
+      const batch = Array.from({ length: Math.min(10, n - i) }, (_, j) => login(identifier(i + j), 'wrong-guess', { ip: ip(i + j) }));
+      out.push(...(await Promise.all(batch)).map((r) => r.statusCode));
+    }
+    return out;
+  }
+
+  it('ten wrong guesses by a stranger leave the owner signing in on a known device and from another address', async () => {
+    const home = await login(OWNER, t.seed.password, { ip: '10.0.0.5' });
+    expect(home.statusCode).toBe(200);
+    expect(String(home.headers['set-cookie'])).toMatch(/HttpOnly/);
+    expect(String(home.headers['set-cookie'])).toMatch(/SameSite=Strict/);
+    const note = noteOf(home);
+
+    expect(await guesses(THROTTLES.login.limit, () => OWNER, () => GUESSER)).toEqual(Array(THROTTLES.login.limit).fill(401));
+    // Past the limit the guesser is refused before any password is checked, even the right one.
+    const hashes = hashGate.started;
+    expect((await login(OWNER, t.seed.password, { ip: GUESSER })).statusCode).toBe(429);
+    expect(hashGate.started).toBe(hashes);
+
+    expect((await login(OWNER, t.seed.password, { ip: GUESSER, cookie: note })).statusCode).toBe(200);
+    expect((await login(OWNER, t.seed.password, { ip: '198.51.100.7' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a note with a forged signature', (note: string) => note.slice(0, -4) + 'AAAA'],
+    ['another account\'s note', async () => noteOf(await login('waiter@cafe-a.test', t.seed.password, { ip: '10.0.0.6' }))],
+  ])('%s counts as a stranger', async (_n, make) => {
+    const note = await make(noteOf(await login(OWNER, t.seed.password, { ip: '10.0.0.5' })));
+    await guesses(THROTTLES.login.limit, () => OWNER, () => GUESSER);
+    expect((await login(OWNER, t.seed.password, { ip: GUESSER, cookie: note })).statusCode).toBe(429);
+  });
+
+  it('many addresses guessing one account are stopped together, while its known device still gets in', async () => {
+    const note = noteOf(await login(OWNER, t.seed.password, { ip: '10.0.0.5' }));
+    const limit = THROTTLES.loginStrangers.limit;
+    expect(await guesses(limit, () => OWNER, (i) => `10.1.${i >> 8}.${i & 255}`)).toEqual(Array(limit).fill(401));
+    expect((await login(OWNER, t.seed.password, { ip: '198.51.100.7' })).statusCode).toBe(429);
+    expect((await login(OWNER, t.seed.password, { ip: '198.51.100.7', cookie: note })).statusCode).toBe(200);
+  });
+
+  it('one address walking through identifiers is stopped, other addresses are not', async () => {
+    const limit = THROTTLES.loginAddress.limit;
+    expect(await guesses(limit, (i) => `walker${i}@x.in`, () => GUESSER)).toEqual(Array(limit).fill(401));
+    expect((await login(OWNER, t.seed.password, { ip: GUESSER })).statusCode).toBe(429);
+    expect((await login(OWNER, t.seed.password, { ip: '198.51.100.7' })).statusCode).toBe(200);
+  });
+
+  it('rows of failed tries expire once their window has passed, so unknown identifiers do not pile up', async () => {
+    await guesses(5, (i) => `ghost${i}@x.in`, () => GUESSER);
+    const rows = () => (t.db.prepare("SELECT COUNT(*) AS n FROM auth_throttle WHERE ident LIKE 'ghost%'").get() as { n: number }).n;
+    expect(rows()).toBeGreaterThanOrEqual(5);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + THROTTLES.login.windowMs + 60_000);
+      await login('someone-else@x.in', 'wrong-guess', { ip: '198.51.100.7' });
+      expect(rows()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sign-ups and code requests are limited per address', async () => {
+    const signup = (i: number, ip: string) =>
+      t.app.inject({ method: 'POST', url: '/api/auth/signup', remoteAddress: ip, payload: { name: 'New', password: 'long enough 1', business_type: 'cafe', email: `new${i}@x.in` } });
+    for (let i = 0; i < THROTTLES.signupAddress.limit; i++) expect((await signup(i, GUESSER)).statusCode).toBe(200);
+    const refused = await signup(99, GUESSER);
+    expect(refused.statusCode).toBe(429);
+    expect(typeof refused.json().detail).toBe('string');
+    expect((await signup(100, '198.51.100.7')).statusCode).toBe(200);
+
+    const forgot = (i: number) => t.app.inject({ method: 'POST', url: '/api/auth/forgot-password', remoteAddress: GUESSER, payload: { email: `nobody${i}@x.in` } });
+    for (let i = 0; i < THROTTLES.forgotAddress.limit; i++) expect((await forgot(i)).statusCode).toBe(200);
+    expect((await forgot(999)).statusCode).toBe(429);
   });
 });
 

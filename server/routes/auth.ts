@@ -1,16 +1,16 @@
 // Routes:
-import { randomBytes } from 'node:crypto';
 //   POST /auth/signup           create an owner and their cafe        → sign-in answer
-//   POST /auth/login            email or phone + password             → sign-in answer (429 after repeated failures)
+//   POST /auth/login            email or phone + password             → sign-in answer (429 after repeated failures, see below)
 //   POST /auth/forgot-password  mails a reset code                    → the same {ok} whether or not the account exists
 //   POST /auth/reset-password   email + code + new password           → {ok}; ends every session of the account
 //   POST /auth/refresh          bearer token                          → {access_token, role, cafe_id}; 401 when it no longer counts
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { bearerOf, hashPassword, signToken, tokenHolds, verifyPassword, verifyToken, type UserRow } from '../auth';
+import { bearerOf, hashPassword, signToken, tokenHolds, unmatchableHash, verifyPassword, verifyToken, type UserRow } from '../auth';
 import { nowIso } from '../db';
 import { bodyError, fail, invalid } from '../http';
 import { createMailer } from '../mail';
+import { knownDevice, rememberDevice } from '../known-device';
 import { CODE_TTL_MS, THROTTLES, consumeCode, issueCode, throttleClear, throttleHit, throttleOpen } from '../one-time-codes';
 
 const BUSINESS = { type: 'string', enum: ['cafe', 'hotel'] } as const;
@@ -93,17 +93,14 @@ export function sessionAnswer(ctx: RouteContext, user: UserRow, setupDone: boole
   };
 }
 
-let dummy: Promise<string> | null = null;
-/** A hash of nothing anyone knows, made once, for logins of unknown accounts. */
-function dummyHash(): Promise<string> {
-  dummy ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummy;
-}
+/** Checked for logins of unknown accounts, so they cost what a wrong password costs. */
+const NOBODY_HASH = unmatchableHash();
+export const TOO_MANY_SIGNUPS = 'Too many new accounts from this network — try again later';
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx;
 
-  app.post<{ Body: SignupBody }>('/auth/signup', { schema: { body: signupSchema } }, async (req) => {
+  app.post<{ Body: SignupBody }>('/auth/signup', { schema: { body: signupSchema } }, async (req, reply) => {
     const b = req.body;
     const name = b.name.trim();
     if (!name) invalid(bodyError('name', 'name must not be blank'));
@@ -122,6 +119,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       ? db.prepare('SELECT id FROM users WHERE email = ?').get(email)
       : db.prepare('SELECT id FROM users WHERE phone = ?').get(phone);
     if (taken) fail(409, 'An account with this email or phone already exists — log in instead');
+    if (!throttleOpen(db, THROTTLES.signupAddress, req.ip)) fail(429, TOO_MANY_SIGNUPS);
+    throttleHit(db, THROTTLES.signupAddress, req.ip);
     const hash = await hashPassword(b.password);
     const user = db.transaction(() => {
       const at = nowIso();
@@ -134,27 +133,46 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         )
         .get(cafe.id, email, phone, name, hash, at) as UserRow;
     })();
+    rememberDevice(req, reply, ctx.settings.signingKey, user);
     return sessionAnswer(ctx, user, false);
   });
 
-  app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginSchema } }, async (req) => {
+  /*
+   * Failed logins are counted so that guessing is slow but nobody else can lock the owner out:
+   *  - per identifier and client address (10 per 15 minutes): one guesser is stopped, the owner elsewhere is not;
+   *  - per identifier on a device that signed in to the account before (a signed note in a cookie, set at
+   *    every sign-in), kept apart from strangers' failures, so the owner's own phone still gets in;
+   *  - per identifier across all devices without that note (100 per 15 minutes), so many addresses cannot
+   *    share one guessing run; past it only the account's known devices may try;
+   *  - per address across identifiers (50 per 15 minutes), so one address cannot walk through accounts.
+   * A try past any of its limits is refused with 429 before the password is checked. Every count is kept
+   * for unknown identifiers too, so the limits reveal no accounts; a successful login clears its own
+   * identifier-and-address or device count only.
+   */
+  app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginSchema } }, async (req, reply) => {
     const id = req.body.identifier.trim();
     const ident = id.includes('@') ? id.toLowerCase() : (normalisePhone(id) ?? id);
-    // Counted per identifier, known or not, so the limit itself reveals no accounts.
-    if (!throttleOpen(db, THROTTLES.login, ident)) fail(429, TOO_MANY_LOGINS);
     const user = (
       id.includes('@')
         ? db.prepare('SELECT * FROM users WHERE email = ?').get(ident)
         : db.prepare('SELECT * FROM users WHERE phone = ?').get(ident)
     ) as UserRow | undefined;
+    const device = knownDevice(req, ctx.settings.signingKey, user);
+    const own = device ? { rule: THROTTLES.loginDevice, key: ident + '|' + device } : { rule: THROTTLES.login, key: ident + '|' + req.ip };
+    const open =
+      throttleOpen(db, own.rule, own.key) &&
+      throttleOpen(db, THROTTLES.loginAddress, req.ip) &&
+      (device !== null || throttleOpen(db, THROTTLES.loginStrangers, ident));
+    if (!open) fail(429, TOO_MANY_LOGINS);
     // One answer for an unknown account and a wrong password, so a login reveals no accounts; an unknown
     // account still pays for one password check, or the answer's speed would tell them apart.
-    const stored = user?.password_hash ?? (await dummyHash());
-    if (!(await verifyPassword(req.body.password, stored)) || !user) {
-      throttleHit(db, THROTTLES.login, ident);
+    if (!(await verifyPassword(req.body.password, user?.password_hash ?? NOBODY_HASH)) || !user) {
+      throttleHit(db, own.rule, own.key);
+      throttleHit(db, THROTTLES.loginAddress, req.ip);
+      if (!device) throttleHit(db, THROTTLES.loginStrangers, ident);
       fail(401, WRONG_LOGIN);
     }
-    throttleClear(db, THROTTLES.login, ident);
+    throttleClear(db, own.rule, own.key);
     const cafe = db.prepare('SELECT business_type, has_completed_setup FROM cafes WHERE id = ?').get(user.cafe_id) as
       | { business_type: string | null; has_completed_setup: number }
       | undefined;
@@ -167,6 +185,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           : 'This is a cafe account — switch to Cafe to log in',
       );
     }
+    rememberDevice(req, reply, ctx.settings.signingKey, user);
     return sessionAnswer(ctx, user, !!cafe?.has_completed_setup);
   });
   const mailer = createMailer(ctx.settings);
@@ -174,8 +193,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post<{ Body: { email: string } }>('/auth/forgot-password', { schema: { body: forgotSchema } }, async (req) => {
     const email = req.body.email.trim().toLowerCase();
     if (!EMAIL_RE.test(email)) invalid(bodyError('email', 'value is not a valid email address'));
-    if (!throttleOpen(db, THROTTLES.forgot, email)) fail(429, 'Too many code requests — try again in an hour');
+    if (!throttleOpen(db, THROTTLES.forgot, email) || !throttleOpen(db, THROTTLES.forgotAddress, req.ip)) {
+      fail(429, 'Too many code requests — try again in an hour');
+    }
     throttleHit(db, THROTTLES.forgot, email);
+    throttleHit(db, THROTTLES.forgotAddress, req.ip);
     const user = db.prepare('SELECT id, email FROM users WHERE email = ?').get(email) as { id: number; email: string } | undefined;
     if (user) {
       const code = issueCode(db, ctx.settings.signingKey, user.id, 'reset', user.email);
@@ -195,11 +217,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     { schema: { body: resetSchema } },
     async (req) => {
       const email = req.body.email.trim().toLowerCase();
-      if (!throttleOpen(db, THROTTLES.reset, email)) fail(429, 'Too many tries — request a new code later');
+      if (!throttleOpen(db, THROTTLES.reset, email) || !throttleOpen(db, THROTTLES.resetAddress, req.ip)) {
+        fail(429, 'Too many tries — request a new code later');
+      }
       const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
       const ok = user ? consumeCode(db, ctx.settings.signingKey, user.id, 'reset', req.body.code.trim()) : null;
       if (!user || !ok) {
         throttleHit(db, THROTTLES.reset, email);
+        throttleHit(db, THROTTLES.resetAddress, req.ip);
         fail(400, BAD_RESET_CODE);
       }
       const hash = await hashPassword(req.body.new_password);
@@ -209,7 +234,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         db.prepare("UPDATE auth_codes SET used_at = ? WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(Date.now(), user.id);
       })();
       throttleClear(db, THROTTLES.reset, email);
-      throttleClear(db, THROTTLES.login, email);
+      // The owner proved the mailbox: this address may log in at once, whatever a guesser did here.
+      throttleClear(db, THROTTLES.login, email + '|' + req.ip);
       return { ok: true };
     },
   );

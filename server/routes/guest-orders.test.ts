@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { createMenuItem, createStaff, createTable } from '../seed/common';
+import { GUEST_WRITE_LIMITS } from '../guest-guard';
 import { readMarkers } from '../markers';
 
 let t: TestApp;
@@ -145,6 +146,24 @@ describe('POST /orders', () => {
     // Another table is not held back by this one.
     expect((await order({ qr_token: otherToken })).statusCode).toBe(201);
     expect(countOrders()).toBe(13);
+  });
+
+  it('refused orders leave the table its order limit, but count toward a wider one', async () => {
+    for (let i = 0; i < 12; i++) expect((await order({ items: [{ menu_item_id: 987654, quantity: 1 }] })).statusCode).toBe(422);
+    expect((await order()).statusCode).toBe(201);
+    for (let i = 0; i < GUEST_WRITE_LIMITS.order_try - 13; i++) await order({ items: [{ menu_item_id: 987654, quantity: 1 }] });
+    const refused = await order();
+    expect(refused.statusCode).toBe(429);
+    expect(typeof refused.json().detail).toBe('string');
+    expect(countOrders()).toBe(1);
+  });
+
+  it('refuses a dish stored with a price too large to count, rather than selling it for nothing', async () => {
+    const huge = createMenuItem(t.db, t.seed.cafeA.id, { name: 'Gold Leaf Thali', price: 1e308 });
+    const res = await order({ items: [{ menu_item_id: huge.id, quantity: 1 }] });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([expect.objectContaining({ loc: ['body', 'items', 0, 'menu_item_id'] })]);
+    expect(countOrders()).toBe(0);
   });
 
   it('refuses orders from a room whose hotel offers no in-room dining', async () => {

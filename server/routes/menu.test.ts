@@ -126,6 +126,12 @@ describe('POST /menu', () => {
     ['a script address as photo', { name: 'X', price: 1, photo_url: 'javascript:alert(1)' }, 'photo_url'],
     ['an SVG upload', { name: 'X', price: 1, photo_url: 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=' }, 'photo_url'],
     ['bytes that are not the claimed type', { name: 'X', price: 1, photo_url: 'data:image/jpeg;base64,' + PNG }, 'photo_url'],
+    ['a price too large to count in paise', { name: 'X', price: 1e308 }, 'price'],
+    ['a price above ₹10,00,000', { name: 'X', price: 1_000_000.01 }, 'price'],
+    ['an option price above ₹10,00,000', { name: 'X', price: 1, sizes: [{ name: 'S' }, { name: 'L', price: 2e6 }] }, 'sizes.1.price'],
+    ['an add-on price as text beyond the ceiling', { name: 'X', price: 1, addons: [{ name: 'Gold', price: '1e308' }] }, 'addons.0.price'],
+    ['a combination price beyond the ceiling', { ...biryani, combo_prices: { ...biryani.combo_prices, 'veg|half|': 1e9 } }, 'combo_prices.veg|half|'],
+    ['a sort position of 2^63', { name: 'X', price: 1, sort_order: 2 ** 63 }, 'sort_order'],
   ])('refuses %s with 422 naming the field', async (_l, body, field) => {
     const res = await post(body);
     expect(res.statusCode).toBe(422);

@@ -26,6 +26,7 @@ import {
   storeGuestOrder,
   type GuestLineIn,
 } from '../guest-orders';
+import { COUNT_MAX } from '../http';
 import { applyOrderFault, takeOrderFault } from '../test-faults';
 
 type GuestOrderBody = GuestFix & { qr_token: string; items: GuestLineIn[]; note?: string | null; client_token: string };
@@ -92,7 +93,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
                 required: ['menu_item_id', 'quantity'],
                 // Extra fields (a price the page thought of) are ignored: every price comes from the menu.
                 properties: {
-                  menu_item_id: { type: 'integer' },
+                  menu_item_id: { type: 'integer', minimum: 1, maximum: COUNT_MAX },
                   quantity: { type: 'integer', minimum: 1, maximum: QTY_MAX },
                   size: OPTION_TEXT,
                   kind: OPTION_TEXT,
@@ -112,10 +113,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const table = tableByToken(ctx.db, b.qr_token);
       const seen = findByClientToken(ctx.db, table, b.client_token);
       if (seen) return reply.status(200).send(guestOrderView(seen));
-      limitGuestWrite(ctx.db, 'order', b.qr_token);
+      limitGuestWrite(ctx.db, 'order_try', b.qr_token);
       refuseCallOnlyRoom(ctx.db, table);
       checkOnPremises(ctx.db, table.cafe_id, b);
       const priced = priceGuestLines(ctx.db, table.cafe_id, b.items);
+      // Taken after the checks and before the store, with nothing awaited between: no order can slip past.
+      limitGuestWrite(ctx.db, 'order', b.qr_token);
       const note = typeof b.note === 'string' && b.note.trim() ? b.note.trim() : null;
       const fault = takeOrderFault(ctx.db, ctx.settings.testFaults);
       if (fault && !fault.commit) return applyOrderFault(fault, req, reply);

@@ -1,13 +1,15 @@
 // Routes (test-only, mounted only with DORVI_TEST_FAULTS=1): POST /test/faults, DELETE /test/faults.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { clearOrderFaults, queueOrderFaults, type OrderFault } from '../test-faults';
+import { clearOrderFaults, queueBillFaults, queueOrderFaults, type OrderFault } from '../test-faults';
+
+type FaultIn = Partial<OrderFault> & { mode: OrderFault['mode'] };
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   if (!ctx.settings.testFaults) return;
 
   // Queues faults for the next POST /orders requests, one fault per request, in order.
-  app.post<{ Body: { orders: Array<Partial<OrderFault> & { mode: OrderFault['mode'] }> } }>(
+  app.post<{ Body: { orders: FaultIn[]; bills?: FaultIn[] } }>(
     '/test/faults',
     {
       schema: {
@@ -30,13 +32,16 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
                 },
               },
             },
+            // The same faults for the next POST /billing/bills requests.
+            bills: { type: 'array', maxItems: 20, items: { $ref: '#/properties/orders/items' } },
           },
         },
       },
     },
     async (req) => {
-      const faults = req.body.orders.map((f) => ({ mode: f.mode, commit: f.commit !== false, ms: f.ms ?? 20000 }));
-      return { queued: queueOrderFaults(ctx.db, faults) };
+      const asFaults = (list: FaultIn[]) => list.map((f) => ({ mode: f.mode, commit: f.commit !== false, ms: f.ms ?? 20000 }));
+      const bills = queueBillFaults(ctx.db, asFaults(req.body.bills ?? []));
+      return { queued: queueOrderFaults(ctx.db, asFaults(req.body.orders)), bills };
     },
   );
 

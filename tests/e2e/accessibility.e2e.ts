@@ -1,4 +1,5 @@
 // Every page built so far, in the states a person reaches, passes axe-core without serious or critical faults.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
@@ -31,9 +32,11 @@ async function settle(page: Page): Promise<void> {
 /** Runs axe over the page as it stands and lists each serious or critical fault as one readable line. */
 async function seriousFaults(page: Page): Promise<string[]> {
   await settle(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  // Evaluated, not added as a <script>: the page's policy rightly refuses inline scripts it does not know.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
+  // No preload: axe would fetch the font service's style sheet itself, which the page's policy does not let scripts do.
   const violations: Result[] = await page.evaluate(() =>
-    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations),
+    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'], preload: false }).then((r) => r.violations),
   );
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,7 +1,7 @@
 // A guest opens the table's QR link on a phone, searches the menu and builds a cart priced as the server prices it.
 import { beforeAll, expect, it } from 'vitest';
 import { addonSum, choicePrice, itemAddons, type MenuItem } from '../../menu/choice-pricing';
-import { newPage, serverAndBrowser } from '../support/e2e';
+import { newPage, policyViolations, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();
 let token: string;
@@ -107,4 +107,32 @@ it('an unknown table code shows the server’s words and nothing else', async ()
   await page.waitForSelector('#error-state:not([hidden])');
   expect(await page.textContent('#error-state')).toBe('Table not found');
   expect(await page.isVisible('#flip-stage')).toBe(false);
+});
+
+it('runs under its policy: the page\'s own hashed handler runs, markup slipped in can neither run script nor load pictures from elsewhere', async () => {
+  const { page } = await newPage(e2e.browser);
+  await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(token));
+  await page.waitForSelector('#flipper.settled');
+  // The font style sheet switches itself on through its inline onload, allowed by its hash.
+  await expect.poll(() => page.$eval('link[href*="fonts.googleapis.com/css2"]', (l) => (l as HTMLLinkElement).media)).toBe('all');
+  expect(policyViolations).toEqual([]);
+
+  const loaded = await page.evaluate(async () => {
+    const s = document.createElement('script');
+    s.textContent = 'window.slippedIn = true';
+    document.body.append(s);
+    const img = document.createElement('img');
+    const outcome = new Promise<string>((done) => {
+      img.onload = () => done('loaded');
+      img.onerror = () => done('refused');
+    });
+    img.src = 'https://elsewhere.example.in/pixel.png';
+    document.body.append(img);
+    return { ran: 'slippedIn' in window, img: await outcome };
+  });
+  expect(loaded).toEqual({ ran: false, img: 'refused' });
+  await expect.poll(() => policyViolations.join('\n')).toMatch(/script-src/);
+  expect(policyViolations.join('\n')).toMatch(/img-src.*elsewhere\.example\.in/);
+  // Seen and checked here; the harness would otherwise fail this test for them.
+  policyViolations.splice(0);
 });

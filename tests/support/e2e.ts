@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
 export interface RunningServer {
   url: string;
@@ -20,7 +20,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-e2e-'));
   const proc = spawn(process.execPath, ['dist/server.js'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'test', LOG_REQUESTS: '0', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'test', LOG_REQUESTS: '0', WEATHER_BASE: FAKE_FORECAST_BASE, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -73,12 +73,35 @@ export function chromePath(): string {
   throw new Error('No Chromium found: install Debian\'s `chromium` or set CHROME_PATH');
 }
 
+/** Content security policy violations seen in any page of a browser this harness launched. */
+export const policyViolations: string[] = [];
+
+/** Every page of the context reports what its policy blocked, whether or not the test looks for errors. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`[policy violation] ${e.violatedDirective} blocked ${e.blockedURI || 'an inline script or style'} on ${location.pathname}`),
+    );
+  });
+  context.on('console', (m) => {
+    if (m.type() === 'error' && /policy violation|Content Security Policy/i.test(m.text())) policyViolations.push(m.text());
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  // Every context, however a test opens it, is watched.
+  const open = browser.newContext.bind(browser);
+  browser.newContext = async (opts) => {
+    const context = await open(opts);
+    await watchPolicy(context);
+    return context;
+  };
+  return browser;
 }
 
 export interface ServerAndBrowser {
@@ -101,11 +124,21 @@ export function serverAndBrowser(env: Record<string, string> = {}): ServerAndBro
     await run.browser?.close();
     await run.server?.stop();
   });
+  // The pages run under their real policy; anything it blocks fails the test that caused it.
+  afterEach(() => {
+    expect(policyViolations.splice(0), 'content security policy violations').toEqual([]);
+  });
   return run;
 }
 
 /** Requests the pages make to outside services (web fonts, weather), answered by the fake below. */
 export const outsideRequests: string[] = [];
+
+/** Where e2e servers point the guest page's forecast requests: a name the fake below answers. */
+export const FAKE_FORECAST_BASE = 'https://forecast.fake.test';
+
+/** The `current` block the fake forecast service answers with; null answers 503. Tests set it. */
+export const fakeForecast: { current: Record<string, unknown> | null } = { current: null };
 
 /**
  * This machine has no outside network: every address that is not the local server is answered here
@@ -118,6 +151,11 @@ export async function fakeOutsideServices(context: BrowserContext): Promise<void
       const url = route.request().url();
       outsideRequests.push(url);
       if (/fonts\.googleapis\.com/.test(url)) return route.fulfill({ status: 200, contentType: 'text/css', body: '/* fake font service */' });
+      if (/\/v1\/forecast\?/.test(url)) {
+        const headers = { 'Access-Control-Allow-Origin': '*' };
+        if (!fakeForecast.current) return route.fulfill({ status: 503, headers, contentType: 'application/json', body: '{}' });
+        return route.fulfill({ status: 200, headers, contentType: 'application/json', body: JSON.stringify({ current: fakeForecast.current }) });
+      }
       return route.fulfill({ status: 204, body: '' });
     },
   );

@@ -1,0 +1,88 @@
+// The headers every page is served with: its content security policy, the referrer rule and framing.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import { parseDoc } from './db';
+import { FONT_FILES, FONT_STYLES, fileHash, pageHashes, pictureSource, policyText, type PageHashes, type PageSources } from './page-policy';
+import type { Settings } from './settings';
+
+/** Written by the build beside the page bundles. */
+export const PAGE_HASHES_FILE = join('assets', 'page-hashes.json');
+
+/** Each page's inline-script hashes: the build's, or for a page edited since the build, its own file's. */
+export function loadPageHashes(dir: string): Map<string, PageHashes> {
+  let built: Record<string, PageHashes> = {};
+  try {
+    built = JSON.parse(readFileSync(join(dir, PAGE_HASHES_FILE), 'utf8'));
+  } catch {
+    /* not built yet: every page is hashed here */
+  }
+  const out = new Map<string, PageHashes>();
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.html'))) {
+    const html = readFileSync(join(dir, name), 'utf8');
+    const b = built[name];
+    out.set(name, b && b.file === fileHash(html) && Array.isArray(b.scripts) && Array.isArray(b.handlers) ? b : pageHashes(html));
+  }
+  return out;
+}
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/** Where the pictures the guest page shows for this table's cafe come from: its logo, photos and dishes. */
+export function guestPictureSources(db: DB, token: unknown): string[] {
+  if (typeof token !== 'string' || !token || token.length > 200) return [];
+  const table = db.prepare('SELECT cafe_id FROM tables WHERE qr_token = ?').get(token) as { cafe_id: number } | undefined;
+  if (!table) return [];
+  const cafe = parseDoc((db.prepare('SELECT doc FROM cafes WHERE id = ?').get(table.cafe_id) as { doc?: string } | undefined)?.doc);
+  const urls: unknown[] = [cafe.logo_url, cafe.payment_qr_url, ...list(cafe.about_photos)];
+  const items = db.prepare('SELECT doc FROM menu_items WHERE cafe_id = ? AND is_available = 1').all(table.cafe_id) as { doc: string }[];
+  for (const row of items) {
+    const d = parseDoc(row.doc);
+    urls.push(d.photo_url);
+    for (const o of [...list(d.kinds), ...list(d.sizes)]) if (o && typeof o === 'object') urls.push((o as { photo_url?: unknown }).photo_url);
+  }
+  return [...new Set(urls.map(pictureSource).filter((s): s is string => s !== null))];
+}
+
+function originOf(base: string | undefined): string[] {
+  try {
+    return base ? [new URL(base).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+/** What each page may load from elsewhere. */
+export function pageSources(page: string, db: DB, settings: Settings, query: Record<string, unknown>): PageSources {
+  const connect = originOf(settings.apiBase);
+  if (page === 'order.html') {
+    // The guest page's live weather asks the forecast service from the browser.
+    const guestConnect = [...connect, ...originOf(settings.weatherBase)];
+    // The themes draw their patterns and ornaments as inline SVG pictures in their style sheets.
+    return { img: ['data:', ...guestPictureSources(db, query.token)], style: [FONT_STYLES], font: [FONT_FILES], connect: guestConnect };
+  }
+  // Menu photos and avatars may be any web address an owner gave, an upload, or an inline picture.
+  if (page === 'dashboard.html') return { img: ['data:', 'https:', 'http:'], connect };
+  return { img: ['data:'], connect };
+}
+
+/** The page a request for HTML names: "/" and folders are their index.html. */
+export function pageName(url: string): string {
+  const path = url.split('?')[0];
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return last === '' ? 'index.html' : last;
+}
+
+/** Builds the onSend step that puts the headers on every HTML answer. */
+export function pageHeaders(db: DB, settings: Settings, hashes: Map<string, PageHashes>) {
+  return async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (!/^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    const page = pageName(req.url);
+    const sources = pageSources(page, db, settings, (req.query ?? {}) as Record<string, unknown>);
+    reply.header('Content-Security-Policy', policyText(hashes.get(page), sources));
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    return payload;
+  };
+}
