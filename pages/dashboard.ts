@@ -2,7 +2,7 @@
 import { Access, PageStack, Poll, ProfileMenu, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
 import { initFloor } from '../floor/index';
 import { initMenu } from '../menu/index';
-import { SettleScreen } from '../billing/index';
+import { SettleScreen, installPrinting } from '../billing/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -31,6 +31,7 @@ if (!session) {
   initMenu(page);
   initFloor(page);
   SettleScreen.init(page);
+  installPrinting(page);
   Startup.explainSlowStart(page);
 
   page.ops.applyRoleRestrictions?.();
