@@ -1,2 +1,3 @@
-// Back office on the dashboard: the Inventory view.
+// Back office on the dashboard: the Inventory and Analytics views and the guest reviews page.
 export { createInventory, installInventory, markHotelAccount, WHATSAPP_CHAT, type InventoryModule } from './inventory';
+export { createAnalytics, installAnalytics, type AnalyticsModule } from './analytics';
