@@ -1,7 +1,7 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
 import { initFloor } from '../floor/index';
-import { installAnalytics, installInventory } from '../backoffice/index';
+import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
 import { initMenu } from '../menu/index';
 import { SettleScreen, installPrinting } from '../billing/index';
 
@@ -34,6 +34,7 @@ if (!session) {
   initFloor(page);
   installInventory(page);
   installAnalytics(page);
+  installReviews(page);
   SettleScreen.init(page);
   installPrinting(page);
   Startup.explainSlowStart(page);
