@@ -1,7 +1,7 @@
 // Routes (test-only, mounted only with DORVI_TEST_FAULTS=1): POST /test/faults, DELETE /test/faults.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { clearOrderFaults, queueBillFaults, queueOrderFaults, type OrderFault } from '../test-faults';
+import { clearOrderFaults, queueActionFaults, queueBillFaults, queueOrderFaults, type OrderFault } from '../test-faults';
 
 type FaultIn = Partial<OrderFault> & { mode: OrderFault['mode'] };
 
@@ -9,7 +9,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   if (!ctx.settings.testFaults) return;
 
   // Queues faults for the next POST /orders requests, one fault per request, in order.
-  app.post<{ Body: { orders: FaultIn[]; bills?: FaultIn[] } }>(
+  app.post<{ Body: { orders: FaultIn[]; bills?: FaultIn[]; actions?: FaultIn[] } }>(
     '/test/faults',
     {
       schema: {
@@ -34,6 +34,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             },
             // The same faults for the next POST /billing/bills requests.
             bills: { type: 'array', maxItems: 20, items: { $ref: '#/properties/orders/items' } },
+            // The same faults for the next changes of orders and tables from the floor.
+            actions: { type: 'array', maxItems: 20, items: { $ref: '#/properties/orders/items' } },
           },
         },
       },
@@ -41,7 +43,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req) => {
       const asFaults = (list: FaultIn[]) => list.map((f) => ({ mode: f.mode, commit: f.commit !== false, ms: f.ms ?? 20000 }));
       const bills = queueBillFaults(ctx.db, asFaults(req.body.bills ?? []));
-      return { queued: queueOrderFaults(ctx.db, asFaults(req.body.orders)), bills };
+      const actions = queueActionFaults(ctx.db, asFaults(req.body.actions ?? []));
+      return { queued: queueOrderFaults(ctx.db, asFaults(req.body.orders)), bills, actions };
     },
   );
 
