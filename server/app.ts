@@ -99,6 +99,7 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
     const cfg: Record<string, string> = {};
     if (settings.apiBase) cfg.API_BASE = settings.apiBase;
     if (settings.publicBase) cfg.PUBLIC_BASE = settings.publicBase;
+    if (settings.weatherBase) cfg.WEATHER_BASE = settings.weatherBase;
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-store');
     return 'window.DORVI_CONFIG = ' + JSON.stringify(cfg) + ';\n';
   });

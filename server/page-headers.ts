@@ -45,9 +45,9 @@ export function guestPictureSources(db: DB, token: unknown): string[] {
   return [...new Set(urls.map(pictureSource).filter((s): s is string => s !== null))];
 }
 
-function apiOrigin(settings: Settings): string[] {
+function originOf(base: string | undefined): string[] {
   try {
-    return settings.apiBase ? [new URL(settings.apiBase).origin] : [];
+    return base ? [new URL(base).origin] : [];
   } catch {
     return [];
   }
@@ -55,8 +55,13 @@ function apiOrigin(settings: Settings): string[] {
 
 /** What each page may load from elsewhere. */
 export function pageSources(page: string, db: DB, settings: Settings, query: Record<string, unknown>): PageSources {
-  const connect = apiOrigin(settings);
-  if (page === 'order.html') return { img: guestPictureSources(db, query.token), style: [FONT_STYLES], font: [FONT_FILES], connect };
+  const connect = originOf(settings.apiBase);
+  if (page === 'order.html') {
+    // The guest page's live weather asks the forecast service from the browser.
+    const guestConnect = [...connect, ...originOf(settings.weatherBase)];
+    // The themes draw their patterns and ornaments as inline SVG pictures in their style sheets.
+    return { img: ['data:', ...guestPictureSources(db, query.token)], style: [FONT_STYLES], font: [FONT_FILES], connect: guestConnect };
+  }
   // Menu photos and avatars may be any web address an owner gave, an upload, or an inline picture.
   if (page === 'dashboard.html') return { img: ['data:', 'https:', 'http:'], connect };
   return { img: ['data:'], connect };

@@ -11,19 +11,14 @@ import { parseDoc } from '../db';
 import { COUNT_MAX, bodyError, fail, invalid, type DetailEntry } from '../http';
 import { MAX_BODY_DEPTH, jsonDeeperThan } from '../edge-errors';
 import { decodeImageDataUrl } from '../media';
-import { cafeRecord, type CafeRow } from '../records';
+import { cafeRecord, textList, type CafeRow } from '../records';
 import { LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/rules';
+import { LATITUDE, LONGITUDE } from '../../core/rules';
 
 export function loadCafe(ctx: RouteContext, cafeId: number): CafeRow {
   const row = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(cafeId) as CafeRow | undefined;
   if (!row) fail(404, 'Cafe not found');
   return row;
-}
-
-function textList(v: unknown): string[] {
-  if (Array.isArray(v)) return v.map((x) => String(x ?? '')).filter((s) => s !== '');
-  if (typeof v === 'string') return v.split(',').filter((s) => s !== '');
-  return [];
 }
 
 /** The Cafe as the dashboard reads it: the order fields in the shapes its readers expect. */
@@ -48,8 +43,8 @@ const updateSchema = {
     additionalProperties: false,
     properties: {
       name: { type: 'string' },
-      latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
-      longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+      latitude: { type: ['number', 'null'], minimum: LATITUDE.min, maximum: LATITUDE.max },
+      longitude: { type: ['number', 'null'], minimum: LONGITUDE.min, maximum: LONGITUDE.max },
       address_text: nullableText,
       logo_url: nullableText,
       about_text: nullableText,
