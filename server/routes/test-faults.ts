@@ -43,8 +43,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req) => {
       const asFaults = (list: FaultIn[]) => list.map((f) => ({ mode: f.mode, commit: f.commit !== false, ms: f.ms ?? 20000 }));
       const bills = queueBillFaults(ctx.db, asFaults(req.body.bills ?? []));
-      const actions = queueActionFaults(ctx.db, asFaults(req.body.actions ?? []));
-      return { queued: queueOrderFaults(ctx.db, asFaults(req.body.orders)), bills, actions };
+      const queued = queueOrderFaults(ctx.db, asFaults(req.body.orders));
+      if (!req.body.actions) return { queued, bills };
+      return { queued, bills, actions: queueActionFaults(ctx.db, asFaults(req.body.actions)) };
     },
   );
 
