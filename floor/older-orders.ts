@@ -61,6 +61,7 @@ export function createOlderCache<O extends { id: number }>(get: (path: string) =
     if (running) return running;
     const asked = gen;
     const pending = loading;
+    const mine: { p?: Promise<boolean> } = {};
     const p = (async () => {
       try {
         const rows = await get(historyPath(days, k));
@@ -72,9 +73,10 @@ export function createOlderCache<O extends { id: number }>(get: (path: string) =
         failed = true;
         return false;
       } finally {
-        if (pending.get(slot) === p) pending.delete(slot);
+        if (pending.get(slot) === mine.p) pending.delete(slot);
       }
     })();
+    mine.p = p;
     loading.set(slot, p);
     return p;
   }
