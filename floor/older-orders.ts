@@ -64,7 +64,7 @@ export function createOlderCache<O extends { id: number }>(get: (path: string) =
     const mine: { p?: Promise<boolean> } = {};
     const p = (async () => {
       try {
-        const rows = await get(historyPath(days, k));
+        const rows = await Promise.resolve().then(() => get(historyPath(days, k)));
         if (asked !== gen || !Array.isArray(rows)) return false;
         take(rows as O[], k, days);
         failed = false;
