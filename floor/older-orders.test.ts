@@ -14,7 +14,11 @@ function rig(answers: Record<string, unknown>) {
     if (a instanceof Error) throw a;
     return a;
   };
-  return { asked, cache: createOlderCache<O>(get), hold: (on: boolean) => (hold = on), release: () => gates.splice(0).forEach((g) => g()) };
+  return { asked, cache: createOlderCache<O>(get), hold: (on: boolean) => (hold = on), release: async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      gates.splice(0).forEach((g) => g());
+    },
+  };
 }
 
 describe('the older orders cache', () => {
@@ -39,7 +43,7 @@ describe('the older orders cache', () => {
     const b = r.cache.load(30);
     expect(b).toBe(a);
     r.cache.reset();
-    r.release();
+    await r.release();
     expect(await a).toBe(false);
     expect(r.cache.list()).toEqual([]);
     r.hold(false);
