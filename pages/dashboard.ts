@@ -1,5 +1,6 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, PageStack, Poll, ProfileMenu, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { initFloor } from '../floor/index';
 import { initMenu } from '../menu/index';
 import { SettleScreen } from '../billing/index';
 
@@ -28,6 +29,7 @@ if (!session) {
   Poll.install(page);
   Staff.install(page);
   initMenu(page);
+  initFloor(page);
   SettleScreen.init(page);
   Startup.explainSlowStart(page);
 
