@@ -221,6 +221,8 @@ export interface ClubPlan {
   ids: number[];
   sources: { id: number; created_at: string }[];
   countAtTap: number;
+  /** Set once the club is undone: its rule then stands down, even while the engine still lays it. */
+  undone?: boolean;
 }
 
 /** The picked orders still listed, by placing time; the earliest survives. Fewer than two: nothing to club. */
@@ -242,7 +244,7 @@ export function clubPlan(picked: readonly number[], live: readonly Order[]): Clu
  */
 export function clubRule(plan: ClubPlan): Rule {
   return (list) => {
-    const survivor = list.find((o) => o && o.id === plan.survivor);
+    const survivor = plan.undone ? undefined : list.find((o) => o && o.id === plan.survivor);
     if (!survivor) return list;
     const inList = plan.ids.map((id) => list.find((o) => o && o.id === id)).filter((o): o is Order => !!o);
     const seen = new Set<number>();

@@ -173,6 +173,37 @@ describe('one action at a time', () => {
   });
 });
 
+describe('club and unclub', () => {
+  it('clubbing shows one order at once; unclubbing right after shows the originals at once, not the club laid again', async () => {
+    const a = O(1, 20);
+    const b = O(1, 10);
+    state.orders = [b, a];
+    const club = { ...a, items: [...a.items!, ...b.items!], total_amount: 220, clubbed_count: 1, merged_from: [{ id: a.id, created_at: a.created_at }, { id: b.id, created_at: b.created_at }] };
+    api = vi.fn(async (_m: string, path: string) => (path === '/orders/merge' ? club : [a, b]));
+    tc.init(host({ api: api as unknown as HostContext['api'] }));
+    tc.open(1);
+    tap(btn('Club orders'));
+    for (const o of [b, a]) {
+      const box = card(o).querySelector<HTMLInputElement>('[data-act="pick"]')!;
+      box.checked = true;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    expect(btn('Club 2 selected · ₹220')).not.toBeNull();
+    tap(btn('Club 2 selected · ₹220'));
+    tap(btn('Tap again · club 2 orders'));
+    expect([...sheet().querySelectorAll('[data-order]')].map((e) => Number((e as HTMLElement).dataset.order))).toEqual([a.id]);
+    await flush();
+    expect(api).toHaveBeenCalledWith('POST', '/orders/merge', { order_ids: [b.id, a.id] }, expect.anything());
+    expect(toasts).toContain('Orders clubbed into one');
+    tap(btn('Unclub', card(a)));
+    tap(btn('Tap again to unclub', card(a)));
+    await flush();
+    await flush();
+    expect([...sheet().querySelectorAll('[data-order]')].map((e) => Number((e as HTMLElement).dataset.order)).sort()).toEqual([a.id, b.id].sort());
+    expect(toasts).toContain('Split back into 2 orders');
+  });
+});
+
 describe('the buttons each person sees on an open card', () => {
   const people: [string, Partial<HostContext>, string[]][] = [
     ['owner', { role: () => 'owner', settle: () => {}, printKot: () => {} }, ['Edit', 'Unclub', 'Print KOT', 'Settle bill', 'Remove', 'Move to…']],

@@ -35,6 +35,7 @@ import {
   unclubMessage,
   isRange,
   orderControls,
+  type ClubPlan,
   type HistoryRange,
   type HistorySort,
   type Look,
@@ -142,6 +143,8 @@ export function createTableSheet(d: SheetDeps): TableSheet {
   let els: SheetElements | null = null;
   let armTimer: ReturnType<typeof setTimeout> | null = null;
   const painted = new WeakMap<Element, string>();
+  /** Clubs made here, by survivor: an unclub makes their rules stand down, so the club is not laid again. */
+  const clubs = new Map<number, ClubPlan[]>();
   /** The body's markup with nothing armed: when it changes under an armed button, the arming lapses. */
   let bodyLayout: string | null = null;
   const now = () => (d.now ? d.now() : Date.now());
@@ -763,6 +766,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     const plan = clubPlan(st.picked, live);
     if (!plan) return;
     const ticked = st.picked.filter((id) => plan.ids.includes(id));
+    clubs.set(plan.survivor, [...(clubs.get(plan.survivor) ?? []), plan]);
     st.selecting = false;
     st.picked = [];
     disarm();
@@ -798,6 +802,8 @@ export function createTableSheet(d: SheetDeps): TableSheet {
         throw unclubFailure(e);
       }
       const restored = restoredOf(answer);
+      for (const plan of clubs.get(o.id) ?? []) plan.undone = true;
+      clubs.delete(o.id);
       if (restored && restored.length) {
         const gone = new Set([o.id, ...restored.map((x) => x.id)]);
         h.setOrders(d.engine.overlay([...restored, ...orders().filter((x) => x && !gone.has(x.id))]));
