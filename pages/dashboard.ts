@@ -1,8 +1,9 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, PageStack, Poll, ProfileMenu, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
 import { initFloor } from '../floor/index';
+import { installInventory } from '../backoffice/index';
 import { initMenu } from '../menu/index';
-import { SettleScreen } from '../billing/index';
+import { SettleScreen, installPrinting } from '../billing/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -30,7 +31,9 @@ if (!session) {
   Staff.install(page);
   initMenu(page);
   initFloor(page);
+  installInventory(page);
   SettleScreen.init(page);
+  installPrinting(page);
   Startup.explainSlowStart(page);
 
   page.ops.applyRoleRestrictions?.();

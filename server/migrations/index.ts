@@ -6,6 +6,7 @@ import { sql as m050 } from './050-auth-codes';
 import { sql as m060 } from './060-live-orders';
 import { sql as m070 } from './070-bills';
 import { sql as m150 } from './150-order-clubs';
+import { sql as m080 } from './080-inventory';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -15,4 +16,5 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '060-live-orders', sql: m060 },
   { id: '070-bills', sql: m070 },
   { id: '150-order-clubs', sql: m150 },
+  { id: '080-inventory', sql: m080 },
 ];

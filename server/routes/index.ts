@@ -16,8 +16,9 @@ import guestOrders from './guest-orders';
 import testFaults from './test-faults';
 import guest from './guest';
 import orderActions from './order-actions';
+import inventory from './inventory';
 import billing from './billing';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
-export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, orderActions, billing];
+export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, orderActions, inventory, billing];
