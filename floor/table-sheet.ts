@@ -1010,6 +1010,7 @@ const HISTORY_GLYPH =
 
 export const SHEET_CSS = `
 .tc-head-row{flex-wrap:wrap}
+.tc-head .tc-b-occupied{color:var(--text)}
 .tc-x{margin-left:auto;border:0;background:transparent;color:var(--text);font-size:1.2rem;width:40px;height:40px;border-radius:50%;cursor:pointer}
 .tc-qrbtn{border:1px solid var(--border);background:var(--surface);color:var(--text);border-radius:10px;width:36px;height:36px;display:inline-flex;align-items:center;justify-content:center;cursor:pointer}
 .tc-qrbtn.on{background:var(--text);color:var(--surface)}
