@@ -172,6 +172,11 @@ describe('who is offered what', () => {
     expect(shown(unbilled, false, r)).toEqual(onUnbilled);
   });
 
+  it('without order edit on the page, "Edit" and "Remove items" are not offered', () => {
+    expect(shown(open, true, { ...people.owner, edit: false })).toEqual(['Unclub', 'Print KOT', 'Settle bill', 'Remove', 'Move to…']);
+    expect(shown(open, true, { ...people['calls only'], edit: false })).toEqual(['Move to…']);
+  });
+
   it('without the bill actions on the page, a billed order falls to the plain buttons', () => {
     expect(shown(billed, false, { ...people.owner, billAction: false })).toEqual(['Edit', 'Remove', 'Move to…']);
   });

@@ -152,6 +152,8 @@ export interface Roles {
   settle: boolean;
   billAction: boolean;
   printBills: boolean;
+  /** The page has order edit; without it "Edit" and "Remove items" would do nothing, so they are not drawn. */
+  edit?: boolean;
 }
 
 export type Look = 'primary' | 'secondary' | 'danger';
@@ -188,8 +190,9 @@ export function orderControls(o: Order, open: boolean, r: Roles): OrderControls 
   }
   const pills: OrderButton[] = [];
   const edit = r.manage && (open || r.owner);
-  if (edit) pills.push({ act: 'o-edit', key: k('edit'), label: 'Edit', look: 'secondary' });
-  if (r.trim && open) pills.push({ act: 'o-trim', key: k('trim'), label: 'Remove items', look: 'secondary' });
+  const canEdit = r.edit !== false;
+  if (edit && canEdit) pills.push({ act: 'o-edit', key: k('edit'), label: 'Edit', look: 'secondary' });
+  if (r.trim && open && canEdit) pills.push({ act: 'o-trim', key: k('trim'), label: 'Remove items', look: 'secondary' });
   if (r.manage && open && num(o.clubbed_count) > 0)
     pills.push({ act: 'o-unclub', key: k('unclub'), label: 'Unclub', look: 'secondary', armedLabel: 'Tap again to unclub', busyLabel: 'Unclubbing' });
   if (open && r.kot) pills.push({ act: 'o-kot', key: k('kot'), label: 'Print KOT', look: 'secondary' });

@@ -71,7 +71,7 @@ beforeEach(() => {
   toasts = [];
   disposers = [];
   api = vi.fn(() => new Promise(() => {}));
-  tc = createTableCards(document, disposers, undefined, { qr: fakeQr });
+  tc = createTableCards(document, disposers, undefined, { qr: fakeQr, edit: () => {} });
 });
 afterEach(() => {
   disposers.forEach((d) => d());

@@ -187,6 +187,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       settle: typeof h?.settle === 'function' && test(h?.canSettle, true),
       billAction: typeof h?.billAction === 'function',
       printBills: owner || test(h?.canPrintBills, true),
+      edit: typeof d.edit === 'function',
     };
   }
 
@@ -975,10 +976,16 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       if (s.walkin) setHtml(els.qrwrap, html``);
       else mountQr(s);
       paint();
+      // The shown state lands a frame after the sheet is unhidden, so its entrance runs.
+      const sheetEl = els.sheet;
+      const st = s;
+      const frame = doc.defaultView?.requestAnimationFrame?.bind(doc.defaultView) ?? ((f: () => void) => setTimeout(f, 0));
+      frame(() => current(st) && sheetEl.classList.add('tc-in'));
     },
     close() {
       disarm();
       s = null;
+      els?.sheet.classList.remove('tc-in');
     },
     refresh() {
       if (!s) return;
@@ -1009,6 +1016,14 @@ const HISTORY_GLYPH =
   '<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2"><path d="M3 12a9 9 0 1 0 3-6.7L3 8"/><path d="M3 3v5h5M12 7v5l3 3"/></svg>';
 
 export const SHEET_CSS = `
+.tc-sheet{max-height:93vh;transform:translateY(100%);transition:transform .25s ease}
+.tc-sheet.tc-in{transform:none}
+@media (min-width:720px){
+.tc-sheet{left:50%;right:auto;top:50%;bottom:auto;width:600px;max-height:90vh;border-radius:18px;opacity:0;transform:translate(-50%,-46%);transition:transform .2s ease,opacity .2s ease}
+.tc-sheet.tc-in{opacity:1;transform:translate(-50%,-50%)}
+.tc-sheet .tc-grab{display:none}
+}
+@media (prefers-reduced-motion:reduce){.tc-sheet{transition:none}}
 .tc-head-row{flex-wrap:wrap}
 .tc-head .tc-b-occupied{color:var(--text)}
 .tc-x{margin-left:auto;border:0;background:transparent;color:var(--text);font-size:1.2rem;width:40px;height:40px;border-radius:50%;cursor:pointer}
