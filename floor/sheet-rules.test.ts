@@ -124,6 +124,7 @@ describe('card wording', () => {
     expect(clubbedText({ id: 1, merged_from: [{ id: 1, created_at: '2026-12-26T19:40:00Z' }, { id: 2, created_at: '2026-12-26T20:05:00Z' }] }, clock)).toBe('Clubbed order · placed as 19:40 + 20:05');
     expect(clubbedText({ id: 1, is_merged: true }, clock)).toBe('Clubbed order');
     expect(clubbedText({ id: 1 }, clock)).toBeNull();
+    expect(clubbedText({ id: 1, merged_from: [] }, clock)).toBeNull();
   });
 
   it('placed-at wording: today, yesterday, this year, another year, unreadable', () => {

@@ -115,7 +115,9 @@ export function markText(m: LineMark): string {
 
 /** "Clubbed order · placed as 7:40 pm + 8:05 pm", or null for an order that is not clubbed. */
 export function clubbedText(o: Order, clock: (instant: unknown) => string): string | null {
-  if (!Array.isArray(o.merged_from) && !o.merged && !o.is_merged) return null;
+  // The live list gives every order an empty `merged_from`: only a list with entries marks a club.
+  const listed = Array.isArray(o.merged_from) && o.merged_from.length > 0;
+  if (!listed && !o.merged && !o.is_merged) return null;
   const times = (Array.isArray(o.merged_from) ? o.merged_from : []).filter((m) => m && m.created_at).map((m) => clock(m.created_at));
   return times.length ? 'Clubbed order · placed as ' + times.join(' + ') : 'Clubbed order';
 }
