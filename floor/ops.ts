@@ -11,11 +11,9 @@ declare module '../core/page' {
     renderTableCards(): void;
     openTableCard(table: number | 'walkin'): void;
     closeTableCard(): void;
-    // Filled by the modules that own them (printing, order history, item choices); the floor offers
+    // Filled by the modules that own them (order history, item choices, who placed an order); the floor offers
     // each only while it is on the page. The owners declare them again with these same signatures.
     placedBy(order: LooseRecord): PlacedBy;
-    printKot(order: LooseRecord): void;
-    kotPrintedAt(order: LooseRecord): string | null;
     getOlderOrders(): LooseRecord[];
     loadOlderOrders(days: number, key: string): unknown;
     olderCovered(days: number, key: string): boolean;

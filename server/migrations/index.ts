@@ -7,6 +7,7 @@ import { sql as m060 } from './060-live-orders';
 import { sql as m070 } from './070-bills';
 import { sql as m150 } from './150-order-clubs';
 import { sql as m080 } from './080-inventory';
+import { sql as m100 } from './100-push';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -17,4 +18,5 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '070-bills', sql: m070 },
   { id: '150-order-clubs', sql: m150 },
   { id: '080-inventory', sql: m080 },
+  { id: '100-push', sql: m100 },
 ];

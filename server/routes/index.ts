@@ -18,7 +18,8 @@ import guest from './guest';
 import orderActions from './order-actions';
 import inventory from './inventory';
 import billing from './billing';
+import push from './push';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
-export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, orderActions, inventory, billing];
+export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, orderActions, inventory, billing, push];

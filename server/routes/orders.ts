@@ -28,6 +28,7 @@ import {
 } from '../guest-orders';
 import { COUNT_MAX } from '../http';
 import { applyOrderFault, takeOrderFault } from '../test-faults';
+import { createPusher, orderPushPayload } from '../push';
 
 type GuestOrderBody = GuestFix & { qr_token: string; items: GuestLineIn[]; note?: string | null; client_token: string };
 
@@ -60,6 +61,7 @@ export function dashboardOrder(row: OrderRow): Record<string, unknown> {
 const OPTION_TEXT = { type: ['string', 'null'], maxLength: 100 } as const;
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const pusher = createPusher(ctx.settings);
   // The live list, read on every orders marker change by every open dashboard: two indexed reads, no scan.
   const openRows = ctx.db.prepare("SELECT * FROM orders WHERE cafe_id = ? AND status != 'paid'");
   const recentRows = ctx.db.prepare('SELECT * FROM orders WHERE cafe_id = ? AND created_at >= ?');
@@ -123,6 +125,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const fault = takeOrderFault(ctx.db, ctx.settings.testFaults);
       if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
       const { row, created } = storeGuestOrder(ctx.db, table, b.client_token, priced, note);
+      if (created) pusher.notify(ctx.db, table.cafe_id, 'order', orderPushPayload(row, table));
       if (fault) return applyOrderFault(fault, req, reply);
       return reply.status(created ? 201 : 200).send(guestOrderView(row));
     },
