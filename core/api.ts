@@ -151,8 +151,14 @@ export async function withRetries<T>(
 export interface ApiClient {
   authHeaders(extra?: Record<string, string>): Record<string, string>;
   apiGet<T = unknown>(path: string): Promise<T>;
-  apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number }): Promise<T>;
+  apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: SendOptions): Promise<T>;
   apiGetRetry<T = unknown>(path: string, delays?: number[]): Promise<T>;
+}
+
+/** `answer` as for `request`: a caller that needs only the status can accept a 2xx without JSON. */
+export interface SendOptions {
+  timeoutMs?: number;
+  answer?: 'json' | 'lenient' | 'none';
 }
 
 export interface ApiClientOptions {
@@ -177,13 +183,14 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
     return request<T>(opts.base, path, { headers: authHeaders(), timeoutMs: GET_TIMEOUT_MS, keepDetail: false, fetchImpl });
   }
 
-  function apiSend<T>(method: string, path: string, body?: unknown, o?: { timeoutMs?: number }): Promise<T> {
+  function apiSend<T>(method: string, path: string, body?: unknown, o?: SendOptions): Promise<T> {
     return request<T>(opts.base, path, {
       method,
       body,
       headers: authHeaders({ 'Content-Type': 'application/json' }),
       timeoutMs: o?.timeoutMs || undefined,
       emptyOk: true,
+      answer: o?.answer,
       fetchImpl,
     });
   }

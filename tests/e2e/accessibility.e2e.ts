@@ -179,6 +179,24 @@ const CASES: Record<string, Case> = {
       await page.waitForSelector('#cafe-modal.show #otp-step:not([hidden])');
     },
   },
+  'dashboard, Menu board': {
+    who: 'owner',
+    async open(page) {
+      await ownerDashboard(page);
+      await page.click('nav.bottom-nav [data-view="menu"]');
+      await page.waitForSelector('#category-board .mb-card');
+    },
+  },
+  'dashboard, item page with two groups of options': {
+    who: 'owner',
+    async open(page) {
+      await ownerDashboard(page);
+      await page.click('nav.bottom-nav [data-view="menu"]');
+      await page.click('#add-item-btn');
+      for (const a of ['diet:nonveg', 'kind:Veg', 'kind:Chicken', 'size:Half', 'size:Full', 'addon:add']) await page.click(`#item-attrs [data-attr="${a}"]`);
+      await page.waitForSelector('#item-attrs .ae-combos');
+    },
+  },
   'dashboard, Staff view': {
     who: 'owner',
     async open(page) {
