@@ -1,5 +1,6 @@
 // The table sheet's rules without a page: which orders show where, the history's ranges and sum, the
 // wording of cards, the buttons each person is offered, and the instant-change rules of the order actions.
+import type { Rule } from './engine';
 import { finalOf, isOpen, linesOf, linesSum, num, placedAt, withLines, type Order, type OrderLine } from './order-records';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -205,7 +206,6 @@ export function orderControls(o: Order, open: boolean, r: Roles): OrderControls 
 
 // ---------- the instant-change rules of the order actions ----------
 
-export type Rule = (orders: Order[]) => Order[];
 
 const mapOrder = (id: number, f: (o: Order) => Order): Rule => (list) => list.map((o) => (o && o.id === id ? f(o) : o));
 

@@ -470,11 +470,12 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     if (orders().some((o) => o && o.table_id === t.id && isOpen(o))) return d.toast('This table still has open orders — complete or move them first');
     if (st.armed !== 'remove') return arm('remove');
     const h = host()!;
+    const name = d.label(t);
     void run('remove', async () => {
       await h.api('DELETE', '/tables/' + t.id);
       h.setTables(tables().filter((x) => x.id !== t.id));
       h.changed();
-      d.toast(d.label(t) + ' removed');
+      d.toast(name + ' removed');
     }).then((ok) => {
       if (ok && current(st)) d.close();
       d.render();
@@ -889,8 +890,15 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       host()?.printKot?.(o);
       paint();
     }),
-    'o-edit': withOrder((o) => d.edit?.(o, false)),
-    'o-trim': withOrder((o) => isOpen(o) && d.edit?.(o, true)),
+    'o-edit': withOrder((o) => {
+      disarm();
+      d.edit?.(o, false);
+    }),
+    'o-trim': withOrder((o) => {
+      if (!isOpen(o)) return;
+      disarm();
+      d.edit?.(o, true);
+    }),
     'o-del': withOrder((o, el) => removeOrder(o, String(el.dataset.key))),
     'o-unclub': withOrder((o, el) => unclub(o, String(el.dataset.key))),
     'o-settle': withOrder((o) => host()?.settle?.(o)),

@@ -12,6 +12,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireUser, type Caller } from '../auth';
+import { OLDER_CAP } from '../../floor/rules';
 import { fail, invalid } from '../http';
 import { orderView } from '../order-view';
 import { mergeOrders, moveOrder, removeOrder, setCooked, setLineDone, unmergeOrder } from '../order-actions';
@@ -19,7 +20,7 @@ import type { OrderRow } from '../records';
 import { applyOrderFault, takeActionFault } from '../test-faults';
 
 /** The most older orders one answer carries; the page tells people when it got this many. */
-export const HISTORY_CAP = 1500;
+export const HISTORY_CAP = OLDER_CAP;
 export const HISTORY_DAYS_MAX = 3650;
 
 const MANAGE = ['billing'] as const;
