@@ -189,8 +189,8 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
       body,
       headers: authHeaders({ 'Content-Type': 'application/json' }),
       timeoutMs: o?.timeoutMs || undefined,
-      emptyOk: true,
       answer: o?.answer,
+      emptyOk: true,
       fetchImpl,
     });
   }
