@@ -14,7 +14,7 @@ import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireUser, type Caller } from '../auth';
 import { OLDER_CAP } from '../../floor/rules';
 import { fail, invalid } from '../http';
-import { orderView } from '../order-view';
+import { dashboardOrder as orderView } from './orders';
 import { mergeOrders, moveOrder, removeOrder, setCooked, setLineDone, unmergeOrder } from '../order-actions';
 import type { OrderRow } from '../records';
 import { applyOrderFault, takeActionFault } from '../test-faults';
