@@ -10,3 +10,4 @@ export * from './mask-name';
 export * from './motion-rules';
 export * from './effects-rules';
 export * from './weather-rules';
+export * from './feedback-rules';

@@ -16,7 +16,8 @@ import guestOrders from './guest-orders';
 import testFaults from './test-faults';
 import guest from './guest';
 import billing from './billing';
+import feedback from './feedback';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
-export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, billing];
+export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, billing, feedback];
