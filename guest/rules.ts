@@ -11,3 +11,6 @@ export * from './motion-rules';
 export * from './effects-rules';
 export * from './weather-rules';
 export * from './feedback-rules';
+export * from './photos-rules';
+export * from './jump-rules';
+export * from './secret-rules';
