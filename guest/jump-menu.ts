@@ -289,7 +289,7 @@ function init(): void {
   }
   const timer = setInterval(() => callOp('updateCategoryJump'), CHECK_MS);
   readBlocks();
-  updateVisibility();
+  callOp('updateCategoryJump');
   d.push(() => {
     clearInterval(timer);
     btn?.remove();

@@ -139,7 +139,7 @@ describe('the viewer', () => {
     pv.querySelector<HTMLElement>('[data-pv-act="next"]')!.click();
     expect(pv.querySelector('.pv-lab')!.textContent).toBe('Mango');
     pv.querySelector<HTMLElement>('[data-pv-act="next"]')!.click();
-    expect(pv.querySelector('.pv-lab')!.hidden).toBe(true);
+    expect(pv.querySelector<HTMLElement>('.pv-lab')!.hidden).toBe(true);
     pv.click();
     expect(document.body.classList.contains('pv-lock')).toBe(false);
     vi.advanceTimersByTime(229);

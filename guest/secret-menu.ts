@@ -193,7 +193,7 @@ function apply(next: boolean): void {
   on = next;
   if (on) {
     mount();
-    render();
+    callOp('renderSecretMenu');
     window.scrollTo(0, 0);
     try {
       navigator.vibrate?.(SM_VIBRATE_MS);
