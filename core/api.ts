@@ -33,9 +33,10 @@ export interface RequestOptions {
   keepDetail?: boolean;
   /**
    * What a 2xx answer gives: `json` its JSON, failing without a status when it is not JSON (so start-up
-   * retries it); `lenient` its JSON or `{}`; `none` nothing (the body is not read).
+   * retries it); `lenient` its JSON or `{}`; `none` nothing (the body is not read); `blob` the raw bytes
+   * (an image); a refusal's body is still read as JSON.
    */
-  answer?: 'json' | 'lenient' | 'none';
+  answer?: 'json' | 'lenient' | 'none' | 'blob';
   /** The message of a 2xx that is not JSON under `answer: 'json'`. */
   unreadable?: string;
   fetchImpl?: typeof fetch;
@@ -72,7 +73,14 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
     } catch (e) {
       throw new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
     }
-    if (!res.ok || mode !== 'none') {
+    if (res.ok && mode === 'blob') {
+      try {
+        body = await res.blob();
+        readable = true;
+      } catch (e) {
+        throw new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
+      }
+    } else if (!res.ok || mode !== 'none') {
       try {
         body = await res.json();
         readable = true;
@@ -125,8 +133,14 @@ export async function withRetries<T>(
 export interface ApiClient {
   authHeaders(extra?: Record<string, string>): Record<string, string>;
   apiGet<T = unknown>(path: string): Promise<T>;
-  apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number }): Promise<T>;
+  apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: SendOptions): Promise<T>;
   apiGetRetry<T = unknown>(path: string, delays?: number[]): Promise<T>;
+}
+
+/** `answer` as for `request`: a caller that needs only the status can accept a 2xx without JSON. */
+export interface SendOptions {
+  timeoutMs?: number;
+  answer?: 'json' | 'lenient' | 'none';
 }
 
 export interface ApiClientOptions {
@@ -151,12 +165,13 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
     return request<T>(opts.base, path, { headers: authHeaders(), timeoutMs: GET_TIMEOUT_MS, keepDetail: false, fetchImpl });
   }
 
-  function apiSend<T>(method: string, path: string, body?: unknown, o?: { timeoutMs?: number }): Promise<T> {
+  function apiSend<T>(method: string, path: string, body?: unknown, o?: SendOptions): Promise<T> {
     return request<T>(opts.base, path, {
       method,
       body,
       headers: authHeaders({ 'Content-Type': 'application/json' }),
       timeoutMs: o?.timeoutMs || undefined,
+      answer: o?.answer,
       fetchImpl,
     });
   }

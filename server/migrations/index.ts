@@ -4,6 +4,8 @@ import { sql as m010 } from './010-staff-alert-repeats';
 import { sql as m040 } from './040-guest-orders';
 import { sql as m050 } from './050-auth-codes';
 import { sql as m070 } from './070-bills';
+import { sql as m080 } from './080-inventory';
+import { sql as m100 } from './100-push';
 import { sql as m110 } from './110-reviews';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
@@ -12,5 +14,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '040-guest-orders', sql: m040 },
   { id: '050-auth-codes', sql: m050 },
   { id: '070-bills', sql: m070 },
+  { id: '080-inventory', sql: m080 },
+  { id: '100-push', sql: m100 },
   { id: '110-reviews', sql: m110 },
 ];

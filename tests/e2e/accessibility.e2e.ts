@@ -49,6 +49,21 @@ async function ownerDashboard(page: Page): Promise<void> {
   await expect.poll(() => page.textContent('#sidebar-cafe-name')).toBe('Cafe Alpha');
 }
 
+/** The Inventory view with one item, made through its own form, that runs low. */
+async function inventoryWithMilk(page: Page): Promise<void> {
+  await ownerDashboard(page);
+  await page.click('nav.bottom-nav [data-view="inventory"]');
+  await page.waitForSelector('#inv-root .inv-stock');
+  if (!(await page.$('#inv-root [data-act="openItem"]'))) {
+    await page.click('#inv-root [data-act="newItem"]');
+    await page.fill('#inv-name', 'Milk');
+    await page.fill('#inv-level', '5');
+    await page.fill('#inv-open', '2');
+    await page.click('.inv-sheet [data-act="saveItem"]');
+  }
+  await page.waitForSelector('#inv-root .inv-row-low');
+}
+
 async function guestMenu(page: Page): Promise<void> {
   await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(guestToken));
   await page.waitForSelector('#flipper.settled');
@@ -141,6 +156,24 @@ const CASES: Record<string, Case> = {
       await page.waitForSelector('#cafe-modal.show #otp-step:not([hidden])');
     },
   },
+  'dashboard, Menu board': {
+    who: 'owner',
+    async open(page) {
+      await ownerDashboard(page);
+      await page.click('nav.bottom-nav [data-view="menu"]');
+      await page.waitForSelector('#category-board .mb-card');
+    },
+  },
+  'dashboard, item page with two groups of options': {
+    who: 'owner',
+    async open(page) {
+      await ownerDashboard(page);
+      await page.click('nav.bottom-nav [data-view="menu"]');
+      await page.click('#add-item-btn');
+      for (const a of ['diet:nonveg', 'kind:Veg', 'kind:Chicken', 'size:Half', 'size:Full', 'addon:add']) await page.click(`#item-attrs [data-attr="${a}"]`);
+      await page.waitForSelector('#item-attrs .ae-combos');
+    },
+  },
   'dashboard, Staff view': {
     who: 'owner',
     async open(page) {
@@ -148,6 +181,21 @@ const CASES: Record<string, Case> = {
       await page.click('#sidebar-avatar');
       await page.click('#profile-staff-item');
       await page.waitForSelector('#view-staff .st-row');
+    },
+  },
+  'dashboard, Inventory stock list with a low item': {
+    who: 'owner',
+    async open(page) {
+      await inventoryWithMilk(page);
+    },
+  },
+  'dashboard, Inventory add-stock form': {
+    who: 'owner',
+    async open(page) {
+      await inventoryWithMilk(page);
+      await page.click('#inv-root [data-act="openItem"]');
+      await page.click('.inv-sheet [data-act="moveForm"][data-kind="in"]');
+      await page.waitForSelector('.inv-sheet #inv-qty');
     },
   },
   'guest menu': { who: 'nobody', open: guestMenu },
