@@ -27,7 +27,7 @@ body.sm-on #cafe-subtitle{display:none}
 body.sm-on #cafe-name{opacity:0;filter:blur(6px);transition:opacity .4s,filter .4s}
 body.sm-on .sm-title{display:block;position:absolute;left:0;right:0;text-align:center;font-family:var(--font-head);font-size:30px;font-weight:700;color:#efe6ff;animation:sm-fade .5s ease both}
 .header-center{position:relative}
-body.sm-on #table-chip,body.sm-on .weather-chip{background:rgba(255,255,255,.14);color:#fff}
+body.sm-on #table-chip,body.sm-on .wx-chip{background:rgba(255,255,255,.14);color:#fff}
 body.sm-on .secret-wrap{display:block;position:relative;padding:8px 16px 120px;color:#f2ecff}
 .sm-hint{margin:4px 0 14px;font-size:14px;opacity:.8;animation:sm-fade .4s ease .4s both}
 .sm-item{display:flex;align-items:center;gap:12px;padding:14px 12px;margin-bottom:10px;border-radius:14px;background:rgba(255,255,255,.07);border:1px solid rgba(255,255,255,.1);animation:sm-up .45s ease both;animation-delay:calc(.5s + var(--i,0) * 80ms)}
