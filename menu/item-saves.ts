@@ -100,7 +100,9 @@ function init(p: DashboardPage, doc: Document = document): void {
     void (async () => {
       try {
         const answer = await send<LooseRecord>('POST', '/menu', body);
-        const saved = keepLocal<LooseRecord>(answer ?? {}, body as unknown as LooseRecord);
+        // A 2xx with no body gives no id to file the dish under: treat it as not saved, as an unreadable answer.
+        if (!answer || typeof answer.id !== 'number') throw new Error('Could not read the server’s answer');
+        const saved = keepLocal<LooseRecord>(answer, body as unknown as LooseRecord);
         const i = indexOf(tempId);
         if (i >= 0) p.menuItems[i] = saved;
         else p.menuItems.push(saved);
