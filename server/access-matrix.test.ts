@@ -447,6 +447,17 @@ const ROWS: Record<string, Row> = {
   'GET /api/order/:qr_token': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}` }) },
   'GET /api/order/:qr_token/orders': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/orders` }) },
   'POST /api/order/:qr_token/bill-request': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/bill-request` }) },
+  'POST /api/order/:qr_token/feedback': {
+    access: 'public',
+    validates: true,
+    status: 201,
+    make: () => ({
+      url: `/api/order/${A().tables[1].qr_token}/feedback`,
+      body: { rating: 4, tags: ['Food'], comment: null, name: null },
+      bad: { rating: 6, tags: [] },
+      state: () => row('SELECT COUNT(*) AS n FROM reviews'),
+    }),
+  },
 
   // inventory
   'GET /api/inventory/items': { access: INV, validates: true, make: () => ({ url: '/api/inventory/items', badUrl: '/api/inventory/items?include_archived=maybe' }) },
@@ -759,6 +770,7 @@ describe('guest paths take only their own table\'s QR token', () => {
     ['the menu of an unknown token', () => ({ method: 'GET', url: '/api/order/not-a-token' })],
     ['the running tab of an unknown token', () => ({ method: 'GET', url: '/api/order/not-a-token/orders' })],
     ['a bill request of an unknown token', () => ({ method: 'POST', url: '/api/order/not-a-token/bill-request' })],
+    ['a review with an unknown token', () => ({ method: 'POST', url: '/api/order/not-a-token/feedback', body: { rating: 5, tags: [] } })],
     [
       'an order with an unknown token',
       () => ({ method: 'POST', url: '/api/orders', body: { qr_token: 'not-a-token', items: [{ menu_item_id: A().items.tea.id, quantity: 1 }], client_token: 'ct-' + uniq() } }),

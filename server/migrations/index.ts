@@ -8,6 +8,7 @@ import { sql as m070 } from './070-bills';
 import { sql as m150 } from './150-order-clubs';
 import { sql as m080 } from './080-inventory';
 import { sql as m100 } from './100-push';
+import { sql as m110 } from './110-reviews';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -19,4 +20,5 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '150-order-clubs', sql: m150 },
   { id: '080-inventory', sql: m080 },
   { id: '100-push', sql: m100 },
+  { id: '110-reviews', sql: m110 },
 ];

@@ -19,7 +19,28 @@ import orderActions from './order-actions';
 import inventory from './inventory';
 import billing from './billing';
 import push from './push';
+import feedback from './feedback';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
-export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, orderActions, inventory, billing, push];
+// One area a line, so branches that add areas don't collide.
+export const ROUTES: Routes[] = [
+  auth,
+  cafe,
+  users,
+  tables,
+  menu,
+  staff,
+  orders,
+  calls,
+  pulse,
+  setup,
+  guestOrders,
+  testFaults,
+  guest,
+  orderActions,
+  inventory,
+  billing,
+  push,
+  feedback,
+];
