@@ -8,7 +8,7 @@
 
 import { showToast as coreToast } from '../core/toast';
 import { safeUrl } from '../core/html';
-import { guestRequest, tokenSegment } from './client';
+import { earlyFirst, guestRequest, takeEarlyMenu, tokenSegment } from './client';
 import { callOp, doNothingHooks, guestPage, runOp } from './page';
 import {
   FONT_WAIT_MS,
@@ -146,6 +146,8 @@ function showPreviewBadge(): void {
 function showError(message: string): void {
   const pre = byId('pre-loading');
   if (pre) pre.hidden = true;
+  const stage = byId('flip-stage');
+  if (stage) stage.hidden = true;
   const err = byId('error-state');
   if (err) {
     err.textContent = message;
@@ -157,6 +159,32 @@ function fontsReady(): Promise<void> {
   const fonts = (document as Document & { fonts?: { ready?: Promise<unknown> } }).fonts;
   if (!fonts || !fonts.ready || typeof fonts.ready.then !== 'function') return Promise.resolve();
   return Promise.race([fonts.ready.then(() => undefined), wait(FONT_WAIT_MS)]);
+}
+
+/** The page's main style sheet, loaded without holding the first paint: the menu face shows only once it is in. */
+function mainSheetReady(): Promise<void> {
+  const link = byId<HTMLLinkElement>('guest-css');
+  if (!link) return Promise.resolve();
+  const on = (): void => {
+    link.media = 'all';
+  };
+  if (link.sheet) {
+    on();
+    return Promise.resolve();
+  }
+  return new Promise<void>((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      link.removeEventListener('load', done);
+      link.removeEventListener('error', done);
+      on();
+      resolve();
+    };
+    const timer = setTimeout(done, SKIN_WAIT_MS);
+    guestPage.disposers.push(() => clearTimeout(timer));
+    link.addEventListener('load', done);
+    link.addEventListener('error', done);
+  });
 }
 
 function nextFrame(): Promise<void> {
@@ -180,6 +208,9 @@ async function showCoverThenFlip(): Promise<void> {
   if (pre) pre.hidden = true;
   const stage = byId('flip-stage');
   if (stage) stage.hidden = false;
+  await mainSheetReady();
+  const face = byId('app-face');
+  if (face) face.hidden = false;
   // The track measures the panel width, so it can only be placed once the stage is visible.
   runOp('updateTrackPosition', 0, false);
   void document.body?.offsetHeight; // a layout pass starts the theme's font loads
@@ -214,8 +245,11 @@ async function loadMenu(): Promise<void> {
     return;
   }
   try {
-    const answer = await guestRequest(p.API_BASE, 'GET', '/order/' + tokenSegment(p.qrToken), {
+    const path = '/order/' + tokenSegment(p.qrToken);
+    const early = takeEarlyMenu(p.API_BASE + path);
+    const answer = await guestRequest(p.API_BASE, 'GET', path, {
       fallback: TABLE_NOT_FOUND,
+      fetchImpl: early ? earlyFirst(early) : undefined,
     });
     Object.assign(p, readGuestMenu(answer));
     const cafe = p.cafeInfo!;

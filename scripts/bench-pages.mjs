@@ -112,7 +112,7 @@ async function measure(url, port) {
     cls: a['cumulative-layout-shift'].numericValue,
     bytes,
     outside,
-    lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+    lcpElement: JSON.stringify(a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? a['largest-contentful-paint-element']?.details ?? null).slice(0, 300),
     error: lhr.runtimeError?.message,
   };
 }
@@ -140,7 +140,7 @@ async function secondVisit(url) {
 }
 
 function bundleSizes() {
-  const dir = 'public/assets';
+  const dir = 'dist/public/assets';
   return readdirSync(dir)
     .filter((f) => /^order(-[A-Z0-9]+)?\.js$/.test(f))
     .map((f) => ({ file: f, raw: readFileSync(join(dir, f)).length, gzip: gzipSync(readFileSync(join(dir, f))).length }));
