@@ -187,6 +187,8 @@ function mainSheetReady(): Promise<void> {
   });
 }
 
+const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 function nextFrame(): Promise<void> {
   return new Promise((r) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => r());
@@ -271,7 +273,10 @@ async function loadMenu(): Promise<void> {
     if (cafe.theme_effects_enabled !== true) holdEffectsOff();
     runOp('showPreviewBadge');
     runOp('applyRoomMode');
+    // The cover is on the screen meanwhile: drawing in a few tasks keeps the phone answering taps.
+    await nextTask();
     runOp('renderMenu');
+    await nextTask();
     runOp('renderOrderPanel');
     runOp('renderAboutPanel');
     const aboutDot = document.querySelector<HTMLElement>('#panel-nav-dots [data-panel="2"]');
