@@ -103,7 +103,9 @@ async function measure(url, port) {
   const { lhr } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   const a = lhr.audits;
   const requests = a['network-requests']?.details?.items ?? [];
-  const bytes = requests.filter((r) => r.resourceType !== 'Image').reduce((s, r) => s + (r.transferSize || 0), 0);
+  const sum = (rs) => rs.reduce((s, r) => s + (r.transferSize || 0), 0);
+  const bytes = sum(requests.filter((r) => r.resourceType !== 'Image' && r.resourceType !== 'Font'));
+  const fonts = sum(requests.filter((r) => r.resourceType === 'Font'));
   const outside = requests.filter((r) => !/^http:\/\/127\.0\.0\.1[:/]/.test(r.url)).map((r) => r.url);
   return {
     fcp: a['first-contentful-paint'].numericValue,
@@ -111,8 +113,9 @@ async function measure(url, port) {
     tbt: a['total-blocking-time'].numericValue,
     cls: a['cumulative-layout-shift'].numericValue,
     bytes,
+    fonts,
     outside,
-    lcpElement: JSON.stringify(a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? a['largest-contentful-paint-element']?.details ?? null).slice(0, 300),
+    longTasks: (a['long-tasks']?.details?.items ?? []).map((t) => `${t.url.replace(/^.*\//, '').replace(/\?.*/, '')} ${Math.round(t.duration)}`).join(', '),
     error: lhr.runtimeError?.message,
   };
 }
@@ -162,19 +165,19 @@ async function main() {
       runs.guest.push(await measure(guestUrl, chrome.port));
     }
     const cached = await secondVisit(guestUrl);
-    const keys = ['fcp', 'lcp', 'tbt', 'cls', 'bytes'];
+    const keys = ['fcp', 'lcp', 'tbt', 'cls', 'bytes', 'fonts'];
     const med = Object.fromEntries(Object.entries(runs).map(([k, rs]) => [k, Object.fromEntries(keys.map((m) => [m, median(rs.map((r) => r[m]))]))]));
-    const fmt = (m, v) => (m === 'cls' ? v.toFixed(3) : m === 'bytes' ? `${(v / 1024).toFixed(1)} KB` : `${Math.round(v)} ms`);
+    const fmt = (m, v) => (m === 'cls' ? v.toFixed(3) : m === 'bytes' || m === 'fonts' ? `${(v / 1024).toFixed(1)} KB` : `${Math.round(v)} ms`);
     console.log(`\npage benchmark: Lighthouse mobile profile, 120-dish menu, median of ${RUNS} runs each`);
     for (const [k, rs] of Object.entries(runs)) {
-      rs.forEach((r, i) => console.log(`  ${k} run ${i + 1}: FCP ${fmt('fcp', r.fcp)}, LCP ${fmt('lcp', r.lcp)}, TBT ${fmt('tbt', r.tbt)}, CLS ${fmt('cls', r.cls)}, bytes ${fmt('bytes', r.bytes)}${r.error ? ' ERROR ' + r.error : ''}`));
+      rs.forEach((r, i) => console.log(`  ${k} run ${i + 1}: FCP ${fmt('fcp', r.fcp)}, LCP ${fmt('lcp', r.lcp)}, TBT ${fmt('tbt', r.tbt)}, CLS ${fmt('cls', r.cls)}, bytes ${fmt('bytes', r.bytes)} + fonts ${fmt('bytes', r.fonts)}${r.longTasks ? ', long tasks: ' + r.longTasks : ''}${r.error ? ' ERROR ' + r.error : ''}`));
     }
     console.log('\n| metric | static | guest | guest / static | target |');
     console.log('|---|---|---|---|---|');
-    const target = { fcp: '≤ 1.2×', lcp: '≤ 1.2×', tbt: '≤ 50 ms', cls: '≤ 0.02', bytes: '≤ 60 KB' };
-    for (const m of keys) console.log(`| ${m.toUpperCase()} | ${fmt(m, med.static[m])} | ${fmt(m, med.guest[m])} | ${med.static[m] ? (med.guest[m] / med.static[m]).toFixed(2) + '×' : '—'} | ${target[m]} |`);
+    const target = { fcp: '≤ 1.2×', lcp: '≤ 1.2×', tbt: '≤ 50 ms', cls: '≤ 0.02', bytes: '≤ 60 KB', fonts: '—' };
+    const label = { bytes: 'BYTES (text, photos and fonts aside)', fonts: 'FONT BYTES' };
+    for (const m of keys) console.log(`| ${label[m] ?? m.toUpperCase()} | ${fmt(m, med.static[m])} | ${fmt(m, med.guest[m])} | ${med.static[m] ? (med.guest[m] / med.static[m]).toFixed(2) + '×' : '—'} | ${target[m]} |`);
     for (const b of bundleSizes()) console.log(`page bundle ${b.file}: ${(b.raw / 1024).toFixed(1)} KB, ${(b.gzip / 1024).toFixed(1)} KB gzipped (target ≤ 30 KB)`);
-    console.log(`largest element (guest): ${runs.guest.at(-1).lcpElement}`);
     const outside = [...new Set(runs.guest.flatMap((r) => r.outside))];
     console.log(`outside requests on the first view: ${outside.length ? outside.join(', ') : 'none'}`);
     console.log('second visit: ' + (cached.map((r) => `${r.url.replace(server.url, '')} ${r.cached ? 'from cache' : r.status === 304 ? '304' : 'downloaded'}`).join('; ') || 'no bundles seen'));
