@@ -18,6 +18,7 @@ import {
 } from './access-rules';
 import { callOp, type DashboardPage, type Profile, type DashOps } from './page';
 import { store } from './storage';
+import { nextFrame } from './dom';
 
 export * from './access-rules';
 
@@ -123,8 +124,7 @@ export function applyRoleRestrictions(p: DashboardPage, doc: Document = document
     }
   }
 
-  const raf = doc.defaultView?.requestAnimationFrame?.bind(doc.defaultView) ?? ((f: () => void) => setTimeout(f, 16));
-  raf(() => callOp(p, 'moveNavCursorTo', nav?.querySelector('[data-view].active') ?? null));
+  nextFrame(() => callOp(p, 'moveNavCursorTo', nav?.querySelector('[data-view].active') ?? null), doc.defaultView);
 }
 
 function placeNoAccessNote(doc: Document): void {

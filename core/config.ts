@@ -1,10 +1,12 @@
-// Page settings: the server's base address and the public site's base address.
+// Page settings: the server's base address, the public site's base address and the forecast service's.
 
 export interface PageConfig {
   /** Server base without a trailing slash. */
   API_BASE: string;
   /** Public site base ending with "/". */
   PUBLIC_BASE: string;
+  /** The forecast service the guest page's live weather asks. */
+  WEATHER_BASE: string;
 }
 
 declare global {
@@ -20,5 +22,6 @@ export function readConfig(win: Window = window): PageConfig {
   const api = (given.API_BASE || origin + '/api').replace(/\/+$/, '');
   let pub = given.PUBLIC_BASE || origin + '/';
   if (!pub.endsWith('/')) pub += '/';
-  return { API_BASE: api, PUBLIC_BASE: pub };
+  const weather = (given.WEATHER_BASE || 'https://api.open-meteo.com').replace(/\/+$/, '');
+  return { API_BASE: api, PUBLIC_BASE: pub, WEATHER_BASE: weather };
 }

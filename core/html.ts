@@ -46,7 +46,7 @@ export function safeUrl(u: unknown): string {
   const s = u.trim();
   if (!s) return '';
   if (/^data:image\/(png|jpe?g|gif|webp|avif);/i.test(s)) return s;
-  // eslint-disable-next-line no-control-regex
+  // Browsers drop tabs and line breaks inside an address, so "java\tscript:" would slip past the scheme check.
   if (/[\u0000-\u001f]/.test(s)) return '';
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(s);
   // Browsers read a backslash as a slash here, so "/\\host" and "\\\\host" name another site just as "//host" does.

@@ -1,6 +1,7 @@
 // Full-screen pages laid over the dashboard frame, one history entry each, and the two scroll guards.
 import { callOp, type DashboardPage, type DashOps } from './page';
 import { injectStyleOnce } from './style';
+import { nextFrame } from './dom';
 
 export const PageStack = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -139,7 +140,7 @@ export function wheelPixels(ev: { deltaY: number; deltaMode: number }, viewportH
 export function wheelSafetyNet(doc: Document = document): () => void {
   const win = doc.defaultView;
   const records = new WeakMap<Element, WheelRecord>();
-  const raf = win && typeof win.requestAnimationFrame === 'function' ? (f: () => void) => win.requestAnimationFrame(() => f()) : (f: () => void) => setTimeout(f, 16);
+  const raf = (f: () => void) => nextFrame(f, win);
   const onWheel = (ev: WheelEvent) => {
     if (ev.ctrlKey) return;
     if (Math.abs(ev.deltaX) > Math.abs(ev.deltaY)) return;

@@ -2,10 +2,12 @@
 // Wrappers (the busy guard, later scripts) replace an entry of `page.ops` through `wrapOp`; callers always go
 // through the scope (`callOp`), so a wrapper sees every call.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export type Rec = { [key: string]: any };
+/** A record from the server whose fields are read loosely (cafe, staff member, order, table). */
+export type LooseRecord = { [key: string]: any };
+/** @deprecated The older name of `LooseRecord`, kept while code written against it moves over. */
+export type Rec = LooseRecord;
 
-export interface Profile extends Rec {
+export interface Profile extends LooseRecord {
   id?: number;
   name?: string;
   role?: string;
@@ -63,7 +65,7 @@ export interface DashOps {
   applyRoleRestrictions(): void;
   storeAccessCache(profile: Profile): void;
   /** The loaded profile, else a staff member's cached access; null while unknown. */
-  accessProfile(): Rec | null;
+  accessProfile(): LooseRecord | null;
   refreshMyPermissions(): Promise<void>;
   // polling loop
   poll(force?: boolean): Promise<void>;
@@ -99,7 +101,6 @@ export interface DashOps {
  * Owners list theirs by merging, beside their operations:
  *   declare module '../core/page' { interface DashGuarded { saveThing: true } }
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DashGuarded {}
 export type Guarded = keyof DashGuarded & keyof DashOps;
 
@@ -109,10 +110,9 @@ export type Guarded = keyof DashGuarded & keyof DashOps;
  * replaces its entry here with its own declaration (merged declarations of one property must agree).
  */
 export interface DashModules {
-  TableCards?: { render?(): void; overlay?(orders: any[]): any[]; init?(host: Rec): void };
+  TableCards?: { render?(): void; overlay?(orders: any[]): any[]; init?(host: LooseRecord): void };
   Loyalty?: { init?(): Promise<unknown> | unknown; open?(): void };
   Reviews?: { init?(): Promise<unknown> | unknown; refresh?(): Promise<unknown> | unknown; open?(): void };
-  Inventory?: { load?(): unknown };
   Analytics?: { load?(...a: any[]): unknown };
   AboutStudio?: { open?(): void };
 }
@@ -123,18 +123,20 @@ export interface DashboardPage {
   PRODUCTION_SITE_BASE: string;
   token: string | null;
   role: string | null;
-  cafe: Rec | null;
+  cafe: LooseRecord | null;
   myProfile: Profile | null;
-  tables: Rec[];
-  menuItems: Rec[];
-  staff: Rec[];
-  orders: Rec[];
+  tables: LooseRecord[];
+  menuItems: LooseRecord[];
+  staff: LooseRecord[];
+  orders: LooseRecord[];
   categoryOrder: string[];
   currentView: string;
   ALL_VIEWS: string[];
-  pageStack: Rec[];
+  pageStack: LooseRecord[];
+  /** The settle screen's orders while it is open, else null; set and cleared only by the settle screen. */
+  billModalState: { orders: LooseRecord[] } | null;
   /** Bill id → copies of its orders, while the delete waits out its undo window. */
-  pendingBillDeletes: Map<number | string, Rec[]>;
+  pendingBillDeletes: Map<number | string, LooseRecord[]>;
   dashboardRevealed: boolean;
   ops: Partial<DashOps>;
   modules: DashModules;
@@ -158,6 +160,7 @@ export function createDashboardPage(init: Partial<DashboardPage> = {}): Dashboar
     currentView: 'calls',
     ALL_VIEWS: ['calls', 'orders', 'menu', 'inventory', 'analytics', 'staff'],
     pageStack: [],
+    billModalState: null,
     pendingBillDeletes: new Map(),
     dashboardRevealed: false,
     ops: {},

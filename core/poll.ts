@@ -1,5 +1,5 @@
 // The dashboard's polling loop (change markers, adaptive beat, one pass at a time) and the bill-request alert.
-import { callOp, canDo, isOwner, type DashboardPage, type Rec, type DashOps } from './page';
+import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord, type DashOps } from './page';
 import { storeOrders } from './startup';
 
 export const Poll = {
@@ -179,7 +179,7 @@ export interface BillKey {
 export function billRequestKeys(orders: unknown, labelOf: (tableId: unknown) => string): BillKey[] {
   const out: BillKey[] = [];
   if (!Array.isArray(orders)) return out;
-  for (const o of orders as Rec[]) {
+  for (const o of orders as LooseRecord[]) {
     if (!o || o.status === 'paid' || !o.bill_requested_at) continue;
     const walk = o.table_id === null || o.table_id === undefined;
     const key = walk ? 'walk' : String(o.table_id);
@@ -259,22 +259,22 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
 
 function install(p: DashboardPage, doc: Document = document): Poller {
   const poller = createPoller(hostFor(p, doc));
+  let started = false;
+  const onVis = () => {
+    if (!doc.hidden) void poller.onVisible();
+  };
   Object.assign(p.ops, {
     poll: (force?: boolean) => poller.poll(!!force),
     nextPollDelay: () => poller.nextPollDelay(),
     schedulePoll: () => poller.schedulePoll(),
     watchBillRequests: () => watchBillRequests(p, doc),
+    startPolling: () => {
+      if (started) return;
+      started = true;
+      doc.addEventListener('visibilitychange', onVis);
+      poller.schedulePoll();
+    },
   } satisfies Partial<DashOps>);
-  let started = false;
-  const onVis = () => {
-    if (!doc.hidden) void poller.onVisible();
-  };
-  p.ops.startPolling = () => {
-    if (started) return;
-    started = true;
-    doc.addEventListener('visibilitychange', onVis);
-    poller.schedulePoll();
-  };
   p.disposers.push(() => {
     poller.stop();
     doc.removeEventListener('visibilitychange', onVis);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aboutLinkFor, avatarInitial, emailVerifyState, loginIdOf } from './profile-rules';
+import { aboutLinkFor, emailVerifyState, loginIdOf } from './profile-rules';
+import { initialOf } from './text-rules';
 
 describe('profile rules', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('profile rules', () => {
     [null, '?'],
     [undefined, '?'],
   ])('initial of %j is %j', (name, initial) => {
-    expect(avatarInitial(name)).toBe(initial);
+    expect(initialOf(name)).toBe(initial);
   });
 
   it.each([

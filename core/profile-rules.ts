@@ -24,11 +24,6 @@ export const PROFILE_MESSAGES = {
   copyFailed: 'Couldn’t copy automatically — the link is selected, copy it manually',
 } as const;
 
-export function avatarInitial(name: unknown): string {
-  const n = typeof name === 'string' ? name.trim() : '';
-  return n ? n.charAt(0).toUpperCase() : '?';
-}
-
 export function loginIdOf(p: ProfileLike | null | undefined): string {
   return (p?.email || p?.phone || '') as string;
 }

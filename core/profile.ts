@@ -5,14 +5,15 @@ import {
   AVATAR_MAX_BYTES,
   PROFILE_MESSAGES,
   aboutLinkFor,
-  avatarInitial,
   emailVerifyState,
   loginIdOf,
 } from './profile-rules';
+import { copyText } from './clipboard';
 import { readAsDataUrl } from './read-file';
+import { initialOf } from './text-rules';
 import { clearSession } from './session';
 import { injectStyleOnce } from './style';
-import { delegate, insertHtml, listen, setHtml, type Act } from './dom';
+import { type Act, byId, delegate, insertHtml, listen, setHtml } from './dom';
 
 declare module './page' {
   interface DashOps {
@@ -52,7 +53,7 @@ export function renderAvatarInto(el: Element | null, url: unknown, name: unknown
   if (src) {
     setHtml(el, html`<img class="pf-avatar-img" src="${src}" alt="">`);
   } else {
-    el.textContent = avatarInitial(name);
+    el.textContent = initialOf(name);
   }
 }
 
@@ -161,7 +162,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   const doc = opts.doc ?? document;
   const navigate = opts.navigate ?? ((url: string) => void (doc.defaultView!.location.href = url));
   const readFile = opts.readFile ?? readAsDataUrl;
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
   const toast = (m: string) => callOp(p, 'showToast', m);
   let pendingAvatarDataUrl: string | null = null;
 
@@ -345,16 +346,13 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   async function copyAboutLink(): Promise<void> {
     const box = $<HTMLInputElement>('profile-about-link-input');
     const text = box?.value ?? '';
-    try {
-      const clip = doc.defaultView?.navigator?.clipboard;
-      if (!clip) throw new Error('no clipboard');
-      await clip.writeText(text);
+    if ((await copyText(text, doc)) === 'copied') {
       toast(PROFILE_MESSAGES.linkCopied);
-    } catch {
-      box?.focus();
-      box?.select();
-      toast(PROFILE_MESSAGES.copyFailed);
+      return;
     }
+    box?.focus();
+    box?.select();
+    toast(PROFILE_MESSAGES.copyFailed);
   }
 
   function logout(): void {

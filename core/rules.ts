@@ -5,3 +5,5 @@ export * from './request-error';
 export * from './access-rules';
 export * from './staff-rules';
 export * from './profile-rules';
+export * from './limits';
+export * from './text-rules';

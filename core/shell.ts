@@ -2,6 +2,7 @@
 import { Native } from './native';
 import { callOp, type DashboardPage, type DashOps } from './page';
 import { store } from './storage';
+import { nextFrame } from './dom';
 
 export const Shell = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -26,13 +27,6 @@ export function qrBase(pageUrl: { origin: string; pathname: string }, isNative: 
 
 export function orderUrl(base: string, token: string): string {
   return base + 'order.html?token=' + token;
-}
-
-function rafOf(doc: Document): (f: () => void) => void {
-  const w = doc.defaultView;
-  return w && typeof w.requestAnimationFrame === 'function'
-    ? (f) => w.requestAnimationFrame(() => f())
-    : (f) => setTimeout(f, 16);
 }
 
 export function showView(p: DashboardPage, name: string, doc: Document = document): void {
@@ -82,7 +76,7 @@ function replayPop(btn: HTMLElement, doc: Document): void {
   if (btn.dataset.view === 'menu') {
     const parts = btn.querySelectorAll('.wiggle-part');
     parts.forEach((el) => el.classList.remove('wiggle'));
-    rafOf(doc)(() => parts.forEach((el) => el.classList.add('wiggle')));
+    nextFrame(() => parts.forEach((el) => el.classList.add('wiggle')), doc.defaultView);
   }
 }
 
@@ -113,7 +107,7 @@ function wireNavigation(p: DashboardPage, doc: Document): void {
     nav.removeEventListener('click', onTap);
     doc.defaultView?.removeEventListener('resize', onResize);
   });
-  rafOf(doc)(onResize);
+  nextFrame(onResize, doc.defaultView);
 }
 
 export function openMenuView(p: DashboardPage, name: string, doc: Document = document): void {
@@ -150,7 +144,7 @@ export function initSlideTabs(row: Element, doc: Document = document): () => voi
   const onResize = () => place(active());
   row.addEventListener('click', onTap);
   doc.defaultView?.addEventListener('resize', onResize);
-  rafOf(doc)(onResize);
+  nextFrame(onResize, doc.defaultView);
   // A row under the loading cover or in a hidden view measures nothing; place the cursor again once it shows.
   const RO = doc.defaultView?.ResizeObserver;
   const seen = typeof RO === 'function' ? new RO(onResize) : undefined;

@@ -12,12 +12,6 @@ export function avatarColor(key: unknown): string {
   return AVATAR_COLORS[h % AVATAR_COLORS.length];
 }
 
-export function initialOf(name: unknown): string {
-  const t = (typeof name === 'string' ? name : '?').trim();
-  const first = Array.from(t)[0] ?? '?';
-  return first.toUpperCase();
-}
-
 /** The name's text before its first blank, or "They" for the sentences of the page. */
 export function firstNameOf(name: unknown): string {
   const t = typeof name === 'string' ? name.trim() : '';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, wrapOp, type DashboardPage, type Rec } from './page';
+import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from './page';
 import { PageStack } from './page-stack';
 import { RequestError } from './request-error';
 import { Staff } from './staff';
@@ -12,14 +12,14 @@ const MARKUP = `
     <div id="staff-page-body"></div>
   </section>`;
 
-type Sent = { method: string; path: string; body?: Rec };
+type Sent = { method: string; path: string; body?: LooseRecord };
 
 let p: DashboardPage;
 let sent: Sent[];
 let toasts: string[];
 let answer: (s: Sent) => unknown;
 
-function setup(staff: Rec[], role = 'owner') {
+function setup(staff: LooseRecord[], role = 'owner') {
   document.body.innerHTML = MARKUP;
   history.replaceState(null, '');
   sent = [];
@@ -27,7 +27,7 @@ function setup(staff: Rec[], role = 'owner') {
   answer = (s) => ({ id: Number(s.path.split('/')[2]), ...(s.body ?? {}) });
   p = createDashboardPage({ role, staff });
   p.ops.showToast = (m: string) => void toasts.push(m);
-  p.ops.apiSend = (async (method: string, path: string, body?: Rec) => {
+  p.ops.apiSend = (async (method: string, path: string, body?: LooseRecord) => {
     const s = { method, path, body };
     sent.push(s);
     const a = answer(s);
@@ -75,7 +75,7 @@ describe('the Staff view', () => {
     ['a load error', [], 'owner', '503: down', 'Couldn’t load your team (503: down).'],
     ['a staff member', [owner, ravi], 'waiter', null, '2 team members at this cafe.'],
   ])('shows %s', (_n, staff, role, error, text) => {
-    setup(staff as Rec[], role);
+    setup(staff as LooseRecord[], role);
     p.ops.setStaffLoadError!(error);
     p.ops.renderStaff!();
     expect($('#staff-list').textContent).toContain(text);

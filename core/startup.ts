@@ -1,6 +1,7 @@
 // Dashboard start-up: the loading cover, the first reads by access, the overlays and the reveal.
-import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type Rec, type Section } from './page';
+import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type LooseRecord, type Section } from './page';
 import type { RequestError } from './request-error';
+import { nextFrame } from './dom';
 
 export const Startup = {
   init: (p: DashboardPage) => init(p),
@@ -38,7 +39,7 @@ export function splitCategoryOrder(text: unknown): string[] {
 
 export function overlayPendingDeletes(p: DashboardPage, orders: unknown): unknown {
   if (!Array.isArray(orders) || p.pendingBillDeletes.size === 0) return orders;
-  return orders.map((o: Rec) =>
+  return orders.map((o: LooseRecord) =>
     o && o.bill_id !== null && o.bill_id !== undefined && p.pendingBillDeletes.has(o.bill_id)
       ? { ...o, status: 'served', bill_id: null }
       : o,
@@ -176,7 +177,7 @@ export async function init(p: DashboardPage): Promise<void> {
       callOp(p, 'showToast', 'Could not load cafe details — try refreshing');
       return;
     }
-    p.cafe = (cafeRes.value as Rec) ?? null;
+    p.cafe = (cafeRes.value as LooseRecord) ?? null;
     logged(p, 'renderCafeHeader');
     const order = p.cafe?.category_order;
     if (typeof order === 'string' && order !== '') p.categoryOrder = splitCategoryOrder(order);
@@ -233,8 +234,7 @@ export function revealDashboard(p: DashboardPage): void {
   p.dashboardRevealed = true;
   if (typeof document === 'undefined') return;
   document.body.classList.remove('perms-pending');
-  const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16);
-  raf(() => callOp(p, 'moveNavCursorTo', document.querySelector('nav.bottom-nav [data-view].active')));
+  nextFrame(() => callOp(p, 'moveNavCursorTo', document.querySelector('nav.bottom-nav [data-view].active')));
 }
 
 export function explainSlowStart(p: DashboardPage, doc: Document = document): void {

@@ -28,7 +28,7 @@ import { BILL_MEMORY_PREFIX, billAskState, billMemoryValue, type ListedOrder } f
 import { callOp, guestPage } from './page';
 import { NO_POSITION, type GuestPosition } from './position';
 import { injectStyleOnce } from '../core/style';
-import { delegate, listen, setHtml, type Act } from '../core/dom';
+import { type Act, byId, delegate, listen, setHtml } from '../core/dom';
 
 const STYLE_ID = 'gc-style';
 const STYLE = `
@@ -53,10 +53,6 @@ body.no-dining #catnav-btn,body.no-dining #catnav-panel,body.no-dining #catnav-b
 
 const BELL_ICON = '🛎';
 const RECEIPT_ICON = '🧾';
-
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function injectStyle(): void {
   injectStyleOnce(STYLE_ID, STYLE);
@@ -115,11 +111,11 @@ let stopWatch: (() => void) | null = null;
 let releaseTimer: ReturnType<typeof setTimeout> | null = null;
 
 function callButtons(): HTMLButtonElement[] {
-  return ['call-btn', 'room-call'].map((id) => el<HTMLButtonElement>(id)).filter((b): b is HTMLButtonElement => !!b);
+  return ['call-btn', 'room-call'].map((id) => byId<HTMLButtonElement>(id)).filter((b): b is HTMLButtonElement => !!b);
 }
 
 function callLabels(): HTMLElement[] {
-  return ['call-btn-label', 'room-call-label'].map((id) => el(id)).filter((l): l is HTMLElement => !!l);
+  return ['call-btn-label', 'room-call-label'].map((id) => byId(id)).filter((l): l is HTMLElement => !!l);
 }
 
 function setCallState(state: 'rest' | 'busy' | 'sent'): void {
@@ -135,7 +131,7 @@ function setCallState(state: 'rest' | 'busy' | 'sent'): void {
 async function ringWaiter(): Promise<void> {
   const t = texts();
   setCallState('busy');
-  const statusLabel = el('room-call-label') ?? el('call-btn-label');
+  const statusLabel = byId('room-call-label') ?? byId('call-btn-label');
   const watched = guestPage.ops.withLocationStatus;
   const pos = watched ? await watched(statusLabel, locate).catch(locate) : await locate();
   for (const l of callLabels()) l.textContent = 'Sending…';
@@ -253,13 +249,13 @@ function applyRoomMode(): void {
   const t = CALL_TXT.room;
   document.body.classList.add('is-room');
   document.body.classList.toggle('no-dining', !dining);
-  const sub = el('cafe-subtitle');
+  const sub = byId('cafe-subtitle');
   if (sub) sub.textContent = dining ? 'Room service & in-room dining' : 'Room service';
-  const noteLabel = el('order-note-label');
+  const noteLabel = byId('order-note-label');
   if (noteLabel) noteLabel.textContent = 'Message for room service (optional)';
   for (const l of callLabels()) l.textContent = t.rest;
-  if (el('room-call')) return;
-  const header = el('menu-header');
+  if (byId('room-call')) return;
+  const header = byId('menu-header');
   if (!header) return;
   const wrap = document.createElement('div');
   wrap.id = 'room-call-wrap';
@@ -284,10 +280,10 @@ function init(): void {
   ops.requestBill = () => Calls.requestBill();
   ops.renderBillAsk = (listed) => Calls.renderBillAsk(listed);
   ops.applyRoomMode = () => Calls.applyRoomMode();
-  const pill = el<HTMLButtonElement>('call-btn');
+  const pill = byId<HTMLButtonElement>('call-btn');
   listen(pill, 'click', () => ACTS.call(pill!, new Event('click')), guestPage.disposers);
   // The bill box is drawn inside the Your Order panel.
-  delegate(el('panel-order'), 'data-gc', ACTS, guestPage.disposers);
+  delegate(byId('panel-order'), 'data-gc', ACTS, guestPage.disposers);
   guestPage.disposers.push(() => {
     stopWatch?.();
     stopWatch = null;

@@ -10,7 +10,7 @@
 // Cart.renderCartBar        the badge on the "Your Order" pill
 
 import { html, safeUrl } from '../core/html';
-import { inrShort, priceRange } from '../menu/rules';
+import { inrShort, priceRange, thumbUrl } from '../menu/rules';
 import {
   cartBadgeText,
   cartKey,
@@ -28,9 +28,8 @@ import {
   toggleAddon,
   type PickerState,
 } from './cart-rules';
-import { thumbUrl } from './list-rules';
 import { callOp, guestPage, type CartAddon, type GuestItem } from './page';
-import { setHtml } from '../core/dom';
+import { byId, setHtml } from '../core/dom';
 
 export const Cart = {
   init,
@@ -46,10 +45,6 @@ export const Cart = {
 let vpState: PickerState | null = null;
 let sheet: HTMLElement | null = null;
 let keyInstalled = false;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function init(): void {
   Object.assign(guestPage.ops, {
@@ -237,7 +232,7 @@ function refreshItemRow(item: GuestItem): void {
   const id = Number(item.id);
   const qty = itemQtyInCart(guestPage.cart, id);
   document.querySelectorAll<HTMLElement>(`.fc-add[data-fc="${id}"]`).forEach((el) => {
-    setHtml(el, callOp('fcAddHtml', item) ?? html``);
+    setHtml(el, callOp('carouselAddHtml', item) ?? html``);
   });
   document.querySelectorAll<HTMLElement>(`[id="mi-row-${id}"] .qty-control`).forEach((el) => {
     setHtml(el, callOp('qtyControlHtml', item, qty) ?? html``);

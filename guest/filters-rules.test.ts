@@ -54,7 +54,7 @@ describe('filters', () => {
 
   it('draws no rows for a menu without diet marks or hot/cold', () => {
     expect(filterRows([shot, item({ name: 'Plain' })], NONE)).toBeNull();
-    expect(filterRows([chai], NONE)?.main.map((c) => c.mf)).toEqual(['temp:hot', 'temp:cold']);
+    expect(filterRows([chai], NONE)?.main.map((c) => c.filter)).toEqual(['temp:hot', 'temp:cold']);
   });
 
   it('shows the meat row only while Non-veg is chosen and there are two meats or more', () => {

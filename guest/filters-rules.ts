@@ -76,8 +76,8 @@ export function meatNames(menu: GuestItem[]): string[] {
 }
 
 export interface FilterChip {
-  /** The chip's `data-mf`: its kind and value joined by a colon. */
-  mf: string;
+  /** What the chip filters by, its kind and value joined by a colon (its `data-mf`). */
+  filter: string;
   label: string;
   pressed: boolean;
   mark?: 'veg' | 'nonveg';
@@ -96,27 +96,27 @@ export function filterRows(menu: GuestItem[], f: Filters): FilterRows | null {
   if (!anyDiet && !anyTemp) return null;
   const main: FilterChip[] = [];
   if (anyDiet) {
-    main.push({ mf: 'diet:veg', label: 'Veg', pressed: f.dietFilter === 'veg', mark: 'veg' });
-    main.push({ mf: 'diet:nonveg', label: 'Non-veg', pressed: f.dietFilter === 'nonveg', mark: 'nonveg' });
+    main.push({ filter: 'diet:veg', label: 'Veg', pressed: f.dietFilter === 'veg', mark: 'veg' });
+    main.push({ filter: 'diet:nonveg', label: 'Non-veg', pressed: f.dietFilter === 'nonveg', mark: 'nonveg' });
   }
   if (anyTemp) {
-    main.push({ mf: 'temp:hot', label: '♨ Hot', pressed: f.tempFilter === 'hot' });
-    main.push({ mf: 'temp:cold', label: '❄ Cold', pressed: f.tempFilter === 'cold' });
+    main.push({ filter: 'temp:hot', label: '♨ Hot', pressed: f.tempFilter === 'hot' });
+    main.push({ filter: 'temp:cold', label: '❄ Cold', pressed: f.tempFilter === 'cold' });
   }
   let meat: FilterChip[] | null = null;
   const meats = f.dietFilter === 'nonveg' ? meatNames(menu) : [];
   if (meats.length > 1) {
-    meat = [{ mf: 'meat:', label: 'All non-veg', pressed: !f.meatFilter }];
-    for (const n of meats) meat.push({ mf: 'meat:' + n, label: n, pressed: f.meatFilter === n });
+    meat = [{ filter: 'meat:', label: 'All non-veg', pressed: !f.meatFilter }];
+    for (const n of meats) meat.push({ filter: 'meat:' + n, label: n, pressed: f.meatFilter === n });
   }
   return { main, meat };
 }
 
 /** The filters after a tap on a chip whose `data-mf` is given. */
-export function applyChipTap(f: Filters, mf: string): Filters {
-  const at = mf.indexOf(':');
-  const kind = at < 0 ? mf : mf.slice(0, at);
-  const value = at < 0 ? '' : mf.slice(at + 1);
+export function applyChipTap(f: Filters, filter: string): Filters {
+  const at = filter.indexOf(':');
+  const kind = at < 0 ? filter : filter.slice(0, at);
+  const value = at < 0 ? '' : filter.slice(at + 1);
   if (kind === 'diet' && (value === 'veg' || value === 'nonveg')) {
     return { ...f, dietFilter: f.dietFilter === value ? '' : value, meatFilter: '' };
   }

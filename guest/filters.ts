@@ -9,15 +9,11 @@ import { html } from '../core/html';
 import { markHtml } from './cart-rules';
 import { applyChipTap, filterRows, matchesFilters, matchesSearch, normaliseQuery, type FilterChip } from './filters-rules';
 import { callOp, guestPage, type GuestItem } from './page';
-import { delegate, setHtml } from '../core/dom';
+import { byId, delegate, setHtml } from '../core/dom';
 
 export const Filters = { init, onSearchInput, clearSearch, renderMenuFilters };
 
 let installed = false;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function init(): void {
   Object.assign(guestPage.ops, {
@@ -70,7 +66,7 @@ function onChip(chip: HTMLElement): void {
 }
 
 function chipHtml(c: FilterChip) {
-  return html`<button type="button" class="mf-chip" data-act="filter" data-mf="${c.mf}" aria-pressed="${c.pressed ? 'true' : 'false'}">${c.mark ? markHtml(c.mark) : ''}<span>${c.label}</span></button>`;
+  return html`<button type="button" class="mf-chip" data-act="filter" data-mf="${c.filter}" aria-pressed="${c.pressed ? 'true' : 'false'}">${c.mark ? markHtml(c.mark) : ''}<span>${c.label}</span></button>`;
 }
 
 function renderMenuFilters(): void {

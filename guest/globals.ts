@@ -1,12 +1,17 @@
 // The few names that scripts loaded at run time reach on `window` (theme scripts, the hotel sections script).
 
+import { createThemeFX, type ThemeFXApi } from './effects';
+import { browserEnv } from './motion-env';
 import { guestPage, type GuestPage, type TemplateHooks } from './page';
+import { LiveWeather } from './weather';
 
 declare global {
   interface Window {
     templateHooks?: TemplateHooks;
     API_BASE?: string;
     dorviGuest?: GuestPage;
+    ThemeFX?: ThemeFXApi;
+    LiveWeather?: typeof LiveWeather;
   }
 }
 
@@ -28,4 +33,10 @@ export function exposeGuestGlobals(win: Window = window): void {
     get: () => guestPage.API_BASE,
   });
   win.dorviGuest = guestPage;
+  // The effects engine is in place before the theme loader can append any theme script.
+  if (!win.ThemeFX) {
+    const engine = createThemeFX(browserEnv(win));
+    win.ThemeFX = engine.fx;
+  }
+  win.LiveWeather = LiveWeather;
 }

@@ -12,3 +12,4 @@ export { Position } from './position';
 export { Notices } from './notices';
 export { readAddress } from './startup-rules';
 export { exposeGuestGlobals } from './globals';
+export { LiveWeather } from './weather';

@@ -227,16 +227,3 @@ export function lowestPrice(item: GuestItem): { price: number; from: boolean } {
   const lo = Math.min(...prices);
   return { price: lo, from: prices.some((p) => p !== lo) };
 }
-
-/** The big letter of a card without a picture: the trimmed name's first character, "?" for none. */
-export function initialOf(name: unknown): string {
-  const n = String(name ?? '').trim();
-  if (!n) return '?';
-  return Array.from(n)[0].toUpperCase();
-}
-
-/** A server-stored photo is asked for at the width it is shown; other addresses are used as they are. */
-export function thumbUrl(address: string, width: number): string {
-  if (!address.includes('/media/menu/')) return address;
-  return address + (address.includes('?') ? '&' : '?') + 'w=' + width;
-}

@@ -4,14 +4,15 @@
 // List.renderMenu           redraws the whole list from the menu, the search and the filters
 // List.renderMenuItemRow    one dish's row
 // List.qtyControlHtml       a row's minus / quantity / plus
-// List.fcAddHtml            a carousel card's add control
+// List.carouselAddHtml            a carousel card's add control
 // List.featuredCarousel     the Today's Specials or Bestsellers carousel
 // List.renderCategoryBar    the (hidden) chip bar and its scroll-spy, which the jump menu reads
 // List.jumpToCategory       scrolls a block under the sticky strip
 // List.changeQty            plus and minus of rows and cards
 
 import { html, safeUrl, unsafeHtml, type SafeHtml } from '../core/html';
-import { DIET_DOT_CSS, hasChoice, inrShort, itemKinds, itemSizes, priceRange } from '../menu/rules';
+import { DIET_DOT_CSS, hasChoice, inrShort, itemKinds, itemSizes, priceRange, thumbUrl } from '../menu/rules';
+import { initialOf } from '../core/text-rules';
 import { dietMark, itemQtyInCart, lastLineKey } from './cart-rules';
 import { matchesSearch as matchesSearchRule } from './filters-rules';
 import {
@@ -19,26 +20,24 @@ import {
   SPECIALS_ANCHOR,
   bestsellerItems,
   categoryIconKind,
-  initialOf,
   lowestPrice,
   optionTags,
   orderedCategoryNames,
   planMenu,
-  thumbUrl,
   type Block,
   type Chip,
   type CategoryIcon,
 } from './list-rules';
 import { callOp, guestPage, runOp, type GuestItem } from './page';
 import { injectStyleOnce } from '../core/style';
-import { setHtml } from '../core/dom';
+import { byId, setHtml } from '../core/dom';
 
 export const List = {
   init,
   renderMenu,
   renderMenuItemRow,
   qtyControlHtml,
-  fcAddHtml,
+  carouselAddHtml,
   featuredCarousel,
   renderCategoryBar,
   jumpToCategory,
@@ -63,10 +62,6 @@ const MAGNIFIER = unsafeHtml(
 let categoryObserver: IntersectionObserver | null = null;
 let installed = false;
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 /** Smooth scrolling only for people who have not asked for less motion. */
 function scrollMode(): ScrollBehavior {
   const still = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -78,7 +73,7 @@ function init(): void {
     renderMenu,
     renderMenuItemRow,
     qtyControlHtml,
-    fcAddHtml,
+    carouselAddHtml,
     featuredCarousel,
     bestsellerItems: (pool: GuestItem[]) =>
       bestsellerItems(pool, guestPage.menu, guestPage.bestsellerData, guestPage.cafeInfo?.bestseller_hidden),
@@ -239,7 +234,7 @@ function qtyControlHtml(item: GuestItem, qty: number): SafeHtml {
   return html`${minus}<button type="button" class="qty-btn primary" data-act="qty" data-id="${id}" data-d="1" aria-label="Add">+</button>`;
 }
 
-function fcAddHtml(item: GuestItem): SafeHtml {
+function carouselAddHtml(item: GuestItem): SafeHtml {
   const id = Number(item.id);
   const qty = itemQtyInCart(guestPage.cart, id);
   if (qty > 0) {
@@ -266,7 +261,7 @@ function featuredCarousel(title: string, items: GuestItem[], anchor: string): HT
     const pic = safeUrl(m.photo_url) || logo;
     const { price, from } = lowestPrice(m);
     const mark = runOp('dietMark', m) ?? dietMark(m);
-    return html`<div class="fc-card" data-id="${Number(m.id)}"><div class="fc-img"><span class="fc-initial" aria-hidden="true">${initialOf(m.name)}</span>${pic ? html`<img src="${thumbUrl(pic, 240)}" alt="" width="132" height="132" loading="lazy" decoding="async">` : ''}<div class="fc-add" data-fc="${Number(m.id)}">${runOp('fcAddHtml', m) ?? fcAddHtml(m)}</div></div><div class="fc-name">${mark}${mark.value ? ' ' : ''}${m.name}</div><div class="fc-price">${from ? 'from ' : ''}<b>${inrShort(price)}</b></div></div>`;
+    return html`<div class="fc-card" data-id="${Number(m.id)}"><div class="fc-img"><span class="fc-initial" aria-hidden="true">${initialOf(m.name)}</span>${pic ? html`<img src="${thumbUrl(pic, 240)}" alt="" width="132" height="132" loading="lazy" decoding="async">` : ''}<div class="fc-add" data-fc="${Number(m.id)}">${runOp('carouselAddHtml', m) ?? carouselAddHtml(m)}</div></div><div class="fc-name">${mark}${mark.value ? ' ' : ''}${m.name}</div><div class="fc-price">${from ? 'from ' : ''}<b>${inrShort(price)}</b></div></div>`;
   });
   setHtml(wrap, html`<div class="fc-head"><h2>${title}</h2><span class="fc-count">${items.length}</span></div><div class="fc-body"><button type="button" class="fc-arrow left is-off" data-act="fc-prev" aria-label="Scroll left">‹</button><div class="fc-track">${cards}</div><button type="button" class="fc-arrow right is-off" data-act="fc-next" aria-label="Scroll right">›</button></div>`);
   // A picture that fails leaves the card's initial showing.

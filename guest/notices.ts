@@ -10,7 +10,7 @@
 import { html } from '../core/html';
 import { guestPage } from './page';
 import { injectStyleOnce } from '../core/style';
-import { listen, setHtml } from '../core/dom';
+import { byId, listen, setHtml } from '../core/dom';
 
 export interface Notice {
   title: string;
@@ -39,10 +39,6 @@ const EMPTY_TEXT = 'Nothing yet — updates about your order and waiter calls wi
 let notices: Notice[] = [];
 let unread = 0;
 
-function el(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
 function injectStyle(): void {
   injectStyleOnce(STYLE_ID, STYLE);
 }
@@ -52,7 +48,7 @@ function hhmm(d: Date): string {
 }
 
 function updateBellBadge(): void {
-  const dot = el('bell-badge');
+  const dot = byId('bell-badge');
   if (!dot) return;
   const show = unread > 0;
   const wasHidden = dot.hidden;
@@ -65,7 +61,7 @@ function updateBellBadge(): void {
 }
 
 function renderNotifications(): void {
-  const list = el('notif-list');
+  const list = byId('notif-list');
   if (!list) return;
   injectStyle();
   if (!notices.length) {
@@ -91,7 +87,7 @@ function addNotification(title: string, message: string): void {
 }
 
 function openSheet(open: boolean): void {
-  const sheet = el('notif-backdrop');
+  const sheet = byId('notif-backdrop');
   if (!sheet) return;
   sheet.hidden = !open;
   sheet.classList.toggle('show', open);
@@ -125,8 +121,8 @@ function init(): void {
   ops.addNotification = addNotification;
   ops.toggleNotifications = toggleNotifications;
   ops.closeNotifications = closeNotifications;
-  listen(el('bell-btn'), 'click', () => toggleNotifications(), guestPage.disposers);
-  listen(el('notif-backdrop'), 'click', onSheetClick, guestPage.disposers);
+  listen(byId('bell-btn'), 'click', () => toggleNotifications(), guestPage.disposers);
+  listen(byId('notif-backdrop'), 'click', onSheetClick, guestPage.disposers);
   updateBellBadge();
 }
 

@@ -7,7 +7,7 @@
 import { html, safeUrl } from '../core/html';
 import { cartEntries, cartTotals, plainAmount } from './cart-rules';
 import { callOp, guestPage } from './page';
-import { setHtml } from '../core/dom';
+import { byId, setHtml } from '../core/dom';
 
 export const OrderPanel = { init, renderOrderPanel };
 
@@ -15,12 +15,8 @@ export const EMPTY_CART_TEXT = 'Your cart is empty — add something from the me
 
 let installed = false;
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 function init(): void {
-  guestPage.ops.renderOrderPanel = renderOrderPanel;
+  Object.assign(guestPage.ops, { renderOrderPanel });
   if (installed) return;
   installed = true;
   const root = byId('panel-order');

@@ -31,7 +31,7 @@ import {
 } from './ordering-rules';
 import { NO_POSITION, type GuestPosition } from './position';
 import { injectStyleOnce } from '../core/style';
-import { setHtml } from '../core/dom';
+import { byId, setHtml } from '../core/dom';
 
 const STYLE_ID = 'go-style';
 const STYLE = `
@@ -52,10 +52,6 @@ function injectStyle(doc: Document): void {
 }
 
 const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function toast(text: string): void {
   callOp('showToast', text);

@@ -6,7 +6,7 @@
 //
 // Who fills which operation:
 //   startup  — loadMenu, applyTemplate, showPreviewBadge, showCoverThenFlip, showToast
-//   list     — renderMenu, renderMenuItemRow, qtyControlHtml, fcAddHtml, featuredCarousel, bestsellerItems,
+//   list     — renderMenu, renderMenuItemRow, qtyControlHtml, carouselAddHtml, featuredCarousel, bestsellerItems,
 //              orderedCategoryNames, categoryIcon, renderCategoryBar, jumpToCategory, positionStickyBars, changeQty
 //   filters  — onSearchInput, clearSearch, matchesSearch, matchesFilters, renderMenuFilters
 //   panels   — goToPanel, updateTrackPosition, updateDots, initCarouselSwipe, renderAboutPanel
@@ -166,7 +166,7 @@ export interface GuestOps {
   renderMenu(): void;
   renderMenuItemRow(item: GuestItem): HTMLElement;
   qtyControlHtml(item: GuestItem, qty: number): SafeHtml;
-  fcAddHtml(item: GuestItem): SafeHtml;
+  carouselAddHtml(item: GuestItem): SafeHtml;
   featuredCarousel(title: string, items: GuestItem[], anchor: string): HTMLElement;
   bestsellerItems(pool: GuestItem[]): GuestItem[];
   orderedCategoryNames(groups: string[]): string[];

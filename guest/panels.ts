@@ -23,7 +23,7 @@ import {
   panelAfterDrag,
   type Axis,
 } from './panels-rules';
-import { setHtml } from '../core/dom';
+import { byId, setHtml } from '../core/dom';
 
 /** The About renderer's page global; optional, a missing one means no About document. */
 export interface AboutPageLike {
@@ -53,10 +53,6 @@ const PANEL_IDS = ['panel-order', 'panel-menu', 'panel-about'];
 let swipeInstalled = false;
 let clicksInstalled = false;
 let aboutSettleTimer: ReturnType<typeof setTimeout> | undefined;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function init(): void {
   Object.assign(guestPage.ops, {

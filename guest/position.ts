@@ -167,7 +167,9 @@ export const Position = {
     };
   }): void {
     pageService = null;
-    page.ops.getLocation = () => current(page).getLocation();
-    page.ops.withLocationStatus = (el, work) => current(page).withLocationStatus(el, work);
+    Object.assign(page.ops, {
+      getLocation: () => current(page).getLocation(),
+      withLocationStatus: <T>(el: { textContent: string | null } | null, work: () => Promise<T>) => current(page).withLocationStatus(el, work),
+    });
   },
 };

@@ -7,3 +7,6 @@ export * from './ordering-rules';
 export * from './panels-rules';
 export * from './startup-rules';
 export * from './mask-name';
+export * from './motion-rules';
+export * from './effects-rules';
+export * from './weather-rules';

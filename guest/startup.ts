@@ -24,18 +24,9 @@ import {
   themeFiles,
   themeIdOrDefault,
 } from './startup-rules';
+import { byId, nextFrame } from '../core/dom';
 
 export const TOAST_MS = 2600;
-
-interface ThemeFXLike {
-  stop?(): void;
-}
-
-declare global {
-  interface Window {
-    ThemeFX?: ThemeFXLike;
-  }
-}
 
 export const Startup = {
   init,
@@ -45,10 +36,6 @@ export const Startup = {
   showPreviewBadge,
   showCoverThenFlip,
 };
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 const wait = (ms: number): Promise<void> =>
   new Promise((r) => {
@@ -189,11 +176,8 @@ function mainSheetReady(): Promise<void> {
 
 const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
-function nextFrame(): Promise<void> {
-  return new Promise((r) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => r());
-    else setTimeout(r, 16);
-  });
+function frame(): Promise<void> {
+  return new Promise((r) => nextFrame(r));
 }
 
 /** Fills and shows the cover; resolves once it shows, the turn to the menu follows on its own timers. */
@@ -217,7 +201,7 @@ async function showCoverThenFlip(): Promise<void> {
   runOp('updateTrackPosition', 0, false);
   void document.body?.offsetHeight; // a layout pass starts the theme's font loads
   await fontsReady();
-  await nextFrame();
+  await frame();
   byId('cover-face')?.classList.add('show');
   const hold = guestPage.COVER_HOLD_MS;
   const flip = setTimeout(() => {

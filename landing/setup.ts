@@ -11,7 +11,7 @@ import {
   type Collected,
   type ItemEntry,
 } from './setup-rules';
-import { setHtml } from '../core/dom';
+import { byId, setHtml } from '../core/dom';
 import { request } from '../core/api';
 import type { RequestError } from '../core/request-error';
 
@@ -45,7 +45,7 @@ class Refused extends Error {}
 export function createSetupPage(deps: SetupDeps): SetupPage {
   const { doc } = deps;
   const doFetch: typeof fetch = (...a) => (deps.fetchImpl ?? fetch)(...a);
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
   const state = { cafeSetup: null as CafeDetails | null, savedCafeJSON: null as string | null, saving: false, itemRowCount: 0 };
 
   function show(el: HTMLElement | null, on: boolean): void {

@@ -19,7 +19,7 @@ import {
 } from './signin-rules';
 import { store } from '../core/storage';
 import { unsafeHtml } from '../core/html';
-import { setHtml } from '../core/dom';
+import { byId, setHtml } from '../core/dom';
 import { request } from '../core/api';
 import type { RequestError } from '../core/request-error';
 
@@ -112,7 +112,7 @@ export function initSignIn(opts: SignInOptions): SignInApi {
   const landing = opts.variant === 'landing';
   const overlayId = forgotOverlayId(opts.variant);
   const doFetch: typeof fetch = (...a) => (opts.fetchImpl ?? fetch)(...a);
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
   const val = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
 
   async function apiPost<T = unknown>(path: string, body: unknown): Promise<T> {

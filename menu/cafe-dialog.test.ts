@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, wrapOp, type DashboardPage, type Rec } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { initMenu } from './index';
 
@@ -13,13 +13,13 @@ const HEADER = `
 interface Harness {
   p: DashboardPage;
   toasts: string[];
-  sent: { method: string; path: string; body: Rec }[];
-  answer: (body: Rec) => Promise<Rec>;
+  sent: { method: string; path: string; body: LooseRecord }[];
+  answer: (body: LooseRecord) => Promise<LooseRecord>;
 }
 
 let h: Harness;
 
-function setup(cafe: Rec | null, role = 'owner', files: Record<string, string> = {}): Harness {
+function setup(cafe: LooseRecord | null, role = 'owner', files: Record<string, string> = {}): Harness {
   document.head.innerHTML = '';
   document.body.innerHTML = HEADER;
   const p = createDashboardPage({ role, cafe });
@@ -31,8 +31,8 @@ function setup(cafe: Rec | null, role = 'owner', files: Record<string, string> =
   };
   p.ops.showToast = (m: string) => harness.toasts.push(m);
   p.ops.apiSend = vi.fn(async (method: string, path: string, body?: unknown) => {
-    harness.sent.push({ method, path, body: body as Rec });
-    return harness.answer(body as Rec);
+    harness.sent.push({ method, path, body: body as LooseRecord });
+    return harness.answer(body as LooseRecord);
   }) as never;
   initMenu(p, { random: () => 0.123456, readFile: async (f) => files[(f as File).name] ?? 'data:image/png;base64,AAAA' });
   return harness;
@@ -43,7 +43,7 @@ const click = (id: string) => $(id).click();
 const type = (id: string, v: string) => ($<HTMLInputElement>(id).value = v);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const CODE = String(100000 + Math.floor(0.123456 * 900000));
-const base: Rec = { id: 7, name: 'Chai Point', latitude: 12.5, longitude: 77.25, address_text: null, logo_url: null, about_text: null, about_photos: [], show_photos: false };
+const base: LooseRecord = { id: 7, name: 'Chai Point', latitude: 12.5, longitude: 77.25, address_text: null, logo_url: null, about_text: null, about_photos: [], show_photos: false };
 
 function openToEdit(): void {
   $('cafe-edit-btn').click();

@@ -1,26 +1,16 @@
 // The cafe dialog behind the header's pencil, the owner's guest-menu switches and the header's cafe lines.
-import { html, safeUrl, type SafeHtml } from '../core/html';
-import { callOp, isOwner, type DashboardPage, type Rec } from '../core/page';
+import { html } from '../core/html';
+import { callOp, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { readAsDataUrl } from '../core/read-file';
-import { store } from '../core/storage';
-import {
-  BHID_KEY,
-  LOGO_MAX_BYTES,
-  SECRET_NAME_MAX,
-  SNAME_KEY,
-  afterSecretNameSave,
-  bestHiddenOf,
-  cafeAddressLine,
-  cafeEditBody,
-  cafeUpdateBody,
-  cleanSecretName,
-  codeMatches,
-  coordsText,
-  newConfirmCode,
-  secretMenuNameOf,
-} from './cafe-record';
+import { LOGO_MAX_BYTES, cafeAddressLine, cafeEditBody, codeMatches, coordsText, newConfirmCode } from './cafe-record';
 import { injectStyleOnce } from '../core/style';
-import { delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
+import { delegate, insertHtml, listen, type Act } from '../core/dom';
+import { CAFE_STYLE, CAFE_STYLE_ID, dialogMarkup, paintLogo, setSwitch, settingsMarkup } from './cafe-dialog-view';
+import { CAFE_MESSAGES, cafeScope, errorMessage } from './cafe-scope';
+import { cafeSwitches } from './cafe-switches';
+import { secretNameOps } from './secret-name';
+
+export { CAFE_MESSAGES } from './cafe-scope';
 
 declare module '../core/page' {
   interface DashOps {
@@ -28,6 +18,11 @@ declare module '../core/page' {
     renderCafeSwitches(): void;
     openCafeEdit(): void;
     closeCafeEdit(): void;
+    /**
+     * Moves from the code step to the form when the typed code is the one shown. The code guards against a
+     * slip of the finger, not against anyone: it is shown on the same screen, and the server checks the
+     * owner's sign-in on every save.
+     */
     verifyOtp(): void;
     handleCafeLogoChange(event: Event): Promise<void>;
     saveCafeEdit(): Promise<void>;
@@ -61,199 +56,26 @@ export interface CafeDialogOptions {
   random?: () => number;
 }
 
-/** The three guest-menu switches: field, element, and the toasts for on and off. */
-const SWITCHES = {
-  toggleAboutEnabled: {
-    field: 'about_enabled',
-    el: 'about-enabled-toggle',
-    on: 'About page is now visible to customers',
-    off: 'About page is now hidden from customers',
-  },
-  toggleShowPhotos: {
-    field: 'show_photos',
-    el: 'show-photos-toggle',
-    on: 'Photos are now shown on the customer menu',
-    off: 'Photos are now hidden on the customer menu',
-  },
-  toggleThemeEffects: {
-    field: 'theme_effects_enabled',
-    el: 'theme-effects-toggle',
-    on: 'Background effects turned on',
-    off: 'Background effects turned off',
-  },
-} as const;
-type SwitchOp = keyof typeof SWITCHES;
-
-export const CAFE_MESSAGES = {
-  saved: 'Cafe details updated',
-  tooLarge: 'Please pick an image under 800KB',
-  switchFailed: 'Could not update — try again',
-  nameOffline: 'No network — the name wasn’t saved',
-  nameReset: 'Secret menu name reset',
-} as const;
-
-const STYLE_ID = 'cd-style';
-const STYLE = `
-.cafe-name-row { display: flex; align-items: center; gap: 6px; min-width: 0; }
-.cd-pencil { flex: none; width: 26px; height: 26px; border: 0; border-radius: 50%; background: rgba(255,255,255,.12); color: inherit; font-size: 14px; line-height: 26px; padding: 0; }
-.cd-pencil:hover { background: rgba(255,255,255,.22); }
-#cafe-modal { position: fixed; inset: 0; z-index: 60; display: none; align-items: center; justify-content: center; padding: 16px; background: rgba(0,0,0,.45); }
-#cafe-modal.show { display: flex; }
-.cd-dialog { width: min(460px, 100%); max-height: 90vh; overflow: auto; background: var(--surface); color: var(--text); border-radius: var(--radius); padding: 18px; }
-.cd-dialog h2 { margin: 0 0 2px; font-size: 19px; }
-.cd-lead { margin: 0 0 14px; color: var(--text-soft); font-size: 13px; }
-.cd-dialog label, .cd-label { display: block; font-size: 13px; font-weight: 600; margin: 10px 0 4px; }
-.cd-dialog input[type="text"], .cd-settings input[type="text"] { width: 100%; padding: 9px 11px; border: 1px solid var(--border); border-radius: 10px; background: var(--surface); color: var(--text); font: inherit; }
-.cd-note { padding: 10px 12px; border-radius: 10px; background: var(--accent-soft); color: var(--text); font-size: 13px; margin-bottom: 6px; }
-.cd-error { color: var(--danger); font-size: 13px; margin: 6px 0 0; }
-.cd-logo-row { display: flex; align-items: center; gap: 12px; }
-.cd-logo { width: 56px; height: 56px; border-radius: 14px; background: var(--accent); color: #fff; font-size: 22px; font-weight: 700; display: flex; align-items: center; justify-content: center; overflow: hidden; flex: none; }
-.cd-logo img { width: 100%; height: 100%; object-fit: cover; display: block; border-radius: 0; }
-.cd-rule { border: 0; border-top: 1px solid var(--border); margin: 16px 0 12px; }
-.cd-card { display: flex; align-items: center; gap: 12px; padding: 12px; border: 1px solid var(--border); border-radius: 12px; background: var(--surface-2); }
-.cd-card-text { flex: 1; font-size: 13px; color: var(--text-soft); }
-.cd-card-text b { display: block; color: var(--text); font-size: 14px; }
-.cd-btn { padding: 8px 14px; border-radius: 10px; border: 1px solid var(--border); background: var(--surface); color: var(--text); }
-.cd-btn.primary { background: var(--accent); border-color: var(--accent); color: #fff; font-weight: 600; }
-.cd-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 16px; }
-.cd-switch-row { display: flex; align-items: center; gap: 12px; padding: 8px 0; }
-.cd-switch-row .cd-text { flex: 1; font-size: 14px; }
-.cd-toggle { position: relative; width: 42px; height: 24px; border-radius: 12px; border: 0; background: var(--border); padding: 0; flex: none; transition: background .18s; }
-.cd-toggle::after { content: ""; position: absolute; top: 3px; left: 3px; width: 18px; height: 18px; border-radius: 50%; background: #fff; transition: left .18s; }
-.cd-toggle.on { background: var(--accent); }
-.cd-toggle.on::after { left: 21px; }
-.cd-toggle.cd-wait { opacity: .6; cursor: progress; }
-.cd-settings { background: var(--surface); border: 1px solid var(--border); border-radius: var(--radius); padding: 10px 14px; margin-bottom: 14px; }
-.cd-secret { padding: 8px 0 4px; }
-.cd-secret-row { display: flex; gap: 8px; margin-top: 6px; }
-.cd-secret-row input { flex: 1; min-width: 0; }
-`;
-
-const COORDS_EXAMPLE = '12.9716, 77.5946';
-
-function dialogMarkup(): SafeHtml {
-  return html`<div id="cafe-modal" class="modal-backdrop cd-modal" role="dialog" aria-modal="true" aria-labelledby="cd-otp-title">
-  <div class="cd-dialog" data-cd-root>
-    <div id="otp-step">
-      <h2 id="cd-otp-title">Verify it's you</h2>
-      <p class="cd-lead">Changing cafe details requires a quick verification code.</p>
-      <div id="otp-demo-code" class="cd-note"></div>
-      <label for="otp-input">Enter the code</label>
-      <input id="otp-input" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="6-digit code" maxlength="12">
-      <p id="otp-error" class="cd-error" hidden>That code doesn't match.</p>
-      <div class="cd-actions">
-        <button type="button" class="cd-btn" data-act="closeCafeEdit">Cancel</button>
-        <button type="button" class="cd-btn primary" data-act="verifyOtp">Verify</button>
-      </div>
-    </div>
-    <div id="edit-step" hidden>
-      <h2 id="cd-edit-title">Edit cafe details</h2>
-      <p class="cd-lead">Location is used to verify customers are on-site.</p>
-      <label for="edit-cafe-name">Cafe name</label>
-      <input id="edit-cafe-name" type="text" maxlength="100" autocomplete="organization">
-      <label for="edit-cafe-coords">Coordinates (lat, lng)</label>
-      <input id="edit-cafe-coords" type="text" inputmode="decimal" placeholder="${COORDS_EXAMPLE}">
-      <label for="edit-cafe-addr">Address (optional)</label>
-      <input id="edit-cafe-addr" type="text" maxlength="300" autocomplete="street-address">
-      <span class="cd-label">Cafe logo</span>
-      <div class="cd-logo-row">
-        <div id="edit-cafe-logo-preview" class="cd-logo">?</div>
-        <button type="button" class="cd-btn" data-act="pickLogo">Change logo</button>
-        <input id="cafe-logo-file-input" type="file" accept="image/*" hidden>
-      </div>
-      <hr class="cd-rule">
-      <div class="cd-card">
-        <div class="cd-card-text"><b>About page</b>Story, photos, hours, colours &amp; fonts — designed in the studio with a live preview.</div>
-        <button type="button" class="cd-btn" data-act="openStudio">Open studio</button>
-      </div>
-      <div class="cd-switch-row">
-        <span class="cd-text" id="cd-about-label">Show it to customers</span>
-        <button type="button" id="about-enabled-toggle" class="toggle cd-toggle" role="switch" aria-checked="false" aria-labelledby="cd-about-label" data-act="toggleAboutEnabled"></button>
-      </div>
-      <p id="edit-error" class="cd-error" hidden>Fill in a valid name and coordinates.</p>
-      <div class="cd-actions">
-        <button type="button" class="cd-btn" data-act="closeCafeEdit">Cancel</button>
-        <button type="button" class="cd-btn primary" data-act="saveCafeEdit">Save changes</button>
-      </div>
-    </div>
-  </div>
-</div>`;
-}
-
-function settingsMarkup(): SafeHtml {
-  return html`<div id="menu-owner-settings" class="cd-settings">
-  <div class="cd-switch-row">
-    <span class="cd-text" id="cd-photos-label">Show item photos on the customer menu</span>
-    <button type="button" id="show-photos-toggle" class="toggle cd-toggle" role="switch" aria-checked="false" aria-labelledby="cd-photos-label" data-act="toggleShowPhotos"></button>
-  </div>
-  <div class="cd-switch-row">
-    <span class="cd-text" id="cd-effects-label">Background effects &amp; add-to-cart bursts (decorative templates)</span>
-    <button type="button" id="theme-effects-toggle" class="toggle cd-toggle" role="switch" aria-checked="false" aria-labelledby="cd-effects-label" data-act="toggleThemeEffects"></button>
-  </div>
-  <div class="cd-secret">
-    <label class="cd-text" for="secret-name-input">Name of the secret menu (what guests see when they open it)</label>
-    <div class="cd-secret-row">
-      <input id="secret-name-input" type="text" maxlength="${SECRET_NAME_MAX}" placeholder="Secret menu">
-      <button type="button" id="secret-name-save" class="cd-btn" data-act="saveSecretMenuName">Save</button>
-    </div>
-  </div>
-</div>`;
-}
-
 function secureRandom(): number {
   const c = globalThis.crypto;
   if (c && typeof c.getRandomValues === 'function') return c.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
   return Math.random();
 }
 
-/** The logo picture, else the name's first letter, else "?"; the profile module's painter when present. */
-function paintLogo(p: DashboardPage, el: Element | null, url: unknown, name: unknown): void {
-  if (!el) return;
-  if (typeof p.ops.renderAvatarInto === 'function') {
-    callOp(p, 'renderAvatarInto', el, url, name);
-    return;
-  }
-  const src = safeUrl(url);
-  if (src) setHtml(el, html`<img src="${src}" alt="">`);
-  else el.textContent = (typeof name === 'string' && name.trim() ? name.trim().charAt(0).toUpperCase() : '?');
-}
-
-function setSwitch(el: HTMLElement | null, on: boolean): void {
-  if (!el) return;
-  el.classList.toggle('on', on);
-  el.setAttribute('aria-checked', on ? 'true' : 'false');
-}
-
-function errorMessage(err: unknown): string {
-  const m = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : '';
-}
-
-function hasStatus(err: unknown): boolean {
-  return typeof (err as { status?: unknown } | null)?.status === 'number';
-}
-
 function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   const doc = opts.doc ?? document;
   const readFile = opts.readFile ?? readAsDataUrl;
   const random = opts.random ?? secureRandom;
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
-  const toast = (m: string) => callOp(p, 'showToast', m);
-  const cafe = (): Rec | null => p.cafe;
-  const send = (body: Record<string, unknown>) => {
-    const fn = p.ops.apiSend;
-    if (!fn) return Promise.reject(new Error('No server client'));
-    return fn<Rec>('PATCH', '/cafe/update', body);
-  };
+  const scope = cafeScope(p, doc);
+  const { $, toast, cafe, send } = scope;
+  const switches = cafeSwitches(scope);
+  const secretName = secretNameOps(scope);
 
-  /** The code of this opening of the dialog; an earlier opening's code no longer works. */
-  let currentOtp: string | null = null;
+  /** The confirmation code shown at this opening of the dialog; an earlier opening's code no longer works. */
+  let shownCode: string | null = null;
   /** What "Save changes" will send as the logo. */
   let pendingCafeLogoDataUrl: string | null = null;
-  /** Switches whose request is on its way take no taps. */
-  const waiting = new Set<SwitchOp>();
-
-  injectStyleOnce(STYLE_ID, STYLE, doc);
+  injectStyleOnce(CAFE_STYLE_ID, CAFE_STYLE, doc);
   if (!$('cafe-modal')) insertHtml(doc.body, 'beforeend', dialogMarkup());
   // The pencil and the settings block exist for the owner alone; staff never get them on the page.
   if (isOwner(p)) {
@@ -290,8 +112,8 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   /** The owner's block from the record; the name box is left alone while someone types in it. */
   function renderCafeSwitches(): void {
     const c = cafe();
-    if (!waiting.has('toggleShowPhotos')) setSwitch($('show-photos-toggle'), c?.show_photos === true);
-    if (!waiting.has('toggleThemeEffects')) setSwitch($('theme-effects-toggle'), c?.theme_effects_enabled === true);
+    if (!switches.waiting('toggleShowPhotos')) setSwitch($('show-photos-toggle'), c?.show_photos === true);
+    if (!switches.waiting('toggleThemeEffects')) setSwitch($('theme-effects-toggle'), c?.theme_effects_enabled === true);
     const box = $<HTMLInputElement>('secret-name-input');
     if (box && doc.activeElement !== box) box.value = callOp(p, 'secretMenuName') ?? '';
   }
@@ -308,15 +130,15 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
 
   function openCafeEdit(): void {
     if (!isOwner(p)) return;
-    currentOtp = newConfirmCode(random);
+    shownCode = newConfirmCode(random);
     const note = $('otp-demo-code');
-    if (note) note.textContent = 'Demo mode — no real email sent yet. Your code: ' + currentOtp;
+    if (note) note.textContent = 'Demo mode — no real email sent yet. Your code: ' + shownCode;
     const box = $<HTMLInputElement>('otp-input');
     if (box) box.value = '';
     const err = $('otp-error');
     if (err) err.hidden = true;
     showStep('otp');
-    if (!waiting.has('toggleAboutEnabled')) setSwitch($('about-enabled-toggle'), cafe()?.about_enabled === true);
+    if (!switches.waiting('toggleAboutEnabled')) setSwitch($('about-enabled-toggle'), cafe()?.about_enabled === true);
     $('cafe-modal')?.classList.add('show');
     box?.focus();
   }
@@ -327,7 +149,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
 
   function verifyOtp(): void {
     const typed = $<HTMLInputElement>('otp-input')?.value;
-    if (!codeMatches(typed, currentOtp)) {
+    if (!codeMatches(typed, shownCode)) {
       const err = $('otp-error');
       if (err) err.hidden = false;
       return;
@@ -404,71 +226,6 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     }
   }
 
-  // ---------- switches ----------
-
-  async function flip(op: SwitchOp): Promise<void> {
-    const sw = SWITCHES[op];
-    if (waiting.has(op)) return;
-    const el = $(sw.el);
-    const before = cafe()?.[sw.field] === true;
-    const next = !before;
-    waiting.add(op);
-    setSwitch(el, next);
-    el?.classList.add('cd-wait');
-    el?.setAttribute('aria-disabled', 'true');
-    try {
-      const answer = await send(cafeUpdateBody(cafe(), { [sw.field]: next }));
-      p.cafe = answer;
-      toast(answer?.[sw.field] === true ? sw.on : sw.off);
-    } catch (e) {
-      setSwitch(el, before);
-      toast(errorMessage(e) || CAFE_MESSAGES.switchFailed);
-    } finally {
-      waiting.delete(op);
-      el?.classList.remove('cd-wait');
-      el?.removeAttribute('aria-disabled');
-    }
-  }
-
-  // ---------- device-copy fields ----------
-
-  function secretMenuName(): string {
-    return secretMenuNameOf(cafe(), store.get(SNAME_KEY(cafe())));
-  }
-
-  function bestHidden(): number[] {
-    return bestHiddenOf(cafe(), store.get(BHID_KEY(cafe())));
-  }
-
-  async function saveSecretMenuName(): Promise<void> {
-    const box = $<HTMLInputElement>('secret-name-input');
-    const name = cleanSecretName(box?.value);
-    const key = SNAME_KEY(cafe());
-    const held = cafe() ? cafe()!.secret_menu_name : undefined;
-    const heldCopy = store.get(key);
-    if (cafe()) cafe()!.secret_menu_name = name;
-    if (box) box.value = name;
-    if (name) store.set(key, name);
-    else store.remove(key);
-    toast(name ? 'Secret menu is now called “' + name + '”' : CAFE_MESSAGES.nameReset);
-    try {
-      const answer = await send(cafeUpdateBody(cafe(), { secret_menu_name: name }));
-      p.cafe = afterSecretNameSave(answer ?? {}, name);
-    } catch (e) {
-      // A refusal (an older server that does not store the name) keeps it on this device, silently.
-      if (hasStatus(e)) return;
-      const c = cafe();
-      if (c) {
-        if (held === undefined) delete c.secret_menu_name;
-        else c.secret_menu_name = held;
-      }
-      if (heldCopy === null) store.remove(key);
-      else store.set(key, heldCopy);
-      if (box) box.value = callOp(p, 'secretMenuName') ?? '';
-      toast(CAFE_MESSAGES.nameOffline);
-    }
-  }
-
   // ---------- wiring ----------
 
   Object.assign(p.ops, {
@@ -479,13 +236,11 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     verifyOtp,
     handleCafeLogoChange,
     saveCafeEdit,
-    toggleAboutEnabled: () => flip('toggleAboutEnabled'),
-    toggleShowPhotos: () => flip('toggleShowPhotos'),
-    toggleThemeEffects: () => flip('toggleThemeEffects'),
-    secretMenuName,
-    saveSecretMenuName,
-    bestHidden,
-  });
+    toggleAboutEnabled: () => switches.flip('toggleAboutEnabled'),
+    toggleShowPhotos: () => switches.flip('toggleShowPhotos'),
+    toggleThemeEffects: () => switches.flip('toggleThemeEffects'),
+    ...secretName,
+  } satisfies Partial<DashOps>);
 
   // Every act goes through the page scope, so the busy guard's wrappers see each call.
   const ACTS: Record<string, Act> = {

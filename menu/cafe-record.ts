@@ -1,4 +1,5 @@
 // The cafe record, its one update rule and the device copies of fields an older server may not store.
+import { LATITUDE, LONGITUDE, inRange } from '../core/limits';
 
 /** The account's business as the server keeps it; absent and null both mean "not set". */
 export interface Cafe {
@@ -149,11 +150,11 @@ export interface Coords {
 }
 
 export function validLatitude(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= -90 && v <= 90;
+  return inRange(v, LATITUDE);
 }
 
 export function validLongitude(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= -180 && v <= 180;
+  return inRange(v, LONGITUDE);
 }
 
 const COORD_PAIR = /(-?\d+(?:\.\d*)?)\s*,\s*(-?\d+(?:\.\d*)?)/;

@@ -428,11 +428,11 @@ export function staffFrames(item: ItemLike): PhotoFrame[] {
   return out;
 }
 
-/** A server-stored photo asked for 240 px wide; data addresses and outside links stay as they are. */
-export function thumbUrl(url: unknown): string {
+/** A server-stored photo asked for at the width it is shown; data addresses and outside links stay as they are. */
+export function thumbUrl(url: unknown, width = 240): string {
   const u = typeof url === 'string' ? url : '';
   if (!u.includes('/media/menu/')) return u;
-  return u + (u.includes('?') ? '&' : '?') + 'w=240';
+  return u + (u.includes('?') ? '&' : '?') + 'w=' + width;
 }
 
 // ---------- diet mark ----------

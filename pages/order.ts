@@ -4,6 +4,7 @@ import {
   Calls,
   Cart,
   Filters,
+  LiveWeather,
   List,
   Notices,
   OrderPanel,
@@ -38,3 +39,4 @@ Notices.init();
 // The main script ends by starting the swipe, the menu load and the position fix; the modules that wrap
 // its operations (the jump menu) or wait for the cafe record (feedback, weather, secret menu) init after.
 void Startup.start();
+LiveWeather.init(cfg.WEATHER_BASE, address.weather);

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { DB } from './db';
 import { hashGate } from './hash-gate';
 import { fail } from './http';
+import { PERM_KEYS, permsOf, type PermKey } from '../core/rules';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -113,25 +114,16 @@ export interface Caller {
   perms: Set<string>;
 }
 
-export const ALL_PERMS = ['calls', 'order_alerts', 'kot', 'billing', 'print_bills', 'inventory', 'about_edits', 'analytics'];
-export const DESIGNATION_DEFAULTS: Record<string, string[]> = {
-  waiter: ['calls', 'order_alerts', 'billing', 'print_bills'],
-  kitchen: ['order_alerts', 'kot'],
-};
+/** Every access key, in the order the pages list them: the owner's set. */
+export const ALL_PERMS: readonly PermKey[] = PERM_KEYS;
 
-/** A stored permission list: JSON array text, comma text, or null for the designation's defaults. */
+/**
+ * The access keys in force, read by the same rule the pages use: the owner has every key; staff the stored
+ * list (JSON or comma text, unknown words dropped), or the designation's defaults when none is stored.
+ */
 export function effectivePerms(user: Pick<UserRow, 'role' | 'designation' | 'permissions'>): Set<string> {
-  if (user.role === 'owner') return new Set(ALL_PERMS);
-  const raw = user.permissions;
-  if (raw === null || raw === undefined) return new Set(DESIGNATION_DEFAULTS[user.designation ?? 'waiter'] ?? []);
-  let list: unknown;
-  try {
-    list = JSON.parse(raw);
-  } catch {
-    list = raw.split(',');
-  }
-  const keys = Array.isArray(list) ? list.map((s) => String(s).trim()).filter((k) => ALL_PERMS.includes(k)) : [];
-  return new Set(keys);
+  if (user.role === 'owner') return new Set(PERM_KEYS);
+  return new Set(permsOf(user));
 }
 
 declare module 'fastify' {

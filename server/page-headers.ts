@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { parseDoc } from './db';
-import { fileHash, pageHashes, pictureSource, policyText, type PageHashes, type PageSources } from './page-policy';
+import { FONT_FILES, FONT_STYLES, fileHash, pageHashes, pictureSource, policyText, type PageHashes, type PageSources } from './page-policy';
 import type { Settings } from './settings';
 
 /** Written by the build beside the page bundles. */
@@ -50,9 +50,9 @@ export function guestPictureSources(db: DB, token: unknown): string[] {
   return [...new Set(urls.map(pictureSource).filter((s): s is string => s !== null))];
 }
 
-function apiOrigin(settings: Settings): string[] {
+function originOf(base: string | undefined): string[] {
   try {
-    return settings.apiBase ? [new URL(settings.apiBase).origin] : [];
+    return base ? [new URL(base).origin] : [];
   } catch {
     return [];
   }
@@ -60,10 +60,16 @@ function apiOrigin(settings: Settings): string[] {
 
 /** What each page may load from elsewhere. */
 export function pageSources(page: string, db: DB, settings: Settings, query: Record<string, unknown>): PageSources {
-  const connect = apiOrigin(settings);
-  if (page === 'order.html') return { img: guestPictureSources(db, query.token), connect };
-  // Menu photos and avatars may be any web address an owner gave, an upload, or an inline picture.
-  if (page === 'dashboard.html') return { img: ['data:', 'https:', 'http:'], connect };
+  const connect = originOf(settings.apiBase);
+  if (page === 'order.html') {
+    // The guest page's live weather asks the forecast service from the browser.
+    const guestConnect = [...connect, ...originOf(settings.weatherBase)];
+    // The themes draw their patterns and ornaments as inline SVG pictures in their style sheets.
+    return { img: ['data:', ...guestPictureSources(db, query.token)], style: [FONT_STYLES], font: [FONT_FILES], connect: guestConnect };
+  }
+  // Menu photos and avatars may be any web address an owner gave, an upload, or an inline picture; bill
+  // photos are private bytes fetched with the login and shown (and shrunk before upload) from local addresses.
+  if (page === 'dashboard.html') return { img: ['data:', 'blob:', 'https:', 'http:'], connect };
   return { img: ['data:'], connect };
 }
 

@@ -1,8 +1,9 @@
 // Row → JSON record readers shared by the routes (the answers the pages read).
 import type { UserRow } from './auth';
+import { orderBillFigures } from './bills';
 import { parseDoc } from './db';
+import type { MenuItem } from '../menu/rules';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export interface CafeRow {
   id: number;
   name: string;
@@ -10,6 +11,13 @@ export interface CafeRow {
   has_completed_setup: number;
   doc: string;
   created_at: string;
+}
+
+/** A stored order list (category or section names), kept as a list or as comma text, read as a list. */
+export function textList(v: unknown): string[] {
+  if (Array.isArray(v)) return v.map((x) => String(x ?? '')).filter((s) => s !== '');
+  if (typeof v === 'string') return v.split(',').filter((s) => s !== '');
+  return [];
 }
 
 /** The whole Cafe record for its owner and staff: the identity columns and every stored field. */
@@ -83,14 +91,33 @@ export interface MenuRow {
   created_at: string;
 }
 
-export function menuItemRecord(m: MenuRow): Record<string, any> {
+/** The whole MenuItem as the pages read it: every field present, absent ones at their "not set" value. */
+export function menuItemRecord(row: MenuRow, counts?: { sold: number; orders: number }): MenuItem {
+  const doc = parseDoc(row.doc) as Partial<MenuItem>;
   return {
-    ...parseDoc(m.doc),
-    id: m.id,
-    name: m.name,
-    price: m.price,
-    is_available: !!m.is_available,
-    sort_order: m.sort_order,
+    id: row.id,
+    name: row.name,
+    price: row.price,
+    unit: doc.unit ?? null,
+    description: doc.description ?? null,
+    category: doc.category ? doc.category : 'Uncategorized',
+    section: doc.section ? doc.section : null,
+    sort_order: row.sort_order,
+    is_priority: !!doc.is_priority,
+    is_available: !!row.is_available,
+    is_secret: !!doc.is_secret,
+    secret_visible: !!doc.is_secret && !!doc.secret_visible,
+    photo_url: doc.photo_url ?? null,
+    diet: doc.diet ?? null,
+    contains: doc.contains ?? [],
+    kinds: doc.kinds ?? [],
+    sizes: doc.sizes ?? [],
+    temps: doc.temps ?? [],
+    temp_prices: doc.temp_prices ?? null,
+    combo_prices: doc.combo_prices ?? null,
+    addons: doc.addons ?? [],
+    sold_count: counts?.sold ?? 0,
+    order_count: counts?.orders ?? 0,
   };
 }
 
@@ -128,6 +155,7 @@ export function orderRecord(o: OrderRow): Record<string, any> {
     total_amount: o.total_amount,
     bill_requested_at: o.bill_requested_at,
     bill_id: o.bill_id,
+    ...orderBillFigures(o),
     created_at: o.created_at,
   };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDb } from './db';
+import { makeTestApp } from '../tests/support/server';
 import { loadSettings } from './settings';
 
 const dirs: string[] = [];
@@ -47,5 +48,23 @@ describe('secrets and files of the data folder', () => {
 
   it('refuses a port that is not a port', () => {
     expect(() => loadSettings({ DATA_DIR: fresh(), PORT: 'http' })).toThrow(/PORT/);
+  });
+});
+
+describe('the forecast service the guest page asks', () => {
+  it.each([
+    [{}, 'https://api.open-meteo.com'],
+    [{ WEATHER_BASE: 'https://forecast.example.in/' }, 'https://forecast.example.in'],
+  ])('with %j is served in config.js as %s', async (env, base) => {
+    const settings = loadSettings({ DATA_DIR: fresh(), ...env });
+    expect(settings.weatherBase).toBe(base);
+    const t = await makeTestApp({ weatherBase: settings.weatherBase });
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/config.js' });
+      const cfg = JSON.parse(/window\.DORVI_CONFIG = (.*);/.exec(res.body)![1]) as Record<string, string>;
+      expect(cfg.WEATHER_BASE).toBe(base);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -11,6 +11,8 @@ export interface Settings {
   publicBase: string;
   /** The pages' API address; '' means "this origin + /api". */
   apiBase: string;
+  /** The forecast service the guest page's live weather asks (no key; the pages send only a rounded position). */
+  weatherBase: string;
   /** demo (the default), test (the small test fixture) or none. */
   seed: 'demo' | 'test' | 'none';
   demoEmail: string;
@@ -51,6 +53,8 @@ export function secretFile(dataDir: string, name: string, bytes = 32, label = na
   return key;
 }
 
+export const DEFAULT_WEATHER_BASE = 'https://api.open-meteo.com';
+
 function withSlash(u: string): string {
   return u && !u.endsWith('/') ? u + '/' : u;
 }
@@ -67,6 +71,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir,
     publicBase: withSlash(env.PUBLIC_BASE || ''),
     apiBase: (env.API_BASE || '').replace(/\/+$/, ''),
+    weatherBase: (env.WEATHER_BASE || DEFAULT_WEATHER_BASE).replace(/\/+$/, ''),
     seed: env.SEED === 'none' ? 'none' : env.SEED === 'test' ? 'test' : 'demo',
     demoEmail: env.DEMO_EMAIL || 'owner@example.com',
     demoPassword: env.DEMO_PASSWORD || null,
@@ -88,6 +93,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     dataDir: '',
     publicBase: '',
     apiBase: '',
+    weatherBase: DEFAULT_WEATHER_BASE,
     seed: 'none',
     demoEmail: 'owner@example.com',
     demoPassword: null,

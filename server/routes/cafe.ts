@@ -11,19 +11,15 @@ import { parseDoc } from '../db';
 import { COUNT_MAX, bodyError, fail, invalid, type DetailEntry } from '../http';
 import { MAX_BODY_DEPTH, jsonDeeperThan } from '../edge-errors';
 import { decodeImageDataUrl } from '../media';
-import { cafeRecord, type CafeRow } from '../records';
+import { cafeRecord, textList, type CafeRow } from '../records';
 import { LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/rules';
+import { profileTooLong, tidyProfile } from '../../billing/rules';
+import { LATITUDE, LONGITUDE } from '../../core/rules';
 
 export function loadCafe(ctx: RouteContext, cafeId: number): CafeRow {
   const row = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(cafeId) as CafeRow | undefined;
   if (!row) fail(404, 'Cafe not found');
   return row;
-}
-
-function textList(v: unknown): string[] {
-  if (Array.isArray(v)) return v.map((x) => String(x ?? '')).filter((s) => s !== '');
-  if (typeof v === 'string') return v.split(',').filter((s) => s !== '');
-  return [];
 }
 
 /** The Cafe as the dashboard reads it: the order fields in the shapes its readers expect. */
@@ -48,8 +44,8 @@ const updateSchema = {
     additionalProperties: false,
     properties: {
       name: { type: 'string' },
-      latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
-      longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+      latitude: { type: ['number', 'null'], minimum: LATITUDE.min, maximum: LATITUDE.max },
+      longitude: { type: ['number', 'null'], minimum: LONGITUDE.min, maximum: LONGITUDE.max },
       address_text: nullableText,
       logo_url: nullableText,
       about_text: nullableText,
@@ -60,6 +56,8 @@ const updateSchema = {
       theme_effects_enabled: { type: 'boolean' },
       secret_menu_name: nullableText,
       bestseller_hidden: { type: ['array', 'null'], maxItems: 500, items: { type: 'integer', minimum: 1, maximum: COUNT_MAX } },
+      print_name_on_bill: { type: 'boolean' },
+      bill_profile: { type: ['object', 'null'] },
     },
   },
 };
@@ -145,6 +143,13 @@ function settleUpdate(ctx: RouteContext, cafeId: number, body: Body): { name?: s
         : [],
     );
     doc.bestseller_hidden = ids.filter((id) => own.has(id));
+  }
+  if (given('print_name_on_bill')) doc.print_name_on_bill = body.print_name_on_bill;
+  if (given('bill_profile')) {
+    // Stored tidied, so every device prints the same lines; fields it does not know are dropped.
+    const prof = body.bill_profile === null ? null : tidyProfile(body.bill_profile);
+    if (prof) for (const [k, max] of profileTooLong(prof)) problems.push(bodyError(['bill_profile', k], `must be at most ${max} characters`));
+    doc.bill_profile = prof;
   }
   if (problems.length) invalid(problems);
   return { name, doc };

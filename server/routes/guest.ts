@@ -5,9 +5,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { tableByToken } from '../guest-guard';
-import { cafeRecord, type CafeRow, type MenuRow, type TableRow } from '../records';
+import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow, type TableRow } from '../records';
 import { fail } from '../http';
-import { fullItem, soldCounts } from './menu';
+import { soldCounts } from './menu';
 
 /**
  * What guests may see of the cafe. A list, not a blacklist: bill settings, loyalty and anything added to
@@ -39,12 +39,6 @@ export const PUBLIC_CAFE_FIELDS = [
   'google_review_url',
   'payment_qr_url',
 ] as const;
-
-function textList(v: unknown): string[] {
-  if (Array.isArray(v)) return v.map((x) => String(x ?? '')).filter((s) => s !== '');
-  if (typeof v === 'string') return v.split(',').filter((s) => s !== '');
-  return [];
-}
 
 export function publicCafe(row: CafeRow): Record<string, unknown> {
   const rec = cafeRecord(row);
@@ -83,7 +77,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       .prepare('SELECT * FROM menu_items WHERE cafe_id = ? AND is_available = 1 ORDER BY sort_order, id')
       .all(table.cafe_id) as MenuRow[];
     const counts = soldCounts(ctx, table.cafe_id);
-    const menu = rows.map((r) => fullItem(r, counts.get(r.id)));
+    const menu = rows.map((r) => menuItemRecord(r, counts.get(r.id)));
     const offered = new Set(menu.map((m) => m.id));
     const bestsellers = [...counts.entries()]
       .filter(([id, c]) => offered.has(id) && c.sold > 0)

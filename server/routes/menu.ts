@@ -8,82 +8,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner } from '../auth';
-import { nowIso, parseDoc } from '../db';
-import { COUNT_MAX, MONEY_MAX, MONEY_MAX_TEXT, bodyError, fail, invalid, type DetailEntry } from '../http';
-import { IMAGE_MIME, decodeImageDataUrl, readImage, storeImage, type DecodedImage } from '../media';
-import type { MenuRow } from '../records';
-import {
-  choiceLabel,
-  comboKey,
-  groupsInUse,
-  itemKinds,
-  itemSizes,
-  itemTemps,
-  numOrNull,
-  type DietMark,
-  type ItemAddon,
-  type ItemKind,
-  type ItemSize,
-  type MenuItem,
-  type Temp,
-} from '../../menu/rules';
+import { nowIso } from '../db';
+import { fail } from '../http';
+import { IMAGE_MIME, readImage } from '../media';
+import { menuItemRecord, type MenuRow } from '../records';
+import { createSchema, patchSchema, settleItem, type Body } from '../menu-item-body';
 
-/** An item photo may be a 2 MB file; option photos arrive already shrunk but get the same bound. */
-export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
-const MAX_OPTIONS = 30;
-const LIMITS = { name: 120, unit: 40, description: 600, category: 60, section: 60, option: 60, addon: 40, label: 40, url: 2048 };
-
-const nullableText = { type: ['string', 'null'] };
-const lenientList = { type: ['array', 'string', 'null'] };
-const priceMap = { type: ['object', 'null'] };
-
-const ITEM_PROPS = {
-  name: { type: 'string' },
-  price: { type: 'number', minimum: 0, maximum: MONEY_MAX },
-  unit: nullableText,
-  description: nullableText,
-  category: nullableText,
-  section: nullableText,
-  sort_order: { type: 'integer', minimum: -COUNT_MAX, maximum: COUNT_MAX },
-  is_priority: { type: 'boolean' },
-  is_available: { type: 'boolean' },
-  is_secret: { type: 'boolean' },
-  secret_visible: { type: 'boolean' },
-  photo_url: nullableText,
-  diet: { enum: ['veg', 'egg', 'nonveg', null] },
-  contains: lenientList,
-  kinds: lenientList,
-  sizes: lenientList,
-  temps: lenientList,
-  temp_prices: priceMap,
-  combo_prices: priceMap,
-  addons: lenientList,
-};
-
-const createSchema = { body: { type: 'object', required: ['name', 'price'], additionalProperties: false, properties: ITEM_PROPS } };
-const patchSchema = { body: { type: 'object', additionalProperties: false, properties: ITEM_PROPS } };
-
-/** Fields kept in the row's JSON `doc`; the rest are columns. */
-const DOC_FIELDS = [
-  'unit',
-  'description',
-  'category',
-  'section',
-  'is_priority',
-  'is_secret',
-  'secret_visible',
-  'photo_url',
-  'diet',
-  'contains',
-  'kinds',
-  'sizes',
-  'temps',
-  'temp_prices',
-  'combo_prices',
-  'addons',
-] as const;
-
-type Body = Record<string, unknown>;
+export { PHOTO_MAX_BYTES, mediaUrl } from '../menu-item-body';
 
 interface Counts {
   sold: number;
@@ -109,36 +40,6 @@ export function soldCounts(ctx: RouteContext, cafeId: number): Map<number, Count
   return out;
 }
 
-/** The whole MenuItem as the pages read it: every field present, absent ones at their "not set" value. */
-export function fullItem(row: MenuRow, counts?: Counts): MenuItem {
-  const doc = parseDoc(row.doc) as Partial<MenuItem>;
-  return {
-    id: row.id,
-    name: row.name,
-    price: row.price,
-    unit: doc.unit ?? null,
-    description: doc.description ?? null,
-    category: doc.category ? doc.category : 'Uncategorized',
-    section: doc.section ? doc.section : null,
-    sort_order: row.sort_order,
-    is_priority: !!doc.is_priority,
-    is_available: !!row.is_available,
-    is_secret: !!doc.is_secret,
-    secret_visible: !!doc.is_secret && !!doc.secret_visible,
-    photo_url: doc.photo_url ?? null,
-    diet: doc.diet ?? null,
-    contains: doc.contains ?? [],
-    kinds: doc.kinds ?? [],
-    sizes: doc.sizes ?? [],
-    temps: doc.temps ?? [],
-    temp_prices: doc.temp_prices ?? null,
-    combo_prices: doc.combo_prices ?? null,
-    addons: doc.addons ?? [],
-    sold_count: counts?.sold ?? 0,
-    order_count: counts?.orders ?? 0,
-  };
-}
-
 function loadItem(ctx: RouteContext, cafeId: number, rawId: string): MenuRow {
   // Another cafe's item and a malformed id answer alike, so ids of other cafes cannot be probed.
   if (!/^\d{1,15}$/.test(rawId)) fail(404, 'Menu item not found');
@@ -147,331 +48,54 @@ function loadItem(ctx: RouteContext, cafeId: number, rawId: string): MenuRow {
   return row;
 }
 
-// ---------- body checks ----------
-
-class Problems {
-  list: DetailEntry[] = [];
-  add(field: (string | number)[] | string, msg: string): void {
-    this.list.push(bodyError(field, msg));
-  }
-  throwIfAny(): void {
-    if (this.list.length) invalid(this.list);
-  }
-}
-
-function text(p: Problems, field: string, v: unknown, max: number): string | null {
-  if (v === null || v === undefined) return null;
-  const t = String(v).trim();
-  if ([...t].length > max) p.add(field, `must be at most ${max} characters`);
-  return t === '' ? null : t;
-}
-
-/** A lenient list read strictly: JSON text must be a list, comma text is split; anything else is refused. */
-function rawList(p: Problems, field: string, v: unknown): unknown[] {
-  if (v === null || v === undefined) return [];
-  if (Array.isArray(v)) return v;
-  const t = String(v).trim();
-  if (t === '') return [];
-  if (t.startsWith('[')) {
-    try {
-      const parsed: unknown = JSON.parse(t);
-      if (Array.isArray(parsed)) return parsed;
-    } catch {
-      /* reported below */
-    }
-    p.add(field, 'could not be read as a list');
-    return [];
-  }
-  return t.split(',').map((s) => s.trim()).filter(Boolean);
-}
-
-/** A price of 0 or more, or null for blank; anything else is reported. */
-function optionPrice(p: Problems, field: (string | number)[], v: unknown): number | null {
-  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return null;
-  const n = numOrNull(v);
-  if (n === null || n < 0) {
-    p.add(field, 'price must be a number, 0 or more');
-    return null;
-  }
-  if (n > MONEY_MAX) {
-    p.add(field, `price must be at most ${MONEY_MAX_TEXT}`);
-    return null;
-  }
-  return n;
-}
-
-type PhotoSaver = (field: (string | number)[], v: unknown) => string | null;
-
-/** Marks a checked upload until the whole body is valid, so a refused body leaves no file behind. */
-const PENDING = 'pending-upload:';
-
-function photoSaver(ctx: RouteContext, p: Problems, pending: DecodedImage[]): PhotoSaver {
-  return (field, v) => {
-    if (v === null || v === undefined) return null;
-    if (typeof v !== 'string') {
-      p.add(field, 'must be text');
-      return null;
-    }
-    const s = v.trim();
-    if (!s) return null;
-    if (/^data:/i.test(s)) {
-      const img = decodeImageDataUrl(s, PHOTO_MAX_BYTES);
-      if (img === 'too_large') p.add(field, 'photo must be at most 2 MB');
-      else if (typeof img === 'string') p.add(field, 'photo must be a PNG, JPEG, WebP or GIF image');
-      else if (ctx.settings.dataDir) return PENDING + (pending.push(img) - 1);
-      else return s;
-      return null;
-    }
-    if (s.length > LIMITS.url) p.add(field, 'address is too long');
-    else if (/^https?:\/\/[^\s]+$/i.test(s) || /^\/(?!\/)[^\s]*$/.test(s)) return s;
-    else p.add(field, 'photo must be a web address or an uploaded image');
-    return null;
-  };
-}
-
-/** Writes the uploads of a valid body and puts their addresses where the markers stand. */
-function storePending(ctx: RouteContext, item: Partial<MenuItem>, pending: DecodedImage[]): void {
-  if (!pending.length) return;
-  const urls = pending.map((img) => mediaUrl(ctx, storeImage(ctx.settings.dataDir, img)));
-  const swap = (v: string | null | undefined) => (typeof v === 'string' && v.startsWith(PENDING) ? urls[Number(v.slice(PENDING.length))] : v);
-  item.photo_url = swap(item.photo_url) ?? null;
-  for (const list of [item.kinds, item.sizes]) {
-    if (!Array.isArray(list)) continue;
-    for (const o of list) if (o && typeof o === 'object') o.photo_url = swap(o.photo_url) ?? null;
-  }
-}
-
-export function mediaUrl(ctx: RouteContext, name: string): string {
-  return (ctx.settings.apiBase || '/api') + '/media/menu/' + name;
-}
-
-function noDuplicates(p: Problems, field: string, names: string[]): void {
-  const seen = new Set<string>();
-  for (const n of names) {
-    const k = n.toLowerCase();
-    if (seen.has(k)) p.add(field, `"${n}" is listed twice`);
-    seen.add(k);
-  }
-}
-
-/** How one list of named options is read: what an entry may be, how long a name, what the count is called. */
-interface OptionList {
-  field: 'kinds' | 'sizes' | 'addons';
-  entry: string;
-  nameMax: number;
-  plural: string;
-}
-
-/**
- * A list of options, each a bare name or an object with a name: names are trimmed, must be there, are
- * limited in length and listed once. `make` builds the stored option; `at` gives its fields' error places.
- */
-function readOptions<T extends { name: string }>(
-  p: Problems,
-  v: unknown,
-  list: OptionList,
-  make: (name: string, o: Record<string, unknown>, at: (key: string) => (string | number)[]) => T,
-): T[] {
-  const { field } = list;
-  const out: T[] = [];
-  rawList(p, field, v).forEach((e, i) => {
-    const obj = typeof e === 'string' ? { name: e } : e;
-    if (!obj || typeof obj !== 'object' || Array.isArray(obj)) return p.add([field, i], `must be a name or ${list.entry}`);
-    const o = obj as Record<string, unknown>;
-    const name = typeof o.name === 'string' ? o.name.trim() : '';
-    if (!name) return p.add([field, i, 'name'], 'name must not be empty');
-    if ([...name].length > list.nameMax) p.add([field, i, 'name'], `must be at most ${list.nameMax} characters`);
-    out.push(make(name, o, (key) => [field, i, key]));
-  });
-  if (out.length > MAX_OPTIONS) p.add(field, `at most ${MAX_OPTIONS} ${list.plural}`);
-  noDuplicates(p, field, out.map((x) => x.name));
-  return out;
-}
-
-function readKinds(p: Problems, v: unknown, photo: PhotoSaver): ItemKind[] {
-  return readOptions(p, v, { field: 'kinds', entry: 'an option', nameMax: LIMITS.option, plural: 'types' }, (name, o, at) => {
-    const mark = o.mark === undefined || o.mark === null ? null : o.mark;
-    if (mark !== null && mark !== 'veg' && mark !== 'egg' && mark !== 'nonveg') p.add(at('mark'), 'must be veg, egg or nonveg');
-    return {
-      name,
-      price: optionPrice(p, at('price'), o.price),
-      mark: mark as DietMark | null,
-      photo_url: photo(at('photo_url'), o.photo_url),
-    };
-  });
-}
-
-function readSizes(p: Problems, v: unknown, photo: PhotoSaver): ItemSize[] {
-  return readOptions(p, v, { field: 'sizes', entry: 'an option', nameMax: LIMITS.option, plural: 'sizes' }, (name, o, at) => ({
-    name,
-    price: optionPrice(p, at('price'), o.price),
-    photo_url: photo(at('photo_url'), o.photo_url),
-  }));
-}
-
-function readTemps(p: Problems, v: unknown): Temp[] {
-  const got = new Set<Temp>();
-  rawList(p, 'temps', v).forEach((e, i) => {
-    const t = typeof e === 'string' ? e.trim().toLowerCase() : '';
-    if (t === 'hot' || t === 'cold') got.add(t);
-    else p.add(['temps', i], 'must be hot or cold');
-  });
-  // Stored hot before cold, whatever order they came in.
-  return (['hot', 'cold'] as Temp[]).filter((t) => got.has(t));
-}
-
-function readAddons(p: Problems, v: unknown): ItemAddon[] {
-  return readOptions(p, v, { field: 'addons', entry: 'an add-on', nameMax: LIMITS.addon, plural: 'add-ons' }, (name, o, at) => ({
-    name,
-    price: optionPrice(p, at('price'), o.price) ?? 0,
-  }));
-}
-
-function readContains(p: Problems, v: unknown): string[] {
-  const out: string[] = [];
-  rawList(p, 'contains', v).forEach((e, i) => {
-    if (typeof e !== 'string') return p.add(['contains', i], 'must be text');
-    const t = e.trim();
-    if ([...t].length > LIMITS.label) p.add(['contains', i], `must be at most ${LIMITS.label} characters`);
-    if (t && !out.includes(t)) out.push(t);
-  });
-  return out;
-}
-
-/** Every (type, size, temperature) a guest can pick, as the pricing rule walks them. */
-function combinations(item: Partial<MenuItem>): { key: string; label: string }[] {
-  const walk = <T>(xs: T[]): (T | null)[] => (xs.length ? xs : [null]);
-  const out: { key: string; label: string }[] = [];
-  for (const k of walk(itemKinds(item).map((x) => x.name)))
-    for (const s of walk(itemSizes(item).map((x) => x.name)))
-      for (const t of walk(itemTemps(item))) out.push({ key: comboKey(k, s, t), label: choiceLabel(k, s, t) });
-  return out;
-}
-
-/**
- * The stored fields of an item from a create or change body laid over what is stored. Option prices are
- * settled here so every stored item satisfies the pricing rule's invariants.
- */
-function settleItem(ctx: RouteContext, body: Body, stored: MenuItem | null): { columns: Body; doc: Body } {
-  const p = new Problems();
-  const pending: DecodedImage[] = [];
-  const photo = photoSaver(ctx, p, pending);
-  const next: Partial<MenuItem> = stored ? { ...stored } : { is_available: true };
-  const given = (k: string) => Object.prototype.hasOwnProperty.call(body, k);
-
-  if (given('name')) {
-    const name = text(p, 'name', body.name, LIMITS.name);
-    if (!name) p.add('name', 'name must not be empty');
-    next.name = name ?? '';
-  }
-  if (given('price')) next.price = body.price as number;
-  if (given('unit')) next.unit = text(p, 'unit', body.unit, LIMITS.unit);
-  if (given('description')) next.description = text(p, 'description', body.description, LIMITS.description);
-  if (given('category')) next.category = text(p, 'category', body.category, LIMITS.category) ?? 'Uncategorized';
-  if (given('section')) next.section = text(p, 'section', body.section, LIMITS.section);
-  if (given('sort_order')) next.sort_order = body.sort_order as number;
-  for (const k of ['is_priority', 'is_available', 'is_secret', 'secret_visible'] as const) if (given(k)) next[k] = body[k] as boolean;
-  if (given('photo_url')) next.photo_url = photo(['photo_url'], body.photo_url);
-  if (given('diet')) next.diet = (body.diet as DietMark | null) ?? null;
-  if (given('contains')) next.contains = readContains(p, body.contains);
-  if (given('kinds')) next.kinds = readKinds(p, body.kinds, photo);
-  if (given('sizes')) next.sizes = readSizes(p, body.sizes, photo);
-  if (given('temps')) next.temps = readTemps(p, body.temps);
-  if (given('addons')) next.addons = readAddons(p, body.addons);
-
-  if (!next.is_secret && !given('secret_visible')) next.secret_visible = false;
-  if (next.secret_visible && !next.is_secret) p.add('secret_visible', 'only a secret item can be shown unmasked');
-
-  // Price maps are checked whenever the options or the maps change; an older stored item is left alone otherwise.
-  const touchesPrices = !stored || ['kinds', 'sizes', 'temps', 'temp_prices', 'combo_prices'].some(given);
-  if (touchesPrices) {
-    const inUse = groupsInUse(next);
-    const combosIn = given('combo_prices') ? body.combo_prices : stored?.combo_prices;
-    const tempsIn = given('temp_prices') ? body.temp_prices : stored?.temp_prices;
-    if (inUse >= 2) {
-      const map = combosIn && typeof combosIn === 'object' ? (combosIn as Record<string, unknown>) : {};
-      const combos: Record<string, number> = {};
-      for (const c of combinations(next)) {
-        const v = Object.prototype.hasOwnProperty.call(map, c.key) ? map[c.key] : undefined;
-        const n = numOrNull(v);
-        if (n === null || n < 0) p.add(['combo_prices', c.key], 'Enter a price for ' + c.label);
-        else if (n > MONEY_MAX) p.add(['combo_prices', c.key], `price must be at most ${MONEY_MAX_TEXT}`);
-        else combos[c.key] = n;
-      }
-      next.combo_prices = combos;
-      next.temp_prices = null;
-    } else {
-      next.combo_prices = null;
-      const onlyTemps = inUse === 1 && itemTemps(next).length > 1;
-      if (onlyTemps && tempsIn && typeof tempsIn === 'object') {
-        const m = tempsIn as Record<string, unknown>;
-        const tp: Partial<Record<Temp, number>> = {};
-        for (const t of ['hot', 'cold'] as Temp[]) {
-          const n = optionPrice(p, ['temp_prices', t], m[t]);
-          if (n !== null) tp[t] = n;
-        }
-        next.temp_prices = Object.keys(tp).length ? tp : null;
-      } else {
-        next.temp_prices = null;
-      }
-    }
-  }
-  p.throwIfAny();
-  storePending(ctx, next, pending);
-
-  const doc: Body = {};
-  for (const k of DOC_FIELDS) if (next[k] !== undefined) doc[k] = next[k];
-  return {
-    columns: { name: next.name, price: next.price, is_available: next.is_available === false ? 0 : 1, sort_order: next.sort_order },
-    doc,
-  };
-}
-
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.get('/menu', async (req) => {
     const c = requireAnyPerm(req, 'order_alerts', 'billing');
     const rows = ctx.db.prepare('SELECT * FROM menu_items WHERE cafe_id = ? ORDER BY sort_order, id').all(c.cafeId) as MenuRow[];
     const counts = soldCounts(ctx, c.cafeId);
-    return rows.map((r) => fullItem(r, counts.get(r.id)));
+    return rows.map((r) => menuItemRecord(r, counts.get(r.id)));
   });
 
   app.post('/menu', { schema: createSchema }, async (req) => {
     const c = requireOwner(req);
     const { columns, doc } = settleItem(ctx, req.body as Body, null);
     const category = (doc.category as string | undefined) ?? 'Uncategorized';
-    const sort =
-      columns.sort_order ??
-      // Last in its subcategory, as the board shows a new item.
-      ((
-        ctx.db
-          .prepare("SELECT MAX(sort_order) AS m FROM menu_items WHERE cafe_id = ? AND COALESCE(json_extract(doc, '$.category'), 'Uncategorized') = ?")
-          .get(c.cafeId, category) as { m: number | null }
-      ).m ?? -1) + 1;
-    const row = ctx.db
-      .prepare('INSERT INTO menu_items (cafe_id, name, price, is_available, sort_order, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *')
-      .get(c.cafeId, columns.name, columns.price, columns.is_available, sort, JSON.stringify(doc), nowIso()) as MenuRow;
-    return fullItem(row);
+    // The last place is read and taken in one transaction, so two items added at once never share it.
+    const insert = ctx.db.transaction(() => {
+      const sort =
+        columns.sort_order ??
+        // Last in its subcategory, as the board shows a new item.
+        ((
+          ctx.db
+            .prepare("SELECT MAX(sort_order) AS m FROM menu_items WHERE cafe_id = ? AND COALESCE(json_extract(doc, '$.category'), 'Uncategorized') = ?")
+            .get(c.cafeId, category) as { m: number | null }
+        ).m ?? -1) + 1;
+      return ctx.db
+        .prepare('INSERT INTO menu_items (cafe_id, name, price, is_available, sort_order, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *')
+        .get(c.cafeId, columns.name, columns.price, columns.is_available, sort, JSON.stringify(doc), nowIso()) as MenuRow;
+    });
+    return menuItemRecord(insert.immediate());
   });
 
-  app.patch('/menu/:id', { schema: patchSchema }, async (req) => {
+  app.patch<{ Params: { id: string } }>('/menu/:id', { schema: patchSchema }, async (req) => {
     const c = requireOwner(req);
-    const row = loadItem(ctx, c.cafeId, (req.params as { id: string }).id);
-    const { columns, doc } = settleItem(ctx, (req.body as Body) ?? {}, fullItem(row));
+    const row = loadItem(ctx, c.cafeId, req.params.id);
+    const { columns, doc } = settleItem(ctx, (req.body as Body) ?? {}, menuItemRecord(row));
     const saved = ctx.db
       .prepare('UPDATE menu_items SET name = ?, price = ?, is_available = ?, sort_order = ?, doc = ? WHERE id = ? AND cafe_id = ? RETURNING *')
       .get(columns.name, columns.price, columns.is_available, columns.sort_order, JSON.stringify(doc), row.id, c.cafeId) as MenuRow;
-    return fullItem(saved, soldCounts(ctx, c.cafeId).get(saved.id));
+    return menuItemRecord(saved, soldCounts(ctx, c.cafeId).get(saved.id));
   });
 
-  app.delete('/menu/:id', async (req) => {
+  app.delete<{ Params: { id: string } }>('/menu/:id', async (req) => {
     const c = requireOwner(req);
-    const row = loadItem(ctx, c.cafeId, (req.params as { id: string }).id);
+    const row = loadItem(ctx, c.cafeId, req.params.id);
     ctx.db.prepare('DELETE FROM menu_items WHERE id = ? AND cafe_id = ?').run(row.id, c.cafeId);
     return { ok: true, id: row.id };
   });
 
-  app.get('/media/menu/:file', async (req, reply) => {
-    const img = readImage(ctx.settings.dataDir, (req.params as { file: string }).file);
+  app.get<{ Params: { file: string } }>('/media/menu/:file', async (req, reply) => {
+    const img = readImage(ctx.settings.dataDir, req.params.file);
     if (!img) fail(404, 'Not found');
     // Names are random and never reused, so a copy may be kept for good.
     reply.type(IMAGE_MIME[img.type]).header('Cache-Control', 'public, max-age=31536000, immutable');

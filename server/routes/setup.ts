@@ -7,14 +7,15 @@ import { parseDoc } from '../db';
 import { bodyError, invalid } from '../http';
 import { cafeRecord, type CafeRow } from '../records';
 import { loadCafe } from './cafe';
+import { LATITUDE, LONGITUDE } from '../../core/rules';
 
 export const setupSchema = {
   type: 'object',
   required: ['name', 'latitude', 'longitude'],
   properties: {
     name: { type: 'string', minLength: 1, maxLength: 120 },
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    latitude: { type: 'number', minimum: LATITUDE.min, maximum: LATITUDE.max },
+    longitude: { type: 'number', minimum: LONGITUDE.min, maximum: LONGITUDE.max },
     address_text: { type: ['string', 'null'], maxLength: 300 },
   },
 } as const;

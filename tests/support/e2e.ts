@@ -20,7 +20,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-e2e-'));
   const proc = spawn(process.execPath, ['dist/server.js'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'test', LOG_REQUESTS: '0', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'test', LOG_REQUESTS: '0', WEATHER_BASE: FAKE_FORECAST_BASE, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -134,6 +134,12 @@ export function serverAndBrowser(env: Record<string, string> = {}): ServerAndBro
 /** Requests the pages make to outside services (web fonts, weather), answered by the fake below. */
 export const outsideRequests: string[] = [];
 
+/** Where e2e servers point the guest page's forecast requests: a name the fake below answers. */
+export const FAKE_FORECAST_BASE = 'https://forecast.fake.test';
+
+/** The `current` block the fake forecast service answers with; null answers 503. Tests set it. */
+export const fakeForecast: { current: Record<string, unknown> | null } = { current: null };
+
 /**
  * This machine has no outside network: every address that is not the local server is answered here
  * (an empty style sheet for the font service, an empty 204 otherwise) and recorded, so no test waits on DNS.
@@ -145,6 +151,11 @@ export async function fakeOutsideServices(context: BrowserContext): Promise<void
       const url = route.request().url();
       outsideRequests.push(url);
       if (/fonts\.googleapis\.com/.test(url)) return route.fulfill({ status: 200, contentType: 'text/css', body: '/* fake font service */' });
+      if (/\/v1\/forecast\?/.test(url)) {
+        const headers = { 'Access-Control-Allow-Origin': '*' };
+        if (!fakeForecast.current) return route.fulfill({ status: 503, headers, contentType: 'application/json', body: '{}' });
+        return route.fulfill({ status: 200, headers, contentType: 'application/json', body: JSON.stringify({ current: fakeForecast.current }) });
+      }
       return route.fulfill({ status: 204, body: '' });
     },
   );

@@ -1,0 +1,6 @@
+// Bills, dues, loyalty and printing: the rules without a DOM, safe for the server and every page.
+export * from './bill-math';
+export * from './bill-records';
+export * from './settle-rules';
+export * from './receipt-profile';
+export * from './kot-log';

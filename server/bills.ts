@@ -1,0 +1,248 @@
+// Bills on the server: priced by the shared bill arithmetic (never by figures a page sends), stored in whole
+// paise with their payments and credit in one transaction, and read back as the Bill records pages read.
+import { billMath, billPaise, ordersSubtotal, rupees2, toPaise, toRupees, type BillCharges, type BillMath, type BillPaise } from '../billing/rules';
+import type { Bill, BillLine } from '../billing/rules';
+import { nowIso, parseDoc, type DB } from './db';
+import { fail } from './http';
+import { bumpMarker } from './markers';
+import type { OrderRow } from './records';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+export interface BillRow {
+  id: number;
+  cafe_id: number;
+  bill_no: number;
+  request_id: string;
+  table_id: number | null;
+  table_number: string;
+  order_ids: string;
+  paid_at: string;
+  first_order_at: string | null;
+  subtotal_paise: number;
+  discount_type: string | null;
+  discount_value: number;
+  discount_paise: number;
+  service_charge_type: string | null;
+  service_charge_value: number;
+  service_charge_paise: number;
+  packaging_type: string | null;
+  packaging_value: number;
+  packaging_paise: number;
+  gst_percent: number;
+  gst_paise: number;
+  total_paise: number;
+  items: string;
+  created_by: number | null;
+  doc: string;
+}
+
+export interface NewBill {
+  request_id: string;
+  order_ids: number[];
+  charges: BillCharges;
+  payments: { method: string; amount: number }[];
+  credit: { amount: number; name: string; phone: string | null } | null;
+}
+
+export const BILL_MESSAGES = {
+  orderMissing: (id: number) => `Order ${id} was not found`,
+  orderBilled: (no: number | string) => `Order #${no} is already on a bill`,
+  orderClosed: (no: number | string) => `Order #${no} is already closed`,
+  oneTable: 'A bill covers the orders of one table or of the counter',
+  requestElsewhere: 'This request id belongs to another bill',
+  nothingPaid: 'Add a payment or an amount on credit',
+  mismatch: (paid: number, credit: number, total: number) =>
+    `Payments (${rupees2(paid)}) and credit (${rupees2(credit)}) must add up to the total (${rupees2(total)})`,
+} as const;
+
+/** The figures of a bill over these orders: the same call the settle screen makes. */
+export function computeBill(orders: ReadonlyArray<{ total_amount?: unknown }>, charges: BillCharges): { paise: BillPaise; figures: BillMath } {
+  const subtotal = ordersSubtotal(orders);
+  return { paise: billPaise(subtotal, charges), figures: billMath(subtotal, charges) };
+}
+
+function lines(text: string): Rec[] {
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((l) => l && typeof l === 'object') : [];
+  } catch {
+    return [];
+  }
+}
+
+const orderNo = (o: OrderRow) => o.order_number ?? o.id;
+const sameIds = (a: number[], b: number[]) => a.length === b.length && [...a].sort((x, y) => x - y).every((v, i) => v === [...b].sort((x, y) => x - y)[i]);
+
+function billByRequest(db: DB, cafeId: number, requestId: string): BillRow | undefined {
+  return db.prepare('SELECT * FROM bills WHERE cafe_id = ? AND request_id = ?').get(cafeId, requestId) as BillRow | undefined;
+}
+
+/** A repeat of a stored request answers its bill; the same id for other orders is refused. */
+function repeatOf(db: DB, cafeId: number, b: NewBill): BillRow | undefined {
+  const seen = billByRequest(db, cafeId, b.request_id);
+  if (seen && !sameIds(JSON.parse(seen.order_ids), b.order_ids)) fail(409, BILL_MESSAGES.requestElsewhere);
+  return seen;
+}
+
+/**
+ * Checks and stores one bill. Everything runs in one immediate transaction: the orders are read, checked
+ * open and of one table, the number taken and the orders closed together, so two saves of the same orders
+ * make one bill and two saves of different orders take consecutive numbers.
+ */
+export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): { row: BillRow; created: boolean } {
+  const run = db.transaction((): { row: BillRow; created: boolean } => {
+    const seen = repeatOf(db, cafeId, b);
+    if (seen) return { row: seen, created: false };
+    const get = db.prepare('SELECT * FROM orders WHERE id = ? AND cafe_id = ?');
+    const orders = b.order_ids.map((id) => {
+      const o = get.get(id, cafeId) as OrderRow | undefined;
+      if (!o) fail(404, BILL_MESSAGES.orderMissing(id));
+      if (o.bill_id !== null) fail(409, BILL_MESSAGES.orderBilled(orderNo(o)));
+      if (o.status === 'paid') fail(409, BILL_MESSAGES.orderClosed(orderNo(o)));
+      return o;
+    });
+    if (new Set(orders.map((o) => o.table_id)).size > 1) fail(400, BILL_MESSAGES.oneTable);
+
+    const { paise } = computeBill(orders, b.charges);
+    const paid = b.payments.reduce((s, p) => s + toPaise(p.amount), 0);
+    const credit = b.credit ? toPaise(b.credit.amount) : 0;
+    if (paid + credit === 0) fail(400, BILL_MESSAGES.nothingPaid);
+    if (paid + credit !== paise.total) fail(400, BILL_MESSAGES.mismatch(toRupees(paid), toRupees(credit), toRupees(paise.total)));
+
+    const tableId = orders[0].table_id;
+    const table = tableId === null ? undefined : (db.prepare('SELECT table_number FROM tables WHERE id = ?').get(tableId) as { table_number: string } | undefined);
+    const tableNumber = table?.table_number ?? String(parseDoc(orders[0].doc).table_number ?? '');
+    const firstAt = orders.map((o) => o.created_at).sort()[0] ?? null;
+    const items = orders.flatMap((o) => lines(o.items));
+    const { n } = db
+      .prepare('INSERT INTO bill_numbers (cafe_id, last_no) VALUES (?, 1) ON CONFLICT(cafe_id) DO UPDATE SET last_no = last_no + 1 RETURNING last_no AS n')
+      .get(cafeId) as { n: number };
+    const c = b.charges;
+    const row = db
+      .prepare(
+        `INSERT INTO bills (cafe_id, bill_no, request_id, table_id, table_number, order_ids, paid_at, first_order_at,
+           subtotal_paise, discount_type, discount_value, discount_paise, service_charge_type, service_charge_value,
+           service_charge_paise, packaging_type, packaging_value, packaging_paise, gst_percent, gst_paise, total_paise,
+           items, created_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      )
+      .get(
+        cafeId, n, b.request_id, tableId, tableNumber, JSON.stringify(b.order_ids), nowIso(), firstAt,
+        paise.subtotal, c.discount_type, c.discount_value, paise.discount, c.service_charge_type, c.service_charge_value,
+        paise.service, c.packaging_type, c.packaging_value, paise.packaging, c.gst_percent, paise.gst, paise.total,
+        JSON.stringify(items), userId,
+      ) as BillRow;
+    const addPayment = db.prepare('INSERT INTO bill_payments (bill_id, position, method, amount_paise) VALUES (?, ?, ?, ?)');
+    b.payments.forEach((p, i) => addPayment.run(row.id, i, p.method, toPaise(p.amount)));
+    if (b.credit) {
+      db.prepare('INSERT INTO credits (cafe_id, bill_id, amount_paise, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        cafeId, row.id, credit, b.credit.name, b.credit.phone, row.paid_at,
+      );
+    }
+    // The status before billing stays on the order, so deleting the bill can give it back.
+    const close = db.prepare(
+      `UPDATE orders SET status_before_bill = status, status = 'paid', bill_id = ?, bill_total_paise = ?, bill_subtotal_paise = ?,
+         bill_discount_paise = ?, bill_discount_type = ?, bill_discount_value = ?, bill_service_charge_paise = ?,
+         bill_service_charge_type = ?, bill_service_charge_value = ?, bill_gst_percent = ?, bill_gst_paise = ?,
+         bill_points_used = 0, bill_packaging_paise = ?, bill_credit_paise = ?
+       WHERE id = ?`,
+    );
+    for (const o of orders) {
+      close.run(
+        row.id, paise.total, paise.subtotal, paise.discount, c.discount_type, c.discount_value, paise.service,
+        c.service_charge_type, c.service_charge_value, c.gst_percent, paise.gst, paise.packaging, credit, o.id,
+      );
+    }
+    bumpMarker(db, cafeId, 'orders');
+    return { row, created: true };
+  });
+  try {
+    return run.immediate();
+  } catch (e) {
+    // Another connection stored the same request first: its bill is the answer.
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      const seen = repeatOf(db, cafeId, b);
+      if (seen) return { row: seen, created: false };
+    }
+    throw e;
+  }
+}
+
+export function billById(db: DB, cafeId: number, id: number): BillRow | undefined {
+  return db.prepare('SELECT * FROM bills WHERE id = ? AND cafe_id = ?').get(id, cafeId) as BillRow | undefined;
+}
+
+const typeOf = (t: string | null) => (t === 'percent' || t === 'amount' ? t : null);
+
+/** The Bill record of a stored row: rupees at the edge, its payments in order and its credit. */
+export function billRecord(db: DB, r: BillRow): Bill {
+  const payments = (db.prepare('SELECT method, amount_paise FROM bill_payments WHERE bill_id = ? ORDER BY position').all(r.id) as {
+    method: string;
+    amount_paise: number;
+  }[]).map((p) => ({ method: p.method, amount: toRupees(p.amount_paise) }));
+  const cr = db.prepare('SELECT * FROM credits WHERE bill_id = ?').get(r.id) as
+    | { id: number; amount_paise: number; name: string; written_off_at: string | null }
+    | undefined;
+  const items = lines(r.items);
+  const detail: BillLine[] = items.map((l, i) => ({
+    item_id: Number.isInteger(l.id) ? l.id : i + 1,
+    name: String(l.name ?? ''),
+    price_at_order: Number(l.price_at_order) || 0,
+    quantity: Number(l.quantity) || 0,
+  }));
+  const doc = parseDoc(r.doc);
+  return {
+    id: r.id,
+    bill_no: r.bill_no,
+    table_id: r.table_id,
+    table_number: r.table_number,
+    paid_at: r.paid_at,
+    ...(r.first_order_at ? { first_order_at: r.first_order_at } : {}),
+    subtotal: toRupees(r.subtotal_paise),
+    discount_type: typeOf(r.discount_type),
+    discount_value: r.discount_value,
+    discount_amount: toRupees(r.discount_paise),
+    service_charge_type: typeOf(r.service_charge_type),
+    service_charge_value: r.service_charge_value,
+    service_charge_amount: toRupees(r.service_charge_paise),
+    packaging_type: typeOf(r.packaging_type),
+    packaging_value: r.packaging_value,
+    packaging_fee_amount: toRupees(r.packaging_paise),
+    gst_percent: r.gst_percent,
+    gst_amount: toRupees(r.gst_paise),
+    total: toRupees(r.total_paise),
+    customer_name: typeof doc.customer_name === 'string' ? doc.customer_name : null,
+    loyalty_points_used: Number(doc.loyalty_points_used) || 0,
+    loyalty_points_earned: typeof doc.loyalty_points_earned === 'number' ? doc.loyalty_points_earned : null,
+    loyalty_points_balance: typeof doc.loyalty_points_balance === 'number' ? doc.loyalty_points_balance : null,
+    payments,
+    credit: cr
+      ? { id: cr.id, amount: toRupees(cr.amount_paise), paid: 0, due: toRupees(cr.amount_paise), name: cr.name, written_off_at: cr.written_off_at }
+      : null,
+    items,
+    items_detail: detail,
+  };
+}
+
+/** The bill's figures an order row carries once billed, in rupees; nothing for an unbilled order. */
+export function orderBillFigures(o: Rec): Rec {
+  if (o.bill_id === null || o.bill_id === undefined || o.bill_total_paise === null || o.bill_total_paise === undefined) return {};
+  const r = (p: unknown) => toRupees(Number(p) || 0);
+  return {
+    bill_total: r(o.bill_total_paise),
+    bill_subtotal: r(o.bill_subtotal_paise),
+    bill_discount: r(o.bill_discount_paise),
+    bill_discount_type: typeOf(o.bill_discount_type),
+    bill_discount_value: o.bill_discount_value ?? 0,
+    bill_service_charge: r(o.bill_service_charge_paise),
+    bill_service_charge_type: typeOf(o.bill_service_charge_type),
+    bill_service_charge_value: o.bill_service_charge_value ?? 0,
+    bill_gst_percent: o.bill_gst_percent ?? 0,
+    bill_gst: r(o.bill_gst_paise),
+    bill_points_used: o.bill_points_used ?? 0,
+    bill_packaging: r(o.bill_packaging_paise),
+    bill_credit: r(o.bill_credit_paise),
+  };
+}

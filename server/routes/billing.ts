@@ -1,0 +1,111 @@
+// Routes: POST /billing/bills (owner or billing), GET /billing/bills/:id (owner or billing).
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../route-context';
+import { requireAnyPerm } from '../auth';
+import { billById, billRecord, storeBill } from '../bills';
+import { bodyError, fail, invalid, type DetailEntry } from '../http';
+import { PAYMENT_METHODS, readCharges } from '../../billing/rules';
+import { applyOrderFault, takeBillFault } from '../test-faults';
+
+const CHARGE_TYPE = { type: ['string', 'null'], enum: ['percent', 'amount', null] } as const;
+/** Ten lakh rupees caps every rupee and percentage value: far above any bill, far inside exact paise. */
+const VALUE = { type: 'number', minimum: 0, maximum: 1_000_000 } as const;
+const MONEY = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } as const;
+
+interface BillBody {
+  order_ids: number[];
+  request_id: string;
+  discount_type?: 'percent' | 'amount' | null;
+  discount_value?: number;
+  service_charge_type?: 'percent' | 'amount' | null;
+  service_charge_value?: number;
+  packaging_type?: 'percent' | 'amount' | null;
+  packaging_value?: number;
+  gst_percent?: number;
+  payments?: { method: string; amount: number }[];
+  credit?: { amount: number; name: string; phone?: string | null };
+}
+
+/** Money at the edge has whole paise: a third decimal would be rounded away unseen. */
+function wholePaise(v: number): boolean {
+  return Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  // A new bill over open orders of one table or the counter. Every figure is computed here; a repeated
+  // request_id answers the bill it made, however late.
+  app.post<{ Body: BillBody }>(
+    '/billing/bills',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_ids', 'request_id'],
+          properties: {
+            order_ids: { type: 'array', minItems: 1, maxItems: 50, uniqueItems: true, items: { type: 'integer', minimum: 1 } },
+            request_id: { type: 'string', minLength: 8, maxLength: 100 },
+            discount_type: CHARGE_TYPE,
+            discount_value: VALUE,
+            service_charge_type: CHARGE_TYPE,
+            service_charge_value: VALUE,
+            packaging_type: CHARGE_TYPE,
+            packaging_value: VALUE,
+            gst_percent: { type: 'number', minimum: 0, maximum: 100 },
+            payments: {
+              type: 'array',
+              maxItems: 20,
+              items: {
+                type: 'object',
+                required: ['method', 'amount'],
+                properties: { method: { type: 'string', enum: [...PAYMENT_METHODS] }, amount: MONEY },
+              },
+            },
+            credit: {
+              type: 'object',
+              required: ['amount', 'name'],
+              properties: {
+                amount: MONEY,
+                name: { type: 'string', minLength: 1, maxLength: 40 },
+                phone: { type: ['string', 'null'], maxLength: 15 },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const c = requireAnyPerm(req, 'billing');
+      const b = req.body;
+      const payments = b.payments ?? [];
+      const errors: DetailEntry[] = [];
+      payments.forEach((p, i) => {
+        if (!wholePaise(p.amount)) errors.push(bodyError(['payments', i, 'amount'], 'must have at most two decimals'));
+      });
+      const name = b.credit ? b.credit.name.trim() : '';
+      if (b.credit && !wholePaise(b.credit.amount)) errors.push(bodyError(['credit', 'amount'], 'must have at most two decimals'));
+      if (b.credit && !name) errors.push(bodyError(['credit', 'name'], 'name who owes the amount on credit'));
+      if (errors.length) invalid(errors);
+      const phone = b.credit && typeof b.credit.phone === 'string' && b.credit.phone.trim() ? b.credit.phone.trim() : null;
+      const fault = takeBillFault(ctx.db, ctx.settings.testFaults);
+      if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
+      const { row, created } = storeBill(ctx.db, c.cafeId, c.user.id, {
+        request_id: b.request_id,
+        order_ids: b.order_ids,
+        charges: readCharges(b),
+        payments: payments.map((p) => ({ method: p.method, amount: p.amount })),
+        credit: b.credit ? { amount: b.credit.amount, name, phone } : null,
+      });
+      if (fault) return applyOrderFault(fault, req, reply);
+      return reply.status(created ? 201 : 200).send(billRecord(ctx.db, row));
+    },
+  );
+
+  // Another cafe's bill reads as missing.
+  app.get<{ Params: { id: string } }>('/billing/bills/:id', async (req) => {
+    const c = requireAnyPerm(req, 'billing');
+    const id = Number(req.params.id);
+    const row = Number.isSafeInteger(id) && id > 0 ? billById(ctx.db, c.cafeId, id) : undefined;
+    if (!row) fail(404, 'Bill not found');
+    return billRecord(ctx.db, row);
+  });
+}
