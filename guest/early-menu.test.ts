@@ -116,7 +116,7 @@ describe('the inline script of order.html', () => {
     const { fn } = scriptedFetch({ json: ANSWER });
     boot();
     // What the script finds in the head: the bundle's address and the main style sheet, here with nothing to load.
-    document.head.insertAdjacentHTML('beforeend', '<meta name="page-bundle" content=""><link id="guest-css" media="print">');
+    document.head.insertAdjacentHTML('beforeend', '<meta name="page-bundle" content=""><meta name="page-style" content="">');
     window.history.replaceState(null, '', '/order.html?token=tok%2F1');
     window.DORVI_CONFIG = { API_BASE: BASE + '/' };
     new Function(inline[0])();

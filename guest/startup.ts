@@ -148,23 +148,15 @@ function fontsReady(): Promise<void> {
   return Promise.race([fonts.ready.then(() => undefined), wait(FONT_WAIT_MS)]);
 }
 
-/** The page's main style sheet, loaded without holding the first paint: the menu face shows only once it is in. */
+/** The page's main style sheet, added after the first paint: the menu face shows only once it is in. */
 function mainSheetReady(): Promise<void> {
   const link = byId<HTMLLinkElement>('guest-css');
-  if (!link) return Promise.resolve();
-  const on = (): void => {
-    link.media = 'all';
-  };
-  if (link.sheet) {
-    on();
-    return Promise.resolve();
-  }
+  if (!link || link.sheet) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const done = (): void => {
       clearTimeout(timer);
       link.removeEventListener('load', done);
       link.removeEventListener('error', done);
-      on();
       resolve();
     };
     const timer = setTimeout(done, SKIN_WAIT_MS);

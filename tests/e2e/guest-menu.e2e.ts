@@ -115,8 +115,8 @@ it('runs under its policy: the page\'s own hashed script runs, markup slipped in
   page.on('request', (r) => seen.push(r.url()));
   await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(token));
   await page.waitForSelector('#flipper.settled');
-  // The inline script switched the main style sheet on and loaded the bundle; fonts are the site's own.
-  expect(await page.$eval('#guest-css', (l) => (l as HTMLLinkElement).media)).toBe('all');
+  // The inline script added the main style sheet and the bundle; fonts are the site's own.
+  expect(await page.$eval('#guest-css', (l) => (l as HTMLLinkElement).sheet !== null)).toBe(true);
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => document.fonts.check('600 20px "Cormorant Garamond"') && document.fonts.check('16px Inter'))).toBe(true);
   expect(seen.filter((u) => new URL(u).hostname !== '127.0.0.1')).toEqual([]);
