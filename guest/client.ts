@@ -9,6 +9,8 @@ export interface GuestRequestOptions {
   /** Abandon the attempt after this long; it then counts as a failure without a status. */
   timeoutMs?: number;
   fetchImpl?: typeof fetch;
+  /** Reads the refusal's `detail` in place of the guest message rule. */
+  message?: (detail: unknown) => string;
 }
 
 /** The table's QR token as one path segment (every guest path carries it encoded). */
@@ -38,7 +40,7 @@ export function guestRequest<T = unknown>(
     method,
     body: opts.body,
     timeoutMs: opts.timeoutMs,
-    message: ({ detail }) => guestMessage(detail, opts.fallback),
+    message: ({ detail }) => (opts.message ? opts.message(detail) : guestMessage(detail, opts.fallback)),
     unreadable: 'The server sent an answer this page cannot read',
     fetchImpl: opts.fetchImpl,
   });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addonSum, choicePrice, itemAddons } from '../menu/choice-pricing';
 import { mountGuestPage } from '../tests/support/guest-page';
 import { Cart } from './cart';
+import { LINE_FULL_NOTICE } from './cart-rules';
 import { Filters } from './filters';
 import { List } from './list';
 import { OrderPanel } from './order-panel';
@@ -164,6 +165,26 @@ describe('the cart', () => {
     expect(document.getElementById('qty-1')).toBeNull();
     expect(badge()).toBeNull();
     expect(burst).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells the guest when "+" meets a full line, on the row and on the Your Order panel, with no add effect', () => {
+    boot([CHAI]);
+    const burst = vi.fn();
+    const toasts: string[] = [];
+    guestPage.templateHooks = { onAddToCart: burst };
+    guestPage.ops.showToast = (t: string) => void toasts.push(t);
+    plus(1);
+    guestPage.cart.get('1')!.quantity = 99;
+    callOp('renderOrderPanel');
+    plus(1);
+    click('#order-page-lines [data-d="1"]');
+    expect(guestPage.cart.get('1')!.quantity).toBe(99);
+    expect(burst).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([LINE_FULL_NOTICE, LINE_FULL_NOTICE]);
+    minus(1);
+    plus(1);
+    expect(guestPage.cart.get('1')!.quantity).toBe(99);
+    expect(toasts).toHaveLength(2);
   });
 
   it('opens the picker at its defaults and adds the pick at the shared rule’s price', () => {
