@@ -343,12 +343,15 @@ describe('name, reset and removal', () => {
     expect(toasts).toEqual(['Could not remove — try again']);
   });
 
-  it('speaks of a nameless member as "They"', () => {
-    setup([owner, { id: 8, name: '', role: 'waiter' }]);
+  it.each([
+    ['', ['Remove this member', 'This member only sees the parts that are ticked', 'How many times this member’s phone']],
+    ['Ravi Kumar', ['Remove Ravi', 'Ravi only sees the parts that are ticked', 'How many times Ravi’s phone']],
+  ])('speaks of a member named %j in whole sentences', (name, texts) => {
+    setup([owner, { id: 8, name, role: 'waiter' }]);
     p.ops.openStaffPage!(8);
     click('[data-act="toggleDetails"]');
-    expect($('[data-act="removeStaff"]').textContent).toBe('Remove They');
-    expect($('#staff-page-body').textContent).toContain('They only sees the parts that are ticked');
+    expect($('[data-act="removeStaff"]').textContent).toBe(texts[0]);
+    for (const t of texts.slice(1)) expect($('#staff-page-body').textContent).toContain(t);
   });
 
   it('closes the page when a repaint finds the member gone', () => {
