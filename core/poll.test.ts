@@ -306,6 +306,31 @@ describe('bill requests', () => {
 });
 
 describe('on the dashboard', () => {
+  it('forces a pass when the page comes back into view, and stops listening once disposed', async () => {
+    const p = createDashboardPage({ role: 'owner' });
+    const asked: string[] = [];
+    p.ops.apiGet = (async (path: string) => {
+      asked.push(path);
+      return path === PULSE ? { calls: 1, orders: 1 } : [];
+    }) as never;
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    const poller = Poll.install(p);
+    p.ops.startPolling!();
+    await poller.poll();
+    asked.length = 0;
+    hidden.mockReturnValue(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    // The markers did not move, so only a forced pass asks for both lists.
+    expect(asked).toEqual([PULSE, CALLS, ORDERS]);
+    for (const d of p.disposers) d();
+    asked.length = 0;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toEqual([]);
+    hidden.mockRestore();
+  });
+
   it('stores fresh orders through both overlays and repaints each list on its own', async () => {
     const p = createDashboardPage({ role: 'owner' });
     const painted: string[] = [];
