@@ -284,6 +284,21 @@ describe('panels', () => {
     expect(document.querySelector('#panel-nav-dots [data-panel="1"]')?.classList.contains('active')).toBe(true);
   });
 
+  it('scrolls to the arriving panel only once it has been redrawn', () => {
+    boot([CHAI], { about_enabled: true });
+    const steps: string[] = [];
+    for (const name of ['renderOrderPanel', 'renderAboutPanel'] as const) {
+      wrapOp(name, (inner) => () => {
+        steps.push(name);
+        inner?.();
+      });
+    }
+    window.scrollTo = vi.fn(() => void steps.push('scroll')) as unknown as typeof window.scrollTo;
+    callOp('goToPanel', 0);
+    callOp('goToPanel', 2);
+    expect(steps).toEqual(['renderOrderPanel', 'scroll', 'renderAboutPanel', 'scroll']);
+  });
+
   it('shows a contact card, or the empty line, when the cafe has no About document', () => {
     boot([CHAI], { about_enabled: true, address: '12 MG Road', phone: '080 1234' });
     callOp('goToPanel', 2);
