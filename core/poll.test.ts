@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage } from './page';
 import { RequestError } from './request-error';
-import { billRequestKeys, createPoller, listChanged, Poll, type PollHost } from './poll';
+import { billRequestKeys, createPoller, labelFromTables, listChanged, Poll, type PollHost } from './poll';
 
 type Answer = unknown | ((n: number) => unknown);
 
@@ -302,6 +302,37 @@ describe('bill requests', () => {
     p.orders = [asking(1)];
     Poll.watchBillRequests(p);
     expect(p.toasts).toEqual(['Table 1 is asking for the bill', 'Counter is asking for the bill', 'Table 1 is asking for the bill']);
+  });
+});
+
+describe('bill requests before the floor names tables', () => {
+  const tables = [
+    { id: 7, table_number: '14', zone: 'rooftop' },
+    { id: 3, table_number: '2', zone: null },
+    { id: 14, table_number: 'Bar', zone: 'outdoor' },
+    { id: 5, table_number: '9', name: 'Cabin 1' },
+  ];
+
+  it.each([
+    [7, 'Table 14 · Rooftop'],
+    [3, 'Table 2 · Indoor'],
+    [14, 'Bar · Outdoor'],
+    [5, 'Cabin 1'],
+    [99, 'A table'],
+  ])('names table id %i as "%s" from the loaded tables', (id, label) => {
+    document.body.innerHTML = '<nav class="bottom-nav"><button data-view="orders">Orders</button></nav>';
+    const toasts: string[] = [];
+    const p = createDashboardPage({ role: 'owner', tables: tables as never });
+    p.ops.showToast = (m: string) => void toasts.push(m);
+    Poll.watchBillRequests(p);
+    p.orders = [{ table_id: id, status: 'placed', bill_requested_at: '2025-03-01T10:00:00Z' }] as never;
+    Poll.watchBillRequests(p);
+    expect(toasts).toEqual([label + ' is asking for the bill']);
+  });
+
+  it('adds no zone while every table is indoors', () => {
+    expect(labelFromTables([{ id: 7, table_number: '12B' }, { id: 8, table_number: '3' }], 7)).toBe('Table 12B');
+    expect(labelFromTables([{ id: 7, table_number: '' }], 7)).toBe('Table');
   });
 });
 
