@@ -1,3 +1,6 @@
 // Bills, dues, loyalty and printing: the public surface the pages and other subsystems import.
 export * from './rules';
 export { SettleScreen, SETTLE_MESSAGES, type SettleOptions } from './settle';
+export { installPrinting } from './printing';
+export { createBtPrint, type BleClient, type BtPrintModule, type SavedPrinter } from './bt-print';
+export { runTest as runPrinterTest } from './printer-test';

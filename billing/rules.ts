@@ -2,3 +2,5 @@
 export * from './bill-math';
 export * from './bill-records';
 export * from './settle-rules';
+export * from './receipt-profile';
+export * from './kot-log';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApiClient, GET_TIMEOUT_MS } from './api';
+import { createApiClient, GET_TIMEOUT_MS, request } from './api';
 import { messageFromDetail, RequestError } from './request-error';
 
 function answer(status: number, body: unknown): Response {
@@ -132,5 +132,18 @@ describe('api client', () => {
     expect(at).toEqual(triedAt);
     if (failStatus === null) expect(r.v).toEqual({ ok: 1 });
     else expect(r.e?.status).toBe(failStatus);
+  });
+});
+
+describe('request of raw bytes', () => {
+  it('gives the bytes of an image answer, and a refusal still carries its detail', async () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    const fetchImpl = vi.fn(async (u: string | URL | Request) =>
+      String(u).endsWith('/1') ? new Response(jpeg, { status: 200, headers: { 'Content-Type': 'image/jpeg' } }) : answer(404, { detail: 'Photo not found' }),
+    ) as unknown as typeof fetch;
+    const got = await request<Blob>('http://x/api', '/photos/1', { answer: 'blob', headers: { Authorization: 'Bearer t' }, fetchImpl });
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(jpeg);
+    const refused = await request('http://x/api', '/photos/2', { answer: 'blob', fetchImpl }).catch((e: RequestError) => e);
+    expect(refused).toMatchObject({ status: 404, message: 'Photo not found' });
   });
 });

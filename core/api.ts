@@ -33,9 +33,10 @@ export interface RequestOptions {
   keepDetail?: boolean;
   /**
    * What a 2xx answer gives: `json` its JSON, failing without a status when it is not JSON (so start-up
-   * retries it); `lenient` its JSON or `{}`; `none` nothing (the body is not read).
+   * retries it); `lenient` its JSON or `{}`; `none` nothing (the body is not read); `blob` the raw bytes
+   * (an image); a refusal's body is still read as JSON.
    */
-  answer?: 'json' | 'lenient' | 'none';
+  answer?: 'json' | 'lenient' | 'none' | 'blob';
   /** The message of a 2xx that is not JSON under `answer: 'json'`. */
   unreadable?: string;
   fetchImpl?: typeof fetch;
@@ -72,7 +73,14 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
     } catch (e) {
       throw new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
     }
-    if (!res.ok || mode !== 'none') {
+    if (res.ok && mode === 'blob') {
+      try {
+        body = await res.blob();
+        readable = true;
+      } catch (e) {
+        throw new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
+      }
+    } else if (!res.ok || mode !== 'none') {
       try {
         body = await res.json();
         readable = true;

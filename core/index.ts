@@ -4,7 +4,7 @@ export { store, sessionStore, readJson } from './storage';
 export { RequestError, messageFromDetail, isTransient } from './request-error';
 export { createApiClient, request, withRetries, retryable, type ApiClient, type RequestOptions } from './api';
 export { readConfig, type PageConfig } from './config';
-export { Native } from './native';
+export { Native, type NativePrinterDevice, type PrinterBridgePlugin } from './native';
 export { showToast } from './toast';
 export { page, callOp, wrapOp, canDo, isOwner, createDashboardPage, type DashboardPage, type DashOps, type DashGuarded, type DashModules, type Guarded, type LooseRecord, type Rec, type Profile } from './page';
 export { readSession, writeSession, clearSession, type Session } from './session';

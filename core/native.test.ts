@@ -58,3 +58,15 @@ describe('native bridge', () => {
     expect(await push.requestPermission()).toBe('granted');
   });
 });
+
+describe('printer plugin', () => {
+  it('is offered only inside the app and only when the shell has it', () => {
+    const printBytes = async () => undefined;
+    window.DorviNative = { isNativePlatform: () => false, plugins: { BtThermalPrinter: { printBytes } } };
+    expect(Native.printer()).toBeUndefined();
+    window.DorviNative = { isNativePlatform: () => true, plugins: {} };
+    expect(Native.printer()).toBeUndefined();
+    window.DorviNative = { isNativePlatform: () => true, plugins: { BtThermalPrinter: { printBytes } } };
+    expect(Native.printer()?.printBytes).toBe(printBytes);
+  });
+});

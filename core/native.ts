@@ -66,7 +66,30 @@ function pushOver(pl: PushBridgePlugin): NativePush {
   };
 }
 
+/** A device the phone has paired, as the printer plugin lists it; `address` is opaque to the page. */
+export interface NativePrinterDevice {
+  name: string;
+  address: string;
+  likelyPrinter?: boolean;
+}
+
+/** What the shell's thermal-printer plugin (`plugins.BtThermalPrinter`, classic Bluetooth) offers. */
+export interface PrinterBridgePlugin {
+  checkPermissions(): Promise<{ granted?: boolean }>;
+  requestPermissions(): Promise<{ granted?: boolean }>;
+  /** The paired devices, likely printers first; `bluetoothEnabled` false while Bluetooth is off. */
+  listPrinters(): Promise<{ devices?: NativePrinterDevice[]; bluetoothEnabled?: boolean }>;
+  /** Completes once the bytes were written; fails with the device layer's own reason, worded for people. */
+  printBytes(opts: { address: string; bytesBase64: string }): Promise<unknown>;
+  openBluetoothSettings(): Promise<unknown>;
+}
+
 export const Native = {
+  /** The thermal-printer plugin inside the app; undefined in a browser or when the shell lacks it. */
+  printer(): PrinterBridgePlugin | undefined {
+    const pl = Native.plugin<PrinterBridgePlugin>('BtThermalPrinter');
+    return pl && typeof pl.printBytes === 'function' ? pl : undefined;
+  },
   /** The push plugin inside the app; undefined in a browser or when the shell lacks it. */
   push(): NativePush | undefined {
     const pl = Native.plugin<PushBridgePlugin>('PushNotifications');

@@ -113,7 +113,6 @@ export interface DashModules {
   TableCards?: { render?(): void; overlay?(orders: any[]): any[]; init?(host: LooseRecord): void };
   Loyalty?: { init?(): Promise<unknown> | unknown; open?(): void };
   Reviews?: { init?(): Promise<unknown> | unknown; refresh?(): Promise<unknown> | unknown; open?(): void };
-  Inventory?: { load?(): unknown };
   Analytics?: { load?(...a: any[]): unknown };
   AboutStudio?: { open?(): void };
 }

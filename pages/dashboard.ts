@@ -1,7 +1,8 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, PageStack, Poll, ProfileMenu, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { installInventory } from '../backoffice/index';
 import { initMenu } from '../menu/index';
-import { SettleScreen } from '../billing/index';
+import { SettleScreen, installPrinting } from '../billing/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -28,7 +29,9 @@ if (!session) {
   Poll.install(page);
   Staff.install(page);
   initMenu(page);
+  installInventory(page);
   SettleScreen.init(page);
+  installPrinting(page);
   Startup.explainSlowStart(page);
 
   page.ops.applyRoleRestrictions?.();

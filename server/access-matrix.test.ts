@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../tests/support/server';
 import { buildApp } from './app';
@@ -16,6 +17,7 @@ import { createMenuItem, createStaff } from './seed/common';
 import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { loadSettings, testSettings } from './settings';
 
+const JPEG_URL = 'data:image/jpeg;base64,' + jpeg.encode({ data: Buffer.alloc(4 * 4 * 4, 0x80), width: 4, height: 4 }, 80).data.toString('base64');
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 /** "METHOD /url" of every route under /api, read from the router itself so a route without a row fails. */
@@ -70,6 +72,12 @@ const freshCall = () =>
       .get(A().id, A().tables[0].id, new Date().toISOString()) as { id: number }
   ).id;
 const row = (sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args);
+const stockItem = async (): Promise<{ id: number; movement_id: number }> =>
+  (await t.call('POST', '/api/inventory/items', { token: tokenA(), body: { name: 'Stock ' + uniq(), opening_stock: 5, opening_cost: 50, request_id: 'r' + uniq() } })).json();
+const stockPhoto = async (): Promise<number> => {
+  const { movement_id } = await stockItem();
+  return (await t.call('POST', '/api/inventory/photos', { token: tokenA(), body: { image: JPEG_URL, movement_id } })).json().id;
+};
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'access-matrix-'));
@@ -107,8 +115,8 @@ interface Row {
   status?: number;
   /** The url names a record of cafe A: another cafe's owner must get 404 and change nothing. */
   foreign?: boolean;
-  /** Answers a file, not JSON. */
-  file?: boolean;
+  /** Answers a file of this type, not JSON. */
+  file?: string;
   /** Mounted only with the test-fault switch. */
   testOnly?: boolean;
   /** Checks its body (or query): the target carries a refused one. */
@@ -116,6 +124,7 @@ interface Row {
 }
 
 const READS_ORDERS = ['order_alerts', 'billing'] as const;
+const INV = ['inventory'] as const;
 
 const ROWS: Record<string, Row> = {
   // sign-in
@@ -234,7 +243,7 @@ const ROWS: Record<string, Row> = {
   },
   'GET /api/media/menu/:file': {
     access: 'public',
-    file: true,
+    file: 'image/png',
     make: async () => {
       const res = await t.call('POST', '/api/menu', { token: tokenA(), body: { name: 'Photo ' + uniq(), price: 1, photo_url: 'data:image/png;base64,' + PNG_1PX } });
       return { url: res.json().photo_url as string };
@@ -320,6 +329,135 @@ const ROWS: Record<string, Row> = {
   'GET /api/order/:qr_token/orders': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/orders` }) },
   'POST /api/order/:qr_token/bill-request': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/bill-request` }) },
 
+  // inventory
+  'GET /api/inventory/items': { access: INV, validates: true, make: () => ({ url: '/api/inventory/items', badUrl: '/api/inventory/items?include_archived=maybe' }) },
+  'POST /api/inventory/items': {
+    access: INV,
+    validates: true,
+    status: 201,
+    make: () => ({
+      url: '/api/inventory/items',
+      body: { name: 'Milk ' + uniq(), unit: 'l', opening_stock: 2, request_id: 'r' + uniq() },
+      bad: { name: ' ', unit: 'l', opening_stock: -1, request_id: 'r' + uniq() },
+      state: () => row('SELECT COUNT(*) AS n FROM stock_items WHERE cafe_id = ?', A().id),
+    }),
+  },
+  'PATCH /api/inventory/items/:id': {
+    access: 'owner',
+    validates: true,
+    foreign: true,
+    make: async () => {
+      const { id } = await stockItem();
+      return { url: `/api/inventory/items/${id}`, body: { reorder_level: 2 }, bad: { reorder_level: -2 }, state: () => row('SELECT * FROM stock_items WHERE id = ?', id) };
+    },
+  },
+  'DELETE /api/inventory/items/:id': {
+    access: 'owner',
+    foreign: true,
+    make: async () => {
+      const { id } = await stockItem();
+      return { url: `/api/inventory/items/${id}`, state: () => row('SELECT * FROM stock_items WHERE id = ?', id) };
+    },
+  },
+  'GET /api/inventory/items/:id/movements': { access: INV, foreign: true, make: async () => ({ url: `/api/inventory/items/${(await stockItem()).id}/movements` }) },
+  'POST /api/inventory/items/:id/movements': {
+    access: INV,
+    validates: true,
+    foreign: true,
+    status: 201,
+    make: async () => {
+      const { id } = await stockItem();
+      return {
+        url: `/api/inventory/items/${id}/movements`,
+        body: { kind: 'in', qty: 1, total_cost: 10, request_id: 'r' + uniq() },
+        bad: { kind: 'steal', qty: -1, request_id: 'r' + uniq() },
+        state: () => [row('SELECT stock FROM stock_items WHERE id = ?', id), row('SELECT COUNT(*) AS n FROM stock_movements WHERE item_id = ?', id)],
+      };
+    },
+  },
+  'GET /api/inventory/items/:id/prices': { access: INV, foreign: true, make: async () => ({ url: `/api/inventory/items/${(await stockItem()).id}/prices` }) },
+  'PATCH /api/inventory/movements/:mid': {
+    access: 'owner',
+    validates: true,
+    foreign: true,
+    make: async () => {
+      const { id, movement_id } = await stockItem();
+      return {
+        url: `/api/inventory/movements/${movement_id}`,
+        body: { qty: 3, note: 'fixed' },
+        bad: { qty: 0 },
+        state: () => [row('SELECT * FROM stock_movements WHERE id = ?', movement_id), row('SELECT stock FROM stock_items WHERE id = ?', id)],
+      };
+    },
+  },
+  'DELETE /api/inventory/movements/:mid': {
+    access: 'owner',
+    foreign: true,
+    make: async () => {
+      const { movement_id } = await stockItem();
+      return { url: `/api/inventory/movements/${movement_id}`, state: () => row('SELECT * FROM stock_movements WHERE id = ?', movement_id) };
+    },
+  },
+  // The body names the item: another cafe's owner finds nothing to count.
+  'POST /api/inventory/count': {
+    access: INV,
+    validates: true,
+    foreign: true,
+    make: async () => {
+      const { id } = await stockItem();
+      return {
+        url: '/api/inventory/count',
+        body: { request_id: 'r' + uniq(), counts: [{ item_id: id, qty: 4 }] },
+        bad: { request_id: 'r' + uniq(), counts: [] },
+        state: () => row('SELECT stock FROM stock_items WHERE id = ?', id),
+      };
+    },
+  },
+  'GET /api/inventory/shopping-list': { access: INV, make: () => ({ url: '/api/inventory/shopping-list' }) },
+  'GET /api/inventory/suppliers': { access: INV, make: () => ({ url: '/api/inventory/suppliers' }) },
+  'POST /api/inventory/suppliers': {
+    access: 'owner',
+    validates: true,
+    make: () => ({
+      url: '/api/inventory/suppliers',
+      body: { name: 'Supplier ' + uniq(), phone: '9876543210' },
+      bad: { name: '', phone: 'x'.repeat(30) },
+      state: () => row('SELECT COUNT(*) AS n FROM suppliers WHERE cafe_id = ?', A().id),
+    }),
+  },
+  'DELETE /api/inventory/suppliers/:name': {
+    access: 'owner',
+    foreign: true,
+    make: async () => {
+      const name = 'Supplier/' + uniq();
+      await t.call('POST', '/api/inventory/suppliers', { token: tokenA(), body: { name, phone: '9876543210' } });
+      return { url: '/api/inventory/suppliers/' + encodeURIComponent(name), state: () => row('SELECT * FROM suppliers WHERE cafe_id = ? AND name = ?', A().id, name) };
+    },
+  },
+  'POST /api/inventory/photos': {
+    access: INV,
+    validates: true,
+    foreign: true,
+    status: 201,
+    make: async () => {
+      const { movement_id } = await stockItem();
+      return {
+        url: '/api/inventory/photos',
+        body: { image: JPEG_URL, movement_id },
+        bad: { image: 'data:image/jpeg;base64,' + PNG_1PX, movement_id },
+        state: () => row('SELECT COUNT(*) AS n FROM inventory_photos WHERE movement_id = ?', movement_id),
+      };
+    },
+  },
+  'GET /api/inventory/photos/:id': { access: INV, file: 'image/jpeg', foreign: true, make: async () => ({ url: `/api/inventory/photos/${await stockPhoto()}` }) },
+  'DELETE /api/inventory/photos/:id': {
+    access: INV,
+    foreign: true,
+    make: async () => {
+      const id = await stockPhoto();
+      return { url: `/api/inventory/photos/${id}`, state: () => row('SELECT * FROM inventory_photos WHERE id = ?', id) };
+    },
+  },
   // bills
   'POST /api/billing/bills': {
     access: ['billing'],
@@ -441,7 +579,8 @@ describe('the access matrix', () => {
     const token = tg.token ?? (await staffWith(key === '(no keys)' ? [] : [key]));
     const res = await send(name, tg, token);
     expect(res.statusCode, res.body).toBe(ROWS[name].status ?? 200);
-    expectJsonBody(res, name);
+    if (ROWS[name].file) expect(res.headers['content-type']).toBe(ROWS[name].file);
+    else expectJsonBody(res, name);
   });
 
   it.each(named((r) => !!r.validates))('%s: a bad body or query → 422 in the list form', async (name) => {
@@ -463,7 +602,7 @@ describe('the access matrix', () => {
     const tg = await r.make();
     const res = await send(name, tg, tg.token ?? (r.access === 'public' ? undefined : tokenA()));
     expect(res.statusCode, res.body).toBe(r.status ?? 200);
-    if (r.file) expect(res.headers['content-type']).toBe('image/png');
+    if (r.file) expect(res.headers['content-type']).toBe(r.file);
     else expectJsonBody(res, name);
   });
 });

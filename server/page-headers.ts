@@ -62,8 +62,9 @@ export function pageSources(page: string, db: DB, settings: Settings, query: Rec
     // The themes draw their patterns and ornaments as inline SVG pictures in their style sheets.
     return { img: ['data:', ...guestPictureSources(db, query.token)], style: [FONT_STYLES], font: [FONT_FILES], connect: guestConnect };
   }
-  // Menu photos and avatars may be any web address an owner gave, an upload, or an inline picture.
-  if (page === 'dashboard.html') return { img: ['data:', 'https:', 'http:'], connect };
+  // Menu photos and avatars may be any web address an owner gave, an upload, or an inline picture; bill
+  // photos are private bytes fetched with the login and shown (and shrunk before upload) from local addresses.
+  if (page === 'dashboard.html') return { img: ['data:', 'blob:', 'https:', 'http:'], connect };
   return { img: ['data:'], connect };
 }
 

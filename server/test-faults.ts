@@ -1,4 +1,4 @@
-// Test-only faults for the guest order path, so retries are tested against the real server.
+// Test-only faults for the guest order path and stock movements, so failures are tested against the real server.
 // Only reachable when the DORVI_TEST_FAULTS=1 setting is on; `npm start` never sets it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
@@ -26,6 +26,7 @@ export function queueOrderFaults(db: DB, faults: OrderFault[]): number {
 export function clearOrderFaults(db: DB): void {
   queues.delete(db);
   billQueues.delete(db);
+  movementQueues.delete(db);
 }
 
 /** The same faults for POST /billing/bills, queued on their own. */
@@ -39,6 +40,21 @@ export function queueBillFaults(db: DB, faults: OrderFault[]): number {
 export function takeBillFault(db: DB, enabled: boolean): OrderFault | null {
   if (!enabled) return null;
   return billQueues.get(db)?.shift() ?? null;
+}
+
+const movementQueues = new WeakMap<DB, '503'[]>();
+
+/** Faults for the next POST /inventory/items/{id}/movements requests: each answers 503 and stores nothing. */
+export function queueMovementFaults(db: DB, faults: '503'[]): number {
+  const q = movementQueues.get(db) ?? [];
+  q.push(...faults);
+  movementQueues.set(db, q);
+  return q.length;
+}
+
+export function takeMovementFault(db: DB, enabled: boolean): '503' | null {
+  if (!enabled) return null;
+  return movementQueues.get(db)?.shift() ?? null;
 }
 
 /** The next queued fault for POST /orders, taken off the queue; none unless a test queued one. */

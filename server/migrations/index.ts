@@ -4,6 +4,7 @@ import { sql as m010 } from './010-staff-alert-repeats';
 import { sql as m040 } from './040-guest-orders';
 import { sql as m050 } from './050-auth-codes';
 import { sql as m070 } from './070-bills';
+import { sql as m080 } from './080-inventory';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -11,4 +12,5 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '040-guest-orders', sql: m040 },
   { id: '050-auth-codes', sql: m050 },
   { id: '070-bills', sql: m070 },
+  { id: '080-inventory', sql: m080 },
 ];

@@ -13,6 +13,7 @@ import { MAX_BODY_DEPTH, jsonDeeperThan } from '../edge-errors';
 import { decodeImageDataUrl } from '../media';
 import { cafeRecord, textList, type CafeRow } from '../records';
 import { LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/rules';
+import { profileTooLong, tidyProfile } from '../../billing/rules';
 import { LATITUDE, LONGITUDE } from '../../core/rules';
 
 export function loadCafe(ctx: RouteContext, cafeId: number): CafeRow {
@@ -55,6 +56,8 @@ const updateSchema = {
       theme_effects_enabled: { type: 'boolean' },
       secret_menu_name: nullableText,
       bestseller_hidden: { type: ['array', 'null'], maxItems: 500, items: { type: 'integer', minimum: 1, maximum: COUNT_MAX } },
+      print_name_on_bill: { type: 'boolean' },
+      bill_profile: { type: ['object', 'null'] },
     },
   },
 };
@@ -140,6 +143,13 @@ function settleUpdate(ctx: RouteContext, cafeId: number, body: Body): { name?: s
         : [],
     );
     doc.bestseller_hidden = ids.filter((id) => own.has(id));
+  }
+  if (given('print_name_on_bill')) doc.print_name_on_bill = body.print_name_on_bill;
+  if (given('bill_profile')) {
+    // Stored tidied, so every device prints the same lines; fields it does not know are dropped.
+    const prof = body.bill_profile === null ? null : tidyProfile(body.bill_profile);
+    if (prof) for (const [k, max] of profileTooLong(prof)) problems.push(bodyError(['bill_profile', k], `must be at most ${max} characters`));
+    doc.bill_profile = prof;
   }
   if (problems.length) invalid(problems);
   return { name, doc };

@@ -15,8 +15,9 @@ import setup from './setup';
 import guestOrders from './guest-orders';
 import testFaults from './test-faults';
 import guest from './guest';
+import inventory from './inventory';
 import billing from './billing';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
-export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, billing];
+export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, inventory, billing];

@@ -1,21 +1,21 @@
 // Routes (test-only, mounted only with DORVI_TEST_FAULTS=1): POST /test/faults, DELETE /test/faults.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { clearOrderFaults, queueBillFaults, queueOrderFaults, type OrderFault } from '../test-faults';
+import { clearOrderFaults, queueBillFaults, queueMovementFaults, queueOrderFaults, type OrderFault } from '../test-faults';
 
 type FaultIn = Partial<OrderFault> & { mode: OrderFault['mode'] };
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   if (!ctx.settings.testFaults) return;
 
-  // Queues faults for the next POST /orders requests, one fault per request, in order.
-  app.post<{ Body: { orders: FaultIn[]; bills?: FaultIn[] } }>(
+  // Queues faults for the next POST /orders, bill and stock movement requests, one fault per request, in order.
+  app.post<{ Body: { orders?: FaultIn[]; bills?: FaultIn[]; movements?: { mode: '503' }[] } }>(
     '/test/faults',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['orders'],
+          anyOf: [{ required: ['orders'] }, { required: ['bills'] }, { required: ['movements'] }],
           additionalProperties: false,
           properties: {
             orders: {
@@ -34,6 +34,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             },
             // The same faults for the next POST /billing/bills requests.
             bills: { type: 'array', maxItems: 20, items: { $ref: '#/properties/orders/items' } },
+            movements: {
+              type: 'array',
+              maxItems: 20,
+              items: { type: 'object', required: ['mode'], additionalProperties: false, properties: { mode: { type: 'string', enum: ['503'] } } },
+            },
           },
         },
       },
@@ -41,7 +46,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req) => {
       const asFaults = (list: FaultIn[]) => list.map((f) => ({ mode: f.mode, commit: f.commit !== false, ms: f.ms ?? 20000 }));
       const bills = queueBillFaults(ctx.db, asFaults(req.body.bills ?? []));
-      return { queued: queueOrderFaults(ctx.db, asFaults(req.body.orders)), bills };
+      const queued = queueOrderFaults(ctx.db, asFaults(req.body.orders ?? []));
+      if (!req.body.movements) return { queued, bills };
+      return { queued, bills, movements: queueMovementFaults(ctx.db, req.body.movements.map((f) => f.mode)) };
     },
   );
 

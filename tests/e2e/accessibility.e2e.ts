@@ -49,6 +49,21 @@ async function ownerDashboard(page: Page): Promise<void> {
   await expect.poll(() => page.textContent('#sidebar-cafe-name')).toBe('Cafe Alpha');
 }
 
+/** The Inventory view with one item, made through its own form, that runs low. */
+async function inventoryWithMilk(page: Page): Promise<void> {
+  await ownerDashboard(page);
+  await page.click('nav.bottom-nav [data-view="inventory"]');
+  await page.waitForSelector('#inv-root .inv-stock');
+  if (!(await page.$('#inv-root [data-act="openItem"]'))) {
+    await page.click('#inv-root [data-act="newItem"]');
+    await page.fill('#inv-name', 'Milk');
+    await page.fill('#inv-level', '5');
+    await page.fill('#inv-open', '2');
+    await page.click('.inv-sheet [data-act="saveItem"]');
+  }
+  await page.waitForSelector('#inv-root .inv-row-low');
+}
+
 async function guestMenu(page: Page): Promise<void> {
   await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(guestToken));
   await page.waitForSelector('#flipper.settled');
@@ -148,6 +163,21 @@ const CASES: Record<string, Case> = {
       await page.click('#sidebar-avatar');
       await page.click('#profile-staff-item');
       await page.waitForSelector('#view-staff .st-row');
+    },
+  },
+  'dashboard, Inventory stock list with a low item': {
+    who: 'owner',
+    async open(page) {
+      await inventoryWithMilk(page);
+    },
+  },
+  'dashboard, Inventory add-stock form': {
+    who: 'owner',
+    async open(page) {
+      await inventoryWithMilk(page);
+      await page.click('#inv-root [data-act="openItem"]');
+      await page.click('.inv-sheet [data-act="moveForm"][data-kind="in"]');
+      await page.waitForSelector('.inv-sheet #inv-qty');
     },
   },
   'guest menu': { who: 'nobody', open: guestMenu },

@@ -11,6 +11,19 @@ export interface FakeNativeOptions {
   deviceToken?: string | null;
   /** Plugins to leave out, to test a shell without them. */
   without?: string[];
+  /** The thermal-printer plugin: its permission, paired devices and how each print answers. */
+  printer?: FakePrinterOptions;
+}
+
+export interface FakePrinterOptions {
+  granted?: boolean;
+  grantOnRequest?: boolean;
+  bluetoothEnabled?: boolean;
+  devices?: Array<{ name: string; address: string; likelyPrinter?: boolean }>;
+  /** Failure reasons by device address; a device not listed prints. */
+  failFor?: Record<string, string>;
+  /** How long each print takes, in ms. */
+  printMs?: number;
 }
 
 export interface NativeCall {
@@ -64,6 +77,28 @@ const INSTALL = String.raw`(function (o, key) {
       }
     }
   };
+  var pr = o.printer;
+  var granted = pr.granted;
+  plugins.BtThermalPrinter = {
+    checkPermissions: function () { record('BtThermalPrinter', 'checkPermissions', []); return Promise.resolve({ granted: granted }); },
+    requestPermissions: function () {
+      record('BtThermalPrinter', 'requestPermissions', []);
+      if (pr.grantOnRequest) granted = true;
+      return Promise.resolve({ granted: granted });
+    },
+    listPrinters: function () {
+      record('BtThermalPrinter', 'listPrinters', []);
+      return Promise.resolve({ devices: pr.devices, bluetoothEnabled: pr.bluetoothEnabled });
+    },
+    printBytes: function (a) {
+      record('BtThermalPrinter', 'printBytes', [a]);
+      var reason = pr.failFor[a.address];
+      return new Promise(function (res, rej) {
+        setTimeout(function () { if (reason !== undefined) rej(new Error(reason)); else res(); }, pr.printMs);
+      });
+    },
+    openBluetoothSettings: function () { record('BtThermalPrinter', 'openBluetoothSettings', []); return Promise.resolve(); }
+  };
   o.without.forEach(function (name) { delete plugins[name]; });
   w.DorviNative = {
     isNativePlatform: function () { record('bridge', 'isNativePlatform', []); return o.native; },
@@ -78,12 +113,30 @@ function withDefaults(opts: FakeNativeOptions): Required<FakeNativeOptions> {
     pushPermissionAfterRequest: opts.pushPermissionAfterRequest ?? 'granted',
     deviceToken: opts.deviceToken === undefined ? 'fake-device-token' : opts.deviceToken,
     without: opts.without ?? [],
+    printer: {
+      granted: opts.printer?.granted ?? true,
+      grantOnRequest: opts.printer?.grantOnRequest ?? true,
+      bluetoothEnabled: opts.printer?.bluetoothEnabled ?? true,
+      devices: opts.printer?.devices ?? [{ name: 'EC58B-2451', address: '66:22:11:AA:BB:CC', likelyPrinter: true }],
+      failFor: opts.printer?.failFor ?? {},
+      printMs: opts.printer?.printMs ?? 50,
+    },
   };
 }
 
 /** Installs the fake bridge on every page of the context, before the page's own scripts run. */
 export async function installFakeNative(target: BrowserContext | Page, opts: FakeNativeOptions = {}): Promise<void> {
   await target.addInitScript(`${INSTALL}(${JSON.stringify(withDefaults(opts))}, ${JSON.stringify(CALLS_KEY)});`);
+}
+
+/** The bytes of every print the printer plugin was given in this tab, with the device address. */
+export async function nativePrints(page: Page): Promise<Array<{ address: string; bytes: Uint8Array }>> {
+  return (await nativeCalls(page))
+    .filter((c) => c.plugin === 'BtThermalPrinter' && c.method === 'printBytes')
+    .map((c) => {
+      const a = c.args[0] as { address: string; bytesBase64: string };
+      return { address: a.address, bytes: Uint8Array.from(Buffer.from(a.bytesBase64, 'base64')) };
+    });
 }
 
 /** Every call the bridge got in this tab, across navigations. */

@@ -1,0 +1,2 @@
+// Back office rules without a page: safe for the server and every bundle.
+export * from './inventory-rules';
