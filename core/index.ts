@@ -16,4 +16,6 @@ export { PERMS, PERM_KEYS, DESIGNATIONS, DEFAULT_PERMS, designationOf, permsOf, 
 export { PageStack } from './page-stack';
 export { Poll } from './poll';
 export { Staff } from './staff';
+export { Push } from './push';
+export { BusyGuard } from './busy-guard';
 export { injectStyleOnce } from './style';

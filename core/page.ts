@@ -83,10 +83,6 @@ export interface DashOps {
   renderTemplatesPanel(): void;
   applyCalls(calls: unknown): void;
   renderCalls(): void;
-  toggleCallsMuted(): void;
-  toggleNotifications(): void;
-  refreshNotifState(): unknown;
-  registerFcmIfNative(): unknown;
   updateOrderBar(): void;
   updateTableSlider(): void;
   /** The label a table shows ("Table 4", "Room 12"), or undefined when the id is unknown. */

@@ -96,12 +96,14 @@ describe('profile menu', () => {
     expect($('profile-menu-avatar').textContent).toBe('B');
   });
 
-  it('logs out on this device only and goes to the landing page', async () => {
+  it('logs out, removing the session in order, and goes to the landing page', async () => {
     await signIn('owner@cafe-a.test');
     for (const [k, v] of [['access_token', 'x'], ['role', 'owner'], ['cafe_id', '1']]) store.set(k, v);
     const removed = vi.spyOn(store, 'remove');
     const before = server.requests.length;
     document.querySelector<HTMLElement>('[data-pm="logout"]')!.click();
+    // Without a push module on the page there is no device to forget: nothing is sent.
+    await vi.waitFor(() => expect(navigated).toEqual(['index.html']));
     expect(removed.mock.calls.map((c) => c[0])).toEqual(['access_token', 'role', 'cafe_id']);
     expect(store.get('access_token')).toBeNull();
     expect(navigated).toEqual(['index.html']);
@@ -240,6 +242,9 @@ describe('seams', () => {
     ['logout', () => document.querySelector<HTMLElement>('[data-pm="logout"]')!.click()],
     ['saveProfile', () => act('save')],
     ['closeProfile', () => act('cancel')],
+    ['toggleNotifications', () => $('sidebar-notif-toggle').click()],
+    ['toggleNotifications', () => $('profile-notif-toggle').click()],
+    ['toggleCallsMuted', () => $('sidebar-calls-toggle').click()],
   ] as const)('a wrapper of %s catches its tap', (name, tap) => {
     p.myProfile = { name: 'Asha', role: 'owner' };
     let calls = 0;

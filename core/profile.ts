@@ -30,7 +30,12 @@ declare module './page' {
     startEmailVerification(): Promise<void>;
     confirmEmailOtp(): Promise<void>;
     copyAboutLink(): Promise<void>;
-    logout(): void;
+    logout(): Promise<void>;
+  }
+  interface DashGuarded {
+    saveProfile: true;
+    startEmailVerification: true;
+    confirmEmailOtp: true;
   }
 }
 
@@ -38,6 +43,9 @@ export const ProfileMenu = {
   install: (p: DashboardPage, opts?: ProfileOptions) => install(p, opts), // draws the dialog, wires menu and dialog, registers the ops
   renderAvatarInto: (el: Element | null, url: unknown, name: unknown) => renderAvatarInto(el, url, name), // picture or initial
 };
+
+/** How long logout waits for this device to be taken off the person's alerts. */
+export const LOGOUT_PUSH_WAIT_MS = 3_000;
 
 export interface ProfileOptions {
   doc?: Document;
@@ -355,8 +363,16 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     toast(PROFILE_MESSAGES.copyFailed);
   }
 
-  function logout(): void {
-    // Only this device forgets the sign-in; nothing goes to the server.
+  async function logout(): Promise<void> {
+    // A shared phone must stop ringing for whoever leaves, so the push module forgets this device first;
+    // the sign-in ends after at most a short wait, whatever the server does.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((done) => (timer = setTimeout(done, LOGOUT_PUSH_WAIT_MS)));
+    try {
+      await Promise.race([Promise.resolve(callOp(p, 'forgetPushDevice')).catch(() => {}), waited]);
+    } finally {
+      clearTimeout(timer);
+    }
     clearSession();
     navigate('index.html');
   }

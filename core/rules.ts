@@ -7,3 +7,4 @@ export * from './staff-rules';
 export * from './profile-rules';
 export * from './limits';
 export * from './text-rules';
+export * from './push-rules';

@@ -1,5 +1,5 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
-import { Access, PageStack, Poll, ProfileMenu, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
 import { installInventory } from '../backoffice/index';
 import { initMenu } from '../menu/index';
 import { SettleScreen, installPrinting } from '../billing/index';
@@ -25,6 +25,7 @@ if (!session) {
   PageStack.install(page);
   Access.install(page);
   ProfileMenu.install(page);
+  Push.install(page);
   Startup.install(page);
   Poll.install(page);
   Staff.install(page);
@@ -33,6 +34,8 @@ if (!session) {
   SettleScreen.init(page);
   installPrinting(page);
   Startup.explainSlowStart(page);
+  // Last: it wraps the actions every module above has put on the page.
+  BusyGuard.install(page);
 
   page.ops.applyRoleRestrictions?.();
   void page.ops.init!();

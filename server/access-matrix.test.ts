@@ -288,6 +288,40 @@ const ROWS: Record<string, Row> = {
     },
   },
 
+  // push: every signed-in person, their own record only
+  'GET /api/push/prefs': { access: 'member', make: () => ({ url: '/api/push/prefs' }) },
+  'PUT /api/push/prefs': {
+    access: 'member',
+    validates: true,
+    make: () => ({ url: '/api/push/prefs', body: { calls_muted: false }, bad: { calls_muted: 'yes' } }),
+  },
+  'GET /api/push/vapid-public-key': { access: 'member', make: () => ({ url: '/api/push/vapid-public-key' }) },
+  'POST /api/push/subscribe': {
+    access: 'member',
+    validates: true,
+    make: () => ({
+      url: '/api/push/subscribe',
+      body: { endpoint: `https://push.example.test/${uniq()}`, p256dh: Buffer.alloc(65, 4).toString('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') },
+      bad: { endpoint: 'http://push.example.test/x', p256dh: 'AAAA', auth: '' },
+      state: () => row('SELECT COUNT(*) AS n FROM push_subscriptions'),
+    }),
+  },
+  'DELETE /api/push/subscribe': {
+    access: 'member',
+    validates: true,
+    make: () => ({ url: '/api/push/subscribe', body: { endpoint: `https://push.example.test/${uniq()}` }, bad: {} }),
+  },
+  'POST /api/push/subscribe-fcm': {
+    access: 'member',
+    validates: true,
+    make: () => ({ url: '/api/push/subscribe-fcm', body: { fcm_token: 'tok-' + uniq() }, bad: { fcm_token: '' }, state: () => row('SELECT COUNT(*) AS n FROM fcm_tokens') }),
+  },
+  'DELETE /api/push/subscribe-fcm': {
+    access: 'member',
+    validates: true,
+    make: () => ({ url: '/api/push/subscribe-fcm', body: { fcm_token: 'tok-' + uniq() }, bad: { fcm_token: 7 } }),
+  },
+
   // orders and calls
   'GET /api/orders': { access: READS_ORDERS, make: () => ({ url: '/api/orders' }) },
   'POST /api/orders': {

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { loadVapidPublicKey, memoryVapidPublicKey } from './push-keys';
 
 export interface Settings {
   host: string;
@@ -22,6 +23,11 @@ export interface Settings {
   /** Where outgoing mail goes: nothing is sent from this machine. */
   mailTransport: 'none' | 'file';
   mailOutbox: string;
+  /** The push application key's public point (URL-safe Base64); '' when PUSH=off turns push off. */
+  pushPublicKey: string;
+  /** Where pushes go: no push service is reachable from this machine, so nowhere (logged) or a file outbox. */
+  pushTransport: 'none' | 'file';
+  pushOutbox: string;
   /** Test-only switches; `npm start` never sets them. */
   testFaults: boolean;
   logRequests: boolean;
@@ -78,6 +84,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     signingKey: secretFile(dataDir, 'signing.key', 32, 'signing key'),
     mailTransport: env.MAIL_TRANSPORT === 'file' ? 'file' : 'none',
     mailOutbox: env.MAIL_OUTBOX || join(dataDir, 'outbox.jsonl'),
+    pushPublicKey: env.PUSH === 'off' ? '' : loadVapidPublicKey(dataDir),
+    pushTransport: env.PUSH_TRANSPORT === 'file' ? 'file' : 'none',
+    pushOutbox: env.PUSH_OUTBOX || join(dataDir, 'push-outbox.jsonl'),
     testFaults: env.DORVI_TEST_FAULTS === '1',
     logRequests: env.LOG_REQUESTS !== '0',
     freshDataDir,
@@ -100,6 +109,9 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     signingKey: randomBytes(32),
     mailTransport: 'none',
     mailOutbox: '',
+    pushPublicKey: memoryVapidPublicKey(),
+    pushTransport: 'none',
+    pushOutbox: '',
     testFaults: false,
     logRequests: false,
     freshDataDir: false,

@@ -5,6 +5,7 @@ import { sql as m040 } from './040-guest-orders';
 import { sql as m050 } from './050-auth-codes';
 import { sql as m070 } from './070-bills';
 import { sql as m080 } from './080-inventory';
+import { sql as m100 } from './100-push';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -13,4 +14,5 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '050-auth-codes', sql: m050 },
   { id: '070-bills', sql: m070 },
   { id: '080-inventory', sql: m080 },
+  { id: '100-push', sql: m100 },
 ];

@@ -7,6 +7,7 @@ import { nowIso } from '../db';
 import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, type GuestFix } from '../guest-guard';
 import { fail } from '../http';
 import { bumpMarker } from '../markers';
+import { callPushPayload, createPusher } from '../push';
 
 /** A call nobody acknowledged within this reads `missed` to the guest (whose page watches it for 2 minutes). */
 export const CALL_MISSED_AFTER_MS = 90_000;
@@ -21,6 +22,7 @@ export function callStatusView(c: CallRow, now = Date.now()): { id: number; stat
 }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const pusher = createPusher(ctx.settings);
   // Pending calls, plus with include_acknowledged=true those handled in the last two days.
   app.get<{ Querystring: { include_acknowledged?: string } }>(
     '/calls',
@@ -70,6 +72,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         bumpMarker(ctx.db, table.cafe_id, 'calls');
         return r;
       })();
+      pusher.notify(ctx.db, table.cafe_id, 'call', callPushPayload(row.id, table));
       return reply.status(201).send({ id: row.id, table_id: row.table_id, status: row.status, created_at: row.created_at });
     },
   );

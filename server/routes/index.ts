@@ -17,7 +17,8 @@ import testFaults from './test-faults';
 import guest from './guest';
 import inventory from './inventory';
 import billing from './billing';
+import push from './push';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
-export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, inventory, billing];
+export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, inventory, billing, push];

@@ -17,12 +17,14 @@ import {
 } from '../guest-orders';
 import { COUNT_MAX } from '../http';
 import { applyOrderFault, takeOrderFault } from '../test-faults';
+import { createPusher, orderPushPayload } from '../push';
 
 type GuestOrderBody = GuestFix & { qr_token: string; items: GuestLineIn[]; note?: string | null; client_token: string };
 
 const OPTION_TEXT = { type: ['string', 'null'], maxLength: 100 } as const;
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const pusher = createPusher(ctx.settings);
   // The live list: every open order, and what was billed today so the cards can show it settled.
   app.get('/orders', async (req) => {
     const c = requireAnyPerm(req, 'order_alerts', 'billing');
@@ -83,6 +85,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const fault = takeOrderFault(ctx.db, ctx.settings.testFaults);
       if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
       const { row, created } = storeGuestOrder(ctx.db, table, b.client_token, priced, note);
+      if (created) pusher.notify(ctx.db, table.cafe_id, 'order', orderPushPayload(row, table));
       if (fault) return applyOrderFault(fault, req, reply);
       return reply.status(created ? 201 : 200).send(guestOrderView(row));
     },
