@@ -3,6 +3,7 @@ import { sql as m001 } from './001-base';
 import { sql as m010 } from './010-staff-alert-repeats';
 import { sql as m040 } from './040-guest-orders';
 import { sql as m050 } from './050-auth-codes';
+import { sql as m060 } from './060-live-orders';
 import { sql as m070 } from './070-bills';
 import { sql as m080 } from './080-inventory';
 import { sql as m100 } from './100-push';
@@ -12,6 +13,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '010-staff-alert-repeats', sql: m010 },
   { id: '040-guest-orders', sql: m040 },
   { id: '050-auth-codes', sql: m050 },
+  { id: '060-live-orders', sql: m060 },
   { id: '070-bills', sql: m070 },
   { id: '080-inventory', sql: m080 },
   { id: '100-push', sql: m100 },
