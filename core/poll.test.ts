@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage } from './page';
 import { RequestError } from './request-error';
-import { billRequestKeys, createPoller, labelFromTables, listChanged, Poll, type PollHost } from './poll';
+import { billRequestKeys, createPoller, listChanged, Poll, type PollHost } from './poll';
 
 type Answer = unknown | ((n: number) => unknown);
 
@@ -305,7 +305,7 @@ describe('bill requests', () => {
   });
 });
 
-describe('bill requests before the floor names tables', () => {
+describe('bill requests without the floor\'s label operation', () => {
   const tables = [
     { id: 7, table_number: '14', zone: 'rooftop' },
     { id: 3, table_number: '2', zone: null },
@@ -330,10 +330,6 @@ describe('bill requests before the floor names tables', () => {
     expect(toasts).toEqual([label + ' is asking for the bill']);
   });
 
-  it('adds no zone while every table is indoors', () => {
-    expect(labelFromTables([{ id: 7, table_number: '12B' }, { id: 8, table_number: '3' }], 7)).toBe('Table 12B');
-    expect(labelFromTables([{ id: 7, table_number: '' }], 7)).toBe('Table');
-  });
 });
 
 describe('on the dashboard', () => {

@@ -1,6 +1,7 @@
 // The dashboard's polling loop (change markers, adaptive beat, one pass at a time) and the bill-request alert.
 import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord, type DashOps } from './page';
 import { storeOrders } from './startup';
+import { tableLabelById, type Table } from '../floor/rules';
 
 export const Poll = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -191,30 +192,12 @@ export function billRequestKeys(orders: unknown, labelOf: (tableId: unknown) => 
 
 const billSeenOf = new WeakMap<DashboardPage, Set<string>>();
 
-// Until the floor's own label operation is on the page, tables are named here by the same rule: never by
-// their database id, which staff would read as the table's number and walk to the wrong one.
-function zoneOf(t: LooseRecord): 'outdoor' | 'rooftop' | '' {
-  return t.zone === 'outdoor' || t.zone === 'rooftop' ? t.zone : '';
-}
-
-const ZONE_SUFFIX = { outdoor: ' · Outdoor', rooftop: ' · Rooftop', '': ' · Indoor' } as const;
-
-/** The label of the table with that id in `tables`, or '' when none has it. */
-export function labelFromTables(tables: readonly LooseRecord[], id: unknown): string {
-  const t = tables.find((x) => x && x.id === id);
-  if (!t) return '';
-  if (typeof t.name === 'string' && t.name.trim() !== '') return t.name;
-  const n = t.table_number === undefined || t.table_number === null ? '' : String(t.table_number).trim();
-  const base = /^\d+[A-Za-z]?$/.test(n) ? 'Table ' + n : n || 'Table';
-  const zone = zoneOf(t);
-  const zoned = tables.some((x) => x && zoneOf(x) !== '');
-  return zone || zoned ? base + ZONE_SUFFIX[zone] : base;
-}
-
 function tableLabel(p: DashboardPage, id: unknown): string {
   const label = callOp(p, 'tableLabelById', id);
   if (typeof label === 'string' && label) return label;
-  return labelFromTables(p.tables ?? [], id) || 'A table';
+  // Without the floor's operation the same rule names the table from the loaded list, never by its database
+  // id, which staff would read as the table's number and walk to the wrong one.
+  return tableLabelById(id, p.tables as Table[]) || 'A table';
 }
 
 function vibrate(doc: Document): void {
