@@ -11,6 +11,8 @@ export interface GuestRequestOptions {
   /** What a 2xx gives (default its JSON); `none` for writes whose answer is never read. */
   answer?: 'json' | 'lenient' | 'none';
   fetchImpl?: typeof fetch;
+  /** Reads the refusal's `detail` in place of the guest message rule. */
+  message?: (detail: unknown) => string;
 }
 
 /** The table's QR token as one path segment (every guest path carries it encoded). */
@@ -41,7 +43,7 @@ export function guestRequest<T = unknown>(
     body: opts.body,
     timeoutMs: opts.timeoutMs,
     answer: opts.answer,
-    message: ({ detail }) => guestMessage(detail, opts.fallback),
+    message: ({ detail }) => (opts.message ? opts.message(detail) : guestMessage(detail, opts.fallback)),
     unreadable: 'The server sent an answer this page cannot read',
     fetchImpl: opts.fetchImpl,
   });
