@@ -103,7 +103,7 @@ describe('start-up', () => {
   it.each([
     ['fonts that never finish: the cover waits 1 s for them', null, 1000],
     ['fonts ready after 200 ms: the cover shows then', 200, 200],
-  ])('%s, and turns 650 ms after it shows', async (_n, fontsAfter, showsAt) => {
+  ])('%s, and turns 650 ms after that', async (_n, fontsAfter, showsAt) => {
     vi.useFakeTimers();
     const ready = fontsAfter === null ? new Promise(() => {}) : new Promise((r) => setTimeout(r, fontsAfter));
     Object.defineProperty(document, 'fonts', { value: { ready }, configurable: true });
@@ -116,14 +116,11 @@ describe('start-up', () => {
       const has = (id: string, cls: string) => !!document.getElementById(id)?.classList.contains(cls);
       while (Date.now() - start < 3000 && !('flip' in at)) {
         await vi.advanceTimersByTimeAsync(5);
-        if (!('show' in at) && has('cover-face', 'show')) at.show = Date.now() - start;
         if (has('flipper', 'flipped')) at.flip = Date.now() - start;
       }
-      // A frame passes between the fonts and the cover.
-      expect(at.show).toBeGreaterThanOrEqual(showsAt);
-      expect(at.show).toBeLessThanOrEqual(showsAt + 40);
-      expect(at.flip - at.show).toBeGreaterThanOrEqual(650);
-      expect(at.flip - at.show).toBeLessThanOrEqual(655);
+      // The cover is on screen from the first paint; the hold starts a frame after the fonts.
+      expect(at.flip).toBeGreaterThanOrEqual(showsAt + 650);
+      expect(at.flip).toBeLessThanOrEqual(showsAt + 40 + 655);
     } finally {
       delete (document as { fonts?: unknown }).fonts;
       vi.useRealTimers();
