@@ -23,29 +23,34 @@ export interface ExportClaim {
   exp: number;
 }
 
-const mac = (key: Buffer, body: string) => createHmac('sha256', key).update('analytics-export.' + body).digest();
+// A path segment (the router takes at most 100 characters): the claim as dotted fields and the first 16
+// bytes of its HMAC-SHA256, a standard truncation.
+const MAC_BYTES = 16;
+const mac = (key: Buffer, body: string) => createHmac('sha256', key).update('analytics-export.' + body).digest().subarray(0, MAC_BYTES);
+const CLAIM_RE = /^(\d{1,12})\.(\d{1,12})\.(\d{1,12})\.(\d{8})\.(\d{8})\.(csv|xlsx)\.(\d{1,12})$/;
+const compact = (d: string) => d.replace(/-/g, '');
+const dashed = (d: string) => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`;
 
 export function signExport(key: Buffer, c: Omit<ExportClaim, 'exp'>, nowMs = Date.now()): string {
-  const claim: ExportClaim = { ...c, exp: Math.floor(nowMs / 1000) + EXPORT_TTL_S };
-  const body = Buffer.from(JSON.stringify(claim)).toString('base64url');
+  const exp = Math.floor(nowMs / 1000) + EXPORT_TTL_S;
+  const body = [c.cafe, c.user, c.sv, compact(c.from), compact(c.to), c.fmt, exp].join('.');
   return body + '.' + mac(key, body).toString('base64url');
 }
 
 /** The claim of a signed link that is intact and not yet expired, else null. */
 export function readExport(key: Buffer, signed: string, nowMs = Date.now()): ExportClaim | null {
-  const parts = signed.split('.');
-  if (parts.length !== 2 || !/^[\w-]+$/.test(parts[0]) || !/^[\w-]+$/.test(parts[1])) return null;
-  const want = mac(key, parts[0]);
-  const got = Buffer.from(parts[1], 'base64url');
+  const cut = signed.lastIndexOf('.');
+  if (cut < 0) return null;
+  const body = signed.slice(0, cut);
+  const sig = signed.slice(cut + 1);
+  const m = CLAIM_RE.exec(body);
+  if (!m || !/^[\w-]{22}$/.test(sig)) return null;
+  const want = mac(key, body);
+  const got = Buffer.from(sig, 'base64url');
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
-  try {
-    const c = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8')) as ExportClaim;
-    if (typeof c.exp !== 'number' || c.exp < Math.floor(nowMs / 1000)) return null;
-    if (c.fmt !== 'csv' && c.fmt !== 'xlsx') return null;
-    return c;
-  } catch {
-    return null;
-  }
+  const exp = Number(m[7]);
+  if (exp < Math.floor(nowMs / 1000)) return null;
+  return { cafe: Number(m[1]), user: Number(m[2]), sv: Number(m[3]), from: dashed(m[4]), to: dashed(m[5]), fmt: m[6] as ExportFormat, exp };
 }
 
 const HEAD = ['Date', 'Time', 'Bill', 'Table', 'Items', 'Subtotal', 'Discount', 'Service charge', 'Packaging', 'GST', 'Total', 'Payments', 'Customer'];

@@ -19,7 +19,7 @@ import { exportCsv, exportXlsx, readExport, signExport } from '../analytics-expo
 const EXPORT_MAX_DAYS = 366;
 
 function badQuery(entries: { field: string; msg: string }[]): never {
-  throw new HttpError(400, entries.map((e) => ({ loc: ['query', e.field], msg: e.msg, type: 'value_error' })));
+  throw new HttpError(422, entries.map((e) => ({ loc: ['query', e.field], msg: e.msg, type: 'value_error' })));
 }
 
 function onlyKeys(q: Record<string, unknown>, allowed: string[]): void {
@@ -85,10 +85,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const c = requireAnyPerm(req, 'analytics');
       const b = req.body;
       const loc = (field: string, msg: string) => ({ loc: ['body', field], msg, type: 'value_error' });
-      if (!isDate(b.from_date)) throw new HttpError(400, [loc('from_date', 'not a calendar date')]);
-      if (!isDate(b.to_date)) throw new HttpError(400, [loc('to_date', 'not a calendar date')]);
-      if (b.from_date > b.to_date) throw new HttpError(400, [loc('to_date', 'must not be before from_date')]);
-      if (daysBetween(b.from_date, b.to_date) + 1 > EXPORT_MAX_DAYS) throw new HttpError(400, [loc('to_date', `at most ${EXPORT_MAX_DAYS} days`)]);
+      if (!isDate(b.from_date)) throw new HttpError(422, [loc('from_date', 'not a calendar date')]);
+      if (!isDate(b.to_date)) throw new HttpError(422, [loc('to_date', 'not a calendar date')]);
+      if (b.from_date > b.to_date) throw new HttpError(422, [loc('to_date', 'must not be before from_date')]);
+      if (daysBetween(b.from_date, b.to_date) + 1 > EXPORT_MAX_DAYS) throw new HttpError(422, [loc('to_date', `at most ${EXPORT_MAX_DAYS} days`)]);
       const signed = signExport(settings.exportKey, {
         cafe: c.cafeId,
         user: c.user.id,

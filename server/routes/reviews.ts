@@ -29,7 +29,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const extra = Object.keys(q).filter((k) => k !== 'range');
     const range = q.range ?? '30d';
     if (extra.length || !(range in RANGES)) {
-      throw new HttpError(400, [{ loc: ['query', extra[0] ?? 'range'], msg: extra.length ? 'unknown field' : 'must be 7d, 30d, 90d or all', type: 'value_error' }]);
+      throw new HttpError(422, [{ loc: ['query', extra[0] ?? 'range'], msg: extra.length ? 'unknown field' : 'must be 7d, 30d, 90d or all', type: 'value_error' }]);
     }
     const days = RANGES[range];
     const since = days === null ? '' : new Date(Date.now() - days * 86_400_000).toISOString();
