@@ -293,10 +293,11 @@ export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', val
       it.revenue += paise;
       it.qty += qtyOf(l);
       items.set(name, it);
-      const cat = categoryById.get(Number(l.id)) ?? categoryByName.get(name) ?? 'Uncategorized';
+      const menuId = Number(l.menu_item_id);
+      const cat = categoryById.get(menuId) ?? categoryByName.get(name) ?? 'Uncategorized';
       cats.set(cat, (cats.get(cat) ?? 0) + paise);
       sold.add(name);
-      if (Number.isInteger(l.id)) sold.add('#' + l.id);
+      if (Number.isInteger(menuId)) sold.add('#' + menuId);
     }
   }
   const itemSum = [...items.values()].reduce((s, i) => s + i.revenue, 0) || 1;
