@@ -254,7 +254,7 @@ describe('download links', () => {
     bills.eachRow((r) => xl.push((r.values as unknown[]).slice(1).map((v) => String(v ?? ''))));
     // The CSV's guard apostrophe is not needed in a sheet: there the text is a text cell, never a formula.
     expect(xl).toEqual(csv.map((r) => r.map((c) => (c.startsWith("'=") ? c.slice(1) : c))));
-    expect(wb.getWorksheet('Days')!.rowCount).toBe(1 + 2);
+    expect(wb.getWorksheet('Days')!.rowCount).toBe(1 + 3);
     expect(wb.getWorksheet('Items')!.getRow(2).values).toContain('Masala Chai');
   });
 });
