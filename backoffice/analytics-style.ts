@@ -40,7 +40,7 @@ export const ANALYTICS_CSS = `
 .an-cal-head{font-size:11px;text-align:center;opacity:.7}
 .an-cal-day{border:1px solid var(--line,#eee);border-radius:8px;background:transparent;color:inherit;padding:4px;display:flex;flex-direction:column;align-items:center;font:inherit;cursor:pointer;min-height:40px}
 .an-cal-v{font-size:10px}.an-cal-strong{color:#fff}.an-cal-best{outline:2px solid #7b8cde}.an-cal-future{opacity:.4;cursor:default}
-.an-hm{display:grid;grid-template-columns:34px repeat(18,1fr);gap:2px;font-size:10px}
+.an-hm{display:grid;grid-template-columns:34px repeat(18,minmax(0,1fr));gap:2px;font-size:10px;min-width:0}
 .an-hm-cell{aspect-ratio:1;border-radius:3px;background:rgba(0,0,0,.04)}
 .an-pills{display:flex;flex-wrap:wrap;gap:6px}.an-pill{background:rgba(0,0,0,.06);border-radius:999px;padding:2px 10px;font-size:12px}
 .an-table{width:100%;border-collapse:collapse;font-size:13px;margin-top:8px}.an-table td,.an-table th{padding:4px;border-bottom:1px solid var(--line,#eee);text-align:left}

@@ -74,7 +74,7 @@ describe('badges', () => {
     seen = { seen_at: new Date(NOW - 2 * 3_600_000).toISOString() };
     await rv.refresh();
     expect(badges()).toEqual(['1', '1']);
-    seen = new RequestError('Not found', { status: 404 });
+    seen = new RequestError('Not found', 404);
     localStorage.setItem(SEEN_KEY, String(NOW - 10 * 3_600_000));
     await rv.refresh();
     expect(badges()).toEqual(['2', '2']);
@@ -128,7 +128,7 @@ describe('the page', () => {
   });
 
   it.each([
-    [new RequestError('Not found', { status: 404 }), NEEDS_SERVER],
+    [new RequestError('Nope', 404), NEEDS_SERVER],
     [new Error('Method Not Allowed'), NEEDS_SERVER],
     [new Error('Server is busy'), 'Server is busy'],
     [new Error(''), 'Couldn’t load reviews'],
