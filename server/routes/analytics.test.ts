@@ -6,6 +6,10 @@ import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { createStaff } from '../seed/common';
 import { verifyToken } from '../auth';
 import { readExport } from '../analytics-export';
+import { loadSettings } from '../settings';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 let t: TestApp;
 let owner: string;
@@ -279,5 +283,40 @@ describe('reviews for the owner', () => {
     expect(res.json().seen_at).toBe(new Date(NOW).toISOString());
     expect((await get('/api/feedback/seen')).seen_at).toBe(new Date(NOW).toISOString());
     expect(await get('/api/feedback/seen', ownerB)).toEqual({ seen_at: null });
+  });
+});
+
+describe('the download-link key', () => {
+  it('is made owner-only on first start, kept across starts, and is not the sign-in key', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'export-key-'));
+    try {
+      const first = loadSettings({ DATA_DIR: dir });
+      expect(statSync(join(dir, 'export-link.key')).mode & 0o777).toBe(0o600);
+      expect(first.exportKey.length).toBe(32);
+      expect(first.exportKey.equals(first.signingKey)).toBe(false);
+      expect(loadSettings({ DATA_DIR: dir }).exportKey.equals(first.exportKey)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('names the download route by its pattern, never the signed link', async () => {
+    const logged = await makeTestApp({ logRequests: true });
+    try {
+      const tok = await logged.login('owner@cafe-a.test');
+      const url = (await logged.call('POST', '/api/analytics/export-link', { token: tok, body: { from_date: '2026-03-01', to_date: '2026-03-02', format: 'csv' } })).json().url as string;
+      const lines: string[] = [];
+      const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+      await logged.call('GET', url);
+      await logged.call('GET', url.replace(/\.[\w-]+$/, '.forged'));
+      spy.mockRestore();
+      const signed = url.split('/').pop()!;
+      expect(lines.some((l) => l.includes('GET /api/analytics/export/:signed 200'))).toBe(true);
+      expect(lines.join('\n')).not.toContain(signed.slice(0, 20));
+    } finally {
+      await logged.close();
+    }
   });
 });
