@@ -6,6 +6,7 @@ import { sql as m050 } from './050-auth-codes';
 import { sql as m070 } from './070-bills';
 import { sql as m080 } from './080-inventory';
 import { sql as m100 } from './100-push';
+import { sql as m170 } from './170-credit-payments';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -15,4 +16,5 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '070-bills', sql: m070 },
   { id: '080-inventory', sql: m080 },
   { id: '100-push', sql: m100 },
+  { id: '170-credit-payments', sql: m170 },
 ];

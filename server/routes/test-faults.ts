@@ -1,7 +1,7 @@
 // Routes (test-only, mounted only with DORVI_TEST_FAULTS=1): POST /test/faults, DELETE /test/faults.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { clearOrderFaults, queueBillFaults, queueMovementFaults, queueOrderFaults, type OrderFault } from '../test-faults';
+import { clearOrderFaults, queueBillFaults, queueRepaymentFaults, queueMovementFaults, queueOrderFaults, type OrderFault } from '../test-faults';
 
 type FaultIn = Partial<OrderFault> & { mode: OrderFault['mode'] };
 
@@ -9,13 +9,13 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   if (!ctx.settings.testFaults) return;
 
   // Queues faults for the next POST /orders, bill and stock movement requests, one fault per request, in order.
-  app.post<{ Body: { orders?: FaultIn[]; bills?: FaultIn[]; movements?: { mode: '503' }[] } }>(
+  app.post<{ Body: { orders?: FaultIn[]; bills?: FaultIn[]; repayments?: FaultIn[]; movements?: { mode: '503' }[] } }>(
     '/test/faults',
     {
       schema: {
         body: {
           type: 'object',
-          anyOf: [{ required: ['orders'] }, { required: ['bills'] }, { required: ['movements'] }],
+          anyOf: [{ required: ['orders'] }, { required: ['bills'] }, { required: ['repayments'] }, { required: ['movements'] }],
           additionalProperties: false,
           properties: {
             orders: {
@@ -34,6 +34,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             },
             // The same faults for the next POST /billing/bills requests.
             bills: { type: 'array', maxItems: 20, items: { $ref: '#/properties/orders/items' } },
+            // And for the next POST /credits/{id}/payments requests.
+            repayments: { type: 'array', maxItems: 20, items: { $ref: '#/properties/orders/items' } },
             movements: {
               type: 'array',
               maxItems: 20,
@@ -47,6 +49,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const asFaults = (list: FaultIn[]) => list.map((f) => ({ mode: f.mode, commit: f.commit !== false, ms: f.ms ?? 20000 }));
       const bills = queueBillFaults(ctx.db, asFaults(req.body.bills ?? []));
       const queued = queueOrderFaults(ctx.db, asFaults(req.body.orders ?? []));
+      if (req.body.repayments) queueRepaymentFaults(ctx.db, asFaults(req.body.repayments));
       if (!req.body.movements) return { queued, bills };
       return { queued, bills, movements: queueMovementFaults(ctx.db, req.body.movements.map((f) => f.mode)) };
     },
