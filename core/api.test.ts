@@ -59,6 +59,31 @@ describe('api client', () => {
     expect(err.status).toBeUndefined();
   });
 
+  it.each([
+    ['an empty 2xx answers null: the change was applied', '', { v: null }],
+    ['a 2xx that is not JSON fails without status, marked unsure', '<html>', { unsure: true }],
+  ])('apiSend: %s', async (_n, text, want) => {
+    const api = createApiClient({ base: '', getToken: () => 't', fetchImpl: (async () => new Response(text, { status: 200 })) as typeof fetch });
+    const got = await api.apiSend('PATCH', '/orders/1/cooked', { cooked: true }).then(
+      (v) => ({ v }),
+      (e: RequestError) => ({ unsure: e.unsure, status: e.status }),
+    );
+    expect(got).toEqual(want);
+  });
+
+  it('a time-out of apiSend is marked unsure; a refused connection is not', async () => {
+    const hanging = ((_u: unknown, init?: RequestInit) =>
+      new Promise<Response>((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as typeof fetch;
+    const slow = createApiClient({ base: '', getToken: () => 't', fetchImpl: hanging });
+    const p = slow.apiSend('PATCH', '/x', {}, { timeoutMs: 20_000 }).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(((await p) as RequestError).unsure).toBe(true);
+    const down = createApiClient({ base: '', getToken: () => 't', fetchImpl: (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch });
+    const e = (await down.apiSend('PATCH', '/x', {}, { timeoutMs: 20_000 }).catch((x) => x)) as RequestError;
+    expect(e.status).toBeUndefined();
+    expect(e.unsure).toBeUndefined();
+  });
+
   it('apiGet aborts after 25 s; apiSend without timeoutMs never aborts by itself', async () => {
     const signals: (AbortSignal | undefined)[] = [];
     const hanging = ((_u: unknown, init?: RequestInit) => {

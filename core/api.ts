@@ -39,6 +39,11 @@ export interface RequestOptions {
   answer?: 'json' | 'lenient' | 'none' | 'blob';
   /** The message of a 2xx that is not JSON under `answer: 'json'`. */
   unreadable?: string;
+  /**
+   * A 2xx with no body at all answers null instead of failing: a change the server applied with nothing to
+   * say is a success, and calling it a failure would send it again and take it back on the screen.
+   */
+  emptyOk?: boolean;
   fetchImpl?: typeof fetch;
 }
 
@@ -71,7 +76,10 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
     try {
       res = await doFetch(base + path, init);
     } catch (e) {
-      throw new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
+      const err = new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
+      // A time-out may strike after the request arrived: whether it was applied is unknown.
+      if (ctl?.signal.aborted) err.unsure = true;
+      throw err;
     }
     if (res.ok && mode === 'blob') {
       try {
@@ -82,11 +90,13 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
       }
     } else if (!res.ok || mode !== 'none') {
       try {
-        body = await res.json();
+        const text = await res.text();
+        if (opts.emptyOk && res.ok && text.trim() === '') body = null;
+        else body = JSON.parse(text);
         readable = true;
       } catch (e) {
-        // An abort while the body streams in is no answer, not an unreadable one.
-        if (ctl?.signal.aborted) throw new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
+        // An abort while the body streams in is no answer, not an unreadable one; the request did arrive.
+        if (ctl?.signal.aborted) throw unsure(e instanceof Error && e.message ? e.message : 'Network error');
       }
     }
   } finally {
@@ -101,9 +111,17 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
   if (mode === 'none') return undefined as T;
   if (!readable) {
     if (mode === 'lenient') return {} as T;
-    throw new RequestError(opts.unreadable ?? FALLBACK_MESSAGE);
+    // The server answered 2xx, so it got the request; what it did with it is unknown.
+    throw unsure(opts.unreadable ?? FALLBACK_MESSAGE);
   }
   return body as T;
+}
+
+/** No usable answer, yet the request reached the server or may have: the outcome is unknown. */
+function unsure(message: string): RequestError {
+  const e = new RequestError(message);
+  e.unsure = true;
+  return e;
 }
 
 /** Failures worth another try: no answer, an unreadable answer, or a server-side (5xx) failure. */
@@ -133,8 +151,14 @@ export async function withRetries<T>(
 export interface ApiClient {
   authHeaders(extra?: Record<string, string>): Record<string, string>;
   apiGet<T = unknown>(path: string): Promise<T>;
-  apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number }): Promise<T>;
+  apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: SendOptions): Promise<T>;
   apiGetRetry<T = unknown>(path: string, delays?: number[]): Promise<T>;
+}
+
+/** `answer` as for `request`: a caller that needs only the status can accept a 2xx without JSON. */
+export interface SendOptions {
+  timeoutMs?: number;
+  answer?: 'json' | 'lenient' | 'none';
 }
 
 export interface ApiClientOptions {
@@ -159,12 +183,14 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
     return request<T>(opts.base, path, { headers: authHeaders(), timeoutMs: GET_TIMEOUT_MS, keepDetail: false, fetchImpl });
   }
 
-  function apiSend<T>(method: string, path: string, body?: unknown, o?: { timeoutMs?: number }): Promise<T> {
+  function apiSend<T>(method: string, path: string, body?: unknown, o?: SendOptions): Promise<T> {
     return request<T>(opts.base, path, {
       method,
       body,
       headers: authHeaders({ 'Content-Type': 'application/json' }),
       timeoutMs: o?.timeoutMs || undefined,
+      answer: o?.answer,
+      emptyOk: true,
       fetchImpl,
     });
   }

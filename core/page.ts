@@ -34,7 +34,7 @@ export interface Section {
 export interface DashOps {
   // session and client
   apiGet<T = any>(path: string): Promise<T>;
-  apiSend<T = any>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number }): Promise<T>;
+  apiSend<T = any>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number; answer?: 'json' | 'lenient' | 'none' }): Promise<T>;
   apiGetRetry<T = any>(path: string, delays?: number[]): Promise<T>;
   authHeaders(extra?: Record<string, string>): Record<string, string>;
   showToast(msg: string): void;
@@ -106,7 +106,6 @@ export type Guarded = keyof DashGuarded & keyof DashOps;
  * replaces its entry here with its own declaration (merged declarations of one property must agree).
  */
 export interface DashModules {
-  TableCards?: { render?(): void; overlay?(orders: any[]): any[]; init?(host: LooseRecord): void };
   Loyalty?: { init?(): Promise<unknown> | unknown; open?(): void };
   Reviews?: { init?(): Promise<unknown> | unknown; refresh?(): Promise<unknown> | unknown; open?(): void };
   Analytics?: { load?(...a: any[]): unknown };

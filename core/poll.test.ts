@@ -310,7 +310,7 @@ describe('on the dashboard', () => {
     const p = createDashboardPage({ role: 'owner' });
     const painted: string[] = [];
     p.pendingBillDeletes.set(7, []);
-    p.modules.TableCards = { overlay: (o: unknown[]) => o.map((x) => ({ ...(x as object), laid: true })) };
+    p.modules.TableCards = { overlay: (o: unknown[]) => o.map((x) => ({ ...(x as { id: number }), laid: true })) };
     p.ops.apiGet = (async (path: string) =>
       path === PULSE ? { calls: 1, orders: 1 } : path === ORDERS ? [{ id: 1, bill_id: 7, status: 'paid' }] : []) as never;
     p.ops.renderCalls = () => {

@@ -5,6 +5,8 @@ export class RequestError extends Error {
   status?: number;
   /** The answer's `detail` exactly as it came (apiSend only). */
   detail?: unknown;
+  /** No usable answer, yet the request may have reached the server: a time-out, or a 2xx that was not JSON. */
+  unsure?: boolean;
   constructor(message: string, status?: number, detail?: unknown) {
     super(message);
     this.name = 'RequestError';

@@ -8,6 +8,8 @@ export interface GuestRequestOptions {
   body?: unknown;
   /** Abandon the attempt after this long; it then counts as a failure without a status. */
   timeoutMs?: number;
+  /** What a 2xx gives (default its JSON); `none` for writes whose answer is never read. */
+  answer?: 'json' | 'lenient' | 'none';
   fetchImpl?: typeof fetch;
 }
 
@@ -38,6 +40,7 @@ export function guestRequest<T = unknown>(
     method,
     body: opts.body,
     timeoutMs: opts.timeoutMs,
+    answer: opts.answer,
     message: ({ detail }) => guestMessage(detail, opts.fallback),
     unreadable: 'The server sent an answer this page cannot read',
     fetchImpl: opts.fetchImpl,

@@ -3,14 +3,22 @@ import type { DashboardPage } from '../core/page';
 import { CafeDialog, type CafeDialogOptions } from './cafe-dialog';
 import { DIET_DOT_CSS } from './choice-pricing';
 import { injectStyleOnce } from '../core/style';
+import { MenuBoard } from './board';
+import { ItemPage } from './item-page';
+import { ItemSaves } from './item-saves';
 
 export * from './choice-pricing';
 export * from './cafe-record';
 export { CafeDialog, CAFE_MESSAGES, type CafeDialogOptions } from './cafe-dialog';
+export { MenuBoard } from './board';
+export { ItemPage } from './item-page';
 
-/** The dashboard's menu and cafe settings: the diet mark's style, the cafe dialog and the owner's block. */
+/** The dashboard's menu and cafe settings: the diet mark's style, the cafe dialog, the owner's block, the board and the item page. */
 export function initMenu(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   const doc = opts.doc ?? document;
   injectStyleOnce('diet-dot-style', DIET_DOT_CSS, doc);
   CafeDialog.init(p, opts);
+  ItemPage.init(p, doc);
+  ItemSaves.init(p, doc);
+  MenuBoard.init(p, doc);
 }

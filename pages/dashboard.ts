@@ -1,5 +1,6 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { initFloor } from '../floor/index';
 import { installInventory } from '../backoffice/index';
 import { initMenu } from '../menu/index';
 import { SettleScreen, installPrinting } from '../billing/index';
@@ -30,6 +31,7 @@ if (!session) {
   Poll.install(page);
   Staff.install(page);
   initMenu(page);
+  initFloor(page);
   installInventory(page);
   SettleScreen.init(page);
   installPrinting(page);

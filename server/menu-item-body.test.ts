@@ -34,6 +34,12 @@ describe('reading an item body', () => {
     ['keeps hot and cold prices when the temperature is the only choice', { name: 'Tea', price: 30, temps: ['hot', 'cold'], temp_prices: { hot: 30, cold: '40' } }, { temp_prices: { hot: 30, cold: 40 }, combo_prices: null }],
     ['keeps an uploaded photo and a same-site address', { name: 'Idli', price: 40, photo_url: PNG, kinds: [{ name: 'Ghee', photo_url: '/media/menu/a.png' }] }, { photo_url: PNG }],
     ['drops secret_visible for an item that is not secret', { name: 'Vada', price: 30 }, { secret_visible: false }],
+    [
+      'drops combination keys that match no option',
+      { name: 'Lassi', price: 60, sizes: ['S', 'L'], temps: ['hot', 'cold'], combo_prices: { '|s|hot': 60, '|s|cold': 65, '|l|hot': 80, '|l|cold': 85, 'mango|s|hot': 1, '|xl|': 2 } },
+      { combo_prices: { '|s|hot': 60, '|s|cold': 65, '|l|hot': 80, '|l|cold': 85 } },
+    ],
+    ['keeps no combination map while fewer than two groups are in use', { name: 'Juice', price: 60, sizes: ['S', 'L'], combo_prices: { '|s|': 1 } }, { combo_prices: null }],
   ])('%s', (_n, body, want) => {
     const { columns, doc } = settleItem(ctx, body, null);
     expect({ ...columns, ...doc }).toMatchObject(want);
@@ -50,6 +56,13 @@ describe('reading an item body', () => {
     ['an unmasked item that is not secret', { name: 'A', price: 1, secret_visible: true }, [{ loc: ['body', 'secret_visible'], msg: 'only a secret item can be shown unmasked' }]],
     ['a script address as a photo', { name: 'A', price: 1, photo_url: 'javascript:alert(1)' }, [{ loc: ['body', 'photo_url'], msg: 'photo must be a web address or an uploaded image' }]],
     ['a photo that is not an image', { name: 'A', price: 1, photo_url: 'data:text/html;base64,PHA+' }, [{ loc: ['body', 'photo_url'], msg: 'photo must be a PNG, JPEG, WebP or GIF image' }]],
+    ['an option price past the money limit', { name: 'A', price: 1, sizes: [{ name: 'S', price: 1e12 }] }, [{ loc: ['body', 'sizes', 0, 'price'], msg: expect.stringMatching(/^price must be at most /) as unknown as string }]],
+    ['a temperature price that is no number', { name: 'A', price: 1, temps: ['hot', 'cold'], temp_prices: { hot: 'lots' } }, [{ loc: ['body', 'temp_prices', 'hot'], msg: 'price must be a number, 0 or more' }]],
+    [
+      'a negative price for one pick of two groups',
+      { name: 'A', price: 1, kinds: ['X', 'Y'], temps: ['hot', 'cold'], combo_prices: { 'x||hot': 1, 'x||cold': 1, 'y||hot': -1, 'y||cold': 1 } },
+      [{ loc: ['body', 'combo_prices', 'y||hot'], msg: 'Enter a price for Y · Hot' }],
+    ],
     [
       'a missing price of one pick of two groups',
       { name: 'A', price: 1, kinds: ['X', 'Y'], sizes: ['S', 'L'], combo_prices: { 'x|s|': 10, 'x|l|': 12, 'y|s|': 11 } },

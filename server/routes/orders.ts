@@ -1,4 +1,15 @@
 // Routes: GET /orders, POST /orders (guest, by QR token).
+//
+//   GET  /orders   order_alerts or billing: the live list, every open order and those placed in the last 36 h
+//   POST /orders   guest (QR token): a new order, once per client_token
+//
+// Every change of an order the floor sends is retried as it stands (the page re-sends the same request after
+// a time-out or a 5xx), so each path here must be safe to repeat:
+//   - values are absolute, never steps: `cooked` true/false, a line's `done` true/false, the target `table_id`;
+//   - an edit carries a `request_id`, stored with its effect in one transaction; a repeat answers the stored result;
+//   - deleting an order that is already gone answers 404, which the page counts as done;
+//   - a repeated merge answers the surviving order it made, and folds nothing more.
+// Every 2xx carries a JSON body: the page treats a 2xx it cannot read as a failure and tries again.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
@@ -21,18 +32,47 @@ import { createPusher, orderPushPayload } from '../push';
 
 type GuestOrderBody = GuestFix & { qr_token: string; items: GuestLineIn[]; note?: string | null; client_token: string };
 
+/** Completed orders stay in the live list this long; older ones are reached through the order history. */
+export const LIVE_WINDOW_MS = 36 * 3600 * 1000;
+
+function lineOf(l: unknown, i: number, orderId: number): Record<string, unknown> {
+  const line = (l && typeof l === 'object' ? l : {}) as Record<string, unknown>;
+  return { ...line, id: typeof line.id === 'number' ? line.id : orderId * 1000 + i + 1, done: line.done === true };
+}
+
+/** An order as the floor reads it: every field the cards, sheet and bills use, with their empty values. */
+export function dashboardOrder(row: OrderRow): Record<string, unknown> {
+  const o = orderRecord(row);
+  const items = (o.items as unknown[]).map((l, i) => lineOf(l, i, row.id));
+  return {
+    ...o,
+    table_number: o.table_number ?? null,
+    items,
+    source: o.source ?? null,
+    placed_by_name: o.placed_by_name ?? null,
+    placed_by_role: o.placed_by_role ?? null,
+    kitchen_marked_ready: o.kitchen_marked_ready === true,
+    clubbed_count: typeof o.clubbed_count === 'number' ? o.clubbed_count : 0,
+    merged_from: Array.isArray(o.merged_from) ? o.merged_from : [],
+    last_edit: o.last_edit ?? null,
+  };
+}
+
 const OPTION_TEXT = { type: ['string', 'null'], maxLength: 100 } as const;
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const pusher = createPusher(ctx.settings);
-  // The live list: every open order, and what was billed today so the cards can show it settled.
+  // The live list, read on every orders marker change by every open dashboard: two indexed reads, no scan.
+  const openRows = ctx.db.prepare("SELECT * FROM orders WHERE cafe_id = ? AND status != 'paid'");
+  const recentRows = ctx.db.prepare('SELECT * FROM orders WHERE cafe_id = ? AND created_at >= ?');
   app.get('/orders', async (req) => {
     const c = requireAnyPerm(req, 'order_alerts', 'billing');
-    const since = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
-    const rows = ctx.db
-      .prepare("SELECT * FROM orders WHERE cafe_id = ? AND (status != 'paid' OR created_at >= ?) ORDER BY created_at DESC, id DESC")
-      .all(c.cafeId, since) as OrderRow[];
-    return rows.map(orderRecord);
+    const since = new Date(Date.now() - LIVE_WINDOW_MS).toISOString();
+    const byId = new Map<number, OrderRow>();
+    for (const r of openRows.all(c.cafeId) as OrderRow[]) byId.set(r.id, r);
+    for (const r of recentRows.all(c.cafeId, since) as OrderRow[]) byId.set(r.id, r);
+    const rows = [...byId.values()].sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id));
+    return rows.map(dashboardOrder);
   });
 
   // A guest's order. Idempotent by client_token: a repeat, however late, answers the order the first made.

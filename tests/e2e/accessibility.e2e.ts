@@ -75,6 +75,29 @@ async function coffeeRow(page: Page): Promise<string> {
   return `#mi-row-${menu.find((d) => d.name === 'Cold Coffee')!.id}`;
 }
 
+let floorBusy = false;
+/** Once: an order at table 2 that asks for the bill, so the cards show their badges and the tiles all four. */
+async function busyFloor(): Promise<void> {
+  if (floorBusy) return;
+  floorBusy = true;
+  const session = await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
+  const tables = (await (await fetch(e2e.server.url + '/api/tables', { headers: { Authorization: 'Bearer ' + session.access_token } })).json()) as { qr_token: string }[];
+  const token = tables[1].qr_token;
+  const menu = ((await (await fetch(e2e.server.url + '/api/order/' + encodeURIComponent(token))).json()) as { menu: { id: number; name: string }[] }).menu;
+  const tea = menu.find((d) => d.name === 'Masala Chai')!;
+  const post = (path: string, body?: unknown) =>
+    fetch(e2e.server.url + '/api' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+  expect((await post('/orders', { qr_token: token, items: [{ menu_item_id: tea.id, quantity: 2 }], client_token: 'a11y-floor-1' })).status).toBe(201);
+  expect((await post('/order/' + encodeURIComponent(token) + '/bill-request')).status).toBe(200);
+}
+
+async function ordersView(page: Page): Promise<void> {
+  await busyFloor();
+  await ownerDashboard(page);
+  await page.click('nav.bottom-nav [data-view="orders"]');
+  await page.waitForSelector('#orders-body .tc-card.tc-billed');
+}
+
 type Who = 'nobody' | 'owner' | 'new owner';
 interface Case {
   who: Who;
@@ -156,6 +179,24 @@ const CASES: Record<string, Case> = {
       await page.waitForSelector('#cafe-modal.show #otp-step:not([hidden])');
     },
   },
+  'dashboard, Menu board': {
+    who: 'owner',
+    async open(page) {
+      await ownerDashboard(page);
+      await page.click('nav.bottom-nav [data-view="menu"]');
+      await page.waitForSelector('#category-board .mb-card');
+    },
+  },
+  'dashboard, item page with two groups of options': {
+    who: 'owner',
+    async open(page) {
+      await ownerDashboard(page);
+      await page.click('nav.bottom-nav [data-view="menu"]');
+      await page.click('#add-item-btn');
+      for (const a of ['diet:nonveg', 'kind:Veg', 'kind:Chicken', 'size:Half', 'size:Full', 'addon:add']) await page.click(`#item-attrs [data-attr="${a}"]`);
+      await page.waitForSelector('#item-attrs .ae-combos');
+    },
+  },
   'dashboard, Staff view': {
     who: 'owner',
     async open(page) {
@@ -163,6 +204,23 @@ const CASES: Record<string, Case> = {
       await page.click('#sidebar-avatar');
       await page.click('#profile-staff-item');
       await page.waitForSelector('#view-staff .st-row');
+    },
+  },
+  'dashboard, Orders view with a table asking for the bill': { who: 'owner', open: ordersView },
+  'dashboard, Orders view, ready list open': {
+    who: 'owner',
+    async open(page) {
+      await ordersView(page);
+      await page.click('[data-act="tile"][data-k="notready"]');
+      await page.waitForSelector('.tc-rl:not([hidden]) .tc-rl-row');
+    },
+  },
+  'dashboard, Orders view, table sheet open': {
+    who: 'owner',
+    async open(page) {
+      await ordersView(page);
+      await page.click('#orders-body .tc-card.tc-billed');
+      await page.waitForSelector('.tc-sheet:not([hidden]) .tc-ocard');
     },
   },
   'dashboard, Inventory stock list with a low item': {

@@ -2,9 +2,10 @@
 // row, the bill chips, day groups and paging, and the dates and times in the Indian English style, written
 // here rather than left to a runtime's locale data, which differs between browsers and Node.
 import { roundPaise, sumRupees } from '../billing/rules';
+import { orderNo, type Order } from './order-records';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export type HistoryOrder = { [key: string]: any };
+/** An order as the history reads it: every field loosely. */
+export type HistoryOrder = Order;
 
 export type Period = 'today' | '7' | '30' | 'all';
 export const PERIODS: readonly Period[] = ['today', '7', '30', 'all'];
@@ -14,7 +15,7 @@ export const PERIOD_DAYS: Record<Period, number> = { today: 0, '7': 7, '30': 30,
 
 export const PAGE_STEP = 150;
 
-export type PlacedBy = null | { kind: 'customer' } | { kind: 'staff'; name: string };
+export type Placer = null | { kind: 'customer' } | { kind: 'staff'; name: string };
 
 export interface HistoryFilters {
   period: Period;
@@ -38,12 +39,11 @@ export interface HistoryRow {
   lines: HistoryOrder[];
 }
 
-export function num(v: unknown): number {
+/** A figure read loosely: absent or not a number counts as 0. */
+export function figure(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
-
-export const orderNo = (o: HistoryOrder): number | string => (o.order_number !== null && o.order_number !== undefined ? o.order_number : o.id);
 
 const linesOf = (o: HistoryOrder): HistoryOrder[] => (Array.isArray(o?.items) ? o.items.filter((l: unknown) => l && typeof l === 'object') : []);
 
@@ -58,16 +58,16 @@ export function instantMs(v: unknown): number {
 /** A row's total: the bill's total once billed, else the order's total when set, else the sum of its lines. */
 export function rowTotal(r: HistoryRow | HistoryOrder): number {
   const o: HistoryOrder = 'orders' in r && 'order' in r ? (r as HistoryRow).order : r;
-  if (isBilled(o)) return roundPaise(num(o.bill_total));
-  const total = num(o.total_amount);
+  if (isBilled(o)) return roundPaise(figure(o.bill_total));
+  const total = figure(o.total_amount);
   if (total !== 0) return roundPaise(total);
   const lines = 'lines' in r && Array.isArray((r as HistoryRow).lines) ? (r as HistoryRow).lines : linesOf(o);
-  return sumRupees(lines.map((l) => roundPaise(num(l.price_at_order) * num(l.quantity))));
+  return sumRupees(lines.map((l) => roundPaise(figure(l.price_at_order) * figure(l.quantity))));
 }
 
 /** The money a row took at the counter: its total less what went on credit, never below 0. */
 export function rowTaken(r: HistoryRow): number {
-  return Math.max(0, roundPaise(rowTotal(r) - roundPaise(num(r.order.bill_credit))));
+  return Math.max(0, roundPaise(rowTotal(r) - roundPaise(figure(r.order.bill_credit))));
 }
 
 export const takenOf = (rows: readonly HistoryRow[]): number => sumRupees(rows.map(rowTaken));
@@ -85,7 +85,7 @@ export function periodStart(period: Period, now: Date): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back).getTime();
 }
 
-function placedMatches(filter: string, who: PlacedBy): boolean {
+function placedMatches(filter: string, who: Placer): boolean {
   if (filter === 'all') return true;
   if (filter === 'customer') return who?.kind === 'customer';
   if (filter === 'staff') return who?.kind === 'staff';
@@ -129,7 +129,7 @@ export function collapseBills(sorted: readonly HistoryOrder[]): HistoryRow[] {
 }
 
 /** Every filter but the bill chips, newest first, one row per bill. */
-export function baseRows(source: readonly HistoryOrder[], f: HistoryFilters, placedBy: (o: HistoryOrder) => PlacedBy, now: Date): HistoryRow[] {
+export function baseRows(source: readonly HistoryOrder[], f: HistoryFilters, placedBy: (o: HistoryOrder) => Placer, now: Date): HistoryRow[] {
   const start = periodStart(f.period, now);
   const kept = source.filter((o) => {
     if (!o || instantMs(o.created_at) < start) return false;
@@ -143,7 +143,7 @@ export function baseRows(source: readonly HistoryOrder[], f: HistoryFilters, pla
   return collapseBills(kept);
 }
 
-export function safePlaced(placedBy: (o: HistoryOrder) => PlacedBy, o: HistoryOrder): PlacedBy {
+export function safePlaced(placedBy: (o: HistoryOrder) => Placer, o: HistoryOrder): Placer {
   try {
     return placedBy(o) ?? null;
   } catch {
@@ -154,16 +154,16 @@ export function safePlaced(placedBy: (o: HistoryOrder) => PlacedBy, o: HistoryOr
 export type BillFilter = 'gst' | 'service' | 'packaging' | 'discount' | 'loyalty' | 'credit' | 'none';
 
 export const BILL_FILTERS: readonly { key: BillFilter; chip: string; passes(o: HistoryOrder): boolean }[] = [
-  { key: 'gst', chip: 'GST', passes: (o) => num(o.bill_gst) > 0 },
-  { key: 'service', chip: 'Service charge', passes: (o) => num(o.bill_service_charge) > 0.001 },
-  { key: 'packaging', chip: 'Packaging', passes: (o) => num(o.bill_packaging) > 0 },
-  { key: 'discount', chip: 'Discount', passes: (o) => num(o.bill_discount) > 0 && !(num(o.bill_points_used) > 0) },
-  { key: 'loyalty', chip: 'Loyalty points', passes: (o) => num(o.bill_points_used) > 0 },
-  { key: 'credit', chip: 'On credit', passes: (o) => num(o.bill_credit) > 0 },
+  { key: 'gst', chip: 'GST', passes: (o) => figure(o.bill_gst) > 0 },
+  { key: 'service', chip: 'Service charge', passes: (o) => figure(o.bill_service_charge) > 0.001 },
+  { key: 'packaging', chip: 'Packaging', passes: (o) => figure(o.bill_packaging) > 0 },
+  { key: 'discount', chip: 'Discount', passes: (o) => figure(o.bill_discount) > 0 && !(figure(o.bill_points_used) > 0) },
+  { key: 'loyalty', chip: 'Loyalty points', passes: (o) => figure(o.bill_points_used) > 0 },
+  { key: 'credit', chip: 'On credit', passes: (o) => figure(o.bill_credit) > 0 },
   {
     key: 'none',
     chip: 'No extras',
-    passes: (o) => isBilled(o) && [o.bill_gst, o.bill_service_charge, o.bill_discount, o.bill_packaging, o.bill_credit].every((v) => num(v) === 0),
+    passes: (o) => isBilled(o) && [o.bill_gst, o.bill_service_charge, o.bill_discount, o.bill_packaging, o.bill_credit].every((v) => figure(v) === 0),
   },
 ];
 
@@ -202,7 +202,7 @@ export const isPlainView = (f: HistoryFilters): boolean =>
   f.bills.size === 0 && f.table === 'all' && f.placed === 'all' && f.search.trim() === '' && f.status === 'done';
 
 /** Distinct staff names over the list, the plain "Staff" left out, by character codes. */
-export function staffNames(source: readonly HistoryOrder[], placedBy: (o: HistoryOrder) => PlacedBy): string[] {
+export function staffNames(source: readonly HistoryOrder[], placedBy: (o: HistoryOrder) => Placer): string[] {
   const names = new Set<string>();
   for (const o of source) {
     const who = safePlaced(placedBy, o);

@@ -21,20 +21,21 @@ import {
   type BillFilter,
   type HistoryFilters,
   type HistoryOrder,
-  type PlacedBy,
+  type Placer,
 } from './history-rules';
 
 // A fixed local clock: Saturday 26 December 2026, 15:30.
 const NOW = new Date(2026, 11, 26, 15, 30);
 const at = (daysBack: number, h = 12, m = 0) => new Date(2026, 11, 26 - daysBack, h, m).toISOString();
-const line = (name: string, quantity = 1, price = 100) => ({ name, quantity, price_at_order: price });
+let lineId = 1;
+const line = (name: string, quantity = 1, price = 100) => ({ id: lineId++, name, quantity, price_at_order: price });
 let nextId = 1;
-function order(over: HistoryOrder = {}): HistoryOrder {
+function order(over: Partial<HistoryOrder> = {}): HistoryOrder {
   const id = over.id ?? nextId++;
-  return { id, order_number: id, status: 'paid', table_id: 1, created_at: at(0), items: [line('Masala Chai')], total_amount: 100, bill_id: null, ...over };
+  return { order_number: id, status: 'paid', table_id: 1, created_at: at(0), items: [line('Masala Chai')], total_amount: 100, bill_id: null, ...over, id };
 }
-const billed = (bill_id: number, over: HistoryOrder = {}) => order({ bill_id, bill_total: 500, bill_subtotal: 500, bill_gst: 0, bill_discount: 0, bill_service_charge: 0, bill_packaging: 0, bill_credit: 0, ...over });
-const nobody = (): PlacedBy => null;
+const billed = (bill_id: number, over: Partial<HistoryOrder> = {}) => order({ bill_id, bill_total: 500, bill_subtotal: 500, bill_gst: 0, bill_discount: 0, bill_service_charge: 0, bill_packaging: 0, bill_credit: 0, ...over });
+const nobody = (): Placer => null;
 const filters = (over: Partial<HistoryFilters> = {}): HistoryFilters => ({ ...DEFAULT_FILTERS, bills: new Set(), ...over });
 
 describe('one row per bill', () => {
@@ -89,7 +90,7 @@ describe('the bill chips', () => {
     order({ bill_gst: 5 }), // unbilled: passes none, even with figures left on it
   ]);
   it('counts the rows each chip passes; points make a discount count as loyalty', () => {
-    expect(chipCounts(rows)).toEqual({ gst: 1, service: 0, packaging: 1, discount: 1, loyalty: 1, credit: 1, none: 2 });
+    expect(chipCounts(rows)).toEqual({ gst: 1, service: 0, packaging: 1, discount: 1, loyalty: 1, credit: 1, none: 1 });
   });
 
   it('"No extras" and the other chips turn each other off; chosen chips must all pass', () => {
@@ -121,7 +122,7 @@ describe('filters', () => {
   });
 
   it('table, status and who placed it', () => {
-    const who = (o: HistoryOrder): PlacedBy => (o.src === 'qr' ? { kind: 'customer' } : o.src ? { kind: 'staff', name: o.src } : null);
+    const who = (o: HistoryOrder): Placer => (o.src === 'qr' ? { kind: 'customer' } : o.src ? { kind: 'staff', name: o.src } : null);
     const list = [
       order({ id: 1, table_id: 1, src: 'qr' }),
       order({ id: 2, table_id: null, src: 'Meena' }),

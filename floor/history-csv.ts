@@ -1,7 +1,7 @@
 // The order history's download: one row per history row with the working of each bill, and its file name.
 import { roundPaise } from '../billing/rules';
 import { csvText, type CsvValue } from '../core/rules';
-import { dateNumeric, instantMs, isBilled, num, rowTotal, safePlaced, type HistoryOrder, type HistoryRow, type Period, type PlacedBy } from './history-rules';
+import { dateNumeric, instantMs, isBilled, figure, rowTotal, safePlaced, type HistoryOrder, type HistoryRow, type Period, type Placer } from './history-rules';
 
 export const CSV_HEADERS = [
   'Order #',
@@ -24,9 +24,9 @@ export const CSV_HEADERS = [
   'Note',
 ] as const;
 
-const paise = (v: unknown) => roundPaise(num(v));
+const paise = (v: unknown) => roundPaise(figure(v));
 
-function placedText(who: PlacedBy): string {
+function placedText(who: Placer): string {
   if (who?.kind === 'customer') return 'Customer (QR menu)';
   if (who?.kind === 'staff') return 'Staff: ' + who.name;
   return '';
@@ -34,7 +34,7 @@ function placedText(who: PlacedBy): string {
 
 export interface CsvDeps {
   tableName(o: HistoryOrder): string;
-  placedBy(o: HistoryOrder): PlacedBy;
+  placedBy(o: HistoryOrder): Placer;
   /** "09:05 pm" for an instant; the page's own formatter. */
   time(ms: number): string;
 }
@@ -51,13 +51,13 @@ export function historyCsvRow(r: HistoryRow, d: CsvDeps): CsvValue[] {
     d.tableName(o),
     placedText(safePlaced(d.placedBy, o)),
     o.status === 'paid' ? 'Completed' : 'Open',
-    r.lines.map((l) => String(l.name ?? '') + ' x' + String(num(l.quantity))).join('; '),
-    r.lines.reduce((s, l) => s + num(l.quantity), 0),
+    r.lines.map((l) => String(l.name ?? '') + ' x' + String(figure(l.quantity))).join('; '),
+    r.lines.reduce((s, l) => s + figure(l.quantity), 0),
     billed ? paise(o.bill_subtotal) : paise(o.total_amount),
     when(paise(o.bill_discount)),
-    when(num(o.bill_points_used)),
+    when(figure(o.bill_points_used)),
     when(paise(o.bill_service_charge)),
-    when(num(o.bill_gst_percent)),
+    when(figure(o.bill_gst_percent)),
     when(paise(o.bill_gst)),
     rowTotal(r),
     when(paise(o.bill_credit)),

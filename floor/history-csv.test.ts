@@ -2,7 +2,7 @@ import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { csvCell, csvText } from '../core/rules';
 import { CSV_HEADERS, historyCsv, historyFileName } from './history-csv';
-import { collapseBills, rowTotal, timeText2, type HistoryOrder, type PlacedBy } from './history-rules';
+import { collapseBills, rowTotal, timeText2, type HistoryOrder, type Placer } from './history-rules';
 
 describe('CSV cells', () => {
   it.each([
@@ -27,14 +27,14 @@ describe('CSV cells', () => {
 });
 
 describe('the history download', () => {
-  const who = (o: HistoryOrder): PlacedBy => (o.by === 'qr' ? { kind: 'customer' } : o.by ? { kind: 'staff', name: o.by } : null);
+  const who = (o: HistoryOrder): Placer => (o.by === 'qr' ? { kind: 'customer' } : o.by ? { kind: 'staff', name: o.by } : null);
   const tableName = (o: HistoryOrder) => (o.table_id ? 'Table ' + o.table_id : 'Walk-in');
   const day = new Date(2026, 11, 26, 9, 5).toISOString();
   const figures = { bill_total: 567, bill_subtotal: 600, bill_discount: 60, bill_points_used: 0, bill_service_charge: 27, bill_gst_percent: 5, bill_gst: 0.004, bill_credit: 200, bill_packaging: 0 };
   const orders: HistoryOrder[] = [
-    { id: 13, order_number: 13, bill_id: 4, status: 'paid', table_id: 2, created_at: day, by: 'qr', items: [{ name: 'Vada', quantity: 2, price_at_order: 50 }], note: '=HYPERLINK("x"), "quoted"\nnext', ...figures },
-    { id: 12, order_number: 12, bill_id: 4, status: 'paid', table_id: 2, created_at: day, by: 'qr', items: [{ name: 'Idli', quantity: 5, price_at_order: 100 }], ...figures },
-    { id: 11, order_number: 11, bill_id: null, status: 'placed', table_id: null, created_at: day, by: 'Meena', items: [{ name: 'चाय', quantity: 1, price_at_order: 33.5 }], total_amount: 33.5 },
+    { id: 13, order_number: 13, bill_id: 4, status: 'paid', table_id: 2, created_at: day, by: 'qr', items: [{ id: 1, name: 'Vada', quantity: 2, price_at_order: 50 }], note: '=HYPERLINK("x"), "quoted"\nnext', ...figures },
+    { id: 12, order_number: 12, bill_id: 4, status: 'paid', table_id: 2, created_at: day, by: 'qr', items: [{ id: 1, name: 'Idli', quantity: 5, price_at_order: 100 }], ...figures },
+    { id: 11, order_number: 11, bill_id: null, status: 'placed', table_id: null, created_at: day, by: 'Meena', items: [{ id: 1, name: 'चाय', quantity: 1, price_at_order: 33.5 }], total_amount: 33.5 },
   ];
   const rows = collapseBills(orders);
   const text = historyCsv(rows, { tableName, placedBy: who, time: timeText2 });

@@ -1,0 +1,179 @@
+// Order records as every floor reader sees them: the amount an order counts for, the open and ready tests,
+// the ready mark the device recomputes, temporary line ids and the module's money and time formats.
+import { roundPaise } from '../menu/rules';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export interface OrderLine {
+  id: number;
+  menu_item_id?: number | null;
+  menu_item?: { id?: number } | null;
+  name?: string;
+  quantity?: number;
+  price_at_order?: number;
+  kind?: string | null;
+  size?: string | null;
+  temperature?: 'hot' | 'cold' | null;
+  addons?: unknown;
+  done?: boolean;
+  [key: string]: any;
+}
+
+export interface LastEditChange {
+  item_id: number | null;
+  name: string;
+  delta: number;
+  removed: boolean;
+  added: boolean;
+}
+
+export interface LastEdit {
+  by: string;
+  at: string;
+  changes: LastEditChange[];
+}
+
+export interface Order {
+  id: number;
+  order_number?: number | string | null;
+  table_id?: number | null;
+  table_number?: string | null;
+  status?: string;
+  created_at?: string;
+  items?: OrderLine[];
+  note?: string | null;
+  total_amount?: number;
+  bill_requested_at?: string | null;
+  kitchen_marked_ready?: boolean;
+  clubbed_count?: number;
+  merged_from?: Array<{ id: number; created_at: string }>;
+  last_edit?: LastEdit | null;
+  bill_id?: number | null;
+  bill_total?: number | null;
+  bill_credit?: number | null;
+  [key: string]: any;
+}
+
+/** A value that is not a finite number counts as 0 everywhere on the floor. */
+export function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** The amount an order counts for: the bill's total once billed, else the order's own total. */
+export function finalOf(o: Order | null | undefined): number {
+  if (!o) return 0;
+  const billed = o.bill_total !== undefined && o.bill_total !== null;
+  return num(billed ? o.bill_total : o.total_amount);
+}
+
+/** What was paid at the time: the counted amount less the part left on credit, never below 0. */
+export function paidPartOf(o: Order): number {
+  return Math.max(0, finalOf(o) - num(o.bill_credit));
+}
+
+export function isOpen(o: Order | null | undefined): boolean {
+  return !!o && o.status !== 'paid';
+}
+
+export function isBillAsked(o: Order): boolean {
+  return !!o.bill_requested_at;
+}
+
+export function isReady(o: Order): boolean {
+  return o.kitchen_marked_ready === true;
+}
+
+/** A clubbed order offers "Unclub"; the older markers only label it. */
+export function isClubbed(o: Order): boolean {
+  return num(o.clubbed_count) > 0;
+}
+
+export function linesOf(o: Order | null | undefined): OrderLine[] {
+  return Array.isArray(o?.items) ? (o!.items as OrderLine[]) : [];
+}
+
+export function doneCount(o: Order): number {
+  return linesOf(o).filter((l) => l && l.done === true).length;
+}
+
+/** Placing time in ms; an instant that does not parse counts as the earliest possible (0). */
+export function placedAt(o: Order | null | undefined): number {
+  const t = Date.parse(String(o?.created_at ?? ''));
+  return Number.isFinite(t) ? t : 0;
+}
+
+/** The word a status pill shows, first letter in capitals. */
+export function statusWord(o: Order): string {
+  const w = o.status === 'paid' ? 'completed' : String(o.status ?? '');
+  return w ? w.charAt(0).toUpperCase() + w.slice(1) : '';
+}
+
+/** The number staff and guests see: the server's order number, else the id. */
+export function orderNo(o: Order): number | string {
+  return o.order_number !== undefined && o.order_number !== null ? o.order_number : o.id;
+}
+
+/** Ready exactly when there is a line and every line is done; an empty order is never ready on the device. */
+export function readyMarkOf(items: OrderLine[]): boolean {
+  return items.length > 0 && items.every((l) => l && l.done === true);
+}
+
+/** A copy of the order with these lines and the ready mark recomputed from them. */
+export function withLines(o: Order, items: OrderLine[]): Order {
+  return { ...o, items, kitchen_marked_ready: readyMarkOf(items) };
+}
+
+/** A line list's sum, unrounded: the device's stand-in total until the server prices the order. */
+export function linesSum(items: OrderLine[]): number {
+  let sum = 0;
+  for (const l of items) sum += num(l?.price_at_order) * num(l?.quantity);
+  return sum;
+}
+
+/**
+ * Ids for the lines an edit adds: T − position, T = −(now mod 10⁸) − 1000. Every one is at or below −1000,
+ * below any real id, and two edits a moment apart do not collide.
+ */
+export function tempLineId(nowMs: number, position: number): number {
+  return -(Math.floor(nowMs) % 100_000_000) - 1000 - position;
+}
+
+/** Lines still carrying a temporary id are not on the server yet, so they cannot be ticked. */
+export function canTickLine(line: OrderLine): boolean {
+  return typeof line?.id === 'number' && line.id >= 0;
+}
+
+/** Orders of one table, or of the counter (no table). */
+export function ordersOfTable(orders: Order[], table: number | 'walkin'): Order[] {
+  if (table === 'walkin') return orders.filter((o) => o && (o.table_id === null || o.table_id === undefined));
+  return orders.filter((o) => o && o.table_id === table);
+}
+
+function groupIndian(whole: string): string {
+  if (whole.length <= 3) return whole;
+  const last3 = whole.slice(-3);
+  const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+  return rest + ',' + last3;
+}
+
+/** "₹" and the amount with lakh/crore grouping and at most two decimals, none added (₹1,23,456.5). */
+export function money(n: unknown): string {
+  const r = roundPaise(num(n));
+  const neg = r < 0;
+  const [whole, frac] = Math.abs(r).toFixed(2).split('.');
+  const f = frac.replace(/0+$/, '');
+  return (neg ? '−' : '') + '₹' + groupIndian(whole) + (f ? '.' + f : '');
+}
+
+/** The local time of day in the device's style, or "—" when the instant does not parse. */
+export function timeOfDay(instant: unknown, locale?: string): string {
+  const t = Date.parse(String(instant ?? ''));
+  if (!Number.isFinite(t)) return '—';
+  return new Date(t).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+}
+
+/** "r", the time in base 36 and six random base-36 characters: one per change, reused on every retry. */
+export function newRequestId(nowMs: number = Date.now(), random: () => number = Math.random): string {
+  let tail = '';
+  for (let i = 0; i < 6; i++) tail += Math.floor(random() * 36).toString(36);
+  return 'r' + Math.floor(nowMs).toString(36) + tail;
+}

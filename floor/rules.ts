@@ -1,0 +1,11 @@
+// Floor service: the rules with no DOM (order records, table labels, card data, the change engine), for the
+// pages, the server and the other subsystems.
+export * from './order-records';
+export * from './table-labels';
+export * from './grid-rules';
+export * from './engine';
+export * from './bill-lines';
+export * from './older-orders';
+export * from './sheet-rules';
+export * from './history-rules';
+export * from './history-csv';

@@ -1,0 +1,536 @@
+// The table cards module: the Orders view's card grid and ready list, the table sheet's frame, and the
+// instant-change engine, all reading and replacing the dashboard's lists through a host context.
+import { html, unsafeHtml, type SafeHtml } from '../core/html';
+import { delegate, listen, setHtml, type Act } from '../core/dom';
+import { injectStyleOnce } from '../core/style';
+import { createEngine, type Engine } from './engine';
+import {
+  activeLabel,
+  cardData,
+  counterBadge,
+  counterMeta,
+  effectiveArea,
+  gridSignature,
+  linesText,
+  noCardsNote,
+  NO_TABLES_NOTE,
+  placeCards,
+  placeOf,
+  readyGroups,
+  shownRows,
+  tableBadge,
+  tableMeta,
+  type Card,
+  type CardData,
+  type GridArea,
+  type GridFilter,
+  type TableRow,
+} from './grid-rules';
+import { billLines } from './bill-lines';
+import { finalOf, money, timeOfDay, type Order } from './order-records';
+import { tableById, tableLabelOf, type Table } from './table-labels';
+import { createTableSheet, SHEET_CSS, type TableSheet } from './table-sheet';
+import { qrDrawer, type QrDrawer } from './qr-poster';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type PlacedBy = null | { kind: 'customer' } | { kind: 'staff'; name: string };
+
+/** What the dashboard hands to `init`. The first eleven keys are required; the rest are tested before use. */
+export interface HostContext {
+  getOrders(): Order[] | null;
+  setOrders(list: Order[]): void;
+  getTables(): Table[] | null;
+  setTables(list: Table[]): void;
+  getMenu(): any[] | null;
+  getCafe(): { name?: string } | null;
+  role(): string | null;
+  api(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number }): Promise<any>;
+  get(path: string): Promise<any>;
+  orderUrl(token: string): string;
+  changed(): void;
+  toast?(msg: string): void;
+  meName?(): string;
+  settle?(order: Order): void;
+  canSettle?(): boolean;
+  canManage?(): boolean;
+  canTrim?(): boolean;
+  isKitchen?(): boolean;
+  placedBy?(order: Order): PlacedBy;
+  printKot?(order: Order): void;
+  canKot?(): boolean;
+  canPrintBills?(): boolean;
+  getOlder?(): Order[];
+  loadOlder?(days: number, key: string): unknown;
+  olderCovered?(days: number, key: string): boolean;
+  kotPrintedAt?(order: Order): string | null;
+  pickChoice?(item: any, cb: (choice: any) => void): void;
+  choicePrice?(item: any, kind: unknown, size: unknown, temp: unknown): number;
+  billAction?(kind: 'reprint' | 'edit' | 'delete', billId: number, btn: Element | null): void;
+}
+
+export interface TableCardsModule {
+  init(host: HostContext): void;
+  render(): void;
+  open(table: number | 'walkin'): void;
+  close(): void;
+  overlay(orders: Order[]): Order[];
+  billLines: typeof billLines;
+  finalOf: typeof finalOf;
+  label(table: Table | null | undefined): string;
+  /** The instant-change engine of the sheet's order changes. */
+  readonly engine: Engine;
+}
+
+/** View choices that hold while the page lives; never stored on the device. */
+export interface ViewChoices {
+  filter: GridFilter;
+  zone: GridArea;
+  range: 'today' | '7d' | '30d' | '1y' | 'all';
+  sort: 'new' | 'old';
+}
+
+export type { SheetState } from './table-sheet';
+
+/** A region is rewritten only when its markup changed, so focus and scroll inside it survive a repaint. */
+function paint(el: Element, markup: SafeHtml, last: WeakMap<Element, string>): boolean {
+  if (last.get(el) === markup.value) return false;
+  setHtml(el, markup);
+  last.set(el, markup.value);
+  return true;
+}
+
+/**
+ * How the module reaches its own operations. On the dashboard they are published on the page scope and
+ * called by name through it, so a wrapper another script puts on them sees the module's own calls too.
+ */
+export interface CardRoutes {
+  render(): void;
+  open(table: number | 'walkin'): void;
+  close(): void;
+}
+
+/** What the sheet takes besides the host context: the QR-code drawer (null when missing) and order edit. */
+export interface SheetOptions {
+  qr?: QrDrawer | null;
+  edit?(order: Order, trim: boolean): void;
+}
+
+export function createTableCards(
+  doc: Document = document,
+  disposers: Array<() => void> = [],
+  routes?: (own: CardRoutes) => CardRoutes,
+  sheetOpts: SheetOptions = {},
+): TableCardsModule {
+  let host: HostContext | null = null;
+  const G: ViewChoices = { filter: 'all', zone: 'all', range: '7d', sort: 'new' };
+  const painted = new WeakMap<Element, string>();
+  let lastSig: string | null = null;
+  let cardKeys: string | null = null;
+  let cardMarkup: string[] = [];
+  let els: { host: HTMLElement | null; back: HTMLElement; sheet: HTMLElement; head: HTMLElement; scroll: HTMLElement; qrwrap: HTMLElement; actions: HTMLElement; body: HTMLElement } | null = null;
+  let ready: { back: HTMLElement; root: HTMLElement; scroll: HTMLElement; first: 'ready' | 'notReady'; open: boolean } | null = null;
+
+  const orders = (): Order[] => {
+    const l = host?.getOrders();
+    return Array.isArray(l) ? l : [];
+  };
+  const tables = (): Table[] => {
+    const l = host?.getTables();
+    return Array.isArray(l) ? l : [];
+  };
+  const toast = (msg: string) => {
+    try {
+      if (typeof host?.toast === 'function') host.toast(msg);
+    } catch {
+      /* a failing toast never stops what it reports */
+    }
+  };
+
+  const engine = createEngine({
+    getOrders: () => orders(),
+    setOrders: (l) => host?.setOrders(l),
+    changed: () => host?.changed(),
+    render: () => route.render(),
+    toast,
+    api: (m, p, b, o) => (host ? host.api(m, p, b, o) : Promise.reject(new Error('Table cards not started'))),
+    get: (p) => (host ? host.get(p) : Promise.reject(new Error('Table cards not started'))),
+  });
+
+  const label = (t: Table | null | undefined): string => (t ? tableLabelOf(t, tables()) : 'Table');
+
+  // ---------- the grid ----------
+
+  function tileHtml(kind: string, title: string, n: number, pressed: boolean | null): SafeHtml {
+    const press = pressed === null ? '' : ` aria-pressed="${pressed ? 'true' : 'false'}"`;
+    return html`<button type="button" class="tc-tile tc-t-${kind}${pressed ? ' on' : ''}" data-act="tile" data-k="${kind}"${unsafeHtml(press)}><span class="tc-tile-n">${n}</span><span class="tc-tile-l">${title}</span></button>`;
+  }
+
+  function chipHtml(act: 'filter' | 'area', value: string, text: string, n: number, on: boolean): SafeHtml {
+    return html`<button type="button" class="tc-chip${on ? ' on' : ''}" data-act="${act}" data-v="${value}" aria-pressed="${on ? 'true' : 'false'}">${text}<span class="tc-chip-n">${n}</span></button>`;
+  }
+
+  function topLine(kicker: string, open: number): SafeHtml {
+    const right =
+      open > 0
+        ? html`<span class="tc-active" aria-label="${activeLabel(open)}">${open} <small>active</small></span>`
+        : html`<span class="tc-dot" title="No active orders"></span>`;
+    return html`<span class="tc-top"><span class="tc-kicker">${kicker}</span>${right}</span>`;
+  }
+
+  function tableCardHtml(r: TableRow): SafeHtml {
+    const badge = tableBadge(r);
+    const kicker = 'TABLE' + (r.zoneName ? ' · ' + r.zoneName.toUpperCase() : '');
+    const cls = 'tc-card ' + (r.occupied ? 'tc-occ' : 'tc-emp') + (r.bill ? ' tc-billed' : '');
+    return html`<button type="button" class="${cls}" data-act="open" data-id="${String(r.id)}">${topLine(kicker, r.open)}<span class="tc-big${r.big.length > 4 ? ' tc-big-sm' : ''}">${r.big}</span><span class="tc-badge tc-b-${badge.kind}">${badge.text}</span><span class="tc-meta">${tableMeta(r)}</span></button>`;
+  }
+
+  function counterCardHtml(c: Card & { kind: 'counter' }): SafeHtml {
+    const badge = counterBadge(c.row);
+    return html`<button type="button" class="tc-card tc-counter${c.row.open > 0 ? ' tc-occ' : ''}" data-act="open" data-id="walkin">${topLine('COUNTER', c.row.open)}<span class="tc-big">Walk-in</span><span class="tc-badge tc-b-${badge.kind}">${badge.text}</span><span class="tc-meta">${counterMeta(c.row)}</span></button>`;
+  }
+
+  interface GridParts {
+    top: SafeHtml;
+    cards: Array<{ key: string; markup: SafeHtml }>;
+    note: SafeHtml;
+  }
+
+  function gridParts(d: CardData): GridParts {
+    const area = effectiveArea(d, G.zone);
+    const s = d.summary;
+    const tiles = [
+      s.billTables > 0 ? tileHtml('bill', 'Bill requested', s.billTables, G.filter === 'bill') : '',
+      tileHtml('occ', 'Open orders', s.open, G.filter === 'occ'),
+      tileHtml('ready', 'Ready to serve', s.ready, null),
+      tileHtml('notready', 'Not ready', s.notReady, null),
+    ];
+    const areas = d.zoneMode
+      ? html`<div class="tc-chips tc-areas" role="group" aria-label="Areas">${[
+          chipHtml('area', 'all', 'All areas', d.rows.length, area === 'all'),
+          chipHtml('area', '', 'Indoor', d.rows.filter((r) => r.zone === '').length, area === ''),
+          chipHtml('area', 'outdoor', 'Outdoor', d.rows.filter((r) => r.zone === 'outdoor').length, area === 'outdoor'),
+          chipHtml('area', 'rooftop', 'Rooftop', d.rows.filter((r) => r.zone === 'rooftop').length, area === 'rooftop'),
+        ]}</div>`
+      : '';
+    const occ = d.rows.filter((r) => r.occupied).length;
+    const filters = html`<div class="tc-chips tc-filters" role="group" aria-label="Filter tables">${[
+      chipHtml('filter', 'all', 'All', d.rows.length, G.filter === 'all'),
+      chipHtml('filter', 'occ', 'Occupied', occ, G.filter === 'occ'),
+      chipHtml('filter', 'emp', 'Empty', d.rows.length - occ, G.filter === 'emp'),
+    ]}</div>`;
+    const rows = shownRows(d, G.filter, area);
+    const cards = placeCards(rows, d.counter, G.filter).map((c) =>
+      c.kind === 'table' ? { key: String(c.row.id), markup: tableCardHtml(c.row) } : { key: 'walkin', markup: counterCardHtml(c) },
+    );
+    return {
+      top: html`<div class="tc-summary tc-n${s.billTables > 0 ? 4 : 3}" role="status">${tiles}</div>${areas}${filters}`,
+      cards,
+      note: rows.length ? html`` : html`<p class="tc-note">${noCardsNote(G.filter)}</p>`,
+    };
+  }
+
+  /**
+   * Cards are rewritten one by one: a poll that changed one table replaces that card alone, so the grid
+   * keeps its focus and scroll, and a busy floor costs little. A new set or order of cards rewrites them all.
+   */
+  function paintCards(grid: HTMLElement, cards: GridParts['cards']): void {
+    const keys = cards.map((c) => c.key).join('|');
+    const changed = cards.filter((c, i) => cardMarkup[i] !== c.markup.value).length;
+    if (keys !== cardKeys || grid.children.length !== cards.length || changed * 2 > cards.length) {
+      setHtml(grid, html`${cards.map((c) => c.markup)}`);
+      cardKeys = keys;
+      cardMarkup = cards.map((c) => c.markup.value);
+      return;
+    }
+    cards.forEach((c, i) => {
+      if (cardMarkup[i] === c.markup.value) return;
+      const tpl = doc.createElement('template');
+      setHtml(tpl, c.markup);
+      const el = tpl.content.firstElementChild;
+      if (el) grid.children[i].replaceWith(el);
+      cardMarkup[i] = c.markup.value;
+    });
+  }
+
+  function paintGrid(): void {
+    const target = els?.host;
+    if (!target) return;
+    const d = cardData(orders(), tables());
+    // One area only: the choice returns to all, so the chips come back unchosen when a zone reappears.
+    if (!d.zoneMode) G.zone = 'all';
+    const sig = gridSignature(d, G.filter, G.zone);
+    if (sig === lastSig && target.isConnected) return;
+    lastSig = sig;
+    if (!d.rows.length && !d.counter) {
+      paint(target, html`<p class="tc-note">${NO_TABLES_NOTE}</p>`, painted);
+      cardKeys = null;
+      return;
+    }
+    let top = target.querySelector<HTMLElement>(':scope > .tc-gridtop');
+    let grid = target.querySelector<HTMLElement>(':scope > .tc-grid');
+    let note = target.querySelector<HTMLElement>(':scope > .tc-gridnote');
+    if (!top || !grid || !note) {
+      paint(target, html`<div class="tc-gridtop"></div><div class="tc-grid"></div><div class="tc-gridnote"></div>`, painted);
+      top = target.querySelector<HTMLElement>(':scope > .tc-gridtop')!;
+      grid = target.querySelector<HTMLElement>(':scope > .tc-grid')!;
+      note = target.querySelector<HTMLElement>(':scope > .tc-gridnote')!;
+      cardKeys = null;
+    }
+    const parts = gridParts(d);
+    paint(top, parts.top, painted);
+    paintCards(grid, parts.cards);
+    paint(note, parts.note, painted);
+  }
+
+  // ---------- the ready list ----------
+
+  function whoChip(o: Order): SafeHtml | '' {
+    if (typeof host?.placedBy !== 'function') return '';
+    let who: PlacedBy = null;
+    try {
+      who = host.placedBy(o);
+    } catch {
+      return '';
+    }
+    if (!who) return '';
+    if (who.kind === 'customer') return html`<span class="tc-who" title="Placed by the customer from the QR menu">QR menu</span>`;
+    return html`<span class="tc-who" title="Placed by staff">${who.name}</span>`;
+  }
+
+  function readyRowHtml(o: Order, list: Table[]): SafeHtml {
+    const key = o.table_id === null || o.table_id === undefined ? 'walkin' : String(o.table_id);
+    return html`<button type="button" class="tc-rl-row" data-act="rl-open" data-id="${key}"><span class="tc-rl-top"><span class="tc-rl-place">${placeOf(o, list)}</span><span class="tc-rl-when">${timeOfDay(o.created_at) + ' · ' + money(o.total_amount)}</span></span><span class="tc-rl-lines">${linesText(o)}</span>${whoChip(o)}</button>`;
+  }
+
+  function readyListHtml(first: 'ready' | 'notReady'): SafeHtml {
+    const g = readyGroups(orders());
+    const list = tables();
+    const group = (title: string, items: Order[]) =>
+      html`<section class="tc-rl-group"><h3 class="tc-rl-title">${title}<span class="tc-chip-n">${items.length}</span></h3>${
+        items.length ? items.map((o) => readyRowHtml(o, list)) : html`<p class="tc-note">None right now.</p>`
+      }</section>`;
+    const a = group('Ready to serve', g.ready);
+    const b = group('Not ready', g.notReady);
+    return first === 'ready' ? html`${a}${b}` : html`${b}${a}`;
+  }
+
+  function buildReadyList(): NonNullable<typeof ready> {
+    const back = doc.createElement('div');
+    back.className = 'tc-rl-back';
+    back.hidden = true;
+    const root = doc.createElement('div');
+    root.className = 'tc-rl';
+    root.hidden = true;
+    root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-modal', 'true');
+    root.setAttribute('aria-label', 'Ready and not ready orders');
+    setHtml(root, html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-rl-head"><h2>Orders to serve</h2><button type="button" class="tc-chip" data-act="rl-close">Close</button></div><div class="tc-rl-scroll"></div>`);
+    doc.body.append(back, root);
+    listen(back, 'click', () => closeReadyList(), disposers);
+    const acts: Record<string, Act> = {
+      'rl-close': () => closeReadyList(),
+      'rl-open': (el) => {
+        closeReadyList();
+        route.open(el.dataset.id === 'walkin' ? 'walkin' : Number(el.dataset.id));
+      },
+    };
+    delegate(root, 'data-act', acts, disposers);
+    return { back, root, scroll: root.querySelector('.tc-rl-scroll') as HTMLElement, first: 'ready', open: false };
+  }
+
+  function paintReadyList(): void {
+    if (ready?.open) paint(ready.scroll, readyListHtml(ready.first), painted);
+  }
+
+  function openReadyList(first: 'ready' | 'notReady'): void {
+    if (!ready) ready = buildReadyList();
+    ready.first = first;
+    ready.open = true;
+    paintReadyList();
+    ready.back.hidden = false;
+    ready.root.hidden = false;
+  }
+
+  function closeReadyList(): void {
+    if (!ready) return;
+    ready.open = false;
+    ready.back.hidden = true;
+    ready.root.hidden = true;
+  }
+
+  const GRID_ACTS: Record<string, Act> = {
+    open: (el) => route.open(el.dataset.id === 'walkin' ? 'walkin' : Number(el.dataset.id)),
+    filter: (el) => {
+      G.filter = (el.dataset.v as GridFilter) || 'all';
+      paintGrid();
+    },
+    area: (el) => {
+      G.zone = (el.dataset.v ?? 'all') as GridArea;
+      paintGrid();
+    },
+    tile: (el) => {
+      const k = el.dataset.k;
+      if (k === 'ready' || k === 'notready') return openReadyList(k === 'ready' ? 'ready' : 'notReady');
+      if (k !== 'bill' && k !== 'occ') return;
+      G.filter = G.filter === k ? 'all' : k;
+      paintGrid();
+    },
+  };
+
+  // ---------- the sheet frame ----------
+
+  const sheet: TableSheet = createTableSheet({
+    doc,
+    disposers,
+    host: () => host,
+    engine,
+    view: G,
+    toast,
+    label,
+    whoChip,
+    render: () => route.render(),
+    close: () => route.close(),
+    qr: sheetOpts.qr === undefined ? qrDrawer : sheetOpts.qr,
+    edit: sheetOpts.edit,
+  });
+
+  function buildSheet(): NonNullable<typeof els> {
+    const back = doc.createElement('div');
+    back.className = 'tc-back';
+    back.hidden = true;
+    const sh = doc.createElement('div');
+    sh.className = 'tc-sheet';
+    sh.hidden = true;
+    sh.setAttribute('role', 'dialog');
+    sh.setAttribute('aria-modal', 'true');
+    sh.setAttribute('aria-label', 'Table details');
+    sh.tabIndex = -1;
+    setHtml(sh, html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-head"></div><div class="tc-scroll"><div class="tc-qrwrap"></div><div class="tc-actions"></div><div class="tc-body"></div></div>`);
+    doc.body.append(back, sh);
+    const q = (c: string) => sh.querySelector('.' + c) as HTMLElement;
+    return { host: doc.getElementById('orders-body'), back, sheet: sh, head: q('tc-head'), scroll: q('tc-scroll'), qrwrap: q('tc-qrwrap'), actions: q('tc-actions'), body: q('tc-body') };
+  }
+
+  function wire(e: NonNullable<typeof els>): void {
+    delegate(e.host, 'data-act', GRID_ACTS, disposers);
+    sheet.wire(e);
+    listen(e.back, 'click', () => route.close(), disposers);
+    // The open sheet holds the focus (it is a modal dialog), so its own keys are the ones to read.
+    listen<KeyboardEvent>(e.sheet, 'keydown', (ev) => sheet.keydown(ev), disposers);
+  }
+
+  let returnFocus: HTMLElement | null = null;
+
+  function renderNow(): void {
+    if (!host) return;
+    paintGrid();
+    paintReadyList();
+    sheet.refresh();
+  }
+
+  function openNow(table: number | 'walkin'): void {
+    if (!host || !els) return;
+    const walkin = table === 'walkin';
+    if (!walkin && !tableById(table, tables())) return;
+    const wasOpen = sheet.isOpen();
+    sheet.open(table);
+    els.back.hidden = false;
+    els.sheet.hidden = false;
+    doc.body.classList.add('tc-locked');
+    if (!wasOpen) {
+      const active = doc.activeElement as HTMLElement | null;
+      returnFocus = active && active !== doc.body && typeof active.focus === 'function' ? active : null;
+      els.sheet.focus();
+    }
+  }
+
+  function closeNow(): void {
+    if (!sheet.isOpen() || !els) return;
+    sheet.close();
+    els.back.hidden = true;
+    els.sheet.hidden = true;
+    doc.body.classList.remove('tc-locked');
+    // Back to the card that opened the sheet, when a repaint has not replaced it meanwhile.
+    if (returnFocus?.isConnected) returnFocus.focus();
+    returnFocus = null;
+  }
+
+  const own: CardRoutes = { render: renderNow, open: openNow, close: closeNow };
+  const route: CardRoutes = routes ? routes(own) : own;
+
+  const TableCards: TableCardsModule = {
+    init(h: HostContext): void {
+      const first = host === null;
+      host = h;
+      if (!first) return;
+      injectStyleOnce('tc-css', TC_CSS + SHEET_CSS, doc);
+      els = buildSheet();
+      wire(els);
+      route.render();
+    },
+    render: () => route.render(),
+    open: (table) => route.open(table),
+    close: () => route.close(),
+    overlay: (list: Order[]) => engine.overlay(list),
+    billLines,
+    finalOf,
+    label,
+    engine,
+  };
+  return TableCards;
+}
+
+export const TC_CSS = `
+.tc-summary{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;margin:0 0 12px}
+.tc-summary.tc-n4{grid-template-columns:repeat(4,1fr)}
+.tc-tile{display:flex;flex-direction:column;align-items:flex-start;gap:2px;padding:10px 12px;border:1px solid var(--border);border-radius:var(--radius);background:var(--surface);color:var(--text);font:inherit;cursor:pointer;text-align:left}
+.tc-tile.on{border-color:var(--accent);box-shadow:0 0 0 2px var(--accent-soft)}
+.tc-tile-n{font-size:1.35rem;font-weight:700;line-height:1.1}
+.tc-tile-l{font-size:.78rem;color:var(--text-soft)}
+.tc-t-bill .tc-tile-n{color:var(--accent)}
+.tc-t-ready .tc-tile-n{color:var(--ok)}
+.tc-chips{display:flex;flex-wrap:wrap;gap:6px;margin:0 0 10px}
+.tc-chip{display:inline-flex;align-items:center;gap:6px;padding:6px 12px;border:1px solid var(--border);border-radius:999px;background:var(--surface);color:var(--text);font:inherit;font-size:.85rem;cursor:pointer}
+.tc-chip.on{background:var(--text);color:var(--surface);border-color:var(--text)}
+.tc-chip-n{font-size:.75rem;opacity:.75;margin-left:4px}
+.tc-grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:10px}
+.tc-card{position:relative;display:flex;flex-direction:column;align-items:flex-start;gap:6px;min-height:128px;padding:12px 12px 12px 16px;border:1px solid var(--border);border-radius:var(--radius);background:var(--surface);color:var(--text);font:inherit;text-align:left;cursor:pointer;overflow:hidden}
+.tc-card::before{content:"";position:absolute;left:0;top:0;bottom:0;width:5px;background:var(--ok)}
+.tc-card.tc-occ::before{background:var(--accent)}
+.tc-card.tc-billed{border:2px solid var(--accent);box-shadow:0 0 0 3px var(--accent-soft)}
+.tc-card.tc-counter{border-style:dashed}
+.tc-top{display:flex;justify-content:space-between;align-items:center;width:100%;font-size:.7rem;letter-spacing:.06em;color:var(--text-soft)}
+.tc-active{font-weight:700;color:var(--text);font-size:.85rem}
+.tc-active small{font-weight:400;color:var(--text-soft);font-size:.7rem}
+.tc-dot{width:9px;height:9px;border-radius:50%;background:var(--ok)}
+.tc-big{font-size:2rem;font-weight:800;line-height:1}
+.tc-big-sm{font-size:1.25rem}
+.tc-badge{font-size:.72rem;font-weight:600;padding:3px 8px;border-radius:999px;background:var(--surface-2);color:var(--text)}
+.tc-b-bill{background:var(--accent);color:#fff;animation:tc-pulse 1.6s ease-in-out infinite}
+.tc-b-ready{background:var(--ok);color:#fff}
+.tc-b-partly{background:#FFF1C2;color:#6B4E00}
+.tc-b-occupied,.tc-b-open{background:var(--accent-soft);color:var(--accent)}
+.tc-meta{font-size:.75rem;color:var(--text-soft)}
+.tc-note{color:var(--text-soft);margin:12px 0}
+@keyframes tc-pulse{0%,100%{box-shadow:0 0 0 0 var(--accent-soft)}50%{box-shadow:0 0 0 6px var(--accent-soft)}}
+@media (prefers-reduced-motion:reduce){.tc-b-bill{animation:none}}
+.tc-back,.tc-rl-back{position:fixed;inset:0;background:rgba(0,0,0,.45);z-index:60}
+.tc-sheet,.tc-rl{position:fixed;left:0;right:0;bottom:0;max-height:88vh;display:flex;flex-direction:column;background:var(--surface);color:var(--text);border-radius:18px 18px 0 0;z-index:61;box-shadow:0 -8px 30px rgba(0,0,0,.25)}
+.tc-sheet[hidden],.tc-rl[hidden],.tc-back[hidden],.tc-rl-back[hidden]{display:none}
+@media (min-width:900px){.tc-sheet,.tc-rl{left:50%;right:auto;width:640px;transform:translateX(-50%)}}
+.tc-grab{width:40px;height:4px;border-radius:2px;background:var(--border);margin:8px auto}
+.tc-head,.tc-rl-head{padding:0 16px 8px}
+.tc-head-row,.tc-rl-head{display:flex;justify-content:space-between;align-items:center;gap:8px}
+.tc-title,.tc-rl-head h2{margin:0;font-size:1.2rem}
+.tc-scroll,.tc-rl-scroll{overflow:auto;padding:0 16px 20px}
+.tc-rl-title{display:flex;align-items:center;font-size:.95rem;margin:12px 0 6px}
+.tc-rl-row,.tc-order{display:flex;flex-direction:column;gap:4px;width:100%;padding:10px 12px;margin:0 0 8px;border:1px solid var(--border);border-radius:12px;background:var(--surface);color:var(--text);font:inherit;text-align:left;cursor:pointer}
+.tc-rl-top,.tc-order-top{display:flex;justify-content:space-between;gap:8px;width:100%}
+.tc-order-top{justify-content:flex-start;align-items:center}
+.tc-rl-place{font-weight:700}
+.tc-rl-when{font-size:.8rem;color:var(--text-soft);margin-left:auto}
+.tc-rl-lines{font-size:.85rem;margin:0}
+.tc-who{align-self:flex-start;font-size:.7rem;padding:2px 8px;border-radius:999px;background:var(--surface-2);color:var(--text-soft)}
+.tc-pill{font-size:.72rem;padding:2px 8px;border-radius:999px;background:var(--surface-2)}
+body.tc-locked{overflow:hidden}
+`;
