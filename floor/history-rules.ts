@@ -6,6 +6,8 @@ import { orderNo, type Order } from './order-records';
 
 /** An order as the history reads it: every field loosely. */
 export type HistoryOrder = Order;
+/* eslint-disable-next-line @typescript-eslint/no-explicit-any */
+export type HistoryLine = { [key: string]: any };
 
 export type Period = 'today' | '7' | '30' | 'all';
 export const PERIODS: readonly Period[] = ['today', '7', '30', 'all'];
@@ -36,7 +38,7 @@ export interface HistoryRow {
   /** "#12", or for a bill over several orders "#12 + #13", oldest first. */
   label: string;
   /** The lines of every order of the row, the oldest order's first. */
-  lines: HistoryOrder[];
+  lines: HistoryLine[];
 }
 
 /** A figure read loosely: absent or not a number counts as 0. */
@@ -45,7 +47,7 @@ export function figure(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const linesOf = (o: HistoryOrder): HistoryOrder[] => (Array.isArray(o?.items) ? o.items.filter((l: unknown) => l && typeof l === 'object') : []);
+const linesOf = (o: HistoryOrder): HistoryLine[] => (Array.isArray(o?.items) ? o.items.filter((l: unknown) => l && typeof l === 'object') : []);
 
 export const isBilled = (o: HistoryOrder): boolean => o.bill_total !== undefined && o.bill_total !== null;
 
