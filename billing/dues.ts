@@ -295,7 +295,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
           ? html`<span><span class="du-due">${inrTrim(Number(c.due))}</span><br><span class="du-small">${Number(c.paid) > 0 ? 'left of ' + inrTrim(Number(c.amount)) : 'to collect'}</span></span>`
           : html`<span class="du-paid">Paid ✓</span>`;
     return html`<div class="du-row" role="button" tabindex="0" aria-expanded="${openRow === c.id ? 'true' : 'false'}" data-dues="toggle" data-id="${c.id}">
-      <div class="du-row-head"><span><b>${c.name || 'Customer'}</b>${tel(c.phone)}<br><span class="du-small">Bill #${String(c.bill_no ?? c.bill_id ?? '')} · ${c.where} · ${when}</span></span>${right}</div>
+      <div class="du-row-head"><span><b>${c.name || 'Customer'}</b>${tel(c.phone)}<br><span class="du-small du-meta">Bill #${String(c.bill_no ?? c.bill_id ?? '')} · ${c.where} · ${when}</span></span>${right}</div>
       ${openRow === c.id ? detailHtml(c) : ''}
     </div>`;
   }
@@ -307,7 +307,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
     const openList = openOldestFirst(list);
     const settled = settledCredits(list);
     return html`<div class="du-panel" id="dues-panel">
-      <div class="du-sum"><span>Dues <span class="du-big">${inrTrim(o.sum)}</span></span><span>${o.count ? o.count + (o.count === 1 ? ' bill' : ' bills') + ' to collect' : 'all cleared'}</span></div>
+      <div class="du-sum"><span>Dues <span class="du-big">${inrTrim(o.sum)}</span></span> <span>${o.count ? o.count + (o.count === 1 ? ' bill' : ' bills') + ' to collect' : 'all cleared'}</span></div>
       ${openList.length ? openList.map(rowHtml) : html`<div class="du-small">Nobody owes anything right now.</div>`}
       ${settled.length ? html`<button type="button" class="btn-link" data-dues="togglePaid">${showPaid ? 'Hide' : 'Show'} settled (${settled.length})</button>${showPaid ? settled.map(rowHtml) : ''}` : ''}
     </div>`;
