@@ -123,6 +123,9 @@ it('history shows a bill on credit, downloads what it shows, takes a repayment o
     .poll(() => page.evaluate((id) => { const o = window.dorviPage!.orders.find((x) => x.id === id); return o ? [o.status !== 'paid', o.bill_id ?? null] : null; }, second), { timeout: 10_000 })
     .toEqual([true, null]);
   expect(await page.evaluate(() => window.dorviPage!.pendingBillDeletes.size)).toBe(0);
+  await page.click('#history-page [data-act="closePage"]');
+  const t2 = String(tables.find((t) => t.table_number === '2')!.id);
+  await expect.poll(() => page.getAttribute(`#orders-body .tc-card[data-id="${t2}"]`, 'class'), { timeout: 10_000 }).toContain('tc-occ');
   expect(s.errors).toEqual([]);
   await s.context.close();
 });
