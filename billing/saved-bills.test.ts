@@ -166,3 +166,22 @@ describe('how a bill was paid', () => {
     expect(split({ id: 1, status: 'served', bill_id: 5 })).toBe('');
   });
 });
+
+describe('seams', () => {
+  it('the dialog\'s Delete bill and Cancel go through the scope', () => {
+    const calls: string[] = [];
+    wrapOp(p, 'confirmBillDelete', (inner) => () => {
+      calls.push('confirm');
+      inner?.();
+    });
+    wrapOp(p, 'closeBillDeleteModal', (inner) => () => {
+      calls.push('close');
+      inner?.();
+    });
+    SavedBills.remove(p, 1);
+    ($('bill-delete-modal').querySelector('[data-act="closeBillDeleteModal"]') as HTMLElement).click();
+    SavedBills.remove(p, 1);
+    ($('bill-delete-modal').querySelector('[data-act="confirmBillDelete"]') as HTMLElement).click();
+    expect(calls).toEqual(['close', 'confirm', 'close']);
+  });
+});
