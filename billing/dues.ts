@@ -2,7 +2,7 @@
 // full picture, and the actions on it. A repayment shows at once and is sent with the request id made when
 // its form opened, so a repeat after a lost answer is recorded once.
 import { withRetries } from '../core/api';
-import { byId, delegate, type Act } from '../core/dom';
+import { byId, delegate, listen, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
@@ -362,15 +362,18 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
   };
   if (body) {
     delegate(body, 'data-dues', ACTS, p.disposers);
-    const onKey = (ev: KeyboardEvent) => {
-      const t = ev.target as HTMLElement | null;
-      if ((ev.key === 'Enter' || ev.key === ' ') && t?.dataset?.dues === 'toggle') {
-        ev.preventDefault();
-        toggle(id(t));
-      }
-    };
-    body.addEventListener('keydown', onKey);
-    p.disposers.push(() => body.removeEventListener('keydown', onKey));
+    listen<KeyboardEvent>(
+      body,
+      'keydown',
+      (ev) => {
+        const t = ev.target as HTMLElement | null;
+        if ((ev.key === 'Enter' || ev.key === ' ') && t?.dataset?.dues === 'toggle') {
+          ev.preventDefault();
+          toggle(id(t));
+        }
+      },
+      p.disposers,
+    );
   }
   return mod;
 }
