@@ -22,6 +22,7 @@ import push from './push';
 import feedback from './feedback';
 import analytics from './analytics';
 import reviews from './reviews';
+import credits from './credits';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
@@ -47,4 +48,5 @@ export const ROUTES: Routes[] = [
   feedback,
   analytics,
   reviews,
+  credits,
 ];
