@@ -38,9 +38,11 @@ beforeAll(async () => {
       )
       .get(cafe, ++no, 'e2e-' + no, paidAt, paise, paise, JSON.stringify([{ name: 'Masala Chai', quantity: rupees / 40, price_at_order: 40 }])) as { id: number };
     db.prepare("INSERT INTO bill_payments (bill_id, position, method, amount_paise) VALUES (?, 0, 'cash', ?)").run(row.id, paise);
+    return row.id;
   };
   const noonOf = (date: string) => new Date(istDayStart(date) + 12 * 3_600_000).toISOString();
-  bill(new Date(Date.now() - 60_000).toISOString(), 240);
+  const creditBill = bill(new Date(Date.now() - 60_000).toISOString(), 240);
+  db.prepare("INSERT INTO credits (cafe_id, bill_id, amount_paise, name, phone, created_at) VALUES (?, ?, 24000, 'Ravi <b>K</b>', '', ?)").run(cafe, creditBill, new Date().toISOString());
   bill(new Date(Date.now() - 120_000).toISOString(), 120);
   bill(noonOf(lastMonth + '-05'), 800);
   bill(noonOf(lastMonth + '-12'), 400);
@@ -54,6 +56,11 @@ it('today, a strip day, last month, a day from its chart and back, and the month
   await page.click('.nav-btn[data-view="analytics"]');
   await page.waitForSelector('#an-body .an-insight');
   expect(await page.textContent('#an-body .an-insight')).toContain("Today's total sale is ₹360");
+  // The dues block reads the credit summary and sits right under the headline.
+  await page.waitForSelector('#an-body .an-insight + .an-dues');
+  const duesText = await page.textContent('.an-dues');
+  expect(duesText).toContain('Dues outstanding₹240');
+  expect(duesText).toContain('1. Ravi <b>K</b>');
   await page.waitForSelector(`.an-day[data-date="${istToday()}"]`);
   expect(await page.textContent(`.an-day[data-date="${istToday()}"]`)).toContain('Best day');
 
