@@ -7,3 +7,7 @@ export * from './engine';
 export * from './bill-lines';
 export * from './older-orders';
 export * from './sheet-rules';
+export * from './cart-rules';
+export * from './placed-by';
+export * from './calls-rules';
+export * from './add-tables-rules';
