@@ -25,7 +25,7 @@ const order = (): Order => ({
   status: 'placed',
   created_at: new Date().toISOString(),
   note: 'less sugar',
-  last_edit: { by: 'Earlier', at: new Date().toISOString(), changes: [{ item_id: 401, name: 'Masala Chai', delta: 1, removed: false, added: false }] },
+  last_edit: { by: 'Earlier', at: '2026-12-26T10:00:00.000Z', changes: [{ item_id: 401, name: 'Masala Chai', delta: 1, removed: false, added: false }] },
   items: [
     { id: 401, menu_item_id: 1, name: 'Masala Chai', quantity: 3, price_at_order: 40, done: true },
     { id: 402, menu_item_id: 3, name: 'Chai Latte', quantity: 1, price_at_order: 90, done: false },
