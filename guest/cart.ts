@@ -18,6 +18,7 @@ import {
   changeQuantity,
   dietMark,
   itemQtyInCart,
+  LINE_FULL_NOTICE,
   markHtml,
   newLine,
   pickerDefaults,
@@ -206,7 +207,10 @@ function addVariant(
   const pick = resolvePick(item, size, temperature, kind, addons);
   const key = cartKey(item.id, pick.size, pick.temperature, pick.kind, pick.addons);
   if (!cart.has(key)) cart.set(key, newLine(item, pick));
-  changeQuantity(cart, key, delta);
+  if (changeQuantity(cart, key, delta) === 'full') {
+    callOp('showToast', LINE_FULL_NOTICE);
+    return;
+  }
   if (delta > 0 && source) {
     try {
       guestPage.templateHooks?.onAddToCart?.(source);
@@ -223,7 +227,10 @@ function changeLineQty(key: string, delta: number): void {
   const cart = guestPage.cart;
   const line = cart.get(key);
   if (!line) return;
-  changeQuantity(cart, key, delta);
+  if (changeQuantity(cart, key, delta) === 'full') {
+    callOp('showToast', LINE_FULL_NOTICE);
+    return;
+  }
   const item = guestPage.menu.find((m) => m.id === line.menu_item_id);
   if (item) callOp('refreshItemRow', item);
   callOp('renderCartBar');
