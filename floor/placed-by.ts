@@ -1,7 +1,8 @@
 // Who placed an order, this device's record of the staff orders it sent, and the sending's words and token.
 
+import type { Placer } from './history-rules';
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
-export type Placer = null | { kind: 'customer' } | { kind: 'staff'; name: string };
 
 export const STAFF_ORDERS_KEY = 'dorvi-staff-orders';
 export const STAFF_RECORD_MAX = 500;

@@ -7,6 +7,8 @@ export * from './engine';
 export * from './bill-lines';
 export * from './older-orders';
 export * from './sheet-rules';
+export * from './history-rules';
+export * from './history-csv';
 export * from './cart-rules';
 export * from './placed-by';
 export * from './calls-rules';
