@@ -18,7 +18,8 @@ import guest from './guest';
 import inventory from './inventory';
 import billing from './billing';
 import push from './push';
+import menuArrange from './menu-arrange';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
-export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, inventory, billing, push];
+export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, inventory, billing, push, menuArrange];
