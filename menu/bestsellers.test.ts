@@ -77,13 +77,14 @@ describe('the box', () => {
   });
 
   it.each([
-    ['a staff member', { role: 'waiter' }],
-    ['a cafe without a table link', { tables: [{ id: 1 }] }],
-  ])('makes no read for %s', async (_l, opts) => {
+    // Staff never see the box; without a link the items' own counts rank alone.
+    ['a staff member', { role: 'waiter' }, true],
+    ['a cafe without a table link', { tables: [{ id: 1 }] }, false],
+  ])('makes no read for %s', async (_l, opts: Parameters<typeof setup>[0], hidden) => {
     setup(opts);
     await p.ops.loadBestsellers!();
     expect(fetches).toEqual([]);
-    expect(box().hidden).toBe(opts.role === 'waiter');
+    expect(box().hidden).toBe(hidden);
   });
 
   it('is hidden when fewer than three dishes qualify', async () => {
