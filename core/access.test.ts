@@ -148,11 +148,12 @@ describe('applyRoleRestrictions', () => {
     expect(navShown()).toEqual(['calls', 'analytics']);
   });
 
-  it('places the no-access note once when nothing is left', () => {
+  it('places the no-access note once when nothing is left, with no view open under it', () => {
     const p = staffPage([]);
     p.ops.applyRoleRestrictions!();
     p.ops.applyRoleRestrictions!();
     expect(navShown()).toEqual([]);
+    expect(['#view-calls', '#view-orders', '#view-menu'].filter(shown)).toEqual([]);
     const notes = document.querySelectorAll('#no-access-note');
     expect(notes).toHaveLength(1);
     expect(notes[0].textContent).toBe(NO_ACCESS_NOTE);

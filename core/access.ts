@@ -120,7 +120,11 @@ export function applyRoleRestrictions(p: DashboardPage, doc: Document = document
     if (!active || !isShown(active)) {
       const first = buttons.find(isShown);
       if (first) first.click();
-      else placeNoAccessNote(doc);
+      else {
+        // The view that was on screen (Calls, at page load) would stay open under the note.
+        doc.querySelectorAll<HTMLElement>('#main > section').forEach((el) => display(el, false));
+        placeNoAccessNote(doc);
+      }
     }
   }
 

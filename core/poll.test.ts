@@ -305,7 +305,59 @@ describe('bill requests', () => {
   });
 });
 
+describe('bill requests without the floor\'s label operation', () => {
+  const tables = [
+    { id: 7, table_number: '14', zone: 'rooftop' },
+    { id: 3, table_number: '2', zone: null },
+    { id: 14, table_number: 'Bar', zone: 'outdoor' },
+    { id: 5, table_number: '9', name: 'Cabin 1' },
+  ];
+
+  it.each([
+    [7, 'Table 14 · Rooftop'],
+    [3, 'Table 2 · Indoor'],
+    [14, 'Bar · Outdoor'],
+    [5, 'Cabin 1'],
+    [99, 'A table'],
+  ])('names table id %i as "%s" from the loaded tables', (id, label) => {
+    document.body.innerHTML = '<nav class="bottom-nav"><button data-view="orders">Orders</button></nav>';
+    const toasts: string[] = [];
+    const p = createDashboardPage({ role: 'owner', tables: tables as never });
+    p.ops.showToast = (m: string) => void toasts.push(m);
+    Poll.watchBillRequests(p);
+    p.orders = [{ table_id: id, status: 'placed', bill_requested_at: '2025-03-01T10:00:00Z' }] as never;
+    Poll.watchBillRequests(p);
+    expect(toasts).toEqual([label + ' is asking for the bill']);
+  });
+
+});
+
 describe('on the dashboard', () => {
+  it('forces a pass when the page comes back into view, and stops listening once disposed', async () => {
+    const p = createDashboardPage({ role: 'owner' });
+    const asked: string[] = [];
+    p.ops.apiGet = (async (path: string) => {
+      asked.push(path);
+      return path === PULSE ? { calls: 1, orders: 1 } : [];
+    }) as never;
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    const poller = Poll.install(p);
+    p.ops.startPolling!();
+    await poller.poll();
+    asked.length = 0;
+    hidden.mockReturnValue(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    // The markers did not move, so only a forced pass asks for both lists.
+    expect(asked).toEqual([PULSE, CALLS, ORDERS]);
+    for (const d of p.disposers) d();
+    asked.length = 0;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toEqual([]);
+    hidden.mockRestore();
+  });
+
   it('stores fresh orders through both overlays and repaints each list on its own', async () => {
     const p = createDashboardPage({ role: 'owner' });
     const painted: string[] = [];

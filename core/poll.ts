@@ -1,6 +1,7 @@
 // The dashboard's polling loop (change markers, adaptive beat, one pass at a time) and the bill-request alert.
 import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord, type DashOps } from './page';
 import { storeOrders } from './startup';
+import { tableLabelById, type Table } from '../floor/rules';
 
 export const Poll = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -193,7 +194,10 @@ const billSeenOf = new WeakMap<DashboardPage, Set<string>>();
 
 function tableLabel(p: DashboardPage, id: unknown): string {
   const label = callOp(p, 'tableLabelById', id);
-  return typeof label === 'string' && label ? label : 'Table ' + String(id);
+  if (typeof label === 'string' && label) return label;
+  // Without the floor's operation the same rule names the table from the loaded list, never by its database
+  // id, which staff would read as the table's number and walk to the wrong one.
+  return tableLabelById(id, p.tables as Table[]) || 'A table';
 }
 
 function vibrate(doc: Document): void {

@@ -124,6 +124,18 @@ describe('guest links', () => {
   ])('%j native=%s → %s', (loc, native, want) => {
     expect(qrBase(loc, native, 'https://public.test/')).toBe(want);
   });
+  it.each([
+    ['inside the app: the public site', true, 'https://public.test/order.html?token=T1'],
+    ['in a browser: the dashboard\'s own folder', false, location.origin + '/order.html?token=T1'],
+  ])('the dashboard builds them %s', (_n, native, want) => {
+    window.DorviNative = { isNativePlatform: () => native };
+    const p = createDashboardPage({ role: 'owner', PRODUCTION_SITE_BASE: 'https://public.test/' });
+    Shell.install(p);
+    expect(p.ops.orderUrlFor!('T1')).toBe(want);
+    delete window.DorviNative;
+    p.disposers.forEach((d) => d());
+  });
+
   it('puts the token after order.html?token= unchanged', () => {
     expect(orderUrl('https://a.test/', 'Ab_-9')).toBe('https://a.test/order.html?token=Ab_-9');
   });

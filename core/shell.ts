@@ -156,6 +156,25 @@ export function initSlideTabs(row: Element, doc: Document = document): () => voi
   };
 }
 
+/**
+ * Keeps `--header-h` at the header's drawn height: the wide-screen sidebar hangs below it, and the header
+ * grows with the cafe's address line and the text size. Returns its stopper.
+ */
+export function trackHeaderHeight(doc: Document = document): () => void {
+  const header = doc.querySelector<HTMLElement>('.app-header');
+  if (!header) return () => {};
+  const root = doc.documentElement;
+  const measure = () => {
+    const h = header.getBoundingClientRect().height;
+    if (h > 0) root.style.setProperty('--header-h', h + 'px');
+  };
+  measure();
+  const RO = doc.defaultView?.ResizeObserver;
+  const seen = typeof RO === 'function' ? new RO(measure) : undefined;
+  seen?.observe(header);
+  return () => seen?.disconnect();
+}
+
 /** Wires the light/dark switch; returns its stopper. */
 export function themeSwitch(doc: Document = document): () => void {
   const root = doc.documentElement;
@@ -216,6 +235,7 @@ function install(p: DashboardPage, doc: Document = document): void {
     orderUrlFor: (token: string) => orderUrl(p.ops.getQrBase!(), token),
   } satisfies Partial<DashOps>);
   p.disposers.push(themeSwitch(doc));
+  p.disposers.push(trackHeaderHeight(doc));
   wireNavigation(p, doc);
   doc.querySelectorAll('.tab-row').forEach((row) => p.ops.initSlideTabs!(row));
 }

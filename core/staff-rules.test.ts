@@ -21,8 +21,8 @@ describe('avatars and names', () => {
   it.each([
     ['Ravi Kumar', 'Ravi'],
     ['Ravi', 'Ravi'],
-    ['', 'They'],
-    [null, 'They'],
+    ['', 'this member'],
+    [null, 'this member'],
   ])('firstNameOf(%j) = %s', (name, first) => expect(firstNameOf(name)).toBe(first));
 
   it('counts the team for staff', () => {

@@ -12,11 +12,15 @@ export function avatarColor(key: unknown): string {
   return AVATAR_COLORS[h % AVATAR_COLORS.length];
 }
 
-/** The name's text before its first blank, or "They" for the sentences of the page. */
-export function firstNameOf(name: unknown): string {
+/**
+ * The name's text before its first blank, for the sentences of the page. A member without a name reads
+ * "this member" ("This member" opening a sentence): "They" gave "Remove They" and "They only sees".
+ */
+export function firstNameOf(name: unknown, opensSentence = false): string {
   const t = typeof name === 'string' ? name.trim() : '';
   const first = t.split(/\s+/)[0] ?? '';
-  return first || 'They';
+  if (first) return first;
+  return opensSentence ? 'This member' : 'this member';
 }
 
 export const PASSWORD_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';

@@ -112,7 +112,7 @@ export function memberHtml(m: LooseRecord, view: MemberView, password: string | 
     <button type="button" class="st-row st-details-btn" data-act="toggleDetails" aria-expanded="${view.detailsOpen ? 'true' : 'false'}"><span class="st-row-text"><span class="st-row-name">View details</span></span>${CHEVRON}</button>
     ${details}
     <h4 class="st-sec">Access</h4>
-    <p class="st-muted">${'Tap a card to allow it. ' + first + ' only sees the parts that are ticked — changes save on their own.'}</p>
+    <p class="st-muted">${'Tap a card to allow it. ' + firstNameOf(m.name, true) + ' only sees the parts that are ticked — changes save on their own.'}</p>
     ${permCardsHtml(permsOf(m))}
     <p id="sp-save-state" class="st-save" aria-live="polite"></p>
     <h4 class="st-sec">Alert repeats</h4>

@@ -106,7 +106,9 @@ describe('access cards', () => {
     expect(onKeys()).toEqual(['calls', 'order_alerts', 'billing', 'print_bills']);
     card('analytics').click();
     expect($('#sp-save-state').textContent).toBe('Saving…');
-    await vi.advanceTimersByTimeAsync(450);
+    await vi.advanceTimersByTimeAsync(449);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(sent).toEqual([{ method: 'PATCH', path: '/staff/7', body: { permissions: ['calls', 'order_alerts', 'billing', 'print_bills', 'analytics'] } }]);
     expect($('#sp-save-state').textContent).toBe('Saved');
   });
@@ -114,7 +116,12 @@ describe('access cards', () => {
   it('batches five taps within the wait into one request, sent even when the page closes at once', async () => {
     setup([owner, ravi]);
     p.ops.openStaffPage!(7);
-    for (const k of ['kot', 'inventory', 'kot', 'analytics', 'calls']) card(k).click();
+    // Tapped out of the fixed order, each tap within the wait of the one before: still one request, in that order.
+    for (const k of ['analytics', 'kot', 'inventory', 'kot', 'calls']) {
+      card(k).click();
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    expect(sent).toEqual([]);
     p.ops.closePage!();
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent).toHaveLength(1);
@@ -244,10 +251,16 @@ describe('creating a login', () => {
     type('#sp-new-name', ' Priya Sharma ');
     expect($('#sp-new-heading').textContent).toBe('Priya Sharma');
     type('#sp-new-email', 'priya@x.test');
+    card('analytics').click();
+    card('kot').click();
     click('#sp-create-btn');
     await vi.advanceTimersByTimeAsync(0);
     expect(sent).toEqual([
-      { method: 'POST', path: '/staff', body: { name: 'Priya Sharma', email: 'priya@x.test', designation: 'waiter', permissions: ['calls', 'order_alerts', 'billing', 'print_bills'] } },
+      {
+        method: 'POST',
+        path: '/staff',
+        body: { name: 'Priya Sharma', email: 'priya@x.test', designation: 'waiter', permissions: ['calls', 'order_alerts', 'kot', 'billing', 'print_bills', 'analytics'] },
+      },
     ]);
     expect($('#staff-page-title').textContent).toBe('Priya Sharma');
     expect($('#staff-page-body').textContent).toContain('Login created — share these with Priya. You can see them again under View details.');
@@ -343,12 +356,15 @@ describe('name, reset and removal', () => {
     expect(toasts).toEqual(['Could not remove — try again']);
   });
 
-  it('speaks of a nameless member as "They"', () => {
-    setup([owner, { id: 8, name: '', role: 'waiter' }]);
+  it.each([
+    ['', ['Remove this member', 'This member only sees the parts that are ticked', 'How many times this member’s phone']],
+    ['Ravi Kumar', ['Remove Ravi', 'Ravi only sees the parts that are ticked', 'How many times Ravi’s phone']],
+  ])('speaks of a member named %j in whole sentences', (name, texts) => {
+    setup([owner, { id: 8, name, role: 'waiter' }]);
     p.ops.openStaffPage!(8);
     click('[data-act="toggleDetails"]');
-    expect($('[data-act="removeStaff"]').textContent).toBe('Remove They');
-    expect($('#staff-page-body').textContent).toContain('They only sees the parts that are ticked');
+    expect($('[data-act="removeStaff"]').textContent).toBe(texts[0]);
+    for (const t of texts.slice(1)) expect($('#staff-page-body').textContent).toContain(t);
   });
 
   it('closes the page when a repaint finds the member gone', () => {

@@ -151,9 +151,38 @@ describe('init', () => {
     expect(document.getElementById('role-note')?.textContent).toBe('Signed in as owner');
   });
 
+  it('after the access: push, then loyalty, neither waited for, then the lists, then the templates panel', async () => {
+    const { p } = pageWith(OWNER_ANSWERS);
+    const steps: string[] = [];
+    const never = () => new Promise<never>(() => {});
+    p.ops.applyRoleRestrictions = () => void steps.push('access');
+    p.ops.refreshNotifState = (() => (steps.push('push state'), never())) as never;
+    p.ops.registerFcmIfNative = (() => (steps.push('push register'), never())) as never;
+    p.modules.Loyalty = { init: () => (steps.push('loyalty'), never()) };
+    p.ops.renderMenu = () => void steps.push('lists');
+    p.ops.renderTemplatesPanel = () => void steps.push('templates');
+    await init(p);
+    expect(steps).toEqual(['access', 'push state', 'push register', 'loyalty', 'lists', 'templates']);
+  });
+
+  it('starts a loyalty module that arrives later when the page has loaded', async () => {
+    const { p } = pageWith(OWNER_ANSWERS);
+    await init(p);
+    const loyalty = vi.fn();
+    p.modules.Loyalty = { init: loyalty };
+    expect(loyalty).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('load'));
+    expect(loyalty).toHaveBeenCalledTimes(1);
+    for (const d of p.disposers) d();
+  });
+
   it('a cafe that cannot load: one toast, no list asked, the cover still lifts', async () => {
     const { p, asked, toasts } = pageWith({ ...OWNER_ANSWERS, '/cafe/me': new RequestError('x', 500) });
+    const started = vi.fn();
+    p.ops.refreshNotifState = started;
+    p.modules.Loyalty = { init: started };
     await init(p);
+    expect(started).not.toHaveBeenCalled();
     expect(toasts).toEqual(['Could not load cafe details — try refreshing']);
     expect(asked).toEqual(['/cafe/me', '/users/me']);
     expect(p.dashboardRevealed).toBe(true);

@@ -89,4 +89,17 @@ describe('seams', () => {
     expect(seen).toEqual(['open 8', 'close', 'render']);
     expect(document.querySelector<HTMLElement>('.tc-sheet')!.hidden).toBe(true);
   });
+
+  it('the sheet reaches the older orders through the page, so a wrapper of the fetch sees the sheet ask', async () => {
+    const asked: string[] = [];
+    initFloor(p);
+    p.ops.apiGet = (async (path: string) => (asked.push(path), [])) as typeof p.ops.apiGet;
+    const seen: unknown[] = [];
+    wrapOp(p, 'loadOlderOrders', (inner) => (days, key) => (seen.push([days, key]), inner?.(days, key)));
+    p.ops.openTableCard!(8);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([[7, '8']]);
+    expect(asked).toEqual(['/orders/history?days=7&table_id=8']);
+    expect(p.ops.olderCovered!(7, '8')).toBe(true);
+  });
 });

@@ -8,6 +8,14 @@ import { billTableLabel, tableLabel, tableLabelById, tableLabelOf, type Table } 
 import { createTableCards, type CardRoutes, type HostContext, type TableCardsModule } from './table-cards';
 import type { Order } from './order-records';
 import './ops';
+import { createOlderCache } from './older-orders';
+
+declare module '../core/page' {
+  interface DashOps {
+    /** Drops the older orders cache, so answers still on their way are dropped and the next look fetches afresh. */
+    resetOlder(): void;
+  }
+}
 
 export * from './rules';
 export { createTableCards, type HostContext, type TableCardsModule, type PlacedBy } from './table-cards';
@@ -80,7 +88,15 @@ export function initFloor(p: DashboardPage, doc: Document = document): TableCard
     };
   });
   p.modules.TableCards = tc;
+  const older = createOlderCache<Order>(
+    (path) => callOp(p, 'apiGet', path) ?? Promise.reject(new Error('No server client on the page')),
+    (list) => (typeof p.ops.overlayPendingDeletes === 'function' ? (callOp(p, 'overlayPendingDeletes', list) as Order[]) : list),
+  );
   Object.assign(p.ops, {
+    getOlderOrders: () => older.list(),
+    loadOlderOrders: (days: number, key: string) => older.load(days, key),
+    olderCovered: (days: number, key: string) => older.covered(days, key),
+    resetOlder: () => older.reset(),
     tableLabelOf: (t: LooseRecord | null | undefined) => tableLabelOf(t as Table, p.tables as Table[]),
     tableLabel: (n: unknown) => tableLabel(n, p.tables as Table[]),
     tableLabelById: (id: unknown) => tableLabelById(id, p.tables as Table[]),

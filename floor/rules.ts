@@ -5,3 +5,5 @@ export * from './table-labels';
 export * from './grid-rules';
 export * from './engine';
 export * from './bill-lines';
+export * from './older-orders';
+export * from './sheet-rules';

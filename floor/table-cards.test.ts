@@ -236,7 +236,7 @@ describe('the sheet frame', () => {
     card.focus();
     tc.open('walkin');
     expect(sheet().hidden).toBe(false);
-    expect(document.querySelector('.tc-title')!.textContent).toBe('Walk-in');
+    expect(document.querySelector('.tc-title')!.textContent).toBe('Walk-in / counter');
     expect(document.body.classList.contains('tc-locked')).toBe(true);
     expect(document.activeElement).toBe(sheet());
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));

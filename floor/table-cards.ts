@@ -27,8 +27,10 @@ import {
   type TableRow,
 } from './grid-rules';
 import { billLines } from './bill-lines';
-import { finalOf, money, ordersOfTable, isOpen, placedAt, timeOfDay, orderNo, statusWord, type Order } from './order-records';
+import { finalOf, money, timeOfDay, type Order } from './order-records';
 import { tableById, tableLabelOf, type Table } from './table-labels';
+import { createTableSheet, SHEET_CSS, type TableSheet } from './table-sheet';
+import { qrDrawer, type QrDrawer } from './qr-poster';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type PlacedBy = null | { kind: 'customer' } | { kind: 'staff'; name: string };
@@ -87,10 +89,7 @@ export interface ViewChoices {
   sort: 'new' | 'old';
 }
 
-export interface SheetState {
-  table: number | 'walkin';
-  walkin: boolean;
-}
+export type { SheetState } from './table-sheet';
 
 /** A region is rewritten only when its markup changed, so focus and scroll inside it survive a repaint. */
 function paint(el: Element, markup: SafeHtml, last: WeakMap<Element, string>): boolean {
@@ -110,10 +109,17 @@ export interface CardRoutes {
   close(): void;
 }
 
+/** What the sheet takes besides the host context: the QR-code drawer (null when missing) and order edit. */
+export interface SheetOptions {
+  qr?: QrDrawer | null;
+  edit?(order: Order, trim: boolean): void;
+}
+
 export function createTableCards(
   doc: Document = document,
   disposers: Array<() => void> = [],
   routes?: (own: CardRoutes) => CardRoutes,
+  sheetOpts: SheetOptions = {},
 ): TableCardsModule {
   let host: HostContext | null = null;
   const G: ViewChoices = { filter: 'all', zone: 'all', range: '7d', sort: 'new' };
@@ -122,7 +128,6 @@ export function createTableCards(
   let cardKeys: string | null = null;
   let cardMarkup: string[] = [];
   let els: { host: HTMLElement | null; back: HTMLElement; sheet: HTMLElement; head: HTMLElement; scroll: HTMLElement; qrwrap: HTMLElement; actions: HTMLElement; body: HTMLElement } | null = null;
-  let sheet: SheetState | null = null;
   let ready: { back: HTMLElement; root: HTMLElement; scroll: HTMLElement; first: 'ready' | 'notReady'; open: boolean } | null = null;
 
   const orders = (): Order[] => {
@@ -374,32 +379,20 @@ export function createTableCards(
 
   // ---------- the sheet frame ----------
 
-  function sheetOrders(s: SheetState): Order[] {
-    return ordersOfTable(orders(), s.table);
-  }
-
-  function headHtml(s: SheetState): SafeHtml {
-    const t = s.walkin ? null : tableById(s.table, tables());
-    const title = s.walkin ? 'Walk-in' : label(t);
-    return html`<div class="tc-head-row"><h2 class="tc-title">${title}</h2><button type="button" class="tc-chip" data-act="close">Close</button></div>`;
-  }
-
-  function bodyHtml(s: SheetState): SafeHtml {
-    const open = sheetOrders(s)
-      .filter(isOpen)
-      .sort((a, b) => placedAt(b) - placedAt(a));
-    if (!open.length) return html`<p class="tc-note">No active orders</p>`;
-    return html`${open.map(
-      (o) =>
-        html`<article class="tc-order"><div class="tc-order-top"><strong>${'#' + String(orderNo(o))}</strong><span class="tc-pill">${statusWord(o)}</span><span class="tc-rl-when">${timeOfDay(o.created_at) + ' · ' + money(o.total_amount)}</span></div><p class="tc-rl-lines">${linesText(o)}</p>${whoChip(o)}</article>`,
-    )}`;
-  }
-
-  function paintSheet(): void {
-    if (!els || !sheet) return;
-    paint(els.head, headHtml(sheet), painted);
-    paint(els.body, bodyHtml(sheet), painted);
-  }
+  const sheet: TableSheet = createTableSheet({
+    doc,
+    disposers,
+    host: () => host,
+    engine,
+    view: G,
+    toast,
+    label,
+    whoChip,
+    render: () => route.render(),
+    close: () => route.close(),
+    qr: sheetOpts.qr === undefined ? qrDrawer : sheetOpts.qr,
+    edit: sheetOpts.edit,
+  });
 
   function buildSheet(): NonNullable<typeof els> {
     const back = doc.createElement('div');
@@ -420,10 +413,10 @@ export function createTableCards(
 
   function wire(e: NonNullable<typeof els>): void {
     delegate(e.host, 'data-act', GRID_ACTS, disposers);
-    delegate(e.sheet, 'data-act', { close: () => route.close() }, disposers);
+    sheet.wire(e);
     listen(e.back, 'click', () => route.close(), disposers);
     // The open sheet holds the focus (it is a modal dialog), so its own keys are the ones to read.
-    listen<KeyboardEvent>(e.sheet, 'keydown', (ev) => sheet && ev.key === 'Escape' && route.close(), disposers);
+    listen<KeyboardEvent>(e.sheet, 'keydown', (ev) => sheet.keydown(ev), disposers);
   }
 
   let returnFocus: HTMLElement | null = null;
@@ -432,24 +425,15 @@ export function createTableCards(
     if (!host) return;
     paintGrid();
     paintReadyList();
-    if (!sheet) return;
-    if (!sheet.walkin && !tableById(sheet.table, tables())) {
-      toast('That table was removed');
-      route.close();
-      return;
-    }
-    paintSheet();
+    sheet.refresh();
   }
 
   function openNow(table: number | 'walkin'): void {
     if (!host || !els) return;
     const walkin = table === 'walkin';
     if (!walkin && !tableById(table, tables())) return;
-    const wasOpen = !!sheet;
-    sheet = { table, walkin };
-    painted.delete(els.head);
-    painted.delete(els.body);
-    paintSheet();
+    const wasOpen = sheet.isOpen();
+    sheet.open(table);
     els.back.hidden = false;
     els.sheet.hidden = false;
     doc.body.classList.add('tc-locked');
@@ -461,8 +445,8 @@ export function createTableCards(
   }
 
   function closeNow(): void {
-    if (!sheet || !els) return;
-    sheet = null;
+    if (!sheet.isOpen() || !els) return;
+    sheet.close();
     els.back.hidden = true;
     els.sheet.hidden = true;
     doc.body.classList.remove('tc-locked');
@@ -479,7 +463,7 @@ export function createTableCards(
       const first = host === null;
       host = h;
       if (!first) return;
-      injectStyleOnce('tc-css', TC_CSS, doc);
+      injectStyleOnce('tc-css', TC_CSS + SHEET_CSS, doc);
       els = buildSheet();
       wire(els);
       route.render();

@@ -63,11 +63,12 @@ describe('cart order', () => {
 
   it('stops "+" at the most the server takes for one line, and never lowers a line on "+"', () => {
     const cart = new Map<string, CartLine>([['1', line(1, 98)], ['2', line(2, 120)]]);
-    changeQuantity(cart, '1', 1);
-    changeQuantity(cart, '1', 1);
-    changeQuantity(cart, '2', 1);
+    expect(changeQuantity(cart, '1', 1)).toBe('changed');
+    expect(changeQuantity(cart, '1', 1)).toBe('full');
+    expect(changeQuantity(cart, '2', 1)).toBe('full');
+    expect(changeQuantity(cart, '3', 1)).toBe('missing');
     expect([cart.get('1')!.quantity, cart.get('2')!.quantity]).toEqual([99, 120]);
-    changeQuantity(cart, '2', -1);
+    expect(changeQuantity(cart, '2', -1)).toBe('changed');
     expect(cart.get('2')!.quantity).toBe(119);
   });
 

@@ -125,14 +125,21 @@ export function newLine(item: GuestItem, pick: Pick): CartLine {
 /** The most of one line the server takes in one order; "+" stops there rather than build a cart it refuses. */
 export const MAX_LINE_QTY = 99;
 
-/** Changes one line's quantity in place; a line that reaches 0 leaves the cart. Returns whether one was there. */
-export function changeQuantity(cart: Map<string, CartLine>, key: string, delta: number): boolean {
+/** Told to the guest when "+" meets a full line, so the tap is not mistaken for a dead button. */
+export const LINE_FULL_NOTICE = 'That’s the most of one choice an order can carry (' + MAX_LINE_QTY + ')';
+
+/**
+ * Changes one line's quantity in place; a line that reaches 0 leaves the cart. `full` means "+" found the
+ * line already at the most it may carry and nothing changed.
+ */
+export function changeQuantity(cart: Map<string, CartLine>, key: string, delta: number): 'missing' | 'full' | 'changed' {
   const line = cart.get(key);
-  if (!line) return false;
+  if (!line) return 'missing';
+  if (delta > 0 && line.quantity >= MAX_LINE_QTY) return 'full';
   const next = line.quantity + delta;
-  line.quantity = delta > 0 ? Math.max(line.quantity, Math.min(MAX_LINE_QTY, next)) : Math.max(0, next);
+  line.quantity = delta > 0 ? Math.min(MAX_LINE_QTY, next) : Math.max(0, next);
   if (line.quantity === 0) cart.delete(key);
-  return true;
+  return 'changed';
 }
 
 export function itemQtyInCart(cart: Map<string, CartLine>, id: number): number {

@@ -18,6 +18,7 @@ import {
   changeQuantity,
   dietMark,
   itemQtyInCart,
+  LINE_FULL_NOTICE,
   markHtml,
   newLine,
   pickerDefaults,
@@ -119,6 +120,8 @@ function onSheetClick(ev: Event): void {
 function openVariantPicker(item: GuestItem, source?: Element | null): void {
   vpState = pickerDefaults(item, source ?? null);
   const el = buildSheet();
+  // The photo viewer opens on the picker's dish from its photo.
+  el.dataset.item = String(item.id);
   callOp('renderVariantPicker');
   el.classList.add('show');
   document.body.classList.add('sheet-open');
@@ -147,7 +150,7 @@ function renderVariantPicker(): void {
   if (title) setHtml(title, html`${mark}${mark.value ? ' ' : ''}${shownName(item)}`);
   const photo = guestPage.cafeInfo?.show_photos === true ? safeUrl(v.photo) : '';
   const hero = photo
-    ? html`<div class="vp-hero"><button type="button" class="vp-thumb" data-pv-hero="${photo}" aria-label="View photo"><img src="${thumbUrl(photo, 240)}" alt=""></button><div class="vp-hero-info"><div class="vp-hero-name">${v.summary || shownName(item)}</div><div class="vp-hero-price">${inrShort(v.choicePrice)}</div></div></div>`
+    ? html`<div class="vp-hero"><button type="button" class="vp-thumb" data-pv="hero" data-pv-hero="${photo}" aria-label="View photo"><img src="${thumbUrl(photo, 240)}" alt=""></button><div class="vp-hero-info"><div class="vp-hero-name">${v.summary || shownName(item)}</div><div class="vp-hero-price">${inrShort(v.choicePrice)}</div></div></div>`
     : '';
   const group = (label: string, extra: string, buttons: unknown) =>
     html`<div class="vp-group"><div class="vp-group-title">${label}${extra ? html` <span class="vp-optional">${extra}</span>` : ''}</div><div class="vp-opts">${buttons}</div></div>`;
@@ -204,7 +207,10 @@ function addVariant(
   const pick = resolvePick(item, size, temperature, kind, addons);
   const key = cartKey(item.id, pick.size, pick.temperature, pick.kind, pick.addons);
   if (!cart.has(key)) cart.set(key, newLine(item, pick));
-  changeQuantity(cart, key, delta);
+  if (changeQuantity(cart, key, delta) === 'full') {
+    callOp('showToast', LINE_FULL_NOTICE);
+    return;
+  }
   if (delta > 0 && source) {
     try {
       guestPage.templateHooks?.onAddToCart?.(source);
@@ -221,7 +227,10 @@ function changeLineQty(key: string, delta: number): void {
   const cart = guestPage.cart;
   const line = cart.get(key);
   if (!line) return;
-  changeQuantity(cart, key, delta);
+  if (changeQuantity(cart, key, delta) === 'full') {
+    callOp('showToast', LINE_FULL_NOTICE);
+    return;
+  }
   const item = guestPage.menu.find((m) => m.id === line.menu_item_id);
   if (item) callOp('refreshItemRow', item);
   callOp('renderCartBar');

@@ -13,3 +13,7 @@ export { Notices } from './notices';
 export { readAddress } from './startup-rules';
 export { exposeGuestGlobals } from './globals';
 export { LiveWeather } from './weather';
+export { Photos, GalSlides, PV } from './photos';
+export { Feedback } from './feedback';
+export { CategoryJumpMenu } from './jump-menu';
+export { SecretMenu } from './secret-menu';

@@ -207,7 +207,7 @@ function photoArea(item: GuestItem): SafeHtml | string {
   }
   const src = frames ? '' : firstPhoto(item);
   if (src) {
-    return html`<div class="mi-photo"><img class="mi-photo-img" src="${thumbUrl(src, 240)}" alt="" loading="lazy" decoding="async"></div>`;
+    return html`<div class="mi-photo"><img class="mi-photo-img" src="${thumbUrl(src, 240)}" alt="" width="76" height="76" loading="lazy" decoding="async"></div>`;
   }
   return html`<div class="mi-photo mi-photo-placeholder">${CUP_OUTLINE}</div>`;
 }
@@ -261,7 +261,7 @@ function featuredCarousel(title: string, items: GuestItem[], anchor: string): HT
     const pic = safeUrl(m.photo_url) || logo;
     const { price, from } = lowestPrice(m);
     const mark = runOp('dietMark', m) ?? dietMark(m);
-    return html`<div class="fc-card" data-id="${Number(m.id)}"><div class="fc-img"><span class="fc-initial" aria-hidden="true">${initialOf(m.name)}</span>${pic ? html`<img src="${thumbUrl(pic, 240)}" alt="" loading="lazy" decoding="async">` : ''}<div class="fc-add" data-fc="${Number(m.id)}">${runOp('carouselAddHtml', m) ?? carouselAddHtml(m)}</div></div><div class="fc-name">${mark}${mark.value ? ' ' : ''}${m.name}</div><div class="fc-price">${from ? 'from ' : ''}<b>${inrShort(price)}</b></div></div>`;
+    return html`<div class="fc-card" data-id="${Number(m.id)}"><div class="fc-img"><span class="fc-initial" aria-hidden="true">${initialOf(m.name)}</span>${pic ? html`<img src="${thumbUrl(pic, 240)}" alt="" width="132" height="132" loading="lazy" decoding="async">` : ''}<div class="fc-add" data-fc="${Number(m.id)}">${runOp('carouselAddHtml', m) ?? carouselAddHtml(m)}</div></div><div class="fc-name">${mark}${mark.value ? ' ' : ''}${m.name}</div><div class="fc-price">${from ? 'from ' : ''}<b>${inrShort(price)}</b></div></div>`;
   });
   setHtml(wrap, html`<div class="fc-head"><h2>${title}</h2><span class="fc-count">${items.length}</span></div><div class="fc-body"><button type="button" class="fc-arrow left is-off" data-act="fc-prev" aria-label="Scroll left">‹</button><div class="fc-track">${cards}</div><button type="button" class="fc-arrow right is-off" data-act="fc-next" aria-label="Scroll right">›</button></div>`);
   // A picture that fails leaves the card's initial showing.

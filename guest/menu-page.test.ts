@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addonSum, choicePrice, itemAddons } from '../menu/choice-pricing';
 import { mountGuestPage } from '../tests/support/guest-page';
 import { Cart } from './cart';
+import { LINE_FULL_NOTICE } from './cart-rules';
 import { Filters } from './filters';
 import { List } from './list';
 import { OrderPanel } from './order-panel';
@@ -166,6 +167,26 @@ describe('the cart', () => {
     expect(burst).toHaveBeenCalledTimes(2);
   });
 
+  it('tells the guest when "+" meets a full line, on the row and on the Your Order panel, with no add effect', () => {
+    boot([CHAI]);
+    const burst = vi.fn();
+    const toasts: string[] = [];
+    guestPage.templateHooks = { onAddToCart: burst };
+    guestPage.ops.showToast = (t: string) => void toasts.push(t);
+    plus(1);
+    guestPage.cart.get('1')!.quantity = 99;
+    callOp('renderOrderPanel');
+    plus(1);
+    click('#order-page-lines [data-d="1"]');
+    expect(guestPage.cart.get('1')!.quantity).toBe(99);
+    expect(burst).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([LINE_FULL_NOTICE, LINE_FULL_NOTICE]);
+    minus(1);
+    plus(1);
+    expect(guestPage.cart.get('1')!.quantity).toBe(99);
+    expect(toasts).toHaveLength(2);
+  });
+
   it('opens the picker at its defaults and adds the pick at the shared rule’s price', () => {
     boot([COFFEE]);
     plus(2);
@@ -261,6 +282,21 @@ describe('panels', () => {
     callOp('goToPanel', 1);
     expect(window.scrollTo).toHaveBeenLastCalledWith(0, 900);
     expect(document.querySelector('#panel-nav-dots [data-panel="1"]')?.classList.contains('active')).toBe(true);
+  });
+
+  it('scrolls to the arriving panel only once it has been redrawn', () => {
+    boot([CHAI], { about_enabled: true });
+    const steps: string[] = [];
+    for (const name of ['renderOrderPanel', 'renderAboutPanel'] as const) {
+      wrapOp(name, (inner) => () => {
+        steps.push(name);
+        inner?.();
+      });
+    }
+    window.scrollTo = vi.fn(() => void steps.push('scroll')) as unknown as typeof window.scrollTo;
+    callOp('goToPanel', 0);
+    callOp('goToPanel', 2);
+    expect(steps).toEqual(['renderOrderPanel', 'scroll', 'renderAboutPanel', 'scroll']);
   });
 
   it('shows a contact card, or the empty line, when the cafe has no About document', () => {

@@ -174,6 +174,13 @@ describe('handing lines back', () => {
     expect(cart.get('9|+Cheese')).not.toHaveProperty('id');
   });
 
+  it('caps a merged line at the most one order carries', () => {
+    const cart = new Map<string, CartLineLike>([['12', line({ quantity: 60 })]]);
+    const p = buildPendingOrder([['12', line({ quantity: 60 })]], '', 0, { retryToken: null, retrySig: '' }, new Date());
+    returnLinesToCart(cart, p.lines);
+    expect(cart.get('12')!.quantity).toBe(99);
+  });
+
   it.each([
     ['the server text', 'Too far from the cafe', 'Too far from the cafe — your items are back in your order.'],
     ['an empty detail', '', 'Could not send your order — your items are back in your order.'],

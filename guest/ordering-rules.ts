@@ -2,6 +2,7 @@
 
 import { isTransient } from '../core/request-error';
 import { addonNames, roundPaise } from '../menu/rules';
+import { MAX_LINE_QTY } from './cart-rules';
 
 /** Waits before the 2nd, 3rd and 4th attempt of one order; nothing else is retried this way. */
 export const ORDER_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 8000];
@@ -209,11 +210,13 @@ export function returnLinesToCart<L extends CartLineLike>(cart: Map<string, L>, 
   for (const pl of lines) {
     const existing = cart.get(pl.id);
     if (existing) {
-      existing.quantity += pl.quantity;
+      // Units added while the order was out may push the merged line past what one order carries; a cart
+      // over that limit would be refused on every try.
+      existing.quantity = Math.min(MAX_LINE_QTY, existing.quantity + pl.quantity);
       continue;
     }
     const { id: key, ...rest } = pl;
-    const copy = { ...rest, addons: (rest.addons ?? []).map((a) => ({ ...a })) } as unknown as L;
+    const copy = { ...rest, quantity: Math.min(MAX_LINE_QTY, rest.quantity), addons: (rest.addons ?? []).map((a) => ({ ...a })) } as unknown as L;
     cart.set(key, copy);
   }
 }

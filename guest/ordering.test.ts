@@ -134,7 +134,8 @@ describe('placing an order', () => {
   });
 
   it.each<[string, Behaviour[], number, string]>([
-    ['a 422 with a field list', [answer(422, { detail: [{ loc: ['body', 'items'], msg: 'bad', type: 'x' }] })], 1, 'Could not place order — your items are back in your order.'],
+    ['a 422 with a field list', [answer(422, { detail: [{ loc: ['body', 'items', 0, 'quantity'], msg: 'must be <= 99', type: 'x' }] })], 1, 'items.0.quantity: must be <= 99 — your items are back in your order.'],
+    ['a 422 with an object', [answer(422, { detail: { why: 'x' } })], 1, 'Could not place order — your items are back in your order.'],
     ['a 403 with a text', [answer(403, { detail: 'You seem to be away from Cafe Alpha' })], 1, 'You seem to be away from Cafe Alpha — your items are back in your order.'],
     ['a 429 with an empty text', [answer(429, { detail: '' })], 1, 'Could not send your order — your items are back in your order.'],
     ['a 5xx on every attempt', [answer(500, { detail: 'Internal server error' })], 4, 'Internal server error — your items are back in your order.'],

@@ -8,7 +8,7 @@
 // Ordering.renderRunningTab       draws "Ordered so far" (and the bill box) into the Your Order panel's slot
 
 import { html, type SafeHtml } from '../core/html';
-import type { RequestError } from '../core/request-error';
+import { messageFromDetail, type RequestError } from '../core/request-error';
 import { cartEntries, cartTotals, plainAmount } from './cart-rules';
 import { guestRequest, tokenSegment } from './client';
 import { callOp, guestPage, type CartLine, type GuestOrder, type PendingOrder } from './page';
@@ -110,6 +110,9 @@ function placeOrder(): void {
 function postOrderOnce(body: Record<string, unknown>): Promise<GuestOrder> {
   return guestRequest<GuestOrder>(guestPage.API_BASE, 'POST', '/orders', {
     fallback: ORDER_FAIL_FALLBACK,
+    // A refusal that lists what was wrong (a line over the limit, a dish gone) is worth more to the guest
+    // than the bare fallback.
+    message: (detail) => messageFromDetail(detail, ORDER_FAIL_FALLBACK),
     body,
     timeoutMs: ORDER_ATTEMPT_TIMEOUT_MS,
   });

@@ -10,3 +10,7 @@ export * from './mask-name';
 export * from './motion-rules';
 export * from './effects-rules';
 export * from './weather-rules';
+export * from './feedback-rules';
+export * from './photos-rules';
+export * from './jump-rules';
+export * from './secret-rules';

@@ -19,11 +19,11 @@ const ANSWER = {
   ],
 };
 
-function boot(token: string | null = 'tok/1'): void {
+function boot(token: string | null = 'tok/1', realHold = false): void {
   mountGuestPage();
   guestPage.API_BASE = 'http://cafe.test/api';
   guestPage.qrToken = token;
-  guestPage.COVER_HOLD_MS = 0;
+  if (!realHold) guestPage.COVER_HOLD_MS = 0;
   for (const m of [Cart, Filters, Startup, List, Panels, OrderPanel]) m.init();
 }
 
@@ -98,6 +98,33 @@ describe('start-up', () => {
     expect((document.querySelector('#panel-nav-dots [data-panel="2"]') as HTMLElement).hidden).toBe(true);
     expect(reads).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(document.getElementById('flipper')?.classList.contains('settled')).toBe(true));
+  });
+
+  it.each([
+    ['fonts that never finish: the cover waits 1 s for them', null, 1000],
+    ['fonts ready after 200 ms: the cover shows then', 200, 200],
+  ])('%s, and turns 650 ms after that', async (_n, fontsAfter, showsAt) => {
+    vi.useFakeTimers();
+    const ready = fontsAfter === null ? new Promise(() => {}) : new Promise((r) => setTimeout(r, fontsAfter));
+    Object.defineProperty(document, 'fonts', { value: { ready }, configurable: true });
+    try {
+      scriptedFetch({ json: ANSWER });
+      boot('tok/1', true);
+      const start = Date.now();
+      const at: Record<string, number> = {};
+      void Startup.loadMenu();
+      const has = (id: string, cls: string) => !!document.getElementById(id)?.classList.contains(cls);
+      while (Date.now() - start < 3000 && !('flip' in at)) {
+        await vi.advanceTimersByTimeAsync(5);
+        if (has('flipper', 'flipped')) at.flip = Date.now() - start;
+      }
+      // The cover is on screen from the first paint; the hold starts a frame after the fonts.
+      expect(at.flip).toBeGreaterThanOrEqual(showsAt + 650);
+      expect(at.flip).toBeLessThanOrEqual(showsAt + 40 + 655);
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+      vi.useRealTimers();
+    }
   });
 
   it('opens on the About panel for #about only when the cafe shows one', async () => {

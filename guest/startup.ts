@@ -8,7 +8,7 @@
 
 import { showToast as coreToast } from '../core/toast';
 import { safeUrl } from '../core/html';
-import { guestRequest, tokenSegment } from './client';
+import { earlyFirst, guestRequest, takeEarlyMenu, tokenSegment } from './client';
 import { callOp, doNothingHooks, guestPage, runOp } from './page';
 import {
   FONT_WAIT_MS,
@@ -133,6 +133,8 @@ function showPreviewBadge(): void {
 function showError(message: string): void {
   const pre = byId('pre-loading');
   if (pre) pre.hidden = true;
+  const stage = byId('flip-stage');
+  if (stage) stage.hidden = true;
   const err = byId('error-state');
   if (err) {
     err.textContent = message;
@@ -145,6 +147,26 @@ function fontsReady(): Promise<void> {
   if (!fonts || !fonts.ready || typeof fonts.ready.then !== 'function') return Promise.resolve();
   return Promise.race([fonts.ready.then(() => undefined), wait(FONT_WAIT_MS)]);
 }
+
+/** The page's main style sheet, added after the first paint: the menu face shows only once it is in. */
+function mainSheetReady(): Promise<void> {
+  const link = byId<HTMLLinkElement>('guest-css');
+  if (!link || link.sheet) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      link.removeEventListener('load', done);
+      link.removeEventListener('error', done);
+      resolve();
+    };
+    const timer = setTimeout(done, SKIN_WAIT_MS);
+    guestPage.disposers.push(() => clearTimeout(timer));
+    link.addEventListener('load', done);
+    link.addEventListener('error', done);
+  });
+}
+
+const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 function frame(): Promise<void> {
   return new Promise((r) => nextFrame(r));
@@ -164,6 +186,9 @@ async function showCoverThenFlip(): Promise<void> {
   if (pre) pre.hidden = true;
   const stage = byId('flip-stage');
   if (stage) stage.hidden = false;
+  await mainSheetReady();
+  const face = byId('app-face');
+  if (face) face.hidden = false;
   // The track measures the panel width, so it can only be placed once the stage is visible.
   runOp('updateTrackPosition', 0, false);
   void document.body?.offsetHeight; // a layout pass starts the theme's font loads
@@ -198,8 +223,11 @@ async function loadMenu(): Promise<void> {
     return;
   }
   try {
-    const answer = await guestRequest(p.API_BASE, 'GET', '/order/' + tokenSegment(p.qrToken), {
+    const path = '/order/' + tokenSegment(p.qrToken);
+    const early = takeEarlyMenu(p.API_BASE + path);
+    const answer = await guestRequest(p.API_BASE, 'GET', path, {
       fallback: TABLE_NOT_FOUND,
+      fetchImpl: early ? earlyFirst(early) : undefined,
     });
     Object.assign(p, readGuestMenu(answer));
     const cafe = p.cafeInfo!;
@@ -221,7 +249,10 @@ async function loadMenu(): Promise<void> {
     if (cafe.theme_effects_enabled !== true) holdEffectsOff();
     runOp('showPreviewBadge');
     runOp('applyRoomMode');
+    // The cover is on the screen meanwhile: drawing in a few tasks keeps the phone answering taps.
+    await nextTask();
     runOp('renderMenu');
+    await nextTask();
     runOp('renderOrderPanel');
     runOp('renderAboutPanel');
     const aboutDot = document.querySelector<HTMLElement>('#panel-nav-dots [data-panel="2"]');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cafeDetailsFrom, collectRows, failureSummary, invalidRowsMessage, parseCoords, readErrorMessage } from './setup-rules';
+import { checkCafeDetails, collectRows, failureSummary, invalidRowsMessage, parseCoords, readErrorMessage } from './setup-rules';
 
 describe('coordinate pair', () => {
   it.each([
@@ -9,9 +9,9 @@ describe('coordinate pair', () => {
     ['lat 19.0760,72.8777 here', [19.076, 72.8777]],
     ['-33.8, -151.2', [-33.8, -151.2]],
     ['26., 80', [26, 80]],
-    ['.5, 6', [5, 6]],
+    ['.5, 6', [0.5, 6]],
+    ['-.5, 6.', [-0.5, 6]],
     ['+12.5, 77', [12.5, 77]],
-    ['999, 999', [999, 999]],
   ])('%j reads as %j', (text, [lat, lng]) => {
     expect(parseCoords(text)).toEqual({ latitude: lat, longitude: lng });
   });
@@ -20,12 +20,25 @@ describe('coordinate pair', () => {
     expect(parseCoords(text)).toBeNull();
   });
 
+  it.each([
+    ['212.5, 77.25', 'The latitude (first number) must lie between -90 and 90; 212.5 does not.'],
+    ['-90.01, 0', 'The latitude (first number) must lie between -90 and 90; -90.01 does not.'],
+    ['12.5, 180.5', 'The longitude (second number) must lie between -180 and 180; 180.5 does not.'],
+    ['999, 999', 'The latitude (first number) must lie between -90 and 90; 999 does not.'],
+    ['12.5 77.25', 'Enter a cafe name and valid coordinates (lat, lng).'],
+  ])('step 1 refuses %j: %s', (coords, error) => {
+    expect(checkCafeDetails('Chai Point', coords, '')).toEqual({ error });
+  });
+
+  it.each(['90, 180', '-90, -180'])('step 1 takes the edges of the globe, %j', (coords) => {
+    expect(checkCafeDetails('Chai Point', coords, '')).toHaveProperty('details');
+  });
+
   it('keeps the details in key order, an empty address as null', () => {
-    const d = cafeDetailsFrom('  Chai Point ', ' 12.5, 77.25 ', '   ');
-    expect(d).toEqual({ name: 'Chai Point', latitude: 12.5, longitude: 77.25, address_text: null });
-    expect(JSON.stringify(d)).toBe('{"name":"Chai Point","latitude":12.5,"longitude":77.25,"address_text":null}');
-    expect(cafeDetailsFrom(' ', '12.5, 77.25', '')).toBeNull();
-    expect(cafeDetailsFrom('A', '12.5 77.25', '')).toBeNull();
+    const d = checkCafeDetails('  Chai Point ', ' 12.5, 77.25 ', '   ');
+    expect(d).toEqual({ details: { name: 'Chai Point', latitude: 12.5, longitude: 77.25, address_text: null } });
+    expect(JSON.stringify('details' in d && d.details)).toBe('{"name":"Chai Point","latitude":12.5,"longitude":77.25,"address_text":null}');
+    expect(checkCafeDetails(' ', '12.5, 77.25', '')).toEqual({ error: 'Enter a cafe name and valid coordinates (lat, lng).' });
   });
 });
 
@@ -64,7 +77,8 @@ describe('item rows', () => {
 describe('messages', () => {
   it.each([
     [500, { detail: 'db down' }, 'db down'],
-    [422, { detail: [{ loc: ['body', 'price'], msg: 'bad' }] }, 'Could not save (HTTP 422)'],
+    [422, { detail: [{ loc: ['body', 'latitude'], msg: 'must be <= 90' }, { loc: ['body', 'name'], msg: 'field required' }] }, 'latitude: must be <= 90; name: field required'],
+    [500, { detail: [{ msg: 'x' }] }, 'Could not save (HTTP 500)'],
     [404, {}, 'Could not save (HTTP 404)'],
     [502, null, 'Could not save (HTTP 502)'],
   ])('status %i with %j reads %j', (status, body, msg) => {

@@ -1,5 +1,8 @@
 // First-run setup rules: the coordinate pair, the item rows, and the page's messages.
 
+import { LATITUDE, LONGITUDE, inRange } from '../core/limits';
+import { messageFromDetail } from '../core/request-error';
+
 export interface CafeDetails {
   name: string;
   latitude: number;
@@ -28,8 +31,9 @@ export const SETUP_MESSAGES = {
   itemNoConnection: 'no connection',
 } as const;
 
-// Two numbers with a comma between them; a number is an optional minus, digits, and an optional point with digits.
-const PAIR = /(-?\d+(?:\.\d*)?)\s*,\s*(-?\d+(?:\.\d*)?)/;
+// Two numbers with a comma between them; a number is an optional minus and digits with an optional point and
+// digits, or a point and digits (".5" is a half, not 5: dropping the point moves the cafe hundreds of km).
+const PAIR = /(-?(?:\d+(?:\.\d*)?|\.\d+))\s*,\s*(-?(?:\d+(?:\.\d*)?|\.\d+))/;
 
 /** The first "lat, lng" pair in pasted text (brackets, words and a leading "+" are ignored); null when none. */
 export function parseCoords(text: string): { latitude: number; longitude: number } | null {
@@ -38,12 +42,26 @@ export function parseCoords(text: string): { latitude: number; longitude: number
   return { latitude: parseFloat(m[1]), longitude: parseFloat(m[2]) };
 }
 
-export function cafeDetailsFrom(name: string, coords: string, address: string): CafeDetails | null {
+function rangeText(r: { min: number; max: number }): string {
+  return r.min + ' and ' + r.max;
+}
+
+/**
+ * Step 1's details, or the line that says what is wrong. The ranges are the server's own, so a pair it
+ * would refuse at Finish is caught here, where the owner can still fix it.
+ */
+export function checkCafeDetails(name: string, coords: string, address: string): { details: CafeDetails } | { error: string } {
   const n = String(name ?? '').trim();
   const pair = parseCoords(String(coords ?? '').trim());
-  if (!n || !pair) return null;
+  if (!n || !pair) return { error: SETUP_MESSAGES.step1 };
+  if (!inRange(pair.latitude, LATITUDE)) {
+    return { error: 'The latitude (first number) must lie between ' + rangeText(LATITUDE) + '; ' + pair.latitude + ' does not.' };
+  }
+  if (!inRange(pair.longitude, LONGITUDE)) {
+    return { error: 'The longitude (second number) must lie between ' + rangeText(LONGITUDE) + '; ' + pair.longitude + ' does not.' };
+  }
   const addr = String(address ?? '').trim();
-  return { name: n, latitude: pair.latitude, longitude: pair.longitude, address_text: addr || null };
+  return { details: { name: n, latitude: pair.latitude, longitude: pair.longitude, address_text: addr || null } };
 }
 
 export interface Collected<R> {
@@ -74,10 +92,16 @@ export function invalidRowsMessage(names: string[]): string {
   return 'Each item needs a name and a price of 0 or more. Fix: ' + list + ' — or clear the row to leave it out.';
 }
 
-/** A text `detail` stands as it is; anything else is the operation's sentence with the status. */
+/**
+ * A text `detail` stands as it is; a validation list that names its fields reads "field: message; …", so
+ * the owner learns which box to fix; anything else is the operation's sentence with the status.
+ */
 export function readErrorMessage(status: number, body: unknown, fallback: string): string {
   const detail = body && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
   if (typeof detail === 'string') return detail;
+  if (Array.isArray(detail) && detail.some((e) => Array.isArray((e as { loc?: unknown } | null)?.loc))) {
+    return messageFromDetail(detail, fallback);
+  }
   return fallback + ' (HTTP ' + status + ')';
 }
 

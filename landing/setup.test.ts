@@ -66,6 +66,12 @@ describe('step 1', () => {
     expect($('step-2').hidden).toBe(true);
   });
 
+  it('names the number off the globe and stays, so Finish never meets the server\'s refusal', () => {
+    fillStep1('Chai Point', '212.5, 77.25');
+    expect($('step1-error').textContent).toBe('The latitude (first number) must lie between -90 and 90; 212.5 does not.');
+    expect($('step-2').hidden).toBe(true);
+  });
+
   it('moves on with the details kept and the second bar coloured; Back returns', () => {
     fillStep1('  Chai Point ', '12.5 ,77.25', ' MG Road ');
     expect($('step-1').hidden).toBe(true);
@@ -136,7 +142,7 @@ describe('finish setup', () => {
     expect(rows()[0].classList.contains('failed')).toBe(true);
     const err = $('step2-error');
     expect(err.textContent).toBe(
-      '1 item wasn’t saved — <b>Bun</b>: Could not save (HTTP 422). Items that saved have been removed from the list. Press Finish setup to retry, or go to your dashboard and add them there.',
+      '1 item wasn’t saved — <b>Bun</b>: price: bad. Items that saved have been removed from the list. Press Finish setup to retry, or go to your dashboard and add them there.',
     );
     // The name stays text, never markup.
     expect(err.querySelector('b')).toBeNull();
@@ -168,9 +174,12 @@ describe('finish setup', () => {
     fillStep1();
     fillRow(0, 'Tea', '20');
     rows()[1].remove();
-    await page.finishSetup(false);
+    const saving = page.finishSetup(false);
+    // Removed while its request is out: the row is gone, its item still counts as failed.
+    rows()[0].remove();
+    await saving;
     expect($('step2-error').textContent).toContain('1 item wasn’t saved — Tea: no connection.');
-    expect(rows().length).toBe(1);
+    expect(rows().map((r) => [r.id, (r.querySelector('.su-name') as HTMLInputElement).value])).toEqual([['row-3', '']]);
   });
 
   it('sends the cafe again only after its details changed', async () => {

@@ -2,7 +2,7 @@
 import { html } from '../core/html';
 import {
   SETUP_MESSAGES,
-  cafeDetailsFrom,
+  checkCafeDetails,
   collectRows,
   failureSummary,
   invalidRowsMessage,
@@ -83,13 +83,13 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     const name = $<HTMLInputElement>('cafe-name')?.value ?? '';
     const coords = $<HTMLInputElement>('cafe-coords')?.value ?? '';
     const address = $<HTMLInputElement>('cafe-address')?.value ?? '';
-    const details = cafeDetailsFrom(name, coords, address);
-    if (!details) {
-      setError('step1-error', SETUP_MESSAGES.step1);
+    const checked = checkCafeDetails(name, coords, address);
+    if ('error' in checked) {
+      setError('step1-error', checked.error);
       return false;
     }
     setError('step1-error', null);
-    state.cafeSetup = details;
+    state.cafeSetup = checked.details;
     show($('step-1'), false);
     show($('step-2'), true);
     $('dot-2')?.classList.add('on');

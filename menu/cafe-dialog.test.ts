@@ -150,6 +150,26 @@ describe('cafe dialog', () => {
     expect(h.toasts).toContain('Cafe details updated');
   });
 
+  it('holds "Save changes" while the save is out: a double tap sends once, a failure frees the button', async () => {
+    let fail!: (e: Error) => void;
+    h.answer = () => new Promise((_, reject) => (fail = reject));
+    openToEdit();
+    const save = document.querySelector<HTMLButtonElement>('[data-act="saveCafeEdit"]')!;
+    save.click();
+    save.click();
+    void h.p.ops.saveCafeEdit!();
+    await flush();
+    expect(h.sent).toHaveLength(1);
+    expect([save.disabled, save.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    fail(new RequestError('Server busy', 503));
+    await flush();
+    expect([save.disabled, save.hasAttribute('aria-busy')]).toEqual([false, false]);
+    h.answer = async (body) => ({ ...base, ...body });
+    save.click();
+    await flush();
+    expect(h.sent).toHaveLength(2);
+  });
+
   it('keeps the dialog and the record when the server refuses, showing its message', async () => {
     h.answer = async () => {
       throw new RequestError('name: name must not be empty', 422);

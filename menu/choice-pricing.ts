@@ -254,6 +254,8 @@ export function comboKey(kind?: unknown, size?: unknown, temp?: unknown): string
 export function kindMark(name: unknown): DietMark {
   const n = textOr(name).trim().toLowerCase();
   if (n === 'veg' || n === 'vegetarian') return 'veg';
+  // "Eggless" is the vegetarian take on a dish; read as egg it would carry the egg mark and drop out of Veg.
+  if (/^egg[\s-]?less\b/.test(n)) return 'veg';
   if (n.startsWith('egg')) return 'egg';
   return 'nonveg';
 }

@@ -3,6 +3,8 @@ import { readConfig } from '../core/index';
 import {
   Calls,
   Cart,
+  CategoryJumpMenu,
+  Feedback,
   Filters,
   LiveWeather,
   List,
@@ -10,7 +12,9 @@ import {
   OrderPanel,
   Ordering,
   Panels,
+  Photos,
   Position,
+  SecretMenu,
   Startup,
   exposeGuestGlobals,
   guestPage,
@@ -24,9 +28,10 @@ guestPage.qrToken = address.qrToken;
 guestPage.PREVIEW_THEME = address.previewTheme;
 exposeGuestGlobals(window);
 
-// Choices and cart with the filters come first, then the main script's parts.
+// Choices and cart with the filters come first, then the photos, then the main script's parts.
 Cart.init();
 Filters.init();
+Photos.init();
 Startup.init();
 List.init();
 Panels.init();
@@ -39,4 +44,7 @@ Notices.init();
 // The main script ends by starting the swipe, the menu load and the position fix; the modules that wrap
 // its operations (the jump menu) or wait for the cafe record (feedback, weather, secret menu) init after.
 void Startup.start();
+CategoryJumpMenu.init();
+Feedback.init();
 LiveWeather.init(cfg.WEATHER_BASE, address.weather);
+SecretMenu.init();

@@ -13,7 +13,7 @@ import { ALL_PERMS } from './auth';
 import { migrate } from './db';
 import { createMailer } from './mail';
 import { issueCode } from './one-time-codes';
-import { createMenuItem, createStaff } from './seed/common';
+import { createMenuItem, createStaff, createTable } from './seed/common';
 import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { loadSettings, testSettings } from './settings';
 
@@ -71,6 +71,7 @@ const freshCall = () =>
       .prepare("INSERT INTO calls (cafe_id, table_id, status, created_at, doc) VALUES (?, ?, 'pending', ?, '{}') RETURNING id")
       .get(A().id, A().tables[0].id, new Date().toISOString()) as { id: number }
   ).id;
+const freshTable = () => createTable(t.db, A().id, 'M' + uniq()).id;
 const row = (sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args);
 const stockItem = async (): Promise<{ id: number; movement_id: number }> =>
   (await t.call('POST', '/api/inventory/items', { token: tokenA(), body: { name: 'Stock ' + uniq(), opening_stock: 5, opening_cost: 50, request_id: 'r' + uniq() } })).json();
@@ -210,6 +211,24 @@ const ROWS: Record<string, Row> = {
       bad: { table_number: '', zone: 'basement' },
       state: () => row('SELECT COUNT(*) AS n FROM tables WHERE cafe_id = ?', A().id),
     }),
+  },
+
+  'PATCH /api/tables/:id': {
+    access: 'owner',
+    validates: true,
+    foreign: true,
+    make: () => {
+      const id = freshTable();
+      return { url: `/api/tables/${id}`, body: { table_number: 'R' + uniq(), zone: 'rooftop', name: 'Cabin' }, bad: { table_number: '', qr_token: 'mine' }, state: () => row('SELECT * FROM tables WHERE id = ?', id) };
+    },
+  },
+  'DELETE /api/tables/:id': {
+    access: 'owner',
+    foreign: true,
+    make: () => {
+      const id = freshTable();
+      return { url: `/api/tables/${id}`, state: () => row('SELECT * FROM tables WHERE id = ?', id) };
+    },
   },
 
   // menu
@@ -357,6 +376,72 @@ const ROWS: Record<string, Row> = {
       bad: { qr_token: A().tables[1].qr_token, items: [], client_token: 'x' },
     }),
   },
+  'GET /api/orders/history': {
+    access: READS_ORDERS,
+    validates: true,
+    make: () => ({ url: `/api/orders/history?days=30&table_id=${A().tables[0].id}`, badUrl: '/api/orders/history?days=0&table_id=1%20OR%201=1' }),
+  },
+  'DELETE /api/orders/:id': {
+    access: ['billing'],
+    foreign: true,
+    make: () => {
+      const o = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id)]);
+      return { url: `/api/orders/${o.id}`, state: () => row('SELECT * FROM orders WHERE id = ?', o.id) };
+    },
+  },
+  'PATCH /api/orders/:id/cooked': {
+    access: ['kot'],
+    validates: true,
+    foreign: true,
+    make: () => {
+      const o = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id)]);
+      return { url: `/api/orders/${o.id}/cooked`, body: { cooked: true }, bad: { cooked: 'yes' }, state: () => row('SELECT * FROM orders WHERE id = ?', o.id) };
+    },
+  },
+  'PATCH /api/orders/:id/items/:iid/done': {
+    access: ['kot'],
+    validates: true,
+    foreign: true,
+    make: () => {
+      const o = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id)]);
+      return { url: `/api/orders/${o.id}/items/${o.id * 1000 + 1}/done`, body: { done: true }, bad: { done: 1 }, state: () => row('SELECT * FROM orders WHERE id = ?', o.id) };
+    },
+  },
+  'PATCH /api/orders/:id/table': {
+    access: ['billing'],
+    validates: true,
+    foreign: true,
+    make: () => {
+      const o = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id)]);
+      return { url: `/api/orders/${o.id}/table`, body: { table_id: A().tables[1].id }, bad: { table_id: 'two' }, state: () => row('SELECT * FROM orders WHERE id = ?', o.id) };
+    },
+  },
+  'POST /api/orders/merge': {
+    access: ['billing'],
+    validates: true,
+    status: 201,
+    make: () => {
+      const a = openOrder(t.db, A().id, A().tables[1].id, [chai(A().items.tea.id)]);
+      const b = openOrder(t.db, A().id, A().tables[1].id, [chai(A().items.tea.id, 2)]);
+      return {
+        url: '/api/orders/merge',
+        body: { order_ids: [b.id, a.id] },
+        bad: { order_ids: [a.id] },
+        state: () => t.db.prepare('SELECT * FROM orders WHERE id IN (?, ?) ORDER BY id').all(a.id, b.id),
+      };
+    },
+  },
+  'POST /api/orders/:id/unmerge': {
+    access: ['billing'],
+    foreign: true,
+    make: async () => {
+      const a = openOrder(t.db, A().id, A().tables[1].id, [chai(A().items.tea.id)]);
+      const b = openOrder(t.db, A().id, A().tables[1].id, [chai(A().items.tea.id, 2)]);
+      const res = await t.call('POST', '/api/orders/merge', { token: tokenA(), body: { order_ids: [a.id, b.id] } });
+      const id = res.json().id as number;
+      return { url: `/api/orders/${id}/unmerge`, state: () => t.db.prepare('SELECT * FROM orders WHERE id IN (?, ?) ORDER BY id').all(a.id, b.id) };
+    },
+  },
   'GET /api/calls': {
     access: ['calls'],
     validates: true,
@@ -385,6 +470,17 @@ const ROWS: Record<string, Row> = {
   'GET /api/order/:qr_token': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}` }) },
   'GET /api/order/:qr_token/orders': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/orders` }) },
   'POST /api/order/:qr_token/bill-request': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/bill-request` }) },
+  'POST /api/order/:qr_token/feedback': {
+    access: 'public',
+    validates: true,
+    status: 201,
+    make: () => ({
+      url: `/api/order/${A().tables[1].qr_token}/feedback`,
+      body: { rating: 4, tags: ['Food'], comment: null, name: null },
+      bad: { rating: 6, tags: [] },
+      state: () => row('SELECT COUNT(*) AS n FROM reviews'),
+    }),
+  },
 
   // inventory
   'GET /api/inventory/items': { access: INV, validates: true, make: () => ({ url: '/api/inventory/items', badUrl: '/api/inventory/items?include_archived=maybe' }) },
@@ -697,6 +793,7 @@ describe('guest paths take only their own table\'s QR token', () => {
     ['the menu of an unknown token', () => ({ method: 'GET', url: '/api/order/not-a-token' })],
     ['the running tab of an unknown token', () => ({ method: 'GET', url: '/api/order/not-a-token/orders' })],
     ['a bill request of an unknown token', () => ({ method: 'POST', url: '/api/order/not-a-token/bill-request' })],
+    ['a review with an unknown token', () => ({ method: 'POST', url: '/api/order/not-a-token/feedback', body: { rating: 5, tags: [] } })],
     [
       'an order with an unknown token',
       () => ({ method: 'POST', url: '/api/orders', body: { qr_token: 'not-a-token', items: [{ menu_item_id: A().items.tea.id, quantity: 1 }], client_token: 'ct-' + uniq() } }),

@@ -1,28 +1,37 @@
-// Builds the server: API routes under /api, the pages from public/, /config.js; no listen (tests inject).
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+// Builds the server: API routes under /api, the pages and files of the site, /config.js; no listen (tests inject).
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bindAuth, signInFirst } from './auth';
 import type { DB } from './db';
 import { DATABASE_UNAVAILABLE, MAX_BODY_DEPTH, TOO_DEEP, clientErrorHandler, frameworkErrors, isDatabaseError, jsonDeeperThan } from './edge-errors';
 import { HttpError, schemaErrorsToDetail } from './http';
-import { loadPageHashes, pageHeaders } from './page-headers';
+import { pageHeaders } from './page-headers';
 import { ROUTES } from './routes/index';
 import type { Settings } from './settings';
+import { REVALIDATE, cacheRule, configScript, etagOf, loadPages, notModified } from './site';
 import type { RouteContext } from './route-context';
 
 export type { RouteContext } from './route-context';
 
-/** public/ beside the built server (dist/) or the source tree (server/). */
+/** The site: the build's dist/public/ beside the built server, else public/ of the source tree. */
 export function publicDir(): string {
   const here = typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
-  for (const c of [join(here, '..', 'public'), join(process.cwd(), 'public')]) if (existsSync(c)) return resolve(c);
+  for (const c of [join(here, 'public'), join(here, '..', 'public'), join(process.cwd(), 'public')]) if (existsSync(c)) return resolve(c);
   return resolve('public');
 }
 
-export async function buildApp(db: DB, settings: Settings): Promise<FastifyInstance> {
+export interface AppOptions {
+  /** Where the pages and files come from (tests give a folder of their own). */
+  siteDir?: string;
+}
+
+export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}): Promise<FastifyInstance> {
+  const site = opts.siteDir ?? publicDir();
+  const pages = loadPages(site, settings);
   const app = Fastify({
     logger: false,
     bodyLimit: 8 * 1024 * 1024,
@@ -49,7 +58,10 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
-  app.addHook('onSend', pageHeaders(db, settings, loadPageHashes(publicDir())));
+  app.addHook('onSend', pageHeaders(db, settings, new Map([...pages].map(([name, p]) => [name, p.hashes]))));
+  // Text answers (pages, scripts, style sheets, the API's JSON) travel compressed: brotli when the client
+  // takes it, else gzip. Before the static files, so their streams are compressed too.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).headers(err.headers).send({ detail: err.detail });
@@ -95,21 +107,32 @@ export async function buildApp(db: DB, settings: Settings): Promise<FastifyInsta
     { prefix: '/api' },
   );
 
-  app.get('/config.js', async (_req, reply) => {
-    const cfg: Record<string, string> = {};
-    if (settings.apiBase) cfg.API_BASE = settings.apiBase;
-    if (settings.publicBase) cfg.PUBLIC_BASE = settings.publicBase;
-    if (settings.weatherBase) cfg.WEATHER_BASE = settings.weatherBase;
-    reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-store');
-    return 'window.DORVI_CONFIG = ' + JSON.stringify(cfg) + ';\n';
+  const config = configScript(settings);
+  const configTag = etagOf(config);
+  app.get('/config.js', async (req, reply) => {
+    reply.type('application/javascript; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', configTag);
+    if (notModified(req.headers['if-none-match'], configTag)) return reply.code(304).send();
+    return config;
   });
 
+  for (const [name, page] of pages) {
+    const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+      reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', page.etag);
+      if (notModified(req.headers['if-none-match'], page.etag)) return reply.code(304).send();
+      return page.html;
+    };
+    app.get('/' + name, handler);
+    if (name === 'index.html') app.get('/', handler);
+  }
+
   await app.register(fastifyStatic, {
-    root: publicDir(),
-    index: ['index.html'],
-    cacheControl: true,
-    maxAge: 0,
+    root: site,
+    index: false,
+    // Pages are answered above, with their settings written in.
+    allowedPath: (path) => !/\.html?$/i.test(path),
+    cacheControl: false,
     setHeaders: (res, path) => {
+      res.setHeader('Cache-Control', cacheRule(relative(site, path)));
       if (path.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
       // The push worker must reach the whole dashboard folder.
       if (path.endsWith('sw.js')) res.setHeader('Service-Worker-Allowed', './');

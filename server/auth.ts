@@ -214,6 +214,7 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'GET /order/:qr_token',
   'GET /order/:qr_token/orders',
   'POST /order/:qr_token/bill-request',
+  'POST /order/:qr_token/feedback',
   'POST /orders',
   'POST /calls',
   'GET /calls/:id/status',

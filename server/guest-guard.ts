@@ -12,15 +12,16 @@ export function tableByToken(db: DB, token: unknown): TableRow {
   return row;
 }
 
-export type GuestWrite = 'order' | 'order_try' | 'call' | 'bill';
+export type GuestWrite = 'order' | 'order_try' | 'call' | 'bill' | 'review';
 
 /**
  * Writes a table may make per minute. A table of friends may order a few rounds and call twice; a script
  * hammering one token is cut off. Repeats of an order already stored never count. Only orders that passed
  * every check count as `order`, so refused ones cannot use up a table's orders; every try, refused or not,
- * counts as `order_try`, a wider limit that keeps the checks from being an open oracle.
+ * counts as `order_try`, a wider limit that keeps the checks from being an open oracle. A review carries no
+ * key, so each send is a new one; a table rates a visit, not every minute.
  */
-export const GUEST_WRITE_LIMITS: Record<GuestWrite, number> = { order: 12, order_try: 60, call: 6, bill: 6 };
+export const GUEST_WRITE_LIMITS: Record<GuestWrite, number> = { order: 12, order_try: 60, call: 6, bill: 6, review: 3 };
 export const GUEST_WRITE_WINDOW_MS = 60_000;
 
 export const RATE_LIMIT_DETAIL = 'Too many requests from this table — please wait a minute and try again.';

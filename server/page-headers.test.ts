@@ -49,7 +49,7 @@ describe('every page is served with its policy', () => {
 });
 
 describe('the guest page may show pictures from its own cafe\'s addresses only', () => {
-  it('allows the origins of the cafe\'s logo and dishes, and the fonts, and nothing wider', async () => {
+  it('allows the origins of the cafe\'s logo and dishes and nothing wider; fonts come from the site itself', async () => {
     const cafe = t.seed.cafeA;
     const row = t.db.prepare('SELECT doc FROM cafes WHERE id = ?').get(cafe.id) as { doc: string };
     t.db.prepare('UPDATE cafes SET doc = ? WHERE id = ?').run(JSON.stringify({ ...parseDoc(row.doc), logo_url: 'https://logo.example.in/l.png' }), cafe.id);

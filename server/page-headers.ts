@@ -10,20 +10,25 @@ import type { Settings } from './settings';
 /** Written by the build beside the page bundles. */
 export const PAGE_HASHES_FILE = join('assets', 'page-hashes.json');
 
+/** The hashes the build wrote, by page; none before a build. */
+export function readBuiltHashes(dir: string): Record<string, PageHashes> {
+  try {
+    return JSON.parse(readFileSync(join(dir, PAGE_HASHES_FILE), 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+/** A page's hashes: the build's while the text is the one the build hashed, else the text's own. */
+export function hashesFor(built: PageHashes | undefined, html: string): PageHashes {
+  return built && built.file === fileHash(html) && Array.isArray(built.scripts) && Array.isArray(built.handlers) ? built : pageHashes(html);
+}
+
 /** Each page's inline-script hashes: the build's, or for a page edited since the build, its own file's. */
 export function loadPageHashes(dir: string): Map<string, PageHashes> {
-  let built: Record<string, PageHashes> = {};
-  try {
-    built = JSON.parse(readFileSync(join(dir, PAGE_HASHES_FILE), 'utf8'));
-  } catch {
-    /* not built yet: every page is hashed here */
-  }
+  const built = readBuiltHashes(dir);
   const out = new Map<string, PageHashes>();
-  for (const name of readdirSync(dir).filter((f) => f.endsWith('.html'))) {
-    const html = readFileSync(join(dir, name), 'utf8');
-    const b = built[name];
-    out.set(name, b && b.file === fileHash(html) && Array.isArray(b.scripts) && Array.isArray(b.handlers) ? b : pageHashes(html));
-  }
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.html'))) out.set(name, hashesFor(built[name], readFileSync(join(dir, name), 'utf8')));
   return out;
 }
 

@@ -47,7 +47,7 @@ export interface PageSources {
   connect?: string[];
 }
 
-/** The web-font service the guest page's type comes from: its style sheet and its font files. */
+/** The web-font service the designer themes' skins take their type from: its style sheet and its font files. */
 export const FONT_STYLES = 'https://fonts.googleapis.com';
 export const FONT_FILES = 'https://fonts.gstatic.com';
 

@@ -135,6 +135,8 @@ export interface OrderRow {
   bill_id: number | null;
   doc: string;
   created_at: string;
+  /** The table the order was placed at, once that table was removed (table_id is then null). */
+  removed_table_id?: number | null;
 }
 
 export function orderRecord(o: OrderRow): Record<string, any> {
@@ -147,7 +149,7 @@ export function orderRecord(o: OrderRow): Record<string, any> {
   return {
     ...parseDoc(o.doc),
     id: o.id,
-    table_id: o.table_id,
+    table_id: o.table_id ?? o.removed_table_id ?? null,
     order_number: o.order_number,
     status: o.status,
     items: Array.isArray(items) ? items : [],

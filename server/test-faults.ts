@@ -15,6 +15,7 @@ export interface OrderFault {
 
 const queues = new WeakMap<DB, OrderFault[]>();
 const billQueues = new WeakMap<DB, OrderFault[]>();
+const actionQueues = new WeakMap<DB, OrderFault[]>();
 
 export function queueOrderFaults(db: DB, faults: OrderFault[]): number {
   const q = queues.get(db) ?? [];
@@ -27,6 +28,20 @@ export function clearOrderFaults(db: DB): void {
   queues.delete(db);
   billQueues.delete(db);
   movementQueues.delete(db);
+  actionQueues.delete(db);
+}
+
+/** The same faults for the floor's changes of orders and tables (remove, tick, ready, move, club, unclub, rename). */
+export function queueActionFaults(db: DB, faults: OrderFault[]): number {
+  const q = actionQueues.get(db) ?? [];
+  q.push(...faults);
+  actionQueues.set(db, q);
+  return q.length;
+}
+
+export function takeActionFault(db: DB, enabled: boolean): OrderFault | null {
+  if (!enabled) return null;
+  return actionQueues.get(db)?.shift() ?? null;
 }
 
 /** The same faults for POST /billing/bills, queued on their own. */

@@ -5,8 +5,10 @@ import { sql as m040 } from './040-guest-orders';
 import { sql as m050 } from './050-auth-codes';
 import { sql as m060 } from './060-live-orders';
 import { sql as m070 } from './070-bills';
+import { sql as m150 } from './150-order-clubs';
 import { sql as m080 } from './080-inventory';
 import { sql as m100 } from './100-push';
+import { sql as m110 } from './110-reviews';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -15,6 +17,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '050-auth-codes', sql: m050 },
   { id: '060-live-orders', sql: m060 },
   { id: '070-bills', sql: m070 },
+  { id: '150-order-clubs', sql: m150 },
   { id: '080-inventory', sql: m080 },
   { id: '100-push', sql: m100 },
+  { id: '110-reviews', sql: m110 },
 ];

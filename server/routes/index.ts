@@ -15,11 +15,34 @@ import setup from './setup';
 import guestOrders from './guest-orders';
 import testFaults from './test-faults';
 import guest from './guest';
+import orderActions from './order-actions';
 import inventory from './inventory';
 import billing from './billing';
 import push from './push';
+import feedback from './feedback';
 import menuArrange from './menu-arrange';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
-export const ROUTES: Routes[] = [auth, cafe, users, tables, menu, staff, orders, calls, pulse, setup, guestOrders, testFaults, guest, inventory, billing, push, menuArrange];
+// One area a line, so branches that add areas don't collide.
+export const ROUTES: Routes[] = [
+  auth,
+  cafe,
+  users,
+  tables,
+  menu,
+  staff,
+  orders,
+  calls,
+  pulse,
+  setup,
+  guestOrders,
+  testFaults,
+  guest,
+  orderActions,
+  inventory,
+  billing,
+  push,
+  feedback,
+  menuArrange,
+];

@@ -1,14 +1,19 @@
-// Routes: GET /tables, POST /tables.
+// Routes: GET /tables, POST /tables, PATCH /tables/:id, DELETE /tables/:id.
 //
-//   GET  /tables   any signed-in member: the cafe's tables
-//   POST /tables   owner: one new table {table_number, zone, is_room?}; at most 50 a cafe, one number per zone
+//   GET    /tables       any signed-in member: the cafe's tables
+//   POST   /tables       owner: one new table {table_number, zone, is_room?}; at most 50 a cafe, one number per zone
+//   PATCH  /tables/:id   owner: {table_number, zone, name}; the number stays unique per zone, the QR token never changes
+//   DELETE /tables/:id   owner: refused while the table has open orders; its completed orders keep naming it
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireOwner, requireUser } from '../auth';
 import { nowIso } from '../db';
-import { fail } from '../http';
+import { bodyError, fail, invalid } from '../http';
 import { tableRecord, type TableRow } from '../records';
 import { newQrToken } from '../qr-token';
+import { bumpMarker } from '../markers';
+import { applyOrderFault, takeActionFault } from '../test-faults';
+import { pathId } from './order-actions';
 
 /** Rooms included: every QR point counts. */
 export const MAX_TABLES_TOTAL = 50;
@@ -30,6 +35,28 @@ const createSchema = {
     is_room: { type: 'boolean' },
   },
 };
+
+/** The own name a table reads by: runs of white space made one, blank meaning none. */
+export const TABLE_NAME_MAX = 30;
+export const TABLE_OPEN_ORDERS_DETAIL = 'This table still has open orders — complete or move them first';
+
+interface RenameBody {
+  table_number: string;
+  zone?: 'outdoor' | 'rooftop' | '' | null;
+  name?: string | null;
+}
+
+const renameSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['table_number'],
+  properties: {
+    table_number: { type: 'string', minLength: 1, maxLength: 20, pattern: '\\S' },
+    zone: { enum: ['outdoor', 'rooftop', '', null] },
+    name: { type: ['string', 'null'], maxLength: 200 },
+  },
+};
+
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   // Every signed-in person reads the tables: calls show table labels.
@@ -59,5 +86,56 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     });
     const row = create.immediate();
     return reply.status(201).send(tableRecord(row));
+  });
+
+  const tableOf = (cafeId: number, id: number): TableRow => {
+    const t = ctx.db.prepare('SELECT * FROM tables WHERE id = ? AND cafe_id = ?').get(id, cafeId) as TableRow | undefined;
+    if (!t) fail(404, 'Table not found');
+    return t;
+  };
+
+  app.patch<{ Params: { id: string }; Body: RenameBody }>('/tables/:id', { schema: { body: renameSchema } }, async (req, reply) => {
+    const c = requireOwner(req);
+    const number = req.body.table_number.trim();
+    const name = typeof req.body.name === 'string' ? req.body.name.replace(/\s+/g, ' ').trim() : '';
+    if ([...name].length > TABLE_NAME_MAX) invalid(bodyError('name', `A table's own name has at most ${TABLE_NAME_MAX} characters`));
+    const rename = ctx.db.transaction((): TableRow => {
+      const t = tableOf(c.cafeId, pathId(req.params.id, 'Table not found'));
+      const zone = req.body.zone === undefined ? t.zone : req.body.zone ? req.body.zone : null;
+      const same = ctx.db
+        .prepare("SELECT 1 FROM tables WHERE cafe_id = ? AND id != ? AND is_room = ? AND COALESCE(zone, '') = ? AND TRIM(table_number) = ?")
+        .get(c.cafeId, t.id, t.is_room, zone ?? '', number);
+      if (same) fail(409, t.is_room ? `Room ${number} already has a QR code` : `Table ${number} already exists here`);
+      const ownName = req.body.name === undefined ? t.name : name || null;
+      const row = ctx.db
+        .prepare('UPDATE tables SET table_number = ?, zone = ?, name = ? WHERE id = ? RETURNING *')
+        .get(number, zone, ownName, t.id) as TableRow;
+      bumpMarker(ctx.db, c.cafeId, 'orders');
+      return row;
+    });
+    const fault = takeActionFault(ctx.db, ctx.settings.testFaults);
+    if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
+    const row = rename.immediate();
+    if (fault) return applyOrderFault(fault, req, reply);
+    return reply.send(tableRecord(row));
+  });
+
+  app.delete<{ Params: { id: string } }>('/tables/:id', async (req, reply) => {
+    const c = requireOwner(req);
+    const remove = ctx.db.transaction(() => {
+      const t = tableOf(c.cafeId, pathId(req.params.id, 'Table not found'));
+      const open = ctx.db.prepare("SELECT 1 FROM orders WHERE table_id = ? AND status != 'paid' LIMIT 1").get(t.id);
+      if (open) fail(409, TABLE_OPEN_ORDERS_DETAIL);
+      // The foreign key clears table_id; the id is kept beside it so the history still names this table.
+      ctx.db.prepare('UPDATE orders SET removed_table_id = ? WHERE table_id = ?').run(t.id, t.id);
+      ctx.db.prepare('DELETE FROM tables WHERE id = ?').run(t.id);
+      bumpMarker(ctx.db, c.cafeId, 'orders');
+      return { removed: t.id };
+    });
+    const fault = takeActionFault(ctx.db, ctx.settings.testFaults);
+    if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
+    const answer = remove.immediate();
+    if (fault) return applyOrderFault(fault, req, reply);
+    return reply.send(answer);
   });
 }

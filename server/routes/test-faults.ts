@@ -1,15 +1,15 @@
 // Routes (test-only, mounted only with DORVI_TEST_FAULTS=1): POST /test/faults, DELETE /test/faults.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { clearOrderFaults, queueBillFaults, queueMovementFaults, queueOrderFaults, type OrderFault } from '../test-faults';
+import { clearOrderFaults, queueActionFaults, queueBillFaults, queueMovementFaults, queueOrderFaults, type OrderFault } from '../test-faults';
 
 type FaultIn = Partial<OrderFault> & { mode: OrderFault['mode'] };
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   if (!ctx.settings.testFaults) return;
 
-  // Queues faults for the next POST /orders, bill and stock movement requests, one fault per request, in order.
-  app.post<{ Body: { orders?: FaultIn[]; bills?: FaultIn[]; movements?: { mode: '503' }[] } }>(
+  // Queues faults for the next POST /orders, bill, stock movement and floor change requests, one fault per request, in order.
+  app.post<{ Body: { orders?: FaultIn[]; bills?: FaultIn[]; movements?: { mode: '503' }[]; actions?: FaultIn[] } }>(
     '/test/faults',
     {
       schema: {
@@ -34,6 +34,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             },
             // The same faults for the next POST /billing/bills requests.
             bills: { type: 'array', maxItems: 20, items: { $ref: '#/properties/orders/items' } },
+            // The same faults for the next changes of orders and tables from the floor.
+            actions: { type: 'array', maxItems: 20, items: { $ref: '#/properties/orders/items' } },
             movements: {
               type: 'array',
               maxItems: 20,
@@ -47,8 +49,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const asFaults = (list: FaultIn[]) => list.map((f) => ({ mode: f.mode, commit: f.commit !== false, ms: f.ms ?? 20000 }));
       const bills = queueBillFaults(ctx.db, asFaults(req.body.bills ?? []));
       const queued = queueOrderFaults(ctx.db, asFaults(req.body.orders ?? []));
-      if (!req.body.movements) return { queued, bills };
-      return { queued, bills, movements: queueMovementFaults(ctx.db, req.body.movements.map((f) => f.mode)) };
+      const out: Record<string, number> = { queued, bills };
+      if (req.body.movements) out.movements = queueMovementFaults(ctx.db, req.body.movements.map((f) => f.mode));
+      if (req.body.actions) out.actions = queueActionFaults(ctx.db, asFaults(req.body.actions));
+      return out;
     },
   );
 

@@ -220,7 +220,7 @@ const CASES: Record<string, Case> = {
     async open(page) {
       await ordersView(page);
       await page.click('#orders-body .tc-card.tc-billed');
-      await page.waitForSelector('.tc-sheet:not([hidden]) .tc-order');
+      await page.waitForSelector('.tc-sheet:not([hidden]) .tc-ocard');
     },
   },
   'dashboard, Inventory stock list with a low item': {

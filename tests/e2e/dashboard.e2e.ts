@@ -73,6 +73,15 @@ it.each([
   const header = (await box('.app-header'))!;
   if (viewport.width >= 1100) {
     expect([nav.x, nav.y, nav.width]).toEqual([0, header.height, 224]);
+    // An address line makes the header taller; the sidebar follows it down.
+    await page.evaluate(() => {
+      const p = window.dorviPage!;
+      p.cafe = { ...p.cafe, address_text: 'MG Road, Bengaluru' };
+      p.ops.renderCafeHeader!();
+    });
+    const taller = (await box('.app-header'))!.height;
+    expect(taller).toBeGreaterThan(header.height);
+    await expect.poll(async () => (await box('nav.bottom-nav'))!.y).toBe(taller);
     expect((await box('#main'))!.x).toBe(224);
     expect(await page.locator('.nav-cursor').isVisible()).toBe(false);
     await page.evaluate(() => window.dorviPage!.ops.showToast!('Saved'));

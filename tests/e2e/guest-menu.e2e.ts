@@ -109,12 +109,18 @@ it('an unknown table code shows the server’s words and nothing else', async ()
   expect(await page.isVisible('#flip-stage')).toBe(false);
 });
 
-it('runs under its policy: the page\'s own hashed handler runs, markup slipped in can neither run script nor load pictures from elsewhere', async () => {
+it('runs under its policy: the page\'s own hashed script runs, markup slipped in can neither run script nor load pictures from elsewhere', async () => {
   const { page } = await newPage(e2e.browser);
+  const seen: string[] = [];
+  page.on('request', (r) => seen.push(r.url()));
   await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(token));
   await page.waitForSelector('#flipper.settled');
-  // The font style sheet switches itself on through its inline onload, allowed by its hash.
-  await expect.poll(() => page.$eval('link[href*="fonts.googleapis.com/css2"]', (l) => (l as HTMLLinkElement).media)).toBe('all');
+  // The inline script added the main style sheet and the bundle; fonts are the site's own.
+  expect(await page.$eval('#guest-css', (l) => (l as HTMLLinkElement).sheet !== null)).toBe(true);
+  await page.evaluate(() => document.fonts.ready);
+  expect(await page.evaluate(() => document.fonts.check('600 20px "Cormorant Garamond"') && document.fonts.check('16px Inter'))).toBe(true);
+  expect(seen.filter((u) => new URL(u).hostname !== '127.0.0.1')).toEqual([]);
+  expect(seen.filter((u) => /\/api\/order\/[^/]+$/.test(new URL(u).pathname))).toHaveLength(1);
   expect(policyViolations).toEqual([]);
 
   const loaded = await page.evaluate(async () => {

@@ -131,14 +131,13 @@ describe.concurrent('every theme on a phone', () => {
           colours: [token('--cream'), token('--ink'), token('--olive'), token('--terracotta')],
           head: firstFamily('#menu-wrap .category-title'),
           body: firstFamily('#menu-wrap .mi-desc'),
-          pageFonts: document.querySelector<HTMLLinkElement>(`link[href^="https://fonts.googleapis.com/"]`)!.href,
         };
       });
       expect(seen.colours).toEqual([look.cream, look.ink, look.olive, look.terracotta]);
       expect([seen.head, seen.body]).toEqual([look.head, look.body]);
 
-      // The page asks for the Classic fonts itself; everything else asked of the font service is the skin's.
-      const skinAsked = open.fontRequests.filter((u) => u !== seen.pageFonts).flatMap(fontFamilies);
+      // The Classic fonts come from the site itself; all that is asked of the font service is the skin's.
+      const skinAsked = open.fontRequests.flatMap(fontFamilies);
       expect(skinAsked.sort()).toEqual([...look.fonts].sort());
 
       expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);

@@ -1,7 +1,7 @@
 // In-process server for tests: a migrated in-memory database, the real app, and sign-in helpers.
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../../server/app';
+import { buildApp, type AppOptions } from '../../server/app';
 import { migrate, type DB } from '../../server/db';
 import { seedTest } from '../../server/seed/test';
 import { testSettings, type Settings } from '../../server/settings';
@@ -18,13 +18,13 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function makeTestApp(over: Partial<Settings> = {}): Promise<TestApp> {
+export async function makeTestApp(over: Partial<Settings> = {}, appOptions: AppOptions = {}): Promise<TestApp> {
   const db = new Database(':memory:');
   db.pragma('foreign_keys = ON');
   migrate(db);
   const seed = await seedTest(db);
   const settings = testSettings(over);
-  const app = await buildApp(db, settings);
+  const app = await buildApp(db, settings, appOptions);
   const call: TestApp['call'] = (method, url, opts = {}) =>
     app.inject({
       method,

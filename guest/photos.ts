@@ -1,0 +1,442 @@
+// A dish's photos on the guest page: the tile that cycles by itself while on screen, and the full-screen viewer.
+//
+// Photos.init       registers itemFrames and slideTileHtml, starts the one slideshow timer, wires the taps
+// GalSlides.scan    wires the tiles not wired yet; GalSlides.index the frame a tile shows
+// PV.open / close   the viewer, built on first use and kept hidden between openings
+
+import { html, type SafeHtml } from '../core/html';
+import { byId, delegate, setHtml, type Act } from '../core/dom';
+import { injectStyleOnce } from '../core/style';
+import { callOp, guestPage, type GuestItem } from './page';
+import {
+  PV_FADE_MS,
+  PV_RESUME_MS,
+  PV_STEP_MS,
+  TILE_FIRST_MAX_MS,
+  TILE_FIRST_MIN_MS,
+  TILE_MOUSE_RESUME_MS,
+  TILE_NEAR_PX,
+  TILE_SCAN_MS,
+  TILE_STEP_MS,
+  TILE_THUMB_W,
+  TILE_TICK_MS,
+  frameAtScroll,
+  frameOf,
+  galName,
+  galThumb,
+  itemFrames,
+  nextIndex,
+  viewerStep,
+  TILE_TOUCH_RESUME_MS,
+  type Frame,
+} from './photos-rules';
+import { PHOTOS_STYLE } from './photos-style';
+
+function reducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function anySheetOpen(): boolean {
+  return !!document.querySelector('.sheet-backdrop.show');
+}
+
+// ---------- tiles ----------
+
+export function slideTileHtml(item: GuestItem, frames: Frame[]): SafeHtml {
+  if (!frames.length) return html``;
+  const many = frames.length > 1;
+  const pics = frames.map((f, i) => {
+    const src = galThumb(f.src, TILE_THUMB_W);
+    return i === 0
+      ? html`<img class="ms-pic on" src="${src}" data-label="${f.label}" alt="" decoding="async">`
+      : html`<img class="ms-pic" data-src="${src}" data-label="${f.label}" alt="">`;
+  });
+  const first = frames[0].label;
+  const extras = many
+    ? html`<span class="ms-dots" aria-hidden="true">${frames.map((_, i) => html`<i class="${i === 0 ? 'on' : ''}"></i>`)}</span><span class="ms-tag${first ? ' on' : ''}">${first}</span>`
+    : html`<span class="ms-tag"></span>`;
+  return html`<button type="button" class="mi-slide" data-pv="tile" data-slide="${Number(item.id)}" data-n="${frames.length}" aria-label="${'Photos of ' + galName(item)}">${pics}${extras}</button>`;
+}
+
+interface TileState {
+  index: number;
+  /** When the tile changes next; null until it is first seen. */
+  next: number | null;
+  hold: boolean;
+}
+
+const tiles = new WeakMap<HTMLElement, TileState>();
+const visible = new Set<HTMLElement>();
+let observer: IntersectionObserver | null = null;
+
+function stateOf(tile: HTMLElement): TileState {
+  let s = tiles.get(tile);
+  if (!s) {
+    s = { index: 0, next: null, hold: false };
+    tiles.set(tile, s);
+  }
+  return s;
+}
+
+const pics = (tile: HTMLElement) => [...tile.querySelectorAll<HTMLImageElement>('img.ms-pic')];
+
+function markTile(tile: HTMLElement, k: number): void {
+  const list = pics(tile);
+  list.forEach((img, i) => img.classList.toggle('on', i === k));
+  tile.querySelectorAll('.ms-dots i').forEach((d, i) => d.classList.toggle('on', i === k));
+  const label = list[k]?.dataset.label ?? '';
+  const tag = tile.querySelector('.ms-tag');
+  if (tag) {
+    tag.textContent = label;
+    tag.classList.toggle('on', label !== '');
+  }
+  stateOf(tile).index = k;
+}
+
+/** A picture that fails is taken out with its dot, so the tile cycles through one fewer. */
+function dropPicture(tile: HTMLElement, img: HTMLImageElement): void {
+  const list = pics(tile);
+  const at = list.indexOf(img);
+  if (at < 0) return;
+  img.remove();
+  tile.querySelectorAll('.ms-dots i')[at]?.remove();
+  tile.dataset.n = String(list.length - 1);
+  const s = stateOf(tile);
+  if (s.index >= list.length - 1) markTile(tile, 0);
+}
+
+function showTileFrame(tile: HTMLElement, k: number): void {
+  const img = pics(tile)[k];
+  if (!img) return;
+  const pending = img.dataset.src;
+  if (!pending) {
+    markTile(tile, k);
+    return;
+  }
+  img.removeAttribute('data-src');
+  img.addEventListener('load', () => tile.isConnected && markTile(tile, pics(tile).indexOf(img)), { once: true });
+  img.addEventListener('error', () => dropPicture(tile, img), { once: true });
+  img.src = pending;
+}
+
+function wireTile(tile: HTMLElement): void {
+  tile.dataset.w = '1';
+  observer?.observe(tile);
+  if (pics(tile).length < 2 || reducedMotion()) return;
+  // The listeners belong to the tile and go with it when the list is redrawn.
+  const s = stateOf(tile);
+  const release = (after: number) => {
+    s.hold = false;
+    s.next = Date.now() + after;
+  };
+  tile.addEventListener('pointerenter', (e) => e.pointerType === 'mouse' && (s.hold = true));
+  tile.addEventListener('pointerleave', (e) => e.pointerType === 'mouse' && release(TILE_MOUSE_RESUME_MS));
+  tile.addEventListener('touchstart', () => (s.hold = true), { passive: true });
+  tile.addEventListener('touchend', () => release(TILE_TOUCH_RESUME_MS));
+  tile.addEventListener('touchcancel', () => release(TILE_TOUCH_RESUME_MS));
+}
+
+function scan(root?: ParentNode | null): void {
+  (root ?? document).querySelectorAll<HTMLElement>('.mi-slide:not([data-w])').forEach(wireTile);
+}
+
+function onSeen(entries: IntersectionObserverEntry[]): void {
+  for (const e of entries) {
+    const tile = e.target as HTMLElement;
+    if (!e.isIntersecting) {
+      visible.delete(tile);
+      continue;
+    }
+    visible.add(tile);
+    const s = stateOf(tile);
+    if (s.next === null) s.next = Date.now() + TILE_FIRST_MIN_MS + Math.random() * (TILE_FIRST_MAX_MS - TILE_FIRST_MIN_MS);
+  }
+}
+
+function tick(): void {
+  if (reducedMotion() || document.hidden || document.body.classList.contains('pv-lock') || anySheetOpen()) return;
+  const now = Date.now();
+  for (const tile of [...visible]) {
+    if (!tile.isConnected) {
+      visible.delete(tile);
+      continue;
+    }
+    const s = stateOf(tile);
+    const n = pics(tile).length;
+    if (n < 2 || s.hold || s.next === null || now < s.next) continue;
+    s.next = now + TILE_STEP_MS;
+    showTileFrame(tile, nextIndex(s.index, n));
+  }
+}
+
+export const GalSlides = {
+  scan,
+  index: (tile: HTMLElement): number => tiles.get(tile)?.index ?? 0,
+};
+
+// ---------- viewer ----------
+
+interface Viewer {
+  root: HTMLElement;
+  track: HTMLElement;
+  dots: HTMLElement;
+  name: HTMLElement;
+  lab: HTMLElement;
+}
+
+let viewer: Viewer | null = null;
+let frames: Frame[] = [];
+let shown = 0;
+let auto: ReturnType<typeof setInterval> | null = null;
+let held = false;
+let resumeAt = 0;
+let closeTimer: ReturnType<typeof setTimeout> | null = null;
+let scrollQueued = false;
+
+function buildViewer(): Viewer {
+  if (viewer && viewer.root.isConnected) return viewer;
+  const root = document.createElement('div');
+  root.id = 'pv';
+  root.className = 'pv';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', 'Photos');
+  setHtml(
+    root,
+    html`<div class="pv-card"><div class="pv-stage"><div class="pv-track"></div><button type="button" class="pv-close" data-pv-act="close" aria-label="Close">×</button><button type="button" class="pv-arrow pv-prev" data-pv-act="prev" aria-label="Previous photo">‹</button><button type="button" class="pv-arrow pv-next" data-pv-act="next" aria-label="Next photo">›</button><div class="pv-dots"></div></div><div class="pv-cap"><b class="pv-name"></b><span class="pv-lab" hidden></span></div></div>`,
+  );
+  document.body.appendChild(root);
+  const v: Viewer = {
+    root,
+    track: root.querySelector<HTMLElement>('.pv-track')!,
+    dots: root.querySelector<HTMLElement>('.pv-dots')!,
+    name: root.querySelector<HTMLElement>('.pv-name')!,
+    lab: root.querySelector<HTMLElement>('.pv-lab')!,
+  };
+  const d = guestPage.disposers;
+  const acts: Record<string, Act> = {
+    close: () => PV.close(),
+    prev: () => go(shown - 1),
+    next: () => go(shown + 1),
+    dot: (el) => go(Number(el.dataset.i)),
+  };
+  delegate(root, 'data-pv-act', acts, d);
+  const on = (el: EventTarget, type: string, fn: (ev: Event) => void, opts?: AddEventListenerOptions) => {
+    el.addEventListener(type, fn, opts);
+    d.push(() => el.removeEventListener(type, fn, opts));
+  };
+  on(root, 'click', (ev) => ev.target === root && PV.close());
+  on(v.track, 'scroll', () => {
+    if (scrollQueued) return;
+    scrollQueued = true;
+    requestAnimationFrame(() => {
+      scrollQueued = false;
+      markFrame(frameAtScroll(v.track.scrollLeft, v.track.clientWidth, frames.length));
+    });
+  }, { passive: true });
+  const stage = root.querySelector('.pv-stage')!;
+  const hold = () => (held = true);
+  const release = () => {
+    held = false;
+    resumeAt = Date.now() + PV_RESUME_MS;
+  };
+  on(stage, 'mouseenter', hold);
+  on(stage, 'mouseleave', release);
+  on(v.track, 'touchstart', hold, { passive: true });
+  on(v.track, 'touchend', release);
+  on(v.track, 'touchcancel', release);
+  d.push(() => {
+    root.remove();
+    if (viewer === v) viewer = null;
+  });
+  viewer = v;
+  return v;
+}
+
+function loadSlide(i: number): void {
+  const img = viewer?.track.querySelectorAll<HTMLImageElement>('.pv-slide img')[i];
+  const src = img?.dataset.src;
+  if (!img || !src) return;
+  img.removeAttribute('data-src');
+  img.src = src;
+}
+
+function markFrame(i: number): void {
+  const v = viewer;
+  if (!v || !frames[i]) return;
+  shown = i;
+  v.dots.querySelectorAll('button').forEach((b, k) => b.classList.toggle('on', k === i));
+  const label = frames[i].label;
+  v.lab.textContent = label;
+  v.lab.hidden = !label;
+  loadSlide(i);
+  if (frames.length > 1) loadSlide((i + 1) % frames.length);
+}
+
+function go(i: number): void {
+  const v = viewer;
+  if (!v) return;
+  const step = viewerStep(shown, i, frames.length, reducedMotion());
+  if (!step) return;
+  const left = step.index * v.track.clientWidth;
+  if (typeof v.track.scrollTo === 'function') v.track.scrollTo({ left, behavior: step.smooth ? 'smooth' : 'auto' });
+  else v.track.scrollLeft = left;
+  markFrame(step.index);
+}
+
+function stopAuto(): void {
+  if (auto !== null) clearInterval(auto);
+  auto = null;
+}
+
+function open(item: GuestItem, start = 0, list?: Frame[]): void {
+  const fs = list ?? itemFrames(item);
+  if (!fs.length) return;
+  const v = buildViewer();
+  if (closeTimer !== null) clearTimeout(closeTimer);
+  closeTimer = null;
+  frames = fs;
+  const at = Math.max(0, Math.min(fs.length - 1, Math.trunc(start) || 0));
+  const many = fs.length > 1;
+  setHtml(
+    v.track,
+    html`${fs.map((f, i) => html`<div class="pv-slide">${i === at ? html`<img src="${f.src}" alt="">` : html`<img data-src="${f.src}" alt="">`}</div>`)}`,
+  );
+  setHtml(v.dots, many ? html`${fs.map((_, i) => html`<button type="button" data-pv-act="dot" data-i="${i}" aria-label="${'Photo ' + (i + 1)}"></button>`)}` : html``);
+  v.root.querySelector('.pv-card')?.classList.toggle('multi', many);
+  v.track.classList.toggle('single', !many);
+  v.name.textContent = galName(item);
+  held = false;
+  resumeAt = 0;
+  v.root.classList.add('show');
+  document.body.classList.add('pv-lock');
+  v.track.scrollLeft = at * v.track.clientWidth;
+  markFrame(at);
+  requestAnimationFrame(() => v.root.classList.contains('show') && v.root.classList.add('in'));
+  stopAuto();
+  if (many) {
+    auto = setInterval(() => {
+      if (held || Date.now() < resumeAt || reducedMotion()) return;
+      go(shown + 1);
+    }, PV_STEP_MS);
+  }
+  v.root.querySelector<HTMLElement>('.pv-close')?.focus({ preventScroll: true });
+}
+
+function close(): void {
+  const v = viewer;
+  if (!v || !v.root.classList.contains('show')) return;
+  stopAuto();
+  v.root.classList.remove('in');
+  document.body.classList.remove('pv-lock');
+  if (closeTimer !== null) clearTimeout(closeTimer);
+  closeTimer = setTimeout(() => {
+    closeTimer = null;
+    if (!v.root.classList.contains('in')) v.root.classList.remove('show');
+  }, PV_FADE_MS);
+}
+
+/** Taken in the capture phase of the window, so the sheet under the viewer never sees the Escape. */
+function onKey(ev: KeyboardEvent): void {
+  const v = viewer;
+  if (!v || !v.root.classList.contains('in')) return;
+  if (ev.key === 'Escape') {
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    PV.close();
+  } else if (ev.key === 'ArrowRight') {
+    ev.stopImmediatePropagation();
+    go(shown + 1);
+  } else if (ev.key === 'ArrowLeft') {
+    ev.stopImmediatePropagation();
+    go(shown - 1);
+  }
+}
+
+export const PV = {
+  open: (item: GuestItem, start?: number, list?: Frame[]) => callOp('openPhotoViewer', item, start, list),
+  close: () => callOp('closePhotoViewer'),
+};
+
+// ---------- wiring ----------
+
+function itemById(id: unknown): GuestItem | undefined {
+  const n = Number(id);
+  return guestPage.menu.find((m) => Number(m.id) === n);
+}
+
+function openFromTile(tile: HTMLElement): void {
+  const item = itemById(tile.dataset.slide);
+  if (!item) return;
+  // The tile may have dropped a picture that failed, so its own pictures say which frames are left.
+  const list = pics(tile).map((img) => ({
+    src: frameSrc(item, img),
+    label: img.dataset.label ?? '',
+  }));
+  const all = itemFrames(item);
+  const kept = all.filter((f) => list.some((l) => l.src === f.src));
+  const fs = kept.length ? kept : all;
+  const cur = pics(tile)[GalSlides.index(tile)];
+  const start = cur ? frameOf(fs, frameSrc(item, cur)) : 0;
+  PV.open(item, start, fs);
+}
+
+/** The full address behind one of a tile's thumbnails. */
+function frameSrc(item: GuestItem, img: HTMLImageElement): string {
+  const thumb = img.dataset.src ?? img.getAttribute('src') ?? '';
+  return itemFrames(item).find((f) => galThumb(f.src, TILE_THUMB_W) === thumb)?.src ?? '';
+}
+
+function openFromHero(el: HTMLElement): void {
+  const picker = byId('vp-backdrop');
+  if (!picker?.classList.contains('show')) return;
+  const item = itemById(picker.dataset.item);
+  if (!item) return;
+  const fs = itemFrames(item);
+  PV.open(item, frameOf(fs, el.dataset.pvHero ?? ''), fs);
+}
+
+declare module './page' {
+  interface GuestOps {
+    openPhotoViewer(item: GuestItem, start?: number, frames?: Frame[]): void;
+    closePhotoViewer(): void;
+  }
+}
+
+let started = false;
+
+function init(): void {
+  Object.assign(guestPage.ops, {
+    itemFrames,
+    slideTileHtml,
+    openPhotoViewer: open,
+    closePhotoViewer: close,
+  });
+  if (started) return;
+  started = true;
+  injectStyleOnce('pv-style', PHOTOS_STYLE);
+  observer =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver(onSeen, { rootMargin: `${TILE_NEAR_PX}px 0px ${TILE_NEAR_PX}px 0px` })
+      : null;
+  const ticker = setInterval(tick, TILE_TICK_MS);
+  const scanner = setInterval(() => scan(), TILE_SCAN_MS);
+  delegate(document.body, 'data-pv', { tile: openFromTile, hero: openFromHero }, guestPage.disposers);
+  window.addEventListener('keydown', onKey, true);
+  guestPage.disposers.push(() => {
+    clearInterval(ticker);
+    clearInterval(scanner);
+    window.removeEventListener('keydown', onKey, true);
+    observer?.disconnect();
+    observer = null;
+    visible.clear();
+    stopAuto();
+    if (closeTimer !== null) clearTimeout(closeTimer);
+    closeTimer = null;
+    frames = [];
+    shown = 0;
+    started = false;
+  });
+}
+
+export const Photos = { init, open: PV.open, close: PV.close };

@@ -1,0 +1,192 @@
+// Page-speed benchmark: the guest menu page of a 120-dish menu against a plain static page of the same menu,
+// both under Lighthouse's mobile profile (simulated 4G, 4× slower CPU), side by side, medians of 3 runs.
+// Run after `npm run build`: `npm run bench:pages`. Not part of `npm test`: figures vary with the machine.
+import { build } from 'esbuild';
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+
+const RUNS = Number(process.env.BENCH_RUNS || 3);
+
+function chromePath() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s `chromium` or set CHROME_PATH');
+}
+
+async function seed(dataDir) {
+  await build({
+    entryPoints: ['scripts/bench-menu.ts'],
+    outfile: 'dist/bench-menu.mjs',
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  const { seedBenchMenu } = await import(new URL('../dist/bench-menu.mjs', import.meta.url).href + '?t=' + Date.now());
+  return seedBenchMenu(dataDir);
+}
+
+function startServer(dataDir) {
+  const proc = spawn(process.execPath, ['dist/server.js'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'none', LOG_REQUESTS: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const onData = (b) => {
+      out += b.toString();
+      const m = /listening (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ url: m[1], stop: () => proc.kill('SIGTERM') });
+    };
+    proc.stdout.on('data', onData);
+    proc.stderr.on('data', (b) => (out += b.toString()));
+    proc.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+}
+
+const esc = (s) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+
+/** The same menu as one hand-written page: no script, a small inline style, photos lazy with their size. */
+function staticPage(answer, base) {
+  const sections = new Map();
+  for (const d of answer.menu) {
+    const s = d.section || 'Menu';
+    if (!sections.has(s)) sections.set(s, []);
+    sections.get(s).push(d);
+  }
+  const body = [...sections]
+    .map(
+      ([name, dishes]) =>
+        `<h2>${esc(name)}</h2>` +
+        dishes
+          .map(
+            (d) =>
+              `<div class="d">${d.photo_url ? `<img src="${esc(base + d.photo_url)}" width="72" height="72" alt="" loading="lazy">` : ''}` +
+              `<div><b>${esc(d.name)}</b> <span>₹${esc(d.price)}</span><p>${esc(d.description)}</p></div></div>`,
+          )
+          .join(''),
+    )
+    .join('');
+  return `<!doctype html><html lang="en-IN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Menu</title>
+<style>body{margin:0;padding:16px;font:15px/1.4 sans-serif;background:#F6F2E9;color:#23241E}h1{font:600 32px serif;margin:8px 0}h2{font:600 21px serif;text-transform:uppercase}.d{display:flex;gap:12px;padding:10px 0;border-bottom:1px solid #E7E0D1}.d img{flex:none;border-radius:10px}.d p{margin:4px 0 0;color:#6B6555}</style>
+</head><body><h1>${esc(answer.cafe.name)}</h1><div>Table ${esc(answer.table?.table_number)}</div>${body}</body></html>`;
+}
+
+function serveStatic(html) {
+  const gz = gzipSync(html);
+  const server = createServer((req, res) => {
+    if (req.url !== '/') return res.writeHead(404).end();
+    const zip = /gzip/.test(String(req.headers['accept-encoding']));
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', ...(zip ? { 'Content-Encoding': 'gzip' } : {}) });
+    res.end(zip ? gz : html);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, stop: () => server.close() })));
+}
+
+/** One Lighthouse run in the default (mobile, simulated) profile. */
+async function measure(url, port) {
+  const { lhr } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const a = lhr.audits;
+  const requests = a['network-requests']?.details?.items ?? [];
+  const sum = (rs) => rs.reduce((s, r) => s + (r.transferSize || 0), 0);
+  const bytes = sum(requests.filter((r) => r.resourceType !== 'Image' && r.resourceType !== 'Font'));
+  const fonts = sum(requests.filter((r) => r.resourceType === 'Font'));
+  const outside = requests.filter((r) => !/^http:\/\/127\.0\.0\.1[:/]/.test(r.url)).map((r) => r.url);
+  return {
+    fcp: a['first-contentful-paint'].numericValue,
+    lcp: a['largest-contentful-paint'].numericValue,
+    tbt: a['total-blocking-time'].numericValue,
+    cls: a['cumulative-layout-shift'].numericValue,
+    bytes,
+    fonts,
+    outside,
+    longTasks: (a['long-tasks']?.details?.items ?? []).map((t) => `${t.url.replace(/^.*\//, '').replace(/\?.*/, '')} ${Math.round(t.duration)}`).join(', '),
+    error: lhr.runtimeError?.message,
+  };
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** A second visit in one browser profile: which bundles and style sheets came without a body. */
+async function secondVisit(url) {
+  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(url, { waitUntil: 'networkidle' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const seen = new Map();
+    cdp.on('Network.requestServedFromCache', (e) => seen.set(e.requestId, { ...(seen.get(e.requestId) ?? {}), cached: true }));
+    cdp.on('Network.responseReceived', (e) =>
+      seen.set(e.requestId, { ...(seen.get(e.requestId) ?? {}), url: e.response.url, status: e.response.status, cached: seen.get(e.requestId)?.cached || e.response.fromDiskCache || e.response.fromMemoryCache }),
+    );
+    await page.goto(url, { waitUntil: 'networkidle' });
+    return [...seen.values()].filter((r) => r.url && /\.(js|css)(\?|$)/.test(r.url) && !/config\.js/.test(r.url));
+  } finally {
+    await browser.close();
+  }
+}
+
+function bundleSizes() {
+  const dir = 'dist/public/assets';
+  return readdirSync(dir)
+    .filter((f) => /^order(-[A-Z0-9]+)?\.js$/.test(f))
+    .map((f) => ({ file: f, raw: readFileSync(join(dir, f)).length, gzip: gzipSync(readFileSync(join(dir, f))).length }));
+}
+
+async function main() {
+  if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-bench-'));
+  const { token } = await seed(dataDir);
+  const server = await startServer(dataDir);
+  const answer = await (await fetch(`${server.url}/api/order/${encodeURIComponent(token)}`)).json();
+  const stat = await serveStatic(staticPage(answer, server.url));
+  const guestUrl = `${server.url}/order.html?token=${encodeURIComponent(token)}`;
+  const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const runs = { static: [], guest: [] };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      runs.static.push(await measure(stat.url, chrome.port));
+      runs.guest.push(await measure(guestUrl, chrome.port));
+    }
+    const cached = await secondVisit(guestUrl);
+    const keys = ['fcp', 'lcp', 'tbt', 'cls', 'bytes', 'fonts'];
+    const med = Object.fromEntries(Object.entries(runs).map(([k, rs]) => [k, Object.fromEntries(keys.map((m) => [m, median(rs.map((r) => r[m]))]))]));
+    const fmt = (m, v) => (m === 'cls' ? v.toFixed(3) : m === 'bytes' || m === 'fonts' ? `${(v / 1024).toFixed(1)} KB` : `${Math.round(v)} ms`);
+    console.log(`\npage benchmark: Lighthouse mobile profile, 120-dish menu, median of ${RUNS} runs each`);
+    for (const [k, rs] of Object.entries(runs)) {
+      rs.forEach((r, i) => console.log(`  ${k} run ${i + 1}: FCP ${fmt('fcp', r.fcp)}, LCP ${fmt('lcp', r.lcp)}, TBT ${fmt('tbt', r.tbt)}, CLS ${fmt('cls', r.cls)}, bytes ${fmt('bytes', r.bytes)} + fonts ${fmt('bytes', r.fonts)}${r.longTasks ? ', long tasks: ' + r.longTasks : ''}${r.error ? ' ERROR ' + r.error : ''}`));
+    }
+    console.log('\n| metric | static | guest | guest / static | target |');
+    console.log('|---|---|---|---|---|');
+    const target = { fcp: '≤ 1.2×', lcp: '≤ 1.2×', tbt: '≤ 50 ms', cls: '≤ 0.02', bytes: '≤ 60 KB', fonts: '—' };
+    const label = { bytes: 'BYTES (text, photos and fonts aside)', fonts: 'FONT BYTES' };
+    for (const m of keys) console.log(`| ${label[m] ?? m.toUpperCase()} | ${fmt(m, med.static[m])} | ${fmt(m, med.guest[m])} | ${med.static[m] ? (med.guest[m] / med.static[m]).toFixed(2) + '×' : '—'} | ${target[m]} |`);
+    for (const b of bundleSizes()) console.log(`page bundle ${b.file}: ${(b.raw / 1024).toFixed(1)} KB, ${(b.gzip / 1024).toFixed(1)} KB gzipped (target ≤ 30 KB)`);
+    const outside = [...new Set(runs.guest.flatMap((r) => r.outside))];
+    console.log(`outside requests on the first view: ${outside.length ? outside.join(', ') : 'none'}`);
+    console.log('second visit: ' + (cached.map((r) => `${r.url.replace(server.url, '')} ${r.cached ? 'from cache' : r.status === 304 ? '304' : 'downloaded'}`).join('; ') || 'no bundles seen'));
+  } finally {
+    await chrome.kill();
+    stat.stop();
+    server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,166 @@
+// Routes: the floor's changes of orders, and the older completed orders.
+//
+//   DELETE /orders/:id                        owner or billing: removes an order (a repeat answers 404)
+//   PATCH  /orders/:id/cooked                 owner, kitchen staff or kot: {cooked} sets the mark and every tick
+//   PATCH  /orders/:id/items/:iid/done        owner, kitchen staff or kot: {done} sets one line's tick
+//   PATCH  /orders/:id/table                  owner or billing: {table_id} a table of this cafe, or null for the counter
+//   POST   /orders/merge                      owner or billing: {order_ids} clubs open orders of one table
+//   POST   /orders/:id/unmerge                owner or billing: gives back the orders of the latest club
+//   GET    /orders/history?days=&table_id=    order_alerts or billing: completed orders, newest first, capped
+//
+// Each change moves the orders marker and is safe to repeat as it stands; the test-fault switch covers each.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteContext } from '../route-context';
+import { requireAnyPerm, requireUser, type Caller } from '../auth';
+import { OLDER_CAP } from '../../floor/rules';
+import { fail, invalid } from '../http';
+import { dashboardOrder as orderView } from './orders';
+import { mergeOrders, moveOrder, removeOrder, setCooked, setLineDone, unmergeOrder } from '../order-actions';
+import type { OrderRow } from '../records';
+import { applyOrderFault, takeActionFault } from '../test-faults';
+
+/** The most older orders one answer carries; the page tells people when it got this many. */
+export const HISTORY_CAP = OLDER_CAP;
+export const HISTORY_DAYS_MAX = 3650;
+
+const MANAGE = ['billing'] as const;
+
+/** The owner, a member of the kitchen, or anyone given kitchen tickets. */
+export function requireKitchenWork(req: FastifyRequest): Caller {
+  const c = requireUser(req);
+  if (c.isOwner || c.user.designation === 'kitchen' || c.perms.has('kot')) return c;
+  fail(403, 'You don’t have access to this');
+}
+
+/** A path id: digits only, else the record reads as missing. */
+export function pathId(raw: string, missing: string): number {
+  const n = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : NaN;
+  if (!(n <= 2 ** 31 - 1)) fail(404, missing);
+  return n;
+}
+const orderId = (raw: string) => pathId(raw, 'Order not found');
+
+const flagBody = (key: string) => ({
+  type: 'object',
+  required: [key],
+  additionalProperties: false,
+  properties: { [key]: { type: 'boolean' } },
+});
+
+/** Runs the change under the test-fault switch: a fault hits before the change is stored, or after (the default). */
+async function withFault(ctx: RouteContext, req: FastifyRequest, reply: FastifyReply, change: () => unknown, status = 200): Promise<FastifyReply> {
+  const fault = takeActionFault(ctx.db, ctx.settings.testFaults);
+  if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
+  const answer = change();
+  if (fault) return applyOrderFault(fault, req, reply);
+  return reply.status(status).send(answer);
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  app.delete<{ Params: { id: string } }>('/orders/:id', async (req, reply) => {
+    const c = requireAnyPerm(req, ...MANAGE);
+    return withFault(ctx, req, reply, () => removeOrder(ctx.db, c, orderId(req.params.id)));
+  });
+
+  app.patch<{ Params: { id: string }; Body: { cooked: boolean } }>(
+    '/orders/:id/cooked',
+    { schema: { body: flagBody('cooked') } },
+    async (req, reply) => {
+      const c = requireKitchenWork(req);
+      return withFault(ctx, req, reply, () => orderView(setCooked(ctx.db, c.cafeId, orderId(req.params.id), req.body.cooked)));
+    },
+  );
+
+  app.patch<{ Params: { id: string; iid: string }; Body: { done: boolean } }>(
+    '/orders/:id/items/:iid/done',
+    { schema: { body: flagBody('done') } },
+    async (req, reply) => {
+      const c = requireKitchenWork(req);
+      return withFault(ctx, req, reply, () => orderView(setLineDone(ctx.db, c.cafeId, orderId(req.params.id), pathId(req.params.iid, 'That item is no longer on this order'), req.body.done)));
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: { table_id: number | null } }>(
+    '/orders/:id/table',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['table_id'],
+          additionalProperties: false,
+          properties: { table_id: { type: ['integer', 'null'], minimum: 1, maximum: 2 ** 31 - 1 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const c = requireAnyPerm(req, ...MANAGE);
+      return withFault(ctx, req, reply, () => orderView(moveOrder(ctx.db, c.cafeId, orderId(req.params.id), req.body.table_id)));
+    },
+  );
+
+  app.post<{ Body: { order_ids: number[] } }>(
+    '/orders/merge',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_ids'],
+          additionalProperties: false,
+          properties: {
+            order_ids: { type: 'array', minItems: 2, maxItems: 50, uniqueItems: true, items: { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const c = requireAnyPerm(req, ...MANAGE);
+      const fault = takeActionFault(ctx.db, ctx.settings.testFaults);
+      if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
+      const { row, created } = mergeOrders(ctx.db, c.cafeId, req.body.order_ids);
+      if (fault) return applyOrderFault(fault, req, reply);
+      return reply.status(created ? 201 : 200).send(orderView(row));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/orders/:id/unmerge', async (req, reply) => {
+    const c = requireAnyPerm(req, ...MANAGE);
+    return withFault(ctx, req, reply, () => unmergeOrder(ctx.db, c.cafeId, orderId(req.params.id)).map(orderView));
+  });
+
+  // Every value is bound: the days become a cut-off instant, the table an id (or the counter).
+  const olderAll = ctx.db.prepare(`SELECT * FROM orders WHERE cafe_id = ? AND status = 'paid' AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ${HISTORY_CAP}`);
+  const olderTable = ctx.db.prepare(
+    `SELECT * FROM orders WHERE cafe_id = ? AND status = 'paid' AND created_at >= ? AND (table_id = ? OR (table_id IS NULL AND removed_table_id = ?)) ORDER BY created_at DESC, id DESC LIMIT ${HISTORY_CAP}`,
+  );
+  const olderCounter = ctx.db.prepare(
+    `SELECT * FROM orders WHERE cafe_id = ? AND status = 'paid' AND created_at >= ? AND table_id IS NULL AND removed_table_id IS NULL ORDER BY created_at DESC, id DESC LIMIT ${HISTORY_CAP}`,
+  );
+  app.get<{ Querystring: { days: string; table_id?: string } }>(
+    '/orders/history',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['days'],
+          additionalProperties: false,
+          properties: {
+            days: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+            table_id: { type: 'string', pattern: '^(walkin|[1-9][0-9]{0,9})$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const c = requireAnyPerm(req, 'order_alerts', 'billing');
+      const days = Number(req.query.days);
+      if (days > HISTORY_DAYS_MAX) invalid({ loc: ['query', 'days'], msg: `At most ${HISTORY_DAYS_MAX} days`, type: 'value_error' });
+      const since = new Date(Date.now() - days * 86_400_000).toISOString();
+      const key = req.query.table_id;
+      let rows: OrderRow[];
+      if (key === undefined) rows = olderAll.all(c.cafeId, since) as OrderRow[];
+      else if (key === 'walkin') rows = olderCounter.all(c.cafeId, since) as OrderRow[];
+      else rows = olderTable.all(c.cafeId, since, Number(key), Number(key)) as OrderRow[];
+      return rows.map(orderView);
+    },
+  );
+}
