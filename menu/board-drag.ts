@@ -226,6 +226,13 @@ export function wireMenuDrag(
     if (s.frame !== null) win!.cancelAnimationFrame(s.frame);
     s.grip.classList.remove('arming');
     if (!s.begun) return;
+    // The release of a drag is no tap: the click it produces must not add the card to the order.
+    const swallow = (ev: Event) => {
+      ev.stopPropagation();
+      ev.preventDefault();
+    };
+    board!.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => board!.removeEventListener('click', swallow, true), 0);
     doc.documentElement.classList.remove('mb-drag-on');
     for (const b of board!.querySelectorAll('.mb-box.drop-on')) b.classList.remove('drop-on');
     s.ghost?.remove();

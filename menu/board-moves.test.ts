@@ -184,7 +184,14 @@ describe('dragging a card', () => {
     window.dispatchEvent(ev('pointermove', 20, y0));
     expect(document.querySelector('.mb-ghost')).not.toBeNull();
     expect($('.mb-box[data-box="Tea"]').classList.contains('drop-on')).toBe(true);
+    const added: number[] = [];
+    p.ops.addToCart = (id: number) => void added.push(id);
     window.dispatchEvent(ev('pointerup', 20, y0));
+    // The click that follows the release is no tap on a card.
+    $('.mb-card[data-item-id="3"] .mb-card-add').click();
+    await vi.advanceTimersByTimeAsync(0);
+    $('.mb-card[data-item-id="3"] .mb-card-add').click();
+    expect(added).toEqual([3]);
     expect(document.querySelector('.mb-ghost, .mb-slot')).toBeNull();
     expect(cardsOf('Tea')).toEqual(['3', '1', '2']);
     expect(document.querySelector('.mb-box[data-box="Coffee"]')).toBeNull();
