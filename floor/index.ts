@@ -14,11 +14,15 @@ declare module '../core/page' {
   interface DashOps {
     /** Drops the older orders cache, so answers still on their way are dropped and the next look fetches afresh. */
     resetOlder(): void;
+    /** The older orders cache's marks: whether its last answer hit the cap, whether its last fetch failed, and its generation. */
+    olderState(): { capped: boolean; failed: boolean; gen: number };
+    clearOlderFailed(): void;
   }
 }
 
 export * from './rules';
 export { createTableCards, type HostContext, type TableCardsModule, type PlacedBy } from './table-cards';
+export { createOrderHistory, HISTORY_TEXTS, type OrderHistoryModule, type HistoryOptions } from './order-history';
 
 /** The host context the dashboard hands to the table cards; optional keys appear once their module is on the page. */
 export function hostContextFor(p: DashboardPage): HostContext {
@@ -54,6 +58,13 @@ export function hostContextFor(p: DashboardPage): HostContext {
     loadOlder: () => op('loadOlderOrders') && ((days: number, key: string) => callOp(p, 'loadOlderOrders', days, key)),
     olderCovered: () => op('olderCovered') && ((days: number, key: string) => !!callOp(p, 'olderCovered', days, key)),
     kotPrintedAt: () => op('kotPrintedAt') && ((o: Order) => callOp(p, 'kotPrintedAt', o) ?? null),
+    billAction: () =>
+      op('reprintBillFor') &&
+      ((kind: 'reprint' | 'edit' | 'delete', billId: number, btn: Element | null) => {
+        if (kind === 'reprint') void callOp(p, 'reprintBillFor', billId, btn instanceof HTMLElement ? btn : null);
+        else if (kind === 'edit') callOp(p, 'openBillEdit', billId);
+        else callOp(p, 'deleteBillFor', billId);
+      }),
     pickChoice: () => op('pickChoiceFor') && ((item: LooseRecord, cb: (c: unknown) => void) => callOp(p, 'pickChoiceFor', item, cb)),
   };
   for (const [key, make] of Object.entries(lazy)) Object.defineProperty(ctx, key, { get: () => make() || undefined, enumerable: true });
@@ -97,6 +108,8 @@ export function initFloor(p: DashboardPage, doc: Document = document): TableCard
     loadOlderOrders: (days: number, key: string) => older.load(days, key),
     olderCovered: (days: number, key: string) => older.covered(days, key),
     resetOlder: () => older.reset(),
+    olderState: () => ({ capped: older.capped, failed: older.failed, gen: older.gen }),
+    clearOlderFailed: () => older.clearFailed(),
     tableLabelOf: (t: LooseRecord | null | undefined) => tableLabelOf(t as Table, p.tables as Table[]),
     tableLabel: (n: unknown) => tableLabel(n, p.tables as Table[]),
     tableLabelById: (id: unknown) => tableLabelById(id, p.tables as Table[]),

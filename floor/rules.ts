@@ -7,3 +7,5 @@ export * from './engine';
 export * from './bill-lines';
 export * from './older-orders';
 export * from './sheet-rules';
+export * from './history-rules';
+export * from './history-csv';

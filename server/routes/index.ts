@@ -21,6 +21,7 @@ import billing from './billing';
 import push from './push';
 import feedback from './feedback';
 import menuArrange from './menu-arrange';
+import credits from './credits';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
@@ -45,4 +46,5 @@ export const ROUTES: Routes[] = [
   push,
   feedback,
   menuArrange,
+  credits,
 ];
