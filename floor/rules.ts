@@ -9,3 +9,7 @@ export * from './older-orders';
 export * from './sheet-rules';
 export * from './history-rules';
 export * from './history-csv';
+export * from './cart-rules';
+export * from './placed-by';
+export * from './calls-rules';
+export * from './add-tables-rules';

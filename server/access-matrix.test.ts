@@ -254,6 +254,29 @@ const ROWS: Record<string, Row> = {
       state: () => row('SELECT COUNT(*) AS n FROM menu_items WHERE cafe_id = ?', A().id),
     }),
   },
+  'PATCH /api/menu/reorder': {
+    access: 'owner',
+    validates: true,
+    make: () => {
+      const id = freshItem();
+      return {
+        url: '/api/menu/reorder',
+        body: { items: [{ id, category: 'Moved', section: null, sort_order: 0 }], category_order: ['Moved'] },
+        bad: { items: [{ id: 'x', sort_order: -1 }] },
+        state: () => row('SELECT * FROM menu_items WHERE id = ?', id),
+      };
+    },
+  },
+  'PATCH /api/cafe/menu-template': {
+    access: 'owner',
+    validates: true,
+    make: () => ({
+      url: '/api/cafe/menu-template',
+      body: { template_id: 'royal' },
+      bad: { template_id: 7 },
+      state: () => row('SELECT doc FROM cafes WHERE id = ?', A().id),
+    }),
+  },
   'PATCH /api/menu/:id': {
     access: 'owner',
     validates: true,
@@ -428,6 +451,34 @@ const ROWS: Record<string, Row> = {
       const res = await t.call('POST', '/api/orders/merge', { token: tokenA(), body: { order_ids: [a.id, b.id] } });
       const id = res.json().id as number;
       return { url: `/api/orders/${id}/unmerge`, state: () => t.db.prepare('SELECT * FROM orders WHERE id IN (?, ?) ORDER BY id').all(a.id, b.id) };
+    },
+  },
+  'POST /api/orders/staff': {
+    access: ['order_alerts'],
+    validates: true,
+    status: 201,
+    make: () => {
+      const token = 'st-' + uniq();
+      return {
+        url: '/api/orders/staff',
+        body: { table_id: A().tables[0].id, items: [{ menu_item_id: A().items.tea.id, quantity: 1 }], client_token: token, placed_by_name: null },
+        bad: { table_id: 'one', items: [], client_token: token },
+        state: () => row('SELECT COUNT(*) AS n FROM orders WHERE client_token = ?', token),
+      };
+    },
+  },
+  'PATCH /api/orders/:id': {
+    access: ['billing', 'calls'],
+    validates: true,
+    foreign: true,
+    make: () => {
+      const o = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id, 2)]);
+      return {
+        url: `/api/orders/${o.id}`,
+        body: { items: [{ id: o.id * 1000 + 1, quantity: 2 }], note: 'less sugar', request_id: 'r' + uniq() },
+        bad: { items: [{ id: o.id * 1000 + 1, quantity: 0 }], request_id: 'r' + uniq() },
+        state: () => row('SELECT * FROM orders WHERE id = ?', o.id),
+      };
     },
   },
   'GET /api/calls': {

@@ -11,6 +11,7 @@ import { sql as m100 } from './100-push';
 import { sql as m110 } from './110-reviews';
 import { sql as m115 } from './115-review-seen';
 import { sql as m170 } from './170-credit-payments';
+import { sql as m180 } from './180-order-edits';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -25,4 +26,5 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '110-reviews', sql: m110 },
   { id: '115-review-seen', sql: m115 },
   { id: '170-credit-payments', sql: m170 },
+  { id: '180-order-edits', sql: m180 },
 ];

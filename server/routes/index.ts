@@ -22,7 +22,9 @@ import push from './push';
 import feedback from './feedback';
 import analytics from './analytics';
 import reviews from './reviews';
+import menuArrange from './menu-arrange';
 import credits from './credits';
+import staffOrders from './staff-orders';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
@@ -48,5 +50,7 @@ export const ROUTES: Routes[] = [
   feedback,
   analytics,
   reviews,
+  menuArrange,
   credits,
+  staffOrders,
 ];
