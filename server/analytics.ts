@@ -194,6 +194,21 @@ function ratingsIn(db: DB, cafeId: number, s: Span): { count: number; avg: numbe
   }
 }
 
+/** Line changes made after ordering in the span, removals among them, and who made them, most first. */
+function editsIn(db: DB, cafeId: number, s: Span): PeriodReport['edits'] {
+  const [a, b] = bounds(s);
+  const rows = db
+    .prepare('SELECT by_name, removed FROM order_line_changes WHERE cafe_id = ? AND created_at >= ? AND created_at < ?')
+    .all(cafeId, a, b) as { by_name: string; removed: number }[];
+  const by = new Map<string, number>();
+  for (const r of rows) by.set(r.by_name, (by.get(r.by_name) ?? 0) + 1);
+  return {
+    total: rows.length,
+    removed: rows.filter((r) => r.removed).length,
+    by_staff: [...by.entries()].sort((x, y) => y[1] - x[1]).map(([name, count]) => ({ name, count })),
+  };
+}
+
 const customerKey = (doc: Rec): string | null => {
   const phone = typeof doc.customer_phone === 'string' ? doc.customer_phone.trim() : '';
   if (phone) return 'p:' + phone;
@@ -359,8 +374,7 @@ export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', val
     unsold_items: bills.length ? unsold.slice(0, 8) : [],
     payment_methods: methods,
     sources: { ...bySource, by_staff: [...staffCounts.entries()].sort((a, b) => b[1] - a[1]).map(([name, count]) => ({ name, count })) },
-    // Item changes after ordering are not recorded yet; the panel reads none until they are.
-    edits: { total: 0, removed: 0, by_staff: [] },
+    edits: editsIn(db, cafeId, span),
     customers: { total_bills: bills.length, identified_bills: identified, customers: seen.size, returning, new: seen.size - returning },
     turnover_minutes: turnover(bills),
   };

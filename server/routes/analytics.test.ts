@@ -320,3 +320,20 @@ describe('the request log', () => {
     }
   });
 });
+
+describe('changes after ordering', () => {
+  it('every line change of every edit counts in its month, not only the last edit', async () => {
+    const { chai, openOrder } = await import('../../tests/support/bill-fixtures');
+    const A = t.seed.cafeA;
+    const o = openOrder(t.db, A.id, A.tables[0].id, [chai(A.items.tea.id, 2), chai(A.items.tea.id, 1)], 'placed');
+    const edit = (items: unknown[], rid: string) => t.call('PATCH', `/api/orders/${o.id}`, { token: owner, body: { request_id: rid, items } });
+    expect((await edit([{ id: o.id * 1000 + 1, quantity: 1 }], 'edit-one-abc')).statusCode).toBe(200); // one lowered, one removed
+    expect((await edit([{ id: o.id * 1000 + 1, quantity: 3 }], 'edit-two-abc')).statusCode).toBe(200); // raised again
+    const m = await get('/api/analytics/period?kind=month&value=2026-03');
+    expect(m.edits.total).toBe(3);
+    expect(m.edits.removed).toBe(1);
+    expect(m.edits.by_staff).toHaveLength(1);
+    expect(m.edits.by_staff[0].count).toBe(3);
+    expect((await get('/api/analytics/period?kind=month&value=2026-02')).edits.total).toBe(0);
+  });
+});
