@@ -289,6 +289,8 @@ function init(): void {
   }
   const timer = setInterval(() => callOp('updateCategoryJump'), CHECK_MS);
   readBlocks();
+  // Started after the list was drawn (it loads apart from the page bundle): take the theme's colours now.
+  if (blocks.length) applyThemeColours();
   callOp('updateCategoryJump');
   d.push(() => {
     clearInterval(timer);
