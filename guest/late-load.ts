@@ -7,7 +7,13 @@ let pending: Promise<void> | null = null;
 
 /** Loads and starts the late parts; a failure is logged and leaves the page still and working. */
 export function loadLateParts(weatherBase: string | undefined, forcedWeather: string | null): Promise<void> {
-  return track(import('./late-parts').then((m) => m.startLateParts(weatherBase, forcedWeather)));
+  return track(
+    import('./late-parts').then((m) => {
+      // The engine first: theme scripts wait for it alone, not for the other parts to start.
+      m.exposeMotion();
+      void m.startLateParts(weatherBase, forcedWeather).catch((e) => console.error('[guest] a late part failed to start:', e));
+    }),
+  );
 }
 
 /** The loading itself, apart from what is loaded (tests hand it their own). */

@@ -12,10 +12,15 @@ export function exposeMotion(win: Window = window): void {
   win.LiveWeather = LiveWeather;
 }
 
-export function startLateParts(weatherBase: string | undefined, forcedWeather: string | null, win: Window = window): void {
+const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+/** Each part starts in a task of its own, so the phone stays free to answer a tap between them. */
+export async function startLateParts(weatherBase: string | undefined, forcedWeather: string | null, win: Window = window): Promise<void> {
   CategoryJumpMenu.init();
+  await nextTask();
   Feedback.init();
-  exposeMotion(win);
+  await nextTask();
   LiveWeather.init(weatherBase, forcedWeather, win);
+  await nextTask();
   SecretMenu.init();
 }

@@ -276,6 +276,8 @@ async function loadMenu(): Promise<void> {
     runOp('renderAboutPanel');
     const aboutDot = document.querySelector<HTMLElement>('#panel-nav-dots [data-panel="2"]');
     if (aboutDot) aboutDot.hidden = cafe.about_enabled !== true;
+    // Showing the face lays the whole page out: a task of its own too.
+    await nextTask();
     await runOp('showCoverThenFlip');
     if (window.location.hash === '#about' && cafe.about_enabled === true) {
       p.currentPanel = 2;
