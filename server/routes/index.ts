@@ -20,6 +20,8 @@ import inventory from './inventory';
 import billing from './billing';
 import push from './push';
 import feedback from './feedback';
+import credits from './credits';
+import staffOrders from './staff-orders';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
@@ -43,4 +45,6 @@ export const ROUTES: Routes[] = [
   billing,
   push,
   feedback,
+  credits,
+  staffOrders,
 ];
