@@ -4,3 +4,4 @@ export * from './bill-records';
 export * from './settle-rules';
 export * from './receipt-profile';
 export * from './kot-log';
+export * from './bill-edit-rules';

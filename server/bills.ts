@@ -6,6 +6,7 @@ import { nowIso, parseDoc, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
 import type { OrderRow } from './records';
+import { applyBillLoyalty, planBillLoyalty, type BillCustomerInput } from './loyalty';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -44,6 +45,8 @@ export interface NewBill {
   charges: BillCharges;
   payments: { method: string; amount: number }[];
   credit: { amount: number; name: string; phone: string | null } | null;
+  /** The loyalty customer and the points to spend, from the settle screen's customer step. */
+  loyalty?: BillCustomerInput | null;
 }
 
 export const BILL_MESSAGES = {
@@ -106,6 +109,7 @@ export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): {
     if (new Set(orders.map((o) => o.table_id)).size > 1) fail(400, BILL_MESSAGES.oneTable);
 
     const { paise } = computeBill(orders, b.charges);
+    const plan = b.loyalty ? planBillLoyalty(db, cafeId, b.loyalty, paise.subtotal, b.charges) : null;
     const paid = b.payments.reduce((s, p) => s + toPaise(p.amount), 0);
     const credit = b.credit ? toPaise(b.credit.amount) : 0;
     if (paid + credit === 0) fail(400, BILL_MESSAGES.nothingPaid);
@@ -155,8 +159,9 @@ export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): {
         c.service_charge_type, c.service_charge_value, c.gst_percent, paise.gst, paise.packaging, credit, o.id,
       );
     }
+    if (plan) applyBillLoyalty(db, cafeId, row.id, row.paid_at, paise.total, plan);
     bumpMarker(db, cafeId, 'orders');
-    return { row, created: true };
+    return { row: plan ? billById(db, cafeId, row.id)! : row, created: true };
   });
   try {
     return run.immediate();

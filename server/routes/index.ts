@@ -20,6 +20,8 @@ import inventory from './inventory';
 import billing from './billing';
 import push from './push';
 import feedback from './feedback';
+import loyalty from './loyalty';
+import billEdit from './bill-edit';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
@@ -43,4 +45,6 @@ export const ROUTES: Routes[] = [
   billing,
   push,
   feedback,
+  loyalty,
+  billEdit,
 ];
