@@ -4,6 +4,7 @@ import { initFloor } from '../floor/index';
 import { installInventory } from '../backoffice/index';
 import { initMenu } from '../menu/index';
 import { SettleScreen, installPrinting } from '../billing/index';
+import { installLoyalty } from '../loyalty/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -35,6 +36,7 @@ if (!session) {
   installInventory(page);
   SettleScreen.init(page);
   installPrinting(page);
+  installLoyalty(page);
   Startup.explainSlowStart(page);
   // Last: it wraps the actions every module above has put on the page.
   BusyGuard.install(page);
