@@ -48,3 +48,14 @@ export function editProblem(
   }
   return null;
 }
+
+/** The one untouched payment row holds the total less the credit, to the paisa and never below 0. */
+export function followingRowAmount(total: number, credit: number): number {
+  return Math.max(0, toRupees(toPaise(total) - toPaise(credit)));
+}
+
+/** "Fill": what is still to place goes onto the last row; null when nothing is missing. */
+export function filledLastRow(total: number, credit: number, paid: number, last: number): number | null {
+  const rest = restToPlace(total, credit, paid);
+  return rest > 0 ? toRupees(toPaise(last) + toPaise(rest)) : null;
+}

@@ -4,3 +4,4 @@ export { SettleScreen, SETTLE_MESSAGES, type SettleOptions } from './settle';
 export { installPrinting } from './printing';
 export { createBtPrint, type BleClient, type BtPrintModule, type SavedPrinter } from './bt-print';
 export { runTest as runPrinterTest } from './printer-test';
+export { BillEdit, BE_TEXT, type BillEditOptions } from './bill-edit';

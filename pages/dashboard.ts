@@ -3,7 +3,7 @@ import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, St
 import { initFloor } from '../floor/index';
 import { installInventory } from '../backoffice/index';
 import { initMenu } from '../menu/index';
-import { SettleScreen, installPrinting } from '../billing/index';
+import { BillEdit, SettleScreen, installPrinting } from '../billing/index';
 import { installLoyalty } from '../loyalty/index';
 
 const cfg = readConfig();
@@ -37,6 +37,7 @@ if (!session) {
   SettleScreen.init(page);
   installPrinting(page);
   installLoyalty(page);
+  BillEdit.init(page);
   Startup.explainSlowStart(page);
   // Last: it wraps the actions every module above has put on the page.
   BusyGuard.install(page);
