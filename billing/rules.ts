@@ -4,4 +4,6 @@ export * from './bill-records';
 export * from './settle-rules';
 export * from './receipt-profile';
 export * from './kot-log';
+export * from './dues-rules';
+export * from './money-text';
 export * from './bill-edit-rules';

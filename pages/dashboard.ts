@@ -1,9 +1,9 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
-import { initFloor } from '../floor/index';
+import { createOrderHistory, initFloor } from '../floor/index';
 import { installInventory } from '../backoffice/index';
 import { initMenu } from '../menu/index';
-import { BillEdit, SettleScreen, installPrinting } from '../billing/index';
+import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
 import { installLoyalty } from '../loyalty/index';
 
 const cfg = readConfig();
@@ -36,6 +36,9 @@ if (!session) {
   installInventory(page);
   SettleScreen.init(page);
   installPrinting(page);
+  SavedBills.init(page);
+  createOrderHistory(page);
+  createDues(page);
   installLoyalty(page);
   BillEdit.init(page);
   Startup.explainSlowStart(page);

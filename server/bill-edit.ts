@@ -7,6 +7,7 @@ import { fail } from './http';
 import { bumpMarker } from './markers';
 import { billById, BILL_MESSAGES, type BillRow } from './bills';
 import { LOYALTY_MESSAGES, billSpent, reviseBillPoints } from './loyalty';
+import { creditFiguresOfBill } from './credits';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -40,13 +41,6 @@ function parseLines(text: string): Rec[] {
   } catch {
     return [];
   }
-}
-
-/** What a credit has had repaid, in paise; 0 where repayments are not recorded. */
-function repaidPaise(db: DB, creditId: number): number {
-  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'credit_payments'").get();
-  if (!has) return 0;
-  return (db.prepare('SELECT COALESCE(SUM(amount_paise), 0) AS n FROM credit_payments WHERE credit_id = ?').get(creditId) as { n: number }).n;
 }
 
 const bodyHash = (b: BillEdit) => createHash('sha256').update(JSON.stringify([b.item_quantities, b.add_items, b.charges, b.payments, b.credit ?? null])).digest('hex');
@@ -99,7 +93,7 @@ export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit): B
       let creditPaise = cr ? cr.amount_paise : 0;
       if (cr && !cr.written_off_at && b.credit) {
         creditPaise = toPaise(b.credit.amount);
-        const repaid = repaidPaise(db, cr.id);
+        const repaid = toPaise(creditFiguresOfBill(db, row.id)?.paid ?? 0);
         if (creditPaise < repaid) fail(400, EDIT_SERVER_MESSAGES.belowRepaid(toRupees(repaid)));
       }
       const paid = b.payments.reduce((s, p) => s + toPaise(p.amount), 0);

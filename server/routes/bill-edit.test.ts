@@ -123,3 +123,16 @@ describe('a bill with loyalty points', () => {
     expect(points()).toBe(60);
   });
 });
+
+describe('a credit with repayments', () => {
+  it('cannot be lowered below what was received', async () => {
+    const bill = await savedBill(3, { payments: [{ method: 'cash', amount: 60 }], credit: { amount: 60, name: 'Ravi' } });
+    const pay = await t.call('POST', `/api/credits/${bill.credit.id}/payments`, { token: owner, body: { method: 'cash', amount: 30, request_id: rid() } });
+    expect(pay.statusCode, pay.body).toBe(201);
+    const res = await edit(bill.id, { payments: [{ method: 'cash', amount: 100 }], credit: { amount: 20 } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().detail).toContain('₹30.00 has already been received');
+    const ok = await edit(bill.id, { payments: [{ method: 'cash', amount: 90 }], credit: { amount: 30 } });
+    expect(ok.json().credit).toMatchObject({ amount: 30, paid: 30, due: 0 });
+  });
+});

@@ -20,6 +20,8 @@ import inventory from './inventory';
 import billing from './billing';
 import push from './push';
 import feedback from './feedback';
+import credits from './credits';
+import staffOrders from './staff-orders';
 import loyalty from './loyalty';
 import billEdit from './bill-edit';
 
@@ -45,6 +47,8 @@ export const ROUTES: Routes[] = [
   billing,
   push,
   feedback,
+  credits,
+  staffOrders,
   loyalty,
   billEdit,
 ];

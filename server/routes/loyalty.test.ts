@@ -2,7 +2,7 @@ import Papa from 'papaparse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chai, openOrder } from '../../tests/support/bill-fixtures';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
-import { dropBillPoints, takeExportLink } from '../loyalty';
+import { takeExportLink } from '../loyalty';
 
 let t: TestApp;
 let owner: string;
@@ -32,7 +32,7 @@ function billBody(chais: number, over: Record<string, unknown> = {}, cash?: numb
 const saveBill = (b: unknown, token = owner) => t.call('POST', '/api/billing/bills', { token, body: b });
 const customer = (phone = PHONE) => t.db.prepare('SELECT * FROM loyalty_customers WHERE cafe_id = ? AND phone = ?').get(A().id, phone) as Record<string, number> | undefined;
 const setPoints = (points: number, phone = PHONE) => t.db.prepare('UPDATE loyalty_customers SET points = ? WHERE phone = ?').run(points, phone);
-const deleteBill = (id: number) => t.db.transaction(() => dropBillPoints(t.db, id))();
+const deleteBill = (id: number) => t.call('DELETE', `/api/billing/bills/${id}`, { token: owner });
 
 beforeAll(async () => {
   t = await makeTestApp();
@@ -111,9 +111,9 @@ describe('a bill deleted', () => {
     setPoints(1000);
     const spend = (await saveBill(billBody(5, { redeem_points: 200, discount_type: 'amount', discount_value: 100 }, 100))).json();
     expect(customer()?.points).toBe(800);
-    deleteBill(spend.id);
+    expect((await deleteBill(spend.id)).statusCode).toBe(200);
     expect(customer()).toMatchObject({ points: 1000, visits: 1, lifetime_spent_paise: 20000 });
-    deleteBill(earn.id);
+    expect((await deleteBill(earn.id)).statusCode).toBe(200);
     expect(customer()).toMatchObject({ points: 800, visits: 0, lifetime_spent_paise: 0 });
   });
 
@@ -121,8 +121,11 @@ describe('a bill deleted', () => {
     const earn = (await saveBill(billBody(5))).json(); // 200 points
     await saveBill(billBody(5, { redeem_points: 200, discount_type: 'amount', discount_value: 100 }, 100));
     expect(customer()?.points).toBe(0);
-    expect(() => deleteBill(earn.id)).toThrow(/already been spent/);
+    const refused = await deleteBill(earn.id);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().detail).toMatch(/already been spent/);
     expect(customer()?.points).toBe(0);
+    expect(t.db.prepare('SELECT id FROM bills WHERE id = ?').get(earn.id)).toEqual({ id: earn.id });
   });
 });
 
