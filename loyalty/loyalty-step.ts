@@ -318,11 +318,12 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
     const who = typeof payload.customer_name === 'string' && payload.customer_name ? payload.customer_name : 'Customer';
     const balance = bill.loyalty_points_balance;
     const hasBalance = typeof balance === 'number';
-    if (Number(payload.redeem_points) > 0) {
-      callOp(p, 'showToast', `${who} used ${countText(payload.redeem_points)} points 🎉` + (hasBalance ? ` · ${countText(balance)} left` : ''));
-    } else if (typeof bill.loyalty_points_earned === 'number') {
-      callOp(p, 'showToast', `${who} earned +${countText(bill.loyalty_points_earned)} points` + (hasBalance ? ` · total ${countText(balance)}` : ''));
-    }
+    let line = '';
+    if (Number(payload.redeem_points) > 0) line = `${who} used ${countText(payload.redeem_points)} points 🎉` + (hasBalance ? ` · ${countText(balance)} left` : '');
+    else if (typeof bill.loyalty_points_earned === 'number') line = `${who} earned +${countText(bill.loyalty_points_earned)} points` + (hasBalance ? ` · total ${countText(balance)}` : '');
+    // One toast shows at a time and the settle screen writes its own closing line right after this call:
+    // the customer's line follows it, so staff see the points rather than the generic line.
+    if (line) queueMicrotask(() => callOp(p, 'showToast', line));
   }
 
   function onTotals(total: number): void {

@@ -201,7 +201,7 @@ describe('the customer step', () => {
     expect(stepText()).toContain('Earns +21 points on this bill');
     await p.ops.saveBill!(false);
     await flush();
-    expect(toasts).toContain('Ravi Kumar earned +21 points · total 21');
+    expect(toasts.at(-1)).toBe('Ravi Kumar earned +21 points · total 21');
   });
 
   it('a late save ends only its own step: the next bill’s step keeps its lock', async () => {
@@ -215,6 +215,7 @@ describe('the customer step', () => {
     inStep('more').click();
     inStep('proceed').click();
     L.billDone(first, { loyalty_points_earned: 20, loyalty_points_balance: 1020 } as never);
+    await flush();
     expect(toasts).toContain('Ravi Kumar earned +20 points · total 1,020');
     expect($<HTMLInputElement>('bm-discount-value').disabled).toBe(true);
     expect(L.billPayload()).toMatchObject({ redeem_points: 100 });
