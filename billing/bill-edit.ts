@@ -4,13 +4,13 @@ import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { rupeeText } from '../loyalty/rules';
 import {
   EDIT_MESSAGES,
   editMath,
   editProblem,
   fieldNumber,
   filledLastRow,
+  inrTrim as rupeeText,
   followingRowAmount,
   paymentMethodLabel,
   readCharges,

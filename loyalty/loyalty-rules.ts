@@ -1,6 +1,6 @@
 // The points programme's rules without a DOM: the settings and their defaults, the name and phone rules the
 // server enforces too, what a bill earns, the payback figure, the form's checks and the display formats.
-import { roundPaise } from '../menu/rules';
+import { inrTrim } from '../billing/rules';
 
 export type EarnType = 'spend' | 'visit';
 
@@ -194,7 +194,7 @@ export function countText(n: unknown): string {
 
 /** "₹" and the amount to the paisa, Indian grouping, no trailing zeros: ₹50, ₹12.5, ₹1,234.75. */
 export function rupeeText(n: unknown): string {
-  return '₹' + roundPaise(numOr(n, 0)).toLocaleString('en-IN', { maximumFractionDigits: 2 });
+  return inrTrim(numOr(n, 0));
 }
 
 export function phoneText(p: unknown): string {

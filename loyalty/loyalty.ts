@@ -3,7 +3,7 @@
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html } from '../core/html';
 import { Native } from '../core/native';
-import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import type { Bill } from '../billing/rules';
 import {
@@ -103,6 +103,8 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
   injectStyleOnce('ly-style', LOYALTY_STYLE, doc);
 
   async function loyaltyInit(): Promise<void> {
+    // Only the settle step and the owner's page read the rules: someone who can't settle a bill asks nothing.
+    if (!canDo(p, 'billing')) return;
     try {
       const s = await p.ops.apiGet!<LoyaltySettings>('/loyalty/settings');
       if (s && typeof s === 'object') {

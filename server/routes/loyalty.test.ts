@@ -51,6 +51,8 @@ describe('settings', () => {
     expect(off.json()).toMatchObject({ enabled: false, switch_on: false, earn_per: 1 });
     expect((await t.call('GET', '/api/loyalty/settings', { token: waiter })).json()).toMatchObject({ enabled: false });
     expect((await putRules({}, waiter)).statusCode).toBe(403);
+    // The spend step means nothing by visit: kept as typed.
+    expect((await putRules({ earn_type: 'visit', earn_per: 0.5 })).json()).toMatchObject({ enabled: true, earn_type: 'visit', earn_per: 0.5 });
   });
 
   it.each([

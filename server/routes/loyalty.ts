@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner, requireUser } from '../auth';
-import { fail } from '../http';
+import { bodyError, fail, invalid } from '../http';
 import { CSV_TYPE } from '../../core/rules';
 import { SORT_KEYS, type LoyaltySettings, type SortKey } from '../../loyalty/rules';
 import {
@@ -38,14 +38,19 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             enabled: { type: 'boolean' },
             earn_type: { type: 'string', enum: ['spend', 'visit'] },
             earn_points: WHOLE,
-            earn_per: { type: 'number', minimum: 1, maximum: 1_000_000 },
+            earn_per: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
             redeem_points: WHOLE,
             redeem_value: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
           },
         },
       },
     },
-    async (req) => saveLoyaltySettings(db, requireOwner(req).cafeId, req.body),
+    async (req) => {
+      const c = requireOwner(req);
+      // The spend step matters only when points are earned by spend; by visit it is kept as typed.
+      if (req.body.earn_type === 'spend' && req.body.earn_per < 1) invalid(bodyError('earn_per', 'must be ₹1 or more when points are earned by spend'));
+      return saveLoyaltySettings(db, c.cafeId, req.body);
+    },
   );
 
   app.get<{ Querystring: { sort?: SortKey; q?: string } }>(
