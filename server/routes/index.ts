@@ -20,6 +20,7 @@ import inventory from './inventory';
 import billing from './billing';
 import push from './push';
 import feedback from './feedback';
+import menuArrange from './menu-arrange';
 import credits from './credits';
 import staffOrders from './staff-orders';
 import loyalty from './loyalty';
@@ -47,6 +48,7 @@ export const ROUTES: Routes[] = [
   billing,
   push,
   feedback,
+  menuArrange,
   credits,
   staffOrders,
   loyalty,
