@@ -106,7 +106,6 @@ export type Guarded = keyof DashGuarded & keyof DashOps;
  * replaces its entry here with its own declaration (merged declarations of one property must agree).
  */
 export interface DashModules {
-  Loyalty?: { init?(): Promise<unknown> | unknown; open?(): void };
   AboutStudio?: { open?(): void };
 }
 

@@ -3,7 +3,8 @@ import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, St
 import { createOrderHistory, initFloor } from '../floor/index';
 import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
 import { initMenu } from '../menu/index';
-import { SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
+import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
+import { installLoyalty } from '../loyalty/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -40,6 +41,8 @@ if (!session) {
   SavedBills.init(page);
   createOrderHistory(page);
   createDues(page);
+  installLoyalty(page);
+  BillEdit.init(page);
   Startup.explainSlowStart(page);
   // Last: it wraps the actions every module above has put on the page.
   BusyGuard.install(page);

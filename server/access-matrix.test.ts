@@ -747,6 +747,66 @@ const ROWS: Record<string, Row> = {
     },
   },
 
+  'PATCH /api/billing/bills/:id': {
+    access: 'owner',
+    validates: true,
+    foreign: true,
+    make: async () => {
+      const o = openOrder(t.db, A().id, null, [chai(A().items.tea.id)]);
+      const bill = (await t.call('POST', '/api/billing/bills', { token: tokenA(), body: { order_ids: [o.id], request_id: 'r' + uniq() + 'bill', payments: [{ method: 'cash', amount: 40 }] } })).json();
+      const charges = { discount_type: null, discount_value: 0, service_charge_type: null, service_charge_value: 0, packaging_type: null, packaging_value: 0, gst_percent: 0 };
+      return {
+        url: `/api/billing/bills/${bill.id}`,
+        body: { request_id: 'r' + uniq() + 'edit', item_quantities: { [bill.items_detail[0].item_id]: 2 }, add_items: [], charges, payments: [{ method: 'cash', amount: 80 }] },
+        bad: { request_id: 'r' + uniq() + 'edit', item_quantities: { x: -1 }, add_items: [], charges, payments: [] },
+        state: () => row('SELECT total_paise, items FROM bills WHERE id = ?', bill.id),
+      };
+    },
+  },
+
+  // loyalty
+  'GET /api/loyalty/settings': { access: 'member', make: () => ({ url: '/api/loyalty/settings' }) },
+  'PUT /api/loyalty/settings': {
+    access: 'owner',
+    validates: true,
+    make: () => ({
+      url: '/api/loyalty/settings',
+      body: { enabled: true, earn_type: 'spend', earn_points: 1, earn_per: 10, redeem_points: 100, redeem_value: 50 },
+      bad: { enabled: true, earn_type: 'spend', earn_points: 0.5, earn_per: 0, redeem_points: 100, redeem_value: 50 },
+      state: () => row('SELECT * FROM loyalty_settings WHERE cafe_id = ?', A().id),
+    }),
+  },
+  'GET /api/loyalty/customers': { access: 'owner', validates: true, make: () => ({ url: '/api/loyalty/customers?sort=points&q=ra', badUrl: '/api/loyalty/customers?sort=name' }) },
+  'PATCH /api/loyalty/customers/:id': {
+    access: 'owner',
+    validates: true,
+    foreign: true,
+    make: () => {
+      const phone = '9' + String(100000000 + seq).slice(-9);
+      const c = row("INSERT INTO loyalty_customers (cafe_id, phone, name, created_at) VALUES (?, ?, 'Ravi', '2026-01-01T00:00:00Z') RETURNING id", A().id, phone) as { id: number };
+      return {
+        url: `/api/loyalty/customers/${c.id}`,
+        body: { marketing_consent: true },
+        bad: { marketing_consent: 'yes' },
+        state: () => row('SELECT marketing_consent FROM loyalty_customers WHERE id = ?', c.id),
+      };
+    },
+  },
+  'POST /api/loyalty/check': {
+    access: ['billing'],
+    validates: true,
+    make: () => {
+      t.db.prepare("INSERT INTO loyalty_settings (cafe_id, switch_on, updated_at) VALUES (?, 1, '') ON CONFLICT(cafe_id) DO UPDATE SET switch_on = 1").run(A().id);
+      return { url: '/api/loyalty/check', body: { name: 'Ravi Kumar', phone: '9876543210' }, bad: { name: 7 } };
+    },
+  },
+  'POST /api/loyalty/export-link': { access: 'owner', make: () => ({ url: '/api/loyalty/export-link' }) },
+  'GET /api/loyalty/export/:token': {
+    access: 'public',
+    file: 'text/csv;charset=utf-8',
+    make: async () => ({ url: (await t.call('POST', '/api/loyalty/export-link', { token: tokenA() })).json().url }),
+  },
+
   // test-only switches
   'POST /api/test/faults': { access: 'public', validates: true, testOnly: true, make: () => ({ url: '/api/test/faults', body: { orders: [] }, bad: { orders: [{ mode: 'explode' }] } }) },
   'DELETE /api/test/faults': { access: 'public', testOnly: true, make: () => ({ url: '/api/test/faults' }) },

@@ -215,6 +215,8 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'GET /order/:qr_token/orders',
   'POST /order/:qr_token/bill-request',
   'POST /order/:qr_token/feedback',
+  // The single-use random token in the path is the credential; the link dies on first use or after 5 minutes.
+  'GET /loyalty/export/:token',
   'POST /orders',
   'POST /calls',
   'GET /calls/:id/status',

@@ -13,6 +13,7 @@ import { sql as m115 } from './115-review-seen';
 import { sql as m116 } from './116-order-line-changes';
 import { sql as m170 } from './170-credit-payments';
 import { sql as m180 } from './180-order-edits';
+import { sql as m120 } from './120-loyalty';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -29,4 +30,5 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '116-order-line-changes', sql: m116 },
   { id: '170-credit-payments', sql: m170 },
   { id: '180-order-edits', sql: m180 },
+  { id: '120-loyalty', sql: m120 },
 ];

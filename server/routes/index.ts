@@ -25,6 +25,8 @@ import reviews from './reviews';
 import menuArrange from './menu-arrange';
 import credits from './credits';
 import staffOrders from './staff-orders';
+import loyalty from './loyalty';
+import billEdit from './bill-edit';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
@@ -53,4 +55,6 @@ export const ROUTES: Routes[] = [
   menuArrange,
   credits,
   staffOrders,
+  loyalty,
+  billEdit,
 ];
