@@ -6,6 +6,7 @@ import { nowIso, parseDoc, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
 import type { OrderRow } from './records';
+import { deductBill } from './stock-sales';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -155,6 +156,7 @@ export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): {
         c.service_charge_type, c.service_charge_value, c.gst_percent, paise.gst, paise.packaging, credit, o.id,
       );
     }
+    deductBill(db, cafeId, row.id, userId);
     bumpMarker(db, cafeId, 'orders');
     return { row, created: true };
   });
