@@ -106,7 +106,7 @@ const fields = {
 const newSchema = { type: 'object', additionalProperties: false, required: ['amount', 'category', 'request_id'], properties: { ...fields, request_id: requestId } };
 const editSchema = { type: 'object', additionalProperties: false, minProperties: 1, properties: fields };
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } };
-const spanQuery = { type: 'object', required: ['start', 'end'], properties: { start: { type: 'string' }, end: { type: 'string' } } };
+const spanQuery = { type: 'object', properties: { start: { type: 'string' }, end: { type: 'string' } } };
 
 interface ExpenseBody {
   amount?: number;
@@ -131,7 +131,7 @@ const inventory = (req: FastifyRequest) => requireAnyPerm(req, 'inventory');
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const db = ctx.db;
 
-  app.get<{ Querystring: { start: string; end: string } }>('/inventory/expenses', { schema: { querystring: spanQuery } }, async (req) => {
+  app.get<{ Querystring: { start?: string; end?: string } }>('/inventory/expenses', { schema: { querystring: spanQuery } }, async (req) => {
     const c = inventory(req);
     const { start, end } = span(req.query);
     const rows = db
@@ -211,7 +211,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return { id, removed: true };
   });
 
-  app.get<{ Querystring: { start: string; end: string } }>('/inventory/summary', { schema: { querystring: spanQuery } }, async (req) => {
+  app.get<{ Querystring: { start?: string; end?: string } }>('/inventory/summary', { schema: { querystring: spanQuery } }, async (req) => {
     const c = inventory(req);
     const { start, end } = span(req.query);
     const items = db.prepare('SELECT id, name, unit, stock, reorder_level, avg_cost FROM stock_items WHERE cafe_id = ? AND is_active = 1 ORDER BY name COLLATE NOCASE, id').all(c.cafeId) as {
