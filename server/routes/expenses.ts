@@ -74,6 +74,7 @@ function expenseRecord(e: ExpenseRow, photos: number[]): Record<string, unknown>
     vendor: e.vendor,
     note: e.note,
     by: e.by_name,
+    user_id: e.user_id,
     created_at: e.created_at,
     from_stock: !!e.from_stock,
     movement_id: e.movement_id,
