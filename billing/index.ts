@@ -4,3 +4,5 @@ export { SettleScreen, SETTLE_MESSAGES, type SettleOptions } from './settle';
 export { installPrinting } from './printing';
 export { createBtPrint, type BleClient, type BtPrintModule, type SavedPrinter } from './bt-print';
 export { runTest as runPrinterTest } from './printer-test';
+export { SavedBills, SAVED_BILL_TEXTS, BILL_DELETE_UNDO_MS } from './saved-bills';
+export { createDues, REPAYMENT_RETRY_DELAYS, type DuesModule, type DuesOptions } from './dues';

@@ -4,3 +4,5 @@ export * from './bill-records';
 export * from './settle-rules';
 export * from './receipt-profile';
 export * from './kot-log';
+export * from './dues-rules';
+export * from './money-text';

@@ -44,6 +44,8 @@ export interface RequestOptions {
    * say is a success, and calling it a failure would send it again and take it back on the screen.
    */
   emptyOk?: boolean;
+  /** Lets the request outlive the page: a change sent while the page is being closed still arrives. */
+  keepalive?: boolean;
   fetchImpl?: typeof fetch;
 }
 
@@ -60,6 +62,7 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
   const headers: Record<string, string> = {};
   if (opts.token !== undefined && opts.token !== null) headers.Authorization = 'Bearer ' + opts.token;
   const init: RequestInit = { method: opts.method ?? 'GET' };
+  if (opts.keepalive) init.keepalive = true;
   if (opts.bodyText !== undefined) init.body = opts.bodyText;
   else if (opts.body !== undefined && opts.body !== null) init.body = JSON.stringify(opts.body);
   if (init.body !== undefined) headers['Content-Type'] = 'application/json';
@@ -159,6 +162,7 @@ export interface ApiClient {
 export interface SendOptions {
   timeoutMs?: number;
   answer?: 'json' | 'lenient' | 'none';
+  keepalive?: boolean;
 }
 
 export interface ApiClientOptions {
@@ -191,6 +195,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
       timeoutMs: o?.timeoutMs || undefined,
       answer: o?.answer,
       emptyOk: true,
+      keepalive: o?.keepalive,
       fetchImpl,
     });
   }

@@ -34,7 +34,7 @@ export interface Section {
 export interface DashOps {
   // session and client
   apiGet<T = any>(path: string): Promise<T>;
-  apiSend<T = any>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number; answer?: 'json' | 'lenient' | 'none' }): Promise<T>;
+  apiSend<T = any>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number; answer?: 'json' | 'lenient' | 'none'; keepalive?: boolean }): Promise<T>;
   apiGetRetry<T = any>(path: string, delays?: number[]): Promise<T>;
   authHeaders(extra?: Record<string, string>): Record<string, string>;
   showToast(msg: string): void;

@@ -8,3 +8,4 @@ export * from './profile-rules';
 export * from './limits';
 export * from './text-rules';
 export * from './push-rules';
+export * from './csv-rules';

@@ -58,6 +58,10 @@ describe('the floor on the dashboard page', () => {
     p.tables = p.tables.filter((t) => t.id !== 7);
     p.ops.updateTableSlider!();
     expect(sel.value).toBe('');
+    // A table still being created has no server id yet: an order for it would silently go to the counter.
+    p.tables = [...p.tables, { id: 'tmp-in-9', table_number: '9', zone: null, name: null, qr_token: '' }];
+    p.ops.updateTableSlider!();
+    expect([...sel.options].map((o) => o.value)).toEqual(['', '8']);
   });
 
   it('optional host keys are there exactly while their operation is on the page', () => {

@@ -9,16 +9,26 @@ import { createTableCards, type CardRoutes, type HostContext, type TableCardsMod
 import type { Order } from './order-records';
 import './ops';
 import { createOlderCache } from './older-orders';
+import { AddTables } from './add-tables';
+import { Calls } from './calls';
+import { QuickOrder } from './quick-order';
 
 declare module '../core/page' {
   interface DashOps {
     /** Drops the older orders cache, so answers still on their way are dropped and the next look fetches afresh. */
     resetOlder(): void;
+    /** The older orders cache's marks: whether its last answer hit the cap, whether its last fetch failed, and its generation. */
+    olderState(): { capped: boolean; failed: boolean; gen: number };
+    clearOlderFailed(): void;
   }
 }
 
 export * from './rules';
 export { createTableCards, type HostContext, type TableCardsModule, type PlacedBy } from './table-cards';
+export { createOrderHistory, HISTORY_TEXTS, type OrderHistoryModule, type HistoryOptions } from './order-history';
+export { AddTables } from './add-tables';
+export { Calls } from './calls';
+export { QuickOrder } from './quick-order';
 
 /** The host context the dashboard hands to the table cards; optional keys appear once their module is on the page. */
 export function hostContextFor(p: DashboardPage): HostContext {
@@ -54,6 +64,13 @@ export function hostContextFor(p: DashboardPage): HostContext {
     loadOlder: () => op('loadOlderOrders') && ((days: number, key: string) => callOp(p, 'loadOlderOrders', days, key)),
     olderCovered: () => op('olderCovered') && ((days: number, key: string) => !!callOp(p, 'olderCovered', days, key)),
     kotPrintedAt: () => op('kotPrintedAt') && ((o: Order) => callOp(p, 'kotPrintedAt', o) ?? null),
+    billAction: () =>
+      op('reprintBillFor') &&
+      ((kind: 'reprint' | 'edit' | 'delete', billId: number, btn: Element | null) => {
+        if (kind === 'reprint') void callOp(p, 'reprintBillFor', billId, btn instanceof HTMLElement ? btn : null);
+        else if (kind === 'edit') callOp(p, 'openBillEdit', billId);
+        else callOp(p, 'deleteBillFor', billId);
+      }),
     pickChoice: () => op('pickChoiceFor') && ((item: LooseRecord, cb: (c: unknown) => void) => callOp(p, 'pickChoiceFor', item, cb)),
   };
   for (const [key, make] of Object.entries(lazy)) Object.defineProperty(ctx, key, { get: () => make() || undefined, enumerable: true });
@@ -62,15 +79,19 @@ export function hostContextFor(p: DashboardPage): HostContext {
 
 export const NO_TABLE_OPTION = 'No table (walk-in / counter order)';
 
-/** Refills the quick order's table select, keeping the chosen table while it still exists. */
+/**
+ * Refills the quick order's table select, keeping the chosen table while it still exists. Tables still being
+ * created are left out: their ids are not the server's, and an order sent for one would go to the counter.
+ */
 export function updateTableSlider(p: DashboardPage, doc: Document = document): void {
   const sel = doc.getElementById('table-select') as HTMLSelectElement | null;
   if (!sel) return;
   const keep = sel.value;
-  const tables = p.tables as Table[];
+  const all = p.tables as Table[];
+  const tables = all.filter((t) => typeof t.id === 'number');
   setHtml(
     sel,
-    html`<option value="">${NO_TABLE_OPTION}</option>${tables.map((t) => html`<option value="${String(t.id)}">${tableLabelOf(t, tables)}</option>`)}`,
+    html`<option value="">${NO_TABLE_OPTION}</option>${tables.map((t) => html`<option value="${String(t.id)}">${tableLabelOf(t, all)}</option>`)}`,
   );
   sel.value = tables.some((t) => String(t.id) === keep) ? keep : '';
 }
@@ -97,6 +118,8 @@ export function initFloor(p: DashboardPage, doc: Document = document): TableCard
     loadOlderOrders: (days: number, key: string) => older.load(days, key),
     olderCovered: (days: number, key: string) => older.covered(days, key),
     resetOlder: () => older.reset(),
+    olderState: () => ({ capped: older.capped, failed: older.failed, gen: older.gen }),
+    clearOlderFailed: () => older.clearFailed(),
     tableLabelOf: (t: LooseRecord | null | undefined) => tableLabelOf(t as Table, p.tables as Table[]),
     tableLabel: (n: unknown) => tableLabel(n, p.tables as Table[]),
     tableLabelById: (id: unknown) => tableLabelById(id, p.tables as Table[]),
@@ -106,6 +129,12 @@ export function initFloor(p: DashboardPage, doc: Document = document): TableCard
     openTableCard: (table: number | 'walkin') => cards.own?.open(table),
     closeTableCard: () => cards.own?.close(),
   } satisfies Partial<DashOps>);
+  // The staff tools publish their operations before the cards take the host context, which offers them.
+  AddTables.init(p, doc);
+  Calls.init(p, doc);
+  QuickOrder.init(p, doc);
   tc.init(hostContextFor(p));
+  callOp(p, 'watchCartPanel');
+  callOp(p, 'renderCart');
   return tc;
 }

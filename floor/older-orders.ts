@@ -14,6 +14,8 @@ export interface OlderCache<O extends { id: number }> {
   /** True when new rows were taken; never fails. A fetch already running for the key and days is shared. */
   load(days: number, key?: OlderKey): Promise<boolean>;
   reset(): void;
+  /** Forgets the last failure, so the page's "Try again" fetches afresh. */
+  clearFailed(): void;
   readonly capped: boolean;
   readonly failed: boolean;
   readonly gen: number;
@@ -100,6 +102,9 @@ export function createOlderCache<O extends { id: number }>(get: (path: string) =
     covered,
     load,
     reset,
+    clearFailed: () => {
+      failed = false;
+    },
     get capped() {
       return capped;
     },

@@ -30,6 +30,7 @@ import { billLines } from './bill-lines';
 import { finalOf, money, timeOfDay, type Order } from './order-records';
 import { tableById, tableLabelOf, type Table } from './table-labels';
 import { createTableSheet, SHEET_CSS, type TableSheet } from './table-sheet';
+import { EDIT_CSS } from './order-edit';
 import { qrDrawer, type QrDrawer } from './qr-poster';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -463,7 +464,7 @@ export function createTableCards(
       const first = host === null;
       host = h;
       if (!first) return;
-      injectStyleOnce('tc-css', TC_CSS + SHEET_CSS, doc);
+      injectStyleOnce('tc-css', TC_CSS + SHEET_CSS + EDIT_CSS, doc);
       els = buildSheet();
       wire(els);
       route.render();

@@ -43,6 +43,7 @@ import {
   type Roles,
 } from './sheet-rules';
 import { multiZone, tableById, type Table } from './table-labels';
+import { createOrderEdit } from './order-edit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const ARM_MS = 3_500;
@@ -94,6 +95,11 @@ export interface SheetHost {
   olderCovered?(days: number, key: string): boolean;
   kotPrintedAt?(order: Order): string | null;
   billAction?(kind: 'reprint' | 'edit' | 'delete', billId: number, btn: Element | null): void;
+  // Read by order edit: the dishes to add, the editor's name and the choice of a dish.
+  getMenu?(): any[] | null;
+  meName?(): string;
+  pickChoice?(item: any, cb: (choice: any) => void): void;
+  choicePrice?(item: any, kind: unknown, size: unknown, temp: unknown): number;
 }
 
 export interface SheetElements {
@@ -121,7 +127,7 @@ export interface SheetDeps {
   close(): void;
   /** The QR-code drawing component; null when it is not on the page. */
   qr: QrDrawer | null;
-  /** Order edit, when the page has it: a full edit, or a trim edit. */
+  /** Starts a full or a trim edit in place of the sheet's own order edit (tests stand in with it). */
   edit?(order: Order, trim: boolean): void;
   now?(): number;
 }
@@ -148,6 +154,8 @@ export function createTableSheet(d: SheetDeps): TableSheet {
   /** The body's markup with nothing armed: when it changes under an armed button, the arming lapses. */
   let bodyLayout: string | null = null;
   const now = () => (d.now ? d.now() : Date.now());
+  const editor = createOrderEdit({ host: () => d.host(), engine: d.engine, toast: (m) => d.toast(m), repaint: () => paint(), now });
+  const startEdit = (o: Order, trim: boolean) => (d.edit ? d.edit(o, trim) : editor.start(o, trim));
 
   const host = () => d.host();
   const orders = (): Order[] => {
@@ -187,7 +195,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       settle: typeof h?.settle === 'function' && test(h?.canSettle, true),
       billAction: typeof h?.billAction === 'function',
       printBills: owner || test(h?.canPrintBills, true),
-      edit: typeof d.edit === 'function',
+      edit: true,
     };
   }
 
@@ -612,6 +620,10 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       : '';
     const note = o.note ? html`<p class="tc-onote">Note: ${String(o.note)}</p>` : '';
     const cls = 'tc-ocard ' + (open ? 'tc-open' : 'tc-closed') + (picked ? ' tc-picked' : '');
+    const form = editor.formFor(o);
+    if (form) {
+      return html`<article class="${cls} tc-editing" data-order="${String(o.id)}"><div class="tc-ohead"><strong title="Order number">#${String(orderNo(o))}</strong><span class="tc-status tc-s-${String(o.status ?? '')}">${statusWord(o)}</span>${d.whoChip(o)}</div>${form}</article>`;
+    }
     return html`<article class="${cls}" data-order="${String(o.id)}"><div class="tc-ohead">${pick}<strong title="Order number">#${String(orderNo(o))}</strong><span class="tc-status tc-s-${String(o.status ?? '')}">${statusWord(o)}</span>${d.whoChip(o)}${ready}<span class="tc-when">🕒 Placed ${fmtWhen(o.created_at, now(), (t) => timeOfDay(new Date(t).toISOString()))}</span>${amount}</div>${
       clubbed ? html`<p class="tc-club">${clubbed}</p>` : ''
     }${list}${bill}${by}${note}${st.selecting ? '' : controlsHtml(o, open, r, st)}</article>`;
@@ -662,7 +674,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
   function renderBody(force: boolean): void {
     if (!s || !els) return;
     const st = s;
-    if (!force && st.selecting) return;
+    if (!force && (st.selecting || editor.editing())) return;
     let markup = bodyHtml(st);
     // A repaint that moves the cards under an armed button takes the arming back, so a tap meant for
     // what used to be there cannot confirm a removal.
@@ -892,13 +904,14 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     }),
     'o-edit': withOrder((o) => {
       disarm();
-      d.edit?.(o, false);
+      startEdit(o, false);
     }),
     'o-trim': withOrder((o) => {
       if (!isOpen(o)) return;
       disarm();
-      d.edit?.(o, true);
+      startEdit(o, true);
     }),
+    ...Object.fromEntries(Object.entries(editor.clicks).map(([k, act]) => [k, guard(act)])),
     'o-del': withOrder((o, el) => removeOrder(o, String(el.dataset.key))),
     'o-unclub': withOrder((o, el) => unclub(o, String(el.dataset.key))),
     'o-settle': withOrder((o) => host()?.settle?.(o)),
@@ -922,6 +935,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       disarm();
       paint();
     }),
+    ...Object.fromEntries(Object.entries(editor.changes).map(([k, act]) => [k, guard(act)])),
     'o-move': withOrder((o, el) => {
       const v = (el as HTMLSelectElement).value;
       (el as HTMLSelectElement).value = '';
@@ -930,6 +944,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
   };
 
   function onInput(ev: Event): void {
+    if (editor.input(ev)) return;
     const el = ev.target as HTMLInputElement | null;
     const field = el?.dataset?.field;
     if (!s || !s.renaming || !field || !els?.head.contains(el)) return;
@@ -960,6 +975,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       if (!els) return;
       if (table !== 'walkin' && !tableById(table, tables())) return;
       disarm();
+      editor.clear();
       s = {
         table,
         walkin: table === 'walkin',
@@ -992,6 +1008,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     },
     close() {
       disarm();
+      editor.clear();
       s = null;
       els?.sheet.classList.remove('tc-in');
     },

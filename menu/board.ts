@@ -17,6 +17,7 @@ import {
   UNASSIGNED,
   type BoardFilters,
 } from './board-rules';
+import type { ItemAddon } from './choice-pricing';
 import { BOARD_CSS, bodyHtml, boxHtml, cardHtml, chipsHtml, headHtml, headingHtml } from './board-view';
 
 declare module '../core/page' {
@@ -32,7 +33,7 @@ declare module '../core/page' {
     normText(text: unknown): string;
     // Filled by the staff quick order; the board calls them only when present.
     addControlHtml(id: number): SafeHtml;
-    addToCart(id: number): void;
+    addToCart(id: number, size?: string | null, temp?: string | null, kind?: string | null, addons?: ItemAddon[] | null): void;
     syncAddControls(): void;
     renderCart(): void;
     // Filled by the board extras (moves, renames, photos, bestsellers, templates).

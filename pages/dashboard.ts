@@ -1,9 +1,9 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
-import { initFloor } from '../floor/index';
+import { createOrderHistory, initFloor } from '../floor/index';
 import { installInventory } from '../backoffice/index';
 import { initMenu } from '../menu/index';
-import { SettleScreen, installPrinting } from '../billing/index';
+import { SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -35,6 +35,9 @@ if (!session) {
   installInventory(page);
   SettleScreen.init(page);
   installPrinting(page);
+  SavedBills.init(page);
+  createOrderHistory(page);
+  createDues(page);
   Startup.explainSlowStart(page);
   // Last: it wraps the actions every module above has put on the page.
   BusyGuard.install(page);

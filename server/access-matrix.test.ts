@@ -75,6 +75,16 @@ const freshTable = () => createTable(t.db, A().id, 'M' + uniq()).id;
 const row = (sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args);
 const stockItem = async (): Promise<{ id: number; movement_id: number }> =>
   (await t.call('POST', '/api/inventory/items', { token: tokenA(), body: { name: 'Stock ' + uniq(), opening_stock: 5, opening_cost: 50, request_id: 'r' + uniq() } })).json();
+/** A counter bill of ₹40 with ₹30 left on credit. */
+const creditBill = async (): Promise<{ bill_id: number; order_id: number; credit_id: number }> => {
+  const o = openOrder(t.db, A().id, null, [chai(A().items.tea.id)]);
+  const res = await t.call('POST', '/api/billing/bills', {
+    token: tokenA(),
+    body: { order_ids: [o.id], request_id: 'r' + uniq() + 'bill', payments: [{ method: 'cash', amount: 10 }], credit: { amount: 30, name: 'Ravi' } },
+  });
+  const bill = res.json();
+  return { bill_id: bill.id, order_id: o.id, credit_id: bill.credit.id };
+};
 const stockPhoto = async (): Promise<number> => {
   const { movement_id } = await stockItem();
   return (await t.call('POST', '/api/inventory/photos', { token: tokenA(), body: { image: JPEG_URL, movement_id } })).json().id;
@@ -419,6 +429,34 @@ const ROWS: Record<string, Row> = {
       return { url: `/api/orders/${id}/unmerge`, state: () => t.db.prepare('SELECT * FROM orders WHERE id IN (?, ?) ORDER BY id').all(a.id, b.id) };
     },
   },
+  'POST /api/orders/staff': {
+    access: ['order_alerts'],
+    validates: true,
+    status: 201,
+    make: () => {
+      const token = 'st-' + uniq();
+      return {
+        url: '/api/orders/staff',
+        body: { table_id: A().tables[0].id, items: [{ menu_item_id: A().items.tea.id, quantity: 1 }], client_token: token, placed_by_name: null },
+        bad: { table_id: 'one', items: [], client_token: token },
+        state: () => row('SELECT COUNT(*) AS n FROM orders WHERE client_token = ?', token),
+      };
+    },
+  },
+  'PATCH /api/orders/:id': {
+    access: ['billing', 'calls'],
+    validates: true,
+    foreign: true,
+    make: () => {
+      const o = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id, 2)]);
+      return {
+        url: `/api/orders/${o.id}`,
+        body: { items: [{ id: o.id * 1000 + 1, quantity: 2 }], note: 'less sugar', request_id: 'r' + uniq() },
+        bad: { items: [{ id: o.id * 1000 + 1, quantity: 0 }], request_id: 'r' + uniq() },
+        state: () => row('SELECT * FROM orders WHERE id = ?', o.id),
+      };
+    },
+  },
   'GET /api/calls': {
     access: ['calls'],
     validates: true,
@@ -688,6 +726,57 @@ const ROWS: Record<string, Row> = {
       const o = openOrder(t.db, A().id, null, [chai(A().items.tea.id)]);
       const res = await t.call('POST', '/api/billing/bills', { token: tokenA(), body: { order_ids: [o.id], request_id: 'r' + uniq() + 'bill', payments: [{ method: 'cash', amount: 40 }] } });
       return { url: `/api/billing/bills/${res.json().id}` };
+    },
+  },
+
+  'DELETE /api/billing/bills/:id': {
+    access: 'owner',
+    foreign: true,
+    make: async () => {
+      const { bill_id, order_id } = await creditBill();
+      return { url: `/api/billing/bills/${bill_id}`, state: () => [row('SELECT id FROM bills WHERE id = ?', bill_id), row('SELECT status, bill_id FROM orders WHERE id = ?', order_id)] };
+    },
+  },
+
+  // dues
+  'GET /api/credits': { access: ['billing'], validates: true, make: () => ({ url: '/api/credits?status=all', badUrl: '/api/credits?status=everything' }) },
+  'GET /api/credits/summary': {
+    access: ['billing', 'analytics'],
+    validates: true,
+    make: () => ({ url: '/api/credits/summary?start=2026-01-01&end=2026-01-31', badUrl: '/api/credits/summary?start=2026-02-30&end=2026-01-31' }),
+  },
+  'GET /api/credits/:id': { access: ['billing'], foreign: true, make: async () => ({ url: `/api/credits/${(await creditBill()).credit_id}` }) },
+  'POST /api/credits/:id/payments': {
+    access: ['billing'],
+    validates: true,
+    foreign: true,
+    status: 201,
+    make: async () => {
+      const { credit_id } = await creditBill();
+      return {
+        url: `/api/credits/${credit_id}/payments`,
+        body: { method: 'upi', amount: 10, request_id: 'r' + uniq() + 'pay' },
+        bad: { method: 'cheque', amount: 0, request_id: 'r' + uniq() },
+        state: () => row('SELECT COUNT(*) AS n FROM credit_payments WHERE credit_id = ?', credit_id),
+      };
+    },
+  },
+  'POST /api/credits/:id/write-off': {
+    access: 'owner',
+    foreign: true,
+    make: async () => {
+      const { credit_id } = await creditBill();
+      return { url: `/api/credits/${credit_id}/write-off`, state: () => row('SELECT written_off_at FROM credits WHERE id = ?', credit_id) };
+    },
+  },
+  'DELETE /api/credits/:id/payments/:pid': {
+    access: 'owner',
+    foreign: true,
+    make: async () => {
+      const { credit_id } = await creditBill();
+      const res = await t.call('POST', `/api/credits/${credit_id}/payments`, { token: tokenA(), body: { method: 'cash', amount: 5, request_id: 'r' + uniq() + 'pay' } });
+      const pid = res.json().payment.id as number;
+      return { url: `/api/credits/${credit_id}/payments/${pid}`, state: () => row('SELECT * FROM credit_payments WHERE id = ?', pid) };
     },
   },
 

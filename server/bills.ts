@@ -5,6 +5,7 @@ import type { Bill, BillLine } from '../billing/rules';
 import { nowIso, parseDoc, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
+import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
 import type { OrderRow } from './records';
 import { deductBill } from './stock-sales';
 
@@ -184,9 +185,7 @@ export function billRecord(db: DB, r: BillRow): Bill {
     method: string;
     amount_paise: number;
   }[]).map((p) => ({ method: p.method, amount: toRupees(p.amount_paise) }));
-  const cr = db.prepare('SELECT * FROM credits WHERE bill_id = ?').get(r.id) as
-    | { id: number; amount_paise: number; name: string; written_off_at: string | null }
-    | undefined;
+  const credit = creditFiguresOfBill(db, r.id);
   const items = lines(r.items);
   const detail: BillLine[] = items.map((l, i) => ({
     item_id: Number.isInteger(l.id) ? l.id : i + 1,
@@ -220,9 +219,7 @@ export function billRecord(db: DB, r: BillRow): Bill {
     loyalty_points_earned: typeof doc.loyalty_points_earned === 'number' ? doc.loyalty_points_earned : null,
     loyalty_points_balance: typeof doc.loyalty_points_balance === 'number' ? doc.loyalty_points_balance : null,
     payments,
-    credit: cr
-      ? { id: cr.id, amount: toRupees(cr.amount_paise), paid: 0, due: toRupees(cr.amount_paise), name: cr.name, written_off_at: cr.written_off_at }
-      : null,
+    credit,
     items,
     items_detail: detail,
   };
@@ -247,4 +244,34 @@ export function orderBillFigures(o: Rec): Rec {
     bill_packaging: r(o.bill_packaging_paise),
     bill_credit: r(o.bill_credit_paise),
   };
+}
+
+/**
+ * Undoes a bill exactly, in one transaction: the bill, its payments and its credit go; each of its orders
+ * gets back the status it had before billing (`served` when that was not kept) and loses every bill figure,
+ * its lines, note, table and times untouched. A bill whose credit has repayments is refused, so no money
+ * received is lost with it. Nothing else is hung on a bill yet; whatever is later must be undone here too.
+ */
+export function deleteBill(db: DB, cafeId: number, id: number): { id: number; order_ids: number[] } {
+  return db
+    .transaction(() => {
+      const row = Number.isSafeInteger(id) && id > 0 ? billById(db, cafeId, id) : undefined;
+      if (!row) fail(404, 'Bill not found');
+      if (billRepaymentCount(db, row.id) > 0) fail(409, CREDIT_MESSAGES.billHasRepayments);
+      const orderIds = (db.prepare('SELECT id FROM orders WHERE bill_id = ? AND cafe_id = ? ORDER BY id').all(row.id, cafeId) as { id: number }[]).map((o) => o.id);
+      db.prepare(
+        `UPDATE orders SET status = COALESCE(status_before_bill, 'served'), status_before_bill = NULL, bill_id = NULL,
+           bill_total_paise = NULL, bill_subtotal_paise = NULL, bill_discount_paise = NULL, bill_discount_type = NULL,
+           bill_discount_value = NULL, bill_service_charge_paise = NULL, bill_service_charge_type = NULL,
+           bill_service_charge_value = NULL, bill_gst_percent = NULL, bill_gst_paise = NULL, bill_points_used = NULL,
+           bill_packaging_paise = NULL, bill_credit_paise = NULL
+         WHERE bill_id = ? AND cafe_id = ?`,
+      ).run(row.id, cafeId);
+      db.prepare('DELETE FROM credits WHERE bill_id = ?').run(row.id);
+      db.prepare('DELETE FROM bill_payments WHERE bill_id = ?').run(row.id);
+      db.prepare('DELETE FROM bills WHERE id = ?').run(row.id);
+      bumpMarker(db, cafeId, 'orders');
+      return { id: row.id, order_ids: orderIds };
+    })
+    .immediate();
 }

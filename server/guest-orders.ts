@@ -60,8 +60,14 @@ function priceOrNull(price: () => number): number | null {
 /**
  * Checks every line against this cafe's menu and prices it by the shared choice rule. A choice must name
  * options the dish has; a group with more than one option must be chosen, so the price is never a guess.
+ * Staff orders (`staff`) may name a dish hidden from guests.
  */
-export function priceGuestLines(db: DB, cafeId: number, lines: GuestLineIn[]): { lines: Omit<StoredLine, 'id'>[]; total: number } {
+export function priceGuestLines(
+  db: DB,
+  cafeId: number,
+  lines: GuestLineIn[],
+  opts: { staff?: boolean } = {},
+): { lines: Omit<StoredLine, 'id'>[]; total: number } {
   const errors: DetailEntry[] = [];
   const out: Omit<StoredLine, 'id'>[] = [];
   const get = db.prepare('SELECT * FROM menu_items WHERE id = ? AND cafe_id = ?');
@@ -73,7 +79,8 @@ export function priceGuestLines(db: DB, cafeId: number, lines: GuestLineIn[]): {
       return;
     }
     const item = menuItemRecord(row);
-    if (!row.is_available) {
+    // Hidden from guests is not sold out for staff: they may still order it for a table.
+    if (!row.is_available && !opts.staff) {
       errors.push(bodyError(at('menu_item_id'), `${row.name} is not available right now`));
       return;
     }

@@ -15,6 +15,7 @@ export interface OrderFault {
 
 const queues = new WeakMap<DB, OrderFault[]>();
 const billQueues = new WeakMap<DB, OrderFault[]>();
+const repaymentQueues = new WeakMap<DB, OrderFault[]>();
 const actionQueues = new WeakMap<DB, OrderFault[]>();
 
 export function queueOrderFaults(db: DB, faults: OrderFault[]): number {
@@ -27,6 +28,7 @@ export function queueOrderFaults(db: DB, faults: OrderFault[]): number {
 export function clearOrderFaults(db: DB): void {
   queues.delete(db);
   billQueues.delete(db);
+  repaymentQueues.delete(db);
   movementQueues.delete(db);
   actionQueues.delete(db);
 }
@@ -55,6 +57,19 @@ export function queueBillFaults(db: DB, faults: OrderFault[]): number {
 export function takeBillFault(db: DB, enabled: boolean): OrderFault | null {
   if (!enabled) return null;
   return billQueues.get(db)?.shift() ?? null;
+}
+
+/** The same faults for POST /credits/{id}/payments, queued on their own. */
+export function queueRepaymentFaults(db: DB, faults: OrderFault[]): number {
+  const q = repaymentQueues.get(db) ?? [];
+  q.push(...faults);
+  repaymentQueues.set(db, q);
+  return q.length;
+}
+
+export function takeRepaymentFault(db: DB, enabled: boolean): OrderFault | null {
+  if (!enabled) return null;
+  return repaymentQueues.get(db)?.shift() ?? null;
 }
 
 const movementQueues = new WeakMap<DB, '503'[]>();

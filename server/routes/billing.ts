@@ -1,8 +1,9 @@
-// Routes: POST /billing/bills (owner or billing), GET /billing/bills/:id (owner or billing).
+// Routes: POST /billing/bills (owner or billing), GET /billing/bills/:id (owner or billing),
+// DELETE /billing/bills/:id (owner).
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { requireAnyPerm } from '../auth';
-import { billById, billRecord, storeBill } from '../bills';
+import { requireAnyPerm, requireOwner } from '../auth';
+import { billById, billRecord, deleteBill, storeBill } from '../bills';
 import { bodyError, fail, invalid, type DetailEntry } from '../http';
 import { PAYMENT_METHODS, readCharges } from '../../billing/rules';
 import { applyOrderFault, takeBillFault } from '../test-faults';
@@ -107,5 +108,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const row = Number.isSafeInteger(id) && id > 0 ? billById(ctx.db, c.cafeId, id) : undefined;
     if (!row) fail(404, 'Bill not found');
     return billRecord(ctx.db, row);
+  });
+
+  // The page sends it once the undo window has passed; a repeat finds the bill gone (404).
+  app.delete<{ Params: { id: string } }>('/billing/bills/:id', async (req) => {
+    const c = requireOwner(req);
+    return deleteBill(ctx.db, c.cafeId, Number(req.params.id));
   });
 }

@@ -22,6 +22,8 @@ import recipes from './recipes';
 import billing from './billing';
 import push from './push';
 import feedback from './feedback';
+import credits from './credits';
+import staffOrders from './staff-orders';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
@@ -47,4 +49,6 @@ export const ROUTES: Routes[] = [
   billing,
   push,
   feedback,
+  credits,
+  staffOrders,
 ];

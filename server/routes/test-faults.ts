@@ -1,21 +1,21 @@
 // Routes (test-only, mounted only with DORVI_TEST_FAULTS=1): POST /test/faults, DELETE /test/faults.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { clearOrderFaults, queueActionFaults, queueBillFaults, queueMovementFaults, queueOrderFaults, type OrderFault } from '../test-faults';
+import { clearOrderFaults, queueActionFaults, queueBillFaults, queueMovementFaults, queueOrderFaults, queueRepaymentFaults, type OrderFault } from '../test-faults';
 
 type FaultIn = Partial<OrderFault> & { mode: OrderFault['mode'] };
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   if (!ctx.settings.testFaults) return;
 
-  // Queues faults for the next POST /orders, bill, stock movement and floor change requests, one fault per request, in order.
-  app.post<{ Body: { orders?: FaultIn[]; bills?: FaultIn[]; movements?: { mode: '503' }[]; actions?: FaultIn[] } }>(
+  // Queues faults for the next POST /orders, bill, repayment, stock movement and floor change requests, one fault per request, in order.
+  app.post<{ Body: { orders?: FaultIn[]; bills?: FaultIn[]; repayments?: FaultIn[]; movements?: { mode: '503' }[]; actions?: FaultIn[] } }>(
     '/test/faults',
     {
       schema: {
         body: {
           type: 'object',
-          anyOf: [{ required: ['orders'] }, { required: ['bills'] }, { required: ['movements'] }],
+          anyOf: [{ required: ['orders'] }, { required: ['bills'] }, { required: ['repayments'] }, { required: ['movements'] }],
           additionalProperties: false,
           properties: {
             orders: {
@@ -34,6 +34,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             },
             // The same faults for the next POST /billing/bills requests.
             bills: { type: 'array', maxItems: 20, items: { $ref: '#/properties/orders/items' } },
+            // And for the next POST /credits/{id}/payments requests.
+            repayments: { type: 'array', maxItems: 20, items: { $ref: '#/properties/orders/items' } },
             // The same faults for the next changes of orders and tables from the floor.
             actions: { type: 'array', maxItems: 20, items: { $ref: '#/properties/orders/items' } },
             movements: {
@@ -50,6 +52,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const bills = queueBillFaults(ctx.db, asFaults(req.body.bills ?? []));
       const queued = queueOrderFaults(ctx.db, asFaults(req.body.orders ?? []));
       const out: Record<string, number> = { queued, bills };
+      if (req.body.repayments) out.repayments = queueRepaymentFaults(ctx.db, asFaults(req.body.repayments));
       if (req.body.movements) out.movements = queueMovementFaults(ctx.db, req.body.movements.map((f) => f.mode));
       if (req.body.actions) out.actions = queueActionFaults(ctx.db, asFaults(req.body.actions));
       return out;

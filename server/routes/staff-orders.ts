@@ -1,0 +1,104 @@
+// Routes: POST /orders/staff, PATCH /orders/:id.
+//
+//   POST  /orders/staff   owner or order_alerts: an order for a table of this cafe or the counter, once per client_token
+//   PATCH /orders/:id     owner, billing or calls: the order's lines and note; calls alone only lowers or drops lines
+//
+// Both are sent again after a lost answer: the client token and the request id make a repeat answer the first result.
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../route-context';
+import { requireAnyPerm } from '../auth';
+import { COUNT_MAX, bodyError, invalid } from '../http';
+import { LINES_MAX, NOTE_MAX, QTY_MAX } from '../guest-orders';
+import { editOrder, placeStaffOrder, type EditBody, type EditLineIn } from '../staff-orders';
+import { applyOrderFault, takeActionFault, takeOrderFault } from '../test-faults';
+import { dashboardOrder } from './orders';
+import { pathId } from './order-actions';
+
+const OPTION_TEXT = { type: ['string', 'null'], maxLength: 100 } as const;
+const LINE_PROPS = {
+  menu_item_id: { type: 'integer', minimum: 1, maximum: COUNT_MAX },
+  quantity: { type: 'integer', minimum: 1, maximum: QTY_MAX },
+  size: OPTION_TEXT,
+  kind: OPTION_TEXT,
+  temperature: { type: ['string', 'null'], enum: ['hot', 'cold', null] },
+  addons: { type: ['array', 'null'], maxItems: 30, items: { type: 'string', maxLength: 100 } },
+} as const;
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  app.post<{ Body: { table_id: number | null; items: EditLineIn[]; client_token: string; placed_by_name?: string | null } }>(
+    '/orders/staff',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['table_id', 'items', 'client_token'],
+          additionalProperties: false,
+          properties: {
+            table_id: { type: ['integer', 'null'], minimum: 1, maximum: COUNT_MAX },
+            items: {
+              type: 'array',
+              minItems: 1,
+              maxItems: LINES_MAX,
+              items: { type: 'object', required: ['menu_item_id', 'quantity'], additionalProperties: false, properties: LINE_PROPS },
+            },
+            client_token: { type: 'string', minLength: 8, maxLength: 100 },
+            // The page names its sender; the order takes the name of the account that sent it instead.
+            placed_by_name: { type: ['string', 'null'], maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const c = requireAnyPerm(req, 'order_alerts');
+      const fault = takeOrderFault(ctx.db, ctx.settings.testFaults);
+      if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
+      const { row, created } = placeStaffOrder(ctx.db, c, req.body);
+      if (fault) return applyOrderFault(fault, req, reply);
+      return reply.status(created ? 201 : 200).send(dashboardOrder(row));
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: EditBody }>(
+    '/orders/:id',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['items', 'request_id'],
+          additionalProperties: false,
+          properties: {
+            items: {
+              type: 'array',
+              minItems: 1,
+              maxItems: LINES_MAX,
+              items: {
+                type: 'object',
+                required: ['quantity'],
+                additionalProperties: false,
+                properties: { id: { type: 'integer', minimum: 1, maximum: COUNT_MAX }, ...LINE_PROPS },
+                // A line the order does not have yet names its dish.
+                if: { not: { required: ['id'] } },
+                then: { required: ['menu_item_id'] },
+              },
+            },
+            note: { type: ['string', 'null'], maxLength: NOTE_MAX + 200 },
+            request_id: { type: 'string', minLength: 6, maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const c = requireAnyPerm(req, 'billing', 'calls');
+      const id = pathId(req.params.id, 'Order not found');
+      const note = req.body.note;
+      if (typeof note === 'string' && note.trim().length > NOTE_MAX) {
+        invalid(bodyError('note', `The note can be at most ${NOTE_MAX} characters`));
+      }
+      const fault = takeActionFault(ctx.db, ctx.settings.testFaults);
+      if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
+      const row = editOrder(ctx.db, c, id, req.body);
+      if (fault) return applyOrderFault(fault, req, reply);
+      return reply.send(dashboardOrder(row));
+    },
+  );
+}

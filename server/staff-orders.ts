@@ -1,0 +1,182 @@
+// Orders staff place from the dashboard, and edits of an order's lines and note. Prices come from the menu
+// through the guest orders' rule; who placed or edited an order comes from the signed-in account.
+import { roundPaise } from '../menu/rules';
+import { nowIso, parseDoc, type DB } from './db';
+import { fail } from './http';
+import { bumpMarker } from './markers';
+import type { Caller } from './auth';
+import type { OrderRow, TableRow } from './records';
+import { priceGuestLines, type GuestLineIn, type StoredLine } from './guest-orders';
+import { ACTION_MESSAGES, orderOf, storedLines } from './order-actions';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+export const STAFF_MESSAGES = {
+  tableMissing: 'Table not found',
+  tokenTaken: 'This order was already placed from another screen',
+  trimOnly: 'You can take items off or lower quantities. Adding items needs billing access.',
+  billed: (no: unknown) => `Order #${no} is on a saved bill — delete the bill first`,
+} as const;
+
+const callerName = (c: Caller): string | null => (c.user.name && c.user.name.trim() ? c.user.name.trim() : null);
+const orderNo = (o: OrderRow) => o.order_number ?? o.id;
+
+function byToken(db: DB, cafeId: number, token: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE cafe_id = ? AND client_token = ?').get(cafeId, token) as OrderRow | undefined;
+}
+
+/** The order a client token already made, when it was a staff order; a guest's order with the same token is not this one. */
+function seenStaffOrder(db: DB, cafeId: number, token: string): OrderRow | undefined {
+  const row = byToken(db, cafeId, token);
+  if (row && parseDoc(row.doc).source !== 'staff') fail(409, STAFF_MESSAGES.tokenTaken);
+  return row;
+}
+
+export function tableOfCafe(db: DB, cafeId: number, tableId: number | null): TableRow | null {
+  if (tableId === null) return null;
+  const t = db.prepare('SELECT * FROM tables WHERE id = ? AND cafe_id = ?').get(tableId, cafeId) as TableRow | undefined;
+  if (!t) fail(404, STAFF_MESSAGES.tableMissing);
+  return t;
+}
+
+/**
+ * Stores a staff order once per client token: the lookup, the number and the insert are one transaction, so
+ * a retry whose first answer was lost, or two attempts arriving together, give back the same order.
+ */
+export function placeStaffOrder(
+  db: DB,
+  c: Caller,
+  body: { table_id: number | null; items: GuestLineIn[]; client_token: string },
+): { row: OrderRow; created: boolean } {
+  const seen = seenStaffOrder(db, c.cafeId, body.client_token);
+  if (seen) return { row: seen, created: false };
+  const table = tableOfCafe(db, c.cafeId, body.table_id);
+  const priced = priceGuestLines(db, c.cafeId, body.items, { staff: true });
+  const run = db.transaction((): { row: OrderRow; created: boolean } => {
+    const again = seenStaffOrder(db, c.cafeId, body.client_token);
+    if (again) return { row: again, created: false };
+    const next = db.prepare('SELECT COALESCE(MAX(order_number), 0) + 1 AS n FROM orders WHERE cafe_id = ?').get(c.cafeId) as { n: number };
+    const doc = {
+      source: 'staff',
+      placed_by_user_id: c.user.id,
+      placed_by_name: callerName(c),
+      placed_by_role: c.role,
+      placed_by_designation: c.user.designation ?? null,
+      table_number: table ? table.table_number : null,
+    };
+    const inserted = db
+      .prepare(
+        `INSERT INTO orders (cafe_id, table_id, order_number, status, client_token, items, note, total_amount, doc, created_at)
+         VALUES (?, ?, ?, 'placed', ?, '[]', NULL, ?, ?, ?) RETURNING id`,
+      )
+      .get(c.cafeId, table ? table.id : null, next.n, body.client_token, priced.total, JSON.stringify(doc), nowIso()) as { id: number };
+    const lines: StoredLine[] = priced.lines.map((l, i) => ({ id: inserted.id * 1000 + i + 1, ...l }));
+    db.prepare('UPDATE orders SET items = ? WHERE id = ?').run(JSON.stringify(lines), inserted.id);
+    bumpMarker(db, c.cafeId, 'orders');
+    return { row: db.prepare('SELECT * FROM orders WHERE id = ?').get(inserted.id) as OrderRow, created: true };
+  });
+  try {
+    return run.immediate();
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      const row = seenStaffOrder(db, c.cafeId, body.client_token);
+      if (row) return { row, created: false };
+    }
+    throw e;
+  }
+}
+
+export interface EditLineIn extends GuestLineIn {
+  id?: number;
+}
+
+export interface EditBody {
+  items: EditLineIn[];
+  note?: string | null;
+  request_id: string;
+}
+
+/** The next free line id in the order's own block (order id × 1000 + n), so ids stay unique across orders. */
+function nextLineId(orderId: number, lines: Rec[]): number {
+  const base = orderId * 1000;
+  let top = base;
+  for (const l of lines) if (typeof l.id === 'number' && l.id > top && l.id < base + 1000) top = l.id;
+  return top + 1;
+}
+
+/** The edit's change entries: removed lines first in the order's order, then changed and added lines in the edit's. */
+export function editChanges(before: Rec[], after: Rec[], added: Set<number>): Rec[] {
+  const kept = new Set(after.filter((l) => !added.has(l.id)).map((l) => l.id));
+  const out: Rec[] = [];
+  for (const l of before) if (!kept.has(l.id)) out.push({ item_id: null, name: l.name, delta: -Number(l.quantity || 0), removed: true, added: false });
+  for (const l of after) {
+    if (added.has(l.id)) {
+      out.push({ item_id: l.id, name: l.name, delta: l.quantity, removed: false, added: true });
+      continue;
+    }
+    const was = before.find((b) => b.id === l.id);
+    const delta = l.quantity - Number(was?.quantity || 0);
+    if (delta !== 0) out.push({ item_id: l.id, name: was?.name ?? l.name, delta, removed: false, added: false });
+  }
+  return out;
+}
+
+/**
+ * Replaces an order's lines and note. Kept lines are matched by id and keep their price; added lines are
+ * priced by the menu rule; lines left out go. A `calls`-only member may only lower or drop lines. The
+ * request id is stored with the change in one transaction, so a repeat answers the order and changes nothing.
+ */
+export function editOrder(db: DB, c: Caller, id: number, body: EditBody): OrderRow {
+  const manage = c.isOwner || c.perms.has('billing');
+  const run = db.transaction((): OrderRow => {
+    const done = db.prepare('SELECT order_id FROM order_edits WHERE cafe_id = ? AND request_id = ?').get(c.cafeId, body.request_id) as
+      | { order_id: number }
+      | undefined;
+    if (done) return orderOf(db, c.cafeId, done.order_id);
+    const o = orderOf(db, c.cafeId, id);
+    if (o.bill_id !== null && o.bill_id !== undefined) fail(409, STAFF_MESSAGES.billed(orderNo(o)));
+    if (o.status === 'paid' && !c.isOwner) fail(409, ACTION_MESSAGES.closedOwnerOnly);
+    const before = storedLines(o);
+    const fresh = body.items.filter((l) => l.id === undefined || l.id === null);
+    if (!manage) {
+      const raised = body.items.some((l) => {
+        const was = before.find((b) => b.id === l.id);
+        return !was || l.quantity > Number(was.quantity || 0);
+      });
+      if (fresh.length || raised) fail(403, STAFF_MESSAGES.trimOnly);
+    }
+    const seen = new Set<number>();
+    for (const l of body.items) {
+      if (l.id === undefined || l.id === null) continue;
+      if (seen.has(l.id)) fail(409, 'An item is listed twice');
+      seen.add(l.id);
+      if (!before.some((b) => b.id === l.id)) fail(409, ACTION_MESSAGES.lineMissing);
+    }
+    const priced = fresh.length ? priceGuestLines(db, c.cafeId, fresh, { staff: true }).lines : [];
+    let nextId = nextLineId(o.id, before);
+    const added = new Set<number>();
+    let p = 0;
+    const after: Rec[] = body.items.map((l) => {
+      if (l.id === undefined || l.id === null) {
+        const line = { id: nextId++, ...priced[p++] };
+        added.add(line.id);
+        return line;
+      }
+      const was = before.find((b) => b.id === l.id)!;
+      const raised = l.quantity > Number(was.quantity || 0);
+      return { ...was, quantity: l.quantity, done: raised ? false : was.done === true };
+    });
+    const note = typeof body.note === 'string' && body.note.trim() ? body.note.trim() : null;
+    const changes = editChanges(before, after, added);
+    const doc = parseDoc(o.doc);
+    doc.kitchen_marked_ready = after.length > 0 && after.every((l) => l.done === true);
+    if (changes.length) doc.last_edit = { by: callerName(c) ?? 'Staff', at: nowIso(), changes };
+    const total = roundPaise(after.reduce((s, l) => s + Number(l.price_at_order || 0) * Number(l.quantity || 0), 0));
+    db.prepare('UPDATE orders SET items = ?, note = ?, total_amount = ?, doc = ? WHERE id = ?').run(JSON.stringify(after), note, total, JSON.stringify(doc), o.id);
+    db.prepare('INSERT INTO order_edits (cafe_id, request_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(c.cafeId, body.request_id, o.id, nowIso());
+    bumpMarker(db, c.cafeId, 'orders');
+    return db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as OrderRow;
+  });
+  return run.immediate();
+}
