@@ -7,7 +7,7 @@ import { fail } from './http';
 import { bumpMarker } from './markers';
 import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
 import type { OrderRow } from './records';
-import { deductBill } from './stock-sales';
+import { deductBill, restoreBill } from './stock-sales';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -250,7 +250,8 @@ export function orderBillFigures(o: Rec): Rec {
  * Undoes a bill exactly, in one transaction: the bill, its payments and its credit go; each of its orders
  * gets back the status it had before billing (`served` when that was not kept) and loses every bill figure,
  * its lines, note, table and times untouched. A bill whose credit has repayments is refused, so no money
- * received is lost with it. Nothing else is hung on a bill yet; whatever is later must be undone here too.
+ * received is lost with it. The stock the bill took goes back on the shelf; whatever else is later hung on a
+ * bill must be undone here too.
  */
 export function deleteBill(db: DB, cafeId: number, id: number): { id: number; order_ids: number[] } {
   return db
@@ -270,6 +271,7 @@ export function deleteBill(db: DB, cafeId: number, id: number): { id: number; or
       db.prepare('DELETE FROM credits WHERE bill_id = ?').run(row.id);
       db.prepare('DELETE FROM bill_payments WHERE bill_id = ?').run(row.id);
       db.prepare('DELETE FROM bills WHERE id = ?').run(row.id);
+      restoreBill(db, cafeId, row.id);
       bumpMarker(db, cafeId, 'orders');
       return { id: row.id, order_ids: orderIds };
     })

@@ -9,7 +9,7 @@
 //   GET    /inventory/summary?start&end    stock worth, low items, spending, waste, and `profit` for the owner
 //                                          and staff holding `analytics`:
 //                                          money_in = payments taken on bills paid in the span (what was left on
-//                                          credit is not money in); dues repaid join it once repayments are kept;
+//                                          credit is not money in) + dues repaid in the span;
 //                                          left = money_in − the span's spending
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LIMITS, METHOD_VALUES, isLow, round2, round3 } from '../../backoffice/rules';
@@ -254,7 +254,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           )
           .get(c.cafeId, start, end) as { p: number }
       ).p;
-      const moneyIn = paid;
+      const repaid = (
+        db
+          .prepare(`SELECT COALESCE(SUM(amount_paise), 0) AS p FROM credit_payments WHERE cafe_id = ? AND ${IST_DAY('created_at')} BETWEEN ? AND ?`)
+          .get(c.cafeId, start, end) as { p: number }
+      ).p;
+      const moneyIn = paid + repaid;
       profit = { money_in: rupees(moneyIn), left: rupees(moneyIn - total) };
     }
     return {

@@ -120,8 +120,8 @@ describe('stock taken by bills', () => {
     // The recipe changed and the switch went off: the delete still returns 0.45 l.
     await put(tea(), [{ item_id: milk, qty: 1, unit: 'l' }]);
     await auto(false);
-    t.db.prepare('DELETE FROM bills WHERE id = ?').run(bill.id);
-    restoreBill(t.db, A().id, bill.id);
+    expect((await t.call('DELETE', `/api/billing/bills/${bill.id}`, { token: owner })).statusCode).toBe(200);
+    // A second put-back for the same bill changes nothing.
     restoreBill(t.db, A().id, bill.id);
     expect(stockOf(milk)).toBeCloseTo(10, 6);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM stock_movements WHERE item_id = ? AND sale = 1').get(milk)).toEqual({ n: 0 });
