@@ -84,7 +84,17 @@ export interface PrinterBridgePlugin {
   openBluetoothSettings(): Promise<unknown>;
 }
 
+/** What the shell's in-app browser plugin (`plugins.Browser`) offers: a page over the app, closed by Back. */
+export interface BrowserBridgePlugin {
+  open(opts: { url: string }): Promise<unknown>;
+}
+
 export const Native = {
+  /** The in-app browser inside the app; undefined in a browser or when the shell lacks it. */
+  browser(): BrowserBridgePlugin | undefined {
+    const pl = Native.plugin<BrowserBridgePlugin>('Browser');
+    return pl && typeof pl.open === 'function' ? pl : undefined;
+  },
   /** The thermal-printer plugin inside the app; undefined in a browser or when the shell lacks it. */
   printer(): PrinterBridgePlugin | undefined {
     const pl = Native.plugin<PrinterBridgePlugin>('BtThermalPrinter');

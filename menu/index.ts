@@ -6,6 +6,10 @@ import { injectStyleOnce } from '../core/style';
 import { MenuBoard } from './board';
 import { ItemPage } from './item-page';
 import { ItemSaves } from './item-saves';
+import { BoardMoves } from './board-moves';
+import { StaffPhotos } from './staff-photos';
+import { Templates } from './templates';
+import { Bestsellers } from './bestsellers';
 
 export * from './choice-pricing';
 export * from './cafe-record';
@@ -21,4 +25,8 @@ export function initMenu(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   ItemPage.init(p, doc);
   ItemSaves.init(p, doc);
   MenuBoard.init(p, doc);
+  BoardMoves.init(p, doc);
+  StaffPhotos.init(p, doc);
+  Templates.init(p, doc);
+  Bestsellers.init(p, doc);
 }

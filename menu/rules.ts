@@ -3,3 +3,6 @@ export * from './choice-pricing';
 export * from './cafe-record';
 export * from './board-rules';
 export * from './item-body-rules';
+export * from './arrange-rules';
+export * from './template-catalog';
+export * from './bestseller-rules';

@@ -253,6 +253,29 @@ const ROWS: Record<string, Row> = {
       state: () => row('SELECT COUNT(*) AS n FROM menu_items WHERE cafe_id = ?', A().id),
     }),
   },
+  'PATCH /api/menu/reorder': {
+    access: 'owner',
+    validates: true,
+    make: () => {
+      const id = freshItem();
+      return {
+        url: '/api/menu/reorder',
+        body: { items: [{ id, category: 'Moved', section: null, sort_order: 0 }], category_order: ['Moved'] },
+        bad: { items: [{ id: 'x', sort_order: -1 }] },
+        state: () => row('SELECT * FROM menu_items WHERE id = ?', id),
+      };
+    },
+  },
+  'PATCH /api/cafe/menu-template': {
+    access: 'owner',
+    validates: true,
+    make: () => ({
+      url: '/api/cafe/menu-template',
+      body: { template_id: 'royal' },
+      bad: { template_id: 7 },
+      state: () => row('SELECT doc FROM cafes WHERE id = ?', A().id),
+    }),
+  },
   'PATCH /api/menu/:id': {
     access: 'owner',
     validates: true,

@@ -5,6 +5,7 @@ import { COUNT_MAX, MONEY_MAX, MONEY_MAX_TEXT, bodyError, invalid, type DetailEn
 import { decodeImageDataUrl, storeImage, type DecodedImage } from './media';
 import {
   choiceLabel,
+  cleanBoxName,
   comboKey,
   groupsInUse,
   itemKinds,
@@ -294,7 +295,11 @@ export function settleItem(ctx: RouteContext, body: Body, stored: MenuItem | nul
   if (given('price')) next.price = body.price as number;
   if (given('unit')) next.unit = text(p, 'unit', body.unit, LIMITS.unit);
   if (given('description')) next.description = text(p, 'description', body.description, LIMITS.description);
-  if (given('category')) next.category = text(p, 'category', body.category, LIMITS.category) ?? 'Uncategorized';
+  if (given('category')) {
+    // Box names travel as comma text in the box order, so a comma would split this one in two.
+    const cat = text(p, 'category', body.category, LIMITS.category);
+    next.category = (cat === null ? '' : cleanBoxName(cat)) || 'Uncategorized';
+  }
   if (given('section')) next.section = text(p, 'section', body.section, LIMITS.section);
   if (given('sort_order')) next.sort_order = body.sort_order as number;
   for (const k of ['is_priority', 'is_available', 'is_secret', 'secret_visible'] as const) if (given(k)) next[k] = body[k] as boolean;

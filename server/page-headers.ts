@@ -69,7 +69,8 @@ export function pageSources(page: string, db: DB, settings: Settings, query: Rec
   }
   // Menu photos and avatars may be any web address an owner gave, an upload, or an inline picture; bill
   // photos are private bytes fetched with the login and shown (and shrunk before upload) from local addresses.
-  if (page === 'dashboard.html') return { img: ['data:', 'blob:', 'https:', 'http:'], connect };
+  // The templates page draws each theme's name in the theme's own heading font.
+  if (page === 'dashboard.html') return { img: ['data:', 'blob:', 'https:', 'http:'], style: [FONT_STYLES], font: [FONT_FILES], connect };
   return { img: ['data:'], connect };
 }
 

@@ -22,6 +22,7 @@ import recipes from './recipes';
 import billing from './billing';
 import push from './push';
 import feedback from './feedback';
+import menuArrange from './menu-arrange';
 import credits from './credits';
 import staffOrders from './staff-orders';
 
@@ -49,6 +50,7 @@ export const ROUTES: Routes[] = [
   billing,
   push,
   feedback,
+  menuArrange,
   credits,
   staffOrders,
 ];

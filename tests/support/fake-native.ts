@@ -99,6 +99,9 @@ const INSTALL = String.raw`(function (o, key) {
     },
     openBluetoothSettings: function () { record('BtThermalPrinter', 'openBluetoothSettings', []); return Promise.resolve(); }
   };
+  plugins.Browser = {
+    open: function (a) { record('Browser', 'open', [a]); return Promise.resolve(); }
+  };
   o.without.forEach(function (name) { delete plugins[name]; });
   w.DorviNative = {
     isNativePlatform: function () { record('bridge', 'isNativePlatform', []); return o.native; },

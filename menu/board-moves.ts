@@ -1,0 +1,183 @@
+// The owner's arrangement of the board: card drops, heading and box moves, box renames and merges, and the
+// one debounced save that carries the whole arrangement.
+import { byId, delegate, listen, nextFrame, type Act } from '../core/dom';
+import { html, type SafeHtml } from '../core/html';
+import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import { injectStyleOnce } from '../core/style';
+import { boxOf, sectionOf, UNASSIGNED, boardSections } from './board-rules';
+import { BOX_NAME_MAX, applyRename, checkRename, dropIsNoop, moveCategory, moveMenuItem, moveSection, reorderBody } from './arrange-rules';
+import { boardState, sectionOrderPref } from './board';
+import { DRAG_CSS, wireMenuDrag } from './board-drag';
+import { errorMessage } from './cafe-scope';
+
+declare module '../core/page' {
+  interface DashOps {
+    moveMenuItem(itemId: unknown, targetCategory: string, beforeId?: unknown, afterId?: unknown, targetSection?: string | null): void;
+    moveSection(section: string, dir: number): void;
+    moveCategory(box: string, dir: number): void;
+    startRenameCategory(box: string): void;
+    cancelCategoryRename(): void;
+    saveCategoryRename(): void;
+    categoryRenameHtml(box: string): SafeHtml;
+    persistMenuOrder(): void;
+  }
+  interface DashModules {
+    BoardMoves?: typeof BoardMoves;
+  }
+}
+
+export const SAVE_DELAY_MS = 400;
+
+export const MOVE_MESSAGES = {
+  empty: 'Category name can’t be empty',
+  renamed: 'Category renamed',
+  merged: (name: string) => `Moved into "${name}"`,
+  confirmMerge: (to: string, from: string) => `"${to}" already exists. Move everything from "${from}" into it?`,
+} as const;
+
+export const BoardMoves = {
+  init: (p: DashboardPage, doc?: Document) => init(p, doc),
+  persist: (p: DashboardPage) => callOp(p, 'persistMenuOrder'),
+};
+
+function init(p: DashboardPage, doc: Document = document): void {
+  const state = boardState(p);
+  injectStyleOnce('menu-moves-style', DRAG_CSS + MOVES_CSS, doc);
+  const toast = (m: string) => callOp(p, 'showToast', m);
+  const headings = () => callOp(p, 'boardSections') ?? boardSections(sectionOrderPref(p), p.categoryOrder, p.menuItems);
+
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let inFlight = false;
+  let waiting = false;
+  p.disposers.push(() => timer && clearTimeout(timer));
+
+  function persistMenuOrder(): void {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(fire, SAVE_DELAY_MS);
+  }
+
+  // One save at a time: a slower earlier save must never land after a newer one and undo it, so a change
+  // made meanwhile waits and is then sent as the arrangement stands at that moment.
+  function fire(): void {
+    timer = null;
+    if (inFlight) {
+      waiting = true;
+      return;
+    }
+    void send();
+  }
+
+  async function send(): Promise<void> {
+    inFlight = true;
+    try {
+      const body = reorderBody(p.menuItems, p.categoryOrder, headings());
+      await p.ops.apiSend?.('PATCH', '/menu/reorder', body);
+    } catch (e) {
+      toast(errorMessage(e) || 'Could not save the order');
+    } finally {
+      inFlight = false;
+      if (waiting) {
+        waiting = false;
+        void send();
+      }
+    }
+  }
+
+  function repaintAndSave(): void {
+    callOp(p, 'renderMenu');
+    callOp(p, 'persistMenuOrder');
+  }
+
+  const ops = {
+    moveMenuItem(itemId: unknown, targetCategory: string, beforeId?: unknown, afterId?: unknown, targetSection?: string | null): void {
+      if (!moveMenuItem(p.menuItems, itemId, targetCategory, beforeId, afterId, targetSection)) return;
+      repaintAndSave();
+    },
+    moveSection(section: string, dir: number): void {
+      const out = moveSection(headings(), p.categoryOrder, p.menuItems, section, dir);
+      if (!out) return;
+      p.categoryOrder = out.categoryOrder;
+      state.sectionOrderPref = out.sectionOrder;
+      repaintAndSave();
+    },
+    moveCategory(box: string, dir: number): void {
+      const out = moveCategory(p.categoryOrder, p.menuItems, box, dir);
+      if (!out) return;
+      p.categoryOrder = out;
+      repaintAndSave();
+    },
+    startRenameCategory(box: string): void {
+      if (!box || box === UNASSIGNED) return;
+      state.renamingCategory = box;
+      callOp(p, 'renderMenu');
+      nextFrame(() => {
+        const field = byId<HTMLInputElement>('mb-rename-input', doc);
+        field?.focus();
+        field?.select();
+      }, doc.defaultView as (Window & typeof globalThis) | null);
+    },
+    cancelCategoryRename(): void {
+      if (state.renamingCategory === null) return;
+      state.renamingCategory = null;
+      callOp(p, 'renderMenu');
+    },
+    saveCategoryRename(): void {
+      const from = state.renamingCategory;
+      if (from === null) return;
+      const typed = byId<HTMLInputElement>('mb-rename-input', doc)?.value ?? '';
+      const check = checkRename(from, typed, p.categoryOrder);
+      if (check.kind === 'empty') return void toast(MOVE_MESSAGES.empty);
+      if (check.kind === 'unchanged') return void callOp(p, 'cancelCategoryRename');
+      if (check.kind === 'merge' && !(doc.defaultView?.confirm(MOVE_MESSAGES.confirmMerge(check.name, from)) ?? false)) return;
+      p.categoryOrder = applyRename(p.menuItems, p.categoryOrder, from, check.name);
+      state.renamingCategory = null;
+      repaintAndSave();
+      toast(check.kind === 'merge' ? MOVE_MESSAGES.merged(check.name) : MOVE_MESSAGES.renamed);
+    },
+    categoryRenameHtml(box: string): SafeHtml {
+      return html`<div class="mb-rename-editor"><input id="mb-rename-input" class="mb-rename-input" type="text" maxlength="${BOX_NAME_MAX}" aria-label="Category name" value="${box}"><button type="button" class="mb-pill" data-mv="saveCategoryRename">Save</button><button type="button" class="mb-pill" data-mv="cancelCategoryRename">Cancel</button></div>`;
+    },
+    persistMenuOrder,
+  } satisfies Partial<DashOps>;
+  Object.assign(p.ops, ops);
+  p.modules.BoardMoves = BoardMoves;
+
+  const board = byId('category-board', doc);
+  const ACTS: Record<string, Act> = {
+    saveCategoryRename: () => callOp(p, 'saveCategoryRename'),
+    cancelCategoryRename: () => callOp(p, 'cancelCategoryRename'),
+  };
+  delegate(board, 'data-mv', ACTS, p.disposers);
+  listen<KeyboardEvent>(
+    board,
+    'keydown',
+    (ev) => {
+      if ((ev.target as Element | null)?.id !== 'mb-rename-input') return;
+      if (ev.key === 'Enter') {
+        ev.preventDefault();
+        callOp(p, 'saveCategoryRename');
+      } else if (ev.key === 'Escape') callOp(p, 'cancelCategoryRename');
+    },
+    p.disposers,
+  );
+
+  wireMenuDrag(
+    board,
+    (d) => {
+      const item = p.menuItems.find((it) => String(it.id) === d.itemId);
+      if (!item) return;
+      const gridSection = d.section;
+      if (dropIsNoop({ itemBox: boxOf(item), itemSection: sectionOf(item), gridBox: d.box, gridSection, before: d.before, after: d.after, next: d.next, prev: d.prev })) return;
+      const id = item.id;
+      const asId = (x: string | null) => (x === null ? undefined : (p.menuItems.find((it) => String(it.id) === x)?.id ?? x));
+      callOp(p, 'moveMenuItem', id, d.box, asId(d.before), asId(d.after), gridSection);
+    },
+    p.disposers,
+    doc,
+  );
+}
+
+const MOVES_CSS = `
+.mb-rename-editor{display:flex;gap:6px;align-items:center;flex:1;flex-wrap:wrap}
+.mb-rename-input{flex:1;min-width:120px;padding:6px 10px;border-radius:8px;border:1px solid var(--border,#d7dae0);font:inherit;background:var(--surface,#fff);color:inherit}
+`;
