@@ -107,8 +107,6 @@ export type Guarded = keyof DashGuarded & keyof DashOps;
  */
 export interface DashModules {
   Loyalty?: { init?(): Promise<unknown> | unknown; open?(): void };
-  Reviews?: { init?(): Promise<unknown> | unknown; refresh?(): Promise<unknown> | unknown; open?(): void };
-  Analytics?: { load?(...a: any[]): unknown };
   AboutStudio?: { open?(): void };
 }
 

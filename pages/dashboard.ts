@@ -1,7 +1,7 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
 import { createOrderHistory, initFloor } from '../floor/index';
-import { installInventory } from '../backoffice/index';
+import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
 import { initMenu } from '../menu/index';
 import { SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
 
@@ -33,6 +33,8 @@ if (!session) {
   initMenu(page);
   initFloor(page);
   installInventory(page);
+  installAnalytics(page);
+  installReviews(page);
   SettleScreen.init(page);
   installPrinting(page);
   SavedBills.init(page);

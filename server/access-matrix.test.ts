@@ -136,6 +136,7 @@ interface Row {
 
 const READS_ORDERS = ['order_alerts', 'billing'] as const;
 const INV = ['inventory'] as const;
+const AN = ['analytics'] as const;
 
 const ROWS: Record<string, Row> = {
   // sign-in
@@ -519,6 +520,27 @@ const ROWS: Record<string, Row> = {
       state: () => row('SELECT COUNT(*) AS n FROM reviews'),
     }),
   },
+
+  // analytics
+  'GET /api/analytics': { access: AN, validates: true, make: () => ({ url: '/api/analytics?range=week', badUrl: '/api/analytics?range=decade' }) },
+  'GET /api/analytics/days': { access: AN, make: () => ({ url: '/api/analytics/days' }) },
+  'GET /api/analytics/period': { access: AN, validates: true, make: () => ({ url: '/api/analytics/period?kind=year&value=2025', badUrl: '/api/analytics/period?kind=month&value=2025-13' }) },
+  'POST /api/analytics/export-link': {
+    access: AN,
+    validates: true,
+    make: () => ({ url: '/api/analytics/export-link', body: { from_date: '2026-01-01', to_date: '2026-01-31', format: 'csv' }, bad: { from_date: '2026-02-30', to_date: '2026-01-31', format: 'pdf' } }),
+  },
+  'GET /api/analytics/export/:signed': {
+    access: 'public',
+    file: 'text/csv; charset=utf-8',
+    make: async () => {
+      const res = await t.call('POST', '/api/analytics/export-link', { token: tokenA(), body: { from_date: '2026-01-01', to_date: '2026-01-02', format: 'csv' } });
+      return { url: res.json().url as string };
+    },
+  },
+  'GET /api/feedback': { access: 'owner', validates: true, make: () => ({ url: '/api/feedback?range=30d', badUrl: '/api/feedback?range=1y' }) },
+  'GET /api/feedback/seen': { access: 'owner', make: () => ({ url: '/api/feedback/seen' }) },
+  'POST /api/feedback/seen': { access: 'owner', make: () => ({ url: '/api/feedback/seen', state: () => row('SELECT COUNT(*) AS n FROM review_seen') }) },
 
   // inventory
   'GET /api/inventory/items': { access: INV, validates: true, make: () => ({ url: '/api/inventory/items', badUrl: '/api/inventory/items?include_archived=maybe' }) },

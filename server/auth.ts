@@ -219,6 +219,8 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'POST /calls',
   'GET /calls/:id/status',
   'GET /media/menu/:file',
+  // A download link carries its own short-lived signature (never a sign-in token) in place of one.
+  'GET /analytics/export/:signed',
   'POST /test/faults',
   'DELETE /test/faults',
 ]);

@@ -22,6 +22,8 @@ import recipes from './recipes';
 import billing from './billing';
 import push from './push';
 import feedback from './feedback';
+import analytics from './analytics';
+import reviews from './reviews';
 import menuArrange from './menu-arrange';
 import credits from './credits';
 import staffOrders from './staff-orders';
@@ -50,6 +52,8 @@ export const ROUTES: Routes[] = [
   billing,
   push,
   feedback,
+  analytics,
+  reviews,
   menuArrange,
   credits,
   staffOrders,
