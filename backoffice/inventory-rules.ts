@@ -341,3 +341,136 @@ export function newItemBody(f: NewItemForm, requestId: string): Record<string, u
   }
   return body;
 }
+
+// ---------- expenses and overview ----------
+
+export type Period = 'today' | 'week' | 'month' | 'last';
+export const PERIODS: readonly { v: Period; chip: string; words: string }[] = [
+  { v: 'today', chip: 'Today', words: 'today' },
+  { v: 'week', chip: '7 days', words: 'the last 7 days' },
+  { v: 'month', chip: 'This month', words: 'this month' },
+  { v: 'last', chip: 'Last month', words: 'last month' },
+];
+export const periodWords = (p: Period): string => PERIODS.find((x) => x.v === p)?.words ?? '';
+
+/** The period's first and last local calendar day. */
+export function periodRange(period: Period, now: Date = new Date()): { start: string; end: string } {
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  const today = ymd(new Date(y, m, d));
+  if (period === 'today') return { start: today, end: today };
+  if (period === 'week') return { start: ymd(new Date(y, m, d - 6)), end: today };
+  if (period === 'month') return { start: ymd(new Date(y, m, 1)), end: today };
+  return { start: ymd(new Date(y, m - 1, 1)), end: ymd(new Date(y, m, 0)) };
+}
+
+/** A YYYY-MM-DD day as written, never moved by the device's time zone: 5 Mar (or 5 March 2025 when `long`). */
+export function calDay(v: unknown, long = false): string {
+  const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(v) : null;
+  if (!m) return '';
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12));
+  return new Intl.DateTimeFormat('en-IN', long ? { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' } : { day: 'numeric', month: 'short', timeZone: 'UTC' }).format(d);
+}
+
+/** Sums per category, largest first; equal sums keep the order the categories first occur. Bars are at least 3% wide. */
+export function categoryShares(list: readonly { category?: unknown; amount?: unknown }[], total: number): { category: string; sum: number; width: number }[] {
+  const sums = new Map<string, number>();
+  for (const e of list) {
+    const k = String(e.category ?? '');
+    sums.set(k, round2((sums.get(k) ?? 0) + (Number(e.amount) || 0)));
+  }
+  return [...sums.entries()]
+    .map(([category, sum], i) => ({ category, sum, i }))
+    .sort((a, b) => b.sum - a.sum || a.i - b.i)
+    .map(({ category, sum }) => ({ category, sum, width: Math.max(3, total ? Math.round((sum / total) * 100) : 0) }));
+}
+
+/** The categories a form offers: the built-in ones, then those in use other than stock purchases, each once. */
+export function offeredCats(inUse: readonly string[]): string[] {
+  const out: string[] = [...CATS];
+  for (const c of inUse) if (c !== STOCK_PURCHASE && !out.includes(c)) out.push(c);
+  return out;
+}
+
+export interface ExpenseLike {
+  by?: string | null;
+  user_id?: number | null;
+  created_at?: string | null;
+}
+
+/**
+ * Which buttons an expense shows. The server decides by user id and India's day; this only picks the
+ * buttons, by the person's id when both are known, else by name.
+ */
+export function mineToday(e: ExpenseLike, me: { id?: number; name?: string } | null, owner: boolean, now: Date = new Date()): boolean {
+  if (owner) return true;
+  if (!me || !e.created_at) return false;
+  const same = typeof e.user_id === 'number' && typeof me.id === 'number' ? e.user_id === me.id : !!e.by && e.by === me.name;
+  if (!same) return false;
+  const made = new Date(e.created_at);
+  return !Number.isNaN(made.getTime()) && ymd(made) === ymd(now);
+}
+
+// ---------- recipes ----------
+
+export interface DraftLine {
+  item_id: number;
+  name: string;
+  /** The stock item's unit. */
+  unit: string;
+  qty: number | string;
+  lineUnit: string;
+}
+
+/** A typed quantity as a number; blank is 0, text that is no number is null. */
+export function draftQty(q: number | string): number | null {
+  if (typeof q === 'number') return Number.isFinite(q) ? q : null;
+  const t = q.trim();
+  if (!t) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A line's cost by the item's average purchase cost; null when there is no cost to give. */
+export function lineCost(line: DraftLine, items: readonly Pick<StockItem, 'id' | 'unit' | 'last_unit_cost'>[]): number | null {
+  const it = items.find((i) => i.id === line.item_id);
+  const avg = Number(it?.last_unit_cost);
+  if (!it || !(avg > 0)) return null;
+  const q = draftQty(line.qty);
+  const inUnit = q === null ? null : conv(q, line.lineUnit, it.unit);
+  return inUnit === null ? null : inUnit * avg;
+}
+
+/** The quantity written in another unit, to 4 decimals; the text stays as it was when it doesn't convert. */
+export function switchUnit(line: DraftLine, to: string): DraftLine {
+  const q = draftQty(line.qty);
+  const blank = typeof line.qty === 'string' && !line.qty.trim();
+  const c = q === null || blank ? null : conv(q, line.lineUnit, to);
+  return { ...line, qty: c === null ? line.qty : Math.round(c * 10000) / 10000, lineUnit: to };
+}
+
+export interface RecipeTotals {
+  cost: number;
+  partial: boolean;
+  price: number;
+  /** Price − cost and its share in whole percent; absent while the price is 0 or unset. */
+  keep: { amount: number; pct: number } | null;
+}
+
+export function recipeTotals(lines: readonly DraftLine[], items: readonly Pick<StockItem, 'id' | 'unit' | 'last_unit_cost'>[], price: number): RecipeTotals {
+  let cost = 0;
+  let partial = false;
+  for (const l of lines) {
+    const c = lineCost(l, items);
+    if (c === null) partial = true;
+    else cost += c;
+  }
+  const p = Number(price) || 0;
+  return { cost, partial, price: p, keep: p ? { amount: p - cost, pct: Math.round(((p - cost) / p) * 100) } : null };
+}
+
+/** "₹50 · 33%" */
+export function keepText(t: RecipeTotals): string {
+  return t.keep ? rs(t.keep.amount) + ' · ' + t.keep.pct + '%' : '';
+}

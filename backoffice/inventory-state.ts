@@ -1,6 +1,78 @@
 // The Inventory view's working state and the helpers its screens share (messages, dates, the sheet's key).
 import type { DashboardPage } from '../core/page';
-import type { StockItem } from './rules';
+import type { DraftLine, StockItem } from './rules';
+
+export interface Expense {
+  id: number;
+  category: string;
+  amount: number;
+  spent_on: string;
+  method?: string | null;
+  vendor?: string | null;
+  note?: string | null;
+  by?: string | null;
+  user_id?: number | null;
+  created_at?: string | null;
+  from_stock?: boolean;
+  photos?: number[];
+}
+export interface ExpensesAnswer {
+  expenses: Expense[];
+  total: number;
+  categories?: string[];
+}
+export interface SummaryAnswer {
+  stock_value?: number;
+  item_count?: number;
+  low_count?: number;
+  expenses_total?: number;
+  purchases_total?: number;
+  waste_value?: number;
+  profit?: { money_in?: number; left?: number } | null;
+  low?: { name: string; stock: number; unit: string }[];
+  by_category?: { category: string; amount: number; pct: number }[];
+}
+export interface Template {
+  key: string;
+  name: string;
+}
+export interface RecipeDish {
+  menu_item_id: number;
+  name: string;
+  category?: string | null;
+  has_recipe?: boolean;
+  lines?: number;
+  cost?: number;
+  cost_partial?: boolean;
+  margin_pct?: number | null;
+  suggestion?: Template | null;
+}
+export interface RecipeOverview {
+  dishes: RecipeDish[];
+  autodeduct: boolean;
+  with_recipe: number;
+  total: number;
+}
+export interface Recipe {
+  menu_item_id: number;
+  name: string;
+  price?: number;
+  has_recipe?: boolean;
+  suggestion?: Template | null;
+  template_key?: string | null;
+  lines?: { item_id: number; name: string; unit: string; show_qty: number; show_unit: string }[];
+  created_items?: string[];
+  skipped?: string[];
+}
+export interface Draft {
+  id: number;
+  name: string;
+  price: number;
+  stored: boolean;
+  suggestion: Template | null;
+  templateKey: string | null;
+  lines: DraftLine[];
+}
 
 export type InvTab = 'stock' | 'recipes' | 'expenses' | 'overview';
 
@@ -31,8 +103,16 @@ export interface InvState {
   supNames: string[];
   movesCache: Map<number, Movement[]>;
   /** The period's expenses and overview answers; dropped when a change makes them stale. */
-  exp: unknown;
-  sum: unknown;
+  exp: ExpensesAnswer | null;
+  sum: SummaryAnswer | null;
+  expCats: string[];
+  expErr: string | null;
+  sumErr: string | null;
+  /** The Recipes tab's overview, its load error, the defaults once fetched, the open recipe's working copy. */
+  rec: RecipeOverview | null;
+  recErr: string | null;
+  tpls: { key: string; name: string }[] | null;
+  draft: Draft | null;
   /** Photos waiting in the open form, as JPEG data addresses. */
   pending: string[];
   /** Photo id → local object address of its fetched bytes, for the life of the page. */
@@ -62,6 +142,13 @@ export function createState(): InvState {
     movesCache: new Map(),
     exp: null,
     sum: null,
+    expCats: [],
+    expErr: null,
+    sumErr: null,
+    rec: null,
+    recErr: null,
+    tpls: null,
+    draft: null,
     pending: [],
     blobs: new Map(),
     sheetKey: null,

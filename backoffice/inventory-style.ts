@@ -76,4 +76,16 @@ export const INVENTORY_CSS = `
 .inv-thumb img, .inv-photo img { width: 100%; height: 100%; object-fit: cover; border-radius: 10px; display: block; }
 .inv-photo-open { width: 100%; height: 100%; padding: 0; border: 0; background: none; }
 .inv-badge { position: absolute; top: -6px; right: -6px; width: 22px; height: 22px; border-radius: 50%; border: 0; background: var(--text); color: var(--surface); font-size: 12px; line-height: 22px; padding: 0; }
+.inv-spent { align-items: flex-end; }
+.inv-total { font-size: 28px; font-weight: 700; }
+.inv-wrap { flex-wrap: wrap; }
+.inv-bar { display: grid; grid-template-columns: minmax(80px, 1fr) 2fr auto; gap: 8px; align-items: center; padding: 4px 0; }
+.inv-track { height: 8px; border-radius: 4px; background: var(--border); overflow: hidden; }
+.inv-fill { display: block; height: 100%; background: #0F766E; }
+.inv-tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 10px; margin: 10px 0; }
+.inv-tile { padding: 12px; border-radius: 12px; border: 1px solid var(--border); background: var(--surface); }
+.inv-tile-v { font-size: 22px; font-weight: 700; }
+.inv-good { color: #15803D; }
+.inv-switch { display: flex; gap: 10px; align-items: flex-start; }
+.inv-switch span { display: flex; flex-direction: column; }
 `;

@@ -5,7 +5,9 @@ import { callOp, isOwner, wrapOp, type DashboardPage, type DashOps } from '../co
 import { copyText } from '../core/clipboard';
 import { delegate, setHtml, type Act } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
+import * as Money from './inventory-money';
 import * as Photos from './inventory-photos';
+import * as Recipes from './inventory-recipes';
 import type { PhotoTarget } from './inventory-photos';
 import { createState, dayText, errText, startLoad, type InvHost, type InvState, type InvTab, type Movement } from './inventory-state';
 import { INVENTORY_CSS } from './inventory-style';
@@ -64,6 +66,23 @@ declare module '../core/page' {
     invSaveItem(id: number | null): Promise<void>;
     invArchive(id: number): Promise<void>;
     invOpenPhotos(target: PhotoTarget): Promise<void>;
+    invNewExpense(): void;
+    invExpenseForm(id: number | null): void;
+    invOpenExpense(id: number): void;
+    invSaveExpense(requestId: string, id: number | null): Promise<void>;
+    invDelExpense(id: number): Promise<void>;
+    invOpenRecipe(menuItemId: number): Promise<void>;
+    invSetAuto(on: boolean): Promise<void>;
+    invFillAll(): Promise<void>;
+    invRlQty(index: number, text: string): void;
+    invRlUnit(index: number, unit: string): void;
+    invRlDel(index: number): void;
+    invRlAdd(itemId: number): void;
+    invLoadTpls(): Promise<void>;
+    invUseDefault(key: string): Promise<void>;
+    invSaveRecipe(): Promise<void>;
+    invDelRecipe(): Promise<void>;
+    invLoadRecipes(): Promise<void>;
     // reached by the members above
     invLoadItems(): Promise<void>;
     invLoadSupNames(): Promise<void>;
@@ -106,6 +125,23 @@ const MEMBERS = {
   saveItem: 'invSaveItem',
   archive: 'invArchive',
   openPhotos: 'invOpenPhotos',
+  newExpense: 'invNewExpense',
+  expenseForm: 'invExpenseForm',
+  openExpense: 'invOpenExpense',
+  saveExpense: 'invSaveExpense',
+  delExpense: 'invDelExpense',
+  openRecipe: 'invOpenRecipe',
+  setAuto: 'invSetAuto',
+  fillAll: 'invFillAll',
+  rlQty: 'invRlQty',
+  rlUnit: 'invRlUnit',
+  rlDel: 'invRlDel',
+  rlAdd: 'invRlAdd',
+  loadTpls: 'invLoadTpls',
+  useDefault: 'invUseDefault',
+  saveRecipe: 'invSaveRecipe',
+  delRecipe: 'invDelRecipe',
+  loadRecipes: 'invLoadRecipes',
   loadItems: 'invLoadItems',
   loadSupNames: 'invLoadSupNames',
   applyItem: 'invApplyItem',
@@ -240,6 +276,11 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     wireRoot(root);
     callOp(p, 'invPaint');
     if (st.tab === 'stock') await Promise.all([callOp(p, 'invLoadItems'), callOp(p, 'invLoadSupNames')]);
+    else if (st.tab === 'recipes') {
+      if (!st.itemsLoaded) await callOp(p, 'invLoadItems');
+      await callOp(p, 'invLoadRecipes');
+    } else if (st.tab === 'expenses') await Money.loadExpenses(c);
+    else await Money.loadSummary(c);
   }
 
   async function loadItems(): Promise<void> {
@@ -273,9 +314,12 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
   function paint(): void {
     const root = doc.getElementById('inv-root');
     if (!root) return;
-    // Recipes, Expenses and Overview join this bar when they are built.
-    const tabs = html`<div class="inv-tabs" role="tablist"><button type="button" class="inv-tab on" role="tab" aria-selected="true" data-act="setTab" data-tab="stock">Stock${st.lowCount ? html`<span class="inv-tab-badge">${st.lowCount}</span>` : ''}</button></div>`;
-    setHtml(root, html`${tabs}${stockTab(st, c.owner())}`);
+    const tab = (t: InvTab, label: string, badge: SafeHtml | string = '') =>
+      html`<button type="button" class="${'inv-tab' + (st.tab === t ? ' on' : '')}" role="tab" aria-selected="${st.tab === t ? 'true' : 'false'}" data-act="setTab" data-tab="${t}">${label}${badge}</button>`;
+    const tabs = html`<div class="inv-tabs" role="tablist">${tab('stock', 'Stock', st.lowCount ? html`<span class="inv-tab-badge">${st.lowCount}</span>` : '')}${tab('recipes', 'Recipes')}${tab('expenses', 'Expenses')}${tab('overview', 'Overview')}</div>`;
+    const body =
+      st.tab === 'recipes' ? Recipes.recipesHtml(c) : st.tab === 'expenses' ? Money.expensesTab(c) : st.tab === 'overview' ? Money.overviewTab(c) : stockTab(st, c.owner());
+    setHtml(root, html`${tabs}${body}`);
   }
 
   function search(text: string): void {
@@ -300,14 +344,16 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
   }
 
   function setTab(tab: InvTab): void {
-    st.tab = tab === 'stock' ? tab : 'stock';
+    st.tab = tab === 'recipes' || tab === 'expenses' || tab === 'overview' ? tab : 'stock';
     void callOp(p, 'invLoad');
   }
 
   function setPeriod(period: InvState['period']): void {
+    if (period !== 'today' && period !== 'week' && period !== 'month' && period !== 'last') return;
     st.period = period;
     st.exp = null;
     st.sum = null;
+    void callOp(p, 'invLoad');
   }
 
   function applyItem(row: StockItem): void {
@@ -840,14 +886,47 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     dropPending: (el) => Photos.dropPending(c, num(el, 'i')),
     viewPhoto: (el) => Photos.viewPhoto(c, num(el, 'id')),
     removePhoto: (el) => Photos.removePhoto(c, num(el, 'id')),
+    setPeriod: (el) => callOp(p, 'invSetPeriod', (el.dataset.period ?? 'month') as InvState['period']),
+    newExpense: () => callOp(p, 'invNewExpense'),
+    expenseForm: (el) => callOp(p, 'invExpenseForm', el.dataset.id ? num(el, 'id') : null),
+    openExpense: (el) => callOp(p, 'invOpenExpense', num(el, 'id')),
+    saveExpense: (el) => callOp(p, 'invSaveExpense', el.dataset.rid ?? rid(), el.dataset.id ? num(el, 'id') : null),
+    delExpense: (el) => callOp(p, 'invDelExpense', num(el, 'id')),
+    expensePhotos: (el) => callOp(p, 'invOpenPhotos', { kind: 'expense', id: num(el, 'id'), back: { act: 'openExpense', id: num(el, 'id') } }),
+    pickCat: (el) => Money.pickCat(c, el),
+    openRecipe: (el) => callOp(p, 'invOpenRecipe', num(el, 'id')),
+    fillAll: () => callOp(p, 'invFillAll'),
+    rlDel: (el) => callOp(p, 'invRlDel', num(el, 'i')),
+    useDefault: (el) => callOp(p, 'invUseDefault', el.dataset.key ?? ''),
+    saveRecipe: () => callOp(p, 'invSaveRecipe'),
+    delRecipe: () => callOp(p, 'invDelRecipe'),
   };
   const INPUTS: Record<string, Act> = {
     search: (el) => callOp(p, 'invSearch', (el as HTMLInputElement).value),
+    rlQty: (el) => callOp(p, 'invRlQty', num(el, 'i'), (el as HTMLInputElement).value),
   };
   const CHANGES: Record<string, Act> = {
     addPending: (el) => Photos.addPending(c, el as HTMLInputElement),
     addToGallery: (el) => Photos.addToGallery(c, el as HTMLInputElement),
+    setAuto: (el) => callOp(p, 'invSetAuto', (el as HTMLInputElement).checked),
+    rlUnit: (el) => callOp(p, 'invRlUnit', num(el, 'i'), (el as HTMLSelectElement).value),
+    rlAdd: (el) => {
+      const v = (el as HTMLSelectElement).value;
+      if (v) callOp(p, 'invRlAdd', Number(v));
+    },
+    useDefault: (el) => {
+      tplSelect = el as HTMLSelectElement;
+      void callOp(p, 'invUseDefault', (el as HTMLSelectElement).value);
+    },
   };
+  const FOCUSES: Record<string, Act> = {
+    loadTpls: (el) => {
+      tplSelect = el as HTMLSelectElement;
+      void callOp(p, 'invLoadTpls');
+    },
+  };
+  /** The defaults picker last touched, which the list fills and a refused replace resets. */
+  let tplSelect: HTMLSelectElement | null = null;
 
   function wireRoot(root: HTMLElement): void {
     if (wired.has(root)) return;
@@ -855,6 +934,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     delegate(root, 'data-act', ACTS, p.disposers);
     delegate(root, 'data-input', INPUTS, p.disposers, 'input');
     delegate(root, 'data-change', CHANGES, p.disposers, 'change');
+    delegate(root, 'data-focus', FOCUSES, p.disposers, 'focusin');
   }
 
   Object.assign(p.ops, {
@@ -884,6 +964,23 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     invSaveItem: saveItem,
     invArchive: archive,
     invOpenPhotos: (t: PhotoTarget) => Photos.openPhotos(c, t),
+    invNewExpense: () => Money.expenseForm(c, null),
+    invExpenseForm: (id: number | null) => Money.expenseForm(c, id),
+    invOpenExpense: (id: number) => Money.openExpense(c, id),
+    invSaveExpense: (requestId: string, id: number | null) => Money.saveExpense(c, requestId, id, showErr),
+    invDelExpense: (id: number) => Money.delExpense(c, id),
+    invOpenRecipe: (id: number) => Recipes.openRecipe(c, id),
+    invSetAuto: (on: boolean) => Recipes.setAuto(c, on),
+    invFillAll: () => Recipes.fillAll(c),
+    invRlQty: (i: number, text: string) => Recipes.rlQty(c, i, text),
+    invRlUnit: (i: number, unit: string) => Recipes.rlUnit(c, i, unit),
+    invRlDel: (i: number) => Recipes.rlDel(c, i),
+    invRlAdd: (itemId: number) => Recipes.rlAdd(c, itemId),
+    invLoadTpls: () => Recipes.loadTpls(c, tplSelect),
+    invUseDefault: (key: string) => Recipes.useDefault(c, key, tplSelect),
+    invSaveRecipe: () => Recipes.saveRecipe(c, showErr),
+    invDelRecipe: () => Recipes.delRecipe(c),
+    invLoadRecipes: () => Recipes.loadRecipes(c),
     invLoadItems: loadItems,
     invLoadSupNames: loadSupNames,
     invApplyItem: applyItem,

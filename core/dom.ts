@@ -43,7 +43,7 @@ export function delegate(
   attribute: string,
   acts: Record<string, Act>,
   disposers: Array<() => void>,
-  type: 'click' | 'input' | 'change' | 'keydown' | 'submit' = 'click',
+  type: 'click' | 'input' | 'change' | 'keydown' | 'submit' | 'focusin' = 'click',
 ): void {
   if (!root) return;
   const selector = '[' + attribute + ']';

@@ -671,6 +671,84 @@ const ROWS: Record<string, Row> = {
       return { url: `/api/inventory/photos/${id}`, state: () => row('SELECT * FROM inventory_photos WHERE id = ?', id) };
     },
   },
+  'GET /api/inventory/expenses': { access: INV, make: () => ({ url: '/api/inventory/expenses?start=2025-01-01&end=2025-01-31' }) },
+  'POST /api/inventory/expenses': {
+    access: INV,
+    validates: true,
+    status: 201,
+    make: () => ({
+      url: '/api/inventory/expenses',
+      body: { amount: 120, category: 'Gas', request_id: 'r' + uniq() },
+      bad: { amount: 0, category: ' ', request_id: 'r' + uniq() },
+      state: () => row('SELECT COUNT(*) AS n FROM expenses WHERE cafe_id = ?', A().id),
+    }),
+  },
+  // Staff change only their own expense of the day: the accepted call is its maker's.
+  'PATCH /api/inventory/expenses/:id': {
+    access: INV,
+    validates: true,
+    foreign: true,
+    make: async () => {
+      const token = await staffWith(['inventory']);
+      const { id } = (await t.call('POST', '/api/inventory/expenses', { token, body: { amount: 50, category: 'Gas', request_id: 'r' + uniq() } })).json();
+      return { url: `/api/inventory/expenses/${id}`, token, body: { amount: 60 }, bad: { amount: -1 }, state: () => row('SELECT * FROM expenses WHERE id = ?', id) };
+    },
+  },
+  'DELETE /api/inventory/expenses/:id': {
+    access: INV,
+    foreign: true,
+    make: async () => {
+      const token = await staffWith(['inventory']);
+      const { id } = (await t.call('POST', '/api/inventory/expenses', { token, body: { amount: 50, category: 'Gas', request_id: 'r' + uniq() } })).json();
+      return { url: `/api/inventory/expenses/${id}`, token, state: () => row('SELECT * FROM expenses WHERE id = ?', id) };
+    },
+  },
+  'GET /api/inventory/summary': { access: INV, make: () => ({ url: '/api/inventory/summary?start=2025-01-01&end=2025-01-31' }) },
+  'GET /api/inventory/recipes': { access: INV, make: () => ({ url: '/api/inventory/recipes' }) },
+  'GET /api/inventory/recipes/:menu_item_id': { access: INV, foreign: true, make: () => ({ url: `/api/inventory/recipes/${freshItem()}` }) },
+  'PUT /api/inventory/recipes/:menu_item_id': {
+    access: 'owner',
+    validates: true,
+    foreign: true,
+    make: async () => {
+      const dish = freshItem();
+      const { id } = await stockItem();
+      return {
+        url: `/api/inventory/recipes/${dish}`,
+        body: { lines: [{ item_id: id, qty: 1, unit: 'pcs' }] },
+        bad: { lines: [{ item_id: id, qty: 0, unit: 'pcs' }] },
+        state: () => row('SELECT COUNT(*) AS n FROM recipe_lines WHERE menu_item_id = ?', dish),
+      };
+    },
+  },
+  'DELETE /api/inventory/recipes/:menu_item_id': {
+    access: 'owner',
+    foreign: true,
+    make: () => {
+      const dish = freshItem();
+      return { url: `/api/inventory/recipes/${dish}`, state: () => row('SELECT COUNT(*) AS n FROM recipes WHERE menu_item_id = ?', dish) };
+    },
+  },
+  'POST /api/inventory/recipes/:menu_item_id/from-template': {
+    access: 'owner',
+    validates: true,
+    foreign: true,
+    make: () => {
+      const dish = freshItem();
+      return {
+        url: `/api/inventory/recipes/${dish}/from-template`,
+        body: { template_key: 'tea', create_missing: true },
+        bad: { template_key: 'tea', create_missing: 'yes' },
+        state: () => [row('SELECT COUNT(*) AS n FROM recipes WHERE menu_item_id = ?', dish), row('SELECT COUNT(*) AS n FROM stock_items WHERE cafe_id = ?', A().id)],
+      };
+    },
+  },
+  'GET /api/inventory/recipe-templates': { access: INV, make: () => ({ url: '/api/inventory/recipe-templates' }) },
+  'PUT /api/inventory/settings': {
+    access: 'owner',
+    validates: true,
+    make: () => ({ url: '/api/inventory/settings', body: { autodeduct: false }, bad: { autodeduct: 'on' }, state: () => row('SELECT * FROM inventory_settings WHERE cafe_id = ?', A().id) }),
+  },
   // bills
   'POST /api/billing/bills': {
     access: ['billing'],

@@ -8,6 +8,7 @@ import { bumpMarker } from './markers';
 import { billById, BILL_MESSAGES, type BillRow } from './bills';
 import { LOYALTY_MESSAGES, billSpent, reviseBillPoints } from './loyalty';
 import { creditFiguresOfBill } from './credits';
+import { redoBill } from './stock-sales';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -45,7 +46,7 @@ function parseLines(text: string): Rec[] {
 
 const bodyHash = (b: BillEdit) => createHash('sha256').update(JSON.stringify([b.item_quantities, b.add_items, b.charges, b.payments, b.credit ?? null])).digest('hex');
 
-export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit): BillRow {
+export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit, byUserId: number | null = null): BillRow {
   return db
     .transaction((): BillRow => {
       const row = Number.isSafeInteger(billId) && billId > 0 ? billById(db, cafeId, billId) : undefined;
@@ -118,6 +119,8 @@ export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit): B
         else db.prepare('DELETE FROM credits WHERE id = ?').run(cr.id);
       }
       reviseBillPoints(db, row.id, paise.total);
+      // The stock follows the bill's new lines: what it took goes back, then the new lines take theirs.
+      redoBill(db, cafeId, row.id, byUserId);
       db.prepare(
         `UPDATE orders SET bill_total_paise = ?, bill_subtotal_paise = ?, bill_discount_paise = ?, bill_discount_type = ?,
            bill_discount_value = ?, bill_service_charge_paise = ?, bill_service_charge_type = ?, bill_service_charge_value = ?,

@@ -8,6 +8,7 @@ import { bumpMarker } from './markers';
 import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
 import type { OrderRow } from './records';
 import { applyBillLoyalty, dropBillPoints, planBillLoyalty, type BillCustomerInput } from './loyalty';
+import { deductBill, restoreBill } from './stock-sales';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -161,6 +162,7 @@ export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): {
       );
     }
     if (plan) applyBillLoyalty(db, cafeId, row.id, row.paid_at, paise.total, plan);
+    deductBill(db, cafeId, row.id, userId);
     bumpMarker(db, cafeId, 'orders');
     return { row: plan ? billById(db, cafeId, row.id)! : row, created: true };
   });
@@ -253,7 +255,8 @@ export function orderBillFigures(o: Rec): Rec {
  * Undoes a bill exactly, in one transaction: the bill, its payments and its credit go; each of its orders
  * gets back the status it had before billing (`served` when that was not kept) and loses every bill figure,
  * its lines, note, table and times untouched. A bill whose credit has repayments is refused, so no money
- * received is lost with it. Its loyalty points are undone too; whatever else is later hung on a bill must be undone here as well.
+ * received is lost with it. Its loyalty points are undone too, and the stock the bill took goes back on the
+ * shelf; whatever else is later hung on a bill must be undone here as well.
  */
 export function deleteBill(db: DB, cafeId: number, id: number): { id: number; order_ids: number[] } {
   return db
@@ -275,6 +278,7 @@ export function deleteBill(db: DB, cafeId: number, id: number): { id: number; or
       db.prepare('DELETE FROM credits WHERE bill_id = ?').run(row.id);
       db.prepare('DELETE FROM bill_payments WHERE bill_id = ?').run(row.id);
       db.prepare('DELETE FROM bills WHERE id = ?').run(row.id);
+      restoreBill(db, cafeId, row.id);
       bumpMarker(db, cafeId, 'orders');
       return { id: row.id, order_ids: orderIds };
     })

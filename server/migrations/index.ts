@@ -7,6 +7,7 @@ import { sql as m060 } from './060-live-orders';
 import { sql as m070 } from './070-bills';
 import { sql as m150 } from './150-order-clubs';
 import { sql as m080 } from './080-inventory';
+import { sql as m085 } from './085-recipes';
 import { sql as m100 } from './100-push';
 import { sql as m110 } from './110-reviews';
 import { sql as m115 } from './115-review-seen';
@@ -24,6 +25,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '070-bills', sql: m070 },
   { id: '150-order-clubs', sql: m150 },
   { id: '080-inventory', sql: m080 },
+  { id: '085-recipes', sql: m085 },
   { id: '100-push', sql: m100 },
   { id: '110-reviews', sql: m110 },
   { id: '115-review-seen', sql: m115 },

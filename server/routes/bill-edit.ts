@@ -70,7 +70,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const ids = b.add_items.map((a) => a.menu_item_id);
       if (new Set(ids).size !== ids.length) errors.push(bodyError('add_items', 'one entry per menu item'));
       if (errors.length) invalid(errors);
-      const row = editBill(ctx.db, c.cafeId, Number(req.params.id), { ...b, charges: readCharges(b.charges) });
+      const row = editBill(ctx.db, c.cafeId, Number(req.params.id), { ...b, charges: readCharges(b.charges) }, c.user.id);
       return billRecord(ctx.db, row);
     },
   );

@@ -17,6 +17,8 @@ import testFaults from './test-faults';
 import guest from './guest';
 import orderActions from './order-actions';
 import inventory from './inventory';
+import expenses from './expenses';
+import recipes from './recipes';
 import billing from './billing';
 import push from './push';
 import feedback from './feedback';
@@ -47,6 +49,8 @@ export const ROUTES: Routes[] = [
   guest,
   orderActions,
   inventory,
+  expenses,
+  recipes,
   billing,
   push,
   feedback,

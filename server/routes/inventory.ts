@@ -30,7 +30,6 @@ import {
   PHOTO_MAX_BYTES,
   STOCK_PURCHASE,
   STOCK_TOLERANCE,
-  blendAverage,
   buyQty,
   isLow,
   overStockMessage,
@@ -46,6 +45,7 @@ import { nowIso } from '../db';
 import { bodyError, fail, invalid } from '../http';
 import { decodeImageDataUrl } from '../media';
 import { takeMovementFault } from '../test-faults';
+import { replayStock } from '../stock-sales';
 
 interface ItemRow {
   id: number;
@@ -142,7 +142,7 @@ function itemRecord(row: ItemRow, price?: PriceInfo): Record<string, unknown> {
   };
 }
 
-function photoIds(db: DB, col: 'movement_id' | 'expense_id', ids: number[]): Map<number, number[]> {
+export function photoIds(db: DB, col: 'movement_id' | 'expense_id', ids: number[]): Map<number, number[]> {
   const out = new Map<number, number[]>();
   if (!ids.length) return out;
   const rows = db
@@ -187,20 +187,7 @@ function itemAnswer(db: DB, cafeId: number, id: number, extra: Record<string, un
   return { ...itemRecord(itemOf(db, cafeId, id), priceInfo(db, cafeId, id).get(id)), ...extra };
 }
 
-/**
- * Stock and average from the whole history, in the order it happened: after a change or removal of an old
- * entry, every later purchase blends against the shelf as it then really was.
- */
-function replay(db: DB, itemId: number): void {
-  const moves = db.prepare('SELECT kind, qty, total_cost_paise, sale FROM stock_movements WHERE item_id = ? ORDER BY id').all(itemId) as MoveRow[];
-  let stock = 0;
-  let avg = 0;
-  for (const m of moves) {
-    if (m.kind === 'in' && !m.sale && m.total_cost_paise > 0 && m.qty > 0) avg = blendAverage(stock, avg, m.qty, m.total_cost_paise / 100);
-    stock = round3(stock + m.qty);
-  }
-  db.prepare('UPDATE stock_items SET stock = ?, avg_cost = ? WHERE id = ?').run(stock, avg, itemId);
-}
+const replay = replayStock;
 
 function joinSupplier(db: DB, cafeId: number, name: string | null): void {
   if (name) db.prepare('INSERT OR IGNORE INTO suppliers (cafe_id, name, created_at) VALUES (?, ?, ?)').run(cafeId, name, nowIso());
@@ -247,7 +234,7 @@ interface PriorRequest {
 }
 
 /** What an earlier request with this id made, if any; an id reused for something else is refused. */
-function priorRequest(db: DB, cafeId: number, requestId: string, kind: string, itemId: number | null): PriorRequest | null {
+export function priorRequest(db: DB, cafeId: number, requestId: string, kind: string, itemId: number | null): PriorRequest | null {
   const prior = db.prepare('SELECT kind, item_id, movement_id, answer FROM inventory_requests WHERE cafe_id = ? AND request_id = ?').get(cafeId, requestId) as
     | PriorRequest
     | undefined;
@@ -256,7 +243,7 @@ function priorRequest(db: DB, cafeId: number, requestId: string, kind: string, i
   return prior;
 }
 
-function recordRequest(db: DB, cafeId: number, requestId: string, kind: string, itemId: number | null, movementId: number | null, answer?: unknown): void {
+export function recordRequest(db: DB, cafeId: number, requestId: string, kind: string, itemId: number | null, movementId: number | null, answer?: unknown): void {
   db.prepare('INSERT INTO inventory_requests (cafe_id, request_id, kind, item_id, movement_id, answer, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     cafeId,
     requestId,
@@ -277,7 +264,7 @@ function photoDir(dataDir: string): string {
 }
 const PHOTO_NAME = /^[a-f0-9]{32}\.jpg$/;
 
-function removePhotoFiles(dataDir: string, files: string[]): void {
+export function removePhotoFiles(dataDir: string, files: string[]): void {
   for (const f of files) {
     if (!dataDir || !PHOTO_NAME.test(f)) continue;
     try {
