@@ -59,6 +59,15 @@ export function dashboardOrder(row: OrderRow): Record<string, unknown> {
 }
 
 const OPTION_TEXT = { type: ['string', 'null'], maxLength: 100 } as const;
+/** One order line as a guest or the staff send it; the price always comes from the menu. */
+export const LINE_PROPS = {
+  menu_item_id: { type: 'integer', minimum: 1, maximum: COUNT_MAX },
+  quantity: { type: 'integer', minimum: 1, maximum: QTY_MAX },
+  size: OPTION_TEXT,
+  kind: OPTION_TEXT,
+  temperature: { type: ['string', 'null'], enum: ['hot', 'cold', null] },
+  addons: { type: ['array', 'null'], maxItems: 30, items: { type: 'string', maxLength: 100 } },
+} as const;
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const pusher = createPusher(ctx.settings);
@@ -94,14 +103,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
                 type: 'object',
                 required: ['menu_item_id', 'quantity'],
                 // Extra fields (a price the page thought of) are ignored: every price comes from the menu.
-                properties: {
-                  menu_item_id: { type: 'integer', minimum: 1, maximum: COUNT_MAX },
-                  quantity: { type: 'integer', minimum: 1, maximum: QTY_MAX },
-                  size: OPTION_TEXT,
-                  kind: OPTION_TEXT,
-                  temperature: { type: ['string', 'null'], enum: ['hot', 'cold', null] },
-                  addons: { type: ['array', 'null'], maxItems: 30, items: { type: 'string', maxLength: 100 } },
-                },
+                properties: LINE_PROPS,
               },
             },
             note: { type: ['string', 'null'], maxLength: NOTE_MAX },
