@@ -118,10 +118,14 @@ export function row(left: unknown, right: unknown, width = WIDTH): string {
 
 // ---------- numbers, dates and labels ----------
 
-function num(v: unknown): number {
+/** A figure from a bill's JSON, number or text; anything unreadable counts as 0. */
+export function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
+
+export const nonZero = (v: unknown) => num(v) !== 0;
+export const given = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 
 /** Whole paise of a rupee figure, halves up; the JSON figures carry at most two decimals. */
 export function paise(v: unknown): number {

@@ -2,7 +2,7 @@
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { orderItemName } from '../menu/rules';
 import { paymentMethodLabel } from './bill-records';
-import { cleanText, fmtDate, fmtTime, localDateTime, m2, paise, pctText, payName } from './escpos';
+import { cleanText, fmtDate, fmtTime, given, localDateTime, m2, nonZero, num, paise, pctText, payName } from './escpos';
 import { taxModel, type ReceiptBill, type TicketOrder } from './receipt-bytes';
 import type { BillProfile } from './receipt-profile';
 
@@ -12,13 +12,6 @@ export interface PageBill extends ReceiptBill {
   loyalty_points_balance?: number | null;
   items?: Array<{ name?: string | null; quantity?: number | string | null; price_at_order?: number | string | null; kind?: string | null; size?: string | null; temperature?: string | null; addons?: unknown }> | null;
 }
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-const nonZero = (v: unknown) => num(v) !== 0;
-const given = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 
 /** "₹" and the amount: whole rupees stay short, a figure with paise keeps them, so the page states what was charged. */
 export function rupeeSign(v: unknown): string {
