@@ -164,11 +164,16 @@ export function money(n: unknown): string {
   return (neg ? '−' : '') + '₹' + groupIndian(whole) + (f ? '.' + f : '');
 }
 
+/** The device's own clock: the hour as a number and two-digit minutes, in the device's language; nothing when the instant does not parse. */
+export function clockTime(instant: unknown, locale?: string): string {
+  const t = Date.parse(String(instant ?? ''));
+  if (!Number.isFinite(t)) return '';
+  return new Date(t).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+}
+
 /** The local time of day in the device's style, or "—" when the instant does not parse. */
 export function timeOfDay(instant: unknown, locale?: string): string {
-  const t = Date.parse(String(instant ?? ''));
-  if (!Number.isFinite(t)) return '—';
-  return new Date(t).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  return clockTime(instant, locale) || '—';
 }
 
 /** "r", the time in base 36 and six random base-36 characters: one per change, reused on every retry. */
