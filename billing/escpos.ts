@@ -189,10 +189,10 @@ export function localDateTime(v: unknown): string {
   return d ? d.toLocaleString() : '';
 }
 
-/** Hour and minute, both two-digit, as the Indian English locale writes a time of day. */
+/** Hour and minute, both two-digit, on the Indian English 12-hour clock: the same on the paper and the printed page. */
 export function kotClock(v: unknown): string {
   const d = dateOf(v);
-  return d ? d.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit' }) : '';
+  return d ? d.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', hour12: true }) : '';
 }
 
 const PAY_NAMES: Record<string, string> = { cash: 'Cash', upi: 'UPI', card: 'Card', other: 'Other', online: 'Online' };

@@ -2,7 +2,7 @@
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { orderItemName } from '../menu/rules';
 import { paymentMethodLabel } from './bill-records';
-import { cleanText, fmtDate, fmtTime, given, localDateTime, m2, nonZero, num, paise, pctText, payName } from './escpos';
+import { cleanText, fmtDate, fmtTime, given, kotClock, localDateTime, m2, nonZero, num, paise, pctText, payName } from './escpos';
 import { taxModel, type ReceiptBill, type TicketOrder } from './receipt-bytes';
 import type { BillProfile } from './receipt-profile';
 
@@ -122,13 +122,6 @@ table{width:100%;border-collapse:collapse}td{vertical-align:top;padding:1px 0}
 td.q{width:12mm;font-size:18px;font-weight:bold}td.n{font-size:16px;font-weight:bold}
 .note{font-size:14px;font-weight:bold}.foot{font-size:11px}`;
 
-/** Hour and minute, both two-digit, on the Indian English 12-hour clock. */
-export function ticketClock(v: unknown): string {
-  const d = v instanceof Date ? v : v === undefined || v === null || v === '' ? null : new Date(String(v));
-  if (!d || Number.isNaN(d.getTime())) return '';
-  return d.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', hour12: true });
-}
-
 export function kotPage(order: TicketOrder, where: string, kind: TicketKind, cafeName: string, now: Date): SafeHtml {
   const items = Array.isArray(order.items) ? order.items : [];
   const count = items.reduce((a, it) => a + num(it?.quantity), 0);
@@ -139,8 +132,8 @@ export function kotPage(order: TicketOrder, where: string, kind: TicketKind, caf
 ${tag ? html`<div class="c"><span class="tag">${tag}</span></div>` : ''}
 <hr>
 <div class="c big">${where}</div>
-<div class="meta"><span>${'Order #' + (no ?? '')}</span><span>${'Placed ' + ticketClock(order.created_at)}</span></div>
-<div class="meta"><span>${count + ' item(s)'}</span><span>${'Printed ' + ticketClock(now)}</span></div>
+<div class="meta"><span>${'Order #' + (no ?? '')}</span><span>${'Placed ' + kotClock(order.created_at)}</span></div>
+<div class="meta"><span>${count + ' item(s)'}</span><span>${'Printed ' + kotClock(now)}</span></div>
 <hr>
 <table>${
     items.length
