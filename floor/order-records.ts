@@ -1,6 +1,6 @@
 // Order records as every floor reader sees them: the amount an order counts for, the open and ready tests,
 // the ready mark the device recomputes, temporary line ids and the module's money and time formats.
-import { roundPaise } from '../menu/rules';
+import { groupIndian, roundPaise } from '../menu/rules';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export interface OrderLine {
@@ -146,13 +146,6 @@ export function canTickLine(line: OrderLine): boolean {
 export function ordersOfTable(orders: Order[], table: number | 'walkin'): Order[] {
   if (table === 'walkin') return orders.filter((o) => o && (o.table_id === null || o.table_id === undefined));
   return orders.filter((o) => o && o.table_id === table);
-}
-
-function groupIndian(whole: string): string {
-  if (whole.length <= 3) return whole;
-  const last3 = whole.slice(-3);
-  const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  return rest + ',' + last3;
 }
 
 /** "₹" and the amount with lakh/crore grouping and at most two decimals, none added (₹1,23,456.5). */
