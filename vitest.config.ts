@@ -3,7 +3,7 @@ import SummaryReporter from './tests/support/summary-reporter.ts';
 
 export default defineConfig({
   test: {
-    include: ['{core,menu,guest,floor,billing,backoffice,about,studio,hotel,landing,pages,server,tests/support}/**/*.test.ts'],
+    include: ['{core,menu,guest,floor,billing,backoffice,about,studio,hotel,landing,loyalty,pages,server,tests/support}/**/*.test.ts'],
     environment: 'node',
     reporters: ['default', new SummaryReporter('unit')],
     testTimeout: 20_000,

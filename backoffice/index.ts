@@ -1,2 +1,4 @@
-// Back office on the dashboard: the Inventory view.
+// Back office on the dashboard: the Inventory and Analytics views and the guest reviews page.
 export { createInventory, installInventory, markHotelAccount, WHATSAPP_CHAT, type InventoryModule } from './inventory';
+export { createAnalytics, installAnalytics, type AnalyticsModule } from './analytics';
+export { createReviews, installReviews, type ReviewsModule } from './reviews';

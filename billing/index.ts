@@ -6,3 +6,4 @@ export { createBtPrint, type BleClient, type BtPrintModule, type SavedPrinter } 
 export { runTest as runPrinterTest } from './printer-test';
 export { SavedBills, SAVED_BILL_TEXTS, BILL_DELETE_UNDO_MS } from './saved-bills';
 export { createDues, REPAYMENT_RETRY_DELAYS, type DuesModule, type DuesOptions } from './dues';
+export { BillEdit, BE_TEXT, type BillEditOptions } from './bill-edit';

@@ -6,3 +6,4 @@ export * from './receipt-profile';
 export * from './kot-log';
 export * from './dues-rules';
 export * from './money-text';
+export * from './bill-edit-rules';

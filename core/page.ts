@@ -106,9 +106,6 @@ export type Guarded = keyof DashGuarded & keyof DashOps;
  * replaces its entry here with its own declaration (merged declarations of one property must agree).
  */
 export interface DashModules {
-  Loyalty?: { init?(): Promise<unknown> | unknown; open?(): void };
-  Reviews?: { init?(): Promise<unknown> | unknown; refresh?(): Promise<unknown> | unknown; open?(): void };
-  Analytics?: { load?(...a: any[]): unknown };
   AboutStudio?: { open?(): void };
 }
 

@@ -55,7 +55,7 @@ describe('views and navigation', () => {
   it('a tap shows its view alone and loads Analytics each time it is opened', () => {
     const p = createDashboardPage({ role: 'owner' });
     const loads: number[] = [];
-    p.modules.Analytics = { load: () => loads.push(1) };
+    p.modules.Analytics = { load: () => void loads.push(1) } as never;
     Shell.install(p);
     const btn = document.querySelector<HTMLElement>('[data-view="analytics"]')!;
     btn.click();

@@ -215,7 +215,7 @@ describe('revealDashboard and the slow-start lines', () => {
     vi.useFakeTimers();
     const p = createDashboardPage({ role: 'owner' });
     const calls: string[] = [];
-    p.modules.Reviews = { init: () => calls.push('init'), refresh: () => calls.push('refresh') };
+    p.modules.Reviews = { init: () => calls.push('init'), refresh: () => calls.push('refresh'), open: () => undefined };
     revealDashboard(p);
     revealDashboard(p);
     await vi.advanceTimersByTimeAsync(1_500 + 120_000);

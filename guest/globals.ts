@@ -1,9 +1,8 @@
 // The few names that scripts loaded at run time reach on `window` (theme scripts, the hotel sections script).
 
-import { createThemeFX, type ThemeFXApi } from './effects';
-import { browserEnv } from './motion-env';
+import type { ThemeFXApi } from './effects';
 import { guestPage, type GuestPage, type TemplateHooks } from './page';
-import { LiveWeather } from './weather';
+import type { LiveWeather } from './weather';
 
 declare global {
   interface Window {
@@ -33,10 +32,5 @@ export function exposeGuestGlobals(win: Window = window): void {
     get: () => guestPage.API_BASE,
   });
   win.dorviGuest = guestPage;
-  // The effects engine is in place before the theme loader can append any theme script.
-  if (!win.ThemeFX) {
-    const engine = createThemeFX(browserEnv(win));
-    win.ThemeFX = engine.fx;
-  }
-  win.LiveWeather = LiveWeather;
+  // `ThemeFX` and `LiveWeather` arrive with the late parts, before the theme loader appends any theme script.
 }

@@ -87,10 +87,12 @@ function searchEmpty(): boolean {
   return !guestPage.searchQuery && !(box?.value ?? '').trim();
 }
 
+const coverSettled = (): boolean => !!byId('flipper')?.classList.contains('settled');
+
 function shouldShow(): boolean {
   const body = document.body;
   return (
-    !!byId('flipper')?.classList.contains('settled') &&
+    coverSettled() &&
     guestPage.currentPanel === 1 &&
     searchEmpty() &&
     blocks.length >= 2 &&
@@ -251,7 +253,9 @@ function init(): void {
   wrapOp('renderCategoryBar', (inner) => (chips) => {
     inner?.(chips);
     readBlocks();
-    applyThemeColours();
+    // Reading the theme's colours makes the browser work out the page's style at once; until the cover
+    // has turned the button is hidden, and the turn itself takes the colours (the observer below).
+    if (coverSettled()) applyThemeColours();
     callOp('updateCategoryJump');
   });
   wrapOp('goToPanel', (inner) => (i) => {
@@ -289,6 +293,8 @@ function init(): void {
   }
   const timer = setInterval(() => callOp('updateCategoryJump'), CHECK_MS);
   readBlocks();
+  // Started once the cover had turned (this loads apart from the page bundle): take the theme's colours now.
+  if (blocks.length && coverSettled()) applyThemeColours();
   callOp('updateCategoryJump');
   d.push(() => {
     clearInterval(timer);

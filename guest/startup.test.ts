@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountGuestPage, scriptedFetch } from '../tests/support/guest-page';
 import { Cart } from './cart';
 import { Filters } from './filters';
+import { track } from './late-load';
 import { List } from './list';
 import { OrderPanel } from './order-panel';
 import { guestPage, resetGuestPage } from './page';
@@ -200,6 +201,70 @@ describe('themes', () => {
     script.dispatchEvent(new Event('load'));
     guestPage.templateHooks.onAddToCart(document.body);
     expect(burst).not.toHaveBeenCalled();
+  });
+
+  describe('while the late parts (the effects engine among them) are on their way', () => {
+    /** Late parts that arrive when the test says so. */
+    function lateParts(): () => Promise<void> {
+      let arrive!: () => void;
+      const loaded = track(new Promise<void>((r) => (arrive = r)));
+      return () => {
+        arrive();
+        return loaded;
+      };
+    }
+    const scripts = () => [...document.querySelectorAll('script#template-js')].map((s) => s.getAttribute('src'));
+
+    it('holds the theme script back until they are in, and drops it for a theme applied meanwhile', async () => {
+      boot();
+      const arrive = lateParts();
+      void Startup.applyTemplate('neon');
+      void Startup.applyTemplate('ocean');
+      expect(document.getElementById('template-skin-css')?.getAttribute('href')).toBe('templates/ocean.css');
+      expect(scripts()).toEqual([]);
+      await arrive();
+      expect(scripts()).toEqual(['templates/ocean.js']);
+      // Once they are in, a theme's script goes in at once.
+      void Startup.applyTemplate('neon');
+      expect(scripts()).toEqual(['templates/neon.js']);
+    });
+
+    it('puts the script in after 2.5 s when they are late, and settles then', async () => {
+      vi.useFakeTimers();
+      const arrive = lateParts();
+      try {
+        boot();
+        let settled = false;
+        void Startup.applyTemplate('neon').then(() => (settled = true));
+        document.getElementById('template-skin-css')!.dispatchEvent(new Event('load'));
+        await vi.advanceTimersByTimeAsync(2499);
+        expect(scripts()).toEqual([]);
+        expect(settled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(scripts()).toEqual(['templates/neon.js']);
+        expect(settled).toBe(true);
+      } finally {
+        vi.useRealTimers();
+        await arrive();
+      }
+    });
+
+    it('with effects off, the held-back script cannot install its add-to-cart burst either', async () => {
+      scriptedFetch({ json: { ...ANSWER, cafe: { ...ANSWER.cafe, menu_template: 'neon', theme_effects_enabled: false } } });
+      boot();
+      const arrive = lateParts();
+      const link = document.getElementById('template-skin-css')!;
+      const loading = Startup.loadMenu();
+      await vi.waitFor(() => expect(link.getAttribute('href')).toBe('templates/neon.css'));
+      link.dispatchEvent(new Event('load'));
+      await arrive();
+      await loading;
+      const burst = vi.fn();
+      guestPage.templateHooks = { onAddToCart: burst };
+      document.getElementById('template-js')!.dispatchEvent(new Event('load'));
+      guestPage.templateHooks.onAddToCart(document.body);
+      expect(burst).not.toHaveBeenCalled();
+    });
   });
 
   it('shows the preview badge for a preview theme and hides it on a tap', () => {

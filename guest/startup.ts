@@ -9,6 +9,7 @@
 import { showToast as coreToast } from '../core/toast';
 import { safeUrl } from '../core/html';
 import { earlyFirst, guestRequest, takeEarlyMenu, tokenSegment } from './client';
+import { afterLateParts } from './late-load';
 import { callOp, doNothingHooks, guestPage, runOp } from './page';
 import {
   FONT_WAIT_MS,
@@ -80,20 +81,26 @@ function skinLink(): HTMLLinkElement {
   return link;
 }
 
+// Each theme applied takes a turn: a script still waiting for the late parts is dropped once another theme is applied.
+let themeTurn = 0;
+let themeScript: HTMLScriptElement | null = null;
+
 /** Applies a theme; settles when its skin has loaded, failed or 2.5 s have passed. Never rejects. */
 function applyTemplate(id: string | null | undefined): Promise<void> {
   const theme = themeIdOrDefault(id);
+  const turn = ++themeTurn;
   guestPage.templateHooks = doNothingHooks();
   stopEffects();
   document.documentElement.setAttribute('data-theme', theme);
   byId('template-js')?.remove();
+  themeScript = null;
   const link = skinLink();
   const files = themeFiles(theme);
   if (!files) {
     link.removeAttribute('href');
     return Promise.resolve();
   }
-  return new Promise<void>((resolve) => {
+  const skin = new Promise<void>((resolve) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const done = (): void => {
       if (timer !== undefined) clearTimeout(timer);
@@ -107,15 +114,26 @@ function applyTemplate(id: string | null | undefined): Promise<void> {
     link.addEventListener('load', done);
     link.addEventListener('error', done);
     link.href = files.css;
-    const script = document.createElement('script');
-    script.id = 'template-js';
-    script.src = files.js;
-    script.async = true;
-    script.addEventListener('load', () => (script.dataset.loaded = '1'), { once: true });
-    // A theme script that fails leaves the do-nothing hook and no effects.
-    script.addEventListener('error', () => (script.dataset.loaded = 'failed'), { once: true });
-    document.body.appendChild(script);
   });
+  const script = document.createElement('script');
+  script.id = 'template-js';
+  script.src = files.js;
+  script.async = true;
+  script.addEventListener('load', () => (script.dataset.loaded = '1'), { once: true });
+  // A theme script that fails leaves the do-nothing hook and no effects.
+  script.addEventListener('error', () => (script.dataset.loaded = 'failed'), { once: true });
+  themeScript = script;
+  const placed = new Promise<void>((resolve) => {
+    const stop = afterLateParts(() => {
+      if (turn === themeTurn) document.body.appendChild(script);
+      resolve();
+    }, SKIN_WAIT_MS);
+    guestPage.disposers.push(() => {
+      stop();
+      resolve();
+    });
+  });
+  return Promise.all([skin, placed]).then(() => undefined);
 }
 
 function showPreviewBadge(): void {
@@ -212,7 +230,8 @@ function holdEffectsOff(): void {
     guestPage.templateHooks = doNothingHooks();
   };
   off();
-  const script = byId<HTMLScriptElement>('template-js');
+  // The script may still be waiting for the late parts, not yet in the page.
+  const script = themeScript;
   if (script && script.dataset.loaded !== '1') script.addEventListener('load', off, { once: true });
 }
 
@@ -257,6 +276,8 @@ async function loadMenu(): Promise<void> {
     runOp('renderAboutPanel');
     const aboutDot = document.querySelector<HTMLElement>('#panel-nav-dots [data-panel="2"]');
     if (aboutDot) aboutDot.hidden = cafe.about_enabled !== true;
+    // Showing the face lays the whole page out: a task of its own too.
+    await nextTask();
     await runOp('showCoverThenFlip');
     if (window.location.hash === '#about' && cafe.about_enabled === true) {
       p.currentPanel = 2;

@@ -1,9 +1,10 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
 import { createOrderHistory, initFloor } from '../floor/index';
-import { installInventory } from '../backoffice/index';
+import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
 import { initMenu } from '../menu/index';
-import { SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
+import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
+import { installLoyalty } from '../loyalty/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -33,11 +34,15 @@ if (!session) {
   initMenu(page);
   initFloor(page);
   installInventory(page);
+  installAnalytics(page);
+  installReviews(page);
   SettleScreen.init(page);
   installPrinting(page);
   SavedBills.init(page);
   createOrderHistory(page);
   createDues(page);
+  installLoyalty(page);
+  BillEdit.init(page);
   Startup.explainSlowStart(page);
   // Last: it wraps the actions every module above has put on the page.
   BusyGuard.install(page);

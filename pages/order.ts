@@ -3,10 +3,7 @@ import { readConfig } from '../core/index';
 import {
   Calls,
   Cart,
-  CategoryJumpMenu,
-  Feedback,
   Filters,
-  LiveWeather,
   List,
   Notices,
   OrderPanel,
@@ -14,9 +11,9 @@ import {
   Panels,
   Photos,
   Position,
-  SecretMenu,
   Startup,
   exposeGuestGlobals,
+  loadLateParts,
   guestPage,
   readAddress,
 } from '../guest/index';
@@ -42,9 +39,7 @@ Position.init(guestPage);
 Notices.init();
 
 // The main script ends by starting the swipe, the menu load and the position fix; the modules that wrap
-// its operations (the jump menu) or wait for the cafe record (feedback, weather, secret menu) init after.
+// its operations (the jump menu) or wait for the cafe record (feedback, the effects and weather, the secret
+// menu) init after, from their own file.
 void Startup.start();
-CategoryJumpMenu.init();
-Feedback.init();
-LiveWeather.init(cfg.WEATHER_BASE, address.weather);
-SecretMenu.init();
+void loadLateParts(cfg.WEATHER_BASE, address.weather);

@@ -3,7 +3,7 @@
 // Run after `npm run build`: `npm run bench:pages`. Not part of `npm test`: figures vary with the machine.
 import { build } from 'esbuild';
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -142,11 +142,19 @@ async function secondVisit(url) {
   }
 }
 
+/** The guest page's bundle as its page loads it up front: the entry and the chunks it imports; the rest comes later. */
 function bundleSizes() {
-  const dir = 'dist/public/assets';
-  return readdirSync(dir)
-    .filter((f) => /^order(-[A-Z0-9]+)?\.js$/.test(f))
-    .map((f) => ({ file: f, raw: readFileSync(join(dir, f)).length, gzip: gzipSync(readFileSync(join(dir, f))).length }));
+  const page = readFileSync('dist/public/order.html', 'utf8');
+  const named = (name) => [...page.matchAll(new RegExp(`<meta name="${name}" content="([^"]+)">`, 'g'))].map((m) => m[1]);
+  const upFront = [...named('page-bundle'), ...named('page-bundle-part')];
+  const size = (addr) => {
+    const bytes = readFileSync(join('dist/public', addr));
+    return { file: addr.replace(/^.*\//, ''), raw: bytes.length, gzip: gzipSync(bytes).length };
+  };
+  const files = upFront.map(size);
+  const later = [...new Set([...readFileSync(join('dist/public', upFront[0]), 'utf8').matchAll(/import\("\.\/([^"]+)"\)/g)].map((m) => 'assets/' + m[1]))].map(size);
+  const total = { file: files.map((f) => f.file).join(' + '), raw: files.reduce((s, f) => s + f.raw, 0), gzip: files.reduce((s, f) => s + f.gzip, 0) };
+  return { total, later };
 }
 
 async function main() {
@@ -177,7 +185,10 @@ async function main() {
     const target = { fcp: '≤ 1.2×', lcp: '≤ 1.2×', tbt: '≤ 50 ms', cls: '≤ 0.02', bytes: '≤ 60 KB', fonts: '—' };
     const label = { bytes: 'BYTES (text, photos and fonts aside)', fonts: 'FONT BYTES' };
     for (const m of keys) console.log(`| ${label[m] ?? m.toUpperCase()} | ${fmt(m, med.static[m])} | ${fmt(m, med.guest[m])} | ${med.static[m] ? (med.guest[m] / med.static[m]).toFixed(2) + '×' : '—'} | ${target[m]} |`);
-    for (const b of bundleSizes()) console.log(`page bundle ${b.file}: ${(b.raw / 1024).toFixed(1)} KB, ${(b.gzip / 1024).toFixed(1)} KB gzipped (target ≤ 30 KB)`);
+    const kb = (b) => `${(b.raw / 1024).toFixed(1)} KB, ${(b.gzip / 1024).toFixed(1)} KB gzipped`;
+    const sizes = bundleSizes();
+    console.log(`page bundle ${sizes.total.file}: ${kb(sizes.total)} (target ≤ 30 KB)`);
+    for (const b of sizes.later) console.log(`  loaded after it: ${b.file}: ${kb(b)}`);
     const outside = [...new Set(runs.guest.flatMap((r) => r.outside))];
     console.log(`outside requests on the first view: ${outside.length ? outside.join(', ') : 'none'}`);
     console.log('second visit: ' + (cached.map((r) => `${r.url.replace(server.url, '')} ${r.cached ? 'from cache' : r.status === 304 ? '304' : 'downloaded'}`).join('; ') || 'no bundles seen'));

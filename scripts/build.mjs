@@ -3,6 +3,7 @@
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const SITE = 'dist/public';
 const ASSETS = join(SITE, 'assets');
@@ -11,6 +12,22 @@ const list = (dir, re) => (existsSync(dir) ? readdirSync(dir).filter((f) => re.t
 const common = { bundle: true, sourcemap: true, target: ['es2022'], logLevel: 'warning', legalComments: 'none' };
 // Hashed names may be cached for a year: a changed file gets a new name, so a page never mixes versions.
 const hashed = { entryNames: '[name]-[hash]', assetNames: '[name]-[hash]', metafile: true };
+
+/**
+ * The project's own modules count as free of import-time effects, so a barrel a page imports one name
+ * from does not bring the rest of its folder along (their top-level tables and singletons, for one).
+ */
+const ownModulesPure = {
+  name: 'own-modules-pure',
+  setup(b) {
+    b.onResolve({ filter: /^\.\.?\// }, async (args) => {
+      if (args.kind !== 'import-statement' || args.pluginData?.pure) return undefined;
+      const found = await b.resolve(args.path, { kind: args.kind, importer: args.importer, resolveDir: args.resolveDir, pluginData: { pure: true } });
+      if (found.errors.length || /[\\/]node_modules[\\/]/.test(found.path)) return found;
+      return { ...found, sideEffects: false };
+    });
+  },
+};
 
 // Files that keep their names: loaded by address at run time (themes, the push worker) or by other sites.
 const themes = list('guest/themes', /^[a-z0-9_-]+\.ts$/).filter((f) => !f.endsWith('.test.ts'));
@@ -31,9 +48,24 @@ function remember(meta, sourceOf) {
 
 // Classic scripts that run where they stand in the page while it is read (the shared sign-in card).
 const inPlace = ['pages/signin-card.ts'];
+// Pages that load a part of themselves after the first view, each built on its own so no chunk is shared
+// between pages.
+const split = ['pages/order.ts'];
 const pages = list('pages', /^[a-z0-9-]+\.ts$/).filter((f) => !f.endsWith('.test.ts') && !inPlace.includes(f));
 const scriptAddress = (entry) => 'assets/' + basename(entry).replace(/\.ts$/, '.js');
-remember((await build({ ...common, ...hashed, entryPoints: pages, outdir: ASSETS, format: 'esm', minify: true, splitting: false })).metafile, scriptAddress);
+const whole = pages.filter((f) => !split.includes(f));
+remember((await build({ ...common, ...hashed, entryPoints: whole, outdir: ASSETS, format: 'esm', minify: true, splitting: false })).metafile, scriptAddress);
+/** Built address of a split page's bundle → the chunks it imports up front, which its page asks for beside it. */
+const parts = new Map();
+for (const entry of split.filter((f) => pages.includes(f))) {
+  const meta = (await build({ ...common, ...hashed, entryPoints: [entry], outdir: ASSETS, format: 'esm', minify: true, splitting: true, chunkNames: '[name]-[hash]', plugins: [ownModulesPure] })).metafile;
+  remember(meta, scriptAddress);
+    for (const [out, info] of Object.entries(meta.outputs)) {
+    if (!info.entryPoint) continue;
+    const upFront = info.imports.filter((i) => i.kind === 'import-statement' && !i.external).map((i) => 'assets/' + basename(i.path));
+    parts.set('assets/' + basename(out), upFront);
+  }
+}
 remember((await build({ ...common, ...hashed, entryPoints: inPlace, outdir: ASSETS, format: 'iife', minify: true })).metafile, scriptAddress);
 
 // Style sheets; fonts they name land beside them under hashed names too.
@@ -69,6 +101,12 @@ function rewrite(html, page) {
     return `<style>${text}</style>`;
   });
   out = fonts(out);
+  // A split page's bundle names the chunks it imports up front, for its loader to ask for them beside it.
+  out = out.replace(/<meta name="page-bundle" content="([^"]+)">/g, (tag, addr) => {
+    const to = renamed.get(addr);
+    const more = (to && parts.get(to)) || [];
+    return tag + more.map((c) => `\n  <meta name="page-bundle-part" content="${c}">`).join('');
+  });
   out = out.replace(/\b(src|href|content)="((?:assets|styles)\/[a-z0-9-]+\.(?:js|css))"/g, (m, attr, addr) => {
     const to = renamed.get(addr);
     if (!to) throw new Error(`${page}: ${addr} is not built`);
@@ -78,6 +116,14 @@ function rewrite(html, page) {
 }
 
 for (const f of list('public', /\.html$/)) writeFileSync(join(SITE, basename(f)), rewrite(readFileSync(f, 'utf8'), basename(f)));
+
+// Hashed scripts and style sheets are stored compressed as well, at the strongest settings: a file that
+// never changes is compressed once here instead of quickly on every request.
+for (const f of list(ASSETS, /\.(?:js|css)$/)) {
+  const bytes = readFileSync(f);
+  writeFileSync(f + '.br', brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+  writeFileSync(f + '.gz', gzipSync(bytes, { level: 9 }));
+}
 
 // The hashes of every inline script and handler of each page, for its content security policy: any inline
 // script a page gains is allowed by the next build, and nothing else inline runs.

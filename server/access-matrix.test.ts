@@ -136,6 +136,7 @@ interface Row {
 
 const READS_ORDERS = ['order_alerts', 'billing'] as const;
 const INV = ['inventory'] as const;
+const AN = ['analytics'] as const;
 
 const ROWS: Record<string, Row> = {
   // sign-in
@@ -520,6 +521,27 @@ const ROWS: Record<string, Row> = {
     }),
   },
 
+  // analytics
+  'GET /api/analytics': { access: AN, validates: true, make: () => ({ url: '/api/analytics?range=week', badUrl: '/api/analytics?range=decade' }) },
+  'GET /api/analytics/days': { access: AN, make: () => ({ url: '/api/analytics/days' }) },
+  'GET /api/analytics/period': { access: AN, validates: true, make: () => ({ url: '/api/analytics/period?kind=year&value=2025', badUrl: '/api/analytics/period?kind=month&value=2025-13' }) },
+  'POST /api/analytics/export-link': {
+    access: AN,
+    validates: true,
+    make: () => ({ url: '/api/analytics/export-link', body: { from_date: '2026-01-01', to_date: '2026-01-31', format: 'csv' }, bad: { from_date: '2026-02-30', to_date: '2026-01-31', format: 'pdf' } }),
+  },
+  'GET /api/analytics/export/:signed': {
+    access: 'public',
+    file: 'text/csv; charset=utf-8',
+    make: async () => {
+      const res = await t.call('POST', '/api/analytics/export-link', { token: tokenA(), body: { from_date: '2026-01-01', to_date: '2026-01-02', format: 'csv' } });
+      return { url: res.json().url as string };
+    },
+  },
+  'GET /api/feedback': { access: 'owner', validates: true, make: () => ({ url: '/api/feedback?range=30d', badUrl: '/api/feedback?range=1y' }) },
+  'GET /api/feedback/seen': { access: 'owner', make: () => ({ url: '/api/feedback/seen' }) },
+  'POST /api/feedback/seen': { access: 'owner', make: () => ({ url: '/api/feedback/seen', state: () => row('SELECT COUNT(*) AS n FROM review_seen') }) },
+
   // inventory
   'GET /api/inventory/items': { access: INV, validates: true, make: () => ({ url: '/api/inventory/items', badUrl: '/api/inventory/items?include_archived=maybe' }) },
   'POST /api/inventory/items': {
@@ -723,6 +745,66 @@ const ROWS: Record<string, Row> = {
       const pid = res.json().payment.id as number;
       return { url: `/api/credits/${credit_id}/payments/${pid}`, state: () => row('SELECT * FROM credit_payments WHERE id = ?', pid) };
     },
+  },
+
+  'PATCH /api/billing/bills/:id': {
+    access: 'owner',
+    validates: true,
+    foreign: true,
+    make: async () => {
+      const o = openOrder(t.db, A().id, null, [chai(A().items.tea.id)]);
+      const bill = (await t.call('POST', '/api/billing/bills', { token: tokenA(), body: { order_ids: [o.id], request_id: 'r' + uniq() + 'bill', payments: [{ method: 'cash', amount: 40 }] } })).json();
+      const charges = { discount_type: null, discount_value: 0, service_charge_type: null, service_charge_value: 0, packaging_type: null, packaging_value: 0, gst_percent: 0 };
+      return {
+        url: `/api/billing/bills/${bill.id}`,
+        body: { request_id: 'r' + uniq() + 'edit', item_quantities: { [bill.items_detail[0].item_id]: 2 }, add_items: [], charges, payments: [{ method: 'cash', amount: 80 }] },
+        bad: { request_id: 'r' + uniq() + 'edit', item_quantities: { x: -1 }, add_items: [], charges, payments: [] },
+        state: () => row('SELECT total_paise, items FROM bills WHERE id = ?', bill.id),
+      };
+    },
+  },
+
+  // loyalty
+  'GET /api/loyalty/settings': { access: 'member', make: () => ({ url: '/api/loyalty/settings' }) },
+  'PUT /api/loyalty/settings': {
+    access: 'owner',
+    validates: true,
+    make: () => ({
+      url: '/api/loyalty/settings',
+      body: { enabled: true, earn_type: 'spend', earn_points: 1, earn_per: 10, redeem_points: 100, redeem_value: 50 },
+      bad: { enabled: true, earn_type: 'spend', earn_points: 0.5, earn_per: 0, redeem_points: 100, redeem_value: 50 },
+      state: () => row('SELECT * FROM loyalty_settings WHERE cafe_id = ?', A().id),
+    }),
+  },
+  'GET /api/loyalty/customers': { access: 'owner', validates: true, make: () => ({ url: '/api/loyalty/customers?sort=points&q=ra', badUrl: '/api/loyalty/customers?sort=name' }) },
+  'PATCH /api/loyalty/customers/:id': {
+    access: 'owner',
+    validates: true,
+    foreign: true,
+    make: () => {
+      const phone = '9' + String(100000000 + seq).slice(-9);
+      const c = row("INSERT INTO loyalty_customers (cafe_id, phone, name, created_at) VALUES (?, ?, 'Ravi', '2026-01-01T00:00:00Z') RETURNING id", A().id, phone) as { id: number };
+      return {
+        url: `/api/loyalty/customers/${c.id}`,
+        body: { marketing_consent: true },
+        bad: { marketing_consent: 'yes' },
+        state: () => row('SELECT marketing_consent FROM loyalty_customers WHERE id = ?', c.id),
+      };
+    },
+  },
+  'POST /api/loyalty/check': {
+    access: ['billing'],
+    validates: true,
+    make: () => {
+      t.db.prepare("INSERT INTO loyalty_settings (cafe_id, switch_on, updated_at) VALUES (?, 1, '') ON CONFLICT(cafe_id) DO UPDATE SET switch_on = 1").run(A().id);
+      return { url: '/api/loyalty/check', body: { name: 'Ravi Kumar', phone: '9876543210' }, bad: { name: 7 } };
+    },
+  },
+  'POST /api/loyalty/export-link': { access: 'owner', make: () => ({ url: '/api/loyalty/export-link' }) },
+  'GET /api/loyalty/export/:token': {
+    access: 'public',
+    file: 'text/csv;charset=utf-8',
+    make: async () => ({ url: (await t.call('POST', '/api/loyalty/export-link', { token: tokenA() })).json().url }),
   },
 
   // test-only switches

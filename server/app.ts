@@ -12,7 +12,7 @@ import { HttpError, schemaErrorsToDetail } from './http';
 import { pageHeaders } from './page-headers';
 import { ROUTES } from './routes/index';
 import type { Settings } from './settings';
-import { REVALIDATE, cacheRule, configScript, etagOf, loadPages, notModified } from './site';
+import { REVALIDATE, cacheRule, configScript, etagOf, loadPages, notModified, variesByEncoding } from './site';
 import type { RouteContext } from './route-context';
 
 export type { RouteContext } from './route-context';
@@ -131,8 +131,11 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
     // Pages are answered above, with their settings written in.
     allowedPath: (path) => !/\.html?$/i.test(path),
     cacheControl: false,
+    // The build's brotli and gzip copies of the hashed scripts and style sheets, where the client takes one.
+    preCompressed: true,
     setHeaders: (res, path) => {
       res.setHeader('Cache-Control', cacheRule(relative(site, path)));
+      if (variesByEncoding(relative(site, path))) res.setHeader('Vary', 'Accept-Encoding');
       if (path.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
       // The push worker must reach the whole dashboard folder.
       if (path.endsWith('sw.js')) res.setHeader('Service-Worker-Allowed', './');

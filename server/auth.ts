@@ -215,10 +215,14 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'GET /order/:qr_token/orders',
   'POST /order/:qr_token/bill-request',
   'POST /order/:qr_token/feedback',
+  // The single-use random token in the path is the credential; the link dies on first use or after 5 minutes.
+  'GET /loyalty/export/:token',
   'POST /orders',
   'POST /calls',
   'GET /calls/:id/status',
   'GET /media/menu/:file',
+  // A download link carries its own short-lived signature (never a sign-in token) in place of one.
+  'GET /analytics/export/:signed',
   'POST /test/faults',
   'DELETE /test/faults',
 ]);

@@ -7,6 +7,7 @@ import { fail } from './http';
 import { bumpMarker } from './markers';
 import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
 import type { OrderRow } from './records';
+import { applyBillLoyalty, dropBillPoints, planBillLoyalty, type BillCustomerInput } from './loyalty';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -45,6 +46,8 @@ export interface NewBill {
   charges: BillCharges;
   payments: { method: string; amount: number }[];
   credit: { amount: number; name: string; phone: string | null } | null;
+  /** The loyalty customer and the points to spend, from the settle screen's customer step. */
+  loyalty?: BillCustomerInput | null;
 }
 
 export const BILL_MESSAGES = {
@@ -107,6 +110,7 @@ export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): {
     if (new Set(orders.map((o) => o.table_id)).size > 1) fail(400, BILL_MESSAGES.oneTable);
 
     const { paise } = computeBill(orders, b.charges);
+    const plan = b.loyalty ? planBillLoyalty(db, cafeId, b.loyalty, paise.subtotal, b.charges) : null;
     const paid = b.payments.reduce((s, p) => s + toPaise(p.amount), 0);
     const credit = b.credit ? toPaise(b.credit.amount) : 0;
     if (paid + credit === 0) fail(400, BILL_MESSAGES.nothingPaid);
@@ -156,8 +160,9 @@ export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): {
         c.service_charge_type, c.service_charge_value, c.gst_percent, paise.gst, paise.packaging, credit, o.id,
       );
     }
+    if (plan) applyBillLoyalty(db, cafeId, row.id, row.paid_at, paise.total, plan);
     bumpMarker(db, cafeId, 'orders');
-    return { row, created: true };
+    return { row: plan ? billById(db, cafeId, row.id)! : row, created: true };
   });
   try {
     return run.immediate();
@@ -248,7 +253,7 @@ export function orderBillFigures(o: Rec): Rec {
  * Undoes a bill exactly, in one transaction: the bill, its payments and its credit go; each of its orders
  * gets back the status it had before billing (`served` when that was not kept) and loses every bill figure,
  * its lines, note, table and times untouched. A bill whose credit has repayments is refused, so no money
- * received is lost with it. Nothing else is hung on a bill yet; whatever is later must be undone here too.
+ * received is lost with it. Its loyalty points are undone too; whatever else is later hung on a bill must be undone here as well.
  */
 export function deleteBill(db: DB, cafeId: number, id: number): { id: number; order_ids: number[] } {
   return db
@@ -256,6 +261,8 @@ export function deleteBill(db: DB, cafeId: number, id: number): { id: number; or
       const row = Number.isSafeInteger(id) && id > 0 ? billById(db, cafeId, id) : undefined;
       if (!row) fail(404, 'Bill not found');
       if (billRepaymentCount(db, row.id) > 0) fail(409, CREDIT_MESSAGES.billHasRepayments);
+      // Refused before anything changes when the points it earned were spent since.
+      dropBillPoints(db, row.id);
       const orderIds = (db.prepare('SELECT id FROM orders WHERE bill_id = ? AND cafe_id = ? ORDER BY id').all(row.id, cafeId) as { id: number }[]).map((o) => o.id);
       db.prepare(
         `UPDATE orders SET status = COALESCE(status_before_bill, 'served'), status_before_bill = NULL, bill_id = NULL,

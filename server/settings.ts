@@ -20,6 +20,8 @@ export interface Settings {
   demoPassword: string | null;
   /** Token signing key (HMAC-SHA256). */
   signingKey: Buffer;
+  /** Its own key for the short-lived download links (HMAC-SHA256), so a link can never pass as a sign-in. */
+  exportKey: Buffer;
   /** Where outgoing mail goes: nothing is sent from this machine. */
   mailTransport: 'none' | 'file';
   mailOutbox: string;
@@ -82,6 +84,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoEmail: env.DEMO_EMAIL || 'owner@example.com',
     demoPassword: env.DEMO_PASSWORD || null,
     signingKey: secretFile(dataDir, 'signing.key', 32, 'signing key'),
+    exportKey: secretFile(dataDir, 'export-link.key', 32, 'download link key'),
     mailTransport: env.MAIL_TRANSPORT === 'file' ? 'file' : 'none',
     mailOutbox: env.MAIL_OUTBOX || join(dataDir, 'outbox.jsonl'),
     pushPublicKey: env.PUSH === 'off' ? '' : loadVapidPublicKey(dataDir),
@@ -107,6 +110,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     demoEmail: 'owner@example.com',
     demoPassword: null,
     signingKey: randomBytes(32),
+    exportKey: randomBytes(32),
     mailTransport: 'none',
     mailOutbox: '',
     pushPublicKey: memoryVapidPublicKey(),

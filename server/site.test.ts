@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../tests/support/server';
 import { pageHashes } from './page-policy';
@@ -12,6 +12,10 @@ import { IMMUTABLE, REVALIDATE } from './site';
 // A small built site: a page naming its hashed bundle and sheet, and the files themselves (over 1 KB each).
 const BUNDLE = 'assets/order-ABCD2345.js';
 const SHEET = 'assets/guest-WXYZ6789.css';
+// A bundle the build stored compressed copies of.
+const STORED = 'assets/late-QRST2345.js';
+const STORED_BR = brotliCompressSync(Buffer.from('export const late = 1;\n'.repeat(80)));
+const STORED_GZ = gzipSync(Buffer.from('export const late = 1;\n'.repeat(80)));
 const JS = 'export const rows = [' + Array.from({ length: 200 }, (_, i) => `"row ${i}"`).join(',') + '];\n';
 const CSS = Array.from({ length: 80 }, (_, i) => `.r${i} { margin: ${i}px; }`).join('\n');
 const PAGE = `<!doctype html><html><head><script src="config.js"></script><link rel="stylesheet" href="${SHEET}"></head><body><script type="module" src="${BUNDLE}"></script></body></html>`;
@@ -25,6 +29,9 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'templates'));
   writeFileSync(join(dir, BUNDLE), JS);
   writeFileSync(join(dir, SHEET), CSS);
+  writeFileSync(join(dir, STORED), 'export const late = 1;\n'.repeat(80));
+  writeFileSync(join(dir, STORED + '.br'), STORED_BR);
+  writeFileSync(join(dir, STORED + '.gz'), STORED_GZ);
   writeFileSync(join(dir, 'templates', 'ocean.css'), CSS);
   writeFileSync(join(dir, 'order.html'), PAGE);
   t = await makeTestApp({ apiBase: 'https://api.example.in/api</script><script>alert(1)//' }, { siteDir: dir });
@@ -61,6 +68,28 @@ describe('text answers are compressed when the client asks', () => {
     const gz = await get(path, { 'accept-encoding': 'gzip' });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
+  });
+});
+
+describe('stored compressed copies', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', STORED_BR],
+    ['gzip', 'gzip', STORED_GZ],
+  ])('answer a hashed bundle with its %s copy as it lies, under the bundle’s own type and cache rule', async (encoding, accept, stored) => {
+    const res = await get('/' + STORED, { 'accept-encoding': accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(Buffer.compare(res.rawPayload, stored)).toBe(0);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('leave a client that takes no encoding the plain file', async () => {
+    const res = await get('/' + STORED);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('export const late = 1;\n'.repeat(80));
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
   });
 });
 

@@ -14,9 +14,18 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else may be kept, but is checked with the server (ETag) before each use. */
 export const REVALIDATE = 'no-cache';
 
-/** The cache rule of a file by its address within the site. */
+/** Compressed copies the build stores beside a file answer for it, under its name. */
+const STORED_COMPRESSED = /\.(?:br|gz)$/;
+
+/** The cache rule of a file by its address within the site (a stored compressed copy by its original's). */
 export function cacheRule(relPath: string): string {
-  return HASHED.test(relPath.replace(/\\/g, '/').replace(/^\/+/, '')) ? IMMUTABLE : REVALIDATE;
+  return HASHED.test(relPath.replace(/\\/g, '/').replace(/^\/+/, '').replace(STORED_COMPRESSED, '')) ? IMMUTABLE : REVALIDATE;
+}
+
+/** Whether the answer for this file depends on the encodings the client takes (it has stored compressed copies). */
+export function variesByEncoding(relPath: string): boolean {
+  const p = relPath.replace(/\\/g, '/').replace(/^\/+/, '').replace(STORED_COMPRESSED, '');
+  return HASHED.test(p) && /\.(?:js|css)$/.test(p);
 }
 
 /** The page settings as a script; `<` is escaped so no setting can end the script element it is written into. */

@@ -162,7 +162,13 @@ export function editOrder(db: DB, c: Caller, id: number, body: EditBody): OrderR
     const changes = editChanges(before, after, added);
     const doc = parseDoc(o.doc);
     doc.kitchen_marked_ready = after.length > 0 && after.every((l) => l.done === true);
-    if (changes.length) doc.last_edit = { by: callerName(c) ?? 'Staff', at: nowIso(), changes };
+    const editedAt = nowIso();
+    if (changes.length) doc.last_edit = { by: callerName(c) ?? 'Staff', at: editedAt, changes };
+    // The order keeps only its last edit; the log keeps every change for the period counts.
+    const log = db.prepare(
+      'INSERT INTO order_line_changes (cafe_id, order_id, by_name, item_name, delta, removed, added, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const ch of changes) log.run(c.cafeId, o.id, callerName(c) ?? 'Staff', String(ch.name ?? ''), Math.round(Number(ch.delta) || 0), ch.removed ? 1 : 0, ch.added ? 1 : 0, editedAt);
     const total = roundPaise(after.reduce((s, l) => s + Number(l.price_at_order || 0) * Number(l.quantity || 0), 0));
     db.prepare('UPDATE orders SET items = ?, note = ?, total_amount = ?, doc = ? WHERE id = ?').run(JSON.stringify(after), note, total, JSON.stringify(doc), o.id);
     db.prepare('INSERT INTO order_edits (cafe_id, request_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(c.cafeId, body.request_id, o.id, nowIso());

@@ -9,8 +9,11 @@ import { sql as m150 } from './150-order-clubs';
 import { sql as m080 } from './080-inventory';
 import { sql as m100 } from './100-push';
 import { sql as m110 } from './110-reviews';
+import { sql as m115 } from './115-review-seen';
+import { sql as m116 } from './116-order-line-changes';
 import { sql as m170 } from './170-credit-payments';
 import { sql as m180 } from './180-order-edits';
+import { sql as m120 } from './120-loyalty';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -23,6 +26,9 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '080-inventory', sql: m080 },
   { id: '100-push', sql: m100 },
   { id: '110-reviews', sql: m110 },
+  { id: '115-review-seen', sql: m115 },
+  { id: '116-order-line-changes', sql: m116 },
   { id: '170-credit-payments', sql: m170 },
   { id: '180-order-edits', sql: m180 },
+  { id: '120-loyalty', sql: m120 },
 ];

@@ -25,6 +25,10 @@ interface BillBody {
   gst_percent?: number;
   payments?: { method: string; amount: number }[];
   credit?: { amount: number; name: string; phone?: string | null };
+  customer_name?: string;
+  customer_phone?: string;
+  marketing_consent?: boolean;
+  redeem_points?: number;
 }
 
 /** Money at the edge has whole paise: a third decimal would be rounded away unseen. */
@@ -70,7 +74,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
                 phone: { type: ['string', 'null'], maxLength: 15 },
               },
             },
+            customer_name: { type: 'string', maxLength: 60 },
+            customer_phone: { type: 'string', maxLength: 16 },
+            marketing_consent: { type: 'boolean' },
+            redeem_points: { type: 'integer', minimum: 0, maximum: 100_000_000 },
           },
+          dependencies: { customer_phone: ['customer_name'], customer_name: ['customer_phone'], redeem_points: ['customer_phone'] },
         },
       },
     },
@@ -95,6 +104,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         charges: readCharges(b),
         payments: payments.map((p) => ({ method: p.method, amount: p.amount })),
         credit: b.credit ? { amount: b.credit.amount, name, phone } : null,
+        loyalty:
+          b.customer_phone !== undefined
+            ? { customer_name: b.customer_name ?? '', customer_phone: b.customer_phone, marketing_consent: b.marketing_consent === true, redeem_points: b.redeem_points ?? 0 }
+            : null,
       });
       if (fault) return applyOrderFault(fault, req, reply);
       return reply.status(created ? 201 : 200).send(billRecord(ctx.db, row));

@@ -20,9 +20,13 @@ import inventory from './inventory';
 import billing from './billing';
 import push from './push';
 import feedback from './feedback';
+import analytics from './analytics';
+import reviews from './reviews';
 import menuArrange from './menu-arrange';
 import credits from './credits';
 import staffOrders from './staff-orders';
+import loyalty from './loyalty';
+import billEdit from './bill-edit';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
@@ -46,7 +50,11 @@ export const ROUTES: Routes[] = [
   billing,
   push,
   feedback,
+  analytics,
+  reviews,
   menuArrange,
   credits,
   staffOrders,
+  loyalty,
+  billEdit,
 ];

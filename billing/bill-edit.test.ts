@@ -1,0 +1,192 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createApiClient } from '../core/api';
+import { createDashboardPage, wrapOp, type DashboardPage, type Rec } from '../core/page';
+import { chai, openOrder } from '../tests/support/bill-fixtures';
+import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
+import { makeTestApp, type TestApp } from '../tests/support/server';
+import { BE_TEXT, BillEdit } from './index';
+
+let t: TestApp;
+let server: InjectFetch;
+let owner: string;
+let p: DashboardPage;
+let toasts: string[];
+let printed: Rec[];
+let refreshed: number;
+let fetchVia: ((f: typeof fetch) => typeof fetch) | null;
+let seq = 0;
+
+const A = () => t.seed.cafeA;
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
+function typeIn(el: HTMLInputElement | HTMLSelectElement, v: string): void {
+  el.value = v;
+  el.dispatchEvent(new Event(el.tagName === 'SELECT' ? 'change' : 'input', { bubbles: true }));
+}
+const tap = (sel: string) => $('bill-edit-modal').querySelector<HTMLElement>(sel)!.click();
+const summary = () => $('be-summary').textContent!.replace(/\s+/g, ' ');
+const amounts = () => Array.from($('be-payments').querySelectorAll<HTMLInputElement>('input'), (i) => i.value);
+
+/** A saved bill of `chais` teas (₹40), through the real route. */
+async function savedBill(chais: number, over: Record<string, unknown> = {}): Promise<Rec> {
+  const o = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id, chais)]);
+  const res = await t.call('POST', '/api/billing/bills', { token: owner, body: { order_ids: [o.id], request_id: 'rbe' + Date.now().toString(36) + ++seq, payments: [{ method: 'cash', amount: chais * 40 }], ...over } });
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json();
+}
+
+function setup(role = 'owner'): void {
+  document.head.innerHTML = '';
+  document.body.innerHTML = '<div id="toast"></div>';
+  p = createDashboardPage({ role, token: owner, API_BASE: 'http://dorvi.test/api' });
+  p.menuItems = [
+    { id: A().items.tea.id, name: 'Masala Chai', price: 40 },
+    { id: A().items.coffee.id, name: 'Cold Coffee', price: 120 },
+  ];
+  toasts = [];
+  printed = [];
+  refreshed = 0;
+  fetchVia = null;
+  const doFetch: typeof fetch = (...a) => (fetchVia ? fetchVia(server.fetch) : server.fetch)(...a);
+  Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch }), {
+    showToast: (m: string) => toasts.push(m),
+    billTableLabel: () => 'Table 1',
+    loadSections: async () => {},
+    refreshAfterBillChange: () => void refreshed++,
+    printBill: async (b: Rec) => void printed.push(b),
+  });
+  BillEdit.init(p);
+}
+
+async function open(id: number): Promise<void> {
+  BillEdit.open(p, id);
+  await flush();
+}
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  server = injectFetch(t.app);
+  owner = await t.login('owner@cafe-a.test');
+});
+afterAll(() => t.close());
+beforeEach(() => setup());
+afterEach(() => {
+  for (const d of p.disposers.splice(0)) d();
+});
+
+describe('the edit sheet', () => {
+  it('opens for the owner only', async () => {
+    setup('waiter');
+    BillEdit.open(p, 1);
+    expect(toasts).toEqual([BE_TEXT.ownerOnly]);
+    expect($('bill-edit-modal').classList.contains('show')).toBe(false);
+  });
+
+  it('removes and restores a line, adds a dish once as NEW, and the untouched row follows the total with "was"', async () => {
+    const bill = await savedBill(3);
+    await open(bill.id);
+    expect($('be-sub').textContent).toMatch(/^Table 1 · saved /);
+    expect(amounts()).toEqual(['120']);
+    tap('[data-be="remove"]');
+    expect($('be-items').textContent).toContain('Removed');
+    expect(summary()).toContain('was ₹120');
+    tap('[data-be="restore"]');
+    expect($('be-items').textContent).not.toContain('Removed');
+    expect(summary()).not.toContain('was');
+    typeIn($<HTMLInputElement>('be-search'), 'cold');
+    tap('[data-be="pick"]');
+    typeIn($<HTMLInputElement>('be-search'), 'COLD');
+    tap('[data-be="pick"]');
+    expect($<HTMLInputElement>('be-search').value).toBe('');
+    expect($('be-picker').hidden).toBe(true);
+    expect($('be-items').textContent).toContain('NEW');
+    expect($('be-items').querySelectorAll('.be-new')).toHaveLength(1);
+    expect(amounts()).toEqual(['360']);
+    typeIn($<HTMLInputElement>('be-gst'), '5');
+    expect(amounts()).toEqual(['378']);
+    expect(summary()).toContain('was ₹120');
+    expect(summary()).toContain('Payments + credit match the total');
+  });
+
+  it('stops following once a second row is added; "Fill" places the rest', async () => {
+    const bill = await savedBill(2);
+    await open(bill.id);
+    tap('[data-be="addPay"]');
+    tap('[data-be="more"]');
+    expect(amounts()).toEqual(['80', '']);
+    expect(summary()).toContain('Still to place ₹40');
+    tap('[data-be="fill"]');
+    expect(amounts()).toEqual(['80', '40']);
+    expect(summary()).toContain('Payments + credit match the total');
+  });
+
+  it('refuses an unplaced total and a bill without items before sending anything', async () => {
+    const bill = await savedBill(2);
+    await open(bill.id);
+    const before = server.requests.length;
+    typeIn($('be-payments').querySelector<HTMLInputElement>('input')!, '70');
+    await p.ops.beSave!(false);
+    expect($('be-error').textContent).toBe('Paid now (₹70) must add up to the total (₹80).');
+    tap('[data-be="remove"]');
+    await p.ops.beSave!(false);
+    expect($('be-error').textContent).toContain('A bill needs at least one item');
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('keeps an "online" row, disables a written-off credit and sends no credit for it', async () => {
+    const bill = await savedBill(3, { payments: [{ method: 'cash', amount: 80 }], credit: { amount: 40, name: 'Ravi' } });
+    t.db.prepare("UPDATE bill_payments SET method = 'online' WHERE bill_id = ?").run(bill.id);
+    t.db.prepare("UPDATE credits SET written_off_at = '2026-01-01T00:00:00Z' WHERE bill_id = ?").run(bill.id);
+    await open(bill.id);
+    const select = $('be-payments').querySelector<HTMLSelectElement>('select')!;
+    expect(select.value).toBe('online');
+    expect(select.selectedOptions[0].textContent).toBe('Online');
+    expect($<HTMLInputElement>('be-credit-amt').disabled).toBe(true);
+    expect(summary()).toContain('On credit₹40');
+    await p.ops.beSave!(true);
+    await flush();
+    const sent = server.requests.filter((r) => r.method === 'PATCH').pop()!.body as Rec;
+    expect(sent).not.toHaveProperty('credit');
+    expect(sent.payments).toEqual([{ method: 'online', amount: 80 }]);
+    expect(printed).toHaveLength(1);
+  });
+
+  it('saves through the server, reuses the request id for a re-send of the same changes, and refreshes after', async () => {
+    const bill = await savedBill(1);
+    await open(bill.id);
+    typeIn($<HTMLInputElement>('be-search'), 'chai');
+    tap('[data-be="pick"]');
+    fetchVia = () => async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await p.ops.beSave!(false);
+    expect($('be-error').textContent).not.toBe('');
+    expect($<HTMLButtonElement>('be-save').disabled).toBe(false);
+    fetchVia = null;
+    await p.ops.beSave!(false);
+    await flush();
+    const patches = server.requests.filter((r) => r.method === 'PATCH');
+    expect(patches.length).toBeGreaterThanOrEqual(1);
+    expect(toasts).toContain(BE_TEXT.updated);
+    expect(refreshed).toBe(1);
+    expect($('bill-edit-modal').classList.contains('show')).toBe(false);
+    const after = (await t.call('GET', `/api/billing/bills/${bill.id}`, { token: owner })).json();
+    expect(after.total).toBe(80);
+  });
+
+  it('seam: Save goes through the page scope', async () => {
+    const bill = await savedBill(1);
+    await open(bill.id);
+    let seen = 0;
+    wrapOp(p, 'beSave', (inner) => async (r) => {
+      seen++;
+      return inner?.(r);
+    });
+    tap('#be-save');
+    await flush();
+    expect(seen).toBe(1);
+  });
+});

@@ -1,0 +1,2 @@
+// Loyalty: the rules without a DOM, shared by the pages and the server.
+export * from './loyalty-rules';

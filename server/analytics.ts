@@ -1,0 +1,389 @@
+// The Analytics figures, counted on the server over India Standard Time days (00:00–24:00 in India as instant
+// ranges, whatever zone this server runs in).
+//
+//   A sale is a stored bill's total on the India day it was saved (a deleted bill is gone from the table, so
+//   it never counts). An order is an order placed in the range that was not cancelled.
+import {
+  MONTHS, WEEKDAYS_SHORT, addDays, addMonths, daysInMonth, istDate, istDayStart, istHourDay, istToday, weekdayOf,
+  type PeriodEntry, type PeriodReport, type RangeKind, type RangeReport, type StripDay,
+} from '../backoffice/rules';
+import { toRupees } from '../billing/rules';
+import { parseDoc, type DB } from './db';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+const DAY_MS = 86_400_000;
+const CALL_RETENTION_DAYS = 30;
+const SHORT_MONTHS = MONTHS.map((m) => m.slice(0, 3));
+const iso = (ms: number) => new Date(ms).toISOString();
+
+interface Span {
+  /** First India date, inclusive. */
+  from: string;
+  /** Last India date, inclusive. */
+  to: string;
+}
+const bounds = (s: Span): [string, string] => [iso(istDayStart(s.from)), iso(istDayStart(addDays(s.to, 1)))];
+
+interface BillLite {
+  id: number;
+  paid_at: string;
+  total: number;
+  discount: number;
+  table_id: number | null;
+  first_order_at: string | null;
+  items: Rec[];
+  doc: Rec;
+}
+
+function lines(text: string): Rec[] {
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((l) => l && typeof l === 'object') : [];
+  } catch {
+    return [];
+  }
+}
+
+function billsIn(db: DB, cafeId: number, s: Span): BillLite[] {
+  const [a, b] = bounds(s);
+  return (db
+    .prepare('SELECT id, paid_at, total_paise, discount_paise, table_id, first_order_at, items, doc FROM bills WHERE cafe_id = ? AND paid_at >= ? AND paid_at < ? ORDER BY paid_at, id')
+    .all(cafeId, a, b) as Rec[]).map((r) => ({
+    id: r.id,
+    paid_at: r.paid_at,
+    total: r.total_paise,
+    discount: r.discount_paise,
+    table_id: r.table_id,
+    first_order_at: r.first_order_at,
+    items: lines(r.items),
+    doc: parseDoc(r.doc),
+  }));
+}
+
+interface OrderLite {
+  created_at: string;
+  table_id: number | null;
+  doc: Rec;
+}
+
+function ordersIn(db: DB, cafeId: number, s: Span): OrderLite[] {
+  const [a, b] = bounds(s);
+  return (db
+    .prepare("SELECT created_at, table_id, doc FROM orders WHERE cafe_id = ? AND status != 'cancelled' AND created_at >= ? AND created_at < ?")
+    .all(cafeId, a, b) as Rec[]).map((r) => ({ created_at: r.created_at, table_id: r.table_id, doc: parseDoc(r.doc) }));
+}
+
+const rupeesOf = (paise: number) => toRupees(paise);
+const sumPaise = (bills: BillLite[]) => bills.reduce((s, b) => s + b.total, 0);
+
+function paymentsOf(db: DB, bills: BillLite[]): { method: string; amount: number }[] {
+  if (bills.length === 0) return [];
+  const by = new Map<string, number>();
+  const q = db.prepare('SELECT method, amount_paise FROM bill_payments WHERE bill_id = ?');
+  for (const b of bills) for (const p of q.all(b.id) as { method: string; amount_paise: number }[]) by.set(p.method, (by.get(p.method) ?? 0) + p.amount_paise);
+  return [...by.entries()].sort((x, y) => y[1] - x[1]).map(([method, p]) => ({ method, amount: rupeesOf(p) }));
+}
+
+const qtyOf = (l: Rec) => (Number.isFinite(Number(l.quantity)) ? Number(l.quantity) : 0);
+const priceOf = (l: Rec) => (Number.isFinite(Number(l.price_at_order ?? l.price)) ? Number(l.price_at_order ?? l.price) : 0);
+
+function turnover(bills: BillLite[]): number | null {
+  const mins = bills
+    .filter((b) => b.table_id !== null && b.first_order_at)
+    .map((b) => (new Date(b.paid_at).getTime() - new Date(b.first_order_at!).getTime()) / 60_000)
+    .filter((m) => Number.isFinite(m) && m >= 0);
+  return mins.length ? Math.round(mins.reduce((s, m) => s + m, 0) / mins.length) : null;
+}
+
+function dayTitle(date: string, today: string): string {
+  if (date === today) return 'Today';
+  if (date === addDays(today, -1)) return 'Yesterday';
+  return `${WEEKDAYS_SHORT[weekdayOf(date)]} ${Number(date.slice(8))} ${SHORT_MONTHS[Number(date.slice(5, 7)) - 1]}`;
+}
+const dayText = (date: string) => `${Number(date.slice(8))} ${SHORT_MONTHS[Number(date.slice(5, 7)) - 1]}`;
+const longDate = (date: string) =>
+  `${['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][weekdayOf(date)]}, ${Number(date.slice(8))} ${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
+
+/** The figures of one range and its comparison range. */
+export function rangeReport(db: DB, cafeId: number, range: RangeKind, date: string | undefined, nowMs = Date.now()): RangeReport {
+  const today = istToday(nowMs);
+  let cur: Span;
+  let prev: Span;
+  const extra: Partial<RangeReport> = {};
+  if (range === 'today') {
+    cur = { from: today, to: today };
+    prev = { from: addDays(today, -1), to: addDays(today, -1) };
+  } else if (range === 'week') {
+    cur = { from: addDays(today, -6), to: today };
+    prev = { from: addDays(today, -13), to: addDays(today, -7) };
+  } else {
+    const d = date!;
+    cur = { from: d, to: d };
+    prev = { from: addDays(d, -7), to: addDays(d, -7) };
+    extra.title = dayTitle(d, today);
+    extra.compare_label = dayTitle(prev.from, today);
+    extra.date_text = longDate(d);
+  }
+  const bills = billsIn(db, cafeId, cur);
+  const prevBills = billsIn(db, cafeId, prev);
+  const orders = ordersIn(db, cafeId, cur);
+  const prevOrders = ordersIn(db, cafeId, prev);
+
+  const items = new Map<string, number>();
+  for (const b of bills) for (const l of b.items) items.set(String(l.name ?? ''), (items.get(String(l.name ?? '')) ?? 0) + qtyOf(l));
+  const top_items = [...items.entries()].filter(([, q]) => q > 0).sort((a, b) => b[1] - a[1]).slice(0, 8).map(([name, qty]) => ({ name, qty }));
+
+  const hours = new Array(24).fill(0);
+  const weekdays = new Array(7).fill(0);
+  for (const o of orders) {
+    const { hour, weekday } = istHourDay(new Date(o.created_at).getTime());
+    hours[hour]++;
+    weekdays[weekday]++;
+  }
+  const busiest_hours = hours.map((count, hour) => ({ hour, count })).filter((h) => (h.hour >= 6 && h.hour <= 23) || h.count > 0);
+  const day_of_week = weekdays.map((count, i) => ({ day: WEEKDAYS_SHORT[i], count }));
+
+  const [ca, cb] = bounds(cur);
+  const calls = db
+    .prepare(
+      `SELECT acknowledged_by_name AS name, COUNT(*) AS count FROM calls WHERE cafe_id = ? AND acknowledged_at >= ? AND acknowledged_at < ?
+         AND acknowledged_by_name IS NOT NULL AND acknowledged_by_name != '' GROUP BY acknowledged_by_name ORDER BY count DESC, name`,
+    )
+    .all(cafeId, ca, cb) as { name: string; count: number }[];
+
+  return {
+    range,
+    ...extra,
+    revenue: { total: rupeesOf(sumPaise(bills)), prev_total: rupeesOf(sumPaise(prevBills)) },
+    orders: { count: orders.length, prev_count: prevOrders.length },
+    top_items,
+    busiest_hours,
+    payment_methods: paymentsOf(db, bills),
+    day_of_week,
+    avg_table_turnover_minutes: turnover(bills),
+    order_type_split: { dine_in: orders.filter((o) => o.table_id !== null).length, counter: orders.filter((o) => o.table_id === null).length },
+    staff_calls_handled: { staff: calls, limited_by_retention: istDayStart(cur.from) < nowMs - CALL_RETENTION_DAYS * DAY_MS },
+  };
+}
+
+/** The last seven India days, newest first, with their sales. */
+export function stripDays(db: DB, cafeId: number, nowMs = Date.now()): StripDay[] {
+  const today = istToday(nowMs);
+  const bills = billsIn(db, cafeId, { from: addDays(today, -6), to: today });
+  const out: StripDay[] = [];
+  for (let k = 0; k < 7; k++) {
+    const date = addDays(today, -k);
+    const paise = bills.filter((b) => istDate(new Date(b.paid_at).getTime()) === date).reduce((s, b) => s + b.total, 0);
+    out.push({ date, label: k === 0 ? 'Today' : k === 1 ? 'Yesterday' : WEEKDAYS_SHORT[weekdayOf(date)], day_text: dayText(date), revenue: rupeesOf(paise) });
+  }
+  return out;
+}
+
+const HEAT_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const HEAT_HOURS = Array.from({ length: 18 }, (_, i) => i + 6);
+
+function ratingsIn(db: DB, cafeId: number, s: Span): { count: number; avg: number | null } {
+  const [a, b] = bounds(s);
+  try {
+    const r = db.prepare('SELECT COUNT(*) AS n, AVG(MIN(MAX(rating, 1), 5)) AS avg FROM reviews WHERE cafe_id = ? AND created_at >= ? AND created_at < ?').get(cafeId, a, b) as { n: number; avg: number | null };
+    return { count: r.n, avg: r.n ? Math.round(r.avg! * 10) / 10 : null };
+  } catch {
+    return { count: 0, avg: null }; // a database without guest reviews yet
+  }
+}
+
+/** Line changes made after ordering in the span, removals among them, and who made them, most first. */
+function editsIn(db: DB, cafeId: number, s: Span): PeriodReport['edits'] {
+  const [a, b] = bounds(s);
+  const rows = db
+    .prepare('SELECT by_name, removed FROM order_line_changes WHERE cafe_id = ? AND created_at >= ? AND created_at < ?')
+    .all(cafeId, a, b) as { by_name: string; removed: number }[];
+  const by = new Map<string, number>();
+  for (const r of rows) by.set(r.by_name, (by.get(r.by_name) ?? 0) + 1);
+  return {
+    total: rows.length,
+    removed: rows.filter((r) => r.removed).length,
+    by_staff: [...by.entries()].sort((x, y) => y[1] - x[1]).map(([name, count]) => ({ name, count })),
+  };
+}
+
+const customerKey = (doc: Rec): string | null => {
+  const phone = typeof doc.customer_phone === 'string' ? doc.customer_phone.trim() : '';
+  if (phone) return 'p:' + phone;
+  const name = typeof doc.customer_name === 'string' ? doc.customer_name.trim().toLowerCase() : '';
+  return name ? 'n:' + name : null;
+};
+
+/** A whole calendar month (YYYY-MM) or year (YYYY) against the one before. */
+export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', value: string, nowMs = Date.now()): PeriodReport {
+  const today = istToday(nowMs);
+  let span: Span;
+  let prevSpan: Span;
+  let label: string;
+  let prev_label: string;
+  let prev_days: number | undefined;
+  if (kind === 'month') {
+    const pm = addMonths(value, -1);
+    span = { from: value + '-01', to: `${value}-${String(daysInMonth(value)).padStart(2, '0')}` };
+    prevSpan = { from: pm + '-01', to: `${pm}-${String(daysInMonth(pm)).padStart(2, '0')}` };
+    label = `${MONTHS[Number(value.slice(5)) - 1]} ${value.slice(0, 4)}`;
+    prev_label = `${MONTHS[Number(pm.slice(5)) - 1]} ${pm.slice(0, 4)}`;
+    prev_days = daysInMonth(pm);
+  } else {
+    const py = String(Number(value) - 1);
+    span = { from: value + '-01-01', to: value + '-12-31' };
+    prevSpan = { from: py + '-01-01', to: py + '-12-31' };
+    label = value;
+    prev_label = py;
+  }
+  const bills = billsIn(db, cafeId, span);
+  const prevBills = billsIn(db, cafeId, prevSpan);
+  const orders = ordersIn(db, cafeId, span);
+  const keyOf = (b: { paid_at: string }) => {
+    const d = istDate(new Date(b.paid_at).getTime());
+    return kind === 'month' ? Number(d.slice(8)) : Number(d.slice(5, 7));
+  };
+  const group = (list: BillLite[]) => {
+    const m = new Map<number, { paise: number; n: number }>();
+    for (const b of list) {
+      const g = m.get(keyOf(b)) ?? { paise: 0, n: 0 };
+      g.paise += b.total;
+      g.n++;
+      m.set(keyOf(b), g);
+    }
+    return m;
+  };
+  const cur = group(bills);
+  const prv = group(prevBills);
+  const series: PeriodEntry[] = [];
+  const count = kind === 'month' ? daysInMonth(value) : 12;
+  for (let k = 1; k <= count; k++) {
+    const c = cur.get(k);
+    const p = prv.get(k);
+    const base = { key: k, revenue: rupeesOf(c?.paise ?? 0), bills: c?.n ?? 0 };
+    const prevPart = kind === 'month' && k > prev_days! ? {} : { prev_revenue: rupeesOf(p?.paise ?? 0), prev_bills: p?.n ?? 0 };
+    if (kind === 'month') {
+      const date = `${value}-${String(k).padStart(2, '0')}`;
+      series.push({ ...base, label: String(k), weekday: WEEKDAYS_SHORT[weekdayOf(date)], date, ...prevPart, future: date > today });
+    } else {
+      const ym = `${value}-${String(k).padStart(2, '0')}`;
+      series.push({ ...base, label: SHORT_MONTHS[k - 1], ...prevPart, future: ym + '-01' > today });
+    }
+  }
+  const revenuePaise = sumPaise(bills);
+
+  const weekdays =
+    kind === 'month'
+      ? HEAT_DAYS.map((day) => {
+          const days = series.filter((e) => !e.future && e.weekday === day);
+          return { day, avg: days.length ? Math.round((days.reduce((s, e) => s + e.revenue, 0) / days.length) * 100) / 100 : 0, n: days.length };
+        })
+      : [];
+
+  const grid = HEAT_DAYS.map(() => HEAT_HOURS.map(() => 0));
+  for (const o of orders) {
+    const { hour, weekday } = istHourDay(new Date(o.created_at).getTime());
+    const hi = HEAT_HOURS.indexOf(hour);
+    if (hi >= 0) grid[(weekday + 6) % 7][hi]++;
+  }
+
+  const menu = db.prepare('SELECT id, name, doc FROM menu_items WHERE cafe_id = ? ORDER BY sort_order, id').all(cafeId) as Rec[];
+  const categoryById = new Map<number, string>();
+  const categoryByName = new Map<string, string>();
+  for (const m of menu) {
+    const c = String(parseDoc(m.doc).category ?? 'Uncategorized');
+    categoryById.set(m.id, c);
+    categoryByName.set(m.name, c);
+  }
+  const items = new Map<string, { revenue: number; qty: number }>();
+  const cats = new Map<string, number>();
+  const sold = new Set<string>();
+  for (const b of bills) {
+    for (const l of b.items) {
+      const name = String(l.name ?? '');
+      const paise = Math.round(qtyOf(l) * priceOf(l) * 100);
+      const it = items.get(name) ?? { revenue: 0, qty: 0 };
+      it.revenue += paise;
+      it.qty += qtyOf(l);
+      items.set(name, it);
+      const menuId = Number(l.menu_item_id);
+      const cat = categoryById.get(menuId) ?? categoryByName.get(name) ?? 'Uncategorized';
+      cats.set(cat, (cats.get(cat) ?? 0) + paise);
+      sold.add(name);
+      if (Number.isInteger(menuId)) sold.add('#' + menuId);
+    }
+  }
+  const itemSum = [...items.values()].reduce((s, i) => s + i.revenue, 0) || 1;
+  const unsold = menu.filter((m) => !sold.has(m.name) && !sold.has('#' + m.id)).map((m) => String(m.name));
+
+  const methods = paymentsOf(db, bills);
+  const bySource = { customer: 0, staff: 0, unknown: 0 };
+  const staffCounts = new Map<string, number>();
+  for (const o of orders) {
+    const src = o.doc.source;
+    if (src === 'qr' || src === 'customer') bySource.customer++;
+    else if (src === 'staff' || (typeof o.doc.placed_by_name === 'string' && o.doc.placed_by_name)) {
+      bySource.staff++;
+      const n = String(o.doc.placed_by_name ?? 'Staff');
+      staffCounts.set(n, (staffCounts.get(n) ?? 0) + 1);
+    } else bySource.unknown++;
+  }
+
+  const [startIso] = bounds(span);
+  const seenBefore = new Set<string>();
+  for (const r of db.prepare('SELECT doc FROM bills WHERE cafe_id = ? AND paid_at < ?').all(cafeId, startIso) as Rec[]) {
+    const k = customerKey(parseDoc(r.doc));
+    if (k) seenBefore.add(k);
+  }
+  const seen = new Set<string>();
+  let identified = 0;
+  for (const b of bills) {
+    const k = customerKey(b.doc);
+    if (!k) continue;
+    identified++;
+    seen.add(k);
+  }
+  const returning = [...seen].filter((k) => seenBefore.has(k)).length;
+
+  return {
+    kind,
+    value,
+    label,
+    prev_label,
+    is_current: span.from <= today && today <= span.to,
+    ...(prev_days !== undefined ? { prev_days } : {}),
+    totals: {
+      revenue: rupeesOf(revenuePaise),
+      bills: bills.length,
+      avg_bill: bills.length ? rupeesOf(Math.round(revenuePaise / bills.length)) : 0,
+      discounts: rupeesOf(bills.reduce((s, b) => s + b.discount, 0)),
+    },
+    series,
+    ratings: ratingsIn(db, cafeId, span),
+    prev_ratings: { avg: ratingsIn(db, cafeId, prevSpan).avg },
+    weekdays,
+    heatmap: { days: HEAT_DAYS, hours: HEAT_HOURS, grid },
+    items: [...items.entries()]
+      .sort((a, b) => b[1].revenue - a[1].revenue)
+      .slice(0, 10)
+      .map(([name, i]) => ({ name, revenue: rupeesOf(i.revenue), qty: i.qty, share: Math.round((i.revenue / itemSum) * 1000) / 10 })),
+    categories: [...cats.entries()].sort((a, b) => b[1] - a[1]).map(([category, p]) => ({ category, revenue: rupeesOf(p) })),
+    unsold_count: bills.length ? unsold.length : 0,
+    unsold_items: bills.length ? unsold.slice(0, 8) : [],
+    payment_methods: methods,
+    sources: { ...bySource, by_staff: [...staffCounts.entries()].sort((a, b) => b[1] - a[1]).map(([name, count]) => ({ name, count })) },
+    edits: editsIn(db, cafeId, span),
+    customers: { total_bills: bills.length, identified_bills: identified, customers: seen.size, returning, new: seen.size - returning },
+    turnover_minutes: turnover(bills),
+  };
+}
+
+/** The bills of an export span, oldest first, with what the file rows need. */
+export function exportBills(db: DB, cafeId: number, from: string, to: string): Rec[] {
+  const [a, b] = bounds({ from, to });
+  const rows = db.prepare('SELECT * FROM bills WHERE cafe_id = ? AND paid_at >= ? AND paid_at < ? ORDER BY paid_at, id').all(cafeId, a, b) as Rec[];
+  const pay = db.prepare('SELECT method, amount_paise FROM bill_payments WHERE bill_id = ? ORDER BY position');
+  return rows.map((r) => ({ ...r, lines: lines(r.items), doc: parseDoc(r.doc), payments: pay.all(r.id) }));
+}

@@ -1,0 +1,77 @@
+// Routes: PATCH /billing/bills/:id (owner only): the edit sheet's change of a saved bill.
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../route-context';
+import { requireOwner } from '../auth';
+import { billRecord } from '../bills';
+import { editBill, type BillEdit } from '../bill-edit';
+import { bodyError, invalid, type DetailEntry } from '../http';
+import { PAYMENT_METHODS, readCharges, toPaise } from '../../billing/rules';
+
+const CHARGE_TYPE = { type: ['string', 'null'], enum: ['percent', 'amount', null] } as const;
+const VALUE = { type: 'number', minimum: 0, maximum: 1_000_000 } as const;
+const wholePaise = (v: number) => Math.abs(v * 100 - toPaise(v)) < 1e-6;
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  app.patch<{ Params: { id: string }; Body: BillEdit }>(
+    '/billing/bills/:id',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['request_id', 'item_quantities', 'add_items', 'charges', 'payments'],
+          properties: {
+            request_id: { type: 'string', minLength: 8, maxLength: 100 },
+            item_quantities: { type: 'object', maxProperties: 500, patternProperties: { '^[0-9]{1,12}$': { type: 'integer', minimum: 0, maximum: 99 } }, additionalProperties: false },
+            add_items: {
+              type: 'array',
+              maxItems: 100,
+              items: {
+                type: 'object',
+                required: ['menu_item_id', 'quantity'],
+                properties: { menu_item_id: { type: 'integer', minimum: 1 }, quantity: { type: 'integer', minimum: 1, maximum: 99 } },
+              },
+            },
+            charges: {
+              type: 'object',
+              required: ['discount_type', 'discount_value', 'service_charge_type', 'service_charge_value', 'gst_percent', 'packaging_type', 'packaging_value'],
+              properties: {
+                discount_type: CHARGE_TYPE,
+                discount_value: VALUE,
+                service_charge_type: CHARGE_TYPE,
+                service_charge_value: VALUE,
+                packaging_type: CHARGE_TYPE,
+                packaging_value: VALUE,
+                gst_percent: { type: 'number', minimum: 0, maximum: 100 },
+              },
+            },
+            // A bill of an earlier version may have been paid "online": an edit keeps that row as it was.
+            payments: {
+              type: 'array',
+              maxItems: 20,
+              items: {
+                type: 'object',
+                required: ['method', 'amount'],
+                properties: { method: { type: 'string', enum: [...PAYMENT_METHODS, 'online'] }, amount: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } },
+              },
+            },
+            credit: { type: 'object', required: ['amount'], properties: { amount: VALUE } },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const c = requireOwner(req);
+      const b = req.body;
+      const errors: DetailEntry[] = [];
+      b.payments.forEach((p, i) => {
+        if (!wholePaise(p.amount)) errors.push(bodyError(['payments', i, 'amount'], 'must have at most two decimals'));
+      });
+      if (b.credit && !wholePaise(b.credit.amount)) errors.push(bodyError(['credit', 'amount'], 'must have at most two decimals'));
+      const ids = b.add_items.map((a) => a.menu_item_id);
+      if (new Set(ids).size !== ids.length) errors.push(bodyError('add_items', 'one entry per menu item'));
+      if (errors.length) invalid(errors);
+      const row = editBill(ctx.db, c.cafeId, Number(req.params.id), { ...b, charges: readCharges(b.charges) });
+      return billRecord(ctx.db, row);
+    },
+  );
+}
