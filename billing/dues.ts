@@ -2,7 +2,7 @@
 // full picture, and the actions on it. A repayment shows at once and is sent with the request id made when
 // its form opened, so a repeat after a lost answer is recorded once.
 import { withRetries } from '../core/api';
-import { byId, delegate, listen, type Act } from '../core/dom';
+import { askConfirm, byId, delegate, listen, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
@@ -203,11 +203,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
     await afterAction(id);
   }
 
-  const ask = (q: string) => {
-    if (opts.confirm) return opts.confirm(q);
-    const w = doc.defaultView;
-    return !!w && typeof w.confirm === 'function' ? w.confirm(q) : false;
-  };
+  const ask = opts.confirm ?? ((q: string) => askConfirm(doc, q));
 
   async function writeOff(id: number): Promise<void> {
     if (!ask(DUES_MESSAGES.askWriteOff)) return;

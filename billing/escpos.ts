@@ -118,10 +118,14 @@ export function row(left: unknown, right: unknown, width = WIDTH): string {
 
 // ---------- numbers, dates and labels ----------
 
-function num(v: unknown): number {
+/** A figure from a bill's JSON, number or text; anything unreadable counts as 0. */
+export function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
+
+export const nonZero = (v: unknown) => num(v) !== 0;
+export const given = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 
 /** Whole paise of a rupee figure, halves up; the JSON figures carry at most two decimals. */
 export function paise(v: unknown): number {
@@ -185,10 +189,10 @@ export function localDateTime(v: unknown): string {
   return d ? d.toLocaleString() : '';
 }
 
-/** Hour and minute, both two-digit, as the Indian English locale writes a time of day. */
+/** Hour and minute, both two-digit, on the Indian English 12-hour clock: the same on the paper and the printed page. */
 export function kotClock(v: unknown): string {
   const d = dateOf(v);
-  return d ? d.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit' }) : '';
+  return d ? d.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', hour12: true }) : '';
 }
 
 const PAY_NAMES: Record<string, string> = { cash: 'Cash', upi: 'UPI', card: 'Card', other: 'Other', online: 'Online' };

@@ -1,17 +1,6 @@
 // Rupees as people read them on these screens: "₹", Indian digit grouping (1,00,000), rounded to paise.
+import { groupIndian } from '../menu/rules';
 import { roundPaise } from './bill-math';
-
-function groupIndian(digits: string): string {
-  if (digits.length <= 3) return digits;
-  let rest = digits.slice(0, -3);
-  const parts: string[] = [];
-  while (rest.length > 2) {
-    parts.unshift(rest.slice(-2));
-    rest = rest.slice(0, -2);
-  }
-  if (rest) parts.unshift(rest);
-  return parts.join(',') + ',' + digits.slice(-3);
-}
 
 function text(x: unknown, trimZeros: boolean): string {
   const n = typeof x === 'number' && Number.isFinite(x) ? roundPaise(x) : 0;

@@ -2,7 +2,7 @@
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { orderItemName } from '../menu/rules';
 import { paymentMethodLabel } from './bill-records';
-import { cleanText, fmtDate, fmtTime, localDateTime, m2, paise, pctText, payName } from './escpos';
+import { cleanText, fmtDate, fmtTime, given, kotClock, localDateTime, m2, nonZero, num, paise, pctText, payName } from './escpos';
 import { taxModel, type ReceiptBill, type TicketOrder } from './receipt-bytes';
 import type { BillProfile } from './receipt-profile';
 
@@ -12,13 +12,6 @@ export interface PageBill extends ReceiptBill {
   loyalty_points_balance?: number | null;
   items?: Array<{ name?: string | null; quantity?: number | string | null; price_at_order?: number | string | null; kind?: string | null; size?: string | null; temperature?: string | null; addons?: unknown }> | null;
 }
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-const nonZero = (v: unknown) => num(v) !== 0;
-const given = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 
 /** "₹" and the amount: whole rupees stay short, a figure with paise keeps them, so the page states what was charged. */
 export function rupeeSign(v: unknown): string {
@@ -129,13 +122,6 @@ table{width:100%;border-collapse:collapse}td{vertical-align:top;padding:1px 0}
 td.q{width:12mm;font-size:18px;font-weight:bold}td.n{font-size:16px;font-weight:bold}
 .note{font-size:14px;font-weight:bold}.foot{font-size:11px}`;
 
-/** Hour and minute, both two-digit, on the Indian English 12-hour clock. */
-export function ticketClock(v: unknown): string {
-  const d = v instanceof Date ? v : v === undefined || v === null || v === '' ? null : new Date(String(v));
-  if (!d || Number.isNaN(d.getTime())) return '';
-  return d.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', hour12: true });
-}
-
 export function kotPage(order: TicketOrder, where: string, kind: TicketKind, cafeName: string, now: Date): SafeHtml {
   const items = Array.isArray(order.items) ? order.items : [];
   const count = items.reduce((a, it) => a + num(it?.quantity), 0);
@@ -146,8 +132,8 @@ export function kotPage(order: TicketOrder, where: string, kind: TicketKind, caf
 ${tag ? html`<div class="c"><span class="tag">${tag}</span></div>` : ''}
 <hr>
 <div class="c big">${where}</div>
-<div class="meta"><span>${'Order #' + (no ?? '')}</span><span>${'Placed ' + ticketClock(order.created_at)}</span></div>
-<div class="meta"><span>${count + ' item(s)'}</span><span>${'Printed ' + ticketClock(now)}</span></div>
+<div class="meta"><span>${'Order #' + (no ?? '')}</span><span>${'Placed ' + kotClock(order.created_at)}</span></div>
+<div class="meta"><span>${count + ' item(s)'}</span><span>${'Printed ' + kotClock(now)}</span></div>
 <hr>
 <table>${
     items.length

@@ -1,6 +1,6 @@
 // The bytes of every direct print: simple receipt, tax invoice, kitchen ticket and test slip, plus the tax figures and a text preview.
 import { orderItemName } from '../menu/rules';
-import { RULE, WIDTH, cleanText, encoder, fmtDate, fmtTime, kotClock, localDateTime, m2, paise, pctText, payName, row, rupee, wrapText, type Encoder } from './escpos';
+import { RULE, WIDTH, cleanText, encoder, fmtDate, fmtTime, given, kotClock, localDateTime, m2, nonZero, num, paise, pctText, payName, row, rupee, wrapText, type Encoder } from './escpos';
 import { layoutOf, type BillProfile } from './receipt-profile';
 
 /** A bill line as receipts read it. */
@@ -39,14 +39,6 @@ export interface TicketOrder {
   note?: string | null;
   items?: Array<{ name?: string | null; quantity?: number | string | null; kind?: string | null; size?: string | null; temperature?: string | null; addons?: unknown }> | null;
 }
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-const nonZero = (v: unknown) => num(v) !== 0;
-const given = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 
 /** "Cold Coffee · Large" prints as "Cold Coffee - Large": thermal fonts seldom carry the middle dot. */
 export function dotless(name: unknown): string {

@@ -5,7 +5,7 @@
 //   syncBillNameToggle / toggleBillName / setBillPrintsName
 //   syncBillFormatForm / bfLayoutChanged / bfFormValue / bfPreview / saveBillProfile
 //   billForPrint / taxReceiptHtml / printBill
-import { byId, delegate, setHtml } from '../core/dom';
+import { askConfirm, byId, delegate, setHtml } from '../core/dom';
 import type { SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
@@ -66,7 +66,7 @@ function hasStatus(e: unknown): boolean {
 export const ReceiptSettings = {
   install(p: DashboardPage, opts: ReceiptSettingsOptions = {}): void {
     const doc = opts.doc ?? document;
-    const ask = opts.confirm ?? ((q: string) => (doc.defaultView && typeof doc.defaultView.confirm === 'function' ? doc.defaultView.confirm(q) : false));
+    const ask = opts.confirm ?? ((q: string) => askConfirm(doc, q));
     const now = opts.now ?? (() => new Date());
     const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
     const toast = (m: string) => callOp(p, 'showToast', m);

@@ -24,6 +24,16 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string, doc: Docum
   return doc.getElementById(id) as T | null;
 }
 
+/** The browser's own yes/no question; no window, no dialog or a dialog that fails counts as no. */
+export function askConfirm(doc: Document, question: string): boolean {
+  const win = doc.defaultView;
+  try {
+    return !!win && typeof win.confirm === 'function' && !!win.confirm(question);
+  } catch {
+    return false;
+  }
+}
+
 /** Runs `fn` on the next animation frame, or after a frame's time where the page has none (tests, old shells). */
 export function nextFrame(fn: () => void, win: (Window & typeof globalThis) | null | undefined = globalThis.window): void {
   if (win && typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => fn());

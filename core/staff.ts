@@ -2,7 +2,7 @@
 // repeats, password reset and removal, every change optimistic.
 import { DEFAULT_PERMS, designationOf, inPermOrder, permRow, permsOf, type Designation, type PermKey } from './access-rules';
 import { copyText as copyToClipboard } from './clipboard';
-import { byId, delegate, nextFrame, setHtml, type Act } from './dom';
+import { askConfirm, byId, delegate, nextFrame, setHtml, type Act } from './dom';
 import type { SafeHtml } from './html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from './page';
 import { failureReason } from './startup';
@@ -377,7 +377,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   async function removeStaff(id: number): Promise<void> {
     const m = memberById(p, id);
     const name = m && typeof m.name === 'string' && m.name ? m.name : 'this staff member';
-    if (!askFirst(doc, 'Remove ' + name + '? Their login will stop working immediately.')) return;
+    if (!askConfirm(doc, 'Remove ' + name + '? Their login will stop working immediately.')) return;
     const before = p.staff;
     p.staff = p.staff.filter((x) => !(x && x.id === id));
     callOp(p, 'renderStaff');
@@ -393,7 +393,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   }
 
   async function resetStaffPassword(id: number): Promise<void> {
-    if (!askFirst(doc, 'Generate a new password for this staff member? Their old one will stop working immediately.')) return;
+    if (!askConfirm(doc, 'Generate a new password for this staff member? Their old one will stop working immediately.')) return;
     try {
       const answer = (await p.ops.apiSend!('POST', '/staff/' + id + '/reset-password')) as LooseRecord;
       callOp(p, 'mergeStaff', id, answer, {});
@@ -530,13 +530,4 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   p.disposers.push(() => state.saves.stop());
   nextFrame(() => callOp(p, 'renderStaff'), doc.defaultView);
   return state;
-}
-
-function askFirst(doc: Document, question: string): boolean {
-  const win = doc.defaultView;
-  try {
-    return !!win && typeof win.confirm === 'function' ? win.confirm(question) : false;
-  } catch {
-    return false;
-  }
 }

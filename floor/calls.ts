@@ -6,6 +6,7 @@ import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import { CALLS_PATH } from '../core/poll';
 import { ACK_FAILED, BEAR_NAME, NO_ACKED, NO_CALLS, mergeCalls, type WaiterCall } from './calls-rules';
+import { clockTime } from './order-records';
 import { fmtWhen } from './sheet-rules';
 import { tableById, tableLabelOf, type Table } from './table-labels';
 
@@ -39,15 +40,8 @@ export function callsState(p: DashboardPage): CallsState {
   return s;
 }
 
-/** The device's own clock: the hour as a number and two-digit minutes, in the device's language. */
-export function fmtClock(instant: unknown, locale?: string): string {
-  const t = Date.parse(String(instant ?? ''));
-  if (!Number.isFinite(t)) return '';
-  return new Date(t).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
-}
-
 export function callWhen(instant: unknown, nowMs: number = Date.now(), locale?: string): string {
-  return fmtWhen(instant, nowMs, (ms) => fmtClock(new Date(ms).toISOString(), locale), locale);
+  return fmtWhen(instant, nowMs, (ms) => clockTime(new Date(ms).toISOString(), locale), locale);
 }
 
 function callLabel(c: WaiterCall, tables: Table[]): string {
@@ -84,7 +78,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   function ackedCard(c: WaiterCall, tables: Table[]): SafeHtml {
-    const when = 'Called ' + callWhen(c.created_at) + (c.acknowledged_at ? ' · handled at ' + fmtClock(c.acknowledged_at) : '');
+    const when = 'Called ' + callWhen(c.created_at) + (c.acknowledged_at ? ' · handled at ' + clockTime(c.acknowledged_at) : '');
     const who = c.acknowledged_by_name ? html`<b>${c.acknowledged_by_name}</b> handled the call` : html`Handled by a teammate`;
     return html`<article class="cv-card cv-done"><div class="cv-text"><h3 class="cv-title">${callLabel(c, tables)}</h3><p class="cv-sub">${when}</p><p class="cv-sub">${who}</p></div></article>`;
   }

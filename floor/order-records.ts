@@ -1,6 +1,6 @@
 // Order records as every floor reader sees them: the amount an order counts for, the open and ready tests,
 // the ready mark the device recomputes, temporary line ids and the module's money and time formats.
-import { roundPaise } from '../menu/rules';
+import { groupIndian, roundPaise } from '../menu/rules';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export interface OrderLine {
@@ -148,13 +148,6 @@ export function ordersOfTable(orders: Order[], table: number | 'walkin'): Order[
   return orders.filter((o) => o && o.table_id === table);
 }
 
-function groupIndian(whole: string): string {
-  if (whole.length <= 3) return whole;
-  const last3 = whole.slice(-3);
-  const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  return rest + ',' + last3;
-}
-
 /** "₹" and the amount with lakh/crore grouping and at most two decimals, none added (₹1,23,456.5). */
 export function money(n: unknown): string {
   const r = roundPaise(num(n));
@@ -164,11 +157,16 @@ export function money(n: unknown): string {
   return (neg ? '−' : '') + '₹' + groupIndian(whole) + (f ? '.' + f : '');
 }
 
+/** The device's own clock: the hour as a number and two-digit minutes, in the device's language; nothing when the instant does not parse. */
+export function clockTime(instant: unknown, locale?: string): string {
+  const t = Date.parse(String(instant ?? ''));
+  if (!Number.isFinite(t)) return '';
+  return new Date(t).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+}
+
 /** The local time of day in the device's style, or "—" when the instant does not parse. */
 export function timeOfDay(instant: unknown, locale?: string): string {
-  const t = Date.parse(String(instant ?? ''));
-  if (!Number.isFinite(t)) return '—';
-  return new Date(t).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  return clockTime(instant, locale) || '—';
 }
 
 /** "r", the time in base 36 and six random base-36 characters: one per change, reused on every retry. */

@@ -29,7 +29,7 @@ import {
 import { billLines } from './bill-lines';
 import { finalOf, money, timeOfDay, type Order } from './order-records';
 import { tableById, tableLabelOf, type Table } from './table-labels';
-import { createTableSheet, SHEET_CSS, type TableSheet } from './table-sheet';
+import { createTableSheet, SHEET_CSS, type SheetHost, type TableSheet } from './table-sheet';
 import { EDIT_CSS } from './order-edit';
 import { qrDrawer, type QrDrawer } from './qr-poster';
 
@@ -37,36 +37,12 @@ import { qrDrawer, type QrDrawer } from './qr-poster';
 export type PlacedBy = null | { kind: 'customer' } | { kind: 'staff'; name: string };
 
 /** What the dashboard hands to `init`. The first eleven keys are required; the rest are tested before use. */
-export interface HostContext {
-  getOrders(): Order[] | null;
-  setOrders(list: Order[]): void;
-  getTables(): Table[] | null;
-  setTables(list: Table[]): void;
+/** The sheet's host plus what only the cards read. */
+export interface HostContext extends SheetHost {
   getMenu(): any[] | null;
-  getCafe(): { name?: string } | null;
-  role(): string | null;
-  api(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number }): Promise<any>;
   get(path: string): Promise<any>;
-  orderUrl(token: string): string;
-  changed(): void;
   toast?(msg: string): void;
-  meName?(): string;
-  settle?(order: Order): void;
-  canSettle?(): boolean;
-  canManage?(): boolean;
-  canTrim?(): boolean;
-  isKitchen?(): boolean;
   placedBy?(order: Order): PlacedBy;
-  printKot?(order: Order): void;
-  canKot?(): boolean;
-  canPrintBills?(): boolean;
-  getOlder?(): Order[];
-  loadOlder?(days: number, key: string): unknown;
-  olderCovered?(days: number, key: string): boolean;
-  kotPrintedAt?(order: Order): string | null;
-  pickChoice?(item: any, cb: (choice: any) => void): void;
-  choicePrice?(item: any, kind: unknown, size: unknown, temp: unknown): number;
-  billAction?(kind: 'reprint' | 'edit' | 'delete', billId: number, btn: Element | null): void;
 }
 
 export interface TableCardsModule {

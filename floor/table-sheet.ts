@@ -43,7 +43,7 @@ import {
   type Roles,
 } from './sheet-rules';
 import { multiZone, tableById, type Table } from './table-labels';
-import { createOrderEdit } from './order-edit';
+import { createOrderEdit, type EditHost } from './order-edit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const ARM_MS = 3_500;
@@ -71,9 +71,8 @@ export interface SheetState {
   loadingOlder: boolean;
 }
 
-/** What the sheet reads of the host context; the same keys and meanings as the table cards' one. */
-export interface SheetHost {
-  getOrders(): Order[] | null;
+/** What the sheet reads of the host context; order edit, opened from the sheet, reads its part of the same. */
+export interface SheetHost extends EditHost {
   setOrders(list: Order[]): void;
   getTables(): Table[] | null;
   setTables(list: Table[]): void;
@@ -95,11 +94,6 @@ export interface SheetHost {
   olderCovered?(days: number, key: string): boolean;
   kotPrintedAt?(order: Order): string | null;
   billAction?(kind: 'reprint' | 'edit' | 'delete', billId: number, btn: Element | null): void;
-  // Read by order edit: the dishes to add, the editor's name and the choice of a dish.
-  getMenu?(): any[] | null;
-  meName?(): string;
-  pickChoice?(item: any, cb: (choice: any) => void): void;
-  choicePrice?(item: any, kind: unknown, size: unknown, temp: unknown): number;
 }
 
 export interface SheetElements {

@@ -1,6 +1,6 @@
 // The owner's board arrangement as plain functions: moving a card, a heading or a box, renaming a box and
 // the body of the one save that carries the whole arrangement.
-import { boxOf, colSection, sectionOf, UNASSIGNED } from './board-rules';
+import { boxOf, colSection, inBoardOrder, sectionOf, UNASSIGNED } from './board-rules';
 
 type Item = { [key: string]: any };
 
@@ -15,13 +15,6 @@ export function cleanBoxName(text: unknown): string {
     .trim()
     .replace(/,/g, ' ')
     .trim();
-}
-
-function byOrder(items: Item[]): Item[] {
-  return items
-    .map((it, i) => ({ it, i }))
-    .sort((a, b) => (Number(a.it.sort_order) || 0) - (Number(b.it.sort_order) || 0) || a.i - b.i)
-    .map((x) => x.it);
 }
 
 function renumber(list: Item[]): void {
@@ -45,7 +38,7 @@ export function moveMenuItem(
   if (!item) return false;
   const source = boxOf(item);
   const target = targetBox.trim() === '' ? UNASSIGNED : targetBox;
-  const list = byOrder(items.filter((it) => it !== item && boxOf(it) === target));
+  const list = inBoardOrder(items.filter((it) => it !== item && boxOf(it) === target));
   const at = (id: unknown) => (id === undefined || id === null ? -1 : list.findIndex((it) => String(it.id) === String(id)));
   let pos = list.length;
   const b = at(beforeId);
@@ -62,7 +55,7 @@ export function moveMenuItem(
     item.section = s === '' ? null : s;
   }
   renumber(list);
-  if (source !== target) renumber(byOrder(items.filter((it) => boxOf(it) === source)));
+  if (source !== target) renumber(inBoardOrder(items.filter((it) => boxOf(it) === source)));
   return true;
 }
 
@@ -136,7 +129,7 @@ export function checkRename(from: string, typed: unknown, categoryOrder: string[
  */
 export function applyRename(items: Item[], categoryOrder: string[], from: string, to: string): string[] {
   const merge = categoryOrder.includes(to);
-  const list = [...byOrder(items.filter((it) => boxOf(it) === to)), ...byOrder(items.filter((it) => boxOf(it) === from))];
+  const list = [...inBoardOrder(items.filter((it) => boxOf(it) === to)), ...inBoardOrder(items.filter((it) => boxOf(it) === from))];
   list.forEach((it, i) => {
     it.category = to;
     it.sort_order = i;

@@ -1,6 +1,6 @@
 // The owner's arrangement of the board: card drops, heading and box moves, box renames and merges, and the
 // one debounced save that carries the whole arrangement.
-import { byId, delegate, listen, nextFrame, type Act } from '../core/dom';
+import { askConfirm, byId, delegate, listen, nextFrame, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
@@ -128,7 +128,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       const check = checkRename(from, typed, p.categoryOrder);
       if (check.kind === 'empty') return void toast(MOVE_MESSAGES.empty);
       if (check.kind === 'unchanged') return void callOp(p, 'cancelCategoryRename');
-      if (check.kind === 'merge' && !(doc.defaultView?.confirm(MOVE_MESSAGES.confirmMerge(check.name, from)) ?? false)) return;
+      if (check.kind === 'merge' && !askConfirm(doc, MOVE_MESSAGES.confirmMerge(check.name, from))) return;
       p.categoryOrder = applyRename(p.menuItems, p.categoryOrder, from, check.name);
       state.renamingCategory = null;
       repaintAndSave();

@@ -140,7 +140,7 @@ export interface BoardBox {
 }
 
 /** Items of a box in board order: ascending `sort_order`, equal values in list order. */
-function sorted(items: Item[]): Item[] {
+export function inBoardOrder(items: Item[]): Item[] {
   return items
     .map((it, i) => ({ it, i }))
     .sort((a, b) => (Number(a.it.sort_order) || 0) - (Number(b.it.sort_order) || 0) || a.i - b.i)
@@ -156,10 +156,10 @@ export function boxList(sections: string[], categoryOrder: string[], items: Item
   for (const s of sections) {
     for (const b of categoryOrder) {
       if (b === UNASSIGNED || colSection(b, items) !== s) continue;
-      out.push({ box: b, section: s, items: sorted(items.filter((it) => boxOf(it) === b)) });
+      out.push({ box: b, section: s, items: inBoardOrder(items.filter((it) => boxOf(it) === b)) });
     }
     const loose = items.filter((it) => boxOf(it) === UNASSIGNED && sectionOf(it) === s);
-    if (loose.length) out.push({ box: UNASSIGNED, section: s, items: sorted(loose) });
+    if (loose.length) out.push({ box: UNASSIGNED, section: s, items: inBoardOrder(loose) });
   }
   return out;
 }

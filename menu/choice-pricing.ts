@@ -99,6 +99,19 @@ function shortAmount(n: number): string {
   return String(roundPaise(n));
 }
 
+/** Whole-rupee digits with Indian grouping: the last three, then pairs (1,00,000). */
+export function groupIndian(digits: string): string {
+  if (digits.length <= 3) return digits;
+  let rest = digits.slice(0, -3);
+  const parts: string[] = [];
+  while (rest.length > 2) {
+    parts.unshift(rest.slice(-2));
+    rest = rest.slice(0, -2);
+  }
+  if (rest) parts.unshift(rest);
+  return parts.join(',') + ',' + digits.slice(-3);
+}
+
 /** "₹" and the amount: whole rupees as they are, others with exactly two decimals (₹120, ₹99.50). */
 export function inrShort(n: number): string {
   // Only shown, never charged: an amount that is not a number reads ₹0 rather than breaking the page.

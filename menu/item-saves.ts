@@ -1,6 +1,6 @@
 // Saving, changing and removing menu items at the tap: the board changes at once, the server is told in the
 // background, and a refusal puts the earlier state back with a message and the typed item in the form.
-import { byId } from '../core/dom';
+import { askConfirm, byId } from '../core/dom';
 import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { buildItemBody, keepLocal, netMsg, type ItemBody } from './item-body-rules';
 import { isItemPageOpen, itemPageState, readItemForm } from './item-page';
@@ -52,7 +52,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     deleteItemFromForm,
     removeItemNow,
     restoreIntoForm,
-    confirmAction: (q: string) => doc.defaultView?.confirm(q) ?? false,
+    confirmAction: (q: string) => askConfirm(doc, q),
   });
 
   const indexOf = (id: unknown) => p.menuItems.findIndex((it) => it && it.id === id);

@@ -155,6 +155,28 @@ export function findByClientToken(db: DB, table: TableRow, token: string): Order
 }
 
 /**
+ * A new order with its cafe's next number, its lines given their ids, and the orders marker moved; the
+ * caller runs it inside the transaction that first looked the client token up.
+ */
+export function insertOrder(
+  db: DB,
+  o: { cafeId: number; tableId: number | null; clientToken: string; note: string | null; doc: object; priced: { lines: Omit<StoredLine, 'id'>[]; total: number } },
+): OrderRow {
+  const next = db.prepare('SELECT COALESCE(MAX(order_number), 0) + 1 AS n FROM orders WHERE cafe_id = ?').get(o.cafeId) as { n: number };
+  const inserted = db
+    .prepare(
+      `INSERT INTO orders (cafe_id, table_id, order_number, status, client_token, items, note, total_amount, doc, created_at)
+       VALUES (?, ?, ?, 'placed', ?, '[]', ?, ?, ?, ?) RETURNING id`,
+    )
+    .get(o.cafeId, o.tableId, next.n, o.clientToken, o.note, o.priced.total, JSON.stringify(o.doc), nowIso()) as { id: number };
+  // Line ids are unique across orders (clubbing keeps them): the order id times 1000 plus the position.
+  const lines: StoredLine[] = o.priced.lines.map((l, i) => ({ id: inserted.id * 1000 + i + 1, ...l }));
+  db.prepare('UPDATE orders SET items = ? WHERE id = ?').run(JSON.stringify(lines), inserted.id);
+  bumpMarker(db, o.cafeId, 'orders');
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(inserted.id) as OrderRow;
+}
+
+/**
  * Stores the order, its number and the client token in one transaction, and moves the orders marker.
  * A token already stored (a retry whose first answer was lost) gives the stored order and writes nothing.
  */
@@ -168,19 +190,8 @@ export function storeGuestOrder(
   const run = db.transaction((): { row: OrderRow; created: boolean } => {
     const seen = findByClientToken(db, table, clientToken);
     if (seen) return { row: seen, created: false };
-    const next = db.prepare('SELECT COALESCE(MAX(order_number), 0) + 1 AS n FROM orders WHERE cafe_id = ?').get(table.cafe_id) as { n: number };
     const doc = { source: 'qr', table_number: table.table_number };
-    const inserted = db
-      .prepare(
-        `INSERT INTO orders (cafe_id, table_id, order_number, status, client_token, items, note, total_amount, doc, created_at)
-         VALUES (?, ?, ?, 'placed', ?, '[]', ?, ?, ?, ?) RETURNING id`,
-      )
-      .get(table.cafe_id, table.id, next.n, clientToken, note, priced.total, JSON.stringify(doc), nowIso()) as { id: number };
-    // Line ids are unique across orders (clubbing keeps them): the order id times 1000 plus the position.
-    const lines: StoredLine[] = priced.lines.map((l, i) => ({ id: inserted.id * 1000 + i + 1, ...l }));
-    db.prepare('UPDATE orders SET items = ? WHERE id = ?').run(JSON.stringify(lines), inserted.id);
-    bumpMarker(db, table.cafe_id, 'orders');
-    return { row: db.prepare('SELECT * FROM orders WHERE id = ?').get(inserted.id) as OrderRow, created: true };
+    return { row: insertOrder(db, { cafeId: table.cafe_id, tableId: table.id, clientToken, note, doc, priced }), created: true };
   });
   try {
     return run.immediate();

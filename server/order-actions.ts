@@ -36,6 +36,12 @@ function refuseClosed(o: OrderRow): void {
   if (!isOpen(o)) fail(409, ACTION_MESSAGES.closed(orderNo(o)));
 }
 
+/** A stored line with its id and tick: lines stored before they carried ids get their place's id. */
+export function lineWithId(l: unknown, i: number, orderId: number): Rec {
+  const line = (l && typeof l === 'object' ? l : {}) as Rec;
+  return { ...line, id: typeof line.id === 'number' ? line.id : orderId * 1000 + i + 1, done: line.done === true };
+}
+
 /** The stored lines, each with its id: rows written before lines carried ids get the ids the live list shows. */
 export function storedLines(o: Pick<OrderRow, 'id' | 'items'>): Rec[] {
   let list: unknown;
@@ -45,10 +51,7 @@ export function storedLines(o: Pick<OrderRow, 'id' | 'items'>): Rec[] {
     list = [];
   }
   if (!Array.isArray(list)) return [];
-  return list.map((l, i) => {
-    const line = (l && typeof l === 'object' ? l : {}) as Rec;
-    return { ...line, id: typeof line.id === 'number' ? line.id : o.id * 1000 + i + 1, done: line.done === true };
-  });
+  return list.map((l, i) => lineWithId(l, i, o.id));
 }
 
 const readyOf = (lines: Rec[]) => lines.length > 0 && lines.every((l) => l.done === true);

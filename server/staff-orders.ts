@@ -6,7 +6,7 @@ import { fail } from './http';
 import { bumpMarker } from './markers';
 import type { Caller } from './auth';
 import type { OrderRow, TableRow } from './records';
-import { priceGuestLines, type GuestLineIn, type StoredLine } from './guest-orders';
+import { insertOrder, priceGuestLines, type GuestLineIn } from './guest-orders';
 import { ACTION_MESSAGES, orderOf, storedLines } from './order-actions';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -56,7 +56,6 @@ export function placeStaffOrder(
   const run = db.transaction((): { row: OrderRow; created: boolean } => {
     const again = seenStaffOrder(db, c.cafeId, body.client_token);
     if (again) return { row: again, created: false };
-    const next = db.prepare('SELECT COALESCE(MAX(order_number), 0) + 1 AS n FROM orders WHERE cafe_id = ?').get(c.cafeId) as { n: number };
     const doc = {
       source: 'staff',
       placed_by_user_id: c.user.id,
@@ -65,16 +64,8 @@ export function placeStaffOrder(
       placed_by_designation: c.user.designation ?? null,
       table_number: table ? table.table_number : null,
     };
-    const inserted = db
-      .prepare(
-        `INSERT INTO orders (cafe_id, table_id, order_number, status, client_token, items, note, total_amount, doc, created_at)
-         VALUES (?, ?, ?, 'placed', ?, '[]', NULL, ?, ?, ?) RETURNING id`,
-      )
-      .get(c.cafeId, table ? table.id : null, next.n, body.client_token, priced.total, JSON.stringify(doc), nowIso()) as { id: number };
-    const lines: StoredLine[] = priced.lines.map((l, i) => ({ id: inserted.id * 1000 + i + 1, ...l }));
-    db.prepare('UPDATE orders SET items = ? WHERE id = ?').run(JSON.stringify(lines), inserted.id);
-    bumpMarker(db, c.cafeId, 'orders');
-    return { row: db.prepare('SELECT * FROM orders WHERE id = ?').get(inserted.id) as OrderRow, created: true };
+    const row = insertOrder(db, { cafeId: c.cafeId, tableId: table ? table.id : null, clientToken: body.client_token, note: null, doc, priced });
+    return { row, created: true };
   });
   try {
     return run.immediate();

@@ -13,84 +13,79 @@ export interface OrderFault {
   ms: number;
 }
 
-const queues = new WeakMap<DB, OrderFault[]>();
-const billQueues = new WeakMap<DB, OrderFault[]>();
-const repaymentQueues = new WeakMap<DB, OrderFault[]>();
-const actionQueues = new WeakMap<DB, OrderFault[]>();
+/** One queue of faults per database for one path: a test pushes faults, the route takes the next one. */
+function faultQueue<T>() {
+  const queues = new WeakMap<DB, T[]>();
+  return {
+    push(db: DB, faults: T[]): number {
+      const q = queues.get(db) ?? [];
+      q.push(...faults);
+      queues.set(db, q);
+      return q.length;
+    },
+    take(db: DB, enabled: boolean): T | null {
+      if (!enabled) return null;
+      return queues.get(db)?.shift() ?? null;
+    },
+    clear(db: DB): void {
+      queues.delete(db);
+    },
+  };
+}
+
+const orderFaults = faultQueue<OrderFault>();
+const billFaults = faultQueue<OrderFault>();
+const repaymentFaults = faultQueue<OrderFault>();
+const actionFaults = faultQueue<OrderFault>();
+const movementFaults = faultQueue<'503'>();
 
 export function queueOrderFaults(db: DB, faults: OrderFault[]): number {
-  const q = queues.get(db) ?? [];
-  q.push(...faults);
-  queues.set(db, q);
-  return q.length;
-}
-
-export function clearOrderFaults(db: DB): void {
-  queues.delete(db);
-  billQueues.delete(db);
-  repaymentQueues.delete(db);
-  movementQueues.delete(db);
-  actionQueues.delete(db);
-}
-
-/** The same faults for the floor's changes of orders and tables (remove, tick, ready, move, club, unclub, rename). */
-export function queueActionFaults(db: DB, faults: OrderFault[]): number {
-  const q = actionQueues.get(db) ?? [];
-  q.push(...faults);
-  actionQueues.set(db, q);
-  return q.length;
-}
-
-export function takeActionFault(db: DB, enabled: boolean): OrderFault | null {
-  if (!enabled) return null;
-  return actionQueues.get(db)?.shift() ?? null;
-}
-
-/** The same faults for POST /billing/bills, queued on their own. */
-export function queueBillFaults(db: DB, faults: OrderFault[]): number {
-  const q = billQueues.get(db) ?? [];
-  q.push(...faults);
-  billQueues.set(db, q);
-  return q.length;
-}
-
-export function takeBillFault(db: DB, enabled: boolean): OrderFault | null {
-  if (!enabled) return null;
-  return billQueues.get(db)?.shift() ?? null;
-}
-
-/** The same faults for POST /credits/{id}/payments, queued on their own. */
-export function queueRepaymentFaults(db: DB, faults: OrderFault[]): number {
-  const q = repaymentQueues.get(db) ?? [];
-  q.push(...faults);
-  repaymentQueues.set(db, q);
-  return q.length;
-}
-
-export function takeRepaymentFault(db: DB, enabled: boolean): OrderFault | null {
-  if (!enabled) return null;
-  return repaymentQueues.get(db)?.shift() ?? null;
-}
-
-const movementQueues = new WeakMap<DB, '503'[]>();
-
-/** Faults for the next POST /inventory/items/{id}/movements requests: each answers 503 and stores nothing. */
-export function queueMovementFaults(db: DB, faults: '503'[]): number {
-  const q = movementQueues.get(db) ?? [];
-  q.push(...faults);
-  movementQueues.set(db, q);
-  return q.length;
-}
-
-export function takeMovementFault(db: DB, enabled: boolean): '503' | null {
-  if (!enabled) return null;
-  return movementQueues.get(db)?.shift() ?? null;
+  return orderFaults.push(db, faults);
 }
 
 /** The next queued fault for POST /orders, taken off the queue; none unless a test queued one. */
 export function takeOrderFault(db: DB, enabled: boolean): OrderFault | null {
-  if (!enabled) return null;
-  return queues.get(db)?.shift() ?? null;
+  return orderFaults.take(db, enabled);
+}
+
+export function clearOrderFaults(db: DB): void {
+  for (const q of [orderFaults, billFaults, repaymentFaults, movementFaults, actionFaults]) q.clear(db);
+}
+
+/** The same faults for the floor's changes of orders and tables (remove, tick, ready, move, club, unclub, rename). */
+export function queueActionFaults(db: DB, faults: OrderFault[]): number {
+  return actionFaults.push(db, faults);
+}
+
+export function takeActionFault(db: DB, enabled: boolean): OrderFault | null {
+  return actionFaults.take(db, enabled);
+}
+
+/** The same faults for POST /billing/bills, queued on their own. */
+export function queueBillFaults(db: DB, faults: OrderFault[]): number {
+  return billFaults.push(db, faults);
+}
+
+export function takeBillFault(db: DB, enabled: boolean): OrderFault | null {
+  return billFaults.take(db, enabled);
+}
+
+/** The same faults for POST /credits/{id}/payments, queued on their own. */
+export function queueRepaymentFaults(db: DB, faults: OrderFault[]): number {
+  return repaymentFaults.push(db, faults);
+}
+
+export function takeRepaymentFault(db: DB, enabled: boolean): OrderFault | null {
+  return repaymentFaults.take(db, enabled);
+}
+
+/** Faults for the next POST /inventory/items/{id}/movements requests: each answers 503 and stores nothing. */
+export function queueMovementFaults(db: DB, faults: '503'[]): number {
+  return movementFaults.push(db, faults);
+}
+
+export function takeMovementFault(db: DB, enabled: boolean): '503' | null {
+  return movementFaults.take(db, enabled);
 }
 
 /**

@@ -13,6 +13,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
+import { lineWithId } from '../order-actions';
 import { orderRecord, type OrderRow } from '../records';
 import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, type GuestFix } from '../guest-guard';
 import {
@@ -35,15 +36,10 @@ type GuestOrderBody = GuestFix & { qr_token: string; items: GuestLineIn[]; note?
 /** Completed orders stay in the live list this long; older ones are reached through the order history. */
 export const LIVE_WINDOW_MS = 36 * 3600 * 1000;
 
-function lineOf(l: unknown, i: number, orderId: number): Record<string, unknown> {
-  const line = (l && typeof l === 'object' ? l : {}) as Record<string, unknown>;
-  return { ...line, id: typeof line.id === 'number' ? line.id : orderId * 1000 + i + 1, done: line.done === true };
-}
-
 /** An order as the floor reads it: every field the cards, sheet and bills use, with their empty values. */
 export function dashboardOrder(row: OrderRow): Record<string, unknown> {
   const o = orderRecord(row);
-  const items = (o.items as unknown[]).map((l, i) => lineOf(l, i, row.id));
+  const items = (o.items as unknown[]).map((l, i) => lineWithId(l, i, row.id));
   return {
     ...o,
     table_number: o.table_number ?? null,
@@ -59,6 +55,15 @@ export function dashboardOrder(row: OrderRow): Record<string, unknown> {
 }
 
 const OPTION_TEXT = { type: ['string', 'null'], maxLength: 100 } as const;
+/** One order line as a guest or the staff send it; the price always comes from the menu. */
+export const LINE_PROPS = {
+  menu_item_id: { type: 'integer', minimum: 1, maximum: COUNT_MAX },
+  quantity: { type: 'integer', minimum: 1, maximum: QTY_MAX },
+  size: OPTION_TEXT,
+  kind: OPTION_TEXT,
+  temperature: { type: ['string', 'null'], enum: ['hot', 'cold', null] },
+  addons: { type: ['array', 'null'], maxItems: 30, items: { type: 'string', maxLength: 100 } },
+} as const;
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const pusher = createPusher(ctx.settings);
@@ -94,14 +99,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
                 type: 'object',
                 required: ['menu_item_id', 'quantity'],
                 // Extra fields (a price the page thought of) are ignored: every price comes from the menu.
-                properties: {
-                  menu_item_id: { type: 'integer', minimum: 1, maximum: COUNT_MAX },
-                  quantity: { type: 'integer', minimum: 1, maximum: QTY_MAX },
-                  size: OPTION_TEXT,
-                  kind: OPTION_TEXT,
-                  temperature: { type: ['string', 'null'], enum: ['hot', 'cold', null] },
-                  addons: { type: ['array', 'null'], maxItems: 30, items: { type: 'string', maxLength: 100 } },
-                },
+                properties: LINE_PROPS,
               },
             },
             note: { type: ['string', 'null'], maxLength: NOTE_MAX },

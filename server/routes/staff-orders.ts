@@ -8,21 +8,11 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
 import { COUNT_MAX, bodyError, invalid } from '../http';
-import { LINES_MAX, NOTE_MAX, QTY_MAX } from '../guest-orders';
+import { LINES_MAX, NOTE_MAX } from '../guest-orders';
 import { editOrder, placeStaffOrder, type EditBody, type EditLineIn } from '../staff-orders';
 import { applyOrderFault, takeActionFault, takeOrderFault } from '../test-faults';
-import { dashboardOrder } from './orders';
+import { LINE_PROPS, dashboardOrder } from './orders';
 import { pathId } from './order-actions';
-
-const OPTION_TEXT = { type: ['string', 'null'], maxLength: 100 } as const;
-const LINE_PROPS = {
-  menu_item_id: { type: 'integer', minimum: 1, maximum: COUNT_MAX },
-  quantity: { type: 'integer', minimum: 1, maximum: QTY_MAX },
-  size: OPTION_TEXT,
-  kind: OPTION_TEXT,
-  temperature: { type: ['string', 'null'], enum: ['hot', 'cold', null] },
-  addons: { type: ['array', 'null'], maxItems: 30, items: { type: 'string', maxLength: 100 } },
-} as const;
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Body: { table_id: number | null; items: EditLineIn[]; client_token: string; placed_by_name?: string | null } }>(
