@@ -15,7 +15,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       schema: {
         body: {
           type: 'object',
-          anyOf: [{ required: ['orders'] }, { required: ['bills'] }, { required: ['repayments'] }, { required: ['movements'] }],
+          anyOf: [{ required: ['orders'] }, { required: ['bills'] }, { required: ['repayments'] }, { required: ['movements'] }, { required: ['actions'] }],
           additionalProperties: false,
           properties: {
             orders: {
