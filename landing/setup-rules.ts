@@ -2,6 +2,7 @@
 
 import { LATITUDE, LONGITUDE, inRange } from '../core/limits';
 import { messageFromDetail } from '../core/request-error';
+import { readCoordPair } from '../menu/rules';
 
 export interface CafeDetails {
   name: string;
@@ -31,16 +32,8 @@ export const SETUP_MESSAGES = {
   itemNoConnection: 'no connection',
 } as const;
 
-// Two numbers with a comma between them; a number is an optional minus and digits with an optional point and
-// digits, or a point and digits (".5" is a half, not 5: dropping the point moves the cafe hundreds of km).
-const PAIR = /(-?(?:\d+(?:\.\d*)?|\.\d+))\s*,\s*(-?(?:\d+(?:\.\d*)?|\.\d+))/;
-
 /** The first "lat, lng" pair in pasted text (brackets, words and a leading "+" are ignored); null when none. */
-export function parseCoords(text: string): { latitude: number; longitude: number } | null {
-  const m = PAIR.exec(String(text ?? ''));
-  if (!m) return null;
-  return { latitude: parseFloat(m[1]), longitude: parseFloat(m[2]) };
-}
+export const parseCoords = (text: string): { latitude: number; longitude: number } | null => readCoordPair(text);
 
 function rangeText(r: { min: number; max: number }): string {
   return r.min + ' and ' + r.max;

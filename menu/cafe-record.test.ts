@@ -102,6 +102,8 @@ describe('cafe dialog save', () => {
     ['12.5 ,77.25', { latitude: 12.5, longitude: 77.25 }],
     ['-33.8688,151.2093', { latitude: -33.8688, longitude: 151.2093 }],
     ['at 12., 77 here', { latitude: 12, longitude: 77 }],
+    ['.5, 6', { latitude: 0.5, longitude: 6 }],
+    ['-.25, 77', { latitude: -0.25, longitude: 77 }],
     ['lat 12, lng 77', null],
     ['90, -180', { latitude: 90, longitude: -180 }],
     ['12.5 77.25', null],

@@ -157,19 +157,25 @@ export function validLongitude(v: unknown): v is number {
   return inRange(v, LONGITUDE);
 }
 
-const COORD_PAIR = /(-?\d+(?:\.\d*)?)\s*,\s*(-?\d+(?:\.\d*)?)/;
+// Two numbers with a comma between them; a number is an optional minus and digits with an optional point and
+// digits, or a point and digits (".5" is a half, not 5: dropping the point moves the cafe hundreds of km).
+const COORD_PAIR = /(-?(?:\d+(?:\.\d*)?|\.\d+))\s*,\s*(-?(?:\d+(?:\.\d*)?|\.\d+))/;
+
+/** The first "lat, lng" pair in pasted text (brackets, words and a leading "+" are ignored); null when none. */
+export function readCoordPair(text: unknown): Coords | null {
+  const m = COORD_PAIR.exec(String(text ?? ''));
+  if (!m) return null;
+  return { latitude: parseFloat(m[1]), longitude: parseFloat(m[2]) };
+}
 
 /**
  * The first "number, number" pair in the text: "(12.5, 77.25)" and "12.5 ,77.25" both read. A pair off the
  * globe counts as no pair: the on-site check of guests' orders measures against it.
  */
 export function parseCoords(text: unknown): Coords | null {
-  const m = COORD_PAIR.exec(String(text ?? ''));
-  if (!m) return null;
-  const latitude = parseFloat(m[1]);
-  const longitude = parseFloat(m[2]);
-  if (!validLatitude(latitude) || !validLongitude(longitude)) return null;
-  return { latitude, longitude };
+  const pair = readCoordPair(text);
+  if (!pair || !validLatitude(pair.latitude) || !validLongitude(pair.longitude)) return null;
+  return pair;
 }
 
 /** Coordinates as the edit box shows them: "12.5, 77.25"; '' when either is missing. */
