@@ -6,8 +6,8 @@ import { billRecord } from '../bills';
 import { editBill, type BillEdit } from '../bill-edit';
 import { bodyError, invalid, type DetailEntry } from '../http';
 import { PAYMENT_METHODS, readCharges, toPaise } from '../../billing/rules';
+import { CHARGE_FIELDS } from './billing';
 
-const CHARGE_TYPE = { type: ['string', 'null'], enum: ['percent', 'amount', null] } as const;
 const VALUE = { type: 'number', minimum: 0, maximum: 1_000_000 } as const;
 const wholePaise = (v: number) => Math.abs(v * 100 - toPaise(v)) < 1e-6;
 
@@ -34,15 +34,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             charges: {
               type: 'object',
               required: ['discount_type', 'discount_value', 'service_charge_type', 'service_charge_value', 'gst_percent', 'packaging_type', 'packaging_value'],
-              properties: {
-                discount_type: CHARGE_TYPE,
-                discount_value: VALUE,
-                service_charge_type: CHARGE_TYPE,
-                service_charge_value: VALUE,
-                packaging_type: CHARGE_TYPE,
-                packaging_value: VALUE,
-                gst_percent: { type: 'number', minimum: 0, maximum: 100 },
-              },
+              properties: CHARGE_FIELDS,
             },
             // A bill of an earlier version may have been paid "online": an edit keeps that row as it was.
             payments: {

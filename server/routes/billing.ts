@@ -13,6 +13,17 @@ const CHARGE_TYPE = { type: ['string', 'null'], enum: ['percent', 'amount', null
 const VALUE = { type: 'number', minimum: 0, maximum: 1_000_000 } as const;
 const MONEY = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } as const;
 
+/** A bill's charges as a body carries them, on a new bill and on an edit alike. */
+export const CHARGE_FIELDS = {
+  discount_type: CHARGE_TYPE,
+  discount_value: VALUE,
+  service_charge_type: CHARGE_TYPE,
+  service_charge_value: VALUE,
+  packaging_type: CHARGE_TYPE,
+  packaging_value: VALUE,
+  gst_percent: { type: 'number', minimum: 0, maximum: 100 },
+} as const;
+
 interface BillBody {
   order_ids: number[];
   request_id: string;
@@ -49,13 +60,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           properties: {
             order_ids: { type: 'array', minItems: 1, maxItems: 50, uniqueItems: true, items: { type: 'integer', minimum: 1 } },
             request_id: { type: 'string', minLength: 8, maxLength: 100 },
-            discount_type: CHARGE_TYPE,
-            discount_value: VALUE,
-            service_charge_type: CHARGE_TYPE,
-            service_charge_value: VALUE,
-            packaging_type: CHARGE_TYPE,
-            packaging_value: VALUE,
-            gst_percent: { type: 'number', minimum: 0, maximum: 100 },
+            ...CHARGE_FIELDS,
             payments: {
               type: 'array',
               maxItems: 20,
