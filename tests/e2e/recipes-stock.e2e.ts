@@ -4,19 +4,13 @@
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { apiJson, apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser({});
 const PASSWORD = 'correct-horse-9';
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-async function api<T = Rec>(path: string, init: RequestInit & { token?: string } = {}): Promise<{ status: number; json: T }> {
-  const res = await fetch(e2e.server.url + '/api' + path, {
-    ...init,
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: 'Bearer ' + init.token } : {}) },
-  });
-  return { status: res.status, json: (await res.json()) as T };
-}
+const api = <T = Rec>(path: string, init: RequestInit & { token?: string } = {}) => apiJson<T>(e2e.server.url, path, init);
 
 async function dashboard(session: Record<string, string>) {
   const s = await newPage(e2e.browser, { storage: session, origin: e2e.server.url, viewport: { width: 1280, height: 900 } });

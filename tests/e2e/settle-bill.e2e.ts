@@ -2,27 +2,17 @@
 // whose first answer is lost after the server stored it.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { apiJson, apiLogin, newPage, placeGuestOrder, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser({ DORVI_TEST_FAULTS: '1' });
 const PASSWORD = 'correct-horse-9';
 
-async function api<T = unknown>(path: string, init: RequestInit & { token?: string } = {}): Promise<{ status: number; json: T }> {
-  const res = await fetch(e2e.server.url + '/api' + path, {
-    ...init,
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: 'Bearer ' + init.token } : {}) },
-  });
-  return { status: res.status, json: (await res.json()) as T };
-}
+const api = <T = unknown>(path: string, init: RequestInit & { token?: string } = {}) => apiJson<T>(e2e.server.url, path, init);
 
 type Rec = Record<string, unknown>;
 
 /** A guest order through the real guest path; answers its id. */
-async function guestOrder(qr: string, items: Rec[]): Promise<number> {
-  const res = await api<{ id: number }>('/orders', { method: 'POST', body: JSON.stringify({ qr_token: qr, items, client_token: 'ct-' + Math.random().toString(36).slice(2, 12) }) });
-  expect(res.status).toBe(201);
-  return res.json.id;
-}
+const guestOrder = (qr: string, items: Rec[]) => placeGuestOrder(e2e.server.url, qr, items);
 
 async function dashboard(session: Record<string, string>): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const s = await newPage(e2e.browser, { storage: session, origin: e2e.server.url, viewport: { width: 1280, height: 900 } });

@@ -198,3 +198,23 @@ export async function apiLogin(url: string, identifier: string, password: string
   const j = (await res.json()) as { access_token: string; role: string; cafe_id: number | null };
   return { access_token: j.access_token, role: j.role, cafe_id: j.cafe_id ? String(j.cafe_id) : '' };
 }
+
+/** One API call with an optional bearer token; the status and the parsed answer, whatever the status. */
+export async function apiJson<T>(url: string, path: string, init: RequestInit & { token?: string } = {}): Promise<{ status: number; json: T }> {
+  const { token, ...rest } = init;
+  const res = await fetch(url + '/api' + path, {
+    ...rest,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+  });
+  return { status: res.status, json: (await res.json()) as T };
+}
+
+/** A guest's order through the public path, with a fresh client token; its id. */
+export async function placeGuestOrder(url: string, qr: string, items: Record<string, unknown>[]): Promise<number> {
+  const res = await apiJson<{ id: number }>(url, '/orders', {
+    method: 'POST',
+    body: JSON.stringify({ qr_token: qr, items, client_token: 'ct-' + Math.random().toString(36).slice(2, 12) }),
+  });
+  expect(res.status).toBe(201);
+  return res.json.id;
+}
