@@ -204,6 +204,19 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
     return { x: 0, y: 0, r: 0, vx: 0, vy: 0, phase: 0, rate: 0, rot: 0, spin: 0, flip: 0, age: 0, len: 0, far: false, big: false, filled: false, kind: 0, color: '#ffffff' };
   }
 
+  /** Petals and confetti: spread over the screen and the one above it, falling, tumbling and turning. */
+  function falling(p: Particle, L: MergedLayer, w: number, h: number, spin: number, flipMin: number, flipMax: number): void {
+    p.x = rnd(0, w);
+    p.y = rnd(-h, h);
+    p.r = rnd(L.size[0], L.size[1]);
+    p.vy = rnd(L.speed[0], L.speed[1]);
+    p.phase = rnd(0, TAU);
+    p.rot = rnd(0, TAU);
+    p.spin = rnd(-spin, spin);
+    p.flip = rnd(flipMin, flipMax);
+    p.color = pick(L.colors);
+  }
+
   function make(L: MergedLayer, w: number, h: number): Particle {
     const p = blank();
     const [smin, smax] = L.size;
@@ -230,15 +243,7 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
         p.color = solidColour(pick(L.colors));
         break;
       case 'petals':
-        p.x = rnd(0, w);
-        p.y = rnd(-h, h);
-        p.r = rnd(smin, smax);
-        p.vy = rnd(vmin, vmax);
-        p.phase = rnd(0, TAU);
-        p.rot = rnd(0, TAU);
-        p.spin = rnd(-1.2, 1.2);
-        p.flip = rnd(1, 2.6);
-        p.color = pick(L.colors);
+        falling(p, L, w, h, 1.2, 1, 2.6);
         break;
       case 'stars':
         p.x = rnd(0, w);
@@ -277,15 +282,7 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
         p.color = solidColour(pick(L.colors));
         break;
       case 'confetti':
-        p.x = rnd(0, w);
-        p.y = rnd(-h, h);
-        p.r = rnd(smin, smax);
-        p.vy = rnd(vmin, vmax);
-        p.phase = rnd(0, TAU);
-        p.rot = rnd(0, TAU);
-        p.spin = rnd(-1.6, 1.6);
-        p.flip = rnd(0.8, 2.2);
-        p.color = pick(L.colors);
+        falling(p, L, w, h, 1.6, 0.8, 2.2);
         break;
       case 'shapes':
         p.x = rnd(0, w);
