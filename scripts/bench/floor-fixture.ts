@@ -1,5 +1,7 @@
 // A busy floor for the grid benchmarks: 100 tables in three areas, 500 open orders, and a page of cards
 // with three repaints to time: every card changed, one table changed, nothing changed.
+import { setHtml } from '../../core/dom';
+import { html } from '../../core/html';
 import { createTableCards, type HostContext } from '../../floor/table-cards';
 import type { Order } from '../../floor/order-records';
 import type { Table } from '../../floor/table-labels';
@@ -30,7 +32,7 @@ export const ORDERS: Order[] = Array.from({ length: 500 }, (_, i) => ({
 
 /** A grid of its own in `root`, and the three repaints. */
 export function mountGrid(doc: Document, root: HTMLElement) {
-  root.innerHTML = '<div id="orders-body"></div>';
+  setHtml(root, html`<div id="orders-body"></div>`);
   const state = { orders: ORDERS };
   const host: HostContext = {
     getOrders: () => state.orders,
