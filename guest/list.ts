@@ -128,13 +128,27 @@ function visibleItems(): GuestItem[] {
   return p.menu.filter((m) => (test ? test(m) : matchesSearchRule(m, p.searchQuery, p)));
 }
 
-function renderMenu(): void {
+/** Milliseconds of row drawing per task in a stepped draw: short enough that a tap is answered at once. */
+const STEP_MS = 6;
+let drawRun = 0;
+
+const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/**
+ * Redraws the list. A plain call draws it all before returning. With `inSteps` (the first draw, while the
+ * cover is up) the headings come at once and the rows a few milliseconds' worth per task, so a long menu
+ * never holds a phone for one long stretch; the promise settles once every row is in. A newer draw of
+ * either kind drops the rows an older stepped one had still to add.
+ */
+function renderMenu(inSteps = false): Promise<void> {
+  const run = ++drawRun;
   const p = guestPage;
   const wrap = byId('menu-wrap');
-  if (!wrap) return;
+  if (!wrap) return Promise.resolve();
   if (!p.menu.length) {
     setHtml(wrap, html`<div class="empty-note">Menu isn't set up yet — ask a staff member.</div>`);
-    return;
+    return Promise.resolve();
   }
   if (!byId('menu-filters')) runOp('renderMenuFilters');
   const visible = visibleItems();
@@ -142,7 +156,7 @@ function renderMenu(): void {
     const words = p.searchQuery ? html`No items match “${p.searchQuery}”` : html`Nothing matches these filters`;
     setHtml(wrap, html`<div class="no-results">${MAGNIFIER}<p>${words}</p></div>`);
     runOp('renderCategoryBar', []);
-    return;
+    return Promise.resolve();
   }
   const plan = planMenu({
     visible,
@@ -158,22 +172,41 @@ function renderMenu(): void {
   if (plan.bestsellers.length) {
     wrap.appendChild(runOp('featuredCarousel', 'Bestsellers', plan.bestsellers, BESTSELLERS_ANCHOR)!);
   }
+  const rows: Array<[HTMLElement, GuestItem]> = [];
   for (const part of plan.parts) {
     if (part.kind === 'block') {
-      wrap.appendChild(blockElement(part.block));
+      wrap.appendChild(blockElement(part.block, rows));
       continue;
     }
     const sec = document.createElement('section');
     sec.className = 'menu-section';
     sec.id = part.anchor;
     setHtml(sec, html`<h2 class="menu-section-title">${part.name}</h2>`);
-    for (const b of part.blocks) sec.appendChild(blockElement(b));
+    for (const b of part.blocks) sec.appendChild(blockElement(b, rows));
     wrap.appendChild(sec);
   }
-  runOp('renderCategoryBar', plan.chips);
+  const addRow = ([into, item]: [HTMLElement, GuestItem]): void => void into.appendChild(runOp('renderMenuItemRow', item)!);
+  if (!inSteps) {
+    rows.forEach(addRow);
+    runOp('renderCategoryBar', plan.chips);
+    return Promise.resolve();
+  }
+  return (async () => {
+    let i = 0;
+    while (i < rows.length) {
+      const until = now() + STEP_MS;
+      do addRow(rows[i++]!);
+      while (i < rows.length && now() < until);
+      if (i < rows.length) await nextTask();
+      if (run !== drawRun) return;
+    }
+    // The chip bar and the jump menu read the drawn blocks: only once all rows are in.
+    runOp('renderCategoryBar', plan.chips);
+  })();
 }
 
-function blockElement(b: Block): HTMLElement {
+/** A block's heading and its empty row list; its rows are queued on `rows`, in page order. */
+function blockElement(b: Block, rows: Array<[HTMLElement, GuestItem]>): HTMLElement {
   const el = document.createElement('div');
   el.className = b.name ? 'category-block' : 'category-block untitled';
   el.id = b.anchor;
@@ -184,7 +217,7 @@ function blockElement(b: Block): HTMLElement {
   }
   const items = document.createElement('div');
   items.className = 'category-items';
-  for (const m of b.items) items.appendChild(runOp('renderMenuItemRow', m)!);
+  for (const m of b.items) rows.push([items, m]);
   el.appendChild(items);
   return el;
 }

@@ -143,6 +143,45 @@ describe('the list', () => {
     expect(document.querySelectorAll('.category-chip')).toHaveLength(0);
   });
 
+  it('draws the first list in steps to the same result as at once, and a newer draw drops the older rows', async () => {
+    const many: GuestItem[] = Array.from({ length: 40 }, (_, i) => ({
+      id: 10 + i,
+      name: 'Dish ' + i,
+      price: 50 + i,
+      category: 'C' + (i % 4),
+      section: 'S' + (i % 2),
+      diet: i % 2 ? 'nonveg' : 'veg',
+    }));
+    boot(many);
+    const whole = document.getElementById('menu-wrap')!.innerHTML;
+    const chips = [...document.querySelectorAll('.category-chip')].map((c) => c.textContent);
+    // A clock that moves 1 ms a reading: a few rows fit in a step, so the draw spans many tasks.
+    let t = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 1));
+    try {
+      let settled = false;
+      const drawing = callOp('renderMenu', true)!.then(() => (settled = true));
+      const first = rows().length;
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(many.length);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(settled).toBe(false);
+      await drawing;
+      expect(document.getElementById('menu-wrap')!.innerHTML).toBe(whole);
+      expect([...document.querySelectorAll('.category-chip')].map((c) => c.textContent)).toEqual(chips);
+
+      const stale = callOp('renderMenu', true)!;
+      click('[data-mf="diet:nonveg"]');
+      await stale;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(rows()).toHaveLength(20);
+      expect(new Set(rows()).size).toBe(20);
+      expect([...document.querySelectorAll('.category-chip')].map((c) => c.textContent)).toEqual(['S1']);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('says the menu is not set up when it is empty', () => {
     boot([]);
     expect(document.querySelector('.empty-note')?.textContent).toBe("Menu isn't set up yet — ask a staff member.");

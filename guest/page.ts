@@ -163,7 +163,7 @@ export interface GuestOps {
   showCoverThenFlip(): Promise<void>;
   showToast(text: string): void;
   // list
-  renderMenu(): void;
+  renderMenu(inSteps?: boolean): Promise<void>;
   renderMenuItemRow(item: GuestItem): HTMLElement;
   qtyControlHtml(item: GuestItem, qty: number): SafeHtml;
   carouselAddHtml(item: GuestItem): SafeHtml;

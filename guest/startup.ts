@@ -204,7 +204,11 @@ async function showCoverThenFlip(): Promise<void> {
   if (pre) pre.hidden = true;
   const stage = byId('flip-stage');
   if (stage) stage.hidden = false;
+  // Laying out the page the first time is the longest stretch of work on a phone: the cover and the
+  // menu face each get a task of their own.
+  void document.body?.offsetHeight;
   await mainSheetReady();
+  await nextTask();
   const face = byId('app-face');
   if (face) face.hidden = false;
   // The track measures the panel width, so it can only be placed once the stage is visible.
@@ -268,9 +272,9 @@ async function loadMenu(): Promise<void> {
     if (cafe.theme_effects_enabled !== true) holdEffectsOff();
     runOp('showPreviewBadge');
     runOp('applyRoomMode');
-    // The cover is on the screen meanwhile: drawing in a few tasks keeps the phone answering taps.
+    // The cover is on the screen meanwhile: drawing in many short tasks keeps the phone answering taps.
     await nextTask();
-    runOp('renderMenu');
+    await runOp('renderMenu', true);
     await nextTask();
     runOp('renderOrderPanel');
     runOp('renderAboutPanel');
