@@ -100,6 +100,7 @@ function init(): void {
     window.removeEventListener('resize', onResize);
     categoryObserver?.disconnect();
     categoryObserver = null;
+    stopJump?.();
     installed = false;
   });
 }
@@ -361,11 +362,52 @@ function renderCategoryBar(chips: Chip[]): void {
   categoryObserver = observer;
 }
 
+/** Glides after a jump that may still need correcting: at most this many, each given this long to end. */
+const JUMP_TRIES = 4;
+const JUMP_GLIDE_MS = 1200;
+let stopJump: (() => void) | null = null;
+
+/**
+ * Scrolls a block under the sticky strip. Rows off the screen are laid out only as they come near, so until
+ * then their height is a guess and a long glide can end beside its block; each time a glide ends the block is
+ * measured again and the rest of the way glided, until it sits in place or the list can go no further. A
+ * touch, wheel or key of the guest's own ends the corrections.
+ */
 function jumpToCategory(anchor: string): void {
   const el = anchor ? byId(anchor) : null;
   if (!el) return;
-  const top = el.getBoundingClientRect().top + window.scrollY - stickyHeight() - 8;
-  window.scrollTo({ top, behavior: scrollMode() });
+  stopJump?.();
+  const gap = (): number => el.getBoundingClientRect().top - stickyHeight() - 8;
+  const atEnd = (): boolean => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
+  let tries = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const glide = (): void => {
+    tries++;
+    window.scrollTo({ top: window.scrollY + gap(), behavior: scrollMode() });
+    clearTimeout(timer);
+    timer = setTimeout(settle, JUMP_GLIDE_MS);
+  };
+  const settle = (): void => {
+    const off = gap();
+    if (Math.abs(off) <= 1 || (off > 0 && atEnd()) || (off < 0 && window.scrollY <= 0) || tries >= JUMP_TRIES) stop();
+    else glide();
+  };
+  const onEnd = (): void => {
+    clearTimeout(timer);
+    // The rows that came into view are drawn in the next frame: measure after it.
+    timer = setTimeout(settle, 50);
+  };
+  const user = ['wheel', 'touchstart', 'keydown', 'mousedown'] as const;
+  const stop = (): void => {
+    clearTimeout(timer);
+    window.removeEventListener('scrollend', onEnd);
+    for (const t of user) window.removeEventListener(t, stop);
+    if (stopJump === stop) stopJump = null;
+  };
+  stopJump = stop;
+  window.addEventListener('scrollend', onEnd);
+  for (const t of user) window.addEventListener(t, stop, { passive: true });
+  glide();
 }
 
 function changeQty(itemId: number, delta: number, source?: Element | null): void {
