@@ -213,6 +213,7 @@ async function showCoverThenFlip(): Promise<void> {
   if (face) face.hidden = false;
   // The track measures the panel width, so it can only be placed once the stage is visible.
   runOp('updateTrackPosition', 0, false);
+  await nextTask();
   void document.body?.offsetHeight; // a layout pass starts the theme's font loads
   await fontsReady();
   await frame();
