@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, expect, it } from 'vitest';
-import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { apiLogin, newPage, openJumpMenu, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();
 let token: string;
@@ -91,12 +91,7 @@ it('opens the secret menu from the cafe name, peeks at a masked name and orders 
 
 it('lists the blocks in the jump menu and scrolls the list to a row', async () => {
   const { page, errors } = await newPage(e2e.browser);
-  await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(token));
-  await page.waitForSelector('#flipper.settled');
-  await page.waitForSelector('#catnav-btn.show');
-  await page.click('#catnav-btn');
-  await page.waitForSelector('#catnav-panel.open');
-  const rows = await page.$$eval('#catnav-panel .catnav-row', (els) => els.map((e) => (e as HTMLElement).dataset.slug!));
+  const rows = await openJumpMenu(page, e2e.server.url, token);
   const blocks = await page.$$eval('#menu-wrap .menu-section, #menu-wrap .category-block:not(.untitled)', (els) => els.map((e) => e.id));
   expect(rows.length).toBeGreaterThanOrEqual(2);
   expect(rows).toEqual(blocks.filter((id) => rows.includes(id)));

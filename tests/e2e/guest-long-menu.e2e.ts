@@ -1,6 +1,6 @@
 // A guest on a phone opens a long menu whose rows are of many heights and jumps far down it.
 import { beforeAll, expect, it } from 'vitest';
-import { apiJson, apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { apiJson, apiLogin, newPage, openJumpMenu, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();
 let token: string;
@@ -24,12 +24,7 @@ beforeAll(async () => {
 
 it('lands a far block of a long menu under the sticky strip, however tall the rows between turn out', async () => {
   const { page, errors } = await newPage(e2e.browser);
-  await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(token));
-  await page.waitForSelector('#flipper.settled');
-  await page.waitForSelector('#catnav-btn.show');
-  await page.click('#catnav-btn');
-  await page.waitForSelector('#catnav-panel.open');
-  const slugs = await page.$$eval('#catnav-panel .catnav-row', (els) => els.map((e) => (e as HTMLElement).dataset.slug!));
+  const slugs = await openJumpMenu(page, e2e.server.url, token);
   // Far enough down to pass many unmeasured rows, with enough list below it to come to rest at the top.
   const target = slugs[Math.floor(slugs.length * 0.7)];
   expect(target).toBeTruthy();

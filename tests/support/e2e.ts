@@ -218,3 +218,13 @@ export async function placeGuestOrder(url: string, qr: string, items: Record<str
   expect(res.status).toBe(201);
   return res.json.id;
 }
+
+/** Opens a table's guest page, waits for the cover to turn and opens the jump menu; gives the blocks it lists. */
+export async function openJumpMenu(page: Page, url: string, token: string): Promise<string[]> {
+  await page.goto(url + '/order.html?token=' + encodeURIComponent(token));
+  await page.waitForSelector('#flipper.settled');
+  await page.waitForSelector('#catnav-btn.show');
+  await page.click('#catnav-btn');
+  await page.waitForSelector('#catnav-panel.open');
+  return page.$$eval('#catnav-panel .catnav-row', (els) => els.map((e) => (e as HTMLElement).dataset.slug!));
+}
