@@ -1,6 +1,6 @@
 // The dues register without a DOM: the shapes the server answers for credits, their repayments and the
 // dues summary, and the arithmetic both sides share (paise sums, the repayment check).
-import { roundPaise } from './bill-math';
+import { fieldNumber, roundPaise } from './bill-math';
 
 export type RepaymentMethod = 'cash' | 'upi' | 'card';
 export const REPAYMENT_METHODS: readonly RepaymentMethod[] = ['cash', 'upi', 'card'];
@@ -151,8 +151,7 @@ export type RepaymentCheck = { ok: true; amount: number } | { ok: false; reason:
 
 /** The amount a repayment form may record, rounded to paise first. */
 export function checkRepayment(typed: unknown, due: number): RepaymentCheck {
-  const n = typeof typed === 'number' ? typed : typeof typed === 'string' && typed.trim() !== '' ? Number(typed) : NaN;
-  const amount = Number.isFinite(n) ? roundPaise(n) : NaN;
+  const amount = roundPaise(fieldNumber(typed));
   if (!(amount > 0)) return { ok: false, reason: 'none' };
   if (amount > due + DUE_SLACK) return { ok: false, reason: 'over' };
   return { ok: true, amount };
