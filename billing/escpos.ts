@@ -146,12 +146,17 @@ export function m2(v: unknown): string {
 }
 
 /**
- * "Rs " and the amount: whole rupees stay short (Rs 430), a figure with paise keeps them (Rs 451.50), so the
- * paper never states another amount than was charged.
+ * The amount as receipts state it: whole rupees stay short (430), a figure with paise keeps them (451.50), so
+ * the paper never states another amount than was charged.
  */
-export function rupee(v: unknown): string {
+export function shortAmount(v: unknown): string {
   const p = paise(v);
-  return 'Rs ' + (p % 100 === 0 ? String(p / 100) : fromPaise(p));
+  return p % 100 === 0 ? String(p / 100) : fromPaise(p);
+}
+
+/** "Rs " and the short amount: Rs 430, Rs 451.50. */
+export function rupee(v: unknown): string {
+  return 'Rs ' + shortAmount(v);
 }
 
 /** 2.5 gives "2.5%", 9 gives "9%". */

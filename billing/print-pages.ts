@@ -2,7 +2,7 @@
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { orderItemName } from '../menu/rules';
 import { paymentMethodLabel } from './bill-records';
-import { cleanText, fmtDate, fmtTime, given, kotClock, localDateTime, m2, nonZero, num, paise, pctText, payName } from './escpos';
+import { cleanText, fmtDate, fmtTime, given, kotClock, localDateTime, m2, nonZero, num, pctText, payName, shortAmount } from './escpos';
 import { taxModel, type ReceiptBill, type TicketOrder } from './receipt-bytes';
 import type { BillProfile } from './receipt-profile';
 
@@ -13,10 +13,9 @@ export interface PageBill extends ReceiptBill {
   items?: Array<{ name?: string | null; quantity?: number | string | null; price_at_order?: number | string | null; kind?: string | null; size?: string | null; temperature?: string | null; addons?: unknown }> | null;
 }
 
-/** "₹" and the amount: whole rupees stay short, a figure with paise keeps them, so the page states what was charged. */
+/** "₹" and the short amount, as the paper states it: ₹130, ₹160.50. */
 export function rupeeSign(v: unknown): string {
-  const p = paise(v);
-  return '₹' + (p % 100 === 0 ? String(p / 100) : m2(v));
+  return '₹' + shortAmount(v);
 }
 
 const PAGE_CSS = `@page{size:72mm auto;margin:0}
