@@ -1,6 +1,6 @@
 // The one server client of every page: JSON, the bearer token, one time-out policy, one error reader, the
 // retry helper. Each page's own rules (its refusal wording, how lenient it is with an odd answer) are options.
-import { RequestError, messageFromDetail } from './request-error';
+import { RequestError, isTransient, messageFromDetail } from './request-error';
 
 export const FALLBACK_MESSAGE = 'Request failed';
 
@@ -127,13 +127,7 @@ function unsure(message: string): RequestError {
   return e;
 }
 
-/** Failures worth another try: no answer, an unreadable answer, or a server-side (5xx) failure. */
-export function retryable(err: unknown): boolean {
-  const status = (err as RequestError | null)?.status;
-  return status === undefined || status >= 500;
-}
-
-/** Runs `attempt`, trying again after each wait of `delays` while the failure is retryable. */
+/** Runs `attempt`, trying again after each wait of `delays` while the failure is transient (no answer or a 5xx). */
 export async function withRetries<T>(
   attempt: () => Promise<T>,
   delays: readonly number[],
@@ -143,7 +137,7 @@ export async function withRetries<T>(
     try {
       return await attempt();
     } catch (e) {
-      if (!retryable(e) || i >= delays.length) throw e;
+      if (!isTransient(e) || i >= delays.length) throw e;
       await sleep(delays[i]);
     }
   }
