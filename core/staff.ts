@@ -2,7 +2,7 @@
 // repeats, password reset and removal, every change optimistic.
 import { DEFAULT_PERMS, designationOf, inPermOrder, permRow, permsOf, type Designation, type PermKey } from './access-rules';
 import { copyText as copyToClipboard } from './clipboard';
-import { askConfirm, byId, delegate, nextFrame, setHtml, type Act } from './dom';
+import { askConfirm, byId, delegate, listen, nextFrame, setHtml, type Act } from './dom';
 import type { SafeHtml } from './html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from './page';
 import { failureReason } from './startup';
@@ -518,12 +518,8 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
         pageActs.cancelName(pageRoot, ev);
       }
     };
-    pageRoot.addEventListener('input', onInput);
-    pageRoot.addEventListener('keydown', onKey);
-    p.disposers.push(() => {
-      pageRoot.removeEventListener('input', onInput);
-      pageRoot.removeEventListener('keydown', onKey);
-    });
+    listen(pageRoot, 'input', onInput, p.disposers);
+    listen(pageRoot, 'keydown', onKey, p.disposers);
     p.disposers.push(wireCardFeel(pageRoot, doc));
   }
 
