@@ -79,7 +79,7 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
     try {
       res = await doFetch(base + path, init);
     } catch (e) {
-      const err = new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
+      const err = new RequestError(failureText(e));
       // A time-out may strike after the request arrived: whether it was applied is unknown.
       if (ctl?.signal.aborted) err.unsure = true;
       throw err;
@@ -89,7 +89,7 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
         body = await res.blob();
         readable = true;
       } catch (e) {
-        throw new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
+        throw new RequestError(failureText(e));
       }
     } else if (!res.ok || mode !== 'none') {
       try {
@@ -99,7 +99,7 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
         readable = true;
       } catch (e) {
         // An abort while the body streams in is no answer, not an unreadable one; the request did arrive.
-        if (ctl?.signal.aborted) throw unsure(e instanceof Error && e.message ? e.message : 'Network error');
+        if (ctl?.signal.aborted) throw unsure(failureText(e));
       }
     }
   } finally {
@@ -118,6 +118,11 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
     throw unsure(opts.unreadable ?? FALLBACK_MESSAGE);
   }
   return body as T;
+}
+
+/** The platform's own words for a request that got no answer. */
+function failureText(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : 'Network error';
 }
 
 /** No usable answer, yet the request reached the server or may have: the outcome is unknown. */
