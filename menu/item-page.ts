@@ -5,7 +5,7 @@ import { safeUrl } from '../core/html';
 import { readAsDataUrl } from '../core/read-file';
 import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { AttrEditor } from './attr-editor';
+import { AttrEditor, OPTION_PHOTO_SIDE } from './attr-editor';
 import { ITEM_PAGE_CSS, itemPageHtml, recentHtml } from './item-page-view';
 import type { ItemForm } from './item-body-rules';
 
@@ -33,7 +33,7 @@ export const ITEM_PAGE_ID = 'item-page';
 /** An item photo file may be this large before it is shrunk; larger picks are refused. */
 export const ITEM_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 /** The item photo is shrunk like the option photos, so menu answers stay small. */
-export const ITEM_PHOTO_SIDE = 900;
+export const ITEM_PHOTO_SIDE = OPTION_PHOTO_SIDE;
 const FOCUS_DELAY_MS = 60;
 
 export interface ItemPageState {
