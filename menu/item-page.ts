@@ -8,6 +8,7 @@ import { injectStyleOnce } from '../core/style';
 import { AttrEditor, OPTION_PHOTO_SIDE } from './attr-editor';
 import { ITEM_PAGE_CSS, itemPageHtml, recentHtml } from './item-page-view';
 import type { ItemForm } from './item-body-rules';
+import { UNASSIGNED } from './board-rules';
 
 declare module '../core/page' {
   interface DashOps {
@@ -151,7 +152,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     setVal('item-unit', item.unit);
     setVal('item-desc', item.description);
     setVal('item-section', item.section);
-    setVal('item-category', !item.category || item.category === 'Uncategorized' ? '' : item.category);
+    setVal('item-category', !item.category || item.category === UNASSIGNED ? '' : item.category);
     setCheck('item-priority', item.is_priority === true);
     setCheck('item-available', item.is_available !== false);
     setCheck('item-secret', item.is_secret === true);
