@@ -40,6 +40,9 @@ export function nextFrame(fn: () => void, win: (Window & typeof globalThis) | nu
   else setTimeout(fn, 16);
 }
 
+/** Resolves in a task of its own, so the work after it does not lengthen the current one. */
+export const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 /** A handler of one act name: the element that carries the name, and the event. */
 export type Act = (el: HTMLElement, ev: Event) => unknown;
 

@@ -1,4 +1,5 @@
 // The late parts themselves (see late-load.ts), started in the order the page always started them.
+import { nextTask } from '../core/dom';
 import { createThemeFX } from './effects';
 import { Feedback } from './feedback';
 import { CategoryJumpMenu } from './jump-menu';
@@ -11,8 +12,6 @@ export function exposeMotion(win: Window = window): void {
   if (!win.ThemeFX) win.ThemeFX = createThemeFX(browserEnv(win)).fx;
   win.LiveWeather = LiveWeather;
 }
-
-const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 /** Each part starts in a task of its own, so the phone stays free to answer a tap between them. */
 export async function startLateParts(weatherBase: string | undefined, forcedWeather: string | null, win: Window = window): Promise<void> {

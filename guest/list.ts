@@ -30,7 +30,7 @@ import {
 } from './list-rules';
 import { callOp, guestPage, runOp, type GuestItem } from './page';
 import { injectStyleOnce } from '../core/style';
-import { byId, setHtml } from '../core/dom';
+import { byId, nextTask, setHtml } from '../core/dom';
 import { prefersLessMotion } from './motion-env';
 
 export const List = {
@@ -133,7 +133,6 @@ function visibleItems(): GuestItem[] {
 const STEP_MS = 6;
 let drawRun = 0;
 
-const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /**

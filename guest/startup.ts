@@ -25,7 +25,7 @@ import {
   themeFiles,
   themeIdOrDefault,
 } from './startup-rules';
-import { byId, nextFrame } from '../core/dom';
+import { byId, nextFrame, nextTask } from '../core/dom';
 
 export const TOAST_MS = 2600;
 
@@ -184,7 +184,6 @@ function mainSheetReady(): Promise<void> {
   });
 }
 
-const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 function frame(): Promise<void> {
   return new Promise((r) => nextFrame(r));
