@@ -291,18 +291,29 @@ export function createTableCards(
     return first === 'ready' ? html`${a}${b}` : html`${b}${a}`;
   }
 
-  function buildReadyList(): NonNullable<typeof ready> {
+  /** A hidden modal sheet and its backdrop, put at the end of the page. */
+  function modalFrame(backClass: string, boxClass: string, label: string, markup: SafeHtml): { back: HTMLElement; box: HTMLElement } {
     const back = doc.createElement('div');
-    back.className = 'tc-rl-back';
+    back.className = backClass;
     back.hidden = true;
-    const root = doc.createElement('div');
-    root.className = 'tc-rl';
-    root.hidden = true;
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', 'Ready and not ready orders');
-    setHtml(root, html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-rl-head"><h2>Orders to serve</h2><button type="button" class="tc-chip" data-act="rl-close">Close</button></div><div class="tc-rl-scroll"></div>`);
-    doc.body.append(back, root);
+    const box = doc.createElement('div');
+    box.className = boxClass;
+    box.hidden = true;
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', label);
+    setHtml(box, markup);
+    doc.body.append(back, box);
+    return { back, box };
+  }
+
+  function buildReadyList(): NonNullable<typeof ready> {
+    const { back, box: root } = modalFrame(
+      'tc-rl-back',
+      'tc-rl',
+      'Ready and not ready orders',
+      html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-rl-head"><h2>Orders to serve</h2><button type="button" class="tc-chip" data-act="rl-close">Close</button></div><div class="tc-rl-scroll"></div>`,
+    );
     listen(back, 'click', () => closeReadyList(), disposers);
     const acts: Record<string, Act> = {
       'rl-close': () => closeReadyList(),
@@ -372,18 +383,13 @@ export function createTableCards(
   });
 
   function buildSheet(): NonNullable<typeof els> {
-    const back = doc.createElement('div');
-    back.className = 'tc-back';
-    back.hidden = true;
-    const sh = doc.createElement('div');
-    sh.className = 'tc-sheet';
-    sh.hidden = true;
-    sh.setAttribute('role', 'dialog');
-    sh.setAttribute('aria-modal', 'true');
-    sh.setAttribute('aria-label', 'Table details');
+    const { back, box: sh } = modalFrame(
+      'tc-back',
+      'tc-sheet',
+      'Table details',
+      html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-head"></div><div class="tc-scroll"><div class="tc-qrwrap"></div><div class="tc-actions"></div><div class="tc-body"></div></div>`,
+    );
     sh.tabIndex = -1;
-    setHtml(sh, html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-head"></div><div class="tc-scroll"><div class="tc-qrwrap"></div><div class="tc-actions"></div><div class="tc-body"></div></div>`);
-    doc.body.append(back, sh);
     const q = (c: string) => sh.querySelector('.' + c) as HTMLElement;
     return { host: doc.getElementById('orders-body'), back, sheet: sh, head: q('tc-head'), scroll: q('tc-scroll'), qrwrap: q('tc-qrwrap'), actions: q('tc-actions'), body: q('tc-body') };
   }
