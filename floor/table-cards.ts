@@ -29,7 +29,7 @@ import {
 import { billLines } from './bill-lines';
 import { finalOf, money, timeOfDay, type Order } from './order-records';
 import { tableById, tableLabelOf, type Table } from './table-labels';
-import { createTableSheet, SHEET_CSS, type SheetHost, type TableSheet } from './table-sheet';
+import { createTableSheet, paintChanged, SHEET_CSS, type SheetHost, type TableSheet } from './table-sheet';
 import { EDIT_CSS } from './order-edit';
 import { qrDrawer, type QrDrawer } from './qr-poster';
 
@@ -67,14 +67,6 @@ export interface ViewChoices {
 }
 
 export type { SheetState } from './table-sheet';
-
-/** A region is rewritten only when its markup changed, so focus and scroll inside it survive a repaint. */
-function paint(el: Element, markup: SafeHtml, last: WeakMap<Element, string>): boolean {
-  if (last.get(el) === markup.value) return false;
-  setHtml(el, markup);
-  last.set(el, markup.value);
-  return true;
-}
 
 /**
  * How the module reaches its own operations. On the dashboard they are published on the page scope and
@@ -239,7 +231,7 @@ export function createTableCards(
     if (sig === lastSig && target.isConnected) return;
     lastSig = sig;
     if (!d.rows.length && !d.counter) {
-      paint(target, html`<p class="tc-note">${NO_TABLES_NOTE}</p>`, painted);
+      paintChanged(target, html`<p class="tc-note">${NO_TABLES_NOTE}</p>`, painted);
       cardKeys = null;
       return;
     }
@@ -247,16 +239,16 @@ export function createTableCards(
     let grid = target.querySelector<HTMLElement>(':scope > .tc-grid');
     let note = target.querySelector<HTMLElement>(':scope > .tc-gridnote');
     if (!top || !grid || !note) {
-      paint(target, html`<div class="tc-gridtop"></div><div class="tc-grid"></div><div class="tc-gridnote"></div>`, painted);
+      paintChanged(target, html`<div class="tc-gridtop"></div><div class="tc-grid"></div><div class="tc-gridnote"></div>`, painted);
       top = target.querySelector<HTMLElement>(':scope > .tc-gridtop')!;
       grid = target.querySelector<HTMLElement>(':scope > .tc-grid')!;
       note = target.querySelector<HTMLElement>(':scope > .tc-gridnote')!;
       cardKeys = null;
     }
     const parts = gridParts(d);
-    paint(top, parts.top, painted);
+    paintChanged(top, parts.top, painted);
     paintCards(grid, parts.cards);
-    paint(note, parts.note, painted);
+    paintChanged(note, parts.note, painted);
   }
 
   // ---------- the ready list ----------
@@ -327,7 +319,7 @@ export function createTableCards(
   }
 
   function paintReadyList(): void {
-    if (ready?.open) paint(ready.scroll, readyListHtml(ready.first), painted);
+    if (ready?.open) paintChanged(ready.scroll, readyListHtml(ready.first), painted);
   }
 
   function openReadyList(first: 'ready' | 'notReady'): void {

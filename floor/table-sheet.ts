@@ -137,6 +137,14 @@ export interface TableSheet {
   wire(e: SheetElements): void;
 }
 
+/** A region is rewritten only when its markup changed, so focus and scroll inside it survive a repaint. */
+export function paintChanged(el: Element, markup: SafeHtml, last: WeakMap<Element, string>): boolean {
+  if (last.get(el) === markup.value) return false;
+  setHtml(el, markup);
+  last.set(el, markup.value);
+  return true;
+}
+
 export function createTableSheet(d: SheetDeps): TableSheet {
   const { doc } = d;
   let s: SheetState | null = null;
@@ -689,10 +697,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
   }
 
   function write(el: Element, markup: SafeHtml): boolean {
-    if (painted.get(el) === markup.value) return false;
-    setHtml(el, markup);
-    painted.set(el, markup.value);
-    return true;
+    return paintChanged(el, markup, painted);
   }
 
   function paint(): void {
