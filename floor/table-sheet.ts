@@ -6,7 +6,7 @@ import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { orderItemName } from '../menu/rules';
 import type { Engine } from './engine';
 import { billLines } from './bill-lines';
-import { canTickLine, doneCount, finalOf, isOpen, linesOf, money, num, orderNo, ordersOfTable, statusWord, timeOfDay, type Order } from './order-records';
+import { canTickLine, doneCount, finalOf, isOpen, isWholeOrder, linesOf, money, num, orderNo, ordersOfTable, statusWord, timeOfDay, type Order } from './order-records';
 import { PANEL_QR_PX, QR_DARK, QR_LIGHT, posterFileName } from './qr-rules';
 import { POSTER_MESSAGES, downloadFile, makePoster, type QrDrawer } from './qr-poster';
 import {
@@ -722,8 +722,6 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     void d.engine.opt({ ids: [o.id], rule: removeRule(o.id), method: 'DELETE', path: '/orders/' + o.id, okStatuses: [404], what: 'remove the order', success: 'Order removed' });
   }
 
-  const usable = (a: any) => a && typeof a === 'object' && a.id !== undefined && Array.isArray(a.items);
-
   function readyOrder(o: Order): void {
     const value = o.kitchen_marked_ready !== true;
     void d.engine.opt({
@@ -733,7 +731,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       path: '/orders/' + o.id + '/cooked',
       body: { cooked: value },
       what: 'update that',
-      onOk: (a) => usable(a) && d.engine.replaceOrder(a),
+      onOk: (a) => isWholeOrder(a) && d.engine.replaceOrder(a),
     });
   }
 
@@ -749,7 +747,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       path: '/orders/' + o.id + '/items/' + lineId + '/done',
       body: { done: value },
       what: 'tick that',
-      onOk: (a) => usable(a) && d.engine.replaceOrder(a),
+      onOk: (a) => isWholeOrder(a) && d.engine.replaceOrder(a),
     });
   }
 
@@ -794,7 +792,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       what: 'club those orders',
       success: 'Orders clubbed into one',
       onOk: (a) => {
-        if (!usable(a) || !h) return;
+        if (!isWholeOrder(a) || !h) return;
         h.setOrders(d.engine.overlay(afterClub(a, plan, orders())));
       },
     });
