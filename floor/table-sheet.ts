@@ -769,6 +769,14 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     });
   }
 
+  function selectForClub(on: boolean): void {
+    if (!s) return;
+    s.selecting = on;
+    s.picked = [];
+    disarm();
+    paint();
+  }
+
   function clubGo(): void {
     const st = s;
     if (!st || st.picked.length < 2) return;
@@ -875,20 +883,8 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       if (els) painted.delete(els.body);
       renderBody(true);
     }),
-    'club-start': guard(() => {
-      if (!s) return;
-      s.selecting = true;
-      s.picked = [];
-      disarm();
-      paint();
-    }),
-    'club-cancel': guard(() => {
-      if (!s) return;
-      s.selecting = false;
-      s.picked = [];
-      disarm();
-      paint();
-    }),
+    'club-start': guard(() => selectForClub(true)),
+    'club-cancel': guard(() => selectForClub(false)),
     'club-go': guard(() => clubGo()),
     'i-tick': withOrder((o, el) => {
       if (!isOpen(o) || s?.selecting) return;
