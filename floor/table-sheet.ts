@@ -4,7 +4,7 @@
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { orderItemName } from '../menu/rules';
-import type { Engine } from './engine';
+import { errorMessageOr, type Engine } from './engine';
 import { billLines } from './bill-lines';
 import { canTickLine, doneCount, finalOf, isOpen, isWholeOrder, linesOf, money, num, orderNo, ordersOfTable, statusWord, timeOfDay, type Order } from './order-records';
 import { PANEL_QR_PX, QR_DARK, QR_LIGHT, posterFileName } from './qr-rules';
@@ -270,8 +270,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       await job();
     } catch (e) {
       ok = false;
-      const m = (e as { message?: unknown } | null)?.message;
-      d.toast(typeof m === 'string' && m ? m : FALLBACK_FAILURE);
+      d.toast(errorMessageOr(e, FALLBACK_FAILURE));
     }
     if (current(st)) {
       st.busy = null;
@@ -466,8 +465,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
         replace(kept);
         h.changed();
         d.render();
-        const m = (e as { message?: unknown } | null)?.message;
-        d.toast(typeof m === 'string' && m ? m : 'Couldn’t save the table — it was put back');
+        d.toast(errorMessageOr(e, 'Couldn’t save the table — it was put back'));
       },
     );
   }
