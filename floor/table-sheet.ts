@@ -42,7 +42,7 @@ import {
   type OrderButton,
   type Roles,
 } from './sheet-rules';
-import { multiZone, tableById, type Table } from './table-labels';
+import { multiZone, tableById, zoneKey, type Table, type ZoneKey } from './table-labels';
 import { createOrderEdit, type EditHost } from './order-edit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -52,7 +52,7 @@ export const QR_SAFETY_MS = 2_500;
 export const POSTER_SETTLE_MS = 350;
 export const FALLBACK_FAILURE = 'Something went wrong — try again';
 
-type Area = '' | 'outdoor' | 'rooftop';
+type Area = ZoneKey;
 
 export interface SheetState {
   table: number | 'walkin';
@@ -422,7 +422,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     if (!s || s.walkin || host()?.role() !== 'owner') return;
     const t = tableOf(s);
     if (!t) return;
-    s.form = { number: String(t.table_number ?? ''), area: t.zone === 'outdoor' || t.zone === 'rooftop' ? t.zone : '', name: typeof t.name === 'string' ? t.name : '' };
+    s.form = { number: String(t.table_number ?? ''), area: zoneKey(t), name: typeof t.name === 'string' ? t.name : '' };
     disarm();
     s.renaming = true;
     paint();
@@ -445,7 +445,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     const name = st.form.name.replace(/\s+/g, ' ').trim();
     if (!number) return d.toast('Table number can’t be empty');
     const sameNumber = number === String(t.table_number ?? '');
-    const sameArea = area === (t.zone === 'outdoor' || t.zone === 'rooftop' ? t.zone : t.zone || '');
+    const sameArea = area === (t.zone || '');
     const sameName = name === (typeof t.name === 'string' ? t.name : '');
     if (sameNumber && sameArea && sameName) return leaveRename();
     const kept = { ...t };
