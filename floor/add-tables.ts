@@ -201,15 +201,11 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   function openTableModalKeep(numbers: number[]): void {
-    const zone = s.zone;
     hideError();
-    s.zone = zone;
-    s.chosen = new Set();
-    callOp(p, 'buildTableModal');
-    if (modal) modal.hidden = false;
-    const taken = takenNumbers(tables(), zone);
+    const taken = takenNumbers(tables(), s.zone);
     s.chosen = new Set(numbers.filter((n) => !taken.has(n)));
     callOp(p, 'buildTableModal');
+    if (modal) modal.hidden = false;
   }
 
   const ACTS: Record<string, Act> = {

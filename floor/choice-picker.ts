@@ -1,9 +1,8 @@
 // The choice picker: type, size, hot or cold and add-ons of one dish, each option showing what the dish
 // would cost with it. It hands the choice to the quick order's cart, or back to the caller.
-import { html, safeUrl, type SafeHtml } from '../core/html';
+import { html, safeUrl, unsafeHtml, type SafeHtml } from '../core/html';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { choicePrice, dietDot, inrShort, itemAddons, itemKinds, itemSizes, itemTemps, kindMark, staffFrames, thumbUrl } from '../menu/rules';
-import { unsafeHtml } from '../core/html';
 import { injectStyleOnce } from '../core/style';
 import { addonsInItemOrder, choiceUnit, firstChoice, type CartChoice } from './cart-rules';
 
@@ -63,10 +62,9 @@ export function openPicker(o: PickerOptions, item: any, done: (c: CartChoice) =>
           : ''
       }${
         addons.length
-          ? html`<h3>Add-ons <small>(optional)</small></h3><div class="cp-row">${addons.map((a) => {
-              const on = c.addons.some((x) => x.name === a.name);
-              return html`<button type="button" class="cp-opt${on ? ' on' : ''}" aria-pressed="${on ? 'true' : 'false'}" data-act="addon" data-v="${a.name}">${a.name}<small>${'+' + inrShort(a.price)}</small></button>`;
-            })}</div>`
+          ? html`<h3>Add-ons <small>(optional)</small></h3><div class="cp-row">${addons.map((a) =>
+              opt('addon', a.name, c.addons.some((x) => x.name === a.name), html`${a.name}`, '+' + inrShort(a.price)),
+            )}</div>`
           : ''
       }<div class="cp-btns"><button type="button" class="cp-btn" data-act="cancel">Cancel</button><button type="button" class="cp-btn cp-add" data-act="add">${'Add — ' + inrShort(choiceUnit(item, c))}</button></div>`,
     );

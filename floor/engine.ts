@@ -64,9 +64,14 @@ export function unconfirmedMessage(what: string): string {
   return 'Couldn’t confirm ' + what + ' — showing the latest';
 }
 
-export function refusalMessage(err: unknown, what: string): string {
+/** The failure's own message when it has one, else the fallback. */
+export function errorMessageOr(err: unknown, fallback: string): string {
   const m = (err as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m ? m : 'Couldn’t ' + what;
+  return typeof m === 'string' && m ? m : fallback;
+}
+
+export function refusalMessage(err: unknown, what: string): string {
+  return errorMessageOr(err, 'Couldn’t ' + what);
 }
 
 function copyOf<T>(v: T): T {

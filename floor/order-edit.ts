@@ -4,7 +4,7 @@ import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { setHtml, type Act } from '../core/dom';
 import type { Engine } from './engine';
 import { addChoices, addDish, editBody, editChanges, editLinesOf, editRule, editTotal, mayRaise, EDIT_MESSAGES, NOTE_MAX, type EditLine } from './edit-rules';
-import { isOpen, linesOf, money, newRequestId, type LastEdit, type Order } from './order-records';
+import { isOpen, isWholeOrder, linesOf, money, newRequestId, type LastEdit, type Order } from './order-records';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export interface EditHost {
@@ -122,7 +122,7 @@ export function createOrderEdit(ctx: EditContext): SheetEditor {
       path: '/orders/' + o.id,
       body,
       what: 'save the changes',
-      onOk: (a) => a && typeof a === 'object' && a.id !== undefined && Array.isArray(a.items) && ctx.engine.replaceOrder(a),
+      onOk: (a) => isWholeOrder(a) && ctx.engine.replaceOrder(a),
     });
   }
 

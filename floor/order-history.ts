@@ -9,6 +9,7 @@ import { inr, sumRupees } from '../billing/rules';
 import { orderItemName } from '../menu/rules';
 import { billLines } from './bill-lines';
 import { historyCsv, historyFileName } from './history-csv';
+import { downloadFile } from './qr-poster';
 import {
   BILL_FILTERS,
   DEFAULT_FILTERS,
@@ -294,16 +295,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     const text = historyCsv(rows, { tableName, placedBy, time: timeText2 });
     const win = doc.defaultView;
     if (!win) return;
-    const url = win.URL.createObjectURL(new win.Blob([text], { type: CSV_TYPE }));
-    const a = doc.createElement('a');
-    a.href = url;
-    a.download = historyFileName(p.cafe?.name, f.period);
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    doc.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => win.URL.revokeObjectURL(url), 2000);
+    downloadFile(doc, new win.Blob([text], { type: CSV_TYPE }), historyFileName(p.cafe?.name, f.period));
     callOp(p, 'showToast', 'Downloaded ' + plural(rows.length, 'order'));
   }
 

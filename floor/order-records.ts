@@ -53,6 +53,11 @@ export interface Order {
   [key: string]: any;
 }
 
+/** An answer that is a whole order, its lines included: only such a copy takes an order's place. */
+export function isWholeOrder(v: unknown): v is Order {
+  return !!v && typeof v === 'object' && (v as Order).id !== undefined && Array.isArray((v as Order).items);
+}
+
 /** A value that is not a finite number counts as 0 everywhere on the floor. */
 export function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;

@@ -29,7 +29,7 @@ import {
 import { billLines } from './bill-lines';
 import { finalOf, money, timeOfDay, type Order } from './order-records';
 import { tableById, tableLabelOf, type Table } from './table-labels';
-import { createTableSheet, SHEET_CSS, type SheetHost, type TableSheet } from './table-sheet';
+import { createTableSheet, paintChanged, SHEET_CSS, type SheetHost, type TableSheet } from './table-sheet';
 import { EDIT_CSS } from './order-edit';
 import { qrDrawer, type QrDrawer } from './qr-poster';
 
@@ -67,14 +67,6 @@ export interface ViewChoices {
 }
 
 export type { SheetState } from './table-sheet';
-
-/** A region is rewritten only when its markup changed, so focus and scroll inside it survive a repaint. */
-function paint(el: Element, markup: SafeHtml, last: WeakMap<Element, string>): boolean {
-  if (last.get(el) === markup.value) return false;
-  setHtml(el, markup);
-  last.set(el, markup.value);
-  return true;
-}
 
 /**
  * How the module reaches its own operations. On the dashboard they are published on the page scope and
@@ -239,7 +231,7 @@ export function createTableCards(
     if (sig === lastSig && target.isConnected) return;
     lastSig = sig;
     if (!d.rows.length && !d.counter) {
-      paint(target, html`<p class="tc-note">${NO_TABLES_NOTE}</p>`, painted);
+      paintChanged(target, html`<p class="tc-note">${NO_TABLES_NOTE}</p>`, painted);
       cardKeys = null;
       return;
     }
@@ -247,16 +239,16 @@ export function createTableCards(
     let grid = target.querySelector<HTMLElement>(':scope > .tc-grid');
     let note = target.querySelector<HTMLElement>(':scope > .tc-gridnote');
     if (!top || !grid || !note) {
-      paint(target, html`<div class="tc-gridtop"></div><div class="tc-grid"></div><div class="tc-gridnote"></div>`, painted);
+      paintChanged(target, html`<div class="tc-gridtop"></div><div class="tc-grid"></div><div class="tc-gridnote"></div>`, painted);
       top = target.querySelector<HTMLElement>(':scope > .tc-gridtop')!;
       grid = target.querySelector<HTMLElement>(':scope > .tc-grid')!;
       note = target.querySelector<HTMLElement>(':scope > .tc-gridnote')!;
       cardKeys = null;
     }
     const parts = gridParts(d);
-    paint(top, parts.top, painted);
+    paintChanged(top, parts.top, painted);
     paintCards(grid, parts.cards);
-    paint(note, parts.note, painted);
+    paintChanged(note, parts.note, painted);
   }
 
   // ---------- the ready list ----------
@@ -291,18 +283,29 @@ export function createTableCards(
     return first === 'ready' ? html`${a}${b}` : html`${b}${a}`;
   }
 
-  function buildReadyList(): NonNullable<typeof ready> {
+  /** A hidden modal sheet and its backdrop, put at the end of the page. */
+  function modalFrame(backClass: string, boxClass: string, label: string, markup: SafeHtml): { back: HTMLElement; box: HTMLElement } {
     const back = doc.createElement('div');
-    back.className = 'tc-rl-back';
+    back.className = backClass;
     back.hidden = true;
-    const root = doc.createElement('div');
-    root.className = 'tc-rl';
-    root.hidden = true;
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', 'Ready and not ready orders');
-    setHtml(root, html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-rl-head"><h2>Orders to serve</h2><button type="button" class="tc-chip" data-act="rl-close">Close</button></div><div class="tc-rl-scroll"></div>`);
-    doc.body.append(back, root);
+    const box = doc.createElement('div');
+    box.className = boxClass;
+    box.hidden = true;
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', label);
+    setHtml(box, markup);
+    doc.body.append(back, box);
+    return { back, box };
+  }
+
+  function buildReadyList(): NonNullable<typeof ready> {
+    const { back, box: root } = modalFrame(
+      'tc-rl-back',
+      'tc-rl',
+      'Ready and not ready orders',
+      html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-rl-head"><h2>Orders to serve</h2><button type="button" class="tc-chip" data-act="rl-close">Close</button></div><div class="tc-rl-scroll"></div>`,
+    );
     listen(back, 'click', () => closeReadyList(), disposers);
     const acts: Record<string, Act> = {
       'rl-close': () => closeReadyList(),
@@ -316,7 +319,7 @@ export function createTableCards(
   }
 
   function paintReadyList(): void {
-    if (ready?.open) paint(ready.scroll, readyListHtml(ready.first), painted);
+    if (ready?.open) paintChanged(ready.scroll, readyListHtml(ready.first), painted);
   }
 
   function openReadyList(first: 'ready' | 'notReady'): void {
@@ -372,18 +375,13 @@ export function createTableCards(
   });
 
   function buildSheet(): NonNullable<typeof els> {
-    const back = doc.createElement('div');
-    back.className = 'tc-back';
-    back.hidden = true;
-    const sh = doc.createElement('div');
-    sh.className = 'tc-sheet';
-    sh.hidden = true;
-    sh.setAttribute('role', 'dialog');
-    sh.setAttribute('aria-modal', 'true');
-    sh.setAttribute('aria-label', 'Table details');
+    const { back, box: sh } = modalFrame(
+      'tc-back',
+      'tc-sheet',
+      'Table details',
+      html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-head"></div><div class="tc-scroll"><div class="tc-qrwrap"></div><div class="tc-actions"></div><div class="tc-body"></div></div>`,
+    );
     sh.tabIndex = -1;
-    setHtml(sh, html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-head"></div><div class="tc-scroll"><div class="tc-qrwrap"></div><div class="tc-actions"></div><div class="tc-body"></div></div>`);
-    doc.body.append(back, sh);
     const q = (c: string) => sh.querySelector('.' + c) as HTMLElement;
     return { host: doc.getElementById('orders-body'), back, sheet: sh, head: q('tc-head'), scroll: q('tc-scroll'), qrwrap: q('tc-qrwrap'), actions: q('tc-actions'), body: q('tc-body') };
   }

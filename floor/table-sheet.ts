@@ -4,9 +4,9 @@
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { orderItemName } from '../menu/rules';
-import type { Engine } from './engine';
+import { errorMessageOr, type Engine } from './engine';
 import { billLines } from './bill-lines';
-import { canTickLine, doneCount, finalOf, isOpen, linesOf, money, num, orderNo, ordersOfTable, statusWord, timeOfDay, type Order } from './order-records';
+import { canTickLine, doneCount, finalOf, isOpen, isWholeOrder, linesOf, money, num, orderNo, ordersOfTable, statusWord, timeOfDay, type Order } from './order-records';
 import { PANEL_QR_PX, QR_DARK, QR_LIGHT, posterFileName } from './qr-rules';
 import { POSTER_MESSAGES, downloadFile, makePoster, type QrDrawer } from './qr-poster';
 import {
@@ -42,7 +42,7 @@ import {
   type OrderButton,
   type Roles,
 } from './sheet-rules';
-import { multiZone, tableById, type Table } from './table-labels';
+import { multiZone, tableById, zoneKey, type Table, type ZoneKey } from './table-labels';
 import { createOrderEdit, type EditHost } from './order-edit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -52,7 +52,7 @@ export const QR_SAFETY_MS = 2_500;
 export const POSTER_SETTLE_MS = 350;
 export const FALLBACK_FAILURE = 'Something went wrong — try again';
 
-type Area = '' | 'outdoor' | 'rooftop';
+type Area = ZoneKey;
 
 export interface SheetState {
   table: number | 'walkin';
@@ -135,6 +135,14 @@ export interface TableSheet {
   state(): SheetState | null;
   keydown(ev: KeyboardEvent): void;
   wire(e: SheetElements): void;
+}
+
+/** A region is rewritten only when its markup changed, so focus and scroll inside it survive a repaint. */
+export function paintChanged(el: Element, markup: SafeHtml, last: WeakMap<Element, string>): boolean {
+  if (last.get(el) === markup.value) return false;
+  setHtml(el, markup);
+  last.set(el, markup.value);
+  return true;
 }
 
 export function createTableSheet(d: SheetDeps): TableSheet {
@@ -262,8 +270,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       await job();
     } catch (e) {
       ok = false;
-      const m = (e as { message?: unknown } | null)?.message;
-      d.toast(typeof m === 'string' && m ? m : FALLBACK_FAILURE);
+      d.toast(errorMessageOr(e, FALLBACK_FAILURE));
     }
     if (current(st)) {
       st.busy = null;
@@ -415,7 +422,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     if (!s || s.walkin || host()?.role() !== 'owner') return;
     const t = tableOf(s);
     if (!t) return;
-    s.form = { number: String(t.table_number ?? ''), area: t.zone === 'outdoor' || t.zone === 'rooftop' ? t.zone : '', name: typeof t.name === 'string' ? t.name : '' };
+    s.form = { number: String(t.table_number ?? ''), area: zoneKey(t), name: typeof t.name === 'string' ? t.name : '' };
     disarm();
     s.renaming = true;
     paint();
@@ -438,7 +445,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     const name = st.form.name.replace(/\s+/g, ' ').trim();
     if (!number) return d.toast('Table number can’t be empty');
     const sameNumber = number === String(t.table_number ?? '');
-    const sameArea = area === (t.zone === 'outdoor' || t.zone === 'rooftop' ? t.zone : t.zone || '');
+    const sameArea = area === (t.zone || '');
     const sameName = name === (typeof t.name === 'string' ? t.name : '');
     if (sameNumber && sameArea && sameName) return leaveRename();
     const kept = { ...t };
@@ -458,8 +465,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
         replace(kept);
         h.changed();
         d.render();
-        const m = (e as { message?: unknown } | null)?.message;
-        d.toast(typeof m === 'string' && m ? m : 'Couldn’t save the table — it was put back');
+        d.toast(errorMessageOr(e, 'Couldn’t save the table — it was put back'));
       },
     );
   }
@@ -689,10 +695,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
   }
 
   function write(el: Element, markup: SafeHtml): boolean {
-    if (painted.get(el) === markup.value) return false;
-    setHtml(el, markup);
-    painted.set(el, markup.value);
-    return true;
+    return paintChanged(el, markup, painted);
   }
 
   function paint(): void {
@@ -717,8 +720,6 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     void d.engine.opt({ ids: [o.id], rule: removeRule(o.id), method: 'DELETE', path: '/orders/' + o.id, okStatuses: [404], what: 'remove the order', success: 'Order removed' });
   }
 
-  const usable = (a: any) => a && typeof a === 'object' && a.id !== undefined && Array.isArray(a.items);
-
   function readyOrder(o: Order): void {
     const value = o.kitchen_marked_ready !== true;
     void d.engine.opt({
@@ -728,7 +729,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       path: '/orders/' + o.id + '/cooked',
       body: { cooked: value },
       what: 'update that',
-      onOk: (a) => usable(a) && d.engine.replaceOrder(a),
+      onOk: (a) => isWholeOrder(a) && d.engine.replaceOrder(a),
     });
   }
 
@@ -744,7 +745,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       path: '/orders/' + o.id + '/items/' + lineId + '/done',
       body: { done: value },
       what: 'tick that',
-      onOk: (a) => usable(a) && d.engine.replaceOrder(a),
+      onOk: (a) => isWholeOrder(a) && d.engine.replaceOrder(a),
     });
   }
 
@@ -764,6 +765,14 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       success: 'Order moved',
       onOk: (a) => a && typeof a === 'object' && a.id !== undefined && d.engine.replaceOrder(a),
     });
+  }
+
+  function selectForClub(on: boolean): void {
+    if (!s) return;
+    s.selecting = on;
+    s.picked = [];
+    disarm();
+    paint();
   }
 
   function clubGo(): void {
@@ -789,7 +798,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       what: 'club those orders',
       success: 'Orders clubbed into one',
       onOk: (a) => {
-        if (!usable(a) || !h) return;
+        if (!isWholeOrder(a) || !h) return;
         h.setOrders(d.engine.overlay(afterClub(a, plan, orders())));
       },
     });
@@ -872,20 +881,8 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       if (els) painted.delete(els.body);
       renderBody(true);
     }),
-    'club-start': guard(() => {
-      if (!s) return;
-      s.selecting = true;
-      s.picked = [];
-      disarm();
-      paint();
-    }),
-    'club-cancel': guard(() => {
-      if (!s) return;
-      s.selecting = false;
-      s.picked = [];
-      disarm();
-      paint();
-    }),
+    'club-start': guard(() => selectForClub(true)),
+    'club-cancel': guard(() => selectForClub(false)),
     'club-go': guard(() => clubGo()),
     'i-tick': withOrder((o, el) => {
       if (!isOpen(o) || s?.selecting) return;
