@@ -1,5 +1,6 @@
 // The Analytics tab's wording and arithmetic: figures, percentages, the plain sentences under each panel, the
 // chart scales and the spans asked of the server. Pure, so the server's exports and the pages agree.
+import { CSV_BOM, csvCell as textCell } from '../core/rules';
 import { MONTHS, addDays, curMonth, daysInMonth, istToday, localDate } from './ist-rules';
 
 export type RangeKind = 'today' | 'week' | 'day';
@@ -373,17 +374,15 @@ export { addDays };
 // ---- files ----
 
 /**
- * One CSV cell: quoted, inner quotes doubled. Text that a spreadsheet would read as a formula (starting with
- * =, +, -, @, a tab or a carriage return) gets a leading apostrophe; numbers stay numbers.
+ * One CSV cell as the shared writer quotes text (formula starts guarded, inner quotes doubled), except that
+ * numbers stay bare so a spreadsheet sums them.
  */
 export function csvCell(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
-  let s = v === null || v === undefined ? '' : String(v);
-  if (/^[=+\-@\t\r]/.test(s)) s = "'" + s;
-  return '"' + s.replace(/"/g, '""') + '"';
+  return textCell(v === null || v === undefined ? '' : String(v));
 }
 
 /** Rows to CSV text: a byte-order mark first, CR LF between rows and none after the last. */
 export function csvText(rows: readonly (readonly unknown[])[]): string {
-  return '\uFEFF' + rows.map((r) => r.map(csvCell).join(',')).join('\r\n');
+  return CSV_BOM + rows.map((r) => r.map(csvCell).join(',')).join('\r\n');
 }
