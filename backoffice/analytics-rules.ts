@@ -1,7 +1,7 @@
 // The Analytics tab's wording and arithmetic: figures, percentages, the plain sentences under each panel, the
 // chart scales and the spans asked of the server. Pure, so the server's exports and the pages agree.
 import { CSV_BOM, csvCell as textCell } from '../core/rules';
-import { MONTHS, addDays, curMonth, daysInMonth, istToday, localDate } from './ist-rules';
+import { MONTHS, addDays, addMonths, curMonth, daysInMonth, istToday, localDate } from './ist-rules';
 
 export type RangeKind = 'today' | 'week' | 'day';
 export type AnalyticsRange = RangeKind | 'month' | 'year';
@@ -360,13 +360,7 @@ export function monthSpan(month: string, nowMs: number = Date.now()): { from: st
 
 export function monthBounds(nowMs: number = Date.now()): { earliest: string; current: string } {
   const current = curMonth(nowMs);
-  return { earliest: addMonthsSafe(current, -35), current };
-}
-
-function addMonthsSafe(ym: string, k: number): string {
-  const [y, m] = ym.split('-').map(Number);
-  const c = y * 12 + (m - 1) + k;
-  return `${Math.floor(c / 12)}-${String((c % 12) + 1).padStart(2, '0')}`;
+  return { earliest: addMonths(current, -35), current };
 }
 
 export { addDays };
