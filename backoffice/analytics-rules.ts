@@ -1,6 +1,7 @@
 // The Analytics tab's wording and arithmetic: figures, percentages, the plain sentences under each panel, the
 // chart scales and the spans asked of the server. Pure, so the server's exports and the pages agree.
 import { CSV_BOM, csvCell as textCell } from '../core/rules';
+import { groupIndian } from '../menu/rules';
 import { MONTHS, addDays, addMonths, curMonth, daysInMonth, istToday, localDate } from './ist-rules';
 
 export type RangeKind = 'today' | 'week' | 'day';
@@ -87,11 +88,7 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 
 /** Whole digits grouped the Indian English way: the last three, then pairs. */
 export function indianGroup(whole: number): string {
-  const neg = whole < 0;
-  const s = String(Math.abs(whole));
-  const last = s.slice(-3);
-  const rest = s.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  return (neg ? '-' : '') + (rest ? rest + ',' + last : last);
+  return (whole < 0 ? '-' : '') + groupIndian(String(Math.abs(whole)));
 }
 
 /** "₹" and the amount rounded to a whole rupee, halves upward. */
