@@ -1,6 +1,7 @@
 // The Analytics tab's wording and arithmetic: figures, percentages, the plain sentences under each panel, the
 // chart scales and the spans asked of the server. Pure, so the server's exports and the pages agree.
 import { CSV_BOM, csvCell as textCell } from '../core/rules';
+import type { CreditSummary } from '../billing/rules';
 import { groupIndian } from '../menu/rules';
 import { MONTHS, addDays, addMonths, curMonth, daysInMonth, istToday, localDate } from './ist-rules';
 
@@ -72,15 +73,8 @@ export interface PeriodReport {
   turnover_minutes: number | null;
 }
 
-/** What the dues block reads of the credit summary; money in rupees. */
-export interface DuesSummary {
-  outstanding: number;
-  open_count: number;
-  people_count: number;
-  period: { given: number; received: number };
-  aging: { label: string; amount: number; count: number }[];
-  top_people: { name: string; phone: string; due: number; oldest_days: number; bills: number }[];
-}
+/** What the dues block reads: the server's credit summary as it answers it; money in rupees. */
+export type DuesSummary = CreditSummary;
 
 export const CLIENT_TTL = 45 * 1000;
 
