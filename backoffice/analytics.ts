@@ -4,9 +4,9 @@
 import { html } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
-import { Native } from '../core/native';
 import { injectStyleOnce } from '../core/style';
 import { wireTips } from './analytics-charts';
+import { openExportLink } from './export-link';
 import { ANALYTICS_CSS } from './analytics-style';
 import { ANALYTICS_FRAME, duesBlock, duesWorthShowing, monthStepper, periodScreen, periodTable, rangeScreen, stripHtml, yearStepper } from './analytics-view';
 import {
@@ -280,27 +280,6 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     else insertHtml(el, 'beforeend', duesBlock(sum));
   }
 
-  async function openLink(url: string): Promise<void> {
-    const apiBase = new URL(p.API_BASE || '/api', window.location.href);
-    const target = new URL(url, apiBase);
-    if ((target.protocol !== 'https:' && target.protocol !== 'http:') || target.origin !== apiBase.origin) throw new Error(DOWNLOAD_FAILED);
-    const browser = Native.plugin<{ open?(o: { url: string }): Promise<unknown> }>('Browser');
-    if (browser && typeof browser.open === 'function') {
-      await browser.open({ url: target.href });
-      return;
-    }
-    const a = document.createElement('a');
-    a.href = target.href;
-    a.rel = 'noopener noreferrer';
-    a.hidden = true;
-    document.body.appendChild(a);
-    try {
-      a.click();
-    } finally {
-      a.remove();
-    }
-  }
-
   async function anDownload(kind: DownloadKind, fmt: DownloadFormat): Promise<void> {
     let span: { from: string; to: string };
     if (kind === 'month') {
@@ -329,7 +308,7 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     try {
       const answer = await p.ops.apiSend!<{ url?: unknown }>('POST', '/analytics/export-link', { from_date: span.from, to_date: span.to, format: fmt });
       if (typeof answer?.url !== 'string' || !answer.url) throw new Error(DOWNLOAD_FAILED);
-      await openLink(answer.url);
+      await openExportLink(p.API_BASE, answer.url, DOWNLOAD_FAILED);
       toast(fmt === 'csv' ? 'Your CSV is downloading' : 'Your Excel file is downloading');
     } catch (e) {
       toast((e instanceof Error && e.message) || DOWNLOAD_FAILED);
