@@ -11,7 +11,7 @@ import {
   type Collected,
   type ItemEntry,
 } from './setup-rules';
-import { byId, setHtml } from '../core/dom';
+import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
 import { request } from '../core/api';
 import type { RequestError } from '../core/request-error';
 
@@ -212,32 +212,29 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     showFailures(failures);
   }
 
-  const ACTS: Record<string, (el: HTMLElement) => void> = {
-    'step-2': () => void goToStep2(),
-    'step-1': () => goToStep1(),
-    'add-row': () => void addItemRow(),
-    'remove-row': (el) => el.closest('.su-row')?.remove(),
-    finish: () => void finishSetup(false),
-    skip: () => void finishSetup(true),
-  };
-  const root = $('setup-root') ?? doc.body;
-  const onClick = (ev: Event) => {
-    const el = (ev.target as Element | null)?.closest<HTMLElement>('[data-act]');
-    if (!el || !root.contains(el)) return;
-    const fn = ACTS[el.dataset.act ?? ''];
-    if (!fn) return;
+  // Every act takes the click for itself: a link does not follow its href, a button does not submit its form.
+  const own = (fn: (el: HTMLElement) => unknown): Act => (el, ev) => {
     ev.preventDefault();
     fn(el);
   };
-  root.addEventListener('click', onClick);
+  const ACTS: Record<string, Act> = {
+    'step-2': own(() => void goToStep2()),
+    'step-1': own(() => goToStep1()),
+    'add-row': own(() => void addItemRow()),
+    'remove-row': own((el) => el.closest('.su-row')?.remove()),
+    finish: own(() => void finishSetup(false)),
+    skip: own(() => void finishSetup(true)),
+  };
+  const root = $('setup-root') ?? doc.body;
+  const disposers: Array<() => void> = [];
+  delegate(root, 'data-act', ACTS, disposers);
   // Enter in step 1 continues, like the button.
-  const onSubmit = (ev: Event) => {
+  listen(root, 'submit', (ev) => {
     if ((ev.target as Element | null)?.id === 'step1-form') {
       ev.preventDefault();
       goToStep2();
     }
-  };
-  root.addEventListener('submit', onSubmit);
+  }, disposers);
 
   return {
     addItemRow,
@@ -249,8 +246,7 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     setSaving,
     state,
     dispose() {
-      root.removeEventListener('click', onClick);
-      root.removeEventListener('submit', onSubmit);
+      disposers.splice(0).forEach((d) => d());
     },
   };
 }
