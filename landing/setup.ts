@@ -12,6 +12,7 @@ import {
   type ItemEntry,
 } from './setup-rules';
 import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
+import { claimed } from './claimed';
 import { request } from '../core/api';
 import type { RequestError } from '../core/request-error';
 
@@ -212,18 +213,13 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     showFailures(failures);
   }
 
-  // Every act takes the click for itself: a link does not follow its href, a button does not submit its form.
-  const own = (fn: (el: HTMLElement) => unknown): Act => (el, ev) => {
-    ev.preventDefault();
-    fn(el);
-  };
   const ACTS: Record<string, Act> = {
-    'step-2': own(() => void goToStep2()),
-    'step-1': own(() => goToStep1()),
-    'add-row': own(() => void addItemRow()),
-    'remove-row': own((el) => el.closest('.su-row')?.remove()),
-    finish: own(() => void finishSetup(false)),
-    skip: own(() => void finishSetup(true)),
+    'step-2': claimed(() => void goToStep2()),
+    'step-1': claimed(() => goToStep1()),
+    'add-row': claimed(() => void addItemRow()),
+    'remove-row': claimed((el) => el.closest('.su-row')?.remove()),
+    finish: claimed(() => void finishSetup(false)),
+    skip: claimed(() => void finishSetup(true)),
   };
   const root = $('setup-root') ?? doc.body;
   const disposers: Array<() => void> = [];
