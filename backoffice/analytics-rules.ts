@@ -3,7 +3,8 @@
 import { CSV_BOM, csvCell as textCell } from '../core/rules';
 import type { CreditSummary } from '../billing/rules';
 import { groupIndian } from '../menu/rules';
-import { MONTHS, addDays, addMonths, curMonth, daysInMonth, istToday, localDate } from './ist-rules';
+import { periodRange } from './inventory-rules';
+import { MONTHS, addDays, addMonths, curMonth, daysInMonth, istToday } from './ist-rules';
 
 export type RangeKind = 'today' | 'week' | 'day';
 export type AnalyticsRange = RangeKind | 'month' | 'year';
@@ -330,21 +331,18 @@ export function duesDates(
   s: { range: AnalyticsRange; date?: string | null; month?: string | null; year?: string | null },
   now: Date = new Date(),
 ): { start: string; end: string } {
-  const today = localDate(now);
-  if (s.range === 'today') return { start: today, end: today };
-  if (s.range === 'week') {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6);
-    return { start: localDate(d), end: today };
-  }
+  if (s.range === 'week') return periodRange('week', now);
   if (s.range === 'day' && s.date) return { start: s.date, end: s.date };
-  if (s.range === 'month' && s.month) return { start: s.month + '-01', end: `${s.month}-${String(daysInMonth(s.month)).padStart(2, '0')}` };
+  if (s.range === 'month' && s.month) return { start: s.month + '-01', end: monthEnd(s.month) };
   if (s.range === 'year' && s.year) return { start: s.year + '-01-01', end: s.year + '-12-31' };
-  return { start: today, end: today };
+  return periodRange('today', now);
 }
+
+const monthEnd = (month: string) => `${month}-${String(daysInMonth(month)).padStart(2, '0')}`;
 
 /** A month's export span: its 1st to its last day, or to today in India when that comes first. */
 export function monthSpan(month: string, nowMs: number = Date.now()): { from: string; to: string } {
-  const last = `${month}-${String(daysInMonth(month)).padStart(2, '0')}`;
+  const last = monthEnd(month);
   const today = istToday(nowMs);
   return { from: month + '-01', to: today < last ? today : last };
 }
