@@ -3,7 +3,7 @@
 import { html, type SafeHtml } from '../core/html';
 import { listen } from '../core/dom';
 import {
-  RUPEE, SHORT, calendarBlanks, countWord, hour12, hourAmPm, niceTicks, tipTitle,
+  RUPEE, SHORT, calendarBlanks, countWord, hour12, hourAmPm, n0, niceTicks, tipTitle,
   type Heatmap, type PeriodEntry, type PeriodReport,
 } from './rules';
 
@@ -18,7 +18,6 @@ const PH = H - T - B; // 162
 const BASE = T + PH; // 184
 const ACCENT = '230, 57, 118';
 
-const n0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const f1 = (v: number) => (Math.round(v * 10) / 10).toFixed(1).replace(/\.0$/, '');
 
 export interface ChartGeometry {

@@ -3,14 +3,13 @@
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { barChart, calendar, heatmap } from './analytics-charts';
 import {
-  RUPEE, avgBillSentence, bestLine, busiestDaySentence, busiestSlot, busiestWindowSentence, changesSentence, countWord,
+  RUPEE, avgBillSentence, bestLine, n0, busiestDaySentence, busiestSlot, busiestWindowSentence, changesSentence, countWord,
   customersSentence, firstMax, headlineSentence, hour12, identifiedPct, itemsSentence, likeForLike, pctShare, periodHeadline,
   rangeWords, sourcesSentence, staffCallsSentence, sumOf, tipTitle, trendOf, unsoldSentence, weekdaySentence,
   type DuesSummary, type PeriodReport, type RangeReport, type StripDay,
 } from './rules';
 
 const INFO = unsafeHtml('<svg class="an-info-ic" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9"/><path d="M12 11v6M12 7.5v.5"/></svg>');
-const n0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const pct = (v: number) => `${Math.round(v * 100) / 100}%`;
 
 export function trendBadge(now: unknown, prev: unknown): SafeHtml {
