@@ -21,7 +21,7 @@ import {
   type SortKey,
 } from './rules';
 import { LOYALTY_STYLE, chipsHtml, customerHtml, pageBodyHtml, pageShellHtml, rulesCardHtml } from './loyalty-view';
-import { installStep, type LoyaltyStep } from './loyalty-step';
+import { installStep, messageOf, type LoyaltyStep } from './loyalty-step';
 
 export interface LoyaltyModule {
   init(): Promise<void>;
@@ -76,11 +76,6 @@ export interface LoyaltyOptions {
 export interface LoyaltyState {
   settings: LoyaltySettings;
   loaded: boolean;
-}
-
-function messageOf(e: unknown): string {
-  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : '';
 }
 
 export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): LoyaltyModule {
