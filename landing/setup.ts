@@ -34,7 +34,6 @@ export interface SetupPage {
   goToStep1(): void;
   collectItems(): Collected<HTMLElement>;
   finishSetup(skipItems: boolean): Promise<void>;
-  readError(answer: Response, fallback: string): Promise<string>;
   setSaving(on: boolean): void;
   readonly state: { cafeSetup: CafeDetails | null; savedCafeJSON: string | null; saving: boolean; itemRowCount: number };
   dispose(): void;
@@ -108,16 +107,6 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     return collectRows(
       rows.map((row) => ({ row, values: { name: valueOf(row, 'su-name'), price: valueOf(row, 'su-price'), unit: valueOf(row, 'su-unit') } })),
     );
-  }
-
-  async function readError(answer: Response, fallback: string): Promise<string> {
-    let body: unknown = null;
-    try {
-      body = await answer.json();
-    } catch {
-      body = null;
-    }
-    return readErrorMessage(answer.status, body, fallback);
   }
 
   async function post(path: string, bodyText: string, fallback: string): Promise<void> {
@@ -238,7 +227,6 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     goToStep1,
     collectItems,
     finishSetup,
-    readError,
     setSaving,
     state,
     dispose() {
