@@ -1,7 +1,7 @@
 // The Analytics tab: the range screen (today, this week, one day), the period screen (a month or a year),
 // the dues block under each headline and the downloads. The server aggregates; this module asks for ready
 // answers only when the tab is shown or a control is used, keeps each for 45 s and draws it.
-import { html } from '../core/html';
+import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
@@ -158,14 +158,20 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     await fetchInto<RangeReport>(seq, key, path, drawRange);
   }
 
-  function drawRange(r: RangeReport): void {
+  /** Puts a screen in place of the last one (and its chart tips), then the dues block under it. */
+  function paintScreen(markup: SafeHtml): HTMLElement | null {
     const el = body();
-    if (!el) return;
+    if (!el) return null;
     el.classList.remove('an-reloading');
     tipDisposers.forEach((d) => d());
     tipDisposers = [];
-    setHtml(el, rangeScreen(r, s.analyticsRange === 'day' ? s.cameFrom : null));
+    setHtml(el, markup);
     void callOp(p, 'anPaintDues');
+    return el;
+  }
+
+  function drawRange(r: RangeReport): void {
+    paintScreen(rangeScreen(r, s.analyticsRange === 'day' ? s.cameFrom : null));
   }
 
   async function loadDays(): Promise<void> {
@@ -215,15 +221,10 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
   }
 
   function drawPeriod(r: PeriodReport): void {
-    const el = body();
-    if (!el) return;
-    el.classList.remove('an-reloading');
+    if (!body()) return;
     s.lastPeriod = r;
-    tipDisposers.forEach((d) => d());
-    tipDisposers = [];
-    setHtml(el, periodScreen(r));
-    void callOp(p, 'anPaintDues');
-    wireTips(el, r, (e) => void callOp(p, 'anOpenDay', e.date!), tipDisposers);
+    const el = paintScreen(periodScreen(r));
+    if (el) wireTips(el, r, (e) => void callOp(p, 'anOpenDay', e.date!), tipDisposers);
   }
 
   function anStep(by: number): void {
