@@ -3,7 +3,7 @@
 import { CSV_BOM, csvCell as textCell } from '../core/rules';
 import type { CreditSummary } from '../billing/rules';
 import { groupIndian } from '../menu/rules';
-import { periodRange } from './inventory-rules';
+import { periodRange, plural } from './inventory-rules';
 import { MONTHS, addDays, addMonths, curMonth, daysInMonth, istToday } from './ist-rules';
 
 export type RangeKind = 'today' | 'week' | 'day';
@@ -170,10 +170,6 @@ export function staffCallsSentence(staff: readonly { name: string; count: number
   return `${first.name} acknowledged the most calls (${first.count}), while ${last.name} acknowledged the fewest (${last.count}).`;
 }
 
-export function countWord(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
 export function pctShare(part: number, sum: number): number {
   return Math.floor((n0(part) / (n0(sum) || 1)) * 100 + 0.5);
 }
@@ -214,7 +210,7 @@ export function likeForLike(r: PeriodReport): LikeForLike {
 export function periodHeadline(r: PeriodReport, c: LikeForLike = likeForLike(r)): string {
   const t = r.totals;
   if (n0(t.bills) === 0) return `No sales were recorded in ${r.label}.`;
-  if (c.prevRevenue <= 0) return `${r.label}: ${RUPEE(t.revenue)} from ${countWord(n0(t.bills), 'bill', 'bills')} — there's nothing from ${r.prev_label} to compare with.`;
+  if (c.prevRevenue <= 0) return `${r.label}: ${RUPEE(t.revenue)} from ${plural(n0(t.bills), 'bill', 'bills')} — there's nothing from ${r.prev_label} to compare with.`;
   const p = PCT(t.revenue, c.prevRevenue);
   const cmp = p === 0 ? 'about the same as' : `${Math.abs(p)}% ${p > 0 ? 'more than' : 'less than'}`;
   return `${r.label}${r.is_current ? ' so far' : ''}: ${RUPEE(t.revenue)} — ${cmp} ${c.compared}.`;
@@ -266,7 +262,7 @@ export function sourcesSentence(s: PeriodReport['sources']): string {
 
 export function changesSentence(e: PeriodReport['edits'], kind: 'month' | 'year'): string {
   if (n0(e.total) === 0) return `No order or bill was changed after it was placed ${kind === 'year' ? 'this year' : 'this month'}.`;
-  let s = countWord(n0(e.total), 'item change', 'item changes');
+  let s = plural(n0(e.total), 'item change', 'item changes');
   if (e.by_staff.length > 0) s += `, most by ${e.by_staff[0].name} (${e.by_staff[0].count})`;
   return s + '. Keep an eye on removals.';
 }
@@ -316,7 +312,7 @@ export function busiestSlot(h: Heatmap): string {
   });
   if (!best) return '';
   const b = best as { day: string; hour: number; c: number };
-  return `Your busiest slot is ${FULL_DAYS[b.day] ?? b.day}s, ${hourAmPm(b.hour)}–${hourAmPm(b.hour + 1)} (${countWord(b.c, 'order', 'orders')}).`;
+  return `Your busiest slot is ${FULL_DAYS[b.day] ?? b.day}s, ${hourAmPm(b.hour)}–${hourAmPm(b.hour + 1)} (${plural(b.c, 'order', 'orders')}).`;
 }
 
 /** Blank cells before the 1st in a Monday-first week. */
