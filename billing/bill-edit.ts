@@ -4,6 +4,7 @@ import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
+import { newRequestId } from '../floor/rules';
 import {
   EDIT_MESSAGES,
   editMath,
@@ -142,12 +143,6 @@ function paidAtText(iso: string): string {
   return new Date(t).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hour12: true });
 }
 
-function newRequestIdDefault(): string {
-  const c = globalThis.crypto;
-  const rand = c && typeof c.getRandomValues === 'function' ? Array.from(c.getRandomValues(new Uint32Array(2)), (n) => n.toString(36)).join('') : Math.random().toString(36).slice(2);
-  return 'r' + Date.now().toString(36) + rand.slice(0, 6);
-}
-
 function messageOf(e: unknown): string {
   const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
   return typeof m === 'string' ? m : '';
@@ -155,7 +150,7 @@ function messageOf(e: unknown): string {
 
 function init(p: DashboardPage, opts: BillEditOptions = {}): void {
   const doc = opts.doc ?? document;
-  const newRequestId = opts.newRequestId ?? newRequestIdDefault;
+  const requestId = opts.newRequestId ?? (() => newRequestId());
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
   const toast = (m: string) => callOp(p, 'showToast', m);
   let be: BeState | null = null;
@@ -469,7 +464,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
     };
     // A re-send of the same changes after a lost answer must not add the dishes twice.
     const key = JSON.stringify(body);
-    if (!s.sent || s.sent.key !== key) s.sent = { key, id: newRequestId() };
+    if (!s.sent || s.sent.key !== key) s.sent = { key, id: requestId() };
     body.request_id = s.sent.id;
     const btn = $<HTMLButtonElement>(reprint ? 'be-save-print' : 'be-save');
     const label = btn?.textContent ?? '';

@@ -1,6 +1,6 @@
 // Bill records as the server sends them, the copy of a bill's figures onto its orders, method labels and
 // what an order counts for. Pure: the server's readers and the dashboard share it.
-import { roundPaise } from './bill-math';
+import { fieldNumber as num, roundPaise } from './bill-math';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = { [key: string]: any };
@@ -106,11 +106,6 @@ export function billFigures(bill: Partial<Bill> & Rec): Rec {
 /** Writes the bill's figures onto one order in place. */
 export function applyBillFigures(order: Rec, bill: Partial<Bill> & Rec): Rec {
   return Object.assign(order, billFigures(bill));
-}
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** What an order counts for: the bill's total once billed (0 included), else its items' total. */

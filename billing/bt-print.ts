@@ -251,8 +251,9 @@ export function createBtPrint(deps: BtPrintDeps): BtPrintModule {
   async function direct(build: () => Uint8Array): Promise<boolean> {
     try {
       const pl = plugin();
-      if (pl && (await nativePrint(pl, build()))) return true;
-      return await bleJob(build());
+      const bytes = build();
+      if (pl && (await nativePrint(pl, bytes))) return true;
+      return await bleJob(bytes);
     } catch (e) {
       trace('direct print failed:', e);
       return false;

@@ -1,6 +1,6 @@
 // The dues register without a DOM: the shapes the server answers for credits, their repayments and the
-// dues summary, and the arithmetic both sides share (paise sums, the repayment check, the request id).
-import { roundPaise } from './bill-math';
+// dues summary, and the arithmetic both sides share (paise sums, the repayment check).
+import { fieldNumber, roundPaise } from './bill-math';
 
 export type RepaymentMethod = 'cash' | 'upi' | 'card';
 export const REPAYMENT_METHODS: readonly RepaymentMethod[] = ['cash', 'upi', 'card'];
@@ -151,18 +151,10 @@ export type RepaymentCheck = { ok: true; amount: number } | { ok: false; reason:
 
 /** The amount a repayment form may record, rounded to paise first. */
 export function checkRepayment(typed: unknown, due: number): RepaymentCheck {
-  const n = typeof typed === 'number' ? typed : typeof typed === 'string' && typed.trim() !== '' ? Number(typed) : NaN;
-  const amount = Number.isFinite(n) ? roundPaise(n) : NaN;
+  const amount = roundPaise(fieldNumber(typed));
   if (!(amount > 0)) return { ok: false, reason: 'none' };
   if (amount > due + DUE_SLACK) return { ok: false, reason: 'over' };
   return { ok: true, amount };
-}
-
-/** "r", the time in base 36 and five random base-36 characters; made once per form opening. */
-export function repaymentRequestId(nowMs: number = Date.now(), random: () => number = Math.random): string {
-  let tail = '';
-  for (let i = 0; i < 5; i++) tail += Math.floor(random() * 36).toString(36);
-  return 'r' + nowMs.toString(36) + tail;
 }
 
 /** A credit with a repayment laid on at once, before the server has it. */

@@ -6,6 +6,7 @@ import { askConfirm, byId, delegate, listen, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
+import { newRequestId } from '../floor/rules';
 import { orderItemName } from '../menu/rules';
 import {
   DUES_MESSAGES,
@@ -16,7 +17,6 @@ import {
   outstandingOf,
   paymentMethodLabel,
   receivedBetween,
-  repaymentRequestId,
   roundPaise,
   settledCredits,
   withRepayment,
@@ -151,7 +151,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
 
   function openForm(id: number): void {
     formFor = id;
-    formRequestId = repaymentRequestId(now(), opts.random);
+    formRequestId = newRequestId(now(), opts.random);
     repaint();
   }
 

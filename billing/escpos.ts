@@ -1,4 +1,5 @@
 // ESC/POS for a 58 mm thermal printer: the byte builder, text cleaning, 32-column helpers and the receipt formatters.
+import { fieldNumber } from './bill-math';
 
 /** The printer's normal font prints 32 characters a line; every layout is built for exactly that. */
 export const WIDTH = 32;
@@ -119,10 +120,7 @@ export function row(left: unknown, right: unknown, width = WIDTH): string {
 // ---------- numbers, dates and labels ----------
 
 /** A figure from a bill's JSON, number or text; anything unreadable counts as 0. */
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
+export const num = fieldNumber;
 
 export const nonZero = (v: unknown) => num(v) !== 0;
 export const given = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
@@ -148,12 +146,17 @@ export function m2(v: unknown): string {
 }
 
 /**
- * "Rs " and the amount: whole rupees stay short (Rs 430), a figure with paise keeps them (Rs 451.50), so the
- * paper never states another amount than was charged.
+ * The amount as receipts state it: whole rupees stay short (430), a figure with paise keeps them (451.50), so
+ * the paper never states another amount than was charged.
  */
-export function rupee(v: unknown): string {
+export function shortAmount(v: unknown): string {
   const p = paise(v);
-  return 'Rs ' + (p % 100 === 0 ? String(p / 100) : fromPaise(p));
+  return p % 100 === 0 ? String(p / 100) : fromPaise(p);
+}
+
+/** "Rs " and the short amount: Rs 430, Rs 451.50. */
+export function rupee(v: unknown): string {
+  return 'Rs ' + shortAmount(v);
 }
 
 /** 2.5 gives "2.5%", 9 gives "9%". */

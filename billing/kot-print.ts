@@ -5,6 +5,7 @@
 //   kotPrintedAt    when this device last printed the order, and whether it changed since
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
+import { numberedLabel } from '../floor/rules';
 import { KOT_KEY, KOT_TOAST, kotPrintedAtOf, readKotLog, ticketKind, withPrint } from './kot-log';
 import { printViaFrame } from './print-frame';
 import { kotPage } from './print-pages';
@@ -36,9 +37,7 @@ export const KotPrint = {
     const labelOf = (t: LooseRecord): string => {
       const viaFloor = callOp(p, 'tableLabelOf', t);
       if (typeof viaFloor === 'string') return viaFloor;
-      if (typeof t.name === 'string' && t.name.trim()) return t.name;
-      const n = String(t.table_number ?? '').trim();
-      return /^\d+[A-Za-z]?$/.test(n) ? 'Table ' + n : n || 'Table';
+      return typeof t.name === 'string' && t.name.trim() ? t.name : numberedLabel(t.table_number);
     };
 
     function record(order: LooseRecord): void {

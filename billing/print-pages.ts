@@ -2,8 +2,8 @@
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { orderItemName } from '../menu/rules';
 import { paymentMethodLabel } from './bill-records';
-import { cleanText, fmtDate, fmtTime, given, kotClock, localDateTime, m2, nonZero, num, paise, pctText, payName } from './escpos';
-import { taxModel, type ReceiptBill, type TicketOrder } from './receipt-bytes';
+import { cleanText, fmtDate, fmtTime, given, kotClock, localDateTime, m2, nonZero, num, pctText, payName, shortAmount } from './escpos';
+import { creditOnBill, paymentsOf, taxModel, type ReceiptBill, type TicketOrder } from './receipt-bytes';
 import type { BillProfile } from './receipt-profile';
 
 /** A saved bill as the simple page reads it: the receipt fields plus the loyalty block's. */
@@ -13,10 +13,9 @@ export interface PageBill extends ReceiptBill {
   items?: Array<{ name?: string | null; quantity?: number | string | null; price_at_order?: number | string | null; kind?: string | null; size?: string | null; temperature?: string | null; addons?: unknown }> | null;
 }
 
-/** "₹" and the amount: whole rupees stay short, a figure with paise keeps them, so the page states what was charged. */
+/** "₹" and the short amount, as the paper states it: ₹130, ₹160.50. */
 export function rupeeSign(v: unknown): string {
-  const p = paise(v);
-  return '₹' + (p % 100 === 0 ? String(p / 100) : m2(v));
+  return '₹' + shortAmount(v);
 }
 
 const PAGE_CSS = `@page{size:72mm auto;margin:0}
@@ -39,7 +38,7 @@ const rowOf = (left: unknown, right: unknown, cls = '') => html`<div class="${'r
 /** The simple printable receipt; `title` is the bill heading, `tableLabel` the table as the dashboard names it. */
 export function simpleReceiptPage(bill: PageBill, title: string, tableLabel: string): SafeHtml {
   const items = Array.isArray(bill.items) ? bill.items : [];
-  const credit = bill.credit && nonZero(bill.credit.amount) ? bill.credit : null;
+  const credit = creditOnBill(bill);
   const loyalty = given(bill.customer_name) && bill.loyalty_points_balance !== undefined && bill.loyalty_points_balance !== null;
   const used = num(bill.loyalty_points_used);
   const body = html`<div class="c b">${title}</div>
@@ -55,7 +54,7 @@ ${nonZero(bill.gst_amount) ? rowOf('GST (' + (bill.gst_percent ?? '') + '%)', ru
 <hr>
 ${rowOf('Total', '₹' + m2(bill.total), 'b')}
 <hr>
-${(Array.isArray(bill.payments) ? bill.payments : []).map((p) => html`<div>${paymentMethodLabel(p?.method) + ': ₹' + m2(p?.amount)}</div>`)}
+${paymentsOf(bill).map((p) => html`<div>${paymentMethodLabel(p?.method) + ': ₹' + m2(p?.amount)}</div>`)}
 ${credit ? html`<div>${'On credit: ₹' + m2(credit.amount) + ' (' + (given(credit.name) ? credit.name : 'pay later') + ')'}</div>` : ''}
 <hr>
 ${
@@ -76,7 +75,7 @@ ${rowOf('Points balance', num(bill.loyalty_points_balance))}
 export function taxReceiptPage(bill: PageBill, prof: BillProfile | null | undefined, heading: string): SafeHtml {
   const p = prof ?? {};
   const m = taxModel(bill);
-  const credit = bill.credit && nonZero(bill.credit.amount) ? bill.credit : null;
+  const credit = creditOnBill(bill);
   const centred = (label: string, v: unknown) => (given(v) ? html`<div class="c">${label + cleanText(v)}</div>` : '');
   const body = html`${heading ? html`<div class="c b">${heading}</div>` : ''}
 ${centred('', p.address)}${centred('GST Number: ', p.gst_no)}${centred('FSSAI Number: ', p.fssai)}${centred('License Number: ', p.license_no)}${centred('Phone: ', p.phone)}
@@ -101,7 +100,7 @@ ${m.roundOff !== 0 ? rowOf('Round off', m2(m.roundOff)) : ''}
 <hr>
 ${rowOf('Total', m2(bill.total), 'b')}
 <hr>
-${(Array.isArray(bill.payments) ? bill.payments : []).map((pay) => rowOf(payName(pay?.method), m2(pay?.amount)))}
+${paymentsOf(bill).map((pay) => rowOf(payName(pay?.method), m2(pay?.amount)))}
 ${credit ? [rowOf('On credit', m2(credit.amount)), html`<div>${'(' + (given(credit.name) ? credit.name : 'pay later') + ')'}</div>`] : ''}
 ${given(p.footer) ? html`<hr><div class="c">${p.footer}</div>` : ''}`;
   return page('Receipt', PAGE_CSS, body);

@@ -141,8 +141,10 @@ function tableLine(bill: ReceiptBill, numberPrefix: string): string {
   return 'Walk-in';
 }
 
-const payments = (bill: ReceiptBill) => (Array.isArray(bill.payments) ? bill.payments : []);
-const creditOf = (bill: ReceiptBill) => (bill.credit && nonZero(bill.credit.amount) ? bill.credit : null);
+/** The bill's payments, none when it carries no list. */
+export const paymentsOf = (bill: ReceiptBill) => (Array.isArray(bill.payments) ? bill.payments : []);
+/** The bill's credit, only when something went on it. */
+export const creditOnBill = (bill: ReceiptBill) => (bill.credit && nonZero(bill.credit.amount) ? bill.credit : null);
 
 function finish(e: Encoder): Uint8Array {
   return e.feed(3).cut().build();
@@ -189,8 +191,8 @@ export function buildTaxReceiptBytes(bill: ReceiptBill, cafeName: unknown, prof:
   e.line(RULE);
   e.bold(true).line(row('Total', m2(bill.total))).bold(false);
   e.line(RULE);
-  for (const p of payments(bill)) e.line(row(payName(p?.method), m2(p?.amount)));
-  const credit = creditOf(bill);
+  for (const p of paymentsOf(bill)) e.line(row(payName(p?.method), m2(p?.amount)));
+  const credit = creditOnBill(bill);
   if (credit) {
     e.line(row('On credit', m2(credit.amount)));
     e.line('(' + (given(credit.name) ? cleanText(credit.name) : 'pay later') + ')');
@@ -219,8 +221,8 @@ function buildSimpleReceiptBytes(bill: ReceiptBill, cafeName: unknown): Uint8Arr
   e.line(RULE);
   e.bold(true).line(row('Total', rupee(bill.total))).bold(false);
   e.line(RULE);
-  for (const p of payments(bill)) e.line(payName(p?.method) + ': ' + rupee(p?.amount));
-  const credit = creditOf(bill);
+  for (const p of paymentsOf(bill)) e.line(payName(p?.method) + ': ' + rupee(p?.amount));
+  const credit = creditOnBill(bill);
   if (credit) e.line('On credit: ' + rupee(credit.amount) + (given(credit.name) ? ' (' + cleanText(credit.name) + ')' : ''));
   e.line(RULE).align('center').line(localDateTime(bill.paid_at));
   return finish(e);

@@ -10,6 +10,7 @@ import type { SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
+import { numberedLabel } from '../floor/rules';
 import { cafeUpdateBody, orderItemName } from '../menu/rules';
 import type { Bill } from './bill-records';
 import { printViaFrame } from './print-frame';
@@ -196,7 +197,7 @@ export const ReceiptSettings = {
       const viaFloor = callOp(p, 'billTableLabel', bill);
       if (typeof viaFloor === 'string') return viaFloor;
       const n = bill.table_number === undefined || bill.table_number === null ? '' : String(bill.table_number).trim();
-      return n ? (/^\d+[A-Za-z]?$/.test(n) ? 'Table ' + n : n) : '';
+      return n ? numberedLabel(n) : '';
     }
 
     function billForPrint(bill: PageBill, profile: BillProfile): PageBill {

@@ -5,6 +5,7 @@ import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashModules, type DashOps, type Rec } from '../core/page';
 import { injectStyleOnce } from '../core/style';
+import { newRequestId } from '../floor/rules';
 import { inrShort } from '../menu/rules';
 import {
   applyBillFigures,
@@ -183,12 +184,6 @@ function rowMarkup(): SafeHtml {
 </div>`;
 }
 
-function newRequestIdDefault(): string {
-  const c = globalThis.crypto;
-  const rand = c && typeof c.getRandomValues === 'function' ? Array.from(c.getRandomValues(new Uint32Array(2)), (n) => n.toString(36)).join('') : Math.random().toString(36).slice(2);
-  return 'r' + Date.now().toString(36) + rand.slice(0, 8);
-}
-
 /** The orders' key for the save guard and the kept request id: their ids, sorted. */
 export function ordersKey(orders: readonly Rec[]): string {
   return orders
@@ -205,7 +200,7 @@ function errorMessage(err: unknown): string {
 function init(p: DashboardPage, opts: SettleOptions = {}): void {
   const doc = opts.doc ?? document;
   const sleep = opts.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
-  const newRequestId = opts.newRequestId ?? newRequestIdDefault;
+  const requestId = opts.newRequestId ?? (() => newRequestId());
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
   const toast = (m: string) => callOp(p, 'showToast', m);
   const mods = () => p.modules as DashModules & SettleNeighbours;
@@ -416,7 +411,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     callOp(p, 'renderTables');
     toast(print ? SETTLE_MESSAGES.savingPrinting : SETTLE_MESSAGES.saving);
 
-    if (!requestIds.has(key)) requestIds.set(key, newRequestId());
+    if (!requestIds.has(key)) requestIds.set(key, requestId());
     const body: Rec = {
       order_ids: ids,
       discount_type: m.discountType,

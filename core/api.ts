@@ -1,6 +1,6 @@
 // The one server client of every page: JSON, the bearer token, one time-out policy, one error reader, the
 // retry helper. Each page's own rules (its refusal wording, how lenient it is with an odd answer) are options.
-import { RequestError, messageFromDetail } from './request-error';
+import { RequestError, isTransient, messageFromDetail } from './request-error';
 
 export const FALLBACK_MESSAGE = 'Request failed';
 
@@ -79,7 +79,7 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
     try {
       res = await doFetch(base + path, init);
     } catch (e) {
-      const err = new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
+      const err = new RequestError(failureText(e));
       // A time-out may strike after the request arrived: whether it was applied is unknown.
       if (ctl?.signal.aborted) err.unsure = true;
       throw err;
@@ -89,7 +89,7 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
         body = await res.blob();
         readable = true;
       } catch (e) {
-        throw new RequestError(e instanceof Error && e.message ? e.message : 'Network error');
+        throw new RequestError(failureText(e));
       }
     } else if (!res.ok || mode !== 'none') {
       try {
@@ -99,7 +99,7 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
         readable = true;
       } catch (e) {
         // An abort while the body streams in is no answer, not an unreadable one; the request did arrive.
-        if (ctl?.signal.aborted) throw unsure(e instanceof Error && e.message ? e.message : 'Network error');
+        if (ctl?.signal.aborted) throw unsure(failureText(e));
       }
     }
   } finally {
@@ -120,6 +120,11 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
   return body as T;
 }
 
+/** The platform's own words for a request that got no answer. */
+function failureText(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : 'Network error';
+}
+
 /** No usable answer, yet the request reached the server or may have: the outcome is unknown. */
 function unsure(message: string): RequestError {
   const e = new RequestError(message);
@@ -127,13 +132,7 @@ function unsure(message: string): RequestError {
   return e;
 }
 
-/** Failures worth another try: no answer, an unreadable answer, or a server-side (5xx) failure. */
-export function retryable(err: unknown): boolean {
-  const status = (err as RequestError | null)?.status;
-  return status === undefined || status >= 500;
-}
-
-/** Runs `attempt`, trying again after each wait of `delays` while the failure is retryable. */
+/** Runs `attempt`, trying again after each wait of `delays` while the failure is transient (no answer or a 5xx). */
 export async function withRetries<T>(
   attempt: () => Promise<T>,
   delays: readonly number[],
@@ -143,7 +142,7 @@ export async function withRetries<T>(
     try {
       return await attempt();
     } catch (e) {
-      if (!retryable(e) || i >= delays.length) throw e;
+      if (!isTransient(e) || i >= delays.length) throw e;
       await sleep(delays[i]);
     }
   }

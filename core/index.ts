@@ -2,7 +2,7 @@
 export { escapeHtml, html, unsafeHtml, safeUrl, SafeHtml } from './html';
 export { store, sessionStore, readJson } from './storage';
 export { RequestError, messageFromDetail, isTransient } from './request-error';
-export { createApiClient, request, withRetries, retryable, type ApiClient, type RequestOptions } from './api';
+export { createApiClient, request, withRetries, type ApiClient, type RequestOptions } from './api';
 export { readConfig, type PageConfig } from './config';
 export { Native, type NativePrinterDevice, type PrinterBridgePlugin } from './native';
 export { showToast } from './toast';

@@ -251,11 +251,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     set('profile-role-input', prof.role ?? '');
     pendingAvatarDataUrl = prof.avatar_url ?? null;
     callOp(p, 'renderAvatarInto', $('profile-avatar-preview'), pendingAvatarDataUrl, prof.name);
-    try {
-      p.ops.renderEmailVerifyState!();
-    } catch (e) {
-      console.error('[dashboard] renderEmailVerifyState failed:', e);
-    }
+    callOp(p, 'renderEmailVerifyState');
     const owner = isOwner(p);
     const linkRow = $('profile-about-link-row');
     const cafeId = p.cafe?.id;

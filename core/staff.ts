@@ -2,7 +2,7 @@
 // repeats, password reset and removal, every change optimistic.
 import { DEFAULT_PERMS, designationOf, inPermOrder, permRow, permsOf, type Designation, type PermKey } from './access-rules';
 import { copyText as copyToClipboard } from './clipboard';
-import { askConfirm, byId, delegate, nextFrame, setHtml, type Act } from './dom';
+import { askConfirm, byId, delegate, listen, nextFrame, setHtml, type Act } from './dom';
 import type { SafeHtml } from './html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from './page';
 import { failureReason } from './startup';
@@ -87,6 +87,11 @@ interface StaffState {
 
 function memberById(p: DashboardPage, id: unknown): LooseRecord | undefined {
   return p.staff.find((m) => m && m.id === id);
+}
+
+/** One member's fields changed; the shared list is replaced, never edited in place. */
+function changeMember(p: DashboardPage, id: number, change: LooseRecord): void {
+  p.staff = p.staff.map((m) => (m && m.id === id ? { ...m, ...change } : m));
 }
 
 /** The text a failure shows: the server's message when it answered, else the operation's own sentence. */
@@ -224,7 +229,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       return;
     }
     const id = memberId as number;
-    p.staff = p.staff.map((m) => (m && m.id === id ? { ...m, permissions: r.list } : m));
+    changeMember(p, id, { permissions: r.list });
     updateCardsInPlace($('staff-page-body'), r.list, turnedOn);
     setSaveLine(id, 'Saving…');
     state.saves.later('access:' + id, () => void sendAccess(id));
@@ -256,7 +261,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const current = repeatOf(m, field);
     const next = Math.min(REPEAT_MAX, Math.max(REPEAT_MIN, current + step));
     if (next === current) return;
-    p.staff = p.staff.map((x) => (x && x.id === id ? { ...x, [field]: next } : x));
+    changeMember(p, id, { [field]: next });
     callOp(p, 'renderStaffPage');
     const key = 'repeat:' + id + ':' + field;
     state.saves.later(key, () => {
@@ -311,7 +316,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const m = memberById(p, id);
     if (!m || designationOf(m) === designation) return;
     const prev = { designation: m.designation, permissions: m.permissions };
-    p.staff = p.staff.map((x) => (x && x.id === id ? { ...x, designation, permissions: null } : x));
+    changeMember(p, id, { designation, permissions: null });
     callOp(p, 'renderStaffPage');
     callOp(p, 'renderStaff');
     try {
@@ -320,7 +325,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       callOp(p, 'renderStaffPage');
       callOp(p, 'renderStaff');
     } catch (e) {
-      p.staff = p.staff.map((x) => (x && x.id === id ? { ...x, ...prev } : x));
+      changeMember(p, id, prev);
       callOp(p, 'renderStaffPage');
       callOp(p, 'renderStaff');
       toast(messageOf(e, 'Request failed'));
@@ -518,12 +523,8 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
         pageActs.cancelName(pageRoot, ev);
       }
     };
-    pageRoot.addEventListener('input', onInput);
-    pageRoot.addEventListener('keydown', onKey);
-    p.disposers.push(() => {
-      pageRoot.removeEventListener('input', onInput);
-      pageRoot.removeEventListener('keydown', onKey);
-    });
+    listen(pageRoot, 'input', onInput, p.disposers);
+    listen(pageRoot, 'keydown', onKey, p.disposers);
     p.disposers.push(wireCardFeel(pageRoot, doc));
   }
 

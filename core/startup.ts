@@ -130,16 +130,6 @@ export async function loadSections(p: DashboardPage): Promise<void> {
   for (const name of PAINTERS) callOp(p, name);
 }
 
-function logged(p: DashboardPage, name: keyof DashOps): void {
-  const fn = p.ops[name] as (() => unknown) | undefined;
-  if (typeof fn !== 'function') return;
-  try {
-    fn();
-  } catch (e) {
-    console.error('[dashboard] ' + name + ' failed:', e);
-  }
-}
-
 /** Fire-and-forget start of an optional module; its failure never touches start-up. */
 function startQuietly(fn: (() => unknown) | undefined): void {
   if (typeof fn !== 'function') return;
@@ -178,13 +168,13 @@ export async function init(p: DashboardPage): Promise<void> {
       return;
     }
     p.cafe = (cafeRes.value as LooseRecord) ?? null;
-    logged(p, 'renderCafeHeader');
+    callOp(p, 'renderCafeHeader');
     const order = p.cafe?.category_order;
     if (typeof order === 'string' && order !== '') p.categoryOrder = splitCategoryOrder(order);
     if (profRes.status === 'fulfilled') {
       p.myProfile = profRes.value as Profile;
       callOp(p, 'storeAccessCache', p.myProfile);
-      logged(p, 'renderProfileSidebar');
+      callOp(p, 'renderProfileSidebar');
     }
     const note = typeof document !== 'undefined' ? document.getElementById('role-note') : null;
     if (note) note.textContent = 'Signed in as ' + (p.role ?? '');
@@ -198,7 +188,7 @@ export async function init(p: DashboardPage): Promise<void> {
     startQuietly(p.ops.registerFcmIfNative);
     startLoyalty(p);
     await loadSections(p);
-    logged(p, 'renderTemplatesPanel');
+    callOp(p, 'renderTemplatesPanel');
   } catch (e) {
     console.error('[dashboard] start-up failed:', e);
   } finally {

@@ -97,6 +97,8 @@ interface Background extends Surface {
   config: ThemeConfig;
   running: boolean;
   layers: PreparedLayer[];
+  /** Read with the layers (at start and on resize), not on every frame. */
+  lowPower: boolean;
 }
 
 interface BurstParticle {
@@ -553,6 +555,7 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
 
   function populate(b: Background): void {
     const low = mode().lowPower;
+    b.lowPower = low;
     b.layers = [];
     for (const raw of b.config.layers ?? []) {
       const s = mergeLayer(raw);
@@ -581,7 +584,7 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
     const tick = (t: number): void => {
       if (bg !== b || !b.running) return;
       b.frame = env.requestFrame(tick);
-      const gap = mode().lowPower ? 32 : 15;
+      const gap = b.lowPower ? 32 : 15;
       if (t - b.last < gap) return;
       const dt = Math.min(0.05, (t - b.last) / 1000);
       b.last = t;
@@ -610,7 +613,7 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
       canvas.remove();
       return;
     }
-    const b: Background = { config, canvas, ctx, w: 0, h: 0, ratio: 1, last: env.now(), frame: null, running: !mode().reduced, layers: [] };
+    const b: Background = { config, canvas, ctx, w: 0, h: 0, ratio: 1, last: env.now(), frame: null, running: !mode().reduced, layers: [], lowPower: false };
     bg = b;
     sizeSurface(b);
     populate(b);

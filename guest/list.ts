@@ -31,6 +31,7 @@ import {
 import { callOp, guestPage, runOp, type GuestItem } from './page';
 import { injectStyleOnce } from '../core/style';
 import { byId, setHtml } from '../core/dom';
+import { prefersLessMotion } from './motion-env';
 
 export const List = {
   init,
@@ -64,8 +65,7 @@ let installed = false;
 
 /** Smooth scrolling only for people who have not asked for less motion. */
 function scrollMode(): ScrollBehavior {
-  const still = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  return still ? 'auto' : 'smooth';
+  return prefersLessMotion() ? 'auto' : 'smooth';
 }
 
 function init(): void {

@@ -22,11 +22,16 @@ export function browserEnv(w: Window | null = typeof window === 'undefined' ? nu
       width: w ? w.innerWidth : 0,
       height: w ? w.innerHeight : 0,
       pixelRatio: w ? w.devicePixelRatio : 1,
-      reducedMotion: !!(w && typeof w.matchMedia === 'function' && w.matchMedia('(prefers-reduced-motion: reduce)').matches),
+      reducedMotion: prefersLessMotion(w),
     }),
     doc: () => w?.document ?? null,
     win: () => w,
   };
+}
+
+/** Whether the guest has asked the device for less motion; a window that cannot tell is taken as not. */
+export function prefersLessMotion(w: Window | null = typeof window === 'undefined' ? null : window): boolean {
+  return !!(w && typeof w.matchMedia === 'function' && w.matchMedia('(prefers-reduced-motion: reduce)').matches);
 }
 
 /** The element's on-screen box, read at once (the page redraws the button right after); null without one. */

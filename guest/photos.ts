@@ -31,10 +31,7 @@ import {
   type Frame,
 } from './photos-rules';
 import { PHOTOS_STYLE } from './photos-style';
-
-function reducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
+import { prefersLessMotion } from './motion-env';
 
 function anySheetOpen(): boolean {
   return !!document.querySelector('.sheet-backdrop.show');
@@ -122,7 +119,7 @@ function showTileFrame(tile: HTMLElement, k: number): void {
 function wireTile(tile: HTMLElement): void {
   tile.dataset.w = '1';
   observer?.observe(tile);
-  if (pics(tile).length < 2 || reducedMotion()) return;
+  if (pics(tile).length < 2 || prefersLessMotion()) return;
   // The listeners belong to the tile and go with it when the list is redrawn.
   const s = stateOf(tile);
   const release = (after: number) => {
@@ -154,7 +151,7 @@ function onSeen(entries: IntersectionObserverEntry[]): void {
 }
 
 function tick(): void {
-  if (reducedMotion() || document.hidden || document.body.classList.contains('pv-lock') || anySheetOpen()) return;
+  if (prefersLessMotion() || document.hidden || document.body.classList.contains('pv-lock') || anySheetOpen()) return;
   const now = Date.now();
   for (const tile of [...visible]) {
     if (!tile.isConnected) {
@@ -276,7 +273,7 @@ function markFrame(i: number): void {
 function go(i: number): void {
   const v = viewer;
   if (!v) return;
-  const step = viewerStep(shown, i, frames.length, reducedMotion());
+  const step = viewerStep(shown, i, frames.length, prefersLessMotion());
   if (!step) return;
   const left = step.index * v.track.clientWidth;
   if (typeof v.track.scrollTo === 'function') v.track.scrollTo({ left, behavior: step.smooth ? 'smooth' : 'auto' });
@@ -316,7 +313,7 @@ function open(item: GuestItem, start = 0, list?: Frame[]): void {
   stopAuto();
   if (many) {
     auto = setInterval(() => {
-      if (held || Date.now() < resumeAt || reducedMotion()) return;
+      if (held || Date.now() < resumeAt || prefersLessMotion()) return;
       go(shown + 1);
     }, PV_STEP_MS);
   }

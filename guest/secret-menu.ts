@@ -29,6 +29,7 @@ import {
   customName,
 } from './secret-rules';
 import { SECRET_STYLE } from './secret-style';
+import { prefersLessMotion } from './motion-env';
 
 declare module './page' {
   interface GuestOps {
@@ -57,10 +58,6 @@ function later(fn: () => void, ms: number): void {
     fn();
   }, ms);
   timers.add(t);
-}
-
-function reducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function dishes(): GuestItem[] {
@@ -179,7 +176,7 @@ function setOrigin(origin?: { x: number; y: number }): void {
     veil.style.setProperty('--sm-x', x + 'px');
     veil.style.setProperty('--sm-y', y + 'px');
   }
-  if (reducedMotion()) return;
+  if (prefersLessMotion()) return;
   const ring = document.createElement('div');
   ring.className = 'sm-ripple';
   ring.setAttribute('aria-hidden', 'true');
@@ -208,7 +205,7 @@ function toggle(next?: boolean, origin?: { x: number; y: number }): void {
   const target = typeof next === 'boolean' ? next : !on;
   if (target === on) return;
   setOrigin(origin);
-  if (target && !reducedMotion()) {
+  if (target && !prefersLessMotion()) {
     document.body.classList.add('sm-leaving');
     later(() => {
       document.body.classList.remove('sm-leaving');

@@ -133,6 +133,8 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
   let last = 0;
   let w = 0;
   let h = 0;
+  // Read with the surface's size (at start and on resize), not on every frame.
+  let lowPower = false;
   let looping = false;
   let waitTimer: ReturnType<typeof setInterval> | undefined;
   let tick: ReturnType<typeof setInterval> | undefined;
@@ -290,13 +292,14 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
     const ratio = drawRatio(d.pixelRatio);
     w = d.width;
     h = d.height;
+    lowPower = motionMode(d).lowPower;
     canvas.width = Math.round(w * ratio);
     canvas.height = Math.round(h * ratio);
     ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
   }
 
   function seed(): void {
-    const n = skyParticleCount({ kind: st.kind, intensity: st.intensity }, mode().lowPower);
+    const n = skyParticleCount({ kind: st.kind, intensity: st.intensity }, lowPower);
     const drizzle = st.kind === 'drizzle';
     parts = [];
     for (let i = 0; i < n; i++) {
@@ -344,7 +347,7 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
   function loop(t: number): void {
     if (!canvas || !looping) return;
     frame = env.requestFrame(loop);
-    const gap = mode().lowPower ? 30 : 15;
+    const gap = lowPower ? 30 : 15;
     if (t - last < gap) return;
     const diff = t - last;
     const dt = diff === 0 ? 0.016 : Math.min(0.05, diff / 1000);

@@ -68,9 +68,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const kindText = takeBox('attr-kind-add');
     if (kindText !== null) {
       took = true;
-      for (const name of addMany([], kindText)) {
-        if (!state.kinds.some((k) => k.name.toLowerCase() === name.toLowerCase())) state.kinds.push({ name, price: null, mark: kindMark(name), photo_url: null });
-      }
+      for (const name of addMany(state.kinds.map((k) => k.name), kindText)) state.kinds.push({ name, price: null, mark: kindMark(name), photo_url: null });
     }
     const labelText = takeBox('attr-meat-add');
     if (labelText !== null) {
@@ -81,9 +79,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const sizeText = takeBox('attr-size-add');
     if (sizeText !== null) {
       took = true;
-      for (const name of addMany([], sizeText)) {
-        if (!state.sizes.some((z) => z.name.toLowerCase() === name.toLowerCase())) state.sizes.push({ name, price: null, photo_url: null });
-      }
+      for (const name of addMany(state.sizes.map((z) => z.name), sizeText)) state.sizes.push({ name, price: null, photo_url: null });
     }
     return took;
   }

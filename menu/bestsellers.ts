@@ -8,7 +8,7 @@ import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { BEST_READ_EVERY_MS, bestRanked, toggledHidden, type RankedRow } from './bestseller-rules';
 import { BHID_KEY, afterBestsellerToggle, cafeUpdateBody } from './cafe-record';
-import { hasStatus } from './cafe-scope';
+import { cafeScope, hasStatus } from './cafe-scope';
 
 declare module '../core/page' {
   interface DashOps {
@@ -43,7 +43,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     );
   let bestPublic: LooseRecord[] | null = null;
   let bestPublicAt = 0;
-  const toast = (m: string) => callOp(p, 'showToast', m);
+  const { toast, send } = cafeScope(p, doc);
   const hidden = () => callOp(p, 'bestHidden') ?? [];
 
   async function loadBestsellers(): Promise<void> {
@@ -97,7 +97,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     toast(next.includes(id) ? BEST_MESSAGES.off : BEST_MESSAGES.on);
     const held = p.cafe.secret_menu_name as string | null | undefined;
     try {
-      const answer = await p.ops.apiSend!<LooseRecord>('PATCH', '/cafe/update', cafeUpdateBody(p.cafe, { bestseller_hidden: next }));
+      const answer = await send(cafeUpdateBody(p.cafe, { bestseller_hidden: next }));
       if (answer && typeof answer === 'object') p.cafe = afterBestsellerToggle(answer, next, held);
     } catch (e) {
       if (hasStatus(e)) return; // refused: the change stays on this device

@@ -4,9 +4,9 @@ import { askConfirm, byId, delegate, listen, nextFrame, type Act } from '../core
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { boxOf, sectionOf, UNASSIGNED, boardSections } from './board-rules';
+import { boxOf, sectionOf, UNASSIGNED } from './board-rules';
 import { BOX_NAME_MAX, applyRename, checkRename, dropIsNoop, moveCategory, moveMenuItem, moveSection, reorderBody } from './arrange-rules';
-import { boardState, sectionOrderPref } from './board';
+import { boardHeadings, boardState } from './board';
 import { DRAG_CSS, wireMenuDrag } from './board-drag';
 import { errorMessage } from './cafe-scope';
 
@@ -44,7 +44,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   const state = boardState(p);
   injectStyleOnce('menu-moves-style', DRAG_CSS + MOVES_CSS, doc);
   const toast = (m: string) => callOp(p, 'showToast', m);
-  const headings = () => callOp(p, 'boardSections') ?? boardSections(sectionOrderPref(p), p.categoryOrder, p.menuItems);
+  const headings = () => boardHeadings(p);
 
   let timer: ReturnType<typeof setTimeout> | null = null;
   let inFlight = false;

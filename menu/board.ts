@@ -89,6 +89,11 @@ export function sectionOrderPref(p: DashboardPage): string[] {
   return s.sectionOrderPref;
 }
 
+/** The heading order the board draws and saves: through the scope, so a script that wraps it is heard. */
+export function boardHeadings(p: DashboardPage): string[] {
+  return callOp(p, 'boardSections') ?? boardSections(sectionOrderPref(p), p.categoryOrder, p.menuItems);
+}
+
 function takesOrders(p: DashboardPage): boolean {
   return isOwner(p) || canDo(p, 'order_alerts');
 }
@@ -182,7 +187,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const f = state.filters;
     const filtering = isFiltering(f);
     const passes = (it: LooseRecord) => !filtering || itemMatchesSearch(it, f);
-    const sections = callOp(p, 'boardSections') ?? boardSections(sectionOrderPref(p), p.categoryOrder, items);
+    const sections = boardHeadings(p);
     const boxes = boxList(sections, p.categoryOrder, items);
     const order: string[] = [];
     for (const b of boxes) if (!order.includes(b.box)) order.push(b.box);

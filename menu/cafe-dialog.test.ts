@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BusyGuard } from '../core/busy-guard';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { initMenu } from './index';
@@ -153,6 +154,7 @@ describe('cafe dialog', () => {
   it('holds "Save changes" while the save is out: a double tap sends once, a failure frees the button', async () => {
     let fail!: (e: Error) => void;
     h.answer = () => new Promise((_, reject) => (fail = reject));
+    BusyGuard.install(h.p);
     openToEdit();
     const save = document.querySelector<HTMLButtonElement>('[data-act="saveCafeEdit"]')!;
     save.click();

@@ -190,11 +190,8 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     }
   }
 
-  let saving = false;
-
+  // A second tap while the save is out would send the change again: the page's busy guard holds the button.
   async function saveCafeEdit(): Promise<void> {
-    // A second tap while the first save is out would send the same change again.
-    if (saving) return;
     const body = cafeEditBody(cafe(), {
       name: $<HTMLInputElement>('edit-cafe-name')?.value,
       coords: $<HTMLInputElement>('edit-cafe-coords')?.value,
@@ -207,12 +204,6 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
       return;
     }
     if (err) err.hidden = true;
-    const btn = $('cafe-modal')?.querySelector<HTMLButtonElement>('[data-act="saveCafeEdit"]');
-    saving = true;
-    if (btn) {
-      btn.disabled = true;
-      btn.setAttribute('aria-busy', 'true');
-    }
     try {
       const answer = await send(body);
       p.cafe = answer;
@@ -221,12 +212,6 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
       toast(CAFE_MESSAGES.saved);
     } catch (e) {
       toast(errorMessage(e) || CAFE_MESSAGES.switchFailed);
-    } finally {
-      saving = false;
-      if (btn) {
-        btn.disabled = false;
-        btn.removeAttribute('aria-busy');
-      }
     }
   }
 

@@ -15,6 +15,7 @@ import {
   type MenuItem,
   type Temp,
 } from './choice-pricing';
+import { UNASSIGNED } from './board-rules';
 
 export const KIND_PRESETS = ['Veg', 'Egg', 'Chicken', 'Pork', 'Prawn', 'Fish', 'Mutton'] as const;
 export const MEAT_PRESETS = ['Chicken', 'Mutton', 'Fish', 'Prawn', 'Pork', 'Beef', 'Crab', 'Egg'] as const;
@@ -212,7 +213,7 @@ export function buildItemBody(form: ItemForm, s: AttrState): BodyResult {
       price,
       unit: blankToNull(form.unit),
       description: blankToNull(form.description),
-      category: form.category.trim() || 'Uncategorized',
+      category: form.category.trim() || UNASSIGNED,
       section: blankToNull(form.section),
       is_priority: form.is_priority,
       is_available: form.is_available,

@@ -1,6 +1,7 @@
 // Markup of the full-screen item page: the form around the option editor, the photo row and the recent list.
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import type { LooseRecord } from '../core/page';
+import { UNASSIGNED } from './board-rules';
 
 const BACK = unsafeHtml('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m15 6-6 6 6 6"/></svg>');
 const CUP = unsafeHtml(
@@ -61,7 +62,7 @@ export function recentHtml(items: LooseRecord[]): SafeHtml {
   if (!items.length) return html``;
   const newestFirst = [...items].reverse();
   return html`<h3 class="ip-recent-title">Added just now</h3>${newestFirst.map((it, i) => {
-    const box = it.category && it.category !== 'Uncategorized' ? String(it.category) : '';
+    const box = it.category && it.category !== UNASSIGNED ? String(it.category) : '';
     return html`<div class="ip-recent-line${i === 0 ? ' fresh' : ''}"><span class="ip-recent-name">${String(it.name ?? '')}${box ? html`<span class="ip-soft"> · ${box}</span>` : ''}</span><span>₹${String(it.price ?? '')}</span></div>`;
   })}`;
 }

@@ -5,9 +5,10 @@ import { safeUrl } from '../core/html';
 import { readAsDataUrl } from '../core/read-file';
 import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { AttrEditor } from './attr-editor';
+import { AttrEditor, OPTION_PHOTO_SIDE } from './attr-editor';
 import { ITEM_PAGE_CSS, itemPageHtml, recentHtml } from './item-page-view';
 import type { ItemForm } from './item-body-rules';
+import { UNASSIGNED } from './board-rules';
 
 declare module '../core/page' {
   interface DashOps {
@@ -33,7 +34,7 @@ export const ITEM_PAGE_ID = 'item-page';
 /** An item photo file may be this large before it is shrunk; larger picks are refused. */
 export const ITEM_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 /** The item photo is shrunk like the option photos, so menu answers stay small. */
-export const ITEM_PHOTO_SIDE = 900;
+export const ITEM_PHOTO_SIDE = OPTION_PHOTO_SIDE;
 const FOCUS_DELAY_MS = 60;
 
 export interface ItemPageState {
@@ -151,7 +152,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     setVal('item-unit', item.unit);
     setVal('item-desc', item.description);
     setVal('item-section', item.section);
-    setVal('item-category', !item.category || item.category === 'Uncategorized' ? '' : item.category);
+    setVal('item-category', !item.category || item.category === UNASSIGNED ? '' : item.category);
     setCheck('item-priority', item.is_priority === true);
     setCheck('item-available', item.is_available !== false);
     setCheck('item-secret', item.is_secret === true);

@@ -4,6 +4,7 @@ import { askConfirm, byId } from '../core/dom';
 import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { buildItemBody, keepLocal, netMsg, type ItemBody } from './item-body-rules';
 import { isItemPageOpen, itemPageState, readItemForm } from './item-page';
+import { UNASSIGNED } from './board-rules';
 
 declare module '../core/page' {
   interface DashOps {
@@ -92,7 +93,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     callOp(p, 'renderItemPageRecent');
     callOp(p, 'clearItemForm');
     const category = byId<HTMLInputElement>('item-category', doc);
-    if (category) category.value = body.category === 'Uncategorized' ? '' : body.category;
+    if (category) category.value = body.category === UNASSIGNED ? '' : body.category;
     const section = byId<HTMLInputElement>('item-section', doc);
     if (section) section.value = body.section ?? '';
     byId('item-name', doc)?.focus();

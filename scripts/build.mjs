@@ -60,7 +60,7 @@ const parts = new Map();
 for (const entry of split.filter((f) => pages.includes(f))) {
   const meta = (await build({ ...common, ...hashed, entryPoints: [entry], outdir: ASSETS, format: 'esm', minify: true, splitting: true, chunkNames: '[name]-[hash]', plugins: [ownModulesPure] })).metafile;
   remember(meta, scriptAddress);
-    for (const [out, info] of Object.entries(meta.outputs)) {
+  for (const [out, info] of Object.entries(meta.outputs)) {
     if (!info.entryPoint) continue;
     const upFront = info.imports.filter((i) => i.kind === 'import-statement' && !i.external).map((i) => 'assets/' + basename(i.path));
     parts.set('assets/' + basename(out), upFront);

@@ -1,6 +1,5 @@
 // Halloween Special: embers rising over the page and blood drips from the add button, drawn without the engine.
-import { boxOf, browserEnv } from '../motion-env';
-import { motionMode } from '../motion-rules';
+import { boxOf, prefersLessMotion } from '../motion-env';
 
 const EMBER_COUNT = 18;
 const SECOND_DRIP_MS = 90;
@@ -53,7 +52,7 @@ function install(win: Window): void {
   makeLayers(doc);
   win.templateHooks = {
     onAddToCart(button) {
-      if (motionMode(browserEnv(win).device()).reduced) return;
+      if (prefersLessMotion(win)) return;
       const box = boxOf(button);
       if (!box) return;
       drip(doc, box);

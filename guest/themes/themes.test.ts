@@ -209,6 +209,28 @@ function reducedMotion(on: boolean): void {
   window.matchMedia = ((q: string) => ({ matches: on && q.includes('reduce'), media: q }) as MediaQueryList) as typeof window.matchMedia;
 }
 
+/**
+ * Starts the real page for a cafe that turned its theme's effects off (with the stand-in engine or none),
+ * then lets the theme's script element finish loading: the script runs, then the page's load listener.
+ */
+async function startWithEffectsOff(cafe: string, theme: string, withEngine: boolean): Promise<void> {
+  mountGuestPage();
+  exposeGuestGlobals(window);
+  guestPage.API_BASE = 'http://cafe.test/api';
+  guestPage.qrToken = 'tok';
+  guestPage.COVER_HOLD_MS = 0;
+  Startup.init();
+  if (withEngine) recordingFX();
+  scriptedFetch({ json: { cafe: { name: cafe, menu_template: theme, theme_effects_enabled: false }, table: {}, menu: [] } });
+  const link = document.getElementById('template-skin-css')!;
+  const loading = Startup.loadMenu();
+  await vi.waitFor(() => expect(link.getAttribute('href')).toBe(`templates/${theme}.css`));
+  link.dispatchEvent(new Event('load'));
+  await loading;
+  await runTheme(theme);
+  document.getElementById('template-js')!.dispatchEvent(new Event('load'));
+}
+
 const ownHook = { onAddToCart: vi.fn() };
 
 beforeEach(() => {
@@ -295,21 +317,7 @@ describe('halloween', () => {
   });
 
   it('with the cafe’s effects off shows its embers but no drips', async () => {
-    mountGuestPage();
-    exposeGuestGlobals(window);
-    guestPage.API_BASE = 'http://cafe.test/api';
-    guestPage.qrToken = 'tok';
-    guestPage.COVER_HOLD_MS = 0;
-    Startup.init();
-    scriptedFetch({ json: { cafe: { name: 'Kapi', menu_template: 'halloween', theme_effects_enabled: false }, table: {}, menu: [] } });
-    const link = document.getElementById('template-skin-css')!;
-    const loading = Startup.loadMenu();
-    await vi.waitFor(() => expect(link.getAttribute('href')).toBe('templates/halloween.css'));
-    link.dispatchEvent(new Event('load'));
-    await loading;
-    // The script element finishes loading: the script runs, then the page's load listener.
-    await runTheme('halloween');
-    document.getElementById('template-js')!.dispatchEvent(new Event('load'));
+    await startWithEffectsOff('Kapi', 'halloween', false);
     window.templateHooks!.onAddToCart(buttonAt(200));
     expect(document.querySelectorAll('#ember-layer .ember')).toHaveLength(18);
     expect(document.querySelectorAll('.drip')).toHaveLength(0);
@@ -361,21 +369,7 @@ describe('vembra word pop', () => {
   });
 
   it('pops no word with the cafe’s effects off', async () => {
-    mountGuestPage();
-    exposeGuestGlobals(window);
-    guestPage.API_BASE = 'http://cafe.test/api';
-    guestPage.qrToken = 'tok';
-    guestPage.COVER_HOLD_MS = 0;
-    Startup.init();
-    recordingFX();
-    scriptedFetch({ json: { cafe: { name: 'Vembra', menu_template: 'vembra', theme_effects_enabled: false }, table: {}, menu: [] } });
-    const link = document.getElementById('template-skin-css')!;
-    const loading = Startup.loadMenu();
-    await vi.waitFor(() => expect(link.getAttribute('href')).toBe('templates/vembra.css'));
-    link.dispatchEvent(new Event('load'));
-    await loading;
-    await runTheme('vembra');
-    document.getElementById('template-js')!.dispatchEvent(new Event('load'));
+    await startWithEffectsOff('Vembra', 'vembra', true);
     window.templateHooks!.onAddToCart(buttonAt(200));
     expect(popped()).toBeNull();
   });

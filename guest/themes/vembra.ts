@@ -1,8 +1,7 @@
 // vembra — Royal Signature: gold sparkle and dust, and a Hindi word that pops out of the add button.
 import { injectStyleOnce } from '../../core/style';
 import { installWithEngine } from '../theme-script';
-import { boxOf, browserEnv } from '../motion-env';
-import { motionMode } from '../motion-rules';
+import { boxOf, prefersLessMotion } from '../motion-env';
 
 const WORDS = ['वाह!', 'स्वादिष्ट!', 'ज़बरदस्त!', 'बढ़िया!', 'मज़ा आ गया!'];
 const WORD_MS = 1000;
@@ -21,7 +20,7 @@ const CSS = `
 `;
 
 function popWord(button: Element | null, win: Window): void {
-  if (motionMode(browserEnv(win).device()).reduced) return;
+  if (prefersLessMotion(win)) return;
   const box = boxOf(button);
   const doc = win.document;
   if (!box || !doc.body) return;

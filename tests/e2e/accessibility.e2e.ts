@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { apiJson, apiLogin, newPage, placeGuestOrder, serverAndBrowser } from '../support/e2e';
 import { installFakeNative } from '../support/fake-native';
 
 const e2e = serverAndBrowser();
@@ -81,14 +81,12 @@ async function busyFloor(): Promise<void> {
   if (floorBusy) return;
   floorBusy = true;
   const session = await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
-  const tables = (await (await fetch(e2e.server.url + '/api/tables', { headers: { Authorization: 'Bearer ' + session.access_token } })).json()) as { qr_token: string }[];
+  const tables = (await apiJson<{ qr_token: string }[]>(e2e.server.url, '/tables', { token: session.access_token })).json;
   const token = tables[1].qr_token;
-  const menu = ((await (await fetch(e2e.server.url + '/api/order/' + encodeURIComponent(token))).json()) as { menu: { id: number; name: string }[] }).menu;
+  const menu = (await apiJson<{ menu: { id: number; name: string }[] }>(e2e.server.url, '/order/' + encodeURIComponent(token))).json.menu;
   const tea = menu.find((d) => d.name === 'Masala Chai')!;
-  const post = (path: string, body?: unknown) =>
-    fetch(e2e.server.url + '/api' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) });
-  expect((await post('/orders', { qr_token: token, items: [{ menu_item_id: tea.id, quantity: 2 }], client_token: 'a11y-floor-1' })).status).toBe(201);
-  expect((await post('/order/' + encodeURIComponent(token) + '/bill-request')).status).toBe(200);
+  await placeGuestOrder(e2e.server.url, token, [{ menu_item_id: tea.id, quantity: 2 }]);
+  expect((await apiJson(e2e.server.url, '/order/' + encodeURIComponent(token) + '/bill-request', { method: 'POST', body: '{}' })).status).toBe(200);
 }
 
 async function ordersView(page: Page): Promise<void> {

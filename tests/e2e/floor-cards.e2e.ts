@@ -1,7 +1,7 @@
 // The Orders view follows the guests: an order placed on the guest page shows on its table's card within
 // one poll beat, and asking for the bill moves that card first.
 import { expect, it } from 'vitest';
-import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { apiLogin, newPage, placeGuestOrder, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();
 
@@ -36,12 +36,7 @@ it('a guest order lands on its table’s card, and a bill request puts that card
   expect(await card('1').locator('.tc-active').getAttribute('aria-label')).toBe('1 active order');
 
   // A later order at table 2 puts that table ahead, until table 1 asks for the bill.
-  const placed = await fetch(url + '/api/orders', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ qr_token: t2.qr_token, items: [{ menu_item_id: (await firstDish(url, t2.qr_token)).id, quantity: 2 }], client_token: 'e2e-floor-t2' }),
-  });
-  expect(placed.status).toBe(201);
+  await placeGuestOrder(url, t2.qr_token, [{ menu_item_id: (await firstDish(url, t2.qr_token)).id, quantity: 2 }]);
   await expect.poll(order, { timeout: ONE_BEAT_MS }).toEqual(['2', '1']);
 
   await guest.page.click('#panel-nav-dots [data-panel="0"]');

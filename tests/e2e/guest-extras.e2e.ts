@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, expect, it } from 'vitest';
-import { apiLogin, newPage, openJumpMenu, serverAndBrowser } from '../support/e2e';
+import { apiLogin, apiOk, newPage, openJumpMenu, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();
 let token: string;
@@ -12,15 +12,7 @@ let auth: Record<string, string>;
 const RED = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const BLUE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPj/HwADBwIAMCbHYQAAAABJRU5ErkJggg==';
 
-async function api(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(e2e.server.url + '/api' + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + auth.access_token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
+const api = (method: string, path: string, body?: unknown) => apiOk<Record<string, unknown>>(e2e.server.url, auth.access_token, method, path, body);
 
 let photoDish: number;
 let secretDish: number;

@@ -1,7 +1,7 @@
 // Printing from the dashboard: the profile's printer and bill rows, the app's printer picker, bills and kitchen tickets on paper or the print dialog.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { apiLogin, newPage, placeGuestOrder, serverAndBrowser } from '../support/e2e';
 import { installFakeBluetooth } from '../support/fake-bluetooth';
 import { installFakeNative, nativePrints, type FakePrinterOptions } from '../support/fake-native';
 import { installPrintWatch, printedPages } from '../support/print-watch';
@@ -146,20 +146,10 @@ async function api<T = unknown>(path: string, token: string, init: RequestInit =
 async function tableTwoOrder(token: string): Promise<number> {
   const t2 = (await api<Rec[]>('/tables', token)).find((t) => t.table_number === '2')!;
   const menu = await api<Array<{ id: number; name: string }>>('/menu', token);
-  const res = await fetch(e2e.server.url + '/api/orders', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      qr_token: t2.qr_token,
-      items: [
-        { menu_item_id: menu.find((m) => m.name === 'Cold Coffee')!.id, quantity: 2, size: 'Large' },
-        { menu_item_id: menu.find((m) => m.name === 'Masala Chai')!.id, quantity: 1 },
-      ],
-      client_token: 'bill-' + Math.random().toString(36).slice(2, 12),
-    }),
-  });
-  expect(res.status).toBe(201);
-  return ((await res.json()) as { id: number }).id;
+  return placeGuestOrder(e2e.server.url, String(t2.qr_token), [
+    { menu_item_id: menu.find((m) => m.name === 'Cold Coffee')!.id, quantity: 2, size: 'Large' },
+    { menu_item_id: menu.find((m) => m.name === 'Masala Chai')!.id, quantity: 1 },
+  ]);
 }
 
 /** Settles the order on the settle screen with 5 % GST, paid by UPI, through Save & Print; answers the saved bill. */

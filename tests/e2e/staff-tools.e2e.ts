@@ -2,7 +2,7 @@
 // its acknowledgement; staff send a quick order through a lost answer and a manager edits it in the sheet.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { apiJson, apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser({ DORVI_TEST_FAULTS: '1' });
 const PASSWORD = 'correct-horse-9';
@@ -11,14 +11,8 @@ type Table = { id: number; table_number: string; zone: string | null; qr_token: 
 type Line = { id: number; name: string; quantity: number; price_at_order: number; addons: string[] };
 type Order = { id: number; table_id: number | null; items: Line[]; placed_by_name: string | null; order_number: number; client_token?: string };
 
-async function api<T = any>(method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; json: T }> {
-  const res = await fetch(e2e.server.url + '/api' + path, {
-    method,
-    headers: { ...(token ? { Authorization: 'Bearer ' + token } : {}), ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as T };
-}
+const api = <T = any>(method: string, path: string, token?: string, body?: unknown) =>
+  apiJson<T>(e2e.server.url, path, { method, token, body: body === undefined ? undefined : JSON.stringify(body) });
 
 async function dashboard(login: string) {
   const session = await apiLogin(e2e.server.url, login, PASSWORD);

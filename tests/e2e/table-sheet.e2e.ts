@@ -6,7 +6,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { apiJson, apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser({ DORVI_TEST_FAULTS: '1' });
 const PASSWORD = 'correct-horse-9';
@@ -15,14 +15,8 @@ type Table = { id: number; table_number: string; qr_token: string };
 type Line = { id: number; name: string; quantity: number; done: boolean };
 type Order = { id: number; table_id: number | null; items: Line[]; note: string | null; created_at: string; order_number: number; status: string; clubbed_count: number };
 
-async function api<T = any>(method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; json: T }> {
-  const res = await fetch(e2e.server.url + '/api' + path, {
-    method,
-    headers: { ...(token ? { Authorization: 'Bearer ' + token } : {}), ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as T };
-}
+const api = <T = any>(method: string, path: string, token?: string, body?: unknown) =>
+  apiJson<T>(e2e.server.url, path, { method, token, body: body === undefined ? undefined : JSON.stringify(body) });
 
 let seq = 0;
 async function guestOrder(table: Table, dishes: Array<{ id: number; quantity: number }>, note?: string): Promise<Order> {

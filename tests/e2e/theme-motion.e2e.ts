@@ -1,7 +1,7 @@
 // A themed guest menu moves: the theme's particles behind the menu, a burst from "+", and the weather outside.
 import { beforeAll, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiLogin, fakeForecast, newPage, outsideRequests, serverAndBrowser } from '../support/e2e';
+import { apiLogin, apiOk, fakeForecast, newPage, outsideRequests, serverAndBrowser } from '../support/e2e';
 import { TEST_PASSWORD } from '../../server/seed/test';
 
 const e2e = serverAndBrowser();
@@ -10,15 +10,7 @@ let tokenB: string;
 let ownerA: string;
 let chaiId: number;
 
-async function api(path: string, bearer: string, method = 'GET', body?: unknown): Promise<unknown> {
-  const res = await fetch(e2e.server.url + '/api' + path, {
-    method,
-    headers: { Authorization: 'Bearer ' + bearer, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+const api = (path: string, bearer: string, method = 'GET', body?: unknown) => apiOk(e2e.server.url, bearer, method, path, body);
 
 const cafeA = (change: Record<string, unknown>) => api('/cafe/update', ownerA, 'PATCH', change);
 const forecastRequests = () => outsideRequests.filter((u) => u.includes('/v1/forecast'));

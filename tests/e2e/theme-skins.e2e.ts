@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cafeUpdateBody } from '../../menu/cafe-record';
 import { fontFamilies } from '../support/css-reader';
-import { apiLogin, fakeOutsideServices, serverAndBrowser } from '../support/e2e';
+import { apiLogin, apiOk, fakeOutsideServices, serverAndBrowser } from '../support/e2e';
 import { LOOKS, SKIN_IDS } from '../support/theme-looks';
 
 const e2e = serverAndBrowser();
@@ -29,15 +29,7 @@ function photo(rgb: [number, number, number]): string {
 beforeAll(async () => {
   const url = e2e.server.url;
   const session = await apiLogin(url, 'owner@cafe-b.test', 'correct-horse-9');
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(url + '/api' + path, {
-      method,
-      headers: { Authorization: 'Bearer ' + session.access_token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-    return res.json();
-  };
+  const call = (method: string, path: string, body?: unknown) => apiOk<any>(url, session.access_token, method, path, body);
   const cafe = await call('GET', '/cafe/me');
   await call('PATCH', '/cafe/update', cafeUpdateBody(cafe, { show_photos: true }));
   const dishes = [

@@ -209,6 +209,17 @@ export async function apiJson<T>(url: string, path: string, init: RequestInit & 
   return { status: res.status, json: (await res.json()) as T };
 }
 
+/** A set-up call that must succeed: a refusal fails with its method, path, status and text; the parsed answer. */
+export async function apiOk<T = unknown>(url: string, token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(url + '/api' + path, {
+    method,
+    headers: { Authorization: 'Bearer ' + token, ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
 /** A guest's order through the public path, with a fresh client token; its id. */
 export async function placeGuestOrder(url: string, qr: string, items: Record<string, unknown>[]): Promise<number> {
   const res = await apiJson<{ id: number }>(url, '/orders', {
