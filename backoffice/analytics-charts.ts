@@ -3,7 +3,7 @@
 import { html, type SafeHtml } from '../core/html';
 import { listen } from '../core/dom';
 import {
-  RUPEE, SHORT, calendarBlanks, countWord, hour12, hourAmPm, niceTicks, tipTitle,
+  RUPEE, SHORT, calendarBlanks, plural, hour12, hourAmPm, n0, niceTicks, tipTitle,
   type Heatmap, type PeriodEntry, type PeriodReport,
 } from './rules';
 
@@ -18,7 +18,6 @@ const PH = H - T - B; // 162
 const BASE = T + PH; // 184
 const ACCENT = '230, 57, 118';
 
-const n0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const f1 = (v: number) => (Math.round(v * 10) / 10).toFixed(1).replace(/\.0$/, '');
 
 export interface ChartGeometry {
@@ -120,7 +119,7 @@ export function heatmap(h: Heatmap): SafeHtml {
     (day, di) => html`<span class="an-hm-day">${day}</span>${h.hours.map((hr, hi) => {
       const c = n0(h.grid[di]?.[hi]);
       const style = c > 0 ? `background:rgba(${ACCENT},${(0.12 + (0.78 * c) / X).toFixed(2)})` : '';
-      return html`<span class="an-hm-cell" style="${style}" data-tip="${`${day} ${hourAmPm(hr)}|${countWord(c, 'order', 'orders')}`}"></span>`;
+      return html`<span class="an-hm-cell" style="${style}" data-tip="${`${day} ${hourAmPm(hr)}|${plural(c, 'order', 'orders')}`}"></span>`;
     })}`,
   );
   return html`<div class="an-chart-wrap"><div class="an-hm" role="img" aria-label="Orders by weekday and hour"><span class="an-hm-corner"></span>${head}${rows}</div><div class="an-tip" hidden></div></div>`;
@@ -165,7 +164,7 @@ export function wireTips(root: Element, r: PeriodReport, onOpen: (e: PeriodEntry
         if (!e) return;
         clear();
         frame.querySelector(`.an-bar[data-i="${i}"]`)?.classList.add('an-hl');
-        box.replaceChildren(line(tipTitle(r, e)), line(bold(RUPEE(e.revenue)), ' · ' + countWord(n0(e.bills), 'bill', 'bills')));
+        box.replaceChildren(line(tipTitle(r, e)), line(bold(RUPEE(e.revenue)), ' · ' + plural(n0(e.bills), 'bill', 'bills')));
         if (n0(e.prev_revenue) !== 0) {
           const key = document.createElement('span');
           key.className = 'an-key-line';

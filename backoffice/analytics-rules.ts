@@ -1,6 +1,10 @@
 // The Analytics tab's wording and arithmetic: figures, percentages, the plain sentences under each panel, the
 // chart scales and the spans asked of the server. Pure, so the server's exports and the pages agree.
-import { MONTHS, addDays, curMonth, daysInMonth, istToday, localDate } from './ist-rules';
+import { CSV_BOM, csvCell as textCell } from '../core/rules';
+import type { CreditSummary } from '../billing/rules';
+import { groupIndian } from '../menu/rules';
+import { periodRange, plural } from './inventory-rules';
+import { MONTHS, addDays, addMonths, curMonth, daysInMonth, istToday } from './ist-rules';
 
 export type RangeKind = 'today' | 'week' | 'day';
 export type AnalyticsRange = RangeKind | 'month' | 'year';
@@ -70,38 +74,28 @@ export interface PeriodReport {
   turnover_minutes: number | null;
 }
 
-/** What the dues block reads of the credit summary; money in rupees. */
-export interface DuesSummary {
-  outstanding: number;
-  open_count: number;
-  people_count: number;
-  period: { given: number; received: number };
-  aging: { label: string; amount: number; count: number }[];
-  top_people: { name: string; phone: string; due: number; oldest_days: number; bills: number }[];
-}
+/** What the dues block reads: the server's credit summary as it answers it; money in rupees. */
+export type DuesSummary = CreditSummary;
 
 export const CLIENT_TTL = 45 * 1000;
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+/** A figure read from an answer: the number itself, or 0 for anything else. */
+export const n0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Whole digits grouped the Indian English way: the last three, then pairs. */
 export function indianGroup(whole: number): string {
-  const neg = whole < 0;
-  const s = String(Math.abs(whole));
-  const last = s.slice(-3);
-  const rest = s.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  return (neg ? '-' : '') + (rest ? rest + ',' + last : last);
+  return (whole < 0 ? '-' : '') + groupIndian(String(Math.abs(whole)));
 }
 
 /** "₹" and the amount rounded to a whole rupee, halves upward. */
 export function RUPEE(n: unknown): string {
-  return '₹' + indianGroup(Math.floor(num(n) + 0.5));
+  return '₹' + indianGroup(Math.floor(n0(n) + 0.5));
 }
 
 /** The change from prev to now in whole percent, halves towards positive infinity; 100 from nothing. */
 export function PCT(now: unknown, prev: unknown): number {
-  const a = num(now);
-  const b = num(prev);
+  const a = n0(now);
+  const b = n0(prev);
   if (b > 0) return Math.floor(((a - b) * 100) / b + 0.5);
   return a > 0 ? 100 : 0;
 }
@@ -122,8 +116,8 @@ export function rangeWords(r: Pick<RangeReport, 'range' | 'title' | 'compare_lab
 
 export function headlineSentence(r: RangeReport): string {
   const w = rangeWords(r);
-  const total = num(r.revenue?.total);
-  if (num(r.orders?.count) === 0 && total === 0) return `No sales were recorded ${w.when}.`;
+  const total = n0(r.revenue?.total);
+  if (n0(r.orders?.count) === 0 && total === 0) return `No sales were recorded ${w.when}.`;
   const p = PCT(total, r.revenue?.prev_total);
   if (p === 0) return `${w.range}'s total sale is ${RUPEE(total)} — about the same as ${w.comparison}.`;
   return `${w.range}'s total sale is ${RUPEE(total)} — that's ${Math.abs(p)}% ${p > 0 ? 'more' : 'less'} than ${w.comparison}.`;
@@ -148,7 +142,7 @@ export function hourAmPm(h: number): string {
 }
 
 export function busiestWindowSentence(hours: readonly { hour: number; count: number }[]): string {
-  const peak = firstMax(hours, (h) => num(h.count));
+  const peak = firstMax(hours, (h) => n0(h.count));
   if (!peak) return '';
   return `Most customers came in between ${hourAmPm(peak.hour)} and ${hourAmPm(peak.hour + 2)}.`;
 }
@@ -161,8 +155,8 @@ export const FULL_DAYS: Record<string, string> = {
 };
 
 export function busiestDaySentence(days: readonly { day: string; count: number }[]): string {
-  const peak = firstMax(days, (d) => num(d.count));
-  if (!peak || num(peak.count) === 0) return 'No sales yet in this range.';
+  const peak = firstMax(days, (d) => n0(d.count));
+  if (!peak || n0(peak.count) === 0) return 'No sales yet in this range.';
   return `So far, ${PLURAL_DAYS[peak.day] ?? peak.day} has been the busiest.`;
 }
 
@@ -172,19 +166,15 @@ export function staffCallsSentence(staff: readonly { name: string; count: number
   const first = staff[0];
   const last = staff[staff.length - 1];
   if (staff.length === 1) return `${first.name} acknowledged ${first.count} ${first.count === 1 ? 'call' : 'calls'}.`;
-  if (num(first.count) === num(last.count)) return `Everyone on the team acknowledged the same number of calls (${first.count} each).`;
+  if (n0(first.count) === n0(last.count)) return `Everyone on the team acknowledged the same number of calls (${first.count} each).`;
   return `${first.name} acknowledged the most calls (${first.count}), while ${last.name} acknowledged the fewest (${last.count}).`;
 }
 
-export function countWord(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
 export function pctShare(part: number, sum: number): number {
-  return Math.floor((num(part) / (num(sum) || 1)) * 100 + 0.5);
+  return Math.floor((n0(part) / (n0(sum) || 1)) * 100 + 0.5);
 }
 
-export const sumOf = (list: readonly unknown[]): number => list.reduce<number>((s, v) => s + num(v), 0);
+export const sumOf = (list: readonly unknown[]): number => list.reduce<number>((s, v) => s + n0(v), 0);
 
 // ---- period screen ----
 
@@ -219,8 +209,8 @@ export function likeForLike(r: PeriodReport): LikeForLike {
 
 export function periodHeadline(r: PeriodReport, c: LikeForLike = likeForLike(r)): string {
   const t = r.totals;
-  if (num(t.bills) === 0) return `No sales were recorded in ${r.label}.`;
-  if (c.prevRevenue <= 0) return `${r.label}: ${RUPEE(t.revenue)} from ${countWord(num(t.bills), 'bill', 'bills')} — there's nothing from ${r.prev_label} to compare with.`;
+  if (n0(t.bills) === 0) return `No sales were recorded in ${r.label}.`;
+  if (c.prevRevenue <= 0) return `${r.label}: ${RUPEE(t.revenue)} from ${plural(n0(t.bills), 'bill', 'bills')} — there's nothing from ${r.prev_label} to compare with.`;
   const p = PCT(t.revenue, c.prevRevenue);
   const cmp = p === 0 ? 'about the same as' : `${Math.abs(p)}% ${p > 0 ? 'more than' : 'less than'}`;
   return `${r.label}${r.is_current ? ' so far' : ''}: ${RUPEE(t.revenue)} — ${cmp} ${c.compared}.`;
@@ -228,25 +218,25 @@ export function periodHeadline(r: PeriodReport, c: LikeForLike = likeForLike(r))
 
 export function avgBillSentence(r: PeriodReport, c: LikeForLike = likeForLike(r)): string {
   const t = r.totals;
-  if (!(num(t.bills) > 0 && c.prevBills > 0)) return '';
-  const dir = num(t.avg_bill) < c.prevAvg ? 'fell' : 'rose';
-  const more = num(t.bills) < c.prevBills ? 'fewer' : 'more';
+  if (!(n0(t.bills) > 0 && c.prevBills > 0)) return '';
+  const dir = n0(t.avg_bill) < c.prevAvg ? 'fell' : 'rose';
+  const more = n0(t.bills) < c.prevBills ? 'fewer' : 'more';
   return `Average bill ${dir} to ${RUPEE(t.avg_bill)} (was ${RUPEE(c.prevAvg)} in ${c.compared}); ${more} bills too (${t.bills} vs ${c.prevBills}).`;
 }
 
 export function bestLine(r: PeriodReport): string {
-  const best = firstMax(r.series.filter((e) => !e.future && num(e.revenue) > 0), (e) => num(e.revenue));
+  const best = firstMax(r.series.filter((e) => !e.future && n0(e.revenue) > 0), (e) => n0(e.revenue));
   if (!best) return '';
   return `${r.kind === 'month' ? 'Best day' : 'Best month'}: ${tipTitle(r, best)} — ${RUPEE(best.revenue)}.`;
 }
 
 export function weekdaySentence(days: readonly { day: string; avg: number; n: number }[]): string {
-  const seen = days.filter((d) => num(d.n) > 0);
+  const seen = days.filter((d) => n0(d.n) > 0);
   if (seen.length === 0) return '';
   const mean = sumOf(seen.map((d) => d.avg)) / seen.length;
-  const top = firstMax(seen, (d) => num(d.avg))!;
-  if (!(mean > 0 && num(top.avg) > 0)) return '';
-  const above = Math.floor((num(top.avg) / mean - 1) * 100 + 0.5);
+  const top = firstMax(seen, (d) => n0(d.avg))!;
+  if (!(mean > 0 && n0(top.avg) > 0)) return '';
+  const above = Math.floor((n0(top.avg) / mean - 1) * 100 + 0.5);
   return `${FULL_DAYS[top.day] ?? top.day}s are your strongest: about ${RUPEE(top.avg)} each, ${above}% above your average day.`;
 }
 
@@ -265,24 +255,24 @@ export function unsoldSentence(n: number, kind: 'month' | 'year'): string {
 }
 
 export function sourcesSentence(s: PeriodReport['sources']): string {
-  const both = num(s.customer) + num(s.staff);
+  const both = n0(s.customer) + n0(s.staff);
   if (both <= 0) return '';
   return `${pctShare(s.customer, both)}% of orders were placed by customers themselves from the QR menu.`;
 }
 
 export function changesSentence(e: PeriodReport['edits'], kind: 'month' | 'year'): string {
-  if (num(e.total) === 0) return `No order or bill was changed after it was placed ${kind === 'year' ? 'this year' : 'this month'}.`;
-  let s = countWord(num(e.total), 'item change', 'item changes');
+  if (n0(e.total) === 0) return `No order or bill was changed after it was placed ${kind === 'year' ? 'this year' : 'this month'}.`;
+  let s = plural(n0(e.total), 'item change', 'item changes');
   if (e.by_staff.length > 0) s += `, most by ${e.by_staff[0].name} (${e.by_staff[0].count})`;
   return s + '. Keep an eye on removals.';
 }
 
 export function identifiedPct(c: PeriodReport['customers']): number {
-  return num(c.total_bills) > 0 ? pctShare(c.identified_bills, c.total_bills) : 0;
+  return n0(c.total_bills) > 0 ? pctShare(c.identified_bills, c.total_bills) : 0;
 }
 
 export function customersSentence(c: PeriodReport['customers']): string {
-  if (num(c.identified_bills) === 0) return 'No bills had a customer attached. Add a mobile number while billing to see who comes back, and to run loyalty rewards.';
+  if (n0(c.identified_bills) === 0) return 'No bills had a customer attached. Add a mobile number while billing to see who comes back, and to run loyalty rewards.';
   return `${identifiedPct(c)}% of bills had a customer attached. ${c.returning} of ${c.customers} had visited before.`;
 }
 
@@ -290,7 +280,7 @@ export function customersSentence(c: PeriodReport['customers']): string {
 
 /** Short money figures: 1.5k, 2L, 1.2Cr. */
 export function SHORT(n: unknown): string {
-  const v = Math.round(num(n));
+  const v = Math.round(n0(n));
   const one = (x: number, unit: string) => (Math.round(x * 10) / 10).toFixed(1).replace(/\.0$/, '') + unit;
   if (Math.abs(v) >= 1e7) return one(v / 1e7, 'Cr');
   if (Math.abs(v) >= 1e5) return one(v / 1e5, 'L');
@@ -316,13 +306,13 @@ export function busiestSlot(h: Heatmap): string {
   let best: { day: string; hour: number; c: number } | null = null;
   h.days.forEach((day, di) => {
     h.hours.forEach((hour, hi) => {
-      const c = num(h.grid[di]?.[hi]);
+      const c = n0(h.grid[di]?.[hi]);
       if (c > 0 && (!best || c > best.c)) best = { day, hour, c };
     });
   });
   if (!best) return '';
   const b = best as { day: string; hour: number; c: number };
-  return `Your busiest slot is ${FULL_DAYS[b.day] ?? b.day}s, ${hourAmPm(b.hour)}–${hourAmPm(b.hour + 1)} (${countWord(b.c, 'order', 'orders')}).`;
+  return `Your busiest slot is ${FULL_DAYS[b.day] ?? b.day}s, ${hourAmPm(b.hour)}–${hourAmPm(b.hour + 1)} (${plural(b.c, 'order', 'orders')}).`;
 }
 
 /** Blank cells before the 1st in a Monday-first week. */
@@ -338,34 +328,25 @@ export function duesDates(
   s: { range: AnalyticsRange; date?: string | null; month?: string | null; year?: string | null },
   now: Date = new Date(),
 ): { start: string; end: string } {
-  const today = localDate(now);
-  if (s.range === 'today') return { start: today, end: today };
-  if (s.range === 'week') {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6);
-    return { start: localDate(d), end: today };
-  }
+  if (s.range === 'week') return periodRange('week', now);
   if (s.range === 'day' && s.date) return { start: s.date, end: s.date };
-  if (s.range === 'month' && s.month) return { start: s.month + '-01', end: `${s.month}-${String(daysInMonth(s.month)).padStart(2, '0')}` };
+  if (s.range === 'month' && s.month) return { start: s.month + '-01', end: monthEnd(s.month) };
   if (s.range === 'year' && s.year) return { start: s.year + '-01-01', end: s.year + '-12-31' };
-  return { start: today, end: today };
+  return periodRange('today', now);
 }
+
+const monthEnd = (month: string) => `${month}-${String(daysInMonth(month)).padStart(2, '0')}`;
 
 /** A month's export span: its 1st to its last day, or to today in India when that comes first. */
 export function monthSpan(month: string, nowMs: number = Date.now()): { from: string; to: string } {
-  const last = `${month}-${String(daysInMonth(month)).padStart(2, '0')}`;
+  const last = monthEnd(month);
   const today = istToday(nowMs);
   return { from: month + '-01', to: today < last ? today : last };
 }
 
 export function monthBounds(nowMs: number = Date.now()): { earliest: string; current: string } {
   const current = curMonth(nowMs);
-  return { earliest: addMonthsSafe(current, -35), current };
-}
-
-function addMonthsSafe(ym: string, k: number): string {
-  const [y, m] = ym.split('-').map(Number);
-  const c = y * 12 + (m - 1) + k;
-  return `${Math.floor(c / 12)}-${String((c % 12) + 1).padStart(2, '0')}`;
+  return { earliest: addMonths(current, -35), current };
 }
 
 export { addDays };
@@ -373,17 +354,15 @@ export { addDays };
 // ---- files ----
 
 /**
- * One CSV cell: quoted, inner quotes doubled. Text that a spreadsheet would read as a formula (starting with
- * =, +, -, @, a tab or a carriage return) gets a leading apostrophe; numbers stay numbers.
+ * One CSV cell as the shared writer quotes text (formula starts guarded, inner quotes doubled), except that
+ * numbers stay bare so a spreadsheet sums them.
  */
 export function csvCell(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
-  let s = v === null || v === undefined ? '' : String(v);
-  if (/^[=+\-@\t\r]/.test(s)) s = "'" + s;
-  return '"' + s.replace(/"/g, '""') + '"';
+  return textCell(v === null || v === undefined ? '' : String(v));
 }
 
 /** Rows to CSV text: a byte-order mark first, CR LF between rows and none after the last. */
 export function csvText(rows: readonly (readonly unknown[])[]): string {
-  return '\uFEFF' + rows.map((r) => r.map(csvCell).join(',')).join('\r\n');
+  return CSV_BOM + rows.map((r) => r.map(csvCell).join(',')).join('\r\n');
 }

@@ -3,14 +3,13 @@
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { barChart, calendar, heatmap } from './analytics-charts';
 import {
-  RUPEE, avgBillSentence, bestLine, busiestDaySentence, busiestSlot, busiestWindowSentence, changesSentence, countWord,
+  RUPEE, avgBillSentence, bestLine, n0, busiestDaySentence, busiestSlot, busiestWindowSentence, changesSentence, plural,
   customersSentence, firstMax, headlineSentence, hour12, identifiedPct, itemsSentence, likeForLike, pctShare, periodHeadline,
   rangeWords, sourcesSentence, staffCallsSentence, sumOf, tipTitle, trendOf, unsoldSentence, weekdaySentence,
   type DuesSummary, type PeriodReport, type RangeReport, type StripDay,
 } from './rules';
 
 const INFO = unsafeHtml('<svg class="an-info-ic" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9"/><path d="M12 11v6M12 7.5v.5"/></svg>');
-const n0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const pct = (v: number) => `${Math.round(v * 100) / 100}%`;
 
 export function trendBadge(now: unknown, prev: unknown): SafeHtml {
@@ -96,7 +95,7 @@ export function rangeScreen(r: RangeReport, back: { label: string } | null): Saf
     const note = r.staff_calls_handled.limited_by_retention
       ? html`<p class="an-note">Call history is only kept for 30 days, so this reflects what's available, not necessarily all of ${w.when}.</p>`
       : '';
-    parts.push(panel('Staff — calls handled', html`${note}${calls.map((c) => barRow(c.name, widthOf(n0(c.count), max, 4), countWord(n0(c.count), 'call', 'calls')))}`, staffCallsSentence(calls)));
+    parts.push(panel('Staff — calls handled', html`${note}${calls.map((c) => barRow(c.name, widthOf(n0(c.count), max, 4), plural(n0(c.count), 'call', 'calls')))}`, staffCallsSentence(calls)));
   }
   return html`${parts}`;
 }
@@ -138,7 +137,7 @@ export function periodScreen(r: PeriodReport): SafeHtml {
   const parts: SafeHtml[] = [];
   const rating =
     n0(r.ratings?.count) > 0
-      ? card('Rating', `${n0(r.ratings.avg).toFixed(1)} ★`, html`<div class="an-card-sub">${countWord(n0(r.ratings.count), 'review', 'reviews')}</div>${r.prev_ratings?.avg !== null && r.prev_ratings?.avg !== undefined ? trendBadge(r.ratings.avg, r.prev_ratings.avg) : ''}`)
+      ? card('Rating', `${n0(r.ratings.avg).toFixed(1)} ★`, html`<div class="an-card-sub">${plural(n0(r.ratings.count), 'review', 'reviews')}</div>${r.prev_ratings?.avg !== null && r.prev_ratings?.avg !== undefined ? trendBadge(r.ratings.avg, r.prev_ratings.avg) : ''}`)
       : '';
   parts.push(html`<div class="an-cards">
     ${card('Total sales', RUPEE(t.revenue), trendBadge(t.revenue, c.prevRevenue))}
@@ -176,7 +175,7 @@ export function periodScreen(r: PeriodReport): SafeHtml {
   const s = r.sources;
   if (n0(s.customer) + n0(s.staff) + n0(s.unknown) > 0) {
     const rows = [['Customers (QR)', n0(s.customer)], ['Staff', n0(s.staff)], ...(n0(s.unknown) > 0 ? [['Older orders', n0(s.unknown)]] : [])] as [string, number][];
-    parts.push(panel('Who placed the orders', html`${hBars(rows, (x) => x[0], (x) => x[1], (x) => countWord(x[1], 'order', 'orders'))}
+    parts.push(panel('Who placed the orders', html`${hBars(rows, (x) => x[0], (x) => x[1], (x) => plural(x[1], 'order', 'orders'))}
       ${s.by_staff.length ? html`<h4>Orders taken by staff</h4>${hBars(s.by_staff, (x) => x.name, (x) => n0(x.count), (x) => String(x.count))}` : ''}`, sourcesSentence(s)));
     const e = r.edits;
     parts.push(panel('Changes after ordering', html`<div class="an-cards an-cards-small">${card('Items changed', String(e.total))}${card('Items removed', String(e.removed))}</div>
@@ -202,7 +201,7 @@ export function duesBlock(s: DuesSummary): SafeHtml {
   const maxAge = Math.max(1, ...s.aging.map((a) => n0(a.amount)));
   return html`<div class="an-dues">
     <div class="an-cards">
-      ${card('Dues outstanding', RUPEE(s.outstanding), html`<div class="an-card-sub">${countWord(n0(s.open_count), 'bill', 'bills')} · ${countWord(n0(s.people_count), 'person', 'people')}</div>`)}
+      ${card('Dues outstanding', RUPEE(s.outstanding), html`<div class="an-card-sub">${plural(n0(s.open_count), 'bill', 'bills')} · ${plural(n0(s.people_count), 'person', 'people')}</div>`)}
       ${card('Put on credit', RUPEE(s.period?.given))}${card('Dues received', RUPEE(s.period?.received))}
     </div>
     ${n0(s.outstanding) !== 0 ? panel('Dues by age', html`${s.aging.map((a) =>

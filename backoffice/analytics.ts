@@ -1,12 +1,12 @@
 // The Analytics tab: the range screen (today, this week, one day), the period screen (a month or a year),
 // the dues block under each headline and the downloads. The server aggregates; this module asks for ready
 // answers only when the tab is shown or a control is used, keeps each for 45 s and draws it.
-import { html } from '../core/html';
+import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
-import { Native } from '../core/native';
 import { injectStyleOnce } from '../core/style';
 import { wireTips } from './analytics-charts';
+import { openExportLink } from './export-link';
 import { ANALYTICS_CSS } from './analytics-style';
 import { ANALYTICS_FRAME, duesBlock, duesWorthShowing, monthStepper, periodScreen, periodTable, rangeScreen, stripHtml, yearStepper } from './analytics-view';
 import {
@@ -158,14 +158,20 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     await fetchInto<RangeReport>(seq, key, path, drawRange);
   }
 
-  function drawRange(r: RangeReport): void {
+  /** Puts a screen in place of the last one (and its chart tips), then the dues block under it. */
+  function paintScreen(markup: SafeHtml): HTMLElement | null {
     const el = body();
-    if (!el) return;
+    if (!el) return null;
     el.classList.remove('an-reloading');
     tipDisposers.forEach((d) => d());
     tipDisposers = [];
-    setHtml(el, rangeScreen(r, s.analyticsRange === 'day' ? s.cameFrom : null));
+    setHtml(el, markup);
     void callOp(p, 'anPaintDues');
+    return el;
+  }
+
+  function drawRange(r: RangeReport): void {
+    paintScreen(rangeScreen(r, s.analyticsRange === 'day' ? s.cameFrom : null));
   }
 
   async function loadDays(): Promise<void> {
@@ -215,15 +221,10 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
   }
 
   function drawPeriod(r: PeriodReport): void {
-    const el = body();
-    if (!el) return;
-    el.classList.remove('an-reloading');
+    if (!body()) return;
     s.lastPeriod = r;
-    tipDisposers.forEach((d) => d());
-    tipDisposers = [];
-    setHtml(el, periodScreen(r));
-    void callOp(p, 'anPaintDues');
-    wireTips(el, r, (e) => void callOp(p, 'anOpenDay', e.date!), tipDisposers);
+    const el = paintScreen(periodScreen(r));
+    if (el) wireTips(el, r, (e) => void callOp(p, 'anOpenDay', e.date!), tipDisposers);
   }
 
   function anStep(by: number): void {
@@ -280,27 +281,6 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     else insertHtml(el, 'beforeend', duesBlock(sum));
   }
 
-  async function openLink(url: string): Promise<void> {
-    const apiBase = new URL(p.API_BASE || '/api', window.location.href);
-    const target = new URL(url, apiBase);
-    if ((target.protocol !== 'https:' && target.protocol !== 'http:') || target.origin !== apiBase.origin) throw new Error(DOWNLOAD_FAILED);
-    const browser = Native.plugin<{ open?(o: { url: string }): Promise<unknown> }>('Browser');
-    if (browser && typeof browser.open === 'function') {
-      await browser.open({ url: target.href });
-      return;
-    }
-    const a = document.createElement('a');
-    a.href = target.href;
-    a.rel = 'noopener noreferrer';
-    a.hidden = true;
-    document.body.appendChild(a);
-    try {
-      a.click();
-    } finally {
-      a.remove();
-    }
-  }
-
   async function anDownload(kind: DownloadKind, fmt: DownloadFormat): Promise<void> {
     let span: { from: string; to: string };
     if (kind === 'month') {
@@ -329,7 +309,7 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     try {
       const answer = await p.ops.apiSend!<{ url?: unknown }>('POST', '/analytics/export-link', { from_date: span.from, to_date: span.to, format: fmt });
       if (typeof answer?.url !== 'string' || !answer.url) throw new Error(DOWNLOAD_FAILED);
-      await openLink(answer.url);
+      await openExportLink(p.API_BASE, answer.url, DOWNLOAD_FAILED);
       toast(fmt === 'csv' ? 'Your CSV is downloading' : 'Your Excel file is downloading');
     } catch (e) {
       toast((e instanceof Error && e.message) || DOWNLOAD_FAILED);

@@ -2,3 +2,4 @@
 export { createInventory, installInventory, markHotelAccount, WHATSAPP_CHAT, type InventoryModule } from './inventory';
 export { createAnalytics, installAnalytics, type AnalyticsModule } from './analytics';
 export { createReviews, installReviews, type ReviewsModule } from './reviews';
+export { openExportLink } from './export-link';

@@ -5,7 +5,7 @@ import { callOp } from '../core/page';
 import { setHtml } from '../core/dom';
 import type { Ctx } from './inventory';
 import { errText, startLoad, type Recipe, type RecipeOverview } from './inventory-state';
-import { errorCard } from './inventory-view';
+import { errLine, errorCard } from './inventory-view';
 import { draftQty, keepText, lineCost, plural, qn, recipeTotals, rs, switchUnit, unitsFor, type DraftLine } from './rules';
 
 const dishes = (n: number) => plural(n, 'dish', 'dishes');
@@ -161,7 +161,7 @@ export function drawRecipe(c: Ctx, focusLast: boolean): void {
   const tools = owner
     ? html`<h3 class="inv-h3">Start from a default</h3>${d.suggestion ? html`<button type="button" class="inv-btn inv-full" data-act="useDefault" data-key="${d.suggestion.key}">${'Use “' + d.suggestion.name + '” default'}</button>` : ''}<select aria-label="Pick another default" data-change="useDefault" data-focus="loadTpls"><option value="">Pick another default…</option>${(c.st.tpls ?? []).map(
         (t) => html`<option value="${t.key}">${t.name}</option>`,
-      )}</select><p class="inv-note">Defaults are rough per-portion amounts. Change them to match how you make it.</p><p class="inv-err" data-role="err" role="alert" hidden></p><button type="button" class="inv-btn inv-primary inv-full" data-act="saveRecipe">Save recipe</button>${
+      )}</select><p class="inv-note">Defaults are rough per-portion amounts. Change them to match how you make it.</p>${errLine()}<button type="button" class="inv-btn inv-primary inv-full" data-act="saveRecipe">Save recipe</button>${
         d.stored ? html`<button type="button" class="inv-link inv-danger" data-act="delRecipe">Remove this recipe</button>` : ''
       }`
     : html`<p class="inv-note">Only the owner can change recipes.</p>`;

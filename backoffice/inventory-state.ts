@@ -127,6 +127,12 @@ export interface InvState {
   loadSeq: Map<string, number>;
 }
 
+/** Drops the period's expenses and overview answers: both are asked again when next shown. */
+export function dropMoney(st: InvState): void {
+  st.exp = null;
+  st.sum = null;
+}
+
 export function createState(): InvState {
   return {
     tab: 'stock',

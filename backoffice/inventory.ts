@@ -9,7 +9,7 @@ import * as Money from './inventory-money';
 import * as Photos from './inventory-photos';
 import * as Recipes from './inventory-recipes';
 import type { PhotoTarget } from './inventory-photos';
-import { createState, dayText, errText, startLoad, type InvHost, type InvState, type InvTab, type Movement } from './inventory-state';
+import { createState, dayText, dropMoney, errText, startLoad, type InvHost, type InvState, type InvTab, type Movement } from './inventory-state';
 import { INVENTORY_CSS } from './inventory-style';
 import { MOVE_TEXT, STOCK_NOTE, entryRow, errLine, field, methodSelect, numInput, sheetHead, stockTab, supList } from './inventory-view';
 import {
@@ -351,8 +351,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
   function setPeriod(period: InvState['period']): void {
     if (period !== 'today' && period !== 'week' && period !== 'month' && period !== 'last') return;
     st.period = period;
-    st.exp = null;
-    st.sum = null;
+    dropMoney(st);
     void callOp(p, 'invLoad');
   }
 
@@ -458,8 +457,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     const kept: StockItem = { ...item };
     callOp(p, 'invApplyItem', optimisticItem(item, kind, checked.qty, cost));
     st.movesCache.delete(id);
-    st.exp = null;
-    st.sum = null;
+    dropMoney(st);
     callOp(p, 'invCloseSheet');
     callOp(p, 'invPaint');
     c.toast(MOVE_TEXT[kind].done);
@@ -490,8 +488,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     }
     callOp(p, 'invApplyItem', row);
     st.movesCache.delete(itemId);
-    st.exp = null;
-    st.sum = null;
+    dropMoney(st);
     c.toast('Entry removed');
     callOp(p, 'invPaint');
     callOp(p, 'invOpenItem', itemId);
@@ -545,8 +542,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     }
     callOp(p, 'invApplyItem', row);
     st.movesCache.delete(itemId);
-    st.exp = null;
-    st.sum = null;
+    dropMoney(st);
     c.toast('Entry updated');
     callOp(p, 'invPaint');
     callOp(p, 'invOpenItem', itemId);
@@ -616,8 +612,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
         const photos = st.pending.slice();
         const row = await c.send<StockItem>('POST', '/inventory/items', body);
         callOp(p, 'invApplyItem', row);
-        st.exp = null;
-        st.sum = null;
+        dropMoney(st);
         c.toast('Item added');
         if (photos.length && row && typeof row.movement_id === 'number') void callOp(p, 'invSendPhotos', { movement_id: row.movement_id }, photos, false);
       } else {
@@ -729,8 +724,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       return;
     }
     await callOp(p, 'invLoadItems');
-    st.exp = null;
-    st.sum = null;
+    dropMoney(st);
     const changed = Array.isArray(ans?.changed) ? ans.changed : [];
     const rows = changed.length
       ? html`${changed.map(

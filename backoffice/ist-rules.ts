@@ -86,8 +86,3 @@ export function istHourDay(ms: number): { hour: number; weekday: number } {
   const d = istNow(ms);
   return { hour: d.getUTCHours(), weekday: d.getUTCDay() };
 }
-
-/** Device-local calendar date of a Date, YYYY-MM-DD (the dues block reads the device's own calendar). */
-export function localDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}

@@ -1,6 +1,6 @@
 // Guest reviews as the owner reads them: periods, relative times, the tag boxes, the badge count, the sample
 // reviews and the CSV file.
-import { csvText } from './analytics-rules';
+import { csvText } from '../core/rules';
 
 export interface Review {
   id: number;

@@ -6,6 +6,7 @@ import { byId, delegate, setHtml, type Act } from '../core/dom';
 import { store } from '../core/storage';
 import { RequestError } from '../core/request-error';
 import { injectStyleOnce } from '../core/style';
+import { CSV_TYPE } from '../core/rules';
 import {
   SEEN_KEY, ago, badgeText, clampRating, demoReviews, inRange, newCount, newestFirst, passes, rangeParam, reviewsCsv, reviewsOf,
   sortReviews, tagsOf, timeOf, topTags, type Review, type ReviewFilter, type ReviewPeriod, type ReviewSort,
@@ -203,7 +204,7 @@ export function createReviews(p: DashboardPage, loc: { search: string } = window
 
   function rvDownload(): void {
     const rows = (s.list ?? []).filter((r) => inRange(r, s.period));
-    const blob = new Blob([reviewsCsv(rows)], { type: 'text/csv;charset=utf-8' });
+    const blob = new Blob([reviewsCsv(rows)], { type: CSV_TYPE });
     const url = URL.createObjectURL(blob);
     const a = document.createElement('a');
     a.href = url;

@@ -1,6 +1,7 @@
 // The Android app's entry page: splash, the saved-login check, the cafe/hotel switch and the sliding tabs.
 import type { BusinessType } from './signin-rules';
 import { store } from '../core/storage';
+import { clearSession } from '../core/session';
 import { request } from '../core/api';
 import type { RequestError } from '../core/request-error';
 
@@ -94,7 +95,7 @@ export function createEntryPage(deps: EntryDeps): EntryPageApi {
       });
     } catch (e) {
       if ((e as RequestError).status !== 401) return 'kept';
-      for (const k of ['access_token', 'role', 'cafe_id']) store.remove(k);
+      clearSession();
       return 'signed-out';
     }
     const fresh = body && typeof body === 'object' ? (body as { access_token?: unknown }).access_token : undefined;

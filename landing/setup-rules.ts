@@ -3,6 +3,7 @@
 import { LATITUDE, LONGITUDE, inRange } from '../core/limits';
 import { messageFromDetail } from '../core/request-error';
 import { readCoordPair } from '../menu/rules';
+import { NO_ANSWER_MESSAGE } from './signin-rules';
 
 export interface CafeDetails {
   name: string;
@@ -26,7 +27,7 @@ export interface RowValues {
 
 export const SETUP_MESSAGES = {
   step1: 'Enter a cafe name and valid coordinates (lat, lng).',
-  noConnection: 'Could not reach the server. Check your connection and try again.',
+  noConnection: NO_ANSWER_MESSAGE,
   cafeFallback: 'Could not save cafe details',
   itemFallback: 'Could not save',
   itemNoConnection: 'no connection',

@@ -11,7 +11,8 @@ import {
   type Collected,
   type ItemEntry,
 } from './setup-rules';
-import { byId, setHtml } from '../core/dom';
+import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
+import { claimed } from './claimed';
 import { request } from '../core/api';
 import type { RequestError } from '../core/request-error';
 
@@ -33,7 +34,6 @@ export interface SetupPage {
   goToStep1(): void;
   collectItems(): Collected<HTMLElement>;
   finishSetup(skipItems: boolean): Promise<void>;
-  readError(answer: Response, fallback: string): Promise<string>;
   setSaving(on: boolean): void;
   readonly state: { cafeSetup: CafeDetails | null; savedCafeJSON: string | null; saving: boolean; itemRowCount: number };
   dispose(): void;
@@ -107,16 +107,6 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     return collectRows(
       rows.map((row) => ({ row, values: { name: valueOf(row, 'su-name'), price: valueOf(row, 'su-price'), unit: valueOf(row, 'su-unit') } })),
     );
-  }
-
-  async function readError(answer: Response, fallback: string): Promise<string> {
-    let body: unknown = null;
-    try {
-      body = await answer.json();
-    } catch {
-      body = null;
-    }
-    return readErrorMessage(answer.status, body, fallback);
   }
 
   async function post(path: string, bodyText: string, fallback: string): Promise<void> {
@@ -212,32 +202,24 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     showFailures(failures);
   }
 
-  const ACTS: Record<string, (el: HTMLElement) => void> = {
-    'step-2': () => void goToStep2(),
-    'step-1': () => goToStep1(),
-    'add-row': () => void addItemRow(),
-    'remove-row': (el) => el.closest('.su-row')?.remove(),
-    finish: () => void finishSetup(false),
-    skip: () => void finishSetup(true),
+  const ACTS: Record<string, Act> = {
+    'step-2': claimed(() => void goToStep2()),
+    'step-1': claimed(() => goToStep1()),
+    'add-row': claimed(() => void addItemRow()),
+    'remove-row': claimed((el) => el.closest('.su-row')?.remove()),
+    finish: claimed(() => void finishSetup(false)),
+    skip: claimed(() => void finishSetup(true)),
   };
   const root = $('setup-root') ?? doc.body;
-  const onClick = (ev: Event) => {
-    const el = (ev.target as Element | null)?.closest<HTMLElement>('[data-act]');
-    if (!el || !root.contains(el)) return;
-    const fn = ACTS[el.dataset.act ?? ''];
-    if (!fn) return;
-    ev.preventDefault();
-    fn(el);
-  };
-  root.addEventListener('click', onClick);
+  const disposers: Array<() => void> = [];
+  delegate(root, 'data-act', ACTS, disposers);
   // Enter in step 1 continues, like the button.
-  const onSubmit = (ev: Event) => {
+  listen(root, 'submit', (ev) => {
     if ((ev.target as Element | null)?.id === 'step1-form') {
       ev.preventDefault();
       goToStep2();
     }
-  };
-  root.addEventListener('submit', onSubmit);
+  }, disposers);
 
   return {
     addItemRow,
@@ -245,12 +227,10 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     goToStep1,
     collectItems,
     finishSetup,
-    readError,
     setSaving,
     state,
     dispose() {
-      root.removeEventListener('click', onClick);
-      root.removeEventListener('submit', onSubmit);
+      disposers.splice(0).forEach((d) => d());
     },
   };
 }

@@ -19,7 +19,8 @@ import {
 } from './signin-rules';
 import { store } from '../core/storage';
 import { unsafeHtml } from '../core/html';
-import { byId, setHtml } from '../core/dom';
+import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
+import { claimed } from './claimed';
 import { request } from '../core/api';
 import type { RequestError } from '../core/request-error';
 
@@ -277,22 +278,14 @@ export function initSignIn(opts: SignInOptions): SignInApi {
     }
   };
 
-  const ACTS: Record<string, (el: HTMLElement) => void> = {
-    'open-forgot': () => openForgotPassword(),
-    'close-forgot': () => closeForgotPassword(),
-    'send-code': (el) => void sendForgotPasswordCode(el as HTMLButtonElement),
-    'reset-password': (el) => void submitPasswordReset(el as HTMLButtonElement),
-    tab: (el) => {
+  const ACTS: Record<string, Act> = {
+    'open-forgot': claimed(() => openForgotPassword()),
+    'close-forgot': claimed(() => closeForgotPassword()),
+    'send-code': claimed((el) => void sendForgotPasswordCode(el as HTMLButtonElement)),
+    'reset-password': claimed((el) => void submitPasswordReset(el as HTMLButtonElement)),
+    tab: claimed((el) => {
       if (el.dataset.form) opts.selectTab(el.dataset.form);
-    },
-  };
-  const onClick = (ev: Event) => {
-    const el = (ev.target as Element | null)?.closest<HTMLElement>('[data-si]');
-    if (!el) return;
-    const fn = ACTS[el.dataset.si ?? ''];
-    if (!fn) return;
-    ev.preventDefault();
-    fn(el);
+    }),
   };
   const onKey = (ev: KeyboardEvent) => {
     // Enter inside the reset dialog acts on the step that shows (its boxes belong to no form).
@@ -303,9 +296,10 @@ export function initSignIn(opts: SignInOptions): SignInApi {
     if (t.closest('#forgot-step-1')) (doc.querySelector('#forgot-step-1 [data-si="send-code"]') as HTMLElement | null)?.click();
     else if (t.closest('#forgot-step-2')) (doc.querySelector('#forgot-step-2 [data-si="reset-password"]') as HTMLElement | null)?.click();
   };
-  doc.addEventListener('submit', onSubmit);
-  doc.addEventListener('click', onClick);
-  doc.addEventListener('keydown', onKey);
+  const disposers: Array<() => void> = [];
+  listen(doc, 'submit', onSubmit, disposers);
+  delegate(doc.documentElement, 'data-si', ACTS, disposers);
+  listen(doc, 'keydown', onKey, disposers);
 
   return {
     apiPost,
@@ -319,9 +313,7 @@ export function initSignIn(opts: SignInOptions): SignInApi {
     sendForgotPasswordCode,
     submitPasswordReset,
     dispose() {
-      doc.removeEventListener('submit', onSubmit);
-      doc.removeEventListener('click', onClick);
-      doc.removeEventListener('keydown', onKey);
+      disposers.splice(0).forEach((d) => d());
     },
   };
 }

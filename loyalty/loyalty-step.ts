@@ -60,7 +60,8 @@ export interface LoyaltyStep {
 
 const newStep = (): Step => ({ phase: 'entry', name: '', phone: '', info: null, blocks: 0, earlier: null, total: 0, consent: false, busy: false, error: '', checks: 0 });
 
-function messageOf(e: unknown): string {
+/** The message of a failed request or thrown error; empty when it carries none. */
+export function messageOf(e: unknown): string {
   const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
   return typeof m === 'string' ? m : '';
 }

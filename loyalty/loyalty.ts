@@ -2,7 +2,7 @@
 // and (in loyalty-step.ts) the customer step at settling. The server earns and spends; this shows answers.
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html } from '../core/html';
-import { Native } from '../core/native';
+import { openExportLink } from '../backoffice/index';
 import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import type { Bill } from '../billing/rules';
@@ -21,7 +21,7 @@ import {
   type SortKey,
 } from './rules';
 import { LOYALTY_STYLE, chipsHtml, customerHtml, pageBodyHtml, pageShellHtml, rulesCardHtml } from './loyalty-view';
-import { installStep, type LoyaltyStep } from './loyalty-step';
+import { installStep, messageOf, type LoyaltyStep } from './loyalty-step';
 
 export interface LoyaltyModule {
   init(): Promise<void>;
@@ -76,11 +76,6 @@ export interface LoyaltyOptions {
 export interface LoyaltyState {
   settings: LoyaltySettings;
   loaded: boolean;
-}
-
-function messageOf(e: unknown): string {
-  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : '';
 }
 
 export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): LoyaltyModule {
@@ -242,28 +237,6 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     }
   }
 
-  /** Inside the app the shell's own browser takes the link; elsewhere a plain link, which the server answers as a download. */
-  async function openLink(url: string): Promise<void> {
-    const base = new URL(p.API_BASE || '/api', doc.location?.href ?? 'http://localhost/');
-    const target = new URL(url, base);
-    if ((target.protocol !== 'https:' && target.protocol !== 'http:') || target.origin !== base.origin) throw new Error(LOYALTY_TEXT.downloadFailed);
-    const browser = Native.plugin<{ open?(o: { url: string }): Promise<unknown> }>('Browser');
-    if (browser && typeof browser.open === 'function') {
-      await browser.open({ url: target.href });
-      return;
-    }
-    const a = doc.createElement('a');
-    a.href = target.href;
-    a.rel = 'noopener noreferrer';
-    a.hidden = true;
-    doc.body.appendChild(a);
-    try {
-      a.click();
-    } finally {
-      a.remove();
-    }
-  }
-
   async function downloadLoyaltyList(): Promise<void> {
     const btn = $<HTMLButtonElement>('ly-download');
     if (!btn || btn.disabled) return;
@@ -272,7 +245,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     try {
       const a = await p.ops.apiSend!<{ url?: unknown }>('POST', '/loyalty/export-link');
       if (typeof a?.url !== 'string' || !a.url) throw new Error(LOYALTY_TEXT.downloadFailed);
-      await openLink(a.url);
+      await openExportLink(p.API_BASE, a.url, LOYALTY_TEXT.downloadFailed, doc);
       toast(LOYALTY_TEXT.downloading);
     } catch (e) {
       toast(messageOf(e) || LOYALTY_TEXT.downloadFailed);
