@@ -2,7 +2,7 @@
 // with filters, sorting and a CSV download, and the new-review badges refreshed in the background.
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
-import { byId, delegate, setHtml, type Act } from '../core/dom';
+import { byId, delegate, downloadFile, setHtml, type Act } from '../core/dom';
 import { store } from '../core/storage';
 import { RequestError } from '../core/request-error';
 import { injectStyleOnce } from '../core/style';
@@ -205,15 +205,7 @@ export function createReviews(p: DashboardPage, loc: { search: string } = window
   function rvDownload(): void {
     const rows = (s.list ?? []).filter((r) => inRange(r, s.period));
     const blob = new Blob([reviewsCsv(rows)], { type: CSV_TYPE });
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = 'reviews.csv';
-    a.hidden = true;
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 2000);
+    downloadFile(document, blob, 'reviews.csv');
   }
 
   Object.assign(p.ops, {

@@ -43,6 +43,20 @@ export function nextFrame(fn: () => void, win: (Window & typeof globalThis) | nu
 /** Resolves in a task of its own, so the work after it does not lengthen the current one. */
 export const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
+/** Hands the file over as a download; its temporary address is released a few seconds later. */
+export function downloadFile(doc: Document, blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = doc.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  doc.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 4000);
+}
+
 /** A handler of one act name: the element that carries the name, and the event. */
 export type Act = (el: HTMLElement, ev: Event) => unknown;
 

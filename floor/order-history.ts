@@ -1,6 +1,6 @@
 // The Order history page: every table's orders by period, table, status, placer, search and bill extras,
 // one row per bill, grouped by day with the money taken, older orders fetched on demand, and the download.
-import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
+import { byId, delegate, downloadFile, listen, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { CSV_TYPE } from '../core/rules';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
@@ -9,7 +9,6 @@ import { inr, sumRupees } from '../billing/rules';
 import { orderItemName } from '../menu/rules';
 import { billLines } from './bill-lines';
 import { historyCsv, historyFileName } from './history-csv';
-import { downloadFile } from './qr-poster';
 import {
   BILL_FILTERS,
   DEFAULT_FILTERS,

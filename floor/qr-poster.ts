@@ -107,17 +107,3 @@ export async function makePoster(doc: Document, input: PosterInput, qr: QrDrawer
     scratch.remove();
   }
 }
-
-/** Hands the file over as a download; its temporary address is released a few seconds later. */
-export function downloadFile(doc: Document, blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const a = doc.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  doc.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 4000);
-}

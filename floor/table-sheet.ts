@@ -2,13 +2,13 @@
 // history; and the order actions, each shown at once and carried by the instant-change engine. The table
 // cards module builds the sheet's elements and hands every opening, repaint and closing to this module.
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
-import { delegate, listen, setHtml, type Act } from '../core/dom';
+import { delegate, downloadFile, listen, setHtml, type Act } from '../core/dom';
 import { orderItemName } from '../menu/rules';
 import { errorMessageOr, type Engine } from './engine';
 import { billLines } from './bill-lines';
 import { canTickLine, doneCount, finalOf, isOpen, isWholeOrder, linesOf, money, num, orderNo, ordersOfTable, statusWord, timeOfDay, type Order } from './order-records';
 import { PANEL_QR_PX, QR_DARK, QR_LIGHT, posterFileName } from './qr-rules';
-import { POSTER_MESSAGES, downloadFile, makePoster, type QrDrawer } from './qr-poster';
+import { POSTER_MESSAGES, makePoster, type QrDrawer } from './qr-poster';
 import {
   RANGES,
   afterClub,
