@@ -1,5 +1,6 @@
 // The owner's "Edit bill" sheet: a saved bill's lines, added dishes, charges, payments and credit, recomputed
 // with the shared bill math as they change and sent as one change; the server recomputes it the same way.
+import { errorMessage } from '../core/request-error';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
@@ -141,11 +142,6 @@ function paidAtText(iso: string): string {
   const t = Date.parse(iso);
   if (!Number.isFinite(t)) return '';
   return new Date(t).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hour12: true });
-}
-
-function messageOf(e: unknown): string {
-  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : '';
 }
 
 function init(p: DashboardPage, opts: BillEditOptions = {}): void {
@@ -361,7 +357,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
           ? await p.ops.getBillCached(billId, true)
           : await p.ops.apiGet!<Bill>(`/billing/bills/${encodeURIComponent(String(billId))}`);
     } catch (e) {
-      setHtml($('be-body'), html`<p class="be-error">${messageOf(e) || BE_TEXT.loadFailed}</p><div class="be-actions"><button type="button" class="be-btn" data-be="cancel">Close</button></div>`);
+      setHtml($('be-body'), html`<p class="be-error">${errorMessage(e) || BE_TEXT.loadFailed}</p><div class="be-actions"><button type="button" class="be-btn" data-be="cancel">Close</button></div>`);
       return;
     }
     if (!modal.classList.contains('show')) return;
@@ -490,7 +486,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
         const b = $<HTMLButtonElement>(id);
         if (b) b.disabled = false;
       }
-      showError(messageOf(e) || EDIT_MESSAGES.failed);
+      showError(errorMessage(e) || EDIT_MESSAGES.failed);
       return;
     }
     const quietly = (fn: () => unknown) => {

@@ -1,5 +1,6 @@
 // The settle screen: open orders of one table or the counter become a saved bill, with charges, GST, split
 // payments and credit. The save is optimistic; the server computes the same figures with the same module.
+import { errorMessage } from '../core/request-error';
 import { withRetries } from '../core/api';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
@@ -190,11 +191,6 @@ export function ordersKey(orders: readonly Rec[]): string {
     .map((o) => Number(o.id))
     .sort((a, b) => a - b)
     .join(',');
-}
-
-function errorMessage(err: unknown): string {
-  const m = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : '';
 }
 
 function init(p: DashboardPage, opts: SettleOptions = {}): void {

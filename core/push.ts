@@ -1,5 +1,6 @@
 // Push notifications and waiter-call pausing: the alert and calls switches, the browser's push subscription
 // or the app's device token, and forgetting this device when someone logs out.
+import { errorMessage } from './request-error';
 import { byId } from './dom';
 import { Native, type NativePush } from './native';
 import { callOp, type DashboardPage, type DashOps } from './page';
@@ -80,11 +81,6 @@ export function realBrowserPush(): BrowserPush {
     permission: () => Notification.permission,
     requestPermission: () => Notification.requestPermission(),
   };
-}
-
-function messageOf(e: unknown, fallback: string): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m ? m : fallback;
 }
 
 function install(p: DashboardPage, opts: PushOptions = {}): void {
@@ -216,7 +212,7 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
       toast(PUSH_MESSAGES.browserOn);
     } catch (e) {
       callOp(p, 'setNotifToggleState', wasOn);
-      toast(messageOf(e, PUSH_MESSAGES.alertsFailed));
+      toast(errorMessage(e) || PUSH_MESSAGES.alertsFailed);
     }
   }
 
@@ -228,7 +224,7 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
       toast(wasPaused ? PUSH_MESSAGES.callsResumed : PUSH_MESSAGES.callsPaused);
     } catch (e) {
       callOp(p, 'setCallsToggleState', wasPaused);
-      toast(messageOf(e, PUSH_MESSAGES.callsFailed));
+      toast(errorMessage(e) || PUSH_MESSAGES.callsFailed);
     }
   }
 

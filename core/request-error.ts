@@ -15,6 +15,12 @@ export class RequestError extends Error {
   }
 }
 
+/** An error's own message, or '' where it has none (a caller then says what failed in its own words). */
+export function errorMessage(err: unknown): string {
+  const m = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
+  return typeof m === 'string' ? m : '';
+}
+
 interface DetailEntry {
   loc?: unknown;
   msg?: unknown;

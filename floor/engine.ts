@@ -1,5 +1,6 @@
 // The instant-change engine: a floor change shows at once as an absolute rule laid over every order list,
 // reaches the server in order per order with bounded retries, and is taken back when it finally fails.
+import { errorMessage } from '../core/request-error';
 import { linesSum, withLines, type Order } from './order-records';
 
 export { linesSum, withLines };
@@ -66,8 +67,7 @@ export function unconfirmedMessage(what: string): string {
 
 /** The failure's own message when it has one, else the fallback. */
 export function errorMessageOr(err: unknown, fallback: string): string {
-  const m = (err as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m ? m : fallback;
+  return errorMessage(err) || fallback;
 }
 
 export function refusalMessage(err: unknown, what: string): string {

@@ -1,5 +1,6 @@
 // The customer step at the bottom of the settle screen: name and mobile checked against the server, whole
 // blocks of points spent as the bill's discount, and the four fields the saved bill carries.
+import { errorMessage } from '../core/request-error';
 import { byId, delegate, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
@@ -61,11 +62,6 @@ export interface LoyaltyStep {
 const newStep = (): Step => ({ phase: 'entry', name: '', phone: '', info: null, blocks: 0, earlier: null, total: 0, consent: false, busy: false, error: '', checks: 0 });
 
 /** The message of a failed request or thrown error; empty when it carries none. */
-export function messageOf(e: unknown): string {
-  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : '';
-}
-
 function barHtml(points: number, block: number, blocks: number): SafeHtml {
   return html`<div class="ly-bar"><i style="width:${progressPercent(points, block, blocks)}%"></i></div>`;
 }
@@ -233,7 +229,7 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
     } catch (e) {
       if (step !== s || s.checks !== mine) return;
       s.busy = false;
-      s.error = messageOf(e) || STEP_TEXT.checkFailed;
+      s.error = errorMessage(e) || STEP_TEXT.checkFailed;
     }
     render();
   }

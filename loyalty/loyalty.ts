@@ -1,5 +1,6 @@
 // The loyalty module: the programme's rules and customer list on the owner's page "Customers & loyalty",
 // and (in loyalty-step.ts) the customer step at settling. The server earns and spends; this shows answers.
+import { errorMessage } from '../core/request-error';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html } from '../core/html';
 import { openExportLink } from '../backoffice/index';
@@ -21,7 +22,7 @@ import {
   type SortKey,
 } from './rules';
 import { LOYALTY_STYLE, chipsHtml, customerHtml, pageBodyHtml, pageShellHtml, rulesCardHtml } from './loyalty-view';
-import { installStep, messageOf, type LoyaltyStep } from './loyalty-step';
+import { installStep, type LoyaltyStep } from './loyalty-step';
 
 export interface LoyaltyModule {
   init(): Promise<void>;
@@ -198,7 +199,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       void callOp(p, 'loadLoyaltyCustomers');
     } catch (e) {
       saving = false;
-      showSaveError(messageOf(e) || LOYALTY_TEXT.saveFailed);
+      showSaveError(errorMessage(e) || LOYALTY_TEXT.saveFailed);
       if (btn) {
         btn.disabled = false;
         btn.textContent = 'Save';
@@ -216,7 +217,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       if (a?.settings && typeof a.settings === 'object') state.settings = a.settings;
     } catch (e) {
       const status = (e as { status?: unknown })?.status;
-      const msg = messageOf(e);
+      const msg = errorMessage(e);
       listError = status === 404 || /not found/i.test(msg) ? LOYALTY_TEXT.needsServer : msg || LOYALTY_TEXT.loadFailed;
     }
     renderList();
@@ -233,7 +234,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     } catch (e) {
       c.marketing_consent = !want;
       renderList();
-      toast(messageOf(e) || LOYALTY_TEXT.consentFailed);
+      toast(errorMessage(e) || LOYALTY_TEXT.consentFailed);
     }
   }
 
@@ -248,7 +249,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       await openExportLink(p.API_BASE, a.url, LOYALTY_TEXT.downloadFailed, doc);
       toast(LOYALTY_TEXT.downloading);
     } catch (e) {
-      toast(messageOf(e) || LOYALTY_TEXT.downloadFailed);
+      toast(errorMessage(e) || LOYALTY_TEXT.downloadFailed);
     } finally {
       btn.disabled = false;
       btn.textContent = 'Download list';

@@ -35,10 +35,7 @@ export const CAFE_MESSAGES = {
   nameReset: 'Secret menu name reset',
 } as const;
 
-export function errorMessage(err: unknown): string {
-  const m = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : '';
-}
+export { errorMessage } from '../core/request-error';
 
 export function hasStatus(err: unknown): boolean {
   return typeof (err as { status?: unknown } | null)?.status === 'number';
