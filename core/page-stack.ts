@@ -2,6 +2,10 @@
 import { callOp, type DashboardPage, type DashOps } from './page';
 import { injectStyleOnce } from './style';
 import { nextFrame } from './dom';
+import { unsafeHtml } from './html';
+
+/** The arrow of a page's back button (styled by `.app-page-back`). */
+export const BACK_ARROW = unsafeHtml('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m15 6-6 6 6 6"/></svg>');
 
 export const PageStack = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),

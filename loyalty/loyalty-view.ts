@@ -1,5 +1,6 @@
 // The markup of "Customers & loyalty" and of the customer step at settling; no state, no requests.
 import { html, type SafeHtml } from '../core/html';
+import { BACK_ARROW } from '../core/page-stack';
 import {
   SORT_KEYS,
   countText,
@@ -67,7 +68,7 @@ export const LOYALTY_STYLE = `
 export function pageShellHtml(): SafeHtml {
   return html`<section id="loyalty-page" class="app-page" hidden aria-labelledby="loyalty-page-title">
   <div class="app-page-head">
-    <button type="button" class="app-page-back" data-act="closePage" aria-label="Back"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="m15 6-6 6 6 6"/></svg></button>
+    <button type="button" class="app-page-back" data-act="closePage" aria-label="Back">${BACK_ARROW}</button>
     <h2 id="loyalty-page-title">Customers &amp; loyalty</h2>
   </div>
   <div id="loyalty-page-body" class="app-page-body ly-body"></div>

@@ -1,9 +1,9 @@
 // Markup of the full-screen item page: the form around the option editor, the photo row and the recent list.
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
+import { BACK_ARROW } from '../core/page-stack';
 import type { LooseRecord } from '../core/page';
 import { UNASSIGNED } from './board-rules';
 
-const BACK = unsafeHtml('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m15 6-6 6 6 6"/></svg>');
 const CUP = unsafeHtml(
   '<svg viewBox="0 0 24 24" aria-hidden="true" width="26" height="26"><path d="M4 10h12v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5v-5Z" fill="none" stroke="currentColor" stroke-width="1.6"/><path d="M16 11h1.5a2.5 2.5 0 0 1 0 5H16" fill="none" stroke="currentColor" stroke-width="1.6"/></svg>',
 );
@@ -15,7 +15,7 @@ function field(id: string, label: string, attrs: SafeHtml, wide = false): SafeHt
 export function itemPageHtml(): SafeHtml {
   return html`<section id="item-page" class="app-page" hidden role="dialog" aria-modal="true" aria-labelledby="item-page-title">
   <div class="app-page-head">
-    <button type="button" class="app-page-back" data-act="closeItemPage" aria-label="Back to menu">${BACK}</button>
+    <button type="button" class="app-page-back" data-act="closeItemPage" aria-label="Back to menu">${BACK_ARROW}</button>
     <h2 id="item-page-title">Add item</h2>
     <span id="item-page-count" class="ip-count" hidden></span>
   </div>

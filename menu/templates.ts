@@ -2,6 +2,7 @@
 // guest menu (a theme for one visit, or the live menu as guests see it).
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, safeUrl, type SafeHtml } from '../core/html';
+import { BACK_ARROW } from '../core/page-stack';
 import { Native } from '../core/native';
 import { callOp, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
@@ -50,13 +51,12 @@ export const Templates = {
   open: (p: DashboardPage) => callOp(p, 'openTemplates'),
 };
 
-const BACK = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m15 6-6 6 6 6"/></svg>`;
 const ARROW = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 17 17 7M9 7h8v8"/></svg>`;
 
 function pageHtml(): SafeHtml {
   return html`<section id="templates-page" class="app-page" hidden aria-labelledby="templates-title">
   <div class="app-page-head">
-    <button type="button" class="app-page-back" data-tp="closeTemplates" aria-label="Back to menu">${BACK}</button>
+    <button type="button" class="app-page-back" data-tp="closeTemplates" aria-label="Back to menu">${BACK_ARROW}</button>
     <h2 id="templates-title">Templates</h2>
   </div>
   <div class="app-page-body">
