@@ -1,6 +1,8 @@
 // The one server client of every page: JSON, the bearer token, one time-out policy, one error reader, the
 // retry helper. Each page's own rules (its refusal wording, how lenient it is with an odd answer) are options.
-import { RequestError, isTransient, messageFromDetail } from './request-error';
+import { RequestError, messageFromDetail, withRetries } from './request-error';
+
+export { withRetries };
 
 export const FALLBACK_MESSAGE = 'Request failed';
 
@@ -130,22 +132,6 @@ function unsure(message: string): RequestError {
   const e = new RequestError(message);
   e.unsure = true;
   return e;
-}
-
-/** Runs `attempt`, trying again after each wait of `delays` while the failure is transient (no answer or a 5xx). */
-export async function withRetries<T>(
-  attempt: () => Promise<T>,
-  delays: readonly number[],
-  sleep: (ms: number) => Promise<void> = (ms) => new Promise<void>((r) => setTimeout(r, ms)),
-): Promise<T> {
-  for (let i = 0; ; i++) {
-    try {
-      return await attempt();
-    } catch (e) {
-      if (!isTransient(e) || i >= delays.length) throw e;
-      await sleep(delays[i]);
-    }
-  }
 }
 
 // ---- the dashboard's client, bound to its base and token ----

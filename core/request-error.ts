@@ -50,3 +50,19 @@ export function isTransient(err: unknown): boolean {
   const status = (err as { status?: unknown } | null)?.status;
   return typeof status !== 'number' || status >= 500;
 }
+
+/** Runs `attempt`, trying again after each wait of `delays` while the failure is transient (no answer or a 5xx). */
+export async function withRetries<T>(
+  attempt: () => Promise<T>,
+  delays: readonly number[],
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise<void>((r) => setTimeout(r, ms)),
+): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await attempt();
+    } catch (e) {
+      if (!isTransient(e) || i >= delays.length) throw e;
+      await sleep(delays[i]);
+    }
+  }
+}

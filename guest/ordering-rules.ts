@@ -1,6 +1,6 @@
 // Rules of the guest's background orders, the running tab and the bill box: no DOM, no fetch.
 
-import { isTransient } from '../core/request-error';
+import { withRetries } from '../core/request-error';
 import { addonNames, roundPaise } from '../menu/rules';
 import { MAX_LINE_QTY } from './cart-rules';
 
@@ -188,14 +188,7 @@ export async function withOrderRetries<T>(
   wait: (ms: number) => Promise<void>,
   delays: readonly number[] = ORDER_RETRY_DELAYS_MS,
 ): Promise<T> {
-  for (let i = 0; ; i++) {
-    try {
-      return await attempt();
-    } catch (err) {
-      if (!isTransient(err) || i >= delays.length) throw err;
-      await wait(delays[i]);
-    }
-  }
+  return withRetries(attempt, delays, wait);
 }
 
 export function handBackToast(message: string | undefined): string {
