@@ -1,5 +1,6 @@
 // Who placed an order, this device's record of the staff orders it sent, and the sending's words and token.
 
+import { withRetries } from '../core/request-error';
 import type { Placer } from './history-rules';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -67,20 +68,7 @@ export function notSentToast(message: string | null | undefined): string {
   return 'Order NOT sent — ' + (message && message.trim() ? message : 'connection problem') + '. Your items are back in the cart.';
 }
 
-/** Retried: no answer at all, or a server failure; anything else is the server's final word. */
-export function retryableSend(err: any): boolean {
-  const s = err?.status;
-  return s === undefined || s === null || (typeof s === 'number' && s >= 500);
-}
-
-/** Runs the attempt, trying again after each delay while it fails with no status or a 5xx. */
-export async function sendWithRetry<T>(attempt: () => Promise<T>, delays: readonly number[] = SEND_DELAYS_MS, wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))): Promise<T> {
-  for (let i = 0; ; i++) {
-    try {
-      return await attempt();
-    } catch (e) {
-      if (!retryableSend(e) || i >= delays.length) throw e;
-      await wait(delays[i]);
-    }
-  }
+/** Runs the attempt, trying again after each delay while it fails with no answer or a 5xx. */
+export function sendWithRetry<T>(attempt: () => Promise<T>, delays: readonly number[] = SEND_DELAYS_MS, wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))): Promise<T> {
+  return withRetries(attempt, delays, wait);
 }
