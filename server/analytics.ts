@@ -8,7 +8,7 @@ import {
   type PeriodEntry, type PeriodReport, type RangeKind, type RangeReport, type StripDay,
 } from '../backoffice/rules';
 import { toRupees } from '../billing/rules';
-import { parseDoc, type DB } from './db';
+import { parseDoc, parseRows, type DB } from './db';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -37,15 +37,6 @@ interface BillLite {
   doc: Rec;
 }
 
-function lines(text: string): Rec[] {
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((l) => l && typeof l === 'object') : [];
-  } catch {
-    return [];
-  }
-}
-
 function billsIn(db: DB, cafeId: number, s: Span): BillLite[] {
   const [a, b] = bounds(s);
   return (db
@@ -57,7 +48,7 @@ function billsIn(db: DB, cafeId: number, s: Span): BillLite[] {
     discount: r.discount_paise,
     table_id: r.table_id,
     first_order_at: r.first_order_at,
-    items: lines(r.items),
+    items: parseRows(r.items),
     doc: parseDoc(r.doc),
   }));
 }
@@ -385,5 +376,5 @@ export function exportBills(db: DB, cafeId: number, from: string, to: string): R
   const [a, b] = bounds({ from, to });
   const rows = db.prepare('SELECT * FROM bills WHERE cafe_id = ? AND paid_at >= ? AND paid_at < ? ORDER BY paid_at, id').all(cafeId, a, b) as Rec[];
   const pay = db.prepare('SELECT method, amount_paise FROM bill_payments WHERE bill_id = ? ORDER BY position');
-  return rows.map((r) => ({ ...r, lines: lines(r.items), doc: parseDoc(r.doc), payments: pay.all(r.id) }));
+  return rows.map((r) => ({ ...r, lines: parseRows(r.items), doc: parseDoc(r.doc), payments: pay.all(r.id) }));
 }

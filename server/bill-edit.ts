@@ -2,7 +2,7 @@
 // the shared bill math in one transaction, with the orders' figures, the credit and the points following.
 import { createHash } from 'node:crypto';
 import { linesSubtotal, billPaise, rupees2, toPaise, toRupees, type BillCharges } from '../billing/rules';
-import { nowIso, type DB } from './db';
+import { nowIso, parseRows, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
 import { billById, BILL_MESSAGES, type BillRow } from './bills';
@@ -35,15 +35,6 @@ export function lineKey(l: Rec, i: number): number {
   return Number.isInteger(l.id) ? l.id : i + 1;
 }
 
-function parseLines(text: string): Rec[] {
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((l) => l && typeof l === 'object') : [];
-  } catch {
-    return [];
-  }
-}
-
 const bodyHash = (b: BillEdit) => createHash('sha256').update(JSON.stringify([b.item_quantities, b.add_items, b.charges, b.payments, b.credit ?? null])).digest('hex');
 
 export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit, byUserId: number | null = null): BillRow {
@@ -59,7 +50,7 @@ export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit, by
         return row;
       }
 
-      const lines = parseLines(row.items);
+      const lines = parseRows(row.items);
       const keys = new Map(lines.map((l, i) => [String(lineKey(l, i)), i]));
       const qty = lines.map((l) => Number(l.quantity) || 0);
       for (const [k, q] of Object.entries(b.item_quantities)) {

@@ -2,7 +2,7 @@
 // paise with their payments and credit in one transaction, and read back as the Bill records pages read.
 import { billMath, billPaise, ordersSubtotal, rupees2, toPaise, toRupees, type BillCharges, type BillMath, type BillPaise } from '../billing/rules';
 import type { Bill, BillLine } from '../billing/rules';
-import { nowIso, parseDoc, type DB } from './db';
+import { nowIso, parseDoc, parseRows, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
 import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
@@ -68,15 +68,6 @@ export function computeBill(orders: ReadonlyArray<{ total_amount?: unknown }>, c
   return { paise: billPaise(subtotal, charges), figures: billMath(subtotal, charges) };
 }
 
-function lines(text: string): Rec[] {
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((l) => l && typeof l === 'object') : [];
-  } catch {
-    return [];
-  }
-}
-
 const orderNo = (o: OrderRow) => o.order_number ?? o.id;
 const sameIds = (a: number[], b: number[]) => a.length === b.length && [...a].sort((x, y) => x - y).every((v, i) => v === [...b].sort((x, y) => x - y)[i]);
 
@@ -121,7 +112,7 @@ export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): {
     const table = tableId === null ? undefined : (db.prepare('SELECT table_number FROM tables WHERE id = ?').get(tableId) as { table_number: string } | undefined);
     const tableNumber = table?.table_number ?? String(parseDoc(orders[0].doc).table_number ?? '');
     const firstAt = orders.map((o) => o.created_at).sort()[0] ?? null;
-    const items = orders.flatMap((o) => lines(o.items));
+    const items = orders.flatMap((o) => parseRows(o.items));
     const { n } = db
       .prepare('INSERT INTO bill_numbers (cafe_id, last_no) VALUES (?, 1) ON CONFLICT(cafe_id) DO UPDATE SET last_no = last_no + 1 RETURNING last_no AS n')
       .get(cafeId) as { n: number };
@@ -191,7 +182,7 @@ export function billRecord(db: DB, r: BillRow): Bill {
     amount_paise: number;
   }[]).map((p) => ({ method: p.method, amount: toRupees(p.amount_paise) }));
   const credit = creditFiguresOfBill(db, r.id);
-  const items = lines(r.items);
+  const items = parseRows(r.items);
   const detail: BillLine[] = items.map((l, i) => ({
     item_id: Number.isInteger(l.id) ? l.id : i + 1,
     name: String(l.name ?? ''),

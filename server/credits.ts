@@ -2,7 +2,7 @@
 // and the period summary. Money is kept in whole paise and answered in rupees; every figure is worked out
 // here from the stored rows, so every device reads the same due.
 import { toPaise, toRupees, type Credit, type CreditBill, type CreditDetail, type CreditPayment, type CreditSummary } from '../billing/rules';
-import { nowIso, type DB } from './db';
+import { nowIso, parseList, type DB } from './db';
 import { fail } from './http';
 
 export interface CreditRow {
@@ -143,15 +143,7 @@ export function creditDetail(db: DB, c: CreditRow): CreditDetail {
   const due = duePaise(c, ps);
   const theirs = samePerson(db, c).map((r) => duePaise(r, paymentsOf(db, r.id)));
   const bill = c.bill_id === null ? undefined : (db.prepare('SELECT * FROM bills WHERE id = ?').get(c.bill_id) as BillDbRow | undefined);
-  let items: CreditBill['items'] = [];
-  if (bill) {
-    try {
-      const v = JSON.parse(bill.items);
-      items = Array.isArray(v) ? v : [];
-    } catch {
-      items = [];
-    }
-  }
+  const items = (bill ? parseList(bill.items) : []) as CreditBill['items'];
   return {
     id: c.id,
     person: {

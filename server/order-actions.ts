@@ -1,7 +1,7 @@
 // The floor's changes of open orders: remove, ready, tick, move, club and unclub. Every value a change
 // carries is absolute, so the page's re-sends after a lost answer land on the same state.
 import { roundPaise } from '../menu/rules';
-import { parseDoc, type DB } from './db';
+import { parseDoc, parseList, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
 import type { Caller } from './auth';
@@ -44,14 +44,7 @@ export function lineWithId(l: unknown, i: number, orderId: number): Rec {
 
 /** The stored lines, each with its id: rows written before lines carried ids get the ids the live list shows. */
 export function storedLines(o: Pick<OrderRow, 'id' | 'items'>): Rec[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(o.items);
-  } catch {
-    list = [];
-  }
-  if (!Array.isArray(list)) return [];
-  return list.map((l, i) => lineWithId(l, i, o.id));
+  return parseList(o.items).map((l, i) => lineWithId(l, i, o.id));
 }
 
 const readyOf = (lines: Rec[]) => lines.length > 0 && lines.every((l) => l.done === true);
