@@ -5,7 +5,7 @@ import { linesSubtotal, billPaise, rupees2, toPaise, toRupees, type BillCharges 
 import { nowIso, parseRows, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
-import { billById, BILL_MESSAGES, type BillRow } from './bills';
+import { billById, BILL_MESSAGES, lineKey, type BillRow } from './bills';
 import { LOYALTY_MESSAGES, billSpent, reviseBillPoints } from './loyalty';
 import { creditFiguresOfBill } from './credits';
 import { redoBill } from './stock-sales';
@@ -29,11 +29,6 @@ export const EDIT_SERVER_MESSAGES = {
   belowRepaid: (repaid: number) => `${rupees2(repaid)} has already been received on this credit — it can't go below that.`,
   requestElsewhere: 'This request id belongs to another change',
 } as const;
-
-/** The key a line is edited by: its own id when it has one, else its place, exactly as bill records show it. */
-export function lineKey(l: Rec, i: number): number {
-  return Number.isInteger(l.id) ? l.id : i + 1;
-}
 
 const bodyHash = (b: BillEdit) => createHash('sha256').update(JSON.stringify([b.item_quantities, b.add_items, b.charges, b.payments, b.credit ?? null])).digest('hex');
 

@@ -173,6 +173,11 @@ export function billById(db: DB, cafeId: number, id: number): BillRow | undefine
   return db.prepare('SELECT * FROM bills WHERE id = ? AND cafe_id = ?').get(id, cafeId) as BillRow | undefined;
 }
 
+/** A line's key on its bill: its own id when it has one, else its place; bill records show it and edits name it. */
+export function lineKey(l: Rec, i: number): number {
+  return Number.isInteger(l.id) ? l.id : i + 1;
+}
+
 const typeOf = (t: string | null) => (t === 'percent' || t === 'amount' ? t : null);
 
 /** The Bill record of a stored row: rupees at the edge, its payments in order and its credit. */
@@ -184,7 +189,7 @@ export function billRecord(db: DB, r: BillRow): Bill {
   const credit = creditFiguresOfBill(db, r.id);
   const items = parseRows(r.items);
   const detail: BillLine[] = items.map((l, i) => ({
-    item_id: Number.isInteger(l.id) ? l.id : i + 1,
+    item_id: lineKey(l, i),
     name: String(l.name ?? ''),
     price_at_order: Number(l.price_at_order) || 0,
     quantity: Number(l.quantity) || 0,
