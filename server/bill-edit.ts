@@ -5,7 +5,7 @@ import { linesSubtotal, billPaise, rupees2, toPaise, toRupees, type BillCharges 
 import { nowIso, parseRows, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
-import { billById, BILL_MESSAGES, lineKey, type BillRow } from './bills';
+import { billById, checkSettled, lineKey, storePayments, type BillRow } from './bills';
 import { LOYALTY_MESSAGES, billSpent, reviseBillPoints } from './loyalty';
 import { creditFiguresOfBill } from './credits';
 import { redoBill } from './stock-sales';
@@ -84,8 +84,7 @@ export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit, by
         if (creditPaise < repaid) fail(400, EDIT_SERVER_MESSAGES.belowRepaid(toRupees(repaid)));
       }
       const paid = b.payments.reduce((s, p) => s + toPaise(p.amount), 0);
-      if (paid + creditPaise === 0) fail(400, BILL_MESSAGES.nothingPaid);
-      if (paid + creditPaise !== paise.total) fail(400, BILL_MESSAGES.mismatch(toRupees(paid), toRupees(creditPaise), toRupees(paise.total)));
+      checkSettled(paid, creditPaise, paise.total);
 
       const c = b.charges;
       db.prepare(
@@ -98,8 +97,7 @@ export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit, by
         JSON.stringify(next), row.id,
       );
       db.prepare('DELETE FROM bill_payments WHERE bill_id = ?').run(row.id);
-      const addPayment = db.prepare('INSERT INTO bill_payments (bill_id, position, method, amount_paise) VALUES (?, ?, ?, ?)');
-      b.payments.forEach((p, i) => addPayment.run(row.id, i, p.method, toPaise(p.amount)));
+      storePayments(db, row.id, b.payments);
       if (cr && creditPaise !== cr.amount_paise) {
         if (creditPaise > 0) db.prepare('UPDATE credits SET amount_paise = ? WHERE id = ?').run(creditPaise, cr.id);
         else db.prepare('DELETE FROM credits WHERE id = ?').run(cr.id);

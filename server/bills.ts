@@ -75,6 +75,18 @@ function billByRequest(db: DB, cafeId: number, requestId: string): BillRow | und
   return db.prepare('SELECT * FROM bills WHERE cafe_id = ? AND request_id = ?').get(cafeId, requestId) as BillRow | undefined;
 }
 
+/** Refuses payments and credit (in paise) that do not settle the bill's total exactly. */
+export function checkSettled(paidPaise: number, creditPaise: number, totalPaise: number): void {
+  if (paidPaise + creditPaise === 0) fail(400, BILL_MESSAGES.nothingPaid);
+  if (paidPaise + creditPaise !== totalPaise) fail(400, BILL_MESSAGES.mismatch(toRupees(paidPaise), toRupees(creditPaise), toRupees(totalPaise)));
+}
+
+/** Stores a bill's payments in the order given. */
+export function storePayments(db: DB, billId: number, payments: NewBill['payments']): void {
+  const add = db.prepare('INSERT INTO bill_payments (bill_id, position, method, amount_paise) VALUES (?, ?, ?, ?)');
+  payments.forEach((p, i) => add.run(billId, i, p.method, toPaise(p.amount)));
+}
+
 /** A repeat of a stored request answers its bill; the same id for other orders is refused. */
 function repeatOf(db: DB, cafeId: number, b: NewBill): BillRow | undefined {
   const seen = billByRequest(db, cafeId, b.request_id);
@@ -105,8 +117,7 @@ export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): {
     const plan = b.loyalty ? planBillLoyalty(db, cafeId, b.loyalty, paise.subtotal, b.charges) : null;
     const paid = b.payments.reduce((s, p) => s + toPaise(p.amount), 0);
     const credit = b.credit ? toPaise(b.credit.amount) : 0;
-    if (paid + credit === 0) fail(400, BILL_MESSAGES.nothingPaid);
-    if (paid + credit !== paise.total) fail(400, BILL_MESSAGES.mismatch(toRupees(paid), toRupees(credit), toRupees(paise.total)));
+    checkSettled(paid, credit, paise.total);
 
     const tableId = orders[0].table_id;
     const table = tableId === null ? undefined : (db.prepare('SELECT table_number FROM tables WHERE id = ?').get(tableId) as { table_number: string } | undefined);
@@ -131,8 +142,7 @@ export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): {
         paise.service, c.packaging_type, c.packaging_value, paise.packaging, c.gst_percent, paise.gst, paise.total,
         JSON.stringify(items), userId,
       ) as BillRow;
-    const addPayment = db.prepare('INSERT INTO bill_payments (bill_id, position, method, amount_paise) VALUES (?, ?, ?, ?)');
-    b.payments.forEach((p, i) => addPayment.run(row.id, i, p.method, toPaise(p.amount)));
+    storePayments(db, row.id, b.payments);
     if (b.credit) {
       db.prepare('INSERT INTO credits (cafe_id, bill_id, amount_paise, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         cafeId, row.id, credit, b.credit.name, b.credit.phone, row.paid_at,
