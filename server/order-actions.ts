@@ -45,7 +45,7 @@ export function tableOfCafe(db: DB, cafeId: number, tableId: number | null): Tab
 }
 
 /** A stored line with its id and tick: lines stored before they carried ids get their place's id. */
-export function lineWithId(l: unknown, i: number, orderId: number): Rec {
+function lineWithId(l: unknown, i: number, orderId: number): Rec {
   const line = (l && typeof l === 'object' ? l : {}) as Rec;
   return { ...line, id: typeof line.id === 'number' ? line.id : orderId * 1000 + i + 1, done: line.done === true };
 }
