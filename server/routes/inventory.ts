@@ -75,11 +75,11 @@ interface MoveRow {
   created_at: string;
 }
 
-const paise = (rupees: number) => Math.round(rupees * 100);
-const rupees = (p: number) => round2(p / 100);
+export const paise = (rupees: number) => Math.round(rupees * 100);
+export const rupees = (p: number) => round2(p / 100);
 
 /** Blank text is no text. */
-function textOrNull(v: unknown): string | null {
+export function textOrNull(v: unknown): string | null {
   if (typeof v !== 'string') return null;
   const t = v.trim();
   return t ? t : null;
