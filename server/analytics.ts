@@ -8,7 +8,7 @@ import {
   type PeriodEntry, type PeriodReport, type RangeKind, type RangeReport, type StripDay,
 } from '../backoffice/rules';
 import { toRupees } from '../billing/rules';
-import { parseDoc, type DB } from './db';
+import { parseDoc, parseRows, type DB } from './db';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -37,15 +37,6 @@ interface BillLite {
   doc: Rec;
 }
 
-function lines(text: string): Rec[] {
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((l) => l && typeof l === 'object') : [];
-  } catch {
-    return [];
-  }
-}
-
 function billsIn(db: DB, cafeId: number, s: Span): BillLite[] {
   const [a, b] = bounds(s);
   return (db
@@ -57,7 +48,7 @@ function billsIn(db: DB, cafeId: number, s: Span): BillLite[] {
     discount: r.discount_paise,
     table_id: r.table_id,
     first_order_at: r.first_order_at,
-    items: lines(r.items),
+    items: parseRows(r.items),
     doc: parseDoc(r.doc),
   }));
 }
@@ -75,7 +66,6 @@ function ordersIn(db: DB, cafeId: number, s: Span): OrderLite[] {
     .all(cafeId, a, b) as Rec[]).map((r) => ({ created_at: r.created_at, table_id: r.table_id, doc: parseDoc(r.doc) }));
 }
 
-const rupeesOf = (paise: number) => toRupees(paise);
 const sumPaise = (bills: BillLite[]) => bills.reduce((s, b) => s + b.total, 0);
 
 function paymentsOf(db: DB, bills: BillLite[]): { method: string; amount: number }[] {
@@ -83,7 +73,7 @@ function paymentsOf(db: DB, bills: BillLite[]): { method: string; amount: number
   const by = new Map<string, number>();
   const q = db.prepare('SELECT method, amount_paise FROM bill_payments WHERE bill_id = ?');
   for (const b of bills) for (const p of q.all(b.id) as { method: string; amount_paise: number }[]) by.set(p.method, (by.get(p.method) ?? 0) + p.amount_paise);
-  return [...by.entries()].sort((x, y) => y[1] - x[1]).map(([method, p]) => ({ method, amount: rupeesOf(p) }));
+  return [...by.entries()].sort((x, y) => y[1] - x[1]).map(([method, p]) => ({ method, amount: toRupees(p) }));
 }
 
 const qtyOf = (l: Rec) => (Number.isFinite(Number(l.quantity)) ? Number(l.quantity) : 0);
@@ -156,7 +146,7 @@ export function rangeReport(db: DB, cafeId: number, range: RangeKind, date: stri
   return {
     range,
     ...extra,
-    revenue: { total: rupeesOf(sumPaise(bills)), prev_total: rupeesOf(sumPaise(prevBills)) },
+    revenue: { total: toRupees(sumPaise(bills)), prev_total: toRupees(sumPaise(prevBills)) },
     orders: { count: orders.length, prev_count: prevOrders.length },
     top_items,
     busiest_hours,
@@ -176,7 +166,7 @@ export function stripDays(db: DB, cafeId: number, nowMs = Date.now()): StripDay[
   for (let k = 0; k < 7; k++) {
     const date = addDays(today, -k);
     const paise = bills.filter((b) => istDate(new Date(b.paid_at).getTime()) === date).reduce((s, b) => s + b.total, 0);
-    out.push({ date, label: k === 0 ? 'Today' : k === 1 ? 'Yesterday' : WEEKDAYS_SHORT[weekdayOf(date)], day_text: dayText(date), revenue: rupeesOf(paise) });
+    out.push({ date, label: k === 0 ? 'Today' : k === 1 ? 'Yesterday' : WEEKDAYS_SHORT[weekdayOf(date)], day_text: dayText(date), revenue: toRupees(paise) });
   }
   return out;
 }
@@ -262,8 +252,8 @@ export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', val
   for (let k = 1; k <= count; k++) {
     const c = cur.get(k);
     const p = prv.get(k);
-    const base = { key: k, revenue: rupeesOf(c?.paise ?? 0), bills: c?.n ?? 0 };
-    const prevPart = kind === 'month' && k > prev_days! ? {} : { prev_revenue: rupeesOf(p?.paise ?? 0), prev_bills: p?.n ?? 0 };
+    const base = { key: k, revenue: toRupees(c?.paise ?? 0), bills: c?.n ?? 0 };
+    const prevPart = kind === 'month' && k > prev_days! ? {} : { prev_revenue: toRupees(p?.paise ?? 0), prev_bills: p?.n ?? 0 };
     if (kind === 'month') {
       const date = `${value}-${String(k).padStart(2, '0')}`;
       series.push({ ...base, label: String(k), weekday: WEEKDAYS_SHORT[weekdayOf(date)], date, ...prevPart, future: date > today });
@@ -355,10 +345,10 @@ export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', val
     is_current: span.from <= today && today <= span.to,
     ...(prev_days !== undefined ? { prev_days } : {}),
     totals: {
-      revenue: rupeesOf(revenuePaise),
+      revenue: toRupees(revenuePaise),
       bills: bills.length,
-      avg_bill: bills.length ? rupeesOf(Math.round(revenuePaise / bills.length)) : 0,
-      discounts: rupeesOf(bills.reduce((s, b) => s + b.discount, 0)),
+      avg_bill: bills.length ? toRupees(Math.round(revenuePaise / bills.length)) : 0,
+      discounts: toRupees(bills.reduce((s, b) => s + b.discount, 0)),
     },
     series,
     ratings: ratingsIn(db, cafeId, span),
@@ -368,8 +358,8 @@ export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', val
     items: [...items.entries()]
       .sort((a, b) => b[1].revenue - a[1].revenue)
       .slice(0, 10)
-      .map(([name, i]) => ({ name, revenue: rupeesOf(i.revenue), qty: i.qty, share: Math.round((i.revenue / itemSum) * 1000) / 10 })),
-    categories: [...cats.entries()].sort((a, b) => b[1] - a[1]).map(([category, p]) => ({ category, revenue: rupeesOf(p) })),
+      .map(([name, i]) => ({ name, revenue: toRupees(i.revenue), qty: i.qty, share: Math.round((i.revenue / itemSum) * 1000) / 10 })),
+    categories: [...cats.entries()].sort((a, b) => b[1] - a[1]).map(([category, p]) => ({ category, revenue: toRupees(p) })),
     unsold_count: bills.length ? unsold.length : 0,
     unsold_items: bills.length ? unsold.slice(0, 8) : [],
     payment_methods: methods,
@@ -385,5 +375,5 @@ export function exportBills(db: DB, cafeId: number, from: string, to: string): R
   const [a, b] = bounds({ from, to });
   const rows = db.prepare('SELECT * FROM bills WHERE cafe_id = ? AND paid_at >= ? AND paid_at < ? ORDER BY paid_at, id').all(cafeId, a, b) as Rec[];
   const pay = db.prepare('SELECT method, amount_paise FROM bill_payments WHERE bill_id = ? ORDER BY position');
-  return rows.map((r) => ({ ...r, lines: lines(r.items), doc: parseDoc(r.doc), payments: pay.all(r.id) }));
+  return rows.map((r) => ({ ...r, lines: parseRows(r.items), doc: parseDoc(r.doc), payments: pay.all(r.id) }));
 }

@@ -134,8 +134,9 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
     // The build's brotli and gzip copies of the hashed scripts and style sheets, where the client takes one.
     preCompressed: true,
     setHeaders: (res, path) => {
-      res.setHeader('Cache-Control', cacheRule(relative(site, path)));
-      if (variesByEncoding(relative(site, path))) res.setHeader('Vary', 'Accept-Encoding');
+      const file = relative(site, path);
+      res.setHeader('Cache-Control', cacheRule(file));
+      if (variesByEncoding(file)) res.setHeader('Vary', 'Accept-Encoding');
       if (path.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
       // The push worker must reach the whole dashboard folder.
       if (path.endsWith('sw.js')) res.setHeader('Service-Worker-Allowed', './');

@@ -2,10 +2,10 @@
 // the shared bill math in one transaction, with the orders' figures, the credit and the points following.
 import { createHash } from 'node:crypto';
 import { linesSubtotal, billPaise, rupees2, toPaise, toRupees, type BillCharges } from '../billing/rules';
-import { nowIso, type DB } from './db';
+import { nowIso, parseRows, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
-import { billById, BILL_MESSAGES, type BillRow } from './bills';
+import { billById, checkSettled, lineKey, storePayments, type BillRow } from './bills';
 import { LOYALTY_MESSAGES, billSpent, reviseBillPoints } from './loyalty';
 import { creditFiguresOfBill } from './credits';
 import { redoBill } from './stock-sales';
@@ -30,20 +30,6 @@ export const EDIT_SERVER_MESSAGES = {
   requestElsewhere: 'This request id belongs to another change',
 } as const;
 
-/** The key a line is edited by: its own id when it has one, else its place, exactly as bill records show it. */
-export function lineKey(l: Rec, i: number): number {
-  return Number.isInteger(l.id) ? l.id : i + 1;
-}
-
-function parseLines(text: string): Rec[] {
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((l) => l && typeof l === 'object') : [];
-  } catch {
-    return [];
-  }
-}
-
 const bodyHash = (b: BillEdit) => createHash('sha256').update(JSON.stringify([b.item_quantities, b.add_items, b.charges, b.payments, b.credit ?? null])).digest('hex');
 
 export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit, byUserId: number | null = null): BillRow {
@@ -59,7 +45,7 @@ export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit, by
         return row;
       }
 
-      const lines = parseLines(row.items);
+      const lines = parseRows(row.items);
       const keys = new Map(lines.map((l, i) => [String(lineKey(l, i)), i]));
       const qty = lines.map((l) => Number(l.quantity) || 0);
       for (const [k, q] of Object.entries(b.item_quantities)) {
@@ -98,8 +84,7 @@ export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit, by
         if (creditPaise < repaid) fail(400, EDIT_SERVER_MESSAGES.belowRepaid(toRupees(repaid)));
       }
       const paid = b.payments.reduce((s, p) => s + toPaise(p.amount), 0);
-      if (paid + creditPaise === 0) fail(400, BILL_MESSAGES.nothingPaid);
-      if (paid + creditPaise !== paise.total) fail(400, BILL_MESSAGES.mismatch(toRupees(paid), toRupees(creditPaise), toRupees(paise.total)));
+      checkSettled(paid, creditPaise, paise.total);
 
       const c = b.charges;
       db.prepare(
@@ -112,8 +97,7 @@ export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit, by
         JSON.stringify(next), row.id,
       );
       db.prepare('DELETE FROM bill_payments WHERE bill_id = ?').run(row.id);
-      const addPayment = db.prepare('INSERT INTO bill_payments (bill_id, position, method, amount_paise) VALUES (?, ?, ?, ?)');
-      b.payments.forEach((p, i) => addPayment.run(row.id, i, p.method, toPaise(p.amount)));
+      storePayments(db, row.id, b.payments);
       if (cr && creditPaise !== cr.amount_paise) {
         if (creditPaise > 0) db.prepare('UPDATE credits SET amount_paise = ? WHERE id = ?').run(creditPaise, cr.id);
         else db.prepare('DELETE FROM credits WHERE id = ?').run(cr.id);

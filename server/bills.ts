@@ -2,7 +2,7 @@
 // paise with their payments and credit in one transaction, and read back as the Bill records pages read.
 import { billMath, billPaise, ordersSubtotal, rupees2, toPaise, toRupees, type BillCharges, type BillMath, type BillPaise } from '../billing/rules';
 import type { Bill, BillLine } from '../billing/rules';
-import { nowIso, parseDoc, type DB } from './db';
+import { nowIso, parseDoc, parseRows, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
 import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
@@ -68,20 +68,23 @@ export function computeBill(orders: ReadonlyArray<{ total_amount?: unknown }>, c
   return { paise: billPaise(subtotal, charges), figures: billMath(subtotal, charges) };
 }
 
-function lines(text: string): Rec[] {
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((l) => l && typeof l === 'object') : [];
-  } catch {
-    return [];
-  }
-}
-
 const orderNo = (o: OrderRow) => o.order_number ?? o.id;
 const sameIds = (a: number[], b: number[]) => a.length === b.length && [...a].sort((x, y) => x - y).every((v, i) => v === [...b].sort((x, y) => x - y)[i]);
 
 function billByRequest(db: DB, cafeId: number, requestId: string): BillRow | undefined {
   return db.prepare('SELECT * FROM bills WHERE cafe_id = ? AND request_id = ?').get(cafeId, requestId) as BillRow | undefined;
+}
+
+/** Refuses payments and credit (in paise) that do not settle the bill's total exactly. */
+export function checkSettled(paidPaise: number, creditPaise: number, totalPaise: number): void {
+  if (paidPaise + creditPaise === 0) fail(400, BILL_MESSAGES.nothingPaid);
+  if (paidPaise + creditPaise !== totalPaise) fail(400, BILL_MESSAGES.mismatch(toRupees(paidPaise), toRupees(creditPaise), toRupees(totalPaise)));
+}
+
+/** Stores a bill's payments in the order given. */
+export function storePayments(db: DB, billId: number, payments: NewBill['payments']): void {
+  const add = db.prepare('INSERT INTO bill_payments (bill_id, position, method, amount_paise) VALUES (?, ?, ?, ?)');
+  payments.forEach((p, i) => add.run(billId, i, p.method, toPaise(p.amount)));
 }
 
 /** A repeat of a stored request answers its bill; the same id for other orders is refused. */
@@ -114,14 +117,13 @@ export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): {
     const plan = b.loyalty ? planBillLoyalty(db, cafeId, b.loyalty, paise.subtotal, b.charges) : null;
     const paid = b.payments.reduce((s, p) => s + toPaise(p.amount), 0);
     const credit = b.credit ? toPaise(b.credit.amount) : 0;
-    if (paid + credit === 0) fail(400, BILL_MESSAGES.nothingPaid);
-    if (paid + credit !== paise.total) fail(400, BILL_MESSAGES.mismatch(toRupees(paid), toRupees(credit), toRupees(paise.total)));
+    checkSettled(paid, credit, paise.total);
 
     const tableId = orders[0].table_id;
     const table = tableId === null ? undefined : (db.prepare('SELECT table_number FROM tables WHERE id = ?').get(tableId) as { table_number: string } | undefined);
     const tableNumber = table?.table_number ?? String(parseDoc(orders[0].doc).table_number ?? '');
     const firstAt = orders.map((o) => o.created_at).sort()[0] ?? null;
-    const items = orders.flatMap((o) => lines(o.items));
+    const items = orders.flatMap((o) => parseRows(o.items));
     const { n } = db
       .prepare('INSERT INTO bill_numbers (cafe_id, last_no) VALUES (?, 1) ON CONFLICT(cafe_id) DO UPDATE SET last_no = last_no + 1 RETURNING last_no AS n')
       .get(cafeId) as { n: number };
@@ -140,8 +142,7 @@ export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): {
         paise.service, c.packaging_type, c.packaging_value, paise.packaging, c.gst_percent, paise.gst, paise.total,
         JSON.stringify(items), userId,
       ) as BillRow;
-    const addPayment = db.prepare('INSERT INTO bill_payments (bill_id, position, method, amount_paise) VALUES (?, ?, ?, ?)');
-    b.payments.forEach((p, i) => addPayment.run(row.id, i, p.method, toPaise(p.amount)));
+    storePayments(db, row.id, b.payments);
     if (b.credit) {
       db.prepare('INSERT INTO credits (cafe_id, bill_id, amount_paise, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         cafeId, row.id, credit, b.credit.name, b.credit.phone, row.paid_at,
@@ -182,6 +183,11 @@ export function billById(db: DB, cafeId: number, id: number): BillRow | undefine
   return db.prepare('SELECT * FROM bills WHERE id = ? AND cafe_id = ?').get(id, cafeId) as BillRow | undefined;
 }
 
+/** A line's key on its bill: its own id when it has one, else its place; bill records show it and edits name it. */
+export function lineKey(l: Rec, i: number): number {
+  return Number.isInteger(l.id) ? l.id : i + 1;
+}
+
 const typeOf = (t: string | null) => (t === 'percent' || t === 'amount' ? t : null);
 
 /** The Bill record of a stored row: rupees at the edge, its payments in order and its credit. */
@@ -191,9 +197,9 @@ export function billRecord(db: DB, r: BillRow): Bill {
     amount_paise: number;
   }[]).map((p) => ({ method: p.method, amount: toRupees(p.amount_paise) }));
   const credit = creditFiguresOfBill(db, r.id);
-  const items = lines(r.items);
+  const items = parseRows(r.items);
   const detail: BillLine[] = items.map((l, i) => ({
-    item_id: Number.isInteger(l.id) ? l.id : i + 1,
+    item_id: lineKey(l, i),
     name: String(l.name ?? ''),
     price_at_order: Number(l.price_at_order) || 0,
     quantity: Number(l.quantity) || 0,

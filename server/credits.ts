@@ -2,7 +2,8 @@
 // and the period summary. Money is kept in whole paise and answered in rupees; every figure is worked out
 // here from the stored rows, so every device reads the same due.
 import { toPaise, toRupees, type Credit, type CreditBill, type CreditDetail, type CreditPayment, type CreditSummary } from '../billing/rules';
-import { nowIso, type DB } from './db';
+import { istDayStart } from '../backoffice/rules';
+import { nowIso, parseList, type DB } from './db';
 import { fail } from './http';
 
 export interface CreditRow {
@@ -143,15 +144,7 @@ export function creditDetail(db: DB, c: CreditRow): CreditDetail {
   const due = duePaise(c, ps);
   const theirs = samePerson(db, c).map((r) => duePaise(r, paymentsOf(db, r.id)));
   const bill = c.bill_id === null ? undefined : (db.prepare('SELECT * FROM bills WHERE id = ?').get(c.bill_id) as BillDbRow | undefined);
-  let items: CreditBill['items'] = [];
-  if (bill) {
-    try {
-      const v = JSON.parse(bill.items);
-      items = Array.isArray(v) ? v : [];
-    } catch {
-      items = [];
-    }
-  }
+  const items = (bill ? parseList(bill.items) : []) as CreditBill['items'];
   return {
     id: c.id,
     person: {
@@ -266,8 +259,6 @@ export function billRepaymentCount(db: DB, billId: number): number {
 }
 
 // India keeps one clock: the summary's dates are days of Indian Standard Time.
-const IST_MS = 330 * 60_000;
-const dayStartMs = (ymd: string) => Date.parse(ymd + 'T00:00:00Z') - IST_MS;
 
 const AGE_BANDS: { label: string; upTo: number }[] = [
   { label: '0–7 days', upTo: 7 },
@@ -278,8 +269,8 @@ const AGE_BANDS: { label: string; upTo: number }[] = [
 
 /** What is owed now, by age and by person, and what was put on credit and repaid between two dates (both included). */
 export function creditSummary(db: DB, cafeId: number, start: string, end: string): CreditSummary {
-  const from = dayStartMs(start);
-  const to = dayStartMs(end) + 86_400_000;
+  const from = istDayStart(start);
+  const to = istDayStart(end) + 86_400_000;
   const now = Date.now();
   const rows = db.prepare('SELECT * FROM credits WHERE cafe_id = ? ORDER BY created_at, id').all(cafeId) as CreditRow[];
   const open: { c: CreditRow; due: number; age: number }[] = [];

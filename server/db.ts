@@ -79,6 +79,22 @@ export function parseDoc(text: unknown): Record<string, unknown> {
   }
 }
 
+/** JSON list column → array, tolerating old or broken rows. */
+export function parseList(text: unknown): unknown[] {
+  if (typeof text !== 'string' || !text) return [];
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/** JSON list column → its object entries (order or bill lines); anything else in the list is dropped. */
+export function parseRows<T extends object = Record<string, any>>(text: unknown): T[] {
+  return parseList(text).filter((l): l is T => !!l && typeof l === 'object');
+}
+
 export function nowIso(): string {
   return new Date().toISOString();
 }

@@ -11,7 +11,7 @@ import {
   type Temp,
 } from '../menu/rules';
 import type { DB } from './db';
-import { nowIso, parseDoc } from './db';
+import { nowIso, parseDoc, parseList } from './db';
 import { MONEY_MAX, bodyError, fail, invalid, type DetailEntry } from './http';
 import { bumpMarker } from './markers';
 import { menuItemRecord, type MenuRow, type OrderRow, type TableRow } from './records';
@@ -205,15 +205,6 @@ export function storeGuestOrder(
   }
 }
 
-function parseItems(text: string): unknown[] {
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
-}
-
 const LINE_FIELDS = ['id', 'name', 'quantity', 'price_at_order', 'kind', 'size', 'temperature', 'addons'] as const;
 
 /** An order as guests see it: what the running tab reads, nothing about who placed or edited it. */
@@ -223,7 +214,7 @@ export function guestOrderView(o: OrderRow): Record<string, unknown> {
     order_number: o.order_number,
     status: o.status,
     created_at: o.created_at,
-    items: parseItems(o.items).map((l) => {
+    items: parseList(o.items).map((l) => {
       const line = (l && typeof l === 'object' ? l : {}) as Record<string, unknown>;
       const out: Record<string, unknown> = {};
       for (const f of LINE_FIELDS) if (line[f] !== undefined) out[f] = line[f];

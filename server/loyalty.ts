@@ -16,7 +16,7 @@ import {
 } from '../loyalty/rules';
 import { toPaise, toRupees, type BillCharges } from '../billing/rules';
 import { csvText } from '../core/rules';
-import { nowIso, type DB } from './db';
+import { nowIso, parseDoc, type DB } from './db';
 import { fail } from './http';
 
 interface SettingsRow {
@@ -267,12 +267,7 @@ export function applyBillLoyalty(db: DB, cafeId: number, billId: number, paidAt:
 
 function setBillDoc(db: DB, billId: number, fields: Record<string, unknown>): void {
   const r = db.prepare('SELECT doc FROM bills WHERE id = ?').get(billId) as { doc: string } | undefined;
-  let doc: Record<string, unknown> = {};
-  try {
-    doc = JSON.parse(r?.doc ?? '{}');
-  } catch {
-    doc = {};
-  }
+  const doc = parseDoc(r?.doc);
   db.prepare('UPDATE bills SET doc = ? WHERE id = ?').run(JSON.stringify({ ...doc, ...fields }), billId);
 }
 

@@ -1,7 +1,7 @@
 // The floor's changes of open orders: remove, ready, tick, move, club and unclub. Every value a change
 // carries is absolute, so the page's re-sends after a lost answer land on the same state.
 import { roundPaise } from '../menu/rules';
-import { parseDoc, type DB } from './db';
+import { parseDoc, parseList, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
 import type { Caller } from './auth';
@@ -29,32 +29,33 @@ export function orderOf(db: DB, cafeId: number, id: number): OrderRow {
   return row;
 }
 
-const orderNo = (o: OrderRow) => o.order_number ?? o.id;
+export const orderNo = (o: OrderRow) => o.order_number ?? o.id;
 const isOpen = (o: OrderRow) => o.status !== 'paid';
 
 function refuseClosed(o: OrderRow): void {
   if (!isOpen(o)) fail(409, ACTION_MESSAGES.closed(orderNo(o)));
 }
 
+/** The table of this cafe an order goes to, or null for the counter. */
+export function tableOfCafe(db: DB, cafeId: number, tableId: number | null): TableRow | null {
+  if (tableId === null) return null;
+  const t = db.prepare('SELECT * FROM tables WHERE id = ? AND cafe_id = ?').get(tableId, cafeId) as TableRow | undefined;
+  if (!t) fail(404, ACTION_MESSAGES.tableMissing);
+  return t;
+}
+
 /** A stored line with its id and tick: lines stored before they carried ids get their place's id. */
-export function lineWithId(l: unknown, i: number, orderId: number): Rec {
+function lineWithId(l: unknown, i: number, orderId: number): Rec {
   const line = (l && typeof l === 'object' ? l : {}) as Rec;
   return { ...line, id: typeof line.id === 'number' ? line.id : orderId * 1000 + i + 1, done: line.done === true };
 }
 
 /** The stored lines, each with its id: rows written before lines carried ids get the ids the live list shows. */
 export function storedLines(o: Pick<OrderRow, 'id' | 'items'>): Rec[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(o.items);
-  } catch {
-    list = [];
-  }
-  if (!Array.isArray(list)) return [];
-  return list.map((l, i) => lineWithId(l, i, o.id));
+  return parseList(o.items).map((l, i) => lineWithId(l, i, o.id));
 }
 
-const readyOf = (lines: Rec[]) => lines.length > 0 && lines.every((l) => l.done === true);
+export const readyOf = (lines: Rec[]) => lines.length > 0 && lines.every((l) => l.done === true);
 const sumOf = (lines: Rec[]) =>
   roundPaise(lines.reduce((s, l) => s + (Number.isFinite(l.price_at_order) ? l.price_at_order : 0) * (Number.isFinite(l.quantity) ? l.quantity : 0), 0));
 
@@ -114,13 +115,8 @@ export function moveOrder(db: DB, cafeId: number, id: number, tableId: number | 
   return db.transaction(() => {
     const o = orderOf(db, cafeId, id);
     if (o.bill_id !== null) fail(409, ACTION_MESSAGES.billed(orderNo(o)));
-    let number: string | null = null;
-    if (tableId !== null) {
-      const t = db.prepare('SELECT * FROM tables WHERE id = ? AND cafe_id = ?').get(tableId, cafeId) as TableRow | undefined;
-      if (!t) fail(404, ACTION_MESSAGES.tableMissing);
-      number = String(t.table_number);
-    }
-    const doc = { ...parseDoc(o.doc), table_number: number };
+    const t = tableOfCafe(db, cafeId, tableId);
+    const doc = { ...parseDoc(o.doc), table_number: t ? String(t.table_number) : null };
     db.prepare('UPDATE orders SET table_id = ?, removed_table_id = NULL, doc = ? WHERE id = ?').run(tableId, JSON.stringify(doc), id);
     bumpMarker(db, cafeId, 'orders');
     return reread(db, id);

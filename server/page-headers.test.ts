@@ -7,8 +7,10 @@ import { makeTestApp, type TestApp } from '../tests/support/server';
 import { publicDir } from './app';
 import { parseDoc } from './db';
 import { createMenuItem } from './seed/common';
-import { PAGE_HASHES_FILE, loadPageHashes } from './page-headers';
+import { PAGE_HASHES_FILE } from './page-headers';
 import { pageHashes, pictureSource } from './page-policy';
+import { testSettings } from './settings';
+import { loadPages } from './site';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -98,7 +100,7 @@ describe('page hashes', () => {
       const built = { 'same.html': pageHashes(same), 'edited.html': pageHashes('<script>old()</script>') };
       mkdirSync(join(dir, 'assets'));
       writeFileSync(join(dir, PAGE_HASHES_FILE), JSON.stringify(built));
-      const loaded = loadPageHashes(dir);
+      const loaded = new Map([...loadPages(dir, testSettings())].map(([name, page]) => [name, page.hashes]));
       expect(loaded.get('same.html')).toEqual(built['same.html']);
       expect(loaded.get('edited.html')).toEqual(pageHashes(edited));
       expect(loaded.get('edited.html')?.handlers).toHaveLength(1);

@@ -1,5 +1,5 @@
 // The headers every page is served with: its content security policy, the referrer rule and framing.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
@@ -22,14 +22,6 @@ export function readBuiltHashes(dir: string): Record<string, PageHashes> {
 /** A page's hashes: the build's while the text is the one the build hashed, else the text's own. */
 export function hashesFor(built: PageHashes | undefined, html: string): PageHashes {
   return built && built.file === fileHash(html) && Array.isArray(built.scripts) && Array.isArray(built.handlers) ? built : pageHashes(html);
-}
-
-/** Each page's inline-script hashes: the build's, or for a page edited since the build, its own file's. */
-export function loadPageHashes(dir: string): Map<string, PageHashes> {
-  const built = readBuiltHashes(dir);
-  const out = new Map<string, PageHashes>();
-  for (const name of readdirSync(dir).filter((f) => f.endsWith('.html'))) out.set(name, hashesFor(built[name], readFileSync(join(dir, name), 'utf8')));
-  return out;
 }
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);

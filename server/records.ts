@@ -1,7 +1,7 @@
 // Row → JSON record readers shared by the routes (the answers the pages read).
 import type { UserRow } from './auth';
 import { orderBillFigures } from './bills';
-import { parseDoc } from './db';
+import { parseDoc, parseList } from './db';
 import type { MenuItem } from '../menu/rules';
 
 export interface CafeRow {
@@ -140,19 +140,13 @@ export interface OrderRow {
 }
 
 export function orderRecord(o: OrderRow): Record<string, any> {
-  let items: unknown = [];
-  try {
-    items = JSON.parse(o.items);
-  } catch {
-    items = [];
-  }
   return {
     ...parseDoc(o.doc),
     id: o.id,
     table_id: o.table_id ?? o.removed_table_id ?? null,
     order_number: o.order_number,
     status: o.status,
-    items: Array.isArray(items) ? items : [],
+    items: parseList(o.items),
     note: o.note,
     total_amount: o.total_amount,
     bill_requested_at: o.bill_requested_at,

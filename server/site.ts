@@ -17,14 +17,17 @@ export const REVALIDATE = 'no-cache';
 /** Compressed copies the build stores beside a file answer for it, under its name. */
 const STORED_COMPRESSED = /\.(?:br|gz)$/;
 
-/** The cache rule of a file by its address within the site (a stored compressed copy by its original's). */
+/** A file's address within the site as the rules read it: a stored compressed copy stands for its original. */
+const original = (relPath: string) => relPath.replace(/\\/g, '/').replace(/^\/+/, '').replace(STORED_COMPRESSED, '');
+
+/** The cache rule of a file by its address within the site. */
 export function cacheRule(relPath: string): string {
-  return HASHED.test(relPath.replace(/\\/g, '/').replace(/^\/+/, '').replace(STORED_COMPRESSED, '')) ? IMMUTABLE : REVALIDATE;
+  return HASHED.test(original(relPath)) ? IMMUTABLE : REVALIDATE;
 }
 
 /** Whether the answer for this file depends on the encodings the client takes (it has stored compressed copies). */
 export function variesByEncoding(relPath: string): boolean {
-  const p = relPath.replace(/\\/g, '/').replace(/^\/+/, '').replace(STORED_COMPRESSED, '');
+  const p = original(relPath);
   return HASHED.test(p) && /\.(?:js|css)$/.test(p);
 }
 

@@ -5,22 +5,19 @@ import { nowIso, parseDoc, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
 import type { Caller } from './auth';
-import type { OrderRow, TableRow } from './records';
+import type { OrderRow } from './records';
 import { insertOrder, priceGuestLines, type GuestLineIn } from './guest-orders';
-import { ACTION_MESSAGES, orderOf, storedLines } from './order-actions';
+import { ACTION_MESSAGES, orderNo, orderOf, readyOf, storedLines, tableOfCafe } from './order-actions';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const STAFF_MESSAGES = {
-  tableMissing: 'Table not found',
   tokenTaken: 'This order was already placed from another screen',
   trimOnly: 'You can take items off or lower quantities. Adding items needs billing access.',
-  billed: (no: unknown) => `Order #${no} is on a saved bill — delete the bill first`,
 } as const;
 
 const callerName = (c: Caller): string | null => (c.user.name && c.user.name.trim() ? c.user.name.trim() : null);
-const orderNo = (o: OrderRow) => o.order_number ?? o.id;
 
 function byToken(db: DB, cafeId: number, token: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE cafe_id = ? AND client_token = ?').get(cafeId, token) as OrderRow | undefined;
@@ -31,13 +28,6 @@ function seenStaffOrder(db: DB, cafeId: number, token: string): OrderRow | undef
   const row = byToken(db, cafeId, token);
   if (row && parseDoc(row.doc).source !== 'staff') fail(409, STAFF_MESSAGES.tokenTaken);
   return row;
-}
-
-export function tableOfCafe(db: DB, cafeId: number, tableId: number | null): TableRow | null {
-  if (tableId === null) return null;
-  const t = db.prepare('SELECT * FROM tables WHERE id = ? AND cafe_id = ?').get(tableId, cafeId) as TableRow | undefined;
-  if (!t) fail(404, STAFF_MESSAGES.tableMissing);
-  return t;
 }
 
 /**
@@ -126,7 +116,7 @@ export function editOrder(db: DB, c: Caller, id: number, body: EditBody): OrderR
       | undefined;
     if (done) return orderOf(db, c.cafeId, done.order_id);
     const o = orderOf(db, c.cafeId, id);
-    if (o.bill_id !== null && o.bill_id !== undefined) fail(409, STAFF_MESSAGES.billed(orderNo(o)));
+    if (o.bill_id !== null && o.bill_id !== undefined) fail(409, ACTION_MESSAGES.billed(orderNo(o)));
     if (o.status === 'paid' && !c.isOwner) fail(409, ACTION_MESSAGES.closedOwnerOnly);
     const before = storedLines(o);
     const fresh = body.items.filter((l) => l.id === undefined || l.id === null);
@@ -161,7 +151,7 @@ export function editOrder(db: DB, c: Caller, id: number, body: EditBody): OrderR
     const note = typeof body.note === 'string' && body.note.trim() ? body.note.trim() : null;
     const changes = editChanges(before, after, added);
     const doc = parseDoc(o.doc);
-    doc.kitchen_marked_ready = after.length > 0 && after.every((l) => l.done === true);
+    doc.kitchen_marked_ready = readyOf(after);
     const editedAt = nowIso();
     if (changes.length) doc.last_edit = { by: callerName(c) ?? 'Staff', at: editedAt, changes };
     // The order keeps only its last edit; the log keeps every change for the period counts.

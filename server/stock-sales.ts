@@ -4,7 +4,7 @@
 // taken even after the recipe changed or the switch went off. A sale never blocks a bill: stock may go
 // below zero until somebody counts.
 import { blendAverage, round3 } from '../backoffice/rules';
-import { nowIso, type DB } from './db';
+import { nowIso, parseRows, type DB } from './db';
 
 /** Stock and average from the whole history, in the order it happened. */
 export function replayStock(db: DB, itemId: number): void {
@@ -53,15 +53,6 @@ function billOf(db: DB, cafeId: number, billId: number): { bill_no: number; item
   return db.prepare('SELECT bill_no, items FROM bills WHERE id = ? AND cafe_id = ?').get(billId, cafeId) as { bill_no: number; items: string } | undefined;
 }
 
-function linesOf(text: string): BillLineRow[] {
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((l) => l && typeof l === 'object') : [];
-  } catch {
-    return [];
-  }
-}
-
 function take(db: DB, cafeId: number, billId: number, byUserId: number | null, force: boolean): void {
   const bill = billOf(db, cafeId, billId);
   if (!bill) return;
@@ -75,7 +66,7 @@ function take(db: DB, cafeId: number, billId: number, byUserId: number | null, f
      VALUES (?, ?, 'out', ?, 0, ?, ?, ?, 1, ?) RETURNING id`,
   );
   const keep = db.prepare('INSERT INTO bill_stock (bill_id, item_id, movement_id, qty) VALUES (?, ?, ?, ?)');
-  for (const [itemId, qty] of needs(db, cafeId, linesOf(bill.items))) {
+  for (const [itemId, qty] of needs(db, cafeId, parseRows<BillLineRow>(bill.items))) {
     const q = round3(qty);
     if (!(q > 0)) continue;
     const { id } = addMove.get(cafeId, itemId, -q, 'Bill #' + bill.bill_no, by?.name || null, byUserId, now) as { id: number };

@@ -4,12 +4,10 @@ import type { RouteContext } from '../route-context';
 import { requireOwner } from '../auth';
 import { billRecord } from '../bills';
 import { editBill, type BillEdit } from '../bill-edit';
-import { bodyError, invalid, type DetailEntry } from '../http';
-import { PAYMENT_METHODS, readCharges, toPaise } from '../../billing/rules';
-import { CHARGE_FIELDS } from './billing';
+import { bodyError, invalid } from '../http';
+import { PAYMENT_METHODS, readCharges } from '../../billing/rules';
+import { CHARGE_FIELDS, VALUE, paiseErrors } from './billing';
 
-const VALUE = { type: 'number', minimum: 0, maximum: 1_000_000 } as const;
-const wholePaise = (v: number) => Math.abs(v * 100 - toPaise(v)) < 1e-6;
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.patch<{ Params: { id: string }; Body: BillEdit }>(
@@ -54,11 +52,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req) => {
       const c = requireOwner(req);
       const b = req.body;
-      const errors: DetailEntry[] = [];
-      b.payments.forEach((p, i) => {
-        if (!wholePaise(p.amount)) errors.push(bodyError(['payments', i, 'amount'], 'must have at most two decimals'));
-      });
-      if (b.credit && !wholePaise(b.credit.amount)) errors.push(bodyError(['credit', 'amount'], 'must have at most two decimals'));
+      const errors = paiseErrors(b.payments, b.credit);
       const ids = b.add_items.map((a) => a.menu_item_id);
       if (new Set(ids).size !== ids.length) errors.push(bodyError('add_items', 'one entry per menu item'));
       if (errors.length) invalid(errors);

@@ -10,7 +10,7 @@ import { applyOrderFault, takeBillFault } from '../test-faults';
 
 const CHARGE_TYPE = { type: ['string', 'null'], enum: ['percent', 'amount', null] } as const;
 /** Ten lakh rupees caps every rupee and percentage value: far above any bill, far inside exact paise. */
-const VALUE = { type: 'number', minimum: 0, maximum: 1_000_000 } as const;
+export const VALUE = { type: 'number', minimum: 0, maximum: 1_000_000 } as const;
 const MONEY = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } as const;
 
 /** A bill's charges as a body carries them, on a new bill and on an edit alike. */
@@ -45,6 +45,16 @@ interface BillBody {
 /** Money at the edge has whole paise: a third decimal would be rounded away unseen. */
 function wholePaise(v: number): boolean {
   return Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
+}
+
+/** The payment and credit amounts of a new or edited bill that are not whole paise. */
+export function paiseErrors(payments: readonly { amount: number }[], credit: { amount: number } | null | undefined): DetailEntry[] {
+  const errors: DetailEntry[] = [];
+  payments.forEach((p, i) => {
+    if (!wholePaise(p.amount)) errors.push(bodyError(['payments', i, 'amount'], 'must have at most two decimals'));
+  });
+  if (credit && !wholePaise(credit.amount)) errors.push(bodyError(['credit', 'amount'], 'must have at most two decimals'));
+  return errors;
 }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -92,12 +102,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const c = requireAnyPerm(req, 'billing');
       const b = req.body;
       const payments = b.payments ?? [];
-      const errors: DetailEntry[] = [];
-      payments.forEach((p, i) => {
-        if (!wholePaise(p.amount)) errors.push(bodyError(['payments', i, 'amount'], 'must have at most two decimals'));
-      });
+      const errors = paiseErrors(payments, b.credit);
       const name = b.credit ? b.credit.name.trim() : '';
-      if (b.credit && !wholePaise(b.credit.amount)) errors.push(bodyError(['credit', 'amount'], 'must have at most two decimals'));
       if (b.credit && !name) errors.push(bodyError(['credit', 'name'], 'name who owes the amount on credit'));
       if (errors.length) invalid(errors);
       const phone = b.credit && typeof b.credit.phone === 'string' && b.credit.phone.trim() ? b.credit.phone.trim() : null;

@@ -13,13 +13,9 @@ import { creditDetail, creditSummary, listCredits, recordRepayment, removeRepaym
 import { invalid } from '../http';
 import { REPAYMENT_METHODS } from '../../billing/rules';
 import { applyOrderFault, takeRepaymentFault } from '../test-faults';
+import { realDay } from './expenses';
 
 const DAY = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
-
-const validDay = (s: string) => {
-  const d = new Date(s + 'T00:00:00Z');
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
-};
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.get<{ Querystring: { status?: 'all' | 'open' } }>(
@@ -37,8 +33,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req) => {
       const c = requireAnyPerm(req, 'billing', 'analytics');
       const { start, end } = req.query;
-      if (!validDay(start)) invalid({ loc: ['query', 'start'], msg: 'Not a date', type: 'value_error' });
-      if (!validDay(end) || end < start) invalid({ loc: ['query', 'end'], msg: 'A date on or after the start', type: 'value_error' });
+      if (!realDay(start)) invalid({ loc: ['query', 'start'], msg: 'Not a date', type: 'value_error' });
+      if (!realDay(end) || end < start) invalid({ loc: ['query', 'end'], msg: 'A date on or after the start', type: 'value_error' });
       return creditSummary(ctx.db, c.cafeId, start, end);
     },
   );

@@ -18,7 +18,7 @@ import { nowIso } from '../db';
 import type { DB } from '../db';
 import { bodyError, fail, type DetailEntry } from '../http';
 import type { RouteContext } from '../route-context';
-import { indiaDay, photoIds, priorRequest, recordRequest, removePhotoFiles } from './inventory';
+import { indiaDay, paise, photoIds, priorRequest, recordRequest, removePhotoFiles, rupees, textOrNull } from './inventory';
 
 interface ExpenseRow {
   id: number;
@@ -37,16 +37,8 @@ interface ExpenseRow {
 }
 
 const VENDOR_MAX = 60;
-const paise = (rupees: number) => Math.round(rupees * 100);
-const rupees = (p: number) => round2(p / 100);
 /** An ISO moment's calendar day in India, in SQL. */
 const IST_DAY = (col: string) => `date(${col}, '+330 minutes')`;
-
-function textOrNull(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t ? t : null;
-}
 
 /** A real calendar day written YYYY-MM-DD (no 30 February). */
 export function realDay(v: unknown): v is string {

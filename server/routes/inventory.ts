@@ -75,11 +75,11 @@ interface MoveRow {
   created_at: string;
 }
 
-const paise = (rupees: number) => Math.round(rupees * 100);
-const rupees = (p: number) => round2(p / 100);
+export const paise = (rupees: number) => Math.round(rupees * 100);
+export const rupees = (p: number) => round2(p / 100);
 
 /** Blank text is no text. */
-function textOrNull(v: unknown): string | null {
+export function textOrNull(v: unknown): string | null {
   if (typeof v !== 'string') return null;
   const t = v.trim();
   return t ? t : null;
@@ -187,8 +187,6 @@ function itemAnswer(db: DB, cafeId: number, id: number, extra: Record<string, un
   return { ...itemRecord(itemOf(db, cafeId, id), priceInfo(db, cafeId, id).get(id)), ...extra };
 }
 
-const replay = replayStock;
-
 function joinSupplier(db: DB, cafeId: number, name: string | null): void {
   if (name) db.prepare('INSERT OR IGNORE INTO suppliers (cafe_id, name, created_at) VALUES (?, ?, ?)').run(cafeId, name, nowIso());
 }
@@ -222,7 +220,7 @@ function addMovement(db: DB, c: Caller, item: ItemRow, m: NewMove): number {
     ).run(c.cafeId, STOCK_PURCHASE, costPaise, indiaDay(), m.method, supplier, item.name, c.user.name || null, c.user.id, id, now);
   }
   joinSupplier(db, c.cafeId, supplier);
-  replay(db, item.id);
+  replayStock(db, item.id);
   return id;
 }
 
@@ -544,7 +542,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           }
           joinSupplier(db, c.cafeId, next.supplier);
         }
-        replay(db, item.id);
+        replayStock(db, item.id);
         return { itemId: item.id };
       });
       const { itemId } = out.immediate();
@@ -564,7 +562,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       ).map((r) => r.file);
       // The expense and the photos go with the entry (foreign keys cascade).
       db.prepare('DELETE FROM stock_movements WHERE id = ?').run(m.id);
-      replay(db, m.item_id);
+      replayStock(db, m.item_id);
       return { itemId: m.item_id, files };
     });
     const { itemId, files } = out.immediate();

@@ -48,7 +48,7 @@ const flagBody = (key: string) => ({
 });
 
 /** Runs the change under the test-fault switch: a fault hits before the change is stored, or after (the default). */
-async function withFault(ctx: RouteContext, req: FastifyRequest, reply: FastifyReply, change: () => unknown, status = 200): Promise<FastifyReply> {
+export async function withFault(ctx: RouteContext, req: FastifyRequest, reply: FastifyReply, change: () => unknown, status = 200): Promise<FastifyReply> {
   const fault = takeActionFault(ctx.db, ctx.settings.testFaults);
   if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
   const answer = change();

@@ -13,7 +13,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
-import { lineWithId } from '../order-actions';
+import { storedLines } from '../order-actions';
 import { orderRecord, type OrderRow } from '../records';
 import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, type GuestFix } from '../guest-guard';
 import {
@@ -39,11 +39,10 @@ export const LIVE_WINDOW_MS = 36 * 3600 * 1000;
 /** An order as the floor reads it: every field the cards, sheet and bills use, with their empty values. */
 export function dashboardOrder(row: OrderRow): Record<string, unknown> {
   const o = orderRecord(row);
-  const items = (o.items as unknown[]).map((l, i) => lineWithId(l, i, row.id));
   return {
     ...o,
     table_number: o.table_number ?? null,
-    items,
+    items: storedLines(row),
     source: o.source ?? null,
     placed_by_name: o.placed_by_name ?? null,
     placed_by_role: o.placed_by_role ?? null,

@@ -3,7 +3,7 @@ import { chai, openOrder } from '../../tests/support/bill-fixtures';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { createMenuItem, createStaff } from '../seed/common';
 import { NO_CHARGES } from '../../billing/rules';
-import { lineKey } from '../bill-edit';
+import { lineKey } from '../bills';
 import { redoBill, restoreBill } from '../stock-sales';
 
 let t: TestApp;

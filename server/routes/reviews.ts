@@ -6,19 +6,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireOwner } from '../auth';
-import { nowIso } from '../db';
+import { nowIso, parseList } from '../db';
 import { HttpError } from '../http';
 
 const RANGES: Record<string, number | null> = { '7d': 7, '30d': 30, '90d': 90, all: null };
-
-function tagList(text: unknown): string[] {
-  try {
-    const v = JSON.parse(String(text ?? '[]'));
-    return Array.isArray(v) ? v.filter((t) => typeof t === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx;
@@ -47,7 +38,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         name: r.name,
         table_number: r.table_number,
         created_at: r.created_at,
-        tags: tagList(r.tags),
+        tags: parseList(r.tags).filter((t) => typeof t === 'string'),
         comment: r.comment,
       })),
     };

@@ -10,9 +10,9 @@ import { requireAnyPerm } from '../auth';
 import { COUNT_MAX, bodyError, invalid } from '../http';
 import { LINES_MAX, NOTE_MAX } from '../guest-orders';
 import { editOrder, placeStaffOrder, type EditBody, type EditLineIn } from '../staff-orders';
-import { applyOrderFault, takeActionFault, takeOrderFault } from '../test-faults';
+import { applyOrderFault, takeOrderFault } from '../test-faults';
 import { LINE_PROPS, dashboardOrder } from './orders';
-import { pathId } from './order-actions';
+import { pathId, withFault } from './order-actions';
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Body: { table_id: number | null; items: EditLineIn[]; client_token: string; placed_by_name?: string | null } }>(
@@ -84,11 +84,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (typeof note === 'string' && note.trim().length > NOTE_MAX) {
         invalid(bodyError('note', `The note can be at most ${NOTE_MAX} characters`));
       }
-      const fault = takeActionFault(ctx.db, ctx.settings.testFaults);
-      if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
-      const row = editOrder(ctx.db, c, id, req.body);
-      if (fault) return applyOrderFault(fault, req, reply);
-      return reply.send(dashboardOrder(row));
+      return withFault(ctx, req, reply, () => dashboardOrder(editOrder(ctx.db, c, id, req.body)));
     },
   );
 }

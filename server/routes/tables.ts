@@ -12,8 +12,7 @@ import { bodyError, fail, invalid } from '../http';
 import { tableRecord, type TableRow } from '../records';
 import { newQrToken } from '../qr-token';
 import { bumpMarker } from '../markers';
-import { applyOrderFault, takeActionFault } from '../test-faults';
-import { pathId } from './order-actions';
+import { pathId, withFault } from './order-actions';
 
 /** Rooms included: every QR point counts. */
 export const MAX_TABLES_TOTAL = 50;
@@ -113,11 +112,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       bumpMarker(ctx.db, c.cafeId, 'orders');
       return row;
     });
-    const fault = takeActionFault(ctx.db, ctx.settings.testFaults);
-    if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
-    const row = rename.immediate();
-    if (fault) return applyOrderFault(fault, req, reply);
-    return reply.send(tableRecord(row));
+    return withFault(ctx, req, reply, () => tableRecord(rename.immediate()));
   });
 
   app.delete<{ Params: { id: string } }>('/tables/:id', async (req, reply) => {
@@ -132,10 +127,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       bumpMarker(ctx.db, c.cafeId, 'orders');
       return { removed: t.id };
     });
-    const fault = takeActionFault(ctx.db, ctx.settings.testFaults);
-    if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
-    const answer = remove.immediate();
-    if (fault) return applyOrderFault(fault, req, reply);
-    return reply.send(answer);
+    return withFault(ctx, req, reply, () => remove.immediate());
   });
 }
