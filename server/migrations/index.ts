@@ -15,6 +15,8 @@ import { sql as m116 } from './116-order-line-changes';
 import { sql as m170 } from './170-credit-payments';
 import { sql as m180 } from './180-order-edits';
 import { sql as m120 } from './120-loyalty';
+import { sql as m250 } from './250-dish-sales';
+import { sql as m251 } from './251-read-indexes';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -33,4 +35,6 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '170-credit-payments', sql: m170 },
   { id: '180-order-edits', sql: m180 },
   { id: '120-loyalty', sql: m120 },
+  { id: '250-dish-sales', sql: m250 },
+  { id: '251-read-indexes', sql: m251 },
 ];
