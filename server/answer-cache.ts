@@ -2,6 +2,7 @@
 // read repeated by every guest's scan is one lookup and a write of bytes already made.
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
 import { etagOf, notModified } from './site';
 
 /** Below this the compression step of the app leaves answers as they are; kept answers do the same. */
@@ -16,6 +17,8 @@ export interface KeptAnswer {
   etag: string;
   br?: Buffer;
   gzip?: Buffer;
+  /** What else the answer holds while it stands, for the caller's own check (e.g. a time window's edge). */
+  holds?: string;
 }
 
 /** A bounded map of kept answers; the least recently used one goes first when it is full. */
@@ -32,9 +35,9 @@ export class AnswerCache {
     return e;
   }
 
-  put(key: string, cafeId: number, version: number, value: unknown): KeptAnswer {
+  put(key: string, cafeId: number, version: number, value: unknown, holds?: string): KeptAnswer {
     const body = JSON.stringify(value);
-    const e: KeptAnswer = { cafeId, version, body, etag: etagOf(body) };
+    const e: KeptAnswer = { cafeId, version, body, etag: etagOf(body), holds };
     this.entries.delete(key);
     this.entries.set(key, e);
     while (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value as string);
@@ -54,6 +57,12 @@ export function pickEncoding(accept: unknown): 'br' | 'gzip' | null {
   const star = taken.get('*') ?? 0;
   for (const enc of ['br', 'gzip'] as const) if ((taken.get(enc) ?? star) > 0) return enc;
   return null;
+}
+
+/** Reads a cafe's change number of one kind of kept answer (0 before its first change). */
+export function answerVersion(db: DB): (cafeId: number, kind: 'guest_menu' | 'orders') => number {
+  const q = db.prepare('SELECT v FROM answer_versions WHERE cafe_id = ? AND kind = ?').pluck();
+  return (cafeId, kind) => (q.get(cafeId, kind) as number | undefined) ?? 0;
 }
 
 /** Sends a kept answer: 304 for a client that holds it, else its bytes in the encoding the client takes. */

@@ -18,7 +18,7 @@ import { sql as m120 } from './120-loyalty';
 import { run as m200 } from './200-ids-never-reused';
 import { sql as m250 } from './250-dish-sales';
 import { sql as m251 } from './251-read-indexes';
-import { sql as m252 } from './252-guest-menu-versions';
+import { sql as m252 } from './252-answer-versions';
 import type { DB } from '../db';
 
 /**
@@ -53,5 +53,5 @@ export const MIGRATIONS: Migration[] = [
   { id: '200-ids-never-reused', sql: '', run: m200, foreignKeysOff: true },
   { id: '250-dish-sales', sql: m250 },
   { id: '251-read-indexes', sql: m251 },
-  { id: '252-guest-menu-versions', sql: m252 },
+  { id: '252-answer-versions', sql: m252 },
 ];

@@ -10,7 +10,7 @@ import { tableByToken } from '../guest-guard';
 import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow, type TableRow } from '../records';
 import { fail } from '../http';
 import { soldCounts } from './menu';
-import { AnswerCache, sendKept } from '../answer-cache';
+import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
 
 /**
  * What guests may see of the cafe. A list, not a blacklist: bill settings, loyalty and anything added to
@@ -100,11 +100,11 @@ function guestMenu(ctx: RouteContext, table: TableRow): Record<string, unknown> 
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const kept = new AnswerCache();
-  const versionOf = ctx.db.prepare('SELECT v FROM guest_menu_versions WHERE cafe_id = ?').pluck();
+  const versionOf = answerVersion(ctx.db);
   app.get<{ Params: { qr_token: string } }>('/order/:qr_token', async (req, reply) => {
     const table = tableByToken(ctx.db, req.params.qr_token);
     // Read before building: a change landing later moves the number past this answer.
-    const version = (versionOf.get(table.cafe_id) as number | undefined) ?? 0;
+    const version = versionOf(table.cafe_id, 'guest_menu');
     const key = String(table.id);
     const answer = kept.get(key, table.cafe_id, version) ?? kept.put(key, table.cafe_id, version, guestMenu(ctx, table));
     return sendKept(req, reply, answer);
