@@ -13,7 +13,8 @@ export interface KeptAnswer {
   cafeId: number;
   /** The cafe's change number the answer was built at. */
   version: number;
-  body: string;
+  /** The JSON text's bytes, made once: writing a large string again costs its encoding on every send. */
+  raw: Buffer;
   etag: string;
   br?: Buffer;
   gzip?: Buffer;
@@ -37,7 +38,7 @@ export class AnswerCache {
 
   put(key: string, cafeId: number, version: number, value: unknown, holds?: string): KeptAnswer {
     const body = JSON.stringify(value);
-    const e: KeptAnswer = { cafeId, version, body, etag: etagOf(body), holds };
+    const e: KeptAnswer = { cafeId, version, raw: Buffer.from(body, 'utf8'), etag: etagOf(body), holds };
     this.entries.delete(key);
     this.entries.set(key, e);
     while (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value as string);
@@ -70,14 +71,14 @@ export function sendKept(req: FastifyRequest, reply: FastifyReply, e: KeptAnswer
   reply.header('ETag', e.etag).header('Vary', 'accept-encoding');
   if (notModified(req.headers['if-none-match'], e.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
-  const enc = e.body.length >= COMPRESS_FROM ? pickEncoding(req.headers['accept-encoding']) : null;
+  const enc = e.raw.length >= COMPRESS_FROM ? pickEncoding(req.headers['accept-encoding']) : null;
   if (enc === 'br') {
-    e.br ??= brotliCompressSync(e.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(e.body) } });
+    e.br ??= brotliCompressSync(e.raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: e.raw.length } });
     return reply.header('Content-Encoding', 'br').send(e.br);
   }
   if (enc === 'gzip') {
-    e.gzip ??= gzipSync(e.body);
+    e.gzip ??= gzipSync(e.raw);
     return reply.header('Content-Encoding', 'gzip').send(e.gzip);
   }
-  return reply.send(e.body);
+  return reply.send(e.raw);
 }
