@@ -15,6 +15,7 @@ import { sql as m116 } from './116-order-line-changes';
 import { sql as m170 } from './170-credit-payments';
 import { sql as m180 } from './180-order-edits';
 import { sql as m120 } from './120-loyalty';
+import { sql as m320 } from './320-hotel-data';
 
 export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '001-base', sql: m001 },
@@ -33,4 +34,5 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '170-credit-payments', sql: m170 },
   { id: '180-order-edits', sql: m180 },
   { id: '120-loyalty', sql: m120 },
+  { id: '320-hotel-data', sql: m320 },
 ];
