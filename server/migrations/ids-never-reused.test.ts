@@ -52,7 +52,8 @@ describe('row ids', () => {
 
     expect(tablesWithReusedIds(db)).toEqual([]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(schema(db, 'index')).toEqual(before.indexes);
+    // Later migrations may add indexes of their own; none of the earlier ones may be lost.
+    expect(schema(db, 'index')).toEqual(expect.arrayContaining(before.indexes));
     expect(references(db)).toEqual(before.refs);
     expect(db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(before.orders);
     expect(db.pragma('foreign_key_check')).toEqual([]);
