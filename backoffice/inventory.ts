@@ -1,5 +1,6 @@
 // The Inventory view: stock list, item sheet with instant movements, item form, archive, counts, price
 // history, shopping list, suppliers; every form and detail screen is one sheet over the page.
+import { newRequestId } from '../core/rules';
 import { html, safeUrl, unsafeHtml, type SafeHtml } from '../core/html';
 import { callOp, isOwner, wrapOp, type DashboardPage, type DashOps } from '../core/page';
 import { copyText } from '../core/clipboard';
@@ -30,7 +31,6 @@ import {
   qn,
   readNumber,
   recount,
-  rid,
   rs,
   shoppingText,
   type MoveKind,
@@ -418,7 +418,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     const item = itemOf(id);
     if (!item || !isKind(kind)) return;
     const t = MOVE_TEXT[kind];
-    const requestId = rid();
+    const requestId = newRequestId();
     const extra =
       kind === 'in'
         ? html`${field('What it cost in total (optional)', numInput('inv-cost', '₹'))}${field('Supplier (optional)', html`<input id="inv-sup" type="text" maxlength="${LIMITS.supplier}" list="inv-sups" autocomplete="off">`)}${supList(st.supNames)}${field('Paid by', methodSelect('inv-method'))}<p class="inv-note">${STOCK_NOTE}</p>${Photos.pickerHtml()}`
@@ -576,7 +576,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
 
   function newItem(): void {
     // One id per opening of the form: a double tap or a retry of this form makes one item.
-    st.formRid = rid();
+    st.formRid = newRequestId();
     itemForm(null);
   }
 
@@ -608,7 +608,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     const form = { name, unit: val('#inv-unit'), reorder: val('#inv-level'), category: val('#inv-group') };
     try {
       if (id === null) {
-        const body = newItemBody({ ...form, opening: val('#inv-open'), cost: val('#inv-cost'), method: val('#inv-method'), supplier: val('#inv-sup') }, st.formRid ?? rid());
+        const body = newItemBody({ ...form, opening: val('#inv-open'), cost: val('#inv-cost'), method: val('#inv-method'), supplier: val('#inv-sup') }, st.formRid ?? newRequestId());
         const photos = st.pending.slice();
         const row = await c.send<StockItem>('POST', '/inventory/items', body);
         callOp(p, 'invApplyItem', row);
@@ -690,7 +690,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       c.toast('Add some stock items first');
       return;
     }
-    const requestId = rid();
+    const requestId = newRequestId();
     const rows = active.map(
       (it) =>
         html`<div class="inv-count-row"><div><b>${it.name}</b><div class="inv-entry-sub">${'system says ' + qn(it.stock) + ' ' + it.unit}</div></div><input type="number" inputmode="decimal" min="0" step="any" placeholder="${it.unit}" aria-label="${it.name}" data-count-id="${it.id}"></div>`,
@@ -859,13 +859,13 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     archive: (el) => callOp(p, 'invArchive', num(el, 'id')),
     pickGroup: (el) => pickGroup(el.dataset.g ?? ''),
     moveForm: (el) => callOp(p, 'invMoveForm', num(el, 'id'), el.dataset.kind as MoveKind),
-    saveMove: (el) => callOp(p, 'invSaveMove', num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? rid()),
+    saveMove: (el) => callOp(p, 'invSaveMove', num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? newRequestId()),
     moveSheet: (el) => callOp(p, 'invMoveSheet', num(el, 'mid'), num(el, 'id'), el.dataset.mode === 'edit' ? 'edit' : 'photos'),
     saveMove2: (el) => callOp(p, 'invSaveMove2', num(el, 'mid'), num(el, 'id')),
     delMove: (el) => callOp(p, 'invDelMove', num(el, 'mid'), num(el, 'id')),
     priceHistory: (el) => callOp(p, 'invPriceHistory', num(el, 'id')),
     countForm: () => callOp(p, 'invCountForm'),
-    saveCount: (el) => callOp(p, 'invSaveCount', el.dataset.rid ?? rid()),
+    saveCount: (el) => callOp(p, 'invSaveCount', el.dataset.rid ?? newRequestId()),
     shopping: () => callOp(p, 'invShopping'),
     copyShop: () => callOp(p, 'invCopyShop'),
     suppliers: () => callOp(p, 'invSuppliers'),
@@ -884,7 +884,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     newExpense: () => callOp(p, 'invNewExpense'),
     expenseForm: (el) => callOp(p, 'invExpenseForm', el.dataset.id ? num(el, 'id') : null),
     openExpense: (el) => callOp(p, 'invOpenExpense', num(el, 'id')),
-    saveExpense: (el) => callOp(p, 'invSaveExpense', el.dataset.rid ?? rid(), el.dataset.id ? num(el, 'id') : null),
+    saveExpense: (el) => callOp(p, 'invSaveExpense', el.dataset.rid ?? newRequestId(), el.dataset.id ? num(el, 'id') : null),
     delExpense: (el) => callOp(p, 'invDelExpense', num(el, 'id')),
     expensePhotos: (el) => callOp(p, 'invOpenPhotos', { kind: 'expense', id: num(el, 'id'), back: { act: 'openExpense', id: num(el, 'id') } }),
     pickCat: (el) => Money.pickCat(c, el),
