@@ -61,10 +61,24 @@ export function migrate(db: DB): void {
   const done = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id));
   for (const m of MIGRATIONS) {
     if (done.has(m.id)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, new Date().toISOString());
-    })();
+    // The pragma is a no-op inside a transaction, so it is switched around it and always switched back.
+    const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (m.foreignKeysOff && enforced) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        // A rebuild must not break a reference that held before it (older damage is not its to judge).
+        const brokenBefore = m.foreignKeysOff ? (db.pragma('foreign_key_check') as unknown[]).length : 0;
+        if (m.sql) db.exec(m.sql);
+        m.run?.(db);
+        if (m.foreignKeysOff) {
+          const broken = db.pragma('foreign_key_check') as { table: string }[];
+          if (broken.length > brokenBefore) throw new Error(`Migration ${m.id} would break references in ${broken[0].table}`);
+        }
+        db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, new Date().toISOString());
+      })();
+    } finally {
+      if (m.foreignKeysOff && enforced) db.pragma('foreign_keys = ON');
+    }
   }
 }
 

@@ -15,8 +15,25 @@ import { sql as m116 } from './116-order-line-changes';
 import { sql as m170 } from './170-credit-payments';
 import { sql as m180 } from './180-order-edits';
 import { sql as m120 } from './120-loyalty';
+import { run as m200 } from './200-ids-never-reused';
+import { sql as m250 } from './250-dish-sales';
+import { sql as m251 } from './251-read-indexes';
+import { sql as m320 } from './320-hotel-data';
+import type { DB } from '../db';
 
-export const MIGRATIONS: { id: string; sql: string }[] = [
+/**
+ * A migration is SQL, or a step run on the database (`run`) for changes SQL alone cannot make. One with
+ * `foreignKeysOff` runs with foreign key enforcement off (a table rebuild would otherwise cascade deletes
+ * into its children) and is checked for broken references before it commits.
+ */
+export interface Migration {
+  id: string;
+  sql: string;
+  run?: (db: DB) => void;
+  foreignKeysOff?: boolean;
+}
+
+export const MIGRATIONS: Migration[] = [
   { id: '001-base', sql: m001 },
   { id: '010-staff-alert-repeats', sql: m010 },
   { id: '040-guest-orders', sql: m040 },
@@ -33,4 +50,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   { id: '170-credit-payments', sql: m170 },
   { id: '180-order-edits', sql: m180 },
   { id: '120-loyalty', sql: m120 },
+  { id: '200-ids-never-reused', sql: '', run: m200, foreignKeysOff: true },
+  { id: '250-dish-sales', sql: m250 },
+  { id: '251-read-indexes', sql: m251 },
+  { id: '320-hotel-data', sql: m320 },
 ];

@@ -96,6 +96,20 @@ describe('deleting a saved bill', () => {
   });
 });
 
+describe('a late repeat never reaches a newer row', () => {
+  it('a repeated delete of the newest bill finds it gone once another bill is saved, and a repayment to its credit finds no credit', async () => {
+    const first = await bill({ credit: 50 });
+    expect((await t.call('DELETE', `/api/billing/bills/${first.id}`, { token: owner })).statusCode).toBe(200);
+    const next = await bill({ credit: 50, name: 'Someone else' });
+    expect(next.id).toBeGreaterThan(first.id);
+    expect(next.creditId).toBeGreaterThan(first.creditId!);
+    expect((await t.call('DELETE', `/api/billing/bills/${first.id}`, { token: owner })).statusCode).toBe(404);
+    expect((await pay(first.creditId!, 10)).statusCode).toBe(404);
+    expect(q('SELECT id FROM bills WHERE id = ?', next.id)).toEqual({ id: next.id });
+    expect(paymentCount(next.creditId!)).toBe(0);
+  });
+});
+
 describe('repayments', () => {
   it('a replayed request records once, one after another or all at once, and answers the first', async () => {
     const { creditId } = await bill({ credit: 200 });
