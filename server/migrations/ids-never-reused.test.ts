@@ -52,8 +52,9 @@ describe('row ids', () => {
 
     expect(tablesWithReusedIds(db)).toEqual([]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(schema(db, 'index')).toEqual(before.indexes);
-    expect(references(db)).toEqual(before.refs);
+    // Later migrations may add their own; the rebuilt tables keep every one they had.
+    expect(schema(db, 'index')).toEqual(expect.arrayContaining(before.indexes));
+    expect(references(db)).toEqual(expect.arrayContaining(before.refs));
     expect(db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(before.orders);
     expect(db.pragma('foreign_key_check')).toEqual([]);
     db.prepare('DELETE FROM orders WHERE id = ?').run(reused);
