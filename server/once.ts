@@ -40,6 +40,16 @@ interface StoredRow {
   answer: string;
 }
 
+/** What an earlier request with this id answered, or null when there was none; another body is refused (409). */
+export function findOnce<T>(db: DB, cafeId: number, requestId: string, kind: string, body: unknown): OnceResult<T> | null {
+  const seen = db.prepare('SELECT body_hash, answer FROM write_requests WHERE cafe_id = ? AND kind = ? AND request_id = ?').get(cafeId, kind, requestId) as
+    | StoredRow
+    | undefined;
+  if (!seen) return null;
+  if (seen.body_hash !== null && seen.body_hash !== bodyHash(body)) fail(409, ONCE_MESSAGES.reused);
+  return { answer: JSON.parse(seen.answer) as T, repeat: true };
+}
+
 /**
  * Runs `run` once per (cafe, kind, request id) and stores its answer (JSON) with a hash of `body`, in one
  * immediate transaction (a savepoint inside the caller's own). A repeat with the same body gets the stored
@@ -51,13 +61,8 @@ export function once<T>(db: DB, cafeId: number, requestId: string, kind: string,
   const hash = bodyHash(body);
   return db
     .transaction((): OnceResult<T> => {
-      const seen = db.prepare('SELECT body_hash, answer FROM write_requests WHERE cafe_id = ? AND kind = ? AND request_id = ?').get(cafeId, kind, requestId) as
-        | StoredRow
-        | undefined;
-      if (seen) {
-        if (seen.body_hash !== null && seen.body_hash !== hash) fail(409, ONCE_MESSAGES.reused);
-        return { answer: JSON.parse(seen.answer) as T, repeat: true };
-      }
+      const seen = findOnce<T>(db, cafeId, requestId, kind, body);
+      if (seen) return seen;
       const text = JSON.stringify(run() ?? null);
       db.prepare('INSERT INTO write_requests (cafe_id, kind, request_id, body_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         cafeId,
