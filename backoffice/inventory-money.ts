@@ -2,9 +2,8 @@
 // details sheet, the form with photos, optimistic removal, and the overview's tiles and lists.
 import { html, type SafeHtml } from '../core/html';
 import { callOp } from '../core/page';
-import type { Ctx } from './inventory';
 import * as Photos from './inventory-photos';
-import { errText, startLoad, type Expense, type ExpensesAnswer, type SummaryAnswer } from './inventory-state';
+import { errText, startLoad, type Expense, type ExpensesAnswer, type SummaryAnswer, type Ctx } from './inventory-state';
 import { errLine, errorCard, field } from './inventory-view';
 import { LIMITS, METHODS, PERIODS, calDay, categoryShares, mineToday, offeredCats, periodRange, periodWords, plural, qn, rid, round2, rs, ymd } from './rules';
 

@@ -3,8 +3,7 @@ import { request } from '../core/api';
 import { setHtml } from '../core/dom';
 import { html, safeUrl, type SafeHtml } from '../core/html';
 import { callOp } from '../core/page';
-import type { Ctx } from './inventory';
-import { errText } from './inventory-state';
+import { errText, type Ctx } from './inventory-state';
 import { PENDING_MAX, PHOTO_QUALITY, shrinkSize, uploadFailText } from './rules';
 
 export interface PhotoTarget {

@@ -3,8 +3,7 @@
 import { html, type SafeHtml } from '../core/html';
 import { callOp } from '../core/page';
 import { setHtml } from '../core/dom';
-import type { Ctx } from './inventory';
-import { errText, startLoad, type Recipe, type RecipeOverview } from './inventory-state';
+import { errText, startLoad, type Recipe, type RecipeOverview, type Ctx } from './inventory-state';
 import { errLine, errorCard } from './inventory-view';
 import { draftQty, keepText, lineCost, plural, qn, recipeTotals, rs, switchUnit, unitsFor, type DraftLine } from './rules';
 

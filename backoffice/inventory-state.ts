@@ -1,4 +1,5 @@
 // The Inventory view's working state and the helpers its screens share (messages, dates, the sheet's key).
+import type { SafeHtml } from '../core/html';
 import type { DashboardPage } from '../core/page';
 import type { DraftLine, StockItem } from './rules';
 
@@ -123,6 +124,8 @@ export interface InvState {
   formRid: string | null;
   /** The last shopping text drawn, which Copy copies. */
   shopText: string;
+  /** The suppliers the open list shows, which its edit buttons point into. */
+  shownSuppliers: { name: string; phone?: string | null; note?: string | null }[];
   /** Requests sent per kind of load; an answer counts only if it belongs to the latest. */
   loadSeq: Map<string, number>;
 }
@@ -160,6 +163,7 @@ export function createState(): InvState {
     sheetKey: null,
     formRid: null,
     shopText: '',
+    shownSuppliers: [],
     loadSeq: new Map(),
   };
 }
@@ -207,4 +211,21 @@ export interface InvHost {
   p: DashboardPage;
   doc: Document;
   st: InvState;
+}
+
+/** What every screen of the module reaches: state, server, toast, the one open sheet and its fields. */
+export interface Ctx extends InvHost {
+  get<T = unknown>(path: string): Promise<T>;
+  send<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  toast(msg: string): void;
+  confirm(msg: string): boolean;
+  owner(): boolean;
+  sheet(key: string, content: SafeHtml): HTMLElement | null;
+  sheetEl(): HTMLElement | null;
+  head(title: string, sub: SafeHtml | string, back?: { act: string; id?: number } | null): SafeHtml;
+  /** The value of a field in the open sheet; empty when it is not there. */
+  val(sel: string): string;
+  /** Shows a message in the open sheet's error line. */
+  showErr(msg: string): void;
+  focusLater(sel: string): void;
 }

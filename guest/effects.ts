@@ -1,4 +1,5 @@
 // The theme effects engine: a background of drifting particle layers and add-to-cart bursts, on two canvases.
+// Each layer kind (how its particles are made, move and are drawn) is one entry of `LAYER_KINDS`.
 //
 // ThemeFX.installTheme  the one call a theme script makes: toolbar colour, background, the add-to-cart hook
 // ThemeFX.start         stops any running background, then starts one for this config
@@ -20,6 +21,7 @@ import {
   type ThemeBurst,
   type ThemeConfig,
 } from './effects-rules';
+import { LAYER_KINDS, TAU, blankParticle, fourPointStar, petalPath, type Ctx, type Extra, type Particle, type Tools } from './effects-layers';
 import { boxOf, browserEnv } from './motion-env';
 import { drawRatio, motionMode, solidColour, type MotionEnv } from './motion-rules';
 import type { TemplateHooks } from './page';
@@ -41,40 +43,7 @@ export interface EffectsEngine {
   dispose(): void;
 }
 
-type Ctx = CanvasRenderingContext2D;
-const TAU = Math.PI * 2;
 const RESIZE_DEBOUNCE_MS = 180;
-const PETAL_CURVES: Array<[number, number, number, number, number, number]> = [
-  [0.9, -0.6, 0.9, 0.5, 0, 1],
-  [-0.9, 0.5, -0.9, -0.6, 0, -1],
-];
-
-// A particle is a bag of numbers plus its colour; each layer type uses the fields it needs.
-interface Particle {
-  x: number;
-  y: number;
-  r: number;
-  vx: number;
-  vy: number;
-  phase: number;
-  rate: number;
-  rot: number;
-  spin: number;
-  flip: number;
-  age: number;
-  len: number;
-  far: boolean;
-  big: boolean;
-  filled: boolean;
-  kind: number;
-  color: string;
-}
-
-interface Extra {
-  next?: number;
-  star?: { x: number; y: number; age: number } | null;
-  level?: number;
-}
 
 interface PreparedLayer {
   type: LayerType;
@@ -182,374 +151,7 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
     ctx.drawImage(sprite(colour), x - size / 2, y - size / 2, size, size);
   }
 
-  function fourPointStar(ctx: Ctx, x: number, y: number, a: number): void {
-    ctx.beginPath();
-    ctx.moveTo(x, y - a);
-    ctx.quadraticCurveTo(x, y, x + a, y);
-    ctx.quadraticCurveTo(x, y, x, y + a);
-    ctx.quadraticCurveTo(x, y, x - a, y);
-    ctx.quadraticCurveTo(x, y, x, y - a);
-    ctx.fill();
-  }
-
-  /** The unit petal, in the current transform. */
-  function petalPath(ctx: Ctx): void {
-    ctx.beginPath();
-    ctx.moveTo(0, -1);
-    for (const [a, b, c, d, e, f] of PETAL_CURVES) ctx.bezierCurveTo(a, b, c, d, e, f);
-    ctx.closePath();
-  }
-
-  // ---- layer types ----
-
-  function blank(): Particle {
-    return { x: 0, y: 0, r: 0, vx: 0, vy: 0, phase: 0, rate: 0, rot: 0, spin: 0, flip: 0, age: 0, len: 0, far: false, big: false, filled: false, kind: 0, color: '#ffffff' };
-  }
-
-  /** Petals and confetti: spread over the screen and the one above it, falling, tumbling and turning. */
-  function falling(p: Particle, L: MergedLayer, w: number, h: number, spin: number, flipMin: number, flipMax: number): void {
-    p.x = rnd(0, w);
-    p.y = rnd(-h, h);
-    p.r = rnd(L.size[0], L.size[1]);
-    p.vy = rnd(L.speed[0], L.speed[1]);
-    p.phase = rnd(0, TAU);
-    p.rot = rnd(0, TAU);
-    p.spin = rnd(-spin, spin);
-    p.flip = rnd(flipMin, flipMax);
-    p.color = pick(L.colors);
-  }
-
-  function make(L: MergedLayer, w: number, h: number): Particle {
-    const p = blank();
-    const [smin, smax] = L.size;
-    const [vmin, vmax] = L.speed;
-    switch (L.type) {
-      case 'dust':
-        p.x = rnd(0, w);
-        p.y = rnd(0, h);
-        p.r = rnd(smin, smax);
-        p.vy = -rnd(vmin, vmax);
-        p.rate = rnd(0.4, 1.4); // sway
-        p.phase = rnd(0, TAU);
-        p.flip = rnd(0.6, 1.8); // twinkle
-        p.color = solidColour(pick(L.colors));
-        break;
-      case 'bokeh':
-        p.x = rnd(0, w);
-        p.y = rnd(0, h);
-        p.r = rnd(smin, smax);
-        p.vx = rnd(-vmax, vmax) * 0.6;
-        p.vy = -rnd(vmin, vmax);
-        p.phase = rnd(0, TAU);
-        p.flip = rnd(0.2, 0.6);
-        p.color = solidColour(pick(L.colors));
-        break;
-      case 'petals':
-        falling(p, L, w, h, 1.2, 1, 2.6);
-        break;
-      case 'stars':
-        p.x = rnd(0, w);
-        p.y = rnd(0, h);
-        p.r = rnd(smin, smax);
-        p.phase = rnd(0, TAU);
-        p.flip = rnd(0.4, 2.2);
-        p.color = solidColour(pick(L.colors));
-        p.big = env.random() < 0.12;
-        break;
-      case 'bubbles':
-        p.x = rnd(0, w);
-        p.y = rnd(0, h);
-        p.r = rnd(smin, smax);
-        p.vy = -rnd(vmin, vmax);
-        p.phase = rnd(0, TAU);
-        p.flip = rnd(0.6, 1.6);
-        p.color = pick(L.colors);
-        break;
-      case 'rain': {
-        const m = (vmin + vmax) / 2;
-        p.far = env.random() < 0.55;
-        p.x = rnd(-40, w + 40);
-        p.y = rnd(-h, h);
-        p.len = p.far ? rnd(8, 14) : rnd(16, 28);
-        p.vy = p.far ? rnd(vmin, m) : rnd(m, vmax);
-        p.color = L.colors[0];
-        break;
-      }
-      case 'sparkle':
-        p.x = rnd(0, w);
-        p.y = rnd(0, h);
-        p.r = rnd(smin, smax);
-        p.age = rnd(0, 1);
-        p.rate = rnd(0.25, 0.7);
-        p.color = solidColour(pick(L.colors));
-        break;
-      case 'confetti':
-        falling(p, L, w, h, 1.6, 0.8, 2.2);
-        break;
-      case 'shapes':
-        p.x = rnd(0, w);
-        p.y = rnd(0, h);
-        p.r = rnd(smin, smax);
-        p.vx = rnd(-8, 8);
-        p.vy = rnd(-12, 12);
-        p.rot = rnd(0, TAU);
-        p.spin = rnd(-0.5, 0.5);
-        p.kind = Math.min(3, Math.floor(env.random() * 4));
-        p.color = pick(L.colors);
-        p.filled = env.random() < 0.6;
-        break;
-    }
-    return p;
-  }
-
-  function step(L: MergedLayer, p: Particle, t: number, dt: number, w: number, h: number): void {
-    switch (L.type) {
-      case 'dust':
-        p.y += p.vy * dt;
-        p.x += Math.sin(t * 0.0006 * p.rate + p.phase) * 10 * dt;
-        if (p.y < -12) {
-          p.y = h + 12;
-          p.x = rnd(0, w);
-        }
-        if (p.x < -12) p.x = w + 12;
-        else if (p.x > w + 12) p.x = -12;
-        break;
-      case 'bokeh':
-        p.x += p.vx * dt;
-        p.y += p.vy * dt;
-        if (p.y < -2 * p.r) {
-          p.y = h + 2 * p.r;
-          p.x = rnd(0, w);
-        }
-        if (p.x < -2 * p.r) p.x = w + 2 * p.r;
-        else if (p.x > w + 2 * p.r) p.x = -2 * p.r;
-        break;
-      case 'petals':
-        p.y += p.vy * dt;
-        p.x += (Math.sin(t * 0.0008 + p.phase) * 22 + 6) * dt;
-        p.rot += p.spin * dt;
-        if (p.y > h + 20) {
-          p.y = -20;
-          p.x = rnd(-20, w);
-        }
-        if (p.x > w + 20) p.x = -20;
-        break;
-      case 'bubbles':
-        p.y += p.vy * dt;
-        p.x += Math.sin(t * 0.001 * p.flip + p.phase) * 14 * dt;
-        if (p.y < -2 * p.r) {
-          p.y = h + 2 * p.r;
-          p.x = rnd(0, w);
-        }
-        break;
-      case 'rain':
-        p.y += p.vy * dt;
-        p.x += p.vy * L.slant * dt;
-        if (p.y > h + 30) {
-          p.y = -30;
-          p.x = rnd(-40, w + 40);
-        }
-        break;
-      case 'sparkle':
-        p.age += p.rate * dt;
-        if (p.age >= 1) {
-          p.age = 0;
-          p.x = rnd(0, w);
-          p.y = rnd(0, h);
-        }
-        break;
-      case 'confetti':
-        p.y += p.vy * dt;
-        p.x += Math.sin(t * 0.0007 + p.phase) * 14 * dt;
-        p.rot += p.spin * dt;
-        if (p.y > h + 14) {
-          p.y = -14;
-          p.x = rnd(0, w);
-        }
-        break;
-      case 'shapes': {
-        const m = 2 * p.r;
-        p.x += p.vx * dt;
-        p.y += p.vy * dt;
-        p.rot += p.spin * dt;
-        if (p.x < -m) p.x = w + m;
-        else if (p.x > w + m) p.x = -m;
-        if (p.y < -m) p.y = h + m;
-        else if (p.y > h + m) p.y = -m;
-        break;
-      }
-      case 'stars':
-        break;
-    }
-  }
-
-  function drawParticle(ctx: Ctx, L: MergedLayer, p: Particle, t: number): void {
-    const a = L.alpha;
-    switch (L.type) {
-      case 'dust':
-        ctx.globalAlpha = Math.max(0, a * (0.5 + 0.5 * Math.sin(t * 0.001 * p.flip + p.phase)));
-        drawGlow(ctx, p.color, p.x, p.y, p.r * (L.glow ? 7 : 2));
-        break;
-      case 'bokeh':
-        ctx.globalAlpha = Math.max(0, a * (0.6 + 0.4 * Math.sin(t * 0.001 * p.flip + p.phase)));
-        drawGlow(ctx, p.color, p.x, p.y, 2 * p.r);
-        break;
-      case 'petals': {
-        ctx.globalAlpha = a;
-        ctx.fillStyle = p.color;
-        ctx.save();
-        ctx.translate(p.x, p.y);
-        ctx.rotate(p.rot);
-        ctx.scale(p.r * Math.abs(Math.cos(t * 0.001 * p.flip + p.phase)) * 0.8 + p.r * 0.25, p.r * 1.5);
-        petalPath(ctx);
-        ctx.fill();
-        ctx.restore();
-        break;
-      }
-      case 'stars':
-        ctx.globalAlpha = Math.max(0, a * (0.35 + 0.65 * Math.abs(Math.sin(t * 0.001 * p.flip + p.phase))));
-        ctx.fillStyle = p.color;
-        if (p.big) fourPointStar(ctx, p.x, p.y, 3.2 * p.r);
-        else {
-          ctx.beginPath();
-          ctx.arc(p.x, p.y, p.r, 0, TAU);
-          ctx.fill();
-        }
-        break;
-      case 'bubbles':
-        ctx.globalAlpha = a;
-        ctx.beginPath();
-        ctx.arc(p.x, p.y, p.r, 0, TAU);
-        ctx.fillStyle = p.color + '22';
-        ctx.fill();
-        ctx.strokeStyle = p.color;
-        ctx.lineWidth = 1.2;
-        ctx.stroke();
-        ctx.beginPath();
-        ctx.arc(p.x, p.y, p.r * 0.72, Math.PI * 1.15, Math.PI * 1.55);
-        ctx.globalAlpha = a * 1.4 <= 1 ? a * 1.4 : a;
-        ctx.stroke();
-        break;
-      case 'sparkle': {
-        const k = Math.sin(p.age * Math.PI);
-        if (p.r * k < 0.3) break;
-        ctx.globalAlpha = a * k;
-        ctx.fillStyle = p.color;
-        fourPointStar(ctx, p.x, p.y, 2 * p.r * k);
-        ctx.globalAlpha = a * k * 0.35;
-        drawGlow(ctx, p.color, p.x, p.y, 9 * p.r * k);
-        break;
-      }
-      case 'confetti':
-        ctx.globalAlpha = a;
-        ctx.fillStyle = p.color;
-        ctx.save();
-        ctx.translate(p.x, p.y);
-        ctx.rotate(p.rot);
-        ctx.scale(1, Math.abs(Math.cos(t * 0.001 * p.flip + p.phase)) * 0.8 + 0.2);
-        ctx.fillRect(-p.r, -0.32 * p.r, 2 * p.r, 0.64 * p.r);
-        ctx.restore();
-        break;
-      case 'shapes': {
-        const s = p.r;
-        ctx.globalAlpha = a;
-        ctx.save();
-        ctx.translate(p.x, p.y);
-        ctx.rotate(p.rot);
-        ctx.lineJoin = 'round';
-        ctx.lineCap = 'round';
-        ctx.strokeStyle = L.line ?? '#111';
-        ctx.fillStyle = p.color;
-        ctx.beginPath();
-        if (p.kind === 3) {
-          ctx.lineWidth = 3.4;
-          ctx.moveTo(-0.6 * s, 0);
-          ctx.lineTo(0.6 * s, 0);
-          ctx.moveTo(0, -0.6 * s);
-          ctx.lineTo(0, 0.6 * s);
-          ctx.stroke();
-        } else {
-          ctx.lineWidth = 2.2;
-          if (p.kind === 0) ctx.arc(0, 0, 0.6 * s, 0, TAU);
-          else if (p.kind === 1) {
-            ctx.moveTo(0, -0.7 * s);
-            ctx.lineTo(0.65 * s, 0.5 * s);
-            ctx.lineTo(-0.65 * s, 0.5 * s);
-            ctx.closePath();
-          } else ctx.rect(-s / 2, -s / 2, s, s);
-          if (p.filled) ctx.fill();
-          ctx.stroke();
-        }
-        ctx.restore();
-        break;
-      }
-      case 'rain':
-        break;
-    }
-  }
-
-  /** Rain is two paths a frame, far streaks first, whatever the count. */
-  function drawRain(ctx: Ctx, L: MergedLayer, parts: Particle[]): void {
-    ctx.strokeStyle = L.colors[0];
-    for (const far of [true, false]) {
-      ctx.beginPath();
-      for (const p of parts) {
-        if (p.far !== far) continue;
-        ctx.moveTo(p.x, p.y);
-        ctx.lineTo(p.x - p.len * L.slant * 1.2, p.y - p.len);
-      }
-      ctx.globalAlpha = far ? 0.55 * L.alpha : L.alpha;
-      ctx.lineWidth = far ? 0.8 : 1.3;
-      ctx.stroke();
-    }
-  }
-
-  function shootingStar(ctx: Ctx, L: MergedLayer, x: Extra, t: number, dt: number, w: number, h: number): void {
-    if (L.shooting === false) return;
-    if (x.next === undefined) x.next = t + rnd(1500, 4000);
-    if (!x.star && t >= x.next) {
-      x.star = { x: rnd(0.2 * w, w), y: rnd(0, 0.35 * h), age: 0 };
-      x.next = t + rnd(5000, 11000);
-    }
-    const s = x.star;
-    if (!s) return;
-    s.age += dt;
-    s.x -= 420 * dt;
-    s.y += 210 * dt;
-    if (s.age > 0.9) {
-      x.star = null;
-      return;
-    }
-    const grad = ctx.createLinearGradient(s.x, s.y, s.x + 90, s.y - 45);
-    grad.addColorStop(0, `rgba(255,255,255,${Math.max(0, 1 - s.age / 0.9)})`);
-    grad.addColorStop(1, 'rgba(255,255,255,0)');
-    ctx.globalAlpha = 1;
-    ctx.strokeStyle = grad;
-    ctx.lineWidth = 1.6;
-    ctx.beginPath();
-    ctx.moveTo(s.x, s.y);
-    ctx.lineTo(s.x + 90, s.y - 45);
-    ctx.stroke();
-  }
-
-  function lightning(ctx: Ctx, L: MergedLayer, x: Extra, t: number, dt: number, w: number, h: number): void {
-    if (!L.lightning) return;
-    if (x.next === undefined) {
-      x.next = t + rnd(4000, 9000);
-      x.level = 0;
-    }
-    if (t >= x.next) {
-      x.level = 1;
-      x.next = t + rnd(9000, 18000);
-    }
-    const level = x.level ?? 0;
-    if (level <= 0) return;
-    const k = Math.sin(level * 22) > -0.3 ? 1 : 0.25;
-    ctx.globalAlpha = Math.min(0.32, level * 0.32 * k);
-    ctx.fillStyle = L.lightning;
-    ctx.fillRect(0, 0, w, h);
-    x.level = level - 2.6 * dt;
-  }
+  const tools: Tools = { random: () => env.random(), rnd, pick, glow: drawGlow };
 
   // ---- background ----
 
@@ -562,7 +164,12 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
       if (!s) continue;
       const n = layerParticleCount(raw.count, b.w, b.h, low);
       const parts: Particle[] = [];
-      for (let i = 0; i < n; i++) parts.push(make(s, b.w, b.h));
+      const kind = LAYER_KINDS[s.type];
+      for (let i = 0; i < n; i++) {
+        const p = blankParticle();
+        kind.make(p, s, b.w, b.h, tools);
+        parts.push(p);
+      }
       b.layers.push({ type: s.type, s, parts, extra: {} });
     }
   }
@@ -571,11 +178,10 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
     const ctx = b.ctx;
     beginFrame(b);
     for (const L of b.layers) {
-      for (const p of L.parts) step(L.s, p, t, dt, b.w, b.h);
-      if (L.type === 'rain') drawRain(ctx, L.s, L.parts);
-      else for (const p of L.parts) drawParticle(ctx, L.s, p, t);
-      if (L.type === 'stars') shootingStar(ctx, L.s, L.extra, t, dt, b.w, b.h);
-      else if (L.type === 'rain') lightning(ctx, L.s, L.extra, t, dt, b.w, b.h);
+      const kind = LAYER_KINDS[L.type];
+      for (const p of L.parts) kind.step(p, L.s, t, dt, b.w, b.h, tools);
+      kind.draw(ctx, L.s, L.parts, t, tools);
+      kind.after?.(ctx, L.s, L.extra, t, dt, b.w, b.h, tools);
     }
     ctx.globalAlpha = 1;
   }
