@@ -5,7 +5,7 @@ import { nowIso, type DB } from './db';
 import { fail } from './http';
 
 /** The one shape of a request id (and a guest's client token) on every route. */
-export const REQUEST_ID = { type: 'string', minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' } as const;
+export const REQUEST_ID = { type: 'string', minLength: 6, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' } as const;
 
 export const ONCE_MESSAGES = {
   reused: 'This request id was already used for a different request — send the change again as a new request',
