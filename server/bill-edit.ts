@@ -1,6 +1,7 @@
 // The owner's change of a saved bill: its lines, added dishes, charges, payments and credit, recomputed with
 // the shared bill math in one transaction, with the orders' figures, the credit and the points following.
-import { linesSubtotal, billPaise, rupees2, toPaise, toRupees, type BillCharges } from '../billing/rules';
+import { toPaise, toRupees } from '../core/rules';
+import { linesSubtotal, billPaise, rupees2, type BillCharges } from '../billing/rules';
 import { parseRows, type DB } from './db';
 import { ONCE_MESSAGES, once } from './once';
 import { fail } from './http';
