@@ -18,6 +18,7 @@ import { sql as m120 } from './120-loyalty';
 import { run as m200 } from './200-ids-never-reused';
 import { sql as m250 } from './250-dish-sales';
 import { sql as m251 } from './251-read-indexes';
+import { sql as m320 } from './320-hotel-data';
 import type { DB } from '../db';
 
 /**
@@ -52,4 +53,5 @@ export const MIGRATIONS: Migration[] = [
   { id: '200-ids-never-reused', sql: '', run: m200, foreignKeysOff: true },
   { id: '250-dish-sales', sql: m250 },
   { id: '251-read-indexes', sql: m251 },
+  { id: '320-hotel-data', sql: m320 },
 ];
