@@ -1,7 +1,8 @@
 // The owner's change of a saved bill: its lines, added dishes, charges, payments and credit, recomputed with
 // the shared bill math in one transaction, with the orders' figures, the credit and the points following.
+import { toPaise, toRupees } from '../core/rules';
 import { createHash } from 'node:crypto';
-import { linesSubtotal, billPaise, rupees2, toPaise, toRupees, type BillCharges } from '../billing/rules';
+import { linesSubtotal, billPaise, rupees2, type BillCharges } from '../billing/rules';
 import { nowIso, parseRows, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';

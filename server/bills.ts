@@ -1,6 +1,7 @@
 // Bills on the server: priced by the shared bill arithmetic (never by figures a page sends), stored in whole
 // paise with their payments and credit in one transaction, and read back as the Bill records pages read.
-import { billMath, billPaise, ordersSubtotal, rupees2, toPaise, toRupees, type BillCharges, type BillMath, type BillPaise } from '../billing/rules';
+import { toPaise, toRupees } from '../core/rules';
+import { billMath, billPaise, ordersSubtotal, rupees2, type BillCharges, type BillMath, type BillPaise } from '../billing/rules';
 import type { Bill, BillLine } from '../billing/rules';
 import { nowIso, parseDoc, parseRows, type DB } from './db';
 import { fail } from './http';

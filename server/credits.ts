@@ -1,8 +1,8 @@
 // The dues register on the server: credits left by bills, their repayments (one per request id), write-offs
 // and the period summary. Money is kept in whole paise and answered in rupees; every figure is worked out
 // here from the stored rows, so every device reads the same due.
-import { toPaise, toRupees, type Credit, type CreditBill, type CreditDetail, type CreditPayment, type CreditSummary } from '../billing/rules';
-import { istDayStart } from '../backoffice/rules';
+import { istDayStart, toPaise, toRupees } from '../core/rules';
+import { type Credit, type CreditBill, type CreditDetail, type CreditPayment, type CreditSummary } from '../billing/rules';
 import { nowIso, parseList, type DB } from './db';
 import { fail } from './http';
 

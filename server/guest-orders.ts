@@ -1,4 +1,5 @@
 // Guest orders: lines priced here from the menu (never from the page), stored once per client token.
+import { roundPaise } from '../core/rules';
 import {
   choiceLabel,
   chosenAddons,
@@ -6,7 +7,6 @@ import {
   itemKinds,
   itemSizes,
   itemTemps,
-  roundPaise,
   unitPrice,
   type Temp,
 } from '../menu/rules';

@@ -1,6 +1,6 @@
 // Orders staff place from the dashboard, and edits of an order's lines and note. Prices come from the menu
 // through the guest orders' rule; who placed or edited an order comes from the signed-in account.
-import { roundPaise } from '../menu/rules';
+import { roundPaise } from '../core/rules';
 import { nowIso, parseDoc, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
