@@ -22,7 +22,7 @@ const key = (el: Element, k: string, shiftKey = false) => {
 describe('openOverlay', () => {
   it('focuses the first control, closes on Escape and gives focus back to the opener', () => {
     const { doc, $ } = page();
-    const onClose = vi.fn();
+    const onClose = vi.fn(() => ov.done());
     const ov = openOverlay($('box'), { onClose });
     expect(doc.activeElement).toBe($('first'));
     const ev = key($('mid'), 'Escape');
@@ -40,7 +40,7 @@ describe('openOverlay', () => {
     ['Shift+Tab on the first control', 'first', true, 'last'],
   ])('keeps focus inside: %s wraps round', (_name, from, shift, to) => {
     const { doc, $ } = page();
-    openOverlay($('box'), { onClose: () => {} });
+    const ov = openOverlay($('box'), { onClose: () => ov.done() });
     $(from).focus();
     const ev = key($(from), 'Tab', shift);
     expect(ev.defaultPrevented).toBe(true);
@@ -49,14 +49,14 @@ describe('openOverlay', () => {
 
   it('leaves Tab alone between inner controls, skipping nothing the browser would reach', () => {
     const { $ } = page();
-    openOverlay($('box'), { onClose: () => {} });
+    const ov = openOverlay($('box'), { onClose: () => ov.done() });
     expect(key($('first'), 'Tab').defaultPrevented).toBe(false);
   });
 
   it('keeps the overlay open when its owner refuses the close', () => {
     const { doc, $ } = page();
     let busy = true;
-    const onClose = vi.fn();
+    const onClose = vi.fn(() => ov.done());
     const ov = openOverlay($('box'), { canClose: () => !busy, onClose });
     key($('first'), 'Escape');
     expect(ov.close()).toBe(false);
@@ -66,6 +66,13 @@ describe('openOverlay', () => {
     busy = false;
     expect(ov.close()).toBe(true);
     expect(onClose).toHaveBeenCalledWith('close');
+  });
+
+  it('stays open when the module keeps its frame (its own close refused)', () => {
+    const { $ } = page();
+    const ov = openOverlay($('box'), { onClose: () => {} });
+    expect(ov.close('escape')).toBe(false);
+    expect(ov.isOpen()).toBe(true);
   });
 
   it('gives focus back when the module closes its frame itself', () => {
@@ -80,8 +87,8 @@ describe('openOverlay', () => {
 
   it('closes on a tap on the backdrop itself, not on a tap inside the box', () => {
     const { $ } = page();
-    const onClose = vi.fn();
-    openOverlay($('box'), { backdrop: $('back'), onClose });
+    const onClose = vi.fn(() => ov.done());
+    const ov = openOverlay($('box'), { backdrop: $('back'), onClose });
     $('first').click();
     expect(onClose).not.toHaveBeenCalled();
     $('back').click();
@@ -90,13 +97,13 @@ describe('openOverlay', () => {
 
   it('answers Escape in the innermost overlay only', () => {
     const { doc, $ } = page();
-    const outer = vi.fn();
-    const inner = vi.fn();
-    openOverlay($('box'), { onClose: outer });
+    const outer = vi.fn(() => a.done());
+    const inner = vi.fn(() => b.done());
+    const a = openOverlay($('box'), { onClose: outer });
     const nested = doc.createElement('div');
     nested.innerHTML = '<button id="n1">In</button>';
     $('box').appendChild(nested);
-    openOverlay(nested, { onClose: inner });
+    const b = openOverlay(nested, { onClose: inner });
     key($('n1'), 'Escape');
     expect(inner).toHaveBeenCalledTimes(1);
     expect(outer).not.toHaveBeenCalled();

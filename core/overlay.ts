@@ -22,7 +22,7 @@ export interface OverlayOptions {
 }
 
 export interface Overlay {
-  /** Asks to close as Escape does; false when the owner refused or it was already closed. */
+  /** Asks to close as Escape does; false when the owner refused, kept its frame open, or it was already closed. */
   close(reason?: CloseReason): boolean;
   /** The module has closed its frame: stop holding the keyboard and give focus back to the opener. */
   done(): void;
@@ -96,9 +96,9 @@ export function openOverlay(frame: HTMLElement, opts: OverlayOptions): Overlay {
   function close(reason: CloseReason = 'close'): boolean {
     if (!open) return false;
     if (opts.canClose && !opts.canClose(reason)) return false;
+    // The module closes its frame and calls `done()`; one that stays open (its close refused too) keeps the keys.
     opts.onClose(reason);
-    done();
-    return true;
+    return !open;
   }
 
   return { close, done, isOpen: () => open };
