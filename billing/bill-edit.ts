@@ -4,7 +4,7 @@ import { errorMessage } from '../core/request-error';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
-import { openOverlay, type Overlay } from '../core/overlay';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { newRequestId } from '../floor/rules';
 import {
@@ -157,12 +157,7 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
   if (!$('bill-edit-modal')) insertHtml(doc.body, 'beforeend', shellHtml());
   const modal = $('bill-edit-modal')!;
   // A save on its way keeps the editor open: its answer lands here.
-  let held: Overlay | null = null;
-  const release = () => {
-    const h = held;
-    held = null;
-    h?.done();
-  };
+  const held = overlaySlot();
 
   function beCharges(): BillCharges {
     const v = (id: string) => $<HTMLInputElement>(id)?.value;
@@ -358,8 +353,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
     if (sub) sub.textContent = '';
     setHtml($('be-body'), html`<p class="be-price">${BE_TEXT.loading}</p>`);
     modal.classList.add('show');
-    release();
-    held = openOverlay(modal, { onClose: () => callOp(p, 'closeBillEdit'), canClose: () => !be?.saving });
+    held.hold(modal, { onClose: () => callOp(p, 'closeBillEdit'), canClose: () => !be?.saving });
     let bill: Bill;
     try {
       bill =
@@ -395,7 +389,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
     if (be?.saving) return;
     modal.classList.remove('show');
     be = null;
-    release();
+    held.release();
   }
 
   function setQty(id: number, n: number): void {
@@ -515,7 +509,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
     s.saving = false;
     be = null;
     modal.classList.remove('show');
-    release();
+    held.release();
     toast(BE_TEXT.updated);
     quietly(() => callOp(p, 'loadSections'));
     callOp(p, 'refreshAfterBillChange');

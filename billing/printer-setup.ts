@@ -8,7 +8,7 @@ import { byId, delegate, insertHtml, setHtml } from '../core/dom';
 import { html } from '../core/html';
 import type { NativePrinterDevice } from '../core/native';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
-import { openOverlay, type Overlay } from '../core/overlay';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import type { SavedPrinter } from './bt-print';
 import { PRINTER_TEXT, createPrinterPicker, printerStatus, type PickerView } from './printer-picker-rules';
@@ -43,20 +43,17 @@ export const PrinterSetup = {
     if (row && !$('profile-printer-status')) setHtml(row, rowMarkup());
     if (!$('printer-picker-modal')) insertHtml(doc.body, 'beforeend', dialogMarkup());
 
-    let held: Overlay | null = null;
+    const held = overlaySlot();
     const view: PickerView = {
       show: () => {
         const m = $('printer-picker-modal');
         if (!m) return;
         m.classList.add('show');
-        held?.done();
-        held = openOverlay(m, { onClose: () => callOp(p, 'printerPickerCancel') });
+        held.hold(m, { onClose: () => callOp(p, 'printerPickerCancel') });
       },
       hide: () => {
         $('printer-picker-modal')?.classList.remove('show');
-        const h = held;
-        held = null;
-        h?.done();
+        held.release();
       },
       loading: () => {
         setHtml($('printer-picker-list'), html`<p class="ps-looking">${PRINTER_TEXT.looking}</p>`);

@@ -5,7 +5,7 @@ import { withRetries } from '../core/api';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashModules, type DashOps, type Rec } from '../core/page';
-import { openOverlay, type Overlay } from '../core/overlay';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { newRequestId } from '../floor/rules';
 import { inrShort } from '../menu/rules';
@@ -221,7 +221,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
   injectStyleOnce(STYLE_ID, STYLE, doc);
   if (!$('bill-modal-overlay')) insertHtml(doc.body, 'beforeend', screenMarkup());
   const overlay = $('bill-modal-overlay')!;
-  let held: Overlay | null = null;
+  const held = overlaySlot();
   const input = (id: string) => $<HTMLInputElement>(id);
   const setText = (id: string, text: string) => {
     const el = $(id);
@@ -351,16 +351,13 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     const print = $('bm-save-btn');
     if (print) print.hidden = !callOp(p, 'canPrintBills');
     overlay.classList.add('show');
-    held?.done();
-    held = openOverlay(overlay, { onClose: () => callOp(p, 'closeBillModal') });
+    held.hold(overlay, { onClose: () => callOp(p, 'closeBillModal') });
   }
 
   function closeBillModal(): void {
     overlay.classList.remove('show');
     p.billModalState = null;
-    const h = held;
-    held = null;
-    h?.done();
+    held.release();
   }
 
   function post(body: Rec): Promise<Bill> {

@@ -103,3 +103,29 @@ export function openOverlay(frame: HTMLElement, opts: OverlayOptions): Overlay {
 
   return { close, done, isOpen: () => open };
 }
+
+/** The overlay of one frame a module shows and hides again and again. */
+export interface OverlaySlot {
+  /** Holds the frame just shown; a frame still held is let go first. */
+  hold(frame: HTMLElement | null | undefined, opts: OverlayOptions): void;
+  /** The module hid its frame: let go and give focus back. Safe to call when nothing is held. */
+  release(): void;
+  isOpen(): boolean;
+}
+
+export function overlaySlot(): OverlaySlot {
+  let held: Overlay | null = null;
+  const release = () => {
+    const h = held;
+    held = null;
+    h?.done();
+  };
+  return {
+    hold(frame, opts) {
+      release();
+      if (frame) held = openOverlay(frame, opts);
+    },
+    release,
+    isOpen: () => !!held?.isOpen(),
+  };
+}

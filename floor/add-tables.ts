@@ -3,7 +3,7 @@
 import { html, type SafeHtml } from '../core/html';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
-import { openOverlay, type Overlay } from '../core/overlay';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import {
   LIMIT_TOAST,
@@ -75,10 +75,9 @@ function init(p: DashboardPage, doc: Document = document): void {
   if (!byId('table-modal', doc)) insertHtml(doc.body, 'beforeend', modalShell());
   const modal = byId('table-modal', doc);
   const tables = (): Table[] => p.tables as Table[];
-  let held: Overlay | null = null;
+  const held = overlaySlot();
   const hold = () => {
-    if (!modal || held?.isOpen()) return;
-    held = openOverlay(modal, { focus: '#at-generate', onClose: () => callOp(p, 'closeTableModal') });
+    if (!held.isOpen()) held.hold(modal, { focus: '#at-generate', onClose: () => callOp(p, 'closeTableModal') });
   };
 
   Object.assign(p.ops, {
@@ -122,9 +121,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   function closeTableModal(): void {
     if (modal) modal.hidden = true;
-    const h = held;
-    held = null;
-    h?.done();
+    held.release();
   }
 
   function buildTableModal(): void {

@@ -2,7 +2,7 @@
 // instant-change engine, all reading and replacing the dashboard's lists through a host context.
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
-import { openOverlay, type Overlay } from '../core/overlay';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { createEngine, type Engine } from './engine';
 import {
@@ -322,7 +322,7 @@ export function createTableCards(
     if (ready?.open) paintChanged(ready.scroll, readyListHtml(ready.first), painted);
   }
 
-  let readyHeld: Overlay | null = null;
+  const readyHeld = overlaySlot();
 
   function openReadyList(first: 'ready' | 'notReady'): void {
     if (!ready) ready = buildReadyList();
@@ -331,9 +331,8 @@ export function createTableCards(
     paintReadyList();
     ready.back.hidden = false;
     ready.root.hidden = false;
-    readyHeld?.done();
     // The list closes by its backdrop and its Close chip only.
-    readyHeld = openOverlay(ready.root, { backdrop: ready.back, onClose: () => closeReadyList(), canClose: (r) => r !== 'escape' });
+    readyHeld.hold(ready.root, { backdrop: ready.back, onClose: () => closeReadyList(), canClose: (r) => r !== 'escape' });
   }
 
   function closeReadyList(): void {
@@ -341,9 +340,7 @@ export function createTableCards(
     ready.open = false;
     ready.back.hidden = true;
     ready.root.hidden = true;
-    const h = readyHeld;
-    readyHeld = null;
-    h?.done();
+    readyHeld.release();
   }
 
   const GRID_ACTS: Record<string, Act> = {
@@ -401,7 +398,7 @@ export function createTableCards(
     listen<KeyboardEvent>(e.sheet, 'keydown', (ev) => sheet.keydown(ev), disposers);
   }
 
-  let held: Overlay | null = null;
+  const held = overlaySlot();
 
   function renderNow(): void {
     if (!host) return;
@@ -421,7 +418,7 @@ export function createTableCards(
     doc.body.classList.add('tc-locked');
     if (!wasOpen) {
       // Escape first leaves a rename being typed; the next one closes the sheet.
-      held = openOverlay(els.sheet, { focus: els.sheet, backdrop: els.back, onClose: () => route.close(), canClose: (r) => !(r === 'escape' && sheet.leaveRename()) });
+      held.hold(els.sheet, { focus: els.sheet, backdrop: els.back, onClose: () => route.close(), canClose: (r) => !(r === 'escape' && sheet.leaveRename()) });
     }
   }
 
@@ -432,9 +429,7 @@ export function createTableCards(
     els.sheet.hidden = true;
     doc.body.classList.remove('tc-locked');
     // Back to the card that opened the sheet, when a repaint has not replaced it meanwhile.
-    const h = held;
-    held = null;
-    h?.done();
+    held.release();
   }
 
   const own: CardRoutes = { render: renderNow, open: openNow, close: closeNow };
