@@ -76,10 +76,11 @@ export function openOverlay(frame: HTMLElement, opts: OverlayOptions): Overlay {
   opts.backdrop?.addEventListener('click', onTap);
 
   const target = opts.focus === undefined ? focusables(frame)[0] : typeof opts.focus === 'string' ? frame.querySelector<HTMLElement>(opts.focus) : opts.focus;
-  if (target) target.focus();
+  // A sheet's focus must not jump the page under it.
+  if (target) target.focus({ preventScroll: true });
   else if (opts.focus === undefined) {
     if (!frame.hasAttribute('tabindex')) frame.setAttribute('tabindex', '-1');
-    frame.focus();
+    frame.focus({ preventScroll: true });
   }
 
   function done(): void {
@@ -90,7 +91,7 @@ export function openOverlay(frame: HTMLElement, opts: OverlayOptions): Overlay {
     frame.removeEventListener('keydown', onKey);
     opts.backdrop?.removeEventListener('click', onTap);
     // Focus goes back only if it was still with the overlay: a person who already moved on keeps their place.
-    if (hadFocus && opener && opener.isConnected && typeof (opener as HTMLElement).focus === 'function') (opener as HTMLElement).focus();
+    if (hadFocus && opener && opener.isConnected && typeof (opener as HTMLElement).focus === 'function') (opener as HTMLElement).focus({ preventScroll: true });
   }
 
   function close(reason: CloseReason = 'close'): boolean {
@@ -106,7 +107,7 @@ export function openOverlay(frame: HTMLElement, opts: OverlayOptions): Overlay {
 
 /** The overlay of one frame a module shows and hides again and again. */
 export interface OverlaySlot {
-  /** Holds the frame just shown; a frame still held is let go first. */
+  /** Holds the frame just shown; a frame already held stays as it is, another one is let go first. */
   hold(frame: HTMLElement | null | undefined, opts: OverlayOptions): void;
   /** The module hid its frame: let go and give focus back. Safe to call when nothing is held. */
   release(): void;
@@ -115,15 +116,20 @@ export interface OverlaySlot {
 
 export function overlaySlot(): OverlaySlot {
   let held: Overlay | null = null;
+  let heldFrame: HTMLElement | null = null;
   const release = () => {
     const h = held;
     held = null;
+    heldFrame = null;
     h?.done();
   };
   return {
     hold(frame, opts) {
+      if (frame && frame === heldFrame && held?.isOpen()) return;
       release();
-      if (frame) held = openOverlay(frame, opts);
+      if (!frame) return;
+      held = openOverlay(frame, opts);
+      heldFrame = frame;
     },
     release,
     isOpen: () => !!held?.isOpen(),

@@ -76,9 +76,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   const modal = byId('table-modal', doc);
   const tables = (): Table[] => p.tables as Table[];
   const held = overlaySlot();
-  const hold = () => {
-    if (!held.isOpen()) held.hold(modal, { focus: '#at-generate', onClose: () => callOp(p, 'closeTableModal') });
-  };
+  const hold = () => held.hold(modal, { focus: '#at-generate', onClose: () => callOp(p, 'closeTableModal') });
 
   Object.assign(p.ops, {
     addTable: () => callOp(p, 'openTableModal'),
