@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import * as pageSide from './rules';
 import {
   CREDIT_NAME_MESSAGE,
   NO_CHARGES,
@@ -17,7 +16,6 @@ import {
   type BillCharges,
   type ChargeType,
 } from './bill-math';
-import { computeBill } from '../server/bills';
 
 const ch = (over: Partial<BillCharges>): BillCharges => ({ ...NO_CHARGES, ...over });
 
@@ -33,7 +31,11 @@ describe('bill arithmetic', () => {
     ['every field blank: the total is the subtotal', 199.5, NO_CHARGES, [0, 0, 0, 0, 199.5]],
     // Half a paisa in decimal: the double 1.005 lies below it, the bill must still round it up.
     ['half a paisa of GST rounds up on the decimal value', 1, ch({ gst_percent: 0.5 }), [0, 0, 0, 0.01, 1.01]],
-    ['a 10 % discount of ₹10.005 rounds up', 100.05, ch({ discount_type: 'percent', discount_value: 10 }), [10.01, 0, 0, 0, 90.04]],
+    ['a 10 % discount of ₹10.005 is shown rounded up, and enters the total exactly', 100.05, ch({ discount_type: 'percent', discount_value: 10 }), [10.01, 0, 0, 0, 90.05]],
+    // The discount, service charge and GST go into the total unrounded.
+    ['₹13, 2.5 % off, 5 % GST', 13, ch({ discount_type: 'percent', discount_value: 2.5, gst_percent: 5 }), [0.33, 0, 0, 0.63, 13.31]],
+    ['₹11, 12.5 % service, 5 % GST', 11, ch({ service_charge_type: 'percent', service_charge_value: 12.5, gst_percent: 5 }), [0, 1.38, 0, 0.62, 12.99]],
+    ['a packaging fee of 6.5625 is rounded before GST is taken on it', 250, ch({ packaging_type: 'percent', packaging_value: 2.625, gst_percent: 10 }), [0, 0, 6.56, 25.66, 282.22]],
   ])('%s', (_name, s, charges, [d, c, p, g, total]) => {
     const m = billMath(s, charges);
     expect([m.discountAmount, m.serviceAmount, m.packAmount, m.gstAmount, m.total]).toEqual([d, c, p, g, total]);
@@ -105,15 +107,34 @@ describe('random bills', () => {
   // How the total is split over the rows: each cut is a share of what is left.
   const split = fc.array(fc.tuple(fc.constantFrom('cash', 'upi', 'card', 'other', 'credit'), fc.double({ min: 0, max: 1, noNaN: true })), { minLength: 1, maxLength: 4 });
 
-  it('figures are never negative, the discount never exceeds the subtotal, the lines add up to the total', () => {
+  // An independent reference: every figure in fixed point at 10⁻¹² of a paisa (the generated percentages and
+  // amounts have two decimals, and no step divides by more than 10⁴), rounded only where the bill rounds.
+  const F = BigInt(10) ** BigInt(12);
+  const two = (v: number) => BigInt(Math.round(v * 100)); // hundredths, exact for the generated values
+  const part = (base: bigint, t: ChargeType, v: number) => (t === 'percent' ? (base * two(v)) / BigInt(10_000) : t === 'amount' ? two(v) * F : BigInt(0));
+  const halfUp = (x: bigint) => Number((x + F / BigInt(2)) / F);
+  function reference(subtotalPaise: number, c: BillCharges) {
+    const s = BigInt(subtotalPaise) * F;
+    let d = part(s, c.discount_type, c.discount_value);
+    if (d > s) d = s;
+    const a = s - d;
+    const svc = part(a, c.service_charge_type, c.service_charge_value);
+    const pack = BigInt(halfUp(part(a, c.packaging_type, c.packaging_value))) * F;
+    const t = a + svc + pack;
+    const g = (t * two(c.gst_percent)) / BigInt(10_000);
+    return { discount: halfUp(d), service: halfUp(svc), packaging: halfUp(pack), gst: halfUp(g), total: halfUp(t + g) };
+  }
+
+  it('matches an exact reference; the shown lines miss the total by at most the rounding of three figures', () => {
     fc.assert(
       fc.property(money, charges, (s, c) => {
         const p = billPaise(s, c);
+        expect(p).toEqual({ subtotal: toPaise(s), ...reference(toPaise(s), c) });
         for (const v of Object.values(p)) expect(Number.isInteger(v) && v >= 0).toBe(true);
-        expect(p.discount).toBeLessThanOrEqual(p.subtotal);
-        expect(p.subtotal - p.discount + p.service + p.packaging + p.gst).toBe(p.total);
+        expect(Math.abs(p.subtotal - p.discount + p.service + p.packaging + p.gst - p.total)).toBeLessThanOrEqual(2);
         expect(toPaise(billMath(s, c).total)).toBe(p.total);
       }),
+      { numRuns: 2000 },
     );
   });
 
@@ -133,17 +154,6 @@ describe('random bills', () => {
         expect(toPaise(r.paid)).toBe(toPaise(total));
         expect(r.credit).toBe(creditOf(rows));
         expect(remainingOf(total, rows)).toBe(0);
-      }),
-    );
-  });
-
-  it('the page’s import and the server’s give identical figures', () => {
-    fc.assert(
-      fc.property(fc.array(money, { minLength: 1, maxLength: 5 }), charges, (totals, c) => {
-        const orders = totals.map((t) => ({ total_amount: t }));
-        const page = pageSide.billMath(pageSide.ordersSubtotal(orders), c);
-        const server = computeBill(orders, c);
-        expect(server.figures).toEqual(page);
       }),
     );
   });

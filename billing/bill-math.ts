@@ -77,28 +77,88 @@ export function toRupees(paise: number): number {
   return roundPaise(paise / 100);
 }
 
-/** A charge on `base` paise: a percentage of it or a flat rupee amount, in whole paise. */
-function charge(type: ChargeType, value: number, base: number): number {
-  if (type === 'percent') return toPaise((base * value) / 10000);
-  if (type === 'amount') return toPaise(value);
-  return 0;
+// ---------- exact arithmetic ----------
+// A bill's charges are taken exactly on the decimal values as typed (2.5 %, ₹0.325 of discount): a fraction
+// of whole numbers, never a double, so a figure that enters the total unrounded really is unrounded.
+
+/** n / d with d > 0. */
+interface Exact {
+  n: bigint;
+  d: bigint;
+}
+
+const TEN = BigInt(10);
+const HUNDRED = BigInt(100);
+const ZERO: Exact = { n: BigInt(0), d: BigInt(1) };
+
+/** The number's own decimal text (its shortest form, 0.1 → "0.1") as an exact fraction. */
+function exactOf(v: number): Exact {
+  if (!Number.isFinite(v)) throw new RangeError('Not a finite amount');
+  const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(v));
+  if (!m) throw new RangeError('Not a plain number');
+  const frac = m[3] ?? '';
+  let n = BigInt(m[2] + frac);
+  let d = TEN ** BigInt(frac.length);
+  const e = Number(m[4] ?? 0);
+  if (e > 0) n *= TEN ** BigInt(e);
+  else if (e < 0) d *= TEN ** BigInt(-e);
+  return { n: m[1] ? -n : n, d };
+}
+
+const whole = (p: number): Exact => ({ n: BigInt(p), d: BigInt(1) });
+const add = (a: Exact, b: Exact): Exact => ({ n: a.n * b.d + b.n * a.d, d: a.d * b.d });
+const sub = (a: Exact, b: Exact): Exact => add(a, { n: -b.n, d: b.d });
+const less = (a: Exact, b: Exact): boolean => a.n * b.d < b.n * a.d;
+/** `base` × `pct` / 100. */
+const percentOf = (base: Exact, pct: Exact): Exact => ({ n: base.n * pct.n, d: base.d * pct.d * HUNDRED });
+
+/** To whole paise, halves up (floor of x + ½, so −0.5 → 0 as Math.round does). */
+function roundExact(x: Exact): number {
+  const num = BigInt(2) * x.n + x.d;
+  const den = BigInt(2) * x.d;
+  let q = num / den;
+  if (num % den !== BigInt(0) && num < BigInt(0)) q -= BigInt(1);
+  const out = Number(q);
+  if (!Number.isSafeInteger(out)) throw new RangeError('Not a finite amount of rupees');
+  return out === 0 ? 0 : out;
+}
+
+/** A charge on `base` paise, exact: a percentage of it or a flat rupee amount, in paise. */
+function charge(type: ChargeType, value: number, base: Exact): Exact {
+  if (type === 'percent') return percentOf(base, exactOf(value));
+  if (type === 'amount') {
+    const v = exactOf(value);
+    return { n: v.n * HUNDRED, d: v.d };
+  }
+  return ZERO;
 }
 
 /**
  * The bill's figures in paise. Order of operations: discount on the subtotal (never above it), service
- * charge and packaging on the discounted amount, GST on the discounted amount plus both charges.
- * Each figure is rounded to the paisa before it enters the next step, so the lines a bill shows and
- * prints always add up to its total.
+ * charge and packaging on the discounted amount, GST on the discounted amount plus both charges. Only the
+ * packaging and the total are rounded to the paisa; the discount, service charge and GST enter the total
+ * exactly and are rounded only to be shown, so the shown lines can miss the total by a paisa or two (a
+ * printed tax invoice states that as its "Round off" line).
  */
 export function billPaise(subtotalRupees: number, c: BillCharges): BillPaise {
   const subtotal = toPaise(subtotalRupees);
-  const discount = Math.min(charge(c.discount_type, c.discount_value, subtotal), subtotal);
-  const after = Math.max(0, subtotal - discount);
-  const service = charge(c.service_charge_type, c.service_charge_value, after);
-  const packaging = charge(c.packaging_type, c.packaging_value, after);
-  const taxable = after + service + packaging;
-  const gst = toPaise((taxable * c.gst_percent) / 10000);
-  return { subtotal, discount, service, packaging, gst, total: taxable + gst };
+  const s = whole(subtotal);
+  let d = charge(c.discount_type, c.discount_value, s);
+  if (less(s, d)) d = s;
+  let a = sub(s, d);
+  if (less(a, ZERO)) a = ZERO;
+  const service = charge(c.service_charge_type, c.service_charge_value, a);
+  const packaging = roundExact(charge(c.packaging_type, c.packaging_value, a));
+  const taxable = add(add(a, service), whole(packaging));
+  const gst = percentOf(taxable, exactOf(c.gst_percent));
+  return {
+    subtotal,
+    discount: roundExact(d),
+    service: roundExact(service),
+    packaging,
+    gst: roundExact(gst),
+    total: roundExact(add(taxable, gst)),
+  };
 }
 
 /** `billPaise` with the charges as entered, in the rupee shape the screens read. */

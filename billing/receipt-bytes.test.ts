@@ -229,9 +229,38 @@ describe('golden print jobs', () => {
     ]);
   });
 
-  it('keeps every line of the fixtures inside 32 columns', () => {
-    for (const f of ['tax-invoice', 'simple-receipt', 'kot', 'kot-updated', 'test-slip']) {
-      for (const l of printedText(fromHex(readFileSync(join(TESTDATA, f + '.hex'), 'utf8')))) expect(l.length, `${f}: ${l}`).toBeLessThanOrEqual(32);
+  // A pair or a figure too wide for its column may grow a line (the printer folds it); everything within
+  // the widths a cafe meets must be laid out inside the paper by the builders themselves.
+  it('lays every line of every job out inside 32 columns: wrapped names and addresses, wide figures', () => {
+    const wideBill: ReceiptBill = {
+      ...sampleBill,
+      items: [
+        { name: 'Paneer Tikka Platter', quantity: 2, price_at_order: 499.5 },
+        ...simpleBill.items!,
+      ],
+      subtotal: 12_429.88,
+      discount_amount: 1_242.99,
+      service_charge_amount: 559.34,
+      packaging_fee_amount: 120,
+      gst_percent: 18,
+      gst_amount: 2_035.42,
+      total: 13_901.65,
+      payments: [{ method: 'upi', amount: 10_000 }, { method: 'cash', amount: 3_901.65 }],
+    };
+    const wideProfile = { ...taxProfile, address: 'Shop 4, Ground Floor, Prestige Shantiniketan, Whitefield Main Road, Bengaluru 560048' };
+    const jobs: Array<[string, Uint8Array]> = [
+      ['tax invoice', buildReceiptBytes(sampleBill, 'Café Dorvi', taxProfile)],
+      ['tax invoice with charges', buildReceiptBytes(wideBill, 'Café Dorvi', wideProfile)],
+      ['simple receipt', buildReceiptBytes(simpleBill, 'Café Dorvi', { layout: 'simple' })],
+      ['simple receipt with charges', buildReceiptBytes(wideBill, 'Café Dorvi', { layout: 'simple' })],
+      ['kitchen ticket', buildKotBytes(order, 'TABLE 5 · ROOFTOP')],
+      ['updated kitchen ticket', buildKotBytes(updatedOrder, 'WALK-IN')],
+      ['test slip', buildTestSlipBytes({ name: 'EC58B-2451', address: '66:22:11:AA:BB:CC' })],
+    ];
+    for (const [name, bytes] of jobs) {
+      const text = printedText(bytes);
+      expect(text.length, name).toBeGreaterThan(3);
+      for (const l of text) expect(l.length, `${name}: ${l}`).toBeLessThanOrEqual(32);
     }
   });
 });

@@ -6,7 +6,7 @@ import { overlayPendingDeletes } from '../core/startup';
 import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
-import { BILL_DELETE_UNDO_MS, SavedBills } from './index';
+import { BILL_DELETE_UNDO_MS, PRINTED_MS, SAVED_BILL_TEXTS, SavedBills } from './index';
 
 let t: TestApp;
 let server: InjectFetch;
@@ -164,6 +164,72 @@ describe('how a bill was paid', () => {
     await flush();
     expect(split({ id: 1, status: 'paid', bill_id: 999999 })).toBe('');
     expect(split({ id: 1, status: 'served', bill_id: 5 })).toBe('');
+  });
+});
+
+describe('Reprint', () => {
+  let printed: number[];
+  let printFails: Error | null;
+  beforeEach(() => {
+    printed = [];
+    printFails = null;
+    p.ops.printBill = (async (b: Rec) => {
+      await Promise.resolve();
+      if (printFails) throw printFails;
+      printed.push(b.id as number);
+    }) as never;
+  });
+  const button = (cls = '') => {
+    const b = document.createElement('button');
+    b.className = cls;
+    b.textContent = 'Reprint';
+    document.body.append(b);
+    return b;
+  };
+
+  it('prints once however often it is pressed until its label is back, then prints again', async () => {
+    const b = await bill();
+    const btn = button();
+    void SavedBills.reprint(p, b.id, btn);
+    expect([btn.textContent, btn.disabled, btn.classList.contains('is-busy')]).toEqual([SAVED_BILL_TEXTS.printing, true, true]);
+    void SavedBills.reprint(p, b.id, btn);
+    await flush();
+    expect([btn.textContent, btn.disabled, btn.classList.contains('is-busy')]).toEqual([SAVED_BILL_TEXTS.printed, false, false]);
+    void SavedBills.reprint(p, b.id, btn); // inside the "Printed ✓" window
+    await flush();
+    expect(printed).toEqual([b.id]);
+    await vi.advanceTimersByTimeAsync(PRINTED_MS);
+    expect(btn.textContent).toBe('Reprint');
+    void SavedBills.reprint(p, b.id, btn);
+    await flush();
+    expect(printed).toEqual([b.id, b.id]);
+    await vi.advanceTimersByTimeAsync(PRINTED_MS);
+    expect(btn.textContent).toBe('Reprint');
+  });
+
+  it.each([['tc-small tc-secondary'], ['tc-pill-btn tc-sm']])('the table sheet’s pill (%s) is disabled but keeps its own look', async (cls) => {
+    const b = await bill();
+    const btn = button(cls);
+    void SavedBills.reprint(p, b.id, btn);
+    expect([btn.disabled, btn.classList.contains('is-busy')]).toEqual([true, false]);
+    await flush();
+  });
+
+  it.each([
+    ['a failed print without a message', 'print', 'Could not load that bill'],
+    ['a failed print with its reason', 'reason', 'Printer is off'],
+    ['a bill that cannot be loaded', 'missing', null],
+  ])('%s puts the label back, frees the button and says so', async (_n, how, want) => {
+    const b = await bill();
+    if (how === 'print') printFails = new Error('');
+    if (how === 'reason') printFails = new Error('Printer is off');
+    const btn = button();
+    void SavedBills.reprint(p, how === 'missing' ? 999999 : b.id, btn);
+    await flush();
+    expect([btn.textContent, btn.disabled, btn.dataset.busy, printed]).toEqual(['Reprint', false, undefined, []]);
+    expect(toasts).toHaveLength(1);
+    if (want) expect(toasts[0]).toBe(want);
+    else expect(toasts[0]).not.toMatch(/fetch|HTTP|undefined/i);
   });
 });
 

@@ -60,6 +60,14 @@ export const SavedBills = {
   flush: (p: DashboardPage) => flushers.get(p)?.(),
 };
 
+/** How long "Printed ✓" stays on a Reprint button before its own label comes back. */
+export const PRINTED_MS = 1600;
+
+/** The table sheet's pills keep their own look while busy; its bill buttons are `tc-small`, its others `tc-pill-btn`. */
+function isSheetPill(btn: HTMLElement): boolean {
+  return btn.classList.contains('tc-small') || btn.classList.contains('tc-pill-btn');
+}
+
 const flushers = new WeakMap<DashboardPage, () => void>();
 
 const STYLE = `
@@ -177,29 +185,37 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   async function reprintBillFor(billId: number, button?: HTMLElement | null): Promise<void> {
     const btn = button ?? null;
+    // Busy lasts until the remembered label is back: a press inside the "Printed ✓" window would print again
+    // and remember "Printed ✓" as the label for good.
     if (btn?.dataset.busy === '1') return;
     const was = btn ? btn.textContent ?? '' : SAVED_BILL_TEXTS.reprint;
     const setBusy = (on: boolean) => {
       if (!btn) return;
       if (on) btn.dataset.busy = '1';
       else delete btn.dataset.busy;
+    };
+    const setLook = (on: boolean) => {
+      if (!btn) return;
       if (btn instanceof HTMLButtonElement) btn.disabled = on;
-      if (!btn.classList.contains('sh-pill')) btn.classList.toggle('is-busy', on);
+      if (!isSheetPill(btn)) btn.classList.toggle('is-busy', on);
     };
     if (btn) btn.textContent = SAVED_BILL_TEXTS.printing;
     setBusy(true);
+    setLook(true);
     try {
       const bill = await callOp(p, 'getBillCached', billId, false);
       if (!bill) throw new Error(SAVED_BILL_TEXTS.loadFailed);
       await callOp(p, 'printBill', bill);
-      setBusy(false);
+      setLook(false);
       if (btn) {
         btn.textContent = SAVED_BILL_TEXTS.printed;
         setTimeout(() => {
           btn.textContent = was;
-        }, 1600);
+          setBusy(false);
+        }, PRINTED_MS);
       }
     } catch (e) {
+      setLook(false);
       setBusy(false);
       if (btn) btn.textContent = was;
       toast(e instanceof Error && e.message ? e.message : SAVED_BILL_TEXTS.loadFailed);

@@ -123,26 +123,26 @@ describe('opening', () => {
 });
 
 describe('working while typing', () => {
-  it('lines add up to the total; the first row follows it until typed in', async () => {
+  it('the total is the exact figures rounded once; the first row follows it until typed in', async () => {
     const [o] = await live(openOrder(t.db, A().id, A().tables[0].id, [coffee(100.05)]));
     SettleScreen.open(p, [o]);
     field('bm-discount-type', 'percent');
     field('bm-discount-value', '10');
     field('bm-gst', '5');
-    // 100.05 − 10.01 + 4.50 = 94.54: each line to the paisa, and they add up.
-    expect(['bm-subtotal', 'bm-discount-amt', 'bm-gst-amt', 'bm-total'].map(text)).toEqual(['₹100.05', '₹10.01', '₹4.50', '₹94.54']);
-    expect(amountBox(0).value).toBe('94.54');
+    // 100.05 − 10.005 + 4.50225 = 94.54725: the lines are shown to the paisa, the total rounds the exact sum.
+    expect(['bm-subtotal', 'bm-discount-amt', 'bm-gst-amt', 'bm-total'].map(text)).toEqual(['₹100.05', '₹10.01', '₹4.50', '₹94.55']);
+    expect(amountBox(0).value).toBe('94.55');
 
     tap('addPaymentRow');
     typeIn(amountBox(1), '50');
-    expect(amountBox(0).value).toBe('44.54');
+    expect(amountBox(0).value).toBe('44.55');
     expect(text('bm-remaining')).toBe('₹0.00');
     expect($('bm-remaining').classList.contains('bm-done')).toBe(true);
 
     typeIn(amountBox(0), '40');
     field('bm-gst', '0');
     expect(amountBox(0).value).toBe('40');
-    expect(text('bm-remaining')).toBe('₹0.04');
+    expect(text('bm-remaining')).toBe('₹0.05');
     expect($('bm-remaining').classList.contains('bm-open')).toBe(true);
   });
 

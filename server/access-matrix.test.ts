@@ -885,6 +885,22 @@ const ROWS: Record<string, Row> = {
     make: async () => ({ url: (await t.call('POST', '/api/loyalty/export-link', { token: tokenA() })).json().url }),
   },
 
+  // hotel mode: the owner, or staff with any key the hotel tabs open for
+  'GET /api/hotel/data': { access: ['billing', 'calls', 'order_alerts'], make: () => ({ url: '/api/hotel/data' }) },
+  'PUT /api/hotel/data': {
+    access: ['billing', 'calls', 'order_alerts'],
+    validates: true,
+    make: () => {
+      const have = row('SELECT revision FROM hotel_data WHERE cafe_id = ?', A().id) as { revision: number } | undefined;
+      return {
+        url: '/api/hotel/data',
+        body: { data: { rooms: [], n: uniq() }, revision: have?.revision ?? 0 },
+        bad: { data: [], revision: -1 },
+        state: () => row('SELECT revision, doc FROM hotel_data WHERE cafe_id = ?', A().id),
+      };
+    },
+  },
+
   // test-only switches
   'POST /api/test/faults': { access: 'public', validates: true, testOnly: true, make: () => ({ url: '/api/test/faults', body: { orders: [] }, bad: { orders: [{ mode: 'explode' }] } }) },
   'DELETE /api/test/faults': { access: 'public', testOnly: true, make: () => ({ url: '/api/test/faults' }) },

@@ -52,8 +52,11 @@ describe('row ids', () => {
 
     expect(tablesWithReusedIds(db)).toEqual([]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(schema(db, 'index')).toEqual(before.indexes);
-    expect(references(db)).toEqual(before.refs);
+    // Later migrations may add indexes of their own; none of the earlier ones may be lost.
+    expect(schema(db, 'index')).toEqual(expect.arrayContaining(before.indexes));
+    // Later tables may reference older ones; the rebuilt ones keep exactly their references.
+    const older = new Set((before.tables as { name: string }[]).map((x) => x.name));
+    expect(references(db).filter((r) => older.has(r.split('.')[0]))).toEqual(before.refs);
     expect(db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(before.orders);
     expect(db.pragma('foreign_key_check')).toEqual([]);
     db.prepare('DELETE FROM orders WHERE id = ?').run(reused);

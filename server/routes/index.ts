@@ -29,6 +29,7 @@ import credits from './credits';
 import staffOrders from './staff-orders';
 import loyalty from './loyalty';
 import billEdit from './bill-edit';
+import hotel from './hotel';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
@@ -61,4 +62,5 @@ export const ROUTES: Routes[] = [
   staffOrders,
   loyalty,
   billEdit,
+  hotel,
 ];

@@ -21,22 +21,15 @@ interface Counts {
   orders: number;
 }
 
-/** Units sold and orders per dish, from every order line that names its menu item. */
+/** Units sold and orders per dish, as kept beside the orders (one row per dish that was ever ordered). */
 export function soldCounts(ctx: RouteContext, cafeId: number): Map<number, Counts> {
-  const rows = ctx.db
-    .prepare(
-      `SELECT CAST(json_extract(j.value, '$.menu_item_id') AS INTEGER) AS mid,
-              SUM(COALESCE(json_extract(j.value, '$.quantity'), 1)) AS qty,
-              COUNT(DISTINCT o.id) AS n
-         FROM orders o, json_each(o.items) j
-        WHERE o.cafe_id = ? AND json_valid(o.items) AND json_type(o.items) = 'array'
-          AND o.status != 'cancelled' AND json_type(j.value) = 'object'
-          AND json_extract(j.value, '$.menu_item_id') IS NOT NULL
-        GROUP BY mid`,
-    )
-    .all(cafeId) as { mid: number; qty: number; n: number }[];
+  const rows = ctx.db.prepare('SELECT menu_item_id AS mid, sold, orders FROM dish_sales WHERE cafe_id = ? ORDER BY menu_item_id').all(cafeId) as {
+    mid: number;
+    sold: number;
+    orders: number;
+  }[];
   const out = new Map<number, Counts>();
-  for (const r of rows) out.set(r.mid, { sold: Number(r.qty) || 0, orders: Number(r.n) || 0 });
+  for (const r of rows) out.set(r.mid, { sold: Number(r.sold) || 0, orders: Number(r.orders) || 0 });
   return out;
 }
 

@@ -1,0 +1,24 @@
+// Makes the document load the About page's fonts: one link per purpose, its address changed only when it differs.
+import { fontCssUrl, fontRequests, type AboutStyle } from './style-rules';
+
+/** The page's fonts (heading and body of the style), or with `all` every font of the three tables. */
+export function loadFonts(style: Pick<AboutStyle, 'headFont' | 'bodyFont'> | null | undefined, all = false, base?: string, doc: Document | undefined = globalThis.document): void {
+  const requests = fontRequests(style, all);
+  if (!doc || !requests.length) return;
+  const id = all ? 'ab-fonts-all' : 'ab-fonts-page';
+  const href = fontCssUrl(requests, base ?? fontBase(doc));
+  let link = doc.getElementById(id) as HTMLLinkElement | null;
+  if (!link) {
+    link = doc.createElement('link');
+    link.id = id;
+    link.rel = 'stylesheet';
+    doc.head.appendChild(link);
+  }
+  if (link.getAttribute('href') !== href) link.setAttribute('href', href);
+}
+
+/** The font service the page's settings name, else this site's own route. */
+function fontBase(doc: Document): string {
+  const given = (doc.defaultView as (Window & { DORVI_CONFIG?: { FONT_BASE?: string } }) | null)?.DORVI_CONFIG?.FONT_BASE;
+  return given || 'fonts';
+}

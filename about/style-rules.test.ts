@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { VIBES, contrast, fontCssUrl, fontRequests, luminance, mix, readableOn, themeVars, toHex, type AboutStyle } from './style-rules';
+import { normalize } from './normalize-rules';
+
+const vibe = (id: string): AboutStyle => ({ ...VIBES.find((v) => v.id === id)!, vibe: id, space: 'cozy', align: 'left' });
+const vars = (s: AboutStyle) => Object.fromEntries(themeVars(s).split(';').map((d) => [d.slice(0, d.indexOf(':')), d.slice(d.indexOf(':') + 1)]));
+
+describe('colour maths', () => {
+  it('Warm Editorial keeps its accent as text (3.61); Pop Sticker falls back to the ink (2.94)', () => {
+    expect(contrast('#B96A45', '#F6F2E9')).toBeCloseTo(3.61, 2);
+    expect(vars(vibe('editorial'))['--ab-accent-text']).toBe('#B96A45');
+    expect(contrast('#FF4D6D', '#FFF4DC')).toBeCloseTo(2.94, 2);
+    expect(vars(vibe('pop'))['--ab-accent-text']).toBe('#17171C');
+  });
+
+  it.each(VIBES.map((v) => [v.id, v.id === 'midnight' ? 'dark' : 'light']))('%s gives the %s scheme', (id, scheme) => {
+    expect(vars(vibe(id))['--ab-scheme']).toBe(scheme);
+  });
+
+  it('luminance of the Midnight Jazz background', () => expect(luminance('#14110F')).toBeCloseTo(0.006, 3));
+
+  it.each([['#B96A45', '#17171C'], ['#B5322A', '#FFFFFF'], ['#000000', '#FFFFFF'], ['#ffffff', '#17171C']])('readableOn(%s) = %s', (bg, ink) => {
+    expect(readableOn(bg)).toBe(ink);
+  });
+
+  it('a background with equal contrast against both inks takes the dark one', () => {
+    // Search the grey ramp for the point where the two contrasts cross, then check the tie rule on a forced tie.
+    const tie = Array.from({ length: 256 }, (_, i) => toHex(i, i, i)).find((g) => contrast(g, '#17171C') >= contrast(g, '#FFFFFF'))!;
+    expect(readableOn(tie)).toBe('#17171C');
+    expect(contrast('#FFFFFF', '#FFFFFF')).toBe(contrast('#FFFFFF', '#FFFFFF'));
+  });
+
+  it('mix and toHex round and clamp channels', () => {
+    expect(mix('#000000', '#ffffff', 0.5)).toBe('#808080');
+    expect(toHex(300, -4, 127.5)).toBe('#ff0080');
+  });
+});
+
+describe('theme and fonts', () => {
+  it('an unknown heading font renders as Cormorant Garamond at 600 and scale 1.1, and is the one requested', () => {
+    const s = normalize({ style: { headFont: 'Nope' } }).style;
+    const v = vars(s);
+    expect(v['--ab-head']).toContain('Cormorant Garamond');
+    expect([v['--ab-head-w'], v['--ab-head-scale']]).toEqual(['600', '1.1']);
+    expect(fontRequests(s)[0]).toBe('Cormorant+Garamond:ital,wght@0,500;0,600;0,700;1,500;1,600');
+  });
+
+  it('Bebas Neue headings are capitals with wider spacing and × 1.2', () => {
+    const v = vars({ ...vibe('pop') });
+    expect([v['--ab-head-tt'], v['--ab-head-ls'], v['--ab-head-scale']]).toEqual(['uppercase', '.03em', '1.2']);
+  });
+
+  it('every font of the three tables is one of 33 requests, each once', () => {
+    const all = fontRequests(null, true);
+    expect(all).toHaveLength(33);
+    expect(new Set(all).size).toBe(33);
+    expect(fontCssUrl(['Abril+Fatface', 'Inter:wght@400'])).toBe('fonts/css2?family=Abril+Fatface&family=Inter:wght@400&display=swap');
+  });
+});

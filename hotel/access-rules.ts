@@ -1,0 +1,6 @@
+// Who may use the hotel mode: the owner, and staff holding any of these keys (the server checks the same).
+export const HOTEL_KEYS = ['billing', 'calls', 'order_alerts'] as const;
+
+export function hotelAllowed(isOwner: boolean, can: (key: string) => boolean): boolean {
+  return isOwner || HOTEL_KEYS.some((k) => can(k));
+}

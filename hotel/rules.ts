@@ -1,0 +1,7 @@
+// Hotel rules with no page behind them (safe for the server): the document, stay pricing and availability,
+// restaurant orders of a room, and the synchronisation rules.
+export * from './doc-rules';
+export * from './stay-rules';
+export * from './order-rules';
+export * from './sync-rules';
+export * from './access-rules';

@@ -1,0 +1,61 @@
+// Routes: GET /hotel/data, PUT /hotel/data (compare-and-swap on the revision).
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../route-context';
+import { requireAnyPerm } from '../auth';
+import { nowIso } from '../db';
+import { HOTEL_KEYS } from '../../hotel/rules';
+
+/** A year of bookings for a mid-sized hotel fits well inside this; ID photos travel separately. */
+export const HOTEL_DATA_LIMIT = 16 * 1024 * 1024;
+
+interface DataRow {
+  revision: number;
+  doc: string;
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const read = ctx.db.prepare('SELECT revision, doc FROM hotel_data WHERE cafe_id = ?');
+  const insert = ctx.db.prepare('INSERT INTO hotel_data (cafe_id, revision, doc, updated_at) VALUES (?, 1, ?, ?)');
+  const update = ctx.db.prepare('UPDATE hotel_data SET revision = revision + 1, doc = ?, updated_at = ? WHERE cafe_id = ? AND revision = ?');
+
+  /** The stored document is answered as its text: it was checked as JSON on the way in. */
+  const answer = (row: DataRow | undefined) => `{"data":${row ? row.doc : 'null'},"revision":${row ? row.revision : 0}}`;
+
+  app.get('/hotel/data', async (req, reply) => {
+    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    return reply.type('application/json').send(answer(read.get(c.cafeId) as DataRow | undefined));
+  });
+
+  app.put<{ Body: { data: Record<string, unknown>; revision: number } }>(
+    '/hotel/data',
+    {
+      bodyLimit: HOTEL_DATA_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['data', 'revision'],
+          properties: {
+            data: { type: 'object' },
+            revision: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const c = requireAnyPerm(req, ...HOTEL_KEYS);
+      const text = JSON.stringify(req.body.data);
+      const at = nowIso();
+      // Read, compare and write in one transaction: of two uploads from one revision only the first lands.
+      const out = ctx.db.transaction((): { ok: true; revision: number } | { ok: false; row: DataRow | undefined } => {
+        const row = read.get(c.cafeId) as DataRow | undefined;
+        const have = row ? row.revision : 0;
+        if (have !== req.body.revision) return { ok: false, row };
+        if (row) update.run(text, at, c.cafeId, have);
+        else insert.run(c.cafeId, text, at);
+        return { ok: true, revision: have + 1 };
+      })();
+      if (!out.ok) return reply.status(409).type('application/json').send(`{"detail":${answer(out.row)}}`);
+      return { revision: out.revision };
+    },
+  );
+}
