@@ -1,5 +1,7 @@
 // The settle screen: open orders of one table or the counter become a saved bill, with charges, GST, split
 // payments and credit. The save is optimistic; the server computes the same figures with the same module.
+import { newRequestId } from '../core/id-rules';
+import { roundPaise } from '../core/money-rules';
 import { errorMessage } from '../core/request-error';
 import { withRetries } from '../core/api';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
@@ -7,7 +9,6 @@ import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashModules, type DashOps, type Rec } from '../core/page';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
-import { newRequestId } from '../floor/rules';
 import { inrShort } from '../menu/rules';
 import {
   applyBillFigures,
@@ -18,7 +19,6 @@ import {
   ordersSubtotal,
   readCharges,
   remainingOf,
-  roundPaise,
   rupees2,
   autoRowAmount,
   type Bill,
