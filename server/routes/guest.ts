@@ -3,6 +3,7 @@
 //   GET /order/{qr_token}   no sign-in, the token is the only credential: {cafe, table, menu, bestsellers}
 //                           with the cafe's public fields only and the dishes on offer; 404 for an unknown token
 import type { FastifyInstance } from 'fastify';
+import { roomDiningOn } from '../../hotel/rules';
 import type { RouteContext } from '../route-context';
 import { tableByToken } from '../guest-guard';
 import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow, type TableRow } from '../records';
@@ -49,7 +50,8 @@ export function publicCafe(row: CafeRow): Record<string, unknown> {
   out.bestseller_hidden = Array.isArray(rec.bestseller_hidden)
     ? rec.bestseller_hidden.map(Number).filter(Number.isInteger)
     : [];
-  for (const k of ['about_enabled', 'show_photos', 'theme_effects_enabled', 'room_dining'] as const) out[k] = !!rec[k];
+  for (const k of ['about_enabled', 'show_photos', 'theme_effects_enabled'] as const) out[k] = !!rec[k];
+  out.room_dining = roomDiningOn(rec.room_dining);
   return out;
 }
 
