@@ -35,11 +35,18 @@ body.is-hotel .bottom-nav [data-view="inventory"], body.is-hotel .bottom-nav [da
 .ht-card input, .ht-card select, .ht-m input, .ht-m select, .ht-m textarea { width:100%; box-sizing:border-box; padding:8px 10px; border:1px solid var(--border); border-radius:8px; background:var(--paper); color:var(--ink); font:inherit; }
 .ht-2 { display:grid; grid-template-columns:1fr 1fr; gap:8px; } .ht-3 { display:grid; grid-template-columns:1fr 1fr 1fr; gap:8px; }
 .ht-actions { display:flex; flex-wrap:wrap; gap:8px; margin-top:12px; } .ht-actions > * { flex:1 1 120px; }
-.ht-m { max-width:520px; background:var(--paper); color:var(--ink); }
+#ht-modal { position:fixed; inset:0; z-index:1200; display:none; align-items:center; justify-content:center; padding:16px; background:rgba(16,24,22,.55); }
+#ht-modal.show { display:flex; }
+.ht-m { box-sizing:border-box; width:min(520px,100%); max-height:92vh; overflow:auto; border-radius:16px; padding:18px; background:var(--paper); color:var(--ink); box-shadow:0 18px 50px rgba(0,0,0,.25); }
 .ht-m h3 { margin:0 0 4px; } .ht-m .ht-sub { margin:0 0 10px; color:#6B7280; font-size:13px; }
 .ht-bt { display:grid; grid-template-columns:1fr 1fr; gap:10px; margin:12px 0; }
 .ht-bt button { text-align:left; padding:14px; border:2px solid var(--border); border-radius:12px; background:var(--paper); color:inherit; font:inherit; cursor:pointer; }
 .ht-bt button.on { border-color:var(--teal); background:var(--teal-soft); } .ht-bt small { display:block; color:#6B7280; margin-top:4px; }
+#view-hotel .btn, #ht-modal .btn { padding:9px 14px; border-radius:10px; border:1px solid var(--border); background:var(--paper); color:var(--ink); font:inherit; font-weight:600; cursor:pointer; }
+#view-hotel .btn-primary, #ht-modal .btn-primary { background:var(--teal); border-color:var(--teal); color:#fff; }
+#view-hotel .btn-ghost, #ht-modal .btn-ghost { background:transparent; }
+#view-hotel .btn-sm, #ht-modal .btn-sm { padding:6px 10px; font-size:13px; }
+#view-hotel .btn[disabled], #ht-modal .btn[disabled] { opacity:.5; cursor:not-allowed; }
 .ht-pick { display:flex; align-items:center; gap:8px; }
 .nav-btn .nav-badge.ht-badge-n { position:absolute; }
 `;

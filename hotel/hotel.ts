@@ -198,8 +198,9 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     if (!p.ALL_VIEWS.includes('hotel')) p.ALL_VIEWS.push('hotel');
     wire(view);
     listen(view, 'input', (ev) => {
-      const el = ev.target as HTMLElement | null;
-      if (el?.id && /^(INPUT|SELECT|TEXTAREA)$/.test(el.tagName)) typed.add(el.id);
+      const el = ev.target as HTMLInputElement | null;
+      // Only typed values: a file, tick or choice box carries no text to keep.
+      if (el?.id && /^(INPUT|SELECT|TEXTAREA)$/.test(el.tagName) && !/^(file|checkbox|radio)$/.test(el.type)) typed.add(el.id);
     }, p.disposers);
     mountNav();
     doc.body.classList.add('is-hotel');
