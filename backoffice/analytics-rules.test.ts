@@ -1,8 +1,29 @@
+import { addMonths, istDayStart, istToday } from '../core/rules';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  PCT, RUPEE, SHORT, addMonths, avgBillSentence, bestLine, busiestDaySentence, busiestSlot, busiestWindowSentence, calendarBlanks,
-  changesSentence, csvCell, csvText, duesDates, headlineSentence, istDayStart, istToday, likeForLike, monthBounds, monthSpan, niceTicks,
-  periodHeadline, staffCallsSentence, trendOf, weekdaySentence, type PeriodEntry, type PeriodReport, type RangeReport,
+  PCT,
+  RUPEE,
+  SHORT,
+  avgBillSentence,
+  bestLine,
+  busiestDaySentence,
+  busiestSlot,
+  busiestWindowSentence,
+  calendarBlanks,
+  changesSentence,
+  duesDates,
+  headlineSentence,
+  likeForLike,
+  monthBounds,
+  monthSpan,
+  niceTicks,
+  periodHeadline,
+  staffCallsSentence,
+  trendOf,
+  weekdaySentence,
+  type PeriodEntry,
+  type PeriodReport,
+  type RangeReport,
 } from './rules';
 
 const ZONES = ['UTC', 'America/Los_Angeles'];
@@ -148,24 +169,5 @@ describe('the period screen compares like for like', () => {
     const grid = { days: ['Mon', 'Tue'], hours: [22, 23], grid: [[0, 1], [0, 1]] };
     expect(busiestSlot(grid)).toBe('Your busiest slot is Mondays, 11 PM–12 AM (1 order).');
     expect(busiestSlot({ ...grid, grid: [[0, 0], [0, 0]] })).toBe('');
-  });
-});
-
-describe('CSV cells', () => {
-  it.each([
-    ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
-    ['+91 98', '"\'+91 98"'],
-    ['-5', '"\'-5"'],
-    ['@SUM', '"\'@SUM"'],
-    ['\tx', '"\'\tx"'],
-    ['\rx', '"\'\rx"'],
-    ['a "b"\nc', '"a ""b""\nc"'],
-    [-5, '-5'],
-    [12.5, '12.5'],
-    [null, '""'],
-  ])('%j is written %s', (v, out) => expect(csvCell(v)).toBe(out));
-
-  it('a file starts with a byte-order mark and joins rows with CR LF, none after the last', () => {
-    expect(csvText([['a', 1], ['b', 2]])).toBe('\uFEFF"a",1\r\n"b",2');
   });
 });

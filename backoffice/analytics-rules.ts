@@ -1,10 +1,9 @@
 // The Analytics tab's wording and arithmetic: figures, percentages, the plain sentences under each panel, the
 // chart scales and the spans asked of the server. Pure, so the server's exports and the pages agree.
-import { CSV_BOM, csvCell as textCell } from '../core/rules';
+import { groupIndian } from '../core/money-rules';
 import type { CreditSummary } from '../billing/rules';
-import { groupIndian } from '../menu/rules';
 import { periodRange, plural } from './inventory-rules';
-import { MONTHS, addDays, addMonths, curMonth, daysInMonth, istToday } from './ist-rules';
+import { MONTHS, addMonths, curMonth, daysInMonth, istToday } from '../core/india-time-rules';
 
 export type RangeKind = 'today' | 'week' | 'day';
 export type AnalyticsRange = RangeKind | 'month' | 'year';
@@ -347,22 +346,4 @@ export function monthSpan(month: string, nowMs: number = Date.now()): { from: st
 export function monthBounds(nowMs: number = Date.now()): { earliest: string; current: string } {
   const current = curMonth(nowMs);
   return { earliest: addMonths(current, -35), current };
-}
-
-export { addDays };
-
-// ---- files ----
-
-/**
- * One CSV cell as the shared writer quotes text (formula starts guarded, inner quotes doubled), except that
- * numbers stay bare so a spreadsheet sums them.
- */
-export function csvCell(v: unknown): string {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
-  return textCell(v === null || v === undefined ? '' : String(v));
-}
-
-/** Rows to CSV text: a byte-order mark first, CR LF between rows and none after the last. */
-export function csvText(rows: readonly (readonly unknown[])[]): string {
-  return CSV_BOM + rows.map((r) => r.map(csvCell).join(',')).join('\r\n');
 }

@@ -1,6 +1,7 @@
 // The Analytics tab: the range screen (today, this week, one day), the period screen (a month or a year),
 // the dues block under each headline and the downloads. The server aggregates; this module asks for ready
 // answers only when the tab is shown or a control is used, keeps each for 45 s and draws it.
+import { addMonths, curMonth, istToday } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
@@ -10,8 +11,15 @@ import { openExportLink } from './export-link';
 import { ANALYTICS_CSS } from './analytics-style';
 import { ANALYTICS_FRAME, duesBlock, duesWorthShowing, monthStepper, periodScreen, periodTable, rangeScreen, stripHtml, yearStepper } from './analytics-view';
 import {
-  CLIENT_TTL, addMonths, curMonth, duesDates, istToday, monthBounds, monthSpan,
-  type AnalyticsRange, type DuesSummary, type PeriodReport, type RangeReport, type StripDay,
+  CLIENT_TTL,
+  duesDates,
+  monthBounds,
+  monthSpan,
+  type AnalyticsRange,
+  type DuesSummary,
+  type PeriodReport,
+  type RangeReport,
+  type StripDay,
 } from './rules';
 
 export type DownloadKind = 'week' | 'day' | 'month';

@@ -1,5 +1,6 @@
 // The Inventory view's stock screens: the item sheet with its instant movements, entry edits, the item form,
 // archive, price history and the shelf count. Each is one sheet over the page, drawn through the context.
+import { newRequestId } from '../core/rules';
 import { html, unsafeHtml } from '../core/html';
 import { callOp } from '../core/page';
 import * as Photos from './inventory-photos';
@@ -19,7 +20,6 @@ import {
   priceChanges,
   qn,
   readNumber,
-  rid,
   rs,
   type MoveKind,
   type StockItem,
@@ -82,7 +82,7 @@ export function moveForm(c: Ctx, id: number, kind: MoveKind): void {
   const item = itemOf(c, id);
   if (!item || !isKind(kind)) return;
   const t = MOVE_TEXT[kind];
-  const requestId = rid();
+  const requestId = newRequestId();
   const extra =
     kind === 'in'
       ? html`${field('What it cost in total (optional)', numInput('inv-cost', '₹'))}${field('Supplier (optional)', html`<input id="inv-sup" type="text" maxlength="${LIMITS.supplier}" list="inv-sups" autocomplete="off">`)}${supList(c.st.supNames)}${field('Paid by', methodSelect('inv-method'))}<p class="inv-note">${STOCK_NOTE}</p>${Photos.pickerHtml()}`
@@ -240,7 +240,7 @@ export function itemForm(c: Ctx, item: StockItem | null): void {
 
 export function newItem(c: Ctx): void {
   // One id per opening of the form: a double tap or a retry of this form makes one item.
-  c.st.formRid = rid();
+  c.st.formRid = newRequestId();
   itemForm(c, null);
 }
 
@@ -272,7 +272,7 @@ export async function saveItem(c: Ctx, id: number | null): Promise<void> {
   const form = { name, unit: c.val('#inv-unit'), reorder: c.val('#inv-level'), category: c.val('#inv-group') };
   try {
     if (id === null) {
-      const body = newItemBody({ ...form, opening: c.val('#inv-open'), cost: c.val('#inv-cost'), method: c.val('#inv-method'), supplier: c.val('#inv-sup') }, c.st.formRid ?? rid());
+      const body = newItemBody({ ...form, opening: c.val('#inv-open'), cost: c.val('#inv-cost'), method: c.val('#inv-method'), supplier: c.val('#inv-sup') }, c.st.formRid ?? newRequestId());
       const photos = c.st.pending.slice();
       const row = await c.send<StockItem>('POST', '/inventory/items', body);
       callOp(c.p, 'invApplyItem', row);
@@ -354,7 +354,7 @@ export function countForm(c: Ctx): void {
     c.toast('Add some stock items first');
     return;
   }
-  const requestId = rid();
+  const requestId = newRequestId();
   const rows = active.map(
     (it) =>
       html`<div class="inv-count-row"><div><b>${it.name}</b><div class="inv-entry-sub">${'system says ' + qn(it.stock) + ' ' + it.unit}</div></div><input type="number" inputmode="decimal" min="0" step="any" placeholder="${it.unit}" aria-label="${it.name}" data-count-id="${it.id}"></div>`,

@@ -1,11 +1,12 @@
 // The Inventory view's Expenses and Overview tabs: one shared period, expense rows with their shares, the
 // details sheet, the form with photos, optimistic removal, and the overview's tiles and lists.
+import { newRequestId } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
 import { callOp } from '../core/page';
 import * as Photos from './inventory-photos';
 import { errText, startLoad, type Expense, type ExpensesAnswer, type SummaryAnswer, type Ctx } from './inventory-state';
 import { errLine, errorCard, field } from './inventory-view';
-import { LIMITS, METHODS, PERIODS, calDay, categoryShares, mineToday, offeredCats, periodRange, periodWords, plural, qn, rid, round2, rs, ymd } from './rules';
+import { LIMITS, METHODS, PERIODS, calDay, categoryShares, mineToday, offeredCats, periodRange, periodWords, plural, qn, round2, rs, ymd } from './rules';
 
 const FOCUS_MS = 30;
 
@@ -137,7 +138,7 @@ export function openExpense(c: Ctx, id: number): void {
 
 export function expenseForm(c: Ctx, id: number | null): void {
   const e = id === null ? undefined : expenseOf(c, id);
-  const requestId = rid();
+  const requestId = newRequestId();
   c.st.formRid = requestId;
   const withCat = !e?.from_stock;
   const cats = offeredCats(c.st.expCats);

@@ -13,7 +13,6 @@ import {
   priceChanges,
   qn,
   recount,
-  rid,
   rs,
   shoppingText,
   shrinkSize,
@@ -111,11 +110,6 @@ describe('text forms', () => {
   it.each([999, 1000, 12345, 123456, 1234567, 98765432, 1234567890.12])('%s groups as en-IN does', (n) => {
     const want = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(n);
     expect(rs(n)).toBe('₹' + want);
-  });
-
-  it('a request id is r, the time in base 36 and six base-36 characters', () => {
-    expect(rid(1_700_000_000_000, () => 0.5)).toBe('r' + (1_700_000_000_000).toString(36) + 'iiiiii');
-    expect(rid()).toMatch(/^r[0-9a-z]{8,}[0-9a-z]{6}$/);
   });
 
   it.each([

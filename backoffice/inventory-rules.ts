@@ -129,13 +129,6 @@ export function ymd(d: Date = new Date()): string {
   return d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate());
 }
 
-/** A request id: "r", the time in base 36, six random base-36 characters. */
-export function rid(now: number = Date.now(), rnd: () => number = Math.random): string {
-  let tail = '';
-  for (let i = 0; i < 6; i++) tail += Math.floor(rnd() * 36).toString(36);
-  return 'r' + now.toString(36) + tail;
-}
-
 export interface StockItem {
   id: number;
   name: string;

@@ -1,6 +1,7 @@
 // The Inventory view: its operations on the page scope, the one sheet over the page, loading, the tab bar
 // and the events. Each screen lives beside it on the shared context (`Ctx` in inventory-state): stock
 // items, suppliers, money, recipes, photos.
+import { newRequestId } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, wrapOp, type DashboardPage, type DashOps } from '../core/page';
 import { delegate, setHtml, type Act } from '../core/dom';
@@ -14,7 +15,7 @@ import type { PhotoTarget } from './inventory-photos';
 import { createState, dropMoney, errText, startLoad, type Ctx, type InvState, type InvTab } from './inventory-state';
 import { INVENTORY_CSS } from './inventory-style';
 import { sheetHead, stockTab } from './inventory-view';
-import { mergeItem, recount, rid, type MoveKind, type StockItem } from './rules';
+import { mergeItem, recount, type MoveKind, type StockItem } from './rules';
 
 declare module '../core/page' {
   interface DashOps {
@@ -61,6 +62,7 @@ declare module '../core/page' {
     invSaveRecipe(): Promise<void>;
     invDelRecipe(): Promise<void>;
     invLoadRecipes(): Promise<void>;
+    invLoadExpenses(): Promise<void>;
     // reached by the members above
     invLoadItems(): Promise<void>;
     invLoadSupNames(): Promise<void>;
@@ -239,8 +241,8 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     callOp(p, 'invPaint');
     if (st.tab === 'stock') await Promise.all([callOp(p, 'invLoadItems'), callOp(p, 'invLoadSupNames')]);
     else if (st.tab === 'recipes') {
-      if (!st.itemsLoaded) await callOp(p, 'invLoadItems');
-      await callOp(p, 'invLoadRecipes');
+      // Side by side: neither answer needs the other.
+      await Promise.all([st.itemsLoaded ? null : callOp(p, 'invLoadItems'), callOp(p, 'invLoadRecipes')]);
     } else if (st.tab === 'expenses') await Money.loadExpenses(c);
     else await Money.loadSummary(c);
   }
@@ -341,13 +343,13 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     archive: (el) => callOp(p, 'invArchive', num(el, 'id')),
     pickGroup: (el) => Items.pickGroup(c, el.dataset.g ?? ''),
     moveForm: (el) => callOp(p, 'invMoveForm', num(el, 'id'), el.dataset.kind as MoveKind),
-    saveMove: (el) => callOp(p, 'invSaveMove', num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? rid()),
+    saveMove: (el) => callOp(p, 'invSaveMove', num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? newRequestId()),
     moveSheet: (el) => callOp(p, 'invMoveSheet', num(el, 'mid'), num(el, 'id'), el.dataset.mode === 'edit' ? 'edit' : 'photos'),
     saveMove2: (el) => callOp(p, 'invSaveMove2', num(el, 'mid'), num(el, 'id')),
     delMove: (el) => callOp(p, 'invDelMove', num(el, 'mid'), num(el, 'id')),
     priceHistory: (el) => callOp(p, 'invPriceHistory', num(el, 'id')),
     countForm: () => callOp(p, 'invCountForm'),
-    saveCount: (el) => callOp(p, 'invSaveCount', el.dataset.rid ?? rid()),
+    saveCount: (el) => callOp(p, 'invSaveCount', el.dataset.rid ?? newRequestId()),
     shopping: () => callOp(p, 'invShopping'),
     copyShop: () => callOp(p, 'invCopyShop'),
     suppliers: () => callOp(p, 'invSuppliers'),
@@ -366,7 +368,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     newExpense: () => callOp(p, 'invNewExpense'),
     expenseForm: (el) => callOp(p, 'invExpenseForm', el.dataset.id ? num(el, 'id') : null),
     openExpense: (el) => callOp(p, 'invOpenExpense', num(el, 'id')),
-    saveExpense: (el) => callOp(p, 'invSaveExpense', el.dataset.rid ?? rid(), el.dataset.id ? num(el, 'id') : null),
+    saveExpense: (el) => callOp(p, 'invSaveExpense', el.dataset.rid ?? newRequestId(), el.dataset.id ? num(el, 'id') : null),
     delExpense: (el) => callOp(p, 'invDelExpense', num(el, 'id')),
     expensePhotos: (el) => callOp(p, 'invOpenPhotos', { kind: 'expense', id: num(el, 'id'), back: { act: 'openExpense', id: num(el, 'id') } }),
     pickCat: (el) => Money.pickCat(c, el),
@@ -457,6 +459,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     invSaveRecipe: () => Recipes.saveRecipe(c, showErr),
     invDelRecipe: () => Recipes.delRecipe(c),
     invLoadRecipes: () => Recipes.loadRecipes(c),
+    invLoadExpenses: () => Money.loadExpenses(c),
     invLoadItems: loadItems,
     invLoadSupNames: loadSupNames,
     invApplyItem: applyItem,

@@ -1,6 +1,7 @@
 // The edit sheet's arithmetic without a DOM: the bill's lines as edited, their subtotal, the figures through
 // the one bill math, and the save checks. The server recomputes an edit with these same functions.
-import { billMath, fieldNumber, roundPaise, toPaise, toRupees, type BillCharges, type BillMath } from './bill-math';
+import { roundPaise, toPaise, toRupees } from '../core/money-rules';
+import { billMath, fieldNumber, type BillCharges, type BillMath } from './bill-math';
 
 export interface EditLine {
   price: number;

@@ -1,11 +1,12 @@
 // The owner's "Edit bill" sheet: a saved bill's lines, added dishes, charges, payments and credit, recomputed
 // with the shared bill math as they change and sent as one change; the server recomputes it the same way.
+import { newRequestId } from '../core/id-rules';
+import { roundPaise, toPaise, toRupees } from '../core/money-rules';
 import { errorMessage } from '../core/request-error';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { newRequestId } from '../floor/rules';
 import {
   EDIT_MESSAGES,
   editMath,
@@ -17,9 +18,6 @@ import {
   paymentMethodLabel,
   readCharges,
   restToPlace,
-  roundPaise,
-  toPaise,
-  toRupees,
   type Bill,
   type BillCharges,
   type BillMath,

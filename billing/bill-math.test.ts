@@ -1,3 +1,4 @@
+import { toPaise } from '../core/money-rules';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
@@ -12,7 +13,6 @@ import {
   ordersSubtotal,
   readCharges,
   remainingOf,
-  toPaise,
   type BillCharges,
   type ChargeType,
 } from './bill-math';

@@ -1,6 +1,6 @@
 // The one bill arithmetic: the settle screen's preview, the edit sheet and the server's stored figures.
 // Pure (no DOM, no fetch): the pages and the server import this same file, so they agree to the paisa.
-import { roundPaise } from '../menu/rules';
+import { formatInr, roundPaise, toPaise, toRupees } from '../core/money-rules';
 import type { Payment } from './bill-records';
 
 export { roundPaise };
@@ -66,15 +66,6 @@ export function fieldNumber(v: unknown): number {
   if (typeof v !== 'string' || v.trim() === '') return 0;
   const n = Number(v.trim());
   return Number.isFinite(n) ? n : 0;
-}
-
-/** Rupees → whole paise, halves up on the decimal value (1.005 → 101), never on the double's drift. */
-export function toPaise(rupees: number): number {
-  return Math.round(roundPaise(rupees) * 100);
-}
-
-export function toRupees(paise: number): number {
-  return roundPaise(paise / 100);
 }
 
 // ---------- exact arithmetic ----------
@@ -209,7 +200,7 @@ export interface PaymentRow {
 
 /** "₹" and the amount to two decimals, for the payment messages. */
 export function rupees2(n: number): string {
-  return '₹' + roundPaise(n).toFixed(2);
+  return formatInr(n, { paise: 'always', grouping: 'none' });
 }
 
 export function paymentsMessage(paid: number, total: number): string {

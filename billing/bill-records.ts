@@ -1,6 +1,7 @@
 // Bill records as the server sends them, the copy of a bill's figures onto its orders, method labels and
 // what an order counts for. Pure: the server's readers and the dashboard share it.
-import { fieldNumber as num, roundPaise } from './bill-math';
+import { roundPaise } from '../core/money-rules';
+import { fieldNumber as num } from './bill-math';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = { [key: string]: any };

@@ -1,6 +1,7 @@
 // The dues register without a DOM: the shapes the server answers for credits, their repayments and the
 // dues summary, and the arithmetic both sides share (paise sums, the repayment check).
-import { fieldNumber, roundPaise } from './bill-math';
+import { roundPaise } from '../core/money-rules';
+import { fieldNumber } from './bill-math';
 
 export type RepaymentMethod = 'cash' | 'upi' | 'card';
 export const REPAYMENT_METHODS: readonly RepaymentMethod[] = ['cash', 'upi', 'card'];

@@ -1,12 +1,13 @@
 // The dues register on the Order history page: the Dues chip, the panel of who owes what, each credit's
 // full picture, and the actions on it. A repayment shows at once and is sent with the request id made when
 // its form opened, so a repeat after a lost answer is recorded once.
+import { newRequestId } from '../core/id-rules';
+import { roundPaise } from '../core/money-rules';
 import { withRetries } from '../core/api';
 import { askConfirm, byId, delegate, listen, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { newRequestId } from '../floor/rules';
 import { orderItemName } from '../menu/rules';
 import {
   DUES_MESSAGES,
@@ -17,7 +18,6 @@ import {
   outstandingOf,
   paymentMethodLabel,
   receivedBetween,
-  roundPaise,
   settledCredits,
   withRepayment,
   type Credit,

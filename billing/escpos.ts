@@ -1,4 +1,5 @@
 // ESC/POS for a 58 mm thermal printer: the byte builder, text cleaning, 32-column helpers and the receipt formatters.
+import { formatInr, toPaise, toRupees } from '../core/money-rules';
 import { fieldNumber } from './bill-math';
 
 /** The printer's normal font prints 32 characters a line; every layout is built for exactly that. */
@@ -125,24 +126,9 @@ export const num = fieldNumber;
 export const nonZero = (v: unknown) => num(v) !== 0;
 export const given = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 
-/** Whole paise of a rupee figure, halves up; the JSON figures carry at most two decimals. */
-export function paise(v: unknown): number {
-  return Math.round(num(v) * 100);
-}
-
-export function r2(v: unknown): number {
-  return paise(v) / 100;
-}
-
-function fromPaise(p: number): string {
-  const neg = p < 0;
-  const a = Math.abs(p);
-  return (neg ? '-' : '') + Math.floor(a / 100) + '.' + String(a % 100).padStart(2, '0');
-}
-
 /** Two decimals: 136.5 prints as 136.50. */
 export function m2(v: unknown): string {
-  return fromPaise(paise(v));
+  return formatInr(num(v), { symbol: '', paise: 'always', grouping: 'none', minus: '-' });
 }
 
 /**
@@ -150,18 +136,17 @@ export function m2(v: unknown): string {
  * the paper never states another amount than was charged.
  */
 export function shortAmount(v: unknown): string {
-  const p = paise(v);
-  return p % 100 === 0 ? String(p / 100) : fromPaise(p);
+  return formatInr(num(v), { symbol: '', grouping: 'none', minus: '-' });
 }
 
-/** "Rs " and the short amount: Rs 430, Rs 451.50. */
+/** "Rs " and the short amount: Rs 430, Rs 451.50 (paper has no rupee glyph). */
 export function rupee(v: unknown): string {
-  return 'Rs ' + shortAmount(v);
+  return formatInr(num(v), { symbol: 'Rs ', grouping: 'none', minus: '-' });
 }
 
 /** 2.5 gives "2.5%", 9 gives "9%". */
 export function pctText(v: unknown): string {
-  return String(paise(v) / 100) + '%';
+  return String(toRupees(toPaise(num(v)))) + '%';
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,6 +1,7 @@
 // The bytes of every direct print: simple receipt, tax invoice, kitchen ticket and test slip, plus the tax figures and a text preview.
+import { toPaise } from '../core/money-rules';
 import { orderItemName } from '../menu/rules';
-import { RULE, WIDTH, cleanText, encoder, fmtDate, fmtTime, given, kotClock, localDateTime, m2, nonZero, num, paise, pctText, payName, row, rupee, wrapText, type Encoder } from './escpos';
+import { RULE, WIDTH, cleanText, encoder, fmtDate, fmtTime, given, kotClock, localDateTime, m2, nonZero, num, pctText, payName, row, rupee, wrapText, type Encoder } from './escpos';
 import { layoutOf, type BillProfile } from './receipt-profile';
 
 /** A bill line as receipts read it. */
@@ -75,7 +76,7 @@ export interface TaxModel {
 
 export function taxModel(bill: ReceiptBill): TaxModel {
   const g = num(bill.gst_percent);
-  const gstP = paise(bill.gst_amount);
+  const gstP = toPaise(num(bill.gst_amount));
   const plainBill = !['discount_amount', 'service_charge_amount', 'packaging_fee_amount', 'loyalty_points_used'].some((k) =>
     nonZero((bill as Record<string, unknown>)[k]),
   );
@@ -84,7 +85,7 @@ export function taxModel(bill: ReceiptBill): TaxModel {
   const lines: TaxLine[] = items.map((it) => {
     const qty = num(it?.quantity) || 1;
     const rate = num(it?.price_at_order);
-    const p = paise(rate * qty);
+    const p = toPaise(num(rate * qty));
     plainP.push(p);
     return { name: typeof it?.name === 'string' ? it.name : '', qty, rate, plain: p / 100, total: p / 100 };
   });
@@ -92,7 +93,7 @@ export function taxModel(bill: ReceiptBill): TaxModel {
   if (g > 0 && plainBill && lines.length) {
     // In paise, so 10.50 at 5 % is 1102.5 paise before rounding, never 1102.4999…
     const inc = plainP.map((p) => Math.round((p * (100 + g)) / 100));
-    const diff = paise(bill.total) - inc.reduce((a, b) => a + b, 0);
+    const diff = toPaise(num(bill.total)) - inc.reduce((a, b) => a + b, 0);
     if (Math.abs(diff) < 5) {
       inc[inc.length - 1] += diff;
       lines.forEach((l, i) => (l.total = inc[i] / 100));
@@ -103,10 +104,10 @@ export function taxModel(bill: ReceiptBill): TaxModel {
   const sgstP = gstP - cgstP;
   const hasGst = gstP > 0 || g > 0;
   const printedP =
-    paise(bill.subtotal) -
-    paise(bill.discount_amount) +
-    paise(bill.service_charge_amount) +
-    paise(bill.packaging_fee_amount) +
+    toPaise(num(bill.subtotal)) -
+    toPaise(num(bill.discount_amount)) +
+    toPaise(num(bill.service_charge_amount)) +
+    toPaise(num(bill.packaging_fee_amount)) +
     (hasGst ? gstP : 0);
   return {
     lines,
@@ -118,7 +119,7 @@ export function taxModel(bill: ReceiptBill): TaxModel {
     hasGst,
     qtyTotal: lines.reduce((a, l) => a + l.qty, 0),
     itemCount: lines.length,
-    roundOff: (paise(bill.total) - printedP) / 100,
+    roundOff: (toPaise(num(bill.total)) - printedP) / 100,
   };
 }
 

@@ -1,5 +1,6 @@
 // Rules of the settle screen without a DOM: the merged lines and the title's label.
-import { addonNames, orderItemName, roundPaise } from '../menu/rules';
+import { roundPaise } from '../core/money-rules';
+import { addonNames, orderItemName } from '../menu/rules';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = { [key: string]: any };

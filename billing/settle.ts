@@ -1,12 +1,13 @@
 // The settle screen: open orders of one table or the counter become a saved bill, with charges, GST, split
 // payments and credit. The save is optimistic; the server computes the same figures with the same module.
+import { newRequestId } from '../core/id-rules';
+import { roundPaise } from '../core/money-rules';
 import { errorMessage } from '../core/request-error';
 import { withRetries } from '../core/api';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashModules, type DashOps, type Rec } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { newRequestId } from '../floor/rules';
 import { inrShort } from '../menu/rules';
 import {
   applyBillFigures,
@@ -17,7 +18,6 @@ import {
   ordersSubtotal,
   readCharges,
   remainingOf,
-  roundPaise,
   rupees2,
   autoRowAmount,
   type Bill,

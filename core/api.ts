@@ -82,8 +82,12 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
       res = await doFetch(base + path, init);
     } catch (e) {
       const err = new RequestError(failureText(e));
+      err.reason = 'offline';
       // A time-out may strike after the request arrived: whether it was applied is unknown.
-      if (ctl?.signal.aborted) err.unsure = true;
+      if (ctl?.signal.aborted) {
+        err.unsure = true;
+        err.reason = 'timeout';
+      }
       throw err;
     }
     if (res.ok && mode === 'blob') {
@@ -91,7 +95,9 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
         body = await res.blob();
         readable = true;
       } catch (e) {
-        throw new RequestError(failureText(e));
+        const err = new RequestError(failureText(e));
+        err.reason = ctl?.signal.aborted ? 'timeout' : 'offline';
+        throw err;
       }
     } else if (!res.ok || mode !== 'none') {
       try {
@@ -101,7 +107,7 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
         readable = true;
       } catch (e) {
         // An abort while the body streams in is no answer, not an unreadable one; the request did arrive.
-        if (ctl?.signal.aborted) throw unsure(failureText(e));
+        if (ctl?.signal.aborted) throw unsure(failureText(e), 'timeout');
       }
     }
   } finally {
@@ -117,7 +123,7 @@ export async function request<T = unknown>(base: string, path: string, opts: Req
   if (!readable) {
     if (mode === 'lenient') return {} as T;
     // The server answered 2xx, so it got the request; what it did with it is unknown.
-    throw unsure(opts.unreadable ?? FALLBACK_MESSAGE);
+    throw unsure(opts.unreadable ?? FALLBACK_MESSAGE, 'unreadable');
   }
   return body as T;
 }
@@ -128,9 +134,10 @@ function failureText(e: unknown): string {
 }
 
 /** No usable answer, yet the request reached the server or may have: the outcome is unknown. */
-function unsure(message: string): RequestError {
+function unsure(message: string, reason: 'timeout' | 'unreadable'): RequestError {
   const e = new RequestError(message);
   e.unsure = true;
+  e.reason = reason;
   return e;
 }
 

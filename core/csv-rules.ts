@@ -13,16 +13,26 @@ export const CSV_TYPE = 'text/csv;charset=utf-8';
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-export function csvCell(v: CsvValue): string {
+export interface CsvOptions {
+  /**
+   * `quoted` (default): every cell in quotes, so a spreadsheet keeps "007" and long ids as written; `bare`:
+   * numbers unquoted, so a spreadsheet sums them (the analytics exports).
+   */
+  numbers?: 'quoted' | 'bare';
+}
+
+export function csvCell(v: unknown, opts: CsvOptions = {}): string {
   let text: string;
-  if (typeof v === 'number') text = Number.isFinite(v) ? String(v) : '';
-  else {
+  if (typeof v === 'number') {
+    text = Number.isFinite(v) ? String(v) : '';
+    if (opts.numbers === 'bare') return text;
+  } else {
     text = v === null || v === undefined ? '' : String(v);
     if (FORMULA_START.test(text)) text = "'" + text;
   }
   return '"' + text.replace(/"/g, '""') + '"';
 }
 
-export function csvText(rows: readonly (readonly CsvValue[])[]): string {
-  return CSV_BOM + rows.map((r) => r.map(csvCell).join(',')).join('\r\n');
+export function csvText(rows: readonly (readonly unknown[])[], opts: CsvOptions = {}): string {
+  return CSV_BOM + rows.map((r) => r.map((v) => csvCell(v, opts)).join(',')).join('\r\n');
 }

@@ -9,3 +9,6 @@ export * from './limits';
 export * from './text-rules';
 export * from './push-rules';
 export * from './csv-rules';
+export * from './money-rules';
+export * from './id-rules';
+export * from './india-time-rules';

@@ -1,5 +1,6 @@
 // The staff quick order's cart: line keys, filling a choice, the lines sent, and the order bar's summary.
-import { addonSum, choiceLabel, choicePrice, itemAddons, itemKinds, itemSizes, itemTemps, roundPaise, type ItemAddon, type Temp } from '../menu/rules';
+import { formatInr, roundPaise } from '../core/money-rules';
+import { addonSum, choiceLabel, choicePrice, itemAddons, itemKinds, itemSizes, itemTemps, type ItemAddon, type Temp } from '../menu/rules';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Item = any;
@@ -141,4 +142,4 @@ export function barNames(cart: readonly CartLine[]): string {
 }
 
 /** Amounts on the panel are plain numbers without grouping. */
-export const plainAmount = (n: number): string => '₹' + String(roundPaise(n));
+export const plainAmount = (n: number): string => formatInr(n, { paise: 'trim', grouping: 'none', minus: '-' });

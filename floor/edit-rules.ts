@@ -1,6 +1,7 @@
 // Order edit: the edit's lines, adding a dish with its choice, the request, the change marks and the rule the
 // engine lays over the order until the server's copy takes over.
-import { addonNames, choiceLabel, orderItemName, roundPaise } from '../menu/rules';
+import { roundPaise } from '../core/money-rules';
+import { addonNames, choiceLabel, orderItemName } from '../menu/rules';
 import { linesOf, num, readyMarkOf, tempLineId, type LastEdit, type LastEditChange, type Order, type OrderLine } from './order-records';
 import type { Rule } from './engine';
 

@@ -1,5 +1,5 @@
 // The order history's download: one row per history row with the working of each bill, and its file name.
-import { roundPaise } from '../billing/rules';
+import { roundPaise } from '../core/money-rules';
 import { csvText, type CsvValue } from '../core/rules';
 import { dateNumeric, instantMs, isBilled, figure, rowTotal, safePlaced, type HistoryOrder, type HistoryRow, type Period, type Placer } from './history-rules';
 

@@ -1,10 +1,11 @@
 // Order edit in the table sheet: the form that takes the place of an order's lines, and the save that
 // shows the new order at once and sends it through the instant-change engine.
+import { newRequestId } from '../core/id-rules';
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { setHtml, type Act } from '../core/dom';
 import type { Engine } from './engine';
 import { addChoices, addDish, editBody, editChanges, editLinesOf, editRule, editTotal, mayRaise, EDIT_MESSAGES, NOTE_MAX, type EditLine } from './edit-rules';
-import { isOpen, isWholeOrder, linesOf, money, newRequestId, type LastEdit, type Order } from './order-records';
+import { isOpen, isWholeOrder, linesOf, money, type LastEdit, type Order } from './order-records';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export interface EditHost {

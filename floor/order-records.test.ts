@@ -5,7 +5,6 @@ import {
   finalOf,
   isOpen,
   money,
-  newRequestId,
   paidPartOf,
   placedAt,
   statusWord,
@@ -98,7 +97,7 @@ describe('line names', () => {
   });
 });
 
-describe('money and request ids', () => {
+describe('money', () => {
   it.each([
     [0, '₹0'],
     [99.5, '₹99.5'],
@@ -109,11 +108,5 @@ describe('money and request ids', () => {
     ['x', '₹0'],
   ])('money(%s) = %s', (n, want) => {
     expect(money(n)).toBe(want);
-  });
-
-  it('a request id is "r", the time in base 36 and six base-36 characters', () => {
-    const id = newRequestId(1_766_745_600_000, () => 0.5);
-    expect(id).toBe('r' + (1_766_745_600_000).toString(36) + 'iiiiii');
-    expect(newRequestId()).toMatch(/^r[0-9a-z]+[0-9a-z]{6}$/);
   });
 });

@@ -1,6 +1,6 @@
 // Order records as every floor reader sees them: the amount an order counts for, the open and ready tests,
 // the ready mark the device recomputes, temporary line ids and the module's money and time formats.
-import { groupIndian, roundPaise } from '../menu/rules';
+import { formatInr } from '../core/money-rules';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export interface OrderLine {
@@ -155,11 +155,7 @@ export function ordersOfTable(orders: Order[], table: number | 'walkin'): Order[
 
 /** "₹" and the amount with lakh/crore grouping and at most two decimals, none added (₹1,23,456.5). */
 export function money(n: unknown): string {
-  const r = roundPaise(num(n));
-  const neg = r < 0;
-  const [whole, frac] = Math.abs(r).toFixed(2).split('.');
-  const f = frac.replace(/0+$/, '');
-  return (neg ? '−' : '') + '₹' + groupIndian(whole) + (f ? '.' + f : '');
+  return formatInr(num(n), { paise: 'trim' });
 }
 
 /** The device's own clock: the hour as a number and two-digit minutes, in the device's language; nothing when the instant does not parse. */
@@ -174,9 +170,3 @@ export function timeOfDay(instant: unknown, locale?: string): string {
   return clockTime(instant, locale) || '—';
 }
 
-/** "r", the time in base 36 and six random base-36 characters: one per change, reused on every retry. */
-export function newRequestId(nowMs: number = Date.now(), random: () => number = Math.random): string {
-  let tail = '';
-  for (let i = 0; i < 6; i++) tail += Math.floor(random() * 36).toString(36);
-  return 'r' + Math.floor(nowMs).toString(36) + tail;
-}

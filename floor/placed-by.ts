@@ -50,12 +50,6 @@ export function remember(record: Record<string, string>, orderId: unknown, name:
   return out;
 }
 
-/** A random UUID where the platform has one, else the time and a random fraction in base 36. */
-export function newClientToken(crypto: { randomUUID?: () => string } | undefined = globalThis.crypto, now = Date.now(), random = Math.random): string {
-  if (crypto && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  return now.toString(36) + random().toString(36).slice(2);
-}
-
 export function placedToast(noTable: boolean): string {
   return 'Order placed' + (noTable ? ' — no table' : '');
 }

@@ -1,6 +1,7 @@
 // The staff quick order on the Menu tab: the cart, the card steppers, the Quick order panel, the floating
 // order bar, the choice picker's entry points, and sending the order in the background, never twice and
 // never lost.
+import { newClientToken } from '../core/id-rules';
 import { html, type SafeHtml } from '../core/html';
 import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
@@ -28,7 +29,6 @@ import { openPicker } from './choice-picker';
 import {
   SEND_TRY_MS,
   STAFF_ORDERS_KEY,
-  newClientToken,
   notSentToast,
   placedBy,
   placedToast,

@@ -2,7 +2,7 @@
 // wording, the add-tables limits and words, and the order edit's changes and rule.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addOne, cartTotal, fillChoice, firstChoice, lineAmount, lineKey, mergeBack, requestItems, barNames, type CartLine } from './cart-rules';
-import { newClientToken, notSentToast, placedBy, readRecord, remember, sendWithRetry, sentToast } from './placed-by';
+import { notSentToast, placedBy, readRecord, remember, sendWithRetry, sentToast } from './placed-by';
 import { mergeCalls, type WaiterCall } from './calls-rules';
 import { callWhen } from './calls';
 import { addResultToast, generateText, takenNumbers, usedLine } from './add-tables-rules';
@@ -82,9 +82,7 @@ describe('who placed an order', () => {
     expect(readRecord('{bad')).toEqual({});
   });
 
-  it('tokens, and the words of a send', () => {
-    expect(newClientToken({ randomUUID: () => 'u-1' })).toBe('u-1');
-    expect(newClientToken({}, 36 ** 3, () => 0.5)).toBe('1000' + (0.5).toString(36).slice(2));
+  it('the words of a send', () => {
     expect(sentToast(7, 'Table 5 · Rooftop')).toBe('Order #7 sent — Table 5 · Rooftop');
     expect(sentToast(315, '')).toBe('Order #315 sent');
     expect(notSentToast('Choose a size for Coffee')).toBe('Order NOT sent — Choose a size for Coffee. Your items are back in the cart.');

@@ -1,5 +1,6 @@
 // Rules of the guest cart and the choice picker: line keys and order, line names, defaults and prices.
 
+import { formatInr, roundPaise } from '../core/money-rules';
 import {
   addonSum,
   choiceLabel,
@@ -10,7 +11,6 @@ import {
   itemTemps,
   kindMark,
   numOrNull,
-  roundPaise,
   unitPrice,
   type Temp,
 } from '../menu/rules';
@@ -167,7 +167,7 @@ export function cartTotals(cart: Map<string, CartLine>): { count: number; total:
 
 /** The plain amount form: the shortest decimal text, no grouping, no trailing zeros (250, 99.5). */
 export function plainAmount(n: unknown): string {
-  return Number.isFinite(Number(n) * 100) ? String(roundPaise(Number(n))) : '0';
+  return formatInr(Number(n), { symbol: '', paise: 'trim', grouping: 'none', minus: '-' });
 }
 
 /** The pill badge: "3 · ₹450", or null (hidden) when the cart holds no units. */

@@ -8,7 +8,6 @@ import {
   handBackToast,
   lineName,
   lineText,
-  newOrderToken,
   orderBody,
   orderHead,
   requestLine,
@@ -30,8 +29,6 @@ const line = (over: Partial<CartLineLike> = {}): CartLineLike => ({
   quantity: 1,
   ...over,
 });
-
-const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('request lines and signature', () => {
   it('writes only the options a line has, in the documented field order', () => {
@@ -55,23 +52,6 @@ describe('request lines and signature', () => {
     ['the note differs', [line()], 'less sugar', [line()], '', false],
   ])('%s', (_name, a, na, b, nb, same) => {
     expect(cartSignature(a.map(requestLine), na) === cartSignature(b.map(requestLine), nb)).toBe(same);
-  });
-});
-
-describe('client token', () => {
-  it.each([
-    ['randomUUID', globalThis.crypto],
-    ['getRandomValues only (plain-http page)', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) }],
-  ])('is a version-4 UUID through %s', (_n, c) => {
-    const a = newOrderToken(c as Crypto);
-    expect(a).toMatch(UUID4);
-    expect(newOrderToken(c as Crypto)).not.toBe(a);
-  });
-
-  it('falls back to time and random digits without any crypto source', () => {
-    const t = newOrderToken({} as Crypto);
-    expect(t).toMatch(/^[0-9a-z]{20,}$/);
-    expect(newOrderToken({} as Crypto)).not.toBe(t);
   });
 });
 

@@ -1,7 +1,9 @@
 // Rules of the guest's background orders, the running tab and the bill box: no DOM, no fetch.
 
+import { newClientToken } from '../core/id-rules';
+import { roundPaise } from '../core/money-rules';
 import { withRetries } from '../core/request-error';
-import { addonNames, roundPaise } from '../menu/rules';
+import { addonNames } from '../menu/rules';
 import { MAX_LINE_QTY } from './cart-rules';
 
 /** Waits before the 2nd, 3rd and 4th attempt of one order; nothing else is retried this way. */
@@ -106,25 +108,6 @@ export function cartSignature(lines: OrderRequestLine[], note: string): string {
   return JSON.stringify([lines.map(lineText).sort(byCodeUnit), note || '']);
 }
 
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** A version-4 UUID. randomUUID is missing outside secure contexts (a cafe's plain-http LAN address). */
-export function newOrderToken(c: Partial<Crypto> | undefined = globalThis.crypto): string {
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
-  if (c && typeof c.getRandomValues === 'function') {
-    const b = c.getRandomValues(new Uint8Array(16));
-    b[6] = (b[6] & 0x0f) | 0x40;
-    b[8] = (b[8] & 0x3f) | 0x80;
-    const h = hex(b);
-    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-  }
-  let tail = '';
-  while (tail.length < 16) tail += Math.random().toString(36).slice(2);
-  return Date.now().toString(36) + tail.slice(0, 16);
-}
-
 export interface RetryMemory {
   retryToken: string | null;
   retrySig: string;
@@ -141,7 +124,7 @@ export function buildPendingOrder<L extends CartLineLike>(
   total: number,
   memory: RetryMemory,
   now: Date,
-  makeToken: () => string = newOrderToken,
+  makeToken: () => string = newClientToken,
 ): PendingOrder<L> {
   const apiItems = entries.map(([, line]) => requestLine(line));
   const lines = entries.map(([key, line]) => ({ ...line, addons: (line.addons ?? []).map((a) => ({ ...a })), id: key }));

@@ -11,7 +11,8 @@ import { LOOKS, SKIN_IDS } from '../tests/support/theme-looks';
 const root = resolve(__dirname, '..');
 const TEMPLATES = resolve(root, 'public/templates');
 const KIT = 'theme-kit.css';
-const FONT_SERVICE = 'https://fonts.googleapis.com/css2?';
+// The site's own font route, as a skin in templates/ names it.
+const FONT_SERVICE = '../fonts/css2?';
 
 const sheet = (file: string): CssItem[] => readCss(readFileSync(resolve(TEMPLATES, file), 'utf8'));
 
@@ -89,7 +90,7 @@ describe.each(SKIN_IDS)('skin %s', (id) => {
     expect(fonts.length).toBeGreaterThan(0);
     for (const f of fonts) {
       expect(f.url.startsWith(FONT_SERVICE)).toBe(true);
-      expect(new URL(f.url).searchParams.get('display')).toBe('swap');
+      expect(new URL(f.url, 'http://site.invalid/templates/').searchParams.get('display')).toBe('swap');
     }
   });
 

@@ -1,7 +1,6 @@
 // The hotel data document: its records, the empty document, bringing a stored copy up to date, ids, numbering,
 // and the small text, money and calendar helpers every hotel screen (and the server) shares.
-import { groupIndian } from '../menu/rules';
-import { roundPaise } from '../billing/rules';
+import { groupIndian, roundPaise } from '../core/money-rules';
 
 export type BookingStatus = 'reserved' | 'in' | 'out' | 'cancelled' | 'noshow';
 export type BookingSource = 'walk-in' | 'phone' | 'website' | 'ota' | 'other';

@@ -1,7 +1,7 @@
 // Stay rules over one hotel document: which bookings hold a room, free rooms, rooms left for sale, day rates
 // with offers, sales restrictions, the GST slab of room rent and the guest bill. Pure: the server derives
 // public availability from the same functions.
-import { toPaise, toRupees } from '../billing/rules';
+import { toPaise, toRupees } from '../core/money-rules';
 import {
   addDays,
   fmtD,

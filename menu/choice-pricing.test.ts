@@ -1,5 +1,6 @@
 // Choice pricing, the lenient item readers and the display names of choices and order lines.
 
+import { roundPaise } from '../core/money-rules';
 import { describe, expect, it } from 'vitest';
 import {
   addonNames,
@@ -25,7 +26,6 @@ import {
   orderItemName,
   priceChoices,
   priceRange,
-  roundPaise,
   staffFrames,
   thumbUrl,
   unitPrice,
@@ -258,7 +258,7 @@ describe('money text', () => {
     [99.3 + 0.00000000000001, '₹99.30'],
     [1.005, '₹1.01'],
     [99.999, '₹100'],
-    [-12.5, '₹-12.50'],
+    [-12.5, '−₹12.50'],
     [NaN, '₹0'],
   ])('inrShort(%s) = %s', (n, want) => {
     expect(inrShort(n)).toBe(want);

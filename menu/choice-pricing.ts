@@ -1,6 +1,7 @@
 // The menu item record, its lenient readers and the one rule that prices and names a choice (pages and server alike).
 
 import { escapeHtml } from '../core/html';
+import { formatInr, roundPaise } from '../core/money-rules';
 
 export type DietMark = 'veg' | 'egg' | 'nonveg';
 export type Temp = 'hot' | 'cold';
@@ -81,42 +82,14 @@ const DIET_MARKS: readonly DietMark[] = ['veg', 'egg', 'nonveg'];
 
 // ---------- money ----------
 
-/**
- * Rupees rounded to whole paise, halves away from zero. Float sums drift (0.1 + 0.2), so every amount is
- * rounded before it is shown or added to a bill; cutting to 15 significant digits first keeps
- * 1.005 * 100 = 100.49999… from rounding down.
- */
-export function roundPaise(n: number): number {
-  const paise = Math.round(Number((Math.abs(n) * 100).toPrecision(15)));
-  // Refused, not read as 0: an amount too large to count in paise would otherwise sell a dish for nothing.
-  if (!Number.isFinite(paise)) throw new RangeError('Not a finite amount of rupees');
-  if (paise === 0) return 0;
-  return (n < 0 ? -paise : paise) / 100;
-}
-
 /** The number's shortest decimal text once rounded to paise (99.5 → "99.5", 140 → "140"). */
 function shortAmount(n: number): string {
   return String(roundPaise(n));
 }
 
-/** Whole-rupee digits with Indian grouping: the last three, then pairs (1,00,000). */
-export function groupIndian(digits: string): string {
-  if (digits.length <= 3) return digits;
-  let rest = digits.slice(0, -3);
-  const parts: string[] = [];
-  while (rest.length > 2) {
-    parts.unshift(rest.slice(-2));
-    rest = rest.slice(0, -2);
-  }
-  if (rest) parts.unshift(rest);
-  return parts.join(',') + ',' + digits.slice(-3);
-}
-
 /** "₹" and the amount: whole rupees as they are, others with exactly two decimals (₹120, ₹99.50). */
 export function inrShort(n: number): string {
-  // Only shown, never charged: an amount that is not a number reads ₹0 rather than breaking the page.
-  const r = Number.isFinite(Number(n) * 100) ? roundPaise(Number(n)) : 0;
-  return '₹' + (Number.isInteger(r) ? String(r) : r.toFixed(2));
+  return formatInr(n, { grouping: 'none' });
 }
 
 // ---------- lenient readers ----------

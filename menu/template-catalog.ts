@@ -267,6 +267,7 @@ export const TILE_FONTS = [
   'Young Serif',
 ];
 
+/** From the site's own font route, relative to the dashboard page. */
 export function tileFontsUrl(): string {
-  return 'https://fonts.googleapis.com/css2?' + TILE_FONTS.map((f) => 'family=' + f.replace(/ /g, '+')).join('&') + '&display=swap';
+  return 'fonts/css2?' + TILE_FONTS.map((f) => 'family=' + f.replace(/ /g, '+')).join('&') + '&display=swap';
 }

@@ -82,7 +82,7 @@ describe('the tiles', () => {
     p.ops.openTemplatesPage!();
     p.ops.openTemplates!();
     expect(opened).toEqual(['templates-page', 'templates-page']);
-    expect(document.querySelectorAll('link[href^="https://fonts.googleapis.com/css2?"]')).toHaveLength(1);
+    expect(document.querySelectorAll('link[href^="fonts/css2?"]')).toHaveLength(1);
     expect(document.querySelector('#templates-page .tp-lead')!.textContent).toBe('Changes only how the customer menu looks — your items stay the same.');
   });
 });

@@ -1,9 +1,8 @@
 // Analytics downloads: a link signed with its own key that names the cafe, the person, their session
 // version, the span, the format and a 5-minute expiry, and the CSV or Excel file it downloads.
+import { csvText, istDate, toRupees } from '../core/rules';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import ExcelJS from 'exceljs';
-import { csvText, istDate } from '../backoffice/rules';
-import { toRupees } from '../billing/rules';
 import type { DB } from './db';
 import { exportBills } from './analytics';
 
@@ -82,7 +81,7 @@ function billRows(bills: Rec[]): unknown[][] {
 }
 
 export function exportCsv(db: DB, c: ExportClaim): string {
-  return csvText([HEAD, ...billRows(exportBills(db, c.cafe, c.from, c.to))]);
+  return csvText([HEAD, ...billRows(exportBills(db, c.cafe, c.from, c.to))], { numbers: 'bare' });
 }
 
 export async function exportXlsx(db: DB, c: ExportClaim): Promise<Buffer> {

@@ -3,11 +3,14 @@
 //
 //   A sale is a stored bill's total on the India day it was saved (a deleted bill is gone from the table, so
 //   it never counts). An order is an order placed in the range that was not cancelled.
+import { addDays, addMonths, daysInMonth, istDate, istDayStart, istHourDay, istToday, MONTHS, toRupees, weekdayOf, WEEKDAYS_SHORT } from '../core/rules';
 import {
-  MONTHS, WEEKDAYS_SHORT, addDays, addMonths, daysInMonth, istDate, istDayStart, istHourDay, istToday, weekdayOf,
-  type PeriodEntry, type PeriodReport, type RangeKind, type RangeReport, type StripDay,
+  type PeriodEntry,
+  type PeriodReport,
+  type RangeKind,
+  type RangeReport,
+  type StripDay,
 } from '../backoffice/rules';
-import { toRupees } from '../billing/rules';
 import { parseDoc, parseRows, type DB } from './db';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */

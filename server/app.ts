@@ -10,6 +10,7 @@ import type { DB } from './db';
 import { DATABASE_UNAVAILABLE, MAX_BODY_DEPTH, TOO_DEEP, clientErrorHandler, frameworkErrors, isDatabaseError, jsonDeeperThan } from './edge-errors';
 import { HttpError, schemaErrorsToDetail } from './http';
 import { pageHeaders } from './page-headers';
+import { fontRoutes } from './fonts';
 import { ROUTES } from './routes/index';
 import type { Settings } from './settings';
 import { REVALIDATE, cacheRule, configScript, etagOf, loadPages, notModified, variesByEncoding } from './site';
@@ -124,6 +125,8 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
     app.get('/' + name, handler);
     if (name === 'index.html') app.get('/', handler);
   }
+
+  fontRoutes(app);
 
   await app.register(fastifyStatic, {
     root: site,

@@ -14,8 +14,8 @@ import {
   type LoyaltySummary,
   type SortKey,
 } from '../loyalty/rules';
-import { toPaise, toRupees, type BillCharges } from '../billing/rules';
-import { csvText } from '../core/rules';
+import { type BillCharges } from '../billing/rules';
+import { csvText, toPaise, toRupees } from '../core/rules';
 import { nowIso, parseDoc, type DB } from './db';
 import { fail } from './http';
 

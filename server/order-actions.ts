@@ -1,6 +1,6 @@
 // The floor's changes of open orders: remove, ready, tick, move, club and unclub. Every value a change
 // carries is absolute, so the page's re-sends after a lost answer land on the same state.
-import { roundPaise } from '../menu/rules';
+import { roundPaise } from '../core/rules';
 import { parseDoc, parseList, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';

@@ -65,7 +65,7 @@ describe('the guest page may show pictures from its own cafe\'s addresses only',
     expect(img).not.toContain('https://hidden.example.in');
     expect(img).not.toContain('https://other-cafe.example.in');
     expect(img).not.toContain('https:');
-    expect(d.get('font-src')).toEqual(["'self'", 'https://fonts.gstatic.com']);
+    expect(d.get('font-src')).toEqual(["'self'"]);
     expect(d.get('connect-src')).toEqual(["'self'", new URL(t.settings.weatherBase).origin]);
 
     const unknown = directives(String((await t.call('GET', '/order.html?token=nope')).headers['content-security-policy']));

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { parseDoc } from './db';
-import { FONT_FILES, FONT_STYLES, fileHash, pageHashes, pictureSource, policyText, type PageHashes, type PageSources } from './page-policy';
+import { fileHash, pageHashes, pictureSource, policyText, type PageHashes, type PageSources } from './page-policy';
 import type { Settings } from './settings';
 
 /** Written by the build beside the page bundles. */
@@ -53,17 +53,19 @@ function originOf(base: string | undefined): string[] {
 /** What each page may load from elsewhere. */
 export function pageSources(page: string, db: DB, settings: Settings, query: Record<string, unknown>): PageSources {
   const connect = originOf(settings.apiBase);
+  // Fonts come from the site's own route unless a font service is set.
+  const fonts = originOf(settings.fontBase);
   if (page === 'order.html') {
     // The guest page's live weather asks the forecast service from the browser.
     const guestConnect = [...connect, ...originOf(settings.weatherBase)];
     // The themes draw their patterns and ornaments as inline SVG pictures in their style sheets.
-    return { img: ['data:', ...guestPictureSources(db, query.token)], style: [FONT_STYLES], font: [FONT_FILES], connect: guestConnect };
+    return { img: ['data:', ...guestPictureSources(db, query.token)], style: fonts, font: fonts, connect: guestConnect };
   }
   // Menu photos and avatars may be any web address an owner gave, an upload, or an inline picture; bill
   // photos are private bytes fetched with the login and shown (and shrunk before upload) from local addresses.
   // The templates page draws each theme's name in the theme's own heading font.
-  if (page === 'dashboard.html') return { img: ['data:', 'blob:', 'https:', 'http:'], style: [FONT_STYLES], font: [FONT_FILES], connect };
-  return { img: ['data:'], connect };
+  if (page === 'dashboard.html') return { img: ['data:', 'blob:', 'https:', 'http:'], style: fonts, font: fonts, connect };
+  return { img: ['data:'], style: fonts, font: fonts, connect };
 }
 
 /** The page a request for HTML names: "/" and folders are their index.html. */

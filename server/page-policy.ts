@@ -47,10 +47,6 @@ export interface PageSources {
   connect?: string[];
 }
 
-/** The web-font service the designer themes' skins take their type from: its style sheet and its font files. */
-export const FONT_STYLES = 'https://fonts.googleapis.com';
-export const FONT_FILES = 'https://fonts.gstatic.com';
-
 /**
  * Scripts only from this origin and the page's own hashed inline ones; no plugins, no <base>, framed only
  * by this site. Styles allow inline ones: modules inject their style sheets and set style attributes.

@@ -14,6 +14,8 @@ export interface Settings {
   apiBase: string;
   /** The forecast service the guest page's live weather asks (no key; the pages send only a rounded position). */
   weatherBase: string;
+  /** A web-font service answering css2 requests; '' means the site's own /fonts route. */
+  fontBase: string;
   /** demo (the default), test (the small test fixture) or none. */
   seed: 'demo' | 'test' | 'none';
   demoEmail: string;
@@ -80,6 +82,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publicBase: withSlash(env.PUBLIC_BASE || ''),
     apiBase: (env.API_BASE || '').replace(/\/+$/, ''),
     weatherBase: (env.WEATHER_BASE || DEFAULT_WEATHER_BASE).replace(/\/+$/, ''),
+    fontBase: (env.FONT_BASE || '').replace(/\/+$/, ''),
     seed: env.SEED === 'none' ? 'none' : env.SEED === 'test' ? 'test' : 'demo',
     demoEmail: env.DEMO_EMAIL || 'owner@example.com',
     demoPassword: env.DEMO_PASSWORD || null,
@@ -106,6 +109,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     publicBase: '',
     apiBase: '',
     weatherBase: DEFAULT_WEATHER_BASE,
+    fontBase: '',
     seed: 'none',
     demoEmail: 'owner@example.com',
     demoPassword: null,

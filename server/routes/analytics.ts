@@ -8,11 +8,11 @@
 //
 //   A sale is a stored bill's `total` on the India day it was saved; an order is an order placed in the range
 //   that was not cancelled. Days run 00:00–24:00 India time as instant ranges, never the server's zone.
+import { curMonth, daysBetween, isDate, isMonth, istToday } from '../../core/rules';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, effectivePerms, type UserRow } from '../auth';
 import { HttpError } from '../http';
-import { curMonth, daysBetween, isDate, isMonth, istToday } from '../../backoffice/rules';
 import { periodReport, rangeReport, stripDays } from '../analytics';
 import { exportCsv, exportXlsx, readExport, signExport } from '../analytics-export';
 

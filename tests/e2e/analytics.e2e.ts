@@ -1,12 +1,12 @@
 // The owner reads today's sales, opens a day from the strip, steps to last month, opens a day from its chart
 // and comes back, and downloads the month's CSV; a guest's review shows as new until the owner has looked.
+import { addMonths, curMonth, istDayStart, istToday, MONTHS } from '../../core/rules';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { addMonths, curMonth, istDayStart, istToday, MONTHS } from '../../backoffice/rules';
 import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();

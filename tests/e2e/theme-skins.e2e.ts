@@ -14,7 +14,9 @@ import { LOOKS, SKIN_IDS } from '../support/theme-looks';
 const e2e = serverAndBrowser();
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const PHONE = { width: 390, height: 844 };
-const FONT_SERVICE = 'https://fonts.googleapis.com/';
+// The site's own font route: no skin asks an outside host for a font.
+const FONT_ROUTE = '/fonts/css2?';
+const LOCAL = ['127.0.0.1', 'localhost', '[::1]'];
 const VEMBRA_PICTURES = ['logo', 'flourish', 'c-tl', 'c-tr', 'c-bl', 'c-br'].map((n) => `vembra-${n}.png`);
 let token: string;
 
@@ -48,10 +50,18 @@ async function openTheme(id: string, reducedMotion: 'reduce' | 'no-preference') 
   const page = await context.newPage();
   const fontRequests: string[] = [];
   const errors: string[] = [];
-  page.on('request', (r) => r.url().startsWith(FONT_SERVICE) && fontRequests.push(r.url()));
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.protocol === 'data:') return;
+    if (!LOCAL.includes(url.hostname)) {
+      // The live weather is the one outside service the guest page may ask.
+      if (!url.pathname.startsWith('/v1/forecast')) outside.push(r.url());
+    } else if (r.url().includes(FONT_ROUTE)) fontRequests.push(r.url());
+  });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${e2e.server.url}/order.html?token=${encodeURIComponent(token)}&theme=${id}&preview=1`);
-  return { context, page, fontRequests, errors };
+  return { context, page, fontRequests, outside, errors };
 }
 
 const runningAnimations = (page: Page) =>
@@ -131,6 +141,7 @@ describe.concurrent('every theme on a phone', () => {
       // The Classic fonts come from the site itself; all that is asked of the font service is the skin's.
       const skinAsked = open.fontRequests.flatMap(fontFamilies);
       expect(skinAsked.sort()).toEqual([...look.fonts].sort());
+      expect(open.outside).toEqual([]);
 
       expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
       // The rows drawn are the seeded ones, photos and the priority card included, so the checks below see them.

@@ -146,5 +146,6 @@ export function selectorNames(selector: string): { classes: string[]; ids: strin
 
 /** The font families of a web-font service address (`family=Name+Two:wght@…`, repeated). */
 export function fontFamilies(url: string): string[] {
-  return new URL(url).searchParams.getAll('family').map((f) => f.split(':')[0].trim());
+  // Skins name the site's font route relative to themselves.
+  return new URL(url, 'http://site.invalid/templates/').searchParams.getAll('family').map((f) => f.split(':')[0].trim());
 }

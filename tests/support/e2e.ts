@@ -150,7 +150,6 @@ export async function fakeOutsideServices(context: BrowserContext): Promise<void
     async (route) => {
       const url = route.request().url();
       outsideRequests.push(url);
-      if (/fonts\.googleapis\.com/.test(url)) return route.fulfill({ status: 200, contentType: 'text/css', body: '/* fake font service */' });
       if (/\/v1\/forecast\?/.test(url)) {
         const headers = { 'Access-Control-Allow-Origin': '*' };
         if (!fakeForecast.current) return route.fulfill({ status: 503, headers, contentType: 'application/json', body: '{}' });
