@@ -19,6 +19,8 @@ const FONT_ROUTE = '/fonts/css2?';
 const LOCAL = ['127.0.0.1', 'localhost', '[::1]'];
 const VEMBRA_PICTURES = ['logo', 'flourish', 'c-tl', 'c-tr', 'c-bl', 'c-br'].map((n) => `vembra-${n}.png`);
 let token: string;
+// The standalone dark skin (no theme kit): the Classic fonts, its own blood-red accents.
+const HALLOWEEN = { ...LOOKS.default, cream: '#060302', ink: '#EDE3D6', olive: '#7A0F17', terracotta: '#7A0F17' };
 
 /** A small real photo, so the rows show pictures as a cafe's would. */
 function photo(rgb: [number, number, number]): string {
@@ -125,8 +127,8 @@ const callPillContrast = (page: Page) =>
   });
 
 describe.concurrent('every theme on a phone', () => {
-  it.each(['default', ...SKIN_IDS])('%s', async (id) => {
-    const look = LOOKS[id];
+  it.each(['default', ...SKIN_IDS, 'halloween'])('%s', async (id) => {
+    const look = LOOKS[id] ?? HALLOWEEN;
     const open = await openTheme(id, 'no-preference');
     const { page } = open;
     try {

@@ -26,7 +26,6 @@ export const LOOKS: Record<string, Look> = {
   durga: look('#3A0D0F, #F5E8D3, #C4161C, #E8A6BC', 'Yeseva One', 'Hind Siliguri', ['Noto Serif Bengali', 'Space Mono']),
   emerald: look('#06231D, #F3EBD3, #D6B35A, #E0BE68', 'Marcellus', 'Alegreya Sans'),
   espresso: look('#1A110C, #F6EADB, #C8874A, #E9C9A0', 'Abril Fatface', 'Work Sans'),
-  halloween: { ...look('#060302, #EDE3D6, #7A0F17, #7A0F17', 'Cormorant Garamond', 'Inter'), fonts: [] },
   holi: look('#FFF8F2, #2B1B3D, #E5246E, #1F8FE0', 'Baloo 2', 'Nunito'),
   lavender: look('#140B2E, #F0EAFF, #6E4BF0, #B69CFF', 'Fraunces', 'Manrope'),
   vembra: look('#090806, #FFF1CC, #F2CB52, #F2CB52', 'Rozha One', 'Alegreya', ['Hind']),
