@@ -32,6 +32,24 @@ export function invalid(entries: DetailEntry[] | DetailEntry): never {
   throw new HttpError(422, Array.isArray(entries) ? entries : [entries]);
 }
 
+/**
+ * What is wrong with a rupee amount paid, owed or spent, if anything. Under a paisa it would be stored as
+ * nothing (and break the row's check). Money received or owed must be whole paise, since a third decimal
+ * would be rounded away unseen; a spending entry is rounded to the paisa instead (`exact: false`).
+ */
+export function amountError(rupees: number, exact = true): string | null {
+  const paise = rupees * 100;
+  if (paise < 1 - 1e-6) return 'must be at least ₹0.01';
+  if (exact && Math.abs(paise - Math.round(paise)) > 1e-6) return 'must have at most two decimals';
+  return null;
+}
+
+/** The body error for an amount that `amountError` refuses, or none. */
+export function amountErrors(field: (string | number)[], rupees: number | undefined, exact = true): DetailEntry[] {
+  const why = rupees === undefined ? null : amountError(rupees, exact);
+  return why ? [bodyError(field, why)] : [];
+}
+
 export function bodyError(field: string | (string | number)[], msg: string, type = 'value_error'): DetailEntry {
   return { loc: ['body', ...(Array.isArray(field) ? field : [field])], msg, type };
 }

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { toPaise } from '../core/rules';
 import { STOCK_PURCHASE, isLow, round2, round3, type MoveKind } from '../backoffice/rules';
 import type { Caller } from './auth';
 import { nowIso, type DB } from './db';
@@ -37,7 +38,8 @@ export interface MoveRow {
   created_at: string;
 }
 
-export const paise = (rupees: number) => Math.round(rupees * 100);
+/** Rupees → paise by the one shared rule (1.005 → 101), never on the double's drift. */
+export const paise = toPaise;
 export const rupees = (p: number) => round2(p / 100);
 
 /** Blank text is no text. */
