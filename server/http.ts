@@ -17,6 +17,9 @@ export class HttpError extends Error {
   }
 }
 
+/** A validation answer lists at most this many problems: enough to mend a form, too few to flood anyone. */
+export const DETAIL_MAX = 5;
+
 export function fail(status: number, detail: unknown): never {
   throw new HttpError(status, detail);
 }
@@ -29,7 +32,7 @@ export interface DetailEntry {
 
 /** A 422 with one or more entries, for checks a JSON schema cannot express. */
 export function invalid(entries: DetailEntry[] | DetailEntry): never {
-  throw new HttpError(422, Array.isArray(entries) ? entries : [entries]);
+  throw new HttpError(422, Array.isArray(entries) ? entries.slice(0, DETAIL_MAX) : [entries]);
 }
 
 /**
@@ -64,7 +67,7 @@ interface AjvLikeError {
 /** Fastify's schema errors in the `detail` list form the pages read. */
 export function schemaErrorsToDetail(errors: AjvLikeError[], context: string): DetailEntry[] {
   const where = context === 'querystring' ? 'query' : context === 'params' ? 'path' : context;
-  return errors.map((e) => {
+  return errors.slice(0, DETAIL_MAX).map((e) => {
     const path = (e.instancePath || '')
       .split('/')
       .filter(Boolean)
