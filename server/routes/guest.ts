@@ -5,9 +5,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { tableByToken } from '../guest-guard';
-import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow, type TableRow } from '../records';
+import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow } from '../records';
 import { fail } from '../http';
 import { soldCounts } from './menu';
+import { tableLabelIn } from '../../floor/rules';
 
 /**
  * What guests may see of the cafe. A list, not a blacklist: bill settings, loyalty and anything added to
@@ -53,18 +54,6 @@ export function publicCafe(row: CafeRow): Record<string, unknown> {
   return out;
 }
 
-const ZONE_SUFFIX: Record<string, string> = { outdoor: ' · Outdoor', rooftop: ' · Rooftop' };
-
-/** The table's name in words, as the staff see it: its own name, else "Table 7", with the area when it matters. */
-export function tableLabel(t: TableRow, cafeHasOutside: boolean): string {
-  if (t.name && t.name.trim()) return t.name;
-  const num = String(t.table_number ?? '').trim();
-  const base = /^\d+[A-Za-z]?$/.test(num) ? 'Table ' + num : num || 'Table';
-  const zone = t.zone ?? '';
-  if (ZONE_SUFFIX[zone]) return base + ZONE_SUFFIX[zone];
-  return cafeHasOutside ? base + ' · Indoor' : base;
-}
-
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.get<{ Params: { qr_token: string } }>('/order/:qr_token', async (req) => {
     const table = tableByToken(ctx.db, req.params.qr_token);
@@ -86,7 +75,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return {
       cafe: publicCafe(cafe),
       table: {
-        label: tableLabel(table, !!outside),
+        label: tableLabelIn({ id: table.id, table_number: table.table_number, zone: table.zone, name: table.name }, !!outside),
         name: table.name,
         table_number: table.table_number,
         is_room: !!table.is_room,
