@@ -172,6 +172,12 @@ export function periodScreen(r: PeriodReport): SafeHtml {
     parts.push(panel('Never ordered', html`<div class="an-pills">${r.unsold_items.map((n) => html`<span class="an-pill">${n}</span>`)}${more > 0 ? html`<span class="an-pill an-pill-more">+${more} more</span>` : ''}</div>`,
       unsoldSentence(n0(r.unsold_count), r.kind)));
   }
+  const pays = r.payment_methods ?? [];
+  if (pays.length) {
+    const sum = sumOf(pays.map((x) => x.amount));
+    parts.push(panel('How customers paid', hBars(pays, (x) => x.method, (x) => n0(x.amount), (x) => RUPEE(x.amount)),
+      `${pctShare(pays[0].amount, sum)}% of sales came in by ${pays[0].method}.`));
+  }
   const s = r.sources;
   if (n0(s.customer) + n0(s.staff) + n0(s.unknown) > 0) {
     const rows = [['Customers (QR)', n0(s.customer)], ['Staff', n0(s.staff)], ...(n0(s.unknown) > 0 ? [['Older orders', n0(s.unknown)]] : [])] as [string, number][];

@@ -160,6 +160,23 @@ describe('range screen', () => {
   });
 });
 
+describe('period screen', () => {
+  it('shows how customers paid, largest first as sent, with its sentence; nothing without payments', async () => {
+    void an.setRange('month');
+    answerNext('/analytics/period', monthReport('2026-03', { payment_methods: [{ method: 'UPI', amount: 6000 }, { method: EVIL, amount: 3000 }] }));
+    await flush();
+    const panelOf = (title: string) => Array.from(body().querySelectorAll('h3, h4, .an-panel-title')).find((h) => h.textContent === title)?.closest('section, .an-panel, div') ?? null;
+    const paid = panelOf('How customers paid');
+    expect(paid?.textContent).toContain('67% of sales came in by UPI.');
+    expect(paid?.textContent).toContain(EVIL);
+    expect(body().querySelector('img')).toBeNull();
+    void an.setRange('year');
+    answerNext('/analytics/period', { ...monthReport('2026'), kind: 'year', value: '2026' });
+    await flush();
+    expect(body().textContent).not.toContain('How customers paid');
+  });
+});
+
 describe('period stepper', () => {
   it('disables › on the current month and ‹ 35 months back; an earlier pick asks nothing', async () => {
     void an.setRange('month');

@@ -150,6 +150,81 @@ describe('expenses', () => {
   });
 });
 
+describe('expense photos', () => {
+  // A small server: expenses and their photos as it holds them.
+  function photoServer(start: Expense[]) {
+    const held = start.map((e) => ({ ...e, photos: [...(e.photos ?? [])] }));
+    let nextPhoto = 101;
+    routes['GET /inventory/expenses'] = () => ({ expenses: held.map((e) => ({ ...e, photos: [...e.photos] })), total: held.reduce((a, e) => a + e.amount, 0), categories: [] });
+    routes['POST /inventory/expenses'] = (q) => {
+      held.unshift({ ...(q.body as unknown as Expense), id: 9, spent_on: '2025-03-05', created_at: now(), photos: [] });
+      return { id: 9 };
+    };
+    routes['DELETE /inventory/photos'] = (q) => {
+      const id = Number(q.path.split('/').pop());
+      for (const e of held) e.photos = e.photos.filter((x) => x !== id);
+      return {};
+    };
+    const upload = (q: Sent) => {
+      held.find((e) => e.id === q.body!.expense_id)!.photos.push(nextPhoto++);
+      return { id: nextPhoto - 1 };
+    };
+    return { held, upload };
+  }
+  async function choose(n: number) {
+    const input = $('.inv-sheet input[type="file"]') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: Array.from({ length: n }, (_, i) => new File(['x'], `bill-${i}.jpg`)), configurable: true });
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    await flush();
+  }
+  const rowQty = () => all('#inv-root [data-act="openExpense"] .inv-row-qty').map((e) => e.textContent);
+
+  it('uploads that finish after the list came back load the expenses again: the new one shows its 📎 count and opens', async () => {
+    setup('owner', { id: 1, name: 'Asha' }, [gas()]);
+    const srv = photoServer([gas()]);
+    p.ops.invShrinkFile = async () => 'data:image/jpeg;base64,AAAA';
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    routes['POST /inventory/photos'] = async (q) => (await slow, srv.upload(q));
+    await tab('expenses');
+    inv.newExpense();
+    await choose(2);
+    ($('#inv-eamount') as HTMLInputElement).value = '120';
+    click('[data-act="pickCat"][data-cat="Rent"]');
+    click('[data-act="saveExpense"]');
+    await flush();
+    expect(rowQty()).toEqual(['₹120', '₹300']);
+    release();
+    await flush();
+    await flush();
+    expect(rowQty()).toEqual(['📎 2 ₹120', '₹300']);
+    click('#inv-root [data-act="openExpense"][data-id="9"]');
+    expect(buttons()).toContain('📎 Photos (2)');
+  });
+
+  it('the gallery loads its expense again after adding and after removing photos', async () => {
+    setup('owner', { id: 1, name: 'Asha' }, [gas({ photos: [100] })]);
+    const srv = photoServer([gas({ photos: [100] })]);
+    routes['POST /inventory/photos'] = (q) => srv.upload(q);
+    p.ops.invShrinkFile = async () => 'data:image/jpeg;base64,AAAA';
+    p.ops.invPhotoUrl = async () => 'blob:x';
+    await tab('expenses');
+    await inv.openPhotos({ kind: 'expense', id: 1, back: { act: 'openExpense', id: 1 } });
+    expect(all('.inv-sheet .inv-photo')).toHaveLength(1);
+    await choose(2);
+    await flush();
+    expect(all('.inv-sheet .inv-photo')).toHaveLength(3);
+    expect(srv.held[0].photos).toHaveLength(3);
+    confirmYes();
+    routes['DELETE /inventory/photos/100'] = routes['DELETE /inventory/photos'];
+    click('.inv-sheet [data-act="removePhoto"][data-id="100"]');
+    await flush();
+    await flush();
+    expect(all('.inv-sheet [data-act="removePhoto"]').map((b) => b.dataset.id)).toEqual(['101', '102']);
+    expect(rowQty()).toEqual(['📎 2 ₹300']);
+  });
+});
+
 describe('overview', () => {
   const base = { stock_value: 500, item_count: 1, low_count: 0, expenses_total: 300, purchases_total: 0, waste_value: 0, low: [], by_category: [] };
   it.each([
@@ -170,6 +245,19 @@ describe('overview', () => {
 describe('recipes', () => {
   const overview = (dishes: Rec[]) => ({ dishes, autodeduct: true, with_recipe: dishes.filter((d) => d.has_recipe).length, total: dishes.length });
   const dish = (id: number, over: Rec = {}) => ({ menu_item_id: id, name: 'Dish ' + id, category: 'Hot', has_recipe: false, lines: 0, cost: 0, cost_partial: false, margin_pct: null, suggestion: { key: 'tea', name: 'Tea' }, ...over });
+
+  it('asks for the stock items and the recipes side by side', async () => {
+    setup('owner', { id: 1, name: 'Asha' });
+    const waiting: ((v: unknown) => void)[] = [];
+    routes['GET /inventory/items'] = () => new Promise((r) => waiting.push(() => r({ items: [milk], low_count: 0, stock_value: 0 })));
+    routes['GET /inventory/recipes'] = () => new Promise((r) => waiting.push(() => r(overview([dish(1)]))));
+    inv.setTab('recipes');
+    await flush();
+    expect(sent.map((q) => q.path.split('?')[0])).toEqual(expect.arrayContaining(['/inventory/items', '/inventory/recipes']));
+    for (const w of waiting) w(undefined);
+    await flush();
+    expect(all('#inv-root .inv-row-name').map((e) => e.textContent)).toContain('Dish 1');
+  });
 
   it('staff read them without any editing control', async () => {
     setup('waiter', { id: 7, name: 'Ravi' });

@@ -103,7 +103,11 @@ export async function sendPhotos(c: Ctx, target: { movement_id?: number; expense
   }
   if (failed) c.toast(uploadFailText(failed));
   else if (photos.length) c.toast(photos.length === 1 ? 'Photo saved' : 'Photos saved');
-  if (!quiet) c.st.exp = null;
+  if (!quiet) {
+    // The photo counts are the loaded expenses' own: load them again where they are on screen.
+    c.st.exp = null;
+    if (c.st.tab === 'expenses') await callOp(c.p, 'invLoadExpenses');
+  }
 }
 
 /** A local address of the photo's bytes, fetched once per page with the bearer header. */
@@ -129,7 +133,8 @@ function idsOf(c: Ctx, t: PhotoTarget): number[] {
 }
 
 async function reloadEntry(c: Ctx, t: PhotoTarget): Promise<void> {
-  if (t.kind !== 'movement' || t.itemId === undefined) return;
+  if (t.kind === 'expense') return void (await callOp(c.p, 'invLoadExpenses'));
+  if (t.itemId === undefined) return;
   try {
     const ans = await c.get<{ movements?: unknown[] }>('/inventory/items/' + t.itemId + '/movements');
     c.st.movesCache.set(t.itemId, (Array.isArray(ans?.movements) ? ans.movements : []) as never);

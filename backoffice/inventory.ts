@@ -62,6 +62,7 @@ declare module '../core/page' {
     invSaveRecipe(): Promise<void>;
     invDelRecipe(): Promise<void>;
     invLoadRecipes(): Promise<void>;
+    invLoadExpenses(): Promise<void>;
     // reached by the members above
     invLoadItems(): Promise<void>;
     invLoadSupNames(): Promise<void>;
@@ -240,8 +241,8 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     callOp(p, 'invPaint');
     if (st.tab === 'stock') await Promise.all([callOp(p, 'invLoadItems'), callOp(p, 'invLoadSupNames')]);
     else if (st.tab === 'recipes') {
-      if (!st.itemsLoaded) await callOp(p, 'invLoadItems');
-      await callOp(p, 'invLoadRecipes');
+      // Side by side: neither answer needs the other.
+      await Promise.all([st.itemsLoaded ? null : callOp(p, 'invLoadItems'), callOp(p, 'invLoadRecipes')]);
     } else if (st.tab === 'expenses') await Money.loadExpenses(c);
     else await Money.loadSummary(c);
   }
@@ -458,6 +459,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     invSaveRecipe: () => Recipes.saveRecipe(c, showErr),
     invDelRecipe: () => Recipes.delRecipe(c),
     invLoadRecipes: () => Recipes.loadRecipes(c),
+    invLoadExpenses: () => Money.loadExpenses(c),
     invLoadItems: loadItems,
     invLoadSupNames: loadSupNames,
     invApplyItem: applyItem,

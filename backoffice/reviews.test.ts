@@ -139,6 +139,23 @@ describe('the page', () => {
     expect(document.getElementById('reviews-page-body')!.textContent).toBe(text);
   });
 
+  it('a period tap keeps the drawn list until the answer arrives, then draws the new period', async () => {
+    list = [review(1, 1), review(2, 24 * 20)];
+    rv.open();
+    await flush();
+    const body = document.getElementById('reviews-page-body')!;
+    const before = body.innerHTML;
+    let answer!: (v: unknown) => void;
+    p.ops.apiGetRetry = (() => new Promise((r) => (answer = r))) as never;
+    (document.querySelector('[data-act="rvPeriod"][data-v="7"]') as HTMLElement).click();
+    await flush();
+    expect(body.innerHTML).toBe(before);
+    answer({ reviews: [review(1, 1), review(2, 24 * 20)] });
+    await flush();
+    expect(document.querySelector('[data-act="rvPeriod"][aria-pressed="true"]')?.textContent).toBe('7 days');
+    expect(body.querySelectorAll('.rv-item')).toHaveLength(1);
+  });
+
   it('a wrapper of rvSetPeriod catches the period tap', async () => {
     list = [review(1, 1)];
     rv.open();

@@ -196,7 +196,7 @@ export function createReviews(p: DashboardPage, loc: { search: string } = window
   async function rvSetPeriod(period: ReviewPeriod): Promise<void> {
     if (!['7', '30', '90', 'all'].includes(period)) return;
     s.period = period;
-    render();
+    // The previous list stays as it was drawn until the new period's answer arrives.
     await load();
     render();
     badge();

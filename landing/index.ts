@@ -3,3 +3,7 @@ export { SignIn, selectPlainTab, type SignInOptions, type SignInApi } from './si
 export { mountSignInCard, type SignInVariant } from './signin-card';
 export { EntryPage, type EntryDeps, type EntryPageApi } from './entry';
 export { CafeSetup, type SetupDeps, type SetupPage } from './setup';
+export { Sides, type SidesApi } from './sides';
+export { Backgrounds, type HotelBackground } from './backgrounds';
+export { LoginFX, type LoginFXApi } from './login-fx';
+export { CAFE_SLIDES, HOTEL_SLIDES } from './landing-rules';

@@ -3,13 +3,14 @@
 import { toPaise, toRupees } from '../core/rules';
 import { billMath, billPaise, ordersSubtotal, rupees2, type BillCharges, type BillMath, type BillPaise } from '../billing/rules';
 import type { Bill, BillLine } from '../billing/rules';
-import { nowIso, parseDoc, parseRows, type DB } from './db';
+import { nowIso, parseDoc, parseList, parseRows, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
 import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
 import type { OrderRow } from './records';
 import { applyBillLoyalty, dropBillPoints, planBillLoyalty, type BillCustomerInput } from './loyalty';
 import { deductBill, restoreBill } from './stock-sales';
+import { ONCE_MESSAGES, once } from './once';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -57,7 +58,7 @@ export const BILL_MESSAGES = {
   orderBilled: (no: number | string) => `Order #${no} is already on a bill`,
   orderClosed: (no: number | string) => `Order #${no} is already closed`,
   oneTable: 'A bill covers the orders of one table or of the counter',
-  requestElsewhere: 'This request id belongs to another bill',
+  requestDeleted: 'The bill this request saved was deleted since — its orders are open again; save a new bill for them',
   nothingPaid: 'Add a payment or an amount on credit',
   mismatch: (paid: number, credit: number, total: number) =>
     `Payments (${rupees2(paid)}) and credit (${rupees2(credit)}) must add up to the total (${rupees2(total)})`,
@@ -70,11 +71,6 @@ export function computeBill(orders: ReadonlyArray<{ total_amount?: unknown }>, c
 }
 
 const orderNo = (o: OrderRow) => o.order_number ?? o.id;
-const sameIds = (a: number[], b: number[]) => a.length === b.length && [...a].sort((x, y) => x - y).every((v, i) => v === [...b].sort((x, y) => x - y)[i]);
-
-function billByRequest(db: DB, cafeId: number, requestId: string): BillRow | undefined {
-  return db.prepare('SELECT * FROM bills WHERE cafe_id = ? AND request_id = ?').get(cafeId, requestId) as BillRow | undefined;
-}
 
 /** Refuses payments and credit (in paise) that do not settle the bill's total exactly. */
 export function checkSettled(paidPaise: number, creditPaise: number, totalPaise: number): void {
@@ -88,96 +84,87 @@ export function storePayments(db: DB, billId: number, payments: NewBill['payment
   payments.forEach((p, i) => add.run(billId, i, p.method, toPaise(p.amount)));
 }
 
-/** A repeat of a stored request answers its bill; the same id for other orders is refused. */
-function repeatOf(db: DB, cafeId: number, b: NewBill): BillRow | undefined {
-  const seen = billByRequest(db, cafeId, b.request_id);
-  if (seen && !sameIds(JSON.parse(seen.order_ids), b.order_ids)) fail(409, BILL_MESSAGES.requestElsewhere);
-  return seen;
-}
-
 /**
- * Checks and stores one bill. Everything runs in one immediate transaction: the orders are read, checked
- * open and of one table, the number taken and the orders closed together, so two saves of the same orders
- * make one bill and two saves of different orders take consecutive numbers.
+ * Checks and stores one bill, once per request id (the same orders in any order are the same request). The
+ * orders are read, checked open and of one table, the number taken and the orders closed in one immediate
+ * transaction, so two saves of the same orders make one bill and two saves of different orders take
+ * consecutive numbers. A repeat answers the bill it made, or 409 when that bill was deleted since: saving it
+ * again would bill the reopened orders a second time.
  */
 export function storeBill(db: DB, cafeId: number, userId: number, b: NewBill): { row: BillRow; created: boolean } {
-  const run = db.transaction((): { row: BillRow; created: boolean } => {
-    const seen = repeatOf(db, cafeId, b);
-    if (seen) return { row: seen, created: false };
-    const get = db.prepare('SELECT * FROM orders WHERE id = ? AND cafe_id = ?');
-    const orders = b.order_ids.map((id) => {
-      const o = get.get(id, cafeId) as OrderRow | undefined;
-      if (!o) fail(404, BILL_MESSAGES.orderMissing(id));
-      if (o.bill_id !== null) fail(409, BILL_MESSAGES.orderBilled(orderNo(o)));
-      if (o.status === 'paid') fail(409, BILL_MESSAGES.orderClosed(orderNo(o)));
-      return o;
-    });
-    if (new Set(orders.map((o) => o.table_id)).size > 1) fail(400, BILL_MESSAGES.oneTable);
+  const asked = { ...b, order_ids: [...b.order_ids].sort((x, y) => x - y) };
+  const made = once(db, cafeId, b.request_id, 'bill', asked, (): { bill_id: number } => ({ bill_id: insertBill(db, cafeId, userId, b) }));
+  const row = billById(db, cafeId, made.answer.bill_id);
+  if (!row) fail(409, BILL_MESSAGES.requestDeleted);
+  // Requests stored before bodies were hashed are still held to their orders.
+  if (made.repeat && JSON.stringify(parseList(row.order_ids).map(Number).sort((x, y) => x - y)) !== JSON.stringify(asked.order_ids)) fail(409, ONCE_MESSAGES.reused);
+  return { row, created: !made.repeat };
+}
 
-    const { paise } = computeBill(orders, b.charges);
-    const plan = b.loyalty ? planBillLoyalty(db, cafeId, b.loyalty, paise.subtotal, b.charges) : null;
-    const paid = b.payments.reduce((s, p) => s + toPaise(p.amount), 0);
-    const credit = b.credit ? toPaise(b.credit.amount) : 0;
-    checkSettled(paid, credit, paise.total);
-
-    const tableId = orders[0].table_id;
-    const table = tableId === null ? undefined : (db.prepare('SELECT table_number FROM tables WHERE id = ?').get(tableId) as { table_number: string } | undefined);
-    const tableNumber = table?.table_number ?? String(parseDoc(orders[0].doc).table_number ?? '');
-    const firstAt = orders.map((o) => o.created_at).sort()[0] ?? null;
-    const items = orders.flatMap((o) => parseRows(o.items));
-    const { n } = db
-      .prepare('INSERT INTO bill_numbers (cafe_id, last_no) VALUES (?, 1) ON CONFLICT(cafe_id) DO UPDATE SET last_no = last_no + 1 RETURNING last_no AS n')
-      .get(cafeId) as { n: number };
-    const c = b.charges;
-    const row = db
-      .prepare(
-        `INSERT INTO bills (cafe_id, bill_no, request_id, table_id, table_number, order_ids, paid_at, first_order_at,
-           subtotal_paise, discount_type, discount_value, discount_paise, service_charge_type, service_charge_value,
-           service_charge_paise, packaging_type, packaging_value, packaging_paise, gst_percent, gst_paise, total_paise,
-           items, created_by)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-      )
-      .get(
-        cafeId, n, b.request_id, tableId, tableNumber, JSON.stringify(b.order_ids), nowIso(), firstAt,
-        paise.subtotal, c.discount_type, c.discount_value, paise.discount, c.service_charge_type, c.service_charge_value,
-        paise.service, c.packaging_type, c.packaging_value, paise.packaging, c.gst_percent, paise.gst, paise.total,
-        JSON.stringify(items), userId,
-      ) as BillRow;
-    storePayments(db, row.id, b.payments);
-    if (b.credit) {
-      db.prepare('INSERT INTO credits (cafe_id, bill_id, amount_paise, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        cafeId, row.id, credit, b.credit.name, b.credit.phone, row.paid_at,
-      );
-    }
-    // The status before billing stays on the order, so deleting the bill can give it back.
-    const close = db.prepare(
-      `UPDATE orders SET status_before_bill = status, status = 'paid', bill_id = ?, bill_total_paise = ?, bill_subtotal_paise = ?,
-         bill_discount_paise = ?, bill_discount_type = ?, bill_discount_value = ?, bill_service_charge_paise = ?,
-         bill_service_charge_type = ?, bill_service_charge_value = ?, bill_gst_percent = ?, bill_gst_paise = ?,
-         bill_points_used = 0, bill_packaging_paise = ?, bill_credit_paise = ?
-       WHERE id = ?`,
-    );
-    for (const o of orders) {
-      close.run(
-        row.id, paise.total, paise.subtotal, paise.discount, c.discount_type, c.discount_value, paise.service,
-        c.service_charge_type, c.service_charge_value, c.gst_percent, paise.gst, paise.packaging, credit, o.id,
-      );
-    }
-    if (plan) applyBillLoyalty(db, cafeId, row.id, row.paid_at, paise.total, plan);
-    deductBill(db, cafeId, row.id, userId);
-    bumpMarker(db, cafeId, 'orders');
-    return { row: plan ? billById(db, cafeId, row.id)! : row, created: true };
+function insertBill(db: DB, cafeId: number, userId: number, b: NewBill): number {
+  const get = db.prepare('SELECT * FROM orders WHERE id = ? AND cafe_id = ?');
+  const orders = b.order_ids.map((id) => {
+    const o = get.get(id, cafeId) as OrderRow | undefined;
+    if (!o) fail(404, BILL_MESSAGES.orderMissing(id));
+    if (o.bill_id !== null) fail(409, BILL_MESSAGES.orderBilled(orderNo(o)));
+    if (o.status === 'paid') fail(409, BILL_MESSAGES.orderClosed(orderNo(o)));
+    return o;
   });
-  try {
-    return run.immediate();
-  } catch (e) {
-    // Another connection stored the same request first: its bill is the answer.
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      const seen = repeatOf(db, cafeId, b);
-      if (seen) return { row: seen, created: false };
-    }
-    throw e;
+  if (new Set(orders.map((o) => o.table_id)).size > 1) fail(400, BILL_MESSAGES.oneTable);
+
+  const { paise } = computeBill(orders, b.charges);
+  const plan = b.loyalty ? planBillLoyalty(db, cafeId, b.loyalty, paise.subtotal, b.charges) : null;
+  const paid = b.payments.reduce((s, p) => s + toPaise(p.amount), 0);
+  const credit = b.credit ? toPaise(b.credit.amount) : 0;
+  checkSettled(paid, credit, paise.total);
+
+  const tableId = orders[0].table_id;
+  const table = tableId === null ? undefined : (db.prepare('SELECT table_number FROM tables WHERE id = ?').get(tableId) as { table_number: string } | undefined);
+  const tableNumber = table?.table_number ?? String(parseDoc(orders[0].doc).table_number ?? '');
+  const firstAt = orders.map((o) => o.created_at).sort()[0] ?? null;
+  const items = orders.flatMap((o) => parseRows(o.items));
+  const { n } = db
+    .prepare('INSERT INTO bill_numbers (cafe_id, last_no) VALUES (?, 1) ON CONFLICT(cafe_id) DO UPDATE SET last_no = last_no + 1 RETURNING last_no AS n')
+    .get(cafeId) as { n: number };
+  const c = b.charges;
+  const row = db
+    .prepare(
+      `INSERT INTO bills (cafe_id, bill_no, request_id, table_id, table_number, order_ids, paid_at, first_order_at,
+         subtotal_paise, discount_type, discount_value, discount_paise, service_charge_type, service_charge_value,
+         service_charge_paise, packaging_type, packaging_value, packaging_paise, gst_percent, gst_paise, total_paise,
+         items, created_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    )
+    .get(
+      cafeId, n, b.request_id, tableId, tableNumber, JSON.stringify(b.order_ids), nowIso(), firstAt,
+      paise.subtotal, c.discount_type, c.discount_value, paise.discount, c.service_charge_type, c.service_charge_value,
+      paise.service, c.packaging_type, c.packaging_value, paise.packaging, c.gst_percent, paise.gst, paise.total,
+      JSON.stringify(items), userId,
+    ) as BillRow;
+  storePayments(db, row.id, b.payments);
+  if (b.credit) {
+    db.prepare('INSERT INTO credits (cafe_id, bill_id, amount_paise, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      cafeId, row.id, credit, b.credit.name, b.credit.phone, row.paid_at,
+    );
   }
+  // The status before billing stays on the order, so deleting the bill can give it back.
+  const close = db.prepare(
+    `UPDATE orders SET status_before_bill = status, status = 'paid', bill_id = ?, bill_total_paise = ?, bill_subtotal_paise = ?,
+       bill_discount_paise = ?, bill_discount_type = ?, bill_discount_value = ?, bill_service_charge_paise = ?,
+       bill_service_charge_type = ?, bill_service_charge_value = ?, bill_gst_percent = ?, bill_gst_paise = ?,
+       bill_points_used = 0, bill_packaging_paise = ?, bill_credit_paise = ?
+     WHERE id = ?`,
+  );
+  for (const o of orders) {
+    close.run(
+      row.id, paise.total, paise.subtotal, paise.discount, c.discount_type, c.discount_value, paise.service,
+      c.service_charge_type, c.service_charge_value, c.gst_percent, paise.gst, paise.packaging, credit, o.id,
+    );
+  }
+  if (plan) applyBillLoyalty(db, cafeId, row.id, row.paid_at, paise.total, plan);
+  deductBill(db, cafeId, row.id, userId);
+  bumpMarker(db, cafeId, 'orders');
+  return row.id;
 }
 
 export function billById(db: DB, cafeId: number, id: number): BillRow | undefined {

@@ -5,6 +5,7 @@ import { istDayStart, toPaise, toRupees } from '../core/rules';
 import { type Credit, type CreditBill, type CreditDetail, type CreditPayment, type CreditSummary } from '../billing/rules';
 import { nowIso, parseList, type DB } from './db';
 import { fail } from './http';
+import { ONCE_MESSAGES, once } from './once';
 
 export interface CreditRow {
   id: number;
@@ -35,7 +36,7 @@ export const CREDIT_MESSAGES = {
   writtenOff: 'This credit was written off',
   overDue: (due: number) => `Only ₹${toRupees(due)} is still owed`,
   nothingDue: 'Nothing is owed on this credit',
-  requestElsewhere: 'This request id belongs to another credit',
+  requestRemoved: 'The repayment this request recorded was removed since — record it again as a new repayment if it was received',
   billHasRepayments: 'Dues were already repaid on this bill’s credit: remove those payments in the Dues register first, so no money received is lost',
 } as const;
 
@@ -186,39 +187,29 @@ export interface NewRepayment {
 }
 
 /**
- * Records one repayment. The request id is looked up and stored in the same immediate transaction, so a
- * repeat of a request whose answer was lost, however late or however concurrent, answers the first one.
+ * Records one repayment, once per request id (server/once.ts), however late or concurrent the repeat. A
+ * repeat answers the repayment it recorded, or 409 once that repayment was removed: recording it again
+ * would take the money twice.
  */
 export function recordRepayment(db: DB, cafeId: number, creditId: number, by: { id: number; name: string }, r: NewRepayment): { credit: Credit; payment: CreditPayment; created: boolean } {
-  const seenOf = () => {
-    const seen = db.prepare('SELECT * FROM credit_payments WHERE cafe_id = ? AND request_id = ?').get(cafeId, r.request_id) as PaymentRow | undefined;
-    if (seen && seen.credit_id !== creditId) fail(409, CREDIT_MESSAGES.requestElsewhere);
-    return seen;
-  };
-  const answer = (p: PaymentRow, created: boolean) => ({ credit: creditRecord(db, requireCredit(db, cafeId, creditId)), payment: paymentRecord(p), created });
-  const run = db.transaction(() => {
+  const asked = { credit_id: creditId, method: r.method, amount: r.amount };
+  const made = once(db, cafeId, r.request_id, 'repayment', asked, (): { credit_id: number; payment_id: number } => {
     const c = requireCredit(db, cafeId, creditId);
-    const seen = seenOf();
-    if (seen) return answer(seen, false);
     if (c.written_off_at) fail(409, CREDIT_MESSAGES.writtenOff);
     const due = duePaise(c, paymentsOf(db, c.id));
     const amount = toPaise(r.amount);
     if (due <= 0) fail(409, CREDIT_MESSAGES.nothingDue);
     if (amount > due) fail(409, CREDIT_MESSAGES.overDue(due));
     const p = db
-      .prepare('INSERT INTO credit_payments (cafe_id, credit_id, method, amount_paise, request_id, received_by, received_by_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *')
-      .get(cafeId, creditId, r.method, amount, r.request_id, by.id, by.name || null, nowIso()) as PaymentRow;
-    return answer(p, true);
+      .prepare('INSERT INTO credit_payments (cafe_id, credit_id, method, amount_paise, request_id, received_by, received_by_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id')
+      .get(cafeId, creditId, r.method, amount, r.request_id, by.id, by.name || null, nowIso()) as { id: number };
+    return { credit_id: creditId, payment_id: p.id };
   });
-  try {
-    return run.immediate();
-  } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      const seen = seenOf();
-      if (seen) return answer(seen, false);
-    }
-    throw e;
-  }
+  const p = db.prepare('SELECT * FROM credit_payments WHERE id = ? AND cafe_id = ?').get(made.answer.payment_id, cafeId) as PaymentRow | undefined;
+  if (!p) fail(409, CREDIT_MESSAGES.requestRemoved);
+  // Requests stored before bodies were hashed are still held to their credit.
+  if (p.credit_id !== creditId) fail(409, ONCE_MESSAGES.reused);
+  return { credit: creditRecord(db, requireCredit(db, cafeId, p.credit_id)), payment: paymentRecord(p), created: !made.repeat };
 }
 
 /** Writes off what is still owed; a repeat finds it written off and answers the same. */

@@ -14,6 +14,7 @@ import type { DB } from './db';
 import { nowIso, parseDoc, parseList } from './db';
 import { MONEY_MAX, bodyError, fail, invalid, type DetailEntry } from './http';
 import { bumpMarker } from './markers';
+import { once } from './once';
 import { menuItemRecord, type MenuRow, type OrderRow, type TableRow } from './records';
 
 export const NOTE_MAX = 300;
@@ -141,16 +142,24 @@ export function refuseCallOnlyRoom(db: DB, table: TableRow): void {
 }
 
 export const TOKEN_ELSEWHERE_DETAIL = 'This order belongs to another table';
+export const ORDER_GONE_DETAIL = 'The order this request placed was removed since — place it again as a new order';
 
 /**
- * The order a client token already made at this table. The token is unique per cafe, so the same text from
- * another table is refused (409) rather than answered: that order is another table's, not this guest's.
+ * What a client token's request is checked against on a repeat: only its table. A guest's cart may change
+ * while its order is still being sent in the background, and the first order it made stays the answer.
  */
-export function findByClientToken(db: DB, table: TableRow, token: string): OrderRow | undefined {
-  const row = db.prepare('SELECT * FROM orders WHERE cafe_id = ? AND client_token = ?').get(table.cafe_id, token) as
-    | OrderRow
-    | undefined;
-  if (row && row.table_id !== table.id) fail(409, TOKEN_ELSEWHERE_DETAIL);
+export function orderAsked(tableId: number | null): object {
+  return { table_id: tableId };
+}
+
+/**
+ * The order a guest's client token made, or 409 when it was removed since (a repeat must not place it
+ * again) or when it is another table's (tokens stored before requests were hashed match any body).
+ */
+export function guestOrderOfToken(db: DB, table: TableRow, orderId: number): OrderRow {
+  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND cafe_id = ?').get(orderId, table.cafe_id) as OrderRow | undefined;
+  if (!row) fail(409, ORDER_GONE_DETAIL);
+  if (row.table_id !== table.id) fail(409, TOKEN_ELSEWHERE_DETAIL);
   return row;
 }
 
@@ -177,32 +186,23 @@ export function insertOrder(
 }
 
 /**
- * Stores the order, its number and the client token in one transaction, and moves the orders marker.
- * A token already stored (a retry whose first answer was lost) gives the stored order and writes nothing.
+ * Stores the order, its number and the client token once per token (server/once.ts), and moves the orders
+ * marker. A token already stored (a retry whose first answer was lost) gives the stored order and writes
+ * nothing; the same token from another table is refused.
  */
 export function storeGuestOrder(
   db: DB,
   table: TableRow,
   clientToken: string,
+  asked: object,
   priced: { lines: Omit<StoredLine, 'id'>[]; total: number },
   note: string | null,
 ): { row: OrderRow; created: boolean } {
-  const run = db.transaction((): { row: OrderRow; created: boolean } => {
-    const seen = findByClientToken(db, table, clientToken);
-    if (seen) return { row: seen, created: false };
+  const made = once(db, table.cafe_id, clientToken, 'order', asked, (): { order_id: number } => {
     const doc = { source: 'qr', table_number: table.table_number };
-    return { row: insertOrder(db, { cafeId: table.cafe_id, tableId: table.id, clientToken, note, doc, priced }), created: true };
+    return { order_id: insertOrder(db, { cafeId: table.cafe_id, tableId: table.id, clientToken, note, doc, priced }).id };
   });
-  try {
-    return run.immediate();
-  } catch (e) {
-    // Another connection stored the same token first: its order is the answer.
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      const seen = findByClientToken(db, table, clientToken);
-      if (seen) return { row: seen, created: false };
-    }
-    throw e;
-  }
+  return { row: guestOrderOfToken(db, table, made.answer.order_id), created: !made.repeat };
 }
 
 const LINE_FIELDS = ['id', 'name', 'quantity', 'price_at_order', 'kind', 'size', 'temperature', 'addons'] as const;

@@ -6,7 +6,8 @@ import { fail } from './http';
 import { bumpMarker } from './markers';
 import type { Caller } from './auth';
 import type { OrderRow } from './records';
-import { insertOrder, priceGuestLines, type GuestLineIn } from './guest-orders';
+import { ORDER_GONE_DETAIL, insertOrder, orderAsked, priceGuestLines, type GuestLineIn } from './guest-orders';
+import { ONCE_MESSAGES, findOnce, once } from './once';
 import { ACTION_MESSAGES, orderNo, orderOf, readyOf, storedLines, tableOfCafe } from './order-actions';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -19,53 +20,37 @@ export const STAFF_MESSAGES = {
 
 const callerName = (c: Caller): string | null => (c.user.name && c.user.name.trim() ? c.user.name.trim() : null);
 
-function byToken(db: DB, cafeId: number, token: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE cafe_id = ? AND client_token = ?').get(cafeId, token) as OrderRow | undefined;
-}
-
-/** The order a client token already made, when it was a staff order; a guest's order with the same token is not this one. */
-function seenStaffOrder(db: DB, cafeId: number, token: string): OrderRow | undefined {
-  const row = byToken(db, cafeId, token);
-  if (row && parseDoc(row.doc).source !== 'staff') fail(409, STAFF_MESSAGES.tokenTaken);
-  return row;
-}
-
 /**
- * Stores a staff order once per client token: the lookup, the number and the insert are one transaction, so
- * a retry whose first answer was lost, or two attempts arriving together, give back the same order.
+ * Stores a staff order once per client token (server/once.ts): a retry whose first answer was lost, or two
+ * attempts arriving together, give back the same order; a guest's order under the same token is not this one.
  */
 export function placeStaffOrder(
   db: DB,
   c: Caller,
   body: { table_id: number | null; items: GuestLineIn[]; client_token: string },
 ): { row: OrderRow; created: boolean } {
-  const seen = seenStaffOrder(db, c.cafeId, body.client_token);
-  if (seen) return { row: seen, created: false };
-  const table = tableOfCafe(db, c.cafeId, body.table_id);
-  const priced = priceGuestLines(db, c.cafeId, body.items, { staff: true });
-  const run = db.transaction((): { row: OrderRow; created: boolean } => {
-    const again = seenStaffOrder(db, c.cafeId, body.client_token);
-    if (again) return { row: again, created: false };
-    const doc = {
-      source: 'staff',
-      placed_by_user_id: c.user.id,
-      placed_by_name: callerName(c),
-      placed_by_role: c.role,
-      placed_by_designation: c.user.designation ?? null,
-      table_number: table ? table.table_number : null,
-    };
-    const row = insertOrder(db, { cafeId: c.cafeId, tableId: table ? table.id : null, clientToken: body.client_token, note: null, doc, priced });
-    return { row, created: true };
-  });
-  try {
-    return run.immediate();
-  } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      const row = seenStaffOrder(db, c.cafeId, body.client_token);
-      if (row) return { row, created: false };
-    }
-    throw e;
-  }
+  const asked = orderAsked(body.table_id);
+  const made =
+    findOnce<{ order_id: number }>(db, c.cafeId, body.client_token, 'order', asked) ??
+    (() => {
+      const table = tableOfCafe(db, c.cafeId, body.table_id);
+      const priced = priceGuestLines(db, c.cafeId, body.items, { staff: true });
+      return once(db, c.cafeId, body.client_token, 'order', asked, (): { order_id: number } => {
+        const doc = {
+          source: 'staff',
+          placed_by_user_id: c.user.id,
+          placed_by_name: callerName(c),
+          placed_by_role: c.role,
+          placed_by_designation: c.user.designation ?? null,
+          table_number: table ? table.table_number : null,
+        };
+        return { order_id: insertOrder(db, { cafeId: c.cafeId, tableId: table ? table.id : null, clientToken: body.client_token, note: null, doc, priced }).id };
+      });
+    })();
+  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND cafe_id = ?').get(made.answer.order_id, c.cafeId) as OrderRow | undefined;
+  if (!row) fail(409, ORDER_GONE_DETAIL);
+  if (parseDoc(row.doc).source !== 'staff') fail(409, STAFF_MESSAGES.tokenTaken);
+  return { row, created: !made.repeat };
 }
 
 export interface EditLineIn extends GuestLineIn {
@@ -110,11 +95,8 @@ export function editChanges(before: Rec[], after: Rec[], added: Set<number>): Re
  */
 export function editOrder(db: DB, c: Caller, id: number, body: EditBody): OrderRow {
   const manage = c.isOwner || c.perms.has('billing');
-  const run = db.transaction((): OrderRow => {
-    const done = db.prepare('SELECT order_id FROM order_edits WHERE cafe_id = ? AND request_id = ?').get(c.cafeId, body.request_id) as
-      | { order_id: number }
-      | undefined;
-    if (done) return orderOf(db, c.cafeId, done.order_id);
+  const { request_id, ...change } = body;
+  const made = once(db, c.cafeId, request_id, 'order-edit', { order_id: id, ...change }, (): { order_id: number } => {
     const o = orderOf(db, c.cafeId, id);
     if (o.bill_id !== null && o.bill_id !== undefined) fail(409, ACTION_MESSAGES.billed(orderNo(o)));
     if (o.status === 'paid' && !c.isOwner) fail(409, ACTION_MESSAGES.closedOwnerOnly);
@@ -161,9 +143,10 @@ export function editOrder(db: DB, c: Caller, id: number, body: EditBody): OrderR
     for (const ch of changes) log.run(c.cafeId, o.id, callerName(c) ?? 'Staff', String(ch.name ?? ''), Math.round(Number(ch.delta) || 0), ch.removed ? 1 : 0, ch.added ? 1 : 0, editedAt);
     const total = roundPaise(after.reduce((s, l) => s + Number(l.price_at_order || 0) * Number(l.quantity || 0), 0));
     db.prepare('UPDATE orders SET items = ?, note = ?, total_amount = ?, doc = ? WHERE id = ?').run(JSON.stringify(after), note, total, JSON.stringify(doc), o.id);
-    db.prepare('INSERT INTO order_edits (cafe_id, request_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(c.cafeId, body.request_id, o.id, nowIso());
     bumpMarker(db, c.cafeId, 'orders');
-    return db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as OrderRow;
+    return { order_id: o.id };
   });
-  return run.immediate();
+  // Requests stored before bodies were hashed are still held to their order.
+  if (made.answer.order_id !== id) fail(409, ONCE_MESSAGES.reused);
+  return orderOf(db, c.cafeId, made.answer.order_id);
 }

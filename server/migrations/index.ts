@@ -16,6 +16,7 @@ import { sql as m170 } from './170-credit-payments';
 import { sql as m180 } from './180-order-edits';
 import { sql as m120 } from './120-loyalty';
 import { run as m200 } from './200-ids-never-reused';
+import { sql as m201 } from './201-write-requests';
 import { sql as m250 } from './250-dish-sales';
 import { sql as m251 } from './251-read-indexes';
 import { sql as m320 } from './320-hotel-data';
@@ -51,6 +52,7 @@ export const MIGRATIONS: Migration[] = [
   { id: '180-order-edits', sql: m180 },
   { id: '120-loyalty', sql: m120 },
   { id: '200-ids-never-reused', sql: '', run: m200, foreignKeysOff: true },
+  { id: '201-write-requests', sql: m201 },
   { id: '250-dish-sales', sql: m250 },
   { id: '251-read-indexes', sql: m251 },
   { id: '320-hotel-data', sql: m320 },

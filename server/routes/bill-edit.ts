@@ -1,6 +1,7 @@
 // Routes: PATCH /billing/bills/:id (owner only): the edit sheet's change of a saved bill.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
+import { REQUEST_ID } from '../once';
 import { requireOwner } from '../auth';
 import { billRecord } from '../bills';
 import { editBill, type BillEdit } from '../bill-edit';
@@ -18,7 +19,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           type: 'object',
           required: ['request_id', 'item_quantities', 'add_items', 'charges', 'payments'],
           properties: {
-            request_id: { type: 'string', minLength: 8, maxLength: 100 },
+            request_id: REQUEST_ID,
             item_quantities: { type: 'object', maxProperties: 500, patternProperties: { '^[0-9]{1,12}$': { type: 'integer', minimum: 0, maximum: 99 } }, additionalProperties: false },
             add_items: {
               type: 'array',

@@ -201,7 +201,7 @@ describe('retries and concurrent saves', () => {
     expect((await save(b)).statusCode).toBe(201);
     const res = await save({ ...b, order_ids: [order().id] });
     expect(res.statusCode).toBe(409);
-    expect(res.json().detail).toMatch(/another bill/);
+    expect(res.json().detail).toMatch(/already used for a different request/);
   });
 
   it('concurrent saves of the same orders make one bill', async () => {

@@ -2,6 +2,7 @@
 // DELETE /billing/bills/:id (owner).
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
+import { REQUEST_ID } from '../once';
 import { requireAnyPerm, requireOwner } from '../auth';
 import { billById, billRecord, deleteBill, storeBill } from '../bills';
 import { bodyError, fail, invalid, type DetailEntry } from '../http';
@@ -69,7 +70,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           required: ['order_ids', 'request_id'],
           properties: {
             order_ids: { type: 'array', minItems: 1, maxItems: 50, uniqueItems: true, items: { type: 'integer', minimum: 1 } },
-            request_id: { type: 'string', minLength: 8, maxLength: 100 },
+            request_id: REQUEST_ID,
             ...CHARGE_FIELDS,
             payments: {
               type: 'array',

@@ -110,6 +110,32 @@ describe('a late repeat never reaches a newer row', () => {
   });
 });
 
+describe('a spent request id stays spent', () => {
+  it('a late repeat of a deleted bill’s save answers 409 with a text and bills the reopened orders no second time', async () => {
+    const orders = [openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id, 5)], 'served')];
+    const save = { order_ids: orders.map((o) => o.id), request_id: rid(), payments: [{ method: 'cash', amount: 200 }] };
+    const first = await t.call('POST', '/api/billing/bills', { token: owner, body: save });
+    expect(first.statusCode).toBe(201);
+    expect((await t.call('DELETE', `/api/billing/bills/${first.json().id}`, { token: owner })).statusCode).toBe(200);
+    const late = await t.call('POST', '/api/billing/bills', { token: owner, body: save });
+    expect(late.statusCode).toBe(409);
+    expect(late.json().detail).toMatch(/deleted since/);
+    expect(q('SELECT status, bill_id FROM orders WHERE id = ?', orders[0].id)).toEqual({ status: 'served', bill_id: null });
+  });
+
+  it('a late repeat of a removed repayment answers 409 with a text and records nothing', async () => {
+    const b = await bill({ credit: 100 });
+    const id = rid();
+    const p = await pay(b.creditId!, 40, id);
+    expect(p.statusCode).toBe(201);
+    expect((await t.call('DELETE', `/api/credits/${b.creditId}/payments/${p.json().payment.id}`, { token: owner })).statusCode).toBe(200);
+    const late = await pay(b.creditId!, 40, id);
+    expect(late.statusCode).toBe(409);
+    expect(late.json().detail).toMatch(/removed since/);
+    expect(paymentCount(b.creditId!)).toBe(0);
+  });
+});
+
 describe('repayments', () => {
   it('a replayed request records once, one after another or all at once, and answers the first', async () => {
     const { creditId } = await bill({ credit: 200 });

@@ -8,6 +8,7 @@
 // Another cafe's credit reads as missing (404).
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
+import { REQUEST_ID } from '../once';
 import { requireAnyPerm, requireOwner } from '../auth';
 import { creditDetail, creditSummary, listCredits, recordRepayment, removeRepayment, requireCredit, writeOffCredit } from '../credits';
 import { invalid } from '../http';
@@ -55,7 +56,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           properties: {
             method: { type: 'string', enum: [...REPAYMENT_METHODS] },
             amount: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
-            request_id: { type: 'string', minLength: 6, maxLength: 100 },
+            request_id: REQUEST_ID,
           },
         },
       },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { createStaff } from '../seed/common';
-import { indiaDay } from './inventory';
+import { indiaDay } from '../inventory';
 
 let t: TestApp;
 let owner: string;

@@ -18,7 +18,8 @@ import { nowIso } from '../db';
 import type { DB } from '../db';
 import { bodyError, fail, type DetailEntry } from '../http';
 import type { RouteContext } from '../route-context';
-import { indiaDay, paise, photoIds, priorRequest, recordRequest, removePhotoFiles, rupees, textOrNull } from './inventory';
+import { indiaDay, paise, photoIds, removePhotoFiles, rupees, textOrNull } from '../inventory';
+import { REQUEST_ID, once } from '../once';
 
 interface ExpenseRow {
   id: number;
@@ -87,7 +88,6 @@ function mayChange(c: Caller, e: ExpenseRow, now: Date = new Date()): boolean {
 }
 const OLDER = 'Only the owner can change an older expense.';
 
-const requestId = { type: 'string', minLength: 1, maxLength: LIMITS.requestId, pattern: '^[A-Za-z0-9_-]+$' };
 const fields = {
   amount: { type: 'number', exclusiveMinimum: 0, maximum: LIMITS.money },
   spent_on: { type: 'string' },
@@ -96,7 +96,7 @@ const fields = {
   note: { type: ['string', 'null'], maxLength: LIMITS.note },
   category: { type: 'string', minLength: 1, maxLength: LIMITS.category, pattern: '\\S' },
 };
-const newSchema = { type: 'object', additionalProperties: false, required: ['amount', 'category', 'request_id'], properties: { ...fields, request_id: requestId } };
+const newSchema = { type: 'object', additionalProperties: false, required: ['amount', 'category', 'request_id'], properties: { ...fields, request_id: REQUEST_ID } };
 const editSchema = { type: 'object', additionalProperties: false, minProperties: 1, properties: fields };
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } };
 const spanQuery = { type: 'object', properties: { start: { type: 'string' }, end: { type: 'string' } } };
@@ -147,19 +147,19 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const c = inventory(req);
       const b = req.body;
       const day = spentOn(b.spent_on);
-      const made = db.transaction(() => {
-        const prior = priorRequest(db, c.cafeId, b.request_id, 'expense', null);
-        if (prior) return expenseRecord(expenseOf(db, c.cafeId, Number(JSON.parse(prior.answer ?? '{}').id)), []);
+      const { request_id, ...asked } = b;
+      const made = once(db, c.cafeId, request_id, 'expense', asked, () => {
         const row = db
           .prepare(
             `INSERT INTO expenses (cafe_id, category, amount_paise, spent_on, method, vendor, note, by_name, user_id, from_stock, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING *`,
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
           )
-          .get(c.cafeId, b.category.trim(), paise(b.amount), day, b.method ?? null, textOrNull(b.vendor), textOrNull(b.note), c.user.name || null, c.user.id, nowIso()) as ExpenseRow;
-        recordRequest(db, c.cafeId, b.request_id, 'expense', null, null, { id: row.id });
-        return expenseRecord(row, []);
+          .get(c.cafeId, b.category.trim(), paise(b.amount), day, b.method ?? null, textOrNull(b.vendor), textOrNull(b.note), c.user.name || null, c.user.id, nowIso()) as { id: number };
+        return { expense_id: row.id };
       });
-      return reply.status(201).send(made.immediate());
+      const row = db.prepare('SELECT * FROM expenses WHERE id = ? AND cafe_id = ?').get(made.answer.expense_id, c.cafeId) as ExpenseRow | undefined;
+      if (!row) fail(409, 'The expense this request added was removed since — add it again as a new expense');
+      return reply.status(201).send(expenseRecord(row, made.repeat ? (photoIds(db, 'expense_id', [row.id]).get(row.id) ?? []) : []));
     },
   );
 

@@ -79,6 +79,18 @@ describe('POST /orders', () => {
     expect(readMarkers(t.db, t.seed.cafeA.id).orders).toBe(markerAfterFirst + 1);
   });
 
+  it('a late repeat of an order staff removed answers 409 with a text and places nothing', async () => {
+    const ct = newToken();
+    const first = await order({ client_token: ct });
+    expect(first.statusCode).toBe(201);
+    const owner = await t.login('owner@cafe-a.test');
+    expect((await t.call('DELETE', `/api/orders/${first.json().id}`, { token: owner })).statusCode).toBe(200);
+    const late = await order({ client_token: ct });
+    expect(late.statusCode).toBe(409);
+    expect(late.json().detail).toMatch(/removed since/);
+    expect(countOrders()).toBe(0);
+  });
+
   it('never answers another table’s or cafe’s order for a client_token used there', async () => {
     const ct = newToken();
     const first = (await order({ client_token: ct, note: 'table one' })).json();

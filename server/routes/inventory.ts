@@ -18,266 +18,42 @@
 //   POST   /inventory/photos                   a JPEG for a movement (not a sale) or an expense
 //   GET    /inventory/photos/{id}              the bytes, private
 //   DELETE /inventory/photos/{id}              removes one
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  LIMITS,
-  METHOD_VALUES,
-  MOVE_KINDS,
-  PHOTOS_PER_ENTRY_MAX,
-  PHOTO_MAX_BYTES,
-  STOCK_PURCHASE,
-  STOCK_TOLERANCE,
-  buyQty,
-  isLow,
-  overStockMessage,
-  recount,
-  round2,
-  round3,
-  type MoveKind,
-} from '../../backoffice/rules';
+import { LIMITS, METHOD_VALUES, MOVE_KINDS, PHOTOS_PER_ENTRY_MAX, PHOTO_MAX_BYTES, STOCK_PURCHASE, STOCK_TOLERANCE, buyQty, isLow, overStockMessage, recount, round2, round3, type MoveKind } from '../../backoffice/rules';
 import type { RouteContext } from '../route-context';
-import { requireAnyPerm, requireOwner, type Caller } from '../auth';
-import type { DB } from '../db';
+import { requireAnyPerm, requireOwner } from '../auth';
 import { nowIso } from '../db';
 import { bodyError, fail, invalid } from '../http';
 import { decodeImageDataUrl } from '../media';
+import { ONCE_MESSAGES, REQUEST_ID, once } from '../once';
 import { takeMovementFault } from '../test-faults';
 import { replayStock } from '../stock-sales';
-
-interface ItemRow {
-  id: number;
-  cafe_id: number;
-  name: string;
-  unit: string;
-  stock: number;
-  reorder_level: number;
-  category: string | null;
-  is_active: number;
-  avg_cost: number;
-  created_at: string;
-}
-
-interface MoveRow {
-  id: number;
-  cafe_id: number;
-  item_id: number;
-  kind: MoveKind;
-  qty: number;
-  total_cost_paise: number;
-  supplier: string | null;
-  note: string | null;
-  method: string | null;
-  by_name: string | null;
-  sale: number;
-  created_at: string;
-}
-
-export const paise = (rupees: number) => Math.round(rupees * 100);
-export const rupees = (p: number) => round2(p / 100);
-
-/** Blank text is no text. */
-export function textOrNull(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t ? t : null;
-}
-
-/** Spending days are India's calendar days, whatever the server's clock zone. */
-export function indiaDay(d: Date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
-}
-
-// ---------- records ----------
-
-interface PriceInfo {
-  last: number;
-  prev: number | null;
-}
-
-/** The unit costs of each item's two latest priced purchases. */
-function priceInfo(db: DB, cafeId: number, itemId?: number): Map<number, PriceInfo> {
-  const rows = db
-    .prepare(
-      `SELECT item_id, unit_cost, rn FROM (
-         SELECT item_id, (total_cost_paise / 100.0) / qty AS unit_cost,
-                ROW_NUMBER() OVER (PARTITION BY item_id ORDER BY id DESC) AS rn
-         FROM stock_movements
-         WHERE cafe_id = ? AND kind = 'in' AND sale = 0 AND total_cost_paise > 0 AND qty > 0 ${itemId ? 'AND item_id = ?' : ''}
-       ) WHERE rn <= 2`,
-    )
-    .all(...(itemId ? [cafeId, itemId] : [cafeId])) as { item_id: number; unit_cost: number; rn: number }[];
-  const out = new Map<number, PriceInfo>();
-  for (const r of rows) {
-    const p = out.get(r.item_id) ?? { last: 0, prev: null };
-    if (r.rn === 1) p.last = r.unit_cost;
-    else p.prev = r.unit_cost;
-    out.set(r.item_id, p);
-  }
-  return out;
-}
-
-function itemRecord(row: ItemRow, price?: PriceInfo): Record<string, unknown> {
-  const stock = round3(row.stock);
-  const avg = row.avg_cost > 0 ? row.avg_cost : 0;
-  // Only a rise is a "price up"; a cheaper purchase shows none.
-  const up = price && price.prev ? Math.round((price.last / price.prev - 1) * 100) : 0;
-  return {
-    id: row.id,
-    name: row.name,
-    unit: row.unit,
-    stock,
-    reorder_level: row.reorder_level,
-    category: row.category,
-    is_active: !!row.is_active,
-    low: isLow(stock, row.reorder_level),
-    // Stock below zero is worth nothing, not a negative sum.
-    value: round2(Math.max(0, stock) * avg),
-    last_unit_cost: round2(avg),
-    last_price: price ? round2(price.last) : 0,
-    price_up_pct: up > 0 ? up : 0,
-    created_at: row.created_at,
-  };
-}
-
-export function photoIds(db: DB, col: 'movement_id' | 'expense_id', ids: number[]): Map<number, number[]> {
-  const out = new Map<number, number[]>();
-  if (!ids.length) return out;
-  const rows = db
-    .prepare(`SELECT id, ${col} AS owner FROM inventory_photos WHERE ${col} IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
-    .all(...ids) as { id: number; owner: number }[];
-  for (const r of rows) out.set(r.owner, [...(out.get(r.owner) ?? []), r.id]);
-  return out;
-}
-
-function movementRecord(m: MoveRow, photos: number[]): Record<string, unknown> {
-  return {
-    id: m.id,
-    item_id: m.item_id,
-    kind: m.kind,
-    qty: round3(m.qty),
-    total_cost: rupees(m.total_cost_paise),
-    method: m.method,
-    supplier: m.supplier,
-    note: m.note,
-    by: m.by_name,
-    created_at: m.created_at,
-    photos,
-    sale: !!m.sale,
-  };
-}
-
-// ---------- store ----------
-
-function itemOf(db: DB, cafeId: number, id: number): ItemRow {
-  const row = db.prepare('SELECT * FROM stock_items WHERE id = ? AND cafe_id = ?').get(id, cafeId) as ItemRow | undefined;
-  if (!row) fail(404, 'Item not found');
-  return row;
-}
-
-function movementOf(db: DB, cafeId: number, id: number): MoveRow {
-  const row = db.prepare('SELECT * FROM stock_movements WHERE id = ? AND cafe_id = ?').get(id, cafeId) as MoveRow | undefined;
-  if (!row) fail(404, 'Entry not found');
-  return row;
-}
-
-function itemAnswer(db: DB, cafeId: number, id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { ...itemRecord(itemOf(db, cafeId, id), priceInfo(db, cafeId, id).get(id)), ...extra };
-}
-
-function joinSupplier(db: DB, cafeId: number, name: string | null): void {
-  if (name) db.prepare('INSERT OR IGNORE INTO suppliers (cafe_id, name, created_at) VALUES (?, ?, ?)').run(cafeId, name, nowIso());
-}
-
-interface NewMove {
-  kind: MoveKind;
-  /** Signed change of stock. */
-  qty: number;
-  costPaise: number;
-  supplier: string | null;
-  note: string | null;
-  method: string | null;
-}
-
-/** One history entry, its Stock purchase expense when priced, and the item's figures redone. */
-function addMovement(db: DB, c: Caller, item: ItemRow, m: NewMove): number {
-  const now = nowIso();
-  const isIn = m.kind === 'in';
-  const costPaise = isIn ? m.costPaise : 0;
-  const supplier = isIn ? m.supplier : null;
-  const { id } = db
-    .prepare(
-      `INSERT INTO stock_movements (cafe_id, item_id, kind, qty, total_cost_paise, supplier, note, method, by_name, user_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    )
-    .get(c.cafeId, item.id, m.kind, round3(m.qty), costPaise, supplier, m.note, isIn ? m.method : null, c.user.name || null, c.user.id, now) as { id: number };
-  if (costPaise > 0) {
-    db.prepare(
-      `INSERT INTO expenses (cafe_id, category, amount_paise, spent_on, method, vendor, note, by_name, user_id, from_stock, movement_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    ).run(c.cafeId, STOCK_PURCHASE, costPaise, indiaDay(), m.method, supplier, item.name, c.user.name || null, c.user.id, id, now);
-  }
-  joinSupplier(db, c.cafeId, supplier);
-  replayStock(db, item.id);
-  return id;
-}
-
-interface PriorRequest {
-  kind: string;
-  item_id: number | null;
-  movement_id: number | null;
-  answer: string | null;
-}
-
-/** What an earlier request with this id made, if any; an id reused for something else is refused. */
-export function priorRequest(db: DB, cafeId: number, requestId: string, kind: string, itemId: number | null): PriorRequest | null {
-  const prior = db.prepare('SELECT kind, item_id, movement_id, answer FROM inventory_requests WHERE cafe_id = ? AND request_id = ?').get(cafeId, requestId) as
-    | PriorRequest
-    | undefined;
-  if (!prior) return null;
-  if (prior.kind !== kind || (itemId !== null && prior.item_id !== itemId)) fail(409, 'This request id was already used for something else');
-  return prior;
-}
-
-export function recordRequest(db: DB, cafeId: number, requestId: string, kind: string, itemId: number | null, movementId: number | null, answer?: unknown): void {
-  db.prepare('INSERT INTO inventory_requests (cafe_id, request_id, kind, item_id, movement_id, answer, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    cafeId,
-    requestId,
-    kind,
-    itemId,
-    movementId,
-    answer === undefined ? null : JSON.stringify(answer),
-    nowIso(),
-  );
-}
-
-// ---------- photos ----------
-
-/** Bill photos live beside the database, never under the public media folder. */
-function photoDir(dataDir: string): string {
-  if (!dataDir) fail(503, 'Photo storage is not set up');
-  return join(dataDir, 'private', 'inventory-photos');
-}
-const PHOTO_NAME = /^[a-f0-9]{32}\.jpg$/;
-
-export function removePhotoFiles(dataDir: string, files: string[]): void {
-  for (const f of files) {
-    if (!dataDir || !PHOTO_NAME.test(f)) continue;
-    try {
-      unlinkSync(join(dataDir, 'private', 'inventory-photos', f));
-    } catch {
-      /* already gone */
-    }
-  }
-}
+import {
+  addMovement,
+  indiaDay,
+  itemAnswer,
+  itemOf,
+  itemRecord,
+  joinSupplier,
+  movementOf,
+  movementRecord,
+  paise,
+  photoDir,
+  photoIds,
+  priceInfo,
+  readPhotoFile,
+  removePhotoFiles,
+  rupees,
+  textOrNull,
+  writePhotoFile,
+  type ItemRow,
+  type MoveRow,
+} from '../inventory';
 
 // ---------- schemas ----------
 
 const qty = { type: 'number', minimum: 0, maximum: LIMITS.qty };
 const money = { type: 'number', minimum: 0, maximum: LIMITS.money };
-const requestId = { type: 'string', minLength: 1, maxLength: LIMITS.requestId, pattern: '^[A-Za-z0-9_-]+$' };
 const name = { type: 'string', minLength: 1, maxLength: LIMITS.name, pattern: '\\S' };
 const unit = { type: 'string', minLength: 1, maxLength: LIMITS.unit, pattern: '\\S' };
 const category = { type: ['string', 'null'], maxLength: LIMITS.category };
@@ -293,7 +69,7 @@ const newItemSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['name', 'request_id'],
-  properties: { name, unit, reorder_level: qty, category, opening_stock: qty, opening_cost: money, method, supplier, request_id: requestId },
+  properties: { name, unit, reorder_level: qty, category, opening_stock: qty, opening_cost: money, method, supplier, request_id: REQUEST_ID },
 };
 const editItemSchema = {
   type: 'object',
@@ -305,7 +81,7 @@ const newMoveSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['kind', 'qty', 'request_id'],
-  properties: { kind: { enum: [...MOVE_KINDS] }, qty, request_id: requestId, total_cost: money, supplier, method, note },
+  properties: { kind: { enum: [...MOVE_KINDS] }, qty, request_id: REQUEST_ID, total_cost: money, supplier, method, note },
 };
 const editMoveSchema = {
   type: 'object',
@@ -317,7 +93,7 @@ const countSchema = {
   additionalProperties: false,
   required: ['counts', 'request_id'],
   properties: {
-    request_id: requestId,
+    request_id: REQUEST_ID,
     counts: {
       type: 'array',
       minItems: 1,
@@ -380,6 +156,8 @@ interface EditMoveBody {
 
 const inventory = (req: FastifyRequest) => requireAnyPerm(req, 'inventory');
 
+const ENTRY_GONE = 'The entry this request made was removed since — add it again as a new entry';
+
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const db = ctx.db;
 
@@ -403,9 +181,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post<{ Body: NewItemBody }>('/inventory/items', { schema: { body: newItemSchema } }, async (req, reply) => {
     const c = inventory(req);
     const b = req.body;
-    const made = db.transaction(() => {
-      const prior = priorRequest(db, c.cafeId, b.request_id, 'item', null);
-      if (prior) return itemAnswer(db, c.cafeId, prior.item_id!, prior.movement_id ? { movement_id: prior.movement_id } : {});
+    const { request_id, ...asked } = b;
+    const made = once(db, c.cafeId, request_id, 'stock-item', asked, () => {
       const item = db
         .prepare('INSERT INTO stock_items (cafe_id, name, unit, reorder_level, category, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *')
         .get(c.cafeId, b.name.trim(), (b.unit ?? 'pcs').trim(), b.reorder_level ?? 0, textOrNull(b.category), nowIso()) as ItemRow;
@@ -421,10 +198,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           method: b.method ?? null,
         });
       }
-      recordRequest(db, c.cafeId, b.request_id, 'item', item.id, movementId);
-      return itemAnswer(db, c.cafeId, item.id, movementId ? { movement_id: movementId } : {});
-    });
-    return reply.status(201).send(made.immediate());
+      return { item_id: item.id, movement_id: movementId };
+    }).answer;
+    // Items are archived, never deleted, so the item a request made is always there to answer.
+    return reply.status(201).send(itemAnswer(db, c.cafeId, made.item_id, made.movement_id ? { movement_id: made.movement_id } : {}));
   });
 
   app.patch<{ Params: { id: string }; Body: EditItemBody }>('/inventory/items/:id', { schema: { params: idParams, body: editItemSchema } }, async (req) => {
@@ -464,10 +241,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const c = inventory(req);
       const b = req.body;
       if (takeMovementFault(db, ctx.settings.testFaults)) return reply.status(503).send({ detail: 'Service unavailable (test fault)' });
-      const made = db.transaction(() => {
-        const item = itemOf(db, c.cafeId, Number(req.params.id));
-        const prior = priorRequest(db, c.cafeId, b.request_id, 'movement', item.id);
-        if (prior) return itemAnswer(db, c.cafeId, item.id, { movement_id: prior.movement_id });
+      const itemId = itemOf(db, c.cafeId, Number(req.params.id)).id;
+      const { request_id, ...asked } = b;
+      const made = once(db, c.cafeId, request_id, 'stock-movement', { item_id: itemId, ...asked }, () => {
+        const item = itemOf(db, c.cafeId, itemId);
         if (b.kind !== 'count' && !(b.qty > 0)) invalid(bodyError('qty', 'must be above 0'));
         if ((b.kind === 'out' || b.kind === 'waste') && b.qty > item.stock + STOCK_TOLERANCE) fail(409, overStockMessage(round3(item.stock), item.unit));
         const change = b.kind === 'in' ? b.qty : b.kind === 'count' ? round3(b.qty - item.stock) : -b.qty;
@@ -479,10 +256,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           note: textOrNull(b.note),
           method: b.method ?? null,
         });
-        recordRequest(db, c.cafeId, b.request_id, 'movement', item.id, movementId);
-        return itemAnswer(db, c.cafeId, item.id, { movement_id: movementId });
+        return { item_id: item.id, movement_id: movementId };
       });
-      return reply.status(201).send(made.immediate());
+      // A removed entry's request is not made again: its repeat is told so.
+      if (made.repeat && made.answer.item_id !== itemId) fail(409, ONCE_MESSAGES.reused);
+      if (made.repeat && !db.prepare('SELECT 1 FROM stock_movements WHERE id = ?').get(made.answer.movement_id)) fail(409, ENTRY_GONE);
+      return reply.status(201).send(itemAnswer(db, c.cafeId, itemId, { movement_id: made.answer.movement_id }));
     },
   );
 
@@ -581,9 +360,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         if (seen.has(row.item_id)) invalid(bodyError(['counts', i, 'item_id'], 'counted twice'));
         seen.add(row.item_id);
       });
-      const run = db.transaction(() => {
-        const prior = priorRequest(db, c.cafeId, b.request_id, 'count', null);
-        if (prior) return JSON.parse(prior.answer ?? '{}');
+      return once(db, c.cafeId, b.request_id, 'stock-count', { counts: b.counts }, () => {
         const items = b.counts.map((row) => ({ row, item: itemOf(db, c.cafeId, row.item_id) }));
         const changed: Record<string, unknown>[] = [];
         let loss = 0;
@@ -594,11 +371,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           if (diff !== 0) changed.push({ item_id: item.id, name: item.name, was, now: round3(row.qty), unit: item.unit, diff });
           if (diff < 0) loss += -diff * (item.avg_cost > 0 ? item.avg_cost : 0);
         }
-        const answer = { changed, loss_value: round2(loss) };
-        recordRequest(db, c.cafeId, b.request_id, 'count', null, null, answer);
-        return answer;
-      });
-      return run.immediate();
+        return { changed, loss_value: round2(loss) };
+      }).answer;
     },
   );
 
@@ -685,8 +459,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const img = decodeImageDataUrl(b.image, PHOTO_MAX_BYTES);
       if (img === 'too_large') fail(413, 'A photo may be at most 2 MB');
       if (typeof img === 'string' || img.type !== 'jpeg') invalid(bodyError('image', 'must be a JPEG photo'));
-      const dir = photoDir(ctx.settings.dataDir);
-      const file = randomBytes(16).toString('hex') + '.jpg';
+      photoDir(ctx.settings.dataDir);
+      let file: string | null = null;
       const save = db.transaction(() => {
         if (b.movement_id !== undefined) {
           const m = movementOf(db, c.cafeId, b.movement_id);
@@ -697,8 +471,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         const col = b.movement_id !== undefined ? 'movement_id' : 'expense_id';
         const { n } = db.prepare(`SELECT COUNT(*) AS n FROM inventory_photos WHERE ${col} = ?`).get(b.movement_id ?? b.expense_id) as { n: number };
         if (n >= PHOTOS_PER_ENTRY_MAX) fail(409, `An entry holds at most ${PHOTOS_PER_ENTRY_MAX} photos`);
-        mkdirSync(dir, { recursive: true, mode: 0o700 });
-        writeFileSync(join(dir, file), img.bytes, { mode: 0o600 });
+        file = writePhotoFile(ctx.settings.dataDir, img.bytes);
         return db
           .prepare('INSERT INTO inventory_photos (cafe_id, movement_id, expense_id, file, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
           .get(c.cafeId, b.movement_id ?? null, b.expense_id ?? null, file, nowIso()) as { id: number };
@@ -707,7 +480,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       try {
         made = save.immediate();
       } catch (e) {
-        removePhotoFiles(ctx.settings.dataDir, [file]);
+        if (file) removePhotoFiles(ctx.settings.dataDir, [file]);
         throw e;
       }
       return reply.status(201).send({ id: made.id, movement_id: b.movement_id ?? null, expense_id: b.expense_id ?? null });
@@ -717,10 +490,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.get<{ Params: { id: string } }>('/inventory/photos/:id', { schema: { params: idParams } }, async (req, reply) => {
     const c = inventory(req);
     const row = db.prepare('SELECT file FROM inventory_photos WHERE id = ? AND cafe_id = ?').get(Number(req.params.id), c.cafeId) as { file: string } | undefined;
-    if (!row || !PHOTO_NAME.test(row.file)) fail(404, 'Photo not found');
-    const path = join(photoDir(ctx.settings.dataDir), row.file);
-    if (!existsSync(path)) fail(404, 'Photo not found');
-    return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'private, no-store').send(readFileSync(path));
+    const bytes = row ? readPhotoFile(ctx.settings.dataDir, row.file) : null;
+    if (!bytes) fail(404, 'Photo not found');
+    return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'private, no-store').send(bytes);
   });
 
   app.delete<{ Params: { id: string } }>('/inventory/photos/:id', { schema: { params: idParams } }, async (req) => {

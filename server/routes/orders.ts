@@ -20,7 +20,8 @@ import {
   LINES_MAX,
   NOTE_MAX,
   QTY_MAX,
-  findByClientToken,
+  guestOrderOfToken,
+  orderAsked,
   guestOrderView,
   priceGuestLines,
   refuseCallOnlyRoom,
@@ -30,6 +31,7 @@ import {
 import { COUNT_MAX } from '../http';
 import { applyOrderFault, takeOrderFault } from '../test-faults';
 import { createPusher, orderPushPayload } from '../push';
+import { REQUEST_ID, findOnce } from '../once';
 
 type GuestOrderBody = GuestFix & { qr_token: string; items: GuestLineIn[]; note?: string | null; client_token: string };
 
@@ -102,7 +104,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
               },
             },
             note: { type: ['string', 'null'], maxLength: NOTE_MAX },
-            client_token: { type: 'string', minLength: 8, maxLength: 100 },
+            client_token: REQUEST_ID,
           },
         },
       },
@@ -110,18 +112,20 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req, reply) => {
       const b = req.body;
       const table = tableByToken(ctx.db, b.qr_token);
-      const seen = findByClientToken(ctx.db, table, b.client_token);
-      if (seen) return reply.status(200).send(guestOrderView(seen));
+      const note = typeof b.note === 'string' && b.note.trim() ? b.note.trim() : null;
+      const asked = orderAsked(table.id);
+      // A repeat is answered before the limits count it: it places nothing.
+      const seen = findOnce<{ order_id: number }>(ctx.db, table.cafe_id, b.client_token, 'order', asked);
+      if (seen) return reply.status(200).send(guestOrderView(guestOrderOfToken(ctx.db, table, seen.answer.order_id)));
       limitGuestWrite(ctx.db, 'order_try', b.qr_token);
       refuseCallOnlyRoom(ctx.db, table);
       checkOnPremises(ctx.db, table.cafe_id, b);
       const priced = priceGuestLines(ctx.db, table.cafe_id, b.items);
       // Taken after the checks and before the store, with nothing awaited between: no order can slip past.
       limitGuestWrite(ctx.db, 'order', b.qr_token);
-      const note = typeof b.note === 'string' && b.note.trim() ? b.note.trim() : null;
       const fault = takeOrderFault(ctx.db, ctx.settings.testFaults);
       if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
-      const { row, created } = storeGuestOrder(ctx.db, table, b.client_token, priced, note);
+      const { row, created } = storeGuestOrder(ctx.db, table, b.client_token, asked, priced, note);
       if (created) pusher.notify(ctx.db, table.cafe_id, 'order', orderPushPayload(row, table));
       if (fault) return applyOrderFault(fault, req, reply);
       return reply.status(created ? 201 : 200).send(guestOrderView(row));

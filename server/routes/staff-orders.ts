@@ -6,6 +6,7 @@
 // Both are sent again after a lost answer: the client token and the request id make a repeat answer the first result.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
+import { REQUEST_ID } from '../once';
 import { requireAnyPerm } from '../auth';
 import { COUNT_MAX, bodyError, invalid } from '../http';
 import { LINES_MAX, NOTE_MAX } from '../guest-orders';
@@ -31,7 +32,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
               maxItems: LINES_MAX,
               items: { type: 'object', required: ['menu_item_id', 'quantity'], additionalProperties: false, properties: LINE_PROPS },
             },
-            client_token: { type: 'string', minLength: 8, maxLength: 100 },
+            client_token: REQUEST_ID,
             // The page names its sender; the order takes the name of the account that sent it instead.
             placed_by_name: { type: ['string', 'null'], maxLength: 200 },
           },
@@ -72,7 +73,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
               },
             },
             note: { type: ['string', 'null'], maxLength: NOTE_MAX + 200 },
-            request_id: { type: 'string', minLength: 6, maxLength: 100 },
+            request_id: REQUEST_ID,
           },
         },
       },

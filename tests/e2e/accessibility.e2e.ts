@@ -10,6 +10,7 @@ import { installFakeNative } from '../support/fake-native';
 const e2e = serverAndBrowser();
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const PHONE = { width: 390, height: 844 };
+const LAPTOP = { width: 1280, height: 800 };
 let guestToken: string;
 
 beforeAll(() => {
@@ -100,6 +101,7 @@ type Who = 'nobody' | 'owner' | 'new owner';
 interface Case {
   who: Who;
   native?: boolean;
+  viewport?: { width: number; height: number };
   open(page: Page): Promise<void>;
 }
 
@@ -112,7 +114,22 @@ const landingTab = (form: string): Case => ({
   },
 });
 
+/** The landing page on one side, with the features scrolled into view so the carousel has come in. */
+const landingSide = (hash: string, viewport: Case['viewport']): Case => ({
+  who: 'nobody',
+  viewport,
+  async open(page) {
+    await page.goto(e2e.server.url + '/' + hash);
+    await page.locator(hash ? '#hfeatures' : '#svc').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(900);
+  },
+});
+
 const CASES: Record<string, Case> = {
+  'landing page, cafe side, 390 px': landingSide('', PHONE),
+  'landing page, cafe side, 1280 px': landingSide('', LAPTOP),
+  'landing page, hotel side, 390 px': landingSide('#hotel', PHONE),
+  'landing page, hotel side, 1280 px': landingSide('#hotel', LAPTOP),
   'landing page, Create Account': landingTab('signup-form'),
   'landing page, Admin Login': landingTab('admin-login-form'),
   'landing page, Staff Login': landingTab('user-login-form'),
@@ -276,7 +293,7 @@ async function sessionFor(who: Who): Promise<Record<string, string> | undefined>
 
 it.each(Object.entries(CASES))('%s has no serious or critical accessibility faults', async (_name, c) => {
   const storage = await sessionFor(c.who);
-  const { context, page, errors } = await newPage(e2e.browser, { viewport: PHONE, storage, origin: e2e.server.url });
+  const { context, page, errors } = await newPage(e2e.browser, { viewport: c.viewport ?? PHONE, storage, origin: e2e.server.url });
   try {
     if (c.native) await installFakeNative(context);
     await c.open(page);

@@ -1,0 +1,194 @@
+// Takes the landing page's screenshots from this project's own dashboard: a throwaway server with the demo
+// cafe (filled up to 12 tables and 6 open orders) and a demo hotel, headless Chromium at laptop and phone
+// size, each picture written as WebP into public/shots/. Run after `npm run build`: `npm run screenshots`.
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const OUT = 'public/shots';
+const LAPTOP = { width: 1440, height: 860 };
+const PHONE = { width: 390, height: 844 };
+const PASSWORD = 'screenshots-only-' + Math.random().toString(36).slice(2, 10);
+const QUALITY = 0.62;
+
+function chromePath() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s `chromium` or set CHROME_PATH');
+}
+
+function startServer(dataDir) {
+  const proc = spawn(process.execPath, ['dist/server.js'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'demo', DEMO_PASSWORD: PASSWORD, LOG_REQUESTS: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    proc.stdout.on('data', (b) => {
+      out += b.toString();
+      const m = /listening (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ url: m[1], stop: () => proc.kill('SIGTERM') });
+    });
+    proc.stderr.on('data', (b) => (out += b.toString()));
+    proc.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+}
+
+async function api(url, method, path, body, token) {
+  const res = await fetch(url + '/api' + path, {
+    method,
+    headers: { ...(body ? { 'Content-Type': 'application/json' } : {}), ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** The demo cafe as the hero's words describe it: 12 tables, 6 of them with an open order. */
+async function fillCafe(url, token) {
+  const have = await api(url, 'GET', '/tables', undefined, token);
+  for (let n = have.length + 1; n <= 12; n++) await api(url, 'POST', '/tables', { table_number: String(n) }, token);
+  const tables = await api(url, 'GET', '/tables', undefined, token);
+  const menu = (await api(url, 'GET', '/order/' + encodeURIComponent(tables[0].qr_token))).menu;
+  const plain = menu.filter((d) => !(d.sizes?.length) && !(d.addons?.length));
+  for (let i = 0; i < 6; i++) {
+    const items = [{ menu_item_id: plain[i % plain.length].id, quantity: 1 + (i % 3) }, { menu_item_id: plain[(i + 1) % plain.length].id, quantity: 1 }];
+    await api(url, 'POST', '/orders', { qr_token: tables[[0, 2, 3, 6, 8, 10][i]].qr_token, items, client_token: 'landing-shot-' + i });
+  }
+}
+
+/** A hotel account with a few rooms, for the hotel side's pictures. */
+async function demoHotel(url) {
+  const email = 'hotel-' + Date.now() + '@example.com';
+  const a = await api(url, 'POST', '/auth/signup', { name: 'Anil Rao', email, password: PASSWORD, business_type: 'hotel' });
+  const token = a.access_token;
+  await api(url, 'POST', '/cafe/setup', { name: 'Hotel Lakeview', latitude: 12.97, longitude: 77.59, address_text: 'Ulsoor, Bengaluru', items: [] }, token).catch(() => undefined);
+  for (const n of ['101', '102', '103', '104', '201', '202', '203', '204']) await api(url, 'POST', '/tables', { table_number: n, is_room: true }, token).catch(() => undefined);
+  return { token, role: a.role, cafe_id: String(a.cafe_id ?? '') };
+}
+
+/** The dashboard in a fresh context signed in as the given session, at the given size, on one view. */
+async function dashboard(browser, url, session, viewport) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  await context.addInitScript((s) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+  }, session);
+  // Nothing may leave the machine: any other host is refused.
+  await context.route((u) => u.hostname !== '127.0.0.1', (r) => r.abort());
+  const page = await context.newPage();
+  await page.goto(url + '/dashboard.html');
+  await page.waitForFunction(() => !document.body.classList.contains('perms-pending'), null, { timeout: 15000 }).catch(() => undefined);
+  await page.waitForTimeout(600);
+  return { context, page };
+}
+
+async function openView(page, view) {
+  const b = page.locator(`[data-view="${view}"]:visible`).first();
+  if (await b.count()) await b.click();
+  await page.waitForTimeout(700);
+}
+
+/** A screenshot re-encoded by the browser itself as WebP, at the given width. */
+async function webp(encoder, png, width) {
+  const data = await encoder.evaluate(
+    async ([src, w, q]) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = Math.round((img.height * w) / img.width);
+      const ctx = c.getContext('2d');
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(img, 0, 0, c.width, c.height);
+      return c.toDataURL('image/webp', q);
+    },
+    ['data:image/png;base64,' + png.toString('base64'), width, QUALITY],
+  );
+  return Buffer.from(data.split(',')[1], 'base64');
+}
+
+async function main() {
+  if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-shots-'));
+  const server = await startServer(dataDir);
+  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  mkdirSync(OUT, { recursive: true });
+  const written = [];
+  try {
+    const encoder = await (await browser.newContext()).newPage();
+    const save = async (name, png, width) => {
+      const file = join(OUT, name + '.webp');
+      writeFileSync(file, await webp(encoder, png, width));
+      written.push([file, statSync(file).size]);
+    };
+    const owner = await api(server.url, 'POST', '/auth/login', { identifier: 'owner@example.com', password: PASSWORD });
+    const cafe = { access_token: owner.access_token, role: owner.role, cafe_id: String(owner.cafe_id) };
+    await fillCafe(server.url, owner.access_token);
+    const hotelLogin = await demoHotel(server.url);
+    const hotel = { access_token: hotelLogin.token, role: hotelLogin.role, cafe_id: hotelLogin.cafe_id };
+
+    // Each shot: the session, what to open, and whether a phone picture is made too.
+    const shots = [
+      { key: 'orders', session: cafe, phone: true, open: (p) => openView(p, 'orders') },
+      {
+        key: 'table-sheet',
+        session: cafe,
+        open: async (p) => {
+          await openView(p, 'orders');
+          await p.locator('#orders-body .tc-card').first().click().catch(() => undefined);
+          await p.waitForTimeout(700);
+        },
+      },
+      { key: 'menu', session: cafe, phone: true, open: (p) => openView(p, 'menu') },
+      // The hotel screens where the dashboard has them, else the hotel account's own dashboard as it stands.
+      { key: 'hotel-rooms', session: hotel, phone: true, open: (p) => openHotel(p, 'rooms', 'orders') },
+      { key: 'hotel-bookings', session: hotel, phone: true, open: (p) => openHotel(p, 'bookings', 'orders') },
+      { key: 'hotel-rates', session: hotel, open: (p) => openHotel(p, 'rates', 'menu') },
+      { key: 'hotel-folio', session: hotel, open: (p) => openHotel(p, 'folio', 'calls') },
+    ];
+    for (const s of shots) {
+      for (const [form, viewport] of [['laptop', LAPTOP], ...(s.phone ? [['phone', PHONE]] : [])]) {
+        const { context, page } = await dashboard(browser, server.url, s.session, viewport);
+        await s.open(page);
+        const png = await page.screenshot({ type: 'png' });
+        if (form === 'laptop') {
+          await save(`${s.key}-laptop`, png, 1440);
+          await save(`${s.key}-laptop-720`, png, 720);
+        } else {
+          await save(`${s.key}-phone`, png, 390);
+        }
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const total = written.reduce((s, [, n]) => s + n, 0);
+  for (const [f, n] of written) console.log(`  ${f} ${(n / 1024).toFixed(1)} KB`);
+  console.log(`wrote ${written.length} pictures, ${(total / 1024).toFixed(0)} KB in all`);
+}
+
+/** A hotel tab by its name when the dashboard has hotel mode; otherwise the given plain view. */
+async function openHotel(page, tab, fallback) {
+  const hotelTab = page.locator(`[data-h-tab="${tab}"]:visible, [data-hotel-tab="${tab}"]:visible, [data-view="hotel-${tab}"]:visible`).first();
+  if (await hotelTab.count()) {
+    await hotelTab.click();
+    await page.waitForTimeout(700);
+  } else {
+    await openView(page, fallback);
+  }
+}
+
+await main();
