@@ -141,7 +141,7 @@ describe('cafe dialog', () => {
       {
         method: 'PATCH',
         path: '/cafe/update',
-        body: { name: 'Chai Corner', latitude: 12.5, longitude: 77.25, address_text: 'MG Road', logo_url: null, about_text: null, about_photos: [], about_layout: { v: 1 } },
+        body: { name: 'Chai Corner', latitude: 12.5, longitude: 77.25, address_text: 'MG Road', logo_url: null, about_text: null, about_photos: [] },
       },
     ]);
     expect(h.p.cafe?.name).toBe('Chai Corner');

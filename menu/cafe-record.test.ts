@@ -46,7 +46,6 @@ describe('cafe update body', () => {
       logo_url: 'data:image/png;base64,AAA',
       about_text: 'Old text',
       about_photos: ['/a.jpg'],
-      about_layout: layout,
       show_photos: false,
     });
   });
@@ -56,7 +55,8 @@ describe('cafe update body', () => {
     expect(body).toEqual({ name: 'X', about_enabled: true });
   });
 
-  it('lets the studio replace the About document through the same rule', () => {
+  it('never repeats the About document, so a stale page cannot put an older one back; the studio names it as a change', () => {
+    expect('about_layout' in cafeUpdateBody(full, { show_photos: true })).toBe(false);
     expect(cafeUpdateBody(full, { about_layout: { v: 2 } }).about_layout).toEqual({ v: 2 });
   });
 
@@ -66,7 +66,7 @@ describe('cafe update body', () => {
 });
 
 describe('cafe dialog save', () => {
-  it('builds the edit body, sending legacy About fields back and the layout as read', () => {
+  it('builds the edit body, sending legacy About fields back and leaving the layout to the server', () => {
     const body = cafeEditBody(
       { id: 1, name: 'Old', latitude: 1, longitude: 2, about_layout: layout, about_photos: 'junk' as never },
       { name: '  New Name ', coords: ' (12.5, 77.25) ', address: '  ', logo: null },
@@ -79,11 +79,10 @@ describe('cafe dialog save', () => {
       logo_url: null,
       about_text: null,
       about_photos: [],
-      about_layout: layout,
     });
   });
 
-  it('leaves about_layout out when the record has no such field', () => {
+  it('leaves about_layout out', () => {
     const body = cafeEditBody({ id: 1, name: 'Old' }, { name: 'A', coords: '1,2', address: 'MG Road', logo: 'x' });
     expect(body && 'about_layout' in body).toBe(false);
     expect(body?.address_text).toBe('MG Road');

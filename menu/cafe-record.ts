@@ -41,8 +41,9 @@ export interface Cafe {
 type CafeLike = Partial<Cafe> | Record<string, unknown> | null | undefined;
 
 /**
- * Every cafe update repeats these, so the server never receives a half-empty record. `about_layout` in
- * particular must travel back as read, or a later switch tap would wipe what the studio saved.
+ * Every cafe update repeats these, so the server never receives a half-empty record. The About document
+ * is not among them: the server keeps it unless a body names it, and only the studio does, so a stale tab
+ * tapping a switch can never put back an older document over a newer studio save.
  */
 export const PROFILE_FIELDS = [
   'name',
@@ -52,8 +53,10 @@ export const PROFILE_FIELDS = [
   'logo_url',
   'about_text',
   'about_photos',
-  'about_layout',
 ] as const;
+
+/** The fields a staff member with `about_edits` may change: the About document and the legacy About fields. */
+export const ABOUT_FIELDS = ['about_layout', 'about_text', 'about_photos'] as const;
 
 export const SECRET_NAME_MAX = 24;
 /** 800 KB: the logo travels inside every cafe update, so its size is bounded at the picker. */

@@ -1041,14 +1041,18 @@ describe('cafe updates by a member with about_edits', () => {
     expect(row('SELECT name, doc FROM cafes WHERE id = ?', A().id)).toEqual(before);
   });
 
-  it('the profile set it repeats is ignored; only the About document changes', async () => {
+  it('a profile set that differs from the stored one is refused; repeated as stored, only the About document changes', async () => {
     const token = await staffWith(['about_edits']);
-    const res = await t.call('PATCH', '/api/cafe/update', { token, body: { name: 'Taken Over', address_text: 'Elsewhere', about_layout: { v: 8 } } });
+    const before = row('SELECT name, doc FROM cafes WHERE id = ?', A().id);
+    const taken = await t.call('PATCH', '/api/cafe/update', { token, body: { name: 'Taken Over', address_text: 'Elsewhere', about_layout: { v: 8 } } });
+    expect(taken.statusCode).toBe(403);
+    expectTextDetail(taken);
+    expect(row('SELECT name, doc FROM cafes WHERE id = ?', A().id)).toEqual(before);
+    const res = await t.call('PATCH', '/api/cafe/update', { token, body: { name: 'Cafe Alpha', about_layout: { v: 8 } } });
     expect(res.statusCode).toBe(200);
     const cafe = row('SELECT name, doc FROM cafes WHERE id = ?', A().id) as { name: string; doc: string };
     expect(cafe.name).toBe('Cafe Alpha');
     expect(JSON.parse(cafe.doc)).toMatchObject({ about_layout: { v: 8 } });
-    expect(JSON.parse(cafe.doc).address_text).not.toBe('Elsewhere');
   });
 });
 

@@ -55,11 +55,31 @@ describe('PATCH /cafe/update', () => {
     expect(await me()).toEqual(res.json());
   });
 
-  it('keeps the About document through later switch taps that repeat it', async () => {
-    await update({ about_layout: { v: 1, blocks: [] } });
-    const res = await update(cafeUpdateBody(await me(), { show_photos: true }));
-    expect(res.json()).toMatchObject({ show_photos: true, about_layout: { v: 1, blocks: [] } });
+  it('keeps the stored About document when a body leaves it out, so a stale tab cannot undo a studio save', async () => {
+    const stale = await me();
+    await update({ about_layout: { v: 2, blocks: [{ id: 'new', type: 'quote' }] } });
+    const res = await update(cafeUpdateBody(stale, { show_photos: true }));
+    expect(res.json()).toMatchObject({ show_photos: true, about_layout: { v: 2, blocks: [{ id: 'new', type: 'quote' }] } });
     expect((await update({ about_layout: '{"v":2}' })).json().about_layout).toEqual({ v: 2 });
+  });
+
+  it('stores an About document up to the studio\'s bound on this route, and no larger', async () => {
+    const doc = (units: number) => {
+      const shell = { v: 2, blocks: [], images: [{ id: 'i1', src: 'data:image/png;base64,' }] };
+      const pad = units - JSON.stringify(shell).length;
+      return { ...shell, images: [{ id: 'i1', src: 'data:image/png;base64,' + 'A'.repeat(pad) }] };
+    };
+    const atBound = doc(7 * 1024 * 1024);
+    expect(JSON.stringify(atBound).length).toBe(7_340_032);
+    const ok = await update({ about_layout: atBound });
+    expect(ok.statusCode).toBe(200);
+    expect(JSON.stringify(ok.json().about_layout)).toBe(JSON.stringify(atBound));
+    const over = await update({ about_layout: doc(7 * 1024 * 1024 + 1) });
+    expect(over.statusCode).toBe(422);
+    expect(JSON.stringify(over.json().detail)).toMatch(/about_layout/);
+    // Every other route keeps the app's limit.
+    const big = await t.call('POST', '/api/tables', { token: owner, body: { table_number: 99, name: 'x'.repeat(9 * 1024 * 1024) } });
+    expect(big.statusCode).toBe(413);
   });
 
   it('stores the switches, the secret name and the hidden bestsellers', async () => {
@@ -102,13 +122,27 @@ describe('PATCH /cafe/update', () => {
     await update({ name: 'Cafe Beta' }, ownerB);
   });
 
-  it('lets a staff member with about_edits change the About document alone', async () => {
-    await update({ name: 'Cafe Alpha', address_text: 'Old Road' });
-    const studioBody = cafeUpdateBody({ ...(await me(studioStaff)), name: 'Tampered' }, { about_layout: { v: 3 } });
+  it('lets a staff member with about_edits change the About fields, repeating the rest of the profile as stored', async () => {
+    await update({ name: 'Cafe Alpha', address_text: 'Old Road', latitude: 12.5 });
+    const studioBody = cafeUpdateBody(await me(studioStaff), { about_layout: { v: 3 }, about_text: 'Our story' });
     const res = await update(studioBody, studioStaff);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ name: 'Cafe Alpha', address_text: 'Old Road', about_layout: { v: 3 } });
+    expect(res.json()).toMatchObject({ name: 'Cafe Alpha', address_text: 'Old Road', about_layout: { v: 3 }, about_text: 'Our story' });
     expect((await update({ show_photos: true }, studioStaff)).statusCode).toBe(403);
+  });
+
+  it.each([
+    ['name', 'Tampered'],
+    ['address_text', 'Elsewhere'],
+    ['latitude', 13],
+    ['logo_url', 'https://x.in/logo.png'],
+  ])('refuses a staff member\'s update whose %s differs from what is stored, changing nothing', async (field, value) => {
+    await update({ name: 'Cafe Alpha', address_text: 'Old Road', latitude: 12.5 });
+    const before = await me();
+    const res = await update(cafeUpdateBody(before, { about_layout: { v: 4 }, [field]: value }), studioStaff);
+    expect(res.statusCode).toBe(403);
+    expect(typeof res.json().detail).toBe('string');
+    expect(await me()).toEqual(before);
   });
 
   it('refuses staff without about_edits and callers without a token', async () => {

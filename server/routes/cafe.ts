@@ -2,8 +2,9 @@
 //
 //   GET   /cafe/me      any signed-in member: the whole Cafe (category_order as comma text; section_order and
 //                       bestseller_hidden as lists)
-//   PATCH /cafe/update  owner: any stored field; staff with about_edits: about_layout only (the profile set
-//                       they repeat is ignored). Answer: the whole Cafe.
+//   PATCH /cafe/update  owner: any stored field; staff with about_edits: the About fields only (the rest of
+//                       the profile set they repeat must equal what is stored). An absent about_layout is
+//                       kept as stored. Answer: the whole Cafe.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireUser } from '../auth';
@@ -12,7 +13,8 @@ import { COUNT_MAX, bodyError, fail, invalid, type DetailEntry } from '../http';
 import { MAX_BODY_DEPTH, jsonDeeperThan } from '../edge-errors';
 import { decodeImageDataUrl } from '../media';
 import { cafeRecord, textList, type CafeRow } from '../records';
-import { LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/rules';
+import { ABOUT_FIELDS, LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/rules';
+import { MAX_DOC_JSON } from '../../about/rules';
 import { profileTooLong, tidyProfile } from '../../billing/rules';
 import { LATITUDE, LONGITUDE } from '../../core/rules';
 
@@ -62,7 +64,13 @@ const updateSchema = {
   },
 };
 
-const MAX = { name: 100, address: 300, aboutText: 20_000, url: 2048, layoutBytes: 4 * 1024 * 1024 };
+// The About document's bound is the studio's own (its JSON text in UTF-16 units).
+const MAX = { name: 100, address: 300, aboutText: 20_000, url: 2048, layoutUnits: MAX_DOC_JSON };
+/**
+ * This route alone carries the About document with its photos inline: the largest document the studio may
+ * save, even if every unit took three bytes, plus the rest of the profile. Every other route keeps the app's limit.
+ */
+const UPDATE_BODY_LIMIT = 3 * MAX_DOC_JSON + 2 * 1024 * 1024;
 
 type Body = Record<string, unknown>;
 
@@ -124,7 +132,7 @@ function settleUpdate(ctx: RouteContext, cafeId: number, body: Body): { name?: s
         v = null;
       }
     }
-    if (v !== null && JSON.stringify(v).length > MAX.layoutBytes) problems.push(bodyError('about_layout', 'is too large'));
+    if (v !== null && JSON.stringify(v).length > MAX.layoutUnits) problems.push(bodyError('about_layout', 'is too large'));
     doc.about_layout = v;
   }
   for (const k of ['about_enabled', 'show_photos', 'theme_effects_enabled'] as const) if (given(k)) doc[k] = body[k];
@@ -155,24 +163,43 @@ function settleUpdate(ctx: RouteContext, cafeId: number, body: Body): { name?: s
   return { name, doc };
 }
 
+const ABOUT = new Set<string>(ABOUT_FIELDS);
+const PROFILE = new Set<string>([...PROFILE_FIELDS, ...ABOUT_FIELDS]);
+const blankNull = (v: unknown) => (v === null || v === undefined ? null : String(v).trim() || null);
+
+/**
+ * A staff member's update, reduced to the About fields. The studio repeats the rest of the profile set as
+ * it read it; a value there that differs from what is stored is a change only the owner may make.
+ */
+function aboutPart(row: CafeRow, body: Body): Body {
+  if (Object.keys(body).some((k) => !PROFILE.has(k))) fail(403, 'Only the cafe owner can change these settings');
+  const stored = parseDoc(row.doc);
+  const same: Record<string, (v: unknown) => boolean> = {
+    name: (v) => String(v ?? '').trim() === row.name,
+    latitude: (v) => (v ?? null) === (stored.latitude ?? null),
+    longitude: (v) => (v ?? null) === (stored.longitude ?? null),
+    address_text: (v) => blankNull(v) === blankNull(stored.address_text),
+    logo_url: (v) => blankNull(v) === blankNull(stored.logo_url),
+  };
+  for (const [k, v] of Object.entries(body)) {
+    if (!ABOUT.has(k) && !same[k]?.(v)) fail(403, 'Only the cafe owner can change the cafe’s name, place and logo');
+  }
+  return Object.fromEntries(Object.entries(body).filter(([k]) => ABOUT.has(k)));
+}
+
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.get('/cafe/me', async (req) => {
     const c = requireUser(req);
     return cafeAnswer(loadCafe(ctx, c.cafeId));
   });
 
-  app.patch('/cafe/update', { schema: updateSchema }, async (req) => {
+  app.patch('/cafe/update', { schema: updateSchema, bodyLimit: UPDATE_BODY_LIMIT }, async (req) => {
     const c = requireUser(req);
     let body = ((req.body as Body | undefined) ?? {}) as Body;
-    if (!c.isOwner) {
-      if (!c.perms.has('about_edits')) fail(403, 'Only the cafe owner can change the cafe’s details');
-      const profile = new Set<string>(PROFILE_FIELDS);
-      if (Object.keys(body).some((k) => !profile.has(k))) fail(403, 'Only the cafe owner can change these settings');
-      // The studio repeats the profile set as it read it; only the About document is a staff member's to change.
-      body = Object.prototype.hasOwnProperty.call(body, 'about_layout') ? { about_layout: body.about_layout } : {};
-    }
+    if (!c.isOwner && !c.perms.has('about_edits')) fail(403, 'Only the cafe owner can change the cafe’s details');
     return ctx.db.transaction(() => {
       const row = loadCafe(ctx, c.cafeId);
+      if (!c.isOwner) body = aboutPart(row, body);
       const { name, doc } = settleUpdate(ctx, c.cafeId, body);
       const merged = { ...parseDoc(row.doc), ...doc };
       ctx.db.prepare('UPDATE cafes SET name = ?, doc = ? WHERE id = ?').run(name ?? row.name, JSON.stringify(merged), row.id);
