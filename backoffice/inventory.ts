@@ -5,6 +5,7 @@ import { newRequestId } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, wrapOp, type DashboardPage, type DashOps } from '../core/page';
 import { delegate, setHtml, type Act } from '../core/dom';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import * as Money from './inventory-money';
 import * as Photos from './inventory-photos';
@@ -176,7 +177,12 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
 
   // ---------- sheet ----------
 
+  const held = overlaySlot();
+  let sheetOpener: Element | null = null;
+
   function openSheet(key: string, content: SafeHtml): HTMLElement | null {
+    // Going from one sheet to the next keeps the element that opened the first, where focus returns.
+    const opener = held.isOpen() ? sheetOpener : doc.activeElement;
     closeSheetNow();
     const body = doc.body;
     if (!body) return null;
@@ -194,6 +200,8 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     ov.appendChild(panel);
     sheetHost(body).appendChild(ov);
     st.sheetKey = key;
+    sheetOpener = opener;
+    held.hold(panel, { opener, onClose: () => callOp(p, 'invCloseSheet') });
     return panel;
   }
 
@@ -212,6 +220,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
   function closeSheetNow(): void {
     doc.querySelectorAll('.' + SHEET_OV).forEach((el) => el.remove());
     st.sheetKey = null;
+    held.release();
   }
 
   function val(sel: string): string {

@@ -6,6 +6,7 @@ import { errorMessage } from '../core/request-error';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import {
   EDIT_MESSAGES,
@@ -153,6 +154,8 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
   injectStyleOnce('be-style', STYLE, doc);
   if (!$('bill-edit-modal')) insertHtml(doc.body, 'beforeend', shellHtml());
   const modal = $('bill-edit-modal')!;
+  // A save on its way keeps the editor open: its answer lands here.
+  const held = overlaySlot();
 
   function beCharges(): BillCharges {
     const v = (id: string) => $<HTMLInputElement>(id)?.value;
@@ -348,6 +351,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
     if (sub) sub.textContent = '';
     setHtml($('be-body'), html`<p class="be-price">${BE_TEXT.loading}</p>`);
     modal.classList.add('show');
+    held.hold(modal, { onClose: () => callOp(p, 'closeBillEdit'), canClose: () => !be?.saving });
     let bill: Bill;
     try {
       bill =
@@ -383,6 +387,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
     if (be?.saving) return;
     modal.classList.remove('show');
     be = null;
+    held.release();
   }
 
   function setQty(id: number, n: number): void {
@@ -502,6 +507,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
     s.saving = false;
     be = null;
     modal.classList.remove('show');
+    held.release();
     toast(BE_TEXT.updated);
     quietly(() => callOp(p, 'loadSections'));
     callOp(p, 'refreshAfterBillChange');

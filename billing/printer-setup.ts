@@ -8,6 +8,7 @@ import { byId, delegate, insertHtml, setHtml } from '../core/dom';
 import { html } from '../core/html';
 import type { NativePrinterDevice } from '../core/native';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import type { SavedPrinter } from './bt-print';
 import { PRINTER_TEXT, createPrinterPicker, printerStatus, type PickerView } from './printer-picker-rules';
@@ -42,9 +43,18 @@ export const PrinterSetup = {
     if (row && !$('profile-printer-status')) setHtml(row, rowMarkup());
     if (!$('printer-picker-modal')) insertHtml(doc.body, 'beforeend', dialogMarkup());
 
+    const held = overlaySlot();
     const view: PickerView = {
-      show: () => $('printer-picker-modal')?.classList.add('show'),
-      hide: () => $('printer-picker-modal')?.classList.remove('show'),
+      show: () => {
+        const m = $('printer-picker-modal');
+        if (!m) return;
+        m.classList.add('show');
+        held.hold(m, { onClose: () => callOp(p, 'printerPickerCancel') });
+      },
+      hide: () => {
+        $('printer-picker-modal')?.classList.remove('show');
+        held.release();
+      },
       loading: () => {
         setHtml($('printer-picker-list'), html`<p class="ps-looking">${PRINTER_TEXT.looking}</p>`);
       },

@@ -5,6 +5,7 @@ import { sumRupees } from '../core/money-rules';
 import { byId, delegate, insertHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { inr, paymentMethodLabel, type Bill } from './rules';
 
@@ -116,6 +117,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   const billsInFlight = new Set<string>();
   const billSplitFailed = new Set<string>();
   let billDeleteTarget: number | null = null;
+  const held = overlaySlot();
   /** The bill whose undo window is running. */
   let windowBill: number | null = null;
   let undoState: { timer: ReturnType<typeof setTimeout>; commit: () => void; undo: () => void } | null = null;
@@ -249,13 +251,17 @@ function init(p: DashboardPage, doc: Document = document): void {
     if (summary) summary.textContent = summaryOf(billId);
     billDeleteTarget = billId;
     const m = byId('bill-delete-modal', doc);
-    if (m) m.hidden = false;
+    if (!m) return;
+    m.hidden = false;
+    // Cancel takes the first focus: a stray Enter must not delete a bill.
+    held.hold(m, { onClose: () => callOp(p, 'closeBillDeleteModal') });
   }
 
   function closeBillDeleteModal(): void {
     billDeleteTarget = null;
     const m = byId('bill-delete-modal', doc);
     if (m) m.hidden = true;
+    held.release();
   }
 
   function restore(billId: number): void {

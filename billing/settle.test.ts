@@ -91,6 +91,16 @@ describe('opening', () => {
     expect(p.ops.getBillMath!()).toBeNull();
   });
 
+  it('closes on Escape, saving nothing', async () => {
+    const [o] = await live(openOrder(t.db, A().id, null, [chai(A().items.tea.id)]));
+    SettleScreen.open(p, [o]);
+    const before = billCount();
+    $('bm-discount-value').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect($('bill-modal-overlay').classList.contains('show')).toBe(false);
+    expect(p.billModalState).toBeNull();
+    expect(billCount()).toBe(before);
+  });
+
   it.each([
     ['the counter', null, 'Settle bill — Walk-in / counter'],
     ['a table missing from the list', 'other', 'Settle bill — '],

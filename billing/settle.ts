@@ -7,6 +7,7 @@ import { withRetries } from '../core/api';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashModules, type DashOps, type Rec } from '../core/page';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { inrShort } from '../menu/rules';
 import {
@@ -220,6 +221,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
   injectStyleOnce(STYLE_ID, STYLE, doc);
   if (!$('bill-modal-overlay')) insertHtml(doc.body, 'beforeend', screenMarkup());
   const overlay = $('bill-modal-overlay')!;
+  const held = overlaySlot();
   const input = (id: string) => $<HTMLInputElement>(id);
   const setText = (id: string, text: string) => {
     const el = $(id);
@@ -349,11 +351,13 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     const print = $('bm-save-btn');
     if (print) print.hidden = !callOp(p, 'canPrintBills');
     overlay.classList.add('show');
+    held.hold(overlay, { onClose: () => callOp(p, 'closeBillModal') });
   }
 
   function closeBillModal(): void {
     overlay.classList.remove('show');
     p.billModalState = null;
+    held.release();
   }
 
   function post(body: Rec): Promise<Bill> {

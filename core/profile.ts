@@ -12,6 +12,7 @@ import { copyText } from './clipboard';
 import { readAsDataUrl } from './read-file';
 import { initialOf } from './text-rules';
 import { clearSession } from './session';
+import { overlaySlot } from './overlay';
 import { injectStyleOnce } from './style';
 import { type Act, byId, delegate, insertHtml, listen, setHtml } from './dom';
 
@@ -239,6 +240,8 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     }
   }
 
+  const held = overlaySlot();
+
   function openProfile(): void {
     const prof = p.myProfile;
     if (!prof) return;
@@ -270,10 +273,12 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     const err = $('profile-error');
     if (err) err.hidden = true;
     $('profile-modal')?.classList.add('show');
+    held.hold($('profile-modal'), { onClose: () => callOp(p, 'closeProfile') });
   }
 
   function closeProfile(): void {
     $('profile-modal')?.classList.remove('show');
+    held.release();
   }
 
   async function handleAvatarChange(event: Event): Promise<void> {

@@ -3,6 +3,7 @@
 import { html, type SafeHtml } from '../core/html';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import {
   LIMIT_TOAST,
@@ -74,6 +75,8 @@ function init(p: DashboardPage, doc: Document = document): void {
   if (!byId('table-modal', doc)) insertHtml(doc.body, 'beforeend', modalShell());
   const modal = byId('table-modal', doc);
   const tables = (): Table[] => p.tables as Table[];
+  const held = overlaySlot();
+  const hold = () => held.hold(modal, { focus: '#at-generate', onClose: () => callOp(p, 'closeTableModal') });
 
   Object.assign(p.ops, {
     addTable: () => callOp(p, 'openTableModal'),
@@ -99,7 +102,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     hideError();
     callOp(p, 'buildTableModal');
     if (modal) modal.hidden = false;
-    byId('at-generate', doc)?.focus();
+    hold();
   }
 
   function setNewTableZone(zone: string): void {
@@ -116,6 +119,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   function closeTableModal(): void {
     if (modal) modal.hidden = true;
+    held.release();
   }
 
   function buildTableModal(): void {
@@ -206,6 +210,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     s.chosen = new Set(numbers.filter((n) => !taken.has(n)));
     callOp(p, 'buildTableModal');
     if (modal) modal.hidden = false;
+    hold();
   }
 
   const ACTS: Record<string, Act> = {

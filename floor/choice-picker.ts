@@ -3,6 +3,7 @@
 import { html, safeUrl, unsafeHtml, type SafeHtml } from '../core/html';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { choicePrice, dietDot, inrShort, itemAddons, itemKinds, itemSizes, itemTemps, kindMark, staffFrames, thumbUrl } from '../menu/rules';
+import { openOverlay, type Overlay } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { addonsInItemOrder, choiceUnit, firstChoice, type CartChoice } from './cart-rules';
 
@@ -77,6 +78,7 @@ export function openPicker(o: PickerOptions, item: any, done: (c: CartChoice) =>
     closed = true;
     for (const f of stop) f();
     back.remove();
+    held?.done();
   }
 
   function add(): void {
@@ -100,20 +102,16 @@ export function openPicker(o: PickerOptions, item: any, done: (c: CartChoice) =>
     add: () => add(),
   };
   delegate(box, 'data-act', ACTS, stop);
-  listen(back, 'click', (ev) => ev.target === back && close(), stop);
   // Enter belongs to the picker while it is open, whichever of its buttons has the focus.
   listen<KeyboardEvent>(back, 'keydown', (ev) => {
-    if (ev.key === 'Escape') {
-      ev.preventDefault();
-      close();
-    } else if (ev.key === 'Enter') {
+    if (ev.key === 'Enter') {
       ev.preventDefault();
       add();
     }
   }, stop);
   o.disposers.push(close);
   draw();
-  box.querySelector<HTMLElement>('.cp-add')?.focus();
+  const held: Overlay = openOverlay(back, { focus: '.cp-add', backdrop: back, onClose: () => close() });
 }
 
 export const CP_CSS = `

@@ -2,6 +2,7 @@
 // instant-change engine, all reading and replacing the dashboard's lists through a host context.
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { createEngine, type Engine } from './engine';
 import {
@@ -306,7 +307,6 @@ export function createTableCards(
       'Ready and not ready orders',
       html`<div class="tc-grab" aria-hidden="true"></div><div class="tc-rl-head"><h2>Orders to serve</h2><button type="button" class="tc-chip" data-act="rl-close">Close</button></div><div class="tc-rl-scroll"></div>`,
     );
-    listen(back, 'click', () => closeReadyList(), disposers);
     const acts: Record<string, Act> = {
       'rl-close': () => closeReadyList(),
       'rl-open': (el) => {
@@ -322,6 +322,8 @@ export function createTableCards(
     if (ready?.open) paintChanged(ready.scroll, readyListHtml(ready.first), painted);
   }
 
+  const readyHeld = overlaySlot();
+
   function openReadyList(first: 'ready' | 'notReady'): void {
     if (!ready) ready = buildReadyList();
     ready.first = first;
@@ -329,6 +331,8 @@ export function createTableCards(
     paintReadyList();
     ready.back.hidden = false;
     ready.root.hidden = false;
+    // The list closes by its backdrop and its Close chip only.
+    readyHeld.hold(ready.root, { backdrop: ready.back, onClose: () => closeReadyList(), canClose: (r) => r !== 'escape' });
   }
 
   function closeReadyList(): void {
@@ -336,6 +340,7 @@ export function createTableCards(
     ready.open = false;
     ready.back.hidden = true;
     ready.root.hidden = true;
+    readyHeld.release();
   }
 
   const GRID_ACTS: Record<string, Act> = {
@@ -389,12 +394,11 @@ export function createTableCards(
   function wire(e: NonNullable<typeof els>): void {
     delegate(e.host, 'data-act', GRID_ACTS, disposers);
     sheet.wire(e);
-    listen(e.back, 'click', () => route.close(), disposers);
     // The open sheet holds the focus (it is a modal dialog), so its own keys are the ones to read.
     listen<KeyboardEvent>(e.sheet, 'keydown', (ev) => sheet.keydown(ev), disposers);
   }
 
-  let returnFocus: HTMLElement | null = null;
+  const held = overlaySlot();
 
   function renderNow(): void {
     if (!host) return;
@@ -413,9 +417,8 @@ export function createTableCards(
     els.sheet.hidden = false;
     doc.body.classList.add('tc-locked');
     if (!wasOpen) {
-      const active = doc.activeElement as HTMLElement | null;
-      returnFocus = active && active !== doc.body && typeof active.focus === 'function' ? active : null;
-      els.sheet.focus();
+      // Escape first leaves a rename being typed; the next one closes the sheet.
+      held.hold(els.sheet, { focus: els.sheet, backdrop: els.back, onClose: () => route.close(), canClose: (r) => !(r === 'escape' && sheet.leaveRename()) });
     }
   }
 
@@ -426,8 +429,7 @@ export function createTableCards(
     els.sheet.hidden = true;
     doc.body.classList.remove('tc-locked');
     // Back to the card that opened the sheet, when a repaint has not replaced it meanwhile.
-    if (returnFocus?.isConnected) returnFocus.focus();
-    returnFocus = null;
+    held.release();
   }
 
   const own: CardRoutes = { render: renderNow, open: openNow, close: closeNow };

@@ -28,6 +28,8 @@ export interface TableSheet {
   isOpen(): boolean;
   state(): SheetState | null;
   keydown(ev: KeyboardEvent): void;
+  /** Leaves a rename in progress; false when none was (Escape then closes the sheet). */
+  leaveRename(): boolean;
   wire(e: SheetElements): void;
 }
 
@@ -484,12 +486,6 @@ export function createTableSheet(d: SheetDeps): TableSheet {
 
   function keydown(ev: KeyboardEvent): void {
     if (!s) return;
-    if (ev.key === 'Escape') {
-      ev.preventDefault();
-      if (s.renaming) head.leaveRename();
-      else d.close();
-      return;
-    }
     const field = (ev.target as HTMLElement | null)?.dataset?.field;
     if (ev.key === 'Enter' && s.renaming && (field === 'number' || field === 'name')) {
       ev.preventDefault();
@@ -553,6 +549,11 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     isOpen: () => s !== null,
     state: () => s,
     keydown,
+    leaveRename() {
+      if (!s?.renaming) return false;
+      head.leaveRename();
+      return true;
+    },
     wire(e) {
       els = e;
       delegate(e.sheet, 'data-act', CLICKS, d.disposers);

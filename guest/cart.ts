@@ -31,6 +31,7 @@ import {
 } from './cart-rules';
 import { callOp, guestPage, type CartAddon, type GuestItem } from './page';
 import { byId, setHtml } from '../core/dom';
+import { overlaySlot } from '../core/overlay';
 
 export const Cart = {
   init,
@@ -45,7 +46,8 @@ export const Cart = {
 
 let vpState: PickerState | null = null;
 let sheet: HTMLElement | null = null;
-let keyInstalled = false;
+let installed = false;
+const held = overlaySlot();
 
 function init(): void {
   Object.assign(guestPage.ops, {
@@ -62,20 +64,15 @@ function init(): void {
     dietMark,
     priceLabel: (item: GuestItem) => priceRange(item),
   });
-  if (keyInstalled) return;
-  keyInstalled = true;
-  document.addEventListener('keydown', onKey);
+  if (installed) return;
+  installed = true;
   guestPage.disposers.push(() => {
-    document.removeEventListener('keydown', onKey);
-    keyInstalled = false;
+    installed = false;
+    held.release();
     sheet?.remove();
     sheet = null;
     vpState = null;
   });
-}
-
-function onKey(ev: KeyboardEvent): void {
-  if (ev.key === 'Escape' && sheet?.classList.contains('show')) callOp('closeVariantPicker');
 }
 
 function buildSheet(): HTMLElement {
@@ -125,16 +122,14 @@ function openVariantPicker(item: GuestItem, source?: Element | null): void {
   callOp('renderVariantPicker');
   el.classList.add('show');
   document.body.classList.add('sheet-open');
-  el.querySelector<HTMLElement>('.close-sheet')?.focus({ preventScroll: true });
+  held.hold(el, { focus: '.close-sheet', opener: vpState.source, onClose: () => callOp('closeVariantPicker') });
 }
 
 function closeVariantPicker(): void {
   if (!sheet) return;
-  const wasOpen = sheet.classList.contains('show');
   sheet.classList.remove('show');
   document.body.classList.remove('sheet-open');
-  const src = vpState?.source;
-  if (wasOpen && src instanceof HTMLElement && src.isConnected) src.focus({ preventScroll: true });
+  held.release();
 }
 
 const TEMP_LABEL: Record<'hot' | 'cold', string> = { hot: '♨ Hot', cold: '❄ Cold' };

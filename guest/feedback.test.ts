@@ -93,7 +93,8 @@ describe('the cards', () => {
   it('close on Escape and on the dimmed area', () => {
     boot();
     tap('#fb-menu-slot [data-n="3"]');
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    // The key comes from the focused control, which the open sheet holds.
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect($('#fb-backdrop').classList.contains('show')).toBe(false);
     tap('#fb-menu-slot [data-n="3"]');
     $('#fb-backdrop').click();

@@ -9,6 +9,7 @@ import { html, safeUrl, type SafeHtml } from '../core/html';
 import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
 import type { RequestError } from '../core/request-error';
 import { store, type GuardedStore } from '../core/storage';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { guestRequest, tokenSegment } from './client';
 import {
@@ -204,6 +205,8 @@ function toggleTag(btn: HTMLElement): void {
   btn.setAttribute('aria-pressed', on ? 'true' : 'false');
 }
 
+const held = overlaySlot();
+
 function open(start?: number): void {
   const el = buildSheet();
   const fromStar = typeof start === 'number' && start >= 1 && start <= 5;
@@ -211,7 +214,7 @@ function open(start?: number): void {
   renderBody();
   el.classList.add('show');
   document.body.classList.add('sheet-open');
-  el.querySelector<HTMLElement>('.close-sheet')?.focus({ preventScroll: true });
+  held.hold(el, { focus: '.close-sheet', onClose: () => callOp('closeFeedback') });
   if (fromStar) {
     const t = setTimeout(() => pop(start), POP_DELAY_MS);
     guestPage.disposers.push(() => clearTimeout(t));
@@ -222,6 +225,7 @@ function close(): void {
   if (!sheet?.classList.contains('show')) return;
   sheet.classList.remove('show');
   document.body.classList.remove('sheet-open');
+  held.release();
 }
 
 function failureText(e: unknown): string {
@@ -272,10 +276,6 @@ function renderThanksOnce(rating: number): void {
   if (body) setHtml(body, thanksHtml({ rating, at: Date.now() }));
 }
 
-function onKey(ev: KeyboardEvent): void {
-  if (ev.key === 'Escape' && sheet?.classList.contains('show')) callOp('closeFeedback');
-}
-
 let started = false;
 
 function init(): void {
@@ -292,7 +292,6 @@ function init(): void {
   for (const id of ['fb-menu-slot', 'fb-order-slot']) {
     delegate(byId(id), 'data-fb', { 'card-star': (b) => callOp('openFeedback', Number(b.dataset.n)) }, d);
   }
-  listen<KeyboardEvent>(window, 'keydown', onKey, d);
   const wait = setInterval(() => {
     if (!guestPage.cafeInfo) return;
     clearInterval(wait);

@@ -272,7 +272,8 @@ describe('the cart', () => {
   it('closes the picker on Escape and on the dimmed area without adding', () => {
     boot([COFFEE]);
     plus(2);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    // The key comes from the focused control, which the open picker holds.
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(document.getElementById('vp-backdrop')?.classList.contains('show')).toBe(false);
     plus(2);
     document.getElementById('vp-backdrop')!.click();

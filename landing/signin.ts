@@ -20,6 +20,7 @@ import {
 import { store } from '../core/storage';
 import { unsafeHtml } from '../core/html';
 import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
+import { overlaySlot } from '../core/overlay';
 import { claimed } from './claimed';
 import { request } from '../core/api';
 import type { RequestError } from '../core/request-error';
@@ -208,6 +209,8 @@ export function initSignIn(opts: SignInOptions): SignInApi {
     if (s2) s2.hidden = step !== 2;
   }
 
+  const held = overlaySlot();
+
   function openForgotPassword(): void {
     showForgotStep(1);
     clearError('forgot-error');
@@ -215,12 +218,13 @@ export function initSignIn(opts: SignInOptions): SignInApi {
     if (email) email.value = '';
     const ov = $(overlayId);
     if (ov) ov.hidden = false;
-    email?.focus?.();
+    held.hold(ov, { focus: email, onClose: () => closeForgotPassword() });
   }
 
   function closeForgotPassword(): void {
     const ov = $(overlayId);
     if (ov) ov.hidden = true;
+    held.release();
   }
 
   /** One step of the reset dialog: checked on the device, then sent; the landing page's button waits meanwhile. */

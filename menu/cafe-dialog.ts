@@ -3,6 +3,7 @@ import { html } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { readAsDataUrl } from '../core/read-file';
 import { LOGO_MAX_BYTES, cafeAddressLine, cafeEditBody, codeMatches, coordsText, newConfirmCode } from './cafe-record';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { delegate, insertHtml, listen, type Act } from '../core/dom';
 import { CAFE_STYLE, CAFE_STYLE_ID, dialogMarkup, paintLogo, setSwitch, settingsMarkup } from './cafe-dialog-view';
@@ -128,6 +129,8 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     $('cafe-modal')?.setAttribute('aria-labelledby', step === 'otp' ? 'cd-otp-title' : 'cd-edit-title');
   }
 
+  const held = overlaySlot();
+
   function openCafeEdit(): void {
     if (!isOwner(p)) return;
     shownCode = newConfirmCode(random);
@@ -140,11 +143,12 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     showStep('otp');
     if (!switches.waiting('toggleAboutEnabled')) setSwitch($('about-enabled-toggle'), cafe()?.about_enabled === true);
     $('cafe-modal')?.classList.add('show');
-    box?.focus();
+    held.hold($('cafe-modal'), { focus: box ?? undefined, onClose: () => callOp(p, 'closeCafeEdit') });
   }
 
   function closeCafeEdit(): void {
     $('cafe-modal')?.classList.remove('show');
+    held.release();
   }
 
   function verifyOtp(): void {

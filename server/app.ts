@@ -12,6 +12,7 @@ import { HttpError, schemaErrorsToDetail } from './http';
 import { pageHeaders } from './page-headers';
 import { fontRoutes } from './fonts';
 import { ROUTES } from './routes/index';
+import { faultsByConfig } from './test-faults';
 import type { Settings } from './settings';
 import { REVALIDATE, cacheRule, configScript, etagOf, loadPages, notModified, variesByEncoding } from './site';
 import type { RouteContext } from './route-context';
@@ -102,6 +103,7 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
   await app.register(
     async (api) => {
       api.addHook('onRoute', signInFirst);
+      api.addHook('onRoute', faultsByConfig(db, settings.testFaults));
       for (const r of ROUTES) await r(api, ctx);
       api.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: 'Not found' }));
     },

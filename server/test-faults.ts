@@ -1,6 +1,6 @@
 // Test-only faults for the guest order path and stock movements, so failures are tested against the real server.
 // Only reachable when the DORVI_TEST_FAULTS=1 setting is on; `npm start` never sets it.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions, onSendHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type { DB } from './db';
 
 export type OrderFaultMode = 'drop' | '503' | 'stall';
@@ -33,60 +33,70 @@ function faultQueue<T>() {
   };
 }
 
-const orderFaults = faultQueue<OrderFault>();
-const billFaults = faultQueue<OrderFault>();
-const repaymentFaults = faultQueue<OrderFault>();
-const actionFaults = faultQueue<OrderFault>();
-const movementFaults = faultQueue<'503'>();
+/** The queues a route's config can name, each filled by POST /test/faults under the same key. */
+export type FaultQueue = 'orders' | 'bills' | 'repayments' | 'actions' | 'movements';
 
-export function queueOrderFaults(db: DB, faults: OrderFault[]): number {
-  return orderFaults.push(db, faults);
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The test fault queue this route takes its next fault from (only with the test setting on). */
+    fault?: FaultQueue;
+  }
 }
 
-/** The next queued fault for POST /orders, taken off the queue; none unless a test queued one. */
-export function takeOrderFault(db: DB, enabled: boolean): OrderFault | null {
-  return orderFaults.take(db, enabled);
+const queues: Record<FaultQueue, ReturnType<typeof faultQueue<OrderFault>>> = {
+  orders: faultQueue<OrderFault>(),
+  bills: faultQueue<OrderFault>(),
+  repayments: faultQueue<OrderFault>(),
+  actions: faultQueue<OrderFault>(),
+  movements: faultQueue<OrderFault>(),
+};
+
+export function queueFaults(db: DB, queue: FaultQueue, faults: OrderFault[]): number {
+  return queues[queue].push(db, faults);
 }
 
-export function clearOrderFaults(db: DB): void {
-  for (const q of [orderFaults, billFaults, repaymentFaults, movementFaults, actionFaults]) q.clear(db);
+export function clearFaults(db: DB): void {
+  for (const q of Object.values(queues)) q.clear(db);
 }
 
-/** The same faults for the floor's changes of orders and tables (remove, tick, ready, move, club, unclub, rename). */
-export function queueActionFaults(db: DB, faults: OrderFault[]): number {
-  return actionFaults.push(db, faults);
+const afterChange = new WeakMap<FastifyRequest, OrderFault>();
+
+/**
+ * Gives every route whose config names a fault queue the same two steps: before the handler, a fault that
+ * stores nothing answers in its place; after it, a fault that lets the change commit replaces the answer
+ * (a refusal is left as it is: nothing was stored that a retry could double).
+ */
+export function faultsByConfig(db: DB, enabled: boolean) {
+  return (route: RouteOptions): void => {
+    const queue = route.config?.fault;
+    if (!enabled || !queue) return;
+    const before: preHandlerAsyncHookHandler = async (req, reply) => {
+      const fault = queues[queue].take(db, true);
+      if (!fault) return;
+      if (!fault.commit) {
+        await applyOrderFault(fault, req, reply);
+        return;
+      }
+      afterChange.set(req, fault);
+    };
+    const after: onSendHookHandler = async (req, reply, payload) => {
+      const fault = afterChange.get(req);
+      if (!fault || reply.statusCode >= 400) return payload;
+      afterChange.delete(req);
+      if (fault.mode === '503') {
+        reply.code(503).type('application/json; charset=utf-8');
+        return JSON.stringify({ detail: 'Service unavailable (test fault)' });
+      }
+      if (fault.mode === 'stall') await new Promise((r) => setTimeout(r, fault.ms));
+      dropAnswer(req, reply);
+      return payload;
+    };
+    route.preHandler = [...hooksOf(route.preHandler), before];
+    route.onSend = [...hooksOf(route.onSend), after];
+  };
 }
 
-export function takeActionFault(db: DB, enabled: boolean): OrderFault | null {
-  return actionFaults.take(db, enabled);
-}
-
-/** The same faults for POST /billing/bills, queued on their own. */
-export function queueBillFaults(db: DB, faults: OrderFault[]): number {
-  return billFaults.push(db, faults);
-}
-
-export function takeBillFault(db: DB, enabled: boolean): OrderFault | null {
-  return billFaults.take(db, enabled);
-}
-
-/** The same faults for POST /credits/{id}/payments, queued on their own. */
-export function queueRepaymentFaults(db: DB, faults: OrderFault[]): number {
-  return repaymentFaults.push(db, faults);
-}
-
-export function takeRepaymentFault(db: DB, enabled: boolean): OrderFault | null {
-  return repaymentFaults.take(db, enabled);
-}
-
-/** Faults for the next POST /inventory/items/{id}/movements requests: each answers 503 and stores nothing. */
-export function queueMovementFaults(db: DB, faults: '503'[]): number {
-  return movementFaults.push(db, faults);
-}
-
-export function takeMovementFault(db: DB, enabled: boolean): '503' | null {
-  return movementFaults.take(db, enabled);
-}
+const hooksOf = <T>(h: T | T[] | undefined): T[] => (h === undefined ? [] : Array.isArray(h) ? h : [h]);
 
 /**
  * Loses the answer midway: the head of a success goes out, the body is cut short. Cutting before any byte

@@ -7,7 +7,6 @@ import { requireAnyPerm, requireOwner } from '../auth';
 import { billById, billRecord, deleteBill, storeBill } from '../bills';
 import { bodyError, fail, invalid, type DetailEntry } from '../http';
 import { PAYMENT_METHODS, readCharges } from '../../billing/rules';
-import { applyOrderFault, takeBillFault } from '../test-faults';
 
 const CHARGE_TYPE = { type: ['string', 'null'], enum: ['percent', 'amount', null] } as const;
 /** Ten lakh rupees caps every rupee and percentage value: far above any bill, far inside exact paise. */
@@ -64,6 +63,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post<{ Body: BillBody }>(
     '/billing/bills',
     {
+      config: { fault: 'bills' },
       schema: {
         body: {
           type: 'object',
@@ -108,8 +108,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (b.credit && !name) errors.push(bodyError(['credit', 'name'], 'name who owes the amount on credit'));
       if (errors.length) invalid(errors);
       const phone = b.credit && typeof b.credit.phone === 'string' && b.credit.phone.trim() ? b.credit.phone.trim() : null;
-      const fault = takeBillFault(ctx.db, ctx.settings.testFaults);
-      if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
       const { row, created } = storeBill(ctx.db, c.cafeId, c.user.id, {
         request_id: b.request_id,
         order_ids: b.order_ids,
@@ -121,7 +119,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             ? { customer_name: b.customer_name ?? '', customer_phone: b.customer_phone, marketing_consent: b.marketing_consent === true, redeem_points: b.redeem_points ?? 0 }
             : null,
       });
-      if (fault) return applyOrderFault(fault, req, reply);
       return reply.status(created ? 201 : 200).send(billRecord(ctx.db, row));
     },
   );

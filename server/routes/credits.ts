@@ -13,7 +13,6 @@ import { requireAnyPerm, requireOwner } from '../auth';
 import { creditDetail, creditSummary, listCredits, recordRepayment, removeRepayment, requireCredit, writeOffCredit } from '../credits';
 import { invalid } from '../http';
 import { REPAYMENT_METHODS } from '../../billing/rules';
-import { applyOrderFault, takeRepaymentFault } from '../test-faults';
 import { realDay } from './expenses';
 
 const DAY = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
@@ -49,6 +48,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post<{ Params: { id: string }; Body: { method: string; amount: number; request_id: string } }>(
     '/credits/:id/payments',
     {
+      config: { fault: 'repayments' },
       schema: {
         body: {
           type: 'object',
@@ -66,10 +66,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const id = Number(req.params.id);
       requireCredit(ctx.db, c.cafeId, id);
       if (Math.round(req.body.amount * 100) <= 0) invalid({ loc: ['body', 'amount'], msg: 'must be at least ₹0.01', type: 'value_error' });
-      const fault = takeRepaymentFault(ctx.db, ctx.settings.testFaults);
-      if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
       const out = recordRepayment(ctx.db, c.cafeId, id, { id: c.user.id, name: c.user.name }, req.body);
-      if (fault) return applyOrderFault(fault, req, reply);
       return reply.status(out.created ? 201 : 200).send({ credit: out.credit, payment: out.payment });
     },
   );

@@ -27,7 +27,6 @@ import { nowIso } from '../db';
 import { bodyError, fail, invalid } from '../http';
 import { decodeImageDataUrl } from '../media';
 import { ONCE_MESSAGES, REQUEST_ID, once } from '../once';
-import { takeMovementFault } from '../test-faults';
 import { replayStock } from '../stock-sales';
 import { addMovement, itemAnswer, itemOf, itemRecord, joinSupplier, movementOf, movementRecord, photoDir, photoIds, priceInfo, readPhotoFile, removePhotoFiles, textOrNull, writePhotoFile, type ItemRow, type MoveRow } from '../inventory';
 
@@ -217,11 +216,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post<{ Params: { id: string }; Body: NewMoveBody }>(
     '/inventory/items/:id/movements',
-    { schema: { params: idParams, body: newMoveSchema } },
+    { config: { fault: 'movements' }, schema: { params: idParams, body: newMoveSchema } },
     async (req, reply) => {
       const c = inventory(req);
       const b = req.body;
-      if (takeMovementFault(db, ctx.settings.testFaults)) return reply.status(503).send({ detail: 'Service unavailable (test fault)' });
       const itemId = itemOf(db, c.cafeId, Number(req.params.id)).id;
       const { request_id, ...asked } = b;
       const made = once(db, c.cafeId, request_id, 'stock-movement', { item_id: itemId, ...asked }, () => {

@@ -8,8 +8,8 @@
 //   POST   /orders/:id/unmerge                owner or billing: gives back the orders of the latest club
 //   GET    /orders/history?days=&table_id=    order_alerts or billing: completed orders, newest first, capped
 //
-// Each change moves the orders marker and is safe to repeat as it stands; the test-fault switch covers each.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// Each change moves the orders marker and is safe to repeat as it stands; each takes the floor's test faults.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireUser, type Caller } from '../auth';
 import { OLDER_CAP } from '../../floor/rules';
@@ -17,7 +17,6 @@ import { fail, invalid } from '../http';
 import { dashboardOrder as orderView } from './orders';
 import { mergeOrders, moveOrder, removeOrder, setCooked, setLineDone, unmergeOrder } from '../order-actions';
 import type { OrderRow } from '../records';
-import { applyOrderFault, takeActionFault } from '../test-faults';
 
 /** The most older orders one answer carries; the page tells people when it got this many. */
 export const HISTORY_CAP = OLDER_CAP;
@@ -47,42 +46,34 @@ const flagBody = (key: string) => ({
   properties: { [key]: { type: 'boolean' } },
 });
 
-/** Runs the change under the test-fault switch: a fault hits before the change is stored, or after (the default). */
-export async function withFault(ctx: RouteContext, req: FastifyRequest, reply: FastifyReply, change: () => unknown, status = 200): Promise<FastifyReply> {
-  const fault = takeActionFault(ctx.db, ctx.settings.testFaults);
-  if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
-  const answer = change();
-  if (fault) return applyOrderFault(fault, req, reply);
-  return reply.status(status).send(answer);
-}
-
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.delete<{ Params: { id: string } }>('/orders/:id', async (req, reply) => {
+  app.delete<{ Params: { id: string } }>('/orders/:id', { config: { fault: 'actions' } }, async (req) => {
     const c = requireAnyPerm(req, ...MANAGE);
-    return withFault(ctx, req, reply, () => removeOrder(ctx.db, c, orderId(req.params.id)));
+    return removeOrder(ctx.db, c, orderId(req.params.id));
   });
 
   app.patch<{ Params: { id: string }; Body: { cooked: boolean } }>(
     '/orders/:id/cooked',
-    { schema: { body: flagBody('cooked') } },
-    async (req, reply) => {
+    { config: { fault: 'actions' }, schema: { body: flagBody('cooked') } },
+    async (req) => {
       const c = requireKitchenWork(req);
-      return withFault(ctx, req, reply, () => orderView(setCooked(ctx.db, c.cafeId, orderId(req.params.id), req.body.cooked)));
+      return orderView(setCooked(ctx.db, c.cafeId, orderId(req.params.id), req.body.cooked));
     },
   );
 
   app.patch<{ Params: { id: string; iid: string }; Body: { done: boolean } }>(
     '/orders/:id/items/:iid/done',
-    { schema: { body: flagBody('done') } },
-    async (req, reply) => {
+    { config: { fault: 'actions' }, schema: { body: flagBody('done') } },
+    async (req) => {
       const c = requireKitchenWork(req);
-      return withFault(ctx, req, reply, () => orderView(setLineDone(ctx.db, c.cafeId, orderId(req.params.id), pathId(req.params.iid, 'That item is no longer on this order'), req.body.done)));
+      return orderView(setLineDone(ctx.db, c.cafeId, orderId(req.params.id), pathId(req.params.iid, 'That item is no longer on this order'), req.body.done));
     },
   );
 
   app.patch<{ Params: { id: string }; Body: { table_id: number | null } }>(
     '/orders/:id/table',
     {
+      config: { fault: 'actions' },
       schema: {
         body: {
           type: 'object',
@@ -92,15 +83,16 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         },
       },
     },
-    async (req, reply) => {
+    async (req) => {
       const c = requireAnyPerm(req, ...MANAGE);
-      return withFault(ctx, req, reply, () => orderView(moveOrder(ctx.db, c.cafeId, orderId(req.params.id), req.body.table_id)));
+      return orderView(moveOrder(ctx.db, c.cafeId, orderId(req.params.id), req.body.table_id));
     },
   );
 
   app.post<{ Body: { order_ids: number[] } }>(
     '/orders/merge',
     {
+      config: { fault: 'actions' },
       schema: {
         body: {
           type: 'object',
@@ -114,17 +106,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
     async (req, reply) => {
       const c = requireAnyPerm(req, ...MANAGE);
-      const fault = takeActionFault(ctx.db, ctx.settings.testFaults);
-      if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
       const { row, created } = mergeOrders(ctx.db, c.cafeId, req.body.order_ids);
-      if (fault) return applyOrderFault(fault, req, reply);
       return reply.status(created ? 201 : 200).send(orderView(row));
     },
   );
 
-  app.post<{ Params: { id: string } }>('/orders/:id/unmerge', async (req, reply) => {
+  app.post<{ Params: { id: string } }>('/orders/:id/unmerge', { config: { fault: 'actions' } }, async (req) => {
     const c = requireAnyPerm(req, ...MANAGE);
-    return withFault(ctx, req, reply, () => unmergeOrder(ctx.db, c.cafeId, orderId(req.params.id)).map(orderView));
+    return unmergeOrder(ctx.db, c.cafeId, orderId(req.params.id)).map(orderView);
   });
 
   // Every value is bound: the days become a cut-off instant, the table an id (or the counter).

@@ -29,7 +29,6 @@ import {
   type GuestLineIn,
 } from '../guest-orders';
 import { COUNT_MAX } from '../http';
-import { applyOrderFault, takeOrderFault } from '../test-faults';
 import { createPusher, orderPushPayload } from '../push';
 import { REQUEST_ID, findOnce } from '../once';
 
@@ -85,6 +84,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post<{ Body: GuestOrderBody }>(
     '/orders',
     {
+      config: { fault: 'orders' },
       schema: {
         body: {
           type: 'object',
@@ -123,11 +123,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const priced = priceGuestLines(ctx.db, table.cafe_id, b.items);
       // Taken after the checks and before the store, with nothing awaited between: no order can slip past.
       limitGuestWrite(ctx.db, 'order', b.qr_token);
-      const fault = takeOrderFault(ctx.db, ctx.settings.testFaults);
-      if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
       const { row, created } = storeGuestOrder(ctx.db, table, b.client_token, asked, priced, note);
       if (created) pusher.notify(ctx.db, table.cafe_id, 'order', orderPushPayload(row, table));
-      if (fault) return applyOrderFault(fault, req, reply);
       return reply.status(created ? 201 : 200).send(guestOrderView(row));
     },
   );

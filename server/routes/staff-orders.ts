@@ -11,14 +11,14 @@ import { requireAnyPerm } from '../auth';
 import { COUNT_MAX, bodyError, invalid } from '../http';
 import { LINES_MAX, NOTE_MAX } from '../guest-orders';
 import { editOrder, placeStaffOrder, type EditBody, type EditLineIn } from '../staff-orders';
-import { applyOrderFault, takeOrderFault } from '../test-faults';
 import { LINE_PROPS, dashboardOrder } from './orders';
-import { pathId, withFault } from './order-actions';
+import { pathId } from './order-actions';
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Body: { table_id: number | null; items: EditLineIn[]; client_token: string; placed_by_name?: string | null } }>(
     '/orders/staff',
     {
+      config: { fault: 'orders' },
       schema: {
         body: {
           type: 'object',
@@ -41,10 +41,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
     async (req, reply) => {
       const c = requireAnyPerm(req, 'order_alerts');
-      const fault = takeOrderFault(ctx.db, ctx.settings.testFaults);
-      if (fault && !fault.commit) return applyOrderFault(fault, req, reply);
       const { row, created } = placeStaffOrder(ctx.db, c, req.body);
-      if (fault) return applyOrderFault(fault, req, reply);
       return reply.status(created ? 201 : 200).send(dashboardOrder(row));
     },
   );
@@ -52,6 +49,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.patch<{ Params: { id: string }; Body: EditBody }>(
     '/orders/:id',
     {
+      config: { fault: 'actions' },
       schema: {
         body: {
           type: 'object',
@@ -78,14 +76,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         },
       },
     },
-    async (req, reply) => {
+    async (req) => {
       const c = requireAnyPerm(req, 'billing', 'calls');
       const id = pathId(req.params.id, 'Order not found');
       const note = req.body.note;
       if (typeof note === 'string' && note.trim().length > NOTE_MAX) {
         invalid(bodyError('note', `The note can be at most ${NOTE_MAX} characters`));
       }
-      return withFault(ctx, req, reply, () => dashboardOrder(editOrder(ctx.db, c, id, req.body)));
+      return dashboardOrder(editOrder(ctx.db, c, id, req.body));
     },
   );
 }

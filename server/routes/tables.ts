@@ -12,7 +12,7 @@ import { bodyError, fail, invalid } from '../http';
 import { tableRecord, type TableRow } from '../records';
 import { newQrToken } from '../qr-token';
 import { bumpMarker } from '../markers';
-import { pathId, withFault } from './order-actions';
+import { pathId } from './order-actions';
 
 /** Rooms included: every QR point counts. */
 export const MAX_TABLES_TOTAL = 50;
@@ -93,7 +93,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return t;
   };
 
-  app.patch<{ Params: { id: string }; Body: RenameBody }>('/tables/:id', { schema: { body: renameSchema } }, async (req, reply) => {
+  app.patch<{ Params: { id: string }; Body: RenameBody }>('/tables/:id', { config: { fault: 'actions' }, schema: { body: renameSchema } }, async (req) => {
     const c = requireOwner(req);
     const number = req.body.table_number.trim();
     const name = typeof req.body.name === 'string' ? req.body.name.replace(/\s+/g, ' ').trim() : '';
@@ -112,10 +112,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       bumpMarker(ctx.db, c.cafeId, 'orders');
       return row;
     });
-    return withFault(ctx, req, reply, () => tableRecord(rename.immediate()));
+    return tableRecord(rename.immediate());
   });
 
-  app.delete<{ Params: { id: string } }>('/tables/:id', async (req, reply) => {
+  app.delete<{ Params: { id: string } }>('/tables/:id', { config: { fault: 'actions' } }, async (req) => {
     const c = requireOwner(req);
     const remove = ctx.db.transaction(() => {
       const t = tableOf(c.cafeId, pathId(req.params.id, 'Table not found'));
@@ -127,6 +127,6 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       bumpMarker(ctx.db, c.cafeId, 'orders');
       return { removed: t.id };
     });
-    return withFault(ctx, req, reply, () => remove.immediate());
+    return remove.immediate();
   });
 }

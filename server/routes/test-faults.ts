@@ -1,7 +1,7 @@
 // Routes (test-only, mounted only with DORVI_TEST_FAULTS=1): POST /test/faults, DELETE /test/faults.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { clearOrderFaults, queueActionFaults, queueBillFaults, queueMovementFaults, queueOrderFaults, queueRepaymentFaults, type OrderFault } from '../test-faults';
+import { clearFaults, queueFaults, type OrderFault } from '../test-faults';
 
 type FaultIn = Partial<OrderFault> & { mode: OrderFault['mode'] };
 
@@ -49,18 +49,18 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
     async (req) => {
       const asFaults = (list: FaultIn[]) => list.map((f) => ({ mode: f.mode, commit: f.commit !== false, ms: f.ms ?? 20000 }));
-      const bills = queueBillFaults(ctx.db, asFaults(req.body.bills ?? []));
-      const queued = queueOrderFaults(ctx.db, asFaults(req.body.orders ?? []));
-      const out: Record<string, number> = { queued, bills };
-      if (req.body.repayments) out.repayments = queueRepaymentFaults(ctx.db, asFaults(req.body.repayments));
-      if (req.body.movements) out.movements = queueMovementFaults(ctx.db, req.body.movements.map((f) => f.mode));
-      if (req.body.actions) out.actions = queueActionFaults(ctx.db, asFaults(req.body.actions));
+      const b = req.body;
+      const out: Record<string, number> = { queued: queueFaults(ctx.db, 'orders', asFaults(b.orders ?? [])), bills: queueFaults(ctx.db, 'bills', asFaults(b.bills ?? [])) };
+      if (b.repayments) out.repayments = queueFaults(ctx.db, 'repayments', asFaults(b.repayments));
+      // A stock movement's fault answers 503 and stores nothing.
+      if (b.movements) out.movements = queueFaults(ctx.db, 'movements', b.movements.map(() => ({ mode: '503', commit: false, ms: 0 })));
+      if (b.actions) out.actions = queueFaults(ctx.db, 'actions', asFaults(b.actions));
       return out;
     },
   );
 
   app.delete('/test/faults', async () => {
-    clearOrderFaults(ctx.db);
+    clearFaults(ctx.db);
     return { queued: 0 };
   });
 }
