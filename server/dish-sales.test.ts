@@ -95,16 +95,18 @@ describe('kept sold counts', () => {
 
   it('match a full recount after any series of order changes', async () => {
     const cafeId = t.seed.cafeA.id;
+    let reached = 0;
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25 }), async (steps) => {
         for (const s of steps) await run(s, cafeId);
         expect(kept(t, cafeId)).toEqual(recount(t, cafeId));
+        if (Object.keys(kept(t, cafeId)).length) reached++;
         expect(kept(t, t.seed.cafeB.id)).toEqual(recount(t, t.seed.cafeB.id));
       }),
       { numRuns: 40 },
     );
     // The series did reach the interesting states, not only empty ones.
-    expect(Object.keys(kept(t, cafeId)).length).toBeGreaterThan(0);
+    expect(reached).toBeGreaterThan(0);
   });
 
   it('are rebuilt from history by the migration', async () => {

@@ -19,6 +19,7 @@ import { run as m200 } from './200-ids-never-reused';
 import { sql as m201 } from './201-write-requests';
 import { sql as m250 } from './250-dish-sales';
 import { sql as m251 } from './251-read-indexes';
+import { sql as m252 } from './252-answer-versions';
 import { sql as m320 } from './320-hotel-data';
 import type { DB } from '../db';
 
@@ -55,5 +56,6 @@ export const MIGRATIONS: Migration[] = [
   { id: '201-write-requests', sql: m201 },
   { id: '250-dish-sales', sql: m250 },
   { id: '251-read-indexes', sql: m251 },
+  { id: '252-answer-versions', sql: m252 },
   { id: '320-hotel-data', sql: m320 },
 ];

@@ -1,13 +1,16 @@
 // Routes: GET /order/{qr_token} — the guest menu a table's QR link opens.
 //
 //   GET /order/{qr_token}   no sign-in, the token is the only credential: {cafe, table, menu, bestsellers}
-//                           with the cafe's public fields only and the dishes on offer; 404 for an unknown token
+//                           with the cafe's public fields only and the dishes on offer; 404 for an unknown token.
+//                           The built answer is kept per table until the cafe's menu, record, tables or sold
+//                           counts change; it carries an ETag, and a repeat with If-None-Match answers 304.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { tableByToken } from '../guest-guard';
-import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow } from '../records';
+import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow, type TableRow } from '../records';
 import { fail } from '../http';
 import { soldCounts } from './menu';
+import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
 import { tableLabelIn } from '../../floor/rules';
 
 /**
@@ -54,34 +57,45 @@ export function publicCafe(row: CafeRow): Record<string, unknown> {
   return out;
 }
 
+/** The guest menu of one table, as built from the database. */
+function guestMenu(ctx: RouteContext, table: TableRow): Record<string, unknown> {
+  const cafe = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(table.cafe_id) as CafeRow | undefined;
+  if (!cafe) fail(404, 'Table not found');
+  const outside = ctx.db
+    .prepare("SELECT 1 FROM tables WHERE cafe_id = ? AND zone IN ('outdoor', 'rooftop') LIMIT 1")
+    .get(table.cafe_id);
+  const rows = ctx.db
+    .prepare('SELECT * FROM menu_items WHERE cafe_id = ? AND is_available = 1 ORDER BY sort_order, id')
+    .all(table.cafe_id) as MenuRow[];
+  const counts = soldCounts(ctx, table.cafe_id);
+  const menu = rows.map((r) => menuItemRecord(r, counts.get(r.id)));
+  const offered = new Set(menu.map((m) => m.id));
+  const bestsellers = [...counts.entries()]
+    .filter(([id, c]) => offered.has(id) && c.sold > 0)
+    .sort((a, b) => b[1].sold - a[1].sold || a[0] - b[0])
+    .map(([id, c]) => ({ menu_item_id: id, qty: c.sold }));
+  return {
+    cafe: publicCafe(cafe),
+    table: {
+      label: tableLabelIn({ id: table.id, table_number: table.table_number, zone: table.zone, name: table.name }, !!outside),
+      name: table.name,
+      table_number: table.table_number,
+      is_room: !!table.is_room,
+    },
+    menu,
+    bestsellers,
+  };
+}
+
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.get<{ Params: { qr_token: string } }>('/order/:qr_token', async (req) => {
+  const kept = new AnswerCache();
+  const versionOf = answerVersion(ctx.db);
+  app.get<{ Params: { qr_token: string } }>('/order/:qr_token', async (req, reply) => {
     const table = tableByToken(ctx.db, req.params.qr_token);
-    const cafe = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(table.cafe_id) as CafeRow | undefined;
-    if (!cafe) fail(404, 'Table not found');
-    const outside = ctx.db
-      .prepare("SELECT 1 FROM tables WHERE cafe_id = ? AND zone IN ('outdoor', 'rooftop') LIMIT 1")
-      .get(table.cafe_id);
-    const rows = ctx.db
-      .prepare('SELECT * FROM menu_items WHERE cafe_id = ? AND is_available = 1 ORDER BY sort_order, id')
-      .all(table.cafe_id) as MenuRow[];
-    const counts = soldCounts(ctx, table.cafe_id);
-    const menu = rows.map((r) => menuItemRecord(r, counts.get(r.id)));
-    const offered = new Set(menu.map((m) => m.id));
-    const bestsellers = [...counts.entries()]
-      .filter(([id, c]) => offered.has(id) && c.sold > 0)
-      .sort((a, b) => b[1].sold - a[1].sold || a[0] - b[0])
-      .map(([id, c]) => ({ menu_item_id: id, qty: c.sold }));
-    return {
-      cafe: publicCafe(cafe),
-      table: {
-        label: tableLabelIn({ id: table.id, table_number: table.table_number, zone: table.zone, name: table.name }, !!outside),
-        name: table.name,
-        table_number: table.table_number,
-        is_room: !!table.is_room,
-      },
-      menu,
-      bestsellers,
-    };
+    // Read before building: a change landing later moves the number past this answer.
+    const version = versionOf(table.cafe_id, 'guest_menu');
+    const key = String(table.id);
+    const answer = kept.get(key, table.cafe_id, version) ?? kept.put(key, table.cafe_id, version, guestMenu(ctx, table));
+    return sendKept(req, reply, answer);
   });
 }

@@ -30,6 +30,7 @@ import {
 } from '../guest-orders';
 import { COUNT_MAX } from '../http';
 import { createPusher, orderPushPayload } from '../push';
+import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
 import { REQUEST_ID, findOnce } from '../once';
 
 type GuestOrderBody = GuestFix & { qr_token: string; items: GuestLineIn[]; note?: string | null; client_token: string };
@@ -67,17 +68,26 @@ export const LINE_PROPS = {
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const pusher = createPusher(ctx.settings);
-  // The live list, read on every orders marker change by every open dashboard: two indexed reads, no scan.
+  // The live list, read on every orders marker change by every open dashboard: two indexed reads, no scan,
+  // and only when an order of the cafe changed or a completed one left the window; else the kept bytes.
   const openRows = ctx.db.prepare("SELECT * FROM orders WHERE cafe_id = ? AND status != 'paid'");
   const recentRows = ctx.db.prepare('SELECT * FROM orders WHERE cafe_id = ? AND created_at >= ?');
-  app.get('/orders', async (req) => {
+  const kept = new AnswerCache(500);
+  const versionOf = answerVersion(ctx.db);
+  app.get('/orders', async (req, reply) => {
     const c = requireAnyPerm(req, 'order_alerts', 'billing');
     const since = new Date(Date.now() - LIVE_WINDOW_MS).toISOString();
+    const version = versionOf(c.cafeId, 'orders');
+    const key = String(c.cafeId);
+    const held = kept.get(key, c.cafeId, version);
+    // Only completed orders are in the list by their time; the list stands while the oldest of them is inside.
+    if (held && (held.holds === undefined || held.holds >= since)) return sendKept(req, reply, held);
     const byId = new Map<number, OrderRow>();
     for (const r of openRows.all(c.cafeId) as OrderRow[]) byId.set(r.id, r);
     for (const r of recentRows.all(c.cafeId, since) as OrderRow[]) byId.set(r.id, r);
     const rows = [...byId.values()].sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id));
-    return rows.map(dashboardOrder);
+    const edge = rows.filter((r) => r.status === 'paid').reduce<string | undefined>((m, r) => (m === undefined || r.created_at < m ? r.created_at : m), undefined);
+    return sendKept(req, reply, kept.put(key, c.cafeId, version, rows.map(dashboardOrder), edge));
   });
 
   // A guest's order. Idempotent by client_token: a repeat, however late, answers the order the first made.
