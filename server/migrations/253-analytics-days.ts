@@ -2,8 +2,11 @@
 // instead of every bill and order. A kept day covers the same time range the views select by; triggers drop
 // it whenever a bill, a bill's payment or an order in that range changes, whichever route made the change,
 // and the next view counts it again. The customers seen each day answer "returning" without earlier bills.
+// The day holding a time starts less than a day before it: that bound keeps a write from walking every kept
+// day. A time SQLite cannot read gets no bound, and so still finds its day.
 const drop = (cafe: string, at: string) =>
-  `DELETE FROM analytics_days WHERE cafe_id = ${cafe} AND from_iso <= ${at} AND to_iso > ${at};`;
+  `DELETE FROM analytics_days WHERE cafe_id = ${cafe} AND from_iso <= ${at} AND to_iso > ${at}
+     AND from_iso >= COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', ${at}, '-1 day'), '');`;
 
 const watch = (table: string, at: string) => `
 CREATE TRIGGER analytics_days_${table}_in AFTER INSERT ON ${table} BEGIN ${drop('NEW.cafe_id', `NEW.${at}`)} END;
