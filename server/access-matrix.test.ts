@@ -508,6 +508,7 @@ const ROWS: Record<string, Row> = {
   // guests, by the table's QR token
   'GET /api/order/:qr_token': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}` }) },
   'GET /api/order/:qr_token/orders': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/orders` }) },
+  'GET /api/order/cafe/:cafeId/about': { access: 'public', make: () => ({ url: `/api/order/cafe/${A().id}/about` }) },
   'POST /api/order/:qr_token/bill-request': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/bill-request` }) },
   'POST /api/order/:qr_token/feedback': {
     access: 'public',
@@ -899,6 +900,17 @@ const ROWS: Record<string, Row> = {
         state: () => row('SELECT revision, doc FROM hotel_data WHERE cafe_id = ?', A().id),
       };
     },
+  },
+
+  'PUT /api/hotel/settings': {
+    access: ['billing', 'calls', 'order_alerts'],
+    validates: true,
+    make: () => ({ url: '/api/hotel/settings', body: { room_dining: true }, bad: { room_dining: 'yes' }, state: () => row('SELECT doc FROM cafes WHERE id = ?', A().id) }),
+  },
+  'PUT /api/cafe/business-type': {
+    access: 'owner',
+    validates: true,
+    make: () => ({ url: '/api/cafe/business-type', body: { business_type: 'cafe' }, bad: { business_type: 'motel' }, state: () => row('SELECT business_type FROM cafes WHERE id = ?', A().id) }),
   },
 
   // test-only switches

@@ -5,12 +5,14 @@
 //                           The built answer is kept per table until the cafe's menu, record, tables or sold
 //                           counts change; it carries an ETag, and a repeat with If-None-Match answers 304.
 import type { FastifyInstance } from 'fastify';
+import { roomDiningOn } from '../../hotel/rules';
 import type { RouteContext } from '../route-context';
 import { tableByToken } from '../guest-guard';
 import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow, type TableRow } from '../records';
 import { fail } from '../http';
 import { soldCounts } from './menu';
 import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
+import { tableLabelIn } from '../../floor/rules';
 
 /**
  * What guests may see of the cafe. A list, not a blacklist: bill settings, loyalty and anything added to
@@ -52,20 +54,9 @@ export function publicCafe(row: CafeRow): Record<string, unknown> {
   out.bestseller_hidden = Array.isArray(rec.bestseller_hidden)
     ? rec.bestseller_hidden.map(Number).filter(Number.isInteger)
     : [];
-  for (const k of ['about_enabled', 'show_photos', 'theme_effects_enabled', 'room_dining'] as const) out[k] = !!rec[k];
+  for (const k of ['about_enabled', 'show_photos', 'theme_effects_enabled'] as const) out[k] = !!rec[k];
+  out.room_dining = roomDiningOn(rec.room_dining);
   return out;
-}
-
-const ZONE_SUFFIX: Record<string, string> = { outdoor: ' · Outdoor', rooftop: ' · Rooftop' };
-
-/** The table's name in words, as the staff see it: its own name, else "Table 7", with the area when it matters. */
-export function tableLabel(t: TableRow, cafeHasOutside: boolean): string {
-  if (t.name && t.name.trim()) return t.name;
-  const num = String(t.table_number ?? '').trim();
-  const base = /^\d+[A-Za-z]?$/.test(num) ? 'Table ' + num : num || 'Table';
-  const zone = t.zone ?? '';
-  if (ZONE_SUFFIX[zone]) return base + ZONE_SUFFIX[zone];
-  return cafeHasOutside ? base + ' · Indoor' : base;
 }
 
 /** The guest menu of one table, as built from the database. */
@@ -88,7 +79,7 @@ function guestMenu(ctx: RouteContext, table: TableRow): Record<string, unknown> 
   return {
     cafe: publicCafe(cafe),
     table: {
-      label: tableLabel(table, !!outside),
+      label: tableLabelIn({ id: table.id, table_number: table.table_number, zone: table.zone, name: table.name }, !!outside),
       name: table.name,
       table_number: table.table_number,
       is_room: !!table.is_room,
