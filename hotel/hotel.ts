@@ -1,7 +1,56 @@
-// The hotel mode of the dashboard: wiring into the page scope.
-import { wrapOp, type DashboardPage } from '../core/page';
+// The hotel mode of the dashboard: start-up, the hotel view and its tabs, the one dialog, the action router,
+// the business-type picker, the tab access rule and the timers. Screens change the one document in place and
+// save it through the sync.
+import { html, unsafeHtml as unsafe, type SafeHtml } from '../core/html';
+import { askConfirm, byId, delegate, downloadFile, insertHtml, listen, nextFrame, setHtml, type Act } from '../core/dom';
+import { callOp, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
+import { injectStyleOnce } from '../core/style';
+import { errorMessage } from '../core/request-error';
+import { num, today, typeById, uid, type Booking, type HotelDataDocument, type Housekeeping, type Room } from './doc-rules';
+import { hotelAllowed } from './access-rules';
+import { addRooms, addRoomsToast, deleteRoom, parseRoomList, roomDeleteRefusal, roomSaveRefusal, settingsFromForm, typeDeleteRefusal, typeFromForm } from './room-rules';
+import { calc } from './stay-rules';
+import { roomTable } from './order-rules';
 import { hotelKeys } from './sync-rules';
+import { createHotelSync, type HotelSync } from './sync';
+import { HOTEL_CSS } from './hotel-style';
+import { addRoomsForm, bizPicker, editRoomForm, head, roomSheet, setupNudge, typeForm, viewBookingList, viewRooms, viewSetup, needsSetup, type ViewCtx } from './hotel-view';
+
+export type HotelTab = 'rooms' | 'bookings' | 'rates' | 'billing' | 'dining' | 'setup';
+
+declare module '../core/page' {
+  interface DashModules {
+    Hotel?: HotelModule;
+  }
+}
+
+export interface HotelModule {
+  siteInfo(): { types: { id: string; name: string; capacity: number; desc: string; rate: number }[]; halls: { id: string; name: string; capacity: unknown; desc: string; price: number }[] } | null;
+  render(): void;
+  openBizPicker(): void;
+  calc(b: Booking): ReturnType<typeof calc> | null;
+  /** The Bookings button's count of open website requests. */
+  setBadge(n: number): void;
+}
+
+const TABS: { tab: HotelTab; label: string; line: string; icon: string }[] = [
+  { tab: 'rooms', label: 'Rooms', line: 'Live status of every room.', icon: '<path d="M3 18v-7a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v7M3 14h18M7 9V6h4v3"/>' },
+  { tab: 'bookings', label: 'Bookings', line: 'Reservations, check-ins and check-outs.', icon: '<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>' },
+  { tab: 'rates', label: 'Rates', line: 'Room rates by date and plan.', icon: '<path d="M3 12l9-9h7v7l-9 9z"/><circle cx="15.5" cy="8.5" r="1.5"/>' },
+  { tab: 'billing', label: 'Billing', line: 'Guest bills and payments.', icon: '<path d="M6 3h12v18l-3-2-3 2-3-2-3 2zM9 8h6M9 12h6"/>' },
+  { tab: 'dining', label: 'Dining', line: 'Your linked restaurant — room orders and its menu.', icon: '<path d="M7 3v8M5 3v5a2 2 0 0 0 4 0V3M7 11v10M16 3c-2 2-2 6 0 8v10"/>' },
+  { tab: 'setup', label: 'Setup', line: 'Room types, floors and hotel settings.', icon: '<path d="M4 6h10M18 6h2M4 12h4M12 12h8M4 18h12M20 18h0"/><circle cx="16" cy="6" r="2"/><circle cx="10" cy="12" r="2"/><circle cx="18" cy="18" r="2"/>' },
+];
+const GLOBE = '<circle cx="12" cy="12" r="9"/><path d="M3 12h18M12 3c3 3 3 15 0 18M12 3c-3 3-3 15 0 18"/>';
+const BED_17 = '<svg viewBox="0 0 24 24" width="17" height="17" fill="none" stroke="currentColor" stroke-width="2"><path d="M3 18v-7a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v7M3 14h18M7 9V6h4v3"/></svg>';
+
+const icon = (paths: string) => `<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`;
+
+export const START_CHECK_MS = 400;
+export const START_CHECKS = 241;
+export const REDRAW_MS = 4_000;
+export const ACCESS_MS = 3_000;
 
 /** Guests' names, phones and ID numbers must not outlive the sign-in on a shared device. */
 function forgetOnLogout(p: DashboardPage): void {
@@ -14,6 +63,551 @@ function forgetOnLogout(p: DashboardPage): void {
   });
 }
 
-export function installHotel(p: DashboardPage): void {
+/** `cafe` or `hotel`: the record's type, else this device's per-account choice (moving a pending one in). */
+export function bizType(cafe: LooseRecord | null): 'cafe' | 'hotel' {
+  if (!cafe) return 'cafe';
+  if (cafe.business_type) return cafe.business_type === 'hotel' ? 'hotel' : 'cafe';
+  const key = 'tarni-biz-' + String(cafe.id ?? '');
+  let v = store.get(key);
+  if (!v) {
+    const pending = store.get('tarni-biz-pending');
+    if (pending) {
+      store.set(key, pending);
+      store.remove('tarni-biz-pending');
+      v = pending;
+    }
+  }
+  return v === 'hotel' ? 'hotel' : 'cafe';
+}
+
+export interface HotelOptions {
+  doc?: Document;
+  /** Reloads the page after a business-type change. */
+  reload?: () => void;
+}
+
+export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModule {
+  const doc = o.doc ?? document;
+  const win = doc.defaultView;
+  const reload = o.reload ?? (() => win?.location.reload());
   forgetOnLogout(p);
+
+  const ST: { tab: HotelTab; roomId: string | null; bookingId: string | null } = { tab: 'rooms', roomId: null, bookingId: null };
+  let sync: HotelSync | null = null;
+  let view: HTMLElement | null = null;
+  let modal: HTMLElement | null = null;
+  let opener: HTMLElement | null = null;
+  let started = false;
+  let qrRun: Promise<void> | null = null;
+  /** Fields typed into since the last save or tab switch: a redraw keeps what was typed there. */
+  const typed = new Set<string>();
+
+  const toast = (t: string) => callOp(p, 'showToast', t);
+  const D = (): HotelDataDocument => sync!.doc;
+  const isOwner = () => p.role === 'owner';
+  const can = (k: string) => !!callOp(p, 'can', k);
+
+  const module: HotelModule = {
+    siteInfo: () => {
+      if (!sync?.loaded) return null;
+      const d = D();
+      return {
+        types: d.types
+          .filter((t) => d.rooms.some((r) => r.typeId === t.id && r.hk !== 'blocked'))
+          .map((t) => ({ id: t.id, name: t.name, capacity: t.capacity ?? 2, desc: t.desc ?? '', rate: num(t.rate) })),
+        halls: d.halls.map((h) => ({ id: h.id, name: h.name, capacity: h.capacity, desc: h.desc ?? '', price: num(h.price) })),
+      };
+    },
+    render: () => render(),
+    openBizPicker: () => openBizPicker(),
+    calc: (b) => (sync ? calc(D(), b) : null),
+    setBadge: (n) => setBadge(n),
+  };
+  p.modules.Hotel = module;
+
+  // ---------- start-up ----------
+
+  function ready(): boolean {
+    return !!p.cafe?.id && (isOwner() || !!callOp(p, 'permsKnown'));
+  }
+
+  function start(): void {
+    let checks = 0;
+    const tick = () => {
+      checks++;
+      if (ready()) {
+        clearInterval(timer);
+        if (started) return;
+        started = true;
+        mountCommon();
+        if (bizType(p.cafe) === 'hotel') mountHotel();
+      } else if (checks >= START_CHECKS) clearInterval(timer);
+    };
+    const timer = setInterval(tick, START_CHECK_MS);
+    p.disposers.push(() => clearInterval(timer));
+  }
+
+  function mountCommon(): void {
+    injectStyleOnce('ht-css', HOTEL_CSS, doc);
+    modal = doc.createElement('div');
+    modal.id = 'ht-modal';
+    modal.className = 'modal-backdrop';
+    doc.body.append(modal);
+    listen<MouseEvent>(modal, 'click', (ev) => {
+      if (ev.target === modal) closeModal();
+    }, p.disposers);
+    listen<KeyboardEvent>(modal, 'keydown', (ev) => {
+      if (ev.key === 'Escape') closeModal();
+    }, p.disposers);
+    wire(modal);
+    if (isOwner() && !p.cafe?.business_type && !byId('profile-biz-item', doc)) {
+      const anchor = byId('profile-loyalty-item', doc) ?? byId('profile-staff-item', doc);
+      if (anchor) {
+        insertHtml(anchor, 'afterend', html`<button type="button" id="profile-biz-item" class="profile-menu-item">
+          <span class="item-icon-chip">${unsafe(BED_17)}</span><span class="item-label">Business type</span><span class="item-chevron" aria-hidden="true">›</span></button>`);
+        listen(byId('profile-biz-item', doc), 'click', () => {
+          callOp(p, 'closeProfileMenu');
+          openBizPicker();
+        }, p.disposers);
+      }
+    }
+  }
+
+  function mountHotel(): void {
+    sync = createHotelSync({
+      cafeId: p.cafe?.id,
+      api: p.ops.apiGet && p.ops.apiSend ? { apiGet: <T>(path: string) => callOp(p, 'apiGet', path) as Promise<T>, apiSend: <T>(m: string, path: string, b?: unknown, op?: { timeoutMs?: number }) => callOp(p, 'apiSend', m, path, b, op) as Promise<T> } : null,
+      store,
+      toast,
+      render: () => render(),
+      closeModal: () => closeModal(),
+      onSetup: () => ST.tab === 'setup',
+      ask: (q) => askConfirm(doc, q),
+      download: (blob, name) => downloadFile(doc, blob, name),
+    });
+    p.disposers.push(() => sync?.stop());
+    sync.dbLoad();
+    void sync.dbSync();
+    const main = byId('main', doc) ?? doc.querySelector('main');
+    if (!main) return;
+    view = doc.createElement('section');
+    view.id = 'view-hotel';
+    view.style.display = 'none';
+    setHtml(view, html`<div class="page-head"><div><h2 id="ht-title">Hotel</h2><p id="ht-line">Rooms, bookings and guest bills.</p></div></div><div id="ht-body"></div>`);
+    main.append(view);
+    if (!p.ALL_VIEWS.includes('hotel')) p.ALL_VIEWS.push('hotel');
+    wire(view);
+    listen(view, 'input', (ev) => {
+      const el = ev.target as HTMLInputElement | null;
+      // Only typed values: a file, tick or choice box carries no text to keep.
+      if (el?.id && /^(INPUT|SELECT|TEXTAREA)$/.test(el.tagName) && !/^(file|checkbox|radio)$/.test(el.type)) typed.add(el.id);
+    }, p.disposers);
+    mountNav();
+    doc.body.classList.add('is-hotel');
+    applyAccess();
+    const access = setInterval(applyAccess, ACCESS_MS);
+    const redraw = setInterval(() => {
+      if (p.currentView === 'hotel' && !modalOpen()) render();
+    }, REDRAW_MS);
+    p.disposers.push(() => (clearInterval(access), clearInterval(redraw)));
+    render();
+  }
+
+  function mountNav(): void {
+    const nav = doc.querySelector('nav.bottom-nav');
+    if (!nav) return;
+    const markup = html`${TABS.map(
+      (t) => html`<button type="button" class="nav-btn" data-view="hotel-${t.tab}"><span class="nav-icon-wrap"><span class="nav-icon" aria-hidden="true">${unsafe(icon(t.icon))}</span>
+        ${t.tab === 'bookings' ? html`<span id="badge-hbk" class="nav-badge" hidden>0</span>` : ''}</span><span class="nav-label">${t.label}</span></button>`,
+    )}<button type="button" class="nav-btn" data-view="hotel-website"><span class="nav-icon" aria-hidden="true">${unsafe(icon(GLOBE))}</span><span class="nav-label">Website</span></button>`;
+    const calls = nav.querySelector('[data-view="calls"]');
+    if (calls) insertHtml(calls, 'afterend', markup);
+    else insertHtml(nav.querySelector('.nav-cursor') ?? nav, nav.querySelector('.nav-cursor') ? 'beforebegin' : 'beforeend', markup);
+    for (const t of TABS) {
+      const btn = nav.querySelector<HTMLElement>(`[data-view="hotel-${t.tab}"]`);
+      listen(btn, 'click', () => {
+        nav.querySelectorAll('[data-view]').forEach((b) => b.classList.remove('active'));
+        btn!.classList.add('active');
+        callOp(p, 'moveNavCursorTo', btn);
+        showTab(t.tab);
+        callOp(p, 'showView', 'hotel');
+      }, p.disposers);
+    }
+    listen(nav.querySelector('[data-view="hotel-website"]'), 'click', () => {
+      const studio = p.modules.AboutStudio;
+      if (studio && typeof studio.open === 'function') studio.open();
+      else toast('The website builder isn’t available on this screen');
+    }, p.disposers);
+    nextFrame(() => callOp(p, 'moveNavCursorTo', nav.querySelector('[data-view].active')), win);
+  }
+
+  function applyAccess(): void {
+    const ok = hotelAllowed(isOwner(), can);
+    const nav = doc.querySelector('nav.bottom-nav');
+    for (const t of [...TABS.map((x) => x.tab), 'website']) {
+      const btn = nav?.querySelector<HTMLElement>(`[data-view="hotel-${t}"]`);
+      // Dining needs a live restaurant link, which this page has no module for yet.
+      if (btn) btn.style.display = ok && t !== 'dining' ? '' : 'none';
+    }
+  }
+
+  function setBadge(n: number): void {
+    const b = byId('badge-hbk', doc);
+    if (!b) return;
+    b.textContent = n > 9 ? '9+' : String(n);
+    b.hidden = !(n > 0);
+  }
+
+  // ---------- drawing ----------
+
+  function ctx(): ViewCtx {
+    return { day: today(), orders: Array.isArray(p.orders) ? p.orders : [], tables: Array.isArray(p.tables) ? p.tables : [] };
+  }
+
+  function showTab(tab: HotelTab): void {
+    if (tab !== ST.tab) typed.clear();
+    ST.tab = tab;
+    render();
+  }
+
+  function tabView(): SafeHtml {
+    const d = D();
+    switch (ST.tab) {
+      case 'rooms':
+        return viewRooms(d, ctx());
+      case 'bookings':
+        return viewBookingList(d);
+      case 'rates':
+      case 'billing':
+        return needsSetup(d) ? setupNudge() : html`<p class="empty-note">Nothing here yet.</p>`;
+      case 'dining':
+        return html`<p class="empty-note">Link your restaurant account to see room orders here.</p>`;
+      default:
+        return viewSetup(d, {
+          state: sync!.state,
+          message: sync!.message,
+          cafeName: String(p.cafe?.name ?? ''),
+          roomDining: p.cafe?.room_dining !== false,
+        });
+    }
+  }
+
+  /** Redraws the tab; what was typed into its fields since the last save, and the focus, survive it. */
+  function render(): void {
+    if (!view || !sync?.loaded) return;
+    const body = byId('ht-body', doc);
+    if (!body) return;
+    const t = TABS.find((x) => x.tab === ST.tab) ?? TABS[0];
+    const title = byId('ht-title', doc);
+    const line = byId('ht-line', doc);
+    if (title) title.textContent = t.label;
+    if (line) line.textContent = t.line;
+    const kept = new Map<string, string>();
+    for (const id of typed) {
+      const el = byId<HTMLInputElement>(id, doc);
+      if (el && body.contains(el)) kept.set(id, el.value);
+    }
+    const active = doc.activeElement as HTMLInputElement | null;
+    const focusId = active && body.contains(active) && active.id ? active.id : '';
+    const sel = focusId && typeof active!.selectionStart === 'number' ? [active!.selectionStart, active!.selectionEnd] : null;
+    const y = win?.scrollY ?? 0;
+    setHtml(body, tabView());
+    for (const [id, v] of kept) {
+      const el = byId<HTMLInputElement>(id, doc);
+      if (el) el.value = v;
+    }
+    if (focusId) {
+      const el = byId<HTMLInputElement>(focusId, doc);
+      el?.focus();
+      if (el && sel) {
+        try {
+          el.setSelectionRange(sel[0], sel[1]);
+        } catch {
+          /* number fields have no selection */
+        }
+      }
+    }
+    try {
+      if (win && win.scrollY !== y) win.scrollTo(0, y);
+    } catch {
+      /* some environments cannot scroll */
+    }
+  }
+
+  // ---------- the dialog ----------
+
+  const modalOpen = () => !!modal?.classList.contains('show');
+
+  function openModal(markup: SafeHtml): void {
+    if (!modal) return;
+    if (!modalOpen()) opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    setHtml(modal, html`<div class="modal ht-m" role="dialog" aria-modal="true" tabindex="-1">${markup}</div>`);
+    modal.classList.add('show');
+    const first = modal.querySelector<HTMLElement>('input:not([type=hidden]):not([disabled]), select, textarea') ?? modal.querySelector<HTMLElement>('.ht-m');
+    first?.focus();
+  }
+
+  function closeModal(): void {
+    ST.bookingId = null;
+    ST.roomId = null;
+    if (!modal || !modalOpen()) return;
+    modal.classList.remove('show');
+    setHtml(modal, html``);
+    if (opener?.isConnected) opener.focus();
+    opener = null;
+  }
+
+  function err(message: string): void {
+    const e = modal?.querySelector('#ht-err');
+    if (e) e.textContent = message;
+  }
+
+  function val(id: string): string {
+    const pick = (root: Element | null) => root?.querySelector<HTMLInputElement>('#' + id);
+    const el = pick(modal) ?? pick(view);
+    return el ? String(el.value ?? '').trim() : '';
+  }
+
+  // ---------- actions ----------
+
+  function save(): void {
+    sync!.dbSave();
+  }
+
+  function openRoom(id: string): void {
+    const r = D().rooms.find((x) => x.id === id);
+    if (!r) return closeModal();
+    openModal(roomSheet(D(), r, ctx()));
+    ST.roomId = id;
+  }
+
+  function saveType(id: string | undefined): void {
+    const out = typeFromForm(D(), id, {
+      name: val('ht-t-name'),
+      rate: val('ht-t-rate'),
+      capacity: val('ht-t-cap'),
+      desc: val('ht-t-desc'),
+      bed: val('ht-t-bed'),
+      size: val('ht-t-size'),
+      amenities: val('ht-t-am'),
+    });
+    if (typeof out === 'string') return err(out);
+    const have = id ? typeById(D(), id) : undefined;
+    if (have) Object.assign(have, out);
+    else D().types.push({ id: uid(), ...out });
+    save();
+    closeModal();
+    render();
+  }
+
+  function saveRooms(): void {
+    const list = parseRoomList(val('ht-r-list'));
+    if (!list.length) return err('Enter at least one room number.');
+    const typeId = val('ht-r-type');
+    if (!typeById(D(), typeId)) return err('Add a room type first.');
+    const r = addRooms(D(), list, typeId, val('ht-r-floor'), () => uid());
+    save();
+    closeModal();
+    render();
+    toast(addRoomsToast(r));
+  }
+
+  function saveRoom(id: string): void {
+    const r = D().rooms.find((x) => x.id === id);
+    if (!r) return closeModal();
+    const no = val('ht-e-no');
+    const refusal = roomSaveRefusal(D(), id, no);
+    if (refusal) return err(refusal);
+    r.no = no;
+    r.floor = val('ht-e-floor');
+    const typeId = val('ht-e-type');
+    if (typeById(D(), typeId)) r.typeId = typeId;
+    save();
+    openRoom(id);
+    render();
+  }
+
+  /** One run at a time: overlapping runs would each ask for a table for a room whose table is on its way. */
+  function makeQr(roomIds: string[]): Promise<void> {
+    if (qrRun) return qrRun;
+    qrRun = runQr(roomIds).finally(() => (qrRun = null));
+    return qrRun;
+  }
+
+  async function runQr(roomIds: string[]): Promise<void> {
+    if (!p.ops.apiSend) return void toast('Not ready yet — try again in a moment');
+    let made = 0;
+    let failed = 0;
+    let last = '';
+    for (const id of roomIds) {
+      const room = D().rooms.find((r) => r.id === id);
+      if (!room || roomHasTable(room)) continue;
+      try {
+        const t = await callOp(p, 'apiSend', 'POST', '/tables', { table_number: String(room.no), is_room: true });
+        if (t && typeof t === 'object') p.tables.push(t as LooseRecord);
+        made++;
+      } catch (e) {
+        failed++;
+        last = errorMessage(e);
+      }
+    }
+    callOp(p, 'renderTables');
+    callOp(p, 'renderOrders');
+    toast(`${made} room ${made === 1 ? 'QR' : 'QRs'} created` + (failed ? ` · ${failed} failed` + (last ? ` (${last})` : '') : ''));
+    if (ST.roomId && modalOpen()) openRoom(ST.roomId);
+    else render();
+  }
+
+  const roomHasTable = (room: Room) => !!roomTable(ctx().tables, room);
+
+  function showQr(id: string): void {
+    closeModal();
+    const tc = p.modules.TableCards;
+    try {
+      if (!tc || typeof tc.open !== 'function') throw new Error('no table sheet');
+      tc.open(Number(id));
+    } catch {
+      toast('Couldn’t open the QR here — reload the page and tap “Show room QR” again');
+    }
+  }
+
+  async function changeBiz(type: string): Promise<void> {
+    try {
+      await callOp(p, 'apiSend', 'PUT', '/cafe/business-type', { business_type: type });
+      if (p.cafe) p.cafe.business_type = type;
+      toast(type === 'hotel' ? 'Switching to hotel…' : 'Switching to cafe…');
+      setTimeout(reload, 500);
+    } catch (e) {
+      toast(errorMessage(e) || 'Couldn’t change it');
+    }
+  }
+
+  function openBizPicker(): void {
+    openModal(bizPicker(bizType(p.cafe)));
+  }
+
+  function saveSettings(): void {
+    const out = settingsFromForm(D().settings, {
+      legalName: val('ht-s-legal'),
+      gstin: val('ht-s-gstin'),
+      address: val('ht-s-addr'),
+      phone: val('ht-s-phone'),
+      invoicePrefix: val('ht-s-prefix'),
+      extraTax: val('ht-s-xtax'),
+      cancelDays: val('ht-s-cancel'),
+      upi: val('ht-s-upi'),
+      payee: val('ht-s-payee'),
+      advancePct: val('ht-s-adv'),
+      atHotel: val('ht-s-athotel'),
+      t1: val('ht-s-t1'),
+      r1: val('ht-s-r1'),
+      t2: val('ht-s-t2'),
+      r2: val('ht-s-r2'),
+      r3: val('ht-s-r3'),
+    });
+    if (typeof out === 'string') return void toast(out);
+    D().settings = out;
+    save();
+    typed.clear();
+    render();
+    toast('Saved');
+  }
+
+  async function setRoomDining(el: HTMLInputElement): Promise<void> {
+    const on = el.checked;
+    try {
+      const ans = await callOp(p, 'apiSend', 'PUT', '/hotel/settings', { room_dining: on });
+      if (p.cafe) p.cafe.room_dining = (ans as LooseRecord | undefined)?.room_dining ?? on;
+      toast(on ? 'Guests can now order from their room QR' : 'Room QR is call-only now');
+    } catch (e) {
+      el.checked = !on;
+      toast(errorMessage(e) || 'Couldn’t change it');
+    }
+  }
+
+  function openBooking(id: string): void {
+    const b = D().bookings.find((x) => x.id === id);
+    if (!b) return;
+    ST.bookingId = id;
+    const bill = calc(D(), b);
+    openModal(html`${head(b.guest?.name || 'Guest', b.no + ' · ' + b.checkIn + ' → ' + b.checkOut)}
+      <p class="ht-help">Total ₹${bill.total} · paid ₹${bill.paid} · balance ₹${bill.balance}</p>
+      <div class="ht-actions"><button type="button" class="btn btn-ghost" data-h="close">Close</button></div>`);
+  }
+
+  const idOf = (el: HTMLElement) => el.dataset.id ?? '';
+  const ACTS: Record<string, Act> = {
+    tab: (el) => showTab((el.dataset.v as HotelTab) || 'rooms'),
+    close: () => closeModal(),
+    biz: (el) => changeBiz(el.dataset.v === 'hotel' ? 'hotel' : 'cafe'),
+    openLink: () => toast('Linking isn’t available on this screen'),
+    backup: () => sync!.backup(),
+    restore: () => byId<HTMLInputElement>('ht-restore', doc)?.click(),
+    room: (el) => openRoom(idOf(el)),
+    hk: (el) => {
+      const r = D().rooms.find((x) => x.id === idOf(el));
+      const v = el.dataset.v as Housekeeping;
+      if (!r || !['clean', 'dirty', 'blocked'].includes(v)) return;
+      r.hk = v;
+      save();
+      render();
+      openRoom(r.id);
+    },
+    editRoom: (el) => {
+      const r = D().rooms.find((x) => x.id === idOf(el));
+      if (r) openModal(editRoomForm(D(), r));
+    },
+    saveRoom: (el) => saveRoom(idOf(el)),
+    delRoom: (el) => {
+      const refusal = roomDeleteRefusal(D(), idOf(el));
+      if (refusal) return err(refusal);
+      deleteRoom(D(), idOf(el));
+      save();
+      closeModal();
+      render();
+    },
+    addRooms: () => {
+      if (D().types.length) openModal(addRoomsForm(D()));
+    },
+    saveRooms: () => saveRooms(),
+    editType: (el) => openModal(typeForm(el.dataset.id ? typeById(D(), el.dataset.id) : undefined)),
+    saveType: (el) => saveType(el.dataset.id || undefined),
+    delType: (el) => {
+      const refusal = typeDeleteRefusal(D(), idOf(el));
+      if (refusal) return err(refusal);
+      D().types = D().types.filter((t) => t.id !== idOf(el));
+      save();
+      closeModal();
+      render();
+    },
+    makeQr: (el) => makeQr([idOf(el)]),
+    roomQrs: () => makeQr(D().rooms.map((r) => r.id)),
+    showQr: (el) => showQr(idOf(el)),
+    newBooking: () => {
+      if (needsSetup(D())) return;
+      toast('Bookings open from the Bookings tab');
+    },
+    booking: (el) => openBooking(idOf(el)),
+    folio: (el) => openBooking(idOf(el)),
+    saveSettings: () => saveSettings(),
+  };
+  const CHANGES: Record<string, Act> = {
+    restoreFile: (el) => {
+      const input = el as HTMLInputElement;
+      const file = input.files?.[0];
+      if (file) void sync!.restoreFile(file).finally(() => (input.value = ''));
+    },
+    roomDining: (el) => setRoomDining(el as HTMLInputElement),
+  };
+
+  function wire(root: HTMLElement): void {
+    const guarded: Record<string, Act> = {};
+    for (const [k, fn] of Object.entries(ACTS)) guarded[k] = (el, ev) => (el.hasAttribute('disabled') ? undefined : fn(el, ev));
+    delegate(root, 'data-h', guarded, p.disposers);
+    delegate(root, 'data-hc', CHANGES, p.disposers, 'change');
+  }
+
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
+  return module;
 }

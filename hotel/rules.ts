@@ -5,3 +5,4 @@ export * from './stay-rules';
 export * from './order-rules';
 export * from './sync-rules';
 export * from './access-rules';
+export * from './room-rules';

@@ -47,7 +47,7 @@ function photoStrip(title: string, group: 'kinds' | 'sizes', options: { name: st
   if (!options.length) return html``;
   return html`<div class="ae-strip"><div class="ae-q"><span class="ae-q-title">${title}</span> <span class="ae-note">— one photo each, optional. Guests see these in the menu slideshow.</span></div>
   <div class="ae-tiles">${options.map((o, i) => {
-    const src = safeUrl(thumbUrl(o.photo_url, 128));
+    const src = safeUrl(thumbUrl(o.photo_url));
     return html`<div class="ae-tile-wrap"><button type="button" class="ae-tile" title="${src ? 'Change photo' : 'Add photo'}" aria-label="${(src ? 'Change photo of ' : 'Add photo of ') + o.name}" data-act="attr" data-attr="${'photo:' + group + ':' + i}">${src ? html`<img src="${src}" alt="">` : CAMERA}</button>${
       src ? html`<button type="button" class="ae-tile-x" aria-label="${'Remove photo of ' + o.name}" data-act="attr" data-attr="${'unphoto:' + group + ':' + i}">✕</button>` : ''
     }<span class="ae-tile-name">${o.name}</span></div>`;

@@ -98,7 +98,7 @@ describe('renaming a box', () => {
 
   it('opens the editor with the name, saves on Enter with commas as blanks, and keeps the box’s place', async () => {
     setup();
-    $('.mb-box[data-box="Coffee"] [data-act="startRenameCategory"]').click();
+    $('.mb-box[data-box="Coffee"] [data-act="startCategoryRename"]').click();
     expect(field().value).toBe('Coffee');
     expect(field().getAttribute('aria-label')).toBe('Category name');
     field().value = 'Hot, coffee';
@@ -115,7 +115,7 @@ describe('renaming a box', () => {
     ['the same name closes it silently', 'Coffee', [], false],
   ])('%s', async (_l, typed, expected, open) => {
     setup();
-    $('.mb-box[data-box="Coffee"] [data-act="startRenameCategory"]').click();
+    $('.mb-box[data-box="Coffee"] [data-act="startCategoryRename"]').click();
     field().value = typed;
     $('[data-mv="saveCategoryRename"]').click();
     expect(toasts).toEqual(expected);
@@ -128,7 +128,7 @@ describe('renaming a box', () => {
     setup();
     const confirm = vi.fn(() => false);
     window.confirm = confirm;
-    $('.mb-box[data-box="Coffee"] [data-act="startRenameCategory"]').click();
+    $('.mb-box[data-box="Coffee"] [data-act="startCategoryRename"]').click();
     field().value = 'Tea';
     key('Enter');
     expect(confirm).toHaveBeenCalledWith('"Tea" already exists. Move everything from "Coffee" into it?');
@@ -143,8 +143,8 @@ describe('renaming a box', () => {
 
   it('Escape cancels; starting another box’s rename closes the first', () => {
     setup();
-    $('.mb-box[data-box="Coffee"] [data-act="startRenameCategory"]').click();
-    $('.mb-box[data-box="Tea"] [data-act="startRenameCategory"]').click();
+    $('.mb-box[data-box="Coffee"] [data-act="startCategoryRename"]').click();
+    $('.mb-box[data-box="Tea"] [data-act="startCategoryRename"]').click();
     expect(document.querySelectorAll('#mb-rename-input')).toHaveLength(1);
     expect(field().value).toBe('Tea');
     key('Escape');

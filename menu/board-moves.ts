@@ -15,7 +15,7 @@ declare module '../core/page' {
     moveMenuItem(itemId: unknown, targetCategory: string, beforeId?: unknown, afterId?: unknown, targetSection?: string | null): void;
     moveSection(section: string, dir: number): void;
     moveCategory(box: string, dir: number): void;
-    startRenameCategory(box: string): void;
+    startCategoryRename(box: string): void;
     cancelCategoryRename(): void;
     saveCategoryRename(): void;
     categoryRenameHtml(box: string): SafeHtml;
@@ -106,7 +106,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       p.categoryOrder = out;
       repaintAndSave();
     },
-    startRenameCategory(box: string): void {
+    startCategoryRename(box: string): void {
       if (!box || box === UNASSIGNED) return;
       state.renamingCategory = box;
       callOp(p, 'renderMenu');

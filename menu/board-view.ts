@@ -78,7 +78,7 @@ export function boxHtml(v: BoxView): SafeHtml {
     ? v.renameEditor
     : html`<h3 class="mb-box-name">${named ? v.box : html`<span class="mb-muted">No subcategory</span>`}</h3>${
         v.owner && named
-          ? html`<span class="mb-moves"><button type="button" class="mb-rename" aria-label="${'Rename ' + v.box}" data-act="startRenameCategory" data-box="${v.box}">✎</button><button type="button" class="mb-move" title="Move up" aria-label="Move up" data-act="moveCategory" data-box="${v.box}" data-dir="-1"${v.first ? html` disabled` : ''}>▲</button><button type="button" class="mb-move" title="Move down" aria-label="Move down" data-act="moveCategory" data-box="${v.box}" data-dir="1"${v.last ? html` disabled` : ''}>▼</button></span>`
+          ? html`<span class="mb-moves"><button type="button" class="mb-rename" aria-label="${'Rename ' + v.box}" data-act="startCategoryRename" data-box="${v.box}">✎</button><button type="button" class="mb-move" title="Move up" aria-label="Move up" data-act="moveCategory" data-box="${v.box}" data-dir="-1"${v.first ? html` disabled` : ''}>▲</button><button type="button" class="mb-move" title="Move down" aria-label="Move down" data-act="moveCategory" data-box="${v.box}" data-dir="1"${v.last ? html` disabled` : ''}>▼</button></span>`
           : ''
       }`;
   return html`<section class="mb-box" data-box="${v.box}"><div class="mb-box-head">${head}</div><div class="mb-grid${v.hasPhoto ? ' has-photo' : ''}" data-box="${v.box}" data-section="${v.section}">${v.cards}</div></section>`;
@@ -163,7 +163,7 @@ export const BOARD_CSS = `
 .mb-grid{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:8px}
 @media(min-width:720px){.mb-grid{grid-template-columns:repeat(auto-fill,minmax(170px,1fr))}}
 @media(min-width:1100px){.mb-grid{grid-template-columns:repeat(auto-fill,minmax(190px,1fr))}}
-.mb-card{position:relative;aspect-ratio:1/1;overflow:hidden;display:flex;flex-direction:column;gap:4px;padding:26px 8px 8px;border-radius:12px;border:1px solid var(--border,#d7dae0);background:var(--surface,#fff);cursor:pointer;font-size:13px}
+.mb-card{position:relative;container-type:inline-size;aspect-ratio:1/1;overflow:hidden;display:flex;flex-direction:column;gap:4px;padding:26px 8px 8px;border-radius:12px;border:1px solid var(--border,#d7dae0);background:var(--surface,#fff);cursor:pointer;font-size:13px}
 .mb-grid.has-photo .mb-card{aspect-ratio:auto}
 .mb-card.no-add{cursor:default}
 .mb-card.no-grip{padding-top:8px}

@@ -39,7 +39,7 @@ declare module '../core/page' {
     // Filled by the board extras (moves, renames, photos, bestsellers, templates).
     moveSection(section: string, dir: number): void;
     moveCategory(box: string, dir: number): void;
-    startRenameCategory(box: string): void;
+    startCategoryRename(box: string): void;
     categoryRenameHtml(box: string): SafeHtml;
     itemPhotoHtml(item: LooseRecord): SafeHtml;
     paintStaffPhotosBtn(): void;
@@ -247,7 +247,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     startEditItem: (el) => callOp(p, 'startEditItem', Number(el.dataset.id)),
     moveSection: (el) => callOp(p, 'moveSection', el.dataset.section ?? '', Number(el.dataset.dir)),
     moveCategory: (el) => callOp(p, 'moveCategory', el.dataset.box ?? '', Number(el.dataset.dir)),
-    startRenameCategory: (el) => callOp(p, 'startRenameCategory', el.dataset.box ?? ''),
+    startCategoryRename: (el) => callOp(p, 'startCategoryRename', el.dataset.box ?? ''),
   };
   const board = $('category-board');
   delegate(board, 'data-act', BOARD_ACTS, p.disposers);

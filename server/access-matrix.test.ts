@@ -901,6 +901,17 @@ const ROWS: Record<string, Row> = {
     },
   },
 
+  'PUT /api/hotel/settings': {
+    access: ['billing', 'calls', 'order_alerts'],
+    validates: true,
+    make: () => ({ url: '/api/hotel/settings', body: { room_dining: true }, bad: { room_dining: 'yes' }, state: () => row('SELECT doc FROM cafes WHERE id = ?', A().id) }),
+  },
+  'PUT /api/cafe/business-type': {
+    access: 'owner',
+    validates: true,
+    make: () => ({ url: '/api/cafe/business-type', body: { business_type: 'cafe' }, bad: { business_type: 'motel' }, state: () => row('SELECT business_type FROM cafes WHERE id = ?', A().id) }),
+  },
+
   // test-only switches
   'POST /api/test/faults': { access: 'public', validates: true, testOnly: true, make: () => ({ url: '/api/test/faults', body: { orders: [] }, bad: { orders: [{ mode: 'explode' }] } }) },
   'DELETE /api/test/faults': { access: 'public', testOnly: true, make: () => ({ url: '/api/test/faults' }) },

@@ -14,6 +14,7 @@ import type { DB } from './db';
 import { nowIso, parseDoc, parseList } from './db';
 import { MONEY_MAX, bodyError, fail, invalid, type DetailEntry } from './http';
 import { bumpMarker } from './markers';
+import { roomDiningOn } from '../hotel/rules';
 import { once } from './once';
 import { menuItemRecord, type MenuRow, type OrderRow, type TableRow } from './records';
 
@@ -138,7 +139,7 @@ export function priceGuestLines(
 export function refuseCallOnlyRoom(db: DB, table: TableRow): void {
   if (!table.is_room) return;
   const cafe = db.prepare('SELECT doc FROM cafes WHERE id = ?').get(table.cafe_id) as { doc: string } | undefined;
-  if (parseDoc(cafe?.doc).room_dining !== true) fail(403, 'This room’s QR is for room service calls only');
+  if (!roomDiningOn(parseDoc(cafe?.doc).room_dining)) fail(403, 'This room’s QR is for room service calls only');
 }
 
 export const TOKEN_ELSEWHERE_DETAIL = 'This order belongs to another table';

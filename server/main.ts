@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   if (token) console.log(`  guest menu:   ${base}/order.html?token=${encodeURIComponent(token)}`);
   if (demo) {
     console.log(`  demo owner:   ${demo.email}`);
+    console.log(`  demo hotel:   ${demo.hotelEmail} (same password)`);
     if (demo.generatedPassword) console.log(`  demo password (shown once; set DEMO_PASSWORD to choose one): ${demo.generatedPassword}`);
   }
   const stop = async () => {

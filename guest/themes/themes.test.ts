@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
+import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountGuestPage, scriptedFetch } from '../../tests/support/guest-page';
 import type { ThemeConfig } from '../effects-rules';
 import { exposeGuestGlobals } from '../globals';
 import { guestPage, resetGuestPage } from '../page';
 import { Startup } from '../startup';
+import { TEMPLATE_IDS } from '../../menu/rules';
 
 // What each theme hands the engine; halloween draws its own effects and hands over nothing.
 const RECORDS: Record<string, ThemeConfig | undefined> = {
@@ -246,8 +248,11 @@ afterEach(() => {
 });
 
 describe('theme scripts', () => {
-  it('cover the 21 themes that have a script', () => {
-    expect(IDS).toHaveLength(21);
+  it('are one per theme a cafe can pick beside the Classic, each with its script file, and this table covers them all', () => {
+    const offered = TEMPLATE_IDS.filter((id) => id !== 'default').sort();
+    const scripts = readdirSync(__dirname).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).map((f) => f.replace(/\.ts$/, '')).sort();
+    expect(scripts).toEqual(offered);
+    expect([...IDS].sort()).toEqual(offered);
   });
 
   it.each(IDS)('%s hands the engine exactly its record, once', async (id) => {

@@ -178,12 +178,13 @@ describe('POST /orders', () => {
     expect(countOrders()).toBe(0);
   });
 
-  it('refuses orders from a room whose hotel offers no in-room dining', async () => {
+  it('takes orders from a room while in-room dining is on (the default) and refuses them once it is off', async () => {
     const room = createTable(t.db, t.seed.cafeA.id, '101', { is_room: true });
+    t.db.prepare(`UPDATE cafes SET doc = json_set(doc, '$.room_dining', json('false')) WHERE id = ?`).run(t.seed.cafeA.id);
     const res = await order({ qr_token: room.qr_token });
     expect(res.statusCode).toBe(403);
     expect(typeof res.json().detail).toBe('string');
-    t.db.prepare(`UPDATE cafes SET doc = json_set(doc, '$.room_dining', json('true')) WHERE id = ?`).run(t.seed.cafeA.id);
+    t.db.prepare(`UPDATE cafes SET doc = json_remove(doc, '$.room_dining') WHERE id = ?`).run(t.seed.cafeA.id);
     expect((await order({ qr_token: room.qr_token })).statusCode).toBe(201);
   });
 });

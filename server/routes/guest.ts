@@ -5,6 +5,7 @@
 //                           The built answer is kept per table until the cafe's menu, record, tables or sold
 //                           counts change; it carries an ETag, and a repeat with If-None-Match answers 304.
 import type { FastifyInstance } from 'fastify';
+import { roomDiningOn } from '../../hotel/rules';
 import type { RouteContext } from '../route-context';
 import { tableByToken } from '../guest-guard';
 import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow, type TableRow } from '../records';
@@ -52,7 +53,8 @@ export function publicCafe(row: CafeRow): Record<string, unknown> {
   out.bestseller_hidden = Array.isArray(rec.bestseller_hidden)
     ? rec.bestseller_hidden.map(Number).filter(Number.isInteger)
     : [];
-  for (const k of ['about_enabled', 'show_photos', 'theme_effects_enabled', 'room_dining'] as const) out[k] = !!rec[k];
+  for (const k of ['about_enabled', 'show_photos', 'theme_effects_enabled'] as const) out[k] = !!rec[k];
+  out.room_dining = roomDiningOn(rec.room_dining);
   return out;
 }
 

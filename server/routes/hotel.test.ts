@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
-import { createStaff } from '../seed/common';
+import { createOwner, createStaff, createTable } from '../seed/common';
 
 let t: TestApp;
 let owner: string;
@@ -93,5 +93,43 @@ describe('hotel data', () => {
   it('answers 401 without a sign-in', async () => {
     expect((await t.call('GET', '/api/hotel/data')).statusCode).toBe(401);
     expect((await t.call('PUT', '/api/hotel/data', { body: { data: {}, revision: 0 } })).statusCode).toBe(401);
+  });
+});
+
+describe('business type, room dining and room QRs', () => {
+  it('an unset type is set once by the owner; the same type again is fine; a change is refused with text', async () => {
+    const { cafeId } = await createOwner(t.db, { email: 'older@hotel.test', password: t.seed.password, name: 'Old', cafeName: 'Old Inn' });
+    t.db.prepare('UPDATE cafes SET business_type = NULL WHERE id = ?').run(cafeId);
+    const tok = await t.login('older@hotel.test');
+    const setType = (business_type: string, token = tok) => t.call('PUT', '/api/cafe/business-type', { token, body: { business_type } });
+    expect((await setType('hotel')).json()).toEqual({ business_type: 'hotel' });
+    expect((await setType('hotel')).statusCode).toBe(200);
+    const refused = await setType('cafe');
+    expect(refused.statusCode).toBe(409);
+    expect(typeof refused.json().detail).toBe('string');
+    expect(t.db.prepare('SELECT business_type FROM cafes WHERE id = ?').get(cafeId)).toEqual({ business_type: 'hotel' });
+    expect((await setType('cafe', await staff(['billing']))).statusCode).toBe(403);
+    expect((await setType('motel')).statusCode).toBe(422);
+  });
+
+  it('room dining is on by default, switched by the desk, and read by the guest page', async () => {
+    const room = createTable(t.db, t.seed.cafeA.id, 'R-dining', { is_room: true });
+    const guest = async () => (await t.call('GET', `/api/order/${room.qr_token}`)).json().cafe.room_dining;
+    expect(await guest()).toBe(true);
+    const desk = await staff(['calls']);
+    expect((await t.call('PUT', '/api/hotel/settings', { token: desk, body: { room_dining: false } })).json()).toEqual({ room_dining: false });
+    expect(await guest()).toBe(false);
+    expect((await t.call('PUT', '/api/hotel/settings', { token: owner, body: { room_dining: true } })).statusCode).toBe(200);
+    expect(await guest()).toBe(true);
+    expect((await t.call('PUT', '/api/hotel/settings', { token: await staff(['kot']), body: { room_dining: false } })).statusCode).toBe(403);
+  });
+
+  it('the hotel desk may make room QRs but not plain tables; a second QR for a room is refused', async () => {
+    const desk = await staff(['billing']);
+    const make = (body: object, token = desk) => t.call('POST', '/api/tables', { token, body });
+    expect((await make({ table_number: '901', is_room: true })).statusCode).toBe(201);
+    expect((await make({ table_number: ' 901 ', is_room: true })).statusCode).toBe(409);
+    expect((await make({ table_number: '902' })).statusCode).toBe(403);
+    expect((await make({ table_number: '903', is_room: true }, await staff(['kot']))).statusCode).toBe(403);
   });
 });

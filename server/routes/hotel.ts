@@ -1,9 +1,16 @@
-// Routes: GET /hotel/data, PUT /hotel/data (compare-and-swap on the revision).
+// Routes:
+//   GET /hotel/data            the hotel desk: {data, revision} (null and 0 before the first save)
+//   PUT /hotel/data            the hotel desk: {data, revision}, compare-and-swap; a stale revision answers 409
+//                              with the account's copy in detail
+//   PUT /hotel/settings        the hotel desk: {room_dining}
+//   PUT /cafe/business-type    owner: {business_type}, while unset or unchanged
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { requireAnyPerm } from '../auth';
+import { requireAnyPerm, requireOwner } from '../auth';
+import { fail } from '../http';
+import { loadCafe } from './cafe';
 import { nowIso } from '../db';
-import { HOTEL_KEYS } from '../../hotel/rules';
+import { HOTEL_KEYS, roomDiningOn } from '../../hotel/rules';
 
 /** A year of bookings for a mid-sized hotel fits well inside this; ID photos travel separately. */
 export const HOTEL_DATA_LIMIT = 16 * 1024 * 1024;
@@ -56,6 +63,34 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       })();
       if (!out.ok) return reply.status(409).type('application/json').send(`{"detail":${answer(out.row)}}`);
       return { revision: out.revision };
+    },
+  );
+
+  app.put<{ Body: { room_dining: boolean } }>(
+    '/hotel/settings',
+    { schema: { body: { type: 'object', required: ['room_dining'], properties: { room_dining: { type: 'boolean' } } } } },
+    async (req) => {
+      const c = requireAnyPerm(req, ...HOTEL_KEYS);
+      ctx.db.prepare("UPDATE cafes SET doc = json_set(doc, '$.room_dining', json(?)) WHERE id = ?").run(req.body.room_dining ? 'true' : 'false', c.cafeId);
+      return { room_dining: roomDiningOn(req.body.room_dining) };
+    },
+  );
+
+  // An older account picks its type once; a set type stays, since the hotel's data and tables depend on it.
+  app.put<{ Body: { business_type: 'cafe' | 'hotel' } }>(
+    '/cafe/business-type',
+    { schema: { body: { type: 'object', required: ['business_type'], properties: { business_type: { type: 'string', enum: ['cafe', 'hotel'] } } } } },
+    async (req) => {
+      const c = requireOwner(req);
+      const want = req.body.business_type;
+      const done = ctx.db.transaction(() => {
+        const row = loadCafe(ctx, c.cafeId);
+        if (row.business_type && row.business_type !== want) return false;
+        ctx.db.prepare('UPDATE cafes SET business_type = ? WHERE id = ?').run(want, c.cafeId);
+        return true;
+      })();
+      if (!done) fail(409, 'The business type of this account is already set and can’t be changed');
+      return { business_type: want };
     },
   );
 }

@@ -1,12 +1,13 @@
 // Routes: GET /tables, POST /tables, PATCH /tables/:id, DELETE /tables/:id.
 //
 //   GET    /tables       any signed-in member: the cafe's tables
-//   POST   /tables       owner: one new table {table_number, zone, is_room?}; at most 50 a cafe, one number per zone
+//   POST   /tables       owner (a room QR: the hotel desk too): one new table {table_number, zone, is_room?}; at most 50 a cafe, one number per zone
 //   PATCH  /tables/:id   owner: {table_number, zone, name}; the number stays unique per zone, the QR token never changes
 //   DELETE /tables/:id   owner: refused while the table has open orders; its completed orders keep naming it
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { requireOwner, requireUser } from '../auth';
+import { requireAnyPerm, requireOwner, requireUser } from '../auth';
+import { HOTEL_KEYS } from '../../hotel/rules';
 import { nowIso } from '../db';
 import { bodyError, fail, invalid } from '../http';
 import { tableRecord, type TableRow } from '../records';
@@ -66,10 +67,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   });
 
   app.post<{ Body: CreateBody }>('/tables', { schema: { body: createSchema } }, async (req, reply) => {
-    const c = requireOwner(req);
+    const isRoom = req.body.is_room === true;
+    // Room QRs are made from the hotel's room sheet, which the hotel desk staff use too.
+    const c = isRoom ? requireAnyPerm(req, ...HOTEL_KEYS) : requireOwner(req);
     const number = req.body.table_number.trim();
     const zone = req.body.zone ? req.body.zone : null;
-    const isRoom = req.body.is_room === true;
     // The count, the duplicate test and the insert are one transaction, so parallel requests (the dialog
     // sends one per number at once) can never pass 50 or make the same number twice.
     const create = ctx.db.transaction((): TableRow => {

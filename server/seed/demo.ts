@@ -2,12 +2,15 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import { createMenuItem, createOwner, createTable } from './common';
+import { demoHotelEmail, seedDemoHotel } from './demo-hotel';
 
 export interface DemoInfo {
   email: string;
   /** Set only when the password was generated now, to be printed once. */
   generatedPassword: string | null;
   tableToken: string;
+  /** The demo hotel's owner (same password). */
+  hotelEmail: string;
 }
 
 export function isEmpty(db: DB): boolean {
@@ -64,5 +67,6 @@ export async function seedDemo(db: DB, email: string, password: string | null): 
     { name: 'Chicken Sandwich', price: 150, section: 'Food', category: 'Breakfast', diet: 'nonveg', sort_order: 2 },
   ];
   for (const it of items) createMenuItem(db, cafeId, it);
-  return { email, generatedPassword: password ? null : pw, tableToken: tables[0].qr_token };
+  const hotel = await seedDemoHotel(db, demoHotelEmail(email), pw);
+  return { email, generatedPassword: password ? null : pw, tableToken: tables[0].qr_token, hotelEmail: hotel.email };
 }

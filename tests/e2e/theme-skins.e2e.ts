@@ -19,6 +19,8 @@ const FONT_ROUTE = '/fonts/css2?';
 const LOCAL = ['127.0.0.1', 'localhost', '[::1]'];
 const VEMBRA_PICTURES = ['logo', 'flourish', 'c-tl', 'c-tr', 'c-bl', 'c-br'].map((n) => `vembra-${n}.png`);
 let token: string;
+// The standalone dark skin (no theme kit): the Classic fonts, its own blood-red accents.
+const HALLOWEEN = { ...LOOKS.default, cream: '#060302', ink: '#EDE3D6', olive: '#7A0F17', terracotta: '#7A0F17' };
 
 /** A small real photo, so the rows show pictures as a cafe's would. */
 function photo(rgb: [number, number, number]): string {
@@ -38,6 +40,14 @@ beforeAll(async () => {
     { name: 'Paneer Tikka', price: 220, section: 'Mains', category: 'Tandoor', description: 'Charred cottage cheese, mint chutney', is_priority: true, photo_url: photo([190, 90, 40]) },
     { name: 'Dal Makhani', price: 180, section: 'Mains', category: 'Curries', unit: 'bowl', photo_url: photo([120, 60, 30]) },
     { name: 'Gulab Jamun', price: 90, section: 'Desserts', category: 'Sweets', description: 'Two, warm', photo_url: photo([150, 70, 50]) },
+    // Every tag a row can carry: what it contains, hot and cold, types, add-ons and sizes, with both diet marks.
+    {
+      name: 'Egg Kathi Roll', price: 140, section: 'Mains', category: 'Tandoor', diet: 'nonveg', contains: ['Egg'],
+      kinds: ['Classic', 'Spicy'], sizes: ['Half', 'Full'],
+      combo_prices: { 'classic|half|': 140, 'classic|full|': 210, 'spicy|half|': 150, 'spicy|full|': 220 }, addons: [{ name: 'Cheese', price: 20 }],
+    },
+    { name: 'Masala Chai', price: 40, section: 'Desserts', category: 'Sweets', diet: 'veg', temps: ['hot', 'cold'], temp_prices: { hot: 40, cold: 50 } },
+    { name: 'Cold Coffee', price: 120, section: 'Desserts', category: 'Sweets', diet: 'veg', temps: ['cold'], addons: [{ name: 'Ice cream', price: 30 }] },
   ];
   for (const d of dishes) await call('POST', '/menu', d);
   const tables = (await call('GET', '/tables')) as { qr_token: string }[];
@@ -117,8 +127,8 @@ const callPillContrast = (page: Page) =>
   });
 
 describe.concurrent('every theme on a phone', () => {
-  it.each(['default', ...SKIN_IDS])('%s', async (id) => {
-    const look = LOOKS[id];
+  it.each(['default', ...SKIN_IDS, 'halloween'])('%s', async (id) => {
+    const look = LOOKS[id] ?? HALLOWEEN;
     const open = await openTheme(id, 'no-preference');
     const { page } = open;
     try {
@@ -146,6 +156,7 @@ describe.concurrent('every theme on a phone', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
       // The rows drawn are the seeded ones, photos and the priority card included, so the checks below see them.
       expect(await page.locator('#menu-wrap .menu-item.priority .mi-photo img').count()).toBeGreaterThan(0);
+      for (const tag of ['meat', 'hot', 'cold', 'kind', 'addon', 'size']) expect(await page.locator(`#menu-wrap .mi-tag.${tag}`).count(), tag).toBeGreaterThan(0);
       // A dish in the order, so the row's count and the Your Order count are read as a guest sees them.
       await page.locator('#menu-wrap .menu-item .qty-btn.primary').first().click();
       await page.waitForSelector('#cart-badge:not([hidden])');

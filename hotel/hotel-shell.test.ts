@@ -1,0 +1,242 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDashboardPage, type DashboardPage } from '../core/page';
+import { RequestError } from '../core/request-error';
+import { installHotel } from './hotel';
+import { START_CHECK_MS } from './hotel';
+
+const DASH = `<div id="profile-menu"><button id="profile-staff-item" class="profile-menu-item"></button><button id="profile-loyalty-item" class="profile-menu-item"></button></div>
+<main id="main"><section id="view-calls"></section></main>
+<nav class="bottom-nav"><span class="nav-cursor"></span><button class="nav-btn active" data-view="calls">Calls</button><button class="nav-btn" data-view="orders">Orders</button></nav>`;
+
+interface Server {
+  data: unknown;
+  revision: number;
+  sent: { method: string; path: string; body: unknown }[];
+  refuseBiz?: string;
+}
+
+function page(over: Partial<DashboardPage> = {}, perms: string[] | null = null, server: Server = { data: null, revision: 0, sent: [] }) {
+  const toasts: string[] = [];
+  const p = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' }, ...over });
+  p.ops.showToast = (t) => void toasts.push(t);
+  p.ops.can = (k) => p.role === 'owner' || (perms ?? []).includes(k);
+  p.ops.permsKnown = () => p.role === 'owner' || perms !== null;
+  p.ops.showView = (name) => {
+    p.currentView = name;
+    for (const v of p.ALL_VIEWS) {
+      const el = document.getElementById('view-' + v);
+      if (el) el.style.display = v === name ? 'block' : 'none';
+    }
+  };
+  p.ops.apiGet = (async () => ({ data: server.data, revision: server.revision })) as DashboardPage['ops']['apiGet'];
+  p.ops.apiSend = (async (method: string, path: string, body: unknown) => {
+    server.sent.push({ method, path, body });
+    if (path === '/cafe/business-type' && server.refuseBiz) throw new RequestError(server.refuseBiz, 409, server.refuseBiz);
+    if (path === '/hotel/data') {
+      server.data = (body as { data: unknown }).data;
+      return { revision: ++server.revision };
+    }
+    if (path === '/tables') return { id: 100 + server.sent.length, table_number: (body as { table_number: string }).table_number, is_room: true, qr_token: 't' };
+    return {};
+  }) as DashboardPage['ops']['apiSend'];
+  return { p, toasts, server };
+}
+
+const click = (el: Element | null) => (el as HTMLElement).click();
+const q = <T extends Element = HTMLElement>(s: string) => document.querySelector<T>(s);
+const nav = (v: string) => q(`[data-view="hotel-${v}"]`);
+
+async function boot(p: DashboardPage, reload = () => {}) {
+  const mod = installHotel(p, { reload });
+  await vi.advanceTimersByTimeAsync(START_CHECK_MS);
+  return mod;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  document.body.className = '';
+  document.body.innerHTML = DASH;
+  document.getElementById('ht-css')?.remove();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('start-up and mounting', () => {
+  it('waits for the cafe and the access, then mounts the view and seven buttons after Calls', async () => {
+    const { p } = page({ cafe: null, role: 'waiter' }, null);
+    installHotel(p);
+    await vi.advanceTimersByTimeAsync(START_CHECK_MS * 3);
+    expect(q('#view-hotel')).toBeNull();
+    p.cafe = { id: 5, business_type: 'hotel' };
+    await vi.advanceTimersByTimeAsync(START_CHECK_MS);
+    expect(q('#view-hotel')).toBeNull();
+    p.ops.permsKnown = () => true;
+    p.ops.can = (k) => k === 'calls';
+    await vi.advanceTimersByTimeAsync(START_CHECK_MS);
+    expect(q('#view-hotel')).not.toBeNull();
+    const order = [...document.querySelectorAll('nav [data-view]')].map((b) => (b as HTMLElement).dataset.view);
+    expect(order).toEqual(['calls', 'hotel-rooms', 'hotel-bookings', 'hotel-rates', 'hotel-billing', 'hotel-dining', 'hotel-setup', 'hotel-website', 'orders']);
+    expect(document.body.classList.contains('is-hotel')).toBe(true);
+    expect(p.ALL_VIEWS).toContain('hotel');
+  });
+
+  it('gives up after 241 checks', async () => {
+    const { p } = page({ cafe: null });
+    installHotel(p);
+    await vi.advanceTimersByTimeAsync(START_CHECK_MS * 241);
+    p.cafe = { id: 5, business_type: 'hotel' };
+    await vi.advanceTimersByTimeAsync(START_CHECK_MS * 5);
+    expect(q('#view-hotel')).toBeNull();
+  });
+
+  it.each([
+    ['a cafe record', { id: 5, business_type: 'cafe' }, {}, false, false],
+    ['no type, nothing on the device', { id: 5 }, {}, false, true],
+    ['no type, the device says hotel', { id: 5 }, { 'tarni-biz-5': 'hotel' }, true, true],
+    ['no type, only the pending key says hotel', { id: 5 }, { 'tarni-biz-pending': 'hotel' }, true, true],
+    ['a hotel record whatever the device says', { id: 5, business_type: 'hotel' }, { 'tarni-biz-5': 'cafe' }, true, false],
+  ])('%s', async (_n, cafe, stored, mounted, entry) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    const { p } = page({ cafe });
+    await boot(p);
+    expect(!!q('#view-hotel')).toBe(mounted);
+    expect(!!q('#profile-biz-item')).toBe(entry);
+    if (entry) expect(q('#profile-loyalty-item')!.nextElementSibling!.id).toBe('profile-biz-item');
+    if ('tarni-biz-pending' in stored) {
+      expect(localStorage.getItem('tarni-biz-5')).toBe('hotel');
+      expect(localStorage.getItem('tarni-biz-pending')).toBeNull();
+    }
+  });
+});
+
+describe('tab access rule', () => {
+  it.each([
+    ['owner', 'owner', null, true],
+    ['staff with calls', 'waiter', ['calls'], true],
+    ['staff with billing', 'waiter', ['billing'], true],
+    ['staff with order_alerts', 'waiter', ['order_alerts'], true],
+    ['staff with only kot', 'waiter', ['kot'], false],
+  ])('%s', async (_n, role, perms, shown) => {
+    const { p } = page({ role }, perms as string[] | null);
+    await boot(p);
+    for (const t of ['rooms', 'bookings', 'rates', 'billing', 'setup', 'website']) expect(nav(t)!.style.display, t).toBe(shown ? '' : 'none');
+    // No restaurant is linked: Dining stays hidden for everyone.
+    expect(nav('dining')!.style.display).toBe('none');
+  });
+
+  it('the badge shows the count, 9+ above nine, hidden at 0', async () => {
+    const { p } = page();
+    const mod = await boot(p);
+    const b = q('#badge-hbk')!;
+    mod.setBadge(12);
+    expect([b.textContent, b.hidden]).toEqual(['9+', false]);
+    mod.setBadge(3);
+    expect(b.textContent).toBe('3');
+    mod.setBadge(0);
+    expect(b.hidden).toBe(true);
+  });
+});
+
+describe('business-type picker', () => {
+  it('sends the choice and reloads 500 ms later; a refusal shows the server’s words and stays', async () => {
+    const reload = vi.fn();
+    const { p, toasts, server } = page({ cafe: { id: 5 } });
+    const mod = await boot(p, reload);
+    mod.openBizPicker();
+    expect(q('#ht-modal .ht-bt button.on')!.getAttribute('data-v')).toBe('cafe');
+    click(q('#ht-modal [data-v="hotel"]'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sent.at(-1)).toMatchObject({ method: 'PUT', path: '/cafe/business-type', body: { business_type: 'hotel' } });
+    expect(toasts.at(-1)).toBe('Switching to hotel…');
+    expect(p.cafe!.business_type).toBe('hotel');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(reload).toHaveBeenCalledOnce();
+
+    server.refuseBiz = 'The business type of this account is already set';
+    mod.openBizPicker();
+    click(q('#ht-modal [data-v="cafe"]'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toasts.at(-1)).toBe('The business type of this account is already set');
+    expect(reload).toHaveBeenCalledOnce();
+  });
+});
+
+describe('rooms and setup', () => {
+  async function hotelWithRooms() {
+    const ctx = page();
+    await boot(ctx.p);
+    click(nav('setup'));
+    click(q('[data-h="editType"]'));
+    (q<HTMLInputElement>('#ht-t-name')!).value = 'Deluxe';
+    (q<HTMLInputElement>('#ht-t-rate')!).value = '2500';
+    click(q('[data-h="saveType"]'));
+    click(q('[data-h="addRooms"]'));
+    (q<HTMLInputElement>('#ht-r-list')!).value = '101-103';
+    click(q('[data-h="saveRooms"]'));
+    return ctx;
+  }
+
+  it('adds a type and rooms, opens a room sheet, sets housekeeping, makes QRs once, and shows a room QR through the table sheet', async () => {
+    const { p, toasts, server } = await hotelWithRooms();
+    expect(toasts).toContain('3 rooms added');
+    expect([...document.querySelectorAll('.ht-chip')].map((c) => c.textContent)).toEqual(['101', '102', '103']);
+    // Two taps while the first run waits for its answers still make one table per room.
+    click(q('[data-h="roomQrs"]'));
+    click(q('[data-h="roomQrs"]'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sent.filter((s) => s.path === '/tables')).toHaveLength(3);
+    expect(toasts.at(-1)).toBe('3 room QRs created');
+    click(nav('rooms'));
+    click(q('.ht-room[data-id]'));
+    expect(q('#ht-modal h3')!.textContent).toBe('Room 101');
+    click(q('#ht-modal [data-h="hk"][data-v="dirty"]'));
+    expect(q('#ht-modal .ht-badge')!.textContent).toBe('Needs cleaning');
+    const open = vi.fn();
+    p.modules.TableCards = { open };
+    click(q('#ht-modal [data-h="showQr"]'));
+    expect(open).toHaveBeenCalledWith(p.tables[0].id);
+    expect(q('#ht-modal')!.classList.contains('show')).toBe(false);
+    await vi.advanceTimersByTimeAsync(600);
+    expect((server.data as { rooms: { hk: string }[] }).rooms[0].hk).toBe('dirty');
+  });
+
+  it('refuses a duplicate type name in the dialog, and a disabled Add rooms does nothing', async () => {
+    const { p } = page();
+    await boot(p);
+    click(nav('setup'));
+    expect(q('[data-h="addRooms"]')!.hasAttribute('disabled')).toBe(true);
+    click(q('[data-h="addRooms"]'));
+    expect(q('#ht-modal')!.classList.contains('show')).toBe(false);
+    click(q('[data-h="editType"]'));
+    (q<HTMLInputElement>('#ht-t-name')!).value = '';
+    click(q('[data-h="saveType"]'));
+    expect(q('#ht-err')!.textContent).toBe('Give the room type a name.');
+  });
+
+  it('typing in a Setup field survives two redraw ticks, keeps the focus, and is stored on save', async () => {
+    const { p, toasts } = page();
+    await boot(p);
+    click(nav('setup'));
+    const legal = q<HTMLInputElement>('#ht-s-legal')!;
+    legal.focus();
+    legal.value = 'Lake View Hotels Pvt';
+    legal.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(8_100);
+    expect(q<HTMLInputElement>('#ht-s-legal')!.value).toBe('Lake View Hotels Pvt');
+    expect(document.activeElement?.id).toBe('ht-s-legal');
+    click(q('[data-h="saveSettings"]'));
+    expect(toasts.at(-1)).toBe('Saved');
+    expect(p.modules.Hotel!.siteInfo()).toEqual({ types: [], halls: [] });
+  });
+
+  it('a click on the backdrop closes the dialog; a click inside does not', async () => {
+    const { p } = page();
+    const mod = await boot(p);
+    mod.openBizPicker();
+    click(q('#ht-modal .ht-m'));
+    expect(q('#ht-modal')!.classList.contains('show')).toBe(true);
+    q('#ht-modal')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(q('#ht-modal')!.classList.contains('show')).toBe(false);
+  });
+});
