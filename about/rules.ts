@@ -5,3 +5,8 @@ export * from './style-rules';
 export * from './value-rules';
 export * from './sanitize-rules';
 export * from './normalize-rules';
+export * from './shop-rules';
+export * from './render-parts';
+export * from './blocks-rules';
+export * from './render-rules';
+export * from './icons';

@@ -1,5 +1,6 @@
 // Small value helpers every About reader shares: escaping, image and link tests, ids, lenient booleans, money.
 import { escapeHtml } from '../core/html';
+import { roundPaise } from '../core/money-rules';
 
 /** All five of & < > " ' escaped; null or absent gives ''. Unlike escapeHtml, 0 and false are written out. */
 export function esc(value: unknown): string {
@@ -57,10 +58,8 @@ export const MONEY_MAX = 10_000_000;
 export function money(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
   if (!Number.isFinite(n) || n <= 0) return 0;
-  if (n >= MONEY_MAX) return MONEY_MAX;
   // Halves up on the decimal value the owner typed (1.005 is 1.01), not on its nearest double (1.00499…).
-  const decimal = Number(n + 'e2');
-  return Math.floor((Number.isFinite(decimal) ? decimal : n * 100) + 0.5) / 100;
+  return n >= MONEY_MAX ? MONEY_MAX : roundPaise(n);
 }
 
 const INR = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });

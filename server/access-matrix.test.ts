@@ -508,6 +508,7 @@ const ROWS: Record<string, Row> = {
   // guests, by the table's QR token
   'GET /api/order/:qr_token': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}` }) },
   'GET /api/order/:qr_token/orders': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/orders` }) },
+  'GET /api/order/cafe/:cafeId/about': { access: 'public', make: () => ({ url: `/api/order/cafe/${A().id}/about` }) },
   'POST /api/order/:qr_token/bill-request': { access: 'public', make: () => ({ url: `/api/order/${A().tables[0].qr_token}/bill-request` }) },
   'POST /api/order/:qr_token/feedback': {
     access: 'public',

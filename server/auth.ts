@@ -212,6 +212,8 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'POST /auth/reset-password',
   'POST /auth/refresh',
   'GET /order/:qr_token',
+  // The public About site: a cafe id and nothing more.
+  'GET /order/cafe/:cafeId/about',
   'GET /order/:qr_token/orders',
   'POST /order/:qr_token/bill-request',
   'POST /order/:qr_token/feedback',

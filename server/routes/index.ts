@@ -29,6 +29,7 @@ import credits from './credits';
 import staffOrders from './staff-orders';
 import loyalty from './loyalty';
 import billEdit from './bill-edit';
+import about from './about';
 import hotel from './hotel';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
@@ -63,4 +64,5 @@ export const ROUTES: Routes[] = [
   loyalty,
   billEdit,
   hotel,
+  about,
 ];

@@ -1,0 +1,32 @@
+// The standalone About page: the cafe's public record by id, its document drawn full-page, or a fixed sentence.
+import { request } from '../core/api';
+import { html } from '../core/html';
+import { setHtml } from '../core/dom';
+import { drawAbout, type DrawState } from './about-host';
+import type { AboutCafe } from './format-rules';
+import { resolve } from './normalize-rules';
+
+export const INCOMPLETE = 'This link looks incomplete — please ask the cafe for their About page link again.';
+export const UNAVAILABLE = "This page isn't available right now.";
+export const NO_PAGE = "This cafe hasn't set up their About page yet.";
+
+/** The page's one operation: reads `?cafe=`, asks once with no credential and no retry, draws or explains. */
+export async function loadStandaloneAbout(root: HTMLElement, apiBase: string, win: Window = window, now?: () => Date): Promise<void> {
+  const say = (text: string) => setHtml(root, html`<p class="ab-error">${text}</p>`);
+  const id = new URLSearchParams(win.location.search).get('cafe') ?? '';
+  if (!/^\d+$/.test(id)) return say(INCOMPLETE);
+  let cafe: AboutCafe;
+  try {
+    cafe = await request<AboutCafe>(apiBase, `/order/cafe/${id}/about`, { answer: 'json' });
+    if (!cafe || typeof cafe !== 'object') throw new Error('unreadable');
+  } catch {
+    return say(UNAVAILABLE);
+  }
+  const name = typeof cafe.name === 'string' ? cafe.name.trim() : '';
+  win.document.title = name ? 'About — ' + name : 'About';
+  const doc = resolve(cafe);
+  if (!doc) return say(NO_PAGE);
+  win.document.body.style.background = doc.style.bg;
+  const state: DrawState = { last: '' };
+  drawAbout(root, doc, cafe, state, { now: now?.() });
+}
