@@ -1,12 +1,13 @@
 // The Inventory view's Expenses and Overview tabs: one shared period, expense rows with their shares, the
 // details sheet, the form with photos, optimistic removal, and the overview's tiles and lists.
+import { roundPaise } from '../core/money-rules';
 import { newRequestId } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
 import { callOp } from '../core/page';
 import * as Photos from './inventory-photos';
 import { errText, startLoad, type Expense, type ExpensesAnswer, type SummaryAnswer, type Ctx } from './inventory-state';
 import { errLine, errorCard, field } from './inventory-view';
-import { LIMITS, METHODS, PERIODS, calDay, categoryShares, mineToday, offeredCats, periodRange, periodWords, plural, qn, round2, rs, ymd } from './rules';
+import { LIMITS, METHODS, PERIODS, calDay, categoryShares, mineToday, offeredCats, periodRange, periodWords, plural, qn, rs, ymd } from './rules';
 
 const FOCUS_MS = 30;
 
@@ -218,7 +219,7 @@ export async function delExpense(c: Ctx, id: number): Promise<void> {
   if (!c.confirm('Remove this expense?')) return;
   callOp(c.p, 'invCloseSheet');
   const kept = { ...c.st.exp, expenses: c.st.exp.expenses.slice() };
-  c.st.exp = { ...kept, expenses: kept.expenses.filter((x) => x.id !== id), total: round2(kept.total - (Number(e.amount) || 0)) };
+  c.st.exp = { ...kept, expenses: kept.expenses.filter((x) => x.id !== id), total: roundPaise(kept.total - (Number(e.amount) || 0)) };
   callOp(c.p, 'invPaint');
   try {
     await c.send('DELETE', '/inventory/expenses/' + id);

@@ -1,4 +1,5 @@
 // Inventory rules shared by the Inventory view and the server: units, text forms, the low rule, stock math.
+import { roundPaise } from '../core/money-rules';
 
 export const UNITS = ['g', 'kg', 'ml', 'l', 'pcs', 'pack', 'dozen', 'box', 'bottle', 'bag', 'tray'] as const;
 export const DEFAULT_UNIT = 'pcs';
@@ -78,7 +79,6 @@ export const HISTORY_SHOWN = 12;
 /** Stock this close above the level still counts as at the level (float dust from unit sums). */
 export const STOCK_TOLERANCE = 0.000001;
 
-export const round2 = (x: number): number => Math.round(x * 100) / 100;
 export const round3 = (x: number): number => Math.round(x * 1000) / 1000;
 
 /** Low: a level is set (above 0) and the stock is at most that level. */
@@ -155,7 +155,7 @@ export function recount(items: readonly StockItem[]): { lowCount: number; stockV
     if (it.low) lowCount++;
     value += Number(it.value) || 0;
   }
-  return { lowCount, stockValue: round2(value) };
+  return { lowCount, stockValue: roundPaise(value) };
 }
 
 /** A row merged over the item with its id (its older fields kept), or appended. */
@@ -190,7 +190,7 @@ export function optimisticItem(item: StockItem, kind: MoveKind, qty: number, cos
   const stock = round3(item.stock + moveChange(kind, qty, item.stock));
   const next: StockItem = { ...item, stock, low: isLow(stock, item.reorder_level) };
   // An existing average is the server's to blend; only a first priced purchase sets one here.
-  if (!(Number(item.last_unit_cost) > 0) && kind === 'in' && cost > 0 && qty > 0) next.last_unit_cost = round2(cost / qty);
+  if (!(Number(item.last_unit_cost) > 0) && kind === 'in' && cost > 0 && qty > 0) next.last_unit_cost = roundPaise(cost / qty);
   return next;
 }
 
@@ -371,7 +371,7 @@ export function categoryShares(list: readonly { category?: unknown; amount?: unk
   const sums = new Map<string, number>();
   for (const e of list) {
     const k = String(e.category ?? '');
-    sums.set(k, round2((sums.get(k) ?? 0) + (Number(e.amount) || 0)));
+    sums.set(k, roundPaise((sums.get(k) ?? 0) + (Number(e.amount) || 0)));
   }
   return [...sums.entries()]
     .map(([category, sum], i) => ({ category, sum, i }))

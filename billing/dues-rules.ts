@@ -1,6 +1,6 @@
 // The dues register without a DOM: the shapes the server answers for credits, their repayments and the
 // dues summary, and the arithmetic both sides share (paise sums, the repayment check).
-import { roundPaise } from '../core/money-rules';
+import { roundPaise, sumRupees } from '../core/money-rules';
 import { fieldNumber } from './bill-math';
 
 export type RepaymentMethod = 'cash' | 'upi' | 'card';
@@ -74,16 +74,6 @@ export interface CreditSummary {
   period: { given: number; received: number };
   aging: { label: string; amount: number; count: number }[];
   top_people: { name: string; phone: string; due: number; oldest_days: number; bills: number }[];
-}
-
-/** The sum of rupee amounts, added in whole paise so that ₹0.10 + ₹0.20 is ₹0.30 exactly. */
-export function sumRupees(values: Iterable<unknown>): number {
-  let paise = 0;
-  for (const v of values) {
-    const n = typeof v === 'number' && Number.isFinite(v) ? v : 0;
-    paise += Math.round(roundPaise(n) * 100);
-  }
-  return paise / 100;
 }
 
 function instantMs(v: unknown): number {

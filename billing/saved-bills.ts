@@ -1,12 +1,13 @@
 // Saved bills behind the history's rows: how each was paid, Reprint, and Delete, which shows at once and
 // reaches the server only after a 5 s undo window. Every change of a saved bill ends in one refresh of the
 // screens that show bills.
+import { sumRupees } from '../core/money-rules';
 import { byId, delegate, insertHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
-import { inr, paymentMethodLabel, sumRupees, type Bill } from './rules';
+import { inr, paymentMethodLabel, type Bill } from './rules';
 
 declare module '../core/page' {
   interface DashOps {

@@ -23,6 +23,13 @@ export function toRupees(paise: number): number {
   return roundPaise(paise / 100);
 }
 
+/** The sum of rupee amounts, added in whole paise so that ₹0.10 + ₹0.20 is ₹0.30 exactly; non-numbers add 0. */
+export function sumRupees(values: Iterable<unknown>): number {
+  let paise = 0;
+  for (const v of values) paise += toPaise(typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return toRupees(paise);
+}
+
 /** Whole-rupee digits with Indian grouping: the last three, then pairs (1,00,000). */
 export function groupIndian(digits: string): string {
   if (digits.length <= 3) return digits;

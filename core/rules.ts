@@ -12,3 +12,4 @@ export * from './csv-rules';
 export * from './money-rules';
 export * from './id-rules';
 export * from './india-time-rules';
+export * from './table-rules';

@@ -1,8 +1,7 @@
 // The order history without a DOM: which orders a choice of filters keeps, one row per bill, the money of a
 // row, the bill chips, day groups and paging, and the dates and times in the Indian English style, written
 // here rather than left to a runtime's locale data, which differs between browsers and Node.
-import { roundPaise } from '../core/money-rules';
-import { sumRupees } from '../billing/rules';
+import { roundPaise, sumRupees } from '../core/money-rules';
 import { orderNo, type Order } from './order-records';
 
 /** An order as the history reads it: every field loosely. */

@@ -1,11 +1,11 @@
 // The Order history page: every table's orders by period, table, status, placer, search and bill extras,
 // one row per bill, grouped by day with the money taken, older orders fetched on demand, and the download.
+import { formatInr, sumRupees } from '../core/money-rules';
 import { byId, delegate, downloadFile, listen, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { CSV_TYPE } from '../core/rules';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { inr, sumRupees } from '../billing/rules';
 import { orderItemName } from '../menu/rules';
 import { billLines } from './bill-lines';
 import { historyCsv, historyFileName } from './history-csv';
@@ -193,7 +193,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
       <div class="hi-row-head">
         <div><span class="hi-lines">${timeText(instantMs(o.created_at))}</span> <b>${tableName(o)} · ${r.label}</b>${chip ? html`<span class="hi-who">${chip}</span>` : ''}
           <div class="hi-lines">${lines}</div>${edited ? html`<div class="hi-lines">${edited}</div>` : ''}</div>
-        <div class="hi-right"><div>${inr(rowTotal(r))}</div><div class="hi-lines${o.status === 'paid' ? '' : ' hi-open'}">${o.status === 'paid' ? 'Completed' : 'Open'}</div>${credit > 0 ? html`<div class="hi-lines">${inr(credit)} on credit</div>` : ''}</div>
+        <div class="hi-right"><div>${formatInr(rowTotal(r))}</div><div class="hi-lines${o.status === 'paid' ? '' : ' hi-open'}">${o.status === 'paid' ? 'Completed' : 'Open'}</div>${credit > 0 ? html`<div class="hi-lines">${formatInr(credit)} on credit</div>` : ''}</div>
       </div>
       ${isOpen ? detailHtml(r) : ''}
     </div>`;
@@ -211,9 +211,9 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     const billed = o.status === 'paid' && o.bill_id !== null && o.bill_id !== undefined;
     const owner = isOwner(p);
     const mayPrint = owner || (canDo(p, 'billing') && !!callOp(p, 'canPrintBills'));
-    const money = (n: number) => (n < 0 ? '−' + inr(-n) : inr(n));
+    const money = (n: number) => (n < 0 ? '−' + formatInr(-n) : formatInr(n));
     return html`<div class="hi-detail" data-act="inside">
-      ${r.lines.map((l) => html`<div class="hi-line"><span>${orderItemName(l)} × ${String(figure(l.quantity))}</span><span>${inr(figure(l.price_at_order) * figure(l.quantity))}</span></div>`)}
+      ${r.lines.map((l) => html`<div class="hi-line"><span>${orderItemName(l)} × ${String(figure(l.quantity))}</span><span>${formatInr(figure(l.price_at_order) * figure(l.quantity))}</span></div>`)}
       ${o.note ? html`<div>Note: ${String(o.note)}</div>` : ''}
       ${working.length ? html`<div>${working.map((w) => html`<div class="hi-line${w.strong ? ' hi-strong' : ''}"><span>${w.label}</span><span>${money(w.amount)}</span></div>`)}</div>` : ''}
       ${split}
@@ -247,7 +247,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
         panel = html``;
       }
     }
-    const summary = html`<div class="hi-summary"><span>${plural(rows.length, 'order')} · ${inr(sum)}${received > 0 ? html`<small>incl. ${inr(received)} dues received</small>` : ''}</span>
+    const summary = html`<div class="hi-summary"><span>${plural(rows.length, 'order')} · ${formatInr(sum)}${received > 0 ? html`<small>incl. ${formatInr(received)} dues received</small>` : ''}</span>
       <button type="button" class="btn" data-act="download"${rows.length ? '' : html` disabled aria-disabled="true"`}>Download ↓</button></div>`;
     let list: SafeHtml;
     if (!rows.length) {
@@ -259,7 +259,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
       list = html`${dayGroups(shown, now()).map((g) => {
         const [from, to] = dayBounds(g.start);
         const money = sumRupees([takenOf(g.rows), plain ? duesReceived(from, to) : 0]);
-        return html`<div class="hi-day"><span>${g.label}</span><span>${String(g.rows.length)} · ${inr(money)}</span></div>${g.rows.map(rowHtml)}`;
+        return html`<div class="hi-day"><span>${g.label}</span><span>${String(g.rows.length)} · ${formatInr(money)}</span></div>${g.rows.map(rowHtml)}`;
       })}
       ${noteHtml()}
       ${state().capped && f.period !== 'today' ? html`<div class="hi-note">${HISTORY_TEXTS.capped}</div>` : ''}

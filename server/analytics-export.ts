@@ -1,6 +1,6 @@
 // Analytics downloads: a link signed with its own key that names the cafe, the person, their session
 // version, the span, the format and a 5-minute expiry, and the CSV or Excel file it downloads.
-import { csvText, istDate, toRupees } from '../core/rules';
+import { csvText, istDate, istNow, toRupees } from '../core/rules';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import type { DB } from './db';
@@ -55,7 +55,7 @@ export function readExport(key: Buffer, signed: string, nowMs = Date.now()): Exp
 const HEAD = ['Date', 'Time', 'Bill', 'Table', 'Items', 'Subtotal', 'Discount', 'Service charge', 'Packaging', 'GST', 'Total', 'Payments', 'Customer'];
 
 function istTime(ms: number): string {
-  const d = new Date(ms + 330 * 60_000);
+  const d = istNow(ms);
   return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
 }
 

@@ -1,9 +1,10 @@
 // Inventory on the server: stock items and their history entries as records, a new entry with its stock
 // purchase expense, and the bill photos' files beside the database.
+import { istToday, roundPaise, toRupees } from '../core/rules';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { STOCK_PURCHASE, isLow, round2, round3, type MoveKind } from '../backoffice/rules';
+import { STOCK_PURCHASE, isLow, round3, type MoveKind } from '../backoffice/rules';
 import type { Caller } from './auth';
 import { nowIso, type DB } from './db';
 import { fail } from './http';
@@ -37,19 +38,12 @@ export interface MoveRow {
   created_at: string;
 }
 
-export const paise = (rupees: number) => Math.round(rupees * 100);
-export const rupees = (p: number) => round2(p / 100);
 
 /** Blank text is no text. */
 export function textOrNull(v: unknown): string | null {
   if (typeof v !== 'string') return null;
   const t = v.trim();
   return t ? t : null;
-}
-
-/** Spending days are India's calendar days, whatever the server's clock zone. */
-export function indiaDay(d: Date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
 }
 
 // ---------- records ----------
@@ -96,9 +90,9 @@ export function itemRecord(row: ItemRow, price?: PriceInfo): Record<string, unkn
     is_active: !!row.is_active,
     low: isLow(stock, row.reorder_level),
     // Stock below zero is worth nothing, not a negative sum.
-    value: round2(Math.max(0, stock) * avg),
-    last_unit_cost: round2(avg),
-    last_price: price ? round2(price.last) : 0,
+    value: roundPaise(Math.max(0, stock) * avg),
+    last_unit_cost: roundPaise(avg),
+    last_price: price ? roundPaise(price.last) : 0,
     price_up_pct: up > 0 ? up : 0,
     created_at: row.created_at,
   };
@@ -120,7 +114,7 @@ export function movementRecord(m: MoveRow, photos: number[]): Record<string, unk
     item_id: m.item_id,
     kind: m.kind,
     qty: round3(m.qty),
-    total_cost: rupees(m.total_cost_paise),
+    total_cost: toRupees(m.total_cost_paise),
     method: m.method,
     supplier: m.supplier,
     note: m.note,
@@ -179,7 +173,7 @@ export function addMovement(db: DB, c: Caller, item: ItemRow, m: NewMove): numbe
     db.prepare(
       `INSERT INTO expenses (cafe_id, category, amount_paise, spent_on, method, vendor, note, by_name, user_id, from_stock, movement_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    ).run(c.cafeId, STOCK_PURCHASE, costPaise, indiaDay(), m.method, supplier, item.name, c.user.name || null, c.user.id, id, now);
+    ).run(c.cafeId, STOCK_PURCHASE, costPaise, istToday(), m.method, supplier, item.name, c.user.name || null, c.user.id, id, now);
   }
   joinSupplier(db, c.cafeId, supplier);
   replayStock(db, item.id);

@@ -1,7 +1,8 @@
+import { istToday } from '../../core/rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { createStaff } from '../seed/common';
-import { indiaDay } from '../inventory';
+import {  } from '../inventory';
 
 let t: TestApp;
 let owner: string;
@@ -10,8 +11,8 @@ let staff2: string;
 let analyst: string;
 let seq = 0;
 const rid = () => 'e' + Date.now().toString(36) + 'x' + ++seq;
-const today = () => indiaDay();
-const span = `start=2000-01-01&end=${indiaDay()}`;
+const today = () => istToday();
+const span = `start=2000-01-01&end=${istToday()}`;
 
 beforeAll(async () => {
   t = await makeTestApp({});
@@ -38,6 +39,13 @@ describe('expenses', () => {
     expect(b.json().id).toBe(a.json().id);
     expect(a.json()).toMatchObject({ amount: 120.5, category: 'Cleaning', vendor: 'Shop', spent_on: today(), by: 'Ravi', from_stock: false });
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM expenses WHERE category = ?').get('Cleaning') as { n: number }).n).toBe(1);
+  });
+
+  it('stores an amount on its decimal value, not the float’s drift (1.005 is ₹1.01)', async () => {
+    const res = await add({ amount: 1.005, category: 'Drift' });
+    expect(res.statusCode, res.body).toBe(201);
+    expect(res.json().amount).toBe(1.01);
+    expect(t.db.prepare('SELECT amount_paise AS p FROM expenses WHERE category = ?').get('Drift')).toEqual({ p: 101 });
   });
 
   it.each([

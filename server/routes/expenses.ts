@@ -11,14 +11,15 @@
 //                                          money_in = payments taken on bills paid in the span (what was left on
 //                                          credit is not money in) + dues repaid in the span;
 //                                          left = money_in − the span's spending
+import { IST_SQL_SHIFT, istDate, istToday, roundPaise, toPaise, toRupees } from '../../core/rules';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LIMITS, METHOD_VALUES, isLow, round2, round3 } from '../../backoffice/rules';
+import { LIMITS, METHOD_VALUES, isLow, round3 } from '../../backoffice/rules';
 import { requireAnyPerm, type Caller } from '../auth';
 import { nowIso } from '../db';
 import type { DB } from '../db';
-import { bodyError, fail, type DetailEntry } from '../http';
+import { amountErrors, bodyError, fail, invalid, type DetailEntry } from '../http';
 import type { RouteContext } from '../route-context';
-import { indiaDay, paise, photoIds, removePhotoFiles, rupees, textOrNull } from '../inventory';
+import { photoIds, removePhotoFiles, textOrNull } from '../inventory';
 import { REQUEST_ID, once } from '../once';
 
 interface ExpenseRow {
@@ -39,7 +40,7 @@ interface ExpenseRow {
 
 const VENDOR_MAX = 60;
 /** An ISO moment's calendar day in India, in SQL. */
-const IST_DAY = (col: string) => `date(${col}, '+330 minutes')`;
+const IST_DAY = (col: string) => `date(${col}, '${IST_SQL_SHIFT}')`;
 
 /** A real calendar day written YYYY-MM-DD (no 30 February). */
 export function realDay(v: unknown): v is string {
@@ -61,7 +62,7 @@ function expenseRecord(e: ExpenseRow, photos: number[]): Record<string, unknown>
   return {
     id: e.id,
     category: e.category,
-    amount: rupees(e.amount_paise),
+    amount: toRupees(e.amount_paise),
     spent_on: e.spent_on,
     method: e.method,
     vendor: e.vendor,
@@ -84,7 +85,7 @@ function expenseOf(db: DB, cafeId: number, id: number): ExpenseRow {
 /** The owner changes any expense; anyone else only one they made themselves, on today's day in India. */
 function mayChange(c: Caller, e: ExpenseRow, now: Date = new Date()): boolean {
   if (c.isOwner) return true;
-  return e.user_id !== null && e.user_id === c.user.id && indiaDay(new Date(e.created_at)) === indiaDay(now);
+  return e.user_id !== null && e.user_id === c.user.id && istDate(Date.parse(e.created_at)) === istDate(now.getTime());
 }
 const OLDER = 'Only the owner can change an older expense.';
 
@@ -113,9 +114,9 @@ interface ExpenseBody {
 
 /** A spending day: a real day, not after today in India. */
 function spentOn(v: string | undefined, field = 'spent_on'): string {
-  if (v === undefined) return indiaDay();
+  if (v === undefined) return istToday();
   if (!realDay(v)) fail(422, [bodyError(field, 'must be a real day, YYYY-MM-DD')]);
-  if (v > indiaDay()) fail(422, [bodyError(field, 'can’t be after today')]);
+  if (v > istToday()) fail(422, [bodyError(field, 'can’t be after today')]);
   return v;
 }
 
@@ -135,7 +136,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     for (const r of rows) if (!categories.includes(r.category)) categories.push(r.category);
     return {
       expenses: rows.map((r) => expenseRecord(r, photos.get(r.id) ?? [])),
-      total: rupees(rows.reduce((s, r) => s + r.amount_paise, 0)),
+      total: toRupees(rows.reduce((s, r) => s + r.amount_paise, 0)),
       categories,
     };
   });
@@ -146,6 +147,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req, reply) => {
       const c = inventory(req);
       const b = req.body;
+      const wrong = amountErrors(['amount'], b.amount, false);
+      if (wrong.length) invalid(wrong);
       const day = spentOn(b.spent_on);
       const { request_id, ...asked } = b;
       const made = once(db, c.cafeId, request_id, 'expense', asked, () => {
@@ -154,7 +157,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             `INSERT INTO expenses (cafe_id, category, amount_paise, spent_on, method, vendor, note, by_name, user_id, from_stock, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
           )
-          .get(c.cafeId, b.category.trim(), paise(b.amount), day, b.method ?? null, textOrNull(b.vendor), textOrNull(b.note), c.user.name || null, c.user.id, nowIso()) as { id: number };
+          .get(c.cafeId, b.category.trim(), toPaise(b.amount), day, b.method ?? null, textOrNull(b.vendor), textOrNull(b.note), c.user.name || null, c.user.id, nowIso()) as { id: number };
         return { expense_id: row.id };
       });
       const row = db.prepare('SELECT * FROM expenses WHERE id = ? AND cafe_id = ?').get(made.answer.expense_id, c.cafeId) as ExpenseRow | undefined;
@@ -166,6 +169,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.patch<{ Params: { id: string }; Body: ExpenseBody }>('/inventory/expenses/:id', { schema: { params: idParams, body: editSchema } }, async (req) => {
     const c = inventory(req);
     const b = req.body;
+    const wrong = amountErrors(['amount'], b.amount, false);
+    if (wrong.length) invalid(wrong);
     const day = b.spent_on === undefined ? undefined : spentOn(b.spent_on);
     const run = db.transaction(() => {
       const e = expenseOf(db, c.cafeId, Number(req.params.id));
@@ -175,7 +180,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       }
       const next = {
         category: b.category !== undefined && !e.from_stock ? b.category.trim() : e.category,
-        amount: b.amount !== undefined ? paise(b.amount) : e.amount_paise,
+        amount: b.amount !== undefined ? toPaise(b.amount) : e.amount_paise,
         spent_on: day ?? e.spent_on,
         method: b.method !== undefined ? b.method : e.method,
         vendor: b.vendor !== undefined ? textOrNull(b.vendor) : e.vendor,
@@ -235,7 +240,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       .get(c.cafeId, start, end) as { v: number };
     const byCategory = [...spent]
       .sort((a, b) => b.p - a.p || a.first - b.first)
-      .map((r) => ({ category: r.category, amount: rupees(r.p), pct: total ? Math.round((r.p / total) * 100) : 0 }));
+      .map((r) => ({ category: r.category, amount: toRupees(r.p), pct: total ? Math.round((r.p / total) * 100) : 0 }));
     let profit: { money_in: number; left: number } | null = null;
     if (c.isOwner || c.perms.has('analytics')) {
       const paid = (
@@ -252,15 +257,15 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           .get(c.cafeId, start, end) as { p: number }
       ).p;
       const moneyIn = paid + repaid;
-      profit = { money_in: rupees(moneyIn), left: rupees(moneyIn - total) };
+      profit = { money_in: toRupees(moneyIn), left: toRupees(moneyIn - total) };
     }
     return {
-      stock_value: round2(stockValue),
+      stock_value: roundPaise(stockValue),
       item_count: items.length,
       low_count: low.length,
-      expenses_total: rupees(total),
-      purchases_total: rupees(purchases),
-      waste_value: round2(waste.v),
+      expenses_total: toRupees(total),
+      purchases_total: toRupees(purchases),
+      waste_value: roundPaise(waste.v),
       ...(profit ? { profit } : {}),
       low,
       by_category: byCategory,

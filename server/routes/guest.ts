@@ -12,6 +12,7 @@ import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow, type 
 import { fail } from '../http';
 import { soldCounts } from './menu';
 import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
+import { tableLabelIn } from '../../floor/rules';
 
 /**
  * What guests may see of the cafe. A list, not a blacklist: bill settings, loyalty and anything added to
@@ -58,18 +59,6 @@ export function publicCafe(row: CafeRow): Record<string, unknown> {
   return out;
 }
 
-const ZONE_SUFFIX: Record<string, string> = { outdoor: ' · Outdoor', rooftop: ' · Rooftop' };
-
-/** The table's name in words, as the staff see it: its own name, else "Table 7", with the area when it matters. */
-export function tableLabel(t: TableRow, cafeHasOutside: boolean): string {
-  if (t.name && t.name.trim()) return t.name;
-  const num = String(t.table_number ?? '').trim();
-  const base = /^\d+[A-Za-z]?$/.test(num) ? 'Table ' + num : num || 'Table';
-  const zone = t.zone ?? '';
-  if (ZONE_SUFFIX[zone]) return base + ZONE_SUFFIX[zone];
-  return cafeHasOutside ? base + ' · Indoor' : base;
-}
-
 /** The guest menu of one table, as built from the database. */
 function guestMenu(ctx: RouteContext, table: TableRow): Record<string, unknown> {
   const cafe = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(table.cafe_id) as CafeRow | undefined;
@@ -90,7 +79,7 @@ function guestMenu(ctx: RouteContext, table: TableRow): Record<string, unknown> 
   return {
     cafe: publicCafe(cafe),
     table: {
-      label: tableLabel(table, !!outside),
+      label: tableLabelIn({ id: table.id, table_number: table.table_number, zone: table.zone, name: table.name }, !!outside),
       name: table.name,
       table_number: table.table_number,
       is_room: !!table.is_room,

@@ -18,8 +18,9 @@
 //   POST   /inventory/photos                   a JPEG for a movement (not a sale) or an expense
 //   GET    /inventory/photos/{id}              the bytes, private
 //   DELETE /inventory/photos/{id}              removes one
+import { istDate, roundPaise, toPaise, toRupees } from '../../core/rules';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LIMITS, METHOD_VALUES, MOVE_KINDS, PHOTOS_PER_ENTRY_MAX, PHOTO_MAX_BYTES, STOCK_PURCHASE, STOCK_TOLERANCE, buyQty, isLow, overStockMessage, recount, round2, round3, type MoveKind } from '../../backoffice/rules';
+import { LIMITS, METHOD_VALUES, MOVE_KINDS, PHOTOS_PER_ENTRY_MAX, PHOTO_MAX_BYTES, STOCK_PURCHASE, STOCK_TOLERANCE, buyQty, isLow, overStockMessage, recount, round3, type MoveKind } from '../../backoffice/rules';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner } from '../auth';
 import { nowIso } from '../db';
@@ -27,27 +28,7 @@ import { bodyError, fail, invalid } from '../http';
 import { decodeImageDataUrl } from '../media';
 import { ONCE_MESSAGES, REQUEST_ID, once } from '../once';
 import { replayStock } from '../stock-sales';
-import {
-  addMovement,
-  indiaDay,
-  itemAnswer,
-  itemOf,
-  itemRecord,
-  joinSupplier,
-  movementOf,
-  movementRecord,
-  paise,
-  photoDir,
-  photoIds,
-  priceInfo,
-  readPhotoFile,
-  removePhotoFiles,
-  rupees,
-  textOrNull,
-  writePhotoFile,
-  type ItemRow,
-  type MoveRow,
-} from '../inventory';
+import { addMovement, itemAnswer, itemOf, itemRecord, joinSupplier, movementOf, movementRecord, photoDir, photoIds, priceInfo, readPhotoFile, removePhotoFiles, textOrNull, writePhotoFile, type ItemRow, type MoveRow } from '../inventory';
 
 // ---------- schemas ----------
 
@@ -191,7 +172,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         movementId = addMovement(db, c, item, {
           kind: 'in',
           qty: opening,
-          costPaise: paise(b.opening_cost ?? 0),
+          costPaise: toPaise(b.opening_cost ?? 0),
           supplier: textOrNull(b.supplier),
           note: null,
           method: b.method ?? null,
@@ -249,7 +230,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         const movementId = addMovement(db, c, item, {
           kind: b.kind,
           qty: change,
-          costPaise: paise(b.total_cost ?? 0),
+          costPaise: toPaise(b.total_cost ?? 0),
           supplier: textOrNull(b.supplier),
           note: textOrNull(b.note),
           method: b.method ?? null,
@@ -270,13 +251,13 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       .prepare("SELECT * FROM stock_movements WHERE item_id = ? AND kind = 'in' AND sale = 0 AND total_cost_paise > 0 AND qty > 0 ORDER BY id DESC LIMIT 200")
       .all(item.id) as MoveRow[];
     return {
-      average: round2(item.avg_cost),
+      average: roundPaise(item.avg_cost),
       purchases: rows.map((m) => ({
         id: m.id,
         date: m.created_at,
         qty: round3(m.qty),
-        total: rupees(m.total_cost_paise),
-        unit_cost: round2(m.total_cost_paise / 100 / m.qty),
+        total: toRupees(m.total_cost_paise),
+        unit_cost: roundPaise(m.total_cost_paise / 100 / m.qty),
         supplier: m.supplier,
       })),
     };
@@ -297,7 +278,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           qty: b.qty === undefined ? m.qty : m.kind === 'in' ? b.qty : -b.qty,
           note: b.note !== undefined ? textOrNull(b.note) : m.note,
           supplier: m.kind === 'in' && b.supplier !== undefined ? textOrNull(b.supplier) : m.supplier,
-          cost: m.kind === 'in' && b.total_cost !== undefined ? paise(b.total_cost) : m.total_cost_paise,
+          cost: m.kind === 'in' && b.total_cost !== undefined ? toPaise(b.total_cost) : m.total_cost_paise,
         };
         db.prepare('UPDATE stock_movements SET qty = ?, note = ?, supplier = ?, total_cost_paise = ? WHERE id = ?').run(
           round3(next.qty),
@@ -313,7 +294,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             db.prepare(
               `INSERT INTO expenses (cafe_id, category, amount_paise, spent_on, method, vendor, note, by_name, user_id, from_stock, movement_id, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-            ).run(c.cafeId, STOCK_PURCHASE, next.cost, indiaDay(new Date(m.created_at)), m.method, next.supplier, item.name, m.by_name, c.user.id, m.id, nowIso());
+            ).run(c.cafeId, STOCK_PURCHASE, next.cost, istDate(Date.parse(m.created_at)), m.method, next.supplier, item.name, m.by_name, c.user.id, m.id, nowIso());
           } else if (exp) {
             db.prepare('DELETE FROM expenses WHERE id = ?').run(exp.id);
           }
@@ -369,7 +350,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           if (diff !== 0) changed.push({ item_id: item.id, name: item.name, was, now: round3(row.qty), unit: item.unit, diff });
           if (diff < 0) loss += -diff * (item.avg_cost > 0 ? item.avg_cost : 0);
         }
-        return { changed, loss_value: round2(loss) };
+        return { changed, loss_value: roundPaise(loss) };
       }).answer;
     },
   );
@@ -386,9 +367,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         // buy = 2 × level − stock: enough to reach twice the level, so the next order is not due at once.
         const buy = buyQty(r.stock, r.reorder_level);
         const s = lastSupplier.get(r.id) as { supplier: string } | undefined;
-        return { item_id: r.id, name: r.name, stock: round3(r.stock), unit: r.unit, buy, est_cost: round2(buy * Math.max(0, r.avg_cost)), supplier: s?.supplier ?? null };
+        return { item_id: r.id, name: r.name, stock: round3(r.stock), unit: r.unit, buy, est_cost: roundPaise(buy * Math.max(0, r.avg_cost)), supplier: s?.supplier ?? null };
       });
-    return { items, est_total: round2(items.reduce((s, e) => s + e.est_cost, 0)) };
+    return { items, est_total: roundPaise(items.reduce((s, e) => s + e.est_cost, 0)) };
   });
 
   app.get('/inventory/suppliers', async (req) => {
@@ -415,7 +396,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         purchases: s.purchases,
         last: s.last,
         items: (itemsOf.all(c.cafeId, s.name) as { name: string }[]).map((r) => r.name),
-        spent: rupees(s.spent),
+        spent: toRupees(s.spent),
       })),
     };
   });

@@ -10,8 +10,9 @@
 //                                                      makes zero-stock items, matched by name in any case
 //   GET    /inventory/recipe-templates                 [{key, name}]
 //   PUT    /inventory/settings                         owner: {autodeduct}
+import { roundPaise } from '../../core/rules';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LIMITS, conv, round2, unitsFor } from '../../backoffice/rules';
+import { LIMITS, conv, unitsFor } from '../../backoffice/rules';
 import { requireAnyPerm, requireOwner } from '../auth';
 import { nowIso, parseDoc, type DB } from '../db';
 import { bodyError, fail, invalid, type DetailEntry } from '../http';
@@ -61,7 +62,7 @@ function costOf(lines: readonly LineRow[]): { cost: number; partial: boolean } {
     if (l.avg_cost > 0) cost += l.qty * l.avg_cost;
     else partial = true;
   }
-  return { cost: round2(cost), partial };
+  return { cost: roundPaise(cost), partial };
 }
 
 function recipeAnswer(db: DB, cafeId: number, dish: DishRow): Record<string, unknown> {
@@ -69,7 +70,7 @@ function recipeAnswer(db: DB, cafeId: number, dish: DishRow): Record<string, unk
   return {
     menu_item_id: dish.id,
     name: dish.name,
-    price: round2(dish.price),
+    price: roundPaise(dish.price),
     has_recipe: !!rec,
     suggestion: tpl(suggestionFor(dish.name)),
     template_key: rec?.template_key ?? null,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billTableLabel, naturalCompare, sortTables, tableLabel, tableLabelById, tableLabelOf, zoneRank, type Table } from './table-labels';
+import { billTableLabel, naturalCompare, sortTables, tableLabel, tableLabelById, tableLabelOf, zoneRank, type Table } from './table-rules';
 
 const t = (id: number, table_number: string | null, zone: string | null = null, extra: Partial<Table> = {}): Table => ({
   id,
