@@ -5,7 +5,7 @@ import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { byId, delegate, setHtml, type Act } from '../core/dom';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { CALLS_PATH } from '../core/poll';
+import { CALLS_PATH, OFFLINE_TEXT } from '../core/poll';
 import { ACK_FAILED, BEAR_NAME, NO_ACKED, NO_CALLS, mergeCalls, type WaiterCall } from './calls-rules';
 import { clockTime } from './order-records';
 import { fmtWhen } from './sheet-rules';
@@ -89,9 +89,12 @@ function init(p: DashboardPage, doc: Document = document): void {
     const active = byId('calls-active', doc);
     const inactive = byId('calls-inactive', doc);
     if (active) {
-      if (!s.active.length) {
+      if (!s.active.length && p.offline) {
+        // Out of reach, no list is known to be empty.
+        if (!active.querySelector('.cv-offline')) setHtml(active, html`<div class="cv-empty cv-offline"><p>${OFFLINE_TEXT}.</p></div>`);
+      } else if (!s.active.length) {
         // Left in place while it shows, so a repaint after every poll does not restart the bear.
-        if (!active.querySelector('.cv-empty')) setHtml(active, html`<div class="cv-empty"><p>${NO_CALLS}</p>${unsafeHtml(BEAR_SVG)}</div>`);
+        if (!active.querySelector('.cv-empty') || active.querySelector('.cv-offline')) setHtml(active, html`<div class="cv-empty"><p>${NO_CALLS}</p>${unsafeHtml(BEAR_SVG)}</div>`);
       } else setHtml(active, html`${s.active.map((c) => activeCard(c, tables))}`);
     }
     if (inactive) setHtml(inactive, s.acked.length ? html`${s.acked.map((c) => ackedCard(c, tables))}` : html`<p class="cv-none">${NO_ACKED}</p>`);

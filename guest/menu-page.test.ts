@@ -8,7 +8,7 @@ import { Cart } from './cart';
 import { LINE_FULL_NOTICE } from './cart-rules';
 import { Filters } from './filters';
 import { List } from './list';
-import { OrderPanel } from './order-panel';
+import { OrderPanel, PAY_NOTE_QR, PAY_NOTE_WAITER } from './order-panel';
 import { callOp, guestPage, resetGuestPage, wrapOp, type GuestItem } from './page';
 import { Panels } from './panels';
 
@@ -310,6 +310,16 @@ describe('the cart', () => {
 });
 
 describe('panels', () => {
+  it.each([
+    ['a payment QR', 'https://pay.example/qr.png', PAY_NOTE_QR, false],
+    ['no payment QR', null, PAY_NOTE_WAITER, true],
+  ])('Your Order with %s names only what it shows', (_n, qr, note, hidden) => {
+    boot([CHAI], { payment_qr_url: qr });
+    expect(document.getElementById('order-pay-note')!.textContent).toBe(note);
+    expect(document.getElementById('order-qr-wrap')!.hidden).toBe(hidden);
+  });
+
+
   it('never goes past the Menu without an About panel, and keeps each panel’s scroll', () => {
     boot([CHAI]);
     callOp('goToPanel', 2);

@@ -159,7 +159,23 @@ export function viewer(section: HTMLElement | null, slides: Slide[], disposers: 
   const phone = phoneFrame?.querySelector<HTMLImageElement>('img') ?? null;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
-  function show(i: number): void {
+  function pictures(s: Slide): void {
+    if (laptop) {
+      laptop.srcset = laptopSrcset(s.key);
+      laptop.src = shotUrl(s.key, 'laptop');
+      laptop.alt = s.title;
+      laptop.classList.remove('fading');
+    }
+    const hasPhone = PHONE_SHOTS.has(s.key);
+    if (phoneFrame) phoneFrame.hidden = !hasPhone;
+    if (phone && hasPhone) {
+      phone.src = shotUrl(s.key, 'phone');
+      phone.alt = s.title + ' on a phone';
+      phone.classList.remove('fading');
+    }
+  }
+
+  function show(i: number, instant = false): void {
     const s = slides[i];
     if (!s) return;
     tabs.forEach((t, j) => {
@@ -168,24 +184,11 @@ export function viewer(section: HTMLElement | null, slides: Slide[], disposers: 
       t.tabIndex = j === i ? 0 : -1;
     });
     setHtml(text, html`<h3>${s.title}</h3><p>${s.text}</p>`);
+    if (instant) return pictures(s);
     laptop?.classList.add('fading');
     phone?.classList.add('fading');
     // Quick taps each schedule their own change; the last one to fire leaves its pictures.
-    timer = setTimeout(() => {
-      if (laptop) {
-        laptop.srcset = laptopSrcset(s.key);
-        laptop.src = shotUrl(s.key, 'laptop');
-        laptop.alt = s.title;
-        laptop.classList.remove('fading');
-      }
-      const hasPhone = PHONE_SHOTS.has(s.key);
-      if (phoneFrame) phoneFrame.hidden = !hasPhone;
-      if (phone && hasPhone) {
-        phone.src = shotUrl(s.key, 'phone');
-        phone.alt = s.title + ' on a phone';
-        phone.classList.remove('fading');
-      }
-    }, 200);
+    timer = setTimeout(() => pictures(s), 200);
   }
 
   const acts: Record<string, Act> = { slide: (el) => show(tabs.indexOf(el)) };
@@ -204,7 +207,7 @@ export function viewer(section: HTMLElement | null, slides: Slide[], disposers: 
     disposers,
   );
   disposers.push(() => clearTimeout(timer));
-  show(0);
+  show(0, true);
   return show;
 }
 

@@ -1,5 +1,6 @@
 // Page-speed benchmark: the guest menu page of a 120-dish menu against a plain static page of the same menu,
-// both under Lighthouse's mobile profile (simulated 4G, 4× slower CPU), side by side, medians of 3 runs.
+// both under Lighthouse's mobile profile (simulated 4G, 4× slower CPU), side by side, medians of 3 runs; then the
+// landing page with its moving background against a static page with the same first screen.
 // Run after `npm run build`: `npm run bench:pages`. Not part of `npm test`: figures vary with the machine.
 import { build } from 'esbuild';
 import { spawn, execFileSync } from 'node:child_process';
@@ -87,6 +88,21 @@ function staticPage(answer, base) {
 </head><body><h1>${esc(answer.cafe.name)}</h1><div>Table ${esc(answer.table?.table_number)}</div>${body}</body></html>`;
 }
 
+/**
+ * The landing page's first screen as one hand-written page: the same navigation, hero words and pictures,
+ * the plain page colour in place of the moving background, no script and no web fonts.
+ */
+function landingStaticPage(base) {
+  const shot = (k) => `${base}/shots/${k}`;
+  return `<!doctype html><html lang="en-IN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>tarni — Table ordering for your cafe</title>
+<style>body{margin:0;font:16px/1.5 system-ui,sans-serif;background:#171A21;color:#fff}nav{display:flex;flex-wrap:wrap;gap:14px;align-items:center;padding:10px 20px}b{font-size:24px;margin-right:auto}nav span{order:3;flex-basis:100%;max-width:260px;margin:0 auto;text-align:center;padding:7px;border-radius:999px;background:#1E222B}a{display:inline-block;padding:11px 20px;border-radius:999px;background:#C9285E;color:#fff;text-decoration:none;font-weight:600}section{padding:28px 20px}p.e{color:#FF9770;font-size:12px;letter-spacing:.14em;text-transform:uppercase}h1{font:600 34px/1.05 Georgia,serif;margin:0 0 18px}p.l{color:#C4C8D2;font-size:17px}figure{position:relative;margin:0;padding-bottom:30%}figure img{display:block;width:100%;height:auto}figure img+img{position:absolute;right:2%;bottom:0;width:36%}</style>
+</head><body><nav><b>tarni.</b><span>Café · Hotel</span><a href="#auth">Get started</a></nav><section><p class="e">For cafes and restaurants</p>
+<h1>Orders, waiter calls, bills, inventory analytics and much more. All in <em>One app.</em></h1>
+<p class="l">Guests scan the QR on their table, order from their phone and call for the waiter. You see every order on your dashboard, print the bill and keep track of stock.</p>
+<a href="#auth">Set up my cafe</a> <a href="#peek">See inside the app</a>
+<figure><img src="${shot('orders-laptop.webp')}" srcset="${shot('orders-laptop-720.webp')} 720w, ${shot('orders-laptop.webp')} 1440w" sizes="92vw" width="1440" height="860" alt="The tarni Orders screen showing 12 tables, 6 open orders" fetchpriority="high"><img src="${shot('orders-phone.webp')}" width="390" height="844" alt="The same Orders screen on a phone"></figure></section></body></html>`;
+}
+
 function serveStatic(html) {
   const gz = gzipSync(html);
   const server = createServer((req, res) => {
@@ -167,10 +183,17 @@ async function main() {
   const guestUrl = `${server.url}/order.html?token=${encodeURIComponent(token)}`;
   const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const runs = { static: [], guest: [] };
+  const landingStat = await serveStatic(landingStaticPage(server.url));
+  const landingRuns = { static: [], landing: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
       runs.static.push(await measure(stat.url, chrome.port));
       runs.guest.push(await measure(guestUrl, chrome.port));
+    }
+    // The landing page with its background running, against a static page with the same first screen.
+    for (let i = 0; i < RUNS; i++) {
+      landingRuns.static.push(await measure(landingStat.url, chrome.port));
+      landingRuns.landing.push(await measure(server.url + '/', chrome.port));
     }
     const cached = await secondVisit(guestUrl);
     const keys = ['fcp', 'lcp', 'tbt', 'cls', 'bytes', 'fonts'];
@@ -189,12 +212,22 @@ async function main() {
     const sizes = bundleSizes();
     console.log(`page bundle ${sizes.total.file}: ${kb(sizes.total)} (target ≤ 30 KB)`);
     for (const b of sizes.later) console.log(`  loaded after it: ${b.file}: ${kb(b)}`);
-    const outside = [...new Set(runs.guest.flatMap((r) => r.outside))];
+    console.log(`\nlanding page benchmark: Lighthouse mobile profile, against a static page with the same first screen, median of ${RUNS} runs each`);
+    for (const [k, rs] of Object.entries(landingRuns)) {
+      rs.forEach((r, i) => console.log(`  ${k} run ${i + 1}: FCP ${fmt('fcp', r.fcp)}, LCP ${fmt('lcp', r.lcp)}, TBT ${fmt('tbt', r.tbt)}, CLS ${fmt('cls', r.cls)}, bytes ${fmt('bytes', r.bytes)} + fonts ${fmt('bytes', r.fonts)}${r.longTasks ? ', long tasks: ' + r.longTasks : ''}${r.error ? ' ERROR ' + r.error : ''}`));
+    }
+    const lmed = Object.fromEntries(Object.entries(landingRuns).map(([k, rs]) => [k, Object.fromEntries(keys.map((m) => [m, median(rs.map((r) => r[m]))]))]));
+    const ltarget = { fcp: '—', lcp: '≤ 1.2×', tbt: '≤ 100 ms', cls: '—', bytes: '—', fonts: '—' };
+    console.log('\n| metric | static | landing | landing / static | target |');
+    console.log('|---|---|---|---|---|');
+    for (const m of keys) console.log(`| ${label[m] ?? m.toUpperCase()} | ${fmt(m, lmed.static[m])} | ${fmt(m, lmed.landing[m])} | ${lmed.static[m] ? (lmed.landing[m] / lmed.static[m]).toFixed(2) + '×' : '—'} | ${ltarget[m]} |`);
+    const outside = [...new Set([...runs.guest, ...landingRuns.landing].flatMap((r) => r.outside))];
     console.log(`outside requests on the first view: ${outside.length ? outside.join(', ') : 'none'}`);
     console.log('second visit: ' + (cached.map((r) => `${r.url.replace(server.url, '')} ${r.cached ? 'from cache' : r.status === 304 ? '304' : 'downloaded'}`).join('; ') || 'no bundles seen'));
   } finally {
     await chrome.kill();
     stat.stop();
+    landingStat.stop();
     server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

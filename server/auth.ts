@@ -237,15 +237,22 @@ async function signedIn(req: FastifyRequest): Promise<void> {
   requireUser(req);
 }
 
+/** What anyone may send without signing in: a public route takes no more unless it names its own limit. */
+export const PUBLIC_BODY_LIMIT = 16 * 1024;
+
 /**
  * onRoute hook for the API: every route that is not public checks the token first, before its body is read
  * or validated, so a caller without a valid sign-in gets 401 and nothing else — not the body's problems,
- * and not a route that forgot its own check. The handler's role and key checks still follow.
+ * and not a route that forgot its own check. The handler's role and key checks still follow. A public
+ * route takes a small body, so nobody can make the server read and check megabytes for nothing.
  */
 export function signInFirst(route: RouteOptions & { prefix?: string }): void {
   const path = route.url.slice((route.prefix ?? '').length) || '/';
   const methods = Array.isArray(route.method) ? route.method : [route.method];
-  if (methods.every((m) => isPublicRoute(m, path))) return;
+  if (methods.every((m) => isPublicRoute(m, path))) {
+    route.bodyLimit ??= PUBLIC_BODY_LIMIT;
+    return;
+  }
   const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
   route.onRequest = [signedIn, ...own];
 }

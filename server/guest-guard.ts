@@ -1,4 +1,5 @@
 // What guards the guest paths: the table behind a QR token, the per-token rate limit and the on-premises check.
+import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { parseDoc } from './db';
 import { fail } from './http';
@@ -10,6 +11,18 @@ export function tableByToken(db: DB, token: unknown): TableRow {
   const row = db.prepare('SELECT * FROM tables WHERE qr_token = ?').get(token) as TableRow | undefined;
   if (!row) fail(404, 'Table not found');
   return row;
+}
+
+/**
+ * A preValidation hook for guest writes: the table's QR token (in the path or the body) is checked before
+ * the body is, so a made-up token gets 404 and never a list of the body's problems.
+ */
+export function tokenFirst(db: DB) {
+  return async (req: FastifyRequest): Promise<void> => {
+    const params = req.params as { qr_token?: unknown } | undefined;
+    const body = req.body as { qr_token?: unknown } | null | undefined;
+    tableByToken(db, params?.qr_token ?? (body && typeof body === 'object' ? body.qr_token : undefined));
+  };
 }
 
 export type GuestWrite = 'order' | 'order_try' | 'call' | 'bill' | 'review';

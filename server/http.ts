@@ -17,6 +17,9 @@ export class HttpError extends Error {
   }
 }
 
+/** A validation answer lists at most this many problems: enough to mend a form, too few to flood anyone. */
+export const DETAIL_MAX = 5;
+
 export function fail(status: number, detail: unknown): never {
   throw new HttpError(status, detail);
 }
@@ -29,7 +32,25 @@ export interface DetailEntry {
 
 /** A 422 with one or more entries, for checks a JSON schema cannot express. */
 export function invalid(entries: DetailEntry[] | DetailEntry): never {
-  throw new HttpError(422, Array.isArray(entries) ? entries : [entries]);
+  throw new HttpError(422, Array.isArray(entries) ? entries.slice(0, DETAIL_MAX) : [entries]);
+}
+
+/**
+ * What is wrong with a rupee amount paid, owed or spent, if anything. Under a paisa it would be stored as
+ * nothing (and break the row's check). Money received or owed must be whole paise, since a third decimal
+ * would be rounded away unseen; a spending entry is rounded to the paisa instead (`exact: false`).
+ */
+export function amountError(rupees: number, exact = true): string | null {
+  const paise = rupees * 100;
+  if (paise < 1 - 1e-6) return 'must be at least ₹0.01';
+  if (exact && Math.abs(paise - Math.round(paise)) > 1e-6) return 'must have at most two decimals';
+  return null;
+}
+
+/** The body error for an amount that `amountError` refuses, or none. */
+export function amountErrors(field: (string | number)[], rupees: number | undefined, exact = true): DetailEntry[] {
+  const why = rupees === undefined ? null : amountError(rupees, exact);
+  return why ? [bodyError(field, why)] : [];
 }
 
 export function bodyError(field: string | (string | number)[], msg: string, type = 'value_error'): DetailEntry {
@@ -46,7 +67,7 @@ interface AjvLikeError {
 /** Fastify's schema errors in the `detail` list form the pages read. */
 export function schemaErrorsToDetail(errors: AjvLikeError[], context: string): DetailEntry[] {
   const where = context === 'querystring' ? 'query' : context === 'params' ? 'path' : context;
-  return errors.map((e) => {
+  return errors.slice(0, DETAIL_MAX).map((e) => {
     const path = (e.instancePath || '')
       .split('/')
       .filter(Boolean)

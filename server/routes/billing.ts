@@ -5,7 +5,7 @@ import type { RouteContext } from '../route-context';
 import { REQUEST_ID } from '../once';
 import { requireAnyPerm, requireOwner } from '../auth';
 import { billById, billRecord, deleteBill, storeBill } from '../bills';
-import { bodyError, fail, invalid, type DetailEntry } from '../http';
+import { amountErrors, bodyError, fail, invalid, type DetailEntry } from '../http';
 import { PAYMENT_METHODS, readCharges } from '../../billing/rules';
 
 const CHARGE_TYPE = { type: ['string', 'null'], enum: ['percent', 'amount', null] } as const;
@@ -42,19 +42,10 @@ interface BillBody {
   redeem_points?: number;
 }
 
-/** Money at the edge has whole paise: a third decimal would be rounded away unseen. */
-function wholePaise(v: number): boolean {
-  return Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
-}
-
-/** The payment and credit amounts of a new or edited bill that are not whole paise. */
+/** The payment and credit amounts of a new or edited bill that are under a paisa or not whole paise. */
 export function paiseErrors(payments: readonly { amount: number }[], credit: { amount: number } | null | undefined): DetailEntry[] {
-  const errors: DetailEntry[] = [];
-  payments.forEach((p, i) => {
-    if (!wholePaise(p.amount)) errors.push(bodyError(['payments', i, 'amount'], 'must have at most two decimals'));
-  });
-  if (credit && !wholePaise(credit.amount)) errors.push(bodyError(['credit', 'amount'], 'must have at most two decimals'));
-  return errors;
+  // An edit's credit of 0 clears the credit; any other amount must be one a person can owe.
+  return [...payments.flatMap((p, i) => amountErrors(['payments', i, 'amount'], p.amount)), ...amountErrors(['credit', 'amount'], credit?.amount || undefined)];
 }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {

@@ -4,7 +4,7 @@ import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
 import { callRecord, type CallRow } from '../records';
 import { nowIso } from '../db';
-import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, type GuestFix } from '../guest-guard';
+import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, tokenFirst, type GuestFix } from '../guest-guard';
 import { fail } from '../http';
 import { bumpMarker } from '../markers';
 import { callPushPayload, createPusher } from '../push';
@@ -53,6 +53,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post<{ Body: GuestFix & { qr_token: string } }>(
     '/calls',
     {
+      preValidation: tokenFirst(ctx.db),
       schema: {
         body: {
           type: 'object',

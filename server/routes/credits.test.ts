@@ -167,7 +167,7 @@ describe('repayments', () => {
 
   it.each([
     ['more than is owed', 100.01, 409, /Only ₹100 is still owed/],
-    ['half a paisa over rounds to the due', 100.004, 201, null],
+    ['a third decimal is refused as bills refuse it, not rounded', 100.004, 422, null],
     ['under a paisa', 0.004, 422, null],
     ['nothing', 0, 422, null],
   ])('%s (₹%s) → %s', async (_n, amount, status, detail) => {

@@ -11,7 +11,7 @@ import type { RouteContext } from '../route-context';
 import { REQUEST_ID } from '../once';
 import { requireAnyPerm, requireOwner } from '../auth';
 import { creditDetail, creditSummary, listCredits, recordRepayment, removeRepayment, requireCredit, writeOffCredit } from '../credits';
-import { invalid } from '../http';
+import { amountErrors, invalid } from '../http';
 import { REPAYMENT_METHODS } from '../../billing/rules';
 import { realDay } from './expenses';
 
@@ -65,7 +65,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const c = requireAnyPerm(req, 'billing');
       const id = Number(req.params.id);
       requireCredit(ctx.db, c.cafeId, id);
-      if (Math.round(req.body.amount * 100) <= 0) invalid({ loc: ['body', 'amount'], msg: 'must be at least ₹0.01', type: 'value_error' });
+      // Refused as a bill refuses it, never rounded to what was not received.
+      const wrong = amountErrors(['amount'], req.body.amount);
+      if (wrong.length) invalid(wrong);
       const out = recordRepayment(ctx.db, c.cafeId, id, { id: c.user.id, name: c.user.name }, req.body);
       return reply.status(out.created ? 201 : 200).send({ credit: out.credit, payment: out.payment });
     },

@@ -17,7 +17,7 @@ import { LIMITS, METHOD_VALUES, isLow, round3 } from '../../backoffice/rules';
 import { requireAnyPerm, type Caller } from '../auth';
 import { nowIso } from '../db';
 import type { DB } from '../db';
-import { bodyError, fail, type DetailEntry } from '../http';
+import { amountErrors, bodyError, fail, invalid, type DetailEntry } from '../http';
 import type { RouteContext } from '../route-context';
 import { photoIds, removePhotoFiles, textOrNull } from '../inventory';
 import { REQUEST_ID, once } from '../once';
@@ -147,6 +147,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req, reply) => {
       const c = inventory(req);
       const b = req.body;
+      const wrong = amountErrors(['amount'], b.amount, false);
+      if (wrong.length) invalid(wrong);
       const day = spentOn(b.spent_on);
       const { request_id, ...asked } = b;
       const made = once(db, c.cafeId, request_id, 'expense', asked, () => {
@@ -167,6 +169,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.patch<{ Params: { id: string }; Body: ExpenseBody }>('/inventory/expenses/:id', { schema: { params: idParams, body: editSchema } }, async (req) => {
     const c = inventory(req);
     const b = req.body;
+    const wrong = amountErrors(['amount'], b.amount, false);
+    if (wrong.length) invalid(wrong);
     const day = b.spent_on === undefined ? undefined : spentOn(b.spent_on);
     const run = db.transaction(() => {
       const e = expenseOf(db, c.cafeId, Number(req.params.id));

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { nowIso } from '../db';
-import { limitGuestWrite, tableByToken } from '../guest-guard';
+import { limitGuestWrite, tableByToken, tokenFirst } from '../guest-guard';
 import { FB_ALL_TAGS, FB_COMMENT_MAX, FB_NAME_MAX, type ReviewBody } from '../../guest/rules';
 
 const REVIEW_SCHEMA = {
@@ -23,7 +23,7 @@ const REVIEW_SCHEMA = {
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Params: { qr_token: string }; Body: ReviewBody }>(
     '/order/:qr_token/feedback',
-    { schema: { body: REVIEW_SCHEMA } },
+    { preValidation: tokenFirst(ctx.db), schema: { body: REVIEW_SCHEMA } },
     async (req, reply) => {
       const table = tableByToken(ctx.db, req.params.qr_token);
       limitGuestWrite(ctx.db, 'review', req.params.qr_token);

@@ -15,7 +15,7 @@ import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
 import { storedLines } from '../order-actions';
 import { orderRecord, type OrderRow } from '../records';
-import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, type GuestFix } from '../guest-guard';
+import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, tokenFirst, type GuestFix } from '../guest-guard';
 import {
   LINES_MAX,
   NOTE_MAX,
@@ -34,6 +34,8 @@ import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
 import { REQUEST_ID, findOnce } from '../once';
 
 type GuestOrderBody = GuestFix & { qr_token: string; items: GuestLineIn[]; note?: string | null; client_token: string };
+
+export const GUEST_ORDER_BODY_MAX = 64 * 1024;
 
 /** Completed orders stay in the live list this long; older ones are reached through the order history. */
 export const LIVE_WINDOW_MS = 36 * 3600 * 1000;
@@ -95,6 +97,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     '/orders',
     {
       config: { fault: 'orders' },
+      // Fifty lines with every add-on named fit well inside; a bigger body is not an order.
+      bodyLimit: GUEST_ORDER_BODY_MAX,
+      preValidation: tokenFirst(ctx.db),
       schema: {
         body: {
           type: 'object',

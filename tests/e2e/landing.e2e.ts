@@ -134,3 +134,47 @@ it('a successful login plays the Logging in animation for at least 2,400 ms befo
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('with reduced motion the side changes at once, without a wipe', async () => {
+  const { page, errors } = await newPage(e2e.browser);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(e2e.server.url + '/');
+  const after = await page.evaluate(() => {
+    (document.querySelector('#mode-switch [data-mode="hotel"]') as HTMLElement).click();
+    return { hotel: document.documentElement.classList.contains('hotel'), wipes: document.getElementById('mode-wipe')!.getAnimations().length };
+  });
+  expect(after).toEqual({ hotel: true, wipes: 0 });
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+it('a hidden page asks for no animation frames, and showing it again resumes the background', async () => {
+  const { context, page, errors } = await newPage(e2e.browser, { viewport: LAPTOP });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __frames: number; __hidden: boolean };
+    w.__frames = 0;
+    w.__hidden = false;
+    const own = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => {
+      w.__frames++;
+      return own(cb);
+    };
+    Object.defineProperty(document, 'visibilityState', { get: () => (w.__hidden ? 'hidden' : 'visible') });
+  });
+  await page.goto(e2e.server.url + '/');
+  await page.waitForTimeout(400);
+  const framesWhile = (hidden: boolean) =>
+    page.evaluate(async (h) => {
+      const w = window as unknown as { __frames: number; __hidden: boolean };
+      w.__hidden = h;
+      document.dispatchEvent(new Event('visibilitychange'));
+      await new Promise((r) => setTimeout(r, 100));
+      const from = w.__frames;
+      await new Promise((r) => setTimeout(r, 400));
+      return w.__frames - from;
+    }, hidden);
+  expect(await framesWhile(true)).toBe(0);
+  expect(await framesWhile(false)).toBeGreaterThan(3);
+  expect(errors).toEqual([]);
+  await context.close();
+});
