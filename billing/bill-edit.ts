@@ -542,8 +542,6 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
       touchRows();
     },
     fill: () => beFillRemaining(),
-  };
-  const INPUTS: Record<string, Act> = {
     find: (el) => {
       search = (el as HTMLInputElement).value;
       beRenderItems();
@@ -563,17 +561,13 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
       followTotal();
       beRenderSummary();
     },
-  };
-  const CHANGES: Record<string, Act> = {
     method: (el) => {
       const row = be?.payments[i(el)];
       if (row) row.method = (el as HTMLSelectElement).value;
     },
-    charges: () => beChanged(),
   };
+  // One table for the sheet: a charge's type box and its amount box both name `charges`.
   delegate(modal, 'data-be', ACTS, p.disposers);
-  delegate(modal, 'data-be', INPUTS, p.disposers, 'input');
-  delegate(modal, 'data-be', CHANGES, p.disposers, 'change');
 
   Object.assign(p.ops, {
     openBillEdit: (id: number) => void openBillEdit(id),

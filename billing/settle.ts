@@ -480,10 +480,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     },
     save: () => callOp(p, 'saveBill', false),
     savePrint: () => callOp(p, 'saveBill', true),
-  };
-  delegate(overlay, 'data-act', ACTS, p.disposers);
-  // Fields name what a change of theirs does; the credit's name and phone change no figure and carry none.
-  const EDITS: Record<string, Act> = {
+    // Fields name what a change of theirs does; the credit's name and phone change no figure and carry none.
     figures: () => callOp(p, 'recalcBill'),
     payAmount: (el, ev) => {
       // Typing in a row's amount ends its following the total for the rest of this opening.
@@ -491,6 +488,5 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
       callOp(p, 'recalcBill');
     },
   };
-  delegate(overlay, 'data-act', EDITS, p.disposers, 'input');
-  delegate(overlay, 'data-act', EDITS, p.disposers, 'change');
+  delegate(overlay, 'data-act', ACTS, p.disposers);
 }

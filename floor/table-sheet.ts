@@ -556,8 +556,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     },
     wire(e) {
       els = e;
-      delegate(e.sheet, 'data-act', CLICKS, d.disposers);
-      delegate(e.sheet, 'data-act', CHANGES, d.disposers, 'change');
+      delegate(e.sheet, 'data-act', { ...CLICKS, ...CHANGES }, d.disposers);
       listen(e.sheet, 'input', onInput, d.disposers);
     },
   };

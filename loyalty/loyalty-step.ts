@@ -80,8 +80,6 @@ export function installStep(p: DashboardPage, shared: LoyaltyState, opts: { doc:
     if (el && el !== wired) {
       wired = el;
       delegate(el, 'data-act', ACTS, p.disposers);
-      delegate(el, 'data-act', INPUTS, p.disposers, 'input');
-      delegate(el, 'data-act', CHANGES, p.disposers, 'change');
     }
     return el;
   }
@@ -354,12 +352,8 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
     },
     change: () => callOp(p, 'loyaltyChange'),
     proceed: () => callOp(p, 'loyaltyProceed'),
-  };
-  const INPUTS: Record<string, Act> = {
     name: (el) => typed(el, cleanNameInput, 'name'),
     phone: (el) => typed(el, cleanPhoneInput, 'phone'),
-  };
-  const CHANGES: Record<string, Act> = {
     consent: (el) => {
       if (step) step.consent = (el as HTMLInputElement).checked;
     },

@@ -145,7 +145,6 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       insertHtml(doc.body, 'beforeend', pageShellHtml());
       const pageEl = $('loyalty-page')!;
       delegate(pageEl, 'data-act', ACTS, p.disposers);
-      delegate(pageEl, 'data-act', INPUTS, p.disposers, 'input');
       delegate(pageEl, 'data-field', FIELDS, p.disposers, 'input');
     }
     draft = newDraft(state.settings);
@@ -275,8 +274,6 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     },
     consent: (el) => callOp(p, 'toggleLoyaltyConsent', Number(el.dataset.id)),
     download: () => callOp(p, 'downloadLoyaltyList'),
-  };
-  const INPUTS: Record<string, Act> = {
     search: (el) => {
       search = (el as HTMLInputElement).value;
       if (searchTimer) clearTimeout(searchTimer);
