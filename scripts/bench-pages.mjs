@@ -4,7 +4,7 @@
 // cafe's About page against a static page of the markup it draws (BENCH_ONLY=about runs that part alone).
 // Run after `npm run build`: `npm run bench:pages`. Not part of `npm test`: figures vary with the machine.
 import { build } from 'esbuild';
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { startBuiltServer } from './built-server.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 
@@ -41,24 +42,6 @@ async function seed(dataDir) {
   });
   const { seedBenchMenu } = await import(new URL('../dist/bench-menu.mjs', import.meta.url).href + '?t=' + Date.now());
   return seedBenchMenu(dataDir);
-}
-
-function startServer(dataDir, env = {}) {
-  const proc = spawn(process.execPath, ['dist/server.js'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'none', LOG_REQUESTS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const onData = (b) => {
-      out += b.toString();
-      const m = /listening (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ url: m[1], output: () => out, stop: () => proc.kill('SIGTERM') });
-    };
-    proc.stdout.on('data', onData);
-    proc.stderr.on('data', (b) => (out += b.toString()));
-    proc.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
 }
 
 const esc = (s) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
@@ -196,7 +179,7 @@ const fmtMetric = (m, v) => (m === 'cls' ? v.toFixed(3) : m === 'bytes' || m ===
 
 async function aboutBench(chrome) {
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-bench-about-'));
-  const server = await startServer(dataDir, { SEED: 'demo', DEMO_PASSWORD: 'bench-pass-123' });
+  const server = await startBuiltServer(dataDir, { SEED: 'demo', DEMO_PASSWORD: 'bench-pass-123' });
   try {
     // The start-up lines after "listening" name the demo's guest link.
     let found = null;
@@ -250,7 +233,7 @@ async function main() {
   if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-bench-'));
   const { token } = await seed(dataDir);
-  const server = await startServer(dataDir);
+  const server = await startBuiltServer(dataDir);
   const answer = await (await fetch(`${server.url}/api/order/${encodeURIComponent(token)}`)).json();
   const stat = await serveStatic(staticPage(answer, server.url));
   const guestUrl = `${server.url}/order.html?token=${encodeURIComponent(token)}`;
