@@ -104,6 +104,9 @@ describe('sentences', () => {
     [range({ revenue: { total: 500, prev_total: 500 }, orders: { count: 3, prev_count: 2 } }), "Today's total sale is ₹500 — about the same as yesterday."],
     [range({ range: 'week', revenue: { total: 150, prev_total: 100 }, orders: { count: 3, prev_count: 2 } }), "This week's total sale is ₹150 — that's 50% more than last week."],
     [range({ range: 'day', title: 'Yesterday', compare_label: 'Tue 3 Mar', revenue: { total: 101, prev_total: 200 }, orders: { count: 1, prev_count: 2 } }), "Yesterday's total sale is ₹101 — that's 49% less than Tue 3 Mar."],
+    // A rise from ₹0 is told as such, never as a percentage.
+    [range({ revenue: { total: 500, prev_total: 0 }, orders: { count: 3, prev_count: 0 } }), "Today's total sale is ₹500 — up from no sales yesterday."],
+    [range({ range: 'day', title: 'Yesterday', compare_label: 'Tue 3 Mar', revenue: { total: 80, prev_total: 0 }, orders: { count: 1, prev_count: 0 } }), "Yesterday's total sale is ₹80 — up from no sales on Tue 3 Mar."],
   ])('headline %#', (r, text) => expect(headlineSentence(r)).toBe(text));
 
   it.each([

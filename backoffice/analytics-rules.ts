@@ -117,6 +117,11 @@ export function headlineSentence(r: RangeReport): string {
   const w = rangeWords(r);
   const total = n0(r.revenue?.total);
   if (n0(r.orders?.count) === 0 && total === 0) return `No sales were recorded ${w.when}.`;
+  // A rise from nothing has no percentage: "100% more than ₹0" would be a made-up figure.
+  if (n0(r.revenue?.prev_total) <= 0 && total > 0) {
+    const then = r.range === 'today' || r.range === 'week' ? w.comparison : 'on ' + w.comparison;
+    return `${w.range}'s total sale is ${RUPEE(total)} — up from no sales ${then}.`;
+  }
   const p = PCT(total, r.revenue?.prev_total);
   if (p === 0) return `${w.range}'s total sale is ${RUPEE(total)} — about the same as ${w.comparison}.`;
   return `${w.range}'s total sale is ${RUPEE(total)} — that's ${Math.abs(p)}% ${p > 0 ? 'more' : 'less'} than ${w.comparison}.`;

@@ -2,7 +2,7 @@
 // payments and credit. The save is optimistic; the server computes the same figures with the same module.
 import { newRequestId } from '../core/id-rules';
 import { roundPaise } from '../core/money-rules';
-import { errorMessage } from '../core/request-error';
+import { errorText } from '../core/request-error';
 import { withRetries } from '../core/api';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
@@ -382,7 +382,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     try {
       payload = mods().Loyalty?.billPayload?.() ?? {};
     } catch (e) {
-      showError(errorMessage(e) || SETTLE_MESSAGES.failed);
+      showError(errorText(e, SETTLE_MESSAGES.failed));
       return;
     }
     const nameField = input('bm-credit-name')?.value.trim() ?? '';
@@ -439,7 +439,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
       callOp(p, 'renderOrders');
       callOp(p, 'renderTables');
       callOp(p, 'openBillModalForOrders', orders);
-      showError(errorMessage(e) || SETTLE_MESSAGES.failed);
+      showError(errorText(e, SETTLE_MESSAGES.failed));
       return;
     }
     saving.delete(key);
@@ -480,10 +480,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     },
     save: () => callOp(p, 'saveBill', false),
     savePrint: () => callOp(p, 'saveBill', true),
-  };
-  delegate(overlay, 'data-act', ACTS, p.disposers);
-  // Fields name what a change of theirs does; the credit's name and phone change no figure and carry none.
-  const EDITS: Record<string, Act> = {
+    // Fields name what a change of theirs does; the credit's name and phone change no figure and carry none.
     figures: () => callOp(p, 'recalcBill'),
     payAmount: (el, ev) => {
       // Typing in a row's amount ends its following the total for the rest of this opening.
@@ -491,6 +488,5 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
       callOp(p, 'recalcBill');
     },
   };
-  delegate(overlay, 'data-act', EDITS, p.disposers, 'input');
-  delegate(overlay, 'data-act', EDITS, p.disposers, 'change');
+  delegate(overlay, 'data-act', ACTS, p.disposers);
 }

@@ -130,6 +130,8 @@ export interface DashboardPage {
   /** Bill id → copies of its orders, while the delete waits out its undo window. */
   pendingBillDeletes: Map<number | string, LooseRecord[]>;
   dashboardRevealed: boolean;
+  /** The last poll reached no server: the screens say so instead of claiming live or empty lists. */
+  offline: boolean;
   ops: Partial<DashOps>;
   modules: DashModules;
   /** Stoppers of every timer and listener started on this page, so tests end clean. */
@@ -148,6 +150,7 @@ export function createDashboardPage(init: Partial<DashboardPage> = {}): Dashboar
     menuItems: [],
     staff: [],
     orders: [],
+    offline: false,
     categoryOrder: [],
     currentView: 'calls',
     ALL_VIEWS: ['calls', 'orders', 'menu', 'inventory', 'analytics', 'staff'],

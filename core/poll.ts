@@ -36,6 +36,18 @@ export interface PollHost {
   /** Each painter runs on its own; a throw is logged and the rest still run. */
   repaint(): void;
   watchBillRequests(): void;
+  /** After each pass: whether the server answered it. */
+  setReachable?(reachable: boolean): void;
+}
+
+/** The words of the dashboard while its polls reach no server. */
+export const OFFLINE_TEXT = 'Can’t reach the server — orders and calls aren’t updating';
+export const LIVE_TEXT = 'Live — updates every few seconds.';
+
+/** No answer, a time-out or a server failure: the server is out of reach (a refusal is an answer). */
+function unreachable(e: unknown): boolean {
+  const status = (e as { status?: unknown } | null)?.status;
+  return typeof status !== 'number' || status >= 500;
 }
 
 export interface PollState {
@@ -82,13 +94,16 @@ export function createPoller(host: PollHost): Poller {
     return host.now() - state.lastChangeAt > QUIET_AFTER_MS ? SLOW_BEAT_MS : BEAT_MS;
   };
 
+  let pulseFailed = false;
   async function readPulse(): Promise<Markers | null> {
+    pulseFailed = false;
     if (state.pulseUnsupported) return null;
     try {
       const v = await host.apiGet(PULSE_PATH);
       return v && typeof v === 'object' && !Array.isArray(v) ? (v as Markers) : null;
     } catch (e) {
       if ((e as { status?: unknown } | null)?.status === 404) state.pulseUnsupported = true;
+      else pulseFailed = unreachable(e);
       return null;
     }
   }
@@ -124,6 +139,8 @@ export function createPoller(host: PollHost): Poller {
       if (pulse) state.pulseSeen = { ...(state.pulseSeen ?? {}), orders: pulse.orders };
     }
     if (askCalls || askOrders) state.lastChangeAt = host.now();
+    const lost = [calls, orders].some((r) => r.status === 'rejected' && unreachable(r.reason));
+    host.setReachable?.(!(pulseFailed || lost));
     host.repaint();
     try {
       host.watchBillRequests();
@@ -258,6 +275,16 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
       for (const name of ['renderCalls', 'renderOrders', 'renderTables'] as const) callOp(p, name);
     },
     watchBillRequests: () => callOp(p, 'watchBillRequests'),
+    setReachable: (ok) => {
+      p.offline = !ok;
+      const banner = doc.getElementById('offline-banner');
+      if (banner) {
+        banner.textContent = ok ? '' : OFFLINE_TEXT;
+        banner.hidden = ok;
+      }
+      const live = doc.getElementById('calls-live-note');
+      if (live) live.textContent = ok ? LIVE_TEXT : OFFLINE_TEXT + '.';
+    },
   };
 }
 

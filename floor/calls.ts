@@ -1,10 +1,11 @@
 // The Calls view: live waiter calls, acknowledged with one tap (the card moves at once, the server follows),
 // and the calls handled in the last two days with who handled them.
+import { errorText } from '../core/request-error';
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { byId, delegate, setHtml, type Act } from '../core/dom';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { CALLS_PATH } from '../core/poll';
+import { CALLS_PATH, OFFLINE_TEXT } from '../core/poll';
 import { ACK_FAILED, BEAR_NAME, NO_ACKED, NO_CALLS, mergeCalls, type WaiterCall } from './calls-rules';
 import { clockTime } from './order-records';
 import { fmtWhen } from './sheet-rules';
@@ -88,9 +89,12 @@ function init(p: DashboardPage, doc: Document = document): void {
     const active = byId('calls-active', doc);
     const inactive = byId('calls-inactive', doc);
     if (active) {
-      if (!s.active.length) {
+      if (!s.active.length && p.offline) {
+        // Out of reach, no list is known to be empty.
+        if (!active.querySelector('.cv-offline')) setHtml(active, html`<div class="cv-empty cv-offline"><p>${OFFLINE_TEXT}.</p></div>`);
+      } else if (!s.active.length) {
         // Left in place while it shows, so a repaint after every poll does not restart the bear.
-        if (!active.querySelector('.cv-empty')) setHtml(active, html`<div class="cv-empty"><p>${NO_CALLS}</p>${unsafeHtml(BEAR_SVG)}</div>`);
+        if (!active.querySelector('.cv-empty') || active.querySelector('.cv-offline')) setHtml(active, html`<div class="cv-empty"><p>${NO_CALLS}</p>${unsafeHtml(BEAR_SVG)}</div>`);
       } else setHtml(active, html`${s.active.map((c) => activeCard(c, tables))}`);
     }
     if (inactive) setHtml(inactive, s.acked.length ? html`${s.acked.map((c) => ackedCard(c, tables))}` : html`<p class="cv-none">${NO_ACKED}</p>`);
@@ -117,8 +121,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     } catch (e) {
       s.acked = s.acked.filter((c) => c.id !== id);
       s.active = [call, ...s.active.filter((c) => c.id !== id)];
-      const msg = (e as Error)?.message;
-      callOp(p, 'showToast', msg ? msg : ACK_FAILED);
+      callOp(p, 'showToast', errorText(e, ACK_FAILED));
       try {
         const list = await callOp(p, 'apiGet', CALLS_PATH);
         callOp(p, 'applyCalls', list);

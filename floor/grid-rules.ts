@@ -156,7 +156,7 @@ export function placeCards(rows: TableRow[], counter: CounterRow | null, filter:
   return cards;
 }
 
-export const NO_TABLES_NOTE = 'No tables yet — add your first one from the Tables tab.';
+export const NO_TABLES_NOTE = 'No tables yet — add your first one with “+ Add table” above.';
 
 const EMPTY_WORDS: Record<GridFilter, string> = { occ: 'occupied', bill: 'bill-requested', emp: 'empty', all: 'empty' };
 

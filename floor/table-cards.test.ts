@@ -87,7 +87,7 @@ describe('init and render', () => {
   it('with no tables and no counter order there is only the note', () => {
     state.tables = [];
     tc.init(host());
-    expect(body().textContent).toBe('No tables yet — add your first one from the Tables tab.');
+    expect(body().textContent).toBe('No tables yet — add your first one with “+ Add table” above.');
   });
 
   it('a poll that brings the same lists does not touch the grid', () => {

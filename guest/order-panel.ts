@@ -12,6 +12,8 @@ import { byId, setHtml } from '../core/dom';
 export const OrderPanel = { init, renderOrderPanel };
 
 export const EMPTY_CART_TEXT = 'Your cart is empty — add something from the menu to get started.';
+export const PAY_NOTE_QR = 'Review your order, then pay using the QR below or ask your waiter.';
+export const PAY_NOTE_WAITER = 'Review your order, then ask your waiter how to pay.';
 
 let installed = false;
 
@@ -55,6 +57,9 @@ function renderOrderPanel(): void {
   const qrWrap = byId('order-qr-wrap');
   const qrImg = byId<HTMLImageElement>('order-qr-img');
   if (qrWrap) qrWrap.hidden = !qrUrl;
+  // The words name the QR only while there is one to scan.
+  const note = byId('order-pay-note');
+  if (note) note.textContent = qrUrl ? PAY_NOTE_QR : PAY_NOTE_WAITER;
   if (qrImg && qrUrl && qrImg.getAttribute('src') !== qrUrl) qrImg.src = qrUrl;
   const slot = byId('order-tab');
   if (slot) callOp('renderRunningTab', slot);

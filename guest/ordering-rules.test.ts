@@ -5,7 +5,7 @@ import {
   billMemoryValue,
   buildPendingOrder,
   cartSignature,
-  handBackToast,
+  handBackText,
   lineName,
   lineText,
   orderBody,
@@ -162,10 +162,11 @@ describe('handing lines back', () => {
   });
 
   it.each([
-    ['the server text', 'Too far from the cafe', 'Too far from the cafe — your items are back in your order.'],
-    ['an empty detail', '', 'Could not send your order — your items are back in your order.'],
-  ])('toasts %s', (_n, msg, out) => {
-    expect(handBackToast(msg)).toBe(out);
+    ['the server text', Object.assign(new Error('Too far from the cafe'), { status: 403, detail: 'Too far from the cafe' }), 'Your order wasn’t placed. Too far from the cafe. Your items are back in your order.'],
+    ['an empty detail', Object.assign(new Error(''), { status: 429, detail: '' }), 'Your order wasn’t placed. Could not send your order. Your items are back in your order.'],
+    ['no connection', new TypeError('Failed to fetch'), 'Your order wasn’t placed. We couldn’t reach the cafe — check your connection and try again. Your items are back in your order.'],
+  ])('tells %s in plain words', (_n, err, out) => {
+    expect(handBackText(err)).toBe(out);
   });
 });
 

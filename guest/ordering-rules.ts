@@ -2,7 +2,7 @@
 
 import { newClientToken } from '../core/id-rules';
 import { roundPaise } from '../core/money-rules';
-import { withRetries } from '../core/request-error';
+import { errorText, withRetries } from '../core/request-error';
 import { addonNames } from '../menu/rules';
 import { MAX_LINE_QTY } from './cart-rules';
 
@@ -174,8 +174,12 @@ export async function withOrderRetries<T>(
   return withRetries(attempt, delays, wait);
 }
 
-export function handBackToast(message: string | undefined): string {
-  return (message ? message : ORDER_SEND_FALLBACK) + ' — your items are back in your order.';
+/** How a failed order is told, in the guest's words: never the platform's ("Failed to fetch") or the framework's. */
+export const ORDER_OFFLINE_TEXT = 'We couldn’t reach the cafe — check your connection and try again';
+
+export function handBackText(err: unknown): string {
+  const why = errorText(err, { fallback: ORDER_SEND_FALLBACK, offline: ORDER_OFFLINE_TEXT }).replace(/[.\s]+$/, '');
+  return 'Your order wasn’t placed. ' + why + '. Your items are back in your order.';
 }
 
 /**

@@ -133,14 +133,15 @@ describe('placing an order', () => {
     expect(banner()).toContain('Order #31 placed');
   });
 
+  const told = (why: string) => `Your order wasn’t placed. ${why}. Your items are back in your order.Try again Dismiss`;
   it.each<[string, Behaviour[], number, string]>([
-    ['a 422 with a field list', [answer(422, { detail: [{ loc: ['body', 'items', 0, 'quantity'], msg: 'must be <= 99', type: 'x' }] })], 1, 'items.0.quantity: must be <= 99 — your items are back in your order.'],
-    ['a 422 with an object', [answer(422, { detail: { why: 'x' } })], 1, 'Could not place order — your items are back in your order.'],
-    ['a 403 with a text', [answer(403, { detail: 'You seem to be away from Cafe Alpha' })], 1, 'You seem to be away from Cafe Alpha — your items are back in your order.'],
-    ['a 429 with an empty text', [answer(429, { detail: '' })], 1, 'Could not send your order — your items are back in your order.'],
-    ['a 5xx on every attempt', [answer(500, { detail: 'Internal server error' })], 4, 'Internal server error — your items are back in your order.'],
-    ['no connection on every attempt', [networkDown('Failed to fetch')], 4, 'Failed to fetch — your items are back in your order.'],
-  ])('hands the cart back after %s', async (_n, script, attempts, toast) => {
+    ['a 422 with a field list', [answer(422, { detail: [{ loc: ['body', 'items', 0, 'quantity'], msg: 'must be <= 99', type: 'x' }] })], 1, 'Quantity is not valid'],
+    ['a 422 with an object', [answer(422, { detail: { why: 'x' } })], 1, 'Could not place order'],
+    ['a 403 with a text', [answer(403, { detail: 'You seem to be away from Cafe Alpha' })], 1, 'You seem to be away from Cafe Alpha'],
+    ['a 429 with an empty text', [answer(429, { detail: '' })], 1, 'Could not send your order'],
+    ['a 5xx on every attempt', [answer(500, { detail: 'Internal server error' })], 4, 'Could not send your order'],
+    ['no connection on every attempt', [networkDown('Failed to fetch')], 4, 'We couldn’t reach the cafe — check your connection and try again'],
+  ])('hands the cart back after %s and says so in plain words until the guest acts', async (_n, script, attempts, why) => {
     fillCart();
     net.on(POST, ...script);
     Ordering.placeOrder();
@@ -149,9 +150,35 @@ describe('placing an order', () => {
     expect(guestPage.pendingOrders).toHaveLength(0);
     expect([...guestPage.cart.keys()]).toEqual(['3', '8|+Ice cream']);
     expect(guestPage.cart.get('3')!.quantity).toBe(2);
-    expect(banner()).toBe('');
-    expect(toasts.at(-1)).toBe(toast);
+    expect(banner()!.replace(/\s+/g, ' ').trim()).toBe(told(why).replace('.Try', '. Try'));
+    expect(toasts).toEqual(['Order placed']);
     expect(guestPage.retryToken).toBe((net.requests(POST)[0].body as { client_token: string }).client_token);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(banner()).toContain('Your order wasn’t placed.');
+  });
+
+  it('the failure stays until Dismiss; Try again sends the same order with the same token', async () => {
+    fillCart();
+    net.on(POST, networkDown('Failed to fetch'), networkDown('Failed to fetch'), networkDown('Failed to fetch'), networkDown('Failed to fetch'), answer(201, stored()));
+    net.on(TAB, answer(200, [stored()]));
+    Ordering.placeOrder();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const first = (net.requests(POST)[0].body as { client_token: string }).client_token;
+    (document.querySelector('#status-banner [data-go="retry"]') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect((net.requests(POST).at(-1)!.body as { client_token: string }).client_token).toBe(first);
+    expect(banner()).toContain('placed — the cafe has it now');
+    expect(guestPage.cart.size).toBe(0);
+  });
+
+  it('Dismiss takes the failure away and keeps the cart', async () => {
+    fillCart();
+    net.on(POST, answer(403, { detail: 'You seem to be away from Cafe Alpha' }));
+    Ordering.placeOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    (document.querySelector('#status-banner [data-go="dismiss"]') as HTMLElement).click();
+    expect(banner()).toBe('');
+    expect(guestPage.cart.size).toBe(2);
   });
 
   it('sends the failed token again for the unchanged cart, a new one once anything changed', async () => {

@@ -8,7 +8,7 @@
 // Ordering.renderRunningTab       draws "Ordered so far" (and the bill box) into the Your Order panel's slot
 
 import { html, type SafeHtml } from '../core/html';
-import { messageFromDetail, type RequestError } from '../core/request-error';
+import { messageFromDetail } from '../core/request-error';
 import { cartEntries, cartTotals, plainAmount } from './cart-rules';
 import { guestRequest, tokenSegment } from './client';
 import { callOp, guestPage, type CartLine, type GuestOrder, type PendingOrder } from './page';
@@ -16,7 +16,7 @@ import {
   ORDER_ATTEMPT_TIMEOUT_MS,
   ORDER_FAIL_FALLBACK,
   buildPendingOrder,
-  handBackToast,
+  handBackText,
   lineName,
   numericTotal,
   orderBody,
@@ -31,7 +31,7 @@ import {
 } from './ordering-rules';
 import { NO_POSITION, type GuestPosition } from './position';
 import { injectStyleOnce } from '../core/style';
-import { byId, setHtml } from '../core/dom';
+import { byId, delegate, setHtml } from '../core/dom';
 
 const STYLE_ID = 'go-style';
 const STYLE = `
@@ -45,6 +45,7 @@ const STYLE = `
 .go-line{display:flex;justify-content:space-between;gap:8px;font-size:14px;margin-top:4px}
 .go-sub{display:flex;justify-content:space-between;font-weight:600;margin:8px 0}
 .go-banner-num{font-weight:700;font-size:1.08em}
+.go-act{font:inherit;font-weight:600;margin-left:4px;padding:4px 10px;border-radius:999px;border:1px solid currentColor;background:transparent;color:inherit;cursor:pointer}
 `;
 
 function injectStyle(doc: Document): void {
@@ -131,8 +132,7 @@ async function sendOrderInBackground(pending: RulesPending<CartLine>): Promise<v
   let placed: GuestOrder;
   try {
     placed = await withOrderRetries(() => Ordering.postOrderOnce(body), wait);
-  } catch (e) {
-    const err = e as RequestError;
+  } catch (err) {
     dropPending(pending);
     returnLinesToCart(page.cart, pending.lines);
     page.retryToken = pending.token;
@@ -144,8 +144,10 @@ async function sendOrderInBackground(pending: RulesPending<CartLine>): Promise<v
     callOp('renderMenu');
     callOp('renderCartBar');
     callOp('renderOrderPanel');
-    setBanner(html``);
-    toast(handBackToast(err?.message));
+    // Told where it stays until the guest acts: a toast would be gone before a busy guest looked up.
+    setBanner(
+      html`<span class="go-failed">${handBackText(err)}</span> <button type="button" class="go-act" data-go="retry">Try again</button> <button type="button" class="go-act" data-go="dismiss">Dismiss</button>`,
+    );
     return;
   }
   page.orderHistory = withPlacedOrder(page.orderHistory, placed);
@@ -251,6 +253,7 @@ function init(): void {
   ops.lineName = (line) => lineName((line ?? {}) as { name?: unknown; addons?: unknown });
   window.addEventListener('beforeunload', onBeforeUnload);
   guestPage.disposers.push(() => window.removeEventListener('beforeunload', onBeforeUnload));
+  delegate(byId('status-banner'), 'data-go', { retry: () => callOp('placeOrder'), dismiss: () => setBanner(html``) }, guestPage.disposers);
 }
 
 export const Ordering = { init, placeOrder, sendOrderInBackground, postOrderOnce, fetchOrderHistory, renderRunningTab };

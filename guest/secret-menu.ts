@@ -305,7 +305,8 @@ function release(): void {
 function wireRows(wrap: HTMLElement): void {
   const d = guestPage.disposers;
   const acts: Record<string, Act> = { smLeave: () => callOp('toggleSecretMenu', false) };
-  delegate(wrap, 'data-act', acts, d);
+  // The rows inside carry the menu list's own acts (its quantity buttons), which the list answers itself.
+  delegate(wrap, 'data-act', acts, d, 'click');
   listen<PointerEvent>(wrap, 'pointerdown', (ev) => {
     const eye = (ev.target as Element | null)?.closest<HTMLElement>('.sm-eye');
     if (!eye) return;

@@ -48,5 +48,18 @@ body.is-hotel .bottom-nav [data-view="inventory"], body.is-hotel .bottom-nav [da
 #view-hotel .btn-sm, #ht-modal .btn-sm { padding:6px 10px; font-size:13px; }
 #view-hotel .btn[disabled], #ht-modal .btn[disabled] { opacity:.5; cursor:not-allowed; }
 .ht-pick { display:flex; align-items:center; gap:8px; }
-.nav-btn .nav-badge.ht-badge-n { position:absolute; }
+#view-hotel .nav-icon-wrap { position:relative; display:inline-flex; }
+.ht-nav { display:flex; gap:6px; align-items:center; margin:8px 0; } .ht-nav .spacer { flex:1; }
+.ht-tl { overflow:auto; max-height:60vh; border:1px solid var(--border); border-radius:10px; background:var(--paper); }
+.ht-tl table { border-collapse:separate; border-spacing:0; font-size:12px; }
+.ht-tl th, .ht-tl td { min-width:44px; height:34px; padding:0 4px; border-right:1px solid var(--border); border-bottom:1px solid var(--border); text-align:center; white-space:nowrap; }
+.ht-tl thead th { position:sticky; top:0; height:38px; background:var(--paper); z-index:1; } .ht-tl tbody th { position:sticky; left:0; background:var(--paper); z-index:1; }
+.ht-tl th.today { color:var(--teal); font-weight:800; }
+.ht-tl td.free, .ht-tl td.rc { cursor:pointer; } .ht-tl td.bk { color:#fff; cursor:pointer; overflow:hidden; max-width:44px; text-overflow:ellipsis; }
+.ht-tl td.bk.reserved { background:#B58A3C; } .ht-tl td.bk.in { background:#0F5F55; } .ht-tl td.bk.out { background:#9AA0AC; }
+.ht-tl td.rc.stop { color:#B3432E; background:#F7E7E3; } .ht-tl td.rc.zero { color:#B3432E; } .ht-tl td.rc.own { color:var(--teal); text-decoration:underline; } .ht-tl td.rc.ov { color:#17784A; }
+.ht-person { border:1px solid var(--border); border-radius:10px; padding:8px 10px; margin:8px 0; }
+.ht-idrow { display:flex; gap:8px; align-items:center; margin:6px 0; } .ht-thumb { width:58px; height:40px; object-fit:cover; border-radius:6px; cursor:pointer; background:#EEF0F3; }
+.ht-lb { position:fixed; inset:0; z-index:1400; background:rgba(0,0,0,.86); display:flex; align-items:center; justify-content:center; cursor:zoom-out; }
+.ht-lb img { max-width:92vw; max-height:88vh; }
 `;

@@ -190,7 +190,8 @@ export function viewSetup(doc: HotelDataDocument, ctx: SetupCtx): SafeHtml {
         )
       : html`<p class="ht-help">No halls yet — add one to take banquet bookings and show its free dates on your website.</p>`}
     <div class="ht-sec">Meal plans</div>
-    ${doc.plans.map((p) => html`<div class="ht-row"><span><b>${p.name}</b></span><span>${num(p.addon) ? '+' + money(p.addon) : 'included'}</span></div>`)}
+    ${doc.plans.map((p) => html`<button type="button" class="ht-row" data-h="editPlan" data-id="${p.id}"><span><b>${p.name}</b></span><span>${num(p.addon) ? '+' + money(p.addon) : 'included'}</span></button>`)}
+    <button type="button" class="btn btn-sm" data-h="editPlan">+ Add meal plan</button>
     <div class="ht-sec">Rooms (${rooms.length})</div>
     ${rooms.length ? html`<div class="ht-chips">${rooms.map((r) => html`<button type="button" class="ht-chip" data-h="room" data-id="${r.id}">${r.no}</button>`)}</div>` : html`<p class="ht-help">No rooms yet.</p>`}
     <div class="ht-actions"><button type="button" class="btn" data-h="addRooms"${doc.types.length ? '' : html` disabled`}>+ Add rooms</button>
@@ -236,15 +237,4 @@ export function viewSetup(doc: HotelDataDocument, ctx: SetupCtx): SafeHtml {
       <div class="ht-actions"><button type="button" class="btn" data-h="backup">Download backup</button><button type="button" class="btn" data-h="restore">Restore from file</button></div>
       <input type="file" id="ht-restore" accept="application/json" data-hc="restoreFile" hidden>
     </div>`;
-}
-
-/** Bookings listed plainly, newest first (the booking desk itself comes with its own screen). */
-export function viewBookingList(doc: HotelDataDocument): SafeHtml {
-  if (needsSetup(doc)) return setupNudge();
-  const list = [...doc.bookings].reverse();
-  if (!list.length) return html`<p class="empty-note">No bookings yet.</p>`;
-  return html`${list.map((b) => {
-    const room = doc.rooms.find((r) => r.id === b.roomId);
-    return html`<div class="ht-row"><span><b>${b.guest?.name || 'Guest'}</b><small>${b.no} · ${fmtD(b.checkIn)} → ${fmtD(b.checkOut)} · Room ${room?.no || b.roomNo || '?'}</small></span>${badge(b.status, b.status)}</div>`;
-  })}`;
 }

@@ -6,7 +6,7 @@ import { askConfirm, byId, delegate, downloadFile, insertHtml, listen, nextFrame
 import { callOp, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
-import { errorMessage } from '../core/request-error';
+import { errorText } from '../core/request-error';
 import { num, today, typeById, uid, type Booking, type HotelDataDocument, type Housekeeping, type Room } from './doc-rules';
 import { hotelAllowed } from './access-rules';
 import { addRooms, addRoomsToast, deleteRoom, parseRoomList, roomDeleteRefusal, roomSaveRefusal, settingsFromForm, typeDeleteRefusal, typeFromForm } from './room-rules';
@@ -15,7 +15,8 @@ import { roomTable } from './order-rules';
 import { hotelKeys } from './sync-rules';
 import { createHotelSync, type HotelSync } from './sync';
 import { HOTEL_CSS } from './hotel-style';
-import { addRoomsForm, bizPicker, editRoomForm, head, roomSheet, setupNudge, typeForm, viewBookingList, viewRooms, viewSetup, needsSetup, type ViewCtx } from './hotel-view';
+import { addRoomsForm, bizPicker, editRoomForm, roomSheet, setupNudge, typeForm, viewRooms, viewSetup, needsSetup, type ViewCtx } from './hotel-view';
+import { createDesk } from './desk';
 
 export type HotelTab = 'rooms' | 'bookings' | 'rates' | 'billing' | 'dining' | 'setup';
 
@@ -92,7 +93,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   const reload = o.reload ?? (() => win?.location.reload());
   forgetOnLogout(p);
 
-  const ST: { tab: HotelTab; roomId: string | null; bookingId: string | null } = { tab: 'rooms', roomId: null, bookingId: null };
+  const ST: { tab: HotelTab; roomId: string | null } = { tab: 'rooms', roomId: null };
   let sync: HotelSync | null = null;
   let view: HTMLElement | null = null;
   let modal: HTMLElement | null = null;
@@ -124,6 +125,29 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     setBadge: (n) => setBadge(n),
   };
   p.modules.Hotel = module;
+
+  const desk = createDesk({
+    doc: () => D(),
+    save: () => save(),
+    render: () => render(),
+    openModal: (m) => openModal(m),
+    closeModal: () => closeModal(),
+    err: (m) => err(m),
+    val: (id) => val(id),
+    toast,
+    modal: () => modal,
+    apiSend: <T>(method: string, path: string, body?: unknown) => (callOp(p, 'apiSend', method, path, body) ?? Promise.reject(new Error('Not ready yet — try again in a moment'))) as Promise<T>,
+    fetchDoc: async (id) => {
+      try {
+        const res = await fetch(p.API_BASE + '/hotel/id-docs/' + encodeURIComponent(id), { headers: callOp(p, 'authHeaders') ?? {} });
+        if (!res.ok) return '';
+        return URL.createObjectURL(await res.blob());
+      } catch {
+        return '';
+      }
+    },
+    document: doc,
+  });
 
   // ---------- start-up ----------
 
@@ -160,6 +184,8 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       if (ev.key === 'Escape') closeModal();
     }, p.disposers);
     wire(modal);
+    listen(modal, 'change', (ev) => desk.onField(ev), p.disposers);
+    listen(modal, 'input', (ev) => desk.onField(ev), p.disposers);
     if (isOwner() && !p.cafe?.business_type && !byId('profile-biz-item', doc)) {
       const anchor = byId('profile-loyalty-item', doc) ?? byId('profile-staff-item', doc);
       if (anchor) {
@@ -276,8 +302,9 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       case 'rooms':
         return viewRooms(d, ctx());
       case 'bookings':
-        return viewBookingList(d);
+        return desk.view();
       case 'rates':
+        return desk.rates();
       case 'billing':
         return needsSetup(d) ? setupNudge() : html`<p class="empty-note">Nothing here yet.</p>`;
       case 'dining':
@@ -348,7 +375,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   }
 
   function closeModal(): void {
-    ST.bookingId = null;
+    desk.discard();
     ST.roomId = null;
     if (!modal || !modalOpen()) return;
     modal.classList.remove('show');
@@ -448,7 +475,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
         made++;
       } catch (e) {
         failed++;
-        last = errorMessage(e);
+        last = errorText(e, '');
       }
     }
     callOp(p, 'renderTables');
@@ -478,7 +505,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       toast(type === 'hotel' ? 'Switching to hotel…' : 'Switching to cafe…');
       setTimeout(reload, 500);
     } catch (e) {
-      toast(errorMessage(e) || 'Couldn’t change it');
+      toast(errorText(e, 'Couldn’t change it'));
     }
   }
 
@@ -521,18 +548,8 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       toast(on ? 'Guests can now order from their room QR' : 'Room QR is call-only now');
     } catch (e) {
       el.checked = !on;
-      toast(errorMessage(e) || 'Couldn’t change it');
+      toast(errorText(e, 'Couldn’t change it'));
     }
-  }
-
-  function openBooking(id: string): void {
-    const b = D().bookings.find((x) => x.id === id);
-    if (!b) return;
-    ST.bookingId = id;
-    const bill = calc(D(), b);
-    openModal(html`${head(b.guest?.name || 'Guest', b.no + ' · ' + b.checkIn + ' → ' + b.checkOut)}
-      <p class="ht-help">Total ₹${bill.total} · paid ₹${bill.paid} · balance ₹${bill.balance}</p>
-      <div class="ht-actions"><button type="button" class="btn btn-ghost" data-h="close">Close</button></div>`);
   }
 
   const idOf = (el: HTMLElement) => el.dataset.id ?? '';
@@ -583,15 +600,12 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     makeQr: (el) => makeQr([idOf(el)]),
     roomQrs: () => makeQr(D().rooms.map((r) => r.id)),
     showQr: (el) => showQr(idOf(el)),
-    newBooking: () => {
-      if (needsSetup(D())) return;
-      toast('Bookings open from the Bookings tab');
-    },
-    booking: (el) => openBooking(idOf(el)),
-    folio: (el) => openBooking(idOf(el)),
+    folio: (el) => desk.acts.booking(el, new Event('click')),
     saveSettings: () => saveSettings(),
+    ...desk.acts,
   };
   const CHANGES: Record<string, Act> = {
+    ...desk.changes,
     restoreFile: (el) => {
       const input = el as HTMLInputElement;
       const file = input.files?.[0];

@@ -6,3 +6,5 @@ export * from './order-rules';
 export * from './sync-rules';
 export * from './access-rules';
 export * from './room-rules';
+export * from './rate-rules';
+export * from './booking-rules';

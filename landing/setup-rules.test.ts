@@ -25,7 +25,7 @@ describe('coordinate pair', () => {
     ['-90.01, 0', 'The latitude (first number) must lie between -90 and 90; -90.01 does not.'],
     ['12.5, 180.5', 'The longitude (second number) must lie between -180 and 180; 180.5 does not.'],
     ['999, 999', 'The latitude (first number) must lie between -90 and 90; 999 does not.'],
-    ['12.5 77.25', 'Enter a cafe name and valid coordinates (lat, lng).'],
+    ['12.5 77.25', 'Enter a cafe name, and coordinates as two numbers (lat, lng) or none.'],
   ])('step 1 refuses %j: %s', (coords, error) => {
     expect(checkCafeDetails('Chai Point', coords, '')).toEqual({ error });
   });
@@ -38,7 +38,11 @@ describe('coordinate pair', () => {
     const d = checkCafeDetails('  Chai Point ', ' 12.5, 77.25 ', '   ');
     expect(d).toEqual({ details: { name: 'Chai Point', latitude: 12.5, longitude: 77.25, address_text: null } });
     expect(JSON.stringify('details' in d && d.details)).toBe('{"name":"Chai Point","latitude":12.5,"longitude":77.25,"address_text":null}');
-    expect(checkCafeDetails(' ', '12.5, 77.25', '')).toEqual({ error: 'Enter a cafe name and valid coordinates (lat, lng).' });
+    expect(checkCafeDetails(' ', '12.5, 77.25', '')).toEqual({ error: 'Enter a cafe name, and coordinates as two numbers (lat, lng) or none.' });
+  });
+
+  it('takes an address without coordinates', () => {
+    expect(checkCafeDetails('Chai Point', '  ', '12 MG Road')).toEqual({ details: { name: 'Chai Point', latitude: null, longitude: null, address_text: '12 MG Road' } });
   });
 });
 

@@ -7,8 +7,8 @@ import { NO_ANSWER_MESSAGE } from './signin-rules';
 
 export interface CafeDetails {
   name: string;
-  latitude: number;
-  longitude: number;
+  latitude: number | null;
+  longitude: number | null;
   address_text: string | null;
 }
 
@@ -26,7 +26,7 @@ export interface RowValues {
 }
 
 export const SETUP_MESSAGES = {
-  step1: 'Enter a cafe name and valid coordinates (lat, lng).',
+  step1: 'Enter a cafe name, and coordinates as two numbers (lat, lng) or none.',
   noConnection: NO_ANSWER_MESSAGE,
   cafeFallback: 'Could not save cafe details',
   itemFallback: 'Could not save',
@@ -46,7 +46,11 @@ function rangeText(r: { min: number; max: number }): string {
  */
 export function checkCafeDetails(name: string, coords: string, address: string): { details: CafeDetails } | { error: string } {
   const n = String(name ?? '').trim();
-  const pair = parseCoords(String(coords ?? '').trim());
+  const typed = String(coords ?? '').trim();
+  const addr = String(address ?? '').trim();
+  // Coordinates are optional: a cafe may start with its address alone and add them later.
+  if (n && !typed) return { details: { name: n, latitude: null, longitude: null, address_text: addr || null } };
+  const pair = parseCoords(typed);
   if (!n || !pair) return { error: SETUP_MESSAGES.step1 };
   if (!inRange(pair.latitude, LATITUDE)) {
     return { error: 'The latitude (first number) must lie between ' + rangeText(LATITUDE) + '; ' + pair.latitude + ' does not.' };
@@ -54,7 +58,6 @@ export function checkCafeDetails(name: string, coords: string, address: string):
   if (!inRange(pair.longitude, LONGITUDE)) {
     return { error: 'The longitude (second number) must lie between ' + rangeText(LONGITUDE) + '; ' + pair.longitude + ' does not.' };
   }
-  const addr = String(address ?? '').trim();
   return { details: { name: n, latitude: pair.latitude, longitude: pair.longitude, address_text: addr || null } };
 }
 

@@ -62,7 +62,7 @@ describe('step 1', () => {
   it('refuses a missing name or a pair without a comma and stays', () => {
     fillStep1('Chai Point', '12.5 77.25');
     expect($('step1-error').hidden).toBe(false);
-    expect($('step1-error').textContent).toBe('Enter a cafe name and valid coordinates (lat, lng).');
+    expect($('step1-error').textContent).toBe('Enter a cafe name, and coordinates as two numbers (lat, lng) or none.');
     expect($('step-2').hidden).toBe(true);
   });
 

@@ -217,8 +217,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   const box = $('item-attrs');
-  delegate(box, 'data-act', { attr: (el) => onAttr(el) } satisfies Record<string, Act>, p.disposers);
-  delegate(box, 'data-act', { price: (el) => onPriceInput(el) } satisfies Record<string, Act>, p.disposers, 'input');
+  delegate(box, 'data-act', { attr: (el) => onAttr(el), price: (el) => onPriceInput(el) } satisfies Record<string, Act>, p.disposers);
   // Pressing a chip must not pull the cursor out of a half-typed name.
   listen<MouseEvent>(
     box,

@@ -42,7 +42,7 @@ export const CAFE_STYLE = `
 .cd-secret-row input { flex: 1; min-width: 0; }
 `;
 
-const COORDS_EXAMPLE = '12.9716, 77.5946';
+const COORDS_EXAMPLE = 'e.g. 12.9716, 77.5946';
 
 export function dialogMarkup(): SafeHtml {
   return html`<div id="cafe-modal" class="modal-backdrop cd-modal" role="dialog" aria-modal="true" aria-labelledby="cd-otp-title">
@@ -64,7 +64,7 @@ export function dialogMarkup(): SafeHtml {
       <p class="cd-lead">Location is used to verify customers are on-site.</p>
       <label for="edit-cafe-name">Cafe name</label>
       <input id="edit-cafe-name" type="text" maxlength="100" autocomplete="organization">
-      <label for="edit-cafe-coords">Coordinates (lat, lng)</label>
+      <label for="edit-cafe-coords">Coordinates (lat, lng; optional)</label>
       <input id="edit-cafe-coords" type="text" inputmode="decimal" placeholder="${COORDS_EXAMPLE}">
       <label for="edit-cafe-addr">Address (optional)</label>
       <input id="edit-cafe-addr" type="text" maxlength="300" autocomplete="street-address">
@@ -83,7 +83,7 @@ export function dialogMarkup(): SafeHtml {
         <span class="cd-text" id="cd-about-label">Show it to customers</span>
         <button type="button" id="about-enabled-toggle" class="toggle cd-toggle" role="switch" aria-checked="false" aria-labelledby="cd-about-label" data-act="toggleAboutEnabled"></button>
       </div>
-      <p id="edit-error" class="cd-error" hidden>Fill in a valid name and coordinates.</p>
+      <p id="edit-error" class="cd-error" hidden>Fill in the name, and coordinates as two numbers (lat, lng) or none.</p>
       <div class="cd-actions">
         <button type="button" class="cd-btn" data-act="closeCafeEdit">Cancel</button>
         <button type="button" class="cd-btn primary" data-act="saveCafeEdit">Save changes</button>

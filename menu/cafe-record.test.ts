@@ -88,6 +88,11 @@ describe('cafe dialog save', () => {
     expect(body?.address_text).toBe('MG Road');
   });
 
+  it('saves an address without coordinates, which clears them', () => {
+    const body = cafeEditBody({ id: 1, name: 'Old', latitude: 1, longitude: 2 }, { name: 'A', coords: '  ', address: 'MG Road', logo: null });
+    expect(body).toMatchObject({ latitude: null, longitude: null, address_text: 'MG Road' });
+  });
+
   it.each([
     ['empty name', '  ', '12.5, 77.25'],
     ['no comma', 'Cafe', '12.5 77.25'],

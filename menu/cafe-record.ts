@@ -214,12 +214,15 @@ export interface CafeEditInput {
 }
 
 /**
- * The update body of "Save changes", or null when the name is empty or no valid coordinate pair is given.
+ * The update body of "Save changes", or null when the name is empty or the coordinates typed are no valid
+ * pair. Blank coordinates clear them: the on-site check of guests' orders then has no place to measure from.
  * The legacy About fields travel back as read: `about_text` null when unset, `about_photos` a list.
  */
 export function cafeEditBody(cafe: CafeLike, input: CafeEditInput): Record<string, unknown> | null {
   const name = String(input.name ?? '').trim();
-  const coords = parseCoords(String(input.coords ?? '').trim());
+  // Coordinates are optional (an address alone is a cafe's place); typed ones must be a real pair.
+  const typed = String(input.coords ?? '').trim();
+  const coords = typed ? parseCoords(typed) : { latitude: null, longitude: null };
   if (!name || !coords) return null;
   const addr = String(input.address ?? '').trim();
   const rec = (cafe ?? {}) as Record<string, unknown>;

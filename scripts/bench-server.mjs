@@ -120,6 +120,8 @@ function copyHistory(file, cafeId, target) {
   const need = target - have;
   for (let done = 0; done < need; done += 5000) copy(Math.min(5000, need - done), have + done);
   db.prepare('UPDATE bill_numbers SET last_no = ? WHERE cafe_id = ?').run(no, cafeId);
+  // Into the main file, as the server's own checkpoints would leave it, so reads don't walk a huge log.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
 }
 

@@ -913,6 +913,24 @@ const ROWS: Record<string, Row> = {
     make: () => ({ url: '/api/cafe/business-type', body: { business_type: 'cafe' }, bad: { business_type: 'motel' }, state: () => row('SELECT business_type FROM cafes WHERE id = ?', A().id) }),
   },
 
+  'POST /api/hotel/id-docs': {
+    access: ['billing', 'calls', 'order_alerts'],
+    validates: true,
+    status: 201,
+    make: () => ({ url: '/api/hotel/id-docs', body: { data: JPEG_URL }, bad: { data: 'data:image/png;base64,' + PNG_1PX } }),
+  },
+  'GET /api/hotel/id-docs/:id': {
+    access: ['billing', 'calls', 'order_alerts'],
+    foreign: true,
+    file: 'image/jpeg',
+    make: async () => ({ url: '/api/hotel/id-docs/' + (await t.call('POST', '/api/hotel/id-docs', { token: tokenA(), body: { data: JPEG_URL } })).json().id }),
+  },
+  // Idempotent: another account's id, like an unknown one, is simply not there.
+  'DELETE /api/hotel/id-docs/:id': {
+    access: ['billing', 'calls', 'order_alerts'],
+    make: async () => ({ url: '/api/hotel/id-docs/' + (await t.call('POST', '/api/hotel/id-docs', { token: tokenA(), body: { data: JPEG_URL } })).json().id }),
+  },
+
   // test-only switches
   'POST /api/test/faults': { access: 'public', validates: true, testOnly: true, make: () => ({ url: '/api/test/faults', body: { orders: [] }, bad: { orders: [{ mode: 'explode' }] } }) },
   'DELETE /api/test/faults': { access: 'public', testOnly: true, make: () => ({ url: '/api/test/faults' }) },

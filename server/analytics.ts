@@ -3,7 +3,7 @@
 //
 //   A sale is a stored bill's total on the India day it was saved (a deleted bill is gone from the table, so
 //   it never counts). An order is an order placed in the range that was not cancelled.
-import { addDays, addMonths, daysInMonth, istDate, istDayStart, istHourDay, istToday, MONTHS, toRupees, weekdayOf, WEEKDAYS_SHORT } from '../core/rules';
+import { addDays, addMonths, daysBetween, daysInMonth, istDate, istDayStart, istHourDay, istToday, MONTHS, toRupees, weekdayOf, WEEKDAYS_SHORT } from '../core/rules';
 import {
   type PeriodEntry,
   type PeriodReport,
@@ -71,22 +71,32 @@ function ordersIn(db: DB, cafeId: number, s: Span): OrderLite[] {
 
 const sumPaise = (bills: BillLite[]) => bills.reduce((s, b) => s + b.total, 0);
 
+/** Paise per payment method, each method where it first appears (bills in order, payments by position). */
+function paymentPaise(db: DB, bills: BillLite[], into = new Map<string, number>()): Map<string, number> {
+  const q = db.prepare('SELECT method, amount_paise FROM bill_payments WHERE bill_id = ?');
+  for (const b of bills) for (const p of q.all(b.id) as { method: string; amount_paise: number }[]) into.set(p.method, (into.get(p.method) ?? 0) + p.amount_paise);
+  return into;
+}
+
+const methodList = (by: Map<string, number>) => [...by.entries()].sort((x, y) => y[1] - x[1]).map(([method, p]) => ({ method, amount: toRupees(p) }));
+
 function paymentsOf(db: DB, bills: BillLite[]): { method: string; amount: number }[] {
   if (bills.length === 0) return [];
-  const by = new Map<string, number>();
-  const q = db.prepare('SELECT method, amount_paise FROM bill_payments WHERE bill_id = ?');
-  for (const b of bills) for (const p of q.all(b.id) as { method: string; amount_paise: number }[]) by.set(p.method, (by.get(p.method) ?? 0) + p.amount_paise);
-  return [...by.entries()].sort((x, y) => y[1] - x[1]).map(([method, p]) => ({ method, amount: toRupees(p) }));
+  return methodList(paymentPaise(db, bills));
 }
 
 const qtyOf = (l: Rec) => (Number.isFinite(Number(l.quantity)) ? Number(l.quantity) : 0);
 const priceOf = (l: Rec) => (Number.isFinite(Number(l.price_at_order ?? l.price)) ? Number(l.price_at_order ?? l.price) : 0);
 
-function turnover(bills: BillLite[]): number | null {
-  const mins = bills
+/** Minutes from the first order to the bill, for bills of a table whose first order is known. */
+const turnMinutes = (bills: BillLite[]) =>
+  bills
     .filter((b) => b.table_id !== null && b.first_order_at)
     .map((b) => (new Date(b.paid_at).getTime() - new Date(b.first_order_at!).getTime()) / 60_000)
     .filter((m) => Number.isFinite(m) && m >= 0);
+
+function turnover(bills: BillLite[]): number | null {
+  const mins = turnMinutes(bills);
   return mins.length ? Math.round(mins.reduce((s, m) => s + m, 0) / mins.length) : null;
 }
 
@@ -164,12 +174,11 @@ export function rangeReport(db: DB, cafeId: number, range: RangeKind, date: stri
 /** The last seven India days, newest first, with their sales. */
 export function stripDays(db: DB, cafeId: number, nowMs = Date.now()): StripDay[] {
   const today = istToday(nowMs);
-  const bills = billsIn(db, cafeId, { from: addDays(today, -6), to: today });
+  const totals = new Map(keptTotals(db, cafeId, addDays(today, -6), today).map((d) => [d.day, d.paise]));
   const out: StripDay[] = [];
   for (let k = 0; k < 7; k++) {
     const date = addDays(today, -k);
-    const paise = bills.filter((b) => istDate(new Date(b.paid_at).getTime()) === date).reduce((s, b) => s + b.total, 0);
-    out.push({ date, label: k === 0 ? 'Today' : k === 1 ? 'Yesterday' : WEEKDAYS_SHORT[weekdayOf(date)], day_text: dayText(date), revenue: toRupees(paise) });
+    out.push({ date, label: k === 0 ? 'Today' : k === 1 ? 'Yesterday' : WEEKDAYS_SHORT[weekdayOf(date)], day_text: dayText(date), revenue: toRupees(totals.get(date) ?? 0) });
   }
   return out;
 }
@@ -209,52 +218,58 @@ const customerKey = (doc: Rec): string | null => {
   return name ? 'n:' + name : null;
 };
 
-/** A whole calendar month (YYYY-MM) or year (YYYY) against the one before. */
-export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', value: string, nowMs = Date.now()): PeriodReport {
-  const today = istToday(nowMs);
-  let span: Span;
-  let prevSpan: Span;
-  let label: string;
-  let prev_label: string;
-  let prev_days: number | undefined;
+interface PeriodSpans {
+  span: Span;
+  prevSpan: Span;
+  label: string;
+  prev_label: string;
+  prev_days?: number;
+}
+
+function periodSpans(kind: 'month' | 'year', value: string): PeriodSpans {
   if (kind === 'month') {
     const pm = addMonths(value, -1);
-    span = { from: value + '-01', to: `${value}-${String(daysInMonth(value)).padStart(2, '0')}` };
-    prevSpan = { from: pm + '-01', to: `${pm}-${String(daysInMonth(pm)).padStart(2, '0')}` };
-    label = `${MONTHS[Number(value.slice(5)) - 1]} ${value.slice(0, 4)}`;
-    prev_label = `${MONTHS[Number(pm.slice(5)) - 1]} ${pm.slice(0, 4)}`;
-    prev_days = daysInMonth(pm);
-  } else {
-    const py = String(Number(value) - 1);
-    span = { from: value + '-01-01', to: value + '-12-31' };
-    prevSpan = { from: py + '-01-01', to: py + '-12-31' };
-    label = value;
-    prev_label = py;
+    return {
+      span: { from: value + '-01', to: `${value}-${String(daysInMonth(value)).padStart(2, '0')}` },
+      prevSpan: { from: pm + '-01', to: `${pm}-${String(daysInMonth(pm)).padStart(2, '0')}` },
+      label: `${MONTHS[Number(value.slice(5)) - 1]} ${value.slice(0, 4)}`,
+      prev_label: `${MONTHS[Number(pm.slice(5)) - 1]} ${pm.slice(0, 4)}`,
+      prev_days: daysInMonth(pm),
+    };
   }
-  const bills = billsIn(db, cafeId, span);
-  const prevBills = billsIn(db, cafeId, prevSpan);
-  const orders = ordersIn(db, cafeId, span);
-  const keyOf = (b: { paid_at: string }) => {
-    const d = istDate(new Date(b.paid_at).getTime());
-    return kind === 'month' ? Number(d.slice(8)) : Number(d.slice(5, 7));
-  };
-  const group = (list: BillLite[]) => {
-    const m = new Map<number, { paise: number; n: number }>();
-    for (const b of list) {
-      const g = m.get(keyOf(b)) ?? { paise: 0, n: 0 };
-      g.paise += b.total;
-      g.n++;
-      m.set(keyOf(b), g);
-    }
-    return m;
-  };
-  const cur = group(bills);
-  const prv = group(prevBills);
+  const py = String(Number(value) - 1);
+  return { span: { from: value + '-01-01', to: value + '-12-31' }, prevSpan: { from: py + '-01-01', to: py + '-12-31' }, label: value, prev_label: py };
+}
+
+type Groups = Map<number, { paise: number; n: number }>;
+
+/** A period's figures however they were counted; the answer is made from them in one place. */
+interface PeriodFigures {
+  bills: number;
+  revenuePaise: number;
+  discount: number;
+  /** Sales per day of the month or month of the year, this period and the one before. */
+  cur: Groups;
+  prv: Groups;
+  /** Revenue and quantity per dish name, each where it was first billed. */
+  items: Map<string, { revenue: number; qty: number }>;
+  /** [name, menu item id or null, paise] in billing order, for categories and unsold dishes. */
+  byItem: [string, number | null, number][];
+  methods: { method: string; amount: number }[];
+  grid: number[][];
+  sources: PeriodReport['sources'];
+  customers: PeriodReport['customers'];
+  turnover: number | null;
+}
+
+function periodAnswer(db: DB, cafeId: number, kind: 'month' | 'year', value: string, nowMs: number, f: PeriodFigures): PeriodReport {
+  const today = istToday(nowMs);
+  const { span, prevSpan, label, prev_label, prev_days } = periodSpans(kind, value);
   const series: PeriodEntry[] = [];
   const count = kind === 'month' ? daysInMonth(value) : 12;
   for (let k = 1; k <= count; k++) {
-    const c = cur.get(k);
-    const p = prv.get(k);
+    const c = f.cur.get(k);
+    const p = f.prv.get(k);
     const base = { key: k, revenue: toRupees(c?.paise ?? 0), bills: c?.n ?? 0 };
     const prevPart = kind === 'month' && k > prev_days! ? {} : { prev_revenue: toRupees(p?.paise ?? 0), prev_bills: p?.n ?? 0 };
     if (kind === 'month') {
@@ -265,7 +280,6 @@ export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', val
       series.push({ ...base, label: SHORT_MONTHS[k - 1], ...prevPart, future: ym + '-01' > today });
     }
   }
-  const revenuePaise = sumPaise(bills);
 
   const weekdays =
     kind === 'month'
@@ -275,13 +289,6 @@ export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', val
         })
       : [];
 
-  const grid = HEAT_DAYS.map(() => HEAT_HOURS.map(() => 0));
-  for (const o of orders) {
-    const { hour, weekday } = istHourDay(new Date(o.created_at).getTime());
-    const hi = HEAT_HOURS.indexOf(hour);
-    if (hi >= 0) grid[(weekday + 6) % 7][hi]++;
-  }
-
   const menu = db.prepare('SELECT id, name, doc FROM menu_items WHERE cafe_id = ? ORDER BY sort_order, id').all(cafeId) as Rec[];
   const categoryById = new Map<number, string>();
   const categoryByName = new Map<string, string>();
@@ -290,9 +297,83 @@ export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', val
     categoryById.set(m.id, c);
     categoryByName.set(m.name, c);
   }
-  const items = new Map<string, { revenue: number; qty: number }>();
   const cats = new Map<string, number>();
   const sold = new Set<string>();
+  for (const [name, menuId, paise] of f.byItem) {
+    const cat = (menuId === null ? undefined : categoryById.get(menuId)) ?? categoryByName.get(name) ?? 'Uncategorized';
+    cats.set(cat, (cats.get(cat) ?? 0) + paise);
+    sold.add(name);
+    if (menuId !== null) sold.add('#' + menuId);
+  }
+  const itemSum = [...f.items.values()].reduce((s, i) => s + i.revenue, 0) || 1;
+  const unsold = menu.filter((m) => !sold.has(m.name) && !sold.has('#' + m.id)).map((m) => String(m.name));
+
+  return {
+    kind,
+    value,
+    label,
+    prev_label,
+    is_current: span.from <= today && today <= span.to,
+    ...(prev_days !== undefined ? { prev_days } : {}),
+    totals: {
+      revenue: toRupees(f.revenuePaise),
+      bills: f.bills,
+      avg_bill: f.bills ? toRupees(Math.round(f.revenuePaise / f.bills)) : 0,
+      discounts: toRupees(f.discount),
+    },
+    series,
+    ratings: ratingsIn(db, cafeId, span),
+    prev_ratings: { avg: ratingsIn(db, cafeId, prevSpan).avg },
+    weekdays,
+    heatmap: { days: HEAT_DAYS, hours: HEAT_HOURS, grid: f.grid },
+    items: [...f.items.entries()]
+      .sort((a, b) => b[1].revenue - a[1].revenue)
+      .slice(0, 10)
+      .map(([name, i]) => ({ name, revenue: toRupees(i.revenue), qty: i.qty, share: Math.round((i.revenue / itemSum) * 1000) / 10 })),
+    categories: [...cats.entries()].sort((a, b) => b[1] - a[1]).map(([category, p]) => ({ category, revenue: toRupees(p) })),
+    unsold_count: f.bills ? unsold.length : 0,
+    unsold_items: f.bills ? unsold.slice(0, 8) : [],
+    payment_methods: f.methods,
+    sources: f.sources,
+    edits: editsIn(db, cafeId, span),
+    customers: f.customers,
+    turnover_minutes: f.turnover,
+  };
+}
+
+/**
+ * A whole calendar month (YYYY-MM) or year (YYYY) against the one before, counted from every bill and order of
+ * the span and every bill before it: the figures the kept days must give, and the way for data they cannot hold.
+ */
+export function periodReportFromBills(db: DB, cafeId: number, kind: 'month' | 'year', value: string, nowMs = Date.now()): PeriodReport {
+  const { span, prevSpan } = periodSpans(kind, value);
+  const bills = billsIn(db, cafeId, span);
+  const prevBills = billsIn(db, cafeId, prevSpan);
+  const orders = ordersIn(db, cafeId, span);
+  const keyOf = (b: { paid_at: string }) => {
+    const d = istDate(new Date(b.paid_at).getTime());
+    return kind === 'month' ? Number(d.slice(8)) : Number(d.slice(5, 7));
+  };
+  const group = (list: BillLite[]) => {
+    const m: Groups = new Map();
+    for (const b of list) {
+      const g = m.get(keyOf(b)) ?? { paise: 0, n: 0 };
+      g.paise += b.total;
+      g.n++;
+      m.set(keyOf(b), g);
+    }
+    return m;
+  };
+
+  const grid = HEAT_DAYS.map(() => HEAT_HOURS.map(() => 0));
+  for (const o of orders) {
+    const { hour, weekday } = istHourDay(new Date(o.created_at).getTime());
+    const hi = HEAT_HOURS.indexOf(hour);
+    if (hi >= 0) grid[(weekday + 6) % 7][hi]++;
+  }
+
+  const items = new Map<string, { revenue: number; qty: number }>();
+  const byItem: [string, number | null, number][] = [];
   for (const b of bills) {
     for (const l of b.items) {
       const name = String(l.name ?? '');
@@ -302,16 +383,10 @@ export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', val
       it.qty += qtyOf(l);
       items.set(name, it);
       const menuId = Number(l.menu_item_id);
-      const cat = categoryById.get(menuId) ?? categoryByName.get(name) ?? 'Uncategorized';
-      cats.set(cat, (cats.get(cat) ?? 0) + paise);
-      sold.add(name);
-      if (Number.isInteger(menuId)) sold.add('#' + menuId);
+      byItem.push([name, Number.isInteger(menuId) ? menuId : null, paise]);
     }
   }
-  const itemSum = [...items.values()].reduce((s, i) => s + i.revenue, 0) || 1;
-  const unsold = menu.filter((m) => !sold.has(m.name) && !sold.has('#' + m.id)).map((m) => String(m.name));
 
-  const methods = paymentsOf(db, bills);
   const bySource = { customer: 0, staff: 0, unknown: 0 };
   const staffCounts = new Map<string, number>();
   for (const o of orders) {
@@ -340,38 +415,228 @@ export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', val
   }
   const returning = [...seen].filter((k) => seenBefore.has(k)).length;
 
-  return {
-    kind,
-    value,
-    label,
-    prev_label,
-    is_current: span.from <= today && today <= span.to,
-    ...(prev_days !== undefined ? { prev_days } : {}),
-    totals: {
-      revenue: toRupees(revenuePaise),
-      bills: bills.length,
-      avg_bill: bills.length ? toRupees(Math.round(revenuePaise / bills.length)) : 0,
-      discounts: toRupees(bills.reduce((s, b) => s + b.discount, 0)),
-    },
-    series,
-    ratings: ratingsIn(db, cafeId, span),
-    prev_ratings: { avg: ratingsIn(db, cafeId, prevSpan).avg },
-    weekdays,
-    heatmap: { days: HEAT_DAYS, hours: HEAT_HOURS, grid },
-    items: [...items.entries()]
-      .sort((a, b) => b[1].revenue - a[1].revenue)
-      .slice(0, 10)
-      .map(([name, i]) => ({ name, revenue: toRupees(i.revenue), qty: i.qty, share: Math.round((i.revenue / itemSum) * 1000) / 10 })),
-    categories: [...cats.entries()].sort((a, b) => b[1] - a[1]).map(([category, p]) => ({ category, revenue: toRupees(p) })),
-    unsold_count: bills.length ? unsold.length : 0,
-    unsold_items: bills.length ? unsold.slice(0, 8) : [],
-    payment_methods: methods,
+  return periodAnswer(db, cafeId, kind, value, nowMs, {
+    bills: bills.length,
+    revenuePaise: sumPaise(bills),
+    discount: bills.reduce((s, b) => s + b.discount, 0),
+    cur: group(bills),
+    prv: group(prevBills),
+    items,
+    byItem,
+    methods: paymentsOf(db, bills),
+    grid,
     sources: { ...bySource, by_staff: [...staffCounts.entries()].sort((a, b) => b[1] - a[1]).map(([name, count]) => ({ name, count })) },
-    edits: editsIn(db, cafeId, span),
     customers: { total_bills: bills.length, identified_bills: identified, customers: seen.size, returning, new: seen.size - returning },
-    turnover_minutes: turnover(bills),
+    turnover: turnover(bills),
+  });
+}
+
+/** What one India day holds for the month and year views, counted from its bills and orders. */
+interface DayDoc {
+  discount: number;
+  /** Sum and count of table turnover minutes. */
+  turn: [number, number];
+  /** [name, menu item id or null, paise, quantity] per dish as first billed that day. */
+  items: [string, number | null, number, number][];
+  pay: [string, number][];
+  /** Customers billed that day, each once, and the bills that named one. */
+  keys: string[];
+  identified: number;
+  /** [weekday, hour, orders] of the day's orders. */
+  grid: [number, number, number][];
+  /** Orders by source: guests, staff, unknown; and per staff name. */
+  src: [number, number, number];
+  staff: [string, number][];
+}
+
+interface KeptDay {
+  day: string;
+  bills: number;
+  paise: number;
+  doc: DayDoc;
+}
+
+function countDay(db: DB, cafeId: number, day: string): KeptDay {
+  const span = { from: day, to: day };
+  const bills = billsIn(db, cafeId, span);
+  const orders = ordersIn(db, cafeId, span);
+  const items = new Map<string, [string, number | null, number, number]>();
+  for (const b of bills) {
+    for (const l of b.items) {
+      const name = String(l.name ?? '');
+      const menuId = Number(l.menu_item_id);
+      const mid = Number.isInteger(menuId) ? menuId : null;
+      const key = mid + '\u0000' + name;
+      const it = items.get(key) ?? [name, mid, 0, 0];
+      it[2] += Math.round(qtyOf(l) * priceOf(l) * 100);
+      it[3] += qtyOf(l);
+      items.set(key, it);
+    }
+  }
+  const mins = turnMinutes(bills);
+  const keys = new Set<string>();
+  let identified = 0;
+  for (const b of bills) {
+    const k = customerKey(b.doc);
+    if (!k) continue;
+    identified++;
+    keys.add(k);
+  }
+  const grid = new Map<string, [number, number, number]>();
+  const src: [number, number, number] = [0, 0, 0];
+  const staff = new Map<string, number>();
+  for (const o of orders) {
+    const { hour, weekday } = istHourDay(new Date(o.created_at).getTime());
+    const cell = grid.get(weekday + ',' + hour) ?? [weekday, hour, 0];
+    cell[2]++;
+    grid.set(weekday + ',' + hour, cell);
+    const s = o.doc.source;
+    if (s === 'qr' || s === 'customer') src[0]++;
+    else if (s === 'staff' || (typeof o.doc.placed_by_name === 'string' && o.doc.placed_by_name)) {
+      src[1]++;
+      const n = String(o.doc.placed_by_name ?? 'Staff');
+      staff.set(n, (staff.get(n) ?? 0) + 1);
+    } else src[2]++;
+  }
+  return {
+    day,
+    bills: bills.length,
+    paise: sumPaise(bills),
+    doc: {
+      discount: bills.reduce((s, b) => s + b.discount, 0),
+      turn: [mins.reduce((s, m) => s + m, 0), mins.length],
+      items: [...items.values()],
+      pay: [...paymentPaise(db, bills).entries()],
+      keys: [...keys],
+      identified,
+      grid: [...grid.values()],
+      src,
+      staff: [...staff.entries()],
+    },
   };
 }
+
+/** Counts and keeps every day of from..to that is not kept yet (a change in a day's range dropped it). */
+function keepDays(db: DB, cafeId: number, from: string, to: string): void {
+  const have = new Set(db.prepare('SELECT day FROM analytics_days WHERE cafe_id = ? AND day >= ? AND day <= ?').pluck().all(cafeId, from, to) as string[]);
+  const missing: string[] = [];
+  for (let d = from; d <= to; d = addDays(d, 1)) if (!have.has(d)) missing.push(d);
+  if (!missing.length) return;
+  const put = db.prepare('INSERT OR REPLACE INTO analytics_days (cafe_id, day, from_iso, to_iso, bills, paise, doc) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const seen = db.prepare('INSERT OR IGNORE INTO analytics_customer_days (cafe_id, key, day) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (const day of missing) {
+      const k = countDay(db, cafeId, day);
+      const [a, b] = bounds({ from: day, to: day });
+      put.run(cafeId, day, a, b, k.bills, k.paise, JSON.stringify(k.doc));
+      for (const key of k.doc.keys) seen.run(cafeId, key, day);
+    }
+  })();
+}
+
+function keptTotals(db: DB, cafeId: number, from: string, to: string): { day: string; bills: number; paise: number }[] {
+  keepDays(db, cafeId, from, to);
+  return db.prepare('SELECT day, bills, paise FROM analytics_days WHERE cafe_id = ? AND day >= ? AND day <= ? ORDER BY day').all(cafeId, from, to) as {
+    day: string;
+    bills: number;
+    paise: number;
+  }[];
+}
+
+function keptDays(db: DB, cafeId: number, from: string, to: string): KeptDay[] {
+  return (db.prepare('SELECT day, bills, paise, doc FROM analytics_days WHERE cafe_id = ? AND day >= ? AND day <= ? ORDER BY day').all(cafeId, from, to) as Rec[]).map(
+    (r) => ({ day: r.day, bills: r.bills, paise: r.paise, doc: JSON.parse(r.doc) as DayDoc }),
+  );
+}
+
+/** Kept days before the first bill's are never needed; more than this many years of them means odd data. */
+const KEPT_YEARS_MAX = 30;
+
+/** A whole calendar month (YYYY-MM) or year (YYYY) against the one before, from the kept days. */
+export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', value: string, nowMs = Date.now()): PeriodReport {
+  const { span, prevSpan } = periodSpans(kind, value);
+  // "Returning" needs every customer billed before the span: every day from the first bill's is kept.
+  const first = (db.prepare('SELECT paid_at FROM bills WHERE cafe_id = ? ORDER BY paid_at LIMIT 1').pluck().get(cafeId) as string | undefined) ?? null;
+  const firstMs = first === null ? NaN : new Date(first).getTime();
+  const firstDay = first === null ? prevSpan.from : Number.isFinite(firstMs) ? istDate(firstMs) : null;
+  // A first bill whose time no day's range holds, or one from long ago, is counted the long way.
+  if (firstDay === null || (first !== null && iso(istDayStart(firstDay)) > first) || daysBetween(firstDay, span.to) > KEPT_YEARS_MAX * 366) {
+    return periodReportFromBills(db, cafeId, kind, value, nowMs);
+  }
+  const keepFrom = firstDay < prevSpan.from ? firstDay : prevSpan.from;
+  keepDays(db, cafeId, keepFrom, span.to);
+  const days = keptDays(db, cafeId, span.from, span.to);
+  const prevDays = keptTotals(db, cafeId, prevSpan.from, prevSpan.to);
+
+  const items = new Map<string, { revenue: number; qty: number }>();
+  const byItem: [string, number | null, number][] = [];
+  const methods = new Map<string, number>();
+  const seen = new Set<string>();
+  const grid = HEAT_DAYS.map(() => HEAT_HOURS.map(() => 0));
+  const bySource = { customer: 0, staff: 0, unknown: 0 };
+  const staffCounts = new Map<string, number>();
+  let bills = 0;
+  let revenuePaise = 0;
+  let discount = 0;
+  let identified = 0;
+  let turnSum = 0;
+  let turnN = 0;
+  for (const d of days) {
+    bills += d.bills;
+    revenuePaise += d.paise;
+    discount += d.doc.discount;
+    turnSum += d.doc.turn[0];
+    turnN += d.doc.turn[1];
+    for (const [name, mid, paise, qty] of d.doc.items) {
+      const it = items.get(name) ?? { revenue: 0, qty: 0 };
+      it.revenue += paise;
+      it.qty += qty;
+      items.set(name, it);
+      byItem.push([name, mid, paise]);
+    }
+    for (const [method, p] of d.doc.pay) methods.set(method, (methods.get(method) ?? 0) + p);
+    identified += d.doc.identified;
+    for (const k of d.doc.keys) seen.add(k);
+    for (const [weekday, hour, n] of d.doc.grid) {
+      const hi = HEAT_HOURS.indexOf(hour);
+      if (hi >= 0) grid[(weekday + 6) % 7][hi] += n;
+    }
+    bySource.customer += d.doc.src[0];
+    bySource.staff += d.doc.src[1];
+    bySource.unknown += d.doc.src[2];
+    for (const [name, n] of d.doc.staff) staffCounts.set(name, (staffCounts.get(name) ?? 0) + n);
+  }
+  const earlier = db.prepare('SELECT 1 FROM analytics_customer_days WHERE cafe_id = ? AND key = ? AND day < ? LIMIT 1');
+  const returning = [...seen].filter((k) => earlier.get(cafeId, k, span.from) !== undefined).length;
+
+  return periodAnswer(db, cafeId, kind, value, nowMs, {
+    bills,
+    revenuePaise,
+    discount,
+    cur: groupTotals(days, kind),
+    prv: groupTotals(prevDays, kind),
+    items,
+    byItem,
+    methods: bills ? methodList(methods) : [],
+    grid,
+    sources: { ...bySource, by_staff: [...staffCounts.entries()].sort((a, b) => b[1] - a[1]).map(([name, count]) => ({ name, count })) },
+    customers: { total_bills: bills, identified_bills: identified, customers: seen.size, returning, new: seen.size - returning },
+    turnover: turnN ? Math.round(turnSum / turnN) : null,
+  });
+}
+
+const groupTotals = (days: { day: string; bills: number; paise: number }[], kind: 'month' | 'year') => {
+  const m = new Map<number, { paise: number; n: number }>();
+  for (const d of days) {
+    if (!d.bills) continue;
+    const k = kind === 'month' ? Number(d.day.slice(8)) : Number(d.day.slice(5, 7));
+    const g = m.get(k) ?? { paise: 0, n: 0 };
+    g.paise += d.paise;
+    g.n += d.bills;
+    m.set(k, g);
+  }
+  return m;
+};
 
 /** The bills of an export span, oldest first, with what the file rows need. */
 export function exportBills(db: DB, cafeId: number, from: string, to: string): Rec[] {

@@ -13,6 +13,7 @@ import { pageHeaders } from './page-headers';
 import { fontRoutes } from './fonts';
 import { ROUTES } from './routes/index';
 import { faultsByConfig } from './test-faults';
+import { resolveHost, type ResolveHost } from './push-address';
 import type { Settings } from './settings';
 import { REVALIDATE, cacheRule, configScript, etagOf, loadPages, notModified, variesByEncoding } from './site';
 import type { RouteContext } from './route-context';
@@ -29,6 +30,8 @@ export function publicDir(): string {
 export interface AppOptions {
   /** Where the pages and files come from (tests give a folder of their own). */
   siteDir?: string;
+  /** Host name → addresses (tests pass a stub: this machine reaches no outside resolver). */
+  resolveHost?: ResolveHost;
 }
 
 export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}): Promise<FastifyInstance> {
@@ -99,7 +102,7 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
     }
   });
 
-  const ctx: RouteContext = { db, settings };
+  const ctx: RouteContext = { db, settings, resolveHost: opts.resolveHost ?? resolveHost };
   await app.register(
     async (api) => {
       api.addHook('onRoute', signInFirst);

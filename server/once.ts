@@ -4,8 +4,12 @@ import { createHash } from 'node:crypto';
 import { nowIso, type DB } from './db';
 import { fail } from './http';
 
-/** The one shape of a request id (and a guest's client token) on every route. */
-export const REQUEST_ID = { type: 'string', minLength: 6, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' } as const;
+/**
+ * The one shape of a request id (and a guest's client token) on every route. Clients already in the field
+ * make their ids in their own ways (some with `.` or `@`), so any visible character counts; white space and
+ * control characters never do.
+ */
+export const REQUEST_ID = { type: 'string', minLength: 6, maxLength: 100, pattern: '^[\\x21-\\x7e]+$' } as const;
 
 export const ONCE_MESSAGES = {
   reused: 'This request id was already used for a different request — send the change again as a new request',

@@ -6,6 +6,7 @@ import type { DB } from './db';
 import { effectivePerms, type UserRow } from './auth';
 import { PUSH_TYPES, readPushPrefs, type PushPayload, type PushPrefs } from '../core/rules';
 import type { Settings } from './settings';
+import { endpointProblem } from './push-address';
 
 export function pushPrefsOf(db: DB, userId: number): PushPrefs {
   const row = db.prepare('SELECT alerts_muted, calls_muted FROM push_prefs WHERE user_id = ?').get(userId) as
@@ -77,7 +78,10 @@ export function createPusher(
         const users = pushRecipients(db, cafeId, event);
         if (!users.length) return;
         const marks = users.map(() => '?').join(',');
-        const web = db.prepare(`SELECT user_id FROM push_subscriptions WHERE user_id IN (${marks}) ORDER BY id`).all(...users) as { user_id: number }[];
+        // Checked again before sending: an address stored before these rules, or by hand, never gets a push.
+        const web = (db.prepare(`SELECT user_id, endpoint FROM push_subscriptions WHERE user_id IN (${marks}) ORDER BY id`).all(...users) as { user_id: number; endpoint: string }[]).filter(
+          (d) => endpointProblem(d.endpoint) === null,
+        );
         const app = db.prepare(`SELECT user_id FROM fcm_tokens WHERE user_id IN (${marks}) ORDER BY id`).all(...users) as { user_id: number }[];
         const devices = [...web.map((d) => ({ channel: 'web', user_id: d.user_id })), ...app.map((d) => ({ channel: 'fcm', user_id: d.user_id }))];
         if (!devices.length) return;

@@ -23,19 +23,25 @@ function historyNames(sql: string): Set<string> {
   return names;
 }
 
-/** Plan lines that read a history table by walking it, or by the cafe alone through a full index. */
+/**
+ * Plan lines that read a history table by walking it, by the cafe alone through a full index, or by everything
+ * before a time (which grows every day). The first row of an index range in its own order (`LIMIT 1`) is fine.
+ */
 export function walks(db: DB, sql: string): string[] {
   const names = historyNames(sql);
   if (!names.size) return [];
   const params = (sql.match(/\?/g) ?? []).map(() => null);
   const plan = db.prepare('EXPLAIN QUERY PLAN ' + sql).all(...params) as { detail: string }[];
+  const firstRow = /\bLIMIT 1\s*$/i.test(sql.trim()) && !plan.some((p) => /TEMP B-TREE/.test(p.detail));
   return plan
     .map((p) => p.detail)
     .filter((d) => {
       const m = /^(SCAN|SEARCH) (\w+)(?: USING (?:COVERING )?INDEX (\w+) \((.*)\))?/.exec(d);
       if (!m || !names.has(m[2])) return false;
       if (m[1] === 'SCAN') return true;
-      return !!m[3] && !PARTIAL.has(m[3]) && /^cafe_id=\?$/.test(m[4]);
+      if (!m[3] || PARTIAL.has(m[3])) return false;
+      if (/^cafe_id=\?$/.test(m[4])) return !firstRow;
+      return /^cafe_id=\? AND \w+<\?$/.test(m[4]);
     });
 }
 
@@ -88,6 +94,8 @@ describe('query plans of the hot reads', () => {
   it('tell a walk when they see one', () => {
     expect(walks(db, 'SELECT * FROM bills WHERE cafe_id = ? AND total_paise > ?')).not.toEqual([]);
     expect(walks(db, "SELECT o.id FROM orders o WHERE o.note = ?")).not.toEqual([]);
+    expect(walks(db, 'SELECT doc FROM bills WHERE cafe_id = ? AND paid_at < ?')).not.toEqual([]);
     expect(walks(db, 'SELECT id FROM bills WHERE cafe_id = ? AND paid_at >= ? AND paid_at < ?')).toEqual([]);
+    expect(walks(db, 'SELECT paid_at FROM bills WHERE cafe_id = ? ORDER BY paid_at LIMIT 1')).toEqual([]);
   });
 });

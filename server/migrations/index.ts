@@ -20,6 +20,7 @@ import { sql as m201 } from './201-write-requests';
 import { sql as m250 } from './250-dish-sales';
 import { sql as m251 } from './251-read-indexes';
 import { sql as m252 } from './252-answer-versions';
+import { sql as m253 } from './253-analytics-days';
 import { sql as m320 } from './320-hotel-data';
 import type { DB } from '../db';
 
@@ -57,5 +58,6 @@ export const MIGRATIONS: Migration[] = [
   { id: '250-dish-sales', sql: m250 },
   { id: '251-read-indexes', sql: m251 },
   { id: '252-answer-versions', sql: m252 },
+  { id: '253-analytics-days', sql: m253 },
   { id: '320-hotel-data', sql: m320 },
 ];

@@ -4,11 +4,15 @@
 //                              with the account's copy in detail
 //   PUT /hotel/settings        the hotel desk: {room_dining}
 //   PUT /cafe/business-type    owner: {business_type}, while unset or unchanged
+//   POST /hotel/id-docs        the hotel desk: {data: JPEG data address} → {id}
+//   GET /hotel/id-docs/{id}    the hotel desk: the photo's bytes, this account's only, never cached
+//   DELETE /hotel/id-docs/{id} the hotel desk: removes it (again: the same answer)
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner } from '../auth';
-import { fail } from '../http';
 import { loadCafe } from './cafe';
+import { ID_DOC_MAX_BYTES, idDocBytes, readIdDoc, removeIdDoc, storeIdDoc } from '../id-docs';
+import { bodyError, fail, invalid } from '../http';
 import { nowIso } from '../db';
 import { HOTEL_KEYS, roomDiningOn } from '../../hotel/rules';
 
@@ -93,4 +97,34 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       return { business_type: want };
     },
   );
+
+  app.post<{ Body: { data: string } }>(
+    '/hotel/id-docs',
+    {
+      bodyLimit: Math.ceil(ID_DOC_MAX_BYTES * 1.4) + 1024,
+      schema: { body: { type: 'object', required: ['data'], properties: { data: { type: 'string', minLength: 1 } } } },
+    },
+    async (req, reply) => {
+      const c = requireAnyPerm(req, ...HOTEL_KEYS);
+      const bytes = idDocBytes(req.body.data);
+      if (bytes === 'too_large') fail(413, 'An ID photo may be at most 1 MB');
+      if (bytes === 'not_jpeg') invalid(bodyError('data', 'must be a JPEG photo'));
+      return reply.status(201).send({ id: storeIdDoc(ctx.settings.dataDir, c.cafeId, bytes) });
+    },
+  );
+
+  const docParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
+
+  app.get<{ Params: { id: string } }>('/hotel/id-docs/:id', { schema: { params: docParams } }, async (req, reply) => {
+    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    const bytes = readIdDoc(ctx.settings.dataDir, c.cafeId, req.params.id);
+    if (!bytes) fail(404, 'Photo not found');
+    return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff').send(bytes);
+  });
+
+  app.delete<{ Params: { id: string } }>('/hotel/id-docs/:id', { schema: { params: docParams } }, async (req) => {
+    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    removeIdDoc(ctx.settings.dataDir, c.cafeId, req.params.id);
+    return { ok: true };
+  });
 }

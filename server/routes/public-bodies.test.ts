@@ -54,3 +54,15 @@ describe('public routes', () => {
     expect(res.json().detail.length).toBe(DETAIL_MAX);
   });
 });
+
+describe('client tokens', () => {
+  it.each([
+    ['kot-kiran@cafe.test', 201],
+    ['Ab3_x-9.z', 201],
+    ['two words', 422],
+    ['line\nbreak', 422],
+  ])('a guest order keyed %j answers %i', async (clientToken, status) => {
+    const res = await post('/api/orders', { qr_token: t.seed.cafeA.tables[0].qr_token, client_token: clientToken, items: [{ menu_item_id: t.seed.cafeA.items.tea.id, quantity: 1 }] });
+    expect(res.statusCode).toBe(status);
+  });
+});

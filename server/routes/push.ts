@@ -9,7 +9,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireUser } from '../auth';
-import { nowIso } from '../db';
+import { nowIso, type DB } from '../db';
+import { checkEndpoint } from '../push-address';
 import { bodyError, invalid } from '../http';
 import { pushPrefsOf, setPushPrefs } from '../push';
 import { PUSH_LIMITS } from '../../core/rules';
@@ -45,13 +46,14 @@ const fcmSchema = {
   properties: { fcm_token: { type: 'string', minLength: 1, maxLength: PUSH_LIMITS.fcmTokenMax } },
 } as const;
 
-function httpsAddress(v: string): boolean {
-  try {
-    const u = new URL(v);
-    return u.protocol === 'https:' && !!u.hostname && !u.username && !u.password;
-  } catch {
-    return false;
-  }
+/** Browsers and app installs a person keeps alerts on; a new one beyond these pushes out their oldest. */
+export const PUSH_DEVICES_PER_PERSON = 10;
+
+/** Drops a person's oldest devices beyond the cap, so nobody can store hundreds of addresses. */
+function keepNewest(db: DB, table: 'push_subscriptions' | 'fcm_tokens', userId: number): void {
+  db.prepare(
+    `DELETE FROM ${table} WHERE user_id = ? AND id NOT IN (SELECT id FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  ).run(userId, userId, PUSH_DEVICES_PER_PERSON);
 }
 
 const byteLength = (b64url: string) => Buffer.from(b64url.replace(/=+$/, ''), 'base64url').length;
@@ -76,7 +78,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const c = requireUser(req);
     const { endpoint, p256dh, auth } = req.body;
     const errors = [];
-    if (!httpsAddress(endpoint)) errors.push(bodyError('endpoint', 'must be an https address'));
+    const where = await checkEndpoint(endpoint, ctx.resolveHost);
+    if (where) errors.push(bodyError('endpoint', where));
     if (byteLength(p256dh) !== PUSH_LIMITS.p256dhBytes) errors.push(bodyError('p256dh', `must be ${PUSH_LIMITS.p256dhBytes} bytes`));
     if (byteLength(auth) !== PUSH_LIMITS.authBytes) errors.push(bodyError('auth', `must be ${PUSH_LIMITS.authBytes} bytes`));
     if (errors.length) invalid(errors);
@@ -84,6 +87,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
     ).run(c.user.id, endpoint, p256dh, auth, nowIso());
+    keepNewest(db, 'push_subscriptions', c.user.id);
     return { ok: true };
   });
 
@@ -99,6 +103,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       `INSERT INTO fcm_tokens (user_id, token, created_at) VALUES (?, ?, ?)
        ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
     ).run(c.user.id, req.body.fcm_token, nowIso());
+    keepNewest(db, 'fcm_tokens', c.user.id);
     return { ok: true };
   });
 

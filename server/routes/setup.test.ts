@@ -37,11 +37,19 @@ describe('POST /cafe/setup', () => {
     [{ ...body, longitude: '77' }, 'longitude'],
     [{ ...body, name: '  ' }, 'name'],
     [{ latitude: 1, longitude: 2 }, 'name'],
+    [{ name: 'Half a pair', latitude: 12.5, address_text: 'MG Road' }, 'longitude'],
   ])('refuses %j at %s in the list form', async (b, field) => {
     const { token } = await newOwner();
     const r = await t.call('POST', '/api/cafe/setup', { token, body: b });
     expect(r.statusCode).toBe(422);
     expect(r.json().detail.map((d: { loc: string[] }) => d.loc.join('.'))).toContain('body.' + field);
+  });
+
+  it('takes an address without coordinates', async () => {
+    const { token } = await newOwner();
+    const r = await t.call('POST', '/api/cafe/setup', { token, body: { name: 'Chai Point', address_text: '12 MG Road' } });
+    expect(r.statusCode, r.body).toBe(200);
+    expect(r.json()).toMatchObject({ name: 'Chai Point', latitude: null, longitude: null, address_text: '12 MG Road' });
   });
 
   it('is for the owner only', async () => {

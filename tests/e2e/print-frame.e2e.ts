@@ -49,7 +49,9 @@ it('prints the receipt page through a hidden frame that is removed afterwards', 
   expect(printed.text).toMatch(/Total\s*₹181\.00/);
   // 72 mm at 96 px to the inch.
   expect(Math.round(printed.bodyWidth)).toBe(272);
-  expect(printed.afterFrameMs).toBeGreaterThanOrEqual(240);
+  // The watcher notes the frame only at the next microtask checkpoint, after the page has been written into
+  // it, so on a loaded machine it can start its clock a little after the dialog's timer did.
+  expect(printed.afterFrameMs).toBeGreaterThanOrEqual(200);
   expect(printed.afterFrameMs).toBeLessThan(1000);
 
   await expect.poll(() => frame.count(), { timeout: 4000 }).toBe(0);

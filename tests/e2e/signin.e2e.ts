@@ -55,7 +55,7 @@ it('a new owner signs up, sets up the cafe with two dishes, lands on the dashboa
   await page.fill('#cafe-name', 'Nisha’s <Chai> Corner');
   await page.fill('#cafe-coords', '12.9716 77.5946');
   await page.click('[data-act="step-2"]');
-  expect(await page.textContent('#step1-error')).toBe('Enter a cafe name and valid coordinates (lat, lng).');
+  expect(await page.textContent('#step1-error')).toBe('Enter a cafe name, and coordinates as two numbers (lat, lng) or none.');
   await page.fill('#cafe-coords', '(12.9716, 77.5946)');
   await page.fill('#cafe-address', 'MG Road, Bengaluru');
   await page.press('#cafe-address', 'Enter');

@@ -24,7 +24,8 @@ export async function makeTestApp(over: Partial<Settings> = {}, appOptions: AppO
   migrate(db);
   const seed = await seedTest(db);
   const settings = testSettings(over);
-  const app = await buildApp(db, settings, appOptions);
+  // This machine reaches no outside resolver: a host resolves only where a test says how.
+  const app = await buildApp(db, settings, { resolveHost: async (host) => Promise.reject(new Error(`no resolver for ${host}`)), ...appOptions });
   const call: TestApp['call'] = (method, url, opts = {}) =>
     app.inject({
       method,

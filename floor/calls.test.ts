@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDashboardPage, type DashboardPage } from '../core/page';
+import { LIVE_TEXT, OFFLINE_TEXT, Poll } from '../core/poll';
+import { RequestError } from '../core/request-error';
+import { Calls } from './calls';
+import { NO_CALLS } from './calls-rules';
+
+let p: DashboardPage;
+let down: boolean;
+
+beforeEach(() => {
+  document.body.innerHTML = `<main><p id="offline-banner" hidden></p><section id="view-calls"><p id="calls-live-note">${LIVE_TEXT}</p><div id="calls-body"></div></section></main>`;
+  down = false;
+  p = createDashboardPage({ role: 'owner' });
+  p.ops.apiGet = (async (path: string) => {
+    if (down) throw new RequestError('Failed to fetch');
+    return path.startsWith('/orders/pulse') ? { calls: 1, orders: 1 } : [];
+  }) as never;
+  Calls.init(p);
+});
+afterEach(() => {
+  for (const d of p.disposers) d();
+  vi.restoreAllMocks();
+});
+
+const shown = () => ({
+  banner: document.getElementById('offline-banner')!.hidden ? null : document.getElementById('offline-banner')!.textContent,
+  note: document.getElementById('calls-live-note')!.textContent,
+  calls: document.getElementById('calls-active')!.textContent!.trim(),
+});
+
+describe('a dashboard that cannot reach the server', () => {
+  it('says so while the polls fail, never live or empty, and goes back once they answer', async () => {
+    const poller = Poll.install(p);
+    await poller.poll(true);
+    expect(shown()).toEqual({ banner: null, note: LIVE_TEXT, calls: NO_CALLS });
+    down = true;
+    await poller.poll(true);
+    expect(shown()).toEqual({ banner: OFFLINE_TEXT, note: OFFLINE_TEXT + '.', calls: OFFLINE_TEXT + '.' });
+    expect(p.offline).toBe(true);
+    down = false;
+    await poller.poll(true);
+    expect(shown()).toEqual({ banner: null, note: LIVE_TEXT, calls: NO_CALLS });
+  });
+
+  it('a refusal is an answer: the server is there', async () => {
+    p.ops.apiGet = (async () => {
+      throw new RequestError('Not allowed', 403);
+    }) as never;
+    const poller = Poll.install(p);
+    await poller.poll(true);
+    expect(p.offline).toBe(false);
+  });
+});
