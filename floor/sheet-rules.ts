@@ -74,7 +74,8 @@ export function completedCountText(n: number): string {
 }
 
 /** "Today, 7:05 pm", "Yesterday, …", or the day and month (with the year outside this one) and the time. */
-export function fmtWhen(instant: unknown, nowMs: number, clock: (ms: number) => string, locale?: string): string {
+/** `withYear`: an order of another year names it; a call's card never does (a call that old is long handled). */
+export function fmtWhen(instant: unknown, nowMs: number, clock: (ms: number) => string, locale?: string, withYear = true): string {
   const t = Date.parse(String(instant ?? ''));
   if (!Number.isFinite(t)) return '—';
   const d = new Date(t);
@@ -87,7 +88,7 @@ export function fmtWhen(instant: unknown, nowMs: number, clock: (ms: number) => 
   if (day.getTime() === today.getTime()) return 'Today, ' + clock(t);
   if (day.getTime() === yesterday.getTime()) return 'Yesterday, ' + clock(t);
   const opts: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
-  if (d.getFullYear() !== today.getFullYear()) opts.year = 'numeric';
+  if (withYear && d.getFullYear() !== today.getFullYear()) opts.year = 'numeric';
   return d.toLocaleDateString(locale, opts) + ', ' + clock(t);
 }
 
