@@ -78,6 +78,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('clubbing', () => {
+  it('offers Club orders for two open orders, but not while one of them is being edited', () => {
+    const a = O(1, 5);
+    const b = O(1, 10);
+    state.orders = [a, b];
+    // The sheet's own edit form, not the stand-in the other tests use.
+    tc = createTableCards(document, disposers, undefined, { qr: fakeQr });
+    tc.init(host());
+    tc.open(1);
+    expect(btn('Club orders', sheet())).not.toBeNull();
+    tap(btn('Edit', card(a)));
+    expect(card(a).classList.contains('tc-editing')).toBe(true);
+    expect(btn('Club orders', sheet())).toBeNull();
+  });
+});
+
 describe('two-tap arming', () => {
   it('arms per button, lapses after 3.5 s, and a second tap within it removes', async () => {
     vi.useFakeTimers();
