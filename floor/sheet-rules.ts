@@ -148,6 +148,8 @@ export interface Roles {
   owner: boolean;
   manage: boolean;
   trim: boolean;
+  /** May move an order to another table, by the same rule the server enforces. */
+  move?: boolean;
   kitchen: boolean;
   /** The ticket button for people other than kitchen staff. */
   kot: boolean;
@@ -202,7 +204,8 @@ export function orderControls(o: Order, open: boolean, r: Roles): OrderControls 
   if (open && r.kot) pills.push({ act: 'o-kot', key: k('kot'), label: 'Print KOT', look: 'secondary' });
   if (open && r.settle) pills.push({ act: 'o-settle', key: k('settle'), label: 'Settle bill', look: 'primary' });
   if (edit) pills.push({ act: 'o-del', key: k('del'), label: 'Remove', look: 'danger', armedLabel: 'Tap again to remove', busyLabel: 'Removing' });
-  return { ...none, pills, move: r.manage || (r.trim && open) };
+  // Only those the server lets move an order see "Move to…": trimming lines is no right to move them.
+  return { ...none, pills, move: r.move ?? r.manage };
 }
 
 // ---------- the instant-change rules of the order actions ----------

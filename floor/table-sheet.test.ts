@@ -225,7 +225,7 @@ describe('the buttons each person sees on an open card', () => {
     ['owner', { role: () => 'owner', settle: () => {}, printKot: () => {} }, ['Edit', 'Unclub', 'Print KOT', 'Settle bill', 'Remove', 'Move to…']],
     ['billing staff', { role: () => 'waiter', canManage: () => true, canTrim: () => true, settle: () => {}, printKot: () => {}, canKot: () => false }, ['Edit', 'Unclub', 'Settle bill', 'Remove', 'Move to…']],
     ['kitchen staff', { role: () => 'waiter', canManage: () => false, isKitchen: () => true, printKot: () => {} }, ['Tap when ready to serve', 'Print KOT']],
-    ['calls only', { role: () => 'waiter', canManage: () => false, canTrim: () => true, settle: () => {}, canSettle: () => false }, ['Remove items', 'Move to…']],
+    ['calls only', { role: () => 'waiter', canManage: () => false, canTrim: () => true, settle: () => {}, canSettle: () => false }, ['Remove items']],
   ];
   it.each(people)('%s', (_n, ctx, want) => {
     const o = O(1, 5, { clubbed_count: 1 });
