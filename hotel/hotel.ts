@@ -93,7 +93,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   const reload = o.reload ?? (() => win?.location.reload());
   forgetOnLogout(p);
 
-  const ST: { tab: HotelTab; roomId: string | null; bookingId: string | null } = { tab: 'rooms', roomId: null, bookingId: null };
+  const ST: { tab: HotelTab; roomId: string | null } = { tab: 'rooms', roomId: null };
   let sync: HotelSync | null = null;
   let view: HTMLElement | null = null;
   let modal: HTMLElement | null = null;
@@ -376,7 +376,6 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
 
   function closeModal(): void {
     desk.discard();
-    ST.bookingId = null;
     ST.roomId = null;
     if (!modal || !modalOpen()) return;
     modal.classList.remove('show');
