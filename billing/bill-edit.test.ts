@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../core/api';
-import { createDashboardPage, wrapOp, type DashboardPage, type Rec } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
@@ -12,7 +12,7 @@ let server: InjectFetch;
 let owner: string;
 let p: DashboardPage;
 let toasts: string[];
-let printed: Rec[];
+let printed: LooseRecord[];
 let refreshed: number;
 let fetchVia: ((f: typeof fetch) => typeof fetch) | null;
 let seq = 0;
@@ -31,7 +31,7 @@ const summary = () => $('be-summary').textContent!.replace(/\s+/g, ' ');
 const amounts = () => Array.from($('be-payments').querySelectorAll<HTMLInputElement>('input'), (i) => i.value);
 
 /** A saved bill of `chais` teas (₹40), through the real route. */
-async function savedBill(chais: number, over: Record<string, unknown> = {}): Promise<Rec> {
+async function savedBill(chais: number, over: Record<string, unknown> = {}): Promise<LooseRecord> {
   const o = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id, chais)]);
   const res = await t.call('POST', '/api/billing/bills', { token: owner, body: { order_ids: [o.id], request_id: 'rbe' + Date.now().toString(36) + ++seq, payments: [{ method: 'cash', amount: chais * 40 }], ...over } });
   expect(res.statusCode, res.body).toBe(201);
@@ -56,7 +56,7 @@ function setup(role = 'owner'): void {
     billTableLabel: () => 'Table 1',
     loadSections: async () => {},
     refreshAfterBillChange: () => void refreshed++,
-    printBill: async (b: Rec) => void printed.push(b),
+    printBill: async (b: LooseRecord) => void printed.push(b),
   });
   BillEdit.init(p);
 }
@@ -148,7 +148,7 @@ describe('the edit sheet', () => {
     expect(summary()).toContain('On credit₹40');
     await p.ops.beSave!(true);
     await flush();
-    const sent = server.requests.filter((r) => r.method === 'PATCH').pop()!.body as Rec;
+    const sent = server.requests.filter((r) => r.method === 'PATCH').pop()!.body as LooseRecord;
     expect(sent).not.toHaveProperty('credit');
     expect(sent.payments).toEqual([{ method: 'online', amount: 80 }]);
     expect(printed).toHaveLength(1);

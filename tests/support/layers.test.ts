@@ -251,9 +251,10 @@ function repoFiles(): Array<{ file: string; source: string }> {
 }
 
 describe('layers', () => {
+  // The type checker reads every pure file and the DOM and Node declarations: slow on a loaded machine.
   it('hold across the code base', () => {
     expect(layerViolations(repoFiles(), subsystems())).toEqual([]);
-  });
+  }, 120_000);
 
   const subs = ['core', 'menu', 'guest', 'floor', 'studio'];
   /** The planted file with an index.ts beside it (unless the row is about a missing one). */
