@@ -88,17 +88,17 @@ describe('the panel', () => {
     await t.call('POST', `/api/credits/${paid}/payments`, { token: owner, body: { method: 'cash', amount: 40, request_id: 'rdupay' + ++seq } });
     setup('owner', owner);
     await dues.refresh();
-    expect(texts('[data-act="chip"]')).toEqual(['Dues₹150']);
-    tap('[data-act="chip"]');
+    expect(texts('[data-dues="chip"]')).toEqual(['Dues₹150']);
+    tap('[data-dues="chip"]');
     await flush();
     expect(texts('.du-sum')).toEqual(['Dues ₹150 3 bills to collect']);
     expect(texts('.du-meta')).toEqual([`Bill #${billNo(70)} · Walk-in · 9 days old`, `Bill #${billNo(30)} · Walk-in · 1 day old`, `Bill #${billNo(50)} · Walk-in · today`]);
-    tap(`[data-act="toggle"][data-id="${newest}"]`);
+    tap(`[data-dues="toggle"][data-id="${newest}"]`);
     await flush();
     expect(texts('.du-detail .du-small')[0]).toBe('Owes ₹150 in total across 3 bills');
-    tap('[data-act="togglePaid"]');
+    tap('[data-dues="togglePaid"]');
     expect(texts('.du-row .du-right, .du-paid')).toEqual(['Paid ✓']);
-    expect(texts('[data-act="togglePaid"]')).toEqual(['Hide settled (1)']);
+    expect(texts('[data-dues="togglePaid"]')).toEqual(['Hide settled (1)']);
   });
 
   it('staff with billing record repayments but are offered neither Write off nor Remove', async () => {
@@ -113,7 +113,7 @@ describe('the panel', () => {
       dues.show(id);
       await flush();
       expect(texts('.du-detail .du-form .btn')).toEqual(buttons);
-      expect(body().querySelectorAll('[data-act="remove"]')).toHaveLength(removes);
+      expect(body().querySelectorAll('[data-dues="remove"]')).toHaveLength(removes);
       for (const d of p.disposers) d();
     }
   });
@@ -124,7 +124,7 @@ describe('recording a repayment', () => {
     await dues.refresh();
     dues.show(id);
     await flush();
-    tap('[data-act="openForm"]');
+    tap('[data-dues="openForm"]');
     (body().querySelector(`#du-amount-${id}`) as HTMLInputElement).value = amount;
   }
 
@@ -136,7 +136,7 @@ describe('recording a repayment', () => {
     const id = await credit(250, 'Ravi');
     setup('owner', owner);
     await openForm(id, amount);
-    tap('[data-act="receive"]');
+    tap('[data-dues="receive"]');
     await flush();
     expect(toasts).toEqual([msg]);
     expect(server.requests.some((r) => r.method === 'POST' && r.path.endsWith('/payments'))).toBe(false);
@@ -149,11 +149,11 @@ describe('recording a repayment', () => {
     // The first try is stored and its answer lost; the resend finds it stored.
     await t.call('POST', '/api/test/faults', { body: { repayments: [{ mode: '503' }] } });
     server.requests.length = 0;
-    tap('[data-act="receive"]');
-    expect(texts('[data-act="togglePaid"]')).toEqual(['Show settled (1)']);
+    tap('[data-dues="receive"]');
+    expect(texts('[data-dues="togglePaid"]')).toEqual(['Show settled (1)']);
     expect(texts('.du-sum')).toEqual(['Dues ₹0 all cleared']);
-    expect(texts('[data-act="chip"]')).toEqual(['Dues0']);
-    tap('[data-act="togglePaid"]');
+    expect(texts('[data-dues="chip"]')).toEqual(['Dues0']);
+    tap('[data-dues="togglePaid"]');
     expect(texts('.du-paid')).toEqual(['Paid ✓']);
     await flush();
     const sent = server.requests.filter((r) => r.method === 'POST');
@@ -169,7 +169,7 @@ describe('recording a repayment', () => {
     setup('owner', owner);
     await openForm(id, '60');
     fault = (path, method) => (method === 'POST' && path.endsWith('/payments') ? new Response(JSON.stringify({ detail: 'This credit was written off' }), { status: 409 }) : null);
-    tap('[data-act="receive"]');
+    tap('[data-dues="receive"]');
     await flush();
     expect(toasts).toEqual(['Payment recorded', 'This credit was written off']);
     expect(texts('.du-due')).toEqual(['₹100']);
