@@ -8,6 +8,7 @@ import { loadFonts } from './fonts';
 import type { AboutCafe, AboutDocument } from './format-rules';
 import { render } from './render-rules';
 import { cartKey, orderTo } from './shop-rules';
+import { wireLive } from './live';
 
 /** The entrance stagger is 70 ms a block; the last block's 0.6 s rise ends within 700 ms of its start. */
 export const settleMs = (blocks: number): number => blocks * 70 + 700;
@@ -15,6 +16,8 @@ export const settleMs = (blocks: number): number => blocks * 70 + 700;
 export interface DrawState {
   last: string;
   timer?: ReturnType<typeof setTimeout>;
+  /** Stops the host's listeners (tests, a page that goes away). */
+  disposers?: Array<() => void>;
 }
 
 export interface DrawOptions {
@@ -27,6 +30,7 @@ export interface DrawOptions {
 /** Draws the document into `host`; returns the number of blocks drawn. */
 export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe | null | undefined, state: DrawState, o: DrawOptions = {}): number {
   injectStyleOnce('ab-style', ABOUT_CSS, host.ownerDocument);
+  wireLive(host, (state.disposers ??= []));
   loadFonts(doc.style, false, undefined, host.ownerDocument);
   const stored = !o.preview && orderTo(doc) ? readJson<unknown>(store, cartKey(cafe), {}) : undefined;
   const { markup } = render(doc, cafe, { preview: o.preview, storedCart: stored, now: o.now });

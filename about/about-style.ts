@@ -6,7 +6,7 @@ export const ABOUT_CSS = String.raw`
 .ab-edge-bold{--ab-edge-w:2px;--ab-shadow:5px 5px 0 var(--ab-ink)}
 .ab-site{container:ab/inline-size}
 .ab h1,.ab h2,.ab h3,.ab h4,.ab-brand,.ab-quote p,.ab-ribbon{font-family:var(--ab-head);font-weight:var(--ab-head-w);text-transform:var(--ab-head-tt);letter-spacing:var(--ab-head-ls);line-height:1.1;margin:0}
-.ab a{color:inherit}.ab img{max-width:100%;display:block}
+:where(.ab) a{color:inherit}.ab img{max-width:100%;display:block}
 .ab :focus-visible{outline:3px solid var(--ab-accent);outline-offset:3px}
 .ab-main{padding-bottom:calc(var(--ab-gap)*1.25)}
 .ab-align-center .ab-main{text-align:center}
@@ -67,7 +67,7 @@ export const ABOUT_CSS = String.raw`
 .ab-ha-center .ab-hero-in,.ab-ha-center .ab-hs-text{text-align:center}.ab-ha-center .ab-hero-acts{justify-content:center}
 .ab-hero-title{font-size:calc(42px*var(--ab-head-scale))}
 .ab-ts-s{font-size:calc(30px*var(--ab-head-scale))}.ab-ts-l{font-size:calc(54px*var(--ab-head-scale))}.ab-ts-xl{font-size:calc(68px*var(--ab-head-scale))}.ab-ts-xxl{font-size:calc(88px*var(--ab-head-scale))}
-.ab-hero-tag{font-size:16px;margin:.6em 0 0}.ab-hero-acts{display:flex;gap:10px;margin-top:18px}
+.ab-hero-tag{font-size:16px;margin:.6em 0 0}.ab-hero-acts{display:flex;gap:10px;margin-top:18px}.ab-hero-btn{text-shadow:none}
 .ab-badge{display:inline-block;transform:rotate(-2deg);background:var(--ab-accent2);color:var(--ab-accent2-ink);text-transform:uppercase;font-size:11px;font-weight:700;letter-spacing:.1em;padding:4px 10px;border-radius:99px;margin-bottom:12px}
 .ab-hero-split{display:block}.ab-hs-media img{width:100%;aspect-ratio:4/3;object-fit:cover}.ab-hs-text{padding:24px var(--ab-pad)}.ab-hero-split .ab-hero-tag{color:var(--ab-muted)}
 /* text and words */
@@ -105,7 +105,7 @@ export const ABOUT_CSS = String.raw`
 .ab-gl-strip .ab-gal{display:flex;overflow-x:auto;scroll-snap-type:x mandatory;scrollbar-width:none}.ab-gl-strip .ab-gi{flex:0 0 68%;scroll-snap-align:center}
 /* highlights, quote, hours, cta, ribbon */
 .ab-hl-list{list-style:none;margin:0;padding:0;display:grid;gap:16px}
-.ab-hl-list>.ab-hl{display:flex;gap:14px;align-items:flex-start;text-align:left}.ab-hl-em{flex:0 0 46px;height:46px;display:grid;place-items:center;font-size:22px;background:var(--ab-accent);border-radius:calc(var(--ab-r)*.7)}
+.ab-hl-list>.ab-hl{display:flex;gap:14px;align-items:flex-start;text-align:left}.ab-hl-em{flex:0 0 46px;width:46px;height:46px;display:grid;place-items:center;font-size:22px;background:var(--ab-accent);border-radius:calc(var(--ab-r)*.7)}
 .ab-hl-t{font-weight:700}.ab-hl-x{color:var(--ab-muted)}
 .ab-hl-cards .ab-hl-list{grid-template-columns:1fr 1fr}.ab-hl-cards .ab-hl-list>.ab-hl{flex-direction:column;background:var(--ab-card);border:1px solid var(--ab-line);border-radius:var(--ab-r);padding:16px}
 .ab-hl-chips .ab-hl-list{display:flex;flex-wrap:wrap;gap:8px}.ab-align-center .ab-hl-chips .ab-hl-list{justify-content:center}.ab-hl-chips .ab-hl-list>.ab-hl{background:var(--ab-accent2);color:var(--ab-accent2-ink);border-radius:99px;padding:6px 14px;align-items:center;gap:6px}.ab-hl-chips .ab-hl-em{flex:none;width:auto;height:auto;background:none;font-size:16px}
@@ -169,7 +169,7 @@ export const ABOUT_CSS = String.raw`
 @media (max-width:560px){.ab-drawer{top:auto;left:0;width:100%;max-height:92vh;border-radius:20px 20px 0 0;animation-name:ab-up}@keyframes ab-up{from{opacity:0;transform:translateY(24px)}}}
 html.ab-locked,html.ab-locked body{overflow:hidden}
 .ab-fab{position:fixed;left:50%;transform:translateX(-50%);bottom:calc(16px + env(safe-area-inset-bottom));z-index:999;background:var(--ab-ink);color:var(--ab-bg);border:0;border-radius:99px;padding:12px 20px;font:600 14px var(--ab-body);display:flex;gap:8px;align-items:center;box-shadow:0 10px 30px rgb(0 0 0/.25)}
-.ab-sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+.ab-sr,.ab-vh{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
 /* preview */
 .ab-preview [data-bid]:hover,.ab-preview [data-part]:hover,.ab-preview [data-pid]:hover{cursor:pointer;outline:2px dashed var(--ab-accent);outline-offset:-2px}
 .ab-preview .ab-focus{outline:2px solid var(--ab-accent);outline-offset:-2px}.ab-preview [data-sample]{opacity:.5}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VIBES, contrast, fontCssUrl, fontRequests, luminance, mix, readableOn, themeVars, toHex, type AboutStyle } from './style-rules';
+import { VIBES, contrast, legible, fontCssUrl, fontRequests, luminance, mix, readableOn, themeVars, toHex, type AboutStyle } from './style-rules';
 import { normalize } from './normalize-rules';
 
 const vibe = (id: string): AboutStyle => ({ ...VIBES.find((v) => v.id === id)!, vibe: id, space: 'cozy', align: 'left' });
@@ -8,9 +8,23 @@ const vars = (s: AboutStyle) => Object.fromEntries(themeVars(s).split(';').map((
 describe('colour maths', () => {
   it('Warm Editorial keeps its accent as text (3.61); Pop Sticker falls back to the ink (2.94)', () => {
     expect(contrast('#B96A45', '#F6F2E9')).toBeCloseTo(3.61, 2);
-    expect(vars(vibe('editorial'))['--ab-accent-text']).toBe('#B96A45');
+    // The accent is kept as the text colour, then deepened toward the ink until small text reads at 4.5 : 1.
+    const editorial = vars(vibe('editorial'))['--ab-accent-text'];
+    expect(editorial).toBe(legible(legible('#B96A45', '#F6F2E9', '#23241E'), mix('#F6F2E9', '#23241E', 0.06), '#23241E'));
+    expect(contrast(editorial, '#F6F2E9')).toBeGreaterThanOrEqual(4.5);
     expect(contrast('#FF4D6D', '#FFF4DC')).toBeCloseTo(2.94, 2);
     expect(vars(vibe('pop'))['--ab-accent-text']).toBe('#17171C');
+  });
+
+  it.each(VIBES.map((v) => v.id))('every small-text pairing of %s reads at 4.5 : 1 or more', (id) => {
+    const v = vars(vibe(id));
+    const bg = v['--ab-bg'];
+    for (const on of [bg, v['--ab-card']]) {
+      expect(contrast(v['--ab-muted'], on)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(v['--ab-accent-text'], on)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(contrast(v['--ab-accent-ink'], v['--ab-accent'])).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(v['--ab-accent2-ink'], v['--ab-accent2'])).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each(VIBES.map((v) => [v.id, v.id === 'midnight' ? 'dark' : 'light']))('%s gives the %s scheme', (id, scheme) => {

@@ -161,6 +161,16 @@ export const LIGHT_INK = '#FFFFFF';
 /** The dark ink wins a tie, so a mid-tone background never flips between two draws. */
 export const readableOn = (bg: string): string => (contrast(bg, DARK_INK) >= contrast(bg, LIGHT_INK) ? DARK_INK : LIGHT_INK);
 
+/** Small text must reach 4.5 : 1 (WCAG AA); below that a colour is moved toward `toward` until it does. */
+export const TEXT_CONTRAST = 4.5;
+export function legible(fg: string, bg: string, toward: string, min = TEXT_CONTRAST): string {
+  for (let t = 0; t <= 1.0001; t += 0.05) {
+    const c = t === 0 ? fg : mix(fg, toward, t);
+    if (contrast(c, bg) >= min) return c;
+  }
+  return toward;
+}
+
 const RADIUS = { sharp: '0px', soft: '14px', round: '26px' } as const;
 const GAP = { compact: '20px', cozy: '32px', airy: '48px' } as const;
 
@@ -168,19 +178,26 @@ const GAP = { compact: '20px', cozy: '32px', airy: '48px' } as const;
 export function themeVars(s: AboutStyle): string {
   const head = headFont(s.headFont);
   const body = bodyFont(s.bodyFont);
+  const card = mix(s.bg, s.ink, 0.06);
+  // The pairings below carry small text; each is mended to 4.5 : 1 where the palette falls short, keeping its hue.
+  const onAccent = readableOn(s.accent);
+  const onAccent2 = readableOn(s.accent2);
+  const deep = (ink: string) => (ink === DARK_INK ? '#000000' : LIGHT_INK);
+  // Text on the page sits on the background and on cards: legible on both.
+  const onBoth = (c: string) => legible(legible(c, s.bg, s.ink), card, s.ink);
   const vars: [string, string][] = [
     ['--ab-bg', s.bg],
     ['--ab-ink', s.ink],
     ['--ab-bg0', s.bg],
     ['--ab-ink0', s.ink],
-    ['--ab-muted', mix(s.ink, s.bg, 0.38)],
-    ['--ab-card', mix(s.bg, s.ink, 0.06)],
+    ['--ab-muted', onBoth(mix(s.ink, s.bg, 0.38))],
+    ['--ab-card', card],
     ['--ab-line', mix(s.bg, s.ink, 0.18)],
     ['--ab-accent', s.accent],
-    ['--ab-accent-ink', readableOn(s.accent)],
-    ['--ab-accent-text', contrast(s.accent, s.bg) >= 3 ? s.accent : s.ink],
+    ['--ab-accent-ink', legible(onAccent, s.accent, deep(onAccent))],
+    ['--ab-accent-text', onBoth(contrast(s.accent, s.bg) >= 3 ? s.accent : s.ink)],
     ['--ab-accent2', s.accent2],
-    ['--ab-accent2-ink', readableOn(s.accent2)],
+    ['--ab-accent2-ink', legible(onAccent2, s.accent2, deep(onAccent2))],
     ['--ab-head', head.stack],
     ['--ab-body', body.stack],
     ['--ab-head-w', String(head.w)],

@@ -1,6 +1,7 @@
 // The Analytics tab: the range screen (today, this week, one day), the period screen (a month or a year),
 // the dues block under each headline and the downloads. The server aggregates; this module asks for ready
 // answers only when the tab is shown or a control is used, keeps each for 45 s and draws it.
+import { errorText } from '../core/request-error';
 import { addMonths, curMonth, istToday } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
@@ -89,10 +90,7 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
   };
   const body = () => byId('an-body');
   const fresh = (at: number) => Date.now() - at < CLIENT_TTL;
-  const errorText = (e: unknown) => {
-    const m = e instanceof Error ? e.message : '';
-    return `Couldn’t load analytics — ${m || 'try again'}.`;
-  };
+  const loadError = (e: unknown) => 'Couldn’t load analytics — ' + errorText(e, 'try again') + '.';
   const toast = (msg: string) => callOp(p, 'showToast', msg);
   let tipDisposers: Array<() => void> = [];
   p.disposers.push(() => tipDisposers.forEach((d) => d()));
@@ -144,7 +142,7 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     } catch (e) {
       if (seq !== s.loadSeq) return;
       el.classList.remove('an-reloading');
-      setHtml(el, html`<p class="an-error">${errorText(e)}</p>`);
+      setHtml(el, html`<p class="an-error">${loadError(e)}</p>`);
     }
   }
 
@@ -320,7 +318,7 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
       await openExportLink(p.API_BASE, answer.url, DOWNLOAD_FAILED);
       toast(fmt === 'csv' ? 'Your CSV is downloading' : 'Your Excel file is downloading');
     } catch (e) {
-      toast((e instanceof Error && e.message) || DOWNLOAD_FAILED);
+      toast(errorText(e, DOWNLOAD_FAILED));
     } finally {
       s.busy.delete(key);
       if (btn) {

@@ -1,10 +1,11 @@
 // The Inventory view's stock screens: the item sheet with its instant movements, entry edits, the item form,
 // archive, price history and the shelf count. Each is one sheet over the page, drawn through the context.
+import { errorText } from '../core/request-error';
 import { newRequestId } from '../core/rules';
 import { html, unsafeHtml } from '../core/html';
 import { callOp } from '../core/page';
 import * as Photos from './inventory-photos';
-import { dayText, dropMoney, errText, startLoad, type Ctx, type Movement } from './inventory-state';
+import { dayText, dropMoney, startLoad, type Ctx, type Movement } from './inventory-state';
 import { MOVE_TEXT, STOCK_NOTE, entryRow, errLine, field, methodSelect, numInput, supList } from './inventory-view';
 import {
   DEFAULT_UNIT,
@@ -134,7 +135,7 @@ export async function saveMove(c: Ctx, id: number, kind: MoveKind, requestId: st
   } catch (e) {
     callOp(c.p, 'invApplyItem', kept);
     callOp(c.p, 'invPaint');
-    c.toast(errText(e, 'Couldn’t save that — nothing changed'));
+    c.toast(errorText(e, 'Couldn’t save that — nothing changed'));
     // Putting back this copy may hide a later movement of the same item that did go through.
     void callOp(c.p, 'invLoadItems');
   }
@@ -147,7 +148,7 @@ export async function delMove(c: Ctx, mid: number, itemId: number): Promise<void
   try {
     row = await c.send<StockItem>('DELETE', '/inventory/movements/' + mid);
   } catch (e) {
-    c.toast(errText(e, 'Couldn’t remove it'));
+    c.toast(errorText(e, 'Couldn’t remove it'));
     return;
   }
   callOp(c.p, 'invApplyItem', row);
@@ -201,7 +202,7 @@ export async function saveMove2(c: Ctx, mid: number, itemId: number): Promise<vo
   try {
     row = await c.send<StockItem>('PATCH', '/inventory/movements/' + mid, body);
   } catch (e) {
-    c.showErr(errText(e, 'Couldn’t save'));
+    c.showErr(errorText(e, 'Couldn’t save'));
     return;
   }
   callOp(c.p, 'invApplyItem', row);
@@ -291,7 +292,7 @@ export async function saveItem(c: Ctx, id: number | null): Promise<void> {
     }
   } catch (e) {
     if (save) save.disabled = false;
-    c.showErr(errText(e, 'Couldn’t save'));
+    c.showErr(errorText(e, 'Couldn’t save'));
     return;
   }
   callOp(c.p, 'invCloseSheet');
@@ -308,7 +309,7 @@ export async function archive(c: Ctx, id: number): Promise<void> {
     if (restoring) await c.send('PATCH', '/inventory/items/' + id, { is_active: true });
     else await c.send('DELETE', '/inventory/items/' + id);
   } catch (e) {
-    c.toast(errText(e, 'Couldn’t do that'));
+    c.toast(errorText(e, 'Couldn’t do that'));
     return;
   }
   callOp(c.p, 'invCloseSheet');
@@ -329,7 +330,7 @@ export async function priceHistory(c: Ctx, id: number): Promise<void> {
   } catch (e) {
     if (c.st.sheetKey !== key) return;
     callOp(c.p, 'invOpenItem', id);
-    c.toast(errText(e, 'Couldn’t load the history'));
+    c.toast(errorText(e, 'Couldn’t load the history'));
     return;
   }
   if (c.st.sheetKey !== key) return;
@@ -384,7 +385,7 @@ export async function saveCount(c: Ctx, requestId: string): Promise<void> {
   try {
     ans = await c.send('POST', '/inventory/count', { counts, request_id: requestId });
   } catch (e) {
-    c.showErr(errText(e, 'Couldn’t save the count'));
+    c.showErr(errorText(e, 'Couldn’t save the count'));
     return;
   }
   await callOp(c.p, 'invLoadItems');

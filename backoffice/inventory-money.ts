@@ -1,11 +1,12 @@
 // The Inventory view's Expenses and Overview tabs: one shared period, expense rows with their shares, the
 // details sheet, the form with photos, optimistic removal, and the overview's tiles and lists.
+import { errorText } from '../core/request-error';
 import { roundPaise } from '../core/money-rules';
 import { newRequestId } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
 import { callOp } from '../core/page';
 import * as Photos from './inventory-photos';
-import { errText, startLoad, type Expense, type ExpensesAnswer, type SummaryAnswer, type Ctx } from './inventory-state';
+import { startLoad, type Expense, type ExpensesAnswer, type SummaryAnswer, type Ctx } from './inventory-state';
 import { errLine, errorCard, field } from './inventory-view';
 import { LIMITS, METHODS, PERIODS, calDay, categoryShares, mineToday, offeredCats, periodRange, periodWords, plural, qn, rs, ymd } from './rules';
 
@@ -32,7 +33,7 @@ export async function loadExpenses(c: Ctx): Promise<void> {
     c.st.expErr = null;
   } catch (e) {
     if (!latest()) return;
-    c.st.expErr = errText(e, 'Couldn’t load expenses');
+    c.st.expErr = errorText(e, 'Couldn’t load expenses');
   }
   callOp(c.p, 'invPaint');
 }
@@ -46,7 +47,7 @@ export async function loadSummary(c: Ctx): Promise<void> {
     c.st.sumErr = null;
   } catch (e) {
     if (!latest()) return;
-    c.st.sumErr = errText(e, 'Couldn’t load the overview');
+    c.st.sumErr = errorText(e, 'Couldn’t load the overview');
   }
   callOp(c.p, 'invPaint');
 }
@@ -206,7 +207,7 @@ export async function saveExpense(c: Ctx, requestId: string, id: number | null, 
       if (photos.length && typeof made?.id === 'number') void callOp(c.p, 'invSendPhotos', { expense_id: made.id }, photos, false);
     }
   } catch (e) {
-    return err(errText(e, 'Couldn’t save'));
+    return err(errorText(e, 'Couldn’t save'));
   }
   callOp(c.p, 'invCloseSheet');
   c.st.sum = null;
@@ -226,7 +227,7 @@ export async function delExpense(c: Ctx, id: number): Promise<void> {
   } catch (err) {
     c.st.exp = kept;
     callOp(c.p, 'invPaint');
-    c.toast(errText(err, 'Couldn’t remove it'));
+    c.toast(errorText(err, 'Couldn’t remove it'));
     await loadExpenses(c);
     return;
   }

@@ -1,9 +1,10 @@
 // Bill photos of stock entries: the form's picker, shrinking on the device, background uploads, the gallery.
+import { errorText } from '../core/request-error';
 import { request } from '../core/api';
 import { setHtml } from '../core/dom';
 import { html, safeUrl, type SafeHtml } from '../core/html';
 import { callOp } from '../core/page';
-import { errText, type Ctx } from './inventory-state';
+import { type Ctx } from './inventory-state';
 import { PENDING_MAX, PHOTO_QUALITY, shrinkSize, uploadFailText } from './rules';
 
 export interface PhotoTarget {
@@ -72,7 +73,7 @@ async function shrinkAll(c: Ctx, files: File[], limit: number | null): Promise<s
       if (!src) throw new Error(READ_FAIL);
       out.push(src);
     } catch (e) {
-      c.toast(e instanceof Error && e.message ? e.message : READ_FAIL);
+      c.toast(errorText(e, READ_FAIL));
     }
   }
   return out;
@@ -180,7 +181,7 @@ export async function removePhoto(c: Ctx, id: number): Promise<void> {
   try {
     await c.send('DELETE', '/inventory/photos/' + id);
   } catch (e) {
-    c.toast(errText(e, 'Couldn’t remove it'));
+    c.toast(errorText(e, 'Couldn’t remove it'));
     return;
   }
   await reloadEntry(c, t);

@@ -1,9 +1,10 @@
 // The Inventory view's Recipes tab: the dishes with cost and margin, the owner's auto-deduct switch, default
 // recipes for all, and the recipe editor whose costs refresh in place while the owner types.
+import { errorText } from '../core/request-error';
 import { html, type SafeHtml } from '../core/html';
 import { callOp } from '../core/page';
 import { setHtml } from '../core/dom';
-import { errText, startLoad, type Recipe, type RecipeOverview, type Ctx } from './inventory-state';
+import { startLoad, type Recipe, type RecipeOverview, type Ctx } from './inventory-state';
 import { errLine, errorCard } from './inventory-view';
 import { draftQty, keepText, lineCost, plural, qn, recipeTotals, rs, switchUnit, unitsFor, type DraftLine } from './rules';
 
@@ -18,7 +19,7 @@ export async function loadRecipes(c: Ctx): Promise<void> {
     c.st.recErr = null;
   } catch (e) {
     if (!latest()) return;
-    c.st.recErr = errText(e, 'Couldn’t load recipes');
+    c.st.recErr = errorText(e, 'Couldn’t load recipes');
   }
   callOp(c.p, 'invPaint');
 }
@@ -66,7 +67,7 @@ export async function setAuto(c: Ctx, on: boolean): Promise<void> {
     c.toast(on ? 'Auto-deduct is on — new bills take stock off' : 'Auto-deduct is off');
   } catch (e) {
     r.autodeduct = old;
-    c.toast(errText(e, 'Couldn’t change it'));
+    c.toast(errorText(e, 'Couldn’t change it'));
   }
   callOp(c.p, 'invPaint');
 }
@@ -113,7 +114,7 @@ export async function openRecipe(c: Ctx, id: number): Promise<void> {
     r = await c.get<Recipe>('/inventory/recipes/' + id);
   } catch (e) {
     if (c.st.sheetKey === 'recipe:' + id) callOp(c.p, 'invCloseSheet');
-    c.toast(errText(e, 'Couldn’t open the recipe'));
+    c.toast(errorText(e, 'Couldn’t open the recipe'));
     return;
   }
   if (c.st.sheetKey !== 'recipe:' + id) return;
@@ -242,7 +243,7 @@ export async function useDefault(c: Ctx, key: string, select?: HTMLSelectElement
   try {
     r = await c.send<Recipe>('POST', '/inventory/recipes/' + d.id + '/from-template', { template_key: key, create_missing: true });
   } catch (e) {
-    c.toast(errText(e, 'Couldn’t use that default'));
+    c.toast(errorText(e, 'Couldn’t use that default'));
     return;
   }
   const made = Array.isArray(r?.created_items) ? r.created_items : [];
@@ -266,7 +267,7 @@ export async function saveRecipe(c: Ctx, err: (m: string) => void): Promise<void
   try {
     await c.send('PUT', '/inventory/recipes/' + d.id, { lines });
   } catch (e) {
-    return err(errText(e, 'Couldn’t save'));
+    return err(errorText(e, 'Couldn’t save'));
   }
   callOp(c.p, 'invCloseSheet');
   c.toast(lines.length ? 'Recipe saved' : 'Recipe removed');
@@ -279,7 +280,7 @@ export async function delRecipe(c: Ctx): Promise<void> {
   try {
     await c.send('DELETE', '/inventory/recipes/' + d.id);
   } catch (e) {
-    c.toast(errText(e, 'Couldn’t remove it'));
+    c.toast(errorText(e, 'Couldn’t remove it'));
     return;
   }
   callOp(c.p, 'invCloseSheet');

@@ -175,16 +175,6 @@ export function startLoad(st: InvState, kind: string): () => boolean {
   return () => st.loadSeq.get(kind) === n;
 }
 
-/**
- * The message of a failed request: the server's own words when it answered with some, else the action's
- * sentence (a network failure, or an answer without a detail).
- */
-export function errText(e: unknown, fallback: string): string {
-  const err = e as { status?: unknown; message?: unknown } | null;
-  if (err && typeof err.status === 'number' && typeof err.message === 'string' && err.message && err.message !== 'Request failed') return err.message;
-  return fallback;
-}
-
 const DAY = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short' });
 const WHEN = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', hour12: true });
 

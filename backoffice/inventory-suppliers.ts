@@ -1,8 +1,9 @@
 // The Inventory view's shopping list (shared on WhatsApp or copied) and the suppliers with their form.
+import { errorText } from '../core/request-error';
 import { html, safeUrl, unsafeHtml } from '../core/html';
 import { callOp } from '../core/page';
 import { copyText } from '../core/clipboard';
-import { dayText, errText, startLoad, type Ctx } from './inventory-state';
+import { dayText, startLoad, type Ctx } from './inventory-state';
 import { errLine, field } from './inventory-view';
 import { LIMITS, groupShopping, plural, qn, rs, shoppingText, type ShopEntry } from './rules';
 
@@ -16,7 +17,7 @@ export async function shopping(c: Ctx): Promise<void> {
     ans = await c.get('/inventory/shopping-list');
   } catch (e) {
     if (c.st.sheetKey === 'shop') callOp(c.p, 'invCloseSheet');
-    c.toast(errText(e, 'Couldn’t load the list'));
+    c.toast(errorText(e, 'Couldn’t load the list'));
     return;
   }
   if (c.st.sheetKey !== 'shop') return;
@@ -54,7 +55,7 @@ export async function suppliers(c: Ctx): Promise<void> {
     list = Array.isArray(ans?.suppliers) ? ans.suppliers : [];
   } catch (e) {
     if (c.st.sheetKey === 'sups') callOp(c.p, 'invCloseSheet');
-    c.toast(errText(e, 'Couldn’t load suppliers'));
+    c.toast(errorText(e, 'Couldn’t load suppliers'));
     return;
   }
   if (latest()) c.st.supNames = list.map((s) => String(s.name));
@@ -92,7 +93,7 @@ export async function saveSupplier(c: Ctx): Promise<void> {
   try {
     await c.send('POST', '/inventory/suppliers', { name, phone: c.val('#inv-sphone').trim() || null, note: c.val('#inv-snote').trim() || null });
   } catch (e) {
-    c.showErr(errText(e, 'Couldn’t save'));
+    c.showErr(errorText(e, 'Couldn’t save'));
     return;
   }
   c.toast('Saved');
@@ -105,7 +106,7 @@ export async function delSupplier(c: Ctx): Promise<void> {
   try {
     await c.send('DELETE', '/inventory/suppliers/' + encodeURIComponent(name));
   } catch (e) {
-    c.toast(errText(e, 'Couldn’t remove it'));
+    c.toast(errorText(e, 'Couldn’t remove it'));
     return;
   }
   c.toast('Removed');

@@ -1,6 +1,7 @@
 // The Inventory view: its operations on the page scope, the one sheet over the page, loading, the tab bar
 // and the events. Each screen lives beside it on the shared context (`Ctx` in inventory-state): stock
 // items, suppliers, money, recipes, photos.
+import { errorText } from '../core/request-error';
 import { newRequestId } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, wrapOp, type DashboardPage, type DashOps } from '../core/page';
@@ -13,7 +14,7 @@ import * as Recipes from './inventory-recipes';
 import * as Items from './inventory-items';
 import * as Suppliers from './inventory-suppliers';
 import type { PhotoTarget } from './inventory-photos';
-import { createState, dropMoney, errText, startLoad, type Ctx, type InvState, type InvTab } from './inventory-state';
+import { createState, dropMoney, startLoad, type Ctx, type InvState, type InvTab } from './inventory-state';
 import { INVENTORY_CSS } from './inventory-style';
 import { sheetHead, stockTab } from './inventory-view';
 import { mergeItem, recount, type MoveKind, type StockItem } from './rules';
@@ -268,7 +269,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       st.itemsErr = null;
     } catch (e) {
       if (!latest()) return;
-      st.itemsErr = errText(e, 'Couldn’t load stock');
+      st.itemsErr = errorText(e, 'Couldn’t load stock');
     }
     callOp(p, 'invPaint');
   }

@@ -4,7 +4,7 @@ import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { byId, delegate, downloadFile, setHtml, type Act } from '../core/dom';
 import { store } from '../core/storage';
-import { RequestError } from '../core/request-error';
+import { errorText, RequestError } from '../core/request-error';
 import { injectStyleOnce } from '../core/style';
 import { CSV_TYPE } from '../core/rules';
 import {
@@ -85,7 +85,7 @@ export function createReviews(p: DashboardPage, loc: { search: string } = window
     } catch (e) {
       const msg = e instanceof Error ? e.message : '';
       const status = e instanceof RequestError ? e.status : undefined;
-      s.error = status === 404 || /not found|method not allowed/i.test(msg) ? NEEDS_SERVER : msg || 'Couldn’t load reviews';
+      s.error = status === 404 || /not found|method not allowed/i.test(msg) ? NEEDS_SERVER : errorText(e, 'Couldn’t load reviews');
     }
   }
 

@@ -2,7 +2,7 @@
 // with the shared bill math as they change and sent as one change; the server recomputes it the same way.
 import { newRequestId } from '../core/id-rules';
 import { roundPaise, toPaise, toRupees } from '../core/money-rules';
-import { errorMessage } from '../core/request-error';
+import { errorText } from '../core/request-error';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
@@ -359,7 +359,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
           ? await p.ops.getBillCached(billId, true)
           : await p.ops.apiGet!<Bill>(`/billing/bills/${encodeURIComponent(String(billId))}`);
     } catch (e) {
-      setHtml($('be-body'), html`<p class="be-error">${errorMessage(e) || BE_TEXT.loadFailed}</p><div class="be-actions"><button type="button" class="be-btn" data-act="cancel">Close</button></div>`);
+      setHtml($('be-body'), html`<p class="be-error">${errorText(e, BE_TEXT.loadFailed)}</p><div class="be-actions"><button type="button" class="be-btn" data-act="cancel">Close</button></div>`);
       return;
     }
     if (!modal.classList.contains('show')) return;
@@ -489,7 +489,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
         const b = $<HTMLButtonElement>(id);
         if (b) b.disabled = false;
       }
-      showError(errorMessage(e) || EDIT_MESSAGES.failed);
+      showError(errorText(e, EDIT_MESSAGES.failed));
       return;
     }
     const quietly = (fn: () => unknown) => {

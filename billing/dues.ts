@@ -1,6 +1,7 @@
 // The dues register on the Order history page: the Dues chip, the panel of who owes what, each credit's
 // full picture, and the actions on it. A repayment shows at once and is sent with the request id made when
 // its form opened, so a repeat after a lost answer is recorded once.
+import { errorText } from '../core/request-error';
 import { newRequestId } from '../core/id-rules';
 import { roundPaise } from '../core/money-rules';
 import { withRetries } from '../core/api';
@@ -105,7 +106,6 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
     }
   };
   const toast = (msg: string) => callOp(p, 'showToast', msg);
-  const errText = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
 
   async function refresh(): Promise<void> {
     if (!allowed() || loading) return;
@@ -127,7 +127,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
       const d = (await callOp(p, 'apiGet', '/credits/' + id)) as CreditDetail;
       details.set(id, d);
     } catch (e) {
-      details.set(id, errText(e, DUES_MESSAGES.loadFailed));
+      details.set(id, errorText(e, DUES_MESSAGES.loadFailed));
     }
     repaint();
   }
@@ -198,7 +198,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
     } catch (e) {
       list = list.map((c) => (c.id === id ? copy : c));
       repaint();
-      toast(errText(e, DUES_MESSAGES.recordFailed));
+      toast(errorText(e, DUES_MESSAGES.recordFailed));
     }
     await afterAction(id);
   }
@@ -211,7 +211,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
       await callOp(p, 'apiSend', 'POST', '/credits/' + id + '/write-off');
       toast(DUES_MESSAGES.writtenOff);
     } catch (e) {
-      toast(errText(e, DUES_MESSAGES.writeOffFailed));
+      toast(errorText(e, DUES_MESSAGES.writeOffFailed));
     }
     await afterAction(id);
   }
@@ -222,7 +222,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
       await callOp(p, 'apiSend', 'DELETE', '/credits/' + id + '/payments/' + pid);
       toast(DUES_MESSAGES.removed);
     } catch (e) {
-      toast(errText(e, DUES_MESSAGES.removeFailed));
+      toast(errorText(e, DUES_MESSAGES.removeFailed));
     }
     await afterAction(id);
   }

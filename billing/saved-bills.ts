@@ -1,6 +1,7 @@
 // Saved bills behind the history's rows: how each was paid, Reprint, and Delete, which shows at once and
 // reaches the server only after a 5 s undo window. Every change of a saved bill ends in one refresh of the
 // screens that show bills.
+import { errorText } from '../core/request-error';
 import { sumRupees } from '../core/money-rules';
 import { byId, delegate, insertHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
@@ -219,7 +220,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       setLook(false);
       setBusy(false);
       if (btn) btn.textContent = was;
-      toast(e instanceof Error && e.message ? e.message : SAVED_BILL_TEXTS.loadFailed);
+      toast(errorText(e, SAVED_BILL_TEXTS.loadFailed));
     }
   }
 

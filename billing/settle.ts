@@ -2,7 +2,7 @@
 // payments and credit. The save is optimistic; the server computes the same figures with the same module.
 import { newRequestId } from '../core/id-rules';
 import { roundPaise } from '../core/money-rules';
-import { errorMessage } from '../core/request-error';
+import { errorText } from '../core/request-error';
 import { withRetries } from '../core/api';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
@@ -382,7 +382,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     try {
       payload = mods().Loyalty?.billPayload?.() ?? {};
     } catch (e) {
-      showError(errorMessage(e) || SETTLE_MESSAGES.failed);
+      showError(errorText(e, SETTLE_MESSAGES.failed));
       return;
     }
     const nameField = input('bm-credit-name')?.value.trim() ?? '';
@@ -439,7 +439,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
       callOp(p, 'renderOrders');
       callOp(p, 'renderTables');
       callOp(p, 'openBillModalForOrders', orders);
-      showError(errorMessage(e) || SETTLE_MESSAGES.failed);
+      showError(errorText(e, SETTLE_MESSAGES.failed));
       return;
     }
     saving.delete(key);

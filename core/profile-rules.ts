@@ -22,6 +22,8 @@ export const PROFILE_MESSAGES = {
   wrongCode: 'Incorrect or expired code.',
   linkCopied: 'Link copied',
   copyFailed: 'Couldn’t copy automatically — the link is selected, copy it manually',
+  saveFailed: 'Couldn’t save the profile — try again',
+  codeFailed: 'Couldn’t send the code — try again',
 } as const;
 
 export function loginIdOf(p: ProfileLike | null | undefined): string {

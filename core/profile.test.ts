@@ -191,7 +191,7 @@ describe('profile dialog', () => {
     await p.ops.handleAvatarChange!({ target: { files: [new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' })] } } as unknown as Event);
     input('profile-name-input').value = 'Asha';
     act('save');
-    await until(() => expect(toasts.at(-1)).toMatch(/^avatar_url: /));
+    await until(() => expect(toasts.at(-1)).toMatch(/^Avatar url /));
     expect(dialogOpen()).toBe(true);
     expect(p.myProfile!.avatar_url).toBeNull();
   });

@@ -1,4 +1,5 @@
 // The profile menu under the header's avatar, the profile dialog with e-mail verification, and logout.
+import { errorText } from './request-error';
 import { html, safeUrl, type SafeHtml } from './html';
 import { callOp, isOwner, type DashboardPage, type Profile } from './page';
 import {
@@ -318,7 +319,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
       callOp(p, 'closeProfile');
       toast(PROFILE_MESSAGES.saved);
     } catch (e) {
-      toast((e as Error).message);
+      toast(errorText(e, PROFILE_MESSAGES.saveFailed));
     }
   }
 
@@ -331,7 +332,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
       if (err) err.hidden = true;
       toast(PROFILE_MESSAGES.codeSent);
     } catch (e) {
-      toast((e as Error).message);
+      toast(errorText(e, PROFILE_MESSAGES.codeFailed));
     }
   }
 
@@ -346,7 +347,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     } catch (e) {
       const err = $('email-otp-error');
       if (err) {
-        err.textContent = (e as Error).message;
+        err.textContent = errorText(e, PROFILE_MESSAGES.wrongCode);
         err.hidden = false;
       }
     }

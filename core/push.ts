@@ -1,6 +1,6 @@
 // Push notifications and waiter-call pausing: the alert and calls switches, the browser's push subscription
 // or the app's device token, and forgetting this device when someone logs out.
-import { errorMessage } from './request-error';
+import { errorText } from './request-error';
 import { byId } from './dom';
 import { Native, type NativePush } from './native';
 import { callOp, type DashboardPage, type DashOps } from './page';
@@ -212,7 +212,7 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
       toast(PUSH_MESSAGES.browserOn);
     } catch (e) {
       callOp(p, 'setNotifToggleState', wasOn);
-      toast(errorMessage(e) || PUSH_MESSAGES.alertsFailed);
+      toast(errorText(e, PUSH_MESSAGES.alertsFailed));
     }
   }
 
@@ -224,7 +224,7 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
       toast(wasPaused ? PUSH_MESSAGES.callsResumed : PUSH_MESSAGES.callsPaused);
     } catch (e) {
       callOp(p, 'setCallsToggleState', wasPaused);
-      toast(errorMessage(e) || PUSH_MESSAGES.callsFailed);
+      toast(errorText(e, PUSH_MESSAGES.callsFailed));
     }
   }
 

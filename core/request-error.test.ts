@@ -20,6 +20,7 @@ describe('errorText', () => {
       'Customer name is not valid; method is missing',
     ],
     ['a list with nothing to say', refused(422, [{ loc: ['body'], msg: 'body is nested too deep', type: 'json_depth' }]), words.fallback],
+    ['a path the person never typed', refused(422, [{ loc: ['path', 'qr_token'], msg: 'bad', type: 'value_error' }]), words.fallback],
     ['a framework text', refused(500, 'Internal server error'), words.fallback],
     ['a refusal without detail', refused(404, undefined), words.fallback],
     ['a message kept without its detail', refused(403, undefined, 'Only the owner can do this'), 'Only the owner can do this'],

@@ -100,6 +100,8 @@ function fieldName(loc: unknown): string {
  */
 function entryText(e: unknown): string {
   const entry = (e && typeof e === 'object' ? e : {}) as { loc?: unknown; msg?: unknown; type?: unknown };
+  // Only a body field is something the person filled in; a bad path or query is the page's own fault.
+  if (Array.isArray(entry.loc) && entry.loc[0] !== 'body') return '';
   const field = fieldName(entry.loc);
   const own = (entry.type === undefined || entry.type === 'value_error') && typeof entry.msg === 'string' && entry.msg.trim() ? entry.msg.trim() : '';
   const said = own || (entry.type === 'missing' ? 'is missing' : field ? 'is not valid' : '');

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from './page';
 import { PageStack } from './page-stack';
-import { RequestError } from './request-error';
+import { OFFLINE_TEXT, RequestError } from './request-error';
 import { Staff } from './staff';
 
 const MARKUP = `
@@ -353,7 +353,7 @@ describe('name, reset and removal', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(p.staff).toHaveLength(2);
     expect(document.querySelectorAll('#staff-list .st-row')).toHaveLength(2);
-    expect(toasts).toEqual(['Could not remove — try again']);
+    expect(toasts).toEqual([OFFLINE_TEXT]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The owner's Staff view and the member page: list, create, rename, designation, access cards, alert
 // repeats, password reset and removal, every change optimistic.
+import { errorText } from './request-error';
 import { DEFAULT_PERMS, designationOf, inPermOrder, permRow, permsOf, type Designation, type PermKey } from './access-rules';
 import { copyText as copyToClipboard } from './clipboard';
 import { askConfirm, byId, delegate, listen, nextFrame, setHtml, type Act } from './dom';
@@ -92,13 +93,6 @@ function memberById(p: DashboardPage, id: unknown): LooseRecord | undefined {
 /** One member's fields changed; the shared list is replaced, never edited in place. */
 function changeMember(p: DashboardPage, id: number, change: LooseRecord): void {
   p.staff = p.staff.map((m) => (m && m.id === id ? { ...m, ...change } : m));
-}
-
-/** The text a failure shows: the server's message when it answered, else the operation's own sentence. */
-function messageOf(err: unknown, fallback: string): string {
-  const e = err as { status?: unknown; message?: unknown } | null;
-  if (e && typeof e.status === 'number' && typeof e.message === 'string' && e.message) return e.message;
-  return fallback;
 }
 
 function withoutPassword(answer: unknown): LooseRecord {
@@ -248,7 +242,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       setSaveLine(id, 'Saved');
     } catch (e) {
       if (!state.saves.overtaken(key, seq)) setSaveLine(id, '');
-      toast(messageOf(e, 'Request failed'));
+      toast(errorText(e, 'Request failed'));
     }
   }
 
@@ -275,7 +269,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
           if (state.saves.overtaken(key, seq)) return;
           callOp(p, 'mergeStaff', id, answer, { [field]: count });
         } catch (e) {
-          toast(messageOf(e, 'Request failed'));
+          toast(errorText(e, 'Request failed'));
         }
       })();
     });
@@ -305,7 +299,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       callOp(p, 'renderStaff');
       toast('Name updated');
     } catch (e) {
-      toast(messageOf(e, 'Request failed'));
+      toast(errorText(e, 'Request failed'));
     }
   }
 
@@ -328,7 +322,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       changeMember(p, id, prev);
       callOp(p, 'renderStaffPage');
       callOp(p, 'renderStaff');
-      toast(messageOf(e, 'Request failed'));
+      toast(errorText(e, 'Request failed'));
     }
   }
 
@@ -359,7 +353,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     try {
       answer = await p.ops.apiSend!('POST', '/staff', sent);
     } catch (e) {
-      toast(messageOf(e, 'Request failed'));
+      toast(errorText(e, 'Request failed'));
       return;
     }
     const a = (answer && typeof answer === 'object' ? answer : {}) as LooseRecord;
@@ -393,7 +387,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     } catch (e) {
       p.staff = before;
       callOp(p, 'renderStaff');
-      toast(messageOf(e, 'Could not remove — try again'));
+      toast(errorText(e, 'Could not remove — try again'));
     }
   }
 
@@ -412,7 +406,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       }
       toast('New password generated — copy it now, it won’t be shown again');
     } catch (e) {
-      toast(messageOf(e, 'Could not reset — try again'));
+      toast(errorText(e, 'Could not reset — try again'));
     }
   }
 

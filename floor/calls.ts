@@ -1,5 +1,6 @@
 // The Calls view: live waiter calls, acknowledged with one tap (the card moves at once, the server follows),
 // and the calls handled in the last two days with who handled them.
+import { errorText } from '../core/request-error';
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { byId, delegate, setHtml, type Act } from '../core/dom';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
@@ -120,8 +121,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     } catch (e) {
       s.acked = s.acked.filter((c) => c.id !== id);
       s.active = [call, ...s.active.filter((c) => c.id !== id)];
-      const msg = (e as Error)?.message;
-      callOp(p, 'showToast', msg ? msg : ACK_FAILED);
+      callOp(p, 'showToast', errorText(e, ACK_FAILED));
       try {
         const list = await callOp(p, 'apiGet', CALLS_PATH);
         callOp(p, 'applyCalls', list);

@@ -1,6 +1,6 @@
 // The instant-change engine: a floor change shows at once as an absolute rule laid over every order list,
 // reaches the server in order per order with bounded retries, and is taken back when it finally fails.
-import { errorMessage } from '../core/request-error';
+import { errorText } from '../core/request-error';
 import { linesSum, withLines, type Order } from './order-records';
 
 export { linesSum, withLines };
@@ -65,13 +65,8 @@ export function unconfirmedMessage(what: string): string {
   return 'Couldn’t confirm ' + what + ' — showing the latest';
 }
 
-/** The failure's own message when it has one, else the fallback. */
-export function errorMessageOr(err: unknown, fallback: string): string {
-  return errorMessage(err) || fallback;
-}
-
 export function refusalMessage(err: unknown, what: string): string {
-  return errorMessageOr(err, 'Couldn’t ' + what);
+  return errorText(err, 'Couldn’t ' + what);
 }
 
 function copyOf<T>(v: T): T {

@@ -1,8 +1,8 @@
 // The table sheet's head: the title row with its badges, the QR panel and its action row (poster download,
 // rename, removal), and the rename form. It draws and acts through the sheet's shared core.
+import { errorText } from '../core/request-error';
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { downloadFile, setHtml } from '../core/dom';
-import { errorMessageOr } from './engine';
 import { isOpen, ordersOfTable } from './order-records';
 import { PANEL_QR_PX, QR_DARK, QR_LIGHT, posterFileName } from './qr-rules';
 import { POSTER_MESSAGES, makePoster } from './qr-poster';
@@ -226,7 +226,7 @@ export function createSheetHead(core: SheetCore): SheetHead {
         replace(kept);
         h.changed();
         d.render();
-        d.toast(errorMessageOr(e, 'Couldn’t save the table — it was put back'));
+        d.toast(errorText(e, 'Couldn’t save the table — it was put back'));
       },
     );
   }

@@ -2,9 +2,9 @@
 // carried by the instant-change engine) and the routing of its events. Its head (QR panel, poster, rename,
 // removal) is table-sheet-head, its body markup table-sheet-view, its style table-sheet-style. The table
 // cards module builds the sheet's elements and hands every opening, repaint and closing to this module.
+import { errorText } from '../core/request-error';
 import { html, type SafeHtml } from '../core/html';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
-import { errorMessageOr } from './engine';
 import { canTickLine, isOpen, isWholeOrder, linesOf, type Order } from './order-records';
 import { afterClub, clubPlan, clubRule, isRange, moveRule, rangeDays, readyRule, removeRule, restoredOf, tickRule, unclubFailure, unclubMessage, type ClubPlan, type Roles } from './sheet-rules';
 import { tableById, type Table } from './table-labels';
@@ -143,7 +143,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       await job();
     } catch (e) {
       ok = false;
-      d.toast(errorMessageOr(e, FALLBACK_FAILURE));
+      d.toast(errorText(e, FALLBACK_FAILURE));
     }
     if (current(st)) {
       st.busy = null;

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { OFFLINE_TEXT } from '../core/request-error';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, hang, installFakeNet, networkDown, type FakeNet } from '../tests/support/guest-fetch';
 import { Calls, GUEST_WRITE_TIMEOUT_MS } from './calls';
@@ -127,7 +128,7 @@ describe('calling the waiter', () => {
   it.each([
     ['a refusal with a text', answer(429, { detail: 'Too many requests from this table' }), 'Too many requests from this table'],
     ['a refusal without one', answer(500, {}), 'Could not send call'],
-    ['no connection', networkDown('Failed to fetch'), 'Failed to fetch'],
+    ['no connection', networkDown('Failed to fetch'), OFFLINE_TEXT],
   ])('gives the buttons back at once after %s', async (_n, b, msg) => {
     localStorage.setItem('dorvi_loc_' + TOKEN, JSON.stringify({ lat: 1, lng: 2, accuracy: 3, cachedAt: Date.now() }));
     net.on(CALL, b);
@@ -222,7 +223,7 @@ describe('asking for the bill', () => {
   it.each([
     ['a refusal with a text', answer(429, { detail: 'Too many requests' }), 'Too many requests'],
     ['a refusal without one', answer(500, { detail: '' }), 'Could not ask for the bill'],
-    ['no connection', networkDown('Failed to fetch'), 'Failed to fetch'],
+    ['no connection', networkDown('Failed to fetch'), OFFLINE_TEXT],
   ])('undoes its stamps and memory after %s', async (_n, b, msg) => {
     guestPage.orderHistory = [order(1, 100), order(2, 30, '2025-03-01T09:00:00.000Z')];
     net.on(BILL, b);

@@ -7,6 +7,7 @@
 // Calls.requestBill    asks for the bill: shown at once, remembered for the tab, undone on failure
 // Calls.applyRoomMode  turns a hotel room's page into room service (and call-only without in-room dining)
 
+import { errorText } from '../core/request-error';
 import { html, type SafeHtml } from '../core/html';
 import type { RequestError } from '../core/request-error';
 import { sessionStore } from '../core/storage';
@@ -18,7 +19,6 @@ import {
   CALL_TXT,
   MISSED_NOTICE,
   MISSED_TOAST,
-  detailText,
   watchCall,
   type CallStatus,
   type CallTexts,
@@ -68,13 +68,6 @@ function isRoom(): boolean {
 
 function texts(): CallTexts {
   return isRoom() ? CALL_TXT.room : CALL_TXT.table;
-}
-
-/** A failure's text: a refusal's non-empty text `detail`, else the sentence; no answer gives the platform's text. */
-function failureText(e: unknown, fallback: string): string {
-  const err = e as RequestError;
-  if (typeof err?.status === 'number') return detailText(err.detail, fallback);
-  return err?.message || fallback;
 }
 
 async function locate(): Promise<GuestPosition> {
@@ -140,7 +133,7 @@ async function ringWaiter(): Promise<void> {
     call = await postCall(pos, CALL_FAIL_FALLBACK);
   } catch (e) {
     setCallState('rest');
-    toast(failureText(e, CALL_FAIL_FALLBACK));
+    toast(errorText(e, CALL_FAIL_FALLBACK));
     return;
   }
   setCallState('sent');
@@ -233,7 +226,7 @@ async function requestBill(): Promise<void> {
   } catch (e) {
     for (const [o, was] of before) o.bill_requested_at = was;
     if (key) sessionStore.remove(key);
-    toast(failureText(e, BILL_FAIL_FALLBACK));
+    toast(errorText(e, BILL_FAIL_FALLBACK));
     callOp('renderOrderPanel');
     return;
   }

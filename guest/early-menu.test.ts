@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The menu request order.html starts before its bundle: the start-up takes it over once, and falls back to its
 // own request, with the same error states, when there is none or it failed.
+import { OFFLINE_TEXT } from '../core/request-error';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -78,7 +79,7 @@ describe('the start-up takes the early menu request over', () => {
       expect(document.getElementById('cafe-name')?.textContent).toBe(cafeName);
       expect(shownText('error-state')).toBeNull();
     } else {
-      expect(shownText('error-state')).toBe(own instanceof Error ? 'Load failed' : 'This QR code is no longer active');
+      expect(shownText('error-state')).toBe(own instanceof Error ? OFFLINE_TEXT : 'This QR code is no longer active');
       expect((document.getElementById('flip-stage') as HTMLElement).hidden).toBe(true);
     }
   });

@@ -10,7 +10,7 @@ import { Filters } from './filters';
 import { List } from './list';
 import { OrderPanel, PAY_NOTE_QR, PAY_NOTE_WAITER } from './order-panel';
 import { callOp, guestPage, resetGuestPage, wrapOp, type GuestItem } from './page';
-import { Panels } from './panels';
+import { Panels, loadAboutEngine } from './panels';
 
 const CHAI: GuestItem = { id: 1, name: 'Masala Chai', price: 40, category: 'Tea', section: 'Drinks', diet: 'veg', temps: ['hot'] };
 const COFFEE: GuestItem = {
@@ -349,7 +349,8 @@ describe('panels', () => {
     expect(steps).toEqual(['renderOrderPanel', 'scroll', 'renderAboutPanel', 'scroll']);
   });
 
-  it('shows a contact card, or the empty line, when the cafe has no About document', () => {
+  it('shows a contact card, or the empty line, when the cafe has no About document', async () => {
+    await loadAboutEngine();
     boot([CHAI], { about_enabled: true, address: '12 MG Road', phone: '080 1234' });
     callOp('goToPanel', 2);
     expect([...document.querySelectorAll('#panel-about-body .about-line')].map((p) => p.textContent)).toEqual(['12 MG Road', '080 1234']);
@@ -359,45 +360,31 @@ describe('panels', () => {
     expect(document.querySelector('.about-empty')?.textContent).toBe("This cafe hasn't added an About section yet.");
   });
 
-  it('draws the About document through the renderer and keeps a half-filled booking form', () => {
-    boot([CHAI], { about_enabled: true });
-    let markup = '<div class="ab"><div class="ab-b"><form class="ab-book-form"><input name="n"></form></div></div>';
-    const renderer = {
-      resolve: vi.fn(() => ({ style: { bg: '#102030' } })),
-      loadFonts: vi.fn(),
-      render: vi.fn(() => markup),
-    };
-    vi.stubGlobal('AboutPage', renderer);
-    try {
-      callOp('goToPanel', 2);
-      const panel = document.getElementById('panel-about')!;
-      expect(panel.classList.contains('ab-panel')).toBe(true);
-      expect(panel.style.background).not.toBe('');
-      expect(renderer.render).toHaveBeenCalledWith({ style: { bg: '#102030' } }, guestPage.cafeInfo, { preview: false });
-      (panel.querySelector('input') as HTMLInputElement).value = 'Asha';
-      callOp('goToPanel', 1);
-      callOp('goToPanel', 2);
-      expect((panel.querySelector('input') as HTMLInputElement).value).toBe('Asha');
-      markup = '<div class="ab"><div class="ab-b">New</div></div>';
-      callOp('renderAboutPanel');
-      expect(panel.querySelector('input')).toBeNull();
-    } finally {
-      vi.unstubAllGlobals();
-    }
+  // The cafe's own document, drawn by the About engine (loaded on first use, as on the page).
+  const BOOKING = { blocks: [{ id: 'bk', type: 'book', whatsapp: '+91 98765 43210' }], style: { bg: '#102030' } };
+
+  it('draws the About document through the About engine and keeps a half-filled booking form', async () => {
+    await loadAboutEngine();
+    boot([CHAI], { about_enabled: true, name: 'Kapi', about_layout: BOOKING });
+    callOp('goToPanel', 2);
+    const panel = document.getElementById('panel-about')!;
+    expect(panel.classList.contains('ab-panel')).toBe(true);
+    expect(panel.style.background).not.toBe('');
+    const name = () => panel.querySelector<HTMLInputElement>('.ab-book-form input[name="name"]');
+    name()!.value = 'Asha';
+    callOp('goToPanel', 1);
+    callOp('goToPanel', 2);
+    expect(name()!.value).toBe('Asha');
+    guestPage.cafeInfo = { ...guestPage.cafeInfo, about_layout: { ...BOOKING, blocks: [{ id: 'q', type: 'quote', text: 'New' }] } };
+    callOp('renderAboutPanel');
+    expect(name()).toBeNull();
+    expect(panel.querySelector('.ab-quote')?.textContent).toContain('New');
   });
 
-  it('settles the About page after 70 ms a block plus 700 ms, and a breaking renderer leaves the contact card', () => {
+  it('settles the About page after 70 ms a block plus 700 ms, and a cafe without a document gets the contact card', async () => {
+    await loadAboutEngine();
     vi.useFakeTimers();
-    boot([CHAI], { about_enabled: true, address: '12 MG Road' });
-    let broken = false;
-    vi.stubGlobal('AboutPage', {
-      resolve: () => ({ style: { bg: '#ffffff' } }),
-      render: () => {
-        if (broken) throw new Error('renderer broke');
-        return '<div class="ab"><div class="ab-b">1</div><div class="ab-b">2</div><div class="ab-b">3</div></div>';
-      },
-    });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    boot([CHAI], { about_enabled: true, address: '12 MG Road', about_layout: { blocks: ['a', 'b', 'c'].map((id) => ({ id, type: 'quote', text: id })) } });
     try {
       callOp('goToPanel', 2);
       const root = () => document.querySelector('#panel-about-body .ab');
@@ -405,13 +392,12 @@ describe('panels', () => {
       expect(root()?.classList.contains('ab-settled')).toBe(false);
       vi.advanceTimersByTime(1);
       expect(root()?.classList.contains('ab-settled')).toBe(true);
-      broken = true;
+      guestPage.cafeInfo = { about_enabled: true, address: '12 MG Road' };
       callOp('renderAboutPanel');
       const panel = document.getElementById('panel-about')!;
       expect(panel.classList.contains('ab-panel')).toBe(false);
       expect(document.querySelector('#panel-about-body .about-line')?.textContent).toBe('12 MG Road');
     } finally {
-      vi.unstubAllGlobals();
       vi.useRealTimers();
     }
   });

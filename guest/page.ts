@@ -148,7 +148,6 @@ export interface GuestState {
   meatFilter: string;
   currentPanel: number;
   panelScrollY: Record<number, number>;
-  aboutHtmlCache: string;
   templateHooks: TemplateHooks;
   PREVIEW_THEME: string;
   COVER_HOLD_MS: number;
@@ -266,7 +265,6 @@ export function freshState(): GuestState {
     meatFilter: '',
     currentPanel: 1,
     panelScrollY: {},
-    aboutHtmlCache: '',
     templateHooks: doNothingHooks(),
     PREVIEW_THEME: '',
     COVER_HOLD_MS,

@@ -12,8 +12,6 @@ export const EDGE_MARGIN = 24;
 export const AXIS_SLOP = 6;
 /** A drag past this share of the carousel's width switches panels. */
 export const SWITCH_SHARE = 0.18;
-export const SETTLE_PER_BLOCK_MS = 70;
-export const SETTLE_BASE_MS = 700;
 
 /** The highest panel: About (2) only when the cafe switched it on. */
 export function maxPanel(cafe: GuestCafe | null | undefined): number {
@@ -52,10 +50,6 @@ export function panelAfterDrag(offset: number, width: number, current: number, m
 /** Whether a touch at this x may start a panel drag (strips that scroll sideways are decided by the caller). */
 export function inEdgeZone(x: number, screenWidth: number): boolean {
   return x < EDGE_MARGIN || x > screenWidth - EDGE_MARGIN;
-}
-
-export function aboutSettleMs(blocks: number): number {
-  return blocks * SETTLE_PER_BLOCK_MS + SETTLE_BASE_MS;
 }
 
 /** The About panel's plain card when the cafe has no About document: address and phone, or nothing. */

@@ -7,13 +7,13 @@
 // Panels.initCarouselSwipe    the touch swipe and the resize handler, installed once at start
 // Panels.renderAboutPanel     the cafe's About page through the About renderer, else a contact card
 
-import { html, unsafeHtml, type SafeHtml } from '../core/html';
+import { html } from '../core/html';
+import { resolve as resolveAbout } from '../about/rules';
 import { callOp, guestPage, runOp } from './page';
 import {
   ABOUT_EMPTY_TEXT,
   PANEL_ABOUT,
   PANEL_ORDER,
-  aboutSettleMs,
   clampPanel,
   contactLines,
   decideAxis,
@@ -25,17 +25,16 @@ import {
 } from './panels-rules';
 import { byId, setHtml } from '../core/dom';
 
-/** The About renderer's page global; optional, a missing one means no About document. */
-export interface AboutPageLike {
-  resolve?(cafe: unknown): { style?: { bg?: string } & Record<string, unknown> } | null | undefined;
-  loadFonts?(style: unknown, second?: boolean): void;
-  render?(doc: unknown, cafe: unknown, opts: { preview: boolean }): string;
-}
-
-declare global {
-  interface Window {
-    AboutPage?: AboutPageLike;
-  }
+type AboutEngine = typeof import('../about/index');
+let engine: AboutEngine | null = null;
+let engineLoad: Promise<AboutEngine> | null = null;
+/**
+ * The About engine loads on first use, in a part of its own: most guests never open the About panel, and
+ * the menu's first paint should not wait for the site's renderer and style sheet.
+ */
+export function loadAboutEngine(): Promise<AboutEngine> {
+  engineLoad ??= import('../about/index').then((m) => (engine = m));
+  return engineLoad;
 }
 
 export const Panels = {
@@ -52,7 +51,7 @@ const PANEL_IDS = ['panel-order', 'panel-menu', 'panel-about'];
 
 let swipeInstalled = false;
 let clicksInstalled = false;
-let aboutSettleTimer: ReturnType<typeof setTimeout> | undefined;
+const aboutDraw: { last: string; timer?: ReturnType<typeof setTimeout> } = { last: '' };
 
 function init(): void {
   Object.assign(guestPage.ops, {
@@ -77,7 +76,7 @@ function init(): void {
     dots?.removeEventListener('click', onDot);
     cartBtn?.removeEventListener('click', onCart);
     clicksInstalled = false;
-    if (aboutSettleTimer !== undefined) clearTimeout(aboutSettleTimer);
+    if (aboutDraw.timer !== undefined) clearTimeout(aboutDraw.timer);
   });
 }
 
@@ -184,64 +183,29 @@ function initCarouselSwipe(): void {
   });
 }
 
-function aboutDocument(): { style?: { bg?: string } & Record<string, unknown> } | null {
-  const renderer = window.AboutPage;
-  if (!renderer || typeof renderer.resolve !== 'function') return null;
-  try {
-    return renderer.resolve(guestPage.cafeInfo) ?? null;
-  } catch (e) {
-    console.error('[guest] AboutPage.resolve failed:', e);
-    return null;
-  }
-}
-
-/**
- * The About renderer's output, taken as trusted markup: that renderer escapes every value it places and checks
- * every address. Null without a renderer: one that breaks leaves the contact card, not a broken start-up.
- */
-function trustedAboutRendererHtml(doc: unknown): SafeHtml | null {
-  const renderer = window.AboutPage;
-  if (!renderer || typeof renderer.render !== 'function') return null;
-  try {
-    const out = renderer.render(doc, guestPage.cafeInfo, { preview: false });
-    return typeof out === 'string' ? unsafeHtml(out) : null;
-  } catch (e) {
-    console.error('[guest] AboutPage.render failed:', e);
-    return null;
-  }
-}
-
 function renderAboutPanel(): void {
   const panel = byId('panel-about');
   const body = byId('panel-about-body');
   if (!panel || !body) return;
   const cafe = guestPage.cafeInfo;
-  const doc = aboutDocument();
-  const renderer = window.AboutPage;
-  if (doc && renderer && typeof renderer.render === 'function') {
-    panel.classList.add('ab-panel');
-    const bg = doc.style?.bg;
-    panel.style.background = typeof bg === 'string' && /^#[0-9a-fA-F]{6}$/.test(bg) ? bg : '';
-    try {
-      renderer.loadFonts?.(doc.style, false);
-    } catch (e) {
-      console.error('[guest] AboutPage.loadFonts failed:', e);
+  const doc = resolveAbout(cafe);
+  if (doc && !engine) {
+    if (!engineLoad) {
+      loadAboutEngine().then(
+        () => callOp('renderAboutPanel'),
+        (e) => console.error('[guest] the About page could not load:', e),
+      );
     }
-    const markup = trustedAboutRendererHtml(doc);
-    if (markup !== null) {
-      // A half-filled booking form survives the guest swiping away and back.
-      if (markup.value === guestPage.aboutHtmlCache && body.querySelector('.ab-book-form')) return;
-      guestPage.aboutHtmlCache = markup.value;
-      setHtml(body, markup);
-      if (aboutSettleTimer !== undefined) clearTimeout(aboutSettleTimer);
-      const blocks = body.querySelectorAll('.ab-b').length;
-      aboutSettleTimer = setTimeout(() => {
-        aboutSettleTimer = undefined;
-        body.querySelector('.ab')?.classList.add('ab-settled');
-      }, aboutSettleMs(blocks));
-      return;
-    }
+    return;
   }
+  if (doc && engine) {
+    panel.classList.add('ab-panel');
+    panel.style.background = doc.style.bg;
+    // The same markup over a panel holding a booking form is left alone, so a half-filled form survives.
+    engine.drawAbout(body, doc, cafe, aboutDraw, { keepForm: true });
+    return;
+  }
+  aboutDraw.last = '';
   panel.classList.remove('ab-panel');
   panel.style.background = '';
   const name = byId('about-cafe-name');

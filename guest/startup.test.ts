@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { OFFLINE_TEXT } from '../core/request-error';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountGuestPage, scriptedFetch } from '../tests/support/guest-page';
 import { Cart } from './cart';
@@ -57,7 +58,7 @@ describe('start-up failures', () => {
     ['a text detail as it is', { status: 404, json: { detail: 'This QR code is no longer active' } }, 'This QR code is no longer active'],
     ['"Table not found" for a list detail', { status: 422, json: { detail: [{ loc: ['path', 'qr_token'], msg: 'bad' }] } }, 'Table not found'],
     ['"Table not found" for an answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, 'Table not found'],
-    ['the platform’s words when no answer came', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['that the server can’t be reached when no answer came, never the platform’s words', new TypeError('Failed to fetch'), OFFLINE_TEXT],
   ])('a refused or failed load shows %s', async (_l, answer, want) => {
     scriptedFetch(answer);
     boot();

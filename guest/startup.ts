@@ -6,6 +6,7 @@
 // Startup.applyTemplate      points the skin link and the theme script at a theme (default: none)
 // Startup.showCoverThenFlip  fills and shows the cover, then turns it over to the menu
 
+import { errorText } from '../core/request-error';
 import { showToast as coreToast } from '../core/toast';
 import { safeUrl } from '../core/html';
 import { earlyFirst, guestRequest, takeEarlyMenu, tokenSegment } from './client';
@@ -294,7 +295,7 @@ async function loadMenu(): Promise<void> {
     p.disposers.push(() => clearInterval(tick));
   } catch (e) {
     console.error('[guest] start-up failed:', e);
-    const msg = e instanceof Error && e.message ? e.message : TABLE_NOT_FOUND;
+    const msg = errorText(e, TABLE_NOT_FOUND);
     showError(msg);
   }
 }

@@ -6,7 +6,7 @@ import { askConfirm, byId, delegate, downloadFile, insertHtml, listen, nextFrame
 import { callOp, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
-import { errorMessage } from '../core/request-error';
+import { errorText } from '../core/request-error';
 import { num, today, typeById, uid, type Booking, type HotelDataDocument, type Housekeeping, type Room } from './doc-rules';
 import { hotelAllowed } from './access-rules';
 import { addRooms, addRoomsToast, deleteRoom, parseRoomList, roomDeleteRefusal, roomSaveRefusal, settingsFromForm, typeDeleteRefusal, typeFromForm } from './room-rules';
@@ -93,7 +93,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   const reload = o.reload ?? (() => win?.location.reload());
   forgetOnLogout(p);
 
-  const ST: { tab: HotelTab; roomId: string | null; bookingId: string | null } = { tab: 'rooms', roomId: null, bookingId: null };
+  const ST: { tab: HotelTab; roomId: string | null } = { tab: 'rooms', roomId: null };
   let sync: HotelSync | null = null;
   let view: HTMLElement | null = null;
   let modal: HTMLElement | null = null;
@@ -376,7 +376,6 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
 
   function closeModal(): void {
     desk.discard();
-    ST.bookingId = null;
     ST.roomId = null;
     if (!modal || !modalOpen()) return;
     modal.classList.remove('show');
@@ -476,7 +475,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
         made++;
       } catch (e) {
         failed++;
-        last = errorMessage(e);
+        last = errorText(e, '');
       }
     }
     callOp(p, 'renderTables');
@@ -506,7 +505,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       toast(type === 'hotel' ? 'Switching to hotel…' : 'Switching to cafe…');
       setTimeout(reload, 500);
     } catch (e) {
-      toast(errorMessage(e) || 'Couldn’t change it');
+      toast(errorText(e, 'Couldn’t change it'));
     }
   }
 
@@ -549,7 +548,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       toast(on ? 'Guests can now order from their room QR' : 'Room QR is call-only now');
     } catch (e) {
       el.checked = !on;
-      toast(errorMessage(e) || 'Couldn’t change it');
+      toast(errorText(e, 'Couldn’t change it'));
     }
   }
 

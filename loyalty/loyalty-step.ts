@@ -1,6 +1,6 @@
 // The customer step at the bottom of the settle screen: name and mobile checked against the server, whole
 // blocks of points spent as the bill's discount, and the four fields the saved bill carries.
-import { errorMessage } from '../core/request-error';
+import { errorText } from '../core/request-error';
 import { byId, delegate, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
@@ -227,7 +227,7 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
     } catch (e) {
       if (step !== s || s.checks !== mine) return;
       s.busy = false;
-      s.error = errorMessage(e) || STEP_TEXT.checkFailed;
+      s.error = errorText(e, STEP_TEXT.checkFailed);
     }
     render();
   }

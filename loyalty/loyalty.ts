@@ -1,6 +1,6 @@
 // The loyalty module: the programme's rules and customer list on the owner's page "Customers & loyalty",
 // and (in loyalty-step.ts) the customer step at settling. The server earns and spends; this shows answers.
-import { errorMessage } from '../core/request-error';
+import { errorMessage, errorText } from '../core/request-error';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html } from '../core/html';
 import { openExportLink } from '../backoffice/index';
@@ -198,7 +198,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       void callOp(p, 'loadLoyaltyCustomers');
     } catch (e) {
       saving = false;
-      showSaveError(errorMessage(e) || LOYALTY_TEXT.saveFailed);
+      showSaveError(errorText(e, LOYALTY_TEXT.saveFailed));
       if (btn) {
         btn.disabled = false;
         btn.textContent = 'Save';
@@ -233,7 +233,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     } catch (e) {
       c.marketing_consent = !want;
       renderList();
-      toast(errorMessage(e) || LOYALTY_TEXT.consentFailed);
+      toast(errorText(e, LOYALTY_TEXT.consentFailed));
     }
   }
 
@@ -248,7 +248,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       await openExportLink(p.API_BASE, a.url, LOYALTY_TEXT.downloadFailed, doc);
       toast(LOYALTY_TEXT.downloading);
     } catch (e) {
-      toast(errorMessage(e) || LOYALTY_TEXT.downloadFailed);
+      toast(errorText(e, LOYALTY_TEXT.downloadFailed));
     } finally {
       btn.disabled = false;
       btn.textContent = 'Download list';

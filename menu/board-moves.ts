@@ -1,5 +1,6 @@
 // The owner's arrangement of the board: card drops, heading and box moves, box renames and merges, and the
 // one debounced save that carries the whole arrangement.
+import { errorText } from '../core/request-error';
 import { askConfirm, byId, delegate, listen, nextFrame, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
@@ -8,7 +9,6 @@ import { boxOf, sectionOf, UNASSIGNED } from './board-rules';
 import { BOX_NAME_MAX, applyRename, checkRename, dropIsNoop, moveCategory, moveMenuItem, moveSection, reorderBody } from './arrange-rules';
 import { boardHeadings, boardState } from './board';
 import { DRAG_CSS, wireMenuDrag } from './board-drag';
-import { errorMessage } from './cafe-scope';
 
 declare module '../core/page' {
   interface DashOps {
@@ -73,7 +73,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       const body = reorderBody(p.menuItems, p.categoryOrder, headings());
       await p.ops.apiSend?.('PATCH', '/menu/reorder', body);
     } catch (e) {
-      toast(errorMessage(e) || 'Could not save the order');
+      toast(errorText(e, 'Could not save the order'));
     } finally {
       inFlight = false;
       if (waiting) {

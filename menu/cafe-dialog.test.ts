@@ -235,7 +235,7 @@ describe('guest-menu switches', () => {
     expect(h.toasts).toEqual([msg]);
   });
 
-  it('a failed tap puts the switch back and shows the error\'s message', async () => {
+  it('a failed tap puts the switch back and says so in the page\'s words', async () => {
     h.answer = async () => {
       throw new RequestError('Failed to fetch');
     };
@@ -244,7 +244,7 @@ describe('guest-menu switches', () => {
     await run;
     expect($('show-photos-toggle').classList.contains('on')).toBe(false);
     expect(h.p.cafe?.show_photos).toBe(false);
-    expect(h.toasts).toEqual(['Failed to fetch']);
+    expect(h.toasts).toEqual(['Could not update — try again']);
   });
 
   it('two quick taps send one request', async () => {

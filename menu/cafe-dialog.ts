@@ -1,4 +1,5 @@
 // The cafe dialog behind the header's pencil, the owner's guest-menu switches and the header's cafe lines.
+import { errorText } from '../core/request-error';
 import { html } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { readAsDataUrl } from '../core/read-file';
@@ -7,7 +8,7 @@ import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { delegate, insertHtml, listen, type Act } from '../core/dom';
 import { CAFE_STYLE, CAFE_STYLE_ID, dialogMarkup, paintLogo, setSwitch, settingsMarkup } from './cafe-dialog-view';
-import { CAFE_MESSAGES, cafeScope, errorMessage } from './cafe-scope';
+import { CAFE_MESSAGES, cafeScope } from './cafe-scope';
 import { cafeSwitches } from './cafe-switches';
 import { secretNameOps } from './secret-name';
 
@@ -215,7 +216,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
       callOp(p, 'closeCafeEdit');
       toast(CAFE_MESSAGES.saved);
     } catch (e) {
-      toast(errorMessage(e) || CAFE_MESSAGES.switchFailed);
+      toast(errorText(e, CAFE_MESSAGES.switchFailed));
     }
   }
 

@@ -1,6 +1,7 @@
 // The owner's three guest-menu switches: each flips at once, takes no taps while its request is out, and
 // goes back with a message when the change is refused.
-import { CAFE_MESSAGES, errorMessage, type CafeScope } from './cafe-scope';
+import { errorText } from '../core/request-error';
+import { CAFE_MESSAGES, type CafeScope } from './cafe-scope';
 import { setSwitch } from './cafe-dialog-view';
 import { cafeUpdateBody } from './cafe-record';
 
@@ -54,7 +55,7 @@ export function cafeSwitches(s: CafeScope): Switches {
       toast(answer?.[sw.field] === true ? sw.on : sw.off);
     } catch (e) {
       setSwitch(el, before);
-      toast(errorMessage(e) || CAFE_MESSAGES.switchFailed);
+      toast(errorText(e, CAFE_MESSAGES.switchFailed));
     } finally {
       waiting.delete(op);
       el?.classList.remove('cd-wait');

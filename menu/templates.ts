@@ -1,12 +1,12 @@
 // The templates page: the menu themes as live miniature tiles, applying one, and previews of the real
 // guest menu (a theme for one visit, or the live menu as guests see it).
+import { errorText } from '../core/request-error';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, safeUrl, type SafeHtml } from '../core/html';
 import { BACK_ARROW } from '../core/page-stack';
 import { Native } from '../core/native';
 import { callOp, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { errorMessage } from './cafe-scope';
 import {
   isThemeIdShape,
   miniatureTexts,
@@ -138,7 +138,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       callOp(p, 'renderTemplatesPanel');
       toast(TEMPLATE_MESSAGES.applied);
     } catch (e) {
-      toast(errorMessage(e) || 'Could not apply the template');
+      toast(errorText(e, 'Could not apply the template'));
     }
   }
 

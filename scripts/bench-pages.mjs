@@ -3,7 +3,7 @@
 // landing page with its moving background against a static page with the same first screen.
 // Run after `npm run build`: `npm run bench:pages`. Not part of `npm test`: figures vary with the machine.
 import { build } from 'esbuild';
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { startBuiltServer } from './built-server.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 
@@ -40,24 +41,6 @@ async function seed(dataDir) {
   });
   const { seedBenchMenu } = await import(new URL('../dist/bench-menu.mjs', import.meta.url).href + '?t=' + Date.now());
   return seedBenchMenu(dataDir);
-}
-
-function startServer(dataDir) {
-  const proc = spawn(process.execPath, ['dist/server.js'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'none', LOG_REQUESTS: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const onData = (b) => {
-      out += b.toString();
-      const m = /listening (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ url: m[1], stop: () => proc.kill('SIGTERM') });
-    };
-    proc.stdout.on('data', onData);
-    proc.stderr.on('data', (b) => (out += b.toString()));
-    proc.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
 }
 
 const esc = (s) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
@@ -177,7 +160,7 @@ async function main() {
   if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-bench-'));
   const { token } = await seed(dataDir);
-  const server = await startServer(dataDir);
+  const server = await startBuiltServer(dataDir);
   const answer = await (await fetch(`${server.url}/api/order/${encodeURIComponent(token)}`)).json();
   const stat = await serveStatic(staticPage(answer, server.url));
   const guestUrl = `${server.url}/order.html?token=${encodeURIComponent(token)}`;

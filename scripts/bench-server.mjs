@@ -3,12 +3,12 @@
 // default; `BENCH_SIZES=1000,5000` changes them), then requests per second under 100 connections for the
 // guest menu and the orders poll beside a page file of the same server. Loopback only; every loop is bounded.
 // Run after `npm run build`: `npm run bench:server`. Not part of `npm test`: figures vary with the machine.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
+import { startBuiltServer } from './built-server.mjs';
 
 const SIZES = (process.env.BENCH_SIZES || '1000,10000,100000').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0).sort((a, b) => a - b);
 const RUNS = 25;
@@ -16,23 +16,6 @@ const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 5);
 const OPEN_ORDERS = 500;
 const DAY_MS = 86_400_000;
 const ACCEPT = { 'accept-encoding': 'br, gzip, deflate' };
-
-function startServer(dataDir) {
-  const proc = spawn(process.execPath, ['dist/server.js'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'none', LOG_REQUESTS: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    proc.stdout.on('data', (b) => {
-      out += b.toString();
-      const m = /listening (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ url: m[1], stop: () => proc.kill('SIGTERM') });
-    });
-    proc.stderr.on('data', (b) => (out += b.toString()));
-    proc.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-}
 
 async function api(base, method, path, { token, body } = {}) {
   const res = await fetch(base + '/api' + path, {
@@ -148,7 +131,7 @@ const fmt = (n) => n.toLocaleString('en-IN', { maximumFractionDigits: 1, minimum
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-bench-server-'));
-  const server = await startServer(dataDir);
+  const server = await startBuiltServer(dataDir);
   try {
     const base = server.url;
     const cafe = await seedCafe(base);

@@ -1,11 +1,12 @@
 // Takes the landing page's screenshots from this project's own dashboard: a throwaway server with the demo
 // cafe (filled up to 12 tables and 6 open orders) and a demo hotel, headless Chromium at laptop and phone
 // size, each picture written as WebP into public/shots/. Run after `npm run build`: `npm run screenshots`.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { startBuiltServer } from './built-server.mjs';
 
 const OUT = 'public/shots';
 const LAPTOP = { width: 1440, height: 860 };
@@ -24,23 +25,6 @@ function chromePath() {
     }
   }
   throw new Error('No Chromium found: install Debian\'s `chromium` or set CHROME_PATH');
-}
-
-function startServer(dataDir) {
-  const proc = spawn(process.execPath, ['dist/server.js'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'demo', DEMO_PASSWORD: PASSWORD, LOG_REQUESTS: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    proc.stdout.on('data', (b) => {
-      out += b.toString();
-      const m = /listening (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ url: m[1], stop: () => proc.kill('SIGTERM') });
-    });
-    proc.stderr.on('data', (b) => (out += b.toString()));
-    proc.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
 }
 
 async function api(url, method, path, body, token) {
@@ -120,7 +104,7 @@ async function webp(encoder, png, width) {
 async function main() {
   if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-shots-'));
-  const server = await startServer(dataDir);
+  const server = await startBuiltServer(dataDir, { SEED: 'demo', DEMO_PASSWORD: PASSWORD });
   const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   mkdirSync(OUT, { recursive: true });
   const written = [];

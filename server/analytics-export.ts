@@ -1,4 +1,5 @@
-// Analytics downloads: a link signed with its own key that names the cafe, the person, their session
+// Analytics downloads: a link signed with its own key that names the cafe, the person (with the moment the
+// account was made, as sign-in tokens carry it, so it never holds for another account), their session
 // version, the span, the format and a 5-minute expiry, and the CSV or Excel file it downloads.
 import { csvText, istDate, istNow, toRupees } from '../core/rules';
 import { createHmac, timingSafeEqual } from 'node:crypto';
@@ -16,6 +17,8 @@ export interface ExportClaim {
   cafe: number;
   user: number;
   sv: number;
+  /** The account's creation time in milliseconds. */
+  ca: number;
   from: string;
   to: string;
   fmt: ExportFormat;
@@ -26,13 +29,13 @@ export interface ExportClaim {
 // bytes of its HMAC-SHA256, a standard truncation.
 const MAC_BYTES = 16;
 const mac = (key: Buffer, body: string) => createHmac('sha256', key).update('analytics-export.' + body).digest().subarray(0, MAC_BYTES);
-const CLAIM_RE = /^(\d{1,12})\.(\d{1,12})\.(\d{1,12})\.(\d{8})\.(\d{8})\.(csv|xlsx)\.(\d{1,12})$/;
+const CLAIM_RE = /^(\d{1,12})\.(\d{1,12})\.(\d{1,12})\.(\d{1,15})\.(\d{8})\.(\d{8})\.(csv|xlsx)\.(\d{1,12})$/;
 const compact = (d: string) => d.replace(/-/g, '');
 const dashed = (d: string) => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`;
 
 export function signExport(key: Buffer, c: Omit<ExportClaim, 'exp'>, nowMs = Date.now()): string {
   const exp = Math.floor(nowMs / 1000) + EXPORT_TTL_S;
-  const body = [c.cafe, c.user, c.sv, compact(c.from), compact(c.to), c.fmt, exp].join('.');
+  const body = [c.cafe, c.user, c.sv, c.ca, compact(c.from), compact(c.to), c.fmt, exp].join('.');
   return body + '.' + mac(key, body).toString('base64url');
 }
 
@@ -47,9 +50,9 @@ export function readExport(key: Buffer, signed: string, nowMs = Date.now()): Exp
   const want = mac(key, body);
   const got = Buffer.from(sig, 'base64url');
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
-  const exp = Number(m[7]);
+  const exp = Number(m[8]);
   if (exp < Math.floor(nowMs / 1000)) return null;
-  return { cafe: Number(m[1]), user: Number(m[2]), sv: Number(m[3]), from: dashed(m[4]), to: dashed(m[5]), fmt: m[6] as ExportFormat, exp };
+  return { cafe: Number(m[1]), user: Number(m[2]), sv: Number(m[3]), ca: Number(m[4]), from: dashed(m[5]), to: dashed(m[6]), fmt: m[7] as ExportFormat, exp };
 }
 
 const HEAD = ['Date', 'Time', 'Bill', 'Table', 'Items', 'Subtotal', 'Discount', 'Service charge', 'Packaging', 'GST', 'Total', 'Payments', 'Customer'];

@@ -218,6 +218,37 @@ const customerKey = (doc: Rec): string | null => {
   return name ? 'n:' + name : null;
 };
 
+/** The customers the bills name, each once, and how many bills named one. */
+function customersOf(bills: BillLite[]): { keys: Set<string>; identified: number } {
+  const keys = new Set<string>();
+  let identified = 0;
+  for (const b of bills) {
+    const k = customerKey(b.doc);
+    if (!k) continue;
+    identified++;
+    keys.add(k);
+  }
+  return { keys, identified };
+}
+
+/** Orders by who placed them: [guests, staff, unknown], and per staff name as first seen. */
+function sourcesOf(orders: OrderLite[]): { counts: [number, number, number]; staff: Map<string, number> } {
+  const counts: [number, number, number] = [0, 0, 0];
+  const staff = new Map<string, number>();
+  for (const o of orders) {
+    const src = o.doc.source;
+    if (src === 'qr' || src === 'customer') counts[0]++;
+    else if (src === 'staff' || (typeof o.doc.placed_by_name === 'string' && o.doc.placed_by_name)) {
+      counts[1]++;
+      const n = String(o.doc.placed_by_name ?? 'Staff');
+      staff.set(n, (staff.get(n) ?? 0) + 1);
+    } else counts[2]++;
+  }
+  return { counts, staff };
+}
+
+const byStaff = (staff: Map<string, number>) => [...staff.entries()].sort((a, b) => b[1] - a[1]).map(([name, count]) => ({ name, count }));
+
 interface PeriodSpans {
   span: Span;
   prevSpan: Span;
@@ -387,17 +418,7 @@ export function periodReportFromBills(db: DB, cafeId: number, kind: 'month' | 'y
     }
   }
 
-  const bySource = { customer: 0, staff: 0, unknown: 0 };
-  const staffCounts = new Map<string, number>();
-  for (const o of orders) {
-    const src = o.doc.source;
-    if (src === 'qr' || src === 'customer') bySource.customer++;
-    else if (src === 'staff' || (typeof o.doc.placed_by_name === 'string' && o.doc.placed_by_name)) {
-      bySource.staff++;
-      const n = String(o.doc.placed_by_name ?? 'Staff');
-      staffCounts.set(n, (staffCounts.get(n) ?? 0) + 1);
-    } else bySource.unknown++;
-  }
+  const sources = sourcesOf(orders);
 
   const [startIso] = bounds(span);
   const seenBefore = new Set<string>();
@@ -405,14 +426,7 @@ export function periodReportFromBills(db: DB, cafeId: number, kind: 'month' | 'y
     const k = customerKey(parseDoc(r.doc));
     if (k) seenBefore.add(k);
   }
-  const seen = new Set<string>();
-  let identified = 0;
-  for (const b of bills) {
-    const k = customerKey(b.doc);
-    if (!k) continue;
-    identified++;
-    seen.add(k);
-  }
+  const { keys: seen, identified } = customersOf(bills);
   const returning = [...seen].filter((k) => seenBefore.has(k)).length;
 
   return periodAnswer(db, cafeId, kind, value, nowMs, {
@@ -425,7 +439,7 @@ export function periodReportFromBills(db: DB, cafeId: number, kind: 'month' | 'y
     byItem,
     methods: paymentsOf(db, bills),
     grid,
-    sources: { ...bySource, by_staff: [...staffCounts.entries()].sort((a, b) => b[1] - a[1]).map(([name, count]) => ({ name, count })) },
+    sources: { customer: sources.counts[0], staff: sources.counts[1], unknown: sources.counts[2], by_staff: byStaff(sources.staff) },
     customers: { total_bills: bills.length, identified_bills: identified, customers: seen.size, returning, new: seen.size - returning },
     turnover: turnover(bills),
   });
@@ -474,30 +488,15 @@ function countDay(db: DB, cafeId: number, day: string): KeptDay {
     }
   }
   const mins = turnMinutes(bills);
-  const keys = new Set<string>();
-  let identified = 0;
-  for (const b of bills) {
-    const k = customerKey(b.doc);
-    if (!k) continue;
-    identified++;
-    keys.add(k);
-  }
+  const { keys, identified } = customersOf(bills);
   const grid = new Map<string, [number, number, number]>();
-  const src: [number, number, number] = [0, 0, 0];
-  const staff = new Map<string, number>();
   for (const o of orders) {
     const { hour, weekday } = istHourDay(new Date(o.created_at).getTime());
     const cell = grid.get(weekday + ',' + hour) ?? [weekday, hour, 0];
     cell[2]++;
     grid.set(weekday + ',' + hour, cell);
-    const s = o.doc.source;
-    if (s === 'qr' || s === 'customer') src[0]++;
-    else if (s === 'staff' || (typeof o.doc.placed_by_name === 'string' && o.doc.placed_by_name)) {
-      src[1]++;
-      const n = String(o.doc.placed_by_name ?? 'Staff');
-      staff.set(n, (staff.get(n) ?? 0) + 1);
-    } else src[2]++;
   }
+  const sources = sourcesOf(orders);
   return {
     day,
     bills: bills.length,
@@ -510,8 +509,8 @@ function countDay(db: DB, cafeId: number, day: string): KeptDay {
       keys: [...keys],
       identified,
       grid: [...grid.values()],
-      src,
-      staff: [...staff.entries()],
+      src: sources.counts,
+      staff: [...sources.staff.entries()],
     },
   };
 }
@@ -619,7 +618,7 @@ export function periodReport(db: DB, cafeId: number, kind: 'month' | 'year', val
     byItem,
     methods: bills ? methodList(methods) : [],
     grid,
-    sources: { ...bySource, by_staff: [...staffCounts.entries()].sort((a, b) => b[1] - a[1]).map(([name, count]) => ({ name, count })) },
+    sources: { ...bySource, by_staff: byStaff(staffCounts) },
     customers: { total_bills: bills, identified_bills: identified, customers: seen.size, returning, new: seen.size - returning },
     turnover: turnN ? Math.round(turnSum / turnN) : null,
   });

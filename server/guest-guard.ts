@@ -63,6 +63,12 @@ export class RateLimiter {
     return true;
   }
 
+  /** Whether the key could take one more write now, counting nothing. */
+  room(key: string, limit: number): boolean {
+    const from = this.now() - this.windowMs;
+    return (this.hits.get(key) ?? []).filter((x) => x > from).length < limit;
+  }
+
   private sweep(from: number): void {
     for (const [k, v] of this.hits) if (!v.some((x) => x > from)) this.hits.delete(k);
   }
@@ -82,6 +88,27 @@ export function guestLimiter(db: DB): RateLimiter {
 
 export function limitGuestWrite(db: DB, kind: GuestWrite, token: string): void {
   if (!guestLimiter(db).take(kind + ':' + token, GUEST_WRITE_LIMITS[kind])) fail(429, RATE_LIMIT_DETAIL);
+}
+
+/**
+ * Reviews a day, per table token and per address, far above what any real table or cafe Wi-Fi sends (a
+ * table seats many guests a day, and a cafe's guests may share one address) yet far below a script's flood.
+ */
+export const REVIEW_DAY_LIMITS = { token: 150, address: 400 } as const;
+export const REVIEW_DAY_DETAIL = 'This table has sent a great many reviews today — thank you, please try again tomorrow.';
+
+const dayLimiters = new WeakMap<DB, RateLimiter>();
+
+export function limitReviewsPerDay(db: DB, token: string, address: string): void {
+  let l = dayLimiters.get(db);
+  if (!l) {
+    l = new RateLimiter(24 * 3600_000);
+    dayLimiters.set(db, l);
+  }
+  // Both are counted only when both have room, so a refusal never uses up the other's allowance.
+  if (!l.room('t:' + token, REVIEW_DAY_LIMITS.token) || !l.room('a:' + address, REVIEW_DAY_LIMITS.address)) fail(429, REVIEW_DAY_DETAIL);
+  l.take('t:' + token, REVIEW_DAY_LIMITS.token);
+  l.take('a:' + address, REVIEW_DAY_LIMITS.address);
 }
 
 // ---- on-premises check ----

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { openDb } from './db';
 import { isEmpty, seedDemo } from './seed/demo';
+import { seedDemoHistory } from './seed/demo-history';
 import { seedTest } from './seed/test';
 import { loadSettings } from './settings';
 
@@ -13,6 +14,13 @@ async function main(): Promise<void> {
   if (settings.seed === 'demo' && isEmpty(db)) demo = await seedDemo(db, settings.demoEmail, settings.demoPassword);
   if (settings.seed === 'test' && isEmpty(db)) await seedTest(db);
   const app = await buildApp(db, settings);
+  // The demo's past is played through the app's own routes before anyone can reach it, on an app of its own
+  // that logs no requests: a thousand lines of it would bury the start banner.
+  if (demo) {
+    const player = await buildApp(db, { ...settings, logRequests: false });
+    await seedDemoHistory(player, db, { email: demo.email, password: settings.demoPassword ?? demo.generatedPassword ?? '' });
+    await player.close();
+  }
   const address = await app.listen({ host: settings.host, port: settings.port });
   const url = new URL(address);
   const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${url.port}`;

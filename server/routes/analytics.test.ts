@@ -230,6 +230,14 @@ describe('download links', () => {
     expect((await t.call('GET', analystUrl)).statusCode).toBe(403);
   });
 
+  it('a link holds only for the account that made it, never for a later account under the same id', async () => {
+    const url = await link(march, await t.login('numbers@cafe-a.test'));
+    expect((await t.call('GET', url)).statusCode).toBe(200);
+    // As if the member was removed and the id went to the next account created (same rights, new creation time).
+    t.db.prepare("UPDATE users SET created_at = ? WHERE email = 'numbers@cafe-a.test'").run(new Date(NOW + 60_000).toISOString());
+    expect((await t.call('GET', url)).statusCode).toBe(403);
+  });
+
   it.each([
     [{ from_date: '2026-03-10', to_date: '2026-03-01', format: 'csv' }],
     [{ from_date: '2025-01-01', to_date: '2026-01-02', format: 'csv' }],

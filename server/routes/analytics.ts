@@ -93,6 +93,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         cafe: c.cafeId,
         user: c.user.id,
         sv: c.user.session_version,
+        ca: Date.parse(c.user.created_at),
         from: b.from_date,
         to: b.to_date,
         fmt: b.format,
@@ -106,7 +107,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const claim = readExport(settings.exportKey, req.params.signed);
     const user = claim ? (db.prepare('SELECT * FROM users WHERE id = ?').get(claim.user) as UserRow | undefined) : undefined;
     const holds =
-      claim && user && user.cafe_id === claim.cafe && user.session_version === claim.sv && (user.role === 'owner' || effectivePerms(user).has('analytics'));
+      claim && user && user.cafe_id === claim.cafe && user.session_version === claim.sv && Date.parse(user.created_at) === claim.ca && (user.role === 'owner' || effectivePerms(user).has('analytics'));
     if (!claim || !holds) throw new HttpError(403, EXPORT_REFUSED);
     const name = `sales-${claim.from}-to-${claim.to}.${claim.fmt}`;
     reply.header('Cache-Control', 'no-store');

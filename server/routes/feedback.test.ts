@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
-import { GUEST_WRITE_LIMITS } from '../guest-guard';
+import { GUEST_WRITE_LIMITS, REVIEW_DAY_DETAIL, REVIEW_DAY_LIMITS } from '../guest-guard';
+import { createTable } from '../seed/common';
 import { readMarkers } from '../markers';
 
 let t: TestApp;
@@ -82,5 +83,47 @@ describe('POST /order/{qr_token}/feedback', () => {
     expect(typeof over.json().detail).toBe('string');
     expect((await send(body, t.seed.cafeA.tables[1].qr_token)).statusCode).toBe(201);
     expect(reviews()).toHaveLength(GUEST_WRITE_LIMITS.review + 1);
+  });
+});
+
+describe('daily review caps', () => {
+  afterEach(() => vi.useRealTimers());
+  const body = { rating: 5, tags: [] };
+  const from = (qr: string, address: string) =>
+    t.app.inject({ method: 'POST', url: `/api/order/${encodeURIComponent(qr)}/feedback`, payload: body, remoteAddress: address });
+
+  it('a table token sends at most its day’s reviews, one a minute apart or not; other tables stay free; the next day it may again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let clock = Date.parse('2026-03-01T04:00:00Z');
+    for (let i = 0; i < REVIEW_DAY_LIMITS.token; i++) {
+      vi.setSystemTime((clock += 21_000));
+      expect((await from(token, `198.51.100.${i % 200}`)).statusCode).toBe(201);
+    }
+    vi.setSystemTime((clock += 21_000));
+    const refused = await from(token, '198.51.100.250');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ detail: REVIEW_DAY_DETAIL });
+    expect((await from(t.seed.cafeA.tables[1].qr_token, '198.51.100.251')).statusCode).toBe(201);
+    vi.setSystemTime((clock += 24 * 3600_000));
+    expect((await from(token, '198.51.100.252')).statusCode).toBe(201);
+  });
+
+  it('one address sends at most its day’s reviews across every table', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let clock = Date.parse('2026-03-01T04:00:00Z');
+    const tokens = [0, 1, 2].map((i) => createTable(t.db, t.seed.cafeA.id, `R${i}`).qr_token);
+    let sent = 0;
+    while (sent < REVIEW_DAY_LIMITS.address) {
+      vi.setSystemTime((clock += 21_000));
+      for (const qr of tokens) {
+        if (sent === REVIEW_DAY_LIMITS.address) break;
+        expect((await from(qr, '203.0.113.9')).statusCode).toBe(201);
+        sent++;
+      }
+    }
+    vi.setSystemTime((clock += 21_000));
+    const fresh = createTable(t.db, t.seed.cafeA.id, 'R9').qr_token;
+    expect((await from(fresh, '203.0.113.9')).statusCode).toBe(429);
+    expect((await from(fresh, '203.0.113.10')).statusCode).toBe(201);
   });
 });

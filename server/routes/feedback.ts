@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { nowIso } from '../db';
-import { limitGuestWrite, tableByToken, tokenFirst } from '../guest-guard';
+import { limitGuestWrite, limitReviewsPerDay, tableByToken, tokenFirst } from '../guest-guard';
 import { FB_ALL_TAGS, FB_COMMENT_MAX, FB_NAME_MAX, type ReviewBody } from '../../guest/rules';
 
 const REVIEW_SCHEMA = {
@@ -27,6 +27,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req, reply) => {
       const table = tableByToken(ctx.db, req.params.qr_token);
       limitGuestWrite(ctx.db, 'review', req.params.qr_token);
+      limitReviewsPerDay(ctx.db, req.params.qr_token, req.ip);
       const b = req.body;
       ctx.db
         .prepare('INSERT INTO reviews (cafe_id, table_id, rating, tags, comment, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

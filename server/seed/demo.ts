@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import { createMenuItem, createOwner, createTable } from './common';
 import { demoHotelEmail, seedDemoHotel } from './demo-hotel';
+import { seedDemoAbout } from './demo-about';
 
 export interface DemoInfo {
   email: string;
@@ -67,6 +68,7 @@ export async function seedDemo(db: DB, email: string, password: string | null): 
     { name: 'Chicken Sandwich', price: 150, section: 'Food', category: 'Breakfast', diet: 'nonveg', sort_order: 2 },
   ];
   for (const it of items) createMenuItem(db, cafeId, it);
+  seedDemoAbout(db, cafeId);
   const hotel = await seedDemoHotel(db, demoHotelEmail(email), pw);
   return { email, generatedPassword: password ? null : pw, tableToken: tables[0].qr_token, hotelEmail: hotel.email };
 }

@@ -1,16 +1,18 @@
 // The booking desk in Chromium: a two-night booking of room 101 with an ID photo shrunk on the page, checked
 // in and on the timeline; another cancelled with its advance refunded; a discarded dialog that replaced a
 // photo leaves the saved photo in place.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { apiJson, apiOk, newPage, serverAndBrowser } from '../support/e2e';
+import { signUpHotel } from '../support/hotel-e2e';
 
 const e2e = serverAndBrowser();
 const dir = mkdtempSync(join(tmpdir(), 'hotel-photos-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const photo = (name: string, shade: number) => {
   const path = join(dir, name);
   writeFileSync(path, jpeg.encode({ data: Buffer.alloc(1600 * 1200 * 4, shade), width: 1600, height: 1200 }, 90).data);
@@ -26,12 +28,8 @@ async function attach(page: Page, path: string): Promise<void> {
 }
 
 it('books, checks in, cancels with a refund, and a discarded photo change keeps the saved photo', async () => {
-  const email = `desk${Date.now().toString(36)}@hotel.test`;
-  const r = await apiJson<{ access_token: string; role: string; cafe_id: number }>(e2e.server.url, '/auth/signup', {
-    method: 'POST',
-    body: JSON.stringify({ name: 'Desk Inn', password: 'long enough 1', business_type: 'hotel', email }),
-  });
-  const token = r.json.access_token;
+  const session = await signUpHotel(e2e.server.url, 'Desk Inn');
+  const token = session.access_token;
   await apiOk(e2e.server.url, token, 'PUT', '/hotel/data', {
     revision: 0,
     data: {
@@ -41,7 +39,7 @@ it('books, checks in, cancels with a refund, and a discarded photo change keeps 
     },
   });
   const data = async () => (await apiJson<{ data: Doc; revision: number }>(e2e.server.url, '/hotel/data', { token })).json.data;
-  const { page, errors } = await newPage(e2e.browser, { storage: { access_token: token, role: r.json.role, cafe_id: String(r.json.cafe_id) }, origin: e2e.server.url, viewport: { width: 1200, height: 900 } });
+  const { page, errors } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url, viewport: { width: 1200, height: 900 } });
   await page.goto(e2e.server.url + '/dashboard.html');
   await page.click('nav.bottom-nav [data-view="hotel-bookings"]');
 

@@ -5,16 +5,12 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { expect, it } from 'vitest';
 import { apiJson, newPage, serverAndBrowser } from '../support/e2e';
+import { signUpHotel } from '../support/hotel-e2e';
 
 const e2e = serverAndBrowser();
 
 it('sets up rooms, makes their QRs, and room 104’s QR opens the guest page in room mode', async () => {
-  const email = `rooms${Date.now().toString(36)}@hotel.test`;
-  const r = await apiJson<{ access_token: string; role: string; cafe_id: number }>(e2e.server.url, '/auth/signup', {
-    method: 'POST',
-    body: JSON.stringify({ name: 'Hill View', password: 'long enough 1', business_type: 'hotel', email }),
-  });
-  const session = { access_token: r.json.access_token, role: r.json.role, cafe_id: String(r.json.cafe_id) };
+  const session = await signUpHotel(e2e.server.url, 'Hill View');
   const { page, errors } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url, viewport: { width: 1200, height: 900 } });
   await page.goto(e2e.server.url + '/dashboard.html');
   // A hotel uses no Orders or Menu tab of its own.

@@ -4,18 +4,9 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { apiJson, newPage, serverAndBrowser } from '../support/e2e';
+import { signUpHotel } from '../support/hotel-e2e';
 
 const e2e = serverAndBrowser();
-
-async function hotelOwner(): Promise<Record<string, string>> {
-  const email = `sync${Date.now().toString(36)}@hotel.test`;
-  const r = await apiJson<{ access_token: string; role: string; cafe_id: number }>(e2e.server.url, '/auth/signup', {
-    method: 'POST',
-    body: JSON.stringify({ name: 'Lake Inn', password: 'long enough 1', business_type: 'hotel', email }),
-  });
-  expect(r.status).toBeLessThan(300);
-  return { access_token: r.json.access_token, role: r.json.role, cafe_id: String(r.json.cafe_id) };
-}
 
 const hotelData = async (token: string) => (await apiJson<{ data: { types: { name: string }[] }; revision: number }>(e2e.server.url, '/hotel/data', { token })).json;
 
@@ -37,7 +28,7 @@ async function addType(page: Page, name: string): Promise<void> {
 const typeNames = (page: Page) => page.locator('#ht-body [data-h="editType"][data-id] b').allTextContents();
 
 it('the later of two devices is told, shows the newer document and keeps its displaced copy; a backup restores', async () => {
-  const session = await hotelOwner();
+  const session = await signUpHotel(e2e.server.url, 'Lake Inn');
   const a = await openSetup(session);
   const b = await openSetup(session);
 

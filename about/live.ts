@@ -1,0 +1,53 @@
+// The drawn page's own movements: section links scroll, the phone menu opens and closes. Nothing acts
+// inside a page root marked as a preview (the studio's), where a tap only selects what it lands on.
+import { listen } from '../core/dom';
+
+/** The nearest live About page root around the element, or null (none, or a preview). */
+export function liveAb(el: Element | null): HTMLElement | null {
+  const root = el?.closest<HTMLElement>('.ab') ?? null;
+  return root && !root.classList.contains('ab-preview') ? root : null;
+}
+
+export const reduceMotion = (win: Window): boolean => !!win.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+
+function setMenu(root: HTMLElement, open: boolean): void {
+  const nav = root.querySelector<HTMLElement>('.ab-nav');
+  nav?.classList.toggle('is-open', open);
+  nav?.querySelector('.ab-burger')?.setAttribute('aria-expanded', String(open));
+}
+
+export function goTo(root: HTMLElement, id: string): void {
+  const win = root.ownerDocument.defaultView!;
+  const target = id === 'top' ? root : root.querySelector<HTMLElement>('#s-' + CSS.escape(id));
+  if (!target) return;
+  setMenu(root, false);
+  target.scrollIntoView({ behavior: reduceMotion(win) ? 'auto' : 'smooth', block: 'start' });
+}
+
+/** One listener on the host element the page is drawn into; a second call on the same host adds nothing. */
+const wired = new WeakSet<Element>();
+export function wireLive(host: HTMLElement, disposers: Array<() => void>): void {
+  if (wired.has(host)) return;
+  wired.add(host);
+  disposers.push(() => wired.delete(host));
+  listen<MouseEvent>(
+    host,
+    'click',
+    (ev) => {
+      const el = (ev.target as Element | null)?.closest<HTMLElement>('[data-go], [data-site]');
+      if (!el || !host.contains(el)) return;
+      const root = el.closest<HTMLElement>('.ab');
+      if (!root) return;
+      if (root.classList.contains('ab-preview')) {
+        if (el.hasAttribute('data-go')) ev.preventDefault();
+        return;
+      }
+      if (el.dataset.site === 'menu') setMenu(root, !root.querySelector('.ab-nav')?.classList.contains('is-open'));
+      else if (el.dataset.go) {
+        ev.preventDefault();
+        goTo(root, el.dataset.go);
+      }
+    },
+    disposers,
+  );
+}

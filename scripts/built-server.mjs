@@ -1,0 +1,20 @@
+// Starts the built server (`dist/server.js`) on a free loopback port for the scripts that measure or picture it.
+import { spawn } from 'node:child_process';
+
+/** Resolves with its address and a stop once it prints its "listening" line; rejects if it exits first. */
+export function startBuiltServer(dataDir, env = {}) {
+  const proc = spawn(process.execPath, ['dist/server.js'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'none', LOG_REQUESTS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    proc.stdout.on('data', (b) => {
+      out += b.toString();
+      const m = /listening (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ url: m[1], stop: () => proc.kill('SIGTERM') });
+    });
+    proc.stderr.on('data', (b) => (out += b.toString()));
+    proc.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+}

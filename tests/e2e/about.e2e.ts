@@ -1,0 +1,154 @@
+// The public About site of the demo cafe: drawn whole, settling, its menu and jumps, the fixed messages, the
+// guest page's About panel, accessibility at a phone and a laptop width, and screenshots kept as artefacts.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPage, serverAndBrowser } from '../support/e2e';
+
+const e2e = serverAndBrowser({ SEED: 'demo', DEMO_PASSWORD: 'demo-pass-123' });
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const PHONE = { width: 390, height: 844 };
+const LAPTOP = { width: 1280, height: 800 };
+const ARTEFACTS = 'dist/test-artefacts';
+let cafeId = 0;
+let guestToken = '';
+let blockCount = 0;
+
+beforeAll(async () => {
+  guestToken = decodeURIComponent(/guest menu:\s+\S+\?token=(\S+)/.exec(e2e.server.output())![1]);
+  const guest = await (await fetch(`${e2e.server.url}/api/order/${encodeURIComponent(guestToken)}`)).json();
+  cafeId = guest.cafe.id;
+  const about = await (await fetch(`${e2e.server.url}/api/order/cafe/${cafeId}/about`)).json();
+  blockCount = about.about_layout.blocks.length;
+  mkdirSync(ARTEFACTS, { recursive: true });
+});
+
+async function openAbout(viewport = PHONE, query = `?cafe=${cafeId}`) {
+  const { context, page, errors } = await newPage(e2e.browser, { viewport });
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/order/cafe/') && asked.push(new URL(r.url()).pathname));
+  await page.goto(`${e2e.server.url}/about.html${query}`);
+  return { context, page, errors, asked };
+}
+
+async function seriousFaults(page: Page): Promise<string[]> {
+  await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
+  const violations: Result[] = await page.evaluate(() =>
+    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'], preload: false }).then((r) => r.violations),
+  );
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`);
+}
+
+describe('the standalone About page', () => {
+  it('draws every block of the demo site, titles the window and settles after 70 ms a block plus 700 ms', async () => {
+    const { context, page, errors } = await openAbout();
+    try {
+      await page.waitForSelector('.ab');
+      expect(await page.title()).toBe('About — Chai Point Corner');
+      const kinds = await page.$$eval('.ab-b', (els) => els.map((e) => [...e.classList].find((c) => c.startsWith('ab-t-'))));
+      expect(kinds).toHaveLength(blockCount);
+      for (const k of ['hero', 'text', 'words', 'split', 'photo', 'gallery', 'highlights', 'quote', 'hours', 'ribbon', 'cta', 'shop', 'book', 'visit']) expect(kinds).toContain('ab-t-' + k);
+      expect(await page.$('.ab.ab-settled')).toBeNull();
+      const started = Date.now();
+      await page.waitForSelector('.ab.ab-settled', { timeout: 10_000 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(blockCount * 70 + 700 - 400);
+      expect(await page.evaluate(() => document.body.style.background)).not.toBe('');
+      // The page's fonts come from the site's own route and load.
+      expect(await page.evaluate(() => document.getElementById('ab-fonts-page')?.getAttribute('href'))).toMatch(/^fonts\/css2\?/);
+      await page.evaluate(() => document.fonts.ready);
+      expect(await page.evaluate(() => document.fonts.check('600 20px "Cormorant Garamond"'))).toBe(true);
+      await page.screenshot({ path: `${ARTEFACTS}/about-390.png`, fullPage: true });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the phone menu and jumps to a section from it', async () => {
+    const { context, page } = await openAbout();
+    try {
+      await page.waitForSelector('.ab.ab-settled', { timeout: 10_000 });
+      await page.click('.ab-burger');
+      expect(await page.getAttribute('.ab-burger', 'aria-expanded')).toBe('true');
+      await page.click('.ab-links a[data-go="book"]');
+      await expect.poll(() => page.evaluate(() => Math.abs(document.getElementById('s-book')!.getBoundingClientRect().top) < 200)).toBe(true);
+      expect(await page.$('.ab-nav.is-open')).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('has no serious accessibility fault at 390 px and 1280 px, and keeps a screenshot of each', async () => {
+    for (const viewport of [PHONE, LAPTOP]) {
+      const { context, page } = await openAbout(viewport);
+      try {
+        await page.waitForSelector('.ab.ab-settled', { timeout: 10_000 });
+        expect(await seriousFaults(page), `at ${viewport.width} px`).toEqual([]);
+        if (viewport === LAPTOP) await page.screenshot({ path: `${ARTEFACTS}/about-1280.png`, fullPage: true });
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
+  it.each(['', '?cafe=', '?cafe=12a'])('an incomplete link (%s) says so and asks nothing', async (query) => {
+    const { context, page, asked } = await openAbout(PHONE, query);
+    try {
+      await expect.poll(() => page.textContent('.ab-error')).toBe('This link looks incomplete — please ask the cafe for their About page link again.');
+      expect(asked).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a missing cafe, a failing server and a cafe with no page each get their sentence; leading zeros are sent as written', async () => {
+    const missing = await openAbout(PHONE, '?cafe=999999');
+    try {
+      await expect.poll(() => missing.page.textContent('.ab-error')).toBe("This page isn't available right now.");
+    } finally {
+      await missing.context.close();
+    }
+    const { context, page } = await newPage(e2e.browser, { viewport: PHONE });
+    try {
+      await page.route('**/api/order/cafe/**', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"boom"}' }));
+      await page.goto(`${e2e.server.url}/about.html?cafe=${cafeId}`);
+      await expect.poll(() => page.textContent('.ab-error')).toBe("This page isn't available right now.");
+      await page.unroute('**/api/order/cafe/**');
+      await page.route('**/api/order/cafe/**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ id: 5, name: 'Bare Cafe' }) }));
+      await page.goto(`${e2e.server.url}/about.html?cafe=005`);
+      await expect.poll(() => page.textContent('.ab-error')).toBe("This cafe hasn't set up their About page yet.");
+      expect(await page.title()).toBe('About — Bare Cafe');
+    } finally {
+      await context.close();
+    }
+    const zeros = await openAbout(PHONE, `?cafe=00${cafeId}`);
+    try {
+      await zeros.page.waitForSelector('.ab');
+      expect(zeros.asked).toEqual([`/api/order/cafe/00${cafeId}/about`]);
+    } finally {
+      await zeros.context.close();
+    }
+  });
+});
+
+describe("the guest page's About panel", () => {
+  it('shows the same document and keeps a half-typed booking form when the guest comes back', async () => {
+    const { context, page, errors } = await newPage(e2e.browser, { viewport: PHONE });
+    try {
+      await page.goto(`${e2e.server.url}/order.html?token=${encodeURIComponent(guestToken)}#about`);
+      await page.waitForSelector('#panel-about-body .ab .ab-book-form');
+      expect(await page.$$eval('#panel-about-body .ab-b', (els) => els.length)).toBe(blockCount);
+      expect(await page.evaluate(() => document.getElementById('panel-about')!.classList.contains('ab-panel'))).toBe(true);
+      await page.fill('#panel-about-body .ab-book-form input[name="name"]', 'Asha');
+      await page.evaluate(() => (window as unknown as { goToPanel?: (i: number) => void }).goToPanel?.(1));
+      await page.click('#panel-nav-dots [data-panel="1"]');
+      await page.click('#panel-nav-dots [data-panel="2"]');
+      expect(await page.inputValue('#panel-about-body .ab-book-form input[name="name"]')).toBe('Asha');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
