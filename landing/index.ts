@@ -4,6 +4,7 @@ export { mountSignInCard, type SignInVariant } from './signin-card';
 export { EntryPage, type EntryDeps, type EntryPageApi } from './entry';
 export { CafeSetup, type SetupDeps, type SetupPage } from './setup';
 export { Sides, type SidesApi } from './sides';
-export { Backgrounds, type HotelBackground } from './backgrounds';
+export { Backgrounds, localLoop, type HotelBackground, type BgMessage, type BgReply } from './backgrounds';
+export { createRenderer, type Renderer } from './bg-render';
 export { LoginFX, type LoginFXApi } from './login-fx';
 export { CAFE_SLIDES, HOTEL_SLIDES } from './landing-rules';

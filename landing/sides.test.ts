@@ -11,14 +11,14 @@ const BODY = /<body[^>]*>([\s\S]*)<\/body>/
 
 let sides: SidesApi | undefined;
 
-function open(address: string, stored?: string, opts: { reducedMotion?: boolean; onHotel?: () => void } = {}): SidesApi {
+function open(address: string, stored?: string, opts: { reducedMotion?: boolean; onSide?: (side: string) => void } = {}): SidesApi {
   history.replaceState(null, '', address);
   localStorage.clear();
   if (stored) localStorage.setItem('tarni-mode', stored);
   document.documentElement.className = '';
   document.title = 'tarni — Table ordering for your cafe';
   document.body.innerHTML = BODY;
-  sides = initSides({ reducedMotion: opts.reducedMotion ?? true, onHotel: opts.onHotel });
+  sides = initSides({ reducedMotion: opts.reducedMotion ?? true, onSide: opts.onSide });
   return sides;
 }
 
@@ -38,7 +38,7 @@ afterEach(() => sides?.dispose());
 describe('the start side', () => {
   it.each(['/#hotel', '/?for=hotel', '/?ref=qr&for=hotel'])('%s opens the hotel side at once, stores it and ends the address in #hotel', (address) => {
     const started = vi.fn();
-    open(address, undefined, { onHotel: started });
+    open(address, undefined, { onSide: started });
     expect(shown()).toEqual({
       hotel: true,
       cafeHidden: true,
@@ -49,7 +49,7 @@ describe('the start side', () => {
       tagline: "Create your hotel's account, or log back in below.",
       selected: 'Hotel',
     });
-    expect(started).toHaveBeenCalledOnce();
+    expect(started.mock.calls).toEqual([['hotel']]);
   });
 
   it('for=cafe beats a stored hotel and leaves the address and the store alone', () => {

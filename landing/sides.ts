@@ -29,8 +29,8 @@ export interface SidesOptions {
   doc?: Document;
   win?: Window & typeof globalThis;
   reducedMotion: boolean;
-  /** Runs each time the hotel side is applied (the hotel background). */
-  onHotel?(): void;
+  /** Runs each time a side is applied (the hotel background starts on the hotel side and stops on the cafe side). */
+  onSide?(side: Side): void;
 }
 
 export interface SidesApi {
@@ -80,7 +80,7 @@ export function initSides(opts: SidesOptions): SidesApi {
     } catch {
       /* an address that cannot be replaced leaves the side changed all the same */
     }
-    if (hotel) opts.onHotel?.();
+    opts.onSide?.(next);
   }
 
   function go(next: Side, button?: HTMLElement | null): void {

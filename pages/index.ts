@@ -10,7 +10,7 @@ if (Native.isNative()) {
   const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   const disposers: Array<() => void> = [];
   let hotelBg: ReturnType<typeof Backgrounds.hotel> | null = null;
-  const sides = Sides.init({ reducedMotion, onHotel: () => hotelBg?.startGL() });
+  const sides = Sides.init({ reducedMotion, onSide: (side) => (side === 'hotel' ? hotelBg?.startGL() : hotelBg?.stop()) });
   hotelBg = Backgrounds.hotel({ isHotel: () => sides.side === 'hotel', reducedMotion });
   Sides.viewer(document.getElementById('peek'), CAFE_SLIDES, disposers);
   Sides.viewer(document.getElementById('hpeek'), HOTEL_SLIDES, disposers);

@@ -56,8 +56,79 @@ async function demoHotel(url) {
   const a = await api(url, 'POST', '/auth/signup', { name: 'Anil Rao', email, password: PASSWORD, business_type: 'hotel' });
   const token = a.access_token;
   await api(url, 'POST', '/cafe/setup', { name: 'Hotel Lakeview', latitude: 12.97, longitude: 77.59, address_text: 'Ulsoor, Bengaluru', items: [] }, token).catch(() => undefined);
-  for (const n of ['101', '102', '103', '104', '201', '202', '203', '204']) await api(url, 'POST', '/tables', { table_number: n, is_room: true }, token).catch(() => undefined);
+  const { revision } = await api(url, 'GET', '/hotel/data', undefined, token);
+  await api(url, 'PUT', '/hotel/data', { data: hotelDocument(new Date()), revision }, token);
   return { token, role: a.role, cafe_id: String(a.cafe_id ?? '') };
+}
+
+/** A small hotel's desk on an ordinary day: two room types, eight rooms, guests in, arriving and leaving. */
+function hotelDocument(now) {
+  const day = (n) => new Date(now.getTime() + n * 86400000 + 330 * 60000).toISOString().slice(0, 10);
+  const at = now.toISOString();
+  const types = [
+    { id: 'tdeluxe0001', name: 'Deluxe', rate: 3200, capacity: 2 },
+    { id: 'tsuite00001', name: 'Suite', rate: 5400, capacity: 3 },
+  ];
+  const rooms = ['101', '102', '103', '104', '201', '202', '203', '204'].map((no, i) => ({
+    id: 'room' + no + '0000',
+    no,
+    floor: no[0] === '1' ? 'First' : 'Second',
+    typeId: i % 4 === 3 ? types[1].id : types[0].id,
+    hk: i === 2 || i === 6 ? 'dirty' : 'clean',
+  }));
+  const guest = (name, phone) => ({ name, phone, email: '', idType: 'Aadhaar', idNo: '' });
+  const booking = (n, room, name, phone, status, from, to, source, extra = {}) => ({
+    id: 'bk' + String(n).padStart(5, '0') + '0000',
+    no: 'BK-' + String(n).padStart(4, '0'),
+    status,
+    createdAt: at,
+    ...(status === 'in' ? { checkedInAt: at } : {}),
+    guest: guest(name, phone),
+    adults: 2,
+    children: 0,
+    typeId: room.typeId,
+    planId: 'cp',
+    roomId: room.id,
+    roomNo: room.no,
+    checkIn: day(from),
+    checkOut: day(to),
+    rate: types.find((t) => t.id === room.typeId).rate,
+    source,
+    charges: [],
+    payments: [],
+    ...extra,
+  });
+  const bookings = [
+    booking(1, rooms[0], 'Rohan Mehta', '9876543210', 'in', -2, 1, 'phone', {
+      charges: [
+        { id: 'ch0000010000', kind: 'extra', desc: 'Laundry', amount: 240, taxRate: 18, at },
+        { id: 'ch0000020000', kind: 'food', desc: 'Room service: 2 × Masala Dosa', amount: 180, taxRate: 5, at },
+      ],
+      payments: [{ id: 'py0000010000', kind: 'advance', method: 'upi', amount: 3000, note: '', at }],
+    }),
+    booking(2, rooms[3], 'Kavya Nair', '9845012345', 'in', -1, 0, 'website'),
+    booking(3, rooms[4], 'Arjun Singh', '9811122233', 'reserved', 0, 2, 'walk-in'),
+    booking(4, rooms[5], 'Fatima Khan', '9900011122', 'reserved', 0, 3, 'ota'),
+    booking(5, rooms[7], 'Sanjay Gupta', '9812345678', 'reserved', 2, 4, 'phone'),
+  ];
+  return {
+    v: 1,
+    settings: {},
+    types,
+    rooms,
+    bookings,
+    halls: [],
+    banquet: [],
+    posted: {},
+    seq: { booking: 5, invoice: 0, banquet: 0 },
+    cal: {},
+    plans: [
+      { id: 'ep', name: 'Room only', addon: 0 },
+      { id: 'cp', name: 'With breakfast', addon: 300 },
+      { id: 'map', name: 'Breakfast + dinner', addon: 700 },
+    ],
+    promos: [],
+  };
 }
 
 /** The dashboard in a fresh context signed in as the given session, at the given size, on one view. */
@@ -138,7 +209,19 @@ async function main() {
       { key: 'hotel-rooms', session: hotel, phone: true, open: (p) => openHotel(p, 'rooms', 'orders') },
       { key: 'hotel-bookings', session: hotel, phone: true, open: (p) => openHotel(p, 'bookings', 'orders') },
       { key: 'hotel-rates', session: hotel, open: (p) => openHotel(p, 'rates', 'menu') },
-      { key: 'hotel-folio', session: hotel, open: (p) => openHotel(p, 'folio', 'calls') },
+      {
+        key: 'hotel-folio',
+        session: hotel,
+        open: async (p) => {
+          await openHotel(p, 'billing', 'calls');
+          // The guest bill of the first guest in, where the billing list offers one.
+          const bill = p.locator('[data-h="folio"]:visible').first();
+          if (await bill.count()) {
+            await bill.click();
+            await p.waitForTimeout(700);
+          }
+        },
+      },
     ];
     for (const s of shots) {
       for (const [form, viewport] of [['laptop', LAPTOP], ...(s.phone ? [['phone', PHONE]] : [])]) {

@@ -63,12 +63,10 @@ describe('backgrounds', () => {
   ])('the %s side draws a moving, non-uniform picture under the software renderer', async (_side, path) => {
     const { page, errors } = await newPage(e2e.browser, { viewport: LAPTOP });
     await page.goto(e2e.server.url + path);
-    await page.waitForTimeout(400);
-    const first = await backgroundOnly(page);
-    expect(colours(first).size).toBeGreaterThan(20);
-    await page.waitForTimeout(500);
-    const later = await backgroundOnly(page);
-    expect(Buffer.compare(first.data, later.data)).not.toBe(0);
+    // The worker loads and compiles its shader in its own time.
+    let first = await backgroundOnly(page);
+    await expect.poll(async () => colours((first = await backgroundOnly(page))).size, { timeout: 10_000 }).toBeGreaterThan(20);
+    await expect.poll(async () => Buffer.compare(first.data, (await backgroundOnly(page)).data), { timeout: 5_000 }).not.toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -79,6 +77,8 @@ describe('backgrounds', () => {
   ])('without WebGL the %s side shows its plain colour', async (_side, path, plain) => {
     const { context, page, errors } = await newPage(e2e.browser, { viewport: LAPTOP });
     await context.addInitScript(() => {
+      // A window without WebGL has none in its workers either: the canvas stays on this thread to be refused.
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
       const own = HTMLCanvasElement.prototype.getContext;
       HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
         return /webgl/.test(type) ? null : (own as (...a: unknown[]) => unknown).call(this, type, ...rest);
@@ -92,7 +92,9 @@ describe('backgrounds', () => {
   });
 
   it('a lost context leaves the plain cafe colour, not a black or blank window', async () => {
-    const { page, errors } = await newPage(e2e.browser, { viewport: LAPTOP });
+    const { context, page, errors } = await newPage(e2e.browser, { viewport: LAPTOP });
+    // Drawn on the page's thread, where the test can reach the context to lose it.
+    await context.addInitScript(() => delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen);
     await page.goto(e2e.server.url + '/');
     await page.waitForTimeout(300);
     await page.evaluate(() => {
@@ -151,6 +153,8 @@ it('with reduced motion the side changes at once, without a wipe', async () => {
 it('a hidden page asks for no animation frames, and showing it again resumes the background', async () => {
   const { context, page, errors } = await newPage(e2e.browser, { viewport: LAPTOP });
   await context.addInitScript(() => {
+    // Drawn on the page's thread, so its frame requests can be counted here; a worker is told the same.
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
     const w = window as unknown as { __frames: number; __hidden: boolean };
     w.__frames = 0;
     w.__hidden = false;
