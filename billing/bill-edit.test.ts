@@ -90,16 +90,16 @@ describe('the edit sheet', () => {
     await open(bill.id);
     expect($('be-sub').textContent).toMatch(/^Table 1 · saved /);
     expect(amounts()).toEqual(['120']);
-    tap('[data-be="remove"]');
+    tap('[data-act="remove"]');
     expect($('be-items').textContent).toContain('Removed');
     expect(summary()).toContain('was ₹120');
-    tap('[data-be="restore"]');
+    tap('[data-act="restore"]');
     expect($('be-items').textContent).not.toContain('Removed');
     expect(summary()).not.toContain('was');
     typeIn($<HTMLInputElement>('be-search'), 'cold');
-    tap('[data-be="pick"]');
+    tap('[data-act="pick"]');
     typeIn($<HTMLInputElement>('be-search'), 'COLD');
-    tap('[data-be="pick"]');
+    tap('[data-act="pick"]');
     expect($<HTMLInputElement>('be-search').value).toBe('');
     expect($('be-picker').hidden).toBe(true);
     expect($('be-items').textContent).toContain('NEW');
@@ -114,11 +114,11 @@ describe('the edit sheet', () => {
   it('stops following once a second row is added; "Fill" places the rest', async () => {
     const bill = await savedBill(2);
     await open(bill.id);
-    tap('[data-be="addPay"]');
-    tap('[data-be="more"]');
+    tap('[data-act="addPay"]');
+    tap('[data-act="more"]');
     expect(amounts()).toEqual(['80', '']);
     expect(summary()).toContain('Still to place ₹40');
-    tap('[data-be="fill"]');
+    tap('[data-act="fill"]');
     expect(amounts()).toEqual(['80', '40']);
     expect(summary()).toContain('Payments + credit match the total');
   });
@@ -130,7 +130,7 @@ describe('the edit sheet', () => {
     typeIn($('be-payments').querySelector<HTMLInputElement>('input')!, '70');
     await p.ops.beSave!(false);
     expect($('be-error').textContent).toBe('Paid now (₹70) must add up to the total (₹80).');
-    tap('[data-be="remove"]');
+    tap('[data-act="remove"]');
     await p.ops.beSave!(false);
     expect($('be-error').textContent).toContain('A bill needs at least one item');
     expect(server.requests.length).toBe(before);
@@ -158,7 +158,7 @@ describe('the edit sheet', () => {
     const bill = await savedBill(1);
     await open(bill.id);
     typeIn($<HTMLInputElement>('be-search'), 'chai');
-    tap('[data-be="pick"]');
+    tap('[data-act="pick"]');
     fetchVia = () => async () => {
       throw new TypeError('Failed to fetch');
     };

@@ -101,9 +101,9 @@ it('earns on one bill, spends a block on the next, edits that bill and gives the
   await row.click();
   await page.click(`#history-page-body [data-act="row"][data-id="${second}"] [data-act="editBill"]`);
   await page.waitForSelector('#bill-edit-modal.show #be-items');
-  await page.click('#be-items [data-be="less"]');
+  await page.click('#be-items [data-act="less"]');
   await page.fill('#be-search', 'cold');
-  await page.click('#be-picker-list [data-be="pick"]');
+  await page.click('#be-picker-list [data-act="pick"]');
   const sheetTotal = await page.evaluate(() => {
     const text = document.querySelector('#be-summary .be-total span:last-child')!.childNodes;
     return Array.from(text).pop()!.textContent;
