@@ -9,7 +9,6 @@ import { orderRecord, type OrderRow, type TableRow } from './records';
 import { COUNT_MAX } from './http';
 import { QTY_MAX } from './guest-orders';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const ACTION_MESSAGES = {
