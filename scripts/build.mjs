@@ -39,9 +39,12 @@ cpSync('public', SITE, { recursive: true, filter: (src) => !src.startsWith(join(
 
 /** Source address (as the pages write it) → the built file's address. */
 const renamed = new Map();
-function remember(meta, sourceOf) {
+function remember(meta, sourceOf, only) {
   for (const [out, info] of Object.entries(meta.outputs)) {
     if (out.endsWith('.map') || !info.entryPoint) continue;
+    // A split build lists its dynamically imported chunks as entry points too; `only` keeps them from taking a
+    // page's address (a chunk made from some folder's index.ts would otherwise become "assets/index.js").
+    if (only && info.entryPoint !== only) continue;
     renamed.set(sourceOf(info.entryPoint), 'assets/' + basename(out));
   }
 }
@@ -59,7 +62,7 @@ remember((await build({ ...common, ...hashed, entryPoints: whole, outdir: ASSETS
 const parts = new Map();
 for (const entry of split.filter((f) => pages.includes(f))) {
   const meta = (await build({ ...common, ...hashed, entryPoints: [entry], outdir: ASSETS, format: 'esm', minify: true, splitting: true, chunkNames: '[name]-[hash]', plugins: [ownModulesPure] })).metafile;
-  remember(meta, scriptAddress);
+  remember(meta, scriptAddress, entry);
   for (const [out, info] of Object.entries(meta.outputs)) {
     if (!info.entryPoint) continue;
     const upFront = info.imports.filter((i) => i.kind === 'import-statement' && !i.external).map((i) => 'assets/' + basename(i.path));
