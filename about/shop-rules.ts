@@ -10,9 +10,12 @@ export function waNumber(value: unknown): string {
   return d.length >= 6 ? d : '';
 }
 
-/** The WhatsApp number shop orders go to: the shop's own, else the site's; '' when the shop cannot take orders. */
+/**
+ * The WhatsApp number shop orders go to: the shop's own when it has one written, else the site's; '' when
+ * the shop cannot take orders. A shop number that is written but unusable does not fall back to the site's.
+ */
 export function orderTo(doc: Pick<AboutDocument, 'shop' | 'site'>): string {
-  return waNumber(doc.shop.settings.whatsapp) || waNumber(doc.site.whatsapp);
+  return waNumber(doc.shop.settings.whatsapp || doc.site.whatsapp);
 }
 
 export function cartKey(cafe: AboutCafe | null | undefined): string {

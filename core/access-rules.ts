@@ -83,6 +83,9 @@ export const PERMS: readonly PermRow[] = Object.freeze([
   },
 ] as PermRow[]);
 
+/** Who may move an order to another table or the counter (the owner always may): the page offers it by this, the server enforces it. */
+export const ORDER_MOVE_PERMS: readonly PermKey[] = Object.freeze(['billing'] as PermKey[]);
+
 export const PERM_KEYS: readonly PermKey[] = Object.freeze(PERMS.map((p) => p.key));
 
 export type Designation = 'waiter' | 'kitchen';

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { html } from './html';
-import { actEvent, actsFor, delegate, insertHtml, setHtml, type Act } from './dom';
+import { actEvent, actsFor, delegate, downloadFile, insertHtml, setHtml, type Act } from './dom';
 
 describe('markup sink', () => {
   it('writes escaped values as text and places markup around or inside an element', () => {
@@ -154,5 +154,26 @@ describe('actsFor', () => {
     scope.ops.refresh = () => void calls.push('refresh');
     for (const b of Array.from(doc.querySelectorAll<HTMLElement>('button'))) b.click();
     expect(calls).toEqual(['wrapped', 'seat 4 2', 'refresh']);
+  });
+});
+
+describe('downloadFile', () => {
+  it('taps a hidden link with the file’s name and releases the address 2 s later', () => {
+    vi.useFakeTimers();
+    const doc = new Window().document as unknown as Document;
+    const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    const released = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    try {
+      downloadFile(doc, new Blob(['a,b']), 'orders.csv');
+      expect(doc.querySelector('a')).toBeNull();
+      vi.advanceTimersByTime(1_999);
+      expect(released).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(released).toHaveBeenCalledWith('blob:x');
+    } finally {
+      made.mockRestore();
+      released.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

@@ -43,7 +43,10 @@ export function nextFrame(fn: () => void, win: (Window & typeof globalThis) | nu
 /** Resolves in a task of its own, so the work after it does not lengthen the current one. */
 export const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
-/** Hands the file over as a download; its temporary address is released a few seconds later. */
+/** How long a download's temporary address lives after the tap: the browser has taken the file by then. */
+export const DOWNLOAD_RELEASE_MS = 2_000;
+
+/** Hands the file over as a download; its temporary address is released shortly after. */
 export function downloadFile(doc: Document, blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const a = doc.createElement('a');
@@ -54,7 +57,7 @@ export function downloadFile(doc: Document, blob: Blob, name: string): void {
   doc.body.append(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 4000);
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
 }
 
 /** A handler of one act name: the element that carries the name, and the event. */

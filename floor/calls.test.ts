@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { LIVE_TEXT, OFFLINE_TEXT, Poll } from '../core/poll';
 import { RequestError } from '../core/request-error';
-import { Calls } from './calls';
+import { Calls, callWhen } from './calls';
 import { NO_CALLS } from './calls-rules';
 
 let p: DashboardPage;
@@ -51,5 +51,17 @@ describe('a dashboard that cannot reach the server', () => {
     const poller = Poll.install(p);
     await poller.poll(true);
     expect(p.offline).toBe(false);
+  });
+});
+
+describe('a call’s time', () => {
+  it.each([
+    ['today', '2026-01-02T09:30:00', /^Today, /],
+    ['yesterday', '2026-01-01T20:00:00', /^Yesterday, /],
+    ['last year, named by day and month alone', '2025-09-27T18:27:00', /^27 Sept?, /],
+  ])('%s', (_n, at, want) => {
+    const text = callWhen(new Date(at).toISOString(), new Date('2026-01-02T12:00:00').getTime(), 'en-GB');
+    expect(text).toMatch(want);
+    expect(text).not.toContain('2025');
   });
 });

@@ -42,7 +42,7 @@ export function callsState(p: DashboardPage): CallsState {
 }
 
 export function callWhen(instant: unknown, nowMs: number = Date.now(), locale?: string): string {
-  return fmtWhen(instant, nowMs, (ms) => clockTime(new Date(ms).toISOString(), locale), locale);
+  return fmtWhen(instant, nowMs, (ms) => clockTime(new Date(ms).toISOString(), locale), locale, false);
 }
 
 function callLabel(c: WaiterCall, tables: Table[]): string {

@@ -3,6 +3,7 @@
 import { html } from '../core/html';
 import { setHtml } from '../core/dom';
 import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { ORDER_MOVE_PERMS } from '../core/rules';
 import { choicePrice } from '../menu/rules';
 import { billTableLabel, tableLabel, tableLabelById, tableLabelOf, type Table } from './table-labels';
 import { createTableCards, type CardRoutes, type HostContext, type TableCardsModule } from './table-cards';
@@ -49,6 +50,7 @@ export function hostContextFor(p: DashboardPage): HostContext {
     meName: () => (p.myProfile?.name ? String(p.myProfile.name) : 'You'),
     canSettle: () => canDo(p, 'billing'),
     canManage: () => canDo(p, 'billing'),
+    canMove: () => ORDER_MOVE_PERMS.some((k) => canDo(p, k)),
     canTrim: () => canDo(p, 'calls'),
     isKitchen: () => !!callOp(p, 'isKitchenStaff'),
     canKot: () => !!callOp(p, 'canKot'),

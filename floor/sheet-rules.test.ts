@@ -165,7 +165,8 @@ describe('who is offered what', () => {
     ['billing', ['Edit', 'Unclub', 'Print KOT', 'Settle bill', 'Remove', 'Move to…'], ['Reprint'], ['Move to…']],
     ['billing, bill printing off', ['Edit', 'Unclub', 'Print KOT', 'Settle bill', 'Remove', 'Move to…'], [], ['Move to…']],
     ['kitchen', ['ready box', 'KOT row'], [], []],
-    ['calls only', ['Remove items', 'Move to…'], [], []],
+    // The server refuses them every move, so they are offered none.
+    ['calls only', ['Remove items'], [], []],
   ])('%s', (who, onOpen, onBilled, onUnbilled) => {
     const r = people[who];
     expect(shown(open, true, r)).toEqual(onOpen);
@@ -175,7 +176,7 @@ describe('who is offered what', () => {
 
   it('without order edit on the page, "Edit" and "Remove items" are not offered', () => {
     expect(shown(open, true, { ...people.owner, edit: false })).toEqual(['Unclub', 'Print KOT', 'Settle bill', 'Remove', 'Move to…']);
-    expect(shown(open, true, { ...people['calls only'], edit: false })).toEqual(['Move to…']);
+    expect(shown(open, true, { ...people['calls only'], edit: false })).toEqual([]);
   });
 
   it('without the bill actions on the page, a billed order falls to the plain buttons', () => {

@@ -74,7 +74,8 @@ export function completedCountText(n: number): string {
 }
 
 /** "Today, 7:05 pm", "Yesterday, …", or the day and month (with the year outside this one) and the time. */
-export function fmtWhen(instant: unknown, nowMs: number, clock: (ms: number) => string, locale?: string): string {
+/** `withYear`: an order of another year names it; a call's card never does (a call that old is long handled). */
+export function fmtWhen(instant: unknown, nowMs: number, clock: (ms: number) => string, locale?: string, withYear = true): string {
   const t = Date.parse(String(instant ?? ''));
   if (!Number.isFinite(t)) return '—';
   const d = new Date(t);
@@ -87,7 +88,7 @@ export function fmtWhen(instant: unknown, nowMs: number, clock: (ms: number) => 
   if (day.getTime() === today.getTime()) return 'Today, ' + clock(t);
   if (day.getTime() === yesterday.getTime()) return 'Yesterday, ' + clock(t);
   const opts: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
-  if (d.getFullYear() !== today.getFullYear()) opts.year = 'numeric';
+  if (withYear && d.getFullYear() !== today.getFullYear()) opts.year = 'numeric';
   return d.toLocaleDateString(locale, opts) + ', ' + clock(t);
 }
 
@@ -147,6 +148,8 @@ export interface Roles {
   owner: boolean;
   manage: boolean;
   trim: boolean;
+  /** May move an order to another table, by the same rule the server enforces. */
+  move?: boolean;
   kitchen: boolean;
   /** The ticket button for people other than kitchen staff. */
   kot: boolean;
@@ -201,7 +204,8 @@ export function orderControls(o: Order, open: boolean, r: Roles): OrderControls 
   if (open && r.kot) pills.push({ act: 'o-kot', key: k('kot'), label: 'Print KOT', look: 'secondary' });
   if (open && r.settle) pills.push({ act: 'o-settle', key: k('settle'), label: 'Settle bill', look: 'primary' });
   if (edit) pills.push({ act: 'o-del', key: k('del'), label: 'Remove', look: 'danger', armedLabel: 'Tap again to remove', busyLabel: 'Removing' });
-  return { ...none, pills, move: r.manage || (r.trim && open) };
+  // Only those the server lets move an order see "Move to…": trimming lines is no right to move them.
+  return { ...none, pills, move: r.move ?? r.manage };
 }
 
 // ---------- the instant-change rules of the order actions ----------

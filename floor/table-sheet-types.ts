@@ -41,6 +41,8 @@ export interface SheetHost extends EditHost {
   settle?(order: Order): void;
   canSettle?(): boolean;
   canManage?(): boolean;
+  /** May move an order to another table (the shared move rule); absent counts as may. */
+  canMove?(): boolean;
   canTrim?(): boolean;
   isKitchen?(): boolean;
   printKot?(order: Order): void;

@@ -176,7 +176,9 @@ export function bodyHtml(st: SheetState, v: BodyInput): SafeHtml {
         { locked: n < 2, armed: st.armed === 'club', busyLabel: 'Clubbing' },
       )}${pill(st, 'club-cancel', 'Cancel', 'secondary', 'club-cancel')}</div>`
     : '';
-  const clubStart = !st.selecting && open.length >= 2 && v.roles.manage ? pill(st, 'club-start', 'Club orders', 'secondary', 'club-start', { small: true }) : '';
+  // Clubbing while an order's edit is open would fold the order being edited away under the form.
+  const editingOne = open.some((o) => !!v.formFor(o));
+  const clubStart = !st.selecting && !editingOne && open.length >= 2 && v.roles.manage ? pill(st, 'club-start', 'Club orders', 'secondary', 'club-start', { small: true }) : '';
   const asked = open.filter((o) => !!o.bill_requested_at);
   const latest = asked.map((o) => String(o.bill_requested_at)).sort((a, b) => Date.parse(a) - Date.parse(b)).pop();
   const strip = asked.length

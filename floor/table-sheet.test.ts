@@ -78,6 +78,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('clubbing', () => {
+  it('offers Club orders for two open orders, but not while one of them is being edited', () => {
+    const a = O(1, 5);
+    const b = O(1, 10);
+    state.orders = [a, b];
+    // The sheet's own edit form, not the stand-in the other tests use.
+    tc = createTableCards(document, disposers, undefined, { qr: fakeQr });
+    tc.init(host());
+    tc.open(1);
+    expect(btn('Club orders', sheet())).not.toBeNull();
+    tap(btn('Edit', card(a)));
+    expect(card(a).classList.contains('tc-editing')).toBe(true);
+    expect(btn('Club orders', sheet())).toBeNull();
+  });
+});
+
 describe('two-tap arming', () => {
   it('arms per button, lapses after 3.5 s, and a second tap within it removes', async () => {
     vi.useFakeTimers();
@@ -209,7 +225,7 @@ describe('the buttons each person sees on an open card', () => {
     ['owner', { role: () => 'owner', settle: () => {}, printKot: () => {} }, ['Edit', 'Unclub', 'Print KOT', 'Settle bill', 'Remove', 'Move to…']],
     ['billing staff', { role: () => 'waiter', canManage: () => true, canTrim: () => true, settle: () => {}, printKot: () => {}, canKot: () => false }, ['Edit', 'Unclub', 'Settle bill', 'Remove', 'Move to…']],
     ['kitchen staff', { role: () => 'waiter', canManage: () => false, isKitchen: () => true, printKot: () => {} }, ['Tap when ready to serve', 'Print KOT']],
-    ['calls only', { role: () => 'waiter', canManage: () => false, canTrim: () => true, settle: () => {}, canSettle: () => false }, ['Remove items', 'Move to…']],
+    ['calls only', { role: () => 'waiter', canManage: () => false, canTrim: () => true, settle: () => {}, canSettle: () => false }, ['Remove items']],
   ];
   it.each(people)('%s', (_n, ctx, want) => {
     const o = O(1, 5, { clubbed_count: 1 });

@@ -87,6 +87,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       owner,
       manage,
       trim: !manage && test(h?.canTrim, false),
+      move: owner || test(h?.canMove, manage),
       kitchen: !owner && test(h?.isKitchen, false),
       kot: printKot && (owner || test(h?.canKot, true)),
       kitchenKot: printKot,

@@ -37,7 +37,11 @@ export class AnswerCache {
   }
 
   put(key: string, cafeId: number, version: number, value: unknown, holds?: string): KeptAnswer {
-    const body = JSON.stringify(value);
+    return this.putText(key, cafeId, version, JSON.stringify(value), holds);
+  }
+
+  /** Keeps an answer already written as JSON text. */
+  putText(key: string, cafeId: number, version: number, body: string, holds?: string): KeptAnswer {
     const e: KeptAnswer = { cafeId, version, raw: Buffer.from(body, 'utf8'), etag: etagOf(body), holds };
     this.entries.delete(key);
     this.entries.set(key, e);

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { openDb } from './db';
-import { isEmpty, seedDemo } from './seed/demo';
+import { isEmpty, resetDemoPassword, seedDemo, startBanner } from './seed/demo';
 import { seedDemoHistory } from './seed/demo-history';
 import { seedTest } from './seed/test';
 import { loadSettings } from './settings';
@@ -11,7 +11,9 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDb(join(settings.dataDir, 'dorvi.sqlite'), { freshFolder: settings.freshDataDir });
   let demo: Awaited<ReturnType<typeof seedDemo>> | null = null;
+  let reset: string[] = [];
   if (settings.seed === 'demo' && isEmpty(db)) demo = await seedDemo(db, settings.demoEmail, settings.demoPassword);
+  else if (settings.seed === 'demo' && settings.demoPassword) reset = await resetDemoPassword(db, settings.demoEmail, settings.demoPassword);
   if (settings.seed === 'test' && isEmpty(db)) await seedTest(db);
   const app = await buildApp(db, settings);
   // The demo's past is played through the app's own routes before anyone can reach it, on an app of its own
@@ -24,16 +26,8 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: settings.host, port: settings.port });
   const url = new URL(address);
   const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${url.port}`;
-  console.log(`listening ${base}`);
-  console.log(`  landing page: ${base}/`);
-  console.log(`  dashboard:    ${base}/dashboard.html`);
   const token = demo?.tableToken ?? (db.prepare('SELECT qr_token FROM tables ORDER BY id LIMIT 1').get() as { qr_token?: string } | undefined)?.qr_token;
-  if (token) console.log(`  guest menu:   ${base}/order.html?token=${encodeURIComponent(token)}`);
-  if (demo) {
-    console.log(`  demo owner:   ${demo.email}`);
-    console.log(`  demo hotel:   ${demo.hotelEmail} (same password)`);
-    if (demo.generatedPassword) console.log(`  demo password (shown once; set DEMO_PASSWORD to choose one): ${demo.generatedPassword}`);
-  }
+  console.log(startBanner(base, token, demo, reset));
   const stop = async () => {
     await app.close();
     db.close();

@@ -204,6 +204,18 @@ describe('retries and concurrent saves', () => {
     expect(res.json().detail).toMatch(/already used for a different request/);
   });
 
+  it('a request stored before bodies were hashed is still held to its orders', async () => {
+    const b = body([order().id], 40);
+    const first = await save(b);
+    expect(first.statusCode).toBe(201);
+    t.db.prepare("UPDATE write_requests SET body_hash = NULL WHERE kind = 'bill' AND request_id = ?").run(b.request_id);
+    const other = await save({ ...b, order_ids: [order().id] });
+    expect(other.statusCode).toBe(409);
+    const again = await save(b);
+    expect(again.statusCode).toBe(200);
+    expect(again.json().id).toBe(first.json().id);
+  });
+
   it('concurrent saves of the same orders make one bill', async () => {
     const o = order();
     const before = billCount();

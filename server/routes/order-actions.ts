@@ -12,6 +12,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireUser, type Caller } from '../auth';
+import { ORDER_MOVE_PERMS } from '../../core/rules';
 import { OLDER_CAP } from '../../floor/rules';
 import { fail, invalid } from '../http';
 import { dashboardOrder as orderView } from './orders';
@@ -84,7 +85,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       },
     },
     async (req) => {
-      const c = requireAnyPerm(req, ...MANAGE);
+      const c = requireAnyPerm(req, ...ORDER_MOVE_PERMS);
       return orderView(moveOrder(ctx.db, c.cafeId, orderId(req.params.id), req.body.table_id));
     },
   );

@@ -75,6 +75,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const openRows = ctx.db.prepare("SELECT * FROM orders WHERE cafe_id = ? AND status != 'paid'");
   const recentRows = ctx.db.prepare('SELECT * FROM orders WHERE cafe_id = ? AND created_at >= ?');
   const kept = new AnswerCache(500);
+  const written = new Map<number, Map<number, { sig: string; json: string }>>();
   const versionOf = answerVersion(ctx.db);
   app.get('/orders', async (req, reply) => {
     const c = requireAnyPerm(req, 'order_alerts', 'billing');
@@ -89,7 +90,18 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     for (const r of recentRows.all(c.cafeId, since) as OrderRow[]) byId.set(r.id, r);
     const rows = [...byId.values()].sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id));
     const edge = rows.filter((r) => r.status === 'paid').reduce<string | undefined>((m, r) => (m === undefined || r.created_at < m ? r.created_at : m), undefined);
-    return sendKept(req, reply, kept.put(key, c.cafeId, version, rows.map(dashboardOrder), edge));
+    // Each order's JSON is written again only when its row changed: a busy floor changes one order at a time.
+    const before = written.get(c.cafeId);
+    const now = new Map<number, { sig: string; json: string }>();
+    const parts = rows.map((r) => {
+      const sig = JSON.stringify(Object.values(r));
+      const w = before?.get(r.id);
+      const json = w && w.sig === sig ? w.json : JSON.stringify(dashboardOrder(r));
+      now.set(r.id, { sig, json });
+      return json;
+    });
+    written.set(c.cafeId, now);
+    return sendKept(req, reply, kept.putText(key, c.cafeId, version, '[' + parts.join(',') + ']', edge));
   });
 
   // A guest's order. Idempotent by client_token: a repeat, however late, answers the order the first made.

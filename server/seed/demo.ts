@@ -1,5 +1,6 @@
 // Demo data for `npm start` on an empty data folder: one cafe, a few tables, a small menu with options.
 import { randomBytes } from 'node:crypto';
+import { hashPassword, verifyPassword } from '../auth';
 import type { DB } from '../db';
 import { createMenuItem, createOwner, createTable } from './common';
 import { demoHotelEmail, seedDemoHotel } from './demo-hotel';
@@ -72,3 +73,32 @@ export async function seedDemo(db: DB, email: string, password: string | null): 
   const hotel = await seedDemoHotel(db, demoHotelEmail(email), pw);
   return { email, generatedPassword: password ? null : pw, tableToken: tables[0].qr_token, hotelEmail: hotel.email };
 }
+
+/**
+ * Sets the demo owners' password to DEMO_PASSWORD on a start after the first, so a lost generated password
+ * is got back by choosing one. A password that already matches changes nothing (and signs nobody out); a new
+ * one ends the accounts' sessions, as a password change does. Returns the accounts it changed.
+ */
+export async function resetDemoPassword(db: DB, email: string, password: string): Promise<string[]> {
+  const changed: string[] = [];
+  for (const who of [email, demoHotelEmail(email)]) {
+    const row = db.prepare("SELECT id, password_hash FROM users WHERE email = ? AND role = 'owner'").get(who.toLowerCase()) as { id: number; password_hash: string } | undefined;
+    if (!row || (await verifyPassword(password, row.password_hash))) continue;
+    db.prepare('UPDATE users SET password_hash = ?, session_version = session_version + 1 WHERE id = ?').run(await hashPassword(password), row.id);
+    changed.push(who);
+  }
+  return changed;
+}
+
+/** What the server prints once it listens: one block, written at once, so no request line lands inside it. */
+export function startBanner(base: string, tableToken: string | null | undefined, demo: DemoInfo | null, passwordReset: string[] = []): string {
+  const lines = [`listening ${base}`, `  landing page: ${base}/`, `  dashboard:    ${base}/dashboard.html`];
+  if (tableToken) lines.push(`  guest menu:   ${base}/order.html?token=${encodeURIComponent(tableToken)}`);
+  if (demo) {
+    lines.push(`  demo owner:   ${demo.email}`, `  demo hotel:   ${demo.hotelEmail} (same password)`);
+    if (demo.generatedPassword) lines.push(`  demo password (shown once; set DEMO_PASSWORD to choose one): ${demo.generatedPassword}`);
+  }
+  if (passwordReset.length) lines.push(`  demo password set from DEMO_PASSWORD for ${passwordReset.join(' and ')}`);
+  return lines.join('\n');
+}
+

@@ -60,11 +60,15 @@ it('a calls-only waiter sees and asks for only calls, and is shut out once remov
   for (const id of ['#profile-staff-item', '#profile-reviews-item', '#profile-loyalty-item']) {
     expect(await waiter.page.$eval(id, (el) => (el as HTMLElement).style.display)).toBe('none');
   }
-  // Let one poll pass go by, then check every list the page asked for.
-  await waiter.page.waitForRequest((r) => r.url().includes('/api/orders/pulse'), { timeout: 10_000 });
-  await waiter.page.waitForTimeout(300);
-  const lists = waiterAsked.filter((a) => !/\/api\/(cafe\/me|users\/me|orders\/pulse|push\/)/.test(a));
-  expect(new Set(lists)).toEqual(new Set(['GET /api/tables', 'GET /api/calls?include_acknowledged=true']));
+  // Every list the page asked for, once its start-up lists are in and a whole poll pass went by: a pass starts
+  // only after the one before it asked for all it asks, so two pulses bracket at least one whole pass.
+  const lists = () => new Set(waiterAsked.filter((a) => !/\/api\/(cafe\/me|users\/me|orders\/pulse|push\/)/.test(a)));
+  const want = new Set(['GET /api/tables', 'GET /api/calls?include_acknowledged=true']);
+  await expect.poll(lists, { timeout: 10_000 }).toEqual(want);
+  const pulse = (r: { url(): string }) => r.url().includes('/api/orders/pulse');
+  await waiter.page.waitForRequest(pulse, { timeout: 20_000 });
+  await waiter.page.waitForRequest(pulse, { timeout: 20_000 });
+  expect(lists()).toEqual(want);
 
   const ordersRes = await fetch(e2e.server.url + '/api/orders', { headers: { Authorization: 'Bearer ' + staffSession.access_token } });
   expect(ordersRes.status).toBe(403);
