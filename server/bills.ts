@@ -12,7 +12,6 @@ import { applyBillLoyalty, dropBillPoints, planBillLoyalty, type BillCustomerInp
 import { deductBill, restoreBill } from './stock-sales';
 import { ONCE_MESSAGES, once } from './once';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export interface BillRow {

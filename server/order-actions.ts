@@ -7,7 +7,6 @@ import { bumpMarker } from './markers';
 import type { Caller } from './auth';
 import type { OrderRow, TableRow } from './records';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const ACTION_MESSAGES = {
