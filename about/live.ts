@@ -29,8 +29,7 @@ export function goTo(root: HTMLElement, id: string): void {
 
 /** The booking form's submit: checks, then the ready request opened in WhatsApp or the e-mail app. */
 export function onBookSubmit(form: HTMLFormElement, now: Date = new Date()): void {
-  const root = form.closest('.ab');
-  if (!root || root.classList.contains('ab-preview')) return;
+  if (!liveAb(form)) return;
   const field = (n: string) => form.elements.namedItem(n) as HTMLInputElement | null;
   const val = (n: string) => (field(n)?.value ?? '').trim();
   const f: BookFields = { name: val('name'), guests: val('guests'), date: val('date'), time: val('time'), note: val('note'), hasDate: !!field('date'), hasTime: !!field('time') };
