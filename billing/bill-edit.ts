@@ -6,6 +6,7 @@ import { errorText } from '../core/request-error';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { quietly } from '../core/neighbour';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import {
@@ -492,26 +493,19 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
       showError(errorText(e, EDIT_MESSAGES.failed));
       return;
     }
-    const quietly = (fn: () => unknown) => {
-      try {
-        const r = fn();
-        if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => {});
-      } catch {
-        /* a neighbour's failure never undoes a saved edit */
-      }
-    };
+    // A neighbour's failure never undoes a saved edit.
     const mods = p.modules as { Dues?: { refresh?(): unknown }; SavedBills?: { store?(b: Bill): unknown } };
-    quietly(() => mods.Dues?.refresh?.());
+    quietly('after the bill edit', () => mods.Dues?.refresh?.());
     // A fresh read through the cache stores the answer there, as the saved bills module keeps it.
-    if (typeof p.ops.getBillCached === 'function') quietly(() => p.ops.getBillCached!(bill.id, true));
+    if (typeof p.ops.getBillCached === 'function') quietly('after the bill edit', () => p.ops.getBillCached!(bill.id, true));
     s.saving = false;
     be = null;
     modal.classList.remove('show');
     held.release();
     toast(BE_TEXT.updated);
-    quietly(() => callOp(p, 'loadSections'));
+    quietly('after the bill edit', () => callOp(p, 'loadSections'));
     callOp(p, 'refreshAfterBillChange');
-    if (reprint) quietly(() => callOp(p, 'printBill', bill));
+    if (reprint) quietly('after the bill edit', () => callOp(p, 'printBill', bill));
   }
 
   const n = (el: HTMLElement) => Number(el.dataset.id);

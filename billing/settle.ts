@@ -7,6 +7,7 @@ import { withRetries } from '../core/api';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashModules, type DashOps, type LooseRecord } from '../core/page';
+import { quietly } from '../core/neighbour';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { inrShort } from '../menu/rules';
@@ -201,15 +202,6 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
   const toast = (m: string) => callOp(p, 'showToast', m);
   const mods = () => p.modules as DashModules & SettleNeighbours;
-  /** A neighbour's hook whose failure must never stop a bill. */
-  const quietly = (what: string, fn: () => unknown) => {
-    try {
-      const r = fn();
-      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.warn('[dashboard] ' + what + ' failed:', e));
-    } catch (e) {
-      console.warn('[dashboard] ' + what + ' failed:', e);
-    }
-  };
 
   /** The row holding the auto mark: it follows the total until someone types in it. */
   let autoRow: HTMLElement | null = null;
