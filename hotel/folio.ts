@@ -107,11 +107,9 @@ export function createFolio(h: FolioHost) {
     frame.setAttribute('aria-hidden', 'true');
     frame.className = 'ht-print';
     frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;';
+    // srcdoc keeps the dashboard's origin, which is why every value on the page is escaped.
+    frame.srcdoc = invoiceHtml(D(), b, h.cafeName());
     d.body.append(frame);
-    const fd = frame.contentDocument;
-    fd?.open();
-    fd?.write(invoiceHtml(D(), b, h.cafeName()));
-    fd?.close();
     setTimeout(() => {
       try {
         frame.contentWindow!.focus();
