@@ -1,9 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import SummaryReporter from './tests/support/summary-reporter.ts';
 
+// The folders come from tsconfig.json, the one list of what is source: every folder it type-checks has its
+// unit tests run, so a new subsystem is never left out of either.
+const { exclude } = JSON.parse(readFileSync(new URL('./tsconfig.json', import.meta.url), 'utf8')) as { exclude: string[] };
+
 export default defineConfig({
   test: {
-    include: ['{core,menu,guest,floor,billing,backoffice,about,studio,hotel,landing,loyalty,pages,server,tests/support}/**/*.test.ts'],
+    include: ['**/*.test.ts'],
+    // The browser journeys have their own config; the reporter's fixtures are run by its own test.
+    exclude: [...exclude, 'tests/e2e/**', 'tests/support/reporter-fixtures/**'],
     environment: 'node',
     reporters: ['default', new SummaryReporter('unit')],
     testTimeout: 20_000,

@@ -1,6 +1,9 @@
 // The drawn page's own movements: section links scroll, the phone menu opens and closes. Nothing acts
 // inside a page root marked as a preview (the studio's), where a tap only selects what it lands on.
 import { listen } from '../core/dom';
+import { bookProblem, bookSend, type BookFields } from './book-rules';
+import { openLink } from './open-link';
+import { localDay } from './render-rules';
 
 /** The nearest live About page root around the element, or null (none, or a preview). */
 export function liveAb(el: Element | null): HTMLElement | null {
@@ -22,6 +25,26 @@ export function goTo(root: HTMLElement, id: string): void {
   if (!target) return;
   setMenu(root, false);
   target.scrollIntoView({ behavior: reduceMotion(win) ? 'auto' : 'smooth', block: 'start' });
+}
+
+/** The booking form's submit: checks, then the ready request opened in WhatsApp or the e-mail app. */
+export function onBookSubmit(form: HTMLFormElement, now: Date = new Date()): void {
+  if (!liveAb(form)) return;
+  const field = (n: string) => form.elements.namedItem(n) as HTMLInputElement | null;
+  const val = (n: string) => (field(n)?.value ?? '').trim();
+  const f: BookFields = { name: val('name'), guests: val('guests'), date: val('date'), time: val('time'), note: val('note'), hasDate: !!field('date'), hasTime: !!field('time') };
+  const msg = form.querySelector<HTMLElement>('.ab-book-msg');
+  const say = (text: string, ok: boolean) => {
+    if (!msg) return;
+    msg.textContent = text;
+    msg.classList.toggle('ok', ok);
+    msg.classList.toggle('bad', !ok);
+  };
+  const problem = bookProblem(f, localDay(now));
+  if (problem) return say(problem, false);
+  const send = bookSend(form.dataset.via ?? '', form.dataset.to ?? '', f, form.dataset.cafe ?? '');
+  if (send.href) openLink(form.ownerDocument, send.href, !!send.newTab);
+  say(send.message, send.ok);
 }
 
 /** One listener on the host element the page is drawn into; a second call on the same host adds nothing. */
@@ -47,6 +70,17 @@ export function wireLive(host: HTMLElement, disposers: Array<() => void>): void 
         ev.preventDefault();
         goTo(root, el.dataset.go);
       }
+    },
+    disposers,
+  );
+  listen<SubmitEvent>(
+    host,
+    'submit',
+    (ev) => {
+      const form = ev.target as HTMLFormElement | null;
+      if (!form?.classList?.contains('ab-book-form')) return;
+      ev.preventDefault();
+      onBookSubmit(form);
     },
     disposers,
   );

@@ -10,3 +10,4 @@ export * from './render-parts';
 export * from './blocks-rules';
 export * from './render-rules';
 export * from './icons';
+export * from './book-rules';

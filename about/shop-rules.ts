@@ -1,8 +1,8 @@
 // The shop's rules shared by the renderer and the live page: where orders go, the bag's key, and a bag
 // cleaned against the document. Sums are whole paise, so 3 × ₹0.10 is ₹0.30 exactly.
-import { toPaise } from '../core/money-rules';
-import type { AboutCafe, AboutDocument, ShopProduct } from './format-rules';
-import { telDigits } from './value-rules';
+import { toPaise, toRupees } from '../core/money-rules';
+import type { AboutCafe, AboutDocument, ShopProduct, ShopSettings } from './format-rules';
+import { RS, UPI, telDigits } from './value-rules';
 
 /** A WhatsApp number as it is dialled: digits, the leading plus dropped, at least six characters; else ''. */
 export function waNumber(value: unknown): string {
@@ -10,9 +10,12 @@ export function waNumber(value: unknown): string {
   return d.length >= 6 ? d : '';
 }
 
-/** The WhatsApp number shop orders go to: the shop's own, else the site's; '' when the shop cannot take orders. */
+/**
+ * The WhatsApp number shop orders go to: the shop's own when it has one written, else the site's; '' when
+ * the shop cannot take orders. A shop number that is written but unusable does not fall back to the site's.
+ */
 export function orderTo(doc: Pick<AboutDocument, 'shop' | 'site'>): string {
-  return waNumber(doc.shop.settings.whatsapp) || waNumber(doc.site.whatsapp);
+  return waNumber(doc.shop.settings.whatsapp || doc.site.whatsapp);
 }
 
 export function cartKey(cafe: AboutCafe | null | undefined): string {
@@ -23,27 +26,86 @@ export function cartKey(cafe: AboutCafe | null | undefined): string {
 export type Bag = Record<string, number>;
 export const QTY_MAX = 99;
 
-/** The bag as stored, kept only where it names a product of the document with a whole quantity 1..99. */
+/** The bag as stored, kept only where it names a product of the document, not sold out, with a whole quantity 1..99. */
 export function cleanBag(raw: unknown, byId: ReadonlyMap<string, ShopProduct>): Bag {
   const out: Bag = {};
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return out;
   for (const [id, q] of Object.entries(raw as Record<string, unknown>)) {
-    if (byId.has(id) && typeof q === 'number' && Number.isInteger(q) && q >= 1 && q <= QTY_MAX) out[id] = q;
+    if (byId.has(id) && !byId.get(id)!.out && typeof q === 'number' && Number.isInteger(q) && q >= 1 && q <= QTY_MAX) out[id] = q;
   }
   return out;
 }
 
 export const bagCount = (bag: Bag): number => Object.values(bag).reduce((a, q) => a + q, 0);
 
-/** The bag's subtotal in paise at the document's current prices. */
-export function bagSubPaise(bag: Bag, byId: ReadonlyMap<string, ShopProduct>): number {
-  let sum = 0;
-  for (const [id, q] of Object.entries(bag)) {
-    const p = byId.get(id);
-    if (p) sum += toPaise(p.price) * q;
-  }
-  return sum;
-}
-
 /** The products a page sells or shows: those with a name. */
 export const namedProducts = (doc: AboutDocument): ShopProduct[] => doc.shop.products.filter((p) => p.name.trim() !== '');
+
+// ---- the order a visitor sends ----
+
+export interface BagLine {
+  product: ShopProduct;
+  qty: number;
+}
+
+/** The bag's lines in the document's product order (only products the page sells). */
+export function bagLines(bag: Bag, order: readonly ShopProduct[]): BagLine[] {
+  return order.filter((p) => (bag[p.id] ?? 0) > 0).map((p) => ({ product: p, qty: bag[p.id] }));
+}
+
+export interface BagTotals {
+  subPaise: number;
+  feePaise: number;
+  totalPaise: number;
+  count: number;
+  way: 'pickup' | 'delivery';
+}
+
+export function bagTotals(lines: readonly BagLine[], settings: ShopSettings, way: string): BagTotals {
+  const w = way === 'delivery' ? 'delivery' : 'pickup';
+  const subPaise = lines.reduce((s, l) => s + toPaise(l.product.price) * l.qty, 0);
+  const feePaise = w === 'delivery' ? toPaise(settings.fee) : 0;
+  return { subPaise, feePaise, totalPaise: subPaise + feePaise, count: lines.reduce((s, l) => s + l.qty, 0), way: w };
+}
+
+const rs = (paise: number) => RS(toRupees(paise));
+
+export interface BagForm {
+  name: string;
+  phone: string;
+  address: string;
+  note: string;
+}
+
+/** The first failing check, in the order the visitor is told; '' when the order may go. */
+export function bagProblem(lines: readonly BagLine[], t: BagTotals, settings: ShopSettings, f: BagForm): string {
+  if (!lines.length) return 'Your order is empty.';
+  if (settings.min > 0 && t.subPaise < toPaise(settings.min)) return 'Minimum order is ' + RS(settings.min) + '.';
+  if (!f.name) return 'Please tell us your name.';
+  if (t.way === 'delivery' && !f.address) return 'Add the delivery address.';
+  if (t.way === 'delivery' && f.phone.replace(/\D/g, '').length < 6) return 'Add a phone number so the rider can reach you.';
+  return '';
+}
+
+/** The WhatsApp order message, line for line, at the document's current prices. */
+export function orderMessage(cafeName: string, lines: readonly BagLine[], t: BagTotals, f: BagForm): string {
+  const out = [`Hi ${cafeName}! I'd like to order:`, ''];
+  for (const l of lines) out.push(`${l.qty} × ${l.product.name} — ${rs(toPaise(l.product.price) * l.qty)}`);
+  out.push('');
+  if (t.feePaise > 0) out.push('Items: ' + rs(t.subPaise), 'Delivery: ' + rs(t.feePaise));
+  out.push('Total: ' + rs(t.totalPaise), '');
+  out.push(t.way === 'delivery' ? 'Delivery to: ' + f.address : "I'll pick it up from the cafe.");
+  out.push('Name: ' + f.name);
+  if (f.phone) out.push('Phone: ' + f.phone);
+  if (f.note) out.push('Note: ' + f.note);
+  return out.join('\n');
+}
+
+/** The UPI payment address for the total, each value percent-encoded; '' when the UPI ID fails the pattern. */
+export function upiLink(settings: ShopSettings, cafeName: string, totalPaise: number, name: string): string {
+  const id = settings.upi.trim();
+  if (!UPI.test(id)) return '';
+  const am = (totalPaise / 100).toFixed(2);
+  const q = [['pa', id], ['pn', settings.payee || cafeName], ['am', am], ['cu', 'INR'], ['tn', 'Order from ' + name]];
+  return 'upi://pay?' + q.map(([k, v]) => k + '=' + encodeURIComponent(v)).join('&');
+}

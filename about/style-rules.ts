@@ -91,16 +91,9 @@ export const VIBES: readonly Vibe[] = [
   { id: 'pop', name: 'Pop Sticker', bg: '#FFF4DC', ink: '#17171C', accent: '#FF4D6D', accent2: '#FFD23F', headFont: 'Bebas Neue', bodyFont: 'DM Sans', radius: 'round', edge: 'bold' },
 ];
 
-export interface AboutStyle {
+/** A page's look: a vibe's colours, fonts and shapes, the vibe it came from, and its spacing and alignment. */
+export interface AboutStyle extends Omit<Vibe, 'id' | 'name'> {
   vibe: string;
-  bg: string;
-  ink: string;
-  accent: string;
-  accent2: string;
-  headFont: string;
-  bodyFont: string;
-  radius: 'sharp' | 'soft' | 'round';
-  edge: 'clean' | 'bold';
   space: 'compact' | 'cozy' | 'airy';
   align: 'left' | 'center';
 }

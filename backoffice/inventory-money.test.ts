@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, type DashboardPage, type Rec } from '../core/page';
+import { createDashboardPage, type DashboardPage, type LooseRecord } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { installInventory, type InventoryModule } from './inventory';
 import type { Expense } from './inventory-state';
 import type { StockItem } from './rules';
 
-type Sent = { method: string; path: string; body?: Rec };
+type Sent = { method: string; path: string; body?: LooseRecord };
 let p: DashboardPage;
 let inv: InventoryModule;
 let sent: Sent[];
@@ -19,7 +19,7 @@ const stockBuy = gas({ id: 2, category: 'Stock purchase', amount: 200, from_stoc
 const milk: StockItem = { id: 1, name: 'Milk', unit: 'l', stock: 3, reorder_level: 0, is_active: true, low: false, value: 0, last_unit_cost: 50 } as StockItem;
 const paneer: StockItem = { ...milk, id: 2, name: 'Paneer', unit: 'kg', last_unit_cost: 400 };
 
-function setup(role: string, profile: Rec | null, expenses: Expense[] = [gas(), stockBuy]) {
+function setup(role: string, profile: LooseRecord | null, expenses: Expense[] = [gas(), stockBuy]) {
   document.body.innerHTML = '<div id="inv-root"></div>';
   sent = [];
   toasts = [];
@@ -40,7 +40,7 @@ function setup(role: string, profile: Rec | null, expenses: Expense[] = [gas(), 
     return out;
   };
   p.ops.apiGet = ((path: string) => reply({ method: 'GET', path })) as never;
-  p.ops.apiSend = ((method: string, path: string, body?: Rec) => reply({ method, path, body })) as never;
+  p.ops.apiSend = ((method: string, path: string, body?: LooseRecord) => reply({ method, path, body })) as never;
   inv = installInventory(p);
 }
 
@@ -243,8 +243,8 @@ describe('overview', () => {
 });
 
 describe('recipes', () => {
-  const overview = (dishes: Rec[]) => ({ dishes, autodeduct: true, with_recipe: dishes.filter((d) => d.has_recipe).length, total: dishes.length });
-  const dish = (id: number, over: Rec = {}) => ({ menu_item_id: id, name: 'Dish ' + id, category: 'Hot', has_recipe: false, lines: 0, cost: 0, cost_partial: false, margin_pct: null, suggestion: { key: 'tea', name: 'Tea' }, ...over });
+  const overview = (dishes: LooseRecord[]) => ({ dishes, autodeduct: true, with_recipe: dishes.filter((d) => d.has_recipe).length, total: dishes.length });
+  const dish = (id: number, over: LooseRecord = {}) => ({ menu_item_id: id, name: 'Dish ' + id, category: 'Hot', has_recipe: false, lines: 0, cost: 0, cost_partial: false, margin_pct: null, suggestion: { key: 'tea', name: 'Tea' }, ...over });
 
   it('asks for the stock items and the recipes side by side', async () => {
     setup('owner', { id: 1, name: 'Asha' });

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, wrapOp, type DashboardPage, type DashOps, type Rec } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { installInventory, type InventoryModule } from './inventory';
 import type { StockItem } from './rules';
 
-type Sent = { method: string; path: string; body?: Rec };
+type Sent = { method: string; path: string; body?: LooseRecord };
 type Answer = (s: Sent) => unknown;
 
 let p: DashboardPage;
@@ -55,7 +55,7 @@ function setup(role = 'owner', items: StockItem[] = [milk(), sugar]) {
     sent.push(s);
     return answer(s);
   }) as never;
-  p.ops.apiSend = (async (method: string, path: string, body?: Rec) => {
+  p.ops.apiSend = (async (method: string, path: string, body?: LooseRecord) => {
     const s = { method, path, body };
     sent.push(s);
     return answer(s);

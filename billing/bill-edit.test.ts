@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../core/api';
-import { createDashboardPage, wrapOp, type DashboardPage, type Rec } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
@@ -12,7 +12,7 @@ let server: InjectFetch;
 let owner: string;
 let p: DashboardPage;
 let toasts: string[];
-let printed: Rec[];
+let printed: LooseRecord[];
 let refreshed: number;
 let fetchVia: ((f: typeof fetch) => typeof fetch) | null;
 let seq = 0;
@@ -31,7 +31,7 @@ const summary = () => $('be-summary').textContent!.replace(/\s+/g, ' ');
 const amounts = () => Array.from($('be-payments').querySelectorAll<HTMLInputElement>('input'), (i) => i.value);
 
 /** A saved bill of `chais` teas (₹40), through the real route. */
-async function savedBill(chais: number, over: Record<string, unknown> = {}): Promise<Rec> {
+async function savedBill(chais: number, over: Record<string, unknown> = {}): Promise<LooseRecord> {
   const o = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id, chais)]);
   const res = await t.call('POST', '/api/billing/bills', { token: owner, body: { order_ids: [o.id], request_id: 'rbe' + Date.now().toString(36) + ++seq, payments: [{ method: 'cash', amount: chais * 40 }], ...over } });
   expect(res.statusCode, res.body).toBe(201);
@@ -56,7 +56,7 @@ function setup(role = 'owner'): void {
     billTableLabel: () => 'Table 1',
     loadSections: async () => {},
     refreshAfterBillChange: () => void refreshed++,
-    printBill: async (b: Rec) => void printed.push(b),
+    printBill: async (b: LooseRecord) => void printed.push(b),
   });
   BillEdit.init(p);
 }
@@ -90,16 +90,16 @@ describe('the edit sheet', () => {
     await open(bill.id);
     expect($('be-sub').textContent).toMatch(/^Table 1 · saved /);
     expect(amounts()).toEqual(['120']);
-    tap('[data-be="remove"]');
+    tap('[data-act="remove"]');
     expect($('be-items').textContent).toContain('Removed');
     expect(summary()).toContain('was ₹120');
-    tap('[data-be="restore"]');
+    tap('[data-act="restore"]');
     expect($('be-items').textContent).not.toContain('Removed');
     expect(summary()).not.toContain('was');
     typeIn($<HTMLInputElement>('be-search'), 'cold');
-    tap('[data-be="pick"]');
+    tap('[data-act="pick"]');
     typeIn($<HTMLInputElement>('be-search'), 'COLD');
-    tap('[data-be="pick"]');
+    tap('[data-act="pick"]');
     expect($<HTMLInputElement>('be-search').value).toBe('');
     expect($('be-picker').hidden).toBe(true);
     expect($('be-items').textContent).toContain('NEW');
@@ -114,11 +114,11 @@ describe('the edit sheet', () => {
   it('stops following once a second row is added; "Fill" places the rest', async () => {
     const bill = await savedBill(2);
     await open(bill.id);
-    tap('[data-be="addPay"]');
-    tap('[data-be="more"]');
+    tap('[data-act="addPay"]');
+    tap('[data-act="more"]');
     expect(amounts()).toEqual(['80', '']);
     expect(summary()).toContain('Still to place ₹40');
-    tap('[data-be="fill"]');
+    tap('[data-act="fill"]');
     expect(amounts()).toEqual(['80', '40']);
     expect(summary()).toContain('Payments + credit match the total');
   });
@@ -130,7 +130,7 @@ describe('the edit sheet', () => {
     typeIn($('be-payments').querySelector<HTMLInputElement>('input')!, '70');
     await p.ops.beSave!(false);
     expect($('be-error').textContent).toBe('Paid now (₹70) must add up to the total (₹80).');
-    tap('[data-be="remove"]');
+    tap('[data-act="remove"]');
     await p.ops.beSave!(false);
     expect($('be-error').textContent).toContain('A bill needs at least one item');
     expect(server.requests.length).toBe(before);
@@ -148,7 +148,7 @@ describe('the edit sheet', () => {
     expect(summary()).toContain('On credit₹40');
     await p.ops.beSave!(true);
     await flush();
-    const sent = server.requests.filter((r) => r.method === 'PATCH').pop()!.body as Rec;
+    const sent = server.requests.filter((r) => r.method === 'PATCH').pop()!.body as LooseRecord;
     expect(sent).not.toHaveProperty('credit');
     expect(sent.payments).toEqual([{ method: 'online', amount: 80 }]);
     expect(printed).toHaveLength(1);
@@ -158,7 +158,7 @@ describe('the edit sheet', () => {
     const bill = await savedBill(1);
     await open(bill.id);
     typeIn($<HTMLInputElement>('be-search'), 'chai');
-    tap('[data-be="pick"]');
+    tap('[data-act="pick"]');
     fetchVia = () => async () => {
       throw new TypeError('Failed to fetch');
     };

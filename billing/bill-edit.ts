@@ -6,6 +6,7 @@ import { errorText } from '../core/request-error';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { quietly } from '../core/neighbour';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import {
@@ -132,9 +133,9 @@ const TYPES: ReadonlyArray<[string, string]> = [['', 'None'], ['percent', '%'], 
 
 function chargePair(prefix: string, label: string, type: string | null, value: number, disabled: boolean): SafeHtml {
   const off = disabled ? html`disabled` : '';
-  return html`<label>${label}<span class="be-pair"><select id="be-${prefix}-type" aria-label="${label} type" data-be="charges" ${off}>${TYPES.map(
+  return html`<label>${label}<span class="be-pair"><select id="be-${prefix}-type" aria-label="${label} type" data-act="charges" ${off}>${TYPES.map(
     ([v, t]) => html`<option value="${v}" ${(type ?? '') === v ? html`selected` : ''}>${t}</option>`,
-  )}</select><input id="be-${prefix}-val" type="number" min="0" step="any" inputmode="decimal" aria-label="${label}" value="${String(value || 0)}" data-be="charges" ${off}></span></label>`;
+  )}</select><input id="be-${prefix}-val" type="number" min="0" step="any" inputmode="decimal" aria-label="${label}" value="${String(value || 0)}" data-act="charges" ${off}></span></label>`;
 }
 
 function paidAtText(iso: string): string {
@@ -194,17 +195,17 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
         const id = l.item_id;
         if (n === 0) {
           return html`<div class="be-line be-removed"><span><span class="be-name">${l.name}</span><br><span class="be-price">${rupeeText(l.price_at_order)}</span></span>
-<button type="button" class="be-link" data-be="restore" data-id="${id}">Restore</button><span>Removed</span><span></span></div>`;
+<button type="button" class="be-link" data-act="restore" data-id="${id}">Restore</button><span>Removed</span><span></span></div>`;
         }
         return html`<div class="be-line"><span><span class="be-name">${l.name}</span><br><span class="be-price">${rupeeText(l.price_at_order)}</span></span>
-<span class="be-step"><button type="button" data-be="less" data-id="${id}" aria-label="Less" ${n <= 1 ? html`disabled` : ''}>−</button><b>${n}</b><button type="button" data-be="more" data-id="${id}" aria-label="More" ${n >= 99 ? html`disabled` : ''}>+</button></span>
-<span>${rupeeText(roundPaise(l.price_at_order * n))}</span><button type="button" class="be-x" data-be="remove" data-id="${id}" aria-label="Remove ${l.name}">✕</button></div>`;
+<span class="be-step"><button type="button" data-act="less" data-id="${id}" aria-label="Less" ${n <= 1 ? html`disabled` : ''}>−</button><b>${n}</b><button type="button" data-act="more" data-id="${id}" aria-label="More" ${n >= 99 ? html`disabled` : ''}>+</button></span>
+<span>${rupeeText(roundPaise(l.price_at_order * n))}</span><button type="button" class="be-x" data-act="remove" data-id="${id}" aria-label="Remove ${l.name}">✕</button></div>`;
       })}${s.added
       .filter((a) => shown(a.name))
       .map(
         (a) => html`<div class="be-line"><span><span class="be-name">${a.name}</span><span class="be-new">NEW</span><br><span class="be-price">${rupeeText(a.price)}</span></span>
-<span class="be-step"><button type="button" data-be="addLess" data-id="${a.menu_item_id}" aria-label="Less" ${a.quantity <= 1 ? html`disabled` : ''}>−</button><b>${a.quantity}</b><button type="button" data-be="addMore" data-id="${a.menu_item_id}" aria-label="More" ${a.quantity >= 99 ? html`disabled` : ''}>+</button></span>
-<span>${rupeeText(roundPaise(a.price * a.quantity))}</span><button type="button" class="be-x" data-be="addRemove" data-id="${a.menu_item_id}" aria-label="Remove ${a.name}">✕</button></div>`,
+<span class="be-step"><button type="button" data-act="addLess" data-id="${a.menu_item_id}" aria-label="Less" ${a.quantity <= 1 ? html`disabled` : ''}>−</button><b>${a.quantity}</b><button type="button" data-act="addMore" data-id="${a.menu_item_id}" aria-label="More" ${a.quantity >= 99 ? html`disabled` : ''}>+</button></span>
+<span>${rupeeText(roundPaise(a.price * a.quantity))}</span><button type="button" class="be-x" data-act="addRemove" data-id="${a.menu_item_id}" aria-label="Remove ${a.name}">✕</button></div>`,
       )}`;
   }
 
@@ -223,7 +224,7 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
     setHtml(
       list,
       found.length
-        ? html`${found.map((m) => html`<button type="button" class="be-pick" data-be="pick" data-id="${m.id}"><span>${String(m.name ?? '')}</span><span>${rupeeText(fieldNumber(m.price))}</span></button>`)}`
+        ? html`${found.map((m) => html`<button type="button" class="be-pick" data-act="pick" data-id="${m.id}"><span>${String(m.name ?? '')}</span><span>${rupeeText(fieldNumber(m.price))}</span></button>`)}`
         : html`<p class="be-price">Nothing matches.</p>`,
     );
   }
@@ -231,10 +232,10 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
   function paymentsHtml(s: BeState): SafeHtml {
     return html`${s.payments.map((r, i) => {
       const known = BE_METHODS.some(([v]) => v === r.method);
-      return html`<div class="be-pay"><select aria-label="Payment method" data-be="method" data-i="${i}">${BE_METHODS.map(([v, t]) => html`<option value="${v}" ${r.method === v ? html`selected` : ''}>${t}</option>`)}${
+      return html`<div class="be-pay"><select aria-label="Payment method" data-act="method" data-i="${i}">${BE_METHODS.map(([v, t]) => html`<option value="${v}" ${r.method === v ? html`selected` : ''}>${t}</option>`)}${
         known ? '' : html`<option value="${r.method}" selected>${paymentMethodLabel(r.method)}</option>`
-      }</select><input type="number" min="0" step="any" inputmode="decimal" aria-label="Amount" value="${r.amount ? String(r.amount) : ''}" data-be="amount" data-i="${i}">${
-        s.payments.length > 1 ? html`<button type="button" class="be-x" data-be="removePay" data-i="${i}" aria-label="Remove payment">✕</button>` : ''
+      }</select><input type="number" min="0" step="any" inputmode="decimal" aria-label="Amount" value="${r.amount ? String(r.amount) : ''}" data-act="amount" data-i="${i}">${
+        s.payments.length > 1 ? html`<button type="button" class="be-x" data-act="removePay" data-i="${i}" aria-label="Remove payment">✕</button>` : ''
       }</div>`;
     })}`;
   }
@@ -267,7 +268,7 @@ ${
   rest === 0
     ? html`<div class="be-sum be-ok"><span>Payments + credit match the total</span><span>✓</span></div>`
     : rest > 0
-      ? html`<div class="be-sum be-warn"><span>Still to place ${rupeeText(rest)}</span><button type="button" class="be-link" data-be="fill">Fill</button></div>`
+      ? html`<div class="be-sum be-warn"><span>Still to place ${rupeeText(rest)}</span><button type="button" class="be-link" data-act="fill">Fill</button></div>`
       : html`<div class="be-sum be-warn"><span>Over by</span><span>${rupeeText(-rest)}</span></div>`
 }`,
     );
@@ -291,29 +292,29 @@ ${
     const b = s.bill;
     const c = s.credit;
     return html`<div id="be-items"></div>
-<input id="be-search" type="search" placeholder="Find an item in this bill, or add one from your menu" aria-label="Find or add an item" autocomplete="off" data-be="find">
+<input id="be-search" type="search" placeholder="Find an item in this bill, or add one from your menu" aria-label="Find or add an item" autocomplete="off" data-act="find">
 <div id="be-picker" class="be-picker" hidden><b>Add from your menu</b><div id="be-picker-list"></div></div>
 <div class="be-grid">
   ${chargePair('disc', 'Discount', b.discount_type, b.discount_value, false)}
   ${chargePair('svc', 'Service charge', b.service_charge_type, b.service_charge_value, false)}
   ${chargePair('pack', 'Packaging fee', b.packaging_type, b.packaging_value, false)}
-  <label>GST %<input id="be-gst" type="number" min="0" max="100" step="any" inputmode="decimal" value="${String(b.gst_percent || 0)}" data-be="charges"></label>
+  <label>GST %<input id="be-gst" type="number" min="0" max="100" step="any" inputmode="decimal" value="${String(b.gst_percent || 0)}" data-act="charges"></label>
 </div>
 <b>Payments</b>
 <div id="be-payments"></div>
-<button type="button" class="be-link" data-be="addPay">+ Add payment method</button>
+<button type="button" class="be-link" data-act="addPay">+ Add payment method</button>
 ${
   c
-    ? html`<div class="be-sum"><label for="be-credit-amt">On credit — ${c.name}</label><input id="be-credit-amt" type="number" min="${String(c.paid)}" step="any" inputmode="decimal" value="${String(c.amount)}" data-be="credit" ${c.written_off ? html`disabled` : ''}></div>
+    ? html`<div class="be-sum"><label for="be-credit-amt">On credit — ${c.name}</label><input id="be-credit-amt" type="number" min="${String(c.paid)}" step="any" inputmode="decimal" value="${String(c.amount)}" data-act="credit" ${c.written_off ? html`disabled` : ''}></div>
 ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received — it can't go below that</p>` : ''}`
     : ''
 }
 <div id="be-summary"></div>
 <p id="be-error" class="be-error" role="alert" hidden></p>
 <div class="be-actions">
-  <button type="button" class="be-btn" data-be="cancel">Cancel</button>
-  <button type="button" id="be-save" class="be-btn" data-be="save">Save changes</button>
-  <button type="button" id="be-save-print" class="be-btn primary" data-be="savePrint">Save &amp; reprint</button>
+  <button type="button" class="be-btn" data-act="cancel">Cancel</button>
+  <button type="button" id="be-save" class="be-btn" data-act="save">Save changes</button>
+  <button type="button" id="be-save-print" class="be-btn primary" data-act="savePrint">Save &amp; reprint</button>
 </div>`;
   }
 
@@ -359,7 +360,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received �
           ? await p.ops.getBillCached(billId, true)
           : await p.ops.apiGet!<Bill>(`/billing/bills/${encodeURIComponent(String(billId))}`);
     } catch (e) {
-      setHtml($('be-body'), html`<p class="be-error">${errorText(e, BE_TEXT.loadFailed)}</p><div class="be-actions"><button type="button" class="be-btn" data-be="cancel">Close</button></div>`);
+      setHtml($('be-body'), html`<p class="be-error">${errorText(e, BE_TEXT.loadFailed)}</p><div class="be-actions"><button type="button" class="be-btn" data-act="cancel">Close</button></div>`);
       return;
     }
     if (!modal.classList.contains('show')) return;
@@ -492,26 +493,19 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received �
       showError(errorText(e, EDIT_MESSAGES.failed));
       return;
     }
-    const quietly = (fn: () => unknown) => {
-      try {
-        const r = fn();
-        if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => {});
-      } catch {
-        /* a neighbour's failure never undoes a saved edit */
-      }
-    };
+    // A neighbour's failure never undoes a saved edit.
     const mods = p.modules as { Dues?: { refresh?(): unknown }; SavedBills?: { store?(b: Bill): unknown } };
-    quietly(() => mods.Dues?.refresh?.());
+    quietly('after the bill edit', () => mods.Dues?.refresh?.());
     // A fresh read through the cache stores the answer there, as the saved bills module keeps it.
-    if (typeof p.ops.getBillCached === 'function') quietly(() => p.ops.getBillCached!(bill.id, true));
+    if (typeof p.ops.getBillCached === 'function') quietly('after the bill edit', () => p.ops.getBillCached!(bill.id, true));
     s.saving = false;
     be = null;
     modal.classList.remove('show');
     held.release();
     toast(BE_TEXT.updated);
-    quietly(() => callOp(p, 'loadSections'));
+    quietly('after the bill edit', () => callOp(p, 'loadSections'));
     callOp(p, 'refreshAfterBillChange');
-    if (reprint) quietly(() => callOp(p, 'printBill', bill));
+    if (reprint) quietly('after the bill edit', () => callOp(p, 'printBill', bill));
   }
 
   const n = (el: HTMLElement) => Number(el.dataset.id);
@@ -567,7 +561,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received �
     },
   };
   // One table for the sheet: a charge's type box and its amount box both name `charges`.
-  delegate(modal, 'data-be', ACTS, p.disposers);
+  delegate(modal, 'data-act', ACTS, p.disposers);
 
   Object.assign(p.ops, {
     openBillEdit: (id: number) => void openBillEdit(id),

@@ -3,7 +3,6 @@
 import { roundPaise } from '../core/money-rules';
 import { fieldNumber as num } from './bill-math';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = { [key: string]: any };
 
 export type PaymentMethod = 'cash' | 'upi' | 'card' | 'other';

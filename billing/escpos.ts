@@ -17,7 +17,6 @@ const LF = 0x0a;
  */
 export function cleanText(v: unknown): string {
   if (v === undefined || v === null) return '';
-  // eslint-disable-next-line no-control-regex
   return String(v).replace(/[\t\n\v\f\r]/g, ' ').replace(/[\u0000-\u001f\u007f]/g, '');
 }
 

@@ -63,9 +63,20 @@ export const KotPrint = {
         }
       }
       const cafeName = typeof p.cafe?.name === 'string' ? p.cafe.name : '';
-      printViaFrame(kotPage(order, where, kind, cafeName, now()), { doc, toast, disposers: p.disposers });
-      record(order);
-      toast(KOT_TOAST[kind]);
+      // Recorded and told only once the dialog is open: a failed print leaves the ticket unprinted.
+      await new Promise<void>((done) =>
+        printViaFrame(kotPage(order, where, kind, cafeName, now()), {
+          doc,
+          toast,
+          disposers: p.disposers,
+          opened: () => {
+            record(order);
+            toast(KOT_TOAST[kind]);
+            done();
+          },
+          failed: done,
+        }),
+      );
     }
 
     Object.assign(p.ops, {

@@ -11,6 +11,10 @@ export interface FramePrintOptions {
   toast(msg: string): void;
   /** Collects the stoppers of the two timers, so a page going away leaves nothing running. */
   disposers?: Array<() => void>;
+  /** Told once the print dialog was asked for. */
+  opened?(): void;
+  /** Told when it could not be (after the toast), or when the page went away first. */
+  failed?(): void;
 }
 
 /**
@@ -41,10 +45,15 @@ export function printViaFrame(pageHtml: SafeHtml, opts: FramePrintOptions): HTML
       w.print();
     } catch {
       opts.toast('Couldn’t open the printer');
+      opts.failed?.();
+      removeTimer = setTimeout(() => frame.remove(), REMOVE_AFTER_MS);
+      return;
     }
+    opts.opened?.();
     removeTimer = setTimeout(() => frame.remove(), REMOVE_AFTER_MS);
   }, DIALOG_DELAY_MS);
   opts.disposers?.push(() => {
+    if (removeTimer === undefined) opts.failed?.();
     clearTimeout(dialogTimer);
     clearTimeout(removeTimer);
     frame.remove();

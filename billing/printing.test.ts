@@ -13,7 +13,15 @@ import { installPrinting } from './printing';
 import { BILL_NAME_KEY, BILL_PROFILE_KEY } from './receipt-profile';
 
 // The dialog path itself runs in Chromium; here only the page each print hands to it.
-vi.mock('./print-frame', () => ({ printViaFrame: vi.fn() }));
+// The fake opens the dialog at once unless `dialogFails` is set.
+let dialogFails = false;
+vi.mock('./print-frame', () => ({
+  printViaFrame: vi.fn((_page: unknown, opts: { opened?: () => void; failed?: () => void; toast(m: string): void }) => {
+    if (!dialogFails) return void opts.opened?.();
+    opts.toast('Couldn’t open the printer');
+    opts.failed?.();
+  }),
+}));
 const framed = () => vi.mocked(printViaFrame).mock.calls.map(([page]) => page.value);
 
 const ROWS = `<div id="profile-modal"><div id="profile-printer-row"></div><div id="profile-billname-row"></div><div id="profile-billfmt-row"></div></div>`;
@@ -235,6 +243,19 @@ describe('printKot', () => {
     await h.p.ops.printKot!({ ...order, note: 'extra chutney' });
     expect(framed()[1]).toContain('UPDATED ORDER');
     expect(h.toasts).toEqual(['KOT sent to the printer', 'Updated KOT sent to the printer']);
+  });
+
+  it('a print dialog that cannot open leaves the ticket unprinted and says only that', async () => {
+    directPrinter(false);
+    dialogFails = true;
+    try {
+      await h.p.ops.printKot!(order);
+    } finally {
+      dialogFails = false;
+    }
+    expect(localStorage.getItem(KOT_KEY)).toBeNull();
+    expect(h.p.ops.kotPrintedAt!(order)).toBeNull();
+    expect(h.toasts).toEqual(['Couldn’t open the printer']);
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../core/api';
-import { createDashboardPage, wrapOp, type DashboardPage, type Rec } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { overlayPendingDeletes } from '../core/startup';
 import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
@@ -32,7 +32,7 @@ async function bill(credit = 0): Promise<{ id: number; order: number; creditId?:
   return { id: b.id, order: o.id, creditId: b.credit?.id };
 }
 async function reload(): Promise<void> {
-  p.orders = overlayPendingDeletes(p, await p.ops.apiGet!<Rec[]>('/orders')) as Rec[];
+  p.orders = overlayPendingDeletes(p, await p.ops.apiGet!<LooseRecord[]>('/orders')) as LooseRecord[];
 }
 const statusOf = (id: number) => p.orders.find((o) => o.id === id)?.status;
 function confirmDelete(billId: number): void {
@@ -138,7 +138,7 @@ describe('deleting a saved bill', () => {
 });
 
 describe('how a bill was paid', () => {
-  const split = (o: Rec) => {
+  const split = (o: LooseRecord) => {
     const el = document.createElement('div');
     el.innerHTML = (SavedBills.splitHtml(p, o) ?? { value: '' }).value;
     return el.textContent!.replace(/\s+/g, ' ').trim();
@@ -173,7 +173,7 @@ describe('Reprint', () => {
   beforeEach(() => {
     printed = [];
     printFails = null;
-    p.ops.printBill = (async (b: Rec) => {
+    p.ops.printBill = (async (b: LooseRecord) => {
       await Promise.resolve();
       if (printFails) throw printFails;
       printed.push(b.id as number);

@@ -6,6 +6,7 @@ import { sumRupees } from '../core/money-rules';
 import { byId, delegate, insertHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { quietly } from '../core/neighbour';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { inr, paymentMethodLabel, type Bill } from './rules';
@@ -123,15 +124,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   let windowBill: number | null = null;
   let undoState: { timer: ReturnType<typeof setTimeout>; commit: () => void; undo: () => void } | null = null;
   const mods = () => p.modules as BillNeighbours;
-  const quietly = (fn: () => unknown) => {
-    try {
-      const r = fn() as { catch?: (f: () => void) => void } | undefined;
-      if (r && typeof r.catch === 'function') r.catch(() => undefined);
-    } catch (e) {
-      console.warn('[bills] refresh step failed:', e);
-    }
-  };
-  const repaintHistory = () => quietly(() => mods().OrderHistory?.render?.());
+  const repaintHistory = () => quietly('refresh step', () => mods().OrderHistory?.render?.());
   const toast = (msg: string) => callOp(p, 'showToast', msg);
 
   function prefetchBill(billId: number): void {
@@ -278,7 +271,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       await callOp(p, 'apiSend', 'DELETE', '/billing/bills/' + encodeURIComponent(idOf(billId)), undefined, keepalive ? { keepalive: true } : undefined);
       billCache.delete(idOf(billId));
       p.pendingBillDeletes.delete(billId);
-      quietly(() => callOp(p, 'loadSections'));
+      quietly('refresh step', () => callOp(p, 'loadSections'));
       callOp(p, 'refreshAfterBillChange');
     } catch (e) {
       restore(billId);
@@ -363,12 +356,12 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   function refreshAfterBillChange(): void {
-    quietly(() => callOp(p, 'resetOlder'));
-    quietly(() => mods().Analytics?.invalidate?.());
-    quietly(() => callOp(p, 'renderOrders'));
-    quietly(() => callOp(p, 'renderTables'));
+    quietly('refresh step', () => callOp(p, 'resetOlder'));
+    quietly('refresh step', () => mods().Analytics?.invalidate?.());
+    quietly('refresh step', () => callOp(p, 'renderOrders'));
+    quietly('refresh step', () => callOp(p, 'renderTables'));
     repaintHistory();
-    quietly(() => p.modules.TableCards?.render?.());
+    quietly('refresh step', () => p.modules.TableCards?.render?.());
   }
 
   // A delete still in its window is sent as the page goes away, so "Bill deleted" is never a lie.

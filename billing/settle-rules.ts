@@ -2,7 +2,6 @@
 import { roundPaise } from '../core/money-rules';
 import { addonNames, orderItemName } from '../menu/rules';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = { [key: string]: any };
 
 export interface MergedLine {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../core/api';
-import { createDashboardPage, wrapOp, type DashboardPage, type Rec } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { chai, openOrder, type FixtureLine } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
@@ -36,8 +36,8 @@ const tap = (act: string) => document.querySelector<HTMLElement>(`#bill-modal-ov
 const billCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM bills').get() as { n: number }).n;
 
 /** Orders stored on the server, then read back through GET /orders as the page holds them. */
-async function live(...made: { id: number }[]): Promise<Rec[]> {
-  const list = (await p.ops.apiGet!<Rec[]>('/orders')) as Rec[];
+async function live(...made: { id: number }[]): Promise<LooseRecord[]> {
+  const list = (await p.ops.apiGet!<LooseRecord[]>('/orders')) as LooseRecord[];
   p.orders = list;
   return made.map((m) => list.find((o) => o.id === m.id)!);
 }
@@ -194,10 +194,10 @@ describe('saving', () => {
     expect($('bill-modal-overlay').classList.contains('show')).toBe(false);
     expect(toasts).toEqual([SETTLE_MESSAGES.saving]);
     await flush();
-    const sent = server.requests.filter((r) => r.path === '/api/billing/bills').pop()!.body as Rec;
+    const sent = server.requests.filter((r) => r.path === '/api/billing/bills').pop()!.body as LooseRecord;
     expect(sent).toMatchObject({ order_ids: orders.map((o) => o.id), payments: [{ method: 'cash', amount: 247.67 }, { method: 'upi', amount: 200 }] });
     expect(sent).not.toHaveProperty('credit');
-    const bill = (await p.ops.apiGet!<Rec>(`/billing/bills/${orders[0].bill_id}`)) as Rec;
+    const bill = (await p.ops.apiGet!<LooseRecord>(`/billing/bills/${orders[0].bill_id}`)) as LooseRecord;
     expect([bill.subtotal, bill.discount_amount, bill.service_charge_amount, bill.packaging_fee_amount, bill.gst_amount, bill.total]).toEqual([
       shown!.subtotal, shown!.discountAmount, shown!.serviceAmount, shown!.packAmount, shown!.gstAmount, shown!.total,
     ]);
@@ -223,7 +223,7 @@ describe('saving', () => {
     field('bm-credit-phone', '');
     tap('save');
     await flush();
-    const sent = server.requests.filter((r) => r.path === '/api/billing/bills').pop()!.body as Rec;
+    const sent = server.requests.filter((r) => r.path === '/api/billing/bills').pop()!.body as LooseRecord;
     expect(sent.payments).toEqual([{ method: 'cash', amount: 200 }]);
     expect(sent.credit).toEqual({ amount: 251.5, name: 'Ravi', phone: null });
     expect(o).toMatchObject({ status: 'paid', bill_total: 451.5, bill_credit: 251.5 });
@@ -286,7 +286,7 @@ describe('saving', () => {
     tap('save');
     await flush();
     expect(billCount()).toBe(before + 1);
-    expect(server.requests.filter((r) => r.path === '/api/billing/bills').slice(-2).map((r) => (r.body as Rec).request_id)).toEqual(['rtest-id-' + ids, 'rtest-id-' + ids]);
+    expect(server.requests.filter((r) => r.path === '/api/billing/bills').slice(-2).map((r) => (r.body as LooseRecord).request_id)).toEqual(['rtest-id-' + ids, 'rtest-id-' + ids]);
     expect(o).toMatchObject({ status: 'paid', bill_total: 40 });
     expect(toasts.pop()).toBe(SETTLE_MESSAGES.saved);
     expect($('bill-modal-overlay').classList.contains('show')).toBe(false);

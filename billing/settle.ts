@@ -6,7 +6,8 @@ import { errorText } from '../core/request-error';
 import { withRetries } from '../core/api';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type DashModules, type DashOps, type Rec } from '../core/page';
+import { callOp, type DashboardPage, type DashModules, type DashOps, type LooseRecord } from '../core/page';
+import { quietly } from '../core/neighbour';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { inrShort } from '../menu/rules';
@@ -30,7 +31,7 @@ import {
 
 declare module '../core/page' {
   interface DashOps {
-    openBillModalForOrders(orders: Rec[]): void;
+    openBillModalForOrders(orders: LooseRecord[]): void;
     closeBillModal(): void;
     addPaymentRow(): void;
     recalcBill(): void;
@@ -58,8 +59,8 @@ interface SettleNeighbours {
     billReset?(): unknown;
     onTotals?(total: number): unknown;
     /** The customer step's fields for the save; throws its own message while the step is half-finished. */
-    billPayload?(): Rec | undefined;
-    billDone?(sent: Rec, bill: Bill): unknown;
+    billPayload?(): LooseRecord | undefined;
+    billDone?(sent: LooseRecord, bill: Bill): unknown;
   };
   Dues?: { refresh?(): unknown };
   Analytics?: { invalidate?(): unknown };
@@ -67,7 +68,7 @@ interface SettleNeighbours {
 
 export const SettleScreen = {
   init: (p: DashboardPage, opts?: SettleOptions) => init(p, opts), // draws the hidden screen, registers the ops
-  open: (p: DashboardPage, orders: Rec[]) => callOp(p, 'openBillModalForOrders', orders), // the screen for these orders
+  open: (p: DashboardPage, orders: LooseRecord[]) => callOp(p, 'openBillModalForOrders', orders), // the screen for these orders
   close: (p: DashboardPage) => callOp(p, 'closeBillModal'), // hides it, saves nothing
   recalc: (p: DashboardPage) => callOp(p, 'recalcBill'), // every figure from the fields
   save: (p: DashboardPage, wantPrint: boolean) => callOp(p, 'saveBill', wantPrint), // checks, then saves in the background
@@ -187,7 +188,7 @@ function rowMarkup(): SafeHtml {
 }
 
 /** The orders' key for the save guard and the kept request id: their ids, sorted. */
-export function ordersKey(orders: readonly Rec[]): string {
+export function ordersKey(orders: readonly LooseRecord[]): string {
   return orders
     .map((o) => Number(o.id))
     .sort((a, b) => a - b)
@@ -201,15 +202,6 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
   const toast = (m: string) => callOp(p, 'showToast', m);
   const mods = () => p.modules as DashModules & SettleNeighbours;
-  /** A neighbour's hook whose failure must never stop a bill. */
-  const quietly = (what: string, fn: () => unknown) => {
-    try {
-      const r = fn();
-      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.warn('[dashboard] ' + what + ' failed:', e));
-    } catch (e) {
-      console.warn('[dashboard] ' + what + ' failed:', e);
-    }
-  };
 
   /** The row holding the auto mark: it follows the total until someone types in it. */
   let autoRow: HTMLElement | null = null;
@@ -314,7 +306,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     callOp(p, 'recalcBill');
   }
 
-  function paintLines(orders: Rec[]): void {
+  function paintLines(orders: LooseRecord[]): void {
     const list = $('bill-modal-items');
     if (!list) return;
     setHtml(
@@ -323,7 +315,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     );
   }
 
-  function openBillModalForOrders(orders: Rec[]): void {
+  function openBillModalForOrders(orders: LooseRecord[]): void {
     if (!Array.isArray(orders) || !orders.length) return;
     callOp(p, 'resetBillButtons');
     p.billModalState = { orders: [...orders] };
@@ -360,7 +352,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     held.release();
   }
 
-  function post(body: Rec): Promise<Bill> {
+  function post(body: LooseRecord): Promise<Bill> {
     const send = p.ops.apiSend;
     if (!send) return Promise.reject(new Error(SETTLE_MESSAGES.failed));
     return withRetries(() => send<Bill>('POST', '/billing/bills', body, { timeoutMs: SAVE_TIMEOUT_MS }), SAVE_RETRY_DELAYS, sleep);
@@ -378,7 +370,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
       showError(SETTLE_MESSAGES.alreadySaving);
       return;
     }
-    let payload: Rec = {};
+    let payload: LooseRecord = {};
     try {
       payload = mods().Loyalty?.billPayload?.() ?? {};
     } catch (e) {
@@ -412,7 +404,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     toast(print ? SETTLE_MESSAGES.savingPrinting : SETTLE_MESSAGES.saving);
 
     if (!requestIds.has(key)) requestIds.set(key, requestId());
-    const body: Rec = {
+    const body: LooseRecord = {
       order_ids: ids,
       discount_type: m.discountType,
       discount_value: m.discountValue,

@@ -6,7 +6,7 @@ export { createApiClient, request, withRetries, type ApiClient, type RequestOpti
 export { readConfig, type PageConfig } from './config';
 export { Native, type NativePrinterDevice, type PrinterBridgePlugin } from './native';
 export { showToast } from './toast';
-export { page, callOp, wrapOp, canDo, isOwner, createDashboardPage, type DashboardPage, type DashOps, type DashGuarded, type DashModules, type Guarded, type LooseRecord, type Rec, type Profile } from './page';
+export { page, callOp, wrapOp, canDo, isOwner, createDashboardPage, type DashboardPage, type DashOps, type DashGuarded, type DashModules, type Guarded, type LooseRecord, type Profile } from './page';
 export { readSession, writeSession, clearSession, type Session } from './session';
 export { Startup, storeOrders } from './startup';
 export { Shell, storedTheme, THEME_KEY } from './shell';

@@ -4,8 +4,6 @@
 
 /** A record from the server whose fields are read loosely (cafe, staff member, order, table). */
 export type LooseRecord = { [key: string]: any };
-/** @deprecated The older name of `LooseRecord`, kept while code written against it moves over. */
-export type Rec = LooseRecord;
 
 export interface Profile extends LooseRecord {
   id?: number;

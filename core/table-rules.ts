@@ -1,7 +1,6 @@
 // Tables and their one naming rule (zones, labels, natural number order), shared by the floor, the bills,
 // the dashboard's poll and the server.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export interface Table {
   id: number | string;
   table_number?: string | number | null;

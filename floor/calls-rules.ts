@@ -1,6 +1,5 @@
 // Waiter calls: the merge of a fresh server list into the active and handled lists, and the words of a call.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export interface WaiterCall {
   id: number;
   table_id: number | null;

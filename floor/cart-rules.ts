@@ -2,7 +2,6 @@
 import { formatInr, roundPaise } from '../core/money-rules';
 import { addonSum, choiceLabel, choicePrice, itemAddons, itemKinds, itemSizes, itemTemps, type ItemAddon, type Temp } from '../menu/rules';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Item = any;
 
 /** What the choice picker hands back. */

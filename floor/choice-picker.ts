@@ -7,7 +7,6 @@ import { openOverlay, type Overlay } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { addonsInItemOrder, choiceUnit, firstChoice, type CartChoice } from './cart-rules';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export interface PickerOptions {
   doc: Document;
   disposers: Array<() => void>;

@@ -5,7 +5,6 @@ import { addonNames, choiceLabel, orderItemName } from '../menu/rules';
 import { linesOf, num, readyMarkOf, tempLineId, type LastEdit, type LastEditChange, type Order, type OrderLine } from './order-records';
 import type { Rule } from './engine';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export interface EditLine {
   /** The order line's id; null for a dish added in this edit. */
   id: number | null;

@@ -5,7 +5,6 @@ import { linesSum, withLines, type Order } from './order-records';
 
 export { linesSum, withLines };
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Rule = (orders: Order[]) => Order[];
 
 export interface Change {

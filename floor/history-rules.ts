@@ -6,7 +6,6 @@ import { orderNo, type Order } from './order-records';
 
 /** An order as the history reads it: every field loosely. */
 export type HistoryOrder = Order;
-/* eslint-disable-next-line @typescript-eslint/no-explicit-any */
 export type HistoryLine = { [key: string]: any };
 
 export type Period = 'today' | '7' | '30' | 'all';

@@ -7,7 +7,6 @@ import type { Engine } from './engine';
 import { addChoices, addDish, editBody, editChanges, editLinesOf, editRule, editTotal, mayRaise, EDIT_MESSAGES, NOTE_MAX, type EditLine } from './edit-rules';
 import { isOpen, isWholeOrder, linesOf, money, type LastEdit, type Order } from './order-records';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export interface EditHost {
   getOrders(): Order[] | null;
   getMenu?(): any[] | null;

@@ -2,7 +2,6 @@
 // the ready mark the device recomputes, temporary line ids and the module's money and time formats.
 import { formatInr } from '../core/money-rules';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export interface OrderLine {
   id: number;
   menu_item_id?: number | null;
@@ -85,11 +84,6 @@ export function isBillAsked(o: Order): boolean {
 
 export function isReady(o: Order): boolean {
   return o.kitchen_marked_ready === true;
-}
-
-/** A clubbed order offers "Unclub"; the older markers only label it. */
-export function isClubbed(o: Order): boolean {
-  return num(o.clubbed_count) > 0;
 }
 
 export function linesOf(o: Order | null | undefined): OrderLine[] {

@@ -3,7 +3,6 @@
 import { withRetries } from '../core/request-error';
 import type { Placer } from './history-rules';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const STAFF_ORDERS_KEY = 'dorvi-staff-orders';
 export const STAFF_RECORD_MAX = 500;

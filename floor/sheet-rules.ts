@@ -3,7 +3,6 @@
 import type { Rule } from './engine';
 import { finalOf, isOpen, linesOf, linesSum, num, placedAt, withLines, type Order, type OrderLine } from './order-records';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type HistoryRange = 'today' | '7d' | '30d' | '1y' | 'all';
 export type HistorySort = 'new' | 'old';
 

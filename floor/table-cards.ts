@@ -34,7 +34,6 @@ import { createTableSheet, paintChanged, SHEET_CSS, type SheetHost, type TableSh
 import { EDIT_CSS } from './order-edit';
 import { qrDrawer, type QrDrawer } from './qr-poster';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type PlacedBy = null | { kind: 'customer' } | { kind: 'staff'; name: string };
 
 /** What the dashboard hands to `init`. The first eleven keys are required; the rest are tested before use. */

@@ -435,7 +435,8 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     }),
     'o-ready': withOrder((o) => isOpen(o) && readyOrder(o)),
     'o-kot': withOrder((o) => {
-      host()?.printKot?.(o);
+      // The ticket counts as printed once the dialog opened, so the card is drawn again when that is known.
+      void Promise.resolve(host()?.printKot?.(o)).finally(() => paint());
       paint();
     }),
     'o-edit': withOrder((o) => {

@@ -94,7 +94,7 @@ function cardHtml(): SafeHtml {
     return html`<div class="fb-card fb-done"><div class="fb-card-head">Thanks for the review!</div><div class="fb-card-line">You rated your visit</div><div class="fb-text-stars" aria-label="${sent.rating + ' out of 5'}">${textStars(sent.rating)}</div></div>`;
   }
   const stars = [1, 2, 3, 4, 5].map(
-    (n) => html`<button type="button" class="fb-star" data-fb="card-star" data-n="${n}" aria-label="${starLabel(n)}">${STAR}</button>`,
+    (n) => html`<button type="button" class="fb-star" data-act="card-star" data-n="${n}" aria-label="${starLabel(n)}">${STAR}</button>`,
   );
   return html`<div class="fb-card"><div class="fb-card-head">Enjoying ${cafeName()}?</div><div class="fb-card-line">Tap the stars to rate your visit</div><div class="fb-stars" role="group" aria-label="Rate your visit">${stars}</div></div>`;
 }
@@ -116,7 +116,7 @@ function buildSheet(): HTMLElement {
   el.className = 'sheet-backdrop fb-backdrop';
   setHtml(
     el,
-    html`<div class="sheet fb-sheet" role="dialog" aria-modal="true" aria-labelledby="fb-title"><div class="sheet-handle" aria-hidden="true"></div><div class="sheet-top-row"><h3 id="fb-title">Rate your visit</h3><button type="button" class="close-sheet" data-fb="close" aria-label="Close">×</button></div><div id="fb-body" class="fb-body"></div></div>`,
+    html`<div class="sheet fb-sheet" role="dialog" aria-modal="true" aria-labelledby="fb-title"><div class="sheet-handle" aria-hidden="true"></div><div class="sheet-top-row"><h3 id="fb-title">Rate your visit</h3><button type="button" class="close-sheet" data-act="close" aria-label="Close">×</button></div><div id="fb-body" class="fb-body"></div></div>`,
   );
   document.body.appendChild(el);
   const d = guestPage.disposers;
@@ -126,7 +126,7 @@ function buildSheet(): HTMLElement {
     tag: (b) => toggleTag(b),
     send: () => callOp('sendFeedback'),
   };
-  delegate(el, 'data-fb', acts, d);
+  delegate(el, 'data-act', acts, d);
   listen(el, 'click', (ev) => ev.target === el && callOp('closeFeedback'), d);
   listen<InputEvent>(el, 'input', (ev) => {
     const t = ev.target as HTMLInputElement | HTMLTextAreaElement;
@@ -156,17 +156,17 @@ function thanksHtml(sent: SentReview): SafeHtml {
 function formHtml(): SafeHtml {
   const r = st.rating;
   const stars = [1, 2, 3, 4, 5].map(
-    (n) => html`<button type="button" class="fb-star${n <= r ? ' lit' : ''}" data-fb="star" data-n="${n}" aria-label="${starLabel(n)}" aria-pressed="${n <= r ? 'true' : 'false'}">${STAR}</button>`,
+    (n) => html`<button type="button" class="fb-star${n <= r ? ' lit' : ''}" data-act="star" data-n="${n}" aria-label="${starLabel(n)}" aria-pressed="${n <= r ? 'true' : 'false'}">${STAR}</button>`,
   );
   const mood = html`<div class="fb-mood">${FB_MOODS[r] ?? FB_NO_MOOD}</div>`;
   if (!r) return html`<div class="fb-stars big" role="group" aria-label="Your rating">${stars}</div>${mood}`;
   const high = isHighRating(r);
   const tags = tagsFor(r).map((t) => {
     const on = st.tags.includes(t);
-    return html`<button type="button" class="fb-tag${on ? ' on' : ''}" data-fb="tag" data-tag="${t}" aria-pressed="${on ? 'true' : 'false'}">${t}</button>`;
+    return html`<button type="button" class="fb-tag${on ? ' on' : ''}" data-act="tag" data-tag="${t}" aria-pressed="${on ? 'true' : 'false'}">${t}</button>`;
   });
   const ph = high ? 'Anything you’d like to tell the team? (optional)' : 'Tell us what went wrong — it really helps';
-  return html`<div class="fb-stars big" role="group" aria-label="Your rating">${stars}</div>${mood}<div class="fb-q">${high ? 'What did you love?' : 'What could be better?'}</div><div class="fb-tags">${tags}</div><textarea id="fb-comment" class="fb-comment" rows="3" maxlength="${FB_COMMENT_MAX}" placeholder="${ph}" aria-label="Comment">${st.comment}</textarea><input id="fb-name" class="fb-name" type="text" maxlength="${FB_NAME_MAX}" placeholder="Your name (optional)" autocomplete="given-name" aria-label="Your name" value="${st.name}"><button type="button" id="fb-send" class="fb-send" data-fb="send"${st.sending ? html` disabled` : ''}>${st.sending ? 'Sending…' : 'Send review'}</button>`;
+  return html`<div class="fb-stars big" role="group" aria-label="Your rating">${stars}</div>${mood}<div class="fb-q">${high ? 'What did you love?' : 'What could be better?'}</div><div class="fb-tags">${tags}</div><textarea id="fb-comment" class="fb-comment" rows="3" maxlength="${FB_COMMENT_MAX}" placeholder="${ph}" aria-label="Comment">${st.comment}</textarea><input id="fb-name" class="fb-name" type="text" maxlength="${FB_NAME_MAX}" placeholder="Your name (optional)" autocomplete="given-name" aria-label="Your name" value="${st.name}"><button type="button" id="fb-send" class="fb-send" data-act="send"${st.sending ? html` disabled` : ''}>${st.sending ? 'Sending…' : 'Send review'}</button>`;
 }
 
 function renderBody(): void {
@@ -290,7 +290,7 @@ function init(): void {
   injectStyleOnce('fb-style', FEEDBACK_STYLE);
   const d = guestPage.disposers;
   for (const id of ['fb-menu-slot', 'fb-order-slot']) {
-    delegate(byId(id), 'data-fb', { 'card-star': (b) => callOp('openFeedback', Number(b.dataset.n)) }, d);
+    delegate(byId(id), 'data-act', { 'card-star': (b) => callOp('openFeedback', Number(b.dataset.n)) }, d);
   }
   const wait = setInterval(() => {
     if (!guestPage.cafeInfo) return;

@@ -136,9 +136,9 @@ describe('the viewer', () => {
     expect(pv.querySelector('[data-i="1"]')!.classList.contains('on')).toBe(true);
     // The shown slide and the next one have their pictures; the others wait.
     expect([...pv.querySelectorAll('.pv-slide img')].map((i) => !!i.getAttribute('src'))).toEqual([false, true, true]);
-    pv.querySelector<HTMLElement>('[data-pv-act="next"]')!.click();
+    pv.querySelector<HTMLElement>('[data-act="next"]')!.click();
     expect(pv.querySelector('.pv-lab')!.textContent).toBe('Mango');
-    pv.querySelector<HTMLElement>('[data-pv-act="next"]')!.click();
+    pv.querySelector<HTMLElement>('[data-act="next"]')!.click();
     expect(pv.querySelector<HTMLElement>('.pv-lab')!.hidden).toBe(true);
     pv.click();
     expect(document.body.classList.contains('pv-lock')).toBe(false);

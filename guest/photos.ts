@@ -200,7 +200,7 @@ function buildViewer(): Viewer {
   root.setAttribute('aria-label', 'Photos');
   setHtml(
     root,
-    html`<div class="pv-card"><div class="pv-stage"><div class="pv-track"></div><button type="button" class="pv-close" data-pv-act="close" aria-label="Close">×</button><button type="button" class="pv-arrow pv-prev" data-pv-act="prev" aria-label="Previous photo">‹</button><button type="button" class="pv-arrow pv-next" data-pv-act="next" aria-label="Next photo">›</button><div class="pv-dots"></div></div><div class="pv-cap"><b class="pv-name"></b><span class="pv-lab" hidden></span></div></div>`,
+    html`<div class="pv-card"><div class="pv-stage"><div class="pv-track"></div><button type="button" class="pv-close" data-act="close" aria-label="Close">×</button><button type="button" class="pv-arrow pv-prev" data-act="prev" aria-label="Previous photo">‹</button><button type="button" class="pv-arrow pv-next" data-act="next" aria-label="Next photo">›</button><div class="pv-dots"></div></div><div class="pv-cap"><b class="pv-name"></b><span class="pv-lab" hidden></span></div></div>`,
   );
   document.body.appendChild(root);
   const v: Viewer = {
@@ -217,7 +217,7 @@ function buildViewer(): Viewer {
     next: () => go(shown + 1),
     dot: (el) => go(Number(el.dataset.i)),
   };
-  delegate(root, 'data-pv-act', acts, d);
+  delegate(root, 'data-act', acts, d);
   const on = (el: EventTarget, type: string, fn: (ev: Event) => void, opts?: AddEventListenerOptions) => {
     el.addEventListener(type, fn, opts);
     d.push(() => el.removeEventListener(type, fn, opts));
@@ -299,7 +299,7 @@ function open(item: GuestItem, start = 0, list?: Frame[]): void {
     v.track,
     html`${fs.map((f, i) => html`<div class="pv-slide">${i === at ? html`<img src="${f.src}" alt="">` : html`<img data-src="${f.src}" alt="">`}</div>`)}`,
   );
-  setHtml(v.dots, many ? html`${fs.map((_, i) => html`<button type="button" data-pv-act="dot" data-i="${i}" aria-label="${'Photo ' + (i + 1)}"></button>`)}` : html``);
+  setHtml(v.dots, many ? html`${fs.map((_, i) => html`<button type="button" data-act="dot" data-i="${i}" aria-label="${'Photo ' + (i + 1)}"></button>`)}` : html``);
   v.root.querySelector('.pv-card')?.classList.toggle('multi', many);
   v.track.classList.toggle('single', !many);
   v.name.textContent = galName(item);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../core/api';
-import { createDashboardPage, wrapOp, type DashboardPage, type Rec } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { SettleScreen } from '../billing/index';
 import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
@@ -60,7 +60,7 @@ async function setup(): Promise<void> {
 /** The settle screen open over one order of `chais` teas (₹40 each). */
 async function settle(chais: number): Promise<void> {
   const made = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id, chais)]);
-  const list = (await p.ops.apiGet!<Rec[]>('/orders')) as Rec[];
+  const list = (await p.ops.apiGet!<LooseRecord[]>('/orders')) as LooseRecord[];
   p.orders = list;
   SettleScreen.open(p, [list.find((o) => o.id === made.id)!]);
 }

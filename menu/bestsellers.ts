@@ -76,8 +76,8 @@ function init(p: DashboardPage, doc: Document = document): void {
       html`${rows.map(({ item, count }) => {
         const name = String(item.name ?? '');
         return off.has(Number(item.id))
-          ? html`<span class="bs-chip off"><s>${name}</s><button type="button" class="bs-btn" data-bs="toggle" data-id="${item.id}" aria-label="${'Show ' + name + ' in Bestsellers again'}">+ Add back</button></span>`
-          : html`<span class="bs-chip">${name} <small>${count} sold</small><button type="button" class="bs-btn" data-bs="toggle" data-id="${item.id}" aria-label="${'Take ' + name + ' off Bestsellers'}">✕</button></span>`;
+          ? html`<span class="bs-chip off"><s>${name}</s><button type="button" class="bs-btn" data-act="toggle" data-id="${item.id}" aria-label="${'Show ' + name + ' in Bestsellers again'}">+ Add back</button></span>`
+          : html`<span class="bs-chip">${name} <small>${count} sold</small><button type="button" class="bs-btn" data-act="toggle" data-id="${item.id}" aria-label="${'Take ' + name + ' off Bestsellers'}">✕</button></span>`;
       })}`,
     );
   }
@@ -116,7 +116,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   p.modules.Bestsellers = Bestsellers;
 
   const ACTS: Record<string, Act> = { toggle: (el) => callOp(p, 'toggleBestseller', el.dataset.id ?? '') };
-  delegate(byId('bestsellers-box', doc), 'data-bs', ACTS, p.disposers);
+  delegate(byId('bestsellers-box', doc), 'data-act', ACTS, p.disposers);
 }
 
 const BEST_CSS = `

@@ -56,7 +56,7 @@ const ARROW = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 17 17
 function pageHtml(): SafeHtml {
   return html`<section id="templates-page" class="app-page" hidden aria-labelledby="templates-title">
   <div class="app-page-head">
-    <button type="button" class="app-page-back" data-tp="closeTemplates" aria-label="Back to menu">${BACK_ARROW}</button>
+    <button type="button" class="app-page-back" data-act="closeTemplates" aria-label="Back to menu">${BACK_ARROW}</button>
     <h2 id="templates-title">Templates</h2>
   </div>
   <div class="app-page-body">
@@ -88,8 +88,8 @@ export function tileHtml(t: TemplateEntry, seed: number, applied: string, mini: 
   return html`<div class="tp-tile${active ? ' active' : ''}" data-tpl="${t.id}" style="${vars}">
   <div class="tp-mini" aria-hidden="true"><span class="tp-glows"><i></i><i></i><i></i><i></i></span><span class="tp-fx">${pvParticles(t.fx, seed).map(particleHtml)}</span>
     <div class="tp-menu"><div class="tp-head">${mini.heading}</div><div class="tp-rule"></div>${card(mini.prices[0])}${card(mini.prices[1])}</div></div>
-  <button type="button" class="tp-pick" data-tp="pick" data-tp-pick="${t.id}" aria-label="${t.name + (active ? ', active' : '')}" title="${t.tag}"></button>
-  ${chip}${t.id !== 'default' ? html`<button type="button" class="tp-prev" data-tp="preview" data-tp-prev="${t.id}" aria-label="${'Preview ' + t.name}">${ARROW}</button>` : ''}
+  <button type="button" class="tp-pick" data-act="pick" data-tp-pick="${t.id}" aria-label="${t.name + (active ? ', active' : '')}" title="${t.tag}"></button>
+  ${chip}${t.id !== 'default' ? html`<button type="button" class="tp-prev" data-act="preview" data-tp-prev="${t.id}" aria-label="${'Preview ' + t.name}">${ARROW}</button>` : ''}
   <div class="tp-name" aria-hidden="true">${t.name}</div>
 </div>`;
 }
@@ -200,7 +200,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     preview: (el) => callOp(p, 'previewTemplate', el.dataset.tpPrev ?? ''),
     pick: (el) => choose(el.dataset.tpPick ?? ''),
   };
-  delegate(page, 'data-tp', ACTS, p.disposers);
+  delegate(page, 'data-act', ACTS, p.disposers);
 }
 
 const TEMPLATES_CSS = `

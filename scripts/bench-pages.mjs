@@ -1,6 +1,7 @@
 // Page-speed benchmark: the guest menu page of a 120-dish menu against a plain static page of the same menu,
 // both under Lighthouse's mobile profile (simulated 4G, 4× slower CPU), side by side, medians of 3 runs; then the
-// landing page with its moving background against a static page with the same first screen.
+// landing page with its moving background against a static page with the same first screen; then the demo
+// cafe's About page against a static page of the markup it draws (BENCH_ONLY=about runs that part alone).
 // Run after `npm run build`: `npm run bench:pages`. Not part of `npm test`: figures vary with the machine.
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
@@ -105,7 +106,7 @@ async function measure(url, port) {
   const sum = (rs) => rs.reduce((s, r) => s + (r.transferSize || 0), 0);
   const bytes = sum(requests.filter((r) => r.resourceType !== 'Image' && r.resourceType !== 'Font'));
   const fonts = sum(requests.filter((r) => r.resourceType === 'Font'));
-  const outside = requests.filter((r) => !/^http:\/\/127\.0\.0\.1[:/]/.test(r.url)).map((r) => r.url);
+  const outside = requests.filter((r) => !/^(http:\/\/127\.0\.0\.1[:/]|data:)/.test(r.url)).map((r) => r.url);
   return {
     fcp: a['first-contentful-paint'].numericValue,
     lcp: a['largest-contentful-paint'].numericValue,
@@ -156,7 +157,79 @@ function bundleSizes() {
   return { total, later };
 }
 
+/** The About page as drawn, frozen: its markup and style with no script, addresses resolved against the site. */
+async function aboutStaticPage(url, base) {
+  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.waitForSelector('.ab.ab-settled');
+    return await page.evaluate((site) => {
+      for (const el of document.querySelectorAll('script')) el.remove();
+      document.head.insertAdjacentHTML('afterbegin', `<base href="${site}/">`);
+      return '<!doctype html>' + document.documentElement.outerHTML;
+    }, base);
+  } finally {
+    await browser.close();
+  }
+}
+
+const KEYS = ['fcp', 'lcp', 'tbt', 'cls', 'bytes', 'fonts'];
+const fmtMetric = (m, v) => (m === 'cls' ? v.toFixed(3) : m === 'bytes' || m === 'fonts' ? `${(v / 1024).toFixed(1)} KB` : `${Math.round(v)} ms`);
+
+async function aboutBench(chrome) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-bench-about-'));
+  const server = await startBuiltServer(dataDir, { SEED: 'demo', DEMO_PASSWORD: 'bench-pass-123' });
+  try {
+    // The start-up lines after "listening" name the demo's guest link.
+    let found = null;
+    for (let i = 0; i < 50 && !found; i++) {
+      found = /guest menu:\s+\S+\?token=(\S+)/.exec(server.output());
+      if (!found) await new Promise((r) => setTimeout(r, 100));
+    }
+    if (!found) throw new Error('the demo server printed no guest link');
+    const token = decodeURIComponent(found[1]);
+    const cafe = (await (await fetch(`${server.url}/api/order/${encodeURIComponent(token)}`)).json()).cafe;
+    const aboutUrl = `${server.url}/about.html?cafe=${cafe.id}`;
+    const stat = await serveStatic(await aboutStaticPage(aboutUrl, server.url));
+    const runs = { static: [], about: [] };
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        runs.static.push(await measure(stat.url, chrome.port));
+        runs.about.push(await measure(aboutUrl, chrome.port));
+      }
+    } finally {
+      stat.stop();
+    }
+    console.log(`\nAbout page benchmark: Lighthouse mobile profile, the demo cafe's about.html against a static page of the same drawn markup, median of ${RUNS} runs each`);
+    for (const [k, rs] of Object.entries(runs)) {
+      rs.forEach((r, i) => console.log(`  ${k} run ${i + 1}: FCP ${fmtMetric('fcp', r.fcp)}, LCP ${fmtMetric('lcp', r.lcp)}, TBT ${fmtMetric('tbt', r.tbt)}, CLS ${fmtMetric('cls', r.cls)}, bytes ${fmtMetric('bytes', r.bytes)} + fonts ${fmtMetric('bytes', r.fonts)}${r.error ? ' ERROR ' + r.error : ''}`));
+    }
+    const med = Object.fromEntries(Object.entries(runs).map(([k, rs]) => [k, Object.fromEntries(KEYS.map((m) => [m, median(rs.map((r) => r[m]))]))]));
+    const target = { fcp: '—', lcp: '≤ 1.2×', tbt: '≤ 50 ms', cls: '—', bytes: '—', fonts: '—' };
+    console.log('\n| metric | static | about | about / static | target |');
+    console.log('|---|---|---|---|---|');
+    const label = { bytes: 'BYTES (photos and fonts aside)', fonts: 'FONT BYTES' };
+    for (const m of KEYS) console.log(`| ${label[m] ?? m.toUpperCase()} | ${fmtMetric(m, med.static[m])} | ${fmtMetric(m, med.about[m])} | ${med.static[m] ? (med.about[m] / med.static[m]).toFixed(2) + '×' : '—'} | ${target[m]} |`);
+    const outside = [...new Set(runs.about.flatMap((r) => r.outside))];
+    console.log(`outside requests on the About page: ${outside.length ? outside.join(', ') : 'none'}`);
+  } finally {
+    server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'about') {
+    if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
+    const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    try {
+      await aboutBench(chrome);
+    } finally {
+      await chrome.kill();
+    }
+    return;
+  }
   if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-bench-'));
   const { token } = await seed(dataDir);
@@ -207,6 +280,7 @@ async function main() {
     const outside = [...new Set([...runs.guest, ...landingRuns.landing].flatMap((r) => r.outside))];
     console.log(`outside requests on the first view: ${outside.length ? outside.join(', ') : 'none'}`);
     console.log('second visit: ' + (cached.map((r) => `${r.url.replace(server.url, '')} ${r.cached ? 'from cache' : r.status === 304 ? '304' : 'downloaded'}`).join('; ') || 'no bundles seen'));
+    await aboutBench(chrome);
   } finally {
     await chrome.kill();
     stat.stop();

@@ -12,7 +12,8 @@ export function startBuiltServer(dataDir, env = {}) {
     proc.stdout.on('data', (b) => {
       out += b.toString();
       const m = /listening (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ url: m[1], stop: () => proc.kill('SIGTERM') });
+      // `output` reads everything printed so far (the start-up lines after "listening" included).
+      if (m) resolve({ url: m[1], output: () => out, stop: () => proc.kill('SIGTERM') });
     });
     proc.stderr.on('data', (b) => (out += b.toString()));
     proc.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));

@@ -7,7 +7,6 @@ import ExcelJS from 'exceljs';
 import type { DB } from './db';
 import { exportBills } from './analytics';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const EXPORT_TTL_S = 5 * 60;

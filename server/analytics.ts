@@ -13,7 +13,6 @@ import {
 } from '../backoffice/rules';
 import { parseDoc, parseRows, type DB } from './db';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 const DAY_MS = 86_400_000;

@@ -11,7 +11,6 @@ import { LOYALTY_MESSAGES, billSpent, reviseBillPoints } from './loyalty';
 import { creditFiguresOfBill } from './credits';
 import { redoBill } from './stock-sales';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export interface BillEdit {

@@ -4,7 +4,7 @@ import { toPaise, toRupees } from '../core/rules';
 import { billMath, billPaise, ordersSubtotal, rupees2, type BillCharges, type BillMath, type BillPaise } from '../billing/rules';
 import type { Bill, BillLine } from '../billing/rules';
 import { nowIso, parseDoc, parseList, parseRows, type DB } from './db';
-import { fail } from './http';
+import { amountErrors, fail, type DetailEntry } from './http';
 import { bumpMarker } from './markers';
 import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
 import type { OrderRow } from './records';
@@ -12,7 +12,6 @@ import { applyBillLoyalty, dropBillPoints, planBillLoyalty, type BillCustomerInp
 import { deductBill, restoreBill } from './stock-sales';
 import { ONCE_MESSAGES, once } from './once';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export interface BillRow {
@@ -51,6 +50,30 @@ export interface NewBill {
   credit: { amount: number; name: string; phone: string | null } | null;
   /** The loyalty customer and the points to spend, from the settle screen's customer step. */
   loyalty?: BillCustomerInput | null;
+}
+
+// ---------- a bill's body ----------
+
+const CHARGE_TYPE = { type: ['string', 'null'], enum: ['percent', 'amount', null] } as const;
+/** Ten lakh rupees caps every rupee and percentage value: far above any bill, far inside exact paise. */
+export const VALUE = { type: 'number', minimum: 0, maximum: 1_000_000 } as const;
+export const MONEY = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } as const;
+
+/** A bill's charges as a body carries them, on a new bill and on an edit alike. */
+export const CHARGE_FIELDS = {
+  discount_type: CHARGE_TYPE,
+  discount_value: VALUE,
+  service_charge_type: CHARGE_TYPE,
+  service_charge_value: VALUE,
+  packaging_type: CHARGE_TYPE,
+  packaging_value: VALUE,
+  gst_percent: { type: 'number', minimum: 0, maximum: 100 },
+} as const;
+
+/** The payment and credit amounts of a new or edited bill that are under a paisa or not whole paise. */
+export function paiseErrors(payments: readonly { amount: number }[], credit: { amount: number } | null | undefined): DetailEntry[] {
+  // An edit's credit of 0 clears the credit; any other amount must be one a person can owe.
+  return [...payments.flatMap((p, i) => amountErrors(['payments', i, 'amount'], p.amount)), ...amountErrors(['credit', 'amount'], credit?.amount || undefined)];
 }
 
 export const BILL_MESSAGES = {

@@ -137,7 +137,6 @@ function samePerson(db: DB, c: CreditRow): CreditRow[] {
   return rows.filter((r) => !r.phone?.trim() && r.name.trim().toLowerCase() === name);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type BillDbRow = Record<string, any>;
 
 export function creditDetail(db: DB, c: CreditRow): CreditDetail {

@@ -24,6 +24,13 @@ export function fail(status: number, detail: unknown): never {
   throw new HttpError(status, detail);
 }
 
+/** A path id: digits only, else the record reads as missing. */
+export function pathId(raw: string, missing: string): number {
+  const n = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : NaN;
+  if (!(n <= 2 ** 31 - 1)) fail(404, missing);
+  return n;
+}
+
 export interface DetailEntry {
   loc: (string | number)[];
   msg: string;

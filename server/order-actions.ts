@@ -5,9 +5,10 @@ import { parseDoc, parseList, type DB } from './db';
 import { fail } from './http';
 import { bumpMarker } from './markers';
 import type { Caller } from './auth';
-import type { OrderRow, TableRow } from './records';
+import { orderRecord, type OrderRow, type TableRow } from './records';
+import { COUNT_MAX } from './http';
+import { QTY_MAX } from './guest-orders';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const ACTION_MESSAGES = {
@@ -259,3 +260,31 @@ export function unmergeOrder(db: DB, cafeId: number, id: number): OrderRow[] {
     return restored.map((rid) => read.get(rid) as OrderRow);
   })();
 }
+
+/** An order as the floor reads it: every field the cards, sheet and bills use, with their empty values. */
+export function dashboardOrder(row: OrderRow): Record<string, unknown> {
+  const o = orderRecord(row);
+  return {
+    ...o,
+    table_number: o.table_number ?? null,
+    items: storedLines(row),
+    source: o.source ?? null,
+    placed_by_name: o.placed_by_name ?? null,
+    placed_by_role: o.placed_by_role ?? null,
+    kitchen_marked_ready: o.kitchen_marked_ready === true,
+    clubbed_count: typeof o.clubbed_count === 'number' ? o.clubbed_count : 0,
+    merged_from: Array.isArray(o.merged_from) ? o.merged_from : [],
+    last_edit: o.last_edit ?? null,
+  };
+}
+
+const OPTION_TEXT = { type: ['string', 'null'], maxLength: 100 } as const;
+/** One order line as a guest or the staff send it; the price always comes from the menu. */
+export const LINE_PROPS = {
+  menu_item_id: { type: 'integer', minimum: 1, maximum: COUNT_MAX },
+  quantity: { type: 'integer', minimum: 1, maximum: QTY_MAX },
+  size: OPTION_TEXT,
+  kind: OPTION_TEXT,
+  temperature: { type: ['string', 'null'], enum: ['hot', 'cold', null] },
+  addons: { type: ['array', 'null'], maxItems: 30, items: { type: 'string', maxLength: 100 } },
+} as const;

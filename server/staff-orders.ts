@@ -10,7 +10,6 @@ import { ORDER_GONE_DETAIL, insertOrder, orderAsked, priceGuestLines, type Guest
 import { ONCE_MESSAGES, findOnce, once } from './once';
 import { ACTION_MESSAGES, orderNo, orderOf, readyOf, storedLines, tableOfCafe } from './order-actions';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const STAFF_MESSAGES = {

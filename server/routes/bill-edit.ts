@@ -3,11 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { REQUEST_ID } from '../once';
 import { requireOwner } from '../auth';
-import { billRecord } from '../bills';
+import { CHARGE_FIELDS, VALUE, billRecord, paiseErrors } from '../bills';
 import { editBill, type BillEdit } from '../bill-edit';
 import { bodyError, invalid } from '../http';
 import { PAYMENT_METHODS, readCharges } from '../../billing/rules';
-import { CHARGE_FIELDS, VALUE, paiseErrors } from './billing';
 
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {

@@ -4,25 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { REQUEST_ID } from '../once';
 import { requireAnyPerm, requireOwner } from '../auth';
-import { billById, billRecord, deleteBill, storeBill } from '../bills';
-import { amountErrors, bodyError, fail, invalid, type DetailEntry } from '../http';
+import { CHARGE_FIELDS, MONEY, billById, billRecord, deleteBill, paiseErrors, storeBill } from '../bills';
+import { bodyError, fail, invalid } from '../http';
 import { PAYMENT_METHODS, readCharges } from '../../billing/rules';
-
-const CHARGE_TYPE = { type: ['string', 'null'], enum: ['percent', 'amount', null] } as const;
-/** Ten lakh rupees caps every rupee and percentage value: far above any bill, far inside exact paise. */
-export const VALUE = { type: 'number', minimum: 0, maximum: 1_000_000 } as const;
-const MONEY = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } as const;
-
-/** A bill's charges as a body carries them, on a new bill and on an edit alike. */
-export const CHARGE_FIELDS = {
-  discount_type: CHARGE_TYPE,
-  discount_value: VALUE,
-  service_charge_type: CHARGE_TYPE,
-  service_charge_value: VALUE,
-  packaging_type: CHARGE_TYPE,
-  packaging_value: VALUE,
-  gst_percent: { type: 'number', minimum: 0, maximum: 100 },
-} as const;
 
 interface BillBody {
   order_ids: number[];
@@ -40,12 +24,6 @@ interface BillBody {
   customer_phone?: string;
   marketing_consent?: boolean;
   redeem_points?: number;
-}
-
-/** The payment and credit amounts of a new or edited bill that are under a paisa or not whole paise. */
-export function paiseErrors(payments: readonly { amount: number }[], credit: { amount: number } | null | undefined): DetailEntry[] {
-  // An edit's credit of 0 clears the credit; any other amount must be one a person can owe.
-  return [...payments.flatMap((p, i) => amountErrors(['payments', i, 'amount'], p.amount)), ...amountErrors(['credit', 'amount'], credit?.amount || undefined)];
 }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {

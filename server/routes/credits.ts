@@ -13,7 +13,7 @@ import { requireAnyPerm, requireOwner } from '../auth';
 import { creditDetail, creditSummary, listCredits, recordRepayment, removeRepayment, requireCredit, writeOffCredit } from '../credits';
 import { amountErrors, invalid } from '../http';
 import { REPAYMENT_METHODS } from '../../billing/rules';
-import { realDay } from './expenses';
+import { isDate as realDay } from '../../core/rules';
 
 const DAY = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
 

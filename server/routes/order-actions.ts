@@ -14,8 +14,8 @@ import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireUser, type Caller } from '../auth';
 import { ORDER_MOVE_PERMS } from '../../core/rules';
 import { OLDER_CAP } from '../../floor/rules';
-import { fail, invalid } from '../http';
-import { dashboardOrder as orderView } from './orders';
+import { fail, invalid, pathId } from '../http';
+import { dashboardOrder as orderView } from '../order-actions';
 import { mergeOrders, moveOrder, removeOrder, setCooked, setLineDone, unmergeOrder } from '../order-actions';
 import type { OrderRow } from '../records';
 
@@ -32,12 +32,6 @@ export function requireKitchenWork(req: FastifyRequest): Caller {
   fail(403, 'You don’t have access to this');
 }
 
-/** A path id: digits only, else the record reads as missing. */
-export function pathId(raw: string, missing: string): number {
-  const n = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : NaN;
-  if (!(n <= 2 ** 31 - 1)) fail(404, missing);
-  return n;
-}
 const orderId = (raw: string) => pathId(raw, 'Order not found');
 
 const flagBody = (key: string) => ({

@@ -13,13 +13,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
-import { storedLines } from '../order-actions';
-import { orderRecord, type OrderRow } from '../records';
+import { LINE_PROPS, dashboardOrder } from '../order-actions';
+import type { OrderRow } from '../records';
 import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, tokenFirst, type GuestFix } from '../guest-guard';
 import {
   LINES_MAX,
   NOTE_MAX,
-  QTY_MAX,
   guestOrderOfToken,
   orderAsked,
   guestOrderView,
@@ -28,7 +27,6 @@ import {
   storeGuestOrder,
   type GuestLineIn,
 } from '../guest-orders';
-import { COUNT_MAX } from '../http';
 import { createPusher, orderPushPayload } from '../push';
 import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
 import { REQUEST_ID, findOnce } from '../once';
@@ -39,34 +37,6 @@ export const GUEST_ORDER_BODY_MAX = 64 * 1024;
 
 /** Completed orders stay in the live list this long; older ones are reached through the order history. */
 export const LIVE_WINDOW_MS = 36 * 3600 * 1000;
-
-/** An order as the floor reads it: every field the cards, sheet and bills use, with their empty values. */
-export function dashboardOrder(row: OrderRow): Record<string, unknown> {
-  const o = orderRecord(row);
-  return {
-    ...o,
-    table_number: o.table_number ?? null,
-    items: storedLines(row),
-    source: o.source ?? null,
-    placed_by_name: o.placed_by_name ?? null,
-    placed_by_role: o.placed_by_role ?? null,
-    kitchen_marked_ready: o.kitchen_marked_ready === true,
-    clubbed_count: typeof o.clubbed_count === 'number' ? o.clubbed_count : 0,
-    merged_from: Array.isArray(o.merged_from) ? o.merged_from : [],
-    last_edit: o.last_edit ?? null,
-  };
-}
-
-const OPTION_TEXT = { type: ['string', 'null'], maxLength: 100 } as const;
-/** One order line as a guest or the staff send it; the price always comes from the menu. */
-export const LINE_PROPS = {
-  menu_item_id: { type: 'integer', minimum: 1, maximum: COUNT_MAX },
-  quantity: { type: 'integer', minimum: 1, maximum: QTY_MAX },
-  size: OPTION_TEXT,
-  kind: OPTION_TEXT,
-  temperature: { type: ['string', 'null'], enum: ['hot', 'cold', null] },
-  addons: { type: ['array', 'null'], maxItems: 30, items: { type: 'string', maxLength: 100 } },
-} as const;
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const pusher = createPusher(ctx.settings);

@@ -8,11 +8,10 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { REQUEST_ID } from '../once';
 import { requireAnyPerm } from '../auth';
-import { COUNT_MAX, bodyError, invalid } from '../http';
+import { COUNT_MAX, bodyError, invalid, pathId } from '../http';
 import { LINES_MAX, NOTE_MAX } from '../guest-orders';
 import { editOrder, placeStaffOrder, type EditBody, type EditLineIn } from '../staff-orders';
-import { LINE_PROPS, dashboardOrder } from './orders';
-import { pathId } from './order-actions';
+import { LINE_PROPS, dashboardOrder } from '../order-actions';
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Body: { table_id: number | null; items: EditLineIn[]; client_token: string; placed_by_name?: string | null } }>(

@@ -9,11 +9,10 @@ import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner, requireUser } from '../auth';
 import { HOTEL_KEYS } from '../../hotel/rules';
 import { nowIso } from '../db';
-import { bodyError, fail, invalid } from '../http';
+import { bodyError, fail, invalid, pathId } from '../http';
 import { tableRecord, type TableRow } from '../records';
 import { newQrToken } from '../qr-token';
 import { bumpMarker } from '../markers';
-import { pathId } from './order-actions';
 
 /** Rooms included: every QR point counts. */
 export const MAX_TABLES_TOTAL = 50;

@@ -8,7 +8,6 @@ export const HISTORY_DAYS = 28;
 const DAY_MS = 86_400_000;
 const INDIA_OFFSET_MS = 330 * 60_000;
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 /** A small fixed-seed generator: the demo's past is the same on every fresh start. */

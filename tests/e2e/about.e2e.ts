@@ -133,6 +133,49 @@ describe('the standalone About page', () => {
   });
 });
 
+describe('the booking form', () => {
+  it('refuses a past date, then opens WhatsApp in a new tab with the request as its text', async () => {
+    const { context, page } = await openAbout();
+    try {
+      await page.waitForSelector('.ab-book-form');
+      const form = '.ab-book-form';
+      await page.fill(`${form} input[name="name"]`, 'Asha');
+      await page.fill(`${form} input[name="time"]`, '19:30');
+      await page.fill(`${form} input[name="date"]`, '2020-01-01');
+      await page.click(`${form} .ab-book-go`);
+      // The browser's own required checks pass; the page's date check refuses.
+      await expect.poll(() => page.textContent(`${form} .ab-book-msg`)).toBe('That date has already passed.');
+      const today = await page.evaluate(() => {
+        const d = new Date();
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      });
+      await page.fill(`${form} input[name="date"]`, today);
+      // The page opens outside addresses through one hidden link clicked in the submit: read it, stay on the page.
+      await page.evaluate(() => {
+        const w = window as unknown as { opened: { href: string; target: string; rel: string }[] };
+        w.opened = [];
+        document.addEventListener('click', (ev) => {
+          const a = ev.target as HTMLAnchorElement;
+          if (a.tagName !== 'A' || !a.hidden) return;
+          w.opened.push({ href: a.href, target: a.target, rel: a.rel });
+          ev.preventDefault();
+        }, true);
+      });
+      await page.click(`${form} .ab-book-go`);
+      const opened = await page.evaluate(() => (window as unknown as { opened: { href: string; target: string; rel: string }[] }).opened);
+      expect(opened).toHaveLength(1);
+      expect([opened[0].target, opened[0].rel]).toEqual(['_blank', 'noopener noreferrer']);
+      const url = new URL(opened[0].href);
+      expect(url.origin + url.pathname).toBe('https://wa.me/919845012345');
+      const text = url.searchParams.get('text')!;
+      expect(text.split('\n').slice(0, 4)).toEqual(["Hi Chai Point Corner! I'd like to book a table.", '', 'Name: Asha', 'Guests: 2']);
+      expect(await page.textContent(`${form} .ab-book-msg`)).toBe('Opening WhatsApp — press send there to finish your request.');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe("the guest page's About panel", () => {
   it('shows the same document and keeps a half-typed booking form when the guest comes back', async () => {
     const { context, page, errors } = await newPage(e2e.browser, { viewport: PHONE });

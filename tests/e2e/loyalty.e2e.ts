@@ -8,7 +8,7 @@ import { apiJson, apiLogin, newPage, placeGuestOrder, serverAndBrowser } from '.
 const e2e = serverAndBrowser();
 const PASSWORD = 'correct-horse-9';
 const PHONE = '9876543210';
-type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>;
 
 const api = <T = Rec>(path: string, init: RequestInit & { token?: string } = {}) => apiJson<T>(e2e.server.url, path, init);
 
@@ -101,9 +101,9 @@ it('earns on one bill, spends a block on the next, edits that bill and gives the
   await row.click();
   await page.click(`#history-page-body [data-act="row"][data-id="${second}"] [data-act="editBill"]`);
   await page.waitForSelector('#bill-edit-modal.show #be-items');
-  await page.click('#be-items [data-be="less"]');
+  await page.click('#be-items [data-act="less"]');
   await page.fill('#be-search', 'cold');
-  await page.click('#be-picker-list [data-be="pick"]');
+  await page.click('#be-picker-list [data-act="pick"]');
   const sheetTotal = await page.evaluate(() => {
     const text = document.querySelector('#be-summary .be-total span:last-child')!.childNodes;
     return Array.from(text).pop()!.textContent;

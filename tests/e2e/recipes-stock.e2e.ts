@@ -8,7 +8,7 @@ import { apiJson, apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser({});
 const PASSWORD = 'correct-horse-9';
-type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>;
 
 const api = <T = Rec>(path: string, init: RequestInit & { token?: string } = {}) => apiJson<T>(e2e.server.url, path, init);
 

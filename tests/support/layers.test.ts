@@ -7,15 +7,11 @@ import { describe, expect, it } from 'vitest';
 
 const ROOT = resolve(__dirname, '..', '..');
 
-/** Every subsystem folder, including the ones not written yet; any other top-level folder with an index.ts counts too. */
-const KNOWN = ['core', 'menu', 'guest', 'floor', 'billing', 'backoffice', 'about', 'studio', 'hotel', 'landing'];
+/** The top-level folders that are not subsystems; every other folder is one, whether it has an index.ts or not. */
 const NOT_SUBSYSTEMS = new Set(['pages', 'server', 'tests', 'scripts', 'public', 'node_modules', 'dist', 'data']);
 
 export function subsystems(root = ROOT): string[] {
-  const found = readdirSync(root).filter(
-    (d) => !d.startsWith('.') && !NOT_SUBSYSTEMS.has(d) && statSync(join(root, d)).isDirectory() && existsSync(join(root, d, 'index.ts')),
-  );
-  return [...new Set([...KNOWN, ...found])];
+  return readdirSync(root).filter((d) => !d.startsWith('.') && !NOT_SUBSYSTEMS.has(d) && statSync(join(root, d)).isDirectory());
 }
 
 export interface ImportRef {
@@ -58,25 +54,96 @@ export function importsOf(source: string, fileName = 'x.ts'): ImportRef[] {
   return out;
 }
 
-const DOM_GLOBALS = new Set(['document', 'window', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'requestAnimationFrame', 'customElements', 'location']);
+const DOM_LIB = /[\\/]lib\.dom(\.[a-z]+)?\.d\.ts$/;
 
-/** Page globals a file uses at run time (type positions and property names do not count). */
-export function domGlobalsOf(source: string, fileName = 'x.ts'): string[] {
-  const sf = ts.createSourceFile(fileName, source, ts.ScriptTarget.ES2022, true);
-  const found = new Set<string>();
-  const visit = (node: ts.Node, inType: boolean) => {
-    const typeHere = inType || ts.isTypeNode(node) || ts.isInterfaceDeclaration(node) || ts.isTypeAliasDeclaration(node);
-    if (!typeHere && ts.isIdentifier(node) && DOM_GLOBALS.has(node.text)) {
-      const p = node.parent;
-      const isName =
-        (ts.isPropertyAccessExpression(p) && p.name === node) ||
-        ((ts.isPropertyAssignment(p) || ts.isPropertyDeclaration(p) || ts.isMethodDeclaration(p) || ts.isParameter(p) || ts.isVariableDeclaration(p) || ts.isBindingElement(p)) && p.name === node);
-      if (!isName) found.add(node.text);
-    }
-    ts.forEachChild(node, (c) => visit(c, typeHere));
+/**
+ * What the given files use of the page at run time, found by the type checker: every name in a value position
+ * whose declarations all come from the DOM library (`document`, `window.location`, `el.textContent`,
+ * `new DOMParser()` …). Names that Node declares as well (`setTimeout`, `URL`, `fetch`, `crypto`) are shared
+ * by both sides and pass; type annotations load nothing and pass too.
+ */
+export function domUsesOf(files: ReadonlyMap<string, string>, roots: readonly string[]): Array<{ file: string; name: string }> {
+  const options: ts.CompilerOptions = {
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    lib: ['lib.es2022.d.ts', 'lib.dom.d.ts', 'lib.dom.iterable.d.ts'],
+    types: ['node'],
+    allowImportingTsExtensions: true,
+    noEmit: true,
+    skipLibCheck: true,
+    strict: true,
   };
-  visit(sf, false);
-  return [...found];
+  const host = ts.createCompilerHost(options, true);
+  const own = (name: string) => files.get(rel(resolve(name)));
+  const { getSourceFile, fileExists, readFile } = host;
+  host.fileExists = (n) => own(n) !== undefined || fileExists.call(host, n);
+  host.readFile = (n) => own(n) ?? readFile.call(host, n);
+  host.getSourceFile = (n, lang, ...rest) => {
+    const src = own(n);
+    return src !== undefined ? ts.createSourceFile(n, src, lang) : getSourceFile.call(host, n, lang, ...rest);
+  };
+  const program = ts.createProgram(roots.map((f) => join(ROOT, f)), options, host);
+  const checker = program.getTypeChecker();
+  const out: Array<{ file: string; name: string }> = [];
+  const fromDom = (node: ts.Node): boolean => {
+    let sym = checker.getSymbolAtLocation(node);
+    if (sym && sym.flags & ts.SymbolFlags.Alias) sym = checker.getAliasedSymbol(sym);
+    const decls = sym?.declarations ?? [];
+    return decls.length > 0 && decls.every((d) => DOM_LIB.test(d.getSourceFile().fileName));
+  };
+  for (const sf of program.getSourceFiles()) {
+    const file = rel(sf.fileName);
+    if (!roots.includes(file)) continue;
+    const found = new Set<string>();
+    const visit = (node: ts.Node): void => {
+      if (ts.isTypeNode(node) || ts.isInterfaceDeclaration(node) || ts.isTypeAliasDeclaration(node) || ts.isModuleDeclaration(node) || ts.isImportDeclaration(node)) return;
+      if (ts.isIdentifier(node)) {
+        const p = node.parent;
+        // A member counts only off the global object: a shared type's members (crypto.getRandomValues,
+        // URLSearchParams.get) are declared by the DOM library even where Node has them too.
+        const member = ts.isPropertyAccessExpression(p) && p.name === node;
+        const offGlobal = member && ts.isIdentifier(p.expression) && (p.expression.text === 'globalThis' || p.expression.text === 'self');
+        if ((!member || offGlobal) && fromDom(node)) found.add(member ? '.' + node.text : node.text);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(sf);
+    for (const name of found) out.push({ file, name });
+  }
+  return out;
+}
+
+const MARKUP_PROPS = new Set(['innerHTML', 'outerHTML', 'srcdoc']);
+const MARKUP_CALLS = new Set(['insertAdjacentHTML', 'createContextualFragment', 'write', 'writeln']);
+
+/**
+ * Markup written into the page, found in the syntax tree: `innerHTML`, `outerHTML` or `srcdoc` assigned by any
+ * operator (`=`, `+=`, `||=` …) through a dot or a bracket, `setAttribute('srcdoc', …)`, `insertAdjacentHTML`,
+ * `createContextualFragment` and `document.write`.
+ */
+export function markupWritesOf(source: string, fileName = 'x.ts'): string[] {
+  const sf = ts.createSourceFile(fileName, source, ts.ScriptTarget.ES2022, true);
+  const found: string[] = [];
+  const nameOf = (e: ts.Expression): string | undefined => {
+    if (ts.isPropertyAccessExpression(e)) return e.name.text;
+    if (ts.isElementAccessExpression(e) && ts.isStringLiteralLike(e.argumentExpression)) return e.argumentExpression.text;
+    return undefined;
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind >= ts.SyntaxKind.FirstAssignment && node.operatorToken.kind <= ts.SyntaxKind.LastAssignment) {
+      const n = nameOf(node.left);
+      if (n && MARKUP_PROPS.has(n)) found.push(n);
+    } else if (ts.isCallExpression(node)) {
+      const n = nameOf(node.expression);
+      const first = node.arguments[0];
+      if (n && MARKUP_CALLS.has(n) && (n.startsWith('write') ? ts.isPropertyAccessExpression(node.expression) && /document$/.test(node.expression.expression.getText(sf)) : true)) found.push(n);
+      else if (n === 'setAttribute' && first && ts.isStringLiteralLike(first) && MARKUP_PROPS.has(first.text)) found.push(first.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
 }
 
 function walk(dir: string): string[] {
@@ -134,13 +201,20 @@ export function layerViolations(files: Array<{ file: string; source: string }>, 
         else if (subs.includes(tTop) && !typeOnly && tRest !== 'rules.ts') out.push({ file, spec, rule: 'the server imports page code only through a pure rules.ts barrel' });
       } else if (subs.includes(top)) {
         if (tTop === 'tests' || tTop === 'pages' || tTop === 'server') out.push({ file, spec, rule: 'a subsystem never imports pages, the server or tests' });
+        // Core is the foundation: a subsystem that core needs is a part of core.
+        else if (top === 'core' && subs.includes(tTop) && tTop !== 'core' && !typeOnly) out.push({ file, spec, rule: 'core imports no subsystem' });
         // Core's helpers (html, dom, page, api, storage, style …) are the foundation every subsystem builds on.
         else if (subs.includes(tTop) && tTop !== top && tTop !== 'core' && !BARRELS.includes(tRest))
           out.push({ file, spec, rule: "a subsystem imports another one only through its index.ts or rules.ts" });
       }
     }
   }
+  for (const sub of subs) {
+    if (files.some((f) => topOf(f.file) === sub) && !sourceOf.has(sub + '/index.ts'))
+      out.push({ file: sub + '/', spec: '', rule: 'a subsystem folder has its index.ts' });
+  }
   // A rules barrel and everything it loads stay free of the page: the server and any bundle may load them.
+  const pure = new Set<string>();
   for (const sub of subs) {
     const start = sub + '/rules.ts';
     if (!sourceOf.has(start)) continue;
@@ -152,7 +226,7 @@ export function layerViolations(files: Array<{ file: string; source: string }>, 
       seen.add(f);
       const src = sourceOf.get(f);
       if (src === undefined) continue;
-      for (const g of domGlobalsOf(src, f)) out.push({ file: f, spec: g, rule: 'a file loaded by ' + start + ' uses the page' });
+      pure.add(f);
       for (const { spec, typeOnly } of importsOf(src, f)) {
         if (typeOnly) continue;
         const t = target(join(ROOT, f), spec);
@@ -163,6 +237,11 @@ export function layerViolations(files: Array<{ file: string; source: string }>, 
       }
     }
   }
+  if (pure.size) for (const { file, name } of domUsesOf(sourceOf, [...pure])) out.push({ file, spec: name, rule: 'a pure file uses the page' });
+  for (const { file, source } of files) {
+    if (isTest(file) || file === 'core/dom.ts' || topOf(file) === 'server' || topOf(file) === 'scripts') continue;
+    for (const w of markupWritesOf(source, file)) out.push({ file, spec: w, rule: 'only core/dom.ts writes markup into the page' });
+  }
   return out;
 }
 
@@ -172,16 +251,17 @@ function repoFiles(): Array<{ file: string; source: string }> {
 }
 
 describe('layers', () => {
+  // The type checker reads every pure file and the DOM and Node declarations: slow on a loaded machine.
   it('hold across the code base', () => {
     expect(layerViolations(repoFiles(), subsystems())).toEqual([]);
-  });
+  }, 120_000);
 
-  it('every subsystem folder that exists has its index.ts', () => {
-    const missing = subsystems().filter((s) => existsSync(join(ROOT, s)) && !existsSync(join(ROOT, s, 'index.ts')));
-    expect(missing).toEqual([]);
-  });
-
-  const subs = ['core', 'menu', 'guest', 'floor'];
+  const subs = ['core', 'menu', 'guest', 'floor', 'studio'];
+  /** The planted file with an index.ts beside it (unless the row is about a missing one). */
+  const planted = (file: string, source: string) => {
+    const index = topOf(file) + '/index.ts';
+    return file === index || !subs.includes(topOf(file)) ? [{ file, source }] : [{ file, source }, { file: index, source: '' }];
+  };
   it.each([
     ['a page past an index', 'pages/dashboard.ts', "import { Staff } from '../core/staff';", 'a page imports a subsystem only through its index.ts'],
     ['a page into a folder not written yet', 'pages/floor.ts', "import { TableCards } from '../floor/table-cards';", 'a page imports a subsystem only through its index.ts'],
@@ -191,8 +271,30 @@ describe('layers', () => {
     ['the server into a seed', 'server/routes/tables.ts', "import { seedTest } from '../seed/test';", 'the server never imports a seed'],
     ['the server into tests', 'server/app.ts', "import { makeTestApp } from '../tests/support/server';", 'the server never imports tests'],
     ['the server into page code', 'server/routes/menu.ts', "import { List } from '../../guest/list';", 'the server imports page code only through a pure rules.ts barrel'],
+    ['core up into a subsystem', 'core/poll.ts', "import { tableLabelById } from '../floor/rules';", 'core imports no subsystem'],
+    ['core re-exporting a subsystem', 'core/index.ts', "export { List } from '../guest/index';", 'core imports no subsystem'],
+    ['markup by assignment', 'floor/x.ts', "el.innerHTML = '<b>' + name + '</b>';", 'only core/dom.ts writes markup into the page'],
+    ['markup added with +=', 'floor/x.ts', 'el.innerHTML += row;', 'only core/dom.ts writes markup into the page'],
+    ['markup through a bracket', 'floor/x.ts', "el['outerHTML'] ||= row;", 'only core/dom.ts writes markup into the page'],
+    ['markup inserted beside', 'floor/x.ts', "el.insertAdjacentHTML('beforeend', row);", 'only core/dom.ts writes markup into the page'],
+    ['markup through a range', 'floor/x.ts', 'document.createRange().createContextualFragment(row);', 'only core/dom.ts writes markup into the page'],
+    ['a frame’s srcdoc', 'floor/x.ts', 'frame.srcdoc = page;', 'only core/dom.ts writes markup into the page'],
+    ['a srcdoc attribute', 'floor/x.ts', "frame.setAttribute('srcdoc', page);", 'only core/dom.ts writes markup into the page'],
   ])('refuse %s', (_n, file, source, rule) => {
-    expect(layerViolations([{ file, source }], subs).map((v) => v.rule)).toEqual([rule]);
+    expect(layerViolations(planted(file, source), subs).map((v) => v.rule)).toEqual([rule]);
+  });
+
+  it('refuse a subsystem folder without its index.ts', () => {
+    expect(layerViolations([{ file: 'studio/editor.ts', source: 'export const a = 1;' }], subs)).toEqual([
+      { file: 'studio/', spec: '', rule: 'a subsystem folder has its index.ts' },
+    ]);
+  });
+
+  it('count every top-level folder but the fixed few as a subsystem', () => {
+    const all = subsystems();
+    expect(all).toEqual(expect.arrayContaining(['core', 'loyalty', 'floor']));
+    expect(all).not.toEqual(expect.arrayContaining(['server']));
+    expect(all).not.toContain('pages');
   });
 
   it.each([
@@ -203,29 +305,35 @@ describe('layers', () => {
     ['a type merged into the dashboard scope', 'floor/x.ts', "declare module '../core/page' { interface DashOps { a(): void } }"],
     ['a test on internals', 'floor/x.test.ts', "import { List } from '../guest/list';"],
     ['the server through rules', 'server/routes/x.ts', "import { choicePrice } from '../../menu/rules';"],
+    ['core on core', 'core/poll.ts', "import { tableLabelById } from './table-rules';"],
+    ['markup read, not written', 'floor/x.ts', 'const same = el.innerHTML === before;'],
+    ['core/dom.ts, the one sink', 'core/dom.ts', 'el.innerHTML = markup.value;'],
   ])('allow %s', (_n, file, source) => {
-    expect(layerViolations([{ file, source }], subs)).toEqual([]);
+    expect(layerViolations(planted(file, source), subs)).toEqual([]);
   });
+
+  const barrel = (view: string) => [
+    { file: 'floor/index.ts', source: '' },
+    { file: 'floor/rules.ts', source: "export * from './layout-rules';" },
+    { file: 'floor/layout-rules.ts', source: "import { x } from './view';\nexport const y = x;" },
+    { file: 'floor/view.ts', source: view },
+  ];
 
   it('refuse a rules barrel that loads a file using the page or Node', () => {
-    const files = [
-      { file: 'floor/rules.ts', source: "export * from './layout-rules';" },
-      { file: 'floor/layout-rules.ts', source: "import { x } from './view';\nexport const y = x;" },
-      { file: 'floor/view.ts', source: "import { readFileSync } from 'node:fs';\nexport const x = document.title;" },
-    ];
-    expect(layerViolations(files, subs)).toEqual([
-      { file: 'floor/view.ts', spec: 'document', rule: 'a file loaded by floor/rules.ts uses the page' },
+    expect(layerViolations(barrel("import { readFileSync } from 'node:fs';\nexport const x = document.title;"), subs)).toEqual([
       { file: 'floor/view.ts', spec: 'node:fs', rule: 'a file loaded by floor/rules.ts uses Node' },
+      { file: 'floor/view.ts', spec: 'document', rule: 'a pure file uses the page' },
     ]);
+  });
+
+  it.each([
+    ['a page global under a name no list holds', 'export const p = new DOMParser();', ['DOMParser']],
+    ['the page reached through globalThis', 'export const w = globalThis.innerWidth;', ['.innerWidth']],
+    ['the address bar', 'export const go = () => location.assign("/");', ['location']],
+    ['timers, URLs and crypto, which Node has too', 'export const t = () => setTimeout(() => new URL("x:y"), crypto.getRandomValues(new Uint8Array(1))[0]);', []],
+    ['a DOM type in an annotation only', 'export type Target = HTMLElement | null;\nexport const none: Target = null;', []],
+  ])('find in a pure file %s', (_n, view, names) => {
+    expect(layerViolations(barrel(view), subs).map((v) => v.spec)).toEqual(names);
   });
 });
 
-describe('markup sink', () => {
-  it('only core/dom.ts writes markup into the page', () => {
-    const writers = repoFiles()
-      .filter((f) => !isTest(f.file) && f.file !== 'core/dom.ts' && !f.file.startsWith('server/'))
-      .filter((f) => /\.(innerHTML|outerHTML)\s*=[^=]|\.insertAdjacentHTML\(|document\.write\(/.test(f.source))
-      .map((f) => f.file);
-    expect(writers).toEqual([]);
-  });
-});
