@@ -4,7 +4,7 @@ import { toPaise } from '../core/money-rules';
 import { adopt, type Booking, type HotelDataDocument } from './doc-rules';
 import { calc } from './stay-rules';
 import { ordersForRoom } from './order-rules';
-import { addCharge, addPayment, checkOut, invoiceHtml, leaveRule, postOrders, printTitle, setDiscount, taxRows } from './folio-rules';
+import { addCharge, addPayment, checkOut, invoicePage, leaveRule, postOrders, printTitle, setDiscount, taxRows } from './folio-rules';
 
 /** Local noon of a day: the desk's "today" is the device's local day. */
 const at = (day: string) => {
@@ -137,7 +137,7 @@ describe('check-out', () => {
     addCharge(b, { desc: 'Laundry', amount: '300', tax: '18' });
     checkOut(doc, b, { now: at('2026-06-12') });
     const frozen = JSON.stringify(b.invoice!.calc);
-    const printedBefore = readBack(invoiceHtml(doc, b, 'Cafe'));
+    const printedBefore = readBack(invoicePage(doc, b, 'Cafe'));
     b.rate = 9000;
     doc.types[0].rate = 9000;
     doc.types[0].name = 'Premier';
@@ -145,7 +145,7 @@ describe('check-out', () => {
     doc.settings.legalName = 'New Name Pvt Ltd';
     b.charges.push({ id: 'late', at: '', kind: 'extra', desc: 'Late', amount: 999, taxRate: 18 });
     expect(JSON.stringify(b.invoice!.calc)).toBe(frozen);
-    const printed = readBack(invoiceHtml(doc, b, 'Cafe'));
+    const printed = readBack(invoicePage(doc, b, 'Cafe'));
     expect(printed.total).toBe(printedBefore.total);
     expect(printed.lines).toEqual(printedBefore.lines);
     expect(printed.h1).toBe('New Name Pvt Ltd');
@@ -180,8 +180,8 @@ describe('restaurant orders on the bill', () => {
 });
 
 /** Reads the printed page back as a person would: its heading, bill lines and the rows below them. */
-function readBack(page: string) {
-  const d = new DOMParser().parseFromString(page, 'text/html');
+function readBack(page: { value: string }) {
+  const d = new DOMParser().parseFromString(page.value, 'text/html');
   const rows = [...d.querySelectorAll('tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''));
   const amt = (s: string) => (s.startsWith('\u2212') ? -1 : 1) * Number(s.replace(/[^\d.]/g, ''));
   const at = (label: string) => rows.findIndex((r) => r[0] === label);
@@ -207,7 +207,7 @@ describe('the printed invoice', () => {
     postOrders(doc, b, ['3'], [{ id: 3, status: 'pending', total_amount: 611.1, items: [] }], []);
     addPayment(b, '1000', 'upi');
     const bill = calc(doc, b);
-    const r = readBack(invoiceHtml(doc, b, 'Cafe'));
+    const r = readBack(invoicePage(doc, b, 'Cafe'));
     const p = (x: number) => Math.round(x * 100);
     const taxes = Object.entries(r.rows).filter(([k]) => /^[CS]GST/.test(k)).reduce((s, [, v]) => s + p(v), 0);
     const computed = r.lines.reduce((s, v) => s + p(v), 0) + p(r.rows.Discount ?? 0) + taxes + p(r.rows['Round off'] ?? 0);
@@ -229,7 +229,7 @@ describe('the printed invoice', () => {
     doc.settings.gstin = gstin;
     if (final) checkOut(doc, b, { now: at('2026-06-12') });
     expect(printTitle(doc, b)).toBe(title);
-    const r = readBack(invoiceHtml(doc, b, 'Cafe'));
+    const r = readBack(invoicePage(doc, b, 'Cafe'));
     expect(r.h2).toBe(title);
     expect(r.doc.title).toBe(final ? b.invoice!.no : 'Proforma');
   });
@@ -244,7 +244,7 @@ describe('the printed invoice', () => {
     addCharge(b, { desc: evil, amount: '10', tax: '0' });
     postOrders(doc, b, ['1'], [{ id: 1, status: 'x', total_amount: 5, items: [{ name: evil, quantity: 1 }] }], []);
     addPayment(b, '5', evil);
-    const d = readBack(invoiceHtml(doc, b, evil)).doc;
+    const d = readBack(invoicePage(doc, b, evil)).doc;
     expect(d.querySelectorAll('img, script')).toHaveLength(0);
     expect(d.body.textContent).toContain(evil);
   });

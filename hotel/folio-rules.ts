@@ -1,7 +1,7 @@
 // The guest bill of one booking: its rows as the desk and the printed page show them, the desk's changes
 // (charges, discount, payments, restaurant orders), check-out that settles and freezes the bill into a
 // numbered invoice, and the printed page. Pure: the dashboard and the tests drive the same functions.
-import { escapeHtml } from '../core/html';
+import { html, type SafeHtml } from '../core/html';
 import { toPaise, toRupees } from '../core/money-rules';
 import { fmtD, fmtDY, dayOf, money, nextInvoiceNo, nowIso, num, roomById, today, uid, type Booking, type HotelDataDocument, type StayBill } from './doc-rules';
 import { calc, gstHalves, roomNo, typeName } from './stay-rules';
@@ -167,43 +167,32 @@ export function printTitle(doc: HotelDataDocument, b: Booking): string {
   return String(doc.settings?.gstin ?? '').trim() ? 'TAX INVOICE' : 'INVOICE';
 }
 
-const e = escapeHtml;
-const row = (label: string, amount: string, cls = '') => `<tr${cls ? ` class="${cls}"` : ''}><td>${label}</td><td class="r">${e(amount)}</td></tr>`;
+const row = (label: string, amount: string, cls = '') => html`<tr class="${cls}"><td>${label}</td><td class="r">${amount}</td></tr>`;
 
 /**
- * The whole printed page. Every value from the document is escaped: the page is written into a frame that
- * shares the dashboard's origin. The header and the room come from today's settings; the figures from the
- * frozen invoice of a final booking.
+ * The whole printed page, built by `html` so every value from the document is escaped: the page goes into a
+ * frame that shares the dashboard's origin. The header and the room come from today's settings; the figures
+ * from the frozen invoice of a final booking.
  */
-export function invoiceHtml(doc: HotelDataDocument, b: Booking, cafeName: string, now: Date = new Date()): string {
+export function invoicePage(doc: HotelDataDocument, b: Booking, cafeName: string, now: Date = new Date()): SafeHtml {
   const s: Partial<HotelDataDocument['settings']> = doc.settings ?? {};
   const bill = billOf(doc, b);
   const fin = isFinal(b);
   const g = b.guest ?? { name: '', phone: '' };
   const title = printTitle(doc, b);
   const name = String(s.legalName ?? '').trim() || cafeName;
-  const lines = bill.lines
-    .map((l) => `<tr><td>${e(l.desc)}${l.kind === 'room' ? '<div class="m">SAC 996311</div>' : ''}</td><td class="r">${e(money(l.base))}</td></tr>`)
-    .join('');
-  const pays = (b.payments ?? [])
-    .filter(Boolean)
-    .map((p) => row(`${num(p.amount) < 0 ? 'Refund' : 'Paid'} · ${e(p.method)} · ${e(fmtD(dayOf(p.at)))}`, signedMoney(num(p.amount))))
-    .join('');
-  const party = g.company
-    ? `<b>${e(g.company)}</b><br>${e(g.name)}`
-    : `<b>${e(g.name)}</b>`;
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${e(fin ? b.invoice!.no : 'Proforma')}</title><style>
+  const lines = bill.lines.map((l) => html`<tr><td>${l.desc}${l.kind === 'room' ? html`<div class="m">SAC 996311</div>` : ''}</td><td class="r">${money(l.base)}</td></tr>`);
+  const pays = (b.payments ?? []).filter(Boolean).map((p) => row(`${num(p.amount) < 0 ? 'Refund' : 'Paid'} · ${p.method} · ${fmtD(dayOf(p.at))}`, signedMoney(num(p.amount))));
+  return html`<!doctype html><html><head><meta charset="utf-8"><title>${fin ? b.invoice!.no : 'Proforma'}</title><style>
 body{font:13px/1.4 system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;color:#111;max-width:720px;margin:16px auto;padding:0 12px}
 h1{font-size:20px;margin:0}h2{font-size:15px;margin:14px 0;letter-spacing:.04em}.cols{display:flex;justify-content:space-between;gap:16px}
 .rt{text-align:right}table{width:100%;border-collapse:collapse;margin-top:12px}td{padding:4px 0;vertical-align:top}.r{text-align:right;white-space:nowrap}
 .m{color:#666;font-size:11px}.tot td{border-top:2px solid #111;font-weight:700}.b td{font-weight:700}footer{margin-top:18px;color:#555}
 </style></head><body>
-<h1>${e(name)}</h1>${s.address ? `<div>${e(s.address)}</div>` : ''}${s.phone ? `<div>Ph: ${e(s.phone)}</div>` : ''}${s.gstin ? `<div>GSTIN: ${e(s.gstin)}</div>` : ''}
-<h2>${e(title)}</h2>
-<div class="cols"><div>${party}${g.gstin ? `<br>GSTIN: ${e(g.gstin)}` : ''}${g.phone ? `<br>${e(g.phone)}` : ''}</div>
-<div class="rt">${fin ? `Invoice: <b>${e(b.invoice!.no)}</b><br>` : ''}Date: ${e(fmtDY(fin ? dayOf(b.invoice!.date) : today(now)))}<br>Room ${e(roomNo(doc, b))} · ${e(typeName(doc, b))}<br>${e(fmtDY(b.checkIn))} → ${e(fmtDY(b.checkOut))}</div></div>
-<table>${lines}${row('Subtotal', money(bill.sub))}${bill.disc ? row('Discount', MINUS + money(bill.disc)) : ''}${taxRows(bill)
-    .map((t) => row(e(t.label), money(t.amount)))
-    .join('')}${showRoundOff(bill) ? row('Round off', signedMoney(bill.roundOff)) : ''}${row('Total', money(bill.total), 'tot')}${pays}${row(bill.balance < 0 ? 'Refund' : 'Balance due', money(Math.abs(bill.balance)), 'b')}</table>
+<h1>${name}</h1>${s.address ? html`<div>${s.address}</div>` : ''}${s.phone ? html`<div>Ph: ${s.phone}</div>` : ''}${s.gstin ? html`<div>GSTIN: ${s.gstin}</div>` : ''}
+<h2>${title}</h2>
+<div class="cols"><div>${g.company ? html`<b>${g.company}</b><br>${g.name}` : html`<b>${g.name}</b>`}${g.gstin ? html`<br>GSTIN: ${g.gstin}` : ''}${g.phone ? html`<br>${g.phone}` : ''}</div>
+<div class="rt">${fin ? html`Invoice: <b>${b.invoice!.no}</b><br>` : ''}Date: ${fmtDY(fin ? dayOf(b.invoice!.date) : today(now))}<br>Room ${roomNo(doc, b)} · ${typeName(doc, b)}<br>${fmtDY(b.checkIn)} → ${fmtDY(b.checkOut)}</div></div>
+<table>${lines}${row('Subtotal', money(bill.sub))}${bill.disc ? row('Discount', MINUS + money(bill.disc)) : ''}${taxRows(bill).map((t) => row(t.label, money(t.amount)))}${showRoundOff(bill) ? row('Round off', signedMoney(bill.roundOff)) : ''}${row('Total', money(bill.total), 'tot')}${pays}${row(bill.balance < 0 ? 'Refund' : 'Balance due', money(Math.abs(bill.balance)), 'b')}</table>
 <footer>Restaurant items are charged inclusive of tax. Thank you for staying with us.</footer></body></html>`;
 }

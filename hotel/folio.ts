@@ -2,10 +2,11 @@
 // printed page through a hidden frame.
 import type { SafeHtml } from '../core/html';
 import { askConfirm, type Act } from '../core/dom';
+import { printViaFrame } from '../billing/index';
 import { bookingById, money, num, roomById, today, type Booking, type HotelDataDocument } from './doc-rules';
 import { live } from './stay-rules';
 import { ordersForRoom, type OrderLike, type TableLike } from './order-rules';
-import { EARLY_ASK, EXTEND_TOAST, addCharge, addPayment, checkOut, delCharge, invoiceHtml, leaveRule, postOrders, postedToast, setDiscount } from './folio-rules';
+import { EARLY_ASK, EXTEND_TOAST, addCharge, addPayment, checkOut, delCharge, invoicePage, leaveRule, postOrders, postedToast, setDiscount } from './folio-rules';
 import { folioView } from './folio-view';
 
 export interface FolioHost {
@@ -28,9 +29,9 @@ export interface FolioHost {
   renderOrders(): void;
   cafeName(): string;
   document: Document;
+  disposers: Array<() => void>;
 }
 
-export const PRINT_DELAY_MS = 250;
 export const FRAME_LIFE_MS = 2000;
 
 export function createFolio(h: FolioHost) {
@@ -102,23 +103,7 @@ export function createFolio(h: FolioHost) {
   function print(id: string): void {
     const b = bookingById(D(), id);
     if (!b) return;
-    const d = h.document;
-    const frame = d.createElement('iframe');
-    frame.setAttribute('aria-hidden', 'true');
-    frame.className = 'ht-print';
-    frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;';
-    // srcdoc keeps the dashboard's origin, which is why every value on the page is escaped.
-    frame.srcdoc = invoiceHtml(D(), b, h.cafeName());
-    d.body.append(frame);
-    setTimeout(() => {
-      try {
-        frame.contentWindow!.focus();
-        frame.contentWindow!.print();
-      } catch {
-        h.toast('Couldn’t open the print dialog');
-      }
-      setTimeout(() => frame.remove(), FRAME_LIFE_MS);
-    }, PRINT_DELAY_MS);
+    printViaFrame(invoicePage(D(), b, h.cafeName()), { doc: h.document, toast: h.toast, failText: 'Couldn’t open the print dialog', removeAfterMs: FRAME_LIFE_MS, disposers: h.disposers });
   }
 
   /** Only an open bill changes: a final one is frozen, a cancelled one read-only. */

@@ -169,6 +169,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     renderOrders: () => callOp(p, 'renderOrders'),
     cafeName: () => String(p.cafe?.name ?? ''),
     document: doc,
+    disposers: p.disposers,
   });
 
   // ---------- start-up ----------
