@@ -29,19 +29,25 @@ const ownModulesPure = {
   },
 };
 
-// Files that keep their names: loaded by address at run time (themes, the push worker) or by other sites.
-const themes = list('guest/themes', /^[a-z0-9_-]+\.ts$/).filter((f) => !f.endsWith('.test.ts'));
-if (themes.length) await build({ ...common, entryPoints: themes, outdir: 'public/templates', format: 'iife', minify: true });
-if (existsSync('core/sw.ts')) await build({ ...common, entryPoints: ['core/sw.ts'], outfile: 'public/sw.js', format: 'iife', minify: true });
-
 rmSync(SITE, { recursive: true, force: true });
-cpSync('public', SITE, { recursive: true, filter: (src) => !src.startsWith(join('public', 'assets')) && !/\.html$/.test(src) });
+// Built files that older builds left in the source folder are not copied: they would shadow nothing now, but
+// they are stale.
+const stale = (src) => src === join('public', 'sw.js') || /^public[\\/]templates[\\/].*\.js(\.map)?$/.test(src);
+cpSync('public', SITE, { recursive: true, filter: (src) => !src.startsWith(join('public', 'assets')) && !/\.html$/.test(src) && !stale(src) });
+
+// Files that keep their names: loaded by address at run time (themes, the push worker) or by other sites.
+// Written into the build output only, never into the source folder.
+const themes = list('guest/themes', /^[a-z0-9_-]+\.ts$/).filter((f) => !f.endsWith('.test.ts'));
+if (themes.length) await build({ ...common, entryPoints: themes, outdir: join(SITE, 'templates'), format: 'iife', minify: true });
+if (existsSync('core/sw.ts')) await build({ ...common, entryPoints: ['core/sw.ts'], outfile: join(SITE, 'sw.js'), format: 'iife', minify: true });
 
 /** Source address (as the pages write it) → the built file's address. */
 const renamed = new Map();
-function remember(meta, sourceOf) {
+function remember(meta, sourceOf, entries) {
   for (const [out, info] of Object.entries(meta.outputs)) {
-    if (out.endsWith('.map') || !info.entryPoint) continue;
+    // A chunk loaded on demand has an entry point of its own (`about/index.ts` for the guest page's About
+    // panel): only the pages' own entries may name a page's script, or that chunk would stand in for index.js.
+    if (out.endsWith('.map') || !info.entryPoint || !entries.includes(info.entryPoint)) continue;
     renamed.set(sourceOf(info.entryPoint), 'assets/' + basename(out));
   }
 }
@@ -54,25 +60,25 @@ const split = ['pages/order.ts'];
 const pages = list('pages', /^[a-z0-9-]+\.ts$/).filter((f) => !f.endsWith('.test.ts') && !inPlace.includes(f));
 const scriptAddress = (entry) => 'assets/' + basename(entry).replace(/\.ts$/, '.js');
 const whole = pages.filter((f) => !split.includes(f));
-remember((await build({ ...common, ...hashed, entryPoints: whole, outdir: ASSETS, format: 'esm', minify: true, splitting: false })).metafile, scriptAddress);
+remember((await build({ ...common, ...hashed, entryPoints: whole, outdir: ASSETS, format: 'esm', minify: true, splitting: false })).metafile, scriptAddress, whole);
 /** Built address of a split page's bundle → the chunks it imports up front, which its page asks for beside it. */
 const parts = new Map();
 for (const entry of split.filter((f) => pages.includes(f))) {
   const meta = (await build({ ...common, ...hashed, entryPoints: [entry], outdir: ASSETS, format: 'esm', minify: true, splitting: true, chunkNames: '[name]-[hash]', plugins: [ownModulesPure] })).metafile;
-  remember(meta, scriptAddress);
+  remember(meta, scriptAddress, [entry]);
   for (const [out, info] of Object.entries(meta.outputs)) {
     if (!info.entryPoint) continue;
     const upFront = info.imports.filter((i) => i.kind === 'import-statement' && !i.external).map((i) => 'assets/' + basename(i.path));
     parts.set('assets/' + basename(out), upFront);
   }
 }
-remember((await build({ ...common, ...hashed, entryPoints: inPlace, outdir: ASSETS, format: 'iife', minify: true })).metafile, scriptAddress);
+remember((await build({ ...common, ...hashed, entryPoints: inPlace, outdir: ASSETS, format: 'iife', minify: true })).metafile, scriptAddress, inPlace);
 
 // Style sheets; fonts they name land beside them under hashed names too.
 const css = { ...common, ...hashed, loader: { '.woff2': 'file', '.woff': 'file' }, minify: true, sourcemap: false };
 const sheets = list('public/styles', /^[a-z0-9-]+\.css$/).filter((f) => !f.endsWith('-critical.css'));
 const sheetMeta = (await build({ ...css, entryPoints: sheets, outdir: ASSETS })).metafile;
-remember(sheetMeta, (e) => e.replace(/^public\//, ''));
+remember(sheetMeta, (e) => e.replace(/^public\//, ''), sheets);
 const fontFiles = Object.keys(sheetMeta.outputs).filter((f) => f.endsWith('.woff2')).map((f) => basename(f));
 
 // A page's critical style sheet is written into the page itself, so its first paint waits for no request.

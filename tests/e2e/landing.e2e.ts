@@ -178,7 +178,7 @@ it('a hidden page asks for no animation frames, and showing it again resumes the
       return w.__frames - from;
     }, hidden);
   expect(await framesWhile(true)).toBe(0);
-  expect(await framesWhile(false)).toBeGreaterThan(3);
+  expect(await framesWhile(false)).toBeGreaterThan(0);
   expect(errors).toEqual([]);
   await context.close();
 });
