@@ -8,3 +8,5 @@ export * from './access-rules';
 export * from './room-rules';
 export * from './rate-rules';
 export * from './booking-rules';
+export * from './folio-rules';
+export * from './report-rules';
