@@ -8,7 +8,7 @@ import type { AboutCafe, AboutDocument } from './format-rules';
 import { render } from './render-rules';
 import { cartKey, orderTo } from './shop-rules';
 import { wireLive } from './live';
-import { registerShop, storedBag, syncShop } from './shop-live';
+import { closeLayers, registerShop, storedBag, syncShop } from './shop-live';
 
 /** The entrance stagger is 70 ms a block; the last block's 0.6 s rise ends within 700 ms of its start. */
 export const settleMs = (blocks: number): number => blocks * 70 + 700;
@@ -37,6 +37,9 @@ export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe
   if (key) registerShop(key, doc, cafe);
   if (o.keepForm && markup.value === state.last && host.querySelector('.ab-book-form')) return host.querySelectorAll('.ab-b').length;
   state.last = markup.value;
+  // A layer open over the old drawing closes first, so the page does not stay locked under the new one.
+  const old = host.querySelector<HTMLElement>('.ab');
+  if (old) closeLayers(old, true);
   setHtml(host, markup);
   const page = host.querySelector<HTMLElement>('.ab[data-cart]');
   if (page) syncShop(page);

@@ -235,6 +235,10 @@ export function shopList(b: AboutBlock, ctx: Pick<RenderContext, 'shop' | 'cur'>
 export function prodMedia(p: ShopProduct, ctx: RenderContext, cls: string): SafeHtml {
   const src = ctx.img(p.imgId);
   if (src) return html`<img class="${cls}" src="${src}" alt="" loading="lazy" decoding="async">`;
+  return initialPh(p, cls);
+}
+/** Where a product has no photo: its initial, or a dot for a blank name. */
+export function initialPh(p: ShopProduct, cls: string): SafeHtml {
   const n = p.name.trim();
   return html`<span class="${cls + ' ab-prod-ph'}" aria-hidden="true">${n ? n[0].toUpperCase() : '•'}</span>`;
 }

@@ -2,10 +2,11 @@
 // drawer and the product sheet, the WhatsApp order and the UPI button after it. A bag is cleaned against
 // the page's own products on every read, so a deleted, renamed-to-blank or sold-out product never lingers.
 import { setHtml } from '../core/dom';
+import { toPaise } from '../core/money-rules';
 import { html, type SafeHtml } from '../core/html';
 import { openOverlay, type Overlay } from '../core/overlay';
 import { readJson, store } from '../core/storage';
-import { priceHtml } from './blocks-rules';
+import { initialPh, priceHtml } from './blocks-rules';
 import type { AboutCafe, AboutDocument, ShopProduct, ShopSettings } from './format-rules';
 import { SVG, ICON_PATHS } from './icons';
 import { openLink } from './open-link';
@@ -63,17 +64,16 @@ const BAG_ICON = SVG(ICON_PATHS.shop, 18, 1.9);
 
 /** A product's picture: its card's image when it has one, else its initial. */
 function lineMedia(page: HTMLElement, p: ShopProduct, cls: string): SafeHtml {
-  const img = page.ownerDocument.querySelector<HTMLImageElement>(`.ab-prod[data-pid="${CSS.escape(p.id)}"] img.ab-prod-img`);
-  if (img?.getAttribute('src')) return html`<img class="${cls}" src="${img.getAttribute('src')!}" alt="" decoding="async">`;
-  const n = p.name.trim();
-  return html`<span class="${cls + ' ab-prod-ph'}" aria-hidden="true">${n ? n[0].toUpperCase() : '•'}</span>`;
+  // The page's own card only: two About pages in one window may use the same product ids.
+  const src = page.querySelector<HTMLImageElement>(`.ab-prod[data-pid="${CSS.escape(p.id)}"] img.ab-prod-img`)?.getAttribute('src');
+  return src ? html`<img class="${cls}" src="${src}" alt="" decoding="async">` : initialPh(p, cls);
 }
 
 function totalsHtml(t: BagTotals, st: ShopSettings): SafeHtml {
   const rows: SafeHtml[] = [];
   if (t.feePaise > 0) rows.push(html`<div class="ab-tot-r"><span>Items</span><span>${rs(t.subPaise)}</span></div><div class="ab-tot-r"><span>Delivery</span><span>${rs(t.feePaise)}</span></div>`);
   rows.push(html`<div class="ab-tot-r ab-tot-big"><span>Total</span><b>${rs(t.totalPaise)}</b></div>`);
-  const minPaise = Math.round(st.min * 100);
+  const minPaise = toPaise(st.min);
   if (minPaise > 0 && t.subPaise < minPaise) rows.push(html`<p class="ab-tot-min">${'Minimum order is ' + RS(st.min) + ' — add ' + rs(minPaise - t.subPaise) + ' more.'}</p>`);
   return html`${rows}`;
 }

@@ -281,6 +281,37 @@ describe('the shop bag', () => {
     }
   });
 
+  it('cleans a stored bag against the page on reading it, and gives no pay button for a UPI id that fails the pattern', async () => {
+    const { context, page, errors } = await newPage(e2e.browser, { viewport: PHONE });
+    try {
+      await page.route('**/api/order/cafe/**', async (r) => {
+        const cafe = await (await r.fetch()).json();
+        cafe.about_layout.shop.settings.upi = 'chaipoint';
+        await r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(cafe) });
+      });
+      await page.goto(`${e2e.server.url}/about.html?cafe=${cafeId}`);
+      // A deleted product, a sold-out one, a part quantity and one above 99 are all dropped.
+      await page.evaluate((k) => localStorage.setItem(k, JSON.stringify({ beans: 2, gone: 3, mug: 1, chai: 1.5, brew: 120 })), `ab-cart-${cafeId}`);
+      await page.reload();
+      await page.waitForSelector('.ab-t-shop .ab-prod');
+      expect(await page.textContent('.ab-bagbtn .ab-bag-n')).toBe('2');
+      await page.click(buy('beans', 'inc'));
+      expect(JSON.parse((await stored(page))!)).toEqual({ beans: 3 });
+      await page.click('.ab-bagbtn');
+      await page.fill('.ab-bag-form input[name="name"]', 'Asha');
+      await catchLinks(page);
+      await page.click('.ab-bag-form .ab-bag-go');
+      expect(new URL((await opened(page))[0].href).searchParams.get('text')).toBe(
+        ["Hi Chai Point Corner! I'd like to order:", '', '3 × House blend beans, 250 g — ₹1,350', '', 'Total: ₹1,350', '', "I'll pick it up from the cafe.", 'Name: Asha'].join('\n'),
+      );
+      expect(await page.$('.ab-after .ab-pay')).toBeNull();
+      expect(await page.textContent('.ab-after [data-shop="clear"]')).toBe("I've sent it — clear my order");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('closes every layer with Escape and gives focus back to the product control that opened it', async () => {
     const { context, page } = await openAbout();
     try {
