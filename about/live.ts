@@ -4,7 +4,7 @@ import { listen } from '../core/dom';
 import { bookProblem, bookSend, type BookFields } from './book-rules';
 import { openLink } from './open-link';
 import { localDay } from './render-rules';
-import { closeAllLayers, onBagSubmit, onShop, onStorage, syncShop } from './shop-live';
+import { closeAllLayers, onBagSubmit, onShop, onStorage, syncShop, tell } from './shop-live';
 
 /** The nearest live About page root around the element, or null (none, or a preview). */
 export function liveAb(el: Element | null): HTMLElement | null {
@@ -34,13 +34,7 @@ export function onBookSubmit(form: HTMLFormElement, now: Date = new Date()): voi
   const field = (n: string) => form.elements.namedItem(n) as HTMLInputElement | null;
   const val = (n: string) => (field(n)?.value ?? '').trim();
   const f: BookFields = { name: val('name'), guests: val('guests'), date: val('date'), time: val('time'), note: val('note'), hasDate: !!field('date'), hasTime: !!field('time') };
-  const msg = form.querySelector<HTMLElement>('.ab-book-msg');
-  const say = (text: string, ok: boolean) => {
-    if (!msg) return;
-    msg.textContent = text;
-    msg.classList.toggle('ok', ok);
-    msg.classList.toggle('bad', !ok);
-  };
+  const say = (text: string, ok: boolean) => tell(form.querySelector('.ab-book-msg'), text, ok);
   const problem = bookProblem(f, localDay(now));
   if (problem) return say(problem, false);
   const send = bookSend(form.dataset.via ?? '', form.dataset.to ?? '', f, form.dataset.cafe ?? '');

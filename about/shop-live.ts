@@ -246,6 +246,14 @@ export function onShop(control: HTMLElement, page: HTMLElement): void {
   else if (act === 'clear') clearBag(page, shop.key);
 }
 
+/** A form's message line: the sentence, marked as good news or as the problem to fix. */
+export function tell(line: HTMLElement | null, text: string, ok: boolean): void {
+  if (!line) return;
+  line.textContent = text;
+  line.classList.toggle('ok', ok);
+  line.classList.toggle('bad', !ok);
+}
+
 /** The bag form's submit: checks, then the order opened in WhatsApp and the pay button shown. */
 export function onBagSubmit(form: HTMLFormElement, page: HTMLElement): void {
   const shop = shopOf(page);
@@ -255,13 +263,7 @@ export function onBagSubmit(form: HTMLFormElement, page: HTMLElement): void {
   const t = bagTotals(lines, reg.settings, wayOf(page));
   const val = (n: string) => ((form.elements.namedItem(n) as HTMLInputElement | null)?.value ?? '').trim();
   const f = { name: val('name'), phone: val('phone'), address: val('address'), note: val('note') };
-  const msg = form.querySelector<HTMLElement>('.ab-bag-msg');
-  const say = (text: string, ok: boolean) => {
-    if (!msg) return;
-    msg.textContent = text;
-    msg.classList.toggle('ok', ok);
-    msg.classList.toggle('bad', !ok);
-  };
+  const say = (text: string, ok: boolean) => tell(form.querySelector('.ab-bag-msg'), text, ok);
   const problem = bagProblem(lines, t, reg.settings, f);
   if (problem) return say(problem, false);
   const text = orderMessage(reg.cafeName, lines, t, f);

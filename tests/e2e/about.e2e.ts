@@ -133,6 +133,23 @@ describe('the standalone About page', () => {
   });
 });
 
+/** Records every hidden link the page clicks to open an outside address, and keeps the page where it is. */
+async function catchLinks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { opened: { href: string; target: string; rel: string }[] };
+    w.opened = [];
+    document.addEventListener('click', (ev) => {
+      const a = ev.target as HTMLAnchorElement;
+      if (a.tagName !== 'A' || !a.hidden) return;
+      w.opened.push({ href: a.href, target: a.target, rel: a.rel });
+      ev.preventDefault();
+    }, true);
+  });
+}
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: { href: string; target: string; rel: string }[] }).opened);
+const buy = (pid: string, act: 'inc' | 'dec') => `.ab-prod[data-pid="${pid}"] .ab-buy [data-shop="${act}"]`;
+const stored = (page: Page) => page.evaluate((k) => localStorage.getItem(k), `ab-cart-${cafeId}`);
+
 describe('the booking form', () => {
   it('refuses a past date, then opens WhatsApp in a new tab with the request as its text', async () => {
     const { context, page } = await openAbout();
@@ -151,21 +168,12 @@ describe('the booking form', () => {
       });
       await page.fill(`${form} input[name="date"]`, today);
       // The page opens outside addresses through one hidden link clicked in the submit: read it, stay on the page.
-      await page.evaluate(() => {
-        const w = window as unknown as { opened: { href: string; target: string; rel: string }[] };
-        w.opened = [];
-        document.addEventListener('click', (ev) => {
-          const a = ev.target as HTMLAnchorElement;
-          if (a.tagName !== 'A' || !a.hidden) return;
-          w.opened.push({ href: a.href, target: a.target, rel: a.rel });
-          ev.preventDefault();
-        }, true);
-      });
+      await catchLinks(page);
       await page.click(`${form} .ab-book-go`);
-      const opened = await page.evaluate(() => (window as unknown as { opened: { href: string; target: string; rel: string }[] }).opened);
-      expect(opened).toHaveLength(1);
-      expect([opened[0].target, opened[0].rel]).toEqual(['_blank', 'noopener noreferrer']);
-      const url = new URL(opened[0].href);
+      const links = await opened(page);
+      expect(links).toHaveLength(1);
+      expect([links[0].target, links[0].rel]).toEqual(['_blank', 'noopener noreferrer']);
+      const url = new URL(links[0].href);
       expect(url.origin + url.pathname).toBe('https://wa.me/919845012345');
       const text = url.searchParams.get('text')!;
       expect(text.split('\n').slice(0, 4)).toEqual(["Hi Chai Point Corner! I'd like to book a table.", '', 'Name: Asha', 'Guests: 2']);
@@ -195,23 +203,6 @@ describe("the guest page's About panel", () => {
     }
   });
 });
-
-/** Records every hidden link the page clicks to open an outside address, and keeps the page where it is. */
-async function catchLinks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { opened: { href: string; target: string; rel: string }[] };
-    w.opened = [];
-    document.addEventListener('click', (ev) => {
-      const a = ev.target as HTMLAnchorElement;
-      if (a.tagName !== 'A' || !a.hidden) return;
-      w.opened.push({ href: a.href, target: a.target, rel: a.rel });
-      ev.preventDefault();
-    }, true);
-  });
-}
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: { href: string; target: string; rel: string }[] }).opened);
-const buy = (pid: string, act: 'inc' | 'dec') => `.ab-prod[data-pid="${pid}"] .ab-buy [data-shop="${act}"]`;
-const stored = (page: Page) => page.evaluate((k) => localStorage.getItem(k), `ab-cart-${cafeId}`);
 
 describe('the shop bag', () => {
   it('keeps three products across a reload and shows a second tab the change', async () => {
