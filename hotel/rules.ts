@@ -8,3 +8,4 @@ export * from './access-rules';
 export * from './room-rules';
 export * from './rate-rules';
 export * from './booking-rules';
+export * from './public-rules';
