@@ -7,7 +7,7 @@ import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
-import { hasChoice, type ItemAddon } from '../menu/rules';
+import { STAFF_PHOTOS_KEY, hasChoice, type ItemAddon } from '../menu/rules';
 import {
   addOne,
   barNames,
@@ -157,7 +157,9 @@ function init(p: DashboardPage, doc: Document = document): void {
       callOp(p, 'showToast', 'Still saving this item — one second');
       return;
     }
-    if (!size && !temp && !kind && hasChoice(it)) {
+    // A tap brings no choice at all (add-ons undefined); the picker always answers a list, even an empty one,
+    // so a dish whose only choice is add-ons, or one type plus add-ons, reaches the cart instead of the picker again.
+    if (!size && !temp && !kind && !addons && hasChoice(it)) {
       callOp(p, 'openChoicePicker', it);
       return;
     }
@@ -167,9 +169,9 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   function openChoicePicker(it: LooseRecord, onPick?: (choice: CartChoice) => void): void {
-    openPicker({ doc, disposers: p.disposers, photos: () => true }, it, (c) => {
+    openPicker({ doc, disposers: p.disposers, photos: () => store.get(STAFF_PHOTOS_KEY) !== '0' }, it, (c) => {
       if (onPick) onPick(c);
-      else callOp(p, 'addToCart', it.id, c.size, c.temp, c.kind, c.addons);
+      else callOp(p, 'addToCart', it.id, c.size, c.temp, c.kind, c.addons ?? []);
     });
   }
 

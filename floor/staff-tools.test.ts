@@ -18,6 +18,8 @@ const MENU = [
   { id: 1, name: 'Masala Chai', price: 40 },
   { id: 2, name: 'Coffee', price: 100, sizes: [{ name: 'Small', price: 100 }, { name: 'Large', price: 140 }] },
   { id: 3, name: 'Toast', price: 33.3 },
+  { id: 4, name: 'Lassi', price: 60, addons: [{ name: 'Dry fruits', price: 20 }] },
+  { id: 5, name: 'Roll', price: 90, kinds: [{ name: 'Paneer', price: 90 }], addons: [{ name: 'Cheese', price: 15 }] },
 ];
 
 function page(extra: Partial<DashboardPage> = {}): DashboardPage {
@@ -179,6 +181,20 @@ describe('quick order', () => {
     // "+" on a dish with options asks again rather than repeating the last choice.
     more.click();
     expect(document.querySelector('.cp-box')?.getAttribute('aria-label')).toBe('Choose for Coffee');
+  });
+
+  it.each([
+    ['add-ons only', 4, [], 'Lassi'],
+    ['add-ons only, one picked', 4, ['Dry fruits'], 'Lassi + Dry fruits'],
+    ['one type plus add-ons', 5, [], 'Roll'],
+  ])('a dish with %s reaches the order from the picker', (_n, id, picks, name) => {
+    p.ops.addToCart!(id);
+    expect(document.querySelector('.cp-box')).not.toBeNull();
+    for (const a of picks) (document.querySelector(`.cp-box [data-act="addon"][data-v="${a}"]`) as HTMLElement).click();
+    (document.querySelector('.cp-box [data-act="add"]') as HTMLElement).click();
+    expect(document.querySelector('.cp-box')).toBeNull();
+    expect(cartQty().map(([n]) => n)).toEqual([expect.stringContaining(name.split(' + ')[0])]);
+    if (picks.length) expect(cartQty()[0][0]).toContain(picks[0]);
   });
 
   it.each([

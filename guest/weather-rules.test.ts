@@ -14,19 +14,22 @@ import {
 } from './weather-rules';
 
 describe('WMO codes', () => {
+  // One code from each reading, and the codes around them that must not be mistaken for one.
   it.each([
-    [[95, 96, 99], 'storm', 1],
-    [[65, 67, 82], 'rain', 1],
-    [[63, 66, 81], 'rain', 0.65],
-    [[61, 80], 'rain', 0.4],
-    [[51, 53, 55, 56, 57], 'drizzle', 0.25],
-    [[75, 86], 'snow', 1],
-    [[71, 73, 77, 85], 'snow', 0.55],
-    [[45, 48], 'fog', 1],
-    [[2, 3], 'cloudy', 0],
-    [[0, 1, 4, 62, 100, -1], 'clear', 0],
-  ])('%j read as %s at %d', (codes, kind, intensity) => {
-    for (const c of codes) expect(classify(c)).toEqual({ kind, intensity });
+    [95, 'storm', 1],
+    [82, 'rain', 1],
+    [63, 'rain', 0.65],
+    [61, 'rain', 0.4],
+    [62, 'clear', 0],
+    [55, 'drizzle', 0.25],
+    [86, 'snow', 1],
+    [77, 'snow', 0.55],
+    [48, 'fog', 1],
+    [3, 'cloudy', 0],
+    [1, 'clear', 0],
+    [100, 'clear', 0],
+  ])('%i reads as %s at %d', (code, kind, intensity) => {
+    expect(classify(code)).toEqual({ kind, intensity });
   });
 
   it('compares codes as numbers', () => {

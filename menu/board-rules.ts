@@ -173,3 +173,6 @@ export function itemAttrParts(item: Item): { contains: string; temps: ('hot' | '
   if (!contains && !temps.length && !kinds && !sizes) return null;
   return { contains, temps, kinds, sizes };
 }
+
+/** Device setting: whether staff see dish photos on the board and in the choice picker ('0' is off). */
+export const STAFF_PHOTOS_KEY = 'dorvi-staff-photos';

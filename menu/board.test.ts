@@ -116,7 +116,7 @@ describe('the board', () => {
     expect($('.mb-card-add')).toBeNull();
   });
 
-  it('marks cards in the quick order and draws the later issue’s stepper and photo through the scope', () => {
+  it('marks cards in the quick order and draws the stepper and photo through the scope', () => {
     setup(MENU);
     p.cart = [{ key: 'a', menu_item_id: 5, quantity: 1 }];
     p.ops.addControlHtml = (id: number) => html`<span class="mb-stepper">${id}</span>`;

@@ -5,6 +5,7 @@ import { html, safeUrl, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
+import { STAFF_PHOTOS_KEY } from './board-rules';
 import { staffFrames, thumbUrl } from './choice-pricing';
 
 declare module '../core/page' {
@@ -18,7 +19,7 @@ declare module '../core/page' {
   }
 }
 
-export const STAFF_PHOTOS_KEY = 'dorvi-staff-photos';
+export { STAFF_PHOTOS_KEY };
 
 export const SLIDES = {
   switchMs: 3200,

@@ -28,7 +28,7 @@ if (Native.isNative()) {
     },
   });
   // Calls to action scroll to their section.
-  document.addEventListener('click', (ev) => {
+  document.body.addEventListener('click', (ev) => {
     const a = (ev.target as Element | null)?.closest<HTMLElement>('[data-scroll]');
     const target = a && document.getElementById(a.dataset.scroll ?? '');
     if (!target) return;

@@ -29,13 +29,17 @@ const ownModulesPure = {
   },
 };
 
-// Files that keep their names: loaded by address at run time (themes, the push worker) or by other sites.
-const themes = list('guest/themes', /^[a-z0-9_-]+\.ts$/).filter((f) => !f.endsWith('.test.ts'));
-if (themes.length) await build({ ...common, entryPoints: themes, outdir: 'public/templates', format: 'iife', minify: true });
-if (existsSync('core/sw.ts')) await build({ ...common, entryPoints: ['core/sw.ts'], outfile: 'public/sw.js', format: 'iife', minify: true });
-
 rmSync(SITE, { recursive: true, force: true });
-cpSync('public', SITE, { recursive: true, filter: (src) => !src.startsWith(join('public', 'assets')) && !/\.html$/.test(src) });
+// Built files that older builds left in the source folder are not copied: they would shadow nothing now, but
+// they are stale.
+const stale = (src) => src === join('public', 'sw.js') || /^public[\\/]templates[\\/].*\.js(\.map)?$/.test(src);
+cpSync('public', SITE, { recursive: true, filter: (src) => !src.startsWith(join('public', 'assets')) && !/\.html$/.test(src) && !stale(src) });
+
+// Files that keep their names: loaded by address at run time (themes, the push worker) or by other sites.
+// Written into the build output only, never into the source folder.
+const themes = list('guest/themes', /^[a-z0-9_-]+\.ts$/).filter((f) => !f.endsWith('.test.ts'));
+if (themes.length) await build({ ...common, entryPoints: themes, outdir: join(SITE, 'templates'), format: 'iife', minify: true });
+if (existsSync('core/sw.ts')) await build({ ...common, entryPoints: ['core/sw.ts'], outfile: join(SITE, 'sw.js'), format: 'iife', minify: true });
 
 /** Source address (as the pages write it) → the built file's address. */
 const renamed = new Map();

@@ -1,7 +1,8 @@
 // Row → JSON record readers shared by the routes (the answers the pages read).
 import type { UserRow } from './auth';
 import { orderBillFigures } from './bills';
-import { parseDoc, parseList } from './db';
+import { parseDoc, parseList, type DB } from './db';
+import { fail } from './http';
 import type { MenuItem } from '../menu/rules';
 
 export interface CafeRow {
@@ -177,4 +178,43 @@ export function callRecord(c: CallRow): Record<string, any> {
     acknowledged_at: c.acknowledged_at,
     acknowledged_by_name: c.acknowledged_by_name,
   };
+}
+
+/** The cafe of a signed-in caller; gone only if it was removed meanwhile. */
+export function loadCafe(ctx: { db: DB }, cafeId: number): CafeRow {
+  const row = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(cafeId) as CafeRow | undefined;
+  if (!row) fail(404, 'Cafe not found');
+  return row;
+}
+
+/** The Cafe as the dashboard reads it: the order fields in the shapes its readers expect. */
+export function cafeAnswer(row: CafeRow): Record<string, unknown> {
+  const rec = cafeRecord(row);
+  const hidden = Array.isArray(rec.bestseller_hidden) ? rec.bestseller_hidden.map(Number).filter(Number.isInteger) : [];
+  return {
+    ...rec,
+    category_order: textList(rec.category_order).join(','),
+    section_order: textList(rec.section_order),
+    bestseller_hidden: hidden,
+    about_enabled: !!rec.about_enabled,
+    show_photos: !!rec.show_photos,
+    theme_effects_enabled: !!rec.theme_effects_enabled,
+  };
+}
+
+export interface SoldCounts {
+  sold: number;
+  orders: number;
+}
+
+/** Units sold and orders per dish, as kept beside the orders (one row per dish that was ever ordered). */
+export function soldCounts(ctx: { db: DB }, cafeId: number): Map<number, SoldCounts> {
+  const rows = ctx.db.prepare('SELECT menu_item_id AS mid, sold, orders FROM dish_sales WHERE cafe_id = ? ORDER BY menu_item_id').all(cafeId) as {
+    mid: number;
+    sold: number;
+    orders: number;
+  }[];
+  const out = new Map<number, SoldCounts>();
+  for (const r of rows) out.set(r.mid, { sold: Number(r.sold) || 0, orders: Number(r.orders) || 0 });
+  return out;
 }

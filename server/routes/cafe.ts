@@ -12,32 +12,11 @@ import { parseDoc } from '../db';
 import { COUNT_MAX, bodyError, fail, invalid, type DetailEntry } from '../http';
 import { MAX_BODY_DEPTH, jsonDeeperThan } from '../edge-errors';
 import { decodeImageDataUrl } from '../media';
-import { cafeRecord, textList, type CafeRow } from '../records';
+import { cafeAnswer, loadCafe, type CafeRow } from '../records';
 import { ABOUT_FIELDS, LOGO_MAX_BYTES, PROFILE_FIELDS, SECRET_NAME_MAX } from '../../menu/rules';
 import { MAX_DOC_JSON } from '../../about/rules';
 import { profileTooLong, tidyProfile } from '../../billing/rules';
 import { LATITUDE, LONGITUDE } from '../../core/rules';
-
-export function loadCafe(ctx: RouteContext, cafeId: number): CafeRow {
-  const row = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(cafeId) as CafeRow | undefined;
-  if (!row) fail(404, 'Cafe not found');
-  return row;
-}
-
-/** The Cafe as the dashboard reads it: the order fields in the shapes its readers expect. */
-export function cafeAnswer(row: CafeRow): Record<string, unknown> {
-  const rec = cafeRecord(row);
-  const hidden = Array.isArray(rec.bestseller_hidden) ? rec.bestseller_hidden.map(Number).filter(Number.isInteger) : [];
-  return {
-    ...rec,
-    category_order: textList(rec.category_order).join(','),
-    section_order: textList(rec.section_order),
-    bestseller_hidden: hidden,
-    about_enabled: !!rec.about_enabled,
-    show_photos: !!rec.show_photos,
-    theme_effects_enabled: !!rec.theme_effects_enabled,
-  };
-}
 
 const nullableText = { type: ['string', 'null'] };
 const updateSchema = {

@@ -8,9 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { roomDiningOn } from '../../hotel/rules';
 import type { RouteContext } from '../route-context';
 import { tableByToken } from '../guest-guard';
-import { cafeRecord, menuItemRecord, textList, type CafeRow, type MenuRow, type TableRow } from '../records';
+import { cafeRecord, menuItemRecord, soldCounts, textList, type CafeRow, type MenuRow, type TableRow } from '../records';
 import { fail } from '../http';
-import { soldCounts } from './menu';
 import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
 import { tableLabelIn } from '../../floor/rules';
 

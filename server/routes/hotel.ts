@@ -10,7 +10,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner } from '../auth';
-import { loadCafe } from './cafe';
+import { loadCafe } from '../records';
 import { ID_DOC_MAX_BYTES, idDocBytes, readIdDoc, removeIdDoc, storeIdDoc } from '../id-docs';
 import { bodyError, fail, invalid } from '../http';
 import { nowIso } from '../db';

@@ -9,7 +9,7 @@ import { requireOwner } from '../auth';
 import { parseDoc } from '../db';
 import { COUNT_MAX, bodyError, invalid } from '../http';
 import { cleanBoxName, isTemplateId } from '../../menu/rules';
-import { cafeAnswer, loadCafe } from './cafe';
+import { cafeAnswer, loadCafe } from '../records';
 
 const NAME_MAX = 60;
 const LIST_MAX = 500;

@@ -11,27 +11,10 @@ import { requireAnyPerm, requireOwner } from '../auth';
 import { nowIso } from '../db';
 import { fail } from '../http';
 import { IMAGE_MIME, readImage } from '../media';
-import { menuItemRecord, type MenuRow } from '../records';
+import { menuItemRecord, soldCounts, type MenuRow } from '../records';
 import { createSchema, patchSchema, settleItem, type Body } from '../menu-item-body';
 
 export { PHOTO_MAX_BYTES, mediaUrl } from '../menu-item-body';
-
-interface Counts {
-  sold: number;
-  orders: number;
-}
-
-/** Units sold and orders per dish, as kept beside the orders (one row per dish that was ever ordered). */
-export function soldCounts(ctx: RouteContext, cafeId: number): Map<number, Counts> {
-  const rows = ctx.db.prepare('SELECT menu_item_id AS mid, sold, orders FROM dish_sales WHERE cafe_id = ? ORDER BY menu_item_id').all(cafeId) as {
-    mid: number;
-    sold: number;
-    orders: number;
-  }[];
-  const out = new Map<number, Counts>();
-  for (const r of rows) out.set(r.mid, { sold: Number(r.sold) || 0, orders: Number(r.orders) || 0 });
-  return out;
-}
 
 function loadItem(ctx: RouteContext, cafeId: number, rawId: string): MenuRow {
   // Another cafe's item and a malformed id answer alike, so ids of other cafes cannot be probed.

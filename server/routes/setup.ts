@@ -6,7 +6,7 @@ import { requireOwner } from '../auth';
 import { parseDoc } from '../db';
 import { bodyError, invalid } from '../http';
 import { cafeRecord, type CafeRow } from '../records';
-import { loadCafe } from './cafe';
+import { loadCafe } from '../records';
 import { LATITUDE, LONGITUDE } from '../../core/rules';
 
 export const setupSchema = {
