@@ -7,7 +7,7 @@ import { callOp, wrapOp, type DashboardPage, type LooseRecord } from '../core/pa
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { errorText } from '../core/request-error';
-import { num, today, typeById, uid, type Booking, type HotelDataDocument, type Housekeeping, type Room } from './doc-rules';
+import { today, typeById, uid, type Booking, type HotelDataDocument, type Housekeeping, type Room } from './doc-rules';
 import { hotelAllowed } from './access-rules';
 import { addRooms, addRoomsToast, deleteRoom, parseRoomList, roomDeleteRefusal, roomSaveRefusal, settingsFromForm, typeDeleteRefusal, typeFromForm } from './room-rules';
 import { calc } from './stay-rules';

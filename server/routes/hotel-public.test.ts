@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { istToday } from '../../core/india-time-rules';
-import { addDays, availability, type HotelDataDocument } from '../../hotel/rules';
+import { addDays, type HotelDataDocument } from '../../hotel/rules';
 
 let t: TestApp;
 let owner: string;

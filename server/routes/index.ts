@@ -31,7 +31,6 @@ import loyalty from './loyalty';
 import billEdit from './bill-edit';
 import about from './about';
 import hotel from './hotel';
-import hotelPublic from './hotel-public';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
@@ -66,5 +65,4 @@ export const ROUTES: Routes[] = [
   billEdit,
   hotel,
   about,
-  hotelPublic,
 ];
