@@ -7,3 +7,4 @@ export { runTest as runPrinterTest } from './printer-test';
 export { SavedBills, SAVED_BILL_TEXTS, BILL_DELETE_UNDO_MS, PRINTED_MS } from './saved-bills';
 export { createDues, REPAYMENT_RETRY_DELAYS, type DuesModule, type DuesOptions } from './dues';
 export { BillEdit, BE_TEXT, type BillEditOptions } from './bill-edit';
+export { printViaFrame, type FramePrintOptions } from './print-frame';

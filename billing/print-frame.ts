@@ -9,6 +9,10 @@ export interface FramePrintOptions {
   doc?: Document;
   /** Told when the dialog cannot be opened. */
   toast(msg: string): void;
+  /** The toast's text then (the printer's wording by default). */
+  failText?: string;
+  /** How long the frame stays after the dialog was asked for. */
+  removeAfterMs?: number;
   /** Collects the stoppers of the two timers, so a page going away leaves nothing running. */
   disposers?: Array<() => void>;
   /** Told once the print dialog was asked for. */
@@ -44,13 +48,13 @@ export function printViaFrame(pageHtml: SafeHtml, opts: FramePrintOptions): HTML
       w.focus();
       w.print();
     } catch {
-      opts.toast('Couldn’t open the printer');
+      opts.toast(opts.failText ?? 'Couldn’t open the printer');
       opts.failed?.();
-      removeTimer = setTimeout(() => frame.remove(), REMOVE_AFTER_MS);
+      removeTimer = setTimeout(() => frame.remove(), opts.removeAfterMs ?? REMOVE_AFTER_MS);
       return;
     }
     opts.opened?.();
-    removeTimer = setTimeout(() => frame.remove(), REMOVE_AFTER_MS);
+    removeTimer = setTimeout(() => frame.remove(), opts.removeAfterMs ?? REMOVE_AFTER_MS);
   }, DIALOG_DELAY_MS);
   opts.disposers?.push(() => {
     if (removeTimer === undefined) opts.failed?.();

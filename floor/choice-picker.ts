@@ -48,6 +48,11 @@ export function openPicker(o: PickerOptions, item: any, done: (c: CartChoice) =>
     html`<button type="button" class="cp-opt${pressed ? ' on' : ''}" aria-pressed="${pressed ? 'true' : 'false'}" data-act="${group}" data-v="${value}">${label}<small>${price}</small></button>`;
 
   function draw(): void {
+    // The redraw replaces every button; the one that had focus gets it back so Enter and Escape keep working.
+    const at = doc.activeElement as HTMLElement | null;
+    const had = at && box.contains(at) ? at : null;
+    const hadAct = had?.dataset.act ?? null;
+    const hadV = had?.dataset.v ?? null;
     const photo = o.photos() ? safeUrl(pickerPhoto(item, c)) : '';
     const price = (k: string | null, s: string | null, t: string | null) => inrShort(choicePrice(item, k, s, t));
     setHtml(
@@ -70,6 +75,10 @@ export function openPicker(o: PickerOptions, item: any, done: (c: CartChoice) =>
     );
     const img = box.querySelector<HTMLImageElement>('.cp-photo');
     if (img) img.addEventListener('error', () => img.remove(), { once: true });
+    if (hadAct) {
+      const again = Array.from(box.querySelectorAll<HTMLElement>('[data-act]')).find((el) => el.dataset.act === hadAct && (el.dataset.v ?? null) === hadV);
+      (again ?? box.querySelector<HTMLElement>('.cp-add'))?.focus({ preventScroll: true });
+    }
   }
 
   function close(): void {

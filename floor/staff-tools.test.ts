@@ -9,6 +9,7 @@ import { AddTables } from './add-tables';
 import { Calls, callsState } from './calls';
 import { QuickOrder, quickState } from './quick-order';
 import { STAFF_ORDERS_KEY } from './placed-by';
+import { STAFF_PHOTOS_KEY } from '../menu/rules';
 
 let p: DashboardPage;
 let toasts: string[];
@@ -195,6 +196,19 @@ describe('quick order', () => {
     expect(document.querySelector('.cp-box')).toBeNull();
     expect(cartQty().map(([n]) => n)).toEqual([expect.stringContaining(name.split(' + ')[0])]);
     if (picks.length) expect(cartQty()[0][0]).toContain(picks[0]);
+  });
+
+  it.each([
+    ['on', null, 1],
+    ['switched off', '0', 0],
+  ])('the picker shows the dish photo only with staff photos %s', (_n, saved, count) => {
+    if (saved !== null) localStorage.setItem(STAFF_PHOTOS_KEY, saved);
+    p.menuItems.find((m) => m.id === 2)!.photo_url = 'https://img.example.in/coffee.jpg';
+    p.ops.addToCart!(2);
+    expect(document.querySelectorAll('.cp-box .cp-photo')).toHaveLength(count);
+    // A tap redraws the picker; the switch still holds.
+    (document.querySelector('.cp-box [data-act="size"][data-v="Large"]') as HTMLElement).click();
+    expect(document.querySelectorAll('.cp-box .cp-photo')).toHaveLength(count);
   });
 
   it.each([

@@ -169,11 +169,13 @@ export function bookingSheet(doc: HotelDataDocument, b: Booking): SafeHtml {
       : ''}
     <p>Bill so far ${money(bill.total)} · paid ${money(bill.paid)} · ${bill.balance < 0 ? 'refund ' + money(-bill.balance) : 'due ' + money(bill.balance)}</p>
     ${b.status === 'reserved'
-      ? html`<div class="ht-actions">${btn('checkIn', 'Check in', 'btn btn-primary')}${btn('editBooking', 'Edit')}</div>
+      ? html`<div class="ht-actions">${btn('checkIn', 'Check in', 'btn btn-primary')}${btn('folio', 'Bill / advance')}${btn('editBooking', 'Edit')}</div>
           <div class="ht-actions">${btn('cancelAsk', 'Cancel booking', 'btn ht-danger')}${btn('noShow', 'Mark no-show')}</div>`
       : b.status === 'in'
-        ? html`<div class="ht-actions">${btn('editBooking', 'Edit')}</div>`
-        : ''}
+        ? html`<div class="ht-actions">${btn('folio', 'Bill & check out', 'btn btn-primary')}${btn('editBooking', 'Edit')}</div>`
+        : b.status === 'out' && b.invoice
+          ? html`<div class="ht-actions">${btn('folio', 'View invoice', 'btn btn-primary')}</div>`
+          : ''}
     <div class="ht-actions"><button type="button" class="btn btn-ghost" data-h="close">Close</button></div>`;
 }
 

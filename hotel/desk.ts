@@ -2,7 +2,7 @@
 // ID photos (uploaded shrunk, fetched with the sign-in, deleted only once nothing saved points at them).
 import { html, type SafeHtml } from '../core/html';
 import { byId, setHtml, type Act } from '../core/dom';
-import { errorMessage } from '../core/request-error';
+import { errorText } from '../core/request-error';
 import { MAX_OTHERS, addDays, money, nightsBetween, today, uid, type Booking, type HotelDataDocument, type StayPerson } from './doc-rules';
 import {
   MAX_PEOPLE_TOAST,
@@ -231,7 +231,7 @@ export function createDesk(h: DeskHost) {
       drawPeople();
       h.toast('ID photo attached');
     } catch (e) {
-      h.toast(errorMessage(e) || 'Couldn’t upload that photo');
+      h.toast(errorText(e, 'Couldn’t upload that photo'));
     }
   }
 

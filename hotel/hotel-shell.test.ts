@@ -245,13 +245,54 @@ describe('action router', () => {
   it('every data-h action the hotel markup names has a handler', async () => {
     const { readFileSync } = await import('node:fs');
     const src = (f: string) => readFileSync(new URL(f, import.meta.url), 'utf8');
-    const markup = src('./hotel-view.ts') + src('./desk-view.ts') + src('./hotel.ts');
+    const markup = src('./hotel-view.ts') + src('./desk-view.ts') + src('./folio-view.ts') + src('./hotel.ts');
     const named = new Set([...markup.matchAll(/data-h="([A-Za-z]+)"/g)].map((m) => m[1]));
     // Chips build their act name from a value: these are the names they pass.
     for (const n of ['bkMode', 'bk', 'bf']) named.add(n);
-    const handlers = src('./hotel.ts') + src('./desk.ts');
+    const handlers = src('./hotel.ts') + src('./desk.ts') + src('./folio.ts');
     const missing = [...named].filter((n) => !new RegExp(`^\\s+${n}: \\(`, 'm').test(handlers));
     expect(missing).toEqual([]);
     expect(named.size).toBeGreaterThan(40);
+  });
+});
+
+describe('guest bill', () => {
+  it('posts the room’s QR order, checks out and prints the frozen invoice in a hidden frame', async () => {
+    const { addDays, today } = await import('./doc-rules');
+    const day = today();
+    const data = {
+      types: [{ id: 'dlx', name: 'Deluxe', rate: 2000 }],
+      rooms: [{ id: 'r204', no: '204', floor: '2', typeId: 'dlx', hk: 'clean' }],
+      settings: { legalName: 'Lake <Inn>', gstin: '29ABCDE1234F1Z5', invoicePrefix: 'INV', extraTax: 18 },
+      bookings: [
+        { id: 'bk1', no: 'B-0001', status: 'in', createdAt: '', guest: { name: 'Asha', phone: '98' }, adults: 1, children: 0, typeId: 'dlx', roomId: 'r204', checkIn: day, checkOut: addDays(day, 2), rate: 2000, source: 'walk-in', charges: [], payments: [] },
+      ],
+    };
+    const { p, toasts, server } = page({}, null, { data, revision: 1, sent: [] });
+    p.tables = [{ id: 7, table_number: '204', is_room: true }];
+    p.orders = [{ id: 55, table_id: 7, status: 'pending', total_amount: 350, items: [{ name: 'Tea', quantity: 2 }] }];
+    await boot(p);
+    await vi.advanceTimersByTimeAsync(10);
+    q('#view-hotel')!.insertAdjacentHTML('beforeend', '<button id="go" data-h="folio" data-id="bk1"></button>');
+    click(q('#go'));
+    expect(q('.ht-m h3')!.textContent).toBe('Room 204 · Asha');
+    expect(q<HTMLInputElement>('input[data-ord="55"]')!.checked).toBe(true);
+    click(q('[data-h="postOrders"]'));
+    expect(toasts.at(-1)).toBe('1 order added to the room bill');
+    expect(p.orders[0].status).toBe('paid');
+    expect(server.sent.some((s) => s.method === 'PATCH' && s.path === '/orders/55/status?new_status=paid')).toBe(true);
+    expect(q('input[data-ord]')).toBeNull();
+    const total = q('#ht-bill tr.ht-b td.ht-r')!.textContent;
+    click(q('[data-h="checkOut"]'));
+    expect(toasts.at(-1)).toMatch(/^Checked out · INV\/\d{4}-\d{2}\/0001$/);
+    expect(q('[data-h="addCharge"]')).toBeNull();
+    click(q('[data-h="printInv"]'));
+    expect(q('iframe[title="Print"]')).not.toBeNull();
+    // This stand-in browser gives a blank frame no window: the desk is told, and the frame still goes.
+    await vi.advanceTimersByTimeAsync(260);
+    expect(toasts.at(-1)).toBe('Couldn’t open the print dialog');
+    expect(total).toMatch(/^₹[\d,]+$/);
+    await vi.advanceTimersByTimeAsync(2300);
+    expect(q('iframe[title="Print"]')).toBeNull();
   });
 });

@@ -62,4 +62,7 @@ body.is-hotel .bottom-nav [data-view="inventory"], body.is-hotel .bottom-nav [da
 .ht-idrow { display:flex; gap:8px; align-items:center; margin:6px 0; } .ht-thumb { width:58px; height:40px; object-fit:cover; border-radius:6px; cursor:pointer; background:#EEF0F3; }
 .ht-lb { position:fixed; inset:0; z-index:1400; background:rgba(0,0,0,.86); display:flex; align-items:center; justify-content:center; cursor:zoom-out; }
 .ht-lb img { max-width:92vw; max-height:88vh; }
+.ht-bill { width:100%; border-collapse:collapse; margin:8px 0; } .ht-bill td { padding:5px 0; vertical-align:top; border-bottom:1px solid var(--border); } .ht-bill .ht-r { text-align:right; white-space:nowrap; }
+.ht-bill .ht-muted td { color:#6B7280; } .ht-bill .ht-b td { font-weight:700; color:inherit; }
+.ht-m label.ht-ord { display:flex; flex-wrap:wrap; gap:6px; align-items:baseline; color:inherit; } .ht-ord input { width:auto; } .ht-ord .ht-help { flex-basis:100%; }
 `;

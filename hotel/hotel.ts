@@ -18,6 +18,7 @@ import { createHotelSync, type HotelSync } from './sync';
 import { HOTEL_CSS } from './hotel-style';
 import { addRoomsForm, bizPicker, editRoomForm, roomSheet, setupNudge, typeForm, viewRooms, viewSetup, needsSetup, type ViewCtx } from './hotel-view';
 import { createDesk } from './desk';
+import { createFolio } from './folio';
 
 export type HotelTab = 'rooms' | 'bookings' | 'rates' | 'billing' | 'dining' | 'setup';
 
@@ -142,6 +143,28 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       }
     },
     document: doc,
+  });
+
+  const folio = createFolio({
+    doc: () => D(),
+    save: () => save(),
+    render: () => render(),
+    openModal: (m) => openModal(m),
+    err: (m) => err(m),
+    val: (id) => val(id),
+    toast,
+    modal: () => modal,
+    apiSend: <T>(method: string, path: string, body?: unknown) => (callOp(p, 'apiSend', method, path, body) ?? Promise.reject(new Error('Not ready yet — try again in a moment'))) as Promise<T>,
+    orders: () => (Array.isArray(p.orders) ? p.orders : []),
+    tables: () => (Array.isArray(p.tables) ? p.tables : []),
+    // No restaurant link on this page yet: no linked orders.
+    linked: () => [],
+    restaurantName: () => '',
+    dropLinked: () => {},
+    renderOrders: () => callOp(p, 'renderOrders'),
+    cafeName: () => String(p.cafe?.name ?? ''),
+    document: doc,
+    disposers: p.disposers,
   });
 
   // ---------- start-up ----------
@@ -595,9 +618,9 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     makeQr: (el) => makeQr([idOf(el)]),
     roomQrs: () => makeQr(D().rooms.map((r) => r.id)),
     showQr: (el) => showQr(idOf(el)),
-    folio: (el) => desk.acts.booking(el, new Event('click')),
     saveSettings: () => saveSettings(),
     ...desk.acts,
+    ...folio.acts,
   };
   const CHANGES: Record<string, Act> = {
     ...desk.changes,

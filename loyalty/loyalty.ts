@@ -216,8 +216,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       if (a?.settings && typeof a.settings === 'object') state.settings = a.settings;
     } catch (e) {
       const status = (e as { status?: unknown })?.status;
-      const msg = errorMessage(e);
-      listError = status === 404 || /not found/i.test(msg) ? LOYALTY_TEXT.needsServer : msg || LOYALTY_TEXT.loadFailed;
+      listError = status === 404 || /not found/i.test(errorMessage(e)) ? LOYALTY_TEXT.needsServer : errorText(e, LOYALTY_TEXT.loadFailed);
     }
     renderList();
   }

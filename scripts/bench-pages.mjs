@@ -4,7 +4,6 @@
 // cafe's About page against a static page of the markup it draws (BENCH_ONLY=about runs that part alone).
 // Run after `npm run build`: `npm run bench:pages`. Not part of `npm test`: figures vary with the machine.
 import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,22 +12,10 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { startBuiltServer } from './built-server.mjs';
+import { chromePath, startBuiltServer } from './built-server.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 
-function chromePath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s `chromium` or set CHROME_PATH');
-}
 
 async function seed(dataDir) {
   await build({

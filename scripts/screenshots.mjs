@@ -1,12 +1,11 @@
 // Takes the landing page's screenshots from this project's own dashboard: a throwaway server with the demo
 // cafe (filled up to 12 tables and 6 open orders) and a demo hotel, headless Chromium at laptop and phone
 // size, each picture written as WebP into public/shots/. Run after `npm run build`: `npm run screenshots`.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { startBuiltServer } from './built-server.mjs';
+import { chromePath, startBuiltServer } from './built-server.mjs';
 
 const OUT = 'public/shots';
 const LAPTOP = { width: 1440, height: 860 };
@@ -14,18 +13,6 @@ const PHONE = { width: 390, height: 844 };
 const PASSWORD = 'screenshots-only-' + Math.random().toString(36).slice(2, 10);
 const QUALITY = 0.62;
 
-function chromePath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s `chromium` or set CHROME_PATH');
-}
 
 async function api(url, method, path, body, token) {
   const res = await fetch(url + '/api' + path, {

@@ -1,6 +1,6 @@
 // Start-up refusals: on a database it cannot use, the built server prints one clear line and exits non-zero.
-import { spawn } from 'node:child_process';
-import { chmodSync, chownSync, closeSync, mkdtempSync, openSync, rmSync, truncateSync, writeSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, chownSync, closeSync, copyFileSync, mkdtempSync, openSync, rmSync, truncateSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -14,7 +14,22 @@ afterAll(() => {
     chmodSync(d, 0o700);
     rmSync(d, { recursive: true, force: true });
   }
+  if (home !== process.cwd()) rmSync(home, { recursive: true, force: true });
 });
+
+/**
+ * Where the server runs from. Another user may not read the checkout (it can sit in a folder only root
+ * opens), so that user gets the built server and its packages as hard links in a folder of its own: quick,
+ * no bytes copied, and readable whatever the checkout's folders allow.
+ */
+const home = (() => {
+  if (OTHER.uid === undefined) return process.cwd();
+  const dir = mkdtempSync(join(tmpdir(), 'dorvi-server-'));
+  chmodSync(dir, 0o755);
+  execFileSync('cp', ['-al', 'dist', 'node_modules', dir]);
+  copyFileSync('package.json', join(dir, 'package.json'));
+  return dir;
+})();
 
 interface Run {
   listened: boolean;
@@ -24,7 +39,8 @@ interface Run {
 
 /** Starts dist/server.js on the folder; stops it once it listens, or reads its exit. */
 function run(dataDir: string): Promise<Run> {
-  const proc = spawn(process.execPath, ['dist/server.js'], {
+  const proc = spawn(process.execPath, [join(home, 'dist', 'server.js')], {
+    cwd: home,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SEED: 'test', LOG_REQUESTS: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...OTHER,
