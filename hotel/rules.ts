@@ -10,3 +10,4 @@ export * from './rate-rules';
 export * from './booking-rules';
 export * from './public-rules';
 export * from './folio-rules';
+export * from './report-rules';
