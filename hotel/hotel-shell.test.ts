@@ -245,7 +245,7 @@ describe('action router', () => {
   it('every data-h action the hotel markup names has a handler', async () => {
     const { readFileSync } = await import('node:fs');
     const src = (f: string) => readFileSync(new URL(f, import.meta.url), 'utf8');
-    const markup = src('./hotel-view.ts') + src('./desk-view.ts') + src('./folio-view.ts') + src('./hotel.ts');
+    const markup = src('./hotel-view.ts') + src('./desk-view.ts') + src('./folio-view.ts') + src('./report-view.ts') + src('./hotel.ts');
     const named = new Set([...markup.matchAll(/data-h="([A-Za-z]+)"/g)].map((m) => m[1]));
     // Chips build their act name from a value: these are the names they pass.
     for (const n of ['bkMode', 'bk', 'bf']) named.add(n);
@@ -294,5 +294,27 @@ describe('guest bill', () => {
     expect(total).toMatch(/^₹[\d,]+$/);
     await vi.advanceTimersByTimeAsync(2300);
     expect(q('iframe[title="Print"]')).toBeNull();
+  });
+});
+
+describe('billing tab', () => {
+  it('shows the money tiles and the report, switches to 30 days, and opens an in-house bill', async () => {
+    const { today } = await import('./doc-rules');
+    const day = today();
+    const data = {
+      types: [{ id: 'dlx', name: 'Deluxe', rate: 2000 }],
+      rooms: [{ id: 'r204', no: '204', floor: '2', typeId: 'dlx', hk: 'clean' }],
+      bookings: [{ id: 'bk1', no: 'B-0001', status: 'in', createdAt: '', guest: { name: 'Asha', phone: '98' }, adults: 1, children: 0, typeId: 'dlx', roomId: 'r204', checkIn: day, checkOut: day, rate: 2000, source: 'phone', charges: [], payments: [] }],
+    };
+    const { p } = page({}, null, { data, revision: 1, sent: [] });
+    await boot(p);
+    await vi.advanceTimersByTimeAsync(10);
+    click(nav('billing'));
+    expect(q('#ht-body')!.textContent).toContain('Collected today');
+    expect(q('#ht-body')!.textContent).toContain('leaving today');
+    click(q('[data-h="rep"][data-v="30"]'));
+    expect(q('[data-h="rep"][data-v="30"]')!.getAttribute('aria-pressed')).toBe('true');
+    click(q('#ht-body [data-h="folio"]'));
+    expect(q('.ht-m h3')!.textContent).toBe('Room 204 · Asha');
   });
 });

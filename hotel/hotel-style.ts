@@ -65,4 +65,5 @@ body.is-hotel .bottom-nav [data-view="inventory"], body.is-hotel .bottom-nav [da
 .ht-bill { width:100%; border-collapse:collapse; margin:8px 0; } .ht-bill td { padding:5px 0; vertical-align:top; border-bottom:1px solid var(--border); } .ht-bill .ht-r { text-align:right; white-space:nowrap; }
 .ht-bill .ht-muted td { color:#6B7280; } .ht-bill .ht-b td { font-weight:700; color:inherit; }
 .ht-m label.ht-ord { display:flex; flex-wrap:wrap; gap:6px; align-items:baseline; color:inherit; } .ht-ord input { width:auto; } .ht-ord .ht-help { flex-basis:100%; }
+.ht-stats.ht-wide { grid-template-columns:repeat(2,1fr); } .ht-warn { color:#B45309; } .ht-chip.on { background:var(--ink); color:var(--paper); }
 `;

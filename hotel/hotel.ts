@@ -15,9 +15,12 @@ import { roomTable } from './order-rules';
 import { hotelKeys } from './sync-rules';
 import { createHotelSync, type HotelSync } from './sync';
 import { HOTEL_CSS } from './hotel-style';
-import { addRoomsForm, bizPicker, editRoomForm, roomSheet, setupNudge, typeForm, viewRooms, viewSetup, needsSetup, type ViewCtx } from './hotel-view';
+import { addRoomsForm, bizPicker, editRoomForm, roomSheet, typeForm, viewRooms, viewSetup, type ViewCtx } from './hotel-view';
 import { createDesk } from './desk';
 import { createFolio } from './folio';
+import { viewBilling } from './report-view';
+import { bookingsCsv, csvName } from './report-rules';
+import { CSV_TYPE } from '../core/csv-rules';
 
 export type HotelTab = 'rooms' | 'bookings' | 'rates' | 'billing' | 'dining' | 'setup';
 
@@ -94,7 +97,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   const reload = o.reload ?? (() => win?.location.reload());
   forgetOnLogout(p);
 
-  const ST: { tab: HotelTab; roomId: string | null } = { tab: 'rooms', roomId: null };
+  const ST: { tab: HotelTab; roomId: string | null; rep: number } = { tab: 'rooms', roomId: null, rep: 7 };
   let sync: HotelSync | null = null;
   let view: HTMLElement | null = null;
   let modal: HTMLElement | null = null;
@@ -329,7 +332,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       case 'rates':
         return desk.rates();
       case 'billing':
-        return needsSetup(d) ? setupNudge() : html`<p class="empty-note">Nothing here yet.</p>`;
+        return viewBilling(d, ST.rep, today());
       case 'dining':
         return html`<p class="empty-note">Link your restaurant account to see room orders here.</p>`;
       default:
@@ -624,6 +627,11 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     roomQrs: () => makeQr(D().rooms.map((r) => r.id)),
     showQr: (el) => showQr(idOf(el)),
     saveSettings: () => saveSettings(),
+    rep: (el) => {
+      ST.rep = el.dataset.v === '30' ? 30 : 7;
+      render();
+    },
+    csv: () => downloadFile(doc, new Blob([bookingsCsv(D())], { type: CSV_TYPE }), csvName(today())),
     ...desk.acts,
     ...folio.acts,
   };

@@ -9,3 +9,4 @@ export * from './room-rules';
 export * from './rate-rules';
 export * from './booking-rules';
 export * from './folio-rules';
+export * from './report-rules';

@@ -1,0 +1,102 @@
+// The Billing tab's figures: money collected today, what in-house guests owe, the performance report over
+// the last days, and the bookings file. Pure: priced with the stay rules, final bookings from their invoice.
+import { csvText } from '../core/csv-rules';
+import { toPaise, toRupees } from '../core/money-rules';
+import { addDays, dayOf, num, type Booking, type HotelDataDocument } from './doc-rules';
+import { clashes, roomNo, typeName } from './stay-rules';
+import { billOf } from './folio-rules';
+
+export const SOURCE_NIGHT_L: Record<string, string> = { 'walk-in': 'Walk-in', phone: 'Phone', website: 'Website', ota: 'Booking sites', other: 'Other' };
+
+const bookings = (doc: HotelDataDocument): Booking[] => (doc.bookings ?? []).filter(Boolean);
+
+/** Every payment made on the day, refunds counting negative; the balances above 0 of in-house guests. */
+export function moneyTiles(doc: HotelDataDocument, day: string): { collected: number; due: number } {
+  let collected = 0;
+  let due = 0;
+  for (const b of bookings(doc)) {
+    for (const p of b.payments ?? []) if (p && dayOf(p.at) === day) collected += toPaise(num(p.amount));
+    if (b.status === 'in') due += Math.max(0, toPaise(billOf(doc, b).balance));
+  }
+  return { collected: toRupees(collected), due: toRupees(due) };
+}
+
+export function inHouseList(doc: HotelDataDocument): Booking[] {
+  return bookings(doc)
+    .filter((b) => b.status === 'in')
+    .sort((a, b) => (a.checkOut < b.checkOut ? -1 : a.checkOut > b.checkOut ? 1 : 0));
+}
+
+export function recentInvoices(doc: HotelDataDocument, max = 40): Booking[] {
+  const at = (b: Booking) => b.checkedOutAt ?? '';
+  return bookings(doc)
+    .filter((b) => b.status === 'out' && b.invoice)
+    .sort((a, b) => (at(a) === at(b) ? 0 : !at(a) ? 1 : !at(b) ? -1 : at(a) > at(b) ? -1 : 1))
+    .slice(0, max);
+}
+
+export interface Report {
+  rooms: number;
+  days: number;
+  nights: number;
+  revenue: number;
+  occupancy: number;
+  avgRate: number;
+  perRoomDay: number;
+  aheadPct: number;
+  sources: [string, number][];
+}
+
+const pct = (f: number) => Math.round(f * 100);
+
+/** Room nights and room revenue (nightly rate, before GST) of stays that happened: in-house or checked out. */
+export function report(doc: HotelDataDocument, days: number, day: string): Report | null {
+  const rooms = (doc.rooms ?? []).filter(Boolean);
+  const R = rooms.length;
+  if (!R) return null;
+  let nights = 0;
+  let revenue = 0;
+  const src = new Map<string, number>();
+  for (let i = 0; i < days; i++) {
+    const d = addDays(day, -i);
+    for (const b of bookings(doc)) {
+      if ((b.status !== 'in' && b.status !== 'out') || !(b.checkIn <= d && d < b.checkOut)) continue;
+      nights++;
+      revenue += toPaise(num(b.rate));
+      const k = String(b.source ?? '');
+      src.set(k, (src.get(k) ?? 0) + 1);
+    }
+  }
+  let ahead = 0;
+  for (let i = 0; i < 7; i++) {
+    const d = addDays(day, i);
+    ahead += rooms.filter((r) => clashes(doc, r.id, d, addDays(d, 1), undefined, day).length > 0).length;
+  }
+  const rev = toRupees(revenue);
+  return {
+    rooms: R,
+    days,
+    nights,
+    revenue: rev,
+    occupancy: pct(nights / (R * days)),
+    avgRate: nights ? rev / nights : 0,
+    perRoomDay: rev / days / R,
+    aheadPct: pct(ahead / (R * 7)),
+    sources: [...src].map(([k, n]) => [SOURCE_NIGHT_L[k] ?? k, n]),
+  };
+}
+
+export const CSV_HEAD = ['Booking', 'Guest', 'Phone', 'Room', 'Type', 'Check-in', 'Check-out', 'Nights', 'Status', 'Source', 'Total', 'Paid', 'Balance', 'Invoice'];
+
+/** Every booking of any status by check-in day; a booking that is not final is priced afresh. */
+export function bookingsCsv(doc: HotelDataDocument): string {
+  const rows = [...bookings(doc)]
+    .sort((a, b) => (a.checkIn < b.checkIn ? -1 : a.checkIn > b.checkIn ? 1 : 0))
+    .map((b) => {
+      const f = billOf(doc, b);
+      return [b.no, b.guest?.name, b.guest?.phone, roomNo(doc, b), typeName(doc, b), b.checkIn, b.checkOut, f.nights, b.status, b.source, f.total, f.paid, f.balance, b.invoice?.no ?? ''];
+    });
+  return csvText([CSV_HEAD, ...rows]);
+}
+
+export const csvName = (day: string) => `tarni-hotel-bookings-${day}.csv`;
