@@ -1,7 +1,6 @@
 // Draws an About page into a host element: the style sheet once, the fonts, the markup through the one
 // sink, and the settle mark after the entrance has played. The guest panel and the standalone page use it.
 import { setHtml } from '../core/dom';
-import { readJson, store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { ABOUT_CSS } from './about-style';
 import { loadFonts } from './fonts';
@@ -9,6 +8,7 @@ import type { AboutCafe, AboutDocument } from './format-rules';
 import { render } from './render-rules';
 import { cartKey, orderTo } from './shop-rules';
 import { wireLive } from './live';
+import { registerShop, storedBag, syncShop } from './shop-live';
 
 /** The entrance stagger is 70 ms a block; the last block's 0.6 s rise ends within 700 ms of its start. */
 export const settleMs = (blocks: number): number => blocks * 70 + 700;
@@ -32,11 +32,14 @@ export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe
   injectStyleOnce('ab-style', ABOUT_CSS, host.ownerDocument);
   wireLive(host, (state.disposers ??= []));
   loadFonts(doc.style, false, undefined, host.ownerDocument);
-  const stored = !o.preview && orderTo(doc) ? readJson<unknown>(store, cartKey(cafe), {}) : undefined;
-  const { markup } = render(doc, cafe, { preview: o.preview, storedCart: stored, now: o.now });
+  const stored = !o.preview && orderTo(doc) ? storedBag(cartKey(cafe)) : undefined;
+  const { markup, cartKey: key } = render(doc, cafe, { preview: o.preview, storedCart: stored, now: o.now });
+  if (key) registerShop(key, doc, cafe);
   if (o.keepForm && markup.value === state.last && host.querySelector('.ab-book-form')) return host.querySelectorAll('.ab-b').length;
   state.last = markup.value;
   setHtml(host, markup);
+  const page = host.querySelector<HTMLElement>('.ab[data-cart]');
+  if (page) syncShop(page);
   const blocks = host.querySelectorAll('.ab-b').length;
   if (state.timer !== undefined) clearTimeout(state.timer);
   if (!o.preview) {

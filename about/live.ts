@@ -4,6 +4,7 @@ import { listen } from '../core/dom';
 import { bookProblem, bookSend, type BookFields } from './book-rules';
 import { openLink } from './open-link';
 import { localDay } from './render-rules';
+import { closeAllLayers, onBagSubmit, onShop, onStorage, syncShop } from './shop-live';
 
 /** The nearest live About page root around the element, or null (none, or a preview). */
 export function liveAb(el: Element | null): HTMLElement | null {
@@ -57,7 +58,7 @@ export function wireLive(host: HTMLElement, disposers: Array<() => void>): void 
     host,
     'click',
     (ev) => {
-      const el = (ev.target as Element | null)?.closest<HTMLElement>('[data-go], [data-site]');
+      const el = (ev.target as Element | null)?.closest<HTMLElement>('[data-go], [data-site], [data-shop]');
       if (!el || !host.contains(el)) return;
       const root = el.closest<HTMLElement>('.ab');
       if (!root) return;
@@ -69,7 +70,7 @@ export function wireLive(host: HTMLElement, disposers: Array<() => void>): void 
       else if (el.dataset.go) {
         ev.preventDefault();
         goTo(root, el.dataset.go);
-      }
+      } else if (el.dataset.shop) onShop(el, root);
     },
     disposers,
   );
@@ -78,10 +79,40 @@ export function wireLive(host: HTMLElement, disposers: Array<() => void>): void 
     'submit',
     (ev) => {
       const form = ev.target as HTMLFormElement | null;
-      if (!form?.classList?.contains('ab-book-form')) return;
-      ev.preventDefault();
-      onBookSubmit(form);
+      if (form?.classList?.contains('ab-book-form')) {
+        ev.preventDefault();
+        onBookSubmit(form);
+      } else if (form?.classList?.contains('ab-bag-form')) {
+        ev.preventDefault();
+        const root = liveAb(form);
+        if (root) onBagSubmit(form, root);
+      }
     },
     disposers,
   );
+  listen(
+    host,
+    'change',
+    (ev) => {
+      const el = ev.target as HTMLInputElement | null;
+      const root = el?.name === 'ff' ? liveAb(el) : null;
+      if (root) syncShop(root);
+    },
+    disposers,
+  );
+  wireWindow(host.ownerDocument);
+}
+
+/**
+ * Escape and other tabs' bag changes reach every About page of the window, so these are bound once per
+ * window (a flag on it keeps a second load of the engine from binding them twice).
+ */
+function wireWindow(doc: Document): void {
+  const win = doc.defaultView as (Window & { __abBookBound?: boolean }) | null;
+  if (!win || win.__abBookBound) return;
+  win.__abBookBound = true;
+  doc.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape') closeAllLayers(doc);
+  });
+  win.addEventListener('storage', (ev) => onStorage(doc, ev.key));
 }

@@ -68,7 +68,8 @@ export function bagTotals(lines: readonly BagLine[], settings: ShopSettings, way
   return { subPaise, feePaise, totalPaise: subPaise + feePaise, count: lines.reduce((s, l) => s + l.qty, 0), way: w };
 }
 
-const rs = (paise: number) => RS(toRupees(paise));
+/** Whole paise as the page's rupee text. */
+export const rs = (paise: number): string => RS(toRupees(paise));
 
 export interface BagForm {
   name: string;

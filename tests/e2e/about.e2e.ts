@@ -195,3 +195,157 @@ describe("the guest page's About panel", () => {
     }
   });
 });
+
+/** Records every hidden link the page clicks to open an outside address, and keeps the page where it is. */
+async function catchLinks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { opened: { href: string; target: string; rel: string }[] };
+    w.opened = [];
+    document.addEventListener('click', (ev) => {
+      const a = ev.target as HTMLAnchorElement;
+      if (a.tagName !== 'A' || !a.hidden) return;
+      w.opened.push({ href: a.href, target: a.target, rel: a.rel });
+      ev.preventDefault();
+    }, true);
+  });
+}
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: { href: string; target: string; rel: string }[] }).opened);
+const buy = (pid: string, act: 'inc' | 'dec') => `.ab-prod[data-pid="${pid}"] .ab-buy [data-shop="${act}"]`;
+const stored = (page: Page) => page.evaluate((k) => localStorage.getItem(k), `ab-cart-${cafeId}`);
+
+describe('the shop bag', () => {
+  it('keeps three products across a reload and shows a second tab the change', async () => {
+    const { context, page, errors } = await openAbout();
+    try {
+      await page.waitForSelector('.ab-t-shop .ab-prod');
+      for (const pid of ['beans', 'brew', 'chai']) await page.click(buy(pid, 'inc'));
+      await page.click(buy('beans', 'inc'));
+      await page.click(buy('chai', 'inc'));
+      await page.click(buy('chai', 'dec'));
+      expect(JSON.parse((await stored(page))!)).toEqual({ beans: 2, brew: 1, chai: 1 });
+      await expect.poll(() => page.textContent('.ab-sr')).toBe('Masala chai mix, 200 g removed. 4 items in your order.');
+      expect(await page.textContent('.ab-fab b')).toBe('4 items · ₹1,300');
+      await page.reload();
+      await page.waitForSelector('.ab-t-shop .ab-prod');
+      expect(await page.textContent('.ab-bagbtn .ab-bag-n')).toBe('4');
+      expect(await page.textContent('.ab-prod[data-pid="beans"] .ab-step b')).toBe('2');
+
+      const second = await context.newPage();
+      await second.goto(page.url());
+      await second.waitForSelector('.ab-t-shop .ab-prod');
+      expect(await second.textContent('.ab-bagbtn .ab-bag-n')).toBe('4');
+      await page.click(buy('brew', 'dec'));
+      await expect.poll(() => second.textContent('.ab-bagbtn .ab-bag-n')).toBe('3');
+      expect(await second.$('.ab-prod[data-pid="brew"] .ab-add')).not.toBeNull();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sends the order to WhatsApp with its message and offers the UPI payment of the total to the paisa', async () => {
+    const { context, page, errors } = await openAbout();
+    try {
+      await page.waitForSelector('.ab-t-shop .ab-prod');
+      await page.click(buy('brew', 'inc'));
+      await page.click('.ab-bagbtn');
+      const form = '.ab-bag-form';
+      expect(await page.textContent(`${form} .ab-tot`)).toContain('Minimum order is ₹200 — add ₹20 more.');
+      await page.fill(`${form} input[name="name"]`, 'Asha');
+      await page.click(`${form} .ab-bag-go`);
+      expect(await page.textContent(`${form} .ab-bag-msg`)).toBe('Minimum order is ₹200.');
+      await page.click(`.ab-bag-list .ab-buy [data-shop="inc"]`);
+      await page.check(`${form} input[name="ff"][value="delivery"]`);
+      await page.fill(`${form} textarea[name="address"]`, '12 MG Road, Bengaluru');
+      await page.fill(`${form} input[name="phone"]`, '98450 11111');
+      await catchLinks(page);
+      await page.click(`${form} .ab-bag-go`);
+      const links = await opened(page);
+      expect(links).toHaveLength(1);
+      expect([links[0].target, links[0].rel]).toEqual(['_blank', 'noopener noreferrer']);
+      const url = new URL(links[0].href);
+      expect(url.origin + url.pathname).toBe('https://wa.me/919845012345');
+      expect(url.searchParams.get('text')).toBe(
+        ["Hi Chai Point Corner! I'd like to order:", '', '2 × Cold brew bottle — ₹360', '', 'Items: ₹360', 'Delivery: ₹40', 'Total: ₹400', '', 'Delivery to: 12 MG Road, Bengaluru', 'Name: Asha', 'Phone: 98450 11111'].join('\n'),
+      );
+      expect(await page.textContent(`${form} .ab-bag-msg`)).toBe('WhatsApp is opening with your order — press send there to place it.');
+      expect(await page.textContent('.ab-after .ab-pay')).toBe('Pay ₹400 by UPI');
+      const pay = await page.getAttribute('.ab-after .ab-pay', 'href');
+      expect(pay).toBe('upi://pay?pa=chaipoint%40okaxis&pn=Chai%20Point%20Corner&am=400.00&cu=INR&tn=Order%20from%20Asha');
+      await page.click('.ab-after [data-shop="clear"]');
+      expect(await stored(page)).toBe('{}');
+      expect(await page.isHidden('.ab-layer[data-layer="bag"]')).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('closes every layer with Escape and gives focus back to the product control that opened it', async () => {
+    const { context, page } = await openAbout();
+    try {
+      await page.waitForSelector('.ab-t-shop .ab-prod');
+      await page.focus('.ab-prod[data-pid="beans"] .ab-prod-media');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.ab-layer[data-layer="item"]:not([hidden])');
+      expect(await page.evaluate(() => document.activeElement?.classList.contains('ab-x'))).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('ab-locked'))).toBe(true);
+      // From the sheet to the drawer, then Escape: both gone, focus back on the card's picture button.
+      await page.click('.ab-sheet-b [data-shop="inc"]');
+      await page.click('.ab-sheet-b [data-shop="open"]');
+      await page.waitForSelector('.ab-layer[data-layer="bag"]:not([hidden])');
+      await page.keyboard.press('Escape');
+      expect(await page.$$('.ab-layer:not([hidden])')).toHaveLength(0);
+      expect(await page.evaluate(() => document.activeElement?.closest('.ab-prod')?.getAttribute('data-pid'))).toBe('beans');
+      expect(await page.evaluate(() => document.documentElement.classList.contains('ab-locked'))).toBe(false);
+      // A stepper pressed from the keyboard keeps focus on the same product's control.
+      await page.focus(buy('beans', 'inc'));
+      await page.keyboard.press('Enter');
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.pid + ':' + (document.activeElement as HTMLElement).dataset.shop)).toBe('beans:inc');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('filters products by category chip', async () => {
+    const { context, page } = await openAbout();
+    try {
+      await page.waitForSelector('.ab-chips');
+      await page.click('.ab-chips [data-cat="Tea"]');
+      const shown = await page.$$eval('.ab-t-shop .ab-prod:not([hidden])', (els) => els.map((e) => e.getAttribute('data-pid')));
+      expect(shown).toEqual(['chai']);
+      expect(await page.getAttribute('.ab-chips [data-cat="Tea"]', 'aria-pressed')).toBe('true');
+      await page.click('.ab-chips [data-cat=""]');
+      expect(await page.$$('.ab-t-shop .ab-prod:not([hidden])')).toHaveLength(4);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('does nothing on any tap inside a root marked as a preview', async () => {
+    const { context, page } = await openAbout();
+    try {
+      await page.waitForSelector('.ab-t-shop .ab-prod');
+      await page.evaluate(() => document.querySelector('.ab')!.classList.add('ab-preview'));
+      await catchLinks(page);
+      for (const sel of [buy('beans', 'inc'), '.ab-prod[data-pid="brew"] .ab-prod-media', '.ab-bagbtn', '.ab-chips [data-cat="Tea"]', '.ab-burger']) await page.dispatchEvent(sel, 'click');
+      // The preview takes taps for selecting blocks, so the forms are submitted from the page itself.
+      await page.evaluate(() => {
+        const book = document.querySelector<HTMLFormElement>('.ab-book-form')!;
+        (book.elements.namedItem('name') as HTMLInputElement).value = 'Asha';
+        book.noValidate = true;
+        book.requestSubmit();
+        document.querySelector<HTMLFormElement>('.ab-bag-form')!.requestSubmit();
+      });
+      expect(await stored(page)).toBeNull();
+      expect(await opened(page)).toEqual([]);
+      expect(await page.$$('.ab-layer:not([hidden])')).toHaveLength(0);
+      expect(await page.$$('.ab-t-shop .ab-prod[hidden]')).toHaveLength(0);
+      expect(await page.textContent('.ab-book-form .ab-book-msg')).toBe('');
+      expect(page.url()).toContain(`?cafe=${cafeId}`);
+      expect(await page.textContent('.ab-bagbtn .ab-bag-n')).toBe('0');
+    } finally {
+      await context.close();
+    }
+  });
+});
