@@ -7,11 +7,12 @@ import { callOp, wrapOp, type DashboardPage, type LooseRecord } from '../core/pa
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { errorText } from '../core/request-error';
-import { num, today, typeById, uid, type Booking, type HotelDataDocument, type Housekeeping, type Room } from './doc-rules';
+import { today, typeById, uid, type Booking, type HotelDataDocument, type Housekeeping, type Room } from './doc-rules';
 import { hotelAllowed } from './access-rules';
 import { addRooms, addRoomsToast, deleteRoom, parseRoomList, roomDeleteRefusal, roomSaveRefusal, settingsFromForm, typeDeleteRefusal, typeFromForm } from './room-rules';
 import { calc } from './stay-rules';
 import { roomTable } from './order-rules';
+import { publicHotel, type PublicHall, type PublicType } from './public-rules';
 import { hotelKeys } from './sync-rules';
 import { createHotelSync, type HotelSync } from './sync';
 import { HOTEL_CSS } from './hotel-style';
@@ -31,7 +32,7 @@ declare module '../core/page' {
 }
 
 export interface HotelModule {
-  siteInfo(): { types: { id: string; name: string; capacity: number; desc: string; rate: number }[]; halls: { id: string; name: string; capacity: unknown; desc: string; price: number }[] } | null;
+  siteInfo(): { types: PublicType[]; halls: PublicHall[] } | null;
   render(): void;
   openBizPicker(): void;
   calc(b: Booking): ReturnType<typeof calc> | null;
@@ -115,13 +116,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   const module: HotelModule = {
     siteInfo: () => {
       if (!sync?.loaded) return null;
-      const d = D();
-      return {
-        types: d.types
-          .filter((t) => d.rooms.some((r) => r.typeId === t.id && r.hk !== 'blocked'))
-          .map((t) => ({ id: t.id, name: t.name, capacity: t.capacity ?? 2, desc: t.desc ?? '', rate: num(t.rate) })),
-        halls: d.halls.map((h) => ({ id: h.id, name: h.name, capacity: h.capacity, desc: h.desc ?? '', price: num(h.price) })),
-      };
+      return publicHotel(D());
     },
     render: () => render(),
     openBizPicker: () => openBizPicker(),

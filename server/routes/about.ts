@@ -7,17 +7,24 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { fail } from '../http';
 import { cafeRecord, type CafeRow } from '../records';
+import { hotelDoc } from '../hotel-doc';
+import { publicHotel as publicLists } from '../../hotel/rules';
 
 /** The fields of the public About record, and nothing else of the cafe. */
 export const PUBLIC_ABOUT_FIELDS = ['id', 'name', 'about_layout', 'about_text', 'about_photos', 'business_type', 'logo_url', 'address_text', 'phone', 'latitude', 'longitude'] as const;
 
 /**
  * The hotel's public lists for its About page: room types with at least one room not blocked, and every hall,
- * each as {id, name, capacity, desc, rate | price}. The hotel data lives with the hotel routes; until they
- * supply it, a hotel's record carries none and its rooms and banquet sections are left out of the live page.
+ * each as {id, name, capacity, desc, rate | price}. Before its first hotel save a hotel's record carries none
+ * and its rooms and banquet sections are left out of the live page.
  */
 export type PublicHotel = (ctx: RouteContext, cafeId: number) => { types?: unknown[]; halls?: unknown[] } | undefined;
-export const publicHotel: { read: PublicHotel } = { read: () => undefined };
+export const publicHotel: { read: PublicHotel } = {
+  read: (ctx, cafeId) => {
+    const doc = hotelDoc(ctx.db, cafeId);
+    return doc ? publicLists(doc) : undefined;
+  },
+};
 
 export function publicAbout(ctx: RouteContext, row: CafeRow): Record<string, unknown> {
   const rec = cafeRecord(row);

@@ -1,0 +1,142 @@
+// What a hotel's public page may know of its hotel document: the room types and halls it shows, the rooms
+// free for a stay, the halves of a day a hall is taken, and the clash rule of function slots. Pure, so the
+// server answers the public page with the same figures the front desk sees; none of it names a guest.
+import {
+  addDays,
+  nightsBetween,
+  num,
+  type BanquetFunction,
+  type HotelDataDocument,
+  type Slot,
+} from './doc-rules';
+import { avgRate, freeRooms, restrictionMsg, roomsLeft } from './stay-rules';
+
+export interface PublicType {
+  id: string;
+  name: string;
+  capacity: number;
+  desc: string;
+  rate: number;
+}
+
+export interface PublicHall {
+  id: string;
+  name: string;
+  capacity: number;
+  desc: string;
+  price: number;
+}
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).filter((x) => x && typeof x === 'object') : []);
+
+/** Room types with at least one room in service, and every hall, with their public fields only. */
+export function publicHotel(doc: HotelDataDocument): { types: PublicType[]; halls: PublicHall[] } {
+  const rooms = list<{ typeId: unknown; hk: unknown }>(doc.rooms);
+  return {
+    types: list<HotelDataDocument['types'][number]>(doc.types)
+      .filter((t) => rooms.some((r) => r.typeId === t.id && r.hk !== 'blocked'))
+      .map((t) => ({ id: String(t.id), name: String(t.name ?? ''), capacity: num(t.capacity) || 2, desc: String(t.desc ?? ''), rate: num(t.rate) })),
+    halls: list<HotelDataDocument['halls'][number]>(doc.halls).map((h) => ({
+      id: String(h.id),
+      name: String(h.name ?? ''),
+      capacity: num(h.capacity),
+      desc: String(h.desc ?? ''),
+      price: num(h.price),
+    })),
+  };
+}
+
+// ---------- rooms ----------
+
+/** The longest stay the public page quotes, and how far ahead it takes requests. */
+export const MAX_STAY_NIGHTS = 30;
+export const MAX_DAYS_AHEAD = 365;
+
+/** Why these dates cannot be checked ('' when they can); `day` is today. */
+export function stayDatesRefusal(ci: unknown, co: unknown, day: string, isDay: (v: unknown) => boolean): string {
+  if (!isDay(ci) || !isDay(co)) return 'Dates must be written YYYY-MM-DD';
+  const a = ci as string;
+  const b = co as string;
+  if (b <= a) return 'Check-out must be after check-in.';
+  if (a < day) return 'Check-in can’t be in the past.';
+  if (nightsBetween(day, a) > MAX_DAYS_AHEAD) return `We take requests up to ${MAX_DAYS_AHEAD} days ahead — please call us.`;
+  if (nightsBetween(a, b) > MAX_STAY_NIGHTS) return `For stays longer than ${MAX_STAY_NIGHTS} nights, please call us.`;
+  return '';
+}
+
+export interface TypeAvailability {
+  id: string;
+  name: string;
+  rate: number;
+  left: number;
+  available: boolean;
+  note?: string;
+}
+
+/**
+ * Each public type for the stay: the average nightly rate, the rooms in service free for every night, never
+ * more than any night's sales limit leaves, and the website's own restrictions (stop-sell, minimum stay).
+ */
+export function availability(doc: HotelDataDocument, ci: string, co: string, day: string): { nights: number; types: TypeAvailability[] } {
+  const nights = Math.max(1, nightsBetween(ci, co));
+  const types = publicHotel(doc).types.map((t): TypeAvailability => {
+    let left = freeRooms(doc, t.id, ci, co, undefined, day).length;
+    for (let i = 0; i < nights && left > 0; i++) left = Math.min(left, roomsLeft(doc, t.id, addDays(ci, i), day));
+    const note = restrictionMsg(doc, t.id, ci, co);
+    const out: TypeAvailability = { id: t.id, name: t.name, rate: avgRate(doc, t.id, ci, co), left, available: left > 0 && !note };
+    if (note) out.note = note;
+    else if (!left) out.note = 'Sold out for these dates';
+    return out;
+  });
+  return { nights, types };
+}
+
+// ---------- halls ----------
+
+export type Half = 'morning' | 'evening';
+export const SLOTS: readonly Slot[] = ['morning', 'evening', 'full'];
+const HALVES: readonly Half[] = ['morning', 'evening'];
+
+/** The halves of the day a slot covers. */
+export function halvesOf(slot: unknown): Half[] {
+  return slot === 'full' ? ['morning', 'evening'] : slot === 'morning' || slot === 'evening' ? [slot] : [];
+}
+
+/** A tentative function holds its date exactly like a confirmed one; a cancelled one holds nothing. */
+export function liveFunction(f: Pick<BanquetFunction, 'status'> | null | undefined): boolean {
+  return !!f && (f.status === 'confirmed' || f.status === 'tentative');
+}
+
+/** Who holds each half of a hall's day, the function being edited left out; of two, the later in the list. */
+export function bqBusy(doc: HotelDataDocument, hallId: string, date: string, exceptId?: string): Partial<Record<Half, BanquetFunction>> {
+  const out: Partial<Record<Half, BanquetFunction>> = {};
+  for (const f of list<BanquetFunction>(doc.banquet)) {
+    if (f.hallId !== hallId || f.date !== date || f.id === exceptId || !liveFunction(f)) continue;
+    for (const h of halvesOf(f.slot)) out[h] = f;
+  }
+  return out;
+}
+
+/** The live function a slot would clash with, the morning looked at before the evening; none when free. */
+export function slotClash(doc: HotelDataDocument, hallId: string, date: string, slot: Slot, exceptId?: string): BanquetFunction | undefined {
+  const busy = bqBusy(doc, hallId, date, exceptId);
+  for (const h of halvesOf(slot)) if (busy[h]) return busy[h];
+  return undefined;
+}
+
+/** Each hall's taken halves per day from `start` for `days` days; days with nothing taken are absent. */
+export function banquetBusy(doc: HotelDataDocument, start: string, days: number): { halls: (PublicHall & { busy: Record<string, Half[]> })[] } {
+  const end = addDays(start, days);
+  return {
+    halls: publicHotel(doc).halls.map((h) => {
+      const busy: Record<string, Half[]> = {};
+      for (const f of list<BanquetFunction>(doc.banquet)) {
+        if (f.hallId !== h.id || !liveFunction(f) || typeof f.date !== 'string' || f.date < start || f.date >= end) continue;
+        const have = (busy[f.date] ??= []);
+        for (const half of halvesOf(f.slot)) if (!have.includes(half)) have.push(half);
+      }
+      for (const d of Object.keys(busy)) busy[d] = HALVES.filter((x) => busy[d].includes(x));
+      return { ...h, busy };
+    }),
+  };
+}
