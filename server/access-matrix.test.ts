@@ -1,5 +1,6 @@
 // The access matrix: every API route the app registers has a row saying who may call it, and each row is
 // checked against the real app — sign-in, cafe scoping, access keys, validation shape and JSON answers.
+import { newLinkKey } from './routes/cafe-link';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -975,6 +976,19 @@ const ROWS: Record<string, Row> = {
       return { url: `/api/hotel/enquiries/${id}`, body: { status: 'declined' }, bad: { status: 'open' }, state: () => row('SELECT status FROM hotel_enquiries WHERE id = ?', id) };
     },
   },
+  // the hotel–restaurant link: every member reads the state (only the owner sees keys); the owner links and unlinks
+  'GET /api/link': { access: 'member', make: () => ({ url: '/api/link' }) },
+  'POST /api/link': {
+    access: 'owner',
+    validates: true,
+    make: () => {
+      const hotel = row("INSERT INTO cafes (name, business_type, created_at) VALUES ('Link Hotel', 'hotel', '') RETURNING id") as { id: number };
+      const key = newLinkKey();
+      t.db.prepare('INSERT INTO cafe_links (cafe_id, my_key, updated_at) VALUES (?, ?, ?)').run(hotel.id, key, '');
+      return { url: '/api/link', body: { key }, bad: { key: 5 }, state: () => row('SELECT entered, partner_id FROM cafe_links WHERE cafe_id = ?', A().id) };
+    },
+  },
+  'DELETE /api/link': { access: 'owner', make: () => ({ url: '/api/link' }) },
 
   // test-only switches
   'POST /api/test/faults': { access: 'public', validates: true, testOnly: true, make: () => ({ url: '/api/test/faults', body: { orders: [] }, bad: { orders: [{ mode: 'explode' }] } }) },

@@ -97,6 +97,8 @@ export const THROTTLES = {
   reset: { bucket: 'reset', limit: 10, windowMs: MINUTES_15 },
   /** Failed reset attempts per address, across e-mails. */
   resetAddress: { bucket: 'reset-address', limit: 30, windowMs: MINUTES_15 },
+  /** Wrong link keys per account and address, so eight characters are not open to trial. */
+  linkKey: { bucket: 'link-key', limit: 10, windowMs: MINUTES_15 },
   /** Verification mails per account. */
   verifyMail: { bucket: 'verify-mail', limit: 5, windowMs: 60 * 60 * 1000 },
 } satisfies Record<string, ThrottleRule>;

@@ -23,6 +23,7 @@ import { sql as m252 } from './252-answer-versions';
 import { sql as m253 } from './253-analytics-days';
 import { sql as m300 } from './300-hotel-enquiries';
 import { sql as m320 } from './320-hotel-data';
+import { sql as m340 } from './340-cafe-links';
 import type { DB } from '../db';
 
 /**
@@ -61,5 +62,6 @@ export const MIGRATIONS: Migration[] = [
   { id: '252-answer-versions', sql: m252 },
   { id: '253-analytics-days', sql: m253 },
   { id: '320-hotel-data', sql: m320 },
+  { id: '340-cafe-links', sql: m340 },
   { id: '300-hotel-enquiries', sql: m300 },
 ];

@@ -32,6 +32,7 @@ import billEdit from './bill-edit';
 import about from './about';
 import hotel from './hotel';
 import hotelPublic from './hotel-public';
+import cafeLink from './cafe-link';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
@@ -67,4 +68,5 @@ export const ROUTES: Routes[] = [
   hotel,
   about,
   hotelPublic,
+  cafeLink,
 ];
