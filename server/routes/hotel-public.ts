@@ -17,7 +17,7 @@ import { requireAnyPerm } from '../auth';
 import { hotelDoc } from '../hotel-doc';
 import { RateLimiter } from '../guest-guard';
 import { once, REQUEST_ID } from '../once';
-import { istToday } from '../../core/india-time-rules';
+import { istToday } from '../../core/rules';
 import {
   HOTEL_KEYS,
   MAX_DAYS_AHEAD,
