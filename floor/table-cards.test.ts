@@ -248,6 +248,24 @@ describe('the sheet frame', () => {
     expect(sheet().hidden).toBe(true);
   });
 
+  it.each([
+    ['arms a removal', (o: HTMLElement) => [...o.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === 'Remove')],
+    ['marks a line done', (o: HTMLElement) => o.querySelector<HTMLElement>('[data-act="i-tick"]')],
+  ])('keeps Escape after a tap that %s and redraws the sheet', (_what, pick) => {
+    state.orders = [O(1, 5)];
+    tc.init(host());
+    tc.open(1);
+    const el = pick(sheet().querySelector<HTMLElement>('[data-order]')!)!;
+    expect(el).not.toBeNull();
+    const before = sheet().querySelector('.tc-body')!.innerHTML;
+    el.focus();
+    el.click();
+    expect(sheet().querySelector('.tc-body')!.innerHTML).not.toBe(before);
+    expect(sheet().contains(document.activeElement)).toBe(true);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(sheet().hidden).toBe(true);
+  });
+
   it('says so and closes when its table is removed under it', () => {
     tc.init(host());
     tc.open(10);

@@ -41,6 +41,13 @@ export function paintChanged(el: Element, markup: SafeHtml, last: WeakMap<Elemen
   return true;
 }
 
+/** What names a control across a rewrite: its action or field, its value and line, and the order it sits in. */
+function focusKey(el: HTMLElement): string | null {
+  const { act, field, v, line, id, key } = el.dataset;
+  if (!act && !field) return null;
+  return [act, field, v, line, id, key, el.closest<HTMLElement>('[data-order]')?.dataset.order].join('|');
+}
+
 export function createTableSheet(d: SheetDeps): TableSheet {
   const { doc } = d;
   let s: SheetState | null = null;
@@ -258,7 +265,18 @@ export function createTableSheet(d: SheetDeps): TableSheet {
   }
 
   function write(el: Element, markup: SafeHtml): boolean {
-    return paintChanged(el, markup, painted);
+    const at = doc.activeElement as HTMLElement | null;
+    const had = at && at !== el && el.contains(at) ? at : null;
+    const key = had ? focusKey(had) : null;
+    const wrote = paintChanged(el, markup, painted);
+    // A rewrite takes the focused control away; focus would fall to the page and take Escape with it.
+    if (wrote && had && !had.isConnected && els) {
+      const again = key ? Array.from(el.querySelectorAll<HTMLElement>('[data-act],[data-field]')).find((x) => focusKey(x) === key) : undefined;
+      again?.focus({ preventScroll: true });
+      // A control now disabled (its action running) cannot hold focus: the sheet itself takes it.
+      if (!els.sheet.contains(doc.activeElement)) els.sheet.focus({ preventScroll: true });
+    }
+    return wrote;
   }
 
   function paint(): void {

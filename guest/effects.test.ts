@@ -267,6 +267,56 @@ describe('start, stop and install', () => {
     expect(Object.keys(engine.fx)).toEqual(['installTheme', 'start', 'stop', 'burstAt', 'burstFrom', 'TYPES']);
   });
 
+  // What a frame put on the surface: the paint calls after its wipe, and where and how bright each particle was.
+  function lastFrame(): { painted: number; places: string[] } {
+    const calls = bgCtx().calls;
+    const from = calls.map((c) => c.op).lastIndexOf('clearRect');
+    const frame = calls.slice(from + 1);
+    const PAINT = new Set(['drawImage', 'fill', 'stroke', 'fillRect']);
+    const PLACE: Record<string, [number, number]> = { drawImage: [1, 3], arc: [0, 2], fillRect: [0, 2], translate: [0, 2], moveTo: [0, 2], rect: [0, 2] };
+    return {
+      painted: frame.filter((c) => PAINT.has(c.op)).length,
+      places: frame.filter((c) => PLACE[c.op]).map((c) => c.op + ':' + c.args.slice(...PLACE[c.op]).map((v) => (v as number).toFixed(2)).join(',') + '@' + c.alpha.toFixed(3)),
+    };
+  }
+
+  it.each(['dust', 'bokeh', 'petals', 'stars', 'bubbles', 'rain', 'sparkle', 'confetti', 'shapes'])('a %s layer draws its particles and moves or twinkles them from frame to frame', (type) => {
+    setup({ width: 390, height: 844 });
+    engine.fx.start({ layers: [{ type, count: 6, colors: ['#FF5FA2', '#7CE3B8'] }] });
+    const first = lastFrame();
+    expect(first.painted).toBeGreaterThan(0);
+    for (let i = 0; i < 10; i++) run.frame(33);
+    const later = lastFrame();
+    expect(later.painted).toBeGreaterThan(0);
+    expect(later.places).not.toEqual(first.places);
+  });
+
+  it('a hidden page stops the particles where they are, and showing it again moves them on', () => {
+    setup({ width: 390, height: 844 });
+    engine.fx.start({ layers: [{ type: 'dust', count: 6 }] });
+    run.frame(33);
+    const before = lastFrame().places;
+    let hidden = true;
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+    for (let i = 0; i < 5; i++) run.frame(33);
+    expect(lastFrame().places).toEqual(before);
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    run.frame(33);
+    expect(lastFrame().places).not.toEqual(before);
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+
+  it('with reduced motion the particles are drawn once and stay put', () => {
+    setup({ width: 390, height: 844, reducedMotion: true });
+    engine.fx.start({ layers: [{ type: 'bubbles', count: 6 }] });
+    const still = lastFrame();
+    expect(still.painted).toBeGreaterThan(0);
+    for (let i = 0; i < 5; i++) run.frame(33);
+    expect(lastFrame()).toEqual(still);
+  });
+
   it('draws every layer type through a few frames without a fault', () => {
     setup({ width: 390, height: 844 });
     const layers = engine.fx.TYPES.map((type) => ({ type, count: 6, lightning: '#ffffff', colors: ['#FF5FA2', '#7CE3B8'] }));

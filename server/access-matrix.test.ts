@@ -989,6 +989,8 @@ const ROWS: Record<string, Row> = {
     },
   },
   'DELETE /api/link': { access: 'owner', make: () => ({ url: '/api/link' }) },
+  // Cafe A is a restaurant: its desk is told no restaurant is linked, after the access check.
+  'GET /api/link/menu': { access: ['billing', 'calls', 'order_alerts'], status: 409, make: () => ({ url: '/api/link/menu' }) },
 
   // test-only switches
   'POST /api/test/faults': { access: 'public', validates: true, testOnly: true, make: () => ({ url: '/api/test/faults', body: { orders: [] }, bad: { orders: [{ mode: 'explode' }] } }) },

@@ -65,9 +65,21 @@ describe('account link', () => {
     expect(l).toMatchObject({ linked: true, waiting: false, partner: { name: expect.any(String) } });
     expect((await link(hotel)).json()).toMatchObject({ linked: true, waiting: false });
     expect((await paste(hotel2, rk)).json()).toEqual({ detail: LINK_TEXT.taken });
+    const { createMenuItem } = await import('../seed/common');
+    createMenuItem(t.db, t.seed.cafeA.id, { name: 'Masala <Dosa>', price: 120, category: 'South' });
+    createMenuItem(t.db, t.seed.cafeA.id, { name: 'Chef secret', price: 300, is_secret: true });
+    const menu = await t.call('GET', '/api/link/menu', { token: hotel });
+    expect(menu.statusCode).toBe(200);
+    expect(menu.json().items).toContainEqual({ name: 'Masala <Dosa>', price: 120, category: expect.any(String), available: true });
+    expect(menu.json().items.map((i: { name: string }) => i.name)).not.toContain('Chef secret');
+    expect(Object.keys(menu.json().items[0]).sort()).toEqual(['available', 'category', 'name', 'price']);
+    // The restaurant side, and a hotel without a live link, have no linked menu.
+    expect((await t.call('GET', '/api/link/menu', { token: resto })).json()).toEqual({ detail: LINK_TEXT.none });
+    expect((await t.call('GET', '/api/link/menu', { token: hotel2 })).statusCode).toBe(409);
     const u = await t.call('DELETE', '/api/link', { token: resto });
     expect(u.json()).toMatchObject({ linked: false, waiting: false, partner: null });
     expect((await link(hotel)).json()).toMatchObject({ linked: false, waiting: false, partner: null, entered: '' });
+    expect((await t.call('GET', '/api/link/menu', { token: hotel })).statusCode).toBe(409);
   });
 
   it('wrong keys are throttled per account and address', async () => {

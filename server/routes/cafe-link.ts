@@ -5,10 +5,14 @@
 //   POST   /link   owner: {key}, the other account's key (case, blanks and dashes ignored); own key, unknown
 //                  key, two hotels or two restaurants refused; wrong keys are throttled per account and address
 //   DELETE /link   owner: unlinks both sides (again: the same answer)
+//   GET /link/menu the hotel desk, while linked: {items: [{name, price, category, available}]}, the restaurant's
+//                  menu without its hidden dishes
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { requireOwner, requireUser } from '../auth';
+import { requireAnyPerm, requireOwner, requireUser } from '../auth';
+import { menuItemRecord, type MenuRow } from '../records';
+import { HOTEL_KEYS } from '../../hotel/rules';
 import { fail } from '../http';
 import { nowIso } from '../db';
 import { THROTTLES, throttleHit, throttleOpen } from '../one-time-codes';
@@ -26,6 +30,7 @@ export const LINK_TEXT = {
   linked: 'This account is already linked — unlink it first.',
   taken: 'That account is already linked with another one.',
   throttled: 'Too many wrong keys — try again in 15 minutes.',
+  none: 'No restaurant is linked to this hotel.',
 };
 
 export function newLinkKey(): string {
@@ -132,5 +137,24 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       setPartner.run('', null, nowIso(), c.cafeId);
     })();
     return state(c.cafeId, true);
+  });
+
+  /** The partner of a live link, seen from a hotel; refused otherwise. */
+  function linkedRestaurant(cafeId: number): number {
+    const me = rowOf.get(cafeId) as LinkRow | undefined;
+    const other = me?.partner_id ? (rowOf.get(me.partner_id) as LinkRow | undefined) : undefined;
+    if (!isHotel(cafeId) || !other || other.partner_id !== cafeId) fail(409, LINK_TEXT.none);
+    return other.cafe_id;
+  }
+
+  const menuOf = db.prepare('SELECT * FROM menu_items WHERE cafe_id = ? ORDER BY sort_order, id');
+  app.get('/link/menu', async (req) => {
+    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    const rid = linkedRestaurant(c.cafeId);
+    const items = (menuOf.all(rid) as MenuRow[])
+      .map((r) => menuItemRecord(r))
+      .filter((m) => !m.is_secret || m.secret_visible)
+      .map((m) => ({ name: m.name, price: m.price, category: m.category, available: m.is_available }));
+    return { items };
   });
 }

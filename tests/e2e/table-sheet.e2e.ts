@@ -1,6 +1,6 @@
 // The table sheet against the real server in Chromium: the poster's code reads back as the table's guest
 // link; clubbing and unclubbing leave the server with the orders as they were; a tick survives two 503s and
-// is taken back on a refusal; kitchen staff tick lines and are offered no removal.
+// is taken back on a refusal; kitchen staff tick lines and are offered no removal; a trim-only waiter is offered no move.
 import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -141,6 +141,30 @@ it('kitchen staff tick lines and mark an order ready, and are offered no removal
   await expect.poll(() => c.locator('.tc-badge').first().textContent()).toBe('Ready to serve');
   await c.locator('[data-act="o-ready"]').click();
   await expect.poll(async () => (await liveOrders(owner.access_token)).find((x) => x.id === o.id)?.items[0].done).toBe(false);
+  expect(r.errors).toEqual([]);
+  await r.context.close();
+});
+
+it('a waiter who may trim but not settle is offered "Remove items" and no "Move to…", and the server refuses the move', async () => {
+  const owner = await apiLogin(e2e.server.url, 'owner@cafe-a.test', PASSWORD);
+  const made = await api<{ email: string; password: string }>('POST', '/staff', owner.access_token, {
+    name: 'Tara',
+    email: 'tara' + Date.now() + '@cafe-a.test',
+    designation: 'waiter',
+    permissions: ['calls', 'order_alerts'],
+  });
+  expect(made.status).toBe(200);
+  const r = await rig(made.json.email, made.json.password);
+  const o = await guestOrder(r.tables[0], [{ id: r.chai.id, quantity: 2 }]);
+  await expect.poll(() => r.page.locator('#orders-body .tc-card').count()).toBeGreaterThan(0);
+  await openSheet(r.page, '1');
+  const c = orderCard(r.page, o.id);
+  await c.locator('button:has-text("Remove items")').waitFor({ timeout: 10_000 });
+  expect(await c.locator('select, [data-act="o-move"]').count()).toBe(0);
+  const session = await apiLogin(e2e.server.url, made.json.email, made.json.password);
+  const moved = await api('PATCH', `/orders/${o.id}/table`, session.access_token, { table_id: r.tables[1].id });
+  expect(moved.status).toBe(403);
+  expect((await liveOrders(r.owner)).find((x) => x.id === o.id)?.table_id).toBe(r.tables[0].id);
   expect(r.errors).toEqual([]);
   await r.context.close();
 });
