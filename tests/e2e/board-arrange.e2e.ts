@@ -1,7 +1,8 @@
 // The owner rearranges the Menu tab's board with the mouse and ▲, which is saved in one request that the
-// board and the guest page follow after a reload; then applies a menu theme and previews another.
+// board and the guest page follow after a reload; then applies a menu theme and previews another; a narrow in-order card shows its stepper in the price’s place.
 import { expect, it } from 'vitest';
 import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { BOARD_CSS } from '../../menu/board-view';
 
 const e2e = serverAndBrowser();
 
@@ -98,4 +99,14 @@ it('a theme applied on the templates page is laid on the guest page; a tile’s 
   // A preview chooses nothing.
   expect(await page.evaluate(() => window.dorviPage!.cafe!.menu_template)).toBe('royal');
   expect(errors).toEqual([]);
+});
+
+it('on an in-order card under 88 px the stepper takes the price’s place; a wider card keeps both', async () => {
+  const context = await e2e.browser.newContext();
+  const page = await context.newPage();
+  const card = (w: number) => `<div style="width:${w}px"><div class="mb-card in-cart" data-w="${w}"><span class="mb-price">₹40</span><div class="mb-add">−1+</div></div></div>`;
+  await page.setContent(`<style>${BOARD_CSS}</style>${card(80)}${card(140)}`);
+  const shown = (w: number) => page.$eval(`.mb-card[data-w="${w}"] .mb-price`, (el) => getComputedStyle(el).display !== 'none');
+  expect([await shown(80), await shown(140)]).toEqual([false, true]);
+  await context.close();
 });
