@@ -10,6 +10,7 @@ import {
   type Slot,
 } from './doc-rules';
 import { avgRate, freeRooms, restrictionMsg, roomsLeft } from './stay-rules';
+import { daysInMonth, weekdayOf } from '../core/india-time-rules';
 
 export interface PublicType {
   id: string;
@@ -139,4 +140,34 @@ export function banquetBusy(doc: HotelDataDocument, start: string, days: number)
       return { ...h, busy };
     }),
   };
+}
+
+// ---------- month calendars (the desk's Banquet mode and the public hall calendar) ----------
+
+/** Empty cells before the 1st in a Monday-first week: 0 for a Monday, 6 for a Sunday. */
+export function blanksBefore(ym: string): number {
+  return (weekdayOf(ym + '-01') + 6) % 7;
+}
+
+/** The banquet days a month's calendar asks for: from today in the current month, else from the 1st, to its end. */
+export function monthRequest(ym: string, day: string): { start: string; days: number } {
+  const first = ym + '-01';
+  const start = day.slice(0, 7) === ym && day > first ? day : first;
+  const days = daysInMonth(ym) - Number(start.slice(8, 10)) + 1;
+  return { start, days: Math.min(92, Math.max(1, days)) };
+}
+
+export type DayState = 'past' | 'full' | 'partly' | 'free';
+
+/** How a day of a hall calendar stands: past days and days with both halves taken can't be chosen. */
+export function dayState(date: string, busy: readonly string[] | undefined, day: string): DayState {
+  if (date < day) return 'past';
+  const n = busy?.length ?? 0;
+  return n >= 2 ? 'full' : n ? 'partly' : 'free';
+}
+
+/** Whether a slot can still be asked for on a day with these halves taken. */
+export function slotOpen(slot: Slot, busy: readonly string[] | undefined): boolean {
+  const b = busy ?? [];
+  return slot === 'full' ? b.length === 0 : !b.includes(slot);
 }

@@ -17,6 +17,8 @@ import { issueCode } from './one-time-codes';
 import { createMenuItem, createStaff, createTable } from './seed/common';
 import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { loadSettings, testSettings } from './settings';
+import { istToday } from '../core/india-time-rules';
+import { addDays } from '../hotel/rules';
 
 const JPEG_URL = 'data:image/jpeg;base64,' + jpeg.encode({ data: Buffer.alloc(4 * 4 * 4, 0x80), width: 4, height: 4 }, 80).data.toString('base64');
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -74,6 +76,16 @@ const freshCall = () =>
   ).id;
 const freshTable = () => createTable(t.db, A().id, 'M' + uniq()).id;
 const row = (sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args);
+/** Cafe A keeps a hotel document with one room type in service and one hall, for the public hotel routes. */
+const hotelA = () =>
+  t.db
+    .prepare('INSERT INTO hotel_data (cafe_id, revision, doc, updated_at) VALUES (?, 1, ?, ?) ON CONFLICT(cafe_id) DO UPDATE SET doc = excluded.doc, revision = revision + 1')
+    .run(
+      A().id,
+      JSON.stringify({ types: [{ id: 'mx-type', name: 'Deluxe', rate: 2000 }], rooms: [{ id: 'mx-room', no: '1', typeId: 'mx-type', hk: 'clean' }], halls: [{ id: 'mx-hall', name: 'Hall', capacity: 100, price: 0 }] }),
+      new Date().toISOString(),
+    );
+const dayAhead = (n: number) => addDays(istToday(), n);
 const stockItem = async (): Promise<{ id: number; movement_id: number }> =>
   (await t.call('POST', '/api/inventory/items', { token: tokenA(), body: { name: 'Stock ' + uniq(), opening_stock: 5, opening_cost: 50, request_id: 'r' + uniq() } })).json();
 /** A counter bill of ₹40 with ₹30 left on credit. */
@@ -932,6 +944,38 @@ const ROWS: Record<string, Row> = {
     make: async () => ({ url: '/api/hotel/id-docs/' + (await t.call('POST', '/api/hotel/id-docs', { token: tokenA(), body: { data: JPEG_URL } })).json().id }),
   },
 
+  // a hotel's public sections and its website requests
+  'GET /api/order/cafe/:cafeId/hotel/availability': { access: 'public', make: () => (hotelA(), { url: `/api/order/cafe/${A().id}/hotel/availability?ci=${dayAhead(1)}&co=${dayAhead(2)}` }) },
+  'GET /api/order/cafe/:cafeId/hotel/banquet': { access: 'public', make: () => (hotelA(), { url: `/api/order/cafe/${A().id}/hotel/banquet?start=${dayAhead(0)}&days=31` }) },
+  'POST /api/order/cafe/:cafeId/hotel/enquiry': {
+    access: 'public',
+    validates: true,
+    status: 201,
+    make: () => (
+      hotelA(),
+      {
+        url: `/api/order/cafe/${A().id}/hotel/enquiry`,
+        body: { kind: 'banquet', name: 'Visitor', phone: '98450 12345', email: null, note: null, banquet: { hall_id: 'mx-hall', date: dayAhead(3), slot: 'evening', guests: 50, event: 'Other' }, request_id: 'mx-' + uniq() },
+        bad: { kind: 'spa', name: 'Visitor', phone: '98450 12345', email: null, note: null },
+      }
+    ),
+  },
+  'GET /api/hotel/enquiries': { access: ['billing', 'calls', 'order_alerts'], make: () => ({ url: '/api/hotel/enquiries?status=open' }) },
+  'PATCH /api/hotel/enquiries/:id': {
+    access: ['billing', 'calls', 'order_alerts'],
+    validates: true,
+    foreign: true,
+    make: () => {
+      const id = (
+        row(
+          "INSERT INTO hotel_enquiries (cafe_id, kind, name, phone, ref, details, created_at) VALUES (?, 'room', 'Visitor', '9845012345', 'WR-MATRIX', '{}', ?) RETURNING id",
+          A().id,
+          new Date().toISOString(),
+        ) as { id: number }
+      ).id;
+      return { url: `/api/hotel/enquiries/${id}`, body: { status: 'declined' }, bad: { status: 'open' }, state: () => row('SELECT status FROM hotel_enquiries WHERE id = ?', id) };
+    },
+  },
   // the hotel–restaurant link: every member reads the state (only the owner sees keys); the owner links and unlinks
   'GET /api/link': { access: 'member', make: () => ({ url: '/api/link' }) },
   'POST /api/link': {

@@ -214,6 +214,10 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'GET /order/:qr_token',
   // The public About site: a cafe id and nothing more.
   'GET /order/cafe/:cafeId/about',
+  // A hotel's public rooms and halls: free dates and a request form, never a guest's data.
+  'GET /order/cafe/:cafeId/hotel/availability',
+  'GET /order/cafe/:cafeId/hotel/banquet',
+  'POST /order/cafe/:cafeId/hotel/enquiry',
   'GET /order/:qr_token/orders',
   'POST /order/:qr_token/bill-request',
   'POST /order/:qr_token/feedback',

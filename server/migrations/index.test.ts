@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { MIGRATIONS, type Migration } from './index';
 
 // Listed before lower ids when they were written; every database already ran them in this order, so they stay.
-const OUT_OF_ORDER = new Set(['150-order-clubs', '120-loyalty']);
+// 300-hotel-enquiries comes from a number block handed out before 320 was taken.
+const OUT_OF_ORDER = new Set(['150-order-clubs', '120-loyalty', '300-hotel-enquiries']);
 
 /** What is wrong with a migration list: a repeated id, a file not listed, an id not above every earlier one. */
 export function migrationFaults(list: readonly Pick<Migration, 'id'>[], files: readonly string[]): string[] {

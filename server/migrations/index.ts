@@ -21,6 +21,7 @@ import { sql as m250 } from './250-dish-sales';
 import { sql as m251 } from './251-read-indexes';
 import { sql as m252 } from './252-answer-versions';
 import { sql as m253 } from './253-analytics-days';
+import { sql as m300 } from './300-hotel-enquiries';
 import { sql as m320 } from './320-hotel-data';
 import { sql as m340 } from './340-cafe-links';
 import type { DB } from '../db';
@@ -62,4 +63,5 @@ export const MIGRATIONS: Migration[] = [
   { id: '253-analytics-days', sql: m253 },
   { id: '320-hotel-data', sql: m320 },
   { id: '340-cafe-links', sql: m340 },
+  { id: '300-hotel-enquiries', sql: m300 },
 ];

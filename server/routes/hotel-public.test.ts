@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { istToday } from '../../core/india-time-rules';
-import { addDays, type HotelDataDocument } from '../../hotel/rules';
+import { addDays, adopt, availability, type HotelDataDocument } from '../../hotel/rules';
+import { ENQUIRY_LIMITS, ENQUIRY_MESSAGES } from './hotel-public';
 
 let t: TestApp;
 let owner: string;
@@ -63,5 +64,169 @@ describe('the public About record of a hotel', () => {
       halls: [{ id: 'h1', name: 'Grand Hall', capacity: 300, desc: 'AC · stage', price: 50000 }],
     });
     expect(res.body).not.toMatch(/Secretname|98765|Legal|29ABCDE/);
+  });
+});
+
+describe('availability', () => {
+  it.each([
+    ['one night tomorrow', 1, 2],
+    ['two nights across a booked night', 2, 4],
+    ['a night sold to no Standard and priced by the calendar', 1, 3],
+    ['a stay over the stop-sell night', 9, 11],
+  ])('equals the shared rules for the seeded document: %s', async (_label, from, to) => {
+    const res = await t.call('GET', `/api/order/cafe/${hotelId}/hotel/availability?ci=${d(from)}&co=${d(to)}`);
+    expect(res.statusCode).toBe(200);
+    const doc = (await t.call('GET', '/api/hotel/data', { token: owner })).json().data;
+    expect(res.json()).toEqual(availability(adopt(doc), d(from), d(to), day));
+  });
+
+  it('counts only rooms in service free every night, within the sales limit, and names the restriction', async () => {
+    const two = (await t.call('GET', `/api/order/cafe/${hotelId}/hotel/availability?ci=${d(2)}&co=${d(4)}`)).json();
+    expect(two.nights).toBe(2);
+    // 101 is booked; 102 is out of service; 103's booking was cancelled.
+    expect(two.types.find((x: { id: string }) => x.id === 'dlx')).toMatchObject({ left: 1, available: true, rate: 3200 });
+    const std = (await t.call('GET', `/api/order/cafe/${hotelId}/hotel/availability?ci=${d(1)}&co=${d(2)}`)).json().types.find((x: { id: string }) => x.id === 'std');
+    expect(std).toMatchObject({ left: 0, available: false });
+    const stop = (await t.call('GET', `/api/order/cafe/${hotelId}/hotel/availability?ci=${d(9)}&co=${d(11)}`)).json().types.find((x: { id: string }) => x.id === 'dlx');
+    expect(stop.available).toBe(false);
+    expect(stop.note).toMatch(/stop-sell/);
+  });
+
+  it.each([
+    ['not a day', 'ci=2026-02-30&co=' + d(2)],
+    ['missing', 'ci=' + d(1)],
+    ['check-out not after check-in', `ci=${d(2)}&co=${d(2)}`],
+    ['in the past', `ci=${d(-1)}&co=${d(1)}`],
+    ['too long a stay', `ci=${d(1)}&co=${d(40)}`],
+    ['too far ahead', `ci=${d(400)}&co=${d(401)}`],
+  ])('refuses dates %s with 422 and a text', async (_label, q) => {
+    const res = await t.call('GET', `/api/order/cafe/${hotelId}/hotel/availability?${q}`);
+    expect(res.statusCode).toBe(422);
+    expect(typeof res.json().detail).toBe('string');
+  });
+
+  it('an account without a hotel document is not found', async () => {
+    expect((await t.call('GET', `/api/order/cafe/${t.seed.cafeA.id}/hotel/availability?ci=${d(1)}&co=${d(2)}`)).statusCode).toBe(404);
+  });
+});
+
+describe('banquet calendar', () => {
+  it('gives each hall its taken halves from live functions only, and never who booked', async () => {
+    const res = await t.call('GET', `/api/order/cafe/${hotelId}/hotel/banquet?start=${day}&days=10`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ halls: [{ id: 'h1', name: 'Grand Hall', capacity: 300, desc: 'AC · stage', price: 50000, busy: { [d(3)]: ['evening'], [d(5)]: ['morning', 'evening'] } }] });
+    expect(res.body).not.toMatch(/Secretname|98765|Wedding|Q-000/);
+  });
+
+  it.each(['start=2026-13-01&days=5', `start=${day}&days=0`, `start=${day}&days=93`, `start=${day}&days=1.5`, `start=${day}`])('refuses %s with 422', async (q) => {
+    const res = await t.call('GET', `/api/order/cafe/${hotelId}/hotel/banquet?${q}`);
+    expect(res.statusCode).toBe(422);
+    expect(typeof res.json().detail).toBe('string');
+  });
+});
+
+const base = { name: 'Ravi Kumar', phone: '+91 98450 12345', email: null, note: null };
+const roomAsk = (over: object = {}) => ({ ...base, kind: 'room', room: { type_id: 'dlx', ci: d(2), co: d(4), adults: 2, ...over } });
+const hallAsk = (over: object = {}) => ({ ...base, kind: 'banquet', banquet: { hall_id: 'h1', date: d(3), slot: 'morning', guests: 120, event: 'Birthday', ...over } });
+const send = (body: unknown, ip = '10.0.0.1') => t.app.inject({ method: 'POST', url: `/api/order/cafe/${hotelId}/hotel/enquiry`, payload: body as object, remoteAddress: ip });
+
+describe('website requests', () => {
+  it('stores a room request with server-built details, and the desk reads it and decides it once', async () => {
+    const res = await send({ ...roomAsk(), note: '  late arrival  ' }, '10.1.0.1');
+    expect(res.statusCode).toBe(201);
+    const { ref } = res.json();
+    expect(ref).toMatch(/^WR-[A-Z0-9]{6}$/);
+    const list = (await t.call('GET', '/api/hotel/enquiries?status=open', { token: owner })).json();
+    const mine = list.find((x: { ref: string }) => x.ref === ref);
+    expect(mine).toMatchObject({
+      kind: 'room',
+      name: 'Ravi Kumar',
+      phone: '+91 98450 12345',
+      email: null,
+      note: 'late arrival',
+      status: 'open',
+      details: { typeId: 'dlx', typeName: 'Deluxe', ci: d(2), co: d(4), nights: 2, adults: 2, rate: 3200, gstPct: 5, total: 6720 },
+    });
+    const other = await t.login('owner@cafe-a.test');
+    expect((await t.call('GET', '/api/hotel/enquiries?status=open', { token: other })).json()).toEqual([]);
+    expect((await t.call('PATCH', `/api/hotel/enquiries/${mine.id}`, { token: other, body: { status: 'declined' } })).statusCode).toBe(404);
+    // Accepted on one device, declined on another: the first written stays.
+    expect((await t.call('PATCH', `/api/hotel/enquiries/${mine.id}`, { token: owner, body: { status: 'accepted' } })).json()).toEqual({ id: mine.id, status: 'accepted' });
+    expect((await t.call('PATCH', `/api/hotel/enquiries/${mine.id}`, { token: owner, body: { status: 'accepted' } })).statusCode).toBe(200);
+    expect((await t.call('PATCH', `/api/hotel/enquiries/${mine.id}`, { token: owner, body: { status: 'declined' } })).statusCode).toBe(409);
+    expect((await t.call('PATCH', `/api/hotel/enquiries/${mine.id}`, { token: owner, body: { status: 'open' } })).statusCode).toBe(422);
+    const after = (await t.call('GET', '/api/hotel/enquiries?status=open', { token: owner })).json();
+    expect(after.some((x: { id: number }) => x.id === mine.id)).toBe(false);
+  });
+
+  it('a hall request for a free half is stored; one clashing a live function gets 409 with a text', async () => {
+    expect((await send(hallAsk(), '10.2.0.1')).statusCode).toBe(201);
+    for (const slot of ['evening', 'full']) {
+      const res = await send(hallAsk({ slot }), '10.2.0.2');
+      expect(res.statusCode).toBe(409);
+      expect(res.json().detail).toMatch(/just booked/);
+      expect(res.body).not.toMatch(/Secretname/);
+    }
+    // A cancelled function holds nothing.
+    expect((await send(hallAsk({ date: d(6), slot: 'full' }), '10.2.0.3')).statusCode).toBe(201);
+  });
+
+  it('a request with the same request id is stored once', async () => {
+    const body = { ...hallAsk({ date: d(20) }), request_id: 'visit-' + Date.now() };
+    const a = await send(body, '10.3.0.1');
+    const b = await send(body, '10.3.0.1');
+    expect(a.statusCode).toBe(201);
+    expect(b.json()).toEqual(a.json());
+    const n = (t.db.prepare('SELECT COUNT(*) AS n FROM hotel_enquiries WHERE ref = ?').get(a.json().ref) as { n: number }).n;
+    expect(n).toBe(1);
+  });
+
+  it.each([
+    ['a blank name', { ...roomAsk(), name: '   ' }],
+    ['a phone of seven digits', { ...roomAsk(), phone: '98-45 012' }],
+    ['a long name', { ...roomAsk(), name: 'x'.repeat(61) }],
+    ['a bad e-mail', { ...roomAsk(), email: 'not-an-address' }],
+    ['an unknown kind', { ...roomAsk(), kind: 'spa' }],
+    ['a room request without room', { ...base, kind: 'room' }],
+    ['a type no room serves', roomAsk({ type_id: 'ste' })],
+    ['an unknown type', roomAsk({ type_id: 'nope' })],
+    ['adults out of range', roomAsk({ adults: 9 })],
+    ['dates in the past', roomAsk({ ci: d(-2), co: d(-1) })],
+    ['malformed dates', roomAsk({ ci: '2026-1-1' })],
+    ['an unknown hall', hallAsk({ hall_id: 'h9' })],
+    ['a slot that is not one', hallAsk({ slot: 'night' })],
+    ['more guests than the hall holds', hallAsk({ guests: 301 })],
+    ['an event not offered', hallAsk({ event: '<b>x</b>' })],
+    ['a past day', hallAsk({ date: d(-1) })],
+    ['an extra key', { ...hallAsk(), card: '4111' }],
+  ])('refuses %s with 422', async (_label, body) => {
+    const res = await send(body, '10.4.0.1');
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toBeTruthy();
+  });
+
+  it('a room no longer free for the dates gets 409', async () => {
+    const res = await send(roomAsk({ type_id: 'std', ci: d(1), co: d(2) }), '10.5.0.1');
+    expect(res.statusCode).toBe(409);
+  });
+
+  it('limits one address, then the hotel as a whole, and a refusal stores nothing', async () => {
+    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM hotel_enquiries WHERE cafe_id = ?').get(hotelId) as { n: number }).n;
+    for (let i = 0; i < ENQUIRY_LIMITS.address; i++) expect((await send(hallAsk({ date: d(30) }), '10.6.0.1')).statusCode).toBe(201);
+    const before = count();
+    const res = await send(hallAsk({ date: d(30) }), '10.6.0.1');
+    expect(res.statusCode).toBe(429);
+    expect(res.json().detail).toBe(ENQUIRY_MESSAGES.address);
+    expect(count()).toBe(before);
+    // Many addresses: the hotel's own allowance stops them.
+    let last = 201;
+    for (let i = 0; i < ENQUIRY_LIMITS.hotel + 5 && last === 201; i++) last = (await send(hallAsk({ date: d(31) }), `10.7.${i >> 8}.${i & 255}`)).statusCode;
+    expect(last).toBe(429);
+    expect(count()).toBeLessThanOrEqual(ENQUIRY_LIMITS.hotel);
+  });
+
+  it('the desk list checks its query and the hotel tab rule', async () => {
+    expect((await t.call('GET', '/api/hotel/enquiries?status=all', { token: owner })).statusCode).toBe(422);
+    expect((await t.call('GET', '/api/hotel/enquiries')).statusCode).toBe(401);
   });
 });

@@ -31,6 +31,7 @@ import loyalty from './loyalty';
 import billEdit from './bill-edit';
 import about from './about';
 import hotel from './hotel';
+import hotelPublic from './hotel-public';
 import cafeLink from './cafe-link';
 
 export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
@@ -66,5 +67,6 @@ export const ROUTES: Routes[] = [
   billEdit,
   hotel,
   about,
+  hotelPublic,
   cafeLink,
 ];
