@@ -84,63 +84,6 @@ export interface SheetDeps {
   now?(): number;
 }
 
-/** What the sheet reads of the host context; order edit, opened from the sheet, reads its part of the same. */
-export interface SheetHost extends EditHost {
-  setOrders(list: Order[]): void;
-  getTables(): Table[] | null;
-  setTables(list: Table[]): void;
-  getCafe(): { name?: string } | null;
-  role(): string | null;
-  api(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number }): Promise<any>;
-  orderUrl(token: string): string;
-  changed(): void;
-  settle?(order: Order): void;
-  canSettle?(): boolean;
-  canManage?(): boolean;
-  /** May move an order to another table (the shared move rule); absent counts as may. */
-  canMove?(): boolean;
-  canTrim?(): boolean;
-  isKitchen?(): boolean;
-  printKot?(order: Order): void;
-  canKot?(): boolean;
-  canPrintBills?(): boolean;
-  getOlder?(): Order[];
-  loadOlder?(days: number, key: string): unknown;
-  olderCovered?(days: number, key: string): boolean;
-  kotPrintedAt?(order: Order): string | null;
-  billAction?(kind: 'reprint' | 'edit' | 'delete', billId: number, btn: Element | null): void;
-}
-
-export interface SheetElements {
-  sheet: HTMLElement;
-  head: HTMLElement;
-  scroll: HTMLElement;
-  qrwrap: HTMLElement;
-  actions: HTMLElement;
-  body: HTMLElement;
-}
-
-export interface SheetDeps {
-  doc: Document;
-  disposers: Array<() => void>;
-  host(): SheetHost | null;
-  engine: Engine;
-  /** The module's view choices: they outlive the sheet. */
-  view: { range: HistoryRange; sort: HistorySort };
-  toast(msg: string): void;
-  label(t: Table | null | undefined): string;
-  whoChip(o: Order): SafeHtml | '';
-  /** Repaints the whole module (grid, ready list, sheet). */
-  render(): void;
-  /** Closes the sheet through the module, so its frame hides too. */
-  close(): void;
-  /** The QR-code drawing component; null when it is not on the page. */
-  qr: QrDrawer | null;
-  /** Starts a full or a trim edit in place of the sheet's own order edit (tests stand in with it). */
-  edit?(order: Order, trim: boolean): void;
-  now?(): number;
-}
-
 export interface TableSheet {
   open(table: number | 'walkin'): void;
   close(): void;
