@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newPage, serverAndBrowser } from '../support/e2e';
+import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser({ SEED: 'demo', DEMO_PASSWORD: 'demo-pass-123' });
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -180,6 +180,43 @@ describe('the booking form', () => {
       expect(await page.textContent(`${form} .ab-book-msg`)).toBe('Opening WhatsApp — press send there to finish your request.');
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('the booking form set to e-mail', () => {
+  it('opens the e-mail app, in the same tab, with the booking address and the request', async () => {
+    const base = e2e.server.url;
+    const owner = await apiLogin(base, 'owner@example.com', 'demo-pass-123');
+    const headers = { Authorization: 'Bearer ' + owner.access_token, 'Content-Type': 'application/json' };
+    const stored = (await (await fetch(`${base}/api/order/cafe/${cafeId}/about`)).json()).about_layout;
+    const save = (layout: unknown) => fetch(`${base}/api/cafe/update`, { method: 'PATCH', headers, body: JSON.stringify({ about_layout: layout }) });
+    const changed = structuredClone(stored);
+    const book = changed.blocks.find((b: { type: string }) => b.type === 'book');
+    Object.assign(book, { mode: 'form', via: 'email', email: 'book@chaipoint.example' });
+    expect((await save(changed)).ok).toBe(true);
+    const { context, page } = await openAbout();
+    try {
+      const form = '.ab-book-form';
+      await page.waitForSelector(form);
+      await page.fill(`${form} input[name="name"]`, 'Asha');
+      for (const field of ['time', 'date']) {
+        if (await page.locator(`${form} input[name="${field}"]`).count()) {
+          await page.fill(`${form} input[name="${field}"]`, field === 'time' ? '19:30' : await page.getAttribute(`${form} input[name="date"]`, 'min') ?? '');
+        }
+      }
+      await catchLinks(page);
+      await page.click(`${form} .ab-book-go`);
+      const links = await opened(page);
+      expect(links).toHaveLength(1);
+      expect(links[0].target).not.toBe('_blank');
+      const url = new URL(links[0].href);
+      expect(url.protocol + url.pathname).toBe('mailto:book@chaipoint.example');
+      expect(url.searchParams.get('body')).toContain('Name: Asha');
+      expect(await page.textContent(`${form} .ab-book-msg`)).toBe('Opening your email app — press send to finish.');
+    } finally {
+      await context.close();
+      expect((await save(stored)).ok).toBe(true);
     }
   });
 });
