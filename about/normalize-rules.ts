@@ -8,20 +8,10 @@ import {
   type AboutBlock, type AboutCafe, type AboutDocument, type AboutImage, type AboutShop, type AboutSite, type BlockKind, type FieldValue, type Row, type ShopProduct,
 } from './format-rules';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { hasLegacy, isRec, parsed, rawLayout, type Rec } from './source-rules';
 const rec = (v: unknown): Rec => (isRec(v) ? v : {});
 const has = (o: Rec, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-
-function parsed(layout: unknown): unknown {
-  if (typeof layout !== 'string') return layout;
-  try {
-    return JSON.parse(layout);
-  } catch {
-    return undefined;
-  }
-}
 
 /** Gives every entry whose id an earlier entry has a fresh one, drawing again until it is free. */
 function uniqueIds<T extends { id: string }>(items: T[]): T[] {
@@ -197,16 +187,6 @@ export function newProduct(): ShopProduct {
 }
 
 /** The stored document, when it is a record with a blocks list; else nothing. */
-export function rawLayout(cafe: AboutCafe | null | undefined): Rec | undefined {
-  const v = parsed(cafe?.about_layout);
-  return isRec(v) && Array.isArray(v.blocks) ? v : undefined;
-}
-
-export function hasLegacy(cafe: AboutCafe | null | undefined): boolean {
-  if (!cafe) return false;
-  return (typeof cafe.about_text === 'string' && cafe.about_text.trim() !== '') || (Array.isArray(cafe.about_photos) && cafe.about_photos.length > 0);
-}
-
 export function fromLegacy(cafe: AboutCafe | null | undefined): AboutDocument {
   const photos = list(cafe?.about_photos)
     .map(safeImg)

@@ -4,6 +4,7 @@ export * from './format-rules';
 export * from './style-rules';
 export * from './value-rules';
 export * from './sanitize-rules';
+export * from './source-rules';
 export * from './normalize-rules';
 export * from './shop-rules';
 export * from './render-parts';

@@ -8,7 +8,7 @@
 // Panels.renderAboutPanel     the cafe's About page through the About renderer, else a contact card
 
 import { html } from '../core/html';
-import { resolve as resolveAbout } from '../about/rules';
+import { hasAboutPage } from '../about/rules';
 import { callOp, guestPage, runOp } from './page';
 import {
   ABOUT_EMPTY_TEXT,
@@ -188,8 +188,9 @@ function renderAboutPanel(): void {
   const body = byId('panel-about-body');
   if (!panel || !body) return;
   const cafe = guestPage.cafeInfo;
-  const doc = resolveAbout(cafe);
-  if (doc && !engine) {
+  // Asked without the normaliser, which comes with the engine: the menu's first bundle stays small.
+  const has = hasAboutPage(cafe);
+  if (has && !engine) {
     if (!engineLoad) {
       loadAboutEngine().then(
         () => callOp('renderAboutPanel'),
@@ -198,6 +199,7 @@ function renderAboutPanel(): void {
     }
     return;
   }
+  const doc = has && engine ? engine.resolve(cafe) : undefined;
   if (doc && engine) {
     panel.classList.add('ab-panel');
     panel.style.background = doc.style.bg;
