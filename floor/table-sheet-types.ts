@@ -84,17 +84,6 @@ export interface SheetDeps {
   now?(): number;
 }
 
-export interface TableSheet {
-  open(table: number | 'walkin'): void;
-  close(): void;
-  /** Every render of the module: follows the lists, or closes when the table is gone. */
-  refresh(): void;
-  isOpen(): boolean;
-  state(): SheetState | null;
-  keydown(ev: KeyboardEvent): void;
-  wire(e: SheetElements): void;
-}
-
 /** What the sheet's head and body share with the sheet: its state, elements, host lists and one-action rule. */
 export interface SheetCore {
   readonly d: SheetDeps;
