@@ -1,6 +1,6 @@
 // The shop's rules shared by the renderer and the live page: where orders go, the bag's key, and a bag
 // cleaned against the document. Sums are whole paise, so 3 × ₹0.10 is ₹0.30 exactly.
-import { toPaise, toRupees } from '../core/money-rules';
+import { formatInr, toPaise, toRupees } from '../core/money-rules';
 import type { AboutCafe, AboutDocument, ShopProduct, ShopSettings } from './format-rules';
 import { RS, UPI, telDigits } from './value-rules';
 
@@ -106,7 +106,7 @@ export function orderMessage(cafeName: string, lines: readonly BagLine[], t: Bag
 export function upiLink(settings: ShopSettings, cafeName: string, totalPaise: number, name: string): string {
   const id = settings.upi.trim();
   if (!UPI.test(id)) return '';
-  const am = (totalPaise / 100).toFixed(2);
+  const am = formatInr(toRupees(totalPaise), { paise: 'always', grouping: 'none', symbol: '' });
   const q = [['pa', id], ['pn', settings.payee || cafeName], ['am', am], ['cu', 'INR'], ['tn', 'Order from ' + name]];
   return 'upi://pay?' + q.map(([k, v]) => k + '=' + encodeURIComponent(v)).join('&');
 }
