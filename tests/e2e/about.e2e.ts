@@ -29,6 +29,15 @@ async function openAbout(viewport = PHONE, query = `?cafe=${cafeId}`) {
   const { context, page, errors } = await newPage(e2e.browser, { viewport });
   const asked: string[] = [];
   page.on('request', (r) => r.url().includes('/api/order/cafe/') && asked.push(new URL(r.url()).pathname));
+  // The page itself notes when the site is drawn and when it settles, so a slow test runner cannot shorten the wait it sees.
+  await page.addInitScript(() => {
+    const seen = ((window as unknown as { __abTimes: { drawn?: number; settled?: number } }).__abTimes = {});
+    new MutationObserver(() => {
+      const ab = document.querySelector('.ab');
+      if (ab && seen.drawn === undefined) seen.drawn = performance.now();
+      if (ab?.classList.contains('ab-settled') && seen.settled === undefined) seen.settled = performance.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
   await page.goto(`${e2e.server.url}/about.html${query}`);
   return { context, page, errors, asked };
 }
@@ -50,10 +59,9 @@ describe('the standalone About page', () => {
       const kinds = await page.$$eval('.ab-b', (els) => els.map((e) => [...e.classList].find((c) => c.startsWith('ab-t-'))));
       expect(kinds).toHaveLength(blockCount);
       for (const k of ['hero', 'text', 'words', 'split', 'photo', 'gallery', 'highlights', 'quote', 'hours', 'ribbon', 'cta', 'shop', 'book', 'visit']) expect(kinds).toContain('ab-t-' + k);
-      expect(await page.$('.ab.ab-settled')).toBeNull();
-      const started = Date.now();
       await page.waitForSelector('.ab.ab-settled', { timeout: 10_000 });
-      expect(Date.now() - started).toBeGreaterThanOrEqual(blockCount * 70 + 700 - 400);
+      const times = await page.evaluate(() => (window as unknown as { __abTimes: { drawn: number; settled: number } }).__abTimes);
+      expect(times.settled - times.drawn).toBeGreaterThanOrEqual(blockCount * 70 + 700 - 50);
       expect(await page.evaluate(() => document.body.style.background)).not.toBe('');
       // The page's fonts come from the site's own route and load.
       expect(await page.evaluate(() => document.getElementById('ab-fonts-page')?.getAttribute('href'))).toMatch(/^fonts\/css2\?/);
