@@ -35,7 +35,7 @@ async function dashboard(who: string, how: { app?: FakePrinterOptions | true; sa
 
 async function openProfile(page: Page): Promise<void> {
   await page.click('#sidebar-avatar');
-  await page.click('[data-pm="profile"]');
+  await page.click('#profile-menu [data-act="profile"]');
   await page.waitForSelector('#profile-modal.show');
 }
 
