@@ -268,7 +268,7 @@ const CASES: Record<string, Case> = {
       await guestMenu(page);
       await page.click(`${await coffeeRow(page)} [data-act="qty"][data-d="1"]`);
       await page.waitForSelector('#vp-backdrop.show');
-      await page.click('[data-vp="add"]');
+      await page.click('[data-act="add"]');
       await page.waitForSelector('#vp-backdrop:not(.show)', { state: 'attached' });
       await page.click('#cart-btn');
       await page.waitForSelector('#order-page-lines .cart-line-name', { state: 'visible' });
