@@ -138,7 +138,7 @@ const CASES: Record<string, Case> = {
     async open(page) {
       await page.goto(e2e.server.url + '/');
       await page.click('.si-tab[data-form="admin-login-form"]');
-      await page.click('#admin-login-form [data-si="open-forgot"]');
+      await page.click('#admin-login-form [data-act="openForgot"]');
       await page.waitForSelector('#forgot-password-overlay', { state: 'visible' });
     },
   },
