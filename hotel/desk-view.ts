@@ -140,9 +140,9 @@ export function photoRow(docId: string | null | undefined, target: string): Safe
 export function peopleRows(people: StayPerson[]): SafeHtml {
   return html`${people.map(
     (p, i) => html`<div class="ht-person"><div class="ht-pline"><b>Person ${i + 2}</b> <button type="button" class="btn btn-sm btn-ghost" data-h="delPerson" data-i="${i}">Remove</button></div>
-      <div class="ht-2"><div><label>Name<input data-pi="${i}" data-pf="name" value="${p.name ?? ''}"></label></div><div><label>Phone<input data-pi="${i}" data-pf="phone" value="${p.phone ?? ''}"></label></div></div>
-      <label>Address<input data-pi="${i}" data-pf="address" value="${p.address ?? ''}"></label>
-      <div class="ht-2"><div><label>ID proof<select data-pi="${i}" data-pf="idType">${opts(ID_KINDS.map((k) => [k, k]), p.idType || 'Aadhaar')}</select></label></div><div><label>ID number<input data-pi="${i}" data-pf="idNo" value="${p.idNo ?? ''}"></label></div></div>
+      <div class="ht-2"><div><label>Name<input data-pi="${i}" data-person-field="name" value="${p.name ?? ''}"></label></div><div><label>Phone<input data-pi="${i}" data-person-field="phone" value="${p.phone ?? ''}"></label></div></div>
+      <label>Address<input data-pi="${i}" data-person-field="address" value="${p.address ?? ''}"></label>
+      <div class="ht-2"><div><label>ID proof<select data-pi="${i}" data-person-field="idType">${opts(ID_KINDS.map((k) => [k, k]), p.idType || 'Aadhaar')}</select></label></div><div><label>ID number<input data-pi="${i}" data-person-field="idNo" value="${p.idNo ?? ''}"></label></div></div>
       ${photoRow(p.idDocId, String(i))}</div>`,
   )}`;
 }

@@ -387,9 +387,9 @@ export function createDesk(h: DeskHost) {
     if (!el) return;
     if (el.classList.contains('ht-bu-dow')) el.parentElement?.classList.toggle('on', el.checked);
     if (!dlg) return;
-    if (el.dataset.pi !== undefined && el.dataset.pf) {
+    if (el.dataset.pi !== undefined && el.dataset.personField) {
       const p = dlg.people[Number(el.dataset.pi)] as unknown as Record<string, unknown> | undefined;
-      if (p) p[el.dataset.pf] = el.value;
+      if (p) p[el.dataset.personField] = el.value;
       return;
     }
     if (ev.type === 'input' && el.id === 'ht-b-rate') {

@@ -83,7 +83,7 @@ it('a new owner signs up, sets up the cafe with two dishes, lands on the dashboa
 
   await page.click('#sidebar-avatar');
   await expect.poll(() => page.textContent('#sidebar-profile-name')).toBe('Nisha Kapoor');
-  await page.click('[data-pm="logout"]');
+  await page.click('#profile-menu [data-act="logout"]');
   await page.waitForURL(/\/(index\.html)?$/);
   expect(await session(page)).toEqual({ access_token: null, role: null, cafe_id: null });
   await page.waitForSelector('#signup-form', { state: 'visible' });
