@@ -61,7 +61,7 @@ export async function save(): Promise<boolean> {
   let answer: unknown;
   try {
     const body = saveBody(h.getCafe() as Record<string, unknown> | null, sent);
-    answer = await withDeadline(Promise.resolve().then(() => h.api('PATCH', '/cafe/update', body)), SAVE_TIMEOUT_MS, (late) => handOver(h, late));
+    answer = await withDeadline(h.api('PATCH', '/cafe/update', body), SAVE_TIMEOUT_MS, (late) => handOver(h, late));
   } catch (e) {
     s.saving = false;
     if (current() !== s) return false;
