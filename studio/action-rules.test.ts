@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_BLOCKS, MAX_IMAGES, MAX_PRODUCTS, VIBES, newBlock, normalize, type AboutBlock, type AboutDocument } from '../about/rules';
 import {
-  addBlock, addImage, addRow, applyVibe, convertToWords, deleteBlock, deleteProduct, deleteRow, duplicateBlock, duplicateProduct,
-  fillHotelRows, formatWeight, hotelTemplate, moveBlock, photoBytes, placeUploaded, pruneProductImage, removeImage, setStyle, shelf,
+  addBlock, addImage, addProduct, addRow, applyVibe, convertToWords, deleteBlock, deleteProduct, deleteRow, duplicateBlock, duplicateProduct,
+  fillHotelRows, formatWeight, hotelTemplate, moveBlock, photoBytes, placeUploaded, pruneProductImage, removeImage, setStyle, shelf, shelfRoom,
   startOver, usage,
 } from './action-rules';
 
@@ -101,6 +101,7 @@ describe('moving and copying', () => {
   it('the product limit refuses a copy', () => {
     const d = doc({ products: Array.from({ length: MAX_PRODUCTS }, (_, i) => ({ id: 'p' + i, name: 'n' })) });
     expect(duplicateProduct(d, 'p0')).toEqual({ refused: 'limit' });
+    expect(addProduct(d)).toBeNull();
   });
 });
 
@@ -166,6 +167,16 @@ describe('photo use and pruning', () => {
     expect(addRow(b, 'rows')).toBe(false);
   });
 
+  it.each([
+    [13, 5, 3, 'Room for 3 more — adding the first 3'],
+    [16, 1, 0, 'Photo shelf is full — remove one first'],
+    [0, 16, 16, ''],
+    [15, 1, 1, ''],
+  ])('with %i on the shelf, choosing %i takes %i', (have, chosen, take, message) => {
+    const d = doc({ images: [...Array.from({ length: have }, (_, i) => img('s' + i)), img('p', 'p')] });
+    expect(shelfRoom(d, chosen)).toEqual({ take, message });
+  });
+
   it('a list gains only the ids it lacks, a single field the first', () => {
     const owner: Record<string, unknown> = { imgIds: ['a'], imgId: '' };
     placeUploaded(owner, 'imgIds', true, ['a', 'b', 'c']);
@@ -208,6 +219,8 @@ describe('style', () => {
     setStyle(d.style, 'space', 'airy');
     expect(d.style.vibe).toBe(v.id);
     setStyle(d.style, 'radius', 'sharp');
+    expect(d.style.vibe).toBe('custom');
+    expect([setStyle(d.style, 'vibe', 'pop'), setStyle(d.style, '__proto__', 'x'), setStyle(d.style, 'nope', 'x')]).toEqual([false, false, false]);
     expect(d.style.vibe).toBe('custom');
   });
 });

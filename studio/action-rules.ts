@@ -2,7 +2,7 @@
 // starting content, moving, copying and deleting blocks and products, hotel rows, photo use and weight,
 // pruning of product photos nothing points at any more, and the Story → Free text conversion.
 import {
-  MAX_BLOCKS, MAX_IMAGES, MAX_PRODUCTS, ROWS, VIBES, cleanHtml, clone, esc, fmt, hotelStarter, newBlock, starter, uid,
+  MAX_BLOCKS, MAX_IMAGES, MAX_PRODUCTS, MAX_SHELF, ROWS, STYLE_DEFAULT, VIBES, cleanHtml, clone, esc, fmt, hotelStarter, newBlock, newProduct, starter, uid,
   type AboutBlock, type AboutDocument, type AboutImage, type AboutStyle, type BlockKind, type Row, type ShopProduct,
 } from '../about/rules';
 
@@ -82,6 +82,14 @@ export function addBlock(doc: AboutDocument, kind: BlockKind, hotel: HotelSummar
   fillHotelRows(block, hotel);
   doc.blocks.push(block);
   return block;
+}
+
+/** A new empty product at the end of the shop, or null at the product limit. */
+export function addProduct(doc: AboutDocument): ShopProduct | null {
+  if (doc.shop.products.length >= MAX_PRODUCTS) return null;
+  const p = { ...newProduct(), id: freshId(doc.shop.products.map((x) => x.id)) };
+  doc.shop.products.push(p);
+  return p;
 }
 
 /** Swaps the entry with its neighbour in direction `d` (−1 up, 1 down); false when there is none. */
@@ -203,6 +211,14 @@ export function placeUploaded(owner: Record<string, unknown>, key: string, multi
   } else owner[key] = ids[0];
 }
 
+/** How many of the chosen files the shelf takes, and what the owner is told when that is not all of them. */
+export function shelfRoom(doc: AboutDocument, chosen: number): { take: number; message: string } {
+  const room = MAX_SHELF - shelf(doc).length;
+  if (room <= 0) return { take: 0, message: 'Photo shelf is full — remove one first' };
+  if (chosen > room) return { take: room, message: `Room for ${room} more — adding the first ${room}` };
+  return { take: chosen, message: '' };
+}
+
 /** Bytes of image data in the document: base64 carries three bytes in four characters. */
 export const photoBytes = (doc: AboutDocument): number => doc.images.reduce((n, im) => n + Math.round(im.src.length * 0.75), 0);
 
@@ -231,9 +247,11 @@ export function applyVibe(style: AboutStyle, vibeId: string): boolean {
 }
 
 /** One style value set by hand; a value a vibe sets turns the style "custom", spacing and alignment don't. */
-export function setStyle(style: AboutStyle, key: string, value: string): void {
+export function setStyle(style: AboutStyle, key: string, value: string): boolean {
+  if (key === 'vibe' || !Object.prototype.hasOwnProperty.call(STYLE_DEFAULT, key)) return false;
   (style as unknown as Record<string, unknown>)[key] = value;
   if ((PRESET_KEYS as readonly string[]).includes(key)) style.vibe = 'custom';
+  return true;
 }
 
 const WORD_SIZE: Readonly<Record<string, number>> = { s: 14, m: 16, l: 19, xl: 22, xxl: 28 };
