@@ -321,8 +321,13 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     }
     listen(nav.querySelector('[data-view="hotel-website"]'), 'click', () => {
       const studio = p.modules.AboutStudio;
-      if (studio && typeof studio.open === 'function') studio.open();
-      else toast('The website builder isn’t available on this screen');
+      try {
+        if (!studio || typeof studio.open !== 'function') throw new Error('no website studio on this page');
+        studio.open();
+      } catch (e) {
+        console.error('[hotel] AboutStudio.open failed:', e);
+        toast('The website builder isn’t available on this screen');
+      }
     }, p.disposers);
     nextFrame(() => callOp(p, 'moveNavCursorTo', nav.querySelector('[data-view].active')), win);
   }
