@@ -28,7 +28,6 @@ const GROUPS: Group[] = [
   ...(['header', 'footer', 'contact'] as const).map((g): Group => ({ name: 'site ' + g, list: SITE_FIELDS[g], defaults: SITE_D, read: (k, v) => normSite({ [k]: v })[k as 'title'], equalLimits: true })),
 ];
 
-const TEXTS = new Set(['text', 'catin', 'area']);
 const LONG = 'ह'.repeat(9000);
 /** The stored limit of a text field, in UTF-16 units, found by storing a long Devanagari text. */
 const storedLimit = (g: Group, k: string): number => String(g.read(k, LONG)).length;
