@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { newBlock, newProduct, normalize, STYLE_DEFAULT, VIBES, type AboutBlock, type AboutDocument } from '../about/rules';
+import { newBlock, newProduct, normalize, type AboutBlock, type AboutDocument } from '../about/rules';
 import {
-  addRow, applyInput, applyStyle, applyVibe, canAddRow, clampRange, delRow, gotoChoices, hotelLists, limitText, ownerIn, sectionName, segOn, segValue, shown, toggleId,
+  addRow, applyInput, canAddRow, clampRange, gotoChoices, hotelLists, limitText, ownerIn, sectionName, segOn, segValue, shown, toggleId,
   type InputControl,
 } from './field-rules';
 import { FIELDS, PLACE, SITE_FIELDS } from './tables/index';
@@ -137,16 +137,13 @@ describe('owners and choices', () => {
 });
 
 describe('rows', () => {
-  it('removing the only hours row leaves one empty row; the add link goes at 10 rows', () => {
+  it('adds empty rows until the row table’s most', () => {
     const b = newBlock('hours');
-    b.rows = [{ day: 'Mon', time: '9–5' }];
-    expect(delRow(b, 'rows', 0)).toBe(true);
-    expect(b.rows).toEqual([{ day: '', time: '' }]);
     while (addRow(b, 'rows'));
     expect(b.rows).toHaveLength(10);
+    expect((b.rows as Record<string, string>[])[9]).toEqual({ day: '', time: '' });
     expect(canAddRow(b, 'rows')).toBe(false);
-    expect(addRow(b, 'rows')).toBe(false);
-    expect(delRow(b, 'rows', 10)).toBe(false);
+    expect(addRow(newBlock('quote'), 'rows')).toBe(false);
   });
 });
 
@@ -210,17 +207,5 @@ describe('show-conditions', () => {
     b.via = 'whatsapp';
     b.whatsapp = '12345';
     expect(text()).toMatch(/^Nothing to send bookings to yet/);
-  });
-});
-
-describe('style', () => {
-  it('Bold + shadow makes the vibe custom; Airy does not; a vibe keeps spacing and alignment', () => {
-    const s = { ...STYLE_DEFAULT, space: 'airy' as const, align: 'center' as const };
-    applyVibe(s, VIBES[1]);
-    expect(s).toMatchObject({ vibe: 'vintage', bg: VIBES[1].bg, headFont: VIBES[1].headFont, space: 'airy', align: 'center' });
-    applyStyle(s, 'space', 'cozy');
-    expect(s.vibe).toBe('vintage');
-    applyStyle(s, 'edge', 'bold');
-    expect(s.vibe).toBe('custom');
   });
 });

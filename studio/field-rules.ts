@@ -1,10 +1,10 @@
 // The studio's field system without a page: the field spec record, the address a control carries, finding the
 // owner a control edits, and the one write rule per widget kind.
 // The tables import only types from here, so they load first.
-import { BLOCK_META, cleanHtml, cleanInline, hex6, LIM_ANY, money, richText, ROWS, type AboutBlock, type AboutDocument, type AboutStyle, type BlockKind, type Row, type Vibe } from '../about/rules';
+import { BLOCK_META, cleanHtml, cleanInline, hex6, LIM_ANY, money, richText, ROWS, type AboutBlock, type AboutDocument, type BlockKind, type Row } from '../about/rules';
 import { html, type SafeHtml } from '../core/html';
 import { cut, type TabKey } from './panel-rules';
-import { PRESET_KEYS, specOf as tableSpec } from './tables/index';
+import { specOf as tableSpec } from './tables/index';
 
 export const WIDGET_KINDS = [
   'text', 'catin', 'num', 'area', 'seg', 'range', 'tog', 'sub', 'tool', 'sel', 'col',
@@ -237,15 +237,6 @@ export function addRow(block: AboutBlock, k: string): boolean {
   return true;
 }
 
-/** Removes row `i`; an emptied list gets one empty row, so the editor never shows an empty list. */
-export function delRow(block: AboutBlock, k: string, i: number): boolean {
-  const list = Array.isArray(block[k]) ? (block[k] as Row[]) : [];
-  if (!(i >= 0 && i < list.length)) return false;
-  const rest = list.filter((_, j) => j !== i);
-  block[k] = rest.length ? rest : [emptyRow(block.type, k)];
-  return true;
-}
-
 /**
  * A block's name in the scroll-target list: its menu name; else its heading (the big header's plain headline) on
  * one line and cut to 28; else the kind's catalogue name.
@@ -279,14 +270,3 @@ export function hotelLists(info: unknown): HotelLists {
   return { types: list(o.types), halls: list(o.halls) };
 }
 
-/** A vibe restyles the page: its eight keys and its id; spacing and default alignment stay the owner's. */
-export function applyVibe(style: AboutStyle, vibe: Vibe): void {
-  for (const k of PRESET_KEYS) (style as unknown as Owner)[k] = vibe[k];
-  style.vibe = vibe.id;
-}
-
-/** One style key set by hand; a key a vibe sets makes the style "custom", spacing and alignment do not. */
-export function applyStyle(style: AboutStyle, k: string, v: string): void {
-  (style as unknown as Owner)[k] = v;
-  if ((PRESET_KEYS as readonly string[]).includes(k)) style.vibe = 'custom';
-}
