@@ -168,7 +168,7 @@ describe('row widgets', () => {
     expect(Array.from(sel.options).map((o) => o.value)).toEqual(['', 't1']);
     expect(el.querySelector('[data-act="row-add"]')?.textContent).toBe('+ Add a room card');
     expect(el.querySelector('[data-act="hrow-photo"]')?.textContent).toBe('Add photo');
-    expect(el.querySelector('.as-hint')?.textContent).toMatch(/^Pick a room type/);
+    expect(el.querySelector('.as-fhint')?.textContent).toMatch(/^Pick a room type/);
   });
 });
 
@@ -177,8 +177,8 @@ describe('hints', () => {
     const d = docWith(['words']);
     const el = draw(d, d.blocks[0]);
     const size = el.querySelector('[data-k="size"]')!.closest('.as-f')!;
-    expect(size.querySelector('.as-hint')?.textContent).toBe('Words you select in the editor can be any size on their own.');
+    expect(size.querySelector('.as-fhint')?.textContent).toBe('Words you select in the editor can be any size on their own.');
     expect(size.querySelector('[data-readout]')?.textContent).toBe('16px');
-    expect(el.querySelector('[data-rich]')!.closest('.as-f')!.querySelector('.as-hint')?.textContent).toMatch(/^Select words, then use the bar above/);
+    expect(el.querySelector('[data-rich]')!.closest('.as-f')!.querySelector('.as-fhint')?.textContent).toMatch(/^Select words, then use the bar above/);
   });
 });

@@ -44,7 +44,7 @@ export function fieldHtml(sc: Scope, id: string, owner: Owner, s: FieldSpec, ctx
   const body = control(sc, id, owner, s, c);
   if (!body) return html``;
   const label = s.label && !UNLABELLED.has(s.t) ? html`<div class="as-lbl">${s.label}</div>` : html``;
-  const hint = s.hint && (HINTED.has(s.t) || (s.t === 'rich' && s.mini)) ? html`<div class="as-hint">${s.hint}</div>` : html``;
+  const hint = s.hint && (HINTED.has(s.t) || (s.t === 'rich' && s.mini)) ? html`<div class="as-fhint">${s.hint}</div>` : html``;
   return html`<div class="as-f as-f-${s.t}">${label}${body}${hint}</div>`;
 }
 
@@ -78,19 +78,19 @@ function control(sc: Scope, id: string, o: Owner, s: FieldSpec, c: FieldCtx): Sa
     case 'sub':
       return html`<div class="as-subh">${str(s.text)}</div>`;
     case 'tool':
-      return html`<div class="as-note"><span>${str(s.text)}</span><button type="button" class="as-sbtn" data-act="${s.act ?? ''}" ${at}>${s.label ?? ''}</button></div>`;
+      return html`<div class="as-fnote"><span>${str(s.text)}</span><button type="button" class="as-sbtn" data-act="${s.act ?? ''}" ${at}>${s.label ?? ''}</button></div>`;
     case 'hint': {
       const t = typeof s.text === 'function' ? s.text(o) : str(s.text);
-      return t ? html`<div class="as-note as-warn" role="note">${t}</div>` : null;
+      return t ? html`<div class="as-fnote as-warn" role="note">${t}</div>` : null;
     }
     case 'jump':
-      return html`<div class="as-note"><span>${str(s.text)}</span><button type="button" class="as-sbtn" data-act="tab" data-tab="${s.tab ?? ''}">${s.label ?? ''}</button></div>`;
+      return html`<div class="as-fnote"><span>${str(s.text)}</span><button type="button" class="as-sbtn" data-act="tab" data-tab="${s.tab ?? ''}">${s.label ?? ''}</button></div>`;
     case 'sel':
       return select(at, s.label, v, (s.opts ?? []).map(([val, lab]) => [String(val), lab]));
     case 'go':
       return select(at, s.label, v, [['', 'Choose a section…'], ...gotoChoices(c.doc, sc === 'blk' ? id : null)]);
     case 'cat':
-      return html`${select(at, s.label, v, [['', 'All products'], ...categories(c.doc).map((cat): [string, string] => [cat, 'Only ' + cat])])}<div class="as-hint">Want separate sections for coffee and merch? Add two Shop sections, each showing one category.</div>`;
+      return html`${select(at, s.label, v, [['', 'All products'], ...categories(c.doc).map((cat): [string, string] => [cat, 'Only ' + cat])])}<div class="as-fhint">Want separate sections for coffee and merch? Add two Shop sections, each showing one category.</div>`;
     case 'col': {
       const colour = str(v);
       return html`<div class="as-col"><input type="color" ${at} data-in data-colr value="${colour || '#000000'}" aria-label="${s.label ?? ''}"><span class="as-colv" data-readout>${
@@ -131,7 +131,7 @@ function richBox(at: SafeHtml, o: Owner, s: FieldSpec): SafeHtml {
   const inner = clean.value ? clean : html`${s.plain ? str(o[s.plain]) : ''}`;
   return html`${richBar(!!s.mini)}<div class="as-rt${s.mini ? ' as-rt-mini' : ''}" contenteditable="true" role="textbox" aria-multiline="true" spellcheck="true" aria-label="${s.label ?? ''}" data-ph="${RICH_PLACEHOLDER}" ${at} data-in data-rich${
     s.mini ? html` data-mini` : ''
-  }${s.sync ? html` data-sync="${s.sync}"` : ''}>${inner}</div>${s.mini ? '' : html`<div class="as-hint">${RICH_GUIDE}</div>`}`;
+  }${s.sync ? html` data-sync="${s.sync}"` : ''}>${inner}</div>${s.mini ? '' : html`<div class="as-fhint">${RICH_GUIDE}</div>`}`;
 }
 
 function thumb(src: string, alt = ''): SafeHtml {
@@ -165,7 +165,7 @@ export function pphotoField(sc: Scope, id: string, o: Owner, s: FieldSpec, c: Fi
   const src = srcOf(c.doc, o[k]);
   return html`<div class="as-photo"><span class="as-pcur">${thumb(src)}</span><button type="button" class="as-sbtn" data-act="pupload" ${at}>${src ? 'Replace photo' : 'Upload photo'}</button>${
     str(o[k]) ? html`<button type="button" class="as-link" data-act="pphoto-del" ${at}>Remove</button>` : ''
-  }</div><div class="as-hint">Square photos look best. Without one, the card shows the first letter on your pop colour.</div>`;
+  }</div><div class="as-fhint">Square photos look best. Without one, the card shows the first letter on your pop colour.</div>`;
 }
 
 /** The gallery's photo list: every shelf photo, the chosen ones numbered in list order. */
@@ -179,7 +179,7 @@ export function photosField(sc: Scope, id: string, o: Owner, s: FieldSpec, c: Fi
     return html`<button type="button" class="as-tile${n ? ' as-on' : ''}" data-act="pick-multi" ${at} data-img="${im.id}" aria-pressed="${n ? 'true' : 'false'}">${thumb(im.src)}${
       n ? html`<span class="as-num">${n}</span>` : ''
     }</button>`;
-  })}${photos.length < MAX_SHELF ? html`<button type="button" class="as-tile as-add" data-act="upload" ${at} data-multi="1" aria-label="Upload photos">＋</button>` : ''}</div><div class="as-hint">Tap to add or remove · numbers show the order</div>`;
+  })}${photos.length < MAX_SHELF ? html`<button type="button" class="as-tile as-add" data-act="upload" ${at} data-multi="1" aria-label="Upload photos">＋</button>` : ''}</div><div class="as-fhint">Tap to add or remove · numbers show the order</div>`;
 }
 
 const rowsOf = (o: Owner, k: string): Row[] => (Array.isArray(o[k]) ? (o[k] as Row[]) : []);
@@ -191,7 +191,7 @@ export function rowsField(sc: Scope, id: string, o: Owner, s: FieldSpec): SafeHt
   return html`<div class="as-rows">${rows.map(
     (r, i) => html`<div class="as-row">${(s.cols ?? []).map(
       (col) => html`<input class="as-in${col.narrow ? ' as-narrow' : ''}" type="text" ${addr(sc, id, k)} data-i="${String(i)}" data-f="${col.k}" data-in maxlength="${String(lim?.f[col.k] ?? 160)}" placeholder="${col.ph}" value="${str(r[col.k])}" aria-label="${col.ph}">`,
-    )}<button type="button" class="as-x" data-act="row-del" ${addr(sc, id, k)} data-i="${String(i)}" aria-label="Remove row">✕</button></div>`,
+    )}<button type="button" class="as-rx" data-act="row-del" ${addr(sc, id, k)} data-i="${String(i)}" aria-label="Remove row">✕</button></div>`,
   )}${sc === 'blk' && canAddRow(o as AboutBlock, k) ? html`<button type="button" class="as-link" data-act="row-add" ${addr(sc, id, k)}>${s.addLabel ?? '+ Add row'}</button>` : ''}</div>`;
 }
 
@@ -215,10 +215,10 @@ export function hrowsField(sc: Scope, id: string, o: Owner, s: FieldSpec, c: Fie
       (e) => html`<option value="${e.id}"${e.id === r[idk] ? html` selected` : ''}>${e.name}</option>`,
     )}</select><button type="button" class="as-sbtn" data-act="hrow-photo" ${at} data-i="${String(i)}" data-f="imgId">${
       src ? html`<span class="as-sq">${thumb(src)}</span> Change` : 'Add photo'
-    }</button><input class="as-in" type="text" ${at} data-i="${String(i)}" data-f="text" data-in maxlength="${String(lim?.f.text ?? 160)}" placeholder="A line about it (optional)" value="${str(r.text)}" aria-label="A line about it"><button type="button" class="as-x" data-act="row-del" ${at} data-i="${String(i)}" aria-label="Remove">✕</button></div>`;
+    }</button><input class="as-in" type="text" ${at} data-i="${String(i)}" data-f="text" data-in maxlength="${String(lim?.f.text ?? 160)}" placeholder="A line about it (optional)" value="${str(r.text)}" aria-label="A line about it"><button type="button" class="as-rx" data-act="row-del" ${at} data-i="${String(i)}" aria-label="Remove">✕</button></div>`;
   });
   const tail = !offered.length
-    ? html`<div class="as-note">${NO_HOTEL[which]}</div>`
+    ? html`<div class="as-fnote">${NO_HOTEL[which]}</div>`
     : sc === 'blk' && canAddRow(o as AboutBlock, k)
       ? html`<button type="button" class="as-link" data-act="row-add" ${at}>${s.addLabel ?? '+ Add row'}</button>`
       : html``;
@@ -228,7 +228,7 @@ export function hrowsField(sc: Scope, id: string, o: Owner, s: FieldSpec, c: Fie
 export const FIELDS_CSS = String.raw`
 .as-f{margin:0 0 14px}
 .as-lbl{font-size:12.5px;font-weight:600;margin:0 0 6px;color:var(--as-ink,#1f2328)}
-.as-hint{font-size:12px;color:#6b6f76;margin-top:5px;line-height:1.4}
+.as-fhint{font-size:12px;color:#6b6f76;margin-top:5px;line-height:1.4}
 .as-in{width:100%;box-sizing:border-box;font:inherit;padding:8px 10px;border:1px solid #d5d8dd;border-radius:8px;background:#fff;color:inherit}
 .as-in:focus{outline:2px solid var(--as-accent,#b96a45);outline-offset:0;border-color:transparent}
 .as-ta{resize:vertical;min-height:60px;line-height:1.45}
@@ -246,9 +246,9 @@ export const FIELDS_CSS = String.raw`
 .as-tog input:checked+.as-sw::after{transform:translateX(16px)}
 .as-tog input:focus-visible+.as-sw{outline:2px solid var(--as-accent,#b96a45);outline-offset:2px}
 .as-subh{font-size:11.5px;font-weight:700;letter-spacing:.06em;text-transform:uppercase;color:#6b6f76;margin:18px 0 8px;border-top:1px solid #eceef1;padding-top:12px}
-.as-note{display:flex;align-items:center;gap:10px;justify-content:space-between;font-size:12.5px;padding:9px 11px;border-radius:9px;background:#f3f4f6;line-height:1.4}
-.as-note.as-warn{background:#fff4db;color:#7a4b00}
-.as-note.as-okay{background:#e6f6ec;color:#1d5b34}
+.as-fnote{display:flex;align-items:center;gap:10px;justify-content:space-between;font-size:12.5px;padding:9px 11px;border-radius:9px;background:#f3f4f6;line-height:1.4}
+.as-fnote.as-warn{background:#fff4db;color:#7a4b00}
+.as-fnote.as-okay{background:#e6f6ec;color:#1d5b34}
 .as-sbtn{font:inherit;font-size:12.5px;padding:6px 11px;border:1px solid #d5d8dd;border-radius:8px;background:#fff;cursor:pointer;white-space:nowrap;display:inline-flex;align-items:center;gap:6px}
 .as-link{font:inherit;font-size:12.5px;border:0;background:none;padding:4px 0;color:var(--as-accent,#b96a45);cursor:pointer;text-decoration:underline}
 .as-col{display:flex;align-items:center;gap:10px}
@@ -270,7 +270,7 @@ export const FIELDS_CSS = String.raw`
 .as-hrow{flex-wrap:wrap}
 .as-hrow select{flex:1 1 40%}
 .as-sq{width:22px;height:22px;border-radius:4px;overflow:hidden;display:inline-block}
-.as-x{flex:none;width:30px;height:30px;border:0;border-radius:8px;background:#f3f4f6;cursor:pointer}
+.as-rx{flex:none;width:30px;height:30px;border:0;border-radius:8px;background:#f3f4f6;cursor:pointer}
 .as-rt{min-height:150px;max-height:420px;overflow:auto;padding:10px 12px;border:1px solid #d5d8dd;border-radius:8px;background:#fff;line-height:1.5}
 .as-rt.as-rt-mini{min-height:48px;max-height:140px}
 .as-rt:empty::before{content:attr(data-ph);color:#9aa0a6}
