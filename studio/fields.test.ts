@@ -173,12 +173,11 @@ describe('row widgets', () => {
 });
 
 describe('hints', () => {
-  it('the Free text size slider shows its hint; a full rich editor shows its guidance', () => {
+  it('the Free text size slider shows its hint', () => {
     const d = docWith(['words']);
     const el = draw(d, d.blocks[0]);
     const size = el.querySelector('[data-k="size"]')!.closest('.as-f')!;
     expect(size.querySelector('.as-fhint')?.textContent).toBe('Words you select in the editor can be any size on their own.');
     expect(size.querySelector('[data-readout]')?.textContent).toBe('16px');
-    expect(el.querySelector('[data-rich]')!.closest('.as-f')!.querySelector('.as-fhint')?.textContent).toMatch(/^Select words, then use the bar above/);
   });
 });

@@ -4,7 +4,6 @@ import { cleanHtml, cleanInline, ICONS, MAX_SHELF, ROWS, safeImg, type AboutBloc
 import { html, type SafeHtml } from '../core/html';
 import { addr, boxMax, canAddRow, gotoChoices, hotelLists, ownerIn, segOn, shown, type FieldSpec, type HotelLists, type Owner, type Scope } from './field-rules';
 import { categories, shelf } from './panel-rules';
-import { richBar, RICH_GUIDE, RICH_PLACEHOLDER } from './rich';
 import { current, hotelInfo, type StudioSession } from './session';
 
 /** What a drawing reads besides the owner: the document, the open photo strip and the hotel's lists. */
@@ -129,9 +128,10 @@ function richBox(at: SafeHtml, o: Owner, s: FieldSpec): SafeHtml {
   const stored = str(o[s.k ?? '']);
   const clean = s.mini ? cleanInline(stored) : cleanHtml(stored);
   const inner = clean.value ? clean : html`${s.plain ? str(o[s.plain]) : ''}`;
-  return html`${richBar(!!s.mini)}<div class="as-rt${s.mini ? ' as-rt-mini' : ''}" contenteditable="true" role="textbox" aria-multiline="true" spellcheck="true" aria-label="${s.label ?? ''}" data-ph="${RICH_PLACEHOLDER}" ${at} data-in data-rich${
+  // The word-style toolbar (`richBar(mini)` of the rich editor) goes in front of the box once that editor is in.
+  return html`<div class="as-rt${s.mini ? ' as-rt-mini' : ''}" contenteditable="true" role="textbox" aria-multiline="true" spellcheck="true" aria-label="${s.label ?? ''}" data-ph="Start typing…" ${at} data-in data-rich${
     s.mini ? html` data-mini` : ''
-  }${s.sync ? html` data-sync="${s.sync}"` : ''}>${inner}</div>${s.mini ? '' : html`<div class="as-fhint">${RICH_GUIDE}</div>`}`;
+  }${s.sync ? html` data-sync="${s.sync}"` : ''}>${inner}</div>`;
 }
 
 function thumb(src: string, alt = ''): SafeHtml {
