@@ -129,17 +129,22 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   };
   p.modules.Hotel = module;
 
-  const banquet = createBanquet({
+  /** What every screen of the view is given: the document, its save, the redraw, the dialog and the toast. */
+  const screen = {
     doc: () => D(),
     save: () => save(),
     render: () => render(),
-    openModal: (m) => openModal(m),
+    openModal: (m: SafeHtml) => openModal(m),
     closeModal: () => closeModal(),
-    err: (m) => err(m),
-    val: (id) => val(id),
+    err: (m: string) => err(m),
+    val: (id: string) => val(id),
     toast,
-    apiGet: <T>(path: string) => (callOp(p, 'apiGet', path) ?? Promise.reject(new Error('Not ready yet'))) as Promise<T>,
-    apiSend: <T>(method: string, path: string, body?: unknown) => (callOp(p, 'apiSend', method, path, body) ?? Promise.reject(new Error('Not ready yet'))) as Promise<T>,
+    apiSend: <T>(method: string, path: string, body?: unknown) => (callOp(p, 'apiSend', method, path, body) ?? Promise.reject(new Error('Not ready yet — try again in a moment'))) as Promise<T>,
+  };
+
+  const banquet = createBanquet({
+    ...screen,
+    apiGet: <T>(path: string) => (callOp(p, 'apiGet', path) ?? Promise.reject(new Error('Not ready yet — try again in a moment'))) as Promise<T>,
     showTab: (tab) => showTab(tab),
     openBooking: (fill, enqId) => desk.openBooking(fill, enqId),
     showingRequests: () => p.currentView === 'hotel' && ST.tab === 'bookings' && desk.mode() === 'requests' && !modalOpen(),
@@ -147,16 +152,8 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   });
 
   const desk = createDesk({
-    doc: () => D(),
-    save: () => save(),
-    render: () => render(),
-    openModal: (m) => openModal(m),
-    closeModal: () => closeModal(),
-    err: (m) => err(m),
-    val: (id) => val(id),
-    toast,
+    ...screen,
     modal: () => modal,
-    apiSend: <T>(method: string, path: string, body?: unknown) => (callOp(p, 'apiSend', method, path, body) ?? Promise.reject(new Error('Not ready yet — try again in a moment'))) as Promise<T>,
     fetchDoc: async (id) => {
       try {
         const res = await fetch(p.API_BASE + '/hotel/id-docs/' + encodeURIComponent(id), { headers: callOp(p, 'authHeaders') ?? {} });
