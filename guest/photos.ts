@@ -5,7 +5,8 @@
 // PV.open / close   the viewer, built on first use and kept hidden between openings
 
 import { html, type SafeHtml } from '../core/html';
-import { byId, delegate, setHtml, type Act } from '../core/dom';
+import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { callOp, guestPage, type GuestItem } from './page';
 import {
@@ -52,7 +53,7 @@ export function slideTileHtml(item: GuestItem, frames: Frame[]): SafeHtml {
   const extras = many
     ? html`<span class="ms-dots" aria-hidden="true">${frames.map((_, i) => html`<i class="${i === 0 ? 'on' : ''}"></i>`)}</span><span class="ms-tag${first ? ' on' : ''}">${first}</span>`
     : html`<span class="ms-tag"></span>`;
-  return html`<button type="button" class="mi-slide" data-pv="tile" data-slide="${Number(item.id)}" data-n="${frames.length}" aria-label="${'Photos of ' + galName(item)}">${pics}${extras}</button>`;
+  return html`<button type="button" class="mi-slide" data-act="photoTile" data-slide="${Number(item.id)}" data-n="${frames.length}" aria-label="${'Photos of ' + galName(item)}">${pics}${extras}</button>`;
 }
 
 interface TileState {
@@ -189,6 +190,9 @@ let held = false;
 let resumeAt = 0;
 let closeTimer: ReturnType<typeof setTimeout> | null = null;
 let scrollQueued = false;
+const slot = overlaySlot();
+/** The tile or photo tapped to open the viewer: focus goes back to it on close. */
+let opener: HTMLElement | null = null;
 
 function buildViewer(): Viewer {
   if (viewer && viewer.root.isConnected) return viewer;
@@ -218,11 +222,12 @@ function buildViewer(): Viewer {
     dot: (el) => go(Number(el.dataset.i)),
   };
   delegate(root, 'data-act', acts, d);
+  // Escape, Tab and the backdrop are the overlay's; the arrows page through the photos.
+  listen<KeyboardEvent>(root, 'keydown', onKey, d);
   const on = (el: EventTarget, type: string, fn: (ev: Event) => void, opts?: AddEventListenerOptions) => {
     el.addEventListener(type, fn, opts);
     d.push(() => el.removeEventListener(type, fn, opts));
   };
-  on(root, 'click', (ev) => ev.target === root && PV.close());
   on(v.track, 'scroll', () => {
     if (scrollQueued) return;
     scrollQueued = true;
@@ -243,6 +248,7 @@ function buildViewer(): Viewer {
   on(v.track, 'touchend', release);
   on(v.track, 'touchcancel', release);
   d.push(() => {
+    slot.release();
     root.remove();
     if (viewer === v) viewer = null;
   });
@@ -317,7 +323,8 @@ function open(item: GuestItem, start = 0, list?: Frame[]): void {
       go(shown + 1);
     }, PV_STEP_MS);
   }
-  v.root.querySelector<HTMLElement>('.pv-close')?.focus({ preventScroll: true });
+  slot.hold(v.root, { focus: '.pv-close', backdrop: v.root, opener: opener ?? document.activeElement, onClose: () => PV.close() });
+  opener = null;
 }
 
 function close(): void {
@@ -326,6 +333,7 @@ function close(): void {
   stopAuto();
   v.root.classList.remove('in');
   document.body.classList.remove('pv-lock');
+  slot.release();
   if (closeTimer !== null) clearTimeout(closeTimer);
   closeTimer = setTimeout(() => {
     closeTimer = null;
@@ -333,21 +341,15 @@ function close(): void {
   }, PV_FADE_MS);
 }
 
-/** Taken in the capture phase of the window, so the sheet under the viewer never sees the Escape. */
+/** The arrows, while the viewer is in; focus stays inside it, so the sheet under it never sees them. */
 function onKey(ev: KeyboardEvent): void {
   const v = viewer;
   if (!v || !v.root.classList.contains('in')) return;
-  if (ev.key === 'Escape') {
-    ev.preventDefault();
-    ev.stopImmediatePropagation();
-    PV.close();
-  } else if (ev.key === 'ArrowRight') {
-    ev.stopImmediatePropagation();
-    go(shown + 1);
-  } else if (ev.key === 'ArrowLeft') {
-    ev.stopImmediatePropagation();
-    go(shown - 1);
-  }
+  if (ev.key === 'ArrowRight') go(shown + 1);
+  else if (ev.key === 'ArrowLeft') go(shown - 1);
+  else return;
+  ev.preventDefault();
+  ev.stopPropagation();
 }
 
 export const PV = {
@@ -362,6 +364,7 @@ function itemById(id: unknown): GuestItem | undefined {
   return guestPage.menu.find((m) => Number(m.id) === n);
 }
 
+/** A tile's tap, from the table of the root the tile is drawn in. */
 function openFromTile(tile: HTMLElement): void {
   const item = itemById(tile.dataset.slide);
   if (!item) return;
@@ -375,6 +378,7 @@ function openFromTile(tile: HTMLElement): void {
   const fs = kept.length ? kept : all;
   const cur = pics(tile)[GalSlides.index(tile)];
   const start = cur ? frameOf(fs, frameSrc(item, cur)) : 0;
+  opener = tile;
   PV.open(item, start, fs);
 }
 
@@ -384,12 +388,14 @@ function frameSrc(item: GuestItem, img: HTMLImageElement): string {
   return itemFrames(item).find((f) => galThumb(f.src, TILE_THUMB_W) === thumb)?.src ?? '';
 }
 
+/** The choice picker's photo tap, from the picker's table. */
 function openFromHero(el: HTMLElement): void {
   const picker = byId('vp-backdrop');
   if (!picker?.classList.contains('show')) return;
   const item = itemById(picker.dataset.item);
   if (!item) return;
   const fs = itemFrames(item);
+  opener = el;
   PV.open(item, frameOf(fs, el.dataset.pvHero ?? ''), fs);
 }
 
@@ -397,6 +403,10 @@ declare module './page' {
   interface GuestOps {
     openPhotoViewer(item: GuestItem, start?: number, frames?: Frame[]): void;
     closePhotoViewer(): void;
+    /** Opens the viewer on the frame a tile shows (a tap on `data-act="photoTile"`). */
+    openPhotoTile(tile: HTMLElement): void;
+    /** Opens the viewer from the choice picker's photo (`data-act="photoHero"`). */
+    openPhotoHero(el: HTMLElement): void;
   }
 }
 
@@ -408,6 +418,8 @@ function init(): void {
     slideTileHtml,
     openPhotoViewer: open,
     closePhotoViewer: close,
+    openPhotoTile: openFromTile,
+    openPhotoHero: openFromHero,
   });
   if (started) return;
   started = true;
@@ -418,12 +430,9 @@ function init(): void {
       : null;
   const ticker = setInterval(tick, TILE_TICK_MS);
   const scanner = setInterval(() => scan(), TILE_SCAN_MS);
-  delegate(document.body, 'data-pv', { tile: openFromTile, hero: openFromHero }, guestPage.disposers);
-  window.addEventListener('keydown', onKey, true);
   guestPage.disposers.push(() => {
     clearInterval(ticker);
     clearInterval(scanner);
-    window.removeEventListener('keydown', onKey, true);
     observer?.disconnect();
     observer = null;
     visible.clear();

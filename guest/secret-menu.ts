@@ -30,6 +30,7 @@ import {
 } from './secret-rules';
 import { SECRET_STYLE } from './secret-style';
 import { prefersLessMotion } from './motion-env';
+import { ROW_ACTS } from './list';
 
 declare module './page' {
   interface GuestOps {
@@ -304,9 +305,9 @@ function release(): void {
 
 function wireRows(wrap: HTMLElement): void {
   const d = guestPage.disposers;
-  const acts: Record<string, Act> = { smLeave: () => callOp('toggleSecretMenu', false) };
-  // The rows inside carry the menu list's own acts (its quantity buttons), which the list answers itself.
-  delegate(wrap, 'data-act', acts, d, 'click');
+  // The rows inside carry the menu list's own row acts (quantity buttons, photo tiles).
+  const acts: Record<string, Act> = { ...ROW_ACTS, smLeave: () => callOp('toggleSecretMenu', false) };
+  delegate(wrap, 'data-act', acts, d);
   listen<PointerEvent>(wrap, 'pointerdown', (ev) => {
     const eye = (ev.target as Element | null)?.closest<HTMLElement>('.sm-eye');
     if (!eye) return;

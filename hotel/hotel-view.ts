@@ -186,9 +186,10 @@ export function viewSetup(doc: HotelDataDocument, ctx: SetupCtx): SafeHtml {
     <div class="ht-sec">Banquet halls</div>
     ${doc.halls.length
       ? doc.halls.map(
-          (h) => html`<div class="ht-row"><span><b>${h.name}</b><small>Up to ${h.capacity} guests${h.desc ? ' · ' + h.desc : ''}</small></span><span>${num(h.price) ? 'from ' + money(h.price) : ''}</span></div>`,
+          (h) => html`<button type="button" class="ht-row" data-h="editHall" data-id="${h.id}"><span><b>${h.name}</b><small>Up to ${h.capacity} guests${h.desc ? ' · ' + h.desc : ''}</small></span><span>${num(h.price) ? 'from ' + money(h.price) : ''}</span></button>`,
         )
       : html`<p class="ht-help">No halls yet — add one to take banquet bookings and show its free dates on your website.</p>`}
+    <button type="button" class="btn btn-sm" data-h="editHall">+ Add hall</button>
     <div class="ht-sec">Meal plans</div>
     ${doc.plans.map((p) => html`<button type="button" class="ht-row" data-h="editPlan" data-id="${p.id}"><span><b>${p.name}</b></span><span>${num(p.addon) ? '+' + money(p.addon) : 'included'}</span></button>`)}
     <button type="button" class="btn btn-sm" data-h="editPlan">+ Add meal plan</button>

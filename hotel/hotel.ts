@@ -18,6 +18,8 @@ import { createHotelSync, type HotelSync } from './sync';
 import { HOTEL_CSS } from './hotel-style';
 import { addRoomsForm, bizPicker, editRoomForm, roomSheet, typeForm, viewRooms, viewSetup, type ViewCtx } from './hotel-view';
 import { createDesk } from './desk';
+import { ENQ_POLL_MS, createBanquet } from './banquet';
+import { badgeText } from './request-rules';
 import { createFolio } from './folio';
 import { viewBilling } from './report-view';
 import { bookingsCsv, csvName } from './report-rules';
@@ -125,6 +127,23 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   };
   p.modules.Hotel = module;
 
+  const banquet = createBanquet({
+    doc: () => D(),
+    save: () => save(),
+    render: () => render(),
+    openModal: (m) => openModal(m),
+    closeModal: () => closeModal(),
+    err: (m) => err(m),
+    val: (id) => val(id),
+    toast,
+    apiGet: <T>(path: string) => (callOp(p, 'apiGet', path) ?? Promise.reject(new Error('Not ready yet'))) as Promise<T>,
+    apiSend: <T>(method: string, path: string, body?: unknown) => (callOp(p, 'apiSend', method, path, body) ?? Promise.reject(new Error('Not ready yet'))) as Promise<T>,
+    showTab: (tab) => showTab(tab),
+    openBooking: (fill, enqId) => desk.openBooking(fill, enqId),
+    showingRequests: () => p.currentView === 'hotel' && ST.tab === 'bookings' && desk.mode() === 'requests' && !modalOpen(),
+    setBadge: (n) => setBadge(n),
+  });
+
   const desk = createDesk({
     doc: () => D(),
     save: () => save(),
@@ -146,6 +165,9 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       }
     },
     document: doc,
+    modes: () => ({ banquet: () => banquet.view(), requests: () => banquet.requestsView(), enqCount: banquet.enqCount() }),
+    onRequests: () => void banquet.loadEnq(),
+    accepted: (enqId) => banquet.markEnq(enqId, 'accepted'),
   });
 
   const folio = createFolio({
@@ -256,7 +278,9 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     const redraw = setInterval(() => {
       if (p.currentView === 'hotel' && !modalOpen()) render();
     }, REDRAW_MS);
-    p.disposers.push(() => (clearInterval(access), clearInterval(redraw)));
+    void banquet.loadEnq();
+    const requests = setInterval(() => void banquet.loadEnq(), ENQ_POLL_MS);
+    p.disposers.push(() => (clearInterval(access), clearInterval(redraw), clearInterval(requests)));
     render();
   }
 
@@ -282,8 +306,13 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     }
     listen(nav.querySelector('[data-view="hotel-website"]'), 'click', () => {
       const studio = p.modules.AboutStudio;
-      if (studio && typeof studio.open === 'function') studio.open();
-      else toast('The website builder isn’t available on this screen');
+      try {
+        if (!studio || typeof studio.open !== 'function') throw new Error('no website studio on this page');
+        studio.open();
+      } catch (e) {
+        console.error('[hotel] AboutStudio.open failed:', e);
+        toast('The website builder isn’t available on this screen');
+      }
     }, p.disposers);
     nextFrame(() => callOp(p, 'moveNavCursorTo', nav.querySelector('[data-view].active')), win);
   }
@@ -301,7 +330,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   function setBadge(n: number): void {
     const b = byId('badge-hbk', doc);
     if (!b) return;
-    b.textContent = n > 9 ? '9+' : String(n);
+    b.textContent = badgeText(n);
     b.hidden = !(n > 0);
   }
 
@@ -397,6 +426,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
 
   function closeModal(): void {
     desk.discard();
+    banquet.discard();
     ST.roomId = null;
     if (!modal || !modalOpen()) return;
     modal.classList.remove('show');
@@ -629,6 +659,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     csv: () => downloadFile(doc, new Blob([bookingsCsv(D())], { type: CSV_TYPE }), csvName(today())),
     ...desk.acts,
     ...folio.acts,
+    ...banquet.acts,
   };
   const CHANGES: Record<string, Act> = {
     ...desk.changes,

@@ -1,0 +1,3 @@
+// The studio's pure barrel: save and booking rules, the preview frame's arithmetic. No page, no Node.
+export * from './save-rules';
+export * from './preview-rules';
