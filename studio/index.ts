@@ -6,6 +6,7 @@ import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { fitDesktop, refreshPreview, schedulePreview, setDevice, syncFocus, tapPreview } from './preview';
 import { deviceFor } from './preview-rules';
+import { richBind } from './rich';
 import { save } from './save';
 import { chipState } from './save-rules';
 import { current, els, host, openSite, parts, resetStudio, say, setEls, setHost, setParts, setSession, touch, type StudioEls, type StudioHost } from './session';
@@ -61,6 +62,7 @@ function init(hooks: StudioHost): void {
 function wire(e: StudioEls): void {
   const win = e.root.ownerDocument.defaultView;
   listen<MouseEvent>(e.root, 'click', onShellClick, disposers);
+  richBind(e.root, disposers);
   // Nothing in the preview is sent anywhere, whatever reaches its forms.
   listen(e.screen, 'submit', (ev) => ev.preventDefault(), disposers);
   listen(e.file, 'change', () => {

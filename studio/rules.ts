@@ -1,3 +1,4 @@
 // The studio's pure barrel: save and booking rules, the preview frame's arithmetic. No page, no Node.
 export * from './save-rules';
 export * from './preview-rules';
+export * from './rich-rules';
