@@ -42,6 +42,7 @@ import {
   type Placer,
 } from './history-rules';
 import { OLDER_CAP } from './older-orders';
+import { hotelRoomOf } from './grid-rules';
 import type { Order } from './order-records';
 import { sortTables, tableLabelOf, type Table } from './table-labels';
 import './ops';
@@ -125,7 +126,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
   };
 
   function tableName(o: HistoryOrder): string {
-    if (o.table_id === null || o.table_id === undefined) return 'Walk-in';
+    if (o.table_id === null || o.table_id === undefined) return hotelRoomOf(o) || 'Walk-in';
     const t = tables().find((x) => String(x.id) === String(o.table_id));
     return t ? tableLabelOf(t, tables()) : 'Table ' + String(o.table_id);
   }

@@ -3,26 +3,18 @@
 // accepted only once that form books it).
 import type { SafeHtml } from '../core/html';
 import type { Act } from '../core/dom';
-import { nowIso, today, uid, type BanquetFunction, type HotelDataDocument } from './doc-rules';
+import { nowIso, today, uid, type BanquetFunction } from './doc-rules';
 import { hallDeleteRefusal, hallFromForm, saveFunction, shownHall } from './banquet-rules';
 import { addMonths } from '../core/india-time-rules';
 import { bookingPrefill, functionPrefill, isRoomRequest, requestList, type WebsiteRequest } from './request-rules';
 import { daySheet, functionForm, hallForm, noHalls, viewBanquet, viewRequests, type FunctionValues } from './banquet-view';
 import { needsSetup } from './hotel-view';
+import type { DeskHost } from './desk';
 
 export const ENQ_POLL_MS = 30_000;
 
-export interface BanquetHost {
-  doc(): HotelDataDocument;
-  save(): void;
-  render(): void;
-  openModal(markup: SafeHtml): void;
-  closeModal(): void;
-  err(message: string): void;
-  val(id: string): string;
-  toast(text: string): void;
+export interface BanquetHost extends Pick<DeskHost, 'doc' | 'save' | 'render' | 'openModal' | 'closeModal' | 'err' | 'val' | 'toast' | 'apiSend'> {
   apiGet<T = unknown>(path: string): Promise<T>;
-  apiSend<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
   /** Switches the hotel view to a tab (a new function with no hall goes to Setup). */
   showTab(tab: 'setup'): void;
   /** Opens the desk's new-booking form with these values, remembering the request it came from. */

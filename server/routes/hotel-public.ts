@@ -19,6 +19,7 @@ import { RateLimiter } from '../guest-guard';
 import { once, REQUEST_ID } from '../once';
 import { istToday } from '../../core/rules';
 import {
+  HALL_EVENTS,
   HOTEL_KEYS,
   MAX_DAYS_AHEAD,
   availability,
@@ -34,8 +35,6 @@ import {
   type HotelDataDocument,
   type Slot,
 } from '../../hotel/rules';
-
-export const EVENTS = ['Wedding', 'Reception', 'Engagement', 'Birthday', 'Corporate', 'Other'] as const;
 
 /**
  * Requests a visitor's address may send an hour, and a hotel may take an hour from everyone, with a ceiling on
@@ -94,7 +93,7 @@ const ENQUIRY_SCHEMA = {
         date: DAY,
         slot: { type: 'string', enum: ['morning', 'evening', 'full'] },
         guests: { type: 'integer', minimum: 1, maximum: 5000 },
-        event: { type: 'string', enum: [...EVENTS] },
+        event: { type: 'string', enum: [...HALL_EVENTS] },
       },
     },
     request_id: REQUEST_ID,
