@@ -1,9 +1,9 @@
 // The Website studio: the dashboard's full-screen editor of the cafe's About document, with a live preview.
 import { loadFonts, resolveForEdit, uid } from '../about/index';
-import { askConfirm, insertHtml, listen, nextFrame, setHtml } from '../core/dom';
-import { html } from '../core/html';
+import { askConfirm, insertHtml, listen, nextFrame } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
+import { focusBlock, focusProduct, goTab, renderEditor } from './panels';
 import { fitDesktop, refreshPreview, schedulePreview, setDevice, syncFocus, tapPreview } from './preview';
 import { deviceFor } from './preview-rules';
 import { richBind } from './rich';
@@ -55,7 +55,8 @@ function init(hooks: StudioHost): void {
     file: root.querySelector<HTMLInputElement>('#as-file')!,
   };
   setEls(e);
-  setParts({ schedulePreview, refreshPreview, drawChip, save, setDevice, fitDesktop, syncFocus, tapPreview, drawPanel });
+  setParts({ schedulePreview, refreshPreview, drawChip, save, setDevice, fitDesktop, syncFocus, tapPreview });
+  setParts({ drawPanel: renderEditor, goTab, focusBlock, focusProduct });
   wire(e);
 }
 
@@ -103,14 +104,6 @@ function onShellClick(ev: MouseEvent): void {
   if (act === 'close') close(false);
   else if (act === 'save') void parts().save();
   else if (act === 'site') openSite();
-}
-
-/** Until the editor panels are wired in, the panel says what it will hold. */
-function drawPanel(): void {
-  const e = els();
-  if (!e) return;
-  setHtml(e.tabs, html``);
-  setHtml(e.panel, html`<p class="as-note">The editor is on its way.</p>`);
 }
 
 function drawChip(): void {

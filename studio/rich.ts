@@ -9,7 +9,6 @@ import { current, els, say } from './session';
 /** The guidance under a full box. */
 export const RICH_GUIDE =
   'Select words, then use the bar above: font, size, colour, bold, lists, links, alignment. Ctrl/⌘ + B, I, U work too. Pasting from Word or the web keeps the formatting that is safe.';
-export const RICH_PLACEHOLDER = 'Start typing…';
 export const SIZE_FIRST = 'Select some words first, then pick a size.';
 const TEXT_COLOUR = '#b96a45';
 const HIGHLIGHT = '#ffe680';
@@ -344,10 +343,7 @@ export const RICH_CSS = String.raw`
 .as-rt-a{font-weight:700;text-decoration:underline;text-decoration-color:#B96A45;text-decoration-thickness:3px}
 .as-rt-hl{padding:0 3px;border-radius:3px;background:#FFE680}
 .as-rt-well{width:22px;height:22px;padding:0;border:0;background:none;cursor:pointer}
-[data-rich]{display:block;box-sizing:border-box;min-height:150px;max-height:420px;overflow-y:auto;padding:10px 12px;border:1px solid #D6D9E2;border-radius:0 0 10px 10px;background:#fff;color:#1B1E27;line-height:1.5;overflow-wrap:anywhere;outline:none}
-[data-rich][data-mini]{min-height:48px;max-height:140px}
-[data-rich]:focus{border-color:var(--as-accent,#3B5BDB);box-shadow:0 0 0 2px var(--as-accent,#3B5BDB)}
-[data-rich]:empty::before{content:attr(data-ph);color:#9AA0AE;pointer-events:none}
+.as-rt-bar+[data-rich]{border-top-left-radius:0;border-top-right-radius:0}
 [data-rich] :is(p,h1,h2,h3,h4,blockquote,ul,ol){margin:0 0 .5em}
 [data-rich] blockquote{padding-left:10px;border-left:3px solid #B96A45;font-style:italic}
 [data-rich] a{color:#B96A45;text-decoration:underline}
