@@ -350,6 +350,7 @@ export const PANELS_CSS = String.raw`
 .as-use{position:absolute;left:4px;bottom:4px;font-size:10.5px;padding:1px 6px;border-radius:999px;background:rgba(0,0,0,.6);color:#fff}
 .as-tdel{position:absolute;top:3px;right:3px;background:rgba(255,255,255,.9)}
 .as-vibes,.as-fonts{display:grid;grid-template-columns:repeat(auto-fill,minmax(112px,1fr));gap:8px}
+.as-fonts{margin-bottom:12px}
 .as-vibe,.as-font{display:flex;flex-direction:column;gap:6px;padding:8px;border:1px solid #e6e8eb;border-radius:10px;background:#fff;font:inherit;font-size:12px;cursor:pointer;text-align:left}
 .as-vibe.as-on,.as-font.as-on{border-color:var(--as-accent,#b96a45);box-shadow:0 0 0 1px var(--as-accent,#b96a45)}
 .as-sw4{display:flex;align-items:center;gap:4px;height:44px;border-radius:7px;padding:0 8px;font-size:20px}
