@@ -5,9 +5,10 @@ import {
 } from '../about/rules';
 import { setHtml } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
+import { formatWeight, photoBytes, shelf, usage } from './action-rules';
 import { addr, type InputWrite } from './field-rules';
 import { fieldCtx, fields, type FieldCtx } from './fields';
-import { categories, prodSummary, prodTitle, shelf, summary, tabsFor, type TabKey } from './panel-rules';
+import { categories, prodSummary, prodTitle, summary, tabsFor, type TabKey } from './panel-rules';
 import { current, els, host, parts, siteUrl, type StudioSession } from './session';
 import { FIELDS, PLACE, PROD_FIELDS, SHOP_FIELDS, SITE_FIELDS } from './tables/index';
 
@@ -235,21 +236,6 @@ function photosPanel(s: StudioSession): SafeHtml {
     html`<p class="as-gtext">Upload once, then place a photo in any section — each spot gets its own size, crop and frame. Product photos live with their products in the Shop tab.</p><div class="as-shelf">${tiles}${add}</div>`,
   )}<p class="as-gtext">Everything together weighs about ${formatWeight(photoBytes(doc))}. Photos are shrunk on upload; a site under ~5 MB loads quickly on mobile data.</p>`;
 }
-
-// Until the studio actions' photo rules are in, the shelf counts uses and weighs photos here.
-function usage(doc: AboutDocument): Map<string, number> {
-  const uses = new Map<string, number>();
-  const count = (id: unknown) => typeof id === 'string' && id && uses.set(id, (uses.get(id) ?? 0) + 1);
-  for (const b of doc.blocks) {
-    count(b.imgId);
-    if (Array.isArray(b.imgIds)) b.imgIds.forEach(count);
-    if ((b.type === 'rooms' || b.type === 'banquet') && Array.isArray(b.rows)) (b.rows as Record<string, string>[]).forEach((r) => count(r.imgId));
-  }
-  for (const p of doc.shop.products) count(p.imgId);
-  return uses;
-}
-const photoBytes = (doc: AboutDocument): number => doc.images.reduce((n, im) => n + Math.round(im.src.length * 0.75), 0);
-const formatWeight = (bytes: number): string => (bytes > 1_048_576 ? (bytes / 1_048_576).toFixed(1) + ' MB' : Math.max(1, Math.round(bytes / 1024)) + ' KB');
 
 const COLOURS = [['bg', 'Background'], ['ink', 'Text'], ['accent', 'Accent'], ['accent2', 'Pop colour']] as const;
 const SHAPE_CHOICES = [
