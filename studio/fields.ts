@@ -3,8 +3,7 @@
 import { cleanHtml, cleanInline, ICONS, MAX_SHELF, ROWS, safeImg, type AboutBlock, type AboutDocument, type Row } from '../about/rules';
 import { html, type SafeHtml } from '../core/html';
 import { addr, boxMax, canAddRow, gotoChoices, hotelLists, ownerIn, segOn, shown, type FieldSpec, type HotelLists, type Owner, type Scope } from './field-rules';
-import { shelf } from './action-rules';
-import { categories } from './panel-rules';
+import { categories, shelf } from './panel-rules';
 import { current, hotelInfo, type StudioSession } from './session';
 
 /** What a drawing reads besides the owner: the document, the open photo strip and the hotel's lists. */

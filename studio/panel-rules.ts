@@ -1,5 +1,5 @@
 // What the studio's panels say about a block or a product without opening it, and which tabs the strip offers.
-import { namedProducts, richText, RS, type AboutBlock, type AboutDocument, type ShopProduct } from '../about/rules';
+import { namedProducts, richText, RS, type AboutBlock, type AboutDocument, type AboutImage, type ShopProduct } from '../about/rules';
 import { bookProblem } from './save-rules';
 
 export const TABS = [
@@ -95,6 +95,9 @@ export function prodSummary(p: Pick<ShopProduct, 'price' | 'cat' | 'out'>): stri
   if (p.out) parts.push('sold out');
   return parts.join(' · ');
 }
+
+/** The photo shelf: every image that is not a product photo, in document order. */
+export const shelf = (doc: Pick<AboutDocument, 'images'>): AboutImage[] => doc.images.filter((im) => im.k !== 'p');
 
 /** Product categories in product order, trimmed, without blanks or repeats. */
 export function categories(doc: Pick<AboutDocument, 'shop'>): string[] {

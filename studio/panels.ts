@@ -5,10 +5,11 @@ import {
 } from '../about/rules';
 import { setHtml } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { formatWeight, photoBytes, shelf, usage } from './action-rules';
+import { photoBytes, usage } from './action-rules';
 import { addr, type InputWrite } from './field-rules';
 import { fieldCtx, fields, type FieldCtx } from './fields';
-import { categories, prodSummary, prodTitle, summary, tabsFor, type TabKey } from './panel-rules';
+import { categories, prodSummary, prodTitle, shelf, summary, tabsFor, type TabKey } from './panel-rules';
+import { weightText } from './save-rules';
 import { current, els, host, parts, siteUrl, type StudioSession } from './session';
 import { FIELDS, PLACE, PROD_FIELDS, SHOP_FIELDS, SITE_FIELDS } from './tables/index';
 
@@ -234,7 +235,7 @@ function photosPanel(s: StudioSession): SafeHtml {
     'Photo shelf',
     `${photos.length} of ${MAX_SHELF}`,
     html`<p class="as-gtext">Upload once, then place a photo in any section — each spot gets its own size, crop and frame. Product photos live with their products in the Shop tab.</p><div class="as-shelf">${tiles}${add}</div>`,
-  )}<p class="as-gtext">Everything together weighs about ${formatWeight(photoBytes(doc))}. Photos are shrunk on upload; a site under ~5 MB loads quickly on mobile data.</p>`;
+  )}<p class="as-gtext">Everything together weighs about ${weightText(photoBytes(doc))}. Photos are shrunk on upload; a site under ~5 MB loads quickly on mobile data.</p>`;
 }
 
 const COLOURS = [['bg', 'Background'], ['ink', 'Text'], ['accent', 'Accent'], ['accent2', 'Pop colour']] as const;
