@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BD, COMMON_D, normalize, type AboutBlock } from '../about/rules';
-import { SAVE_MAX, bookProblem, chipState, keptCheck, saveBody, sizeProblem } from './save-rules';
+import { SAVE_MAX, bookProblem, chipState, keptCheck, saveBody, sizeProblem, weightText } from './save-rules';
 import { deskZoom, deviceFor, urlLabel } from './preview-rules';
 
 const book = (over: Record<string, unknown>): AboutBlock => ({ id: 'b1', type: 'book', ...COMMON_D, ...BD.book, ...over }) as AboutBlock;
@@ -32,8 +32,15 @@ describe('the size bound', () => {
     expect(SAVE_MAX).toBe(7_340_032);
     expect(sizeProblem('x'.repeat(7_340_032))).toBe('');
     expect(sizeProblem('x'.repeat(7_340_033))).toBe('That’s a lot of photos (7.0 MB). Remove a few and try again.');
-    expect(sizeProblem('x'.repeat(7_549_747))).toBe('That’s a lot of photos (7.2 MB). Remove a few and try again.');
   });
+  it.each([
+    [1, '1 KB'],
+    [300, '1 KB'],
+    [1536, '2 KB'],
+    [1_048_576, '1024 KB'],
+    [1_048_577, '1.0 MB'],
+    [7_549_747, '7.2 MB'],
+  ])('%i units read as %s', (n, text) => expect(weightText(n)).toBe(text));
 });
 
 describe('what a save sends and how the answer is read', () => {

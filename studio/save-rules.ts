@@ -1,14 +1,19 @@
 // What a save sends and how its answer is judged, the chip's four states and the booking block's readiness.
 // Pure: the studio's save step and its tests read these.
 import { MAX_DOC_JSON, bookBits, normalize, type AboutBlock, type AboutDocument } from '../about/rules';
-import { formatWeight } from './action-rules';
 
 /** The longest document text a save sends, in UTF-16 units (the server's own bound). */
 export const SAVE_MAX = MAX_DOC_JSON;
 
-/** The refusal of a document too large to send, or '' when it may go; its size reads like the photo weight. */
+/** A count of characters the way the photo weight reads: "7.2 MB", else whole KB, at least 1. */
+export function weightText(units: number): string {
+  if (units > 1_048_576) return (units / 1_048_576).toFixed(1) + ' MB';
+  return Math.max(1, Math.round(units / 1024)) + ' KB';
+}
+
+/** The refusal of a document too large to send, or '' when it may go. */
 export function sizeProblem(json: string): string {
-  return json.length > SAVE_MAX ? `That’s a lot of photos (${formatWeight(json.length)}). Remove a few and try again.` : '';
+  return json.length > SAVE_MAX ? `That’s a lot of photos (${weightText(json.length)}). Remove a few and try again.` : '';
 }
 
 type CafeLike = Record<string, unknown> | null | undefined;
