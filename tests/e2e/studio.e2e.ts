@@ -197,12 +197,15 @@ it('markup-shaped text in every field of the document runs no script in the dash
   for (const payload of [...FIELD_PAYLOADS, SCRIPT_SHAPES.join('\n')]) {
     await editDocument(page, 'Object.assign(layout, arg);', poisoned(payload));
     for (const device of ['phone', 'desktop']) await page.click(`[data-device-btn="${device}"]`);
-    // Every panel, and every block's card open, so each field shows the payload too.
-    for (const tab of ['shop', 'photos', 'design', 'site', 'sections']) await page.click(`#about-studio .as-tabs [data-tab="${tab}"]`);
-    const ids = (sel: string) => page.$$eval(sel, (els) => els.map((el) => (el as HTMLElement).dataset.id!));
-    for (const id of await ids('#as-panel [data-act="toggle"]')) await page.click(`#as-panel [data-act="toggle"][data-id="${id}"]`);
-    await page.click('#about-studio .as-tabs [data-tab="shop"]');
-    for (const id of await ids('#as-panel [data-act="ptoggle"]')) await page.click(`#as-panel [data-act="ptoggle"][data-id="${id}"]`);
+    // Every panel, and every block's and product's card opened in turn, so each field shows the payload too.
+    await page.evaluate(() => {
+      const tap = (sel: string) => document.querySelector<HTMLElement>(sel)?.click();
+      const ids = (act: string) => [...document.querySelectorAll<HTMLElement>(`#as-panel [data-act="${act}"]`)].map((el) => el.dataset.id!);
+      for (const tab of ['shop', 'photos', 'design', 'site', 'sections']) tap(`#about-studio .as-tabs [data-tab="${tab}"]`);
+      for (const id of ids('toggle')) tap(`#as-panel [data-act="toggle"][data-id="${CSS.escape(id)}"]`);
+      tap('#about-studio .as-tabs [data-tab="shop"]');
+      for (const id of ids('ptoggle')) tap(`#as-panel [data-act="ptoggle"][data-id="${CSS.escape(id)}"]`);
+    });
     // Anything that could run (an image error, a load handler) has had its turn.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
     const found = await page.evaluate(() => {
