@@ -124,9 +124,10 @@ describe('the tile', () => {
 });
 
 describe('the viewer', () => {
-  it("opens on the tile's frame with the name and label, and closes after its fade", () => {
+  it("opens on the tile's frame with the name and label, and closes after its fade", async () => {
     advance(1200);
     tile().click();
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(20);
     const pv = document.getElementById('pv')!;
     expect(pv.classList.contains('in')).toBe(true);
@@ -148,11 +149,12 @@ describe('the viewer', () => {
     expect(pv.classList.contains('show')).toBe(false);
   });
 
-  it('opens from the choice picker on its photo, and Escape closes only the viewer', () => {
+  it('opens from the choice picker on its photo, and Escape closes only the viewer', async () => {
     callOp('openVariantPicker', BOWL);
     const hero = document.querySelector<HTMLElement>('#vp-backdrop [data-pv-hero]')!;
     expect(hero.dataset.pvHero).toBe('/api/media/menu/b.jpg');
     hero.click();
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(20);
     const pv = document.getElementById('pv')!;
     expect(pv.querySelector('[data-i="1"]')!.classList.contains('on')).toBe(true);
@@ -161,14 +163,15 @@ describe('the viewer', () => {
     expect(document.getElementById('vp-backdrop')!.classList.contains('show')).toBe(true);
   });
 
-  it('still opens from a tap under reduced motion, and a seam wrapper sees the opening', () => {
+  it('still opens from a tap under reduced motion, and a seam wrapper sees the opening', async () => {
     reduced = true;
     const seen: number[] = [];
     wrapOp('openPhotoViewer', (inner) => (item, start, frames) => {
       seen.push(start ?? -1);
-      inner?.(item, start, frames);
+      return inner?.(item, start, frames);
     });
     tile().click();
+    await vi.dynamicImportSettled();
     expect(seen).toEqual([0]);
     expect(document.getElementById('pv')!.classList.contains('show')).toBe(true);
   });

@@ -2,16 +2,13 @@
 //
 // Photos.init       registers itemFrames and slideTileHtml, starts the one slideshow timer, wires the taps
 // GalSlides.scan    wires the tiles not wired yet; GalSlides.index the frame a tile shows
-// PV.open / close   the viewer, built on first use and kept hidden between openings
+// PV.open / close   the viewer (photo-viewer.ts), which comes with the late parts' file
 
 import { html, type SafeHtml } from '../core/html';
-import { byId, delegate, setHtml, type Act } from '../core/dom';
+import { byId, delegate } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
 import { callOp, guestPage, type GuestItem } from './page';
 import {
-  PV_FADE_MS,
-  PV_RESUME_MS,
-  PV_STEP_MS,
   TILE_FIRST_MAX_MS,
   TILE_FIRST_MIN_MS,
   TILE_MOUSE_RESUME_MS,
@@ -20,13 +17,11 @@ import {
   TILE_STEP_MS,
   TILE_THUMB_W,
   TILE_TICK_MS,
-  frameAtScroll,
   frameOf,
   galName,
   galThumb,
   itemFrames,
   nextIndex,
-  viewerStep,
   TILE_TOUCH_RESUME_MS,
   type Frame,
 } from './photos-rules';
@@ -173,181 +168,36 @@ export const GalSlides = {
 
 // ---------- viewer ----------
 
-interface Viewer {
-  root: HTMLElement;
-  track: HTMLElement;
-  dots: HTMLElement;
-  name: HTMLElement;
-  lab: HTMLElement;
-}
+type ViewerFile = Pick<typeof import('./late-parts'), 'PhotoViewer'>;
+let viewerFile: Promise<ViewerFile> | null = null;
+let viewerReady: ViewerFile | null = null;
 
-let viewer: Viewer | null = null;
-let frames: Frame[] = [];
-let shown = 0;
-let auto: ReturnType<typeof setInterval> | null = null;
-let held = false;
-let resumeAt = 0;
-let closeTimer: ReturnType<typeof setTimeout> | null = null;
-let scrollQueued = false;
-
-function buildViewer(): Viewer {
-  if (viewer && viewer.root.isConnected) return viewer;
-  const root = document.createElement('div');
-  root.id = 'pv';
-  root.className = 'pv';
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Photos');
-  setHtml(
-    root,
-    html`<div class="pv-card"><div class="pv-stage"><div class="pv-track"></div><button type="button" class="pv-close" data-act="close" aria-label="Close">×</button><button type="button" class="pv-arrow pv-prev" data-act="prev" aria-label="Previous photo">‹</button><button type="button" class="pv-arrow pv-next" data-act="next" aria-label="Next photo">›</button><div class="pv-dots"></div></div><div class="pv-cap"><b class="pv-name"></b><span class="pv-lab" hidden></span></div></div>`,
+/** The viewer comes with the late parts' file (usually in long before the first tap). */
+function loadViewer(): Promise<ViewerFile> {
+  viewerFile ??= import('./late-parts').then(
+    (m) => {
+      m.PhotoViewer.start();
+      viewerReady = m;
+      return m;
+    },
+    (e) => {
+      // Asked for again on the next tap: the connection may be back by then.
+      viewerFile = null;
+      throw e;
+    },
   );
-  document.body.appendChild(root);
-  const v: Viewer = {
-    root,
-    track: root.querySelector<HTMLElement>('.pv-track')!,
-    dots: root.querySelector<HTMLElement>('.pv-dots')!,
-    name: root.querySelector<HTMLElement>('.pv-name')!,
-    lab: root.querySelector<HTMLElement>('.pv-lab')!,
-  };
-  const d = guestPage.disposers;
-  const acts: Record<string, Act> = {
-    close: () => PV.close(),
-    prev: () => go(shown - 1),
-    next: () => go(shown + 1),
-    dot: (el) => go(Number(el.dataset.i)),
-  };
-  delegate(root, 'data-act', acts, d);
-  const on = (el: EventTarget, type: string, fn: (ev: Event) => void, opts?: AddEventListenerOptions) => {
-    el.addEventListener(type, fn, opts);
-    d.push(() => el.removeEventListener(type, fn, opts));
-  };
-  on(root, 'click', (ev) => ev.target === root && PV.close());
-  on(v.track, 'scroll', () => {
-    if (scrollQueued) return;
-    scrollQueued = true;
-    requestAnimationFrame(() => {
-      scrollQueued = false;
-      markFrame(frameAtScroll(v.track.scrollLeft, v.track.clientWidth, frames.length));
-    });
-  }, { passive: true });
-  const stage = root.querySelector('.pv-stage')!;
-  const hold = () => (held = true);
-  const release = () => {
-    held = false;
-    resumeAt = Date.now() + PV_RESUME_MS;
-  };
-  on(stage, 'mouseenter', hold);
-  on(stage, 'mouseleave', release);
-  on(v.track, 'touchstart', hold, { passive: true });
-  on(v.track, 'touchend', release);
-  on(v.track, 'touchcancel', release);
-  d.push(() => {
-    root.remove();
-    if (viewer === v) viewer = null;
-  });
-  viewer = v;
-  return v;
+  return viewerFile;
 }
 
-function loadSlide(i: number): void {
-  const img = viewer?.track.querySelectorAll<HTMLImageElement>('.pv-slide img')[i];
-  const src = img?.dataset.src;
-  if (!img || !src) return;
-  img.removeAttribute('data-src');
-  img.src = src;
-}
-
-function markFrame(i: number): void {
-  const v = viewer;
-  if (!v || !frames[i]) return;
-  shown = i;
-  v.dots.querySelectorAll('button').forEach((b, k) => b.classList.toggle('on', k === i));
-  const label = frames[i].label;
-  v.lab.textContent = label;
-  v.lab.hidden = !label;
-  loadSlide(i);
-  if (frames.length > 1) loadSlide((i + 1) % frames.length);
-}
-
-function go(i: number): void {
-  const v = viewer;
-  if (!v) return;
-  const step = viewerStep(shown, i, frames.length, prefersLessMotion());
-  if (!step) return;
-  const left = step.index * v.track.clientWidth;
-  if (typeof v.track.scrollTo === 'function') v.track.scrollTo({ left, behavior: step.smooth ? 'smooth' : 'auto' });
-  else v.track.scrollLeft = left;
-  markFrame(step.index);
-}
-
-function stopAuto(): void {
-  if (auto !== null) clearInterval(auto);
-  auto = null;
-}
-
-function open(item: GuestItem, start = 0, list?: Frame[]): void {
-  const fs = list ?? itemFrames(item);
-  if (!fs.length) return;
-  const v = buildViewer();
-  if (closeTimer !== null) clearTimeout(closeTimer);
-  closeTimer = null;
-  frames = fs;
-  const at = Math.max(0, Math.min(fs.length - 1, Math.trunc(start) || 0));
-  const many = fs.length > 1;
-  setHtml(
-    v.track,
-    html`${fs.map((f, i) => html`<div class="pv-slide">${i === at ? html`<img src="${f.src}" alt="">` : html`<img data-src="${f.src}" alt="">`}</div>`)}`,
+function open(item: GuestItem, start = 0, list?: Frame[]): Promise<void> {
+  return loadViewer().then(
+    (m) => m.PhotoViewer.open(item, start, list),
+    (e) => console.error('[guest] the photo viewer failed to load:', e),
   );
-  setHtml(v.dots, many ? html`${fs.map((_, i) => html`<button type="button" data-act="dot" data-i="${i}" aria-label="${'Photo ' + (i + 1)}"></button>`)}` : html``);
-  v.root.querySelector('.pv-card')?.classList.toggle('multi', many);
-  v.track.classList.toggle('single', !many);
-  v.name.textContent = galName(item);
-  held = false;
-  resumeAt = 0;
-  v.root.classList.add('show');
-  document.body.classList.add('pv-lock');
-  v.track.scrollLeft = at * v.track.clientWidth;
-  markFrame(at);
-  requestAnimationFrame(() => v.root.classList.contains('show') && v.root.classList.add('in'));
-  stopAuto();
-  if (many) {
-    auto = setInterval(() => {
-      if (held || Date.now() < resumeAt || prefersLessMotion()) return;
-      go(shown + 1);
-    }, PV_STEP_MS);
-  }
-  v.root.querySelector<HTMLElement>('.pv-close')?.focus({ preventScroll: true });
 }
 
 function close(): void {
-  const v = viewer;
-  if (!v || !v.root.classList.contains('show')) return;
-  stopAuto();
-  v.root.classList.remove('in');
-  document.body.classList.remove('pv-lock');
-  if (closeTimer !== null) clearTimeout(closeTimer);
-  closeTimer = setTimeout(() => {
-    closeTimer = null;
-    if (!v.root.classList.contains('in')) v.root.classList.remove('show');
-  }, PV_FADE_MS);
-}
-
-/** Taken in the capture phase of the window, so the sheet under the viewer never sees the Escape. */
-function onKey(ev: KeyboardEvent): void {
-  const v = viewer;
-  if (!v || !v.root.classList.contains('in')) return;
-  if (ev.key === 'Escape') {
-    ev.preventDefault();
-    ev.stopImmediatePropagation();
-    PV.close();
-  } else if (ev.key === 'ArrowRight') {
-    ev.stopImmediatePropagation();
-    go(shown + 1);
-  } else if (ev.key === 'ArrowLeft') {
-    ev.stopImmediatePropagation();
-    go(shown - 1);
-  }
+  viewerReady?.PhotoViewer.close();
 }
 
 export const PV = {
@@ -395,7 +245,7 @@ function openFromHero(el: HTMLElement): void {
 
 declare module './page' {
   interface GuestOps {
-    openPhotoViewer(item: GuestItem, start?: number, frames?: Frame[]): void;
+    openPhotoViewer(item: GuestItem, start?: number, frames?: Frame[]): void | Promise<void>;
     closePhotoViewer(): void;
   }
 }
@@ -419,19 +269,14 @@ function init(): void {
   const ticker = setInterval(tick, TILE_TICK_MS);
   const scanner = setInterval(() => scan(), TILE_SCAN_MS);
   delegate(document.body, 'data-pv', { tile: openFromTile, hero: openFromHero }, guestPage.disposers);
-  window.addEventListener('keydown', onKey, true);
   guestPage.disposers.push(() => {
     clearInterval(ticker);
     clearInterval(scanner);
-    window.removeEventListener('keydown', onKey, true);
     observer?.disconnect();
     observer = null;
     visible.clear();
-    stopAuto();
-    if (closeTimer !== null) clearTimeout(closeTimer);
-    closeTimer = null;
-    frames = [];
-    shown = 0;
+    viewerFile = null;
+    viewerReady = null;
     started = false;
   });
 }

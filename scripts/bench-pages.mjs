@@ -5,7 +5,7 @@
 // part alone).
 // Run after `npm run build`: `npm run bench:pages`. Not part of `npm test`: figures vary with the machine.
 import { build } from 'esbuild';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromePath, startBuiltServer } from './built-server.mjs';
+import { guestBundleSizes } from './bundle-sizes.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 
@@ -128,21 +129,6 @@ async function secondVisit(url) {
   } finally {
     await browser.close();
   }
-}
-
-/** The guest page's bundle as its page loads it up front: the entry and the chunks it imports; the rest comes later. */
-function bundleSizes() {
-  const page = readFileSync('dist/public/order.html', 'utf8');
-  const named = (name) => [...page.matchAll(new RegExp(`<meta name="${name}" content="([^"]+)">`, 'g'))].map((m) => m[1]);
-  const upFront = [...named('page-bundle'), ...named('page-bundle-part')];
-  const size = (addr) => {
-    const bytes = readFileSync(join('dist/public', addr));
-    return { file: addr.replace(/^.*\//, ''), raw: bytes.length, gzip: gzipSync(bytes).length };
-  };
-  const files = upFront.map(size);
-  const later = [...new Set([...readFileSync(join('dist/public', upFront[0]), 'utf8').matchAll(/import\("\.\/([^"]+)"\)/g)].map((m) => 'assets/' + m[1]))].map(size);
-  const total = { file: files.map((f) => f.file).join(' + '), raw: files.reduce((s, f) => s + f.raw, 0), gzip: files.reduce((s, f) => s + f.gzip, 0) };
-  return { total, later };
 }
 
 /** The About page as drawn, frozen: its markup and style with no script, addresses resolved against the site. */
@@ -277,7 +263,7 @@ async function main() {
     const label = { bytes: 'BYTES (text, photos and fonts aside)', fonts: 'FONT BYTES' };
     for (const m of keys) console.log(`| ${label[m] ?? m.toUpperCase()} | ${fmt(m, med.static[m])} | ${fmt(m, med.guest[m])} | ${med.static[m] ? (med.guest[m] / med.static[m]).toFixed(2) + '×' : '—'} | ${target[m]} |`);
     const kb = (b) => `${(b.raw / 1024).toFixed(1)} KB, ${(b.gzip / 1024).toFixed(1)} KB gzipped`;
-    const sizes = bundleSizes();
+    const sizes = guestBundleSizes();
     console.log(`page bundle ${sizes.total.file}: ${kb(sizes.total)} (target ≤ 30 KB)`);
     for (const b of sizes.later) console.log(`  loaded after it: ${b.file}: ${kb(b)}`);
     const outside = [...new Set(runs.guest.flatMap((r) => r.outside))];
