@@ -44,6 +44,10 @@ export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe
   const page = host.querySelector<HTMLElement>('.ab[data-cart]');
   if (page) syncShop(page);
   const blocks = host.querySelectorAll('.ab-b').length;
+  // A hotel's rooms and banquet sections come alive through their own module, loaded only where they are.
+  if (!o.preview && host.querySelector('.ab-t-rooms, .ab-t-banquet')) {
+    void import('./hotel-live').then((m) => m.bindHotel(host.ownerDocument)).catch(() => {});
+  }
   if (state.timer !== undefined) clearTimeout(state.timer);
   if (!o.preview) {
     state.timer = setTimeout(() => {

@@ -159,6 +159,15 @@ export const ABOUT_CSS = String.raw`
 .ab-rm-meta,.ab-rm-txt{margin:.3em 0;color:var(--ab-muted);font-size:13.5px}.ab-rm-foot{display:flex;align-items:center;gap:10px;flex-wrap:wrap;margin-top:10px}
 .ab-rm-price b{font-size:20px}.ab-rm-st{flex:1;font-size:12.5px;font-weight:600;color:var(--ab-muted)}.ab-rm-go:disabled{opacity:.5}
 .ab-hl-cal{border-top:1px solid var(--ab-line);padding:14px 16px}
+.ab-rm-st.ok{color:#1e7a46}.ab-rm-st.low{color:#b45309}.ab-rm-st.no{color:#b3432e}.ab-hl-cal[hidden],.ab-ask[hidden]{display:none}
+.ab-cal-h{display:flex;align-items:center;justify-content:space-between;gap:8px;margin-bottom:8px}.ab-cal-nav{min-width:40px;min-height:40px;border:1px solid var(--ab-line);border-radius:calc(var(--ab-r)*.6);background:transparent;color:inherit;font:inherit;font-size:20px;cursor:pointer}.ab-cal-nav:disabled{opacity:.35;cursor:default}
+.ab-cal-g{display:grid;grid-template-columns:repeat(7,1fr);gap:4px}.ab-cal-wd{font-size:11px;font-weight:700;text-align:center;color:var(--ab-muted)}
+.ab-cal-d{display:flex;flex-direction:column;align-items:center;gap:3px;min-height:44px;padding:5px 2px;border:1px solid var(--ab-line);border-radius:calc(var(--ab-r)*.5);background:var(--ab-card);color:inherit;font:inherit;font-size:13px;cursor:pointer}
+.ab-cal-d:disabled{opacity:.4;cursor:default}.ab-cal-d.on{border-color:var(--ab-accent);box-shadow:0 0 0 2px var(--ab-accent) inset}
+.ab-bars{display:inline-flex;gap:2px;width:26px}.ab-bars b{flex:1;height:5px;border-radius:3px;background:#9ccfb0}.ab-bars b.on{background:#c0392b}
+.ab-cal-key{display:flex;flex-wrap:wrap;gap:6px 14px;font-size:12px;color:var(--ab-muted);margin:10px 0}.ab-cal-key .ab-bars{width:14px;vertical-align:middle}
+.ab-cal-day{font-weight:600;margin:8px 0 6px}.ab-slots{display:flex;flex-wrap:wrap;gap:8px}.ab-slot{min-height:40px;padding:0 14px;border:1.5px solid var(--ab-line);border-radius:99px;background:transparent;color:inherit;font:inherit;cursor:pointer}
+.ab-slot.on{border-color:var(--ab-accent);background:var(--ab-accent);color:#fff}.ab-slot:disabled{opacity:.4;text-decoration:line-through;cursor:default}
 /* layers */
 .ab-layer{position:fixed;inset:0;z-index:1000}.ab-shade{position:absolute;inset:0;background:rgb(10 10 12/.5);animation:ab-fade .22s both}
 .ab-drawer{position:absolute;top:0;right:0;bottom:0;width:min(440px,100vw);background:var(--ab-bg);color:var(--ab-ink);display:flex;flex-direction:column;overflow:auto;animation:ab-slide .22s both}

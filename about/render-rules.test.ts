@@ -4,6 +4,7 @@ import { TYPES } from './format-rules';
 import { newBlock } from './normalize-rules';
 import { render } from './render-rules';
 import { galleryCols, ribbonRepeats, phrases } from './blocks-rules';
+import { FIELD_PAYLOADS } from '../tests/support/markup-payloads';
 
 const win = new Window();
 const parse = (markup: string) => {
@@ -121,9 +122,8 @@ describe('content blocks', () => {
 });
 
 // Every text field of every kind filled with markup-shaped text: nothing the payload made may appear.
-const PAYLOADS = ['"><img src=x onerror=alert(1)>', "'><svg onload=alert(1)>", '</section><script>alert(1)</script>', 'javascript:alert(1)'];
 describe('markup safety', () => {
-  it.each(PAYLOADS)('%s in every field of every kind makes no element or attribute', (payload) => {
+  it.each(FIELD_PAYLOADS)('%s in every field of every kind makes no element or attribute', (payload) => {
     const blocks = TYPES.map((type) => {
       const b: Record<string, unknown> = newBlock(type);
       for (const [k, v] of Object.entries(b)) if (typeof v === 'string' && k !== 'id' && k !== 'type') b[k] = payload;

@@ -12,3 +12,4 @@ export * from './blocks-rules';
 export * from './render-rules';
 export * from './icons';
 export * from './book-rules';
+export * from './hotel-rules';

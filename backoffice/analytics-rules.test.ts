@@ -1,5 +1,6 @@
 import { addMonths, istDayStart, istToday } from '../core/rules';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { instantAt } from '../tests/support/zone-clock';
 import {
   PCT,
   RUPEE,
@@ -26,43 +27,35 @@ import {
   type RangeReport,
 } from './rules';
 
-const ZONES = ['UTC', 'America/Los_Angeles'];
-const savedTz = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = savedTz;
-  vi.useRealTimers();
-});
-
-describe.each(ZONES)('India time with the device in %s', (tz) => {
-  it('turns the day at 18:30 UTC, whatever the device zone', () => {
-    process.env.TZ = tz;
+// India's day is worked out from the instant alone: these rules read no device clock at all.
+describe('India time, whatever the device zone', () => {
+  it('turns the day at 18:30 UTC', () => {
     expect(istToday(Date.parse('2026-03-09T18:29:59Z'))).toBe('2026-03-09');
     expect(istToday(Date.parse('2026-03-09T18:30:00Z'))).toBe('2026-03-10');
     expect(new Date(istDayStart('2026-03-10')).toISOString()).toBe('2026-03-09T18:30:00.000Z');
   });
 
   it('counts months across years and bounds the stepper to 36 months', () => {
-    process.env.TZ = tz;
     expect([addMonths('2026-01', -1), addMonths('2026-12', 1), addMonths('2026-03', -35)]).toEqual(['2025-12', '2027-01', '2023-04']);
     expect(monthBounds(Date.parse('2026-03-31T19:00:00Z'))).toEqual({ earliest: '2023-05', current: '2026-04' });
   });
 
   it('a month export of the current month ends on today in India; a past month on its last day', () => {
-    process.env.TZ = tz;
-    const now = Date.parse('2026-03-09T20:00:00Z'); // the 10th in India, still the 9th in both device zones
+    const now = Date.parse('2026-03-09T20:00:00Z'); // the 10th in India, still the 9th in UTC and Los Angeles
     expect(monthSpan('2026-03', now)).toEqual({ from: '2026-03-01', to: '2026-03-10' });
     expect(monthSpan('2026-02', now)).toEqual({ from: '2026-02-01', to: '2026-02-28' });
   });
+});
 
+describe.each(['UTC', 'America/Los_Angeles'])('with the device in %s', (tz) => {
   it('the dues dates follow the device calendar', () => {
-    process.env.TZ = tz;
-    const now = new Date(2026, 2, 3, 10, 0); // 3 March, local
-    expect(duesDates({ range: 'today' }, now)).toEqual({ start: '2026-03-03', end: '2026-03-03' });
-    expect(duesDates({ range: 'week' }, now)).toEqual({ start: '2026-02-25', end: '2026-03-03' });
-    expect(duesDates({ range: 'day', date: '2026-01-05' }, now)).toEqual({ start: '2026-01-05', end: '2026-01-05' });
-    expect(duesDates({ range: 'month', month: '2026-03' }, now)).toEqual({ start: '2026-03-01', end: '2026-03-31' });
-    expect(duesDates({ range: 'year', year: '2025' }, now)).toEqual({ start: '2025-01-01', end: '2025-12-31' });
-    expect(duesDates({ range: 'month', month: null }, now)).toEqual({ start: '2026-03-03', end: '2026-03-03' });
+    const now = new Date(instantAt(tz, 2026, 3, 3, 10)); // 3 March, 10:00 on the device
+    expect(duesDates({ range: 'today' }, now, tz)).toEqual({ start: '2026-03-03', end: '2026-03-03' });
+    expect(duesDates({ range: 'week' }, now, tz)).toEqual({ start: '2026-02-25', end: '2026-03-03' });
+    expect(duesDates({ range: 'day', date: '2026-01-05' }, now, tz)).toEqual({ start: '2026-01-05', end: '2026-01-05' });
+    expect(duesDates({ range: 'month', month: '2026-03' }, now, tz)).toEqual({ start: '2026-03-01', end: '2026-03-31' });
+    expect(duesDates({ range: 'year', year: '2025' }, now, tz)).toEqual({ start: '2025-01-01', end: '2025-12-31' });
+    expect(duesDates({ range: 'month', month: null }, now, tz)).toEqual({ start: '2026-03-03', end: '2026-03-03' });
   });
 });
 

@@ -331,12 +331,13 @@ export function calendarBlanks(firstDate: string): number {
 export function duesDates(
   s: { range: AnalyticsRange; date?: string | null; month?: string | null; year?: string | null },
   now: Date = new Date(),
+  timeZone?: string,
 ): { start: string; end: string } {
-  if (s.range === 'week') return periodRange('week', now);
+  if (s.range === 'week') return periodRange('week', now, timeZone);
   if (s.range === 'day' && s.date) return { start: s.date, end: s.date };
   if (s.range === 'month' && s.month) return { start: s.month + '-01', end: monthEnd(s.month) };
   if (s.range === 'year' && s.year) return { start: s.year + '-01-01', end: s.year + '-12-31' };
-  return periodRange('today', now);
+  return periodRange('today', now, timeZone);
 }
 
 const monthEnd = (month: string) => `${month}-${String(daysInMonth(month)).padStart(2, '0')}`;

@@ -1,19 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { instantAt } from '../tests/support/zone-clock';
 import { calDay, categoryShares, keepText, lineCost, mineToday, offeredCats, periodRange, recipeTotals, switchUnit, type DraftLine } from './rules';
 
 const ZONES = ['Asia/Kolkata', 'America/Los_Angeles'];
-const savedTz = process.env.TZ;
-afterEach(() => {
-  vi.useRealTimers();
-  process.env.TZ = savedTz;
-});
 
-/** Runs the body at a local wall-clock time of the zone. */
-function at(zone: string, y: number, m: number, d: number, h = 10) {
-  process.env.TZ = zone;
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(y, m - 1, d, h));
-}
+/** The device's clock at a local wall-clock time of the zone. */
+const at = (zone: string, y: number, m: number, d: number, h = 10) => new Date(instantAt(zone, y, m, d, h));
 
 describe.each(ZONES)('periods in %s', (zone) => {
   it.each([
@@ -21,20 +13,14 @@ describe.each(ZONES)('periods in %s', (zone) => {
     ['1 January', [2026, 1, 1], { month: ['2026-01-01', '2026-01-01'], last: ['2025-12-01', '2025-12-31'], week: ['2025-12-26', '2026-01-01'] }],
     ['the first of a month, late at night', [2025, 7, 1, 23], { month: ['2025-07-01', '2025-07-01'], last: ['2025-06-01', '2025-06-30'] }],
   ] as const)('%s', (_n, [y, m, d, h], want) => {
-    at(zone, y, m, d, h ?? 10);
-    for (const [period, [start, end]] of Object.entries(want)) expect(periodRange(period as never), period).toEqual({ start, end });
-  });
-
-  it('a spending day shows as written', () => {
-    process.env.TZ = zone;
-    expect(calDay('2025-03-05')).toBe('5 Mar');
-    expect(calDay('2025-03-05', true)).toBe('5 March 2025');
+    const now = at(zone, y, m, d, h ?? 10);
+    for (const [period, [start, end]] of Object.entries(want)) expect(periodRange(period as never, now, zone), period).toEqual({ start, end });
   });
 
   it('mineToday: the owner always; others their own, made on today’s local day', () => {
-    at(zone, 2025, 3, 5, 12);
-    const made = new Date(2025, 2, 5, 9).toISOString();
-    const yesterday = new Date(2025, 2, 4, 23).toISOString();
+    const now = at(zone, 2025, 3, 5, 12);
+    const made = at(zone, 2025, 3, 5, 9).toISOString();
+    const yesterday = at(zone, 2025, 3, 4, 23).toISOString();
     const ravi = { id: 7, name: 'Ravi' };
     const cases: [string, Parameters<typeof mineToday>[0], Parameters<typeof mineToday>[1], boolean, boolean][] = [
       ['own, today', { user_id: 7, by: 'Ravi', created_at: made }, ravi, false, true],
@@ -46,8 +32,13 @@ describe.each(ZONES)('periods in %s', (zone) => {
       ['no created_at', { user_id: 7 }, ravi, false, false],
       ['the owner, an old one', { user_id: 1, created_at: yesterday }, ravi, true, true],
     ];
-    for (const [name, e, me, owner, want] of cases) expect(mineToday(e, me, owner), name).toBe(want);
+    for (const [name, e, me, owner, want] of cases) expect(mineToday(e, me, owner, now, zone), name).toBe(want);
   });
+});
+
+it('a spending day shows as written, read on no clock', () => {
+  expect(calDay('2025-03-05')).toBe('5 Mar');
+  expect(calDay('2025-03-05', true)).toBe('5 March 2025');
 });
 
 describe('categories', () => {

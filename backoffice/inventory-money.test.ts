@@ -266,7 +266,7 @@ describe('recipes', () => {
     await tab('recipes');
     expect($('#inv-root')?.textContent).toContain('Auto-deduct is on. Only the owner can change it.');
     expect($('[data-act="fillAll"]')).toBeNull();
-    expect($('[data-change="setAuto"]')).toBeNull();
+    expect($('[data-act="setAuto"]')).toBeNull();
     expect(all('#inv-root .inv-row-qty').map((e) => e.textContent)).toEqual(['', '75% margin']);
     await inv.openRecipe(2);
     expect($('.inv-sheet input, .inv-sheet select, [data-act="saveRecipe"]')).toBeNull();
@@ -296,12 +296,12 @@ describe('recipes', () => {
     await inv.openRecipe(5);
     inv.rlAdd(2);
     inv.rlAdd(1);
-    const qty = $('.inv-sheet [data-input="rlQty"][data-i="0"]') as HTMLInputElement;
+    const qty = $('.inv-sheet [data-act="rlQty"][data-i="0"]') as HTMLInputElement;
     qty.value = '250';
     qty.dispatchEvent(new Event('input', { bubbles: true }));
     expect($('[data-role="lc"][data-i="0"]')?.textContent).toBe('₹100');
     expect($('[data-role="keep"]')?.textContent).toBe('₹50 · 33%');
-    expect($('.inv-sheet [data-input="rlQty"][data-i="0"]')).toBe(qty);
+    expect($('.inv-sheet [data-act="rlQty"][data-i="0"]')).toBe(qty);
     inv.rlUnit(0, 'kg');
     expect(qty.value).toBe('0.25');
     expect($('[data-role="lc"][data-i="0"]')?.textContent).toBe('₹100');

@@ -43,7 +43,7 @@ export async function shrinkFile(file: Blob, doc: Document = document): Promise<
 }
 
 export function pickerHtml(): SafeHtml {
-  return html`<div class="inv-field"><span class="inv-label">Photos (optional) — a bill, receipt or recipe card</span><div class="inv-thumbs" data-role="thumbs"></div><button type="button" class="inv-btn inv-sm" data-act="pickPhotos">＋ Add photo</button><input type="file" accept="image/*" multiple hidden data-change="addPending" aria-label="Add photos"></div>`;
+  return html`<div class="inv-field"><span class="inv-label">Photos (optional) — a bill, receipt or recipe card</span><div class="inv-thumbs" data-role="thumbs"></div><button type="button" class="inv-btn inv-sm" data-act="pickPhotos">＋ Add photo</button><input type="file" accept="image/*" multiple hidden data-act="addPending" aria-label="Add photos"></div>`;
 }
 
 function thumbsHtml(pending: readonly string[]): SafeHtml {
@@ -160,7 +160,7 @@ export async function openPhotos(c: Ctx, t: PhotoTarget): Promise<void> {
           html`<span class="inv-photo"><button type="button" class="inv-photo-open" data-act="viewPhoto" data-id="${id}" aria-label="${'Photo ' + (i + 1)}">${localUrl(urls[i]) ? html`<img src="${urls[i]}" alt="">` : ''}</button><button type="button" class="inv-badge" data-act="removePhoto" data-id="${id}" aria-label="Remove">✕</button></span>`,
       )}</div>`
     : html`<p class="inv-muted">No photos yet.</p>`;
-  const body = html`${c.head('Photos', '', t.back)}${grid}<button type="button" class="inv-btn inv-full" data-act="pickPhotos">＋ Add photo</button><input type="file" accept="image/*" multiple hidden data-change="addToGallery" aria-label="Add photos">`;
+  const body = html`${c.head('Photos', '', t.back)}${grid}<button type="button" class="inv-btn inv-full" data-act="pickPhotos">＋ Add photo</button><input type="file" accept="image/*" multiple hidden data-act="addToGallery" aria-label="Add photos">`;
   const panel = c.sheet(key, body);
   if (panel) galleryTargets.set(panel, t);
 }

@@ -31,7 +31,7 @@ export function recipesHtml(c: Ctx): SafeHtml {
   if (!r) return c.st.recErr ? errorCard(c.st.recErr) : html`<p class="inv-muted">Loading…</p>`;
   const owner = c.owner();
   const top = owner
-    ? html`<div class="inv-card"><label class="inv-switch"><input type="checkbox" data-change="setAuto"${r.autodeduct ? html` checked` : ''}><span><b>Take stock off when a bill is paid</b><span class="inv-entry-sub">Uses the recipes below; dishes without one are skipped. Editing or deleting a bill puts it back.</span></span></label></div>`
+    ? html`<div class="inv-card"><label class="inv-switch"><input type="checkbox" data-act="setAuto"${r.autodeduct ? html` checked` : ''}><span><b>Take stock off when a bill is paid</b><span class="inv-entry-sub">Uses the recipes below; dishes without one are skipped. Editing or deleting a bill puts it back.</span></span></label></div>`
     : html`<div class="inv-card">${'Auto-deduct is ' + (r.autodeduct ? 'on' : 'off') + '. Only the owner can change it.'}</div>`;
   const note = html`<p class="inv-muted">${r.with_recipe + ' of ' + r.total + ' dishes have a recipe' + (r.autodeduct && r.with_recipe < r.total ? ' — the rest don’t touch stock' : '') + '.'}</p>`;
   const n = toFill(c).length;
@@ -143,7 +143,7 @@ export function drawRecipe(c: Ctx, focusLast: boolean): void {
   const lines = d.lines.length
     ? html`${d.lines.map((l, i) =>
         owner
-          ? html`<div class="inv-count-row"><div><b>${l.name}</b><div class="inv-entry-sub" data-role="lc" data-i="${i}">${costText(c, l)}</div></div><input type="number" inputmode="decimal" min="0" step="any" aria-label="${'How much ' + l.name}" value="${String(l.qty)}" data-input="rlQty" data-i="${i}"><select aria-label="Unit" data-change="rlUnit" data-i="${i}">${unitsFor(l.unit).map(
+          ? html`<div class="inv-count-row"><div><b>${l.name}</b><div class="inv-entry-sub" data-role="lc" data-i="${i}">${costText(c, l)}</div></div><input type="number" inputmode="decimal" min="0" step="any" aria-label="${'How much ' + l.name}" value="${String(l.qty)}" data-act="rlQty" data-i="${i}"><select aria-label="Unit" data-act="rlUnit" data-i="${i}">${unitsFor(l.unit).map(
               (u) => html`<option value="${u}"${u === l.lineUnit ? html` selected` : ''}>${u}</option>`,
             )}</select><button type="button" class="inv-icon inv-danger" data-act="rlDel" data-i="${i}" aria-label="Remove ingredient">✕</button></div>`
           : html`<div class="inv-entry"><span>${l.name}</span><b class="inv-entry-right">${qn(draftQty(l.qty) ?? 0) + ' ' + l.lineUnit}</b></div>`,
@@ -152,14 +152,14 @@ export function drawRecipe(c: Ctx, focusLast: boolean): void {
   const used = new Set(d.lines.map((l) => l.item_id));
   const active = c.st.items.filter((it) => it.is_active !== false);
   const picker = owner
-    ? html`<select aria-label="Add an ingredient" data-change="rlAdd"><option value="">＋ Add an ingredient…</option>${active
+    ? html`<select aria-label="Add an ingredient" data-act="rlAdd"><option value="">＋ Add an ingredient…</option>${active
         .filter((it) => !used.has(it.id))
         .map((it) => html`<option value="${it.id}">${it.name + ' (' + it.unit + ')'}</option>`)}</select>${
         active.length ? '' : html`<p class="inv-note">Your stock list is empty — use a default below and the ingredients get created for you.</p>`
       }`
     : '';
   const tools = owner
-    ? html`<h3 class="inv-h3">Start from a default</h3>${d.suggestion ? html`<button type="button" class="inv-btn inv-full" data-act="useDefault" data-key="${d.suggestion.key}">${'Use “' + d.suggestion.name + '” default'}</button>` : ''}<select aria-label="Pick another default" data-change="useDefault" data-focus="loadTpls"><option value="">Pick another default…</option>${(c.st.tpls ?? []).map(
+    ? html`<h3 class="inv-h3">Start from a default</h3>${d.suggestion ? html`<button type="button" class="inv-btn inv-full" data-act="useDefault" data-key="${d.suggestion.key}">${'Use “' + d.suggestion.name + '” default'}</button>` : ''}<select aria-label="Pick another default" data-act="pickDefault"><option value="">Pick another default…</option>${(c.st.tpls ?? []).map(
         (t) => html`<option value="${t.key}">${t.name}</option>`,
       )}</select><p class="inv-note">Defaults are rough per-portion amounts. Change them to match how you make it.</p>${errLine()}<button type="button" class="inv-btn inv-primary inv-full" data-act="saveRecipe">Save recipe</button>${
         d.stored ? html`<button type="button" class="inv-link inv-danger" data-act="delRecipe">Remove this recipe</button>` : ''
@@ -169,7 +169,7 @@ export function drawRecipe(c: Ctx, focusLast: boolean): void {
     'recipe:' + d.id,
     html`${c.head(d.name, 'What one portion uses' + (d.templateKey ? ' · started from a default' : ''))}<div class="inv-rlines">${lines}</div>${picker}<div data-role="totals">${totalsHtml(c)}</div>${tools}`,
   );
-  if (focusLast) setTimeout(() => Array.from(c.sheetEl()?.querySelectorAll<HTMLElement>('[data-input="rlQty"]') ?? []).pop()?.focus(), 30);
+  if (focusLast) setTimeout(() => Array.from(c.sheetEl()?.querySelectorAll<HTMLElement>('[data-act="rlQty"]') ?? []).pop()?.focus(), 30);
 }
 
 function refreshCosts(c: Ctx): void {
@@ -196,7 +196,7 @@ export function rlUnit(c: Ctx, i: number, unit: string): void {
   const l = d?.lines[i];
   if (!d || !l) return;
   d.lines[i] = switchUnit(l, unit);
-  const box = c.sheetEl()?.querySelector<HTMLInputElement>(`[data-input="rlQty"][data-i="${i}"]`);
+  const box = c.sheetEl()?.querySelector<HTMLInputElement>(`[data-act="rlQty"][data-i="${i}"]`);
   if (box) box.value = String(d.lines[i].qty);
   refreshCosts(c);
 }

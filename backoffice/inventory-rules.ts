@@ -1,5 +1,7 @@
 // Inventory rules shared by the Inventory view and the server: units, text forms, the low rule, stock math.
 import { roundPaise } from '../core/money-rules';
+import { addDays, addMonths, daysInMonth } from '../core/india-time-rules';
+import { zonedDate } from '../core/zone-rules';
 
 export const UNITS = ['g', 'kg', 'ml', 'l', 'pcs', 'pack', 'dozen', 'box', 'bottle', 'bag', 'tray'] as const;
 export const DEFAULT_UNIT = 'pcs';
@@ -347,15 +349,13 @@ export const PERIODS: readonly { v: Period; chip: string; words: string }[] = [
 export const periodWords = (p: Period): string => PERIODS.find((x) => x.v === p)?.words ?? '';
 
 /** The period's first and last local calendar day. */
-export function periodRange(period: Period, now: Date = new Date()): { start: string; end: string } {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const d = now.getDate();
-  const today = ymd(new Date(y, m, d));
+export function periodRange(period: Period, now: Date = new Date(), timeZone?: string): { start: string; end: string } {
+  const today = zonedDate(now.getTime(), timeZone);
   if (period === 'today') return { start: today, end: today };
-  if (period === 'week') return { start: ymd(new Date(y, m, d - 6)), end: today };
-  if (period === 'month') return { start: ymd(new Date(y, m, 1)), end: today };
-  return { start: ymd(new Date(y, m - 1, 1)), end: ymd(new Date(y, m, 0)) };
+  if (period === 'week') return { start: addDays(today, -6), end: today };
+  if (period === 'month') return { start: today.slice(0, 8) + '01', end: today };
+  const last = addMonths(today.slice(0, 7), -1);
+  return { start: last + '-01', end: last + '-' + String(daysInMonth(last)).padStart(2, '0') };
 }
 
 /** A YYYY-MM-DD day as written, never moved by the device's time zone: 5 Mar (or 5 March 2025 when `long`). */
@@ -396,13 +396,13 @@ export interface ExpenseLike {
  * Which buttons an expense shows. The server decides by user id and India's day; this only picks the
  * buttons, by the person's id when both are known, else by name.
  */
-export function mineToday(e: ExpenseLike, me: { id?: number; name?: string } | null, owner: boolean, now: Date = new Date()): boolean {
+export function mineToday(e: ExpenseLike, me: { id?: number; name?: string } | null, owner: boolean, now: Date = new Date(), timeZone?: string): boolean {
   if (owner) return true;
   if (!me || !e.created_at) return false;
   const same = typeof e.user_id === 'number' && typeof me.id === 'number' ? e.user_id === me.id : !!e.by && e.by === me.name;
   if (!same) return false;
   const made = new Date(e.created_at);
-  return !Number.isNaN(made.getTime()) && ymd(made) === ymd(now);
+  return !Number.isNaN(made.getTime()) && zonedDate(made.getTime(), timeZone) === zonedDate(now.getTime(), timeZone);
 }
 
 // ---------- recipes ----------

@@ -35,7 +35,7 @@ export function stockTab(st: InvState, owner: boolean): SafeHtml {
   const shown = st.items.filter((it) => matches(it, st.q));
   const active = st.items.filter((it) => it.is_active !== false);
   const low = shown.filter((it) => it.low && it.is_active !== false);
-  const top = html`<div class="inv-top"><input type="search" class="inv-search" placeholder="Search stock" aria-label="Search stock" value="${st.q}" data-input="search"><button type="button" class="inv-btn inv-primary" data-act="newItem">+ Item</button></div>`;
+  const top = html`<div class="inv-top"><input type="search" class="inv-search" placeholder="Search stock" aria-label="Search stock" value="${st.q}" data-act="search"><button type="button" class="inv-btn inv-primary" data-act="newItem">+ Item</button></div>`;
   const worth = st.stockValue
     ? html`<p class="inv-worth">${plural(active.length, 'item', 'items')} · worth about <b>${rs(st.stockValue)}</b> at your average purchase prices</p>`
     : '';
@@ -67,9 +67,9 @@ export function entryRow(m: Movement, item: StockItem, owner: boolean): SafeHtml
   const n = Array.isArray(m.photos) ? m.photos.length : 0;
   const tools = m.sale
     ? ''
-    : html`<span class="inv-entry-tools"><button type="button" class="inv-icon" data-act="moveSheet" data-mid="${m.id}" data-id="${item.id}" data-mode="photos" aria-label="Photos">${'📎' + (n ? ' ' + n : '')}</button>${
+    : html`<span class="inv-entry-tools"><button type="button" class="inv-icon" data-act="moveSheet" data-mid="${m.id}" data-id="${item.id}" data-sheet="photos" aria-label="Photos">${'📎' + (n ? ' ' + n : '')}</button>${
         owner
-          ? html`<button type="button" class="inv-icon" data-act="moveSheet" data-mid="${m.id}" data-id="${item.id}" data-mode="edit" aria-label="Edit entry">✎</button><button type="button" class="inv-icon inv-danger" data-act="delMove" data-mid="${m.id}" data-id="${item.id}" aria-label="Remove entry">✕</button>`
+          ? html`<button type="button" class="inv-icon" data-act="moveSheet" data-mid="${m.id}" data-id="${item.id}" data-sheet="edit" aria-label="Edit entry">✎</button><button type="button" class="inv-icon inv-danger" data-act="delMove" data-mid="${m.id}" data-id="${item.id}" aria-label="Remove entry">✕</button>`
           : ''
       }</span>`;
   return html`<div class="inv-entry"><div class="inv-entry-main"><div>${kindLabel(m)} <b>${amount}</b>${cost}</div><div class="inv-entry-sub">${sub}</div></div>${tools}</div>`;

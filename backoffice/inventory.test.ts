@@ -191,7 +191,7 @@ describe('the item sheet', () => {
     expect(entries[0].textContent).toContain('Sold');
     expect(entries[0].querySelectorAll('button')).toHaveLength(0);
     expect(entries[1].textContent).toContain('Added +2 l · ₹80');
-    expect(entries[1].querySelector('[data-mode="photos"]')?.textContent).toBe('📎 2');
+    expect(entries[1].querySelector('[data-sheet="photos"]')?.textContent).toBe('📎 2');
     expect(entries[1].querySelectorAll('button')).toHaveLength(3);
   });
 
@@ -204,9 +204,9 @@ describe('the item sheet', () => {
     expect($('[data-act="newItem"]')).not.toBeNull();
     inv.openItem(1);
     await flush();
-    expect(all('.inv-sheet [data-mode="photos"]').length).toBe(11);
+    expect(all('.inv-sheet [data-sheet="photos"]').length).toBe(11);
     for (const act of ['editItem', 'archive', 'delMove']) expect($(`.inv-sheet [data-act="${act}"]`)).toBeNull();
-    expect($('.inv-sheet [data-mode="edit"]')).toBeNull();
+    expect($('.inv-sheet [data-sheet="edit"]')).toBeNull();
     await inv.suppliers();
     expect($('.inv-sheet')?.textContent).toContain('Nandini');
     expect($('.inv-sheet a[href="tel:9845012345"]')).not.toBeNull();

@@ -5,7 +5,7 @@ import { errorText } from '../core/request-error';
 import { newRequestId } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, wrapOp, type DashboardPage, type DashOps } from '../core/page';
-import { delegate, setHtml, type Act } from '../core/dom';
+import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import * as Money from './inventory-money';
@@ -354,7 +354,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     pickGroup: (el) => Items.pickGroup(c, el.dataset.g ?? ''),
     moveForm: (el) => callOp(p, 'invMoveForm', num(el, 'id'), el.dataset.kind as MoveKind),
     saveMove: (el) => callOp(p, 'invSaveMove', num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? newRequestId()),
-    moveSheet: (el) => callOp(p, 'invMoveSheet', num(el, 'mid'), num(el, 'id'), el.dataset.mode === 'edit' ? 'edit' : 'photos'),
+    moveSheet: (el) => callOp(p, 'invMoveSheet', num(el, 'mid'), num(el, 'id'), el.dataset.sheet === 'edit' ? 'edit' : 'photos'),
     saveMove2: (el) => callOp(p, 'invSaveMove2', num(el, 'mid'), num(el, 'id')),
     delMove: (el) => callOp(p, 'invDelMove', num(el, 'mid'), num(el, 'id')),
     priceHistory: (el) => callOp(p, 'invPriceHistory', num(el, 'id')),
@@ -388,12 +388,10 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     useDefault: (el) => callOp(p, 'invUseDefault', el.dataset.key ?? ''),
     saveRecipe: () => callOp(p, 'invSaveRecipe'),
     delRecipe: () => callOp(p, 'invDelRecipe'),
-  };
-  const INPUTS: Record<string, Act> = {
+    // Text boxes, read on input.
     search: (el) => callOp(p, 'invSearch', (el as HTMLInputElement).value),
     rlQty: (el) => callOp(p, 'invRlQty', num(el, 'i'), (el as HTMLInputElement).value),
-  };
-  const CHANGES: Record<string, Act> = {
+    // File boxes, switches and selects, read on change.
     addPending: (el) => Photos.addPending(c, el as HTMLInputElement),
     addToGallery: (el) => Photos.addToGallery(c, el as HTMLInputElement),
     setAuto: (el) => callOp(p, 'invSetAuto', (el as HTMLInputElement).checked),
@@ -402,16 +400,17 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       const v = (el as HTMLSelectElement).value;
       if (v) callOp(p, 'invRlAdd', Number(v));
     },
-    useDefault: (el) => {
+    pickDefault: (el) => {
       tplSelect = el as HTMLSelectElement;
       void callOp(p, 'invUseDefault', (el as HTMLSelectElement).value);
     },
   };
-  const FOCUSES: Record<string, Act> = {
-    loadTpls: (el) => {
-      tplSelect = el as HTMLSelectElement;
-      void callOp(p, 'invLoadTpls');
-    },
+  /** The defaults picker loads its list when it takes focus, before it opens. */
+  const onFocus = (ev: FocusEvent): void => {
+    const el = ev.target as HTMLElement | null;
+    if (el?.dataset?.act !== 'pickDefault') return;
+    tplSelect = el as HTMLSelectElement;
+    void callOp(p, 'invLoadTpls');
   };
   /** The defaults picker last touched, which the list fills and a refused replace resets. */
   let tplSelect: HTMLSelectElement | null = null;
@@ -420,9 +419,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     if (wired.has(root)) return;
     wired.add(root);
     delegate(root, 'data-act', ACTS, p.disposers);
-    delegate(root, 'data-input', INPUTS, p.disposers, 'input');
-    delegate(root, 'data-change', CHANGES, p.disposers, 'change');
-    delegate(root, 'data-focus', FOCUSES, p.disposers, 'focusin');
+    listen<FocusEvent>(root, 'focusin', onFocus, p.disposers);
   }
 
   Object.assign(p.ops, {

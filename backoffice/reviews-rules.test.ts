@@ -1,11 +1,7 @@
 import Papa from 'papaparse';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ago, badgeText, clampRating, demoReviews, inRange, newCount, passes, reviewsCsv, sortReviews, topTags, type Review } from './rules';
 
-const savedTz = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = savedTz;
-});
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 const rv = (over: Partial<Review> & { id: number }): Review => ({ rating: 5, name: null, table_number: null, created_at: new Date(NOW).toISOString(), tags: [], comment: null, ...over });
@@ -19,8 +15,8 @@ describe('reading reviews', () => {
   ])('%d s ago reads %s', (s, text) => expect(ago(new Date(NOW - s * 1000).toISOString(), NOW)).toBe(text));
 
   it('eight days ago reads the local day and short month', () => {
-    process.env.TZ = 'UTC';
-    expect(ago('2026-03-02T12:00:00Z', NOW)).toBe('2 Mar');
+    expect(ago('2026-03-02T12:00:00Z', NOW, 'UTC')).toBe('2 Mar');
+    expect(ago('2026-03-02T20:00:00Z', NOW, 'Asia/Kolkata')).toBe('3 Mar');
   });
 
   it('tags tied on count keep the order first met, newest first, and only six show', () => {
@@ -60,11 +56,13 @@ describe('reading reviews', () => {
 
 describe('the reviews file', () => {
   it('quotes every value, doubles quotes, keeps line breaks and defuses formulas', () => {
-    process.env.TZ = 'Asia/Kolkata';
-    const csv = reviewsCsv([
-      rv({ id: 1, rating: 4, name: '=HYPERLINK("http://x.test")', table_number: '4', created_at: '2026-01-05T08:35:00Z', tags: ['Food', 'Service'], comment: 'Said "wow"\nthen left' }),
-      rv({ id: 2, rating: 2, created_at: '2026-01-05T20:00:00Z', tags: undefined }),
-    ]);
+    const csv = reviewsCsv(
+      [
+        rv({ id: 1, rating: 4, name: '=HYPERLINK("http://x.test")', table_number: '4', created_at: '2026-01-05T08:35:00Z', tags: ['Food', 'Service'], comment: 'Said "wow"\nthen left' }),
+        rv({ id: 2, rating: 2, created_at: '2026-01-05T20:00:00Z', tags: undefined }),
+      ],
+      'Asia/Kolkata',
+    );
     expect(csv.startsWith('\uFEFF"Date","Time","Rating"')).toBe(true);
     expect(csv.endsWith('\r\n')).toBe(false);
     expect(csv).toContain('"Said ""wow""\nthen left"');

@@ -1,6 +1,6 @@
 // Guest reviews as the owner reads them: periods, relative times, the tag boxes, the badge count, the sample
 // reviews and the CSV file.
-import { csvText } from '../core/rules';
+import { csvText, wallClock } from '../core/rules';
 
 export interface Review {
   id: number;
@@ -41,15 +41,15 @@ export function inRange(r: Review, period: ReviewPeriod, nowMs: number = Date.no
   return timeOf(r) >= nowMs - Number(period) * DAY_MS;
 }
 
-export function ago(instant: string, nowMs: number = Date.now()): string {
+export function ago(instant: string, nowMs: number = Date.now(), timeZone?: string): string {
   const t = new Date(instant).getTime();
   const s = Math.max(0, (nowMs - t) / 1000);
   if (s < 60) return 'just now';
   if (s < 3600) return `${Math.floor(s / 60)} min ago`;
   if (s < 86_400) return `${Math.floor(s / 3600)} h ago`;
   if (s < 7 * 86_400) return `${Math.floor(s / 86_400)} d ago`;
-  const d = new Date(t);
-  return `${d.getDate()} ${SHORT_MONTHS[d.getMonth()]}`;
+  const c = wallClock(t, timeZone);
+  return `${c.day} ${SHORT_MONTHS[c.month - 1]}`;
 }
 
 export const tagsOf = (r: Review): string[] => (Array.isArray(r.tags) ? r.tags.filter((t) => typeof t === 'string') : []);
@@ -131,14 +131,14 @@ export function demoReviews(nowMs: number = Date.now()): Review[] {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The reviews file: every value quoted as text, in the loaded order, with the device's local date and time. */
-export function reviewsCsv(list: readonly Review[]): string {
+export function reviewsCsv(list: readonly Review[], timeZone?: string): string {
   const rows: string[][] = [['Date', 'Time', 'Rating', 'Name', 'Table', 'Tags', 'Comment']];
   for (const r of list) {
-    const d = new Date(r.created_at);
-    const h = d.getHours();
+    const c = wallClock(new Date(r.created_at).getTime(), timeZone);
+    const h = c.hour;
     rows.push([
-      `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`,
-      `${two(h % 12 === 0 ? 12 : h % 12)}:${two(d.getMinutes())} ${h < 12 ? 'am' : 'pm'}`,
+      `${c.day}/${c.month}/${c.year}`,
+      `${two(h % 12 === 0 ? 12 : h % 12)}:${two(c.minute)} ${h < 12 ? 'am' : 'pm'}`,
       String(clampRating(r.rating)),
       r.name ?? '',
       r.table_number ?? '',

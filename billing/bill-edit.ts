@@ -48,6 +48,8 @@ export const BillEdit = {
 export interface BillEditOptions {
   doc?: Document;
   newRequestId?: () => string;
+  /** The zone the saved time is read in; the device's own when none is named. */
+  timeZone?: string;
 }
 
 export const BE_TEXT = {
@@ -138,10 +140,10 @@ function chargePair(prefix: string, label: string, type: string | null, value: n
   )}</select><input id="be-${prefix}-val" type="number" min="0" step="any" inputmode="decimal" aria-label="${label}" value="${String(value || 0)}" data-act="charges" ${off}></span></label>`;
 }
 
-function paidAtText(iso: string): string {
+function paidAtText(iso: string, timeZone?: string): string {
   const t = Date.parse(iso);
   if (!Number.isFinite(t)) return '';
-  return new Date(t).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hour12: true });
+  return new Date(t).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hour12: true, timeZone });
 }
 
 function init(p: DashboardPage, opts: BillEditOptions = {}): void {
@@ -380,7 +382,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received �
       sent: null,
     };
     const label = String(callOp(p, 'billTableLabel', bill as unknown as LooseRecord) ?? '') || 'Walk-in';
-    if (sub) sub.textContent = `${label} · saved ${paidAtText(bill.paid_at)}`;
+    if (sub) sub.textContent = `${label} · saved ${paidAtText(bill.paid_at, opts.timeZone)}`;
     beBuild();
   }
 

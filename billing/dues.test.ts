@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../core/api';
 import { html } from '../core/html';
-import { setHtml } from '../core/dom';
+import { delegate, setHtml, type Act } from '../core/dom';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
@@ -55,12 +55,16 @@ function setup(role: 'owner' | 'waiter', token: string): void {
     showToast: (m: string) => toasts.push(m),
     can: (k: string) => role === 'owner' || k === 'billing',
   });
-  dues = createDues(p, { sleep: async () => {}, confirm: () => true });
+  // The Order history page in small: it draws the chip and the panel into its body and owns the one table.
+  const acts: Record<string, Act> = {};
+  delegate(document.getElementById('history-page'), 'data-act', acts, p.disposers);
   p.modules.OrderHistory = {
     open: () => {},
     download: () => {},
     render: () => setHtml(body(), html`${p.ops.duesChipHtml!()}${dues.isOpen() ? p.ops.duesHtml!() : ''}`),
+    addActs: (a) => void Object.assign(acts, a),
   };
+  dues = createDues(p, { sleep: async () => {}, confirm: () => true });
 }
 
 beforeAll(async () => {
@@ -88,17 +92,17 @@ describe('the panel', () => {
     await t.call('POST', `/api/credits/${paid}/payments`, { token: owner, body: { method: 'cash', amount: 40, request_id: 'rdupay' + ++seq } });
     setup('owner', owner);
     await dues.refresh();
-    expect(texts('[data-dues="chip"]')).toEqual(['Dues₹150']);
-    tap('[data-dues="chip"]');
+    expect(texts('[data-act="duesChip"]')).toEqual(['Dues₹150']);
+    tap('[data-act="duesChip"]');
     await flush();
     expect(texts('.du-sum')).toEqual(['Dues ₹150 3 bills to collect']);
     expect(texts('.du-meta')).toEqual([`Bill #${billNo(70)} · Walk-in · 9 days old`, `Bill #${billNo(30)} · Walk-in · 1 day old`, `Bill #${billNo(50)} · Walk-in · today`]);
-    tap(`[data-dues="toggle"][data-id="${newest}"]`);
+    tap(`[data-act="duesToggle"][data-id="${newest}"]`);
     await flush();
     expect(texts('.du-detail .du-small')[0]).toBe('Owes ₹150 in total across 3 bills');
-    tap('[data-dues="togglePaid"]');
+    tap('[data-act="duesTogglePaid"]');
     expect(texts('.du-row .du-right, .du-paid')).toEqual(['Paid ✓']);
-    expect(texts('[data-dues="togglePaid"]')).toEqual(['Hide settled (1)']);
+    expect(texts('[data-act="duesTogglePaid"]')).toEqual(['Hide settled (1)']);
   });
 
   it('staff with billing record repayments but are offered neither Write off nor Remove', async () => {
@@ -113,7 +117,7 @@ describe('the panel', () => {
       dues.show(id);
       await flush();
       expect(texts('.du-detail .du-form .btn')).toEqual(buttons);
-      expect(body().querySelectorAll('[data-dues="remove"]')).toHaveLength(removes);
+      expect(body().querySelectorAll('[data-act="duesRemove"]')).toHaveLength(removes);
       for (const d of p.disposers) d();
     }
   });
@@ -124,7 +128,7 @@ describe('recording a repayment', () => {
     await dues.refresh();
     dues.show(id);
     await flush();
-    tap('[data-dues="openForm"]');
+    tap('[data-act="duesOpenForm"]');
     (body().querySelector(`#du-amount-${id}`) as HTMLInputElement).value = amount;
   }
 
@@ -136,7 +140,7 @@ describe('recording a repayment', () => {
     const id = await credit(250, 'Ravi');
     setup('owner', owner);
     await openForm(id, amount);
-    tap('[data-dues="receive"]');
+    tap('[data-act="duesReceive"]');
     await flush();
     expect(toasts).toEqual([msg]);
     expect(server.requests.some((r) => r.method === 'POST' && r.path.endsWith('/payments'))).toBe(false);
@@ -149,11 +153,11 @@ describe('recording a repayment', () => {
     // The first try is stored and its answer lost; the resend finds it stored.
     await t.call('POST', '/api/test/faults', { body: { repayments: [{ mode: '503' }] } });
     server.requests.length = 0;
-    tap('[data-dues="receive"]');
-    expect(texts('[data-dues="togglePaid"]')).toEqual(['Show settled (1)']);
+    tap('[data-act="duesReceive"]');
+    expect(texts('[data-act="duesTogglePaid"]')).toEqual(['Show settled (1)']);
     expect(texts('.du-sum')).toEqual(['Dues ₹0 all cleared']);
-    expect(texts('[data-dues="chip"]')).toEqual(['Dues0']);
-    tap('[data-dues="togglePaid"]');
+    expect(texts('[data-act="duesChip"]')).toEqual(['Dues0']);
+    tap('[data-act="duesTogglePaid"]');
     expect(texts('.du-paid')).toEqual(['Paid ✓']);
     await flush();
     const sent = server.requests.filter((r) => r.method === 'POST');
@@ -169,7 +173,7 @@ describe('recording a repayment', () => {
     setup('owner', owner);
     await openForm(id, '60');
     fault = (path, method) => (method === 'POST' && path.endsWith('/payments') ? new Response(JSON.stringify({ detail: 'This credit was written off' }), { status: 409 }) : null);
-    tap('[data-dues="receive"]');
+    tap('[data-act="duesReceive"]');
     await flush();
     expect(toasts).toEqual(['Payment recorded', 'This credit was written off']);
     expect(texts('.du-due')).toEqual(['₹100']);

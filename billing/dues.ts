@@ -5,7 +5,7 @@ import { errorText } from '../core/request-error';
 import { newRequestId } from '../core/id-rules';
 import { roundPaise } from '../core/money-rules';
 import { withRetries } from '../core/api';
-import { askConfirm, byId, delegate, listen, type Act } from '../core/dom';
+import { askConfirm, byId } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
@@ -230,24 +230,24 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
   function chipHtml(): SafeHtml {
     if (!allowed() || list.length === 0) return html``;
     const o = outstandingOf(list);
-    return html`<button type="button" class="hi-chip${open ? ' on' : ''}" aria-pressed="${open ? 'true' : 'false'}" data-dues="chip">Dues<span class="du-chip-fig">${o.count ? inrTrim(o.sum) : '0'}</span></button>`;
+    return html`<button type="button" class="hi-chip${open ? ' on' : ''}" aria-pressed="${open ? 'true' : 'false'}" data-act="duesChip">Dues<span class="du-chip-fig">${o.count ? inrTrim(o.sum) : '0'}</span></button>`;
   }
 
   const tel = (phone: unknown) => {
     const digits = typeof phone === 'string' ? phone.replace(/[^0-9+]/g, '') : '';
-    return digits ? html` <a href="${'tel:' + digits}" data-dues="call">${String(phone)}</a>` : html``;
+    return digits ? html` <a href="${'tel:' + digits}" data-act="duesCall">${String(phone)}</a>` : html``;
   };
 
   function detailHtml(c: Credit): SafeHtml {
     const d = details.get(c.id);
-    if (d === undefined) return html`<div class="du-detail" data-dues="inside">Loading…</div>`;
-    if (typeof d === 'string') return html`<div class="du-detail du-err" data-dues="inside">${d}</div>`;
+    if (d === undefined) return html`<div class="du-detail" data-act="duesInside">Loading…</div>`;
+    if (typeof d === 'string') return html`<div class="du-detail du-err" data-act="duesInside">${d}</div>`;
     const person = d.person ?? { name: c.name, total_due: 0, open_bills: 0, bills: 0 };
     const owner = isOwner(p);
     const b = d.bill;
     const fig = (label: string, v: number, minus = false) => (Number(v) ? html`<div class="du-line"><span>${label}</span><span>${minus ? '−' : ''}${inrTrim(Number(v))}</span></div>` : '');
     const due = Number(d.due);
-    return html`<div class="du-detail" data-dues="inside">
+    return html`<div class="du-detail" data-act="duesInside">
       <div><b>${person.name || c.name}</b>${person.phone ? html` ·${tel(person.phone)}` : ''}</div>
       <div class="du-small">Owes <b>${inrTrim(Number(person.total_due))}</b> in total${person.open_bills > 1 ? ' across ' + person.open_bills + ' bills' : ''}${person.bills > person.open_bills ? ' · ' + person.bills + ' bills on credit so far' : ''}</div>
       ${b
@@ -262,19 +262,19 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
       <div class="du-rule">Payments received</div>
       ${d.payments?.length
         ? d.payments.map(
-            (x) => html`<div class="du-line"><span>${inrTrim(Number(x.amount))} by ${paymentMethodLabel(x.method)} · ${whenOf(x.created_at)}${x.received_by_name ? ' · ' + x.received_by_name : ''}</span>${owner && d.status !== 'written_off' ? html`<button type="button" class="btn-link" data-dues="remove" data-id="${c.id}" data-pid="${x.id}">Remove</button>` : ''}</div>`,
+            (x) => html`<div class="du-line"><span>${inrTrim(Number(x.amount))} by ${paymentMethodLabel(x.method)} · ${whenOf(x.created_at)}${x.received_by_name ? ' · ' + x.received_by_name : ''}</span>${owner && d.status !== 'written_off' ? html`<button type="button" class="btn-link" data-act="duesRemove" data-id="${c.id}" data-pid="${x.id}">Remove</button>` : ''}</div>`,
           )
         : html`<div class="du-small">Nothing received yet.</div>`}
       <div class="du-line du-rule">${d.status === 'written_off' ? html`<span>Written off</span><span>${inrTrim(Number(d.written_off_amount))}</span>` : html`<span>Still to collect</span><span>${inrTrim(due)}</span>`}</div>
       ${due > 0
-        ? html`<div class="du-form"><button type="button" class="btn" data-dues="openForm" data-id="${c.id}">Received</button>${owner ? html`<button type="button" class="btn" data-dues="writeOff" data-id="${c.id}">Write off</button>` : ''}</div>`
+        ? html`<div class="du-form"><button type="button" class="btn" data-act="duesOpenForm" data-id="${c.id}">Received</button>${owner ? html`<button type="button" class="btn" data-act="duesWriteOff" data-id="${c.id}">Write off</button>` : ''}</div>`
         : ''}
       ${formFor === c.id && due > 0
         ? html`<div class="du-form">
             <input id="du-amount-${c.id}" type="number" inputmode="decimal" min="0" step="any" value="${String(due)}" aria-label="Amount received">
             <select id="du-method-${c.id}"><option value="cash" selected>Cash</option><option value="upi">UPI</option><option value="card">Card</option></select>
-            <button type="button" class="btn" data-dues="receive" data-id="${c.id}">Save</button>
-            <button type="button" class="btn" data-dues="closeForm" aria-label="Close">✕</button>
+            <button type="button" class="btn" data-act="duesReceive" data-id="${c.id}">Save</button>
+            <button type="button" class="btn" data-act="duesCloseForm" aria-label="Close">✕</button>
           </div>`
         : ''}
     </div>`;
@@ -290,7 +290,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
         : isOpenNow
           ? html`<span><span class="du-due">${inrTrim(Number(c.due))}</span><br><span class="du-small">${Number(c.paid) > 0 ? 'left of ' + inrTrim(Number(c.amount)) : 'to collect'}</span></span>`
           : html`<span class="du-paid">Paid ✓</span>`;
-    return html`<div class="du-row" role="button" tabindex="0" aria-expanded="${openRow === c.id ? 'true' : 'false'}" data-dues="toggle" data-id="${c.id}">
+    return html`<div class="du-row" role="button" tabindex="0" aria-expanded="${openRow === c.id ? 'true' : 'false'}" data-act="duesToggle" data-id="${c.id}">
       <div class="du-row-head"><span><b>${c.name || 'Customer'}</b>${tel(c.phone)}<br><span class="du-small du-meta">Bill #${String(c.bill_no ?? c.bill_id ?? '')} · ${c.where} · ${when}</span></span>${right}</div>
       ${openRow === c.id ? detailHtml(c) : ''}
     </div>`;
@@ -305,7 +305,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
     return html`<div class="du-panel" id="dues-panel">
       <div class="du-sum"><span>Dues <span class="du-big">${inrTrim(o.sum)}</span></span> <span>${o.count ? o.count + (o.count === 1 ? ' bill' : ' bills') + ' to collect' : 'all cleared'}</span></div>
       ${openList.length ? openList.map(rowHtml) : html`<div class="du-small">Nobody owes anything right now.</div>`}
-      ${settled.length ? html`<button type="button" class="btn-link" data-dues="togglePaid">${showPaid ? 'Hide' : 'Show'} settled (${settled.length})</button>${showPaid ? settled.map(rowHtml) : ''}` : ''}
+      ${settled.length ? html`<button type="button" class="btn-link" data-act="duesTogglePaid">${showPaid ? 'Hide' : 'Show'} settled (${settled.length})</button>${showPaid ? settled.map(rowHtml) : ''}` : ''}
     </div>`;
   }
 
@@ -340,37 +340,21 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
   Object.assign(p.ops, { duesChipHtml: () => chipHtml(), duesHtml: () => panelHtml() } satisfies Partial<DashOps>);
   p.modules.Dues = mod;
 
-  // The panel is redrawn inside the Order history page's body; its taps are read there, by their own attribute.
-  const body = byId('history-page-body', doc);
+  // The panel is drawn inside the Order history page's body: its acts join that page's one table.
   const id = (el: HTMLElement) => Number(el.dataset.id);
-  const ACTS: Record<string, Act> = {
-    chip: () => tapChip(),
-    toggle: (el) => toggle(id(el)),
-    togglePaid: () => togglePaid(),
-    openForm: (el) => openForm(id(el)),
-    closeForm: () => closeForm(),
-    receive: (el) => receive(id(el)),
-    writeOff: (el) => writeOff(id(el)),
-    remove: (el) => removePayment(id(el), Number(el.dataset.pid)),
+  p.modules.OrderHistory?.addActs({
+    duesChip: () => tapChip(),
+    duesToggle: (el) => toggle(id(el)),
+    duesTogglePaid: () => togglePaid(),
+    duesOpenForm: (el) => openForm(id(el)),
+    duesCloseForm: () => closeForm(),
+    duesReceive: (el) => receive(id(el)),
+    duesWriteOff: (el) => writeOff(id(el)),
+    duesRemove: (el) => removePayment(id(el), Number(el.dataset.pid)),
     // Taps inside an open credit, and on its phone link, do not fold the row.
-    inside: () => undefined,
-    call: () => undefined,
-  };
-  if (body) {
-    delegate(body, 'data-dues', ACTS, p.disposers);
-    listen<KeyboardEvent>(
-      body,
-      'keydown',
-      (ev) => {
-        const t = ev.target as HTMLElement | null;
-        if ((ev.key === 'Enter' || ev.key === ' ') && t?.dataset?.dues === 'toggle') {
-          ev.preventDefault();
-          toggle(id(t));
-        }
-      },
-      p.disposers,
-    );
-  }
+    duesInside: () => undefined,
+    duesCall: () => undefined,
+  });
   return mod;
 }
 

@@ -1,6 +1,7 @@
 // ESC/POS for a 58 mm thermal printer: the byte builder, text cleaning, 32-column helpers and the receipt formatters.
 import { formatInr, toPaise, toRupees } from '../core/money-rules';
 import { fieldNumber } from './bill-math';
+import { wallClock } from '../core/zone-rules';
 
 /** The printer's normal font prints 32 characters a line; every layout is built for exactly that. */
 export const WIDTH = 32;
@@ -156,30 +157,34 @@ function dateOf(v: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** DD/MM/YY in the device's local time; nothing for a missing or unreadable instant. */
-export function fmtDate(v: unknown): string {
-  const d = dateOf(v);
-  return d ? `${two(d.getDate())}/${two(d.getMonth() + 1)}/${two(d.getFullYear() % 100)}` : '';
-}
+// Slips print device time: each writer takes the zone to read it in, the device's own when none is named.
 
-/** hh:mm AM/PM on the 12-hour clock, local time. */
-export function fmtTime(v: unknown): string {
+/** DD/MM/YY; nothing for a missing or unreadable instant. */
+export function fmtDate(v: unknown, timeZone?: string): string {
   const d = dateOf(v);
   if (!d) return '';
-  const h = d.getHours();
-  return `${two(h % 12 || 12)}:${two(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+  const c = wallClock(d.getTime(), timeZone);
+  return `${two(c.day)}/${two(c.month)}/${two(c.year % 100)}`;
+}
+
+/** hh:mm AM/PM on the 12-hour clock. */
+export function fmtTime(v: unknown, timeZone?: string): string {
+  const d = dateOf(v);
+  if (!d) return '';
+  const c = wallClock(d.getTime(), timeZone);
+  return `${two(c.hour % 12 || 12)}:${two(c.minute)} ${c.hour < 12 ? 'AM' : 'PM'}`;
 }
 
 /** The instant as the device's default locale writes a date and time; nothing when it does not parse. */
-export function localDateTime(v: unknown): string {
+export function localDateTime(v: unknown, timeZone?: string): string {
   const d = dateOf(v);
-  return d ? d.toLocaleString() : '';
+  return d ? d.toLocaleString(undefined, timeZone ? { timeZone } : undefined) : '';
 }
 
 /** Hour and minute, both two-digit, on the Indian English 12-hour clock: the same on the paper and the printed page. */
-export function kotClock(v: unknown): string {
+export function kotClock(v: unknown, timeZone?: string): string {
   const d = dateOf(v);
-  return d ? d.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', hour12: true }) : '';
+  return d ? d.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', hour12: true, timeZone }) : '';
 }
 
 const PAY_NAMES: Record<string, string> = { cash: 'Cash', upi: 'UPI', card: 'Card', other: 'Other', online: 'Online' };

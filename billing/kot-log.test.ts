@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KOT_LOG_MAX, kotPrintedAtOf, kotSig, readKotLog, ticketKind, withPrint } from './kot-log';
+import { describe, expect, it } from 'vitest';
+import { INDIA_ZONE } from '../core/zone-rules';
+import { KOT_LOG_MAX, kotPrintedAtOf as printedAt, kotSig, readKotLog, ticketKind, withPrint } from './kot-log';
 
-let tz: string | undefined;
-beforeAll(() => {
-  tz = process.env.TZ;
-  process.env.TZ = 'Asia/Kolkata';
-});
-afterAll(() => {
-  if (tz === undefined) delete process.env.TZ;
-  else process.env.TZ = tz;
-});
+// The card reads the device's clock: here, a phone in India.
+const kotPrintedAtOf = (log: Parameters<typeof printedAt>[0], order: Parameters<typeof printedAt>[1]) => printedAt(log, order, INDIA_ZONE);
 
 const order = {
   id: 41,

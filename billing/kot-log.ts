@@ -61,11 +61,14 @@ export function withPrint(log: KotLog, order: SigOrder, at: number): KotLog {
   return next;
 }
 
-/** "7:05 pm", plus " — items changed since" once the order differs from its last ticket; null before any print. */
-export function kotPrintedAtOf(log: KotLog, order: SigOrder): string | null {
+/**
+ * "7:05 pm" on the device's clock (or `timeZone`'s), plus " — items changed since" once the order differs
+ * from its last ticket; null before any print.
+ */
+export function kotPrintedAtOf(log: KotLog, order: SigOrder, timeZone?: string): string | null {
   const entry = log[String(order.id)];
   if (!entry) return null;
-  const time = new Date(entry.at).toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit', hour12: true });
+  const time = new Date(entry.at).toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone });
   return entry.sig === kotSig(order) ? time : time + ' — items changed since';
 }
 

@@ -1,17 +1,15 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SafeHtml } from '../core/html';
-import { kotPage, simpleReceiptPage, taxReceiptPage, type PageBill } from './print-pages';
+import { INDIA_ZONE } from '../core/zone-rules';
+import * as pages from './print-pages';
+import type { PageBill } from './print-pages';
 
-let tz: string | undefined;
-beforeAll(() => {
-  tz = process.env.TZ;
-  process.env.TZ = 'Asia/Kolkata';
-});
-afterAll(() => {
-  if (tz === undefined) delete process.env.TZ;
-  else process.env.TZ = tz;
-});
+// The pages print the device's clock: here, a phone in India.
+type Args<F> = F extends (...a: infer A) => unknown ? A : never;
+const simpleReceiptPage = (...a: Args<typeof pages.simpleReceiptPage>) => pages.simpleReceiptPage(a[0], a[1], a[2], INDIA_ZONE);
+const taxReceiptPage = (...a: Args<typeof pages.taxReceiptPage>) => pages.taxReceiptPage(a[0], a[1], a[2], INDIA_ZONE);
+const kotPage = (...a: Args<typeof pages.kotPage>) => pages.kotPage(a[0], a[1], a[2], a[3], a[4], INDIA_ZONE);
 
 const read = (page: SafeHtml) => new DOMParser().parseFromString(page.value, 'text/html');
 const lines = (page: SafeHtml) =>

@@ -36,7 +36,7 @@ const rowOf = (left: unknown, right: unknown, cls = '') => html`<div class="${'r
 // ---------- simple page ----------
 
 /** The simple printable receipt; `title` is the bill heading, `tableLabel` the table as the dashboard names it. */
-export function simpleReceiptPage(bill: PageBill, title: string, tableLabel: string): SafeHtml {
+export function simpleReceiptPage(bill: PageBill, title: string, tableLabel: string, timeZone?: string): SafeHtml {
   const items = Array.isArray(bill.items) ? bill.items : [];
   const credit = creditOnBill(bill);
   const loyalty = given(bill.customer_name) && bill.loyalty_points_balance !== undefined && bill.loyalty_points_balance !== null;
@@ -65,14 +65,14 @@ ${rowOf('Points balance', num(bill.loyalty_points_balance))}
 <hr>`
     : ''
 }
-<div class="c sm">${localDateTime(bill.paid_at)}</div>`;
+<div class="c sm">${localDateTime(bill.paid_at, timeZone)}</div>`;
   return page('Receipt', PAGE_CSS, body);
 }
 
 // ---------- tax invoice page ----------
 
 /** The tax-invoice page for a bill prepared for printing; `heading` empty leaves the heading line out. */
-export function taxReceiptPage(bill: PageBill, prof: BillProfile | null | undefined, heading: string): SafeHtml {
+export function taxReceiptPage(bill: PageBill, prof: BillProfile | null | undefined, heading: string, timeZone?: string): SafeHtml {
   const p = prof ?? {};
   const m = taxModel(bill);
   const credit = creditOnBill(bill);
@@ -81,8 +81,8 @@ export function taxReceiptPage(bill: PageBill, prof: BillProfile | null | undefi
 ${centred('', p.address)}${centred('GST Number: ', p.gst_no)}${centred('FSSAI Number: ', p.fssai)}${centred('License Number: ', p.license_no)}${centred('Phone: ', p.phone)}
 <hr>
 ${given(bill.bill_no) ? html`<div>${'Bill No: ' + bill.bill_no}</div>` : ''}
-<div>${'Bill Date: ' + fmtDate(bill.paid_at)}</div>
-${given(bill.first_order_at) ? html`<div>${'Created On: ' + fmtDate(bill.first_order_at) + ' ' + fmtTime(bill.first_order_at)}</div>` : ''}
+<div>${'Bill Date: ' + fmtDate(bill.paid_at, timeZone)}</div>
+${given(bill.first_order_at) ? html`<div>${'Created On: ' + fmtDate(bill.first_order_at, timeZone) + ' ' + fmtTime(bill.first_order_at, timeZone)}</div>` : ''}
 ${given(bill.customer_name) ? html`<div>${'Bill To: ' + bill.customer_name}</div>` : ''}
 <div>${given(bill.table_label) ? bill.table_label : 'Walk-in'}</div>
 <hr>
@@ -121,7 +121,7 @@ table{width:100%;border-collapse:collapse}td{vertical-align:top;padding:1px 0}
 td.q{width:12mm;font-size:18px;font-weight:bold}td.n{font-size:16px;font-weight:bold}
 .note{font-size:14px;font-weight:bold}.foot{font-size:11px}`;
 
-export function kotPage(order: TicketOrder, where: string, kind: TicketKind, cafeName: string, now: Date): SafeHtml {
+export function kotPage(order: TicketOrder, where: string, kind: TicketKind, cafeName: string, now: Date, timeZone?: string): SafeHtml {
   const items = Array.isArray(order.items) ? order.items : [];
   const count = items.reduce((a, it) => a + num(it?.quantity), 0);
   const tag = kind === 'updated' ? 'UPDATED ORDER' : kind === 'reprint' ? 'REPRINT' : '';
@@ -131,8 +131,8 @@ export function kotPage(order: TicketOrder, where: string, kind: TicketKind, caf
 ${tag ? html`<div class="c"><span class="tag">${tag}</span></div>` : ''}
 <hr>
 <div class="c big">${where}</div>
-<div class="meta"><span>${'Order #' + (no ?? '')}</span><span>${'Placed ' + kotClock(order.created_at)}</span></div>
-<div class="meta"><span>${count + ' item(s)'}</span><span>${'Printed ' + kotClock(now)}</span></div>
+<div class="meta"><span>${'Order #' + (no ?? '')}</span><span>${'Placed ' + kotClock(order.created_at, timeZone)}</span></div>
+<div class="meta"><span>${count + ' item(s)'}</span><span>${'Printed ' + kotClock(now, timeZone)}</span></div>
 <hr>
 <table>${
     items.length

@@ -30,8 +30,8 @@ export function rowMarkup(): SafeHtml {
   <span class="pf-label">Receipt printer</span>
   <p id="profile-printer-status" class="pf-note">Checking…</p>
   <div class="pf-actions">
-    <button type="button" class="pf-btn" data-ps="choose">Choose printer</button>
-    <button type="button" id="profile-printer-forget-btn" class="pf-btn" data-ps="forget" hidden>Forget</button>
+    <button type="button" class="pf-btn" data-act="choosePrinterFromProfile">Choose printer</button>
+    <button type="button" id="profile-printer-forget-btn" class="pf-btn" data-act="forgetPrinterFromProfile" hidden>Forget</button>
   </div>
 </div>`;
 }
@@ -44,9 +44,9 @@ export function dialogMarkup(): SafeHtml {
     <div id="printer-picker-list" class="ps-list"></div>
     <p id="printer-picker-msg" class="ps-msg" role="status"></p>
     <div class="ps-actions">
-      <button type="button" class="pf-btn" data-pp="settings">Bluetooth settings</button>
-      <button type="button" class="pf-btn" data-pp="refresh">Refresh</button>
-      <button type="button" class="pf-btn ps-end" data-pp="cancel">Cancel</button>
+      <button type="button" class="pf-btn" data-act="printerPickerOpenSettings">Bluetooth settings</button>
+      <button type="button" class="pf-btn" data-act="printerPickerRefresh">Refresh</button>
+      <button type="button" class="pf-btn ps-end" data-act="printerPickerCancel">Cancel</button>
     </div>
   </div>
 </div>`;
@@ -54,7 +54,7 @@ export function dialogMarkup(): SafeHtml {
 
 export function deviceRows(devices: NativePrinterDevice[], busy: number | null): SafeHtml {
   return html`${devices.map(
-    (d, i) => html`<button type="button" id="${'printer-row-' + i}" class="${'ps-device' + (busy === i ? ' busy' : busy !== null ? ' dim' : '')}" data-pp="choose" data-index="${String(i)}" ${busy !== null ? html`disabled` : ''}>
+    (d, i) => html`<button type="button" id="${'printer-row-' + i}" class="${'ps-device' + (busy === i ? ' busy' : busy !== null ? ' dim' : '')}" data-act="printerPickerChoose" data-index="${String(i)}" ${busy !== null ? html`disabled` : ''}>
   <span class="ps-name"><span>${d.name}</span>${busy === i ? html`<span id="printer-row-status" class="ps-status">${PRINTER_TEXT.busyRow(0)}</span>` : ''}</span>
   ${d.likelyPrinter ? html`<span class="ps-badge">Printer</span>` : ''}
 </button>`,

@@ -4,7 +4,7 @@
 //   refreshPrinterStatus / choosePrinterFromProfile / forgetPrinterFromProfile
 //   pickPrinterNative / closePrinterPicker / printerPickerCancel / printerPickerOpenSettings
 //   printerPickerRefresh / printerPickerRenderList / printerPickerChoose
-import { byId, delegate, insertHtml, setHtml } from '../core/dom';
+import { actsFor, byId, delegate, insertHtml, setHtml } from '../core/dom';
 import { html } from '../core/html';
 import type { NativePrinterDevice } from '../core/native';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
@@ -134,16 +134,19 @@ export const PrinterSetup = {
       printerPickerChoose: (index: number) => picker.choose(index),
     } satisfies Partial<DashOps>);
 
-    delegate($('profile-printer-row'), 'data-ps', {
-      choose: () => callOp(p, 'choosePrinterFromProfile'),
-      forget: () => callOp(p, 'forgetPrinterFromProfile'),
-    }, p.disposers);
+    // The row sits inside the profile dialog's root, so it is a root of its own with its own table.
+    delegate($('profile-printer-row'), 'data-act', actsFor<DashOps>(p, { choosePrinterFromProfile: true, forgetPrinterFromProfile: true }), p.disposers);
     // Disabled rows get no click in a browser; the picker's own busy flag covers the rest.
-    delegate($('printer-picker-modal'), 'data-pp', {
-      settings: () => callOp(p, 'printerPickerOpenSettings'),
-      refresh: () => callOp(p, 'printerPickerRefresh'),
-      cancel: () => callOp(p, 'printerPickerCancel'),
-      choose: (el) => callOp(p, 'printerPickerChoose', Number(el.dataset.index)),
-    }, p.disposers);
+    delegate(
+      $('printer-picker-modal'),
+      'data-act',
+      actsFor<DashOps>(p, {
+        printerPickerOpenSettings: true,
+        printerPickerRefresh: true,
+        printerPickerCancel: true,
+        printerPickerChoose: (el) => [Number(el.dataset.index)],
+      }),
+      p.disposers,
+    );
   },
 };

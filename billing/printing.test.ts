@@ -181,7 +181,7 @@ describe('the bill format', () => {
 
   it('previews the form as it stands and hides the preview when the style changes', () => {
     fill('tax', '29ABCDE1234F1Z5');
-    $('profile-billfmt-row').querySelector<HTMLElement>('[data-rs="preview"]')!.click();
+    $('profile-billfmt-row').querySelector<HTMLElement>('[data-act="bfPreview"]')!.click();
     expect($('bf-preview').hidden).toBe(false);
     expect($('bf-preview').textContent).toContain('GST Number: 29ABCDE1234F1Z5');
     expect($('bf-preview').textContent).toContain('Bill No: 1133');
@@ -264,7 +264,7 @@ describe('printer row', () => {
     h.p.ops.refreshPrinterStatus!();
     expect($('profile-printer-status').textContent).toBe('Direct printing isn’t available here — receipts print through the normal print dialog instead.');
     expect($('profile-printer-forget-btn').hidden).toBe(true);
-    document.querySelector<HTMLElement>('[data-ps="choose"]')!.click();
+    document.querySelector<HTMLElement>('[data-act="choosePrinterFromProfile"]')!.click();
     await flush();
     expect(h.toasts).toEqual(['This device can’t connect to a printer directly — use the normal print dialog instead.']);
   });
@@ -276,16 +276,16 @@ describe('seams', () => {
   it.each([
     ['toggleBillName', tap('#profile-billname-toggle')],
     ['setBillPrintsName', tap('#profile-billname-toggle')],
-    ['bfPreview', tap('[data-rs="preview"]')],
+    ['bfPreview', tap('[data-act="bfPreview"]')],
     ['saveBillProfile', tap('#bf-save')],
     ['syncBillFormatForm', tap('#bf-save')],
     ['bfLayoutChanged', change],
-    ['choosePrinterFromProfile', tap('[data-ps="choose"]')],
-    ['forgetPrinterFromProfile', tap('[data-ps="forget"]')],
-    ['refreshPrinterStatus', tap('[data-ps="forget"]')],
-    ['printerPickerRefresh', tap('[data-pp="refresh"]')],
-    ['printerPickerCancel', tap('[data-pp="cancel"]')],
-    ['printerPickerOpenSettings', tap('[data-pp="settings"]')],
+    ['choosePrinterFromProfile', tap('[data-act="choosePrinterFromProfile"]')],
+    ['forgetPrinterFromProfile', tap('[data-act="forgetPrinterFromProfile"]')],
+    ['refreshPrinterStatus', tap('[data-act="forgetPrinterFromProfile"]')],
+    ['printerPickerRefresh', tap('[data-act="printerPickerRefresh"]')],
+    ['printerPickerCancel', tap('[data-act="printerPickerCancel"]')],
+    ['printerPickerOpenSettings', tap('[data-act="printerPickerOpenSettings"]')],
   ] as const)('a wrapper of %s catches its tap', async (name, act) => {
     let calls = 0;
     wrapOp(h.p, name, (inner) => ((...a: never[]) => {

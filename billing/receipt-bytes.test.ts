@@ -1,32 +1,20 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { byteChunks, encoder, m2, pctText, row, rupee, wrapText } from './escpos';
-import {
-  buildKotBytes,
-  buildReceiptBytes,
-  buildTaxReceiptBytes,
-  buildTestSlipBytes,
-  businessLines,
-  receiptPreview,
-  taxModel,
-  type ReceiptBill,
-  type TicketOrder,
-} from './receipt-bytes';
+import { INDIA_ZONE } from '../core/zone-rules';
+import * as slips from './receipt-bytes';
+import { buildTestSlipBytes, businessLines, taxModel, type ReceiptBill, type TicketOrder } from './receipt-bytes';
 import { fromHex, printedText, readEscPos, toHex } from '../tests/support/escpos-reader';
 
 const TESTDATA = join(__dirname, 'testdata');
-let tz: string | undefined;
 
-beforeAll(() => {
-  // Receipts print the device's local time; the fixtures were made for a phone in India.
-  tz = process.env.TZ;
-  process.env.TZ = 'Asia/Kolkata';
-});
-afterAll(() => {
-  if (tz === undefined) delete process.env.TZ;
-  else process.env.TZ = tz;
-});
+// Receipts print the device's local time; the fixtures were made for a phone in India.
+type Prof = Parameters<typeof slips.buildReceiptBytes>[2];
+const buildReceiptBytes = (bill: ReceiptBill, cafeName: unknown, prof?: Prof) => slips.buildReceiptBytes(bill, cafeName, prof, INDIA_ZONE);
+const buildTaxReceiptBytes = (bill: ReceiptBill, cafeName: unknown, prof: Prof) => slips.buildTaxReceiptBytes(bill, cafeName, prof, INDIA_ZONE);
+const buildKotBytes = (order: TicketOrder, where: unknown) => slips.buildKotBytes(order, where, INDIA_ZONE);
+const receiptPreview = (bill: ReceiptBill, cafeName: unknown, prof?: Prof) => slips.receiptPreview(bill, cafeName, prof, INDIA_ZONE);
 
 const sampleBill: ReceiptBill = {
   bill_no: 1133,

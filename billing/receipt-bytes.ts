@@ -158,15 +158,16 @@ export function taxColumns(name: string, qty: string, rate: string, total: strin
 
 // ---------- tax invoice ----------
 
-export function buildTaxReceiptBytes(bill: ReceiptBill, cafeName: unknown, prof: BillProfile | null | undefined): Uint8Array {
+/** The tax invoice; its dates and times are read on the device's clock, or `timeZone`'s. */
+export function buildTaxReceiptBytes(bill: ReceiptBill, cafeName: unknown, prof: BillProfile | null | undefined, timeZone?: string): Uint8Array {
   const e = encoder().init().align('center');
   const heading = cleanText(cafeName);
   if (heading) e.bold(true).line(heading).bold(false);
   for (const l of businessLines(cafeName, prof)) e.line(l);
   e.line(RULE).align('left');
   if (given(bill.bill_no)) e.line('Bill No: ' + cleanText(bill.bill_no));
-  e.line('Bill Date: ' + fmtDate(bill.paid_at));
-  if (given(bill.first_order_at)) e.line('Created On: ' + fmtDate(bill.first_order_at) + ' ' + fmtTime(bill.first_order_at));
+  e.line('Bill Date: ' + fmtDate(bill.paid_at, timeZone));
+  if (given(bill.first_order_at)) e.line('Created On: ' + fmtDate(bill.first_order_at, timeZone) + ' ' + fmtTime(bill.first_order_at, timeZone));
   if (given(bill.customer_name)) e.line('Bill To: ' + cleanText(bill.customer_name));
   e.line(tableLine(bill, 'Table: '));
   e.line(RULE);
@@ -204,7 +205,7 @@ export function buildTaxReceiptBytes(bill: ReceiptBill, cafeName: unknown, prof:
 
 // ---------- simple receipt ----------
 
-function buildSimpleReceiptBytes(bill: ReceiptBill, cafeName: unknown): Uint8Array {
+function buildSimpleReceiptBytes(bill: ReceiptBill, cafeName: unknown, timeZone?: string): Uint8Array {
   const e = encoder().init().align('center');
   e.bold(true).line(cafeName).bold(false);
   e.line(tableLine(bill, 'Table '));
@@ -225,13 +226,13 @@ function buildSimpleReceiptBytes(bill: ReceiptBill, cafeName: unknown): Uint8Arr
   for (const p of paymentsOf(bill)) e.line(payName(p?.method) + ': ' + rupee(p?.amount));
   const credit = creditOnBill(bill);
   if (credit) e.line('On credit: ' + rupee(credit.amount) + (given(credit.name) ? ' (' + cleanText(credit.name) + ')' : ''));
-  e.line(RULE).align('center').line(localDateTime(bill.paid_at));
+  e.line(RULE).align('center').line(localDateTime(bill.paid_at, timeZone));
   return finish(e);
 }
 
 /** The receipt: the tax invoice when the profile says so, else the simple receipt. */
-export function buildReceiptBytes(bill: ReceiptBill, cafeName: unknown, prof?: BillProfile | null): Uint8Array {
-  return layoutOf(prof) === 'tax' ? buildTaxReceiptBytes(bill, cafeName, prof) : buildSimpleReceiptBytes(bill, cafeName);
+export function buildReceiptBytes(bill: ReceiptBill, cafeName: unknown, prof?: BillProfile | null, timeZone?: string): Uint8Array {
+  return layoutOf(prof) === 'tax' ? buildTaxReceiptBytes(bill, cafeName, prof, timeZone) : buildSimpleReceiptBytes(bill, cafeName, timeZone);
 }
 
 // ---------- kitchen ticket and test slip ----------
@@ -241,11 +242,11 @@ function orderNumber(o: TicketOrder): string {
   return cleanText(o.order_number !== undefined && o.order_number !== null ? o.order_number : o.id);
 }
 
-export function buildKotBytes(order: TicketOrder, where: unknown): Uint8Array {
+export function buildKotBytes(order: TicketOrder, where: unknown, timeZone?: string): Uint8Array {
   const e = encoder().init().align('center');
   e.bold(true).line('KOT').bold(false);
   e.line(where);
-  const at = kotClock(order.created_at);
+  const at = kotClock(order.created_at, timeZone);
   e.line('Order #' + orderNumber(order) + (at ? '  ' + at : ''));
   e.line(RULE).align('left').bold(true);
   for (const it of Array.isArray(order.items) ? order.items : []) {
@@ -268,8 +269,8 @@ export function buildTestSlipBytes(device: { name?: string | null; address?: str
 // ---------- preview ----------
 
 /** The receipt as plain text: its lines without alignment or emphasis, as the bill-format preview shows it. */
-export function receiptPreview(bill: ReceiptBill, cafeName: unknown, prof?: BillProfile | null): string {
-  const bytes = buildReceiptBytes(bill, cafeName, prof);
+export function receiptPreview(bill: ReceiptBill, cafeName: unknown, prof?: BillProfile | null, timeZone?: string): string {
+  const bytes = buildReceiptBytes(bill, cafeName, prof, timeZone);
   const kept: number[] = [];
   for (let i = 0; i < bytes.length; ) {
     if (bytes[i] === 0x1b) i += bytes[i + 1] === 0x40 ? 2 : 3;

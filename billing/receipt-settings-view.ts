@@ -53,12 +53,12 @@ export const RECEIPT_STYLE = `
 export function rowsMarkup(): { name: SafeHtml; format: SafeHtml } {
   const name = html`<div class="pm-switch-row">
   <span class="pm-text">Print cafe name on bills<span id="profile-billname-sub" class="rs-sub"></span></span>
-  <button type="button" id="profile-billname-toggle" class="toggle pf-switch" role="switch" aria-checked="false" aria-label="Print cafe name on bills" data-rs="billname"></button>
+  <button type="button" id="profile-billname-toggle" class="toggle pf-switch" role="switch" aria-checked="false" aria-label="Print cafe name on bills" data-act="toggleBillName"></button>
 </div>`;
   const format = html`<details class="rs-fmt">
   <summary>Bill format <span id="bf-summary" class="rs-sub"></span></summary>
   <label for="bf-layout">Style</label>
-  <select id="bf-layout" data-rs-change="layout">
+  <select id="bf-layout" data-act="bfLayoutChanged">
     <option value="simple">Simple — what you print now</option>
     <option value="tax">Tax invoice — with GST number, CGST / SGST, bill number</option>
   </select>
@@ -71,8 +71,8 @@ export function rowsMarkup(): { name: SafeHtml; format: SafeHtml } {
     <p class="pf-note">The bill also shows its running number (1, 2, 3 …), the date, the table, each item with quantity, rate and total, the sub-total, CGST and SGST (half of the GST each), the total and how it was paid.</p>
   </div>
   <div class="pf-actions">
-    <button type="button" class="pf-btn" data-rs="preview">Preview</button>
-    <button type="button" id="bf-save" class="pf-btn primary" data-rs="save">Save bill format</button>
+    <button type="button" class="pf-btn" data-act="bfPreview">Preview</button>
+    <button type="button" id="bf-save" class="pf-btn primary" data-act="saveBillProfile">Save bill format</button>
   </div>
   <pre id="bf-preview" class="rs-preview" hidden></pre>
 </details>`;

@@ -5,7 +5,7 @@
 //   syncBillNameToggle / toggleBillName / setBillPrintsName
 //   syncBillFormatForm / bfLayoutChanged / bfFormValue / bfPreview / saveBillProfile
 //   billForPrint / taxReceiptHtml / printBill
-import { askConfirm, byId, delegate, setHtml } from '../core/dom';
+import { actsFor, askConfirm, byId, delegate, setHtml } from '../core/dom';
 import type { SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
@@ -247,13 +247,8 @@ export const ReceiptSettings = {
     } satisfies Partial<DashOps>);
 
     paintRows();
-    delegate($('profile-billname-row'), 'data-rs', { billname: () => callOp(p, 'toggleBillName') }, p.disposers);
-    delegate(
-      $('profile-billfmt-row'),
-      'data-rs',
-      { preview: () => callOp(p, 'bfPreview'), save: () => callOp(p, 'saveBillProfile') },
-      p.disposers,
-    );
-    delegate($('profile-billfmt-row'), 'data-rs-change', { layout: () => callOp(p, 'bfLayoutChanged') }, p.disposers, 'change');
+    // Both rows sit inside the profile dialog's root: each is a root of its own with one table.
+    delegate($('profile-billname-row'), 'data-act', actsFor<DashOps>(p, { toggleBillName: true }), p.disposers);
+    delegate($('profile-billfmt-row'), 'data-act', actsFor<DashOps>(p, { bfPreview: true, saveBillProfile: true, bfLayoutChanged: true }), p.disposers);
   },
 };

@@ -71,6 +71,27 @@ describe('page stack', () => {
     expect(p.pageStack).toHaveLength(0);
   });
 
+  it('holds the keys of the page it opens: focus moves in, Tab stays, Escape inside closes it and focus returns', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<button id="opener">Edit</button>');
+    const page = document.getElementById('item-page')!;
+    page.innerHTML = '<button id="back">Back</button><input id="name">';
+    const opener = document.getElementById('opener')!;
+    opener.focus();
+    p.ops.openPage!('item-page');
+    expect(document.activeElement?.id).toBe('back');
+    const name = document.getElementById('name')!;
+    name.focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    name.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe('back');
+    const back = popped();
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await back;
+    expect(page.hidden).toBe(true);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('leaves an Escape that an earlier handler claimed alone', async () => {
     p.ops.openPage!('staff-page');
     const ev = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });

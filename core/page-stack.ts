@@ -3,6 +3,7 @@ import { callOp, type DashboardPage, type DashOps } from './page';
 import { injectStyleOnce } from './style';
 import { nextFrame } from './dom';
 import { unsafeHtml } from './html';
+import { openOverlay, type Overlay } from './overlay';
 
 /** The arrow of a page's back button (styled by `.app-page-back`). */
 export const BACK_ARROW = unsafeHtml('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m15 6-6 6 6 6"/></svg>');
@@ -19,6 +20,8 @@ export const PageStack = {
 export interface PageEntry {
   id: string;
   onHide?: () => void;
+  /** Holds the page's keys while it is open: Escape closes it, Tab stays inside, focus goes back on close. */
+  overlay?: Overlay;
 }
 
 /** The second argument of `openPage`: the function itself, or an options object carrying it. */
@@ -49,7 +52,10 @@ export function openPage(p: DashboardPage, id: string, onHide?: OnHideArg, doc: 
   if (!el) return;
   el.hidden = false;
   doc.body.style.overflow = 'hidden';
-  stack.push({ id, onHide: onHideOf(onHide) });
+  const entry: PageEntry = { id, onHide: onHideOf(onHide) };
+  stack.push(entry);
+  // Escape closes through the same operation as the back button, so its history entry goes too.
+  entry.overlay = openOverlay(el, { onClose: () => callOp(p, 'closePage') });
   callOp(p, 'updateOrderBar');
   try {
     doc.defaultView?.history.pushState({ appPage: id }, '');
@@ -65,6 +71,7 @@ export function hideTopPage(p: DashboardPage, doc: Document = document): void {
   if (!top) return;
   const el = doc.getElementById(top.id);
   if (el) el.hidden = true;
+  top.overlay?.done();
   if (stack.length === 0) doc.body.style.overflow = '';
   callOp(p, 'updateOrderBar');
   syncScrollLock(p, doc);
@@ -214,6 +221,7 @@ function install(p: DashboardPage, doc: Document = document): void {
   } satisfies Partial<DashOps>);
   const win = doc.defaultView;
   const onPop = () => onHistoryStep(p, doc);
+  // Each page holds its own keys; this answers an Escape from outside every page (focus fell to the body).
   const onKey = (ev: KeyboardEvent) => {
     if (ev.key !== 'Escape' || ev.defaultPrevented || stackOf(p).length === 0) return;
     ev.preventDefault();

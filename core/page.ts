@@ -104,7 +104,6 @@ export type Guarded = keyof DashGuarded & keyof DashOps;
  * replaces its entry here with its own declaration (merged declarations of one property must agree).
  */
 export interface DashModules {
-  AboutStudio?: { open?(): void };
 }
 
 export interface DashboardPage {

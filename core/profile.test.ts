@@ -54,7 +54,7 @@ afterEach(async () => {
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const input = (id: string) => $<HTMLInputElement>(id);
-const act = (name: string) => document.querySelector<HTMLElement>(`#profile-modal [data-pf="${name}"]`)!.click();
+const act = (name: string) => document.querySelector<HTMLElement>(`#profile-modal [data-act="${name}"]`)!.click();
 const dialogOpen = () => $('profile-modal').classList.contains('show');
 const until = (fn: () => void) => vi.waitFor(fn, { timeout: 5000 });
 const lastCode = () => /\b(\d{6})\b/.exec(JSON.parse(readFileSync(outbox, 'utf8').trim().split('\n').at(-1)!).text)![1];
@@ -101,7 +101,7 @@ describe('profile menu', () => {
     for (const [k, v] of [['access_token', 'x'], ['role', 'owner'], ['cafe_id', '1']]) store.set(k, v);
     const removed = vi.spyOn(store, 'remove');
     const before = server.requests.length;
-    document.querySelector<HTMLElement>('[data-pm="logout"]')!.click();
+    document.querySelector<HTMLElement>('#profile-menu [data-act="logout"]')!.click();
     // Without a push module on the page there is no device to forget: nothing is sent.
     await vi.waitFor(() => expect(navigated).toEqual(['index.html']));
     expect(removed.mock.calls.map((c) => c[0])).toEqual(['access_token', 'role', 'cafe_id']);
@@ -119,7 +119,7 @@ describe('profile dialog', () => {
 
   it('fills the owner’s dialog with the About link under the public site', async () => {
     await signIn('owner@cafe-a.test');
-    document.querySelector<HTMLElement>('[data-pm="profile"]')!.click();
+    document.querySelector<HTMLElement>('#profile-menu [data-act="profile"]')!.click();
     expect(dialogOpen()).toBe(true);
     expect($('profile-menu').hidden).toBe(true);
     expect([input('profile-name-input').value, input('profile-email-input').value, input('profile-role-input').value]).toEqual([
@@ -153,12 +153,12 @@ describe('profile dialog', () => {
     await signIn('owner@cafe-a.test');
     p.ops.openProfile!();
     input('profile-name-input').value = '   ';
-    act('save');
+    act('saveProfile');
     expect($('profile-error').hidden).toBe(false);
     expect($('profile-error').textContent).toBe('Enter a name.');
     expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
     input('profile-name-input').value = ' Asha R ';
-    act('save');
+    act('saveProfile');
     await until(() => expect(toasts).toContain('Profile updated'));
     expect(server.requests.at(-1)).toMatchObject({ method: 'PATCH', path: '/api/users/me', body: { name: 'Asha R', avatar_url: null } });
     expect(p.myProfile!.name).toBe('Asha R');
@@ -177,7 +177,7 @@ describe('profile dialog', () => {
     expect(toasts).toEqual(['Please pick an image under 800KB']);
     await pick(819_200);
     expect($('profile-avatar-preview').querySelector('img')).not.toBeNull();
-    act('save');
+    act('saveProfile');
     await until(() => expect(toasts).toContain('Profile updated'));
     const sent = (server.requests.at(-1)!.body as { avatar_url: string }).avatar_url;
     expect(sent.startsWith('data:image/png;base64,')).toBe(true);
@@ -190,7 +190,7 @@ describe('profile dialog', () => {
     p.ops.openProfile!();
     await p.ops.handleAvatarChange!({ target: { files: [new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' })] } } as unknown as Event);
     input('profile-name-input').value = 'Asha';
-    act('save');
+    act('saveProfile');
     await until(() => expect(toasts.at(-1)).toMatch(/^Avatar url /));
     expect(dialogOpen()).toBe(true);
     expect(p.myProfile!.avatar_url).toBeNull();
@@ -199,15 +199,15 @@ describe('profile dialog', () => {
   it('verifies the e-mail with the mailed code', async () => {
     await signIn('owner@cafe-a.test');
     p.ops.openProfile!();
-    act('verify');
+    act('startEmailVerification');
     await until(() => expect(toasts).toContain('Code sent — check your email'));
     expect($('email-otp-block').hidden).toBe(false);
     input('email-otp-input').value = lastCode() === '000000' ? '111111' : '000000';
-    act('confirm-otp');
+    act('confirmEmailOtp');
     await until(() => expect($('email-otp-error').hidden).toBe(false));
     expect($('email-otp-error').textContent).toBe('Incorrect or expired code.');
     input('email-otp-input').value = ' ' + lastCode() + ' ';
-    act('confirm-otp');
+    act('confirmEmailOtp');
     await until(() => expect(toasts).toContain('Email verified'));
     expect(p.myProfile!.email_verified).toBe(true);
     expect($('email-otp-block').hidden).toBe(true);
@@ -238,10 +238,10 @@ describe('seams', () => {
   it.each([
     ['toggleProfileMenu', () => $('sidebar-avatar').click()],
     ['closeProfileMenu', () => $('profile-menu-backdrop').click()],
-    ['openProfile', () => document.querySelector<HTMLElement>('[data-pm="profile"]')!.click()],
-    ['logout', () => document.querySelector<HTMLElement>('[data-pm="logout"]')!.click()],
-    ['saveProfile', () => act('save')],
-    ['closeProfile', () => act('cancel')],
+    ['openProfile', () => document.querySelector<HTMLElement>('#profile-menu [data-act="profile"]')!.click()],
+    ['logout', () => document.querySelector<HTMLElement>('#profile-menu [data-act="logout"]')!.click()],
+    ['saveProfile', () => act('saveProfile')],
+    ['closeProfile', () => act('closeProfile')],
     ['toggleNotifications', () => $('sidebar-notif-toggle').click()],
     ['toggleNotifications', () => $('profile-notif-toggle').click()],
     ['toggleCallsMuted', () => $('sidebar-calls-toggle').click()],

@@ -1,7 +1,7 @@
 // The profile menu under the header's avatar, the profile dialog with e-mail verification, and logout.
 import { errorText } from './request-error';
 import { html, safeUrl, type SafeHtml } from './html';
-import { callOp, isOwner, type DashboardPage, type Profile } from './page';
+import { callOp, isOwner, type DashboardPage, type DashOps, type Profile } from './page';
 import {
   AVATAR_MAX_BYTES,
   PROFILE_MESSAGES,
@@ -15,7 +15,7 @@ import { initialOf } from './text-rules';
 import { clearSession } from './session';
 import { overlaySlot } from './overlay';
 import { injectStyleOnce } from './style';
-import { type Act, byId, delegate, insertHtml, listen, setHtml } from './dom';
+import { type Act, actsFor, byId, delegate, insertHtml, listen, setHtml } from './dom';
 
 declare module './page' {
   interface DashOps {
@@ -124,7 +124,7 @@ function dialogMarkup(): SafeHtml {
     <p class="pf-lead">Just your own details — this doesn't affect the cafe.</p>
     <div class="pf-photo">
       <div id="profile-avatar-preview" class="pf-preview">?</div>
-      <button type="button" class="pf-btn" data-pf="pick-photo">Change photo</button>
+      <button type="button" class="pf-btn" data-act="pickPhoto">Change photo</button>
       <input id="avatar-file-input" type="file" accept="image/*" hidden>
     </div>
     <label for="profile-name-input">Name</label>
@@ -134,13 +134,13 @@ function dialogMarkup(): SafeHtml {
     <div class="pf-row">
       <span class="pf-grow">Email verification</span>
       <span id="email-verify-badge" class="pf-badge"></span>
-      <button type="button" id="email-verify-btn" class="pf-btn" data-pf="verify">Verify</button>
+      <button type="button" id="email-verify-btn" class="pf-btn" data-act="startEmailVerification">Verify</button>
     </div>
     <div id="email-otp-block" class="pf-otp" hidden>
       <label for="email-otp-input">Enter the code we emailed you</label>
       <input id="email-otp-input" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="6-digit code" maxlength="12">
       <p id="email-otp-error" class="pf-error" hidden>Incorrect or expired code.</p>
-      <div class="pf-actions"><button type="button" class="pf-btn primary" data-pf="confirm-otp">Confirm code</button></div>
+      <div class="pf-actions"><button type="button" class="pf-btn primary" data-act="confirmEmailOtp">Confirm code</button></div>
     </div>
     <label for="profile-role-input">Role</label>
     <input id="profile-role-input" type="text" readonly>
@@ -149,7 +149,7 @@ function dialogMarkup(): SafeHtml {
       <p class="pf-note">A standalone link to just your café's About page — share it on Instagram, a business card, anywhere. Only works once About is turned on below.</p>
       <div class="pf-link-box">
         <input id="profile-about-link-input" type="text" readonly>
-        <button type="button" class="pf-btn" data-pf="copy-link">Copy</button>
+        <button type="button" class="pf-btn" data-act="copyAboutLink">Copy</button>
       </div>
     </div>
     <div id="profile-printer-row"></div>
@@ -157,12 +157,12 @@ function dialogMarkup(): SafeHtml {
     <div id="profile-billfmt-row" hidden></div>
     <div class="pm-switch-row">
       <span class="pm-text">Push notifications</span>
-      <button type="button" id="profile-notif-toggle" class="toggle pf-switch" role="switch" aria-checked="false" aria-label="Push notifications" data-pf="notif"></button>
+      <button type="button" id="profile-notif-toggle" class="toggle pf-switch" role="switch" aria-checked="false" aria-label="Push notifications" data-act="toggleNotifications"></button>
     </div>
     <p id="profile-error" class="pf-error" hidden>Enter a name.</p>
     <div class="pf-actions">
-      <button type="button" class="pf-btn" data-pf="cancel">Cancel</button>
-      <button type="button" class="pf-btn primary" data-pf="save">Save</button>
+      <button type="button" class="pf-btn" data-act="closeProfile">Cancel</button>
+      <button type="button" class="pf-btn primary" data-act="saveProfile">Save</button>
     </div>
   </div>
 </div>`;
@@ -411,27 +411,21 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
       callOp(p, 'closeProfileMenu');
       guardedModuleCall(p, 'Loyalty', 'open');
     },
-    notif: () => callOp(p, 'toggleNotifications'),
-    calls: () => callOp(p, 'toggleCallsMuted'),
-    logout: () => callOp(p, 'logout'),
+    ...actsFor<DashOps>(p, { toggleNotifications: true, toggleCallsMuted: true, logout: true }),
   };
   const DIALOG_ACTS: Record<string, Act> = {
-    'pick-photo': () => $<HTMLInputElement>('avatar-file-input')?.click(),
-    verify: () => callOp(p, 'startEmailVerification'),
-    'confirm-otp': () => callOp(p, 'confirmEmailOtp'),
-    'copy-link': () => callOp(p, 'copyAboutLink'),
-    notif: () => callOp(p, 'toggleNotifications'),
-    cancel: () => callOp(p, 'closeProfile'),
-    save: () => callOp(p, 'saveProfile'),
+    pickPhoto: () => $<HTMLInputElement>('avatar-file-input')?.click(),
+    ...actsFor<DashOps>(p, { startEmailVerification: true, confirmEmailOtp: true, copyAboutLink: true, toggleNotifications: true, closeProfile: true, saveProfile: true }),
   };
 
   const on = (el: EventTarget | null, type: string, fn: (e: Event) => void) => listen(el, type, fn, p.disposers);
   on($('sidebar-avatar'), 'click', () => callOp(p, 'toggleProfileMenu'));
   on($('profile-menu-backdrop'), 'click', () => callOp(p, 'closeProfileMenu'));
-  // The menu's items are named by data-pm in the page's own markup, the dialog's by data-pf; a tap beside
-  // the dialog's card names no act, so it does not drop typed edits.
-  delegate($('profile-menu'), 'data-pm', MENU_ACTS, p.disposers);
-  delegate($('profile-modal'), 'data-pf', DIALOG_ACTS, p.disposers);
+  // The menu's items are named in the page's own markup, the dialog's in its template; a tap beside the
+  // dialog's card names no act, so it does not drop typed edits. The printer and receipt rows inside the
+  // dialog are roots of their own.
+  delegate($('profile-menu'), 'data-act', MENU_ACTS, p.disposers);
+  delegate($('profile-modal'), 'data-act', DIALOG_ACTS, p.disposers);
   on($('avatar-file-input'), 'change', (e) => callOp(p, 'handleAvatarChange', e));
   // A tap on the link box takes the whole link, ready to copy by hand.
   on($('profile-about-link-input'), 'click', (e) => (e.currentTarget as HTMLInputElement).select());

@@ -143,8 +143,8 @@ function setUp(opts: { browser?: FakeBrowser; native?: ReturnType<typeof fakeNat
 
 beforeEach(() => {
   document.body.innerHTML = `
-    <div id="profile-menu"><button id="sidebar-notif-toggle" class="toggle" data-pm="notif"></button>
-    <button id="sidebar-calls-toggle" class="toggle" data-pm="calls"></button><button data-pm="logout">Log Out</button></div>`;
+    <div id="profile-menu"><button id="sidebar-notif-toggle" class="toggle" data-act="toggleNotifications"></button>
+    <button id="sidebar-calls-toggle" class="toggle" data-act="toggleCallsMuted"></button><button data-act="logout">Log Out</button></div>`;
   toasts = [];
   navigated = [];
 });
@@ -371,7 +371,7 @@ describe('logout forgets this device', () => {
   const signedIn = () => {
     for (const [k, v] of [['access_token', 'x'], ['role', 'owner'], ['cafe_id', '1']]) store.set(k, v);
   };
-  const logout = () => document.querySelector<HTMLElement>('[data-pm="logout"]')!.click();
+  const logout = () => document.querySelector<HTMLElement>('[data-act="logout"]')!.click();
 
   it('browser: the server is told, the subscription is cancelled even when that failed, alerts_muted untouched', async () => {
     for (const fails of [false, true]) {

@@ -12,4 +12,5 @@ export * from './csv-rules';
 export * from './money-rules';
 export * from './id-rules';
 export * from './india-time-rules';
+export * from './zone-rules';
 export * from './table-rules';

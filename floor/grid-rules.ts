@@ -207,9 +207,14 @@ export function readyGroups(ordersIn: readonly Order[] | null | undefined): { re
   return { ready: sorted.filter(isReady), notReady: sorted.filter((o) => !isReady(o)) };
 }
 
-/** Where an order stands: its table's label, "Walk-in" for the counter, "Table ?" once its table is gone. */
+/** A linked hotel's room order, "Hotel · Rm 204", or '' for any other order. */
+export function hotelRoomOf(o: { [field: string]: unknown }): string {
+  return o.source === 'hotel' && o.room_no !== null && o.room_no !== undefined ? 'Hotel · Rm ' + String(o.room_no) : '';
+}
+
+/** Where an order stands: its table's label, a hotel's room, "Walk-in" for the counter, "Table ?" once its table is gone. */
 export function placeOf(o: Order, tables: readonly Table[] | null | undefined): string {
-  if (o.table_id === null || o.table_id === undefined) return 'Walk-in';
+  if (o.table_id === null || o.table_id === undefined) return hotelRoomOf(o) || 'Walk-in';
   const t = tableById(o.table_id, tables);
   return t ? tableLabelOf(t, tables) : 'Table ?';
 }

@@ -42,6 +42,7 @@ import {
   type Placer,
 } from './history-rules';
 import { OLDER_CAP } from './older-orders';
+import { hotelRoomOf } from './grid-rules';
 import type { Order } from './order-records';
 import { sortTables, tableLabelOf, type Table } from './table-labels';
 import './ops';
@@ -56,6 +57,8 @@ export interface OrderHistoryModule {
   open(): void;
   render(): void;
   download(): void;
+  /** A neighbour that draws inside the page's body adds its acts to the page's one table. */
+  addActs(acts: Record<string, Act>): void;
 }
 
 export interface HistoryOptions {
@@ -123,7 +126,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
   };
 
   function tableName(o: HistoryOrder): string {
-    if (o.table_id === null || o.table_id === undefined) return 'Walk-in';
+    if (o.table_id === null || o.table_id === undefined) return hotelRoomOf(o) || 'Walk-in';
     const t = tables().find((x) => String(x.id) === String(o.table_id));
     return t ? tableLabelOf(t, tables()) : 'Table ' + String(o.table_id);
   }
@@ -158,13 +161,13 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     const ts = sortTables(tables());
     return html`<div class="hi-filters">
       ${periodHtml()}
-      <select id="hi-table" aria-label="Table">${opt('all', 'All tables', f.table)}${opt('walkin', 'Walk-in / counter', f.table)}${ts.map((t) => opt(String(t.id), tableLabelOf(t, ts), f.table))}</select>
+      <select id="hi-table" aria-label="Table" data-act="table">${opt('all', 'All tables', f.table)}${opt('walkin', 'Walk-in / counter', f.table)}${ts.map((t) => opt(String(t.id), tableLabelOf(t, ts), f.table))}</select>
       <span class="hi-group" role="group" aria-label="Status">
         <button type="button" class="hi-btn" aria-pressed="${f.status === 'done' ? 'true' : 'false'}" data-act="status" data-v="done">Completed</button>
         <button type="button" class="hi-btn" aria-pressed="${f.status === 'all' ? 'true' : 'false'}" data-act="status" data-v="all">All</button>
       </span>
-      <select id="hi-placed" aria-label="Placed by">${opt('all', 'Placed by anyone', f.placed)}${opt('customer', 'Customers (QR menu)', f.placed)}${opt('staff', 'All staff', f.placed)}${staffNames(source, placedBy).map((n) => opt('staff:' + n, n, f.placed))}</select>
-      <input id="hi-search" type="search" placeholder="Search item or order #" value="${f.search}" aria-label="Search item or order #">
+      <select id="hi-placed" aria-label="Placed by" data-act="placed">${opt('all', 'Placed by anyone', f.placed)}${opt('customer', 'Customers (QR menu)', f.placed)}${opt('staff', 'All staff', f.placed)}${staffNames(source, placedBy).map((n) => opt('staff:' + n, n, f.placed))}</select>
+      <input id="hi-search" type="search" data-act="search" placeholder="Search item or order #" value="${f.search}" aria-label="Search item or order #">
     </div>`;
   }
 
@@ -336,6 +339,20 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     editBill: (el) => callOp(p, 'openBillEdit', billOf(el)),
     deleteBill: (el) => callOp(p, 'deleteBillFor', billOf(el)),
     showCredit: (el) => p.modules.Dues?.show(Number(el.dataset.credit)),
+    table: (el) => {
+      f.table = (el as HTMLSelectElement).value;
+      repaint();
+    },
+    placed: (el) => {
+      f.placed = (el as HTMLSelectElement).value;
+      repaint();
+    },
+    search: (el) => {
+      const t = el as HTMLInputElement;
+      f.search = t.value;
+      focusSearch = { start: t.selectionStart ?? t.value.length, end: t.selectionEnd ?? t.value.length };
+      repaint();
+    },
   };
 
   function toggleRow(id: number): void {
@@ -350,41 +367,21 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
 
   injectStyleOnce('hi-style', STYLE, doc);
   const root = byId('history-page', doc);
-  if (root) delegate(root, 'data-act', { ...ACTS, closePage: () => callOp(p, 'closePage') }, p.disposers);
+  // One table for the whole page; a neighbour that draws inside its body (the dues panel) adds its acts to it.
+  const table: Record<string, Act> = { ...ACTS, closePage: () => callOp(p, 'closePage') };
+  if (root) delegate(root, 'data-act', table, p.disposers);
   const body = byId('history-page-body', doc);
   if (body) {
-    listen<Event>(
-      body,
-      'change',
-      (ev) => {
-        const t = ev.target as HTMLSelectElement;
-        if (t.id === 'hi-table') f.table = t.value;
-        else if (t.id === 'hi-placed') f.placed = t.value;
-        else return;
-        repaint();
-      },
-      p.disposers,
-    );
-    listen<Event>(
-      body,
-      'input',
-      (ev) => {
-        const t = ev.target as HTMLInputElement;
-        if (t.id !== 'hi-search') return;
-        f.search = t.value;
-        focusSearch = { start: t.selectionStart ?? t.value.length, end: t.selectionEnd ?? t.value.length };
-        repaint();
-      },
-      p.disposers,
-    );
     listen<KeyboardEvent>(
       body,
       'keydown',
       (ev) => {
+        // Rows dressed as buttons (an order, a credit) open on Enter and Space as a button would.
         const t = ev.target as HTMLElement;
-        if ((ev.key === 'Enter' || ev.key === ' ') && t?.dataset?.act === 'row') {
+        const name = t?.getAttribute?.('role') === 'button' ? t.dataset.act : undefined;
+        if ((ev.key === 'Enter' || ev.key === ' ') && name && Object.hasOwn(table, name)) {
           ev.preventDefault();
-          toggleRow(Number(t.dataset.id));
+          void table[name](t, ev);
         }
       },
       p.disposers,
@@ -397,6 +394,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     open: () => callOp(p, 'openOrderHistory'),
     render: () => callOp(p, 'renderOrderHistory'),
     download: () => callOp(p, 'downloadOrderHistory'),
+    addActs: (acts) => void Object.assign(table, acts),
   };
   Object.assign(p.ops, { openOrderHistory: open, renderOrderHistory: render, downloadOrderHistory: download } satisfies Partial<DashOps>);
   p.modules.OrderHistory = mod;

@@ -193,7 +193,7 @@ function renderBillAsk(listed: unknown[]): SafeHtml {
   } else {
     const hint = state.waiting ? 'Wait for your last order to go through first.' : 'Your waiter will bring it to the table.';
     out = html`<div class="gc-bill" id="bill-ask">
-      <button type="button" class="gc-bill-btn" data-gc="bill"${state.waiting ? html` disabled` : ''}><span aria-hidden="true">${RECEIPT_ICON}</span><span>Done eating? Ask for the bill · ₹${plainAmount(state.total)}</span></button>
+      <button type="button" class="gc-bill-btn" data-act="requestBill"${state.waiting ? html` disabled` : ''}><span aria-hidden="true">${RECEIPT_ICON}</span><span>Done eating? Ask for the bill · ₹${plainAmount(state.total)}</span></button>
       <div class="gc-hint">${hint}</div>
     </div>`;
   }
@@ -252,20 +252,24 @@ function applyRoomMode(): void {
   if (!header) return;
   const wrap = document.createElement('div');
   wrap.id = 'room-call-wrap';
-  setHtml(wrap, html`<button type="button" id="room-call" class="gc-room" data-gc="call">
+  setHtml(wrap, html`<button type="button" id="room-call" class="gc-room" data-act="ringWaiter">
       <span class="gc-room-badge" aria-hidden="true">${BELL_ICON}</span>
       <span><span class="gc-room-main" id="room-call-label">${t.rest}</span><span class="gc-room-sub">Tap and we’ll come to your room</span></span>
     </button>
     ${dining ? '' : html`<p class="gc-room-note">Need towels, a cleaning, or anything else? Tap the button above and our team will be with you shortly.</p>`}`);
   header.insertAdjacentElement('afterend', wrap);
-  delegate(wrap, 'data-gc', ACTS, guestPage.disposers);
+  delegate(wrap, 'data-act', { ringWaiter: ACTS.ringWaiter }, guestPage.disposers);
 }
 
-/** The call and bill buttons, wherever they sit; a disabled one takes no tap. */
-const ACTS: Record<string, Act> = {
-  call: (el) => void ((el as HTMLButtonElement).disabled || callOp('ringWaiter')),
-  bill: (el) => void ((el as HTMLButtonElement).disabled || callOp('requestBill')),
+/**
+ * The call and bill buttons, wherever they sit; a disabled one takes no tap. The bill box is drawn inside
+ * the Your Order panel, whose one table (`guest/order-panel.ts`) takes `requestBill` from here.
+ */
+export const CALL_ACTS: Record<'ringWaiter' | 'requestBill', Act> = {
+  ringWaiter: (el) => void ((el as HTMLButtonElement).disabled || callOp('ringWaiter')),
+  requestBill: (el) => void ((el as HTMLButtonElement).disabled || callOp('requestBill')),
 };
+const ACTS = CALL_ACTS;
 
 function init(): void {
   const ops = guestPage.ops;
@@ -274,9 +278,7 @@ function init(): void {
   ops.renderBillAsk = (listed) => Calls.renderBillAsk(listed);
   ops.applyRoomMode = () => Calls.applyRoomMode();
   const pill = byId<HTMLButtonElement>('call-btn');
-  listen(pill, 'click', () => ACTS.call(pill!, new Event('click')), guestPage.disposers);
-  // The bill box is drawn inside the Your Order panel.
-  delegate(byId('panel-order'), 'data-gc', ACTS, guestPage.disposers);
+  listen(pill, 'click', () => ACTS.ringWaiter(pill!, new Event('click')), guestPage.disposers);
   guestPage.disposers.push(() => {
     stopWatch?.();
     stopWatch = null;

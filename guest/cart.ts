@@ -30,7 +30,7 @@ import {
   type PickerState,
 } from './cart-rules';
 import { callOp, guestPage, type CartAddon, type GuestItem } from './page';
-import { byId, setHtml } from '../core/dom';
+import { byId, delegate, setHtml, type Act } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 
 export const Cart = {
@@ -82,37 +82,38 @@ function buildSheet(): HTMLElement {
   el.className = 'sheet-backdrop vp-backdrop';
   setHtml(
     el,
-    html`<div class="sheet vp-sheet" role="dialog" aria-modal="true" aria-labelledby="vp-title"><div class="sheet-handle" aria-hidden="true"></div><div class="sheet-top-row"><h3 id="vp-title" class="vp-title"></h3><button type="button" class="close-sheet" data-vp="close" aria-label="Close">×</button></div><div id="vp-body" class="vp-body"></div></div>`,
+    html`<div class="sheet vp-sheet" role="dialog" aria-modal="true" aria-labelledby="vp-title"><div class="sheet-handle" aria-hidden="true"></div><div class="sheet-top-row"><h3 id="vp-title" class="vp-title"></h3><button type="button" class="close-sheet" data-act="close" aria-label="Close">×</button></div><div id="vp-body" class="vp-body"></div></div>`,
   );
-  el.addEventListener('click', onSheetClick);
+  delegate(el, 'data-act', SHEET_ACTS, guestPage.disposers);
   document.body.appendChild(el);
   sheet = el;
   return el;
 }
 
-function onSheetClick(ev: Event): void {
-  const target = ev.target as Element | null;
-  if (target === sheet) {
-    callOp('closeVariantPicker');
-    return;
-  }
-  const btn = target?.closest<HTMLElement>('[data-vp]');
-  if (!btn || !vpState) return;
-  const act = btn.dataset.vp;
-  const v = btn.dataset.v ?? '';
-  if (act === 'close') callOp('closeVariantPicker');
-  else if (act === 'kind') vpState = { ...vpState, kind: v };
-  else if (act === 'size') vpState = { ...vpState, size: v };
-  else if (act === 'temp' && (v === 'hot' || v === 'cold')) vpState = { ...vpState, temp: v };
-  else if (act === 'addon') vpState = toggleAddon(vpState, v);
-  else if (act === 'add') {
+/** A choice tap: the picker's state changes and the sheet is drawn again. */
+function choose(change: (s: PickerState, v: string) => PickerState | null): Act {
+  return (el) => {
+    const next = vpState && change(vpState, el.dataset.v ?? '');
+    if (!next) return;
+    vpState = next;
+    callOp('renderVariantPicker');
+  };
+}
+
+const SHEET_ACTS: Record<string, Act> = {
+  close: () => callOp('closeVariantPicker'),
+  kind: choose((s, v) => ({ ...s, kind: v })),
+  size: choose((s, v) => ({ ...s, size: v })),
+  temp: choose((s, v) => (v === 'hot' || v === 'cold' ? { ...s, temp: v } : null)),
+  addon: choose((s, v) => toggleAddon(s, v)),
+  add: () => {
     const s = vpState;
+    if (!s) return;
     callOp('addVariant', s.item, s.size, s.temp, 1, s.source, s.kind, tickedAddons(s));
     callOp('closeVariantPicker');
-    return;
-  } else return;
-  callOp('renderVariantPicker');
-}
+  },
+  photoHero: (el) => callOp('openPhotoHero', el),
+};
 
 function openVariantPicker(item: GuestItem, source?: Element | null): void {
   vpState = pickerDefaults(item, source ?? null);
@@ -122,7 +123,7 @@ function openVariantPicker(item: GuestItem, source?: Element | null): void {
   callOp('renderVariantPicker');
   el.classList.add('show');
   document.body.classList.add('sheet-open');
-  held.hold(el, { focus: '.close-sheet', opener: vpState.source, onClose: () => callOp('closeVariantPicker') });
+  held.hold(el, { focus: '.close-sheet', opener: vpState.source, backdrop: el, onClose: () => callOp('closeVariantPicker') });
 }
 
 function closeVariantPicker(): void {
@@ -145,12 +146,12 @@ function renderVariantPicker(): void {
   if (title) setHtml(title, html`${mark}${mark.value ? ' ' : ''}${shownName(item)}`);
   const photo = guestPage.cafeInfo?.show_photos === true ? safeUrl(v.photo) : '';
   const hero = photo
-    ? html`<div class="vp-hero"><button type="button" class="vp-thumb" data-pv="hero" data-pv-hero="${photo}" aria-label="View photo"><img src="${thumbUrl(photo, 240)}" alt=""></button><div class="vp-hero-info"><div class="vp-hero-name">${v.summary || shownName(item)}</div><div class="vp-hero-price">${inrShort(v.choicePrice)}</div></div></div>`
+    ? html`<div class="vp-hero"><button type="button" class="vp-thumb" data-act="photoHero" data-pv-hero="${photo}" aria-label="View photo"><img src="${thumbUrl(photo, 240)}" alt=""></button><div class="vp-hero-info"><div class="vp-hero-name">${v.summary || shownName(item)}</div><div class="vp-hero-price">${inrShort(v.choicePrice)}</div></div></div>`
     : '';
   const group = (label: string, extra: string, buttons: unknown) =>
     html`<div class="vp-group"><div class="vp-group-title">${label}${extra ? html` <span class="vp-optional">${extra}</span>` : ''}</div><div class="vp-opts">${buttons}</div></div>`;
   const opt = (act: string, value: string, pressed: boolean, inner: unknown) =>
-    html`<button type="button" class="vp-opt" data-vp="${act}" data-v="${value}" aria-pressed="${pressed ? 'true' : 'false'}">${inner}</button>`;
+    html`<button type="button" class="vp-opt" data-act="${act}" data-v="${value}" aria-pressed="${pressed ? 'true' : 'false'}">${inner}</button>`;
   const kinds = v.kinds
     ? group(
         'Type',
@@ -185,7 +186,7 @@ function renderVariantPicker(): void {
     : '';
   const body = el.querySelector('#vp-body');
   if (body) {
-    setHtml(body, html`${hero}${kinds}${sizes}${temps}${addons}<button type="button" class="vp-add place-order-btn" data-vp="add">Add — ${inrShort(v.addTotal)}</button>`);
+    setHtml(body, html`${hero}${kinds}${sizes}${temps}${addons}<button type="button" class="vp-add place-order-btn" data-act="add">Add — ${inrShort(v.addTotal)}</button>`);
   }
 }
 

@@ -134,7 +134,7 @@ describe('the panel', () => {
     boot();
     btn().click();
     (document.querySelector('#catnav-panel .catnav-row') as HTMLElement).focus();
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(isOpen()).toBe(false);
     expect(document.activeElement).toBe(btn());
     btn().click();

@@ -7,6 +7,7 @@
 import { html, unsafeHtml } from '../core/html';
 import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
+import { overlaySlot } from '../core/overlay';
 import { BESTSELLERS_ANCHOR, SPECIALS_ANCHOR } from './list-rules';
 import {
   accentColour,
@@ -64,6 +65,7 @@ let isOpen = false;
 let btn: HTMLButtonElement | null = null;
 let panel: HTMLElement | null = null;
 let backdrop: HTMLElement | null = null;
+const held = overlaySlot();
 
 function shownNow(): boolean {
   return !!btn?.classList.contains('show');
@@ -205,6 +207,8 @@ function open(): void {
   setButton(true);
   const row = panel.querySelector<HTMLElement>('.catnav-row.current');
   panel.scrollTop = row ? Math.max(0, row.offsetTop - panel.clientHeight / 2 + row.offsetHeight / 2) : 0;
+  // The rows hold the keys while it is open; Escape and the backdrop close it, focus goes back to the button.
+  held.hold(panel, { focus: row ?? undefined, opener: btn, backdrop, onClose: () => callOp('closeCategoryJump') });
 }
 
 function close(): void {
@@ -213,6 +217,7 @@ function close(): void {
   panel.classList.remove('open');
   backdrop.classList.remove('open');
   setButton(false);
+  held.release();
 }
 
 function build(): void {
@@ -270,12 +275,6 @@ function init(): void {
   };
   delegate(panel, 'data-act', acts, d);
   listen(btn, 'click', () => callOp('toggleCategoryJump'), d);
-  listen(backdrop, 'click', () => callOp('closeCategoryJump'), d);
-  listen<KeyboardEvent>(window, 'keydown', (ev) => {
-    if (ev.key !== 'Escape' || !isOpen) return;
-    callOp('closeCategoryJump');
-    btn?.focus({ preventScroll: true });
-  }, d);
   listen(window, 'resize', () => shownNow() && placeNow(), d);
   listen(byId('template-skin-css'), 'load', () => {
     if (!shownNow()) return;
@@ -298,6 +297,7 @@ function init(): void {
   callOp('updateCategoryJump');
   d.push(() => {
     clearInterval(timer);
+    held.release();
     btn?.remove();
     panel?.remove();
     backdrop?.remove();

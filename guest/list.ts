@@ -30,7 +30,7 @@ import {
 } from './list-rules';
 import { callOp, guestPage, runOp, type GuestItem } from './page';
 import { injectStyleOnce } from '../core/style';
-import { byId, nextTask, setHtml } from '../core/dom';
+import { byId, delegate, nextTask, setHtml, type Act } from '../core/dom';
 import { prefersLessMotion } from './motion-env';
 
 export const List = {
@@ -87,16 +87,14 @@ function init(): void {
   if (installed) return;
   installed = true;
   injectStyleOnce('diet-dot-style', DIET_DOT_CSS);
-  // Rows of the list and of the secret menu both sit inside the Menu panel.
-  const root = byId('panel-menu');
-  root?.addEventListener('click', onClick);
+  // One table for the Menu panel; the secret menu inside it is a root of its own that carries the rows' acts too.
+  delegate(byId('panel-menu'), 'data-act', PANEL_ACTS, guestPage.disposers);
   const onResize = (): void => {
     callOp('positionStickyBars');
     document.querySelectorAll<HTMLElement>('.fc-wrap').forEach(updateArrows);
   };
   window.addEventListener('resize', onResize);
   guestPage.disposers.push(() => {
-    root?.removeEventListener('click', onClick);
     window.removeEventListener('resize', onResize);
     categoryObserver?.disconnect();
     categoryObserver = null;
@@ -105,23 +103,30 @@ function init(): void {
   });
 }
 
-function onClick(ev: Event): void {
-  const target = ev.target as Element | null;
-  const btn = target?.closest<HTMLElement>('[data-act]');
-  if (!btn) return;
-  const act = btn.dataset.act;
-  if (act === 'qty' || act === 'fc') {
-    ev.stopPropagation();
-    callOp('changeQty', Number(btn.dataset.id), Number(btn.dataset.d), btn);
-  } else if (act === 'chip') {
-    callOp('jumpToCategory', btn.dataset.target ?? '');
-  } else if (act === 'fc-prev' || act === 'fc-next') {
-    const track = btn.closest('.fc-wrap')?.querySelector<HTMLElement>('.fc-track');
-    if (!track) return;
-    const by = track.clientWidth * 0.8 * (act === 'fc-prev' ? -1 : 1);
-    track.scrollBy({ left: by, behavior: scrollMode() });
-  }
+const qtyTap: Act = (el, ev) => {
+  ev.stopPropagation();
+  callOp('changeQty', Number(el.dataset.id), Number(el.dataset.d), el);
+};
+
+/** The acts of a dish row (its quantity buttons, its photo tile), wherever a row is drawn. */
+export const ROW_ACTS: Record<string, Act> = {
+  qty: qtyTap,
+  fc: qtyTap,
+  photoTile: (el) => callOp('openPhotoTile', el),
+};
+
+function scrollFeatured(el: HTMLElement, dir: 1 | -1): void {
+  const track = el.closest('.fc-wrap')?.querySelector<HTMLElement>('.fc-track');
+  if (!track) return;
+  track.scrollBy({ left: track.clientWidth * 0.8 * dir, behavior: scrollMode() });
 }
+
+const PANEL_ACTS: Record<string, Act> = {
+  ...ROW_ACTS,
+  chip: (el) => callOp('jumpToCategory', el.dataset.target ?? ''),
+  'fc-prev': (el) => scrollFeatured(el, -1),
+  'fc-next': (el) => scrollFeatured(el, 1),
+};
 
 function visibleItems(): GuestItem[] {
   const p = guestPage;

@@ -234,10 +234,10 @@ describe('the cart', () => {
     expect(sheet.querySelector('#vp-title')?.textContent?.trim()).toBe('Cold Coffee');
     const pressed = () => [...sheet.querySelectorAll('[aria-pressed="true"]')].map((b) => b.getAttribute('data-v'));
     expect(pressed()).toEqual(['Large']);
-    click('[data-vp="addon"][data-v="Extra shot"]', sheet);
-    click('[data-vp="addon"][data-v="Ice cream"]', sheet);
-    expect(sheet.querySelector('[data-vp="add"]')?.textContent).toBe('Add — ₹205.50');
-    click('[data-vp="add"]', sheet);
+    click('[data-act="addon"][data-v="Extra shot"]', sheet);
+    click('[data-act="addon"][data-v="Ice cream"]', sheet);
+    expect(sheet.querySelector('[data-act="add"]')?.textContent).toBe('Add — ₹205.50');
+    click('[data-act="add"]', sheet);
     expect(sheet.classList.contains('show')).toBe(false);
 
     const [[key, line]] = [...guestPage.cart];
@@ -253,8 +253,8 @@ describe('the cart', () => {
     boot([WRAP]);
     const pick = (kind: string) => {
       plus(3);
-      click(`[data-vp="kind"][data-v="${kind}"]`);
-      click('[data-vp="add"]');
+      click(`[data-act="kind"][data-v="${kind}"]`);
+      click('[data-act="add"]');
     };
     pick('Chicken');
     pick('Veg');

@@ -51,4 +51,14 @@ describe('notices', () => {
     sheet().click();
     expect(sheet().hidden).toBe(true);
   });
+
+  it('takes focus to its close button, closes on Escape and gives focus back to the bell', () => {
+    const bell = document.getElementById('bell-btn')!;
+    bell.focus();
+    bell.click();
+    expect(document.activeElement?.id).toBe('notif-close');
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(sheet().hidden).toBe(true);
+    expect(document.activeElement).toBe(bell);
+  });
 });

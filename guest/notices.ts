@@ -11,6 +11,9 @@ import { html } from '../core/html';
 import { guestPage } from './page';
 import { injectStyleOnce } from '../core/style';
 import { byId, listen, setHtml } from '../core/dom';
+import { overlaySlot } from '../core/overlay';
+
+const held = overlaySlot();
 
 export interface Notice {
   title: string;
@@ -92,6 +95,9 @@ function openSheet(open: boolean): void {
   sheet.hidden = !open;
   sheet.classList.toggle('show', open);
   document.body.classList.toggle('sheet-open', open);
+  // Escape and the dim backdrop close it through the same operation as its close button.
+  if (open) held.hold(sheet, { focus: '#notif-close', backdrop: sheet, onClose: () => guestPage.ops.closeNotifications?.() });
+  else held.release();
 }
 
 function toggleNotifications(): void {
@@ -107,12 +113,7 @@ function closeNotifications(): void {
   openSheet(false);
 }
 
-/** The sheet closes from its own close button or a tap on the dim backdrop around it. */
-function onSheetClick(e: Event): void {
-  const t = e.target as Element | null;
-  if (!t || !(t instanceof Element)) return;
-  if (t.closest('#notif-close') || t.id === 'notif-backdrop') closeNotifications();
-}
+
 
 function init(): void {
   notices = [];
@@ -122,7 +123,8 @@ function init(): void {
   ops.toggleNotifications = toggleNotifications;
   ops.closeNotifications = closeNotifications;
   listen(byId('bell-btn'), 'click', () => toggleNotifications(), guestPage.disposers);
-  listen(byId('notif-backdrop'), 'click', onSheetClick, guestPage.disposers);
+  listen(byId('notif-close'), 'click', () => guestPage.ops.closeNotifications?.(), guestPage.disposers);
+  guestPage.disposers.push(() => held.release());
   updateBellBadge();
 }
 

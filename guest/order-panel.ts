@@ -7,7 +7,8 @@
 import { html, safeUrl } from '../core/html';
 import { cartEntries, cartTotals, plainAmount } from './cart-rules';
 import { callOp, guestPage } from './page';
-import { byId, setHtml } from '../core/dom';
+import { byId, delegate, setHtml, type Act } from '../core/dom';
+import { CALL_ACTS } from './calls';
 
 export const OrderPanel = { init, renderOrderPanel };
 
@@ -21,22 +22,17 @@ function init(): void {
   Object.assign(guestPage.ops, { renderOrderPanel });
   if (installed) return;
   installed = true;
-  const root = byId('panel-order');
-  root?.addEventListener('click', onClick);
+  // One table for the panel: the cart's lines and the confirm button, and the bill box the calls module
+  // draws into "Ordered so far". The rating card below is a root of its own.
+  const acts: Record<string, Act> = {
+    placeOrder: () => callOp('placeOrder'),
+    line: (el) => callOp('changeLineQty', el.dataset.key ?? '', Number(el.dataset.d)),
+    requestBill: CALL_ACTS.requestBill,
+  };
+  delegate(byId('panel-order'), 'data-act', acts, guestPage.disposers);
   guestPage.disposers.push(() => {
-    root?.removeEventListener('click', onClick);
     installed = false;
   });
-}
-
-function onClick(ev: Event): void {
-  const target = ev.target as Element | null;
-  if (target?.closest('#place-order-btn')) {
-    void callOp('placeOrder');
-    return;
-  }
-  const btn = target?.closest<HTMLElement>('[data-act="line"]');
-  if (btn) callOp('changeLineQty', btn.dataset.key ?? '', Number(btn.dataset.d));
 }
 
 function renderOrderPanel(): void {

@@ -18,7 +18,7 @@ let toasts: string[];
 function mount(): void {
   document.body.innerHTML = `
     <section id="panel-order"><div id="order-tab"></div><div id="order-page-lines"></div><span id="order-total-amt"></span>
-      <textarea id="order-note"></textarea><button id="place-order-btn">Confirm order</button></section>
+      <textarea id="order-note"></textarea><button id="place-order-btn" data-act="placeOrder">Confirm order</button></section>
     <div id="status-banner"></div><div id="toast"></div>
     <button id="bell-btn"><span id="bell-badge" hidden></span></button>
     <div id="notif-backdrop" hidden><div id="notif-list"></div><button id="notif-close"></button></div>`;
@@ -164,7 +164,7 @@ describe('placing an order', () => {
     Ordering.placeOrder();
     await vi.advanceTimersByTimeAsync(60_000);
     const first = (net.requests(POST)[0].body as { client_token: string }).client_token;
-    (document.querySelector('#status-banner [data-go="retry"]') as HTMLElement).click();
+    (document.querySelector('#status-banner [data-act="retry"]') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(1_000);
     expect((net.requests(POST).at(-1)!.body as { client_token: string }).client_token).toBe(first);
     expect(banner()).toContain('placed — the cafe has it now');
@@ -176,7 +176,7 @@ describe('placing an order', () => {
     net.on(POST, answer(403, { detail: 'You seem to be away from Cafe Alpha' }));
     Ordering.placeOrder();
     await vi.advanceTimersByTimeAsync(0);
-    (document.querySelector('#status-banner [data-go="dismiss"]') as HTMLElement).click();
+    (document.querySelector('#status-banner [data-act="dismiss"]') as HTMLElement).click();
     expect(banner()).toBe('');
     expect(guestPage.cart.size).toBe(2);
   });

@@ -146,7 +146,7 @@ async function sendOrderInBackground(pending: RulesPending<CartLine>): Promise<v
     callOp('renderOrderPanel');
     // Told where it stays until the guest acts: a toast would be gone before a busy guest looked up.
     setBanner(
-      html`<span class="go-failed">${handBackText(err)}</span> <button type="button" class="go-act" data-go="retry">Try again</button> <button type="button" class="go-act" data-go="dismiss">Dismiss</button>`,
+      html`<span class="go-failed">${handBackText(err)}</span> <button type="button" class="go-act" data-act="retry">Try again</button> <button type="button" class="go-act" data-act="dismiss">Dismiss</button>`,
     );
     return;
   }
@@ -253,7 +253,7 @@ function init(): void {
   ops.lineName = (line) => lineName((line ?? {}) as { name?: unknown; addons?: unknown });
   window.addEventListener('beforeunload', onBeforeUnload);
   guestPage.disposers.push(() => window.removeEventListener('beforeunload', onBeforeUnload));
-  delegate(byId('status-banner'), 'data-go', { retry: () => callOp('placeOrder'), dismiss: () => setBanner(html``) }, guestPage.disposers);
+  delegate(byId('status-banner'), 'data-act', { retry: () => callOp('placeOrder'), dismiss: () => setBanner(html``) }, guestPage.disposers);
 }
 
 export const Ordering = { init, placeOrder, sendOrderInBackground, postOrderOnce, fetchOrderHistory, renderRunningTab };

@@ -1,12 +1,13 @@
 // The full-screen photo viewer of the guest page. It comes with the late parts' file, not the page's bundle:
 // the first screen shows the tiles, never the viewer.
 //
-// PhotoViewer.start   wires the keys (once per page) and adds the viewer's look
+// PhotoViewer.start   adds the viewer's look and its reset (once per page)
 // PhotoViewer.open    shows a dish's frames from one of them; built on first use, kept hidden between openings
 // PhotoViewer.close   fades it out
 
 import { html } from '../core/html';
-import { delegate, setHtml, type Act } from '../core/dom';
+import { delegate, listen, setHtml, type Act } from '../core/dom';
+import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { callOp, guestPage, type GuestItem } from './page';
 import { PV_FADE_MS, PV_RESUME_MS, PV_STEP_MS, frameAtScroll, galName, itemFrames, viewerStep, type Frame } from './photos-rules';
@@ -54,6 +55,7 @@ let held = false;
 let resumeAt = 0;
 let closeTimer: ReturnType<typeof setTimeout> | null = null;
 let scrollQueued = false;
+const slot = overlaySlot();
 
 function buildViewer(): Viewer {
   if (viewer && viewer.root.isConnected) return viewer;
@@ -83,11 +85,12 @@ function buildViewer(): Viewer {
     dot: (el) => go(Number(el.dataset.i)),
   };
   delegate(root, 'data-act', acts, d);
+  // Escape, Tab and the backdrop are the overlay's; the arrows page through the photos.
+  listen<KeyboardEvent>(root, 'keydown', onKey, d);
   const on = (el: EventTarget, type: string, fn: (ev: Event) => void, opts?: AddEventListenerOptions) => {
     el.addEventListener(type, fn, opts);
     d.push(() => el.removeEventListener(type, fn, opts));
   };
-  on(root, 'click', (ev) => ev.target === root && callOp('closePhotoViewer'));
   on(v.track, 'scroll', () => {
     if (scrollQueued) return;
     scrollQueued = true;
@@ -108,6 +111,7 @@ function buildViewer(): Viewer {
   on(v.track, 'touchend', release);
   on(v.track, 'touchcancel', release);
   d.push(() => {
+    slot.release();
     root.remove();
     if (viewer === v) viewer = null;
   });
@@ -151,7 +155,8 @@ function stopAuto(): void {
   auto = null;
 }
 
-function open(item: GuestItem, start = 0, list?: Frame[]): void {
+/** `opener` (the tile or photo tapped) gets the focus back on close. */
+function open(item: GuestItem, start = 0, list?: Frame[], opener?: Element | null): void {
   const fs = list ?? itemFrames(item);
   if (!fs.length) return;
   const v = buildViewer();
@@ -182,7 +187,7 @@ function open(item: GuestItem, start = 0, list?: Frame[]): void {
       go(shown + 1);
     }, PV_STEP_MS);
   }
-  v.root.querySelector<HTMLElement>('.pv-close')?.focus({ preventScroll: true });
+  slot.hold(v.root, { focus: '.pv-close', backdrop: v.root, opener: opener ?? document.activeElement, onClose: () => callOp('closePhotoViewer') });
 }
 
 function close(): void {
@@ -191,6 +196,7 @@ function close(): void {
   stopAuto();
   v.root.classList.remove('in');
   document.body.classList.remove('pv-lock');
+  slot.release();
   if (closeTimer !== null) clearTimeout(closeTimer);
   closeTimer = setTimeout(() => {
     closeTimer = null;
@@ -198,21 +204,15 @@ function close(): void {
   }, PV_FADE_MS);
 }
 
-/** Taken in the capture phase of the window, so the sheet under the viewer never sees the Escape. */
+/** The arrows, while the viewer is in; focus stays inside it, so the sheet under it never sees them. */
 function onKey(ev: KeyboardEvent): void {
   const v = viewer;
   if (!v || !v.root.classList.contains('in')) return;
-  if (ev.key === 'Escape') {
-    ev.preventDefault();
-    ev.stopImmediatePropagation();
-    callOp('closePhotoViewer');
-  } else if (ev.key === 'ArrowRight') {
-    ev.stopImmediatePropagation();
-    go(shown + 1);
-  } else if (ev.key === 'ArrowLeft') {
-    ev.stopImmediatePropagation();
-    go(shown - 1);
-  }
+  if (ev.key === 'ArrowRight') go(shown + 1);
+  else if (ev.key === 'ArrowLeft') go(shown - 1);
+  else return;
+  ev.preventDefault();
+  ev.stopPropagation();
 }
 
 let started = false;
@@ -221,9 +221,7 @@ function startViewer(): void {
   if (started) return;
   started = true;
   injectStyleOnce('pv-viewer-style', VIEWER_STYLE);
-  window.addEventListener('keydown', onKey, true);
   guestPage.disposers.push(() => {
-    window.removeEventListener('keydown', onKey, true);
     stopAuto();
     if (closeTimer !== null) clearTimeout(closeTimer);
     closeTimer = null;

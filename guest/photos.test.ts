@@ -158,9 +158,12 @@ describe('the viewer', () => {
     vi.advanceTimersByTime(20);
     const pv = document.getElementById('pv')!;
     expect(pv.querySelector('[data-i="1"]')!.classList.contains('on')).toBe(true);
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    // The viewer holds the keys: focus is inside it, and Escape goes no further than the viewer.
+    expect(pv.contains(document.activeElement)).toBe(true);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(pv.classList.contains('in')).toBe(false);
     expect(document.getElementById('vp-backdrop')!.classList.contains('show')).toBe(true);
+    expect(document.activeElement).toBe(hero);
   });
 
   it('still opens from a tap under reduced motion, and a seam wrapper sees the opening', async () => {

@@ -5,7 +5,7 @@
 // PV.open / close   the viewer (photo-viewer.ts), which comes with the late parts' file
 
 import { html, type SafeHtml } from '../core/html';
-import { byId, delegate } from '../core/dom';
+import { byId } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
 import { callOp, guestPage, type GuestItem } from './page';
 import {
@@ -47,7 +47,7 @@ export function slideTileHtml(item: GuestItem, frames: Frame[]): SafeHtml {
   const extras = many
     ? html`<span class="ms-dots" aria-hidden="true">${frames.map((_, i) => html`<i class="${i === 0 ? 'on' : ''}"></i>`)}</span><span class="ms-tag${first ? ' on' : ''}">${first}</span>`
     : html`<span class="ms-tag"></span>`;
-  return html`<button type="button" class="mi-slide" data-pv="tile" data-slide="${Number(item.id)}" data-n="${frames.length}" aria-label="${'Photos of ' + galName(item)}">${pics}${extras}</button>`;
+  return html`<button type="button" class="mi-slide" data-act="photoTile" data-slide="${Number(item.id)}" data-n="${frames.length}" aria-label="${'Photos of ' + galName(item)}">${pics}${extras}</button>`;
 }
 
 interface TileState {
@@ -171,6 +171,8 @@ export const GalSlides = {
 type ViewerFile = Pick<typeof import('./late-parts'), 'PhotoViewer'>;
 let viewerFile: Promise<ViewerFile> | null = null;
 let viewerReady: ViewerFile | null = null;
+/** The tile or photo tapped to open the viewer: focus goes back to it on close. */
+let opener: HTMLElement | null = null;
 
 /** The viewer comes with the late parts' file (usually in long before the first tap). */
 function loadViewer(): Promise<ViewerFile> {
@@ -190,8 +192,10 @@ function loadViewer(): Promise<ViewerFile> {
 }
 
 function open(item: GuestItem, start = 0, list?: Frame[]): Promise<void> {
+  const from = opener;
+  opener = null;
   return loadViewer().then(
-    (m) => m.PhotoViewer.open(item, start, list),
+    (m) => m.PhotoViewer.open(item, start, list, from),
     (e) => console.error('[guest] the photo viewer failed to load:', e),
   );
 }
@@ -212,6 +216,7 @@ function itemById(id: unknown): GuestItem | undefined {
   return guestPage.menu.find((m) => Number(m.id) === n);
 }
 
+/** A tile's tap, from the table of the root the tile is drawn in. */
 function openFromTile(tile: HTMLElement): void {
   const item = itemById(tile.dataset.slide);
   if (!item) return;
@@ -225,6 +230,7 @@ function openFromTile(tile: HTMLElement): void {
   const fs = kept.length ? kept : all;
   const cur = pics(tile)[GalSlides.index(tile)];
   const start = cur ? frameOf(fs, frameSrc(item, cur)) : 0;
+  opener = tile;
   PV.open(item, start, fs);
 }
 
@@ -234,12 +240,14 @@ function frameSrc(item: GuestItem, img: HTMLImageElement): string {
   return itemFrames(item).find((f) => galThumb(f.src, TILE_THUMB_W) === thumb)?.src ?? '';
 }
 
+/** The choice picker's photo tap, from the picker's table. */
 function openFromHero(el: HTMLElement): void {
   const picker = byId('vp-backdrop');
   if (!picker?.classList.contains('show')) return;
   const item = itemById(picker.dataset.item);
   if (!item) return;
   const fs = itemFrames(item);
+  opener = el;
   PV.open(item, frameOf(fs, el.dataset.pvHero ?? ''), fs);
 }
 
@@ -247,6 +255,10 @@ declare module './page' {
   interface GuestOps {
     openPhotoViewer(item: GuestItem, start?: number, frames?: Frame[]): void | Promise<void>;
     closePhotoViewer(): void;
+    /** Opens the viewer on the frame a tile shows (a tap on `data-act="photoTile"`). */
+    openPhotoTile(tile: HTMLElement): void;
+    /** Opens the viewer from the choice picker's photo (`data-act="photoHero"`). */
+    openPhotoHero(el: HTMLElement): void;
   }
 }
 
@@ -258,6 +270,8 @@ function init(): void {
     slideTileHtml,
     openPhotoViewer: open,
     closePhotoViewer: close,
+    openPhotoTile: openFromTile,
+    openPhotoHero: openFromHero,
   });
   if (started) return;
   started = true;
@@ -268,7 +282,6 @@ function init(): void {
       : null;
   const ticker = setInterval(tick, TILE_TICK_MS);
   const scanner = setInterval(() => scan(), TILE_SCAN_MS);
-  delegate(document.body, 'data-pv', { tile: openFromTile, hero: openFromHero }, guestPage.disposers);
   guestPage.disposers.push(() => {
     clearInterval(ticker);
     clearInterval(scanner);
@@ -277,6 +290,7 @@ function init(): void {
     visible.clear();
     viewerFile = null;
     viewerReady = null;
+    opener = null;
     started = false;
   });
 }

@@ -22,6 +22,8 @@ function boot(menu: GuestItem[] = MENU): void {
   guestPage.cafeInfo = { name: 'Kapi', secret_menu_name: '  ' };
   guestPage.menu = menu;
   document.getElementById('flipper')!.classList.add('settled');
+  // The cover has turned: the app face shows.
+  document.getElementById('app-face')!.hidden = false;
   for (const m of [Cart, Filters, List]) m.init();
   SecretMenu.init();
   callOp('renderMenu');
@@ -185,7 +187,9 @@ describe('the open secret menu', () => {
     expect(isOn()).toBe(false);
     SecretMenu.toggle(true);
     openNow();
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    // Focus moved to the secret menu's first row, which holds the keys.
+    expect(document.getElementById('secret-wrap')!.contains(document.activeElement)).toBe(true);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(isOn()).toBe(false);
     SecretMenu.toggle(true);
     openNow();

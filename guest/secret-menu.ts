@@ -30,6 +30,8 @@ import {
 } from './secret-rules';
 import { SECRET_STYLE } from './secret-style';
 import { prefersLessMotion } from './motion-env';
+import { focusables, overlaySlot } from '../core/overlay';
+import { ROW_ACTS } from './list';
 
 declare module './page' {
   interface GuestOps {
@@ -192,6 +194,7 @@ function apply(next: boolean): void {
     mount();
     callOp('renderSecretMenu');
     window.scrollTo(0, 0);
+    hold();
     try {
       navigator.vibrate?.(SM_VIBRATE_MS);
     } catch {
@@ -199,6 +202,20 @@ function apply(next: boolean): void {
     }
   }
   document.body.classList.toggle('sm-on', on);
+  if (!on) held.release();
+}
+
+const held = overlaySlot();
+
+/**
+ * While it is on, the secret menu holds the guest app's keys: focus moves to its first row, Escape leaves it
+ * and focus goes back. The frame is the whole app (its cart and call pills stay within Tab's reach), so only
+ * the sheets laid over it take the keys from it.
+ */
+function hold(): void {
+  const wrap = byId('secret-wrap');
+  if (!wrap) return;
+  held.hold(byId('app-face') ?? wrap, { focus: focusables(wrap)[0] ?? null, onClose: () => callOp('toggleSecretMenu', false) });
 }
 
 function toggle(next?: boolean, origin?: { x: number; y: number }): void {
@@ -304,9 +321,9 @@ function release(): void {
 
 function wireRows(wrap: HTMLElement): void {
   const d = guestPage.disposers;
-  const acts: Record<string, Act> = { smLeave: () => callOp('toggleSecretMenu', false) };
-  // The rows inside carry the menu list's own acts (its quantity buttons), which the list answers itself.
-  delegate(wrap, 'data-act', acts, d, 'click');
+  // The rows inside carry the menu list's own row acts (quantity buttons, photo tiles).
+  const acts: Record<string, Act> = { ...ROW_ACTS, smLeave: () => callOp('toggleSecretMenu', false) };
+  delegate(wrap, 'data-act', acts, d);
   listen<PointerEvent>(wrap, 'pointerdown', (ev) => {
     const eye = (ev.target as Element | null)?.closest<HTMLElement>('.sm-eye');
     if (!eye) return;
@@ -361,9 +378,6 @@ function init(): void {
   onWin('pointerup', release);
   onWin('pointercancel', release);
   onWin('blur', release);
-  onWin('keydown', (ev: KeyboardEvent) => {
-    if (ev.key === 'Escape' && on) callOp('toggleSecretMenu', false);
-  });
   const wait = setInterval(() => {
     if (!guestPage.cafeInfo || !Array.isArray(guestPage.menu)) return;
     clearInterval(wait);
@@ -374,6 +388,7 @@ function init(): void {
   }, SM_WAIT_MS);
   d.push(() => {
     clearInterval(wait);
+    held.release();
     for (const t of timers) clearTimeout(t);
     timers.clear();
     if (wheelTimer !== null) clearTimeout(wheelTimer);

@@ -39,11 +39,20 @@ function dayHead(d: string, today: string): SafeHtml {
   return html`<th class="${d === today ? 'today' : ''}">${WD[parse(d).getDay()]}<br>${parse(d).getDate()}</th>`;
 }
 
-export function viewBookings(doc: HotelDataDocument, st: DeskState, today: string): SafeHtml {
+/** The Banquet and Website requests modes, drawn by their own module, and the open requests' count. */
+export interface OtherModes {
+  banquet(): SafeHtml;
+  requests(): SafeHtml;
+  enqCount: number;
+}
+
+export function viewBookings(doc: HotelDataDocument, st: DeskState, today: string, other: OtherModes): SafeHtml {
   if (st.bkMode === 'rooms' && needsSetup(doc)) return setupNudge();
   const chip = (v: string, label: string, on: boolean, act: string) => html`<button type="button" class="ht-chip${on ? ' on' : ''}" data-h="${act}" data-v="${v}">${label}</button>`;
-  const modes = html`<div class="ht-chips ht-modes">${chip('rooms', 'Rooms', st.bkMode === 'rooms', 'bkMode')}${chip('banquet', 'Banquet', st.bkMode === 'banquet', 'bkMode')}${chip('requests', 'Website requests', st.bkMode === 'requests', 'bkMode')}</div>`;
-  if (st.bkMode !== 'rooms') return html`${modes}<p class="empty-note">Nothing here yet.</p>`;
+  const reqLabel = 'Website requests' + (other.enqCount ? ' ' + other.enqCount : '');
+  const modes = html`<div class="ht-chips ht-modes">${chip('rooms', 'Rooms', st.bkMode === 'rooms', 'bkMode')}${chip('banquet', 'Banquet', st.bkMode === 'banquet', 'bkMode')}${chip('requests', reqLabel, st.bkMode === 'requests', 'bkMode')}</div>`;
+  if (st.bkMode === 'banquet') return html`${modes}${other.banquet()}`;
+  if (st.bkMode === 'requests') return html`${modes}${other.requests()}`;
   return html`${modes}<div class="ht-actions"><button type="button" class="btn btn-primary" data-h="newBooking">+ New booking</button></div>
     <div class="ht-chips" style="margin:10px 0">${chip('timeline', 'Timeline', st.bk === 'timeline', 'bk')}${chip('list', 'List', st.bk === 'list', 'bk')}</div>
     ${st.bk === 'list' ? viewList(doc, st.bf, today) : viewTimeline(doc, st.tl ?? today, today)}`;
@@ -140,9 +149,9 @@ export function photoRow(docId: string | null | undefined, target: string): Safe
 export function peopleRows(people: StayPerson[]): SafeHtml {
   return html`${people.map(
     (p, i) => html`<div class="ht-person"><div class="ht-pline"><b>Person ${i + 2}</b> <button type="button" class="btn btn-sm btn-ghost" data-h="delPerson" data-i="${i}">Remove</button></div>
-      <div class="ht-2"><div><label>Name<input data-pi="${i}" data-pf="name" value="${p.name ?? ''}"></label></div><div><label>Phone<input data-pi="${i}" data-pf="phone" value="${p.phone ?? ''}"></label></div></div>
-      <label>Address<input data-pi="${i}" data-pf="address" value="${p.address ?? ''}"></label>
-      <div class="ht-2"><div><label>ID proof<select data-pi="${i}" data-pf="idType">${opts(ID_KINDS.map((k) => [k, k]), p.idType || 'Aadhaar')}</select></label></div><div><label>ID number<input data-pi="${i}" data-pf="idNo" value="${p.idNo ?? ''}"></label></div></div>
+      <div class="ht-2"><div><label>Name<input data-pi="${i}" data-person-field="name" value="${p.name ?? ''}"></label></div><div><label>Phone<input data-pi="${i}" data-person-field="phone" value="${p.phone ?? ''}"></label></div></div>
+      <label>Address<input data-pi="${i}" data-person-field="address" value="${p.address ?? ''}"></label>
+      <div class="ht-2"><div><label>ID proof<select data-pi="${i}" data-person-field="idType">${opts(ID_KINDS.map((k) => [k, k]), p.idType || 'Aadhaar')}</select></label></div><div><label>ID number<input data-pi="${i}" data-person-field="idNo" value="${p.idNo ?? ''}"></label></div></div>
       ${photoRow(p.idDocId, String(i))}</div>`,
   )}`;
 }

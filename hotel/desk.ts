@@ -18,7 +18,7 @@ import {
 } from './booking-rules';
 import { bulkApply, daysToast, offerFromForm, planFromForm, saveDay } from './rate-rules';
 import { channelSrc, freeRooms, restrictionMsg, slabRate } from './stay-rules';
-import { bookingForm, bookingSheet, bulkForm, cancelDialog, peopleRows, photoRow, planForm, promoForm, rateCellForm, viewBookings, viewRates, type DeskState, type FormValues } from './desk-view';
+import { bookingForm, bookingSheet, bulkForm, cancelDialog, peopleRows, photoRow, planForm, promoForm, rateCellForm, viewBookings, viewRates, type DeskState, type FormValues, type OtherModes } from './desk-view';
 import { needsSetup } from './hotel-view';
 
 export interface DeskHost {
@@ -35,7 +35,16 @@ export interface DeskHost {
   /** The photo's bytes through the sign-in, as a local address; '' when it could not be fetched. */
   fetchDoc(id: string): Promise<string>;
   document: Document;
+  /** The Banquet and Website requests modes. */
+  modes(): OtherModes;
+  /** The Website requests mode was chosen: fetch the list afresh. */
+  onRequests(): void;
+  /** The website request a new booking came from is now booked. */
+  accepted(enqId: string): void;
 }
+
+/** What a website request fills into a new booking. */
+export type BookingPrefill = Partial<Pick<FormValues, 'name' | 'phone' | 'email' | 'ci' | 'co' | 'typeId' | 'adults' | 'kids' | 'src' | 'adv' | 'advm' | 'notes'>>;
 
 /** The open booking dialog: its people, the main guest's photo, and every photo uploaded while it is open. */
 interface Dialog {
@@ -45,6 +54,8 @@ interface Dialog {
   pdoc: string | null;
   docTarget: string;
   uploaded: string[];
+  /** The website request this new booking came from. */
+  enqId: string | null;
 }
 
 const JPEG_MAX_SIDE = 1100;
@@ -101,7 +112,7 @@ export function createDesk(h: DeskHost) {
   }
 
   function view(): SafeHtml {
-    return viewBookings(D(), st, today());
+    return viewBookings(D(), st, today(), h.modes());
   }
 
   function rates(): SafeHtml {
@@ -110,7 +121,7 @@ export function createDesk(h: DeskHost) {
 
   // ---------- the booking dialog ----------
 
-  function openForm(id: string | null, pre: { roomId?: string; date?: string } = {}): void {
+  function openForm(id: string | null, pre: { roomId?: string; date?: string; fill?: BookingPrefill; enqId?: string } = {}): void {
     const d = D();
     if (needsSetup(d)) return;
     const b = id ? d.bookings.find((x) => x.id === id) : undefined;
@@ -127,7 +138,11 @@ export function createDesk(h: DeskHost) {
           name: '', phone: '', email: '', ci: day, co: addDays(day, 1), typeId: room?.typeId ?? d.types[0].id, roomId: room?.id ?? '', planId: d.plans[0]?.id ?? '',
           rate: '', adults: '2', kids: '0', adv: '', advm: 'cash', src: 'walk-in', idType: 'Aadhaar', idNo: '', gstin: '', address: '', company: '', notes: '',
         };
-    dlg = { bookingId: id, rateTouched: !!b, people: structuredClone(b?.others ?? []), pdoc: b?.guest.idDocId ?? null, docTarget: 'p', uploaded: [] };
+    if (!b && pre.fill) {
+      for (const [k, x] of Object.entries(pre.fill)) if (x !== undefined) (v as unknown as Record<string, string>)[k] = x;
+      if (!(v.co > v.ci)) v.co = addDays(v.ci, 1);
+    }
+    dlg = { bookingId: id, rateTouched: !!b, people: structuredClone(b?.others ?? []), pdoc: b?.guest.idDocId ?? null, docTarget: 'p', uploaded: [], enqId: b ? null : (pre.enqId ?? null) };
     h.openModal(bookingForm(d, !b, v));
     drawPeople();
     if (!b) fillRate();
@@ -191,6 +206,7 @@ export function createDesk(h: DeskHost) {
     // Only now may the photos the booking no longer uses go.
     for (const id of [...photosDroppedBySave(before, out), ...unusedUploads(dlg.uploaded, out)]) del(id);
     const isNew = !dlg.bookingId;
+    if (isNew && dlg.enqId) h.accepted(dlg.enqId);
     dlg = null;
     h.save();
     h.closeModal();
@@ -246,7 +262,11 @@ export function createDesk(h: DeskHost) {
   const bookingOf = (el: HTMLElement): Booking | undefined => D().bookings.find((b) => b.id === el.dataset.id);
 
   const acts: Record<string, Act> = {
-    bkMode: (el) => ((st.bkMode = (el.dataset.v as DeskState['bkMode']) || 'rooms'), h.render()),
+    bkMode: (el) => {
+      st.bkMode = (el.dataset.v as DeskState['bkMode']) || 'rooms';
+      if (st.bkMode === 'requests') h.onRequests();
+      h.render();
+    },
     bk: (el) => ((st.bk = el.dataset.v === 'list' ? 'list' : 'timeline'), h.render()),
     bf: (el) => ((st.bf = (el.dataset.v as ListFilter) || 'arriving'), h.render()),
     tlMove: (el) => ((st.tl = Number(el.dataset.v) ? addDays(st.tl ?? today(), Number(el.dataset.v)) : null), h.render()),
@@ -387,9 +407,9 @@ export function createDesk(h: DeskHost) {
     if (!el) return;
     if (el.classList.contains('ht-bu-dow')) el.parentElement?.classList.toggle('on', el.checked);
     if (!dlg) return;
-    if (el.dataset.pi !== undefined && el.dataset.pf) {
+    if (el.dataset.pi !== undefined && el.dataset.personField) {
       const p = dlg.people[Number(el.dataset.pi)] as unknown as Record<string, unknown> | undefined;
-      if (p) p[el.dataset.pf] = el.value;
+      if (p) p[el.dataset.personField] = el.value;
       return;
     }
     if (ev.type === 'input' && el.id === 'ht-b-rate') {
@@ -408,6 +428,9 @@ export function createDesk(h: DeskHost) {
   return {
     view,
     rates,
+    /** The new-booking form filled from a website request, which it marks accepted once it books. */
+    openBooking: (fill: BookingPrefill, enqId: string) => openForm(null, { fill, enqId }),
+    mode: () => st.bkMode,
     acts,
     changes,
     onField,

@@ -66,4 +66,12 @@ body.is-hotel .bottom-nav [data-view="inventory"], body.is-hotel .bottom-nav [da
 .ht-bill .ht-muted td { color:#6B7280; } .ht-bill .ht-b td { font-weight:700; color:inherit; }
 .ht-m label.ht-ord { display:flex; flex-wrap:wrap; gap:6px; align-items:baseline; color:inherit; } .ht-ord input { width:auto; } .ht-ord .ht-help { flex-basis:100%; }
 .ht-stats.ht-wide { grid-template-columns:repeat(2,1fr); } .ht-warn { color:#B45309; } .ht-chip.on { background:var(--ink); color:var(--paper); }
+.ht-bq-month { min-width:150px; text-align:center; }
+.ht-bq-cal { display:grid; grid-template-columns:repeat(7,1fr); gap:4px; margin:8px 0; }
+.ht-bq-wd { font-size:11px; text-align:center; color:#6B7280; font-weight:700; }
+.ht-bq-d { display:flex; flex-direction:column; align-items:center; gap:4px; padding:6px 2px; border:1px solid var(--border); border-radius:8px; background:var(--paper); color:inherit; font:inherit; cursor:pointer; }
+.ht-bq-d.today { outline:2px solid var(--teal); outline-offset:-1px; } .ht-bq-d.past { opacity:.5; }
+.ht-bq-bars { display:flex; gap:2px; width:70%; } .ht-bq-bars b { flex:1; height:5px; border-radius:3px; background:var(--teal-soft); } .ht-bq-bars b.on { background:var(--amber); }
+.ht-ref { font-size:12px; font-weight:400; color:#6B7280; font-family:inherit; }
+.ht-m textarea { resize:vertical; }
 `;

@@ -161,6 +161,8 @@ export interface SetupCtx {
   cafeName: string;
   /** Guests may order food from the room QR (the cafe record's switch). */
   roomDining: boolean;
+  /** The restaurant link as last loaded. */
+  link?: { linked: boolean; restaurant: string };
 }
 
 const fin = (v: unknown): string => String(Number.isFinite(Number(v)) ? Number(v) : 0);
@@ -186,9 +188,10 @@ export function viewSetup(doc: HotelDataDocument, ctx: SetupCtx): SafeHtml {
     <div class="ht-sec">Banquet halls</div>
     ${doc.halls.length
       ? doc.halls.map(
-          (h) => html`<div class="ht-row"><span><b>${h.name}</b><small>Up to ${h.capacity} guests${h.desc ? ' · ' + h.desc : ''}</small></span><span>${num(h.price) ? 'from ' + money(h.price) : ''}</span></div>`,
+          (h) => html`<button type="button" class="ht-row" data-h="editHall" data-id="${h.id}"><span><b>${h.name}</b><small>Up to ${h.capacity} guests${h.desc ? ' · ' + h.desc : ''}</small></span><span>${num(h.price) ? 'from ' + money(h.price) : ''}</span></button>`,
         )
       : html`<p class="ht-help">No halls yet — add one to take banquet bookings and show its free dates on your website.</p>`}
+    <button type="button" class="btn btn-sm" data-h="editHall">+ Add hall</button>
     <div class="ht-sec">Meal plans</div>
     ${doc.plans.map((p) => html`<button type="button" class="ht-row" data-h="editPlan" data-id="${p.id}"><span><b>${p.name}</b></span><span>${num(p.addon) ? '+' + money(p.addon) : 'included'}</span></button>`)}
     <button type="button" class="btn btn-sm" data-h="editPlan">+ Add meal plan</button>
@@ -198,7 +201,7 @@ export function viewSetup(doc: HotelDataDocument, ctx: SetupCtx): SafeHtml {
       <button type="button" class="btn" data-h="roomQrs"${rooms.length ? '' : html` disabled`}>Create room QRs</button></div>
     <p class="ht-help">Each room gets its own QR (open the room on the Rooms tab and tap “Show room QR” to print it). A guest who scans it sees a big <b>Call Room Service</b> button; the call rings your staff exactly like a table call.</p>
     <p class="ht-help">Room QRs let guests call room service. A hotel account has no menu or kitchen of its own — to let guests order food from their room, link your restaurant account with the two-key link.</p>
-    <button type="button" class="btn btn-sm" data-h="openLink">Link restaurant account</button>
+    <button type="button" class="btn btn-sm" data-h="openLink">${ctx.link?.linked ? `Linked with ${ctx.link.restaurant || 'restaurant'} — manage` : 'Link restaurant account'}</button>
     <label class="ht-pick"><input type="checkbox" id="ht-dining" data-hc="roomDining"${ctx.roomDining ? html` checked` : ''}> Guests can order food from their room QR</label>
     <div class="ht-card" id="ht-settings">
       <div class="ht-card-t">Hotel details on invoices</div>

@@ -18,7 +18,11 @@ import { createHotelSync, type HotelSync } from './sync';
 import { HOTEL_CSS } from './hotel-style';
 import { addRoomsForm, bizPicker, editRoomForm, roomSheet, typeForm, viewRooms, viewSetup, type ViewCtx } from './hotel-view';
 import { createDesk } from './desk';
+import { ENQ_POLL_MS, createBanquet } from './banquet';
+import { badgeText } from './request-rules';
 import { createFolio } from './folio';
+import { createDining } from './dining';
+import { LINK_WORDS } from './link-rules';
 import { viewBilling } from './report-view';
 import { bookingsCsv, csvName } from './report-rules';
 import { CSV_TYPE } from '../core/csv-rules';
@@ -125,17 +129,31 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   };
   p.modules.Hotel = module;
 
-  const desk = createDesk({
+  /** What every screen of the view is given: the document, its save, the redraw, the dialog and the toast. */
+  const screen = {
     doc: () => D(),
     save: () => save(),
     render: () => render(),
-    openModal: (m) => openModal(m),
+    openModal: (m: SafeHtml) => openModal(m),
     closeModal: () => closeModal(),
-    err: (m) => err(m),
-    val: (id) => val(id),
+    err: (m: string) => err(m),
+    val: (id: string) => val(id),
     toast,
-    modal: () => modal,
     apiSend: <T>(method: string, path: string, body?: unknown) => (callOp(p, 'apiSend', method, path, body) ?? Promise.reject(new Error('Not ready yet — try again in a moment'))) as Promise<T>,
+  };
+
+  const banquet = createBanquet({
+    ...screen,
+    apiGet: <T>(path: string) => (callOp(p, 'apiGet', path) ?? Promise.reject(new Error('Not ready yet — try again in a moment'))) as Promise<T>,
+    showTab: (tab) => showTab(tab),
+    openBooking: (fill, enqId) => desk.openBooking(fill, enqId),
+    showingRequests: () => p.currentView === 'hotel' && ST.tab === 'bookings' && desk.mode() === 'requests' && !modalOpen(),
+    setBadge: (n) => setBadge(n),
+  });
+
+  const desk = createDesk({
+    ...screen,
+    modal: () => modal,
     fetchDoc: async (id) => {
       try {
         const res = await fetch(p.API_BASE + '/hotel/id-docs/' + encodeURIComponent(id), { headers: callOp(p, 'authHeaders') ?? {} });
@@ -146,6 +164,22 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       }
     },
     document: doc,
+    modes: () => ({ banquet: () => banquet.view(), requests: () => banquet.requestsView(), enqCount: banquet.enqCount() }),
+    onRequests: () => void banquet.loadEnq(),
+    accepted: (enqId) => banquet.markEnq(enqId, 'accepted'),
+  });
+
+  const dining = createDining({
+    apiGet: <T>(path: string) => (callOp(p, 'apiGet', path) ?? Promise.reject(new Error('Not ready yet'))) as Promise<T>,
+    loaded: () => {
+      applyAccess();
+      if (p.currentView === 'hotel' && !modalOpen()) render();
+    },
+    menuArrived: () => {
+      if (ST.tab === 'dining') render();
+    },
+    document: doc,
+    disposers: p.disposers,
   });
 
   const folio = createFolio({
@@ -160,10 +194,9 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     apiSend: <T>(method: string, path: string, body?: unknown) => (callOp(p, 'apiSend', method, path, body) ?? Promise.reject(new Error('Not ready yet — try again in a moment'))) as Promise<T>,
     orders: () => (Array.isArray(p.orders) ? p.orders : []),
     tables: () => (Array.isArray(p.tables) ? p.tables : []),
-    // No restaurant link on this page yet: no linked orders.
-    linked: () => [],
-    restaurantName: () => '',
-    dropLinked: () => {},
+    linked: () => dining.linked(),
+    restaurantName: () => dining.restaurantName(),
+    dropLinked: (id) => dining.dropLinked(id),
     renderOrders: () => callOp(p, 'renderOrders'),
     cafeName: () => String(p.cafe?.name ?? ''),
     document: doc,
@@ -256,7 +289,10 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     const redraw = setInterval(() => {
       if (p.currentView === 'hotel' && !modalOpen()) render();
     }, REDRAW_MS);
-    p.disposers.push(() => (clearInterval(access), clearInterval(redraw)));
+    dining.start();
+    void banquet.loadEnq();
+    const requests = setInterval(() => void banquet.loadEnq(), ENQ_POLL_MS);
+    p.disposers.push(() => (clearInterval(access), clearInterval(redraw), clearInterval(requests)));
     render();
   }
 
@@ -282,8 +318,13 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     }
     listen(nav.querySelector('[data-view="hotel-website"]'), 'click', () => {
       const studio = p.modules.AboutStudio;
-      if (studio && typeof studio.open === 'function') studio.open();
-      else toast('The website builder isn’t available on this screen');
+      try {
+        if (!studio || typeof studio.open !== 'function') throw new Error('no website studio on this page');
+        studio.open();
+      } catch (e) {
+        console.error('[hotel] AboutStudio.open failed:', e);
+        toast('The website builder isn’t available on this screen');
+      }
     }, p.disposers);
     nextFrame(() => callOp(p, 'moveNavCursorTo', nav.querySelector('[data-view].active')), win);
   }
@@ -293,15 +334,15 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     const nav = doc.querySelector('nav.bottom-nav');
     for (const t of [...TABS.map((x) => x.tab), 'website']) {
       const btn = nav?.querySelector<HTMLElement>(`[data-view="hotel-${t}"]`);
-      // Dining needs a live restaurant link, which this page has no module for yet.
-      if (btn) btn.style.display = ok && t !== 'dining' ? '' : 'none';
+      // Dining shows only while a restaurant is linked.
+      if (btn) btn.style.display = ok && (t !== 'dining' || dining.LK.linked) ? '' : 'none';
     }
   }
 
   function setBadge(n: number): void {
     const b = byId('badge-hbk', doc);
     if (!b) return;
-    b.textContent = n > 9 ? '9+' : String(n);
+    b.textContent = badgeText(n);
     b.hidden = !(n > 0);
   }
 
@@ -329,13 +370,14 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       case 'billing':
         return viewBilling(d, ST.rep, today());
       case 'dining':
-        return html`<p class="empty-note">Link your restaurant account to see room orders here.</p>`;
+        return dining.view();
       default:
         return viewSetup(d, {
           state: sync!.state,
           message: sync!.message,
           cafeName: String(p.cafe?.name ?? ''),
           roomDining: p.cafe?.room_dining !== false,
+          link: { linked: dining.LK.linked, restaurant: dining.LK.restaurant },
         });
     }
   }
@@ -397,6 +439,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
 
   function closeModal(): void {
     desk.discard();
+    banquet.discard();
     ST.roomId = null;
     if (!modal || !modalOpen()) return;
     modal.classList.remove('show');
@@ -578,7 +621,11 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     tab: (el) => showTab((el.dataset.v as HotelTab) || 'rooms'),
     close: () => closeModal(),
     biz: (el) => changeBiz(el.dataset.v === 'hotel' ? 'hotel' : 'cafe'),
-    openLink: () => toast('Linking isn’t available on this screen'),
+    openLink: () => {
+      const link = p.modules.CafeLink;
+      if (link && typeof link.open === 'function') void link.open();
+      else toast(LINK_WORDS.missing);
+    },
     backup: () => sync!.backup(),
     restore: () => byId<HTMLInputElement>('ht-restore', doc)?.click(),
     room: (el) => openRoom(idOf(el)),
@@ -629,6 +676,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     csv: () => downloadFile(doc, new Blob([bookingsCsv(D())], { type: CSV_TYPE }), csvName(today())),
     ...desk.acts,
     ...folio.acts,
+    ...banquet.acts,
   };
   const CHANGES: Record<string, Act> = {
     ...desk.changes,

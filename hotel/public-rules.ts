@@ -95,6 +95,8 @@ export function availability(doc: HotelDataDocument, ci: string, co: string, day
 // ---------- halls ----------
 
 export type Half = 'morning' | 'evening';
+/** The kinds of function a visitor may ask a hall for. */
+export const HALL_EVENTS = ['Wedding', 'Reception', 'Engagement', 'Birthday', 'Corporate', 'Other'] as const;
 export const SLOTS: readonly Slot[] = ['morning', 'evening', 'full'];
 const HALVES: readonly Half[] = ['morning', 'evening'];
 

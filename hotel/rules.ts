@@ -11,3 +11,5 @@ export * from './booking-rules';
 export * from './public-rules';
 export * from './folio-rules';
 export * from './report-rules';
+export * from './banquet-rules';
+export * from './request-rules';

@@ -181,9 +181,9 @@ describe('cafe/hotel switch and tabs', () => {
       },
       true,
     );
-    document.querySelector<HTMLElement>('[data-si="open-forgot"]')!.click();
+    document.querySelector<HTMLElement>('[data-act="openForgot"]')!.click();
     ($('forgot-email') as HTMLInputElement).value = 'a@b.in';
-    const send = document.querySelector<HTMLButtonElement>('[data-si="send-code"]')!;
+    const send = document.querySelector<HTMLButtonElement>('[data-act="sendCode"]')!;
     send.click();
     send.click();
     expect(send.disabled).toBe(false);
@@ -191,7 +191,7 @@ describe('cafe/hotel switch and tabs', () => {
     expect(s.seen.filter((r) => r.path === '/auth/forgot-password').length).toBe(2);
     ($('forgot-code') as HTMLInputElement).value = '123456';
     ($('forgot-new-password') as HTMLInputElement).value = 'longenough';
-    document.querySelector<HTMLElement>('[data-si="reset-password"]')!.click();
+    document.querySelector<HTMLElement>('[data-act="resetPassword"]')!.click();
     await vi.advanceTimersByTimeAsync(10);
     expect($('forgot-overlay').hidden).toBe(true);
     expect($('seg-pill').style.transform).toBe('translateX(100%)');

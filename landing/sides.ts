@@ -52,7 +52,7 @@ export function initSides(opts: SidesOptions): SidesApi {
   let busy = false;
   const sw = doc.getElementById('mode-switch');
   const wipe = doc.getElementById('mode-wipe');
-  const buttonFor = (s: Side) => sw?.querySelector<HTMLElement>(`[data-mode="${s}"]`) ?? null;
+  const buttonFor = (s: Side) => sw?.querySelector<HTMLElement>(`[data-act="${s}"]`) ?? null;
 
   function apply(next: Side): void {
     side = next;
@@ -63,9 +63,9 @@ export function initSides(opts: SidesOptions): SidesApi {
     if (vc) vc.hidden = hotel;
     if (vh) vh.hidden = !hotel;
     if (sw) {
-      sw.dataset.mode = next;
-      sw.querySelectorAll<HTMLElement>('[data-mode]').forEach((b) => {
-        const on = b.dataset.mode === next;
+      sw.dataset.side = next;
+      sw.querySelectorAll<HTMLElement>('[data-act]').forEach((b) => {
+        const on = b.dataset.act === next;
         b.setAttribute('aria-selected', on ? 'true' : 'false');
         b.tabIndex = on ? 0 : -1;
       });
@@ -100,7 +100,7 @@ export function initSides(opts: SidesOptions): SidesApi {
       [{ clipPath: `circle(0px at ${x}px ${y}px)` }, { clipPath: `circle(${end}px at ${x}px ${y}px)` }],
       { duration: WIPE_GROW_MS, easing: EASE_WIPE, fill: 'forwards' },
     );
-    if (sw) sw.dataset.mode = next;
+    if (sw) sw.dataset.side = next;
     grow.onfinish = () => {
       apply(next);
       win.scrollTo(0, 0);
@@ -119,7 +119,7 @@ export function initSides(opts: SidesOptions): SidesApi {
     cafe: (el) => go('cafe', el),
     hotel: (el) => go('hotel', el),
   };
-  delegate(sw, 'data-mode', acts, disposers);
+  delegate(sw, 'data-act', acts, disposers);
   listen<KeyboardEvent>(
     sw,
     'keydown',
@@ -192,7 +192,7 @@ export function viewer(section: HTMLElement | null, slides: Slide[], disposers: 
   }
 
   const acts: Record<string, Act> = { slide: (el) => show(tabs.indexOf(el)) };
-  delegate(section, 'data-ln', acts, disposers);
+  delegate(section, 'data-act', acts, disposers);
   listen<KeyboardEvent>(
     section.querySelector('[role="tablist"]'),
     'keydown',
@@ -235,7 +235,7 @@ export function carousel(doc: Document, win: Window & typeof globalThis, reduced
     const left = carouselTarget(track.scrollLeft, track.clientWidth, track.scrollWidth, first?.offsetWidth ?? track.clientWidth, dir);
     track.scrollTo({ left, behavior: reducedMotion ? 'auto' : 'smooth' });
   };
-  delegate(section, 'data-ln', { next: () => step(1) }, disposers);
+  delegate(section, 'data-act', { next: () => step(1) }, disposers);
   listen<KeyboardEvent>(
     track,
     'keydown',

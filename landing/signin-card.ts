@@ -8,12 +8,12 @@ export type SignInVariant = 'landing' | 'entry';
 const VARIANTS: Record<SignInVariant, { overlayId: string; forgotLink: SafeHtml; resetNote: string }> = {
   landing: {
     overlayId: 'forgot-password-overlay',
-    forgotLink: html`<a href="#" class="si-link" data-si="open-forgot">Forgot password?</a>`,
+    forgotLink: html`<a href="#" class="si-link" data-act="openForgot">Forgot password?</a>`,
     resetNote: "Enter the email on your account — we'll send a reset code. (Phone-only accounts: contact us directly for now.)",
   },
   entry: {
     overlayId: 'forgot-overlay',
-    forgotLink: html`<button type="button" class="si-link" data-si="open-forgot">Forgot password?</button>`,
+    forgotLink: html`<button type="button" class="si-link" data-act="openForgot">Forgot password?</button>`,
     resetNote: "Enter the email on your account — we'll send a reset code.",
   },
 };
@@ -72,7 +72,7 @@ export function forgotDialogHtml(variant: SignInVariant): SafeHtml {
       <p>${v.resetNote}</p>
       <label for="forgot-email">Email</label>
       <input id="forgot-email" type="email" autocomplete="email" placeholder="priya@example.com">
-      <button type="button" class="si-btn" data-si="send-code">Send reset code</button>
+      <button type="button" class="si-btn" data-act="sendCode">Send reset code</button>
     </div>
     <div id="forgot-step-2" hidden>
       <p>Check your email for a code, then set a new password below.</p>
@@ -80,10 +80,10 @@ export function forgotDialogHtml(variant: SignInVariant): SafeHtml {
       <input id="forgot-code" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="6-digit code">
       <label for="forgot-new-password">New password</label>
       <input id="forgot-new-password" type="password" autocomplete="new-password" placeholder="At least 8 characters">
-      <button type="button" class="si-btn" data-si="reset-password">Reset password</button>
+      <button type="button" class="si-btn" data-act="resetPassword">Reset password</button>
     </div>
     <p id="forgot-error" class="si-error" role="alert" hidden></p>
-    <button type="button" class="si-btn ghost" data-si="close-forgot">Cancel</button>
+    <button type="button" class="si-btn ghost" data-act="closeForgot">Cancel</button>
   </div>
 </div>`;
 }

@@ -207,26 +207,26 @@ describe('password reset', () => {
   const codeFromOutbox = () => /\b(\d{6})\b/.exec(JSON.parse(readFileSync(outbox, 'utf8').trim().split('\n').at(-1)!).text)![1];
 
   it('mails a code, resets with it and leaves the Admin form with the e-mail filled in', async () => {
-    click('#admin-login-form [data-si="open-forgot"]');
+    click('#admin-login-form [data-act="openForgot"]');
     expect($('forgot-password-overlay').hidden).toBe(false);
-    click('[data-si="send-code"]');
+    click('[data-act="sendCode"]');
     expect(errorOf('forgot-error')).toBe('Enter your email.');
     type('forgot-email', ' owner@cafe-a.test ');
-    click('[data-si="send-code"]');
+    click('[data-act="sendCode"]');
     await until(() => expect($('forgot-step-2').hidden).toBe(false));
     expect($('forgot-step-1').hidden).toBe(true);
 
     type('forgot-code', '');
     type('forgot-new-password', 'longenough');
-    click('[data-si="reset-password"]');
+    click('[data-act="resetPassword"]');
     expect(errorOf('forgot-error')).toBe('Enter the code and a password of at least 8 characters.');
 
     type('forgot-code', codeFromOutbox() === '000000' ? '111111' : '000000');
-    click('[data-si="reset-password"]');
+    click('[data-act="resetPassword"]');
     await until(() => expect(errorOf('forgot-error')).toBe('That code is wrong or has expired — request a new one'));
 
     type('forgot-code', codeFromOutbox());
-    click('[data-si="reset-password"]');
+    click('[data-act="resetPassword"]');
     await until(() => expect($('forgot-password-overlay').hidden).toBe(true));
     expect($('admin-login-form').hidden).toBe(false);
     expect($('signup-form').hidden).toBe(true);
@@ -236,13 +236,13 @@ describe('password reset', () => {
   });
 
   it('reopens at step 1 with an empty e-mail box, keeping the code boxes', async () => {
-    click('[data-si="open-forgot"]');
+    click('[data-act="openForgot"]');
     type('forgot-email', 'owner@cafe-a.test');
-    click('[data-si="send-code"]');
+    click('[data-act="sendCode"]');
     await until(() => expect($('forgot-step-2').hidden).toBe(false));
     type('forgot-code', '123');
-    click('[data-si="close-forgot"]');
-    click('[data-si="open-forgot"]');
+    click('[data-act="closeForgot"]');
+    click('[data-act="openForgot"]');
     expect($('forgot-step-1').hidden).toBe(false);
     expect($('forgot-step-2').hidden).toBe(true);
     expect($('forgot-email').value).toBe('');
@@ -250,10 +250,10 @@ describe('password reset', () => {
   });
 
   it('on the landing page ignores taps on a reset button while its request runs', async () => {
-    click('[data-si="open-forgot"]');
+    click('[data-act="openForgot"]');
     type('forgot-email', 'owner@cafe-a.test');
-    click('[data-si="send-code"]');
-    click('[data-si="send-code"]');
+    click('[data-act="sendCode"]');
+    click('[data-act="sendCode"]');
     await until(() => expect($('forgot-step-2').hidden).toBe(false));
     expect(server.requests.filter((r) => r.path === '/api/auth/forgot-password').length).toBe(1);
   });

@@ -283,10 +283,10 @@ export function initSignIn(opts: SignInOptions): SignInApi {
   };
 
   const ACTS: Record<string, Act> = {
-    'open-forgot': claimed(() => openForgotPassword()),
-    'close-forgot': claimed(() => closeForgotPassword()),
-    'send-code': claimed((el) => void sendForgotPasswordCode(el as HTMLButtonElement)),
-    'reset-password': claimed((el) => void submitPasswordReset(el as HTMLButtonElement)),
+    openForgot: claimed(() => openForgotPassword()),
+    closeForgot: claimed(() => closeForgotPassword()),
+    sendCode: claimed((el) => void sendForgotPasswordCode(el as HTMLButtonElement)),
+    resetPassword: claimed((el) => void submitPasswordReset(el as HTMLButtonElement)),
     tab: claimed((el) => {
       if (el.dataset.form) opts.selectTab(el.dataset.form);
     }),
@@ -297,12 +297,13 @@ export function initSignIn(opts: SignInOptions): SignInApi {
     const t = ev.target as Element | null;
     if (!t?.closest?.('#' + overlayId) || t.tagName !== 'INPUT') return;
     ev.preventDefault();
-    if (t.closest('#forgot-step-1')) (doc.querySelector('#forgot-step-1 [data-si="send-code"]') as HTMLElement | null)?.click();
-    else if (t.closest('#forgot-step-2')) (doc.querySelector('#forgot-step-2 [data-si="reset-password"]') as HTMLElement | null)?.click();
+    if (t.closest('#forgot-step-1')) (doc.querySelector('#forgot-step-1 [data-act="sendCode"]') as HTMLElement | null)?.click();
+    else if (t.closest('#forgot-step-2')) (doc.querySelector('#forgot-step-2 [data-act="resetPassword"]') as HTMLElement | null)?.click();
   };
   const disposers: Array<() => void> = [];
   listen(doc, 'submit', onSubmit, disposers);
-  delegate(doc.documentElement, 'data-si', ACTS, disposers);
+  // The page's one table; the landing page's switch and carousels are roots of their own inside it.
+  delegate(doc.documentElement, 'data-act', ACTS, disposers);
   listen(doc, 'keydown', onKey, disposers);
 
   return {

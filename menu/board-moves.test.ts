@@ -117,7 +117,7 @@ describe('renaming a box', () => {
     setup();
     $('.mb-box[data-box="Coffee"] [data-act="startCategoryRename"]').click();
     field().value = typed;
-    $('[data-mv="saveCategoryRename"]').click();
+    $('[data-act="saveCategoryRename"]').click();
     expect(toasts).toEqual(expected);
     expect(!!document.querySelector('#mb-rename-input')).toBe(open);
     await vi.advanceTimersByTimeAsync(1000);

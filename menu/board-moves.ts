@@ -1,7 +1,7 @@
 // The owner's arrangement of the board: card drops, heading and box moves, box renames and merges, and the
 // one debounced save that carries the whole arrangement.
 import { errorText } from '../core/request-error';
-import { askConfirm, byId, delegate, listen, nextFrame, type Act } from '../core/dom';
+import { askConfirm, byId, listen, nextFrame } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
@@ -135,7 +135,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       toast(check.kind === 'merge' ? MOVE_MESSAGES.merged(check.name) : MOVE_MESSAGES.renamed);
     },
     categoryRenameHtml(box: string): SafeHtml {
-      return html`<div class="mb-rename-editor"><input id="mb-rename-input" class="mb-rename-input" type="text" maxlength="${BOX_NAME_MAX}" aria-label="Category name" value="${box}"><button type="button" class="mb-pill" data-mv="saveCategoryRename">Save</button><button type="button" class="mb-pill" data-mv="cancelCategoryRename">Cancel</button></div>`;
+      return html`<div class="mb-rename-editor"><input id="mb-rename-input" class="mb-rename-input" type="text" maxlength="${BOX_NAME_MAX}" aria-label="Category name" value="${box}"><button type="button" class="mb-pill" data-act="saveCategoryRename">Save</button><button type="button" class="mb-pill" data-act="cancelCategoryRename">Cancel</button></div>`;
     },
     persistMenuOrder,
   } satisfies Partial<DashOps>;
@@ -143,11 +143,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   p.modules.BoardMoves = BoardMoves;
 
   const board = byId('category-board', doc);
-  const ACTS: Record<string, Act> = {
-    saveCategoryRename: () => callOp(p, 'saveCategoryRename'),
-    cancelCategoryRename: () => callOp(p, 'cancelCategoryRename'),
-  };
-  delegate(board, 'data-mv', ACTS, p.disposers);
+  // The rename editor's buttons are acts of the board's one table (`menu/board.ts`).
   listen<KeyboardEvent>(
     board,
     'keydown',

@@ -248,6 +248,8 @@ function init(p: DashboardPage, doc: Document = document): void {
     moveSection: (el) => callOp(p, 'moveSection', el.dataset.section ?? '', Number(el.dataset.dir)),
     moveCategory: (el) => callOp(p, 'moveCategory', el.dataset.box ?? '', Number(el.dataset.dir)),
     startCategoryRename: (el) => callOp(p, 'startCategoryRename', el.dataset.box ?? ''),
+    saveCategoryRename: () => callOp(p, 'saveCategoryRename'),
+    cancelCategoryRename: () => callOp(p, 'cancelCategoryRename'),
   };
   const board = $('category-board');
   delegate(board, 'data-act', BOARD_ACTS, p.disposers);

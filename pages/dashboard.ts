@@ -5,7 +5,8 @@ import { installAnalytics, installInventory, installReviews } from '../backoffic
 import { initMenu } from '../menu/index';
 import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
 import { installLoyalty } from '../loyalty/index';
-import { installHotel } from '../hotel/index';
+import { installCafeLink, installHotel } from '../hotel/index';
+import { AboutStudio, dashboardHost } from '../studio/index';
 
 const cfg = readConfig();
 const session = readSession();
@@ -45,6 +46,9 @@ if (!session) {
   installLoyalty(page);
   BillEdit.init(page);
   installHotel(page);
+  installCafeLink(page);
+  page.modules.AboutStudio = AboutStudio;
+  AboutStudio.init(dashboardHost(page));
   Startup.explainSlowStart(page);
   // Last: it wraps the actions every module above has put on the page.
   BusyGuard.install(page);

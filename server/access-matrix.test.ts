@@ -991,6 +991,8 @@ const ROWS: Record<string, Row> = {
   'DELETE /api/link': { access: 'owner', make: () => ({ url: '/api/link' }) },
   // Cafe A is a restaurant: its desk is told no restaurant is linked, after the access check.
   'GET /api/link/menu': { access: ['billing', 'calls', 'order_alerts'], status: 409, make: () => ({ url: '/api/link/menu' }) },
+  'GET /api/link/orders': { access: ['billing', 'calls', 'order_alerts'], status: 409, make: () => ({ url: '/api/link/orders' }) },
+  'POST /api/link/orders/:id/charge': { access: ['billing', 'calls', 'order_alerts'], status: 409, make: () => ({ url: '/api/link/orders/1/charge' }) },
 
   // test-only switches
   'POST /api/test/faults': { access: 'public', validates: true, testOnly: true, make: () => ({ url: '/api/test/faults', body: { orders: [] }, bad: { orders: [{ mode: 'explode' }] } }) },

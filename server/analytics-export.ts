@@ -46,8 +46,9 @@ export function readExport(key: Buffer, signed: string, nowMs = Date.now()): Exp
   const sig = signed.slice(cut + 1);
   const m = CLAIM_RE.exec(body);
   if (!m || !/^[\w-]{22}$/.test(sig)) return null;
-  const want = mac(key, body);
-  const got = Buffer.from(sig, 'base64url');
+  // Compared as text: decoding would accept other spellings of the same bytes in the last character's spare bits.
+  const want = Buffer.from(mac(key, body).toString('base64url'));
+  const got = Buffer.from(sig);
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
   const exp = Number(m[8]);
   if (exp < Math.floor(nowMs / 1000)) return null;

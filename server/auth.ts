@@ -68,13 +68,9 @@ export function signToken(key: Buffer, p: Omit<TokenPayload, 'iat' | 'exp'>, ttl
 export function verifyToken(key: Buffer, token: string): TokenPayload | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
-  const want = createHmac('sha256', key).update(parts[0] + '.' + parts[1]).digest();
-  let got: Buffer;
-  try {
-    got = Buffer.from(parts[2], 'base64url');
-  } catch {
-    return null;
-  }
+  // Compared as text: decoding would accept other spellings of the same bytes in the last character's spare bits.
+  const want = Buffer.from(createHmac('sha256', key).update(parts[0] + '.' + parts[1]).digest('base64url'));
+  const got = Buffer.from(parts[2]);
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
   try {
     const head = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));

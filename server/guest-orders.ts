@@ -11,10 +11,10 @@ import {
   type Temp,
 } from '../menu/rules';
 import type { DB } from './db';
-import { nowIso, parseDoc, parseList } from './db';
+import { nowIso, parseList } from './db';
 import { MONEY_MAX, bodyError, fail, invalid, type DetailEntry } from './http';
 import { bumpMarker } from './markers';
-import { roomDiningOn } from '../hotel/rules';
+import { roomRoute, type RoomRoute } from './cafe-links';
 import { once } from './once';
 import { menuItemRecord, type MenuRow, type OrderRow, type TableRow } from './records';
 
@@ -135,11 +135,16 @@ export function priceGuestLines(
   return { lines: out, total };
 }
 
-/** A hotel room orders only while the hotel offers in-room dining; otherwise its QR is for calls. */
-export function refuseCallOnlyRoom(db: DB, table: TableRow): void {
-  if (!table.is_room) return;
-  const cafe = db.prepare('SELECT doc FROM cafes WHERE id = ?').get(table.cafe_id) as { doc: string } | undefined;
-  if (!roomDiningOn(parseDoc(cafe?.doc).room_dining)) fail(403, 'This room’s QR is for room service calls only');
+export const CALL_ONLY_DETAIL = 'This room’s QR is for room service calls only';
+
+/**
+ * Where a room's order goes; refused while the room's QR is call-only (in-room dining switched off, or a
+ * hotel with no restaurant linked).
+ */
+export function refuseCallOnlyRoom(db: DB, table: TableRow): RoomRoute {
+  const route = roomRoute(db, table);
+  if (route.kind === 'call-only') fail(403, CALL_ONLY_DETAIL);
+  return route;
 }
 
 export const TOKEN_ELSEWHERE_DETAIL = 'This order belongs to another table';
@@ -158,9 +163,11 @@ export function orderAsked(tableId: number | null): object {
  * again) or when it is another table's (tokens stored before requests were hashed match any body).
  */
 export function guestOrderOfToken(db: DB, table: TableRow, orderId: number): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND cafe_id = ?').get(orderId, table.cafe_id) as OrderRow | undefined;
-  if (!row) fail(409, ORDER_GONE_DETAIL);
-  if (row.table_id !== table.id) fail(409, TOKEN_ELSEWHERE_DETAIL);
+  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  // A room's order sent on to the linked restaurant is that restaurant's row, marked with the room's table.
+  const mine = row && (row.cafe_id === table.cafe_id || row.room_table_id === table.id);
+  if (!row || !mine) fail(409, ORDER_GONE_DETAIL);
+  if (row.table_id !== table.id && row.room_table_id !== table.id) fail(409, TOKEN_ELSEWHERE_DETAIL);
   return row;
 }
 
@@ -170,15 +177,26 @@ export function guestOrderOfToken(db: DB, table: TableRow, orderId: number): Ord
  */
 export function insertOrder(
   db: DB,
-  o: { cafeId: number; tableId: number | null; clientToken: string; note: string | null; doc: object; priced: { lines: Omit<StoredLine, 'id'>[]; total: number } },
+  o: {
+    cafeId: number;
+    tableId: number | null;
+    clientToken: string;
+    note: string | null;
+    doc: object;
+    priced: { lines: Omit<StoredLine, 'id'>[]; total: number };
+    /** A hotel room's order placed with the linked restaurant. */
+    room?: { hotelId: number; tableId: number };
+  },
 ): OrderRow {
   const next = db.prepare('SELECT COALESCE(MAX(order_number), 0) + 1 AS n FROM orders WHERE cafe_id = ?').get(o.cafeId) as { n: number };
   const inserted = db
     .prepare(
-      `INSERT INTO orders (cafe_id, table_id, order_number, status, client_token, items, note, total_amount, doc, created_at)
-       VALUES (?, ?, ?, 'placed', ?, '[]', ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO orders (cafe_id, table_id, order_number, status, client_token, items, note, total_amount, doc, created_at, link_hotel_id, room_table_id)
+       VALUES (?, ?, ?, 'placed', ?, '[]', ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .get(o.cafeId, o.tableId, next.n, o.clientToken, o.note, o.priced.total, JSON.stringify(o.doc), nowIso()) as { id: number };
+    .get(o.cafeId, o.tableId, next.n, o.clientToken, o.note, o.priced.total, JSON.stringify(o.doc), nowIso(), o.room?.hotelId ?? null, o.room?.tableId ?? null) as {
+    id: number;
+  };
   // Line ids are unique across orders (clubbing keeps them): the order id times 1000 plus the position.
   const lines: StoredLine[] = o.priced.lines.map((l, i) => ({ id: inserted.id * 1000 + i + 1, ...l }));
   db.prepare('UPDATE orders SET items = ? WHERE id = ?').run(JSON.stringify(lines), inserted.id);
@@ -198,8 +216,14 @@ export function storeGuestOrder(
   asked: object,
   priced: { lines: Omit<StoredLine, 'id'>[]; total: number },
   note: string | null,
+  route: RoomRoute = { kind: 'own' },
 ): { row: OrderRow; created: boolean } {
+  // The token is kept on the room's own account either way, so a repeat finds it wherever the order went.
   const made = once(db, table.cafe_id, clientToken, 'order', asked, (): { order_id: number } => {
+    if (route.kind === 'restaurant') {
+      const doc = { source: 'hotel', hotel_name: route.hotelName, room_no: table.table_number };
+      return { order_id: insertOrder(db, { cafeId: route.restaurantId, tableId: null, clientToken, note, doc, priced, room: { hotelId: table.cafe_id, tableId: table.id } }).id };
+    }
     const doc = { source: 'qr', table_number: table.table_number };
     return { order_id: insertOrder(db, { cafeId: table.cafe_id, tableId: table.id, clientToken, note, doc, priced }).id };
   });
@@ -226,11 +250,15 @@ export function guestOrderView(o: OrderRow): Record<string, unknown> {
   };
 }
 
-/** The table's open orders, oldest first. */
+/** The table's open orders, oldest first, with a hotel room's orders sent on to the linked restaurant. */
 export function openOrdersOfTable(db: DB, tableId: number): OrderRow[] {
   return db
-    .prepare("SELECT * FROM orders WHERE table_id = ? AND status != 'paid' ORDER BY created_at, id")
-    .all(tableId) as OrderRow[];
+    .prepare(
+      `SELECT * FROM orders WHERE table_id = ? AND status != 'paid'
+       UNION ALL SELECT * FROM orders WHERE room_table_id = ? AND status != 'paid'
+       ORDER BY created_at, id`,
+    )
+    .all(tableId, tableId) as OrderRow[];
 }
 
 /** Stamps the bill request on the table's open orders that lack one; a repeat stamps nothing. */

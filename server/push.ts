@@ -45,8 +45,12 @@ export function pushRecipients(db: DB, cafeId: number, event: PushEvent): number
   return (ringing.length ? ringing : eligible).map((u) => u.id);
 }
 
-function placeOf(table: { table_number: string; is_room?: number | boolean } | null): string {
+/** `hotel` names a linked hotel whose room ordered from this restaurant. */
+type Place = { table_number: string; is_room?: number | boolean; hotel?: string } | null;
+
+function placeOf(table: Place): string {
   if (!table) return 'The counter';
+  if (table.hotel !== undefined) return 'Hotel · Rm ' + table.table_number;
   return (table.is_room ? 'Room ' : 'Table ') + table.table_number;
 }
 
@@ -54,10 +58,7 @@ export function callPushPayload(callId: number, table: { table_number: string; i
   return { title: 'Waiter call', body: placeOf(table) + ' is calling for a waiter', data: { type: PUSH_TYPES.call, call_id: callId } };
 }
 
-export function orderPushPayload(
-  order: { id: number; order_number: number | null },
-  table: { table_number: string; is_room?: number | boolean } | null,
-): PushPayload {
+export function orderPushPayload(order: { id: number; order_number: number | null }, table: Place): PushPayload {
   const num = order.order_number ? ' #' + order.order_number : '';
   return { title: 'New order' + num, body: placeOf(table) + ' placed an order', data: { type: PUSH_TYPES.order, order_id: order.id } };
 }

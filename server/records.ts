@@ -138,6 +138,9 @@ export interface OrderRow {
   created_at: string;
   /** The table the order was placed at, once that table was removed (table_id is then null). */
   removed_table_id?: number | null;
+  /** A hotel room's order placed with this restaurant: the hotel, and the hotel's room table. */
+  link_hotel_id?: number | null;
+  room_table_id?: number | null;
 }
 
 export function orderRecord(o: OrderRow): Record<string, any> {

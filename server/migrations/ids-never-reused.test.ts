@@ -57,7 +57,8 @@ describe('row ids', () => {
     // Later tables may reference older ones; the rebuilt ones keep exactly their references.
     const older = new Set((before.tables as { name: string }[]).map((x) => x.name));
     expect(references(db).filter((r) => older.has(r.split('.')[0]))).toEqual(before.refs);
-    expect(db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(before.orders);
+    // Later migrations may add columns of their own; every earlier value stays.
+    expect(db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual((before.orders as object[]).map((o) => expect.objectContaining(o)));
     expect(db.pragma('foreign_key_check')).toEqual([]);
     db.prepare('DELETE FROM orders WHERE id = ?').run(reused);
     const next = (addOrder.get(cafeId, t1.id) as { id: number }).id;

@@ -24,6 +24,7 @@ import { sql as m253 } from './253-analytics-days';
 import { sql as m300 } from './300-hotel-enquiries';
 import { sql as m320 } from './320-hotel-data';
 import { sql as m340 } from './340-cafe-links';
+import { sql as m360 } from './360-room-orders';
 import type { DB } from '../db';
 
 /**
@@ -64,4 +65,5 @@ export const MIGRATIONS: Migration[] = [
   { id: '320-hotel-data', sql: m320 },
   { id: '340-cafe-links', sql: m340 },
   { id: '300-hotel-enquiries', sql: m300 },
+  { id: '360-room-orders', sql: m360 },
 ];

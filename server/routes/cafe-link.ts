@@ -7,14 +7,21 @@
 //   DELETE /link   owner: unlinks both sides (again: the same answer)
 //   GET /link/menu the hotel desk, while linked: {items: [{name, price, category, available}]}, the restaurant's
 //                  menu without its hidden dishes
+//   GET /link/orders  the hotel desk, while linked: {restaurant, orders}, the restaurant's open orders placed
+//                  from this hotel's room QRs
+//   POST /link/orders/{id}/charge  the hotel desk: the order went on a room bill; it must be the linked
+//                  restaurant's open room order from this hotel; closes it there; a repeat answers the same
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner, requireUser } from '../auth';
-import { menuItemRecord, type MenuRow } from '../records';
+import { menuItemRecord, type MenuRow, type OrderRow } from '../records';
 import { HOTEL_KEYS } from '../../hotel/rules';
 import { fail } from '../http';
-import { nowIso } from '../db';
+import { nowIso, parseDoc, parseList } from '../db';
+import { livePartner } from '../cafe-links';
+import { bumpMarker } from '../markers';
+import { once } from '../once';
 import { THROTTLES, throttleHit, throttleOpen } from '../one-time-codes';
 
 /** No 0/O or 1/I: a key is read aloud and typed over. 32 symbols × 8 = 40 bits. */
@@ -31,6 +38,8 @@ export const LINK_TEXT = {
   taken: 'That account is already linked with another one.',
   throttled: 'Too many wrong keys — try again in 15 minutes.',
   none: 'No restaurant is linked to this hotel.',
+  notRoomOrder: 'This is not an open room order of your linked restaurant.',
+  closed: 'The restaurant already closed this order — settle it with them.',
 };
 
 export function newLinkKey(): string {
@@ -141,10 +150,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   /** The partner of a live link, seen from a hotel; refused otherwise. */
   function linkedRestaurant(cafeId: number): number {
-    const me = rowOf.get(cafeId) as LinkRow | undefined;
-    const other = me?.partner_id ? (rowOf.get(me.partner_id) as LinkRow | undefined) : undefined;
-    if (!isHotel(cafeId) || !other || other.partner_id !== cafeId) fail(409, LINK_TEXT.none);
-    return other.cafe_id;
+    const rid = isHotel(cafeId) ? livePartner(db, cafeId) : null;
+    return rid ?? fail(409, LINK_TEXT.none);
   }
 
   const menuOf = db.prepare('SELECT * FROM menu_items WHERE cafe_id = ? ORDER BY sort_order, id');
@@ -157,4 +164,49 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       .map((m) => ({ name: m.name, price: m.price, category: m.category, available: m.is_available }));
     return { items };
   });
+
+  const roomOrders = db.prepare("SELECT * FROM orders WHERE link_hotel_id = ? AND cafe_id = ? AND status != 'paid' ORDER BY created_at, id");
+  app.get('/link/orders', async (req) => {
+    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    const rid = linkedRestaurant(c.cafeId);
+    const name = (cafeOf.get(rid) as { name: string } | undefined)?.name ?? '';
+    return { restaurant: name, orders: (roomOrders.all(c.cafeId, rid) as OrderRow[]).map(linkedOrderView) };
+  });
+
+  const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
+  const closeCharged = db.prepare("UPDATE orders SET status = 'paid', doc = json_set(doc, '$.room_charge', json(?)) WHERE id = ?");
+  // Once per hotel and order: a repeat (a retry, a second desk) answers what the first charge did, never a
+  // second charge, even after the link ended.
+  app.post<{ Params: { id: string } }>('/link/orders/:id/charge', { config: { fault: 'actions' } }, async (req) => {
+    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    const id = Number(req.params.id);
+    if (!Number.isSafeInteger(id) || id <= 0) fail(404, LINK_TEXT.notRoomOrder);
+    return once(db, c.cafeId, 'link-charge:' + id, 'link_charge', { order_id: id }, () => {
+      const rid = linkedRestaurant(c.cafeId);
+      const row = orderById.get(id) as OrderRow | undefined;
+      if (!row || row.cafe_id !== rid || row.link_hotel_id !== c.cafeId) return fail(404, LINK_TEXT.notRoomOrder);
+      if (row.status === 'paid') return fail(409, LINK_TEXT.closed);
+      const at = nowIso();
+      const hotel = (cafeOf.get(c.cafeId) as { name: string } | undefined)?.name ?? '';
+      closeCharged.run(JSON.stringify({ hotel_name: hotel, room_no: parseDoc(row.doc).room_no ?? null, at }), id);
+      bumpMarker(db, rid, 'orders');
+      return { id, charged: true, status: 'paid', charged_at: at };
+    }).answer;
+  });
+}
+
+/** A room order as the hotel reads it: what its bill needs, nothing of the restaurant's own records. */
+function linkedOrderView(o: OrderRow) {
+  return {
+    id: o.id,
+    status: o.status,
+    total_amount: o.total_amount,
+    items: parseList(o.items).map((l) => {
+      const line = (l && typeof l === 'object' ? l : {}) as { name?: unknown; quantity?: unknown };
+      return { name: String(line.name ?? ''), quantity: Number(line.quantity) || 1 };
+    }),
+    room_no: parseDoc(o.doc).room_no ?? null,
+    created_at: o.created_at,
+    note: o.note,
+  };
 }

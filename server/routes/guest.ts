@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import { roomDiningOn } from '../../hotel/rules';
 import type { RouteContext } from '../route-context';
+import { roomRoute, type RoomRoute } from '../cafe-links';
 import { tableByToken } from '../guest-guard';
 import { cafeRecord, menuItemRecord, soldCounts, textList, type CafeRow, type MenuRow, type TableRow } from '../records';
 import { fail } from '../http';
@@ -58,25 +59,31 @@ export function publicCafe(row: CafeRow): Record<string, unknown> {
   return out;
 }
 
-/** The guest menu of one table, as built from the database. */
-function guestMenu(ctx: RouteContext, table: TableRow): Record<string, unknown> {
-  const cafe = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(table.cafe_id) as CafeRow | undefined;
+/**
+ * The guest menu of one table, as built from the database. A hotel room with a linked restaurant shows that
+ * restaurant's menu (its record and dishes; calls still ring the hotel, through the room's QR); a room whose
+ * QR is call-only says so, and its page offers only the call.
+ */
+function guestMenu(ctx: RouteContext, table: TableRow, route: RoomRoute): Record<string, unknown> {
+  const from = route.kind === 'restaurant' ? route.restaurantId : table.cafe_id;
+  const cafe = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?').get(from) as CafeRow | undefined;
   if (!cafe) fail(404, 'Table not found');
   const outside = ctx.db
     .prepare("SELECT 1 FROM tables WHERE cafe_id = ? AND zone IN ('outdoor', 'rooftop') LIMIT 1")
     .get(table.cafe_id);
-  const rows = ctx.db
-    .prepare('SELECT * FROM menu_items WHERE cafe_id = ? AND is_available = 1 ORDER BY sort_order, id')
-    .all(table.cafe_id) as MenuRow[];
-  const counts = soldCounts(ctx, table.cafe_id);
+  const rows = ctx.db.prepare('SELECT * FROM menu_items WHERE cafe_id = ? AND is_available = 1 ORDER BY sort_order, id').all(from) as MenuRow[];
+  const counts = soldCounts(ctx, from);
   const menu = rows.map((r) => menuItemRecord(r, counts.get(r.id)));
   const offered = new Set(menu.map((m) => m.id));
   const bestsellers = [...counts.entries()]
     .filter(([id, c]) => offered.has(id) && c.sold > 0)
     .sort((a, b) => b[1].sold - a[1].sold || a[0] - b[0])
     .map(([id, c]) => ({ menu_item_id: id, qty: c.sold }));
+  const shown = publicCafe(cafe);
+  if (route.kind === 'call-only') shown.room_dining = false;
+  if (route.kind === 'restaurant') shown.room_dining = true;
   return {
-    cafe: publicCafe(cafe),
+    cafe: shown,
     table: {
       label: tableLabelIn({ id: table.id, table_number: table.table_number, zone: table.zone, name: table.name }, !!outside),
       name: table.name,
@@ -93,10 +100,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const versionOf = answerVersion(ctx.db);
   app.get<{ Params: { qr_token: string } }>('/order/:qr_token', async (req, reply) => {
     const table = tableByToken(ctx.db, req.params.qr_token);
-    // Read before building: a change landing later moves the number past this answer.
+    const route = roomRoute(ctx.db, table);
+    // Read before building: a change landing later moves the number past this answer. A room sent on to a
+    // restaurant changes with that restaurant's menu too: its change number is part of the key.
     const version = versionOf(table.cafe_id, 'guest_menu');
-    const key = String(table.id);
-    const answer = kept.get(key, table.cafe_id, version) ?? kept.put(key, table.cafe_id, version, guestMenu(ctx, table));
+    const key = route.kind === 'restaurant' ? `${table.id}:${route.restaurantId}:${versionOf(route.restaurantId, 'guest_menu')}` : `${table.id}:${route.kind}`;
+    const answer = kept.get(key, table.cafe_id, version) ?? kept.put(key, table.cafe_id, version, guestMenu(ctx, table, route));
     return sendKept(req, reply, answer);
   });
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { istToday } from '../../core/india-time-rules';
 import { addDays, adopt, availability, type HotelDataDocument } from '../../hotel/rules';
-import { ENQUIRY_LIMITS, ENQUIRY_MESSAGES } from './hotel-public';
+import { ENQUIRY_LIMITS, ENQUIRY_MESSAGES, payTerms } from './hotel-public';
 
 let t: TestApp;
 let owner: string;
@@ -14,7 +14,7 @@ const d = (n: number) => addDays(day, n);
 function seededDoc(): Partial<HotelDataDocument> {
   const guest = { name: 'Asha Secretname', phone: '9876500011' };
   return {
-    settings: { legalName: 'Hotel Legal Pvt Ltd', gstin: '29ABCDE1234F1Z5', address: '', phone: '', invoicePrefix: 'INV', extraTax: 18, cancelDays: 1, slab: { t1: 1000, r1: 0, t2: 7500, r2: 5, r3: 18 } },
+    settings: { legalName: 'Hotel Legal Pvt Ltd', gstin: '29ABCDE1234F1Z5', address: '', phone: '', invoicePrefix: 'INV', extraTax: 18, cancelDays: 1, slab: { t1: 1000, r1: 0, t2: 7500, r2: 5, r3: 18 }, pay: { upi: 'residency@okaxis', payee: 'Residency', advancePct: 25, atHotel: true } },
     types: [
       { id: 'dlx', name: 'Deluxe', rate: 3200, capacity: 2, desc: 'Garden view' },
       { id: 'ste', name: 'Suite', rate: 9000, capacity: 3 },
@@ -130,6 +130,19 @@ const roomAsk = (over: object = {}) => ({ ...base, kind: 'room', room: { type_id
 const hallAsk = (over: object = {}) => ({ ...base, kind: 'banquet', banquet: { hall_id: 'h1', date: d(3), slot: 'morning', guests: 120, event: 'Birthday', ...over } });
 const send = (body: unknown, ip = '10.0.0.1') => t.app.inject({ method: 'POST', url: `/api/order/cafe/${hotelId}/hotel/enquiry`, payload: body as object, remoteAddress: ip });
 
+describe('the payment terms kept with a room request', () => {
+  const withPay = (pay: unknown) => adopt({ settings: { pay } });
+  it.each([
+    ['no payment settings saved', undefined, undefined],
+    ['an advance asked, paying at the hotel allowed', { upi: 'h@okaxis', payee: 'H', advancePct: 25, atHotel: true }, { mode: 'hotel', due: 1680 }],
+    ['an advance a must: never claimed as paid', { upi: 'h@okaxis', payee: 'H', advancePct: 30, atHotel: false }, { due: 2016 }],
+    ['no UPI ID: nothing can be asked for online', { upi: '', payee: '', advancePct: 40, atHotel: true }, { mode: 'hotel', due: 0 }],
+    ['a percent beyond 100 is held at 100', { upi: 'h@okaxis', payee: 'H', advancePct: 250, atHotel: true }, { mode: 'hotel', due: 6720 }],
+  ])('%s', (_, pay, want) => {
+    expect(payTerms(withPay(pay), 6720)).toEqual(want);
+  });
+});
+
 describe('website requests', () => {
   it('stores a room request with server-built details, and the desk reads it and decides it once', async () => {
     const res = await send({ ...roomAsk(), note: '  late arrival  ' }, '10.1.0.1');
@@ -145,7 +158,7 @@ describe('website requests', () => {
       email: null,
       note: 'late arrival',
       status: 'open',
-      details: { typeId: 'dlx', typeName: 'Deluxe', ci: d(2), co: d(4), nights: 2, adults: 2, rate: 3200, gstPct: 5, total: 6720 },
+      details: { typeId: 'dlx', typeName: 'Deluxe', ci: d(2), co: d(4), nights: 2, adults: 2, rate: 3200, gstPct: 5, total: 6720, pay: { mode: 'hotel', due: 1680 } },
     });
     const other = await t.login('owner@cafe-a.test');
     expect((await t.call('GET', '/api/hotel/enquiries?status=open', { token: other })).json()).toEqual([]);

@@ -19,6 +19,7 @@ import { RateLimiter } from '../guest-guard';
 import { once, REQUEST_ID } from '../once';
 import { istToday } from '../../core/rules';
 import {
+  HALL_EVENTS,
   HOTEL_KEYS,
   MAX_DAYS_AHEAD,
   availability,
@@ -34,8 +35,6 @@ import {
   type HotelDataDocument,
   type Slot,
 } from '../../hotel/rules';
-
-export const EVENTS = ['Wedding', 'Reception', 'Engagement', 'Birthday', 'Corporate', 'Other'] as const;
 
 /**
  * Requests a visitor's address may send an hour, and a hotel may take an hour from everyone, with a ceiling on
@@ -94,7 +93,7 @@ const ENQUIRY_SCHEMA = {
         date: DAY,
         slot: { type: 'string', enum: ['morning', 'evening', 'full'] },
         guests: { type: 'integer', minimum: 1, maximum: 5000 },
-        event: { type: 'string', enum: [...EVENTS] },
+        event: { type: 'string', enum: [...HALL_EVENTS] },
       },
     },
     request_id: REQUEST_ID,
@@ -113,6 +112,19 @@ const digits = (s: string) => s.replace(/\D/g, '').length;
 
 /** Whole rupees, halves up. */
 const rupees = (x: number) => Math.round(Number(x.toPrecision(12)));
+
+/**
+ * The payment terms the request was made under, from the hotel's online payment settings: the advance they ask
+ * for, and whether the guest may settle at the hotel. The public form takes no payment, so a request never says
+ * an advance was paid: `mode` is `hotel` only where paying at the hotel is allowed, else absent.
+ */
+export function payTerms(doc: HotelDataDocument, total: number): { mode?: 'hotel'; due: number } | undefined {
+  const p = doc.settings?.pay;
+  if (!p || typeof p !== 'object') return undefined;
+  const pct = Math.min(100, Math.max(0, Math.round(num(p.advancePct))));
+  const due = String(p.upi ?? '').trim() ? rupees((total * pct) / 100) : 0;
+  return p.atHotel === false ? { due } : { mode: 'hotel', due };
+}
 
 interface EnquiryRow {
   id: number;
@@ -180,7 +192,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (!entry.available) fail(409, ENQUIRY_MESSAGES.roomTaken);
       const nights = nightsBetween(r.ci, r.co);
       const gstPct = slabRate(doc, entry.rate);
-      details = { typeId: type.id, typeName: type.name, ci: r.ci, co: r.co, nights, adults: r.adults, rate: entry.rate, total: rupees((entry.rate * nights * (100 + gstPct)) / 100), gstPct };
+      const total = rupees((entry.rate * nights * (100 + gstPct)) / 100);
+      details = { typeId: type.id, typeName: type.name, ci: r.ci, co: r.co, nights, adults: r.adults, rate: entry.rate, total, gstPct };
+      const pay = payTerms(doc, total);
+      if (pay) details.pay = pay;
     } else {
       if (!b.banquet || b.room) fail(422, 'A hall request carries banquet and no room');
       const q = b.banquet;

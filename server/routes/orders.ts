@@ -115,13 +115,16 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const seen = findOnce<{ order_id: number }>(ctx.db, table.cafe_id, b.client_token, 'order', asked);
       if (seen) return reply.status(200).send(guestOrderView(guestOrderOfToken(ctx.db, table, seen.answer.order_id)));
       limitGuestWrite(ctx.db, 'order_try', b.qr_token);
-      refuseCallOnlyRoom(ctx.db, table);
+      const route = refuseCallOnlyRoom(ctx.db, table);
       checkOnPremises(ctx.db, table.cafe_id, b);
-      const priced = priceGuestLines(ctx.db, table.cafe_id, b.items);
+      // A hotel room orders from the linked restaurant's menu, at its prices, into its kitchen.
+      const kitchen = route.kind === 'restaurant' ? route.restaurantId : table.cafe_id;
+      const priced = priceGuestLines(ctx.db, kitchen, b.items);
       // Taken after the checks and before the store, with nothing awaited between: no order can slip past.
       limitGuestWrite(ctx.db, 'order', b.qr_token);
-      const { row, created } = storeGuestOrder(ctx.db, table, b.client_token, asked, priced, note);
-      if (created) pusher.notify(ctx.db, table.cafe_id, 'order', orderPushPayload(row, table));
+      const { row, created } = storeGuestOrder(ctx.db, table, b.client_token, asked, priced, note, route);
+      const place = route.kind === 'restaurant' ? { table_number: table.table_number, hotel: route.hotelName } : table;
+      if (created) pusher.notify(ctx.db, kitchen, 'order', orderPushPayload(row, place));
       return reply.status(created ? 201 : 200).send(guestOrderView(row));
     },
   );

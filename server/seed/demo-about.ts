@@ -87,9 +87,32 @@ export function demoAboutLayout(): Record<string, unknown> {
   };
 }
 
-/** Gives the cafe its About site and turns its About panel on. */
-export function seedDemoAbout(db: DB, cafeId: number): void {
+/** The demo hotel's site: its rooms with live availability and its halls with their free dates. */
+export function demoHotelAboutLayout(): Record<string, unknown> {
+  const img = (id: string, from: [number, number, number], to: [number, number, number]) => ({ id, src: gradientPng(96, 72, from, to) });
+  const images = [img('lake', [30, 80, 90], [190, 220, 200]), img('dlx', [60, 110, 120], [230, 225, 205]), img('ste', [40, 70, 60], [220, 200, 160]), img('hall', [120, 80, 50], [240, 210, 170]), img('lawn', [50, 100, 50], [200, 230, 170])];
+  const blocks = [
+    { id: 'hero', type: 'hero', badge: 'On the backwaters', title: 'Backwater Residency', tagline: 'Lake-view rooms, Kerala breakfasts and a hall for your big day.', imgId: 'lake', btnLabel: 'Check availability', goto: 'rooms', height: 'm' },
+    { id: 'welcome', type: 'text', heading: 'Welcome', body: 'Six rooms on the water at Alappuzha, a short walk from the boat jetty.\n\nWake up to the **houseboats** going by.', navLabel: 'About' },
+    { id: 'rooms', type: 'rooms', heading: 'Rooms & rates', blurb: 'Pick your dates to see what is free tonight and after.', rows: [{ typeId: 'dlx0000demo', imgId: 'dlx', text: 'Our most asked-for room.' }, { typeId: 'ste0000demo', imgId: 'ste', text: 'A balcony right over the water.' }], navLabel: 'Rooms' },
+    { id: 'banquet', type: 'banquet', heading: 'Weddings & functions', blurb: 'Two spaces for up to 300 guests.', rows: [{ hallId: 'hal0000demo', imgId: 'hall' }, { hallId: 'lwn0000demo', imgId: 'lawn' }], navLabel: 'Banquets' },
+    { id: 'visit', type: 'visit', whatsapp: '+91 98470 12345', navLabel: 'Find us' },
+  ];
+  return {
+    v: 2,
+    style: { vibe: 'editorial', bg: '#F3F6F2', ink: '#1D2A26', accent: '#2F6F62', accent2: '#B0793A', headFont: 'Cormorant Garamond', bodyFont: 'Inter', radius: 'soft', edge: 'clean', space: 'cozy', align: 'left' },
+    site: { nav: 'bar', logo: true, title: '', ctaLabel: 'Book', ctaGoto: 'rooms', footNote: 'Lake Road, Alappuzha.', phone: '+91 98470 12345', whatsapp: '+91 98470 12345' },
+    images,
+    blocks,
+  };
+}
+
+const CAFE_PLACE = { phone: '+91 98450 12345', latitude: 12.9756, longitude: 77.6066 };
+export const HOTEL_PLACE = { phone: '+91 98470 12345', latitude: 9.4981, longitude: 76.3388 };
+
+/** Gives the cafe its About site (the demo cafe's unless another is given) and turns its About panel on. */
+export function seedDemoAbout(db: DB, cafeId: number, layout: Record<string, unknown> = demoAboutLayout(), place = CAFE_PLACE): void {
   const row = db.prepare('SELECT doc FROM cafes WHERE id = ?').get(cafeId) as { doc: string };
-  const doc = { ...parseDoc(row.doc), about_layout: demoAboutLayout(), about_enabled: true, phone: '+91 98450 12345', latitude: 12.9756, longitude: 77.6066 };
+  const doc = { ...parseDoc(row.doc), about_layout: layout, about_enabled: true, ...place };
   db.prepare('UPDATE cafes SET doc = ? WHERE id = ?').run(JSON.stringify(doc), cafeId);
 }

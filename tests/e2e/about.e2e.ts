@@ -31,7 +31,8 @@ async function openAbout(viewport = PHONE, query = `?cafe=${cafeId}`) {
   page.on('request', (r) => r.url().includes('/api/order/cafe/') && asked.push(new URL(r.url()).pathname));
   // The page itself notes when the site is drawn and when it settles, so a slow test runner cannot shorten the wait it sees.
   await page.addInitScript(() => {
-    const seen = ((window as unknown as { __abTimes: { drawn?: number; settled?: number } }).__abTimes = {});
+    const seen: { drawn?: number; settled?: number } = {};
+    (window as unknown as { __abTimes: typeof seen }).__abTimes = seen;
     new MutationObserver(() => {
       const ab = document.querySelector('.ab');
       if (ab && seen.drawn === undefined) seen.drawn = performance.now();

@@ -138,7 +138,7 @@ const CASES: Record<string, Case> = {
     async open(page) {
       await page.goto(e2e.server.url + '/');
       await page.click('.si-tab[data-form="admin-login-form"]');
-      await page.click('#admin-login-form [data-si="open-forgot"]');
+      await page.click('#admin-login-form [data-act="openForgot"]');
       await page.waitForSelector('#forgot-password-overlay', { state: 'visible' });
     },
   },
@@ -268,7 +268,7 @@ const CASES: Record<string, Case> = {
       await guestMenu(page);
       await page.click(`${await coffeeRow(page)} [data-act="qty"][data-d="1"]`);
       await page.waitForSelector('#vp-backdrop.show');
-      await page.click('[data-vp="add"]');
+      await page.click('[data-act="add"]');
       await page.waitForSelector('#vp-backdrop:not(.show)', { state: 'attached' });
       await page.click('#cart-btn');
       await page.waitForSelector('#order-page-lines .cart-line-name', { state: 'visible' });

@@ -93,7 +93,7 @@ it.each([
     expect((await box('#view-calls'))!.width).toBeLessThanOrEqual(920);
   }
   await page.click('#sidebar-avatar');
-  await page.click('[data-pm="profile"]');
+  await page.click('#profile-menu [data-act="profile"]');
   const dialog = (await box('.modal-backdrop.show > div'))!;
   expect(dialog.width).toBe(520);
   if (viewport.height <= 520) expect(dialog.height).toBeGreaterThan(viewport.height * 0.9);

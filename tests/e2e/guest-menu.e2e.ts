@@ -36,12 +36,12 @@ it('opens the menu on a phone, narrows it by search and prices a pick with a siz
   await page.click(`#mi-row-${coffee.id} [data-act="qty"][data-d="1"]`);
   await page.waitForSelector('#vp-backdrop.show');
   // Two sizes: the picker opens on the second.
-  expect(await page.getAttribute('[data-vp="size"][data-v="Large"]', 'aria-pressed')).toBe('true');
-  await page.click('[data-vp="addon"][data-v="Ice cream"]');
+  expect(await page.getAttribute('[data-act="size"][data-v="Large"]', 'aria-pressed')).toBe('true');
+  await page.click('[data-act="addon"][data-v="Ice cream"]');
   const addons = itemAddons(coffee).filter((a) => a.name === 'Ice cream');
   const expected = choicePrice(coffee, null, 'Large', null) + addonSum(addons);
-  expect(await page.textContent('[data-vp="add"]')).toBe('Add — ₹' + expected);
-  await page.click('[data-vp="add"]');
+  expect(await page.textContent('[data-act="add"]')).toBe('Add — ₹' + expected);
+  await page.click('[data-act="add"]');
   await page.waitForSelector('#vp-backdrop:not(.show)', { state: 'attached' });
 
   expect(await page.textContent('#cart-badge')).toBe('1 · ₹' + expected);

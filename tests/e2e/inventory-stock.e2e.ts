@@ -91,8 +91,8 @@ it('stock in with bill photos shows at once, a refused movement goes back, and a
 
   // The gallery shows both, shrunk to 1600 × 1200.
   await page.click('#inv-root [data-act="openItem"]');
-  await expect.poll(() => page.textContent('.inv-sheet [data-mode="photos"]')).toBe('📎 2');
-  await page.click('.inv-sheet [data-mode="photos"]');
+  await expect.poll(() => page.textContent('.inv-sheet [data-sheet="photos"]')).toBe('📎 2');
+  await page.click('.inv-sheet [data-sheet="photos"]');
   await page.waitForSelector('.inv-sheet .inv-gallery');
   await expect
     .poll(() => page.$$eval('.inv-sheet .inv-photo img', (imgs) => imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight])))

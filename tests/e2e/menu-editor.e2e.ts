@@ -73,10 +73,10 @@ it('a dish added on the item page is on the board, after a reload, and on the gu
 
   await guest.page.click(`#mi-row-${id} [data-act="qty"][data-d="1"]`);
   await guest.page.waitForSelector('#vp-backdrop.show');
-  await guest.page.click('[data-vp="size"][data-v="Half"]');
-  await guest.page.click('[data-vp="addon"][data-v="Extra cheese"]');
-  expect(await guest.page.textContent('[data-vp="add"]')).toBe('Add — ₹184.50');
-  await guest.page.click('[data-vp="add"]');
+  await guest.page.click('[data-act="size"][data-v="Half"]');
+  await guest.page.click('[data-act="addon"][data-v="Extra cheese"]');
+  expect(await guest.page.textContent('[data-act="add"]')).toBe('Add — ₹184.50');
+  await guest.page.click('[data-act="add"]');
   await guest.page.waitForSelector('#vp-backdrop:not(.show)', { state: 'attached' });
   await guest.page.click('#cart-btn');
   expect(await guest.page.textContent('#order-total-amt')).toMatch(/^₹184\.50?$/);

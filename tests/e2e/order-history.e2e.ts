@@ -73,15 +73,15 @@ it('history shows a bill on credit, downloads what it shows, takes a repayment o
   // From the split, a ₹100 repayment whose first answer is cut off after the server stored it.
   await rowOf(page, first).click();
   await page.click('#history-page-body .sb-credit');
-  await page.click('#history-page-body [data-dues="openForm"]');
-  const creditId = Number(await page.getAttribute('#history-page-body [data-dues="receive"]', 'data-id'));
+  await page.click('#history-page-body [data-act="duesOpenForm"]');
+  const creditId = Number(await page.getAttribute('#history-page-body [data-act="duesReceive"]', 'data-id'));
   await page.fill(`#du-amount-${creditId}`, '100');
   expect((await api('/test/faults', { method: 'POST', body: JSON.stringify({ repayments: [{ mode: 'drop' }] }) })).status).toBe(200);
   const sends: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith(`/api/credits/${creditId}/payments`)) sends.push(r.postDataJSON().request_id);
   });
-  await page.click('#history-page-body [data-dues="receive"]');
+  await page.click('#history-page-body [data-act="duesReceive"]');
   await expect.poll(async () => (await api(`/credits/${creditId}`, { token: owner.access_token })).json.payments.length, { timeout: 10_000 }).toBe(1);
   await page.waitForTimeout(1500);
   expect((await api(`/credits/${creditId}`, { token: owner.access_token })).json.payments).toHaveLength(1);

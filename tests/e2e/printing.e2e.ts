@@ -35,7 +35,7 @@ async function dashboard(who: string, how: { app?: FakePrinterOptions | true; sa
 
 async function openProfile(page: Page): Promise<void> {
   await page.click('#sidebar-avatar');
-  await page.click('[data-pm="profile"]');
+  await page.click('#profile-menu [data-act="profile"]');
   await page.waitForSelector('#profile-modal.show');
 }
 
@@ -113,7 +113,7 @@ it('in the app: Choose printer lists the paired devices, a failed test slip keep
   expect(await page.textContent('#printer-row-status')).toBe('Connecting… 0s');
   expect(await page.isDisabled('#printer-row-1')).toBe(true);
   await expect.poll(() => page.textContent('#printer-row-status')).toBe('Connecting… 1s');
-  await page.click('#printer-picker-modal [data-pp="cancel"]', { force: true });
+  await page.click('#printer-picker-modal [data-act="printerPickerCancel"]', { force: true });
   expect(await page.isVisible('#printer-picker-modal')).toBe(true);
   await expect.poll(() => page.textContent('#printer-picker-msg'), { timeout: 5000 }).toContain('Could not connect to Buds Pro. Is it a printer?\n\nStill not working?');
 

@@ -86,7 +86,7 @@ it('alerts on, a push shows a tagged notification, and logout leaves no subscrip
       .toEqual([{ title: 'Waiter call', body: 'Table 1 is calling for a waiter', tag: 'waiter_call-17' }]);
 
     // The profile menu is still open from turning alerts on.
-    await page.click('[data-pm="logout"]');
+    await page.click('#profile-menu [data-act="logout"]');
     await page.waitForURL(/\/index\.html$/);
     expect(ownerSubs()).toEqual([]);
     expect(asked).toContain('DELETE /api/push/subscribe');

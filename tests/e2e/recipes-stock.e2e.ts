@@ -35,16 +35,16 @@ it('a recipe takes stock off a settled bill once, and a deleted bill puts it bac
   const s = await dashboard(owner);
   const page = s.page;
   await inventoryTab(page, 'recipes');
-  await page.waitForSelector('#inv-root [data-change="setAuto"]');
-  await page.check('#inv-root [data-change="setAuto"]');
+  await page.waitForSelector('#inv-root [data-act="setAuto"]');
+  await page.check('#inv-root [data-act="setAuto"]');
   await expect.poll(() => page.textContent('#toast')).toBe('Auto-deduct is on — new bills take stock off');
 
   await page.click('#inv-root [data-act="openRecipe"]:has-text("Masala Chai")');
-  await page.waitForSelector('.inv-sheet [data-change="rlAdd"]');
-  await page.selectOption('.inv-sheet [data-change="rlAdd"]', { label: 'Milk (l)' });
-  await page.fill('.inv-sheet [data-input="rlQty"][data-i="0"]', '150');
-  await page.selectOption('.inv-sheet [data-change="rlAdd"]', { label: 'Sugar (kg)' });
-  await page.fill('.inv-sheet [data-input="rlQty"][data-i="1"]', '10');
+  await page.waitForSelector('.inv-sheet [data-act="rlAdd"]');
+  await page.selectOption('.inv-sheet [data-act="rlAdd"]', { label: 'Milk (l)' });
+  await page.fill('.inv-sheet [data-act="rlQty"][data-i="0"]', '150');
+  await page.selectOption('.inv-sheet [data-act="rlAdd"]', { label: 'Sugar (kg)' });
+  await page.fill('.inv-sheet [data-act="rlQty"][data-i="1"]', '10');
   // 0.15 l at ₹60 and 0.01 kg at ₹50, of a ₹40 chai.
   expect(await page.textContent('.inv-sheet [data-role="cost"]')).toBe('₹9.5');
   await page.click('.inv-sheet [data-act="saveRecipe"]');

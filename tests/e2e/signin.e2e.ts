@@ -83,7 +83,7 @@ it('a new owner signs up, sets up the cafe with two dishes, lands on the dashboa
 
   await page.click('#sidebar-avatar');
   await expect.poll(() => page.textContent('#sidebar-profile-name')).toBe('Nisha Kapoor');
-  await page.click('[data-pm="logout"]');
+  await page.click('#profile-menu [data-act="logout"]');
   await page.waitForURL(/\/(index\.html)?$/);
   expect(await session(page)).toEqual({ access_token: null, role: null, cafe_id: null });
   await page.waitForSelector('#signup-form', { state: 'visible' });
@@ -94,9 +94,9 @@ it('a forgotten password is reset with the mailed code, and the new one logs in'
   const { page, errors } = await newPage(e2e.browser);
   await page.goto(e2e.server.url + '/');
   await page.click('.si-tab[data-form="admin-login-form"]');
-  await page.click('#admin-login-form [data-si="open-forgot"]');
+  await page.click('#admin-login-form [data-act="openForgot"]');
   await page.fill('#forgot-email', 'owner@cafe-b.test');
-  await page.click('[data-si="send-code"]');
+  await page.click('[data-act="sendCode"]');
   await page.waitForSelector('#forgot-step-2', { state: 'visible' });
   const code = mailedCode('owner@cafe-b.test');
   expect(code).toMatch(/^\d{6}$/);
@@ -105,7 +105,7 @@ it('a forgotten password is reset with the mailed code, and the new one logs in'
 
   await page.fill('#forgot-code', code!);
   await page.fill('#forgot-new-password', 'new-dosa-pass');
-  await page.click('[data-si="reset-password"]');
+  await page.click('[data-act="resetPassword"]');
   await page.waitForSelector('#forgot-password-overlay', { state: 'hidden' });
   expect(await page.inputValue('#admin-identifier')).toBe('owner@cafe-b.test');
 

@@ -1,0 +1,26 @@
+// The dashboard's side of the studio's host context: its cafe record, its request client, its toast and
+// its access rule, handed over once by the page entry.
+import { callOp, canDo, type DashboardPage } from '../core/page';
+import type { Cafe, StudioHost } from './session';
+
+export function dashboardHost(p: DashboardPage): StudioHost {
+  return {
+    getCafe: () => (p.cafe as Cafe | null) ?? null,
+    setCafe: (c) => {
+      p.cafe = c;
+      callOp(p, 'renderCafeHeader');
+    },
+    api: (method, path, body) => {
+      const send = p.ops.apiSend;
+      return typeof send === 'function' ? send(method, path, body) : Promise.reject(new Error('The dashboard has no connection to the server yet'));
+    },
+    toast: (text) => callOp(p, 'showToast', text),
+    isOwner: () => canDo(p, 'about_edits'),
+    liveUrl: () => {
+      const token = p.tables[0]?.qr_token;
+      if (!token) return null;
+      const url = callOp(p, 'orderUrlFor', String(token));
+      return url ? url + '#about' : null;
+    },
+  };
+}

@@ -1,0 +1,193 @@
+// The Website studio: the dashboard's full-screen editor of the cafe's About document, with a live preview.
+import { loadFonts, resolveForEdit, uid } from '../about/index';
+import { askConfirm, insertHtml, listen, nextFrame } from '../core/dom';
+import { overlaySlot } from '../core/overlay';
+import { injectStyleOnce } from '../core/style';
+import { focusBlock, focusProduct, goTab, renderEditor } from './panels';
+import { fitDesktop, refreshPreview, schedulePreview, setDevice, syncFocus, tapPreview } from './preview';
+import { deviceFor } from './preview-rules';
+import { save } from './save';
+import { chipState } from './save-rules';
+import { current, els, host, openSite, parts, resetStudio, say, setEls, setHost, setParts, setSession, touch, type StudioEls, type StudioHost } from './session';
+import { shellHtml } from './shell-view';
+import { STUDIO_CSS } from './style';
+
+export { dashboardHost } from './host';
+export type { StudioHost } from './session';
+
+export const AboutStudio = {
+  init: (hooks: StudioHost) => init(hooks),
+  open: () => open(),
+  close: (force?: boolean) => close(force),
+  __debug: {
+    state: () => current(),
+    ingestData: (src: string) => ingestData(src),
+  },
+};
+
+declare module '../core/page' {
+  interface DashModules {
+    AboutStudio?: Partial<typeof AboutStudio>;
+  }
+}
+
+/** Stoppers of the studio's listeners and observer (tests end clean with `disposeStudio`). */
+const disposers: Array<() => void> = [];
+const held = overlaySlot();
+let bodyOverflow = '';
+
+function init(hooks: StudioHost): void {
+  setHost(hooks);
+  if (els()) return;
+  const doc = document;
+  injectStyleOnce('as-css', STUDIO_CSS, doc);
+  insertHtml(doc.body, 'beforeend', shellHtml());
+  const root = doc.getElementById('about-studio') as HTMLElement;
+  const e: StudioEls = {
+    root,
+    panel: root.querySelector<HTMLElement>('#as-panel')!,
+    tabs: root.querySelector<HTMLElement>('.as-tabs')!,
+    screen: root.querySelector<HTMLElement>('#as-screen')!,
+    frame: root.querySelector<HTMLElement>('.as-frame')!,
+    url: root.querySelector<HTMLElement>('.as-url')!,
+    chip: root.querySelector<HTMLElement>('#as-chip')!,
+    file: root.querySelector<HTMLInputElement>('#as-file')!,
+  };
+  setEls(e);
+  setParts({ schedulePreview, refreshPreview, drawChip, save, setDevice, fitDesktop, syncFocus, tapPreview });
+  setParts({ drawPanel: renderEditor, goTab, focusBlock, focusProduct });
+  wire(e);
+}
+
+function wire(e: StudioEls): void {
+  const win = e.root.ownerDocument.defaultView;
+  listen<MouseEvent>(e.root, 'click', onShellClick, disposers);
+  // Nothing in the preview is sent anywhere, whatever reaches its forms.
+  listen(e.screen, 'submit', (ev) => ev.preventDefault(), disposers);
+  listen(e.file, 'change', () => {
+    const files = Array.from(e.file.files ?? []);
+    e.file.value = '';
+    if (files.length) parts().ingest(files);
+  }, disposers);
+  if (typeof ResizeObserver === 'function') {
+    const ro = new ResizeObserver(() => parts().fitDesktop());
+    ro.observe(e.screen);
+    disposers.push(() => ro.disconnect());
+  } else listen(win, 'resize', () => parts().fitDesktop(), disposers);
+  // Leaving the dashboard with unsaved website edits asks first, as closing the studio does.
+  listen<BeforeUnloadEvent>(win, 'beforeunload', (ev) => {
+    if (!current()?.dirty) return;
+    ev.preventDefault();
+    ev.returnValue = '';
+  }, disposers);
+}
+
+/** The shell's own controls: the Edit/Preview switch, the device buttons, the preview and the top bar. */
+function onShellClick(ev: MouseEvent): void {
+  const e = els();
+  const at = ev.target as Element | null;
+  if (!e || !at?.closest) return;
+  const view = at.closest<HTMLElement>('.as-switch [data-view]');
+  if (view) {
+    e.root.dataset.view = view.dataset.view === 'preview' ? 'preview' : 'edit';
+    // The canvas had no width while hidden.
+    if (e.root.dataset.view === 'preview') nextFrame(() => parts().fitDesktop(), e.root.ownerDocument.defaultView as Window & typeof globalThis);
+    return;
+  }
+  if (!current()) return;
+  const device = at.closest<HTMLElement>('[data-device-btn]');
+  if (device) return parts().setDevice(device.dataset.deviceBtn === 'desktop' ? 'desktop' : 'phone');
+  if (e.screen.contains(at)) return parts().tapPreview(ev);
+  const act = at.closest<HTMLElement>('[data-act]')?.dataset.act;
+  if (act === 'close') close(false);
+  else if (act === 'save') void parts().save();
+  else if (act === 'site') openSite();
+}
+
+function drawChip(): void {
+  const e = els();
+  if (!e) return;
+  const c = chipState(current());
+  e.chip.textContent = c.text;
+  e.chip.className = 'as-chip ' + c.cls;
+}
+
+function open(): void {
+  const h = host();
+  const e = els();
+  if (!h || !e) return;
+  let allowed = false;
+  try {
+    allowed = !!h.isOwner();
+  } catch {
+    allowed = false;
+  }
+  if (!allowed) return say('Only the cafe owner can edit the website');
+  const cafe = h.getCafe();
+  if (!cafe) return say('Still loading — try again in a second');
+  const layout = resolveForEdit(cafe as Parameters<typeof resolveForEdit>[0]);
+  const win = e.root.ownerDocument.defaultView;
+  const old = current();
+  if (old?.timer !== undefined) clearTimeout(old.timer);
+  setSession({
+    layout,
+    base: JSON.stringify(layout),
+    dirty: false,
+    saving: false,
+    notStored: false,
+    tab: 'sections',
+    device: deviceFor(win?.innerWidth ?? 0),
+    openId: null,
+    openPid: null,
+    picker: null,
+    adding: false,
+    target: null,
+  });
+  // The font pickers show every font in itself.
+  loadFonts(null, true, undefined, e.root.ownerDocument);
+  const wasHidden = e.root.hidden;
+  e.root.dataset.view = 'edit';
+  e.root.hidden = false;
+  const body = e.root.ownerDocument.body;
+  if (wasHidden) bodyOverflow = body.style.overflow;
+  body.style.overflow = 'hidden';
+  held.hold(e.root, { onClose: () => close(false), focus: '.as-x' });
+  const s = current()!;
+  parts().drawPanel();
+  parts().setDevice(s.device);
+  parts().drawChip();
+  e.panel.scrollTop = 0;
+}
+
+function close(force?: boolean): void {
+  const s = current();
+  const e = els();
+  if (!s || !e) return;
+  if (s.dirty && !force && !askConfirm(e.root.ownerDocument, 'Discard your unsaved website changes?')) return;
+  if (s.timer !== undefined) clearTimeout(s.timer);
+  e.root.hidden = true;
+  e.root.ownerDocument.body.style.overflow = bodyOverflow;
+  setSession(null);
+  held.release();
+}
+
+/** A developer's way in: a picture as if uploaded, on the shelf; its id. */
+function ingestData(src: string): string | null {
+  const s = current();
+  if (!s) return null;
+  const id = 'i' + uid();
+  s.layout.images.push({ id, src });
+  touch();
+  parts().drawPanel();
+  parts().refreshPreview();
+  return id;
+}
+
+/** Takes the studio out of the page again (tests). */
+export function disposeStudio(): void {
+  while (disposers.length) disposers.pop()!();
+  held.release();
+  els()?.root.remove();
+  document.getElementById('as-css')?.remove();
+  resetStudio();
+}

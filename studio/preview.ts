@@ -1,0 +1,129 @@
+// The live preview: the About engine's own drawing of the working document in a phone or a scaled computer
+// frame, redrawn after edits without jumping, the edited thing outlined, and a tap opening its settings.
+import { drawAbout, type AboutCafe, type DrawState } from '../about/index';
+import { html } from '../core/html';
+import { setHtml } from '../core/dom';
+import { DESK_W, FOCUS_OFFSET, PREVIEW_DELAY_MS, deskZoom, urlLabel } from './preview-rules';
+import { current, els, host, hotelInfo, parts, siteUrl, type StudioDevice } from './session';
+
+/** The renderer's bookkeeping for the preview host (the last markup; no settle timer in preview). */
+const drawn: DrawState = { last: '', disposers: [] };
+
+function viewport(): HTMLElement | null {
+  const e = els();
+  if (!e) return null;
+  let vp = e.screen.querySelector<HTMLElement>(':scope > .as-vp');
+  if (!vp) {
+    setHtml(e.screen, html`<div class="as-vp"></div>`);
+    vp = e.screen.querySelector<HTMLElement>(':scope > .as-vp');
+  }
+  return vp;
+}
+
+/** The cafe as the renderer gets it here: the hotel mode's live rooms and halls, not the server's public copy. */
+function previewCafe(): AboutCafe {
+  let cafe: Record<string, unknown> | null = null;
+  try {
+    cafe = (host()?.getCafe() as Record<string, unknown> | null) ?? null;
+  } catch {
+    cafe = null;
+  }
+  return { ...(cafe ?? {}), hotel: hotelInfo() ?? undefined } as AboutCafe;
+}
+
+export function refreshPreview(): void {
+  const s = current();
+  const e = els();
+  if (!s || !e) return;
+  if (s.timer !== undefined) {
+    clearTimeout(s.timer);
+    s.timer = undefined;
+  }
+  const top = e.screen.scrollTop;
+  e.screen.style.background = s.layout.style.bg;
+  const vp = viewport();
+  if (!vp) return;
+  drawAbout(vp, s.layout, previewCafe(), drawn, { preview: true });
+  fitDesktop();
+  e.screen.scrollTop = top;
+  syncFocus(false);
+}
+
+export function schedulePreview(): void {
+  const s = current();
+  if (!s) return;
+  if (s.timer !== undefined) clearTimeout(s.timer);
+  s.timer = setTimeout(() => {
+    s.timer = undefined;
+    // A session closed or replaced meanwhile draws nothing.
+    if (current() === s) parts().refreshPreview();
+  }, PREVIEW_DELAY_MS);
+}
+
+export function fitDesktop(): void {
+  const s = current();
+  const e = els();
+  const vp = e?.screen.querySelector<HTMLElement>(':scope > .as-vp');
+  if (!s || !e || !vp) return;
+  if (s.device === 'desktop') {
+    vp.style.width = DESK_W + 'px';
+    vp.style.setProperty('zoom', deskZoom(e.screen.clientWidth));
+  } else {
+    vp.style.width = '';
+    vp.style.removeProperty('zoom');
+  }
+}
+
+export function setDevice(device: StudioDevice): void {
+  const s = current();
+  const e = els();
+  if (!s || !e) return;
+  s.device = device;
+  e.frame.dataset.device = device;
+  for (const b of e.root.querySelectorAll<HTMLElement>('[data-device-btn]')) b.setAttribute('aria-pressed', String(b.dataset.deviceBtn === device));
+  e.url.textContent = urlLabel(siteUrl());
+  parts().refreshPreview();
+}
+
+/** The element whose settings are open: the open block, the open product, or the site's header or footer. */
+function focused(screen: HTMLElement): HTMLElement | null {
+  const s = current();
+  if (!s) return null;
+  if (s.tab === 'sections' && s.openId) return screen.querySelector<HTMLElement>(`[data-bid="${CSS.escape(s.openId)}"]`);
+  if (s.tab === 'shop' && s.openPid) return screen.querySelector<HTMLElement>(`.ab-prod[data-pid="${CSS.escape(s.openPid)}"]`);
+  if (s.tab === 'site') return screen.querySelector<HTMLElement>('[data-part]');
+  return null;
+}
+
+export function syncFocus(scroll: boolean): void {
+  const e = els();
+  if (!e) return;
+  for (const el of e.screen.querySelectorAll('.ab-focus')) el.classList.remove('ab-focus');
+  const el = focused(e.screen);
+  if (!el) return;
+  el.classList.add('ab-focus');
+  if (!scroll) return;
+  // The zoomed computer layout reports its boxes already scaled, so screen coordinates serve both frames.
+  const top = e.screen.scrollTop + el.getBoundingClientRect().top - e.screen.getBoundingClientRect().top - FOCUS_OFFSET;
+  e.screen.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+}
+
+/**
+ * A click inside the preview: the page's own default (a link, a submit, an anchor jump) never happens,
+ * and the settings of the product, the site chrome or the block around the tap open.
+ */
+export function tapPreview(ev: Event): void {
+  ev.preventDefault();
+  const s = current();
+  const e = els();
+  const at = ev.target as Element | null;
+  if (!s || !e || !at?.closest) return;
+  const prod = at.closest<HTMLElement>('.ab-prod[data-pid]');
+  const chrome = prod ? null : at.closest<HTMLElement>('[data-part]');
+  const block = prod || chrome ? null : at.closest<HTMLElement>('[data-bid]');
+  if (!prod && !chrome && !block) return;
+  if (e.root.dataset.view === 'preview') e.root.dataset.view = 'edit';
+  if (prod) parts().focusProduct(prod.dataset.pid ?? '', true);
+  else if (chrome) parts().goTab('site');
+  else if (block) parts().focusBlock(block.dataset.bid ?? '', true);
+}

@@ -1,0 +1,6 @@
+// The studio's pure barrel: save and booking rules, the preview frame's arithmetic. No page, no Node.
+export * from './save-rules';
+export * from './preview-rules';
+export * from './field-rules';
+export * from './panel-rules';
+export * from './tables/index';

@@ -1,0 +1,160 @@
+// The Website studio in the dashboard: who may open it, the live preview, tap-to-edit, saving and the site link.
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TYPES, newBlock, normalize } from '../../about/rules';
+import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { FIELD_PAYLOADS, SCRIPT_SHAPES } from '../support/markup-payloads';
+
+const e2e = serverAndBrowser();
+const DESKTOP = { width: 1280, height: 860 };
+
+async function dashboard(who: string, viewport = DESKTOP): Promise<{ page: Page; errors: string[] }> {
+  const session = await apiLogin(e2e.server.url, who, 'correct-horse-9');
+  const { page, errors } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url, viewport });
+  await page.goto(e2e.server.url + '/dashboard.html');
+  await page.waitForFunction(() => !document.body.classList.contains('perms-pending'));
+  await expect.poll(() => page.textContent('#sidebar-cafe-name')).toBe('Cafe Alpha');
+  return { page, errors };
+}
+
+async function openStudio(page: Page): Promise<void> {
+  await page.click('nav.bottom-nav [data-view="menu"]');
+  await page.click('#about-studio-btn');
+  await page.waitForSelector('#about-studio:not([hidden]) #as-screen .ab.ab-preview');
+}
+
+it('the owner opens the studio from the Menu view on a live preview and closes it again', async () => {
+  const { page, errors } = await dashboard('owner@cafe-a.test');
+  await openStudio(page);
+  expect(await page.textContent('#as-chip')).toBe('All changes saved');
+  expect(await page.getAttribute('.as-frame', 'data-device')).toBe('desktop');
+  expect(await page.textContent('.as-url')).toMatch(/^127\.0\.0\.1:\d+\/about\.html\?cafe=\d+$/);
+  expect(await page.evaluate(() => document.body.style.overflow)).toBe('hidden');
+  await page.click('#about-studio [data-act="close"]');
+  await page.waitForSelector('#about-studio', { state: 'hidden' });
+  expect(await page.evaluate(() => document.body.style.overflow)).toBe('');
+  expect(errors).toEqual([]);
+});
+
+it('staff without the website right are refused and the page stays as it was', async () => {
+  const { page, errors } = await dashboard('waiter@cafe-a.test');
+  const look = () => page.evaluate(() => ({ view: window.dorviPage!.currentView, overflow: document.body.style.overflow, focus: document.activeElement?.id ?? '' }));
+  const before = await look();
+  await page.evaluate(() => window.dorviPage!.modules.AboutStudio!.open!());
+  await expect.poll(() => page.textContent('#toast')).toBe('Only the cafe owner can edit the website');
+  expect(await page.isHidden('#about-studio')).toBe(true);
+  expect(await page.evaluate(() => window.dorviPage!.modules.AboutStudio!.__debug!.state())).toBeNull();
+  expect(await look()).toEqual(before);
+  expect(errors).toEqual([]);
+});
+
+/** The open studio session's document, changed in the page, and the preview drawn again (the device button redraws). */
+async function editDocument(page: Page, change: string, arg?: unknown): Promise<void> {
+  await page.evaluate(
+    ([fn, a]) => {
+      const s = window.dorviPage!.modules.AboutStudio!.__debug!.state() as { layout: unknown } | null;
+      new Function('layout', 'arg', fn as string)(s!.layout, a);
+    },
+    [change, arg] as const,
+  );
+  const device = await page.getAttribute('.as-frame', 'data-device');
+  await page.click(`[data-device-btn="${device}"]`);
+}
+
+it('saving sends the document, the chip says so, and the public page shows the change', async () => {
+  const { page, errors } = await dashboard('owner@cafe-a.test');
+  await openStudio(page);
+  await editDocument(page, "layout.blocks.find((b) => b.type === 'text').heading = 'Our corner of Indiranagar';");
+  await page.click('#about-studio [data-act="save"]');
+  await expect.poll(() => page.textContent('#as-chip')).toBe('All changes saved');
+  await expect.poll(() => page.textContent('#toast')).toBe('Website saved');
+  const cafeId = await page.evaluate(() => window.dorviPage!.cafe!.id);
+  const { page: site } = await newPage(e2e.browser);
+  await site.goto(`${e2e.server.url}/about.html?cafe=${cafeId}`);
+  await site.waitForSelector('.ab');
+  expect(await site.textContent('.ab')).toContain('Our corner of Indiranagar');
+  expect(errors).toEqual([]);
+});
+
+it('“View site ↗” with unsaved edits saves first and opens the site in a tab that cannot reach back', async () => {
+  const { page, errors } = await dashboard('owner@cafe-a.test');
+  await openStudio(page);
+  await page.evaluate(() => window.dorviPage!.modules.AboutStudio!.__debug!.ingestData!('data:image/png;base64,iVBORw0KGgo='));
+  expect(await page.textContent('#as-chip')).toBe('Unsaved changes');
+  const saves: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/cafe/update') && saves.push(r.method()));
+  const [popup] = await Promise.all([page.context().waitForEvent('page'), page.click('#about-studio [data-act="site"]')]);
+  await popup.waitForURL(/\/about\.html\?cafe=\d+$/);
+  expect(saves).toEqual(['PATCH']);
+  expect(await page.textContent('#as-chip')).toBe('All changes saved');
+  expect(await popup.evaluate(() => window.opener)).toBeNull();
+  expect(errors).toEqual([]);
+});
+
+it('a tap on a link, a button or the booking form’s submit in the preview opens nothing and sends nothing', async () => {
+  const { page, errors } = await dashboard('owner@cafe-a.test');
+  await openStudio(page);
+  await editDocument(page, "const book = layout.blocks.find((b) => b.type === 'book'); book.whatsapp = '9876543210'; const hero = layout.blocks.find((b) => b.type === 'hero'); hero.btnLabel = 'See the menu'; hero.link = 'https://elsewhere.example/';");
+  const sent: string[] = [];
+  // The dashboard polls on its own; what a tap could send goes elsewhere or to the public routes.
+  page.on('request', (r) => (!r.url().startsWith(e2e.server.url + '/') || r.url().includes('/api/order/')) && sent.push(r.url()));
+  const popups: string[] = [];
+  page.context().on('page', (p) => popups.push(p.url()));
+  const at = page.url();
+  for (const target of ['#as-screen a.ab-brand', '#as-screen [data-bid] a.ab-btn, #as-screen [data-bid] button', '#as-screen .ab-book-go']) {
+    await page.click(target, { force: true });
+  }
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  expect(page.url()).toBe(at);
+  expect(popups).toEqual([]);
+  expect(sent).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+/** Every text of the document (every block kind, the site, the shop and a product) set to one payload. */
+function poisoned(payload: string): unknown {
+  const blocks = TYPES.map((type) => {
+    const b: Record<string, unknown> = newBlock(type);
+    for (const [k, v] of Object.entries(b)) if (typeof v === 'string' && k !== 'id' && k !== 'type') b[k] = payload;
+    if (Array.isArray(b.rows)) b.rows = [{ emoji: payload, title: payload, text: payload, day: payload, time: payload, typeId: payload, hallId: payload, imgId: payload }];
+    return b;
+  });
+  const site = Object.fromEntries(['title', 'ctaLabel', 'ctaLink', 'footNote', 'phone', 'whatsapp', 'instagram', 'email'].map((k) => [k, payload]));
+  const shop = { settings: { whatsapp: '919876543210', note: payload, payee: payload, upi: payload }, products: [{ id: 'p1', name: payload, desc: payload, cat: payload, tag: payload, price: 10 }] };
+  return normalize({ blocks, site, shop, images: [{ id: 'i1', src: payload }] });
+}
+
+it('markup-shaped text in every field of the document runs no script in the dashboard', async () => {
+  const policy = (await fetch(e2e.server.url + '/dashboard.html')).headers.get('content-security-policy') ?? '';
+  const scripts = /(?:^|;\s*)script-src ([^;]*)/.exec(policy)?.[1].split(/\s+/) ?? [];
+  // Only the site's own files and the page's own hashed inline scripts: nothing inline a payload could add, nothing from elsewhere.
+  expect(scripts.filter((src) => src !== "'self'" && !/^'sha256-[A-Za-z0-9+/=]+'$/.test(src))).toEqual([]);
+  expect(scripts).toContain("'self'");
+  const { page, errors } = await dashboard('owner@cafe-a.test');
+  const ran: string[] = [];
+  page.on('dialog', (d) => {
+    ran.push(d.message());
+    void d.dismiss();
+  });
+  await openStudio(page);
+  for (const payload of [...FIELD_PAYLOADS, SCRIPT_SHAPES.join('\n')]) {
+    await editDocument(page, 'Object.assign(layout, arg);', poisoned(payload));
+    for (const device of ['phone', 'desktop']) await page.click(`[data-device-btn="${device}"]`);
+    // Anything that could run (an image error, a load handler) has had its turn.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+    const found = await page.evaluate(() => {
+      const bad: string[] = [];
+      for (const el of document.querySelectorAll('#about-studio *')) {
+        if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META'].includes(el.tagName)) bad.push(el.tagName);
+        for (const a of el.attributes) {
+          if (a.name.startsWith('on')) bad.push(`${el.tagName} ${a.name}`);
+          if (/^(href|src|action|formaction)$/.test(a.name) && /^\s*(javascript|vbscript|data:text)/i.test(a.value)) bad.push(`${el.tagName} ${a.name}=${a.value}`);
+        }
+      }
+      return bad;
+    });
+    expect(found).toEqual([]);
+  }
+  expect(ran).toEqual([]);
+  expect(errors).toEqual([]);
+});
