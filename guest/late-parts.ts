@@ -7,9 +7,11 @@ import { browserEnv } from './motion-env';
 import { SecretMenu } from './secret-menu';
 import { LiveWeather } from './weather';
 
-// The photo viewer rides in this file too, fetched with it as the bundle starts and reached from photos.ts on
-// a tap: a file of its own would split the modules it shares with the bundle into yet another chunk.
+// The photo tiles' slideshow and the photo viewer ride in this file too, fetched with it as the bundle starts and
+// reached from photos.ts: a file of their own would split the modules they share with the bundle into yet
+// another chunk.
 export { PhotoViewer } from './photo-viewer';
+export { PhotoTiles } from './photo-tiles';
 
 /** Puts the engine and the weather where theme scripts reach them; an engine already there is kept. */
 export function exposeMotion(win: Window = window): void {

@@ -57,13 +57,15 @@ const advance = (ms: number) => {
   loadPictures();
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   reduced = false;
   vi.stubGlobal('IntersectionObserver', FakeObserver);
   vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce') && reduced, addEventListener() {}, removeEventListener() {} }));
   vi.spyOn(Math, 'random').mockReturnValue(0);
   boot();
+  // The slideshow and the viewer come with the late parts' file.
+  await vi.dynamicImportSettled();
   // Wired by the 700 ms scan; seen on the 800 ms tick, so every later change falls on a tick.
   vi.advanceTimersByTime(800);
   FakeObserver.last!.seeAll();
