@@ -159,7 +159,7 @@ export const ABOUT_CSS = String.raw`
 .ab-rm-meta,.ab-rm-txt{margin:.3em 0;color:var(--ab-muted);font-size:13.5px}.ab-rm-foot{display:flex;align-items:center;gap:10px;flex-wrap:wrap;margin-top:10px}
 .ab-rm-price b{font-size:20px}.ab-rm-st{flex:1;font-size:12.5px;font-weight:600;color:var(--ab-muted)}.ab-rm-go:disabled{opacity:.5}
 .ab-hl-cal{border-top:1px solid var(--ab-line);padding:14px 16px}
-.ab-rm-st.ok{color:#1e7a46}.ab-rm-st.low{color:#b45309}.ab-rm-st.no{color:#b3432e}.ab-hl-cal[hidden],.ab-ask[hidden]{display:none}
+.ab-rm-st.ok{color:var(--ab-accent-text)}.ab-rm-st.low{color:var(--ab-ink);font-weight:700}.ab-rm-st.no{color:var(--ab-muted)}.ab-hl-cal[hidden],.ab-ask[hidden]{display:none}
 .ab-cal-h{display:flex;align-items:center;justify-content:space-between;gap:8px;margin-bottom:8px}.ab-cal-nav{min-width:40px;min-height:40px;border:1px solid var(--ab-line);border-radius:calc(var(--ab-r)*.6);background:transparent;color:inherit;font:inherit;font-size:20px;cursor:pointer}.ab-cal-nav:disabled{opacity:.35;cursor:default}
 .ab-cal-g{display:grid;grid-template-columns:repeat(7,1fr);gap:4px}.ab-cal-wd{font-size:11px;font-weight:700;text-align:center;color:var(--ab-muted)}
 .ab-cal-d{display:flex;flex-direction:column;align-items:center;gap:3px;min-height:44px;padding:5px 2px;border:1px solid var(--ab-line);border-radius:calc(var(--ab-r)*.5);background:var(--ab-card);color:inherit;font:inherit;font-size:13px;cursor:pointer}

@@ -496,8 +496,6 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
       return;
     }
     // A neighbour's failure never undoes a saved edit.
-    const mods = p.modules as { Dues?: { refresh?(): unknown }; SavedBills?: { store?(b: Bill): unknown } };
-    quietly('after the bill edit', () => mods.Dues?.refresh?.());
     // A fresh read through the cache stores the answer there, as the saved bills module keeps it.
     if (typeof p.ops.getBillCached === 'function') quietly('after the bill edit', () => p.ops.getBillCached!(bill.id, true));
     s.saving = false;

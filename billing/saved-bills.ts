@@ -6,7 +6,8 @@ import { sumRupees } from '../core/money-rules';
 import { byId, delegate, insertHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
-import { quietly } from '../core/neighbour';
+import { quietly, tellNeighbour } from '../core/neighbour';
+import { billChanged } from './bill-change';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { inr, paymentMethodLabel, type Bill } from './rules';
@@ -28,13 +29,6 @@ declare module '../core/page' {
   interface DashModules {
     SavedBills?: typeof SavedBills;
   }
-}
-
-/** Neighbours a bill change reaches; each may be missing from the page. */
-interface BillNeighbours {
-  Analytics?: { invalidate?(): unknown };
-  Dues?: { show?(creditId: number): unknown };
-  OrderHistory?: { render?(): unknown };
 }
 
 export const BILL_DELETE_UNDO_MS = 5000;
@@ -123,8 +117,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   /** The bill whose undo window is running. */
   let windowBill: number | null = null;
   let undoState: { timer: ReturnType<typeof setTimeout>; commit: () => void; undo: () => void } | null = null;
-  const mods = () => p.modules as BillNeighbours;
-  const repaintHistory = () => quietly('refresh step', () => mods().OrderHistory?.render?.());
+  const repaintHistory = () => tellNeighbour(p, 'OrderHistory', 'render');
   const toast = (msg: string) => callOp(p, 'showToast', msg);
 
   function prefetchBill(billId: number): void {
@@ -356,12 +349,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   function refreshAfterBillChange(): void {
-    quietly('refresh step', () => callOp(p, 'resetOlder'));
-    quietly('refresh step', () => mods().Analytics?.invalidate?.());
-    quietly('refresh step', () => callOp(p, 'renderOrders'));
-    quietly('refresh step', () => callOp(p, 'renderTables'));
-    repaintHistory();
-    quietly('refresh step', () => p.modules.TableCards?.render?.());
+    billChanged(p);
   }
 
   // A delete still in its window is sent as the page goes away, so "Bill deleted" is never a lie.

@@ -6,8 +6,9 @@ import { errorText } from '../core/request-error';
 import { withRetries } from '../core/api';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type DashModules, type DashOps, type LooseRecord } from '../core/page';
-import { quietly } from '../core/neighbour';
+import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { quietly, tellNeighbour } from '../core/neighbour';
+import { billChanged } from './bill-change';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { inrShort } from '../menu/rules';
@@ -48,22 +49,6 @@ declare module '../core/page' {
   interface DashModules {
     SettleScreen?: typeof SettleScreen;
   }
-}
-
-/**
- * What the screen asks of the customer step, the dues register and analytics. Those modules are not on
- * every page (nor built yet), so each hook may be missing; their owners declare the modules themselves.
- */
-interface SettleNeighbours {
-  Loyalty?: {
-    billReset?(): unknown;
-    onTotals?(total: number): unknown;
-    /** The customer step's fields for the save; throws its own message while the step is half-finished. */
-    billPayload?(): LooseRecord | undefined;
-    billDone?(sent: LooseRecord, bill: Bill): unknown;
-  };
-  Dues?: { refresh?(): unknown };
-  Analytics?: { invalidate?(): unknown };
 }
 
 export const SettleScreen = {
@@ -201,7 +186,6 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
   const requestId = opts.newRequestId ?? (() => newRequestId());
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
   const toast = (m: string) => callOp(p, 'showToast', m);
-  const mods = () => p.modules as DashModules & SettleNeighbours;
 
   /** The row holding the auto mark: it follows the total until someone types in it. */
   let autoRow: HTMLElement | null = null;
@@ -268,7 +252,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     setText('bm-pack-amt', inrShort(m.packAmount));
     setText('bm-gst-amt', inrShort(m.gstAmount));
     setText('bm-total', rupees2(m.total));
-    quietly('Loyalty.onTotals', () => mods().Loyalty?.onTotals?.(m.total));
+    tellNeighbour(p, 'Loyalty', 'onTotals', m.total);
     const els = rowsEls();
     if (autoRow && els.includes(autoRow)) {
       const amount = autoRowAmount(m.total, els.filter((el) => el !== autoRow).map(rowOf));
@@ -327,7 +311,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     };
     set('bm-discount-type', '');
     set('bm-discount-value', '0');
-    quietly('Loyalty.billReset', () => mods().Loyalty?.billReset?.());
+    tellNeighbour(p, 'Loyalty', 'billReset');
     set('bm-service-type', '');
     set('bm-service-value', '0');
     set('bm-pack-type', '');
@@ -372,7 +356,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     }
     let payload: LooseRecord = {};
     try {
-      payload = mods().Loyalty?.billPayload?.() ?? {};
+      payload = p.modules.Loyalty?.billPayload?.() ?? {};
     } catch (e) {
       showError(errorText(e, SETTLE_MESSAGES.failed));
       return;
@@ -436,17 +420,14 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     }
     saving.delete(key);
     requestIds.delete(key);
-    quietly('Dues.refresh', () => mods().Dues?.refresh?.());
     for (const o of p.orders) {
       if (!idSet.has(String(o.id))) continue;
       o.status = 'paid';
       o.bill_id = bill.id;
       applyBillFigures(o, bill);
     }
-    quietly('Analytics.invalidate', () => mods().Analytics?.invalidate?.());
-    quietly('Loyalty.billDone', () => mods().Loyalty?.billDone?.(payload, bill));
-    callOp(p, 'renderOrders');
-    callOp(p, 'renderTables');
+    tellNeighbour(p, 'Loyalty', 'billDone', payload, bill);
+    billChanged(p);
     if (print) quietly('printBill', () => callOp(p, 'printBill', bill));
     else toast(SETTLE_MESSAGES.saved);
   }

@@ -4,7 +4,7 @@ import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { ENTRY_CHECK_MS, ENTRY_WAIT_MS, ROLE_CHECK_MS, installCafeLink } from './cafe-link';
 import { installHotel, START_CHECK_MS } from './hotel';
-import { LINK_POLL_MS } from './dining';
+import { LINK_POLL_MS, createDining } from './dining';
 import { LINK_WORDS, keyLetters, linkedOrder, menuGroups, type LinkState } from './link-rules';
 import { viewDining } from './dining-view';
 
@@ -164,6 +164,17 @@ describe('the hotel’s view of the link', () => {
     await vi.advanceTimersByTimeAsync(LINK_POLL_MS);
     expect(dining().style.display).toBe('none');
     expect(q('#ht-body')!.textContent).toContain('Link your restaurant');
+  });
+
+  it('keeps an order already on a bill off the list, though the restaurant was not told and still has it open', async () => {
+    const orders = [41, 42].map((id) => ({ id, status: 'placed', total_amount: 50, items: [{ name: 'Tea', quantity: 1 }], room_no: String(id) }));
+    const api: Record<string, unknown> = { '/link': state({ linked: true }), '/link/orders': { restaurant: 'Spice', orders }, '/link/menu': { items: [] } };
+    const d = createDining({ apiGet: async (path) => api[path] as never, loaded: () => {}, menuArrived: () => {}, posted: (k) => k === 'L41', document, disposers: [] });
+    await d.loadLink();
+    expect(d.linked().map((o) => o.id)).toEqual(['L41', 'L42']);
+    const shown = d.view().value;
+    expect(shown).toContain('Room 42');
+    expect(shown).not.toContain('Room 41');
   });
 
   it('turns a restaurant order into a linked one with an "L" id', () => {

@@ -80,10 +80,11 @@ export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): C
   function draw(msg = ''): void {
     const c = frame();
     setHtml(c, linkDialog(state, msg));
+    const focus = '#cl-key-in, [data-act="close"]';
     if (ov!.hidden) {
       ov!.hidden = false;
-      overlay = openOverlay(c, { onClose: () => hide(), backdrop: ov, focus: '#cl-key-in, [data-act="close"]' });
-    }
+      overlay = openOverlay(c, { onClose: () => hide(), backdrop: ov, focus });
+    } else c.querySelector<HTMLElement>(focus)?.focus();
   }
 
   function hide(): void {

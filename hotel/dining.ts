@@ -14,6 +14,8 @@ export interface DiningHost {
   loaded(): void;
   /** The menu arrived: a redraw when the Dining tab is still the current one. */
   menuArrived(): void;
+  /** Whether an order is on a guest bill already: it stays off the list even while the restaurant still has it open. */
+  posted(key: string): boolean;
   document: Document;
   disposers: Array<() => void>;
 }
@@ -53,7 +55,7 @@ export function createDining(h: DiningHost) {
 
   function view(): SafeHtml {
     if (LK.linked && LK.menu === null) void loadMenu();
-    return viewDining(LK);
+    return viewDining({ ...LK, orders: LK.orders.filter((o) => !h.posted(String(o.id))) });
   }
 
   function start(): void {

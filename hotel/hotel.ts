@@ -178,6 +178,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     menuArrived: () => {
       if (ST.tab === 'dining') render();
     },
+    posted: (key) => !!sync?.loaded && Object.prototype.hasOwnProperty.call(D().posted ?? {}, key),
     document: doc,
     disposers: p.disposers,
   });

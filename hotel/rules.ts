@@ -13,3 +13,4 @@ export * from './folio-rules';
 export * from './report-rules';
 export * from './banquet-rules';
 export * from './request-rules';
+export * from './link-rules';

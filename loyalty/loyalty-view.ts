@@ -89,7 +89,7 @@ export function pageBodyHtml(sort: SortKey, search: string): SafeHtml {
 }
 
 function field(name: keyof LoyaltyDraft, value: string, label: string, decimal: boolean): SafeHtml {
-  return html`<input type="number" min="1" step="${decimal ? 'any' : '1'}" inputmode="${decimal ? 'decimal' : 'numeric'}" data-field="${name}" aria-label="${label}" value="${value}">`;
+  return html`<input type="number" min="1" step="${decimal ? 'any' : '1'}" inputmode="${decimal ? 'decimal' : 'numeric'}" data-act="ruleField" data-field="${name}" aria-label="${label}" value="${value}">`;
 }
 
 export function previewHtml(d: LoyaltyDraft): SafeHtml {

@@ -145,7 +145,6 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       insertHtml(doc.body, 'beforeend', pageShellHtml());
       const pageEl = $('loyalty-page')!;
       delegate(pageEl, 'data-act', ACTS, p.disposers);
-      delegate(pageEl, 'data-field', FIELDS, p.disposers, 'input');
     }
     draft = newDraft(state.settings);
     customers = null;
@@ -256,6 +255,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
 
   const ACTS: Record<string, Act> = {
     closePage: () => callOp(p, 'closePage'),
+    ruleField: (el, ev) => onField(el, ev),
     toggle: (el) => {
       draft.switch_on = (el as HTMLInputElement).checked;
       renderRules();
@@ -292,7 +292,6 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     line.textContent = pv.text;
     line.classList.toggle('ly-bad', pv.error);
   };
-  const FIELDS: Record<string, Act> = { earn_points: onField, earn_per: onField, redeem_points: onField, redeem_value: onField };
 
   const step: LoyaltyStep = installStep(p, state, { doc, init: () => callOp(p, 'loyaltyInit') ?? Promise.resolve() });
 

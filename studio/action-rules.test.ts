@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_BLOCKS, MAX_IMAGES, MAX_PRODUCTS, VIBES, newBlock, normalize, type AboutBlock, type AboutDocument } from '../about/rules';
 import {
-  addBlock, addImage, addProduct, addRow, applyVibe, convertToWords, deleteBlock, deleteProduct, deleteRow, duplicateBlock, duplicateProduct,
-  fillHotelRows, formatWeight, hotelTemplate, moveBlock, photoBytes, placeUploaded, pruneProductImage, removeImage, setStyle, shelf, shelfRoom,
+  addBlock, addImage, addProduct, applyVibe, convertToWords, deleteBlock, deleteProduct, deleteRow, duplicateBlock, duplicateProduct,
+  fillHotelRows, hotelTemplate, moveBlock, photoBytes, placeUploaded, pruneProductImage, removeImage, setStyle, shelfRoom,
   startOver, usage,
 } from './action-rules';
+import { shelf } from './panel-rules';
 
 const img = (id: string, k?: 'p') => (k ? { id, src: 'data:image/jpeg;base64,AAAA', k } : { id, src: 'data:image/jpeg;base64,AAAA' });
 function doc(parts: Partial<Record<'images' | 'blocks' | 'products', unknown[]>> = {}): AboutDocument {
@@ -160,13 +161,6 @@ describe('photo use and pruning', () => {
     expect(d.blocks[0].rows).toEqual([{ day: '', time: '' }]);
   });
 
-  it('rows stop at their most', () => {
-    const b = newBlock('hours');
-    while (addRow(b, 'rows'));
-    expect(b.rows).toHaveLength(10);
-    expect(addRow(b, 'rows')).toBe(false);
-  });
-
   it.each([
     [13, 5, 3, 'Room for 3 more — adding the first 3'],
     [16, 1, 0, 'Photo shelf is full — remove one first'],
@@ -192,16 +186,6 @@ describe('photo use and pruning', () => {
     expect(shelf(d)).toEqual([]);
     while (d.images.length < MAX_IMAGES) addImage(d, 'data:image/jpeg;base64,AAAA');
     expect(addImage(d, 'data:image/jpeg;base64,AAAA')).toBe('');
-  });
-
-  it.each([
-    [0, '1 KB'],
-    [1536, '2 KB'],
-    [1_048_576, '1024 KB'],
-    [1_048_577, '1.0 MB'],
-    [5_400_000, '5.1 MB'],
-  ])('%i bytes weigh "%s"', (bytes, text) => {
-    expect(formatWeight(bytes)).toBe(text);
   });
 
   it('weighs 0.75 bytes per character of every image, shelf and product alike', () => {

@@ -3,8 +3,10 @@
 // pruning of product photos nothing points at any more, and the Story → Free text conversion.
 import {
   MAX_BLOCKS, MAX_IMAGES, MAX_PRODUCTS, MAX_SHELF, ROWS, STYLE_DEFAULT, VIBES, cleanHtml, clone, esc, fmt, hotelStarter, newBlock, newProduct, starter, uid,
-  type AboutBlock, type AboutDocument, type AboutImage, type AboutStyle, type BlockKind, type Row, type ShopProduct,
+  type AboutBlock, type AboutDocument, type AboutStyle, type BlockKind, type Row, type ShopProduct,
 } from '../about/rules';
+import { emptyRow } from './field-rules';
+import { shelf } from './panel-rules';
 
 /** The style keys a vibe sets; changing one of them by hand makes the style "custom". */
 export const PRESET_KEYS = ['bg', 'ink', 'accent', 'accent2', 'headFont', 'bodyFont', 'radius', 'edge'] as const;
@@ -28,7 +30,6 @@ const HOTEL_ROWS: Partial<Record<BlockKind, { list: 'types' | 'halls'; idk: stri
 };
 
 const rowSpec = (block: AboutBlock, key: string) => ROWS[`${block.type}.${key}`];
-const emptyRow = (key: string): Row => Object.fromEntries(Object.keys(ROWS[key].f).map((f) => [f, '']));
 
 /** A six-character id that none of `taken` has (ids are random; a clash is rare but would merge two entries). */
 function freshId(taken: Iterable<string>, prefix = ''): string {
@@ -37,9 +38,6 @@ function freshId(taken: Iterable<string>, prefix = ''): string {
   while (used.has(id)) id = prefix + uid();
   return id;
 }
-
-/** The photo shelf: the document's images that are not product photos, in document order. */
-export const shelf = (doc: AboutDocument): AboutImage[] => doc.images.filter((im) => im.k !== 'p');
 
 /** How many places use each image id: block photos and photo lists, hotel card rows and products. */
 export function usage(doc: AboutDocument): Map<string, number> {
@@ -62,7 +60,7 @@ export function fillHotelRows(block: AboutBlock, hotel: HotelSummary | null | un
   const entries = how && hotel ? hotel[how.list] : undefined;
   if (!how || !Array.isArray(entries)) return block;
   const spec = rowSpec(block, 'rows');
-  block.rows = entries.slice(0, spec.max).map((e) => ({ ...emptyRow(`${block.type}.rows`), [how.idk]: String(e?.id ?? '').slice(0, spec.f[how.idk]) }));
+  block.rows = entries.slice(0, spec.max).map((e) => ({ ...emptyRow(block.type, 'rows'), [how.idk]: String(e?.id ?? '').slice(0, spec.f[how.idk]) }));
   return block;
 }
 
@@ -160,23 +158,13 @@ export function deleteProduct(doc: AboutDocument, id: string): boolean {
   return true;
 }
 
-/** Appends an empty row while the list is below its most; false when it is full or the key holds no rows. */
-export function addRow(block: AboutBlock, key: string): boolean {
-  const spec = rowSpec(block, key);
-  if (!spec) return false;
-  const rows = Array.isArray(block[key]) ? (block[key] as Row[]) : [];
-  if (rows.length >= spec.max) return false;
-  block[key] = [...rows, emptyRow(`${block.type}.${key}`)];
-  return true;
-}
-
 /** Removes a row (one empty row takes the last one's place, so the editor never shows an empty list) and its photo. */
 export function deleteRow(doc: AboutDocument, block: AboutBlock, key: string, index: number): boolean {
   const spec = rowSpec(block, key);
   const rows = Array.isArray(block[key]) ? (block[key] as Row[]) : null;
   if (!spec || !rows || !Number.isInteger(index) || index < 0 || index >= rows.length) return false;
   const [gone] = rows.splice(index, 1);
-  if (!rows.length) rows.push(emptyRow(`${block.type}.${key}`));
+  if (!rows.length) rows.push(emptyRow(block.type, key));
   pruneProductImage(doc, gone.imgId);
   return true;
 }
@@ -221,11 +209,6 @@ export function shelfRoom(doc: AboutDocument, chosen: number): { take: number; m
 
 /** Bytes of image data in the document: base64 carries three bytes in four characters. */
 export const photoBytes = (doc: AboutDocument): number => doc.images.reduce((n, im) => n + Math.round(im.src.length * 0.75), 0);
-
-export function formatWeight(bytes: number): string {
-  if (bytes > 1_048_576) return (bytes / 1_048_576).toFixed(1) + ' MB';
-  return Math.max(1, Math.round(bytes / 1024)) + ' KB';
-}
 
 /** The blocks become a fresh empty skeleton; photos, products, style and site stay. */
 export function startOver(doc: AboutDocument): void {

@@ -1,14 +1,16 @@
 // The Website studio: the dashboard's full-screen editor of the cafe's About document, with a live preview.
-import { loadFonts, resolveForEdit, uid } from '../about/index';
+import { loadFonts, resolveForEdit } from '../about/index';
 import { askConfirm, insertHtml, listen, nextFrame } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
+import { onChange, onClick, onInput } from './actions';
 import { focusBlock, focusProduct, goTab, renderEditor } from './panels';
+import { addImage, applyUploaded, ingest, pickFiles } from './photos';
 import { fitDesktop, refreshPreview, schedulePreview, setDevice, syncFocus, tapPreview } from './preview';
 import { deviceFor } from './preview-rules';
 import { save } from './save';
 import { chipState } from './save-rules';
-import { current, els, host, openSite, parts, resetStudio, say, setEls, setHost, setParts, setSession, touch, type StudioEls, type StudioHost } from './session';
+import { current, els, host, openSite, parts, resetStudio, say, setEls, setHost, setParts, setSession, type StudioEls, type StudioHost } from './session';
 import { shellHtml } from './shell-view';
 import { STUDIO_CSS } from './style';
 
@@ -56,12 +58,16 @@ function init(hooks: StudioHost): void {
   setEls(e);
   setParts({ schedulePreview, refreshPreview, drawChip, save, setDevice, fitDesktop, syncFocus, tapPreview });
   setParts({ drawPanel: renderEditor, goTab, focusBlock, focusProduct });
+  setParts({ pickFiles, ingest: (files) => void ingest(files) });
   wire(e);
 }
 
 function wire(e: StudioEls): void {
   const win = e.root.ownerDocument.defaultView;
   listen<MouseEvent>(e.root, 'click', onShellClick, disposers);
+  listen(e.root, 'click', onClick, disposers);
+  listen(e.root, 'input', onInput, disposers);
+  listen(e.root, 'change', onChange, disposers);
   // Nothing in the preview is sent anywhere, whatever reaches its forms.
   listen(e.screen, 'submit', (ev) => ev.preventDefault(), disposers);
   listen(e.file, 'change', () => {
@@ -173,14 +179,10 @@ function close(force?: boolean): void {
 
 /** A developer's way in: a picture as if uploaded, on the shelf; its id. */
 function ingestData(src: string): string | null {
-  const s = current();
-  if (!s) return null;
-  const id = 'i' + uid();
-  s.layout.images.push({ id, src });
-  touch();
-  parts().drawPanel();
-  parts().refreshPreview();
-  return id;
+  if (!current()) return null;
+  const id = addImage(src);
+  if (id) applyUploaded([id]);
+  return id || null;
 }
 
 /** Takes the studio out of the page again (tests). */

@@ -16,7 +16,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner, requireUser } from '../auth';
 import { menuItemRecord, type MenuRow, type OrderRow } from '../records';
-import { HOTEL_KEYS } from '../../hotel/rules';
+import { HOTEL_KEYS, KEY_LETTERS, LINK_WORDS } from '../../hotel/rules';
 import { fail } from '../http';
 import { nowIso, parseDoc, parseList } from '../db';
 import { livePartner } from '../cafe-links';
@@ -26,10 +26,10 @@ import { THROTTLES, throttleHit, throttleOpen } from '../one-time-codes';
 
 /** No 0/O or 1/I: a key is read aloud and typed over. 32 symbols × 8 = 40 bits. */
 const KEY_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const KEY_LENGTH = 8;
+export const KEY_LENGTH = KEY_LETTERS;
 
 export const LINK_TEXT = {
-  short: 'Paste the full key (8 letters/digits).',
+  short: LINK_WORDS.short,
   unknown: 'No account has this key — check it and try again.',
   own: 'That’s this account’s own key — paste the other account’s key.',
   hotels: 'Both accounts are hotels — link a hotel with a restaurant.',

@@ -100,7 +100,7 @@ export function demoHotelAboutLayout(): Record<string, unknown> {
   ];
   return {
     v: 2,
-    style: { vibe: 'editorial', bg: '#F3F6F2', ink: '#1D2A26', accent: '#2F6F62', accent2: '#B0793A', headFont: 'Cormorant Garamond', bodyFont: 'Inter', radius: 'soft', edge: 'clean', space: 'cozy', align: 'left' },
+    style: { vibe: 'editorial', bg: '#F3F6F2', ink: '#1D2A26', accent: '#2F6F62', accent2: '#7A4E1E', headFont: 'Cormorant Garamond', bodyFont: 'Inter', radius: 'soft', edge: 'clean', space: 'cozy', align: 'left' },
     site: { nav: 'bar', logo: true, title: '', ctaLabel: 'Book', ctaGoto: 'rooms', footNote: 'Lake Road, Alappuzha.', phone: '+91 98470 12345', whatsapp: '+91 98470 12345' },
     images,
     blocks,

@@ -1,0 +1,276 @@
+// Everything the owner taps, types or picks in the studio: one click handler dispatching the buttons' actions,
+// one input handler writing into the working document, one change handler for the category suggestions.
+import { TYPES, hex6, normalize, type AboutBlock, type BlockKind } from '../about/rules';
+import { copyText } from '../core/clipboard';
+import { askConfirm } from '../core/dom';
+import {
+  addBlock, addProduct, applyVibe, convertToWords, deleteBlock, deleteProduct, deleteRow, duplicateBlock, duplicateProduct, hotelTemplate,
+  moveBlock, moveProduct, setStyle, startOver, type HotelSummary,
+} from './action-rules';
+import { addRow, applyInput, ownerIn, segValue, toggleId, type Owner } from './field-rules';
+import { cardFollow, refreshCats, scrollToItem } from './panels';
+import { pickFiles, pruneProductImage, removeImage } from './photos';
+import { current, els, hotelInfo, openLive, parts, say, siteUrl, touch, type StudioSession, type StudioTab } from './session';
+
+interface Tap {
+  s: StudioSession;
+  el: HTMLElement;
+  d: DOMStringMap;
+  /** The setting's owner named by `data-sc` and `data-id`, when there is one. */
+  owner: Owner | undefined;
+}
+
+const hotel = (): HotelSummary | null => {
+  const info = hotelInfo();
+  return info && typeof info === 'object' ? (info as HotelSummary) : null;
+};
+
+const redraw = () => parts().drawPanel();
+const previewNow = () => parts().refreshPreview();
+/** An edit that changes what the panel shows. */
+const edited = () => {
+  touch();
+  redraw();
+};
+
+/** Actions that need their owner do nothing once it is gone (deleted meanwhile, or never there). */
+const owned = (run: (t: Tap & { owner: Owner }) => void) => (t: Tap) => {
+  if (t.owner) run(t as Tap & { owner: Owner });
+};
+
+const ACTS: Record<string, (t: Tap) => void> = {
+  live: () => openLive(),
+  copy: () => {
+    const url = siteUrl();
+    void copyText(url).then((r) => say(r === 'copied' ? 'Link copied' : url));
+  },
+  tab: ({ d }) => parts().goTab(d.tab as StudioTab),
+  vibe: ({ s, d }) => {
+    if (applyVibe(s.layout.style, d.v ?? '')) edited();
+  },
+  sty: ({ s, d }) => {
+    if (setStyle(s.layout.style, d.k ?? '', d.v ?? '')) edited();
+  },
+  toggle: ({ d }) => parts().focusBlock(d.id ?? '', false),
+  adding: ({ s }) => {
+    s.adding = !s.adding;
+    redraw();
+    if (s.adding) scrollToItem('.as-kinds');
+  },
+  mv: ({ s, d }) => {
+    if (!moveBlock(s.layout, d.id ?? '', Number(d.d))) return;
+    edited();
+    // The page's order changed: draw it now so the outline scrolls to where the block is.
+    previewNow();
+    parts().syncFocus(true);
+  },
+  dup: ({ s, d }) => {
+    const r = duplicateBlock(s.layout, d.id ?? '');
+    if ('refused' in r) {
+      if (r.refused === 'limit') say('Section limit reached');
+      return;
+    }
+    touch();
+    openBlock(s, r.copy.id);
+  },
+  del: ({ s, d }) => {
+    const id = d.id ?? '';
+    if (!s.layout.blocks.some((b) => b.id === id) || !ask('Delete this section?')) return;
+    deleteBlock(s.layout, id);
+    if (s.openId === id) s.openId = null;
+    if (s.picker?.owner === id) s.picker = null;
+    edited();
+  },
+  add: ({ s, d }) => {
+    const kind = d.type as BlockKind;
+    if (!TYPES.includes(kind)) return;
+    const b = addBlock(s.layout, kind, hotel());
+    if (!b) return say('Section limit reached');
+    s.adding = false;
+    s.picker = null;
+    touch();
+    previewNow();
+    openBlock(s, b.id);
+  },
+  'add-shop': ({ s }) => {
+    if (!addBlock(s.layout, 'shop', hotel())) return say('Section limit reached');
+    edited();
+    previewNow();
+    say('Shop section added at the bottom of your page — move it in Sections');
+  },
+  ptoggle: ({ d }) => parts().focusProduct(d.id ?? '', false),
+  padd: ({ s }) => {
+    const p = addProduct(s.layout);
+    if (!p) return say('Product limit reached');
+    touch();
+    openProduct(s, p.id);
+    els()?.panel.querySelector<HTMLElement>(`[data-sc="prod"][data-id="${p.id}"][data-k="name"]`)?.focus({ preventScroll: true });
+  },
+  pmv: ({ s, d }) => {
+    if (moveProduct(s.layout, d.id ?? '', Number(d.d))) edited();
+  },
+  pdup: ({ s, d }) => {
+    const r = duplicateProduct(s.layout, d.id ?? '');
+    if ('refused' in r) {
+      if (r.refused === 'limit') say('Product limit reached');
+      return;
+    }
+    touch();
+    openProduct(s, r.copy.id);
+  },
+  pdel: ({ s, d }) => {
+    const id = d.id ?? '';
+    const p = s.layout.shop.products.find((x) => x.id === id);
+    if (!p || !ask(`Delete “${p.name || 'this product'}”?`)) return;
+    deleteProduct(s.layout, id);
+    if (s.openPid === id) s.openPid = null;
+    edited();
+  },
+  pupload: ({ d }) => pickFiles({ kind: 'product', sc: d.sc ?? 'prod', id: d.id ?? '', k: d.k || 'imgId' }, false),
+  'pphoto-del': owned(({ owner, d }) => {
+    const k = d.k || 'imgId';
+    const old = owner[k];
+    owner[k] = '';
+    pruneProductImage(old);
+    edited();
+  }),
+  'to-words': owned(({ s, owner }) => {
+    if (owner.type !== 'text' || !convertToWords(s.layout, String(owner.id))) return;
+    edited();
+    say('Switched to Free text');
+  }),
+  set: owned(({ owner, d }) => {
+    if (!d.k) return;
+    owner[d.k] = segValue(d);
+    edited();
+  }),
+  'pick-open': ({ s, d }) => {
+    const same = s.picker?.owner === d.id && s.picker?.key === d.k;
+    s.picker = same ? null : { owner: d.id ?? '', key: d.k ?? '' };
+    redraw();
+  },
+  pick: owned(({ s, owner, d }) => {
+    if (!d.k) return;
+    owner[d.k] = d.img ?? '';
+    s.picker = null;
+    edited();
+  }),
+  'pick-multi': owned(({ owner, d }) => {
+    if (!d.k || !d.img) return;
+    owner[d.k] = toggleId(Array.isArray(owner[d.k]) ? (owner[d.k] as string[]) : [], d.img);
+    edited();
+  }),
+  upload: ({ d }) => pickFiles(d.id ? { kind: 'field', sc: d.sc ?? '', id: d.id, k: d.k ?? '', multi: d.multi === '1' } : null, true),
+  'img-del': ({ d }) => {
+    if (d.img) removeImage(d.img);
+  },
+  hide: owned(({ owner }) => {
+    owner.hidden = !owner.hidden;
+    edited();
+    previewNow();
+  }),
+  'hotel-template': ({ s }) => {
+    if (!ask('Replace your sections with the hotel layout (welcome, rooms, banquets, gallery, find us)? Your photos and colours are kept.')) return;
+    hotelTemplate(s.layout, hotel());
+    closeCards(s);
+    edited();
+    previewNow();
+  },
+  'hrow-photo': ({ d }) =>
+    pickFiles({ kind: 'row', sc: d.sc ?? 'blk', id: d.id ?? '', k: d.k || 'rows', i: Number(d.i), f: 'imgId' }, false),
+  'row-add': owned(({ owner, d }) => {
+    if (d.k && addRow(owner as AboutBlock, d.k)) edited();
+  }),
+  'row-del': owned(({ s, owner, d }) => {
+    if (d.k && deleteRow(s.layout, owner as AboutBlock, d.k, Number(d.i))) edited();
+  }),
+  discard: ({ s }) => {
+    if (!ask('Throw away everything since your last save?')) return;
+    s.layout = normalize(s.base);
+    s.dirty = false;
+    closeCards(s);
+    redraw();
+    previewNow();
+    parts().drawChip();
+  },
+  starter: ({ s }) => {
+    if (!ask('Replace every section with an empty layout? Your photos, products and site settings stay.')) return;
+    startOver(s.layout);
+    closeCards(s);
+    edited();
+  },
+};
+
+/** The buttons of the top bar and the preview are the shell's own; these are every other button's actions. */
+export const ACTION_NAMES: readonly string[] = Object.keys(ACTS);
+
+const ask = (question: string) => askConfirm(document, question);
+
+function closeCards(s: StudioSession): void {
+  s.openId = null;
+  s.openPid = null;
+  s.picker = null;
+}
+
+/** Opens a block's card as a tap on its header would: the panel scrolls to it, the preview outlines it. */
+function openBlock(s: StudioSession, id: string): void {
+  s.openId = null;
+  parts().focusBlock(id, false);
+}
+
+function openProduct(s: StudioSession, id: string): void {
+  s.openPid = null;
+  parts().focusProduct(id, false);
+}
+
+/** The root's click listener: the nearest `data-act` names the action, while the studio is open. */
+export function onClick(ev: Event): void {
+  const e = els();
+  const s = current();
+  const at = ev.target as Element | null;
+  if (!e || !s || !at?.closest || e.screen.contains(at)) return;
+  const el = at.closest<HTMLElement>('[data-act]');
+  if (!el || !e.root.contains(el)) return;
+  const run = ACTS[el.dataset.act ?? ''];
+  if (!run) return;
+  run({ s, el, d: el.dataset, owner: ownerIn(s.layout, el.dataset.sc, el.dataset.id) });
+}
+
+/** The root's input listener: colours of the Design panel, then every field that writes as it is typed. */
+export function onInput(ev: Event): void {
+  const s = current();
+  const el = ev.target as HTMLElement | null;
+  if (!s || !el?.dataset) return;
+  const styleKey = el.dataset.styColor;
+  if (styleKey !== undefined) {
+    const colour = hex6((el as HTMLInputElement).value, null);
+    if (!colour || !setStyle(s.layout.style, styleKey, colour)) return;
+    s.layout.style.vibe = 'custom';
+    const label = el.closest('label')?.querySelector('[data-sty-label]') ?? el.parentElement?.querySelector('[data-sty-label]');
+    if (label) label.textContent = colour.toUpperCase();
+    els()?.panel.querySelectorAll('[data-act="vibe"]').forEach((card) => {
+      card.classList.remove('as-on');
+      card.setAttribute('aria-pressed', 'false');
+    });
+    touch();
+    return;
+  }
+  if (el.dataset.in === undefined) return;
+  const value = el.dataset.rich !== undefined ? el.innerHTML : ((el as HTMLInputElement).value ?? '');
+  const w = applyInput(s.layout, { data: el.dataset, value, checked: (el as HTMLInputElement).checked });
+  if (!w) return;
+  if (w.redraw) return edited();
+  // A slider shows its value and unit, a colour well its code in capitals, as they change.
+  const readout = w.readout ?? (el.dataset.colr !== undefined ? String(w.owner[w.k]).toUpperCase() : undefined);
+  const out = readout === undefined ? null : el.parentElement?.querySelector('[data-readout]');
+  if (out) out.textContent = readout!;
+  cardFollow(w);
+  touch();
+}
+
+/** The root's change listener: a product's category box left after a change refreshes the suggestions in place. */
+export function onChange(ev: Event): void {
+  const el = ev.target as HTMLElement | null;
+  // Redrawn in place: drawing the panel now would swallow the click that moved the focus away.
+  if (current() && el?.dataset?.sc === 'prod' && el.dataset.k === 'cat') refreshCats();
+}
