@@ -117,7 +117,8 @@ it('links a restaurant and a hotel, charges a room order to the bill once, and u
   expect(printed.h2).toBe('TAX INVOICE');
   const total = printed.rows.find((r) => r[0] === 'Total')![1];
   expect(Math.round(Number(total.replace(/[^\d.]/g, '')) * 100)).toBe(Math.round(saved.invoice!.calc.total * 100));
-  await hotel.page.keyboard.press('Escape');
+  await hotel.page.click('#ht-modal [data-h="close"]');
+  await hotel.page.locator('#ht-modal.show').waitFor({ state: 'detached' });
 
   // Unlinked from the hotel: the room's QR only calls room service again.
   await openLinkDialog(hotel.page);
