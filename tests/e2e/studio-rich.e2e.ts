@@ -1,10 +1,10 @@
 // The word-style editor in Chromium: exact sizes with nested sizes following, marks, colours, links, undo and redo,
-// and paste, on the editor alone; every value it stores is read back by the browser's own parser and must hold
-// only the sanitiser's vocabulary.
+// and paste, first on the editor alone, then in the studio through to the saved public page; every value it
+// stores is read back by the browser's own parser and must hold only the sanitiser's vocabulary.
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, serverAndBrowser } from '../support/e2e';
+import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();
 let bundle = '';
@@ -74,9 +74,9 @@ const stored = (page: Page, k = 'html') => page.evaluate((key) => (window as unk
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __rt: Rt }).__rt.toasts.slice());
 
 /** Selects the first occurrence of `words` in the box, across element boundaries, as a person dragging would. */
-async function select(page: Page, words: string): Promise<void> {
-  await page.evaluate((w) => {
-    const box = document.querySelector('[data-rich]')!;
+async function select(page: Page, words: string, boxSelector = '[data-rich]'): Promise<void> {
+  await page.evaluate(([w, where]) => {
+    const box = document.querySelector(where)!;
     const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
     const runs: Array<{ node: Text; from: number }> = [];
     let all = '';
@@ -98,7 +98,7 @@ async function select(page: Page, words: string): Promise<void> {
     const sel = getSelection()!;
     sel.removeAllRanges();
     sel.addRange(range);
-  }, words);
+  }, [words, boxSelector] as const);
   // The editor learns of the selection from the page's selection-change event, which comes after a task.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
 }
@@ -287,5 +287,95 @@ describe('the one-line editor of the headline', () => {
     expect(html).toBe('Chai &amp; coSince<br><strong>1998</strong>');
     expect(await foreign(page, html)).toEqual([]);
     expect(await stored(page, 'title')).toBe('Chai & coSince 1998');
+  });
+});
+
+describe('the editor in the studio', () => {
+  const DESKTOP = { width: 1280, height: 860 };
+  type Block = { id: string; type: string; html?: string; title?: string; titleHtml?: string };
+  const blocks = (page: Page) =>
+    page.evaluate(() => (window.dorviPage!.modules.AboutStudio!.__debug!.state() as unknown as { layout: { blocks: Block[] } }).layout.blocks);
+
+  async function studio(): Promise<Page> {
+    const session = await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
+    const { context, page } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url, viewport: DESKTOP });
+    open.push(context);
+    await page.goto(e2e.server.url + '/dashboard.html');
+    await page.waitForFunction(() => !document.body.classList.contains('perms-pending'));
+    await page.click('nav.bottom-nav [data-view="menu"]');
+    await page.click('#about-studio-btn');
+    await page.waitForSelector('#about-studio:not([hidden]) #as-screen .ab.ab-preview');
+    return page;
+  }
+
+  it('formats words of a new Free text block, saves, and the public page shows them formatted', async () => {
+    const page = await studio();
+    await page.click('#as-panel [data-act="adding"]');
+    await page.click('#as-panel [data-act="add"][data-type="words"]');
+    const box = '#as-panel [data-rich][data-k="html"]';
+    await page.waitForSelector(box);
+    await page.click(box);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Slow mornings with kulhad chai and warm buns');
+    const id = (await blocks(page)).filter((b) => b.type === 'words').pop()!.id;
+    // Typing writes on every keystroke.
+    expect((await blocks(page)).find((b) => b.id === id)!.html).toBe('<p>Slow mornings with kulhad chai and warm buns</p>');
+
+    await select(page, 'kulhad chai', box);
+    await page.selectOption('#as-panel [data-rt="preset"]', '48');
+    await page.click('#as-panel [data-rt="bold"]');
+    await page.$eval('#as-panel [data-rt="foreColor"]', (el) => {
+      (el as HTMLInputElement).value = '#1f6feb';
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    page.once('dialog', (d) => void d.accept('https://chai.example/kulhad'));
+    await page.click('#as-panel [data-rt="createLink"]');
+    const html = (await blocks(page)).find((b) => b.id === id)!.html!;
+    expect(await foreign(page, html)).toEqual([]);
+    expect(html).toContain(size(48));
+    expect(await page.textContent('#as-chip')).toBe('Unsaved changes');
+
+    await page.click('#about-studio [data-act="save"]');
+    await expect.poll(() => page.textContent('#as-chip')).toBe('All changes saved');
+    const cafeId = await page.evaluate(() => window.dorviPage!.cafe!.id);
+    const { context, page: site } = await newPage(e2e.browser, { viewport: DESKTOP });
+    open.push(context);
+    await site.goto(`${e2e.server.url}/about.html?cafe=${cafeId}`);
+    const link = site.locator(`[data-bid="${id}"] a[href="https://chai.example/kulhad"]`);
+    await link.waitFor();
+    expect(await link.textContent()).toBe('kulhad chai');
+    // Drawn as stored: the words at 48 px in the page's scalable form, bold, in the chosen colour, inside the link.
+    const look = await link.evaluate((a) => {
+      const run = [a, ...a.querySelectorAll('*')];
+      const around: Element[] = [];
+      for (let el: Element | null = a; el && !el.matches('[data-bid]'); el = el.parentElement) around.push(el);
+      const styles = [...run, ...around].map((el) => el.getAttribute('style') ?? '').join(';');
+      const inner = run.filter((el) => el.textContent === 'kulhad chai').pop()!;
+      return { styles, weight: getComputedStyle(inner).fontWeight, px: parseFloat(getComputedStyle(inner).fontSize), target: a.getAttribute('target') };
+    });
+    expect(look.styles).toContain(size(48));
+    expect(look.styles).toContain('color:#1f6feb');
+    expect(look.weight).toBe('700');
+    expect(look.px).toBeGreaterThan(30);
+    expect(look.target).toBe('_blank');
+    const storedHtml = await site.evaluate(async (cid) => (await (await fetch(`/api/order/cafe/${cid}/about`)).json()).about_layout.blocks.find((b: Block) => b.type === 'words' && b.html?.includes('kulhad')).html, cafeId);
+    expect(await foreign(site, storedHtml)).toEqual([]);
+  });
+
+  it('typing in the headline box writes the one-line value and its plain twin on every keystroke', async () => {
+    const page = await studio();
+    const hero = (await blocks(page)).find((b) => b.type === 'hero');
+    expect(hero, 'the test cafe has a hero').toBeTruthy();
+    await page.click(`#as-panel [data-act="toggle"][data-id="${hero!.id}"]`);
+    const box = '#as-panel [data-rich][data-k="titleHtml"]';
+    await page.waitForSelector(box);
+    await page.click(box);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Chai & <co>');
+    let h = (await blocks(page)).find((b) => b.id === hero!.id)!;
+    expect([h.titleHtml, h.title]).toEqual(['Chai &amp; &lt;co&gt;', 'Chai & <co>']);
+    await page.keyboard.press('Backspace');
+    h = (await blocks(page)).find((b) => b.id === hero!.id)!;
+    expect([h.titleHtml, h.title]).toEqual(['Chai &amp; &lt;co', 'Chai & <co']);
   });
 });
