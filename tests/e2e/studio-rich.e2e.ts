@@ -91,6 +91,9 @@ async function select(page: Page, words: string, boxSelector = '[data-rich]'): P
       const r = runs.filter((x) => (last ? x.from < i : x.from <= i)).pop()!;
       return [r.node, i - r.from] as const;
     };
+    // The editor learns of a selection from the page's selection-change event, which comes later; its listener
+    // was added before this one, so it has run when this one does.
+    const seen = new Promise((r) => document.addEventListener('selectionchange', r, { once: true }));
     (box as HTMLElement).focus();
     const range = document.createRange();
     range.setStart(...at(start, false));
@@ -98,9 +101,17 @@ async function select(page: Page, words: string, boxSelector = '[data-rich]'): P
     const sel = getSelection()!;
     sel.removeAllRanges();
     sel.addRange(range);
+    return seen.then(() => undefined);
   }, [words, boxSelector] as const);
-  // The editor learns of the selection from the page's selection-change event, which comes after a task.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+}
+
+/** The selection collapsed to its end, a caret, once the editor has seen it. */
+async function collapse(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = new Promise((r) => document.addEventListener('selectionchange', r, { once: true }));
+    getSelection()!.collapseToEnd();
+    return seen.then(() => undefined);
+  });
 }
 
 /**
@@ -136,6 +147,18 @@ async function foreign(page: Page, markup: string): Promise<string[]> {
   }, markup);
 }
 
+/** A colour chosen in a colour well: the well reports each colour as it is picked. */
+async function pickColour(page: Page, well: string, colour: string): Promise<void> {
+  await page.$eval(
+    well,
+    (el, c) => {
+      (el as HTMLInputElement).value = c;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    colour,
+  );
+}
+
 const size = (n: number) => `font-size:max(min(${n}px,16px),calc(${n}px*var(--ws,1)))`;
 
 describe('the word-style editor', () => {
@@ -155,10 +178,7 @@ describe('the word-style editor', () => {
     expect(html).toContain(size(48));
 
     await page.click('[data-rt="bold"]');
-    await page.$eval('[data-rt="foreColor"]', (el) => {
-      (el as HTMLInputElement).value = '#1f6feb';
-      el.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    await pickColour(page, '[data-rt="foreColor"]', '#1f6feb');
     page.once('dialog', (d) => void d.accept('  https://chai.example/menu '));
     await page.click('[data-rt="createLink"]');
     html = await stored(page);
@@ -189,6 +209,42 @@ describe('the word-style editor', () => {
     expect(await foreign(page, html)).toEqual([]);
   });
 
+  it('stores paragraph styles, fonts, highlight, marks, alignment, lists and dividers in the form the page keeps', async () => {
+    const page = await editor('<p>Our story</p><p>Since 1998 we brew</p><p>Masala chai and more</p>');
+    await select(page, 'Our story');
+    await page.selectOption('[data-rt="formatBlock"]', 'h2');
+    expect(await page.inputValue('[data-rt="formatBlock"]')).toBe('');
+    await page.click('[data-rt="justifyCenter"]');
+    await select(page, 'Since 1998');
+    await page.selectOption('[data-rt="fontName"]', 'Lora');
+    await pickColour(page, '[data-rt="hiliteColor"]', '#ffe680');
+    await page.click('[data-rt="italic"]');
+    await page.click('[data-rt="underline"]');
+    await page.click('[data-rt="strikeThrough"]');
+    await select(page, '1998');
+    await page.click('[data-rt="subscript"]');
+    await select(page, 'Masala chai');
+    await page.click('[data-rt="insertUnorderedList"]');
+    await collapse(page);
+    await page.click('[data-rt="insertHorizontalRule"]');
+    const html = await stored(page);
+    expect(await foreign(page, html)).toEqual([]);
+    expect(html).toMatch(/^<h2 style="text-align:center">Our story<\/h2>/);
+    expect(html).toContain('font-family:&#39;Lora&#39;, Georgia, serif');
+    expect(html).toContain('background-color:#ffe680');
+    expect(html).toContain('font-style:italic');
+    expect(html).toContain('text-decoration:underline line-through');
+    expect(html).toContain('<sub>1998</sub>');
+    expect(html).toContain('<ul><li>Masala chai</li></ul>');
+    expect(html).toContain('<hr>');
+
+    await select(page, 'Since 1998');
+    await page.click('[data-rt="removeFormat"]');
+    const cleared = await stored(page);
+    expect(cleared).not.toContain('background-color');
+    expect(cleared).not.toContain('font-style');
+  });
+
   it('keeps the text of a refused link, stores a phone link without its spaces, and asks for words before a size', async () => {
     const page = await editor('<p>Call us or write to us</p>');
     await select(page, 'write');
@@ -205,11 +261,7 @@ describe('the word-style editor', () => {
     expect(html).toBe('<p><a href="tel:+919876543210">Call us</a> or write to us</p>');
 
     const before = await page.evaluate(() => (window as unknown as { __rt: Rt }).__rt.writes());
-    await page.evaluate(() => {
-      const sel = getSelection()!;
-      sel.collapseToEnd();
-    });
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await collapse(page);
     await page.selectOption('[data-rt="preset"]', '32');
     expect((await toasts(page)).pop()).toBe('Select some words first, then pick a size.');
     expect(await page.evaluate(() => (window as unknown as { __rt: Rt }).__rt.writes())).toBe(before);
@@ -324,10 +376,7 @@ describe('the editor in the studio', () => {
     await select(page, 'kulhad chai', box);
     await page.selectOption('#as-panel [data-rt="preset"]', '48');
     await page.click('#as-panel [data-rt="bold"]');
-    await page.$eval('#as-panel [data-rt="foreColor"]', (el) => {
-      (el as HTMLInputElement).value = '#1f6feb';
-      el.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    await pickColour(page, '#as-panel [data-rt="foreColor"]', '#1f6feb');
     page.once('dialog', (d) => void d.accept('https://chai.example/kulhad'));
     await page.click('#as-panel [data-rt="createLink"]');
     const html = (await blocks(page)).find((b) => b.id === id)!.html!;
