@@ -19,8 +19,8 @@ function studio(): { root: HTMLElement; box: HTMLElement; outside: HTMLElement }
   document.body.append(root, outside);
   setHtml(root, html`<div class="as-f">${richBar(false)}<div data-rich data-in contenteditable="true"><p>Fresh chai</p></div></div>`);
   setHtml(outside, html`<div data-rich contenteditable="true"><p>Not ours</p></div>`);
-  setEls({ root } as StudioEls);
-  setSession({ rich: null, rng: null } as StudioSession);
+  setEls({ root } as unknown as StudioEls);
+  setSession({ rich: null, rng: null } as unknown as StudioSession);
   stops.push(richBind(root));
   return { root, box: root.querySelector<HTMLElement>('[data-rich]')!, outside: outside.querySelector<HTMLElement>('[data-rich]')! };
 }
