@@ -19,6 +19,14 @@ export function insertHtml(el: Element | null | undefined, where: InsertPosition
   else el.after(nodes);
 }
 
+/**
+ * Puts markup at the caret of the focused editable element as the editing surface's own insertion, so its undo
+ * history keeps the step. False where the surface cannot (no editable focus, no command support).
+ */
+export function insertHtmlAtCaret(doc: Document, markup: SafeHtml): boolean {
+  return typeof doc.execCommand === 'function' && doc.execCommand('insertHTML', false, markup.value);
+}
+
 /** An element by id, typed at the call. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string, doc: Document = document): T | null {
   return doc.getElementById(id) as T | null;

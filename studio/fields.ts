@@ -4,6 +4,7 @@ import { cleanHtml, cleanInline, ICONS, MAX_SHELF, ROWS, safeImg, type AboutBloc
 import { html, type SafeHtml } from '../core/html';
 import { addr, boxMax, canAddRow, gotoChoices, hotelLists, ownerIn, segOn, shown, type FieldSpec, type HotelLists, type Owner, type Scope } from './field-rules';
 import { categories, shelf } from './panel-rules';
+import { RICH_GUIDE, richBar } from './rich';
 import { current, hotelInfo, type StudioSession } from './session';
 
 /** What a drawing reads besides the owner: the document, the open photo strip and the hotel's lists. */
@@ -128,10 +129,9 @@ function richBox(at: SafeHtml, o: Owner, s: FieldSpec): SafeHtml {
   const stored = str(o[s.k ?? '']);
   const clean = s.mini ? cleanInline(stored) : cleanHtml(stored);
   const inner = clean.value ? clean : html`${s.plain ? str(o[s.plain]) : ''}`;
-  // The word-style toolbar (`richBar(mini)` of the rich editor) goes in front of the box once that editor is in.
-  return html`<div class="as-rt${s.mini ? ' as-rt-mini' : ''}" contenteditable="true" role="textbox" aria-multiline="true" spellcheck="true" aria-label="${s.label ?? ''}" data-ph="Start typing…" ${at} data-in data-rich${
+  return html`${richBar(!!s.mini)}<div class="as-rt${s.mini ? ' as-rt-mini' : ''}" contenteditable="true" role="textbox" aria-multiline="true" spellcheck="true" aria-label="${s.label ?? ''}" data-ph="Start typing…" ${at} data-in data-rich${
     s.mini ? html` data-mini` : ''
-  }${s.sync ? html` data-sync="${s.sync}"` : ''}>${inner}</div>`;
+  }${s.sync ? html` data-sync="${s.sync}"` : ''}>${inner}</div>${s.mini ? '' : html`<div class="as-fhint">${RICH_GUIDE}</div>`}`;
 }
 
 function thumb(src: string, alt = ''): SafeHtml {

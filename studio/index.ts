@@ -8,6 +8,7 @@ import { focusBlock, focusProduct, goTab, renderEditor } from './panels';
 import { addImage, applyUploaded, ingest, pickFiles } from './photos';
 import { fitDesktop, refreshPreview, schedulePreview, setDevice, syncFocus, tapPreview } from './preview';
 import { deviceFor } from './preview-rules';
+import { richBind } from './rich';
 import { save } from './save';
 import { chipState } from './save-rules';
 import { current, els, host, openSite, parts, resetStudio, say, setEls, setHost, setParts, setSession, type StudioEls, type StudioHost } from './session';
@@ -68,6 +69,7 @@ function wire(e: StudioEls): void {
   listen(e.root, 'click', onClick, disposers);
   listen(e.root, 'input', onInput, disposers);
   listen(e.root, 'change', onChange, disposers);
+  richBind(e.root, disposers);
   // Nothing in the preview is sent anywhere, whatever reaches its forms.
   listen(e.screen, 'submit', (ev) => ev.preventDefault(), disposers);
   listen(e.file, 'change', () => {

@@ -5,9 +5,11 @@ import {
 } from '../about/rules';
 import { setHtml } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
+import { photoBytes, usage } from './action-rules';
 import { addr, type InputWrite } from './field-rules';
 import { fieldCtx, fields, type FieldCtx } from './fields';
 import { categories, prodSummary, prodTitle, shelf, summary, tabsFor, type TabKey } from './panel-rules';
+import { weightText } from './save-rules';
 import { current, els, host, parts, siteUrl, type StudioSession } from './session';
 import { FIELDS, PLACE, PROD_FIELDS, SHOP_FIELDS, SITE_FIELDS } from './tables/index';
 
@@ -233,23 +235,8 @@ function photosPanel(s: StudioSession): SafeHtml {
     'Photo shelf',
     `${photos.length} of ${MAX_SHELF}`,
     html`<p class="as-gtext">Upload once, then place a photo in any section — each spot gets its own size, crop and frame. Product photos live with their products in the Shop tab.</p><div class="as-shelf">${tiles}${add}</div>`,
-  )}<p class="as-gtext">Everything together weighs about ${formatWeight(photoBytes(doc))}. Photos are shrunk on upload; a site under ~5 MB loads quickly on mobile data.</p>`;
+  )}<p class="as-gtext">Everything together weighs about ${weightText(photoBytes(doc))}. Photos are shrunk on upload; a site under ~5 MB loads quickly on mobile data.</p>`;
 }
-
-// Until the studio actions' photo rules are in, the shelf counts uses and weighs photos here.
-function usage(doc: AboutDocument): Map<string, number> {
-  const uses = new Map<string, number>();
-  const count = (id: unknown) => typeof id === 'string' && id && uses.set(id, (uses.get(id) ?? 0) + 1);
-  for (const b of doc.blocks) {
-    count(b.imgId);
-    if (Array.isArray(b.imgIds)) b.imgIds.forEach(count);
-    if ((b.type === 'rooms' || b.type === 'banquet') && Array.isArray(b.rows)) (b.rows as Record<string, string>[]).forEach((r) => count(r.imgId));
-  }
-  for (const p of doc.shop.products) count(p.imgId);
-  return uses;
-}
-const photoBytes = (doc: AboutDocument): number => doc.images.reduce((n, im) => n + Math.round(im.src.length * 0.75), 0);
-const formatWeight = (bytes: number): string => (bytes > 1_048_576 ? (bytes / 1_048_576).toFixed(1) + ' MB' : Math.max(1, Math.round(bytes / 1024)) + ' KB');
 
 const COLOURS = [['bg', 'Background'], ['ink', 'Text'], ['accent', 'Accent'], ['accent2', 'Pop colour']] as const;
 const SHAPE_CHOICES = [
@@ -350,6 +337,7 @@ export const PANELS_CSS = String.raw`
 .as-use{position:absolute;left:4px;bottom:4px;font-size:10.5px;padding:1px 6px;border-radius:999px;background:rgba(0,0,0,.6);color:#fff}
 .as-tdel{position:absolute;top:3px;right:3px;background:rgba(255,255,255,.9)}
 .as-vibes,.as-fonts{display:grid;grid-template-columns:repeat(auto-fill,minmax(112px,1fr));gap:8px}
+.as-fonts{margin-bottom:12px}
 .as-vibe,.as-font{display:flex;flex-direction:column;gap:6px;padding:8px;border:1px solid #e6e8eb;border-radius:10px;background:#fff;font:inherit;font-size:12px;cursor:pointer;text-align:left}
 .as-vibe.as-on,.as-font.as-on{border-color:var(--as-accent,#b96a45);box-shadow:0 0 0 1px var(--as-accent,#b96a45)}
 .as-sw4{display:flex;align-items:center;gap:4px;height:44px;border-radius:7px;padding:0 8px;font-size:20px}

@@ -4,3 +4,4 @@ export * from './preview-rules';
 export * from './field-rules';
 export * from './panel-rules';
 export * from './tables/index';
+export * from './rich-rules';

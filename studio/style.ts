@@ -1,6 +1,7 @@
 // The studio's one style sheet (`as-css`): the shell's rules here, each studio file's own rules joined after.
 import { FIELDS_CSS } from './fields';
 import { PANELS_CSS } from './panels';
+import { RICH_CSS } from './rich';
 const SHELL_CSS = String.raw`
 .as-root{position:fixed;inset:0;z-index:200;display:flex;flex-direction:column;background:#F4F5F8;color:#1B1E27;font-size:14px;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;--as-accent:#3B5BDB}
 .as-root[hidden]{display:none}
@@ -53,4 +54,4 @@ const SHELL_CSS = String.raw`
 `;
 
 /** The whole sheet; other studio files add their rules to this list. */
-export const STUDIO_CSS = [SHELL_CSS, FIELDS_CSS, PANELS_CSS].join('\n');
+export const STUDIO_CSS = [SHELL_CSS, FIELDS_CSS, PANELS_CSS, RICH_CSS].join('\n');

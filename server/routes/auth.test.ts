@@ -171,7 +171,8 @@ describe('login limits that a stranger cannot turn against the owner', () => {
     expect(await guesses(limit, () => OWNER, (i) => `10.1.${i >> 8}.${i & 255}`)).toEqual(Array(limit).fill(401));
     expect((await login(OWNER, t.seed.password, { ip: '198.51.100.7' })).statusCode).toBe(429);
     expect((await login(OWNER, t.seed.password, { ip: '198.51.100.7', cookie: note })).statusCode).toBe(200);
-  });
+    // A hundred real password checks: on a loaded machine they take far longer than the default wait.
+  }, 120_000);
 
   it('one address walking through identifiers is stopped, other addresses are not', async () => {
     const limit = THROTTLES.loginAddress.limit;

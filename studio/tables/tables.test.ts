@@ -1,9 +1,10 @@
 // The field tables against the About document format: what a person can set is what the document keeps.
 import { describe, expect, it } from 'vitest';
 import {
-  BD, COMMON_D, EN, HALF_OK, newBlock, normBlock, normProduct, normShop, normSite, PRODUCT_D, ROWS, SHOP_D, SITE_D, TYPES, VIBES,
+  BD, COMMON_D, EN, HALF_OK, newBlock, normBlock, normProduct, normShop, normSite, PRODUCT_D, ROWS, SHOP_D, SITE_D, STYLE_DEFAULT, TYPES, VIBES,
   type BlockKind,
 } from '../../about/rules';
+import { setStyle } from '../action-rules';
 import { boxMax, WIDGET_KINDS, type FieldSpec } from '../field-rules';
 import { FIELDS, PLACE, PRESET_KEYS, PROD_FIELDS, SHOP_FIELDS, SITE_FIELDS } from './index';
 
@@ -156,6 +157,19 @@ describe('table shape', () => {
     const width = PLACE.find((s) => s.k === 'width')!;
     for (const kind of TYPES) expect(width.show!(newBlock(kind)), kind).toBe(HALF_OK.includes(kind));
     expect(width.show!({ ...newBlock('photo'), size: 'full' })).toBe(false);
+  });
+  it('Bold + shadow (or any preset key) makes the style custom; Airy and Centre do not', () => {
+    const style = () => ({ ...STYLE_DEFAULT, vibe: 'editorial' });
+    for (const [k, v] of [['space', 'airy'], ['align', 'center']] as const) {
+      const s = style();
+      setStyle(s, k, v);
+      expect(s.vibe, k).toBe('editorial');
+    }
+    for (const k of PRESET_KEYS) {
+      const s = style();
+      setStyle(s, k, k === 'edge' ? 'bold' : String(STYLE_DEFAULT[k]));
+      expect(s.vibe, k).toBe('custom');
+    }
   });
   it('every vibe sets exactly the preset keys', () => {
     for (const v of VIBES) expect(Object.keys(v).filter((k) => k !== 'id' && k !== 'name').sort()).toEqual([...PRESET_KEYS].sort());
