@@ -14,6 +14,8 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', new SummaryReporter('unit')],
     testTimeout: 20_000,
+    // Setting up a test server hashes its seed passwords for real; on a loaded machine that outlasts the default.
+    hookTimeout: 60_000,
     restoreMocks: true,
   },
 });

@@ -28,17 +28,8 @@ export type DownloadFormat = 'xlsx' | 'csv';
 
 declare module '../core/page' {
   interface DashOps {
-    anLoad(range?: AnalyticsRange, date?: string): Promise<void>;
     anSetRange(range: AnalyticsRange): Promise<void>;
-    anSetDay(date: string): Promise<void>;
     anDownload(kind: DownloadKind, fmt: DownloadFormat): Promise<void>;
-    anInvalidate(): void;
-    anOpenDay(date: string): Promise<void>;
-    anBackToPeriod(): Promise<void>;
-    anPaintDues(): Promise<void>;
-    anStep(by: number): void;
-    anPickMonth(value: string): void;
-    anToggleTable(): void;
   }
   interface DashModules {
     Analytics?: AnalyticsModule;
@@ -74,7 +65,7 @@ export const DOWNLOAD_FAILED = 'Couldn’t prepare the download';
 
 const RANGES: readonly AnalyticsRange[] = ['today', 'week', 'day', 'month', 'year'];
 
-export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: AnalyticsState } {
+export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: AnalyticsState; acts: Record<string, Act> } {
   const s: AnalyticsState = {
     analyticsRange: 'today',
     analyticsDate: null,
@@ -172,7 +163,7 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     tipDisposers.forEach((d) => d());
     tipDisposers = [];
     setHtml(el, markup);
-    void callOp(p, 'anPaintDues');
+    void anPaintDues();
     return el;
   }
 
@@ -208,7 +199,7 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     if (s.analyticsRange === 'month') {
       const { earliest, current } = monthBounds();
       setHtml(bar, monthStepper(s.periodMonth!, earliest, current));
-      listen(bar.querySelector('.an-month-pick'), 'change', (ev) => callOp(p, 'anPickMonth', (ev.target as HTMLInputElement).value), p.disposers);
+      listen(bar.querySelector('.an-month-pick'), 'change', (ev) => anPickMonth((ev.target as HTMLInputElement).value), p.disposers);
     } else {
       const cur = istToday().slice(0, 4);
       setHtml(bar, yearStepper(s.periodYear!, String(Number(cur) - 2), cur));
@@ -230,17 +221,17 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     if (!body()) return;
     s.lastPeriod = r;
     const el = paintScreen(periodScreen(r));
-    if (el) wireTips(el, r, (e) => void callOp(p, 'anOpenDay', e.date!), tipDisposers);
+    if (el) wireTips(el, r, (e) => void anOpenDay(e.date!), tipDisposers);
   }
 
   function anStep(by: number): void {
-    if (s.analyticsRange === 'month') callOp(p, 'anPickMonth', addMonths(s.periodMonth ?? curMonth(), by));
+    if (s.analyticsRange === 'month') anPickMonth(addMonths(s.periodMonth ?? curMonth(), by));
     else if (s.analyticsRange === 'year') {
       const cur = Number(istToday().slice(0, 4));
       const next = Number(s.periodYear ?? cur) + by;
       if (next < cur - 2 || next > cur) return;
       s.periodYear = String(next);
-      void callOp(p, 'anLoad');
+      void anLoad();
     }
   }
 
@@ -248,7 +239,7 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     const { earliest, current } = monthBounds();
     if (!value || !/^\d{4}-\d{2}$/.test(value) || value < earliest || value > current) return;
     s.periodMonth = value;
-    void callOp(p, 'anLoad');
+    void anLoad();
   }
 
   function anToggleTable(): void {
@@ -335,39 +326,42 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
 
   async function anOpenDay(date: string): Promise<void> {
     s.cameFrom = { range: s.analyticsRange, label: s.lastPeriod?.label ?? 'the month' };
-    await callOp(p, 'anLoad', 'day', date);
+    await anLoad('day', date);
   }
 
   async function anBackToPeriod(): Promise<void> {
     const back = s.cameFrom?.range ?? 'month';
     s.cameFrom = null;
-    await callOp(p, 'anLoad', back === 'day' ? 'month' : back);
+    await anLoad(back === 'day' ? 'month' : back);
   }
 
+  // The range and download taps are on the scope for a later script to wrap; the rest are the tab's own steps.
   Object.assign(p.ops, {
-    anLoad,
     anSetRange: (range: AnalyticsRange) => anLoad(range),
-    anSetDay: (date: string) => anLoad('day', date),
     anDownload,
-    anInvalidate,
-    anOpenDay,
-    anBackToPeriod,
-    anPaintDues,
-    anStep,
-    anPickMonth,
-    anToggleTable,
   } satisfies Partial<DashOps>);
 
   const module: AnalyticsModule = {
-    load: (range, date) => callOp(p, 'anLoad', range, date),
+    load: (range, date) => anLoad(range, date),
     setRange: (range) => callOp(p, 'anSetRange', range),
-    setDay: (date) => callOp(p, 'anSetDay', date),
+    setDay: (date) => anLoad('day', date),
     download: (kind, fmt) => callOp(p, 'anDownload', kind, fmt),
-    invalidate: () => callOp(p, 'anInvalidate'),
-    openDay: (date) => callOp(p, 'anOpenDay', date),
-    backToPeriod: () => callOp(p, 'anBackToPeriod'),
+    invalidate: () => anInvalidate(),
+    openDay: (date) => anOpenDay(date),
+    backToPeriod: () => anBackToPeriod(),
   };
-  return { module, state: s };
+  const acts: Record<string, Act> = {
+    anRange: (el) => callOp(p, 'anSetRange', el.dataset.range as AnalyticsRange),
+    anSetDay: (el) => anLoad('day', el.dataset.date ?? ''),
+    anDownload: (el) => callOp(p, 'anDownload', el.dataset.kind as DownloadKind, el.dataset.fmt as DownloadFormat),
+    anBack: () => anBackToPeriod(),
+    anStep: (el) => anStep(Number(el.dataset.by)),
+    anTable: () => anToggleTable(),
+    anOpenDay: (el) => {
+      if (!(el as HTMLButtonElement).disabled && el.dataset.date) return anOpenDay(el.dataset.date);
+    },
+  };
+  return { module, state: s, acts };
 }
 
 /** Draws the tab's frame into the Analytics view, publishes the module and wires its controls. */
@@ -377,19 +371,8 @@ export function installAnalytics(p: DashboardPage): AnalyticsModule | undefined 
   if (!view || !host) return undefined;
   injectStyleOnce('an-style', ANALYTICS_CSS);
   setHtml(host, ANALYTICS_FRAME);
-  const { module } = createAnalytics(p);
+  const { module, acts } = createAnalytics(p);
   p.modules.Analytics = module;
-  const ACTS: Record<string, Act> = {
-    anRange: (el) => callOp(p, 'anSetRange', el.dataset.range as AnalyticsRange),
-    anSetDay: (el) => callOp(p, 'anSetDay', el.dataset.date ?? ''),
-    anDownload: (el) => callOp(p, 'anDownload', el.dataset.kind as DownloadKind, el.dataset.fmt as DownloadFormat),
-    anBack: () => callOp(p, 'anBackToPeriod'),
-    anStep: (el) => callOp(p, 'anStep', Number(el.dataset.by)),
-    anTable: () => callOp(p, 'anToggleTable'),
-    anOpenDay: (el) => {
-      if (!(el as HTMLButtonElement).disabled && el.dataset.date) return callOp(p, 'anOpenDay', el.dataset.date);
-    },
-  };
-  delegate(view, 'data-act', ACTS, p.disposers);
+  delegate(view, 'data-act', acts, p.disposers);
   return module;
 }

@@ -15,13 +15,8 @@ import { REVIEWS_CSS } from './reviews-style';
 
 declare module '../core/page' {
   interface DashOps {
-    rvOpen(): Promise<void>;
-    rvRefresh(): Promise<void>;
+    // The period tap waits on the server; a later script may wrap it. The page's other steps are its own.
     rvSetPeriod(period: ReviewPeriod): Promise<void>;
-    rvSetFilter(filter: ReviewFilter): void;
-    rvSetSort(sort: ReviewSort): void;
-    rvDownload(): void;
-    rvMarkSeen(): Promise<void>;
   }
   interface DashModules {
     Reviews?: ReviewsModule;
@@ -53,7 +48,7 @@ function stars(n: number, label: string): SafeHtml {
   return html`<span class="rv-stars" role="img" aria-label="${label}">${[1, 2, 3, 4, 5].map((i) => html`<span class="${i <= k ? 'rv-star-on' : 'rv-star-off'}" aria-hidden="true">★</span>`)}</span>`;
 }
 
-export function createReviews(p: DashboardPage, loc: { search: string } = window.location): { module: ReviewsModule; state: ReviewsState } {
+export function createReviews(p: DashboardPage, loc: { search: string } = window.location): { module: ReviewsModule; state: ReviewsState; acts: Record<string, Act> } {
   const s: ReviewsState = {
     list: null,
     error: null,
@@ -172,7 +167,7 @@ export function createReviews(p: DashboardPage, loc: { search: string } = window
 
   async function rvOpen(): Promise<void> {
     render();
-    callOp(p, 'openPage', PAGE_ID, { onHide: () => void callOp(p, 'rvMarkSeen') });
+    callOp(p, 'openPage', PAGE_ID, { onHide: () => void rvMarkSeen() });
     await Promise.all([load(), loadSeen()]);
     render();
     badge();
@@ -208,28 +203,27 @@ export function createReviews(p: DashboardPage, loc: { search: string } = window
     downloadFile(document, blob, 'reviews.csv');
   }
 
-  Object.assign(p.ops, {
-    rvOpen,
-    rvRefresh,
-    rvSetPeriod,
-    rvSetFilter: (f: ReviewFilter) => {
-      s.filter = f;
-      render();
-    },
-    rvSetSort: (v: ReviewSort) => {
-      s.sort = v;
-      render();
-    },
-    rvDownload,
-    rvMarkSeen,
-  } satisfies Partial<DashOps>);
+  Object.assign(p.ops, { rvSetPeriod } satisfies Partial<DashOps>);
 
   const module: ReviewsModule = {
-    open: () => void callOp(p, 'rvOpen'),
-    init: () => callOp(p, 'rvRefresh'),
-    refresh: () => callOp(p, 'rvRefresh'),
+    open: () => void rvOpen(),
+    init: () => rvRefresh(),
+    refresh: () => rvRefresh(),
   };
-  return { module, state: s };
+  const acts: Record<string, Act> = {
+    closePage: () => callOp(p, 'closePage'),
+    rvPeriod: (el) => callOp(p, 'rvSetPeriod', el.dataset.v as ReviewPeriod),
+    rvFilter: (el) => {
+      s.filter = el.dataset.v as ReviewFilter;
+      render();
+    },
+    rvSort: (el) => {
+      s.sort = el.dataset.v as ReviewSort;
+      render();
+    },
+    rvDownload: () => rvDownload(),
+  };
+  return { module, state: s, acts };
 }
 
 /** Publishes the reviews page object and wires the page's controls. */
@@ -237,15 +231,8 @@ export function installReviews(p: DashboardPage): ReviewsModule | undefined {
   const root = byId(PAGE_ID);
   if (!root) return undefined;
   injectStyleOnce('rv-style', REVIEWS_CSS);
-  const { module } = createReviews(p);
+  const { module, acts } = createReviews(p);
   p.modules.Reviews = module;
-  const ACTS: Record<string, Act> = {
-    closePage: () => callOp(p, 'closePage'),
-    rvPeriod: (el) => callOp(p, 'rvSetPeriod', el.dataset.v as ReviewPeriod),
-    rvFilter: (el) => callOp(p, 'rvSetFilter', el.dataset.v as ReviewFilter),
-    rvSort: (el) => callOp(p, 'rvSetSort', el.dataset.v as ReviewSort),
-    rvDownload: () => callOp(p, 'rvDownload'),
-  };
-  delegate(root, 'data-act', ACTS, p.disposers);
+  delegate(root, 'data-act', acts, p.disposers);
   return module;
 }

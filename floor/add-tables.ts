@@ -23,14 +23,7 @@ import { ZONE_CHOICES, type Table, type ZoneKey } from './table-labels';
 declare module '../core/page' {
   interface DashOps {
     addTable(): void;
-    openTableModal(): void;
-    setNewTableZone(zone: string): void;
-    updateTableModalCount(): void;
-    closeTableModal(): void;
-    buildTableModal(): void;
-    selectTableNumber(n: number, button?: HTMLElement | null): void;
     confirmAddTable(): Promise<void>;
-    openTableModalKeep(numbers: number[]): void;
   }
   interface DashGuarded {
     confirmAddTable: true;
@@ -76,19 +69,10 @@ function init(p: DashboardPage, doc: Document = document): void {
   const modal = byId('table-modal', doc);
   const tables = (): Table[] => p.tables as Table[];
   const held = overlaySlot();
-  const hold = () => held.hold(modal, { focus: '#at-generate', onClose: () => callOp(p, 'closeTableModal') });
+  const hold = () => held.hold(modal, { focus: '#at-generate', onClose: () => closeTableModal() });
 
-  Object.assign(p.ops, {
-    addTable: () => callOp(p, 'openTableModal'),
-    openTableModal,
-    setNewTableZone,
-    updateTableModalCount,
-    closeTableModal,
-    buildTableModal,
-    selectTableNumber,
-    confirmAddTable,
-    openTableModalKeep,
-  } satisfies Partial<DashOps>);
+  // Opening is asked for from the page head and the floor; the busy guard wraps the confirm.
+  Object.assign(p.ops, { addTable: () => openTableModal(), confirmAddTable } satisfies Partial<DashOps>);
   p.modules.AddTables = AddTables;
 
   function hideError(): void {
@@ -100,7 +84,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     s.zone = '';
     s.chosen = new Set();
     hideError();
-    callOp(p, 'buildTableModal');
+    buildTableModal();
     if (modal) modal.hidden = false;
     hold();
   }
@@ -109,7 +93,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     s.zone = asZone(zone);
     s.chosen = new Set();
     hideError();
-    callOp(p, 'buildTableModal');
+    buildTableModal();
   }
 
   function updateTableModalCount(): void {
@@ -144,7 +128,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       );
     }
     setHtml(byId('at-grid', doc), html`${cells}`);
-    callOp(p, 'updateTableModalCount');
+    updateTableModalCount();
   }
 
   function selectTableNumber(n: number, button?: HTMLElement | null): void {
@@ -158,7 +142,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       b.setAttribute('aria-pressed', s.chosen.has(n) ? 'true' : 'false');
     }
     hideError();
-    callOp(p, 'updateTableModalCount');
+    updateTableModalCount();
   }
 
   async function confirmAddTable(): Promise<void> {
@@ -174,7 +158,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const zone = s.zone;
     const placeholders = numbers.map((n): Table => ({ id: placeholderId(zone, n), table_number: String(n), zone: zone || null, name: null, qr_token: '' }));
     p.tables = [...tables(), ...placeholders];
-    callOp(p, 'closeTableModal');
+    closeTableModal();
     callOp(p, 'renderTables');
     callOp(p, 'renderOrders');
     const results = await Promise.allSettled(
@@ -200,7 +184,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const failed = outcomes.filter((o) => !o.table).map((o) => o.number);
     if (failed.length) {
       s.zone = zone;
-      callOp(p, 'openTableModalKeep', failed);
+      openTableModalKeep(failed);
     }
   }
 
@@ -208,16 +192,16 @@ function init(p: DashboardPage, doc: Document = document): void {
     hideError();
     const taken = takenNumbers(tables(), s.zone);
     s.chosen = new Set(numbers.filter((n) => !taken.has(n)));
-    callOp(p, 'buildTableModal');
+    buildTableModal();
     if (modal) modal.hidden = false;
     hold();
   }
 
   const ACTS: Record<string, Act> = {
-    closeTableModal: () => callOp(p, 'closeTableModal'),
+    closeTableModal: () => closeTableModal(),
     confirmAddTable: () => callOp(p, 'confirmAddTable'),
-    zone: (el) => callOp(p, 'setNewTableZone', el.dataset.zone ?? ''),
-    num: (el) => callOp(p, 'selectTableNumber', Number(el.dataset.n), el),
+    zone: (el) => setNewTableZone(el.dataset.zone ?? ''),
+    num: (el) => selectTableNumber(Number(el.dataset.n), el),
   };
   delegate(modal, 'data-act', ACTS, p.disposers);
   delegate(byId('view-orders', doc)?.querySelector('.page-head'), 'data-act', { addTable: () => callOp(p, 'addTable') }, p.disposers);

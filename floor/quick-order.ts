@@ -49,15 +49,10 @@ declare module '../core/page' {
     renderCart(): void;
     updateOrderBar(): void;
     watchCartPanel(): void;
-    openChoicePicker(item: LooseRecord, onPick?: (choice: CartChoice) => void): void;
     pickChoiceFor(item: LooseRecord, cb: (choice: unknown) => void): void;
     bumpLine(key: string, delta: number): void;
-    removeLine(key: string): void;
     decrementFromCart(id: number): void;
-    cartQtyOf(id: number): number;
-    showQuickOrder(): void;
     submitStaffOrder(): Promise<void>;
-    rememberStaffOrder(id: number): void;
     placedBy(order: LooseRecord): PlacedBy;
   }
   interface DashGuarded {
@@ -114,24 +109,16 @@ function init(p: DashboardPage, doc: Document = document): void {
     renderCart,
     updateOrderBar,
     watchCartPanel,
-    openChoicePicker,
     pickChoiceFor,
     bumpLine: (key: string, delta: number) => {
       setCart(bumpIn(cart(), key, delta));
-      callOp(p, 'renderCart');
-    },
-    removeLine: (key: string) => {
-      setCart(cart().filter((l) => l.key !== key));
       callOp(p, 'renderCart');
     },
     decrementFromCart: (id: number) => {
       const key = lastKeyOf(cart(), id);
       if (key !== null) callOp(p, 'bumpLine', key, -1);
     },
-    cartQtyOf: (id: number) => qtyOf(cart(), id),
-    showQuickOrder,
     submitStaffOrder,
-    rememberStaffOrder,
     placedBy: (o: LooseRecord) => placedBy(o, readRecord(store.get(STAFF_ORDERS_KEY))),
   } satisfies Partial<DashOps>);
   p.modules.QuickOrder = QuickOrder;
@@ -160,7 +147,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     // A tap brings no choice at all (add-ons undefined); the picker always answers a list, even an empty one,
     // so a dish whose only choice is add-ons, or one type plus add-ons, reaches the cart instead of the picker again.
     if (!size && !temp && !kind && !addons && hasChoice(it)) {
-      callOp(p, 'openChoicePicker', it);
+      openChoicePicker(it);
       return;
     }
     rekey();
@@ -180,7 +167,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       cb(fillChoice(it, null));
       return;
     }
-    callOp(p, 'openChoicePicker', it, (c: CartChoice) => cb(fillChoice(it, c)));
+    openChoicePicker(it, (c: CartChoice) => cb(fillChoice(it, c)));
   }
 
   // ---------- card steppers ----------
@@ -312,7 +299,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       // Each attempt has its own time limit: a stalled connection fails without status and is tried again.
       const order = (await sendWithRetry(() => callOp(p, 'apiSend', 'POST', '/orders/staff', body, { timeoutMs: SEND_TRY_MS }) ?? Promise.reject(new Error('')))) as Order;
       if (order && order.id !== undefined) {
-        callOp(p, 'rememberStaffOrder', order.id);
+        rememberStaffOrder(order.id);
         if (!p.orders.some((o) => o && o.id === order.id)) p.orders = [order, ...p.orders];
       }
       callOp(p, 'renderOrders');
@@ -348,11 +335,15 @@ function init(p: DashboardPage, doc: Document = document): void {
   delegate(byId('category-board', doc), 'data-act', BOARD_ACTS, p.disposers);
   const PANEL_ACTS: Record<string, Act> = {
     bump: (el) => callOp(p, 'bumpLine', el.dataset.key ?? '', Number(el.dataset.d)),
-    remove: (el) => callOp(p, 'removeLine', el.dataset.key ?? ''),
+    remove: (el) => {
+      const key = el.dataset.key ?? '';
+      setCart(cart().filter((l) => l.key !== key));
+      callOp(p, 'renderCart');
+    },
     submitStaffOrder: () => callOp(p, 'submitStaffOrder'),
   };
   delegate(panel, 'data-act', PANEL_ACTS, p.disposers);
-  delegate(bar, 'data-act', { showQuickOrder: () => callOp(p, 'showQuickOrder') }, p.disposers);
+  delegate(bar, 'data-act', { showQuickOrder: () => showQuickOrder() }, p.disposers);
 }
 
 export const QO_CSS = `

@@ -219,4 +219,3 @@ export function createBanquet(h: BanquetHost) {
   };
 }
 
-export type Banquet = ReturnType<typeof createBanquet>;

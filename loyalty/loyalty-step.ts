@@ -3,7 +3,7 @@
 import { errorText } from '../core/request-error';
 import { byId, delegate, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
 import type { Bill } from '../billing/rules';
 import {
   blocksValue,
@@ -22,13 +22,6 @@ import {
 } from './rules';
 import type { LoyaltyState } from './loyalty';
 
-declare module '../core/page' {
-  interface DashOps {
-    loyaltyCheck(): Promise<void>;
-    loyaltyProceed(): void;
-    loyaltyChange(): void;
-  }
-}
 
 export const STEP_TEXT = {
   unfinished: 'Finish the customer step (Check, then Proceed) — or tap Clear to bill without a customer.',
@@ -339,7 +332,7 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
       step.error = '';
       render();
     },
-    check: () => callOp(p, 'loyaltyCheck'),
+    check: () => loyaltyCheck(),
     fewer: () => {
       if (!step) return;
       step.blocks = Math.max(0, step.blocks - 1);
@@ -350,8 +343,8 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
       step.blocks = Math.min(maxBlocks(subtotal(), step.info), step.blocks + 1);
       render();
     },
-    change: () => callOp(p, 'loyaltyChange'),
-    proceed: () => callOp(p, 'loyaltyProceed'),
+    change: () => loyaltyChange(),
+    proceed: () => loyaltyProceed(),
     name: (el) => typed(el, cleanNameInput, 'name'),
     phone: (el) => typed(el, cleanPhoneInput, 'phone'),
     consent: (el) => {
@@ -359,6 +352,5 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
     },
   };
 
-  Object.assign(p.ops, { loyaltyCheck, loyaltyProceed, loyaltyChange } satisfies Partial<DashOps>);
   return { billReset, billPayload, billDone, onTotals };
 }

@@ -39,12 +39,8 @@ export interface LoyaltyModule {
 
 declare module '../core/page' {
   interface DashOps {
-    loyaltyInit(): Promise<void>;
-    openLoyalty(): void;
     saveLoyaltySettings(): Promise<void>;
-    loadLoyaltyCustomers(): Promise<void>;
     downloadLoyaltyList(): Promise<void>;
-    toggleLoyaltyConsent(id: number): Promise<void>;
   }
   interface DashModules {
     // Partial: start-up and the profile menu call only what is there, so a page may carry part of it.
@@ -156,11 +152,11 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     renderList();
     callOp(p, 'openPage', 'loyalty-page');
     body.scrollTop = 0;
-    void callOp(p, 'loyaltyInit')?.finally(() => {
+    void loyaltyInit().finally(() => {
       draft = newDraft(state.settings);
       renderRules();
     });
-    void callOp(p, 'loadLoyaltyCustomers');
+    void loadLoyaltyCustomers();
   }
 
   function showSaveError(msg: string): void {
@@ -194,7 +190,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       toast(s.enabled ? LOYALTY_TEXT.savedOn : LOYALTY_TEXT.savedOff);
       draft = newDraft(s);
       renderRules();
-      void callOp(p, 'loadLoyaltyCustomers');
+      void loadLoyaltyCustomers();
     } catch (e) {
       saving = false;
       showSaveError(errorText(e, LOYALTY_TEXT.saveFailed));
@@ -269,16 +265,16 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       const key = el.dataset.key as SortKey;
       sort = key;
       el.parentElement?.querySelectorAll<HTMLElement>('[data-key]').forEach((b) => b.setAttribute('aria-pressed', b.dataset.key === key ? 'true' : 'false'));
-      void callOp(p, 'loadLoyaltyCustomers');
+      void loadLoyaltyCustomers();
     },
-    consent: (el) => callOp(p, 'toggleLoyaltyConsent', Number(el.dataset.id)),
+    consent: (el) => toggleLoyaltyConsent(Number(el.dataset.id)),
     download: () => callOp(p, 'downloadLoyaltyList'),
     search: (el) => {
       search = (el as HTMLInputElement).value;
       if (searchTimer) clearTimeout(searchTimer);
       searchTimer = setTimeout(() => {
         searchTimer = null;
-        void callOp(p, 'loadLoyaltyCustomers');
+        void loadLoyaltyCustomers();
       }, SEARCH_DELAY_MS);
     },
   };
@@ -293,20 +289,14 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     line.classList.toggle('ly-bad', pv.error);
   };
 
-  const step: LoyaltyStep = installStep(p, state, { doc, init: () => callOp(p, 'loyaltyInit') ?? Promise.resolve() });
+  const step: LoyaltyStep = installStep(p, state, { doc, init: () => loyaltyInit() });
 
-  Object.assign(p.ops, {
-    loyaltyInit,
-    openLoyalty,
-    saveLoyaltySettings,
-    loadLoyaltyCustomers,
-    downloadLoyaltyList,
-    toggleLoyaltyConsent,
-  } satisfies Partial<DashOps>);
+  // Save and Download are on the scope for a later script to wrap; the page's other steps are its own.
+  Object.assign(p.ops, { saveLoyaltySettings, downloadLoyaltyList } satisfies Partial<DashOps>);
 
   const mod: LoyaltyModule = {
-    init: () => callOp(p, 'loyaltyInit') ?? Promise.resolve(),
-    open: () => callOp(p, 'openLoyalty'),
+    init: () => loyaltyInit(),
+    open: () => openLoyalty(),
     isOn: () => state.settings.enabled === true,
     settings: () => state.settings,
     redeemText: (rules) => redeemText(rules ?? state.settings),

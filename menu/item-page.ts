@@ -3,7 +3,7 @@
 import { byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 import { safeUrl } from '../core/html';
 import { readAsDataUrl } from '../core/read-file';
-import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
+import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import { AttrEditor, OPTION_PHOTO_SIDE } from './attr-editor';
 import { ITEM_PAGE_CSS, itemPageHtml, recentHtml } from './item-page-view';
@@ -15,15 +15,10 @@ declare module '../core/page' {
     openItemPage(editId: number | null): void;
     startEditItem(id: number): void;
     closeItemPage(): void;
-    resetItemPage(): void;
     fillItemForm(item: LooseRecord): void;
     clearItemForm(): void;
-    setItemFormMode(editing: boolean): void;
     renderItemPageRecent(): void;
     uploadItemPhoto(file: File | null | undefined): Promise<void>;
-    removeItemPhoto(): void;
-    updateItemPhotoPreview(): void;
-    syncSecretOpen(): void;
   }
   interface DashModules {
     ItemPage?: typeof ItemPage;
@@ -95,16 +90,12 @@ function init(p: DashboardPage, doc: Document = document): void {
     openItemPage,
     startEditItem,
     closeItemPage: () => callOp(p, 'closePage'),
-    resetItemPage,
+    // the item saves fill, clear and redraw the form
     fillItemForm,
     clearItemForm,
-    setItemFormMode,
     renderItemPageRecent,
     uploadItemPhoto,
-    removeItemPhoto,
-    updateItemPhotoPreview,
-    syncSecretOpen,
-  });
+  } satisfies Partial<DashOps>);
   p.modules.ItemPage = ItemPage;
 
   const setVal = (id: string, v: unknown) => {
@@ -125,10 +116,10 @@ function init(p: DashboardPage, doc: Document = document): void {
       state.editingItemId = null;
       callOp(p, 'clearItemForm');
     }
-    callOp(p, 'setItemFormMode', !!item);
+    setItemFormMode(!!item);
     state.saved = [];
     callOp(p, 'renderItemPageRecent');
-    callOp(p, 'openPage', ITEM_PAGE_ID, () => callOp(p, 'resetItemPage'));
+    callOp(p, 'openPage', ITEM_PAGE_ID, () => resetItemPage());
     setTimeout(() => $('item-name')?.focus(), FOCUS_DELAY_MS);
   }
 
@@ -143,7 +134,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   function resetItemPage(): void {
     state.editingItemId = null;
     callOp(p, 'clearItemForm');
-    callOp(p, 'setItemFormMode', false);
+    setItemFormMode(false);
   }
 
   function fillItemForm(item: LooseRecord): void {
@@ -157,9 +148,9 @@ function init(p: DashboardPage, doc: Document = document): void {
     setCheck('item-available', item.is_available !== false);
     setCheck('item-secret', item.is_secret === true);
     setCheck('item-secret-visible', item.is_secret === true && item.secret_visible === true);
-    callOp(p, 'syncSecretOpen');
+    syncSecretOpen();
     setVal('item-photo-url', item.photo_url);
-    callOp(p, 'updateItemPhotoPreview');
+    updateItemPhotoPreview();
     callOp(p, 'setAttrState', item);
   }
 
@@ -169,8 +160,8 @@ function init(p: DashboardPage, doc: Document = document): void {
     setCheck('item-secret', false);
     setCheck('item-secret-visible', false);
     setCheck('item-available', true);
-    callOp(p, 'syncSecretOpen');
-    callOp(p, 'updateItemPhotoPreview');
+    syncSecretOpen();
+    updateItemPhotoPreview();
     callOp(p, 'setAttrState', null);
   }
 
@@ -234,12 +225,12 @@ function init(p: DashboardPage, doc: Document = document): void {
       return;
     }
     setVal('item-photo-url', url);
-    callOp(p, 'updateItemPhotoPreview');
+    updateItemPhotoPreview();
   }
 
   function removeItemPhoto(): void {
     setVal('item-photo-url', '');
-    callOp(p, 'updateItemPhotoPreview');
+    updateItemPhotoPreview();
   }
 
   const root = $(ITEM_PAGE_ID);
@@ -248,7 +239,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     addItem: () => callOp(p, 'addItem'),
     deleteItemFromForm: () => callOp(p, 'deleteItemFromForm'),
     pickItemPhoto: () => $('item-photo-file')?.click(),
-    removeItemPhoto: () => callOp(p, 'removeItemPhoto'),
+    removeItemPhoto: () => removeItemPhoto(),
   };
   delegate(root, 'data-act', ACTS, p.disposers);
   listen<KeyboardEvent>(
@@ -262,8 +253,8 @@ function init(p: DashboardPage, doc: Document = document): void {
     },
     p.disposers,
   );
-  listen($('item-secret'), 'change', () => callOp(p, 'syncSecretOpen'), p.disposers);
-  listen($('item-photo-url'), 'input', () => callOp(p, 'updateItemPhotoPreview'), p.disposers);
+  listen($('item-secret'), 'change', () => syncSecretOpen(), p.disposers);
+  listen($('item-photo-url'), 'input', () => updateItemPhotoPreview(), p.disposers);
   listen(
     $('item-photo-file'),
     'change',

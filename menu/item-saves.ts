@@ -8,11 +8,9 @@ import { UNASSIGNED } from './board-rules';
 
 declare module '../core/page' {
   interface DashOps {
-    itemBodyFromForm(): ItemBody | null;
     addItem(): Promise<void>;
     deleteItemFromForm(): Promise<void>;
     removeItemNow(id: number): Promise<void>;
-    restoreIntoForm(body: LooseRecord, editId?: number | null): void;
     /** Asks the owner a yes-or-no question; true for yes. */
     confirmAction(question: string): boolean | Promise<boolean>;
   }
@@ -48,11 +46,9 @@ function init(p: DashboardPage, doc: Document = document): void {
   const lines = new Map<number, ItemLine>();
 
   Object.assign(p.ops, {
-    itemBodyFromForm,
     addItem,
     deleteItemFromForm,
     removeItemNow,
-    restoreIntoForm,
     confirmAction: (q: string) => askConfirm(doc, q),
   });
 
@@ -83,7 +79,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   async function addNew(): Promise<void> {
-    const body = callOp(p, 'itemBodyFromForm');
+    const body = itemBodyFromForm();
     if (!body) return;
     const tempId = tempItemId--;
     const shown: LooseRecord = { ...body, id: tempId, sort_order: 9999, _pending: true };
@@ -121,7 +117,7 @@ function init(p: DashboardPage, doc: Document = document): void {
         repaint();
         callOp(p, 'renderItemPageRecent');
         toast(netMsg(e) + ' — “' + body.name + '” wasn’t saved. It’s back in the form to try again.');
-        if (!isItemPageOpen(p)) callOp(p, 'restoreIntoForm', body as unknown as LooseRecord, null);
+        if (!isItemPageOpen(p)) restoreIntoForm(body as unknown as LooseRecord, null);
         else if (!(byId<HTMLInputElement>('item-name', doc)?.value ?? '').trim()) callOp(p, 'fillItemForm', body as unknown as LooseRecord);
       }
     })();
@@ -160,7 +156,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   async function saveEdit(id: number): Promise<void> {
-    const body = callOp(p, 'itemBodyFromForm');
+    const body = itemBodyFromForm();
     if (!body) return;
     const i = indexOf(id);
     if (i < 0) return;
@@ -191,7 +187,7 @@ function init(p: DashboardPage, doc: Document = document): void {
         if (at >= 0) p.menuItems[at] = line.confirmed;
         repaint();
         toast(netMsg(result) + ' — changes to “' + body.name + '” weren’t saved. Your edits are back in the form.');
-        callOp(p, 'restoreIntoForm', sent, id);
+        restoreIntoForm(sent, id);
       },
     );
   }

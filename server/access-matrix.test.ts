@@ -992,6 +992,13 @@ const ROWS: Record<string, Row> = {
   // Cafe A is a restaurant: its desk is told no restaurant is linked, after the access check.
   'GET /api/link/menu': { access: ['billing', 'calls', 'order_alerts'], status: 409, make: () => ({ url: '/api/link/menu' }) },
   'GET /api/link/orders': { access: ['billing', 'calls', 'order_alerts'], status: 409, make: () => ({ url: '/api/link/orders' }) },
+  // Cafe A is a restaurant: only a hotel closes an order onto a room bill.
+  'PATCH /api/orders/:id/status': {
+    access: ['billing', 'calls', 'order_alerts'],
+    status: 409,
+    validates: true,
+    make: () => ({ url: '/api/orders/1/status?new_status=paid', badUrl: '/api/orders/1/status?new_status=served' }),
+  },
   'POST /api/link/orders/:id/charge': { access: ['billing', 'calls', 'order_alerts'], status: 409, make: () => ({ url: '/api/link/orders/1/charge' }) },
 
   // test-only switches

@@ -80,6 +80,17 @@ export function setCooked(db: DB, cafeId: number, id: number, cooked: boolean): 
   })();
 }
 
+/** An own order the hotel put on a room bill: closed without a bill of its own; a closed one stays as it is. */
+export function closeOnRoomBill(db: DB, cafeId: number, id: number): OrderRow {
+  return db.transaction(() => {
+    const o = orderOf(db, cafeId, id);
+    if (!isOpen(o)) return o;
+    db.prepare("UPDATE orders SET status = 'paid' WHERE id = ?").run(id);
+    bumpMarker(db, cafeId, 'orders');
+    return reread(db, id);
+  })();
+}
+
 export function setLineDone(db: DB, cafeId: number, id: number, lineId: number, done: boolean): OrderRow {
   return db.transaction(() => {
     const o = orderOf(db, cafeId, id);

@@ -1,6 +1,6 @@
 // The studio's field system without a page: the field spec record, the address a control carries, finding the
 // owner a control edits, and the one write rule per widget kind.
-// The tables import only types from here, so they load first.
+// The tables import only types from this file, so reading them from here makes no import cycle.
 import { BLOCK_META, cleanHtml, cleanInline, hex6, LIM_ANY, money, richText, ROWS, type AboutBlock, type AboutDocument, type BlockKind, type Row } from '../about/rules';
 import { html, type SafeHtml } from '../core/html';
 import { cut, type TabKey } from './panel-rules';
@@ -48,13 +48,12 @@ export interface FieldSpec {
   tab?: TabKey;
 }
 
-export const TEXT_MAX = 120;
-export const AREA_MAX = 800;
+const TEXT_MAX = 120;
+const AREA_MAX = 800;
 /** The most characters a box takes while typing (what its `maxlength` says). */
 export const boxMax = (s: FieldSpec): number => s.max ?? (s.t === 'area' ? AREA_MAX : TEXT_MAX);
 
 export type Scope = 'blk' | 'prod' | 'site' | 'shop';
-export const SCOPES: readonly Scope[] = ['blk', 'prod', 'site', 'shop'];
 
 /** The owner a field address names inside the document; nothing for an unknown scope or a gone block or product. */
 export function ownerIn(doc: AboutDocument | null | undefined, sc: unknown, id: unknown): Owner | undefined {
@@ -93,9 +92,6 @@ export function limitText(typed: string, old: unknown, max: number): string {
   if (/[\uD800-\uDBFF]$/.test(s)) s = s.slice(0, -1);
   return s;
 }
-
-/** A money box's amount: rupees rounded to paise; empty, a minus, or anything not a number is 0. */
-export const moneyOf = (typed: string): number => money(typed);
 
 /** The markers a control that writes on input may carry; none writes its text as typed. */
 export type Marker = 'rich' | 'colr' | 'bool' | 'pick' | 'money' | 'num' | 'text';
@@ -168,7 +164,8 @@ export function applyInput(doc: AboutDocument | null | undefined, c: InputContro
       owner[k] = c.value;
       return done(true);
     case 'money':
-      owner[k] = moneyOf(c.value);
+      // Rupees to the paisa, as the document keeps money; empty, a minus or anything not a number is 0.
+      owner[k] = money(c.value);
       return done(false);
     case 'num': {
       const n = Number(c.value);

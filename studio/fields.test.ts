@@ -173,11 +173,15 @@ describe('row widgets', () => {
 });
 
 describe('hints', () => {
-  it('the Free text size slider shows its hint', () => {
+  it('the Free text size slider shows its hint; a full rich editor shows its guidance, a one-line one its own hint', () => {
     const d = docWith(['words']);
     const el = draw(d, d.blocks[0]);
     const size = el.querySelector('[data-k="size"]')!.closest('.as-f')!;
     expect(size.querySelector('.as-fhint')?.textContent).toBe('Words you select in the editor can be any size on their own.');
     expect(size.querySelector('[data-readout]')?.textContent).toBe('16px');
+    expect(el.querySelector('[data-rich]')!.closest('.as-f')!.querySelector('.as-fhint')?.textContent).toMatch(/^Select words, then use the bar above/);
+    const hero = docWith(['hero']);
+    const headline = draw(hero, hero.blocks[0]).querySelector('[data-k="titleHtml"]')!.closest('.as-f')!;
+    expect(Array.from(headline.querySelectorAll('.as-fhint')).map((h) => h.textContent)).toEqual(['Leave empty to use your cafe name.']);
   });
 });

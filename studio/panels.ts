@@ -110,7 +110,7 @@ export function refreshCats(): void {
 
 const catOptions = (doc: AboutDocument): SafeHtml => html`${categories(doc).map((c) => html`<option value="${c}"></option>`)}`;
 
-export function tabStrip(s: StudioSession, hotel = isHotel()): SafeHtml {
+function tabStrip(s: StudioSession, hotel = isHotel()): SafeHtml {
   const n = s.layout.shop.products.length;
   return html`${tabsFor(s.layout, hotel ? 'hotel' : '').map(([k, label]) => {
     const on = s.tab === k;
@@ -120,7 +120,7 @@ export function tabStrip(s: StudioSession, hotel = isHotel()): SafeHtml {
   })}`;
 }
 
-export function panelHtml(s: StudioSession, ctx: FieldCtx = fieldCtx(s), hotel = isHotel()): SafeHtml {
+function panelHtml(s: StudioSession, ctx: FieldCtx = fieldCtx(s), hotel = isHotel()): SafeHtml {
   switch (s.tab) {
     case 'shop':
       return shopPanel(s, ctx);
@@ -173,7 +173,7 @@ function ctl(act: string, label: string, face: SafeHtml | string, attrs: SafeHtm
   return html`<button type="button" class="as-cb" data-act="${act}" ${attrs} aria-label="${label}" title="${title}"${disabled ? html` disabled` : ''}>${face}</button>`;
 }
 
-export function blockCard(s: StudioSession, b: AboutBlock, i: number, n: number, ctx: FieldCtx): SafeHtml {
+function blockCard(s: StudioSession, b: AboutBlock, i: number, n: number, ctx: FieldCtx): SafeHtml {
   const open = s.openId === b.id;
   const kind = b.type as BlockKind;
   const nav = String(b.navLabel ?? '').trim();
@@ -212,7 +212,7 @@ function shopPanel(s: StudioSession, ctx: FieldCtx): SafeHtml {
   )}`;
 }
 
-export function productCard(s: StudioSession, p: ShopProduct, i: number, n: number, ctx: FieldCtx): SafeHtml {
+function productCard(s: StudioSession, p: ShopProduct, i: number, n: number, ctx: FieldCtx): SafeHtml {
   const open = s.openPid === p.id;
   const at = addr('prod', p.id);
   const src = safeImg(s.layout.images.find((im) => im.id === p.imgId)?.src);

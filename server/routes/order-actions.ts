@@ -7,6 +7,8 @@
 //   POST   /orders/merge                      owner or billing: {order_ids} clubs open orders of one table
 //   POST   /orders/:id/unmerge                owner or billing: gives back the orders of the latest club
 //   GET    /orders/history?days=&table_id=    order_alerts or billing: completed orders, newest first, capped
+//   PATCH  /orders/:id/status?new_status=paid the hotel desk: closes an order it put on a room bill (no bill of
+//                                             its own; a closed one answers as it is); hotel accounts only
 //
 // Each change moves the orders marker and is safe to repeat as it stands; each takes the floor's test faults.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -16,7 +18,9 @@ import { ORDER_MOVE_PERMS } from '../../core/rules';
 import { OLDER_CAP } from '../../floor/rules';
 import { fail, invalid, pathId } from '../http';
 import { dashboardOrder as orderView } from '../order-actions';
-import { mergeOrders, moveOrder, removeOrder, setCooked, setLineDone, unmergeOrder } from '../order-actions';
+import { closeOnRoomBill, mergeOrders, moveOrder, removeOrder, setCooked, setLineDone, unmergeOrder } from '../order-actions';
+import { isHotelAccount } from '../cafe-links';
+import { HOTEL_KEYS } from '../../hotel/rules';
 import type { OrderRow } from '../records';
 
 /** The most older orders one answer carries; the page tells people when it got this many. */
@@ -24,6 +28,8 @@ export const HISTORY_CAP = OLDER_CAP;
 export const HISTORY_DAYS_MAX = 3650;
 
 const MANAGE = ['billing'] as const;
+
+export const ROOM_BILL_ONLY = 'Only a hotel closes orders onto a room bill — settle this order with a bill';
 
 /** The owner, a member of the kitchen, or anyone given kitchen tickets. */
 export function requireKitchenWork(req: FastifyRequest): Caller {
@@ -53,6 +59,19 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req) => {
       const c = requireKitchenWork(req);
       return orderView(setCooked(ctx.db, c.cafeId, orderId(req.params.id), req.body.cooked));
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Querystring: { new_status: 'paid' } }>(
+    '/orders/:id/status',
+    {
+      config: { fault: 'actions' },
+      schema: { querystring: { type: 'object', required: ['new_status'], properties: { new_status: { type: 'string', enum: ['paid'] } } } },
+    },
+    async (req) => {
+      const c = requireAnyPerm(req, ...HOTEL_KEYS);
+      if (!isHotelAccount(ctx.db, c.cafeId)) fail(409, ROOM_BILL_ONLY);
+      return orderView(closeOnRoomBill(ctx.db, c.cafeId, orderId(req.params.id)));
     },
   );
 

@@ -3,6 +3,7 @@ import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { createStaff, createTable } from '../seed/common';
 import { CALL_ONLY_DETAIL } from '../guest-orders';
 import { LINK_TEXT } from './cafe-link';
+import { ROOM_BILL_ONLY } from './order-actions';
 
 // A hotel linked with cafe A (a restaurant): its room QR orders from cafe A's menu into cafe A's kitchen,
 // and the hotel charges those orders to room bills.
@@ -158,5 +159,33 @@ describe('room QR orders through the link', () => {
     expect((await linkedOrders()).statusCode).toBe(409);
     expect((await charge(open)).json()).toEqual({ detail: LINK_TEXT.none });
     expect(statusOf(open)).toBe('placed');
+  });
+});
+
+describe('closing an own order put on a room bill', () => {
+  const ownOrder = (cafeId: number, tableId: number) =>
+    (t.db
+      .prepare("INSERT INTO orders (cafe_id, table_id, status, items, total_amount, doc, created_at) VALUES (?, ?, 'served', '[]', 120, '{}', ?) RETURNING id")
+      .get(cafeId, tableId, new Date().toISOString()) as { id: number }).id;
+  const close = (id: number, token = hotel, status = 'paid') => t.call('PATCH', `/api/orders/${id}/status?new_status=${status}`, { token });
+
+  it('closes it without a bill, and a repeat answers the closed order', async () => {
+    const id = ownOrder(hotelId, room.id);
+    const first = await close(id);
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ id, status: 'paid', bill_id: null });
+    const again = await close(id);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+  });
+
+  it.each([
+    ['another status than paid', () => close(ownOrder(hotelId, room.id), hotel, 'served'), 422],
+    ['another hotel’s order', () => close(ownOrder(hotelId, room.id), hotel2), 404],
+    ['a restaurant closing its own order without a bill', () => close(ownOrder(t.seed.cafeA.id, t.seed.cafeA.tables[0].id), resto), 409],
+  ])('refuses %s', async (_n, send, status) => {
+    const r = await send();
+    expect(r.statusCode).toBe(status);
+    if (status === 409) expect(r.json()).toEqual({ detail: ROOM_BILL_ONLY });
   });
 });

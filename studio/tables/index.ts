@@ -10,7 +10,6 @@ export { FIELDS } from './blocks';
 export { PLACE } from './place';
 export { PROD_FIELDS, SHOP_FIELDS } from './shop';
 export { PRESET_KEYS, SITE_FIELDS } from './site';
-export { btnFields, EX, O, when } from './options';
 
 /** Every spec that may be drawn for an owner of the scope, whatever its show-conditions say now. */
 export function specsOf(sc: Scope, owner: Owner): readonly FieldSpec[] {

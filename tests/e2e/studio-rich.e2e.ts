@@ -1,10 +1,10 @@
 // The word-style editor in Chromium: exact sizes with nested sizes following, marks, colours, links, undo and redo,
-// and paste, on the editor alone; every value it stores is read back by the browser's own parser and must hold
-// only the sanitiser's vocabulary.
+// and paste, first on the editor alone, then in the studio through to the saved public page; every value it
+// stores is read back by the browser's own parser and must hold only the sanitiser's vocabulary.
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { newPage, serverAndBrowser } from '../support/e2e';
+import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();
 let bundle = '';
@@ -74,9 +74,9 @@ const stored = (page: Page, k = 'html') => page.evaluate((key) => (window as unk
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __rt: Rt }).__rt.toasts.slice());
 
 /** Selects the first occurrence of `words` in the box, across element boundaries, as a person dragging would. */
-async function select(page: Page, words: string): Promise<void> {
-  await page.evaluate((w) => {
-    const box = document.querySelector('[data-rich]')!;
+async function select(page: Page, words: string, boxSelector = '[data-rich]'): Promise<void> {
+  await page.evaluate(([w, where]) => {
+    const box = document.querySelector(where)!;
     const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
     const runs: Array<{ node: Text; from: number }> = [];
     let all = '';
@@ -91,6 +91,9 @@ async function select(page: Page, words: string): Promise<void> {
       const r = runs.filter((x) => (last ? x.from < i : x.from <= i)).pop()!;
       return [r.node, i - r.from] as const;
     };
+    // The editor learns of a selection from the page's selection-change event, which comes later; its listener
+    // was added before this one, so it has run when this one does.
+    const seen = new Promise((r) => document.addEventListener('selectionchange', r, { once: true }));
     (box as HTMLElement).focus();
     const range = document.createRange();
     range.setStart(...at(start, false));
@@ -98,9 +101,17 @@ async function select(page: Page, words: string): Promise<void> {
     const sel = getSelection()!;
     sel.removeAllRanges();
     sel.addRange(range);
-  }, words);
-  // The editor learns of the selection from the page's selection-change event, which comes after a task.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    return seen.then(() => undefined);
+  }, [words, boxSelector] as const);
+}
+
+/** The selection collapsed to its end, a caret, once the editor has seen it. */
+async function collapse(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = new Promise((r) => document.addEventListener('selectionchange', r, { once: true }));
+    getSelection()!.collapseToEnd();
+    return seen.then(() => undefined);
+  });
 }
 
 /**
@@ -136,6 +147,18 @@ async function foreign(page: Page, markup: string): Promise<string[]> {
   }, markup);
 }
 
+/** A colour chosen in a colour well: the well reports each colour as it is picked. */
+async function pickColour(page: Page, well: string, colour: string): Promise<void> {
+  await page.$eval(
+    well,
+    (el, c) => {
+      (el as HTMLInputElement).value = c;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    colour,
+  );
+}
+
 const size = (n: number) => `font-size:max(min(${n}px,16px),calc(${n}px*var(--ws,1)))`;
 
 describe('the word-style editor', () => {
@@ -155,10 +178,7 @@ describe('the word-style editor', () => {
     expect(html).toContain(size(48));
 
     await page.click('[data-rt="bold"]');
-    await page.$eval('[data-rt="foreColor"]', (el) => {
-      (el as HTMLInputElement).value = '#1f6feb';
-      el.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    await pickColour(page, '[data-rt="foreColor"]', '#1f6feb');
     page.once('dialog', (d) => void d.accept('  https://chai.example/menu '));
     await page.click('[data-rt="createLink"]');
     html = await stored(page);
@@ -189,6 +209,42 @@ describe('the word-style editor', () => {
     expect(await foreign(page, html)).toEqual([]);
   });
 
+  it('stores paragraph styles, fonts, highlight, marks, alignment, lists and dividers in the form the page keeps', async () => {
+    const page = await editor('<p>Our story</p><p>Since 1998 we brew</p><p>Masala chai and more</p>');
+    await select(page, 'Our story');
+    await page.selectOption('[data-rt="formatBlock"]', 'h2');
+    expect(await page.inputValue('[data-rt="formatBlock"]')).toBe('');
+    await page.click('[data-rt="justifyCenter"]');
+    await select(page, 'Since 1998');
+    await page.selectOption('[data-rt="fontName"]', 'Lora');
+    await pickColour(page, '[data-rt="hiliteColor"]', '#ffe680');
+    await page.click('[data-rt="italic"]');
+    await page.click('[data-rt="underline"]');
+    await page.click('[data-rt="strikeThrough"]');
+    await select(page, '1998');
+    await page.click('[data-rt="subscript"]');
+    await select(page, 'Masala chai');
+    await page.click('[data-rt="insertUnorderedList"]');
+    await collapse(page);
+    await page.click('[data-rt="insertHorizontalRule"]');
+    const html = await stored(page);
+    expect(await foreign(page, html)).toEqual([]);
+    expect(html).toMatch(/^<h2 style="text-align:center">Our story<\/h2>/);
+    expect(html).toContain('font-family:&#39;Lora&#39;, Georgia, serif');
+    expect(html).toContain('background-color:#ffe680');
+    expect(html).toContain('font-style:italic');
+    expect(html).toContain('text-decoration:underline line-through');
+    expect(html).toContain('<sub>1998</sub>');
+    expect(html).toContain('<ul><li>Masala chai</li></ul>');
+    expect(html).toContain('<hr>');
+
+    await select(page, 'Since 1998');
+    await page.click('[data-rt="removeFormat"]');
+    const cleared = await stored(page);
+    expect(cleared).not.toContain('background-color');
+    expect(cleared).not.toContain('font-style');
+  });
+
   it('keeps the text of a refused link, stores a phone link without its spaces, and asks for words before a size', async () => {
     const page = await editor('<p>Call us or write to us</p>');
     await select(page, 'write');
@@ -205,11 +261,7 @@ describe('the word-style editor', () => {
     expect(html).toBe('<p><a href="tel:+919876543210">Call us</a> or write to us</p>');
 
     const before = await page.evaluate(() => (window as unknown as { __rt: Rt }).__rt.writes());
-    await page.evaluate(() => {
-      const sel = getSelection()!;
-      sel.collapseToEnd();
-    });
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await collapse(page);
     await page.selectOption('[data-rt="preset"]', '32');
     expect((await toasts(page)).pop()).toBe('Select some words first, then pick a size.');
     expect(await page.evaluate(() => (window as unknown as { __rt: Rt }).__rt.writes())).toBe(before);
@@ -287,5 +339,92 @@ describe('the one-line editor of the headline', () => {
     expect(html).toBe('Chai &amp; coSince<br><strong>1998</strong>');
     expect(await foreign(page, html)).toEqual([]);
     expect(await stored(page, 'title')).toBe('Chai & coSince 1998');
+  });
+});
+
+describe('the editor in the studio', () => {
+  const DESKTOP = { width: 1280, height: 860 };
+  type Block = { id: string; type: string; html?: string; title?: string; titleHtml?: string };
+  const blocks = (page: Page) =>
+    page.evaluate(() => (window.dorviPage!.modules.AboutStudio!.__debug!.state() as unknown as { layout: { blocks: Block[] } }).layout.blocks);
+
+  async function studio(): Promise<Page> {
+    const session = await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
+    const { context, page } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url, viewport: DESKTOP });
+    open.push(context);
+    await page.goto(e2e.server.url + '/dashboard.html');
+    await page.waitForFunction(() => !document.body.classList.contains('perms-pending'));
+    await page.click('nav.bottom-nav [data-view="menu"]');
+    await page.click('#about-studio-btn');
+    await page.waitForSelector('#about-studio:not([hidden]) #as-screen .ab.ab-preview');
+    return page;
+  }
+
+  it('formats words of a new Free text block, saves, and the public page shows them formatted', async () => {
+    const page = await studio();
+    await page.click('#as-panel [data-act="adding"]');
+    await page.click('#as-panel [data-act="add"][data-type="words"]');
+    const box = '#as-panel [data-rich][data-k="html"]';
+    await page.waitForSelector(box);
+    await page.click(box);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Slow mornings with kulhad chai and warm buns');
+    const id = (await blocks(page)).filter((b) => b.type === 'words').pop()!.id;
+    // Typing writes on every keystroke.
+    expect((await blocks(page)).find((b) => b.id === id)!.html).toBe('<p>Slow mornings with kulhad chai and warm buns</p>');
+
+    await select(page, 'kulhad chai', box);
+    await page.selectOption('#as-panel [data-rt="preset"]', '48');
+    await page.click('#as-panel [data-rt="bold"]');
+    await pickColour(page, '#as-panel [data-rt="foreColor"]', '#1f6feb');
+    page.once('dialog', (d) => void d.accept('https://chai.example/kulhad'));
+    await page.click('#as-panel [data-rt="createLink"]');
+    const html = (await blocks(page)).find((b) => b.id === id)!.html!;
+    expect(await foreign(page, html)).toEqual([]);
+    expect(html).toContain(size(48));
+    expect(await page.textContent('#as-chip')).toBe('Unsaved changes');
+
+    await page.click('#about-studio [data-act="save"]');
+    await expect.poll(() => page.textContent('#as-chip')).toBe('All changes saved');
+    const cafeId = await page.evaluate(() => window.dorviPage!.cafe!.id);
+    const { context, page: site } = await newPage(e2e.browser, { viewport: DESKTOP });
+    open.push(context);
+    await site.goto(`${e2e.server.url}/about.html?cafe=${cafeId}`);
+    const link = site.locator(`[data-bid="${id}"] a[href="https://chai.example/kulhad"]`);
+    await link.waitFor();
+    expect(await link.textContent()).toBe('kulhad chai');
+    // Drawn as stored: the words at 48 px in the page's scalable form, bold, in the chosen colour, inside the link.
+    const look = await link.evaluate((a) => {
+      const run = [a, ...a.querySelectorAll('*')];
+      const around: Element[] = [];
+      for (let el: Element | null = a; el && !el.matches('[data-bid]'); el = el.parentElement) around.push(el);
+      const styles = [...run, ...around].map((el) => el.getAttribute('style') ?? '').join(';');
+      const inner = run.filter((el) => el.textContent === 'kulhad chai').pop()!;
+      return { styles, weight: getComputedStyle(inner).fontWeight, px: parseFloat(getComputedStyle(inner).fontSize), target: a.getAttribute('target') };
+    });
+    expect(look.styles).toContain(size(48));
+    expect(look.styles).toContain('color:#1f6feb');
+    expect(look.weight).toBe('700');
+    expect(look.px).toBeGreaterThan(30);
+    expect(look.target).toBe('_blank');
+    const storedHtml = await site.evaluate(async (cid) => (await (await fetch(`/api/order/cafe/${cid}/about`)).json()).about_layout.blocks.find((b: Block) => b.type === 'words' && b.html?.includes('kulhad')).html, cafeId);
+    expect(await foreign(site, storedHtml)).toEqual([]);
+  });
+
+  it('typing in the headline box writes the one-line value and its plain twin on every keystroke', async () => {
+    const page = await studio();
+    const hero = (await blocks(page)).find((b) => b.type === 'hero');
+    expect(hero, 'the test cafe has a hero').toBeTruthy();
+    await page.click(`#as-panel [data-act="toggle"][data-id="${hero!.id}"]`);
+    const box = '#as-panel [data-rich][data-k="titleHtml"]';
+    await page.waitForSelector(box);
+    await page.click(box);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Chai & <co>');
+    let h = (await blocks(page)).find((b) => b.id === hero!.id)!;
+    expect([h.titleHtml, h.title]).toEqual(['Chai &amp; &lt;co&gt;', 'Chai & <co>']);
+    await page.keyboard.press('Backspace');
+    h = (await blocks(page)).find((b) => b.id === hero!.id)!;
+    expect([h.titleHtml, h.title]).toEqual(['Chai &amp; &lt;co', 'Chai & <co']);
   });
 });
