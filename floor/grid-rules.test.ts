@@ -99,6 +99,11 @@ describe('summary, badges and meta lines', () => {
     expect(placeOf(O(1, 1), tables)).toBe('Table 1');
   });
 
+  it('a linked hotel’s room order reads as its room; a room number alone does not make one', () => {
+    expect(placeOf(O(null, 1, { source: 'qr', hotel_name: 'Lake Inn', room_no: '204' }), [])).toBe('Hotel · Rm 204');
+    expect(placeOf(O(null, 1, { room_no: '204' }), [])).toBe('Walk-in');
+  });
+
   it.each([
     ['bill beats ready', [O(1, 1, { bill_requested_at: at(2), kitchen_marked_ready: true })], 'Bill requested'],
     ['ready', [O(1, 1, { kitchen_marked_ready: true }), O(1, 2)], 'Ready to serve'],

@@ -209,7 +209,7 @@ export function readyGroups(ordersIn: readonly Order[] | null | undefined): { re
 
 /** A linked hotel's room order, "Hotel · Rm 204", or '' for any other order. */
 export function hotelRoomOf(o: { [field: string]: unknown }): string {
-  return o.source === 'hotel' && o.room_no !== null && o.room_no !== undefined ? 'Hotel · Rm ' + String(o.room_no) : '';
+  return typeof o.hotel_name === 'string' && o.room_no !== null && o.room_no !== undefined && o.room_no !== '' ? 'Hotel · Rm ' + String(o.room_no) : '';
 }
 
 /** Where an order stands: its table's label, a hotel's room, "Walk-in" for the counter, "Table ?" once its table is gone. */

@@ -13,4 +13,4 @@ export { Notices } from './notices';
 export { readAddress } from './startup-rules';
 export { exposeGuestGlobals } from './globals';
 export { loadLateParts } from './late-load';
-export { Photos, GalSlides, PV } from './photos';
+export { Photos, PV } from './photos';

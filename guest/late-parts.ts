@@ -7,6 +7,12 @@ import { browserEnv } from './motion-env';
 import { SecretMenu } from './secret-menu';
 import { LiveWeather } from './weather';
 
+// The photo tiles' slideshow and the photo viewer ride in this file too, fetched with it as the bundle starts and
+// reached from photos.ts: a file of their own would split the modules they share with the bundle into yet
+// another chunk.
+export { PhotoViewer } from './photo-viewer';
+export { PhotoTiles } from './photo-tiles';
+
 /** Puts the engine and the weather where theme scripts reach them; an engine already there is kept. */
 export function exposeMotion(win: Window = window): void {
   if (!win.ThemeFX) win.ThemeFX = createThemeFX(browserEnv(win)).fx;

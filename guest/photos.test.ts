@@ -57,13 +57,15 @@ const advance = (ms: number) => {
   loadPictures();
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   reduced = false;
   vi.stubGlobal('IntersectionObserver', FakeObserver);
   vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce') && reduced, addEventListener() {}, removeEventListener() {} }));
   vi.spyOn(Math, 'random').mockReturnValue(0);
   boot();
+  // The slideshow and the viewer come with the late parts' file.
+  await vi.dynamicImportSettled();
   // Wired by the 700 ms scan; seen on the 800 ms tick, so every later change falls on a tick.
   vi.advanceTimersByTime(800);
   FakeObserver.last!.seeAll();
@@ -124,9 +126,10 @@ describe('the tile', () => {
 });
 
 describe('the viewer', () => {
-  it("opens on the tile's frame with the name and label, and closes after its fade", () => {
+  it("opens on the tile's frame with the name and label, and closes after its fade", async () => {
     advance(1200);
     tile().click();
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(20);
     const pv = document.getElementById('pv')!;
     expect(pv.classList.contains('in')).toBe(true);
@@ -148,11 +151,12 @@ describe('the viewer', () => {
     expect(pv.classList.contains('show')).toBe(false);
   });
 
-  it('opens from the choice picker on its photo, and Escape closes only the viewer', () => {
+  it('opens from the choice picker on its photo, and Escape closes only the viewer', async () => {
     callOp('openVariantPicker', BOWL);
     const hero = document.querySelector<HTMLElement>('#vp-backdrop [data-pv-hero]')!;
     expect(hero.dataset.pvHero).toBe('/api/media/menu/b.jpg');
     hero.click();
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(20);
     const pv = document.getElementById('pv')!;
     expect(pv.querySelector('[data-i="1"]')!.classList.contains('on')).toBe(true);
@@ -164,14 +168,15 @@ describe('the viewer', () => {
     expect(document.activeElement).toBe(hero);
   });
 
-  it('still opens from a tap under reduced motion, and a seam wrapper sees the opening', () => {
+  it('still opens from a tap under reduced motion, and a seam wrapper sees the opening', async () => {
     reduced = true;
     const seen: number[] = [];
     wrapOp('openPhotoViewer', (inner) => (item, start, frames) => {
       seen.push(start ?? -1);
-      inner?.(item, start, frames);
+      return inner?.(item, start, frames);
     });
     tile().click();
+    await vi.dynamicImportSettled();
     expect(seen).toEqual([0]);
     expect(document.getElementById('pv')!.classList.contains('show')).toBe(true);
   });

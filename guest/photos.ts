@@ -1,42 +1,16 @@
-// A dish's photos on the guest page: the tile that cycles by itself while on screen, and the full-screen viewer.
+// A dish's photos on the guest page: the tile's markup, and the taps that open the full-screen viewer. The tile's
+// slideshow (photo-tiles.ts) and the viewer (photo-viewer.ts) come with the late parts' file: until then a tile
+// shows its first photo, which is all the first screen needs.
 //
-// Photos.init       registers itemFrames and slideTileHtml, starts the one slideshow timer, wires the taps
-// GalSlides.scan    wires the tiles not wired yet; GalSlides.index the frame a tile shows
-// PV.open / close   the viewer, built on first use and kept hidden between openings
+// Photos.init       registers itemFrames and slideTileHtml, starts the slideshow once its file is in, wires the taps
+// PV.open / close   the viewer
 
 import { html, type SafeHtml } from '../core/html';
-import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
-import { overlaySlot } from '../core/overlay';
+import { byId } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
 import { callOp, guestPage, type GuestItem } from './page';
-import {
-  PV_FADE_MS,
-  PV_RESUME_MS,
-  PV_STEP_MS,
-  TILE_FIRST_MAX_MS,
-  TILE_FIRST_MIN_MS,
-  TILE_MOUSE_RESUME_MS,
-  TILE_NEAR_PX,
-  TILE_SCAN_MS,
-  TILE_STEP_MS,
-  TILE_THUMB_W,
-  TILE_TICK_MS,
-  frameAtScroll,
-  frameOf,
-  galName,
-  galThumb,
-  itemFrames,
-  nextIndex,
-  viewerStep,
-  TILE_TOUCH_RESUME_MS,
-  type Frame,
-} from './photos-rules';
+import { TILE_THUMB_W, frameOf, galName, galThumb, itemFrames, type Frame } from './photos-rules';
 import { PHOTOS_STYLE } from './photos-style';
-import { prefersLessMotion } from './motion-env';
-
-function anySheetOpen(): boolean {
-  return !!document.querySelector('.sheet-backdrop.show');
-}
 
 // ---------- tiles ----------
 
@@ -56,300 +30,43 @@ export function slideTileHtml(item: GuestItem, frames: Frame[]): SafeHtml {
   return html`<button type="button" class="mi-slide" data-act="photoTile" data-slide="${Number(item.id)}" data-n="${frames.length}" aria-label="${'Photos of ' + galName(item)}">${pics}${extras}</button>`;
 }
 
-interface TileState {
-  index: number;
-  /** When the tile changes next; null until it is first seen. */
-  next: number | null;
-  hold: boolean;
-}
-
-const tiles = new WeakMap<HTMLElement, TileState>();
-const visible = new Set<HTMLElement>();
-let observer: IntersectionObserver | null = null;
-
-function stateOf(tile: HTMLElement): TileState {
-  let s = tiles.get(tile);
-  if (!s) {
-    s = { index: 0, next: null, hold: false };
-    tiles.set(tile, s);
-  }
-  return s;
-}
-
-const pics = (tile: HTMLElement) => [...tile.querySelectorAll<HTMLImageElement>('img.ms-pic')];
-
-function markTile(tile: HTMLElement, k: number): void {
-  const list = pics(tile);
-  list.forEach((img, i) => img.classList.toggle('on', i === k));
-  tile.querySelectorAll('.ms-dots i').forEach((d, i) => d.classList.toggle('on', i === k));
-  const label = list[k]?.dataset.label ?? '';
-  const tag = tile.querySelector('.ms-tag');
-  if (tag) {
-    tag.textContent = label;
-    tag.classList.toggle('on', label !== '');
-  }
-  stateOf(tile).index = k;
-}
-
-/** A picture that fails is taken out with its dot, so the tile cycles through one fewer. */
-function dropPicture(tile: HTMLElement, img: HTMLImageElement): void {
-  const list = pics(tile);
-  const at = list.indexOf(img);
-  if (at < 0) return;
-  img.remove();
-  tile.querySelectorAll('.ms-dots i')[at]?.remove();
-  tile.dataset.n = String(list.length - 1);
-  const s = stateOf(tile);
-  if (s.index >= list.length - 1) markTile(tile, 0);
-}
-
-function showTileFrame(tile: HTMLElement, k: number): void {
-  const img = pics(tile)[k];
-  if (!img) return;
-  const pending = img.dataset.src;
-  if (!pending) {
-    markTile(tile, k);
-    return;
-  }
-  img.removeAttribute('data-src');
-  img.addEventListener('load', () => tile.isConnected && markTile(tile, pics(tile).indexOf(img)), { once: true });
-  img.addEventListener('error', () => dropPicture(tile, img), { once: true });
-  img.src = pending;
-}
-
-function wireTile(tile: HTMLElement): void {
-  tile.dataset.w = '1';
-  observer?.observe(tile);
-  if (pics(tile).length < 2 || prefersLessMotion()) return;
-  // The listeners belong to the tile and go with it when the list is redrawn.
-  const s = stateOf(tile);
-  const release = (after: number) => {
-    s.hold = false;
-    s.next = Date.now() + after;
-  };
-  tile.addEventListener('pointerenter', (e) => e.pointerType === 'mouse' && (s.hold = true));
-  tile.addEventListener('pointerleave', (e) => e.pointerType === 'mouse' && release(TILE_MOUSE_RESUME_MS));
-  tile.addEventListener('touchstart', () => (s.hold = true), { passive: true });
-  tile.addEventListener('touchend', () => release(TILE_TOUCH_RESUME_MS));
-  tile.addEventListener('touchcancel', () => release(TILE_TOUCH_RESUME_MS));
-}
-
-function scan(root?: ParentNode | null): void {
-  (root ?? document).querySelectorAll<HTMLElement>('.mi-slide:not([data-w])').forEach(wireTile);
-}
-
-function onSeen(entries: IntersectionObserverEntry[]): void {
-  for (const e of entries) {
-    const tile = e.target as HTMLElement;
-    if (!e.isIntersecting) {
-      visible.delete(tile);
-      continue;
-    }
-    visible.add(tile);
-    const s = stateOf(tile);
-    if (s.next === null) s.next = Date.now() + TILE_FIRST_MIN_MS + Math.random() * (TILE_FIRST_MAX_MS - TILE_FIRST_MIN_MS);
-  }
-}
-
-function tick(): void {
-  if (prefersLessMotion() || document.hidden || document.body.classList.contains('pv-lock') || anySheetOpen()) return;
-  const now = Date.now();
-  for (const tile of [...visible]) {
-    if (!tile.isConnected) {
-      visible.delete(tile);
-      continue;
-    }
-    const s = stateOf(tile);
-    const n = pics(tile).length;
-    if (n < 2 || s.hold || s.next === null || now < s.next) continue;
-    s.next = now + TILE_STEP_MS;
-    showTileFrame(tile, nextIndex(s.index, n));
-  }
-}
-
-export const GalSlides = {
-  scan,
-  index: (tile: HTMLElement): number => tiles.get(tile)?.index ?? 0,
-};
-
 // ---------- viewer ----------
 
-interface Viewer {
-  root: HTMLElement;
-  track: HTMLElement;
-  dots: HTMLElement;
-  name: HTMLElement;
-  lab: HTMLElement;
-}
-
-let viewer: Viewer | null = null;
-let frames: Frame[] = [];
-let shown = 0;
-let auto: ReturnType<typeof setInterval> | null = null;
-let held = false;
-let resumeAt = 0;
-let closeTimer: ReturnType<typeof setTimeout> | null = null;
-let scrollQueued = false;
-const slot = overlaySlot();
+type LateFile = Pick<typeof import('./late-parts'), 'PhotoViewer' | 'PhotoTiles'>;
+let lateFile: Promise<LateFile> | null = null;
+let lateReady: LateFile | null = null;
 /** The tile or photo tapped to open the viewer: focus goes back to it on close. */
 let opener: HTMLElement | null = null;
 
-function buildViewer(): Viewer {
-  if (viewer && viewer.root.isConnected) return viewer;
-  const root = document.createElement('div');
-  root.id = 'pv';
-  root.className = 'pv';
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Photos');
-  setHtml(
-    root,
-    html`<div class="pv-card"><div class="pv-stage"><div class="pv-track"></div><button type="button" class="pv-close" data-act="close" aria-label="Close">×</button><button type="button" class="pv-arrow pv-prev" data-act="prev" aria-label="Previous photo">‹</button><button type="button" class="pv-arrow pv-next" data-act="next" aria-label="Next photo">›</button><div class="pv-dots"></div></div><div class="pv-cap"><b class="pv-name"></b><span class="pv-lab" hidden></span></div></div>`,
+/** The slideshow and the viewer come with the late parts' file (asked for as the page starts). */
+function loadLate(): Promise<LateFile> {
+  lateFile ??= import('./late-parts').then(
+    (m) => {
+      m.PhotoViewer.start();
+      m.PhotoTiles.start();
+      lateReady = m;
+      return m;
+    },
+    (e) => {
+      // Asked for again on the next tap: the connection may be back by then.
+      lateFile = null;
+      throw e;
+    },
   );
-  document.body.appendChild(root);
-  const v: Viewer = {
-    root,
-    track: root.querySelector<HTMLElement>('.pv-track')!,
-    dots: root.querySelector<HTMLElement>('.pv-dots')!,
-    name: root.querySelector<HTMLElement>('.pv-name')!,
-    lab: root.querySelector<HTMLElement>('.pv-lab')!,
-  };
-  const d = guestPage.disposers;
-  const acts: Record<string, Act> = {
-    close: () => PV.close(),
-    prev: () => go(shown - 1),
-    next: () => go(shown + 1),
-    dot: (el) => go(Number(el.dataset.i)),
-  };
-  delegate(root, 'data-act', acts, d);
-  // Escape, Tab and the backdrop are the overlay's; the arrows page through the photos.
-  listen<KeyboardEvent>(root, 'keydown', onKey, d);
-  const on = (el: EventTarget, type: string, fn: (ev: Event) => void, opts?: AddEventListenerOptions) => {
-    el.addEventListener(type, fn, opts);
-    d.push(() => el.removeEventListener(type, fn, opts));
-  };
-  on(v.track, 'scroll', () => {
-    if (scrollQueued) return;
-    scrollQueued = true;
-    requestAnimationFrame(() => {
-      scrollQueued = false;
-      markFrame(frameAtScroll(v.track.scrollLeft, v.track.clientWidth, frames.length));
-    });
-  }, { passive: true });
-  const stage = root.querySelector('.pv-stage')!;
-  const hold = () => (held = true);
-  const release = () => {
-    held = false;
-    resumeAt = Date.now() + PV_RESUME_MS;
-  };
-  on(stage, 'mouseenter', hold);
-  on(stage, 'mouseleave', release);
-  on(v.track, 'touchstart', hold, { passive: true });
-  on(v.track, 'touchend', release);
-  on(v.track, 'touchcancel', release);
-  d.push(() => {
-    slot.release();
-    root.remove();
-    if (viewer === v) viewer = null;
-  });
-  viewer = v;
-  return v;
+  return lateFile;
 }
 
-function loadSlide(i: number): void {
-  const img = viewer?.track.querySelectorAll<HTMLImageElement>('.pv-slide img')[i];
-  const src = img?.dataset.src;
-  if (!img || !src) return;
-  img.removeAttribute('data-src');
-  img.src = src;
-}
-
-function markFrame(i: number): void {
-  const v = viewer;
-  if (!v || !frames[i]) return;
-  shown = i;
-  v.dots.querySelectorAll('button').forEach((b, k) => b.classList.toggle('on', k === i));
-  const label = frames[i].label;
-  v.lab.textContent = label;
-  v.lab.hidden = !label;
-  loadSlide(i);
-  if (frames.length > 1) loadSlide((i + 1) % frames.length);
-}
-
-function go(i: number): void {
-  const v = viewer;
-  if (!v) return;
-  const step = viewerStep(shown, i, frames.length, prefersLessMotion());
-  if (!step) return;
-  const left = step.index * v.track.clientWidth;
-  if (typeof v.track.scrollTo === 'function') v.track.scrollTo({ left, behavior: step.smooth ? 'smooth' : 'auto' });
-  else v.track.scrollLeft = left;
-  markFrame(step.index);
-}
-
-function stopAuto(): void {
-  if (auto !== null) clearInterval(auto);
-  auto = null;
-}
-
-function open(item: GuestItem, start = 0, list?: Frame[]): void {
-  const fs = list ?? itemFrames(item);
-  if (!fs.length) return;
-  const v = buildViewer();
-  if (closeTimer !== null) clearTimeout(closeTimer);
-  closeTimer = null;
-  frames = fs;
-  const at = Math.max(0, Math.min(fs.length - 1, Math.trunc(start) || 0));
-  const many = fs.length > 1;
-  setHtml(
-    v.track,
-    html`${fs.map((f, i) => html`<div class="pv-slide">${i === at ? html`<img src="${f.src}" alt="">` : html`<img data-src="${f.src}" alt="">`}</div>`)}`,
-  );
-  setHtml(v.dots, many ? html`${fs.map((_, i) => html`<button type="button" data-act="dot" data-i="${i}" aria-label="${'Photo ' + (i + 1)}"></button>`)}` : html``);
-  v.root.querySelector('.pv-card')?.classList.toggle('multi', many);
-  v.track.classList.toggle('single', !many);
-  v.name.textContent = galName(item);
-  held = false;
-  resumeAt = 0;
-  v.root.classList.add('show');
-  document.body.classList.add('pv-lock');
-  v.track.scrollLeft = at * v.track.clientWidth;
-  markFrame(at);
-  requestAnimationFrame(() => v.root.classList.contains('show') && v.root.classList.add('in'));
-  stopAuto();
-  if (many) {
-    auto = setInterval(() => {
-      if (held || Date.now() < resumeAt || prefersLessMotion()) return;
-      go(shown + 1);
-    }, PV_STEP_MS);
-  }
-  slot.hold(v.root, { focus: '.pv-close', backdrop: v.root, opener: opener ?? document.activeElement, onClose: () => PV.close() });
+function open(item: GuestItem, start = 0, list?: Frame[]): Promise<void> {
+  const from = opener;
   opener = null;
+  return loadLate().then(
+    (m) => m.PhotoViewer.open(item, start, list, from),
+    (e) => console.error('[guest] the photo viewer failed to load:', e),
+  );
 }
 
 function close(): void {
-  const v = viewer;
-  if (!v || !v.root.classList.contains('show')) return;
-  stopAuto();
-  v.root.classList.remove('in');
-  document.body.classList.remove('pv-lock');
-  slot.release();
-  if (closeTimer !== null) clearTimeout(closeTimer);
-  closeTimer = setTimeout(() => {
-    closeTimer = null;
-    if (!v.root.classList.contains('in')) v.root.classList.remove('show');
-  }, PV_FADE_MS);
-}
-
-/** The arrows, while the viewer is in; focus stays inside it, so the sheet under it never sees them. */
-function onKey(ev: KeyboardEvent): void {
-  const v = viewer;
-  if (!v || !v.root.classList.contains('in')) return;
-  if (ev.key === 'ArrowRight') go(shown + 1);
-  else if (ev.key === 'ArrowLeft') go(shown - 1);
-  else return;
-  ev.preventDefault();
-  ev.stopPropagation();
+  lateReady?.PhotoViewer.close();
 }
 
 export const PV = {
@@ -369,14 +86,14 @@ function openFromTile(tile: HTMLElement): void {
   const item = itemById(tile.dataset.slide);
   if (!item) return;
   // The tile may have dropped a picture that failed, so its own pictures say which frames are left.
-  const list = pics(tile).map((img) => ({
+  const list = [...tile.querySelectorAll<HTMLImageElement>('img.ms-pic')].map((img) => ({
     src: frameSrc(item, img),
     label: img.dataset.label ?? '',
   }));
   const all = itemFrames(item);
   const kept = all.filter((f) => list.some((l) => l.src === f.src));
   const fs = kept.length ? kept : all;
-  const cur = pics(tile)[GalSlides.index(tile)];
+  const cur = tile.querySelector<HTMLImageElement>('img.ms-pic.on');
   const start = cur ? frameOf(fs, frameSrc(item, cur)) : 0;
   opener = tile;
   PV.open(item, start, fs);
@@ -401,7 +118,7 @@ function openFromHero(el: HTMLElement): void {
 
 declare module './page' {
   interface GuestOps {
-    openPhotoViewer(item: GuestItem, start?: number, frames?: Frame[]): void;
+    openPhotoViewer(item: GuestItem, start?: number, frames?: Frame[]): void | Promise<void>;
     closePhotoViewer(): void;
     /** Opens the viewer on the frame a tile shows (a tap on `data-act="photoTile"`). */
     openPhotoTile(tile: HTMLElement): void;
@@ -424,23 +141,13 @@ function init(): void {
   if (started) return;
   started = true;
   injectStyleOnce('pv-style', PHOTOS_STYLE);
-  observer =
-    typeof IntersectionObserver === 'function'
-      ? new IntersectionObserver(onSeen, { rootMargin: `${TILE_NEAR_PX}px 0px ${TILE_NEAR_PX}px 0px` })
-      : null;
-  const ticker = setInterval(tick, TILE_TICK_MS);
-  const scanner = setInterval(() => scan(), TILE_SCAN_MS);
+  void loadLate().catch(() => {
+    /* the tiles stay on their first photo */
+  });
   guestPage.disposers.push(() => {
-    clearInterval(ticker);
-    clearInterval(scanner);
-    observer?.disconnect();
-    observer = null;
-    visible.clear();
-    stopAuto();
-    if (closeTimer !== null) clearTimeout(closeTimer);
-    closeTimer = null;
-    frames = [];
-    shown = 0;
+    lateFile = null;
+    lateReady = null;
+    opener = null;
     started = false;
   });
 }

@@ -7,4 +7,5 @@ export { Sides, type SidesApi } from './sides';
 export { Backgrounds, localLoop, type HotelBackground, type BgMessage, type BgReply } from './backgrounds';
 export { createRenderer, type Renderer } from './bg-render';
 export { LoginFX, type LoginFXApi } from './login-fx';
+export { warmFonts, FONTS_KEY } from './page-fonts';
 export { CAFE_SLIDES, HOTEL_SLIDES } from './landing-rules';

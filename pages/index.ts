@@ -1,7 +1,7 @@
 // Landing page entry: the two sides with their switch, viewers, carousel and backgrounds, the sign-in forms
 // and the login animation they play.
 import { Native, readConfig } from '../core/index';
-import { Backgrounds, CAFE_SLIDES, HOTEL_SLIDES, LoginFX, SignIn, Sides, selectPlainTab } from '../landing/index';
+import { Backgrounds, CAFE_SLIDES, HOTEL_SLIDES, LoginFX, SignIn, Sides, selectPlainTab, warmFonts } from '../landing/index';
 
 if (Native.isNative()) {
   // The head's guard normally forwards first; this covers a bridge that arrived late.
@@ -42,4 +42,8 @@ if (Native.isNative()) {
     Backgrounds.initShaderBackground('bg-canvas');
     if (sides.side === 'hotel') hotelBg?.startGL();
   });
+  // A first visit's fonts are fetched once the page is idle after loading, for the next visit.
+  const whenIdle = () => (window.requestIdleCallback ? window.requestIdleCallback(() => void warmFonts(document, window), { timeout: 3000 }) : setTimeout(() => void warmFonts(document, window), 500));
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -1,10 +1,11 @@
 // Page-speed benchmark: the guest menu page of a 120-dish menu against a plain static page of the same menu,
 // both under Lighthouse's mobile profile (simulated 4G, 4× slower CPU), side by side, medians of 3 runs; then the
 // landing page with its moving background against a static page with the same first screen; then the demo
-// cafe's About page against a static page of the markup it draws (BENCH_ONLY=about runs that part alone).
+// cafe's About page against a static page of the markup it draws (BENCH_ONLY=about or BENCH_ONLY=landing runs that
+// part alone).
 // Run after `npm run build`: `npm run bench:pages`. Not part of `npm test`: figures vary with the machine.
 import { build } from 'esbuild';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromePath, startBuiltServer } from './built-server.mjs';
+import { guestBundleSizes } from './bundle-sizes.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 
@@ -129,21 +131,6 @@ async function secondVisit(url) {
   }
 }
 
-/** The guest page's bundle as its page loads it up front: the entry and the chunks it imports; the rest comes later. */
-function bundleSizes() {
-  const page = readFileSync('dist/public/order.html', 'utf8');
-  const named = (name) => [...page.matchAll(new RegExp(`<meta name="${name}" content="([^"]+)">`, 'g'))].map((m) => m[1]);
-  const upFront = [...named('page-bundle'), ...named('page-bundle-part')];
-  const size = (addr) => {
-    const bytes = readFileSync(join('dist/public', addr));
-    return { file: addr.replace(/^.*\//, ''), raw: bytes.length, gzip: gzipSync(bytes).length };
-  };
-  const files = upFront.map(size);
-  const later = [...new Set([...readFileSync(join('dist/public', upFront[0]), 'utf8').matchAll(/import\("\.\/([^"]+)"\)/g)].map((m) => 'assets/' + m[1]))].map(size);
-  const total = { file: files.map((f) => f.file).join(' + '), raw: files.reduce((s, f) => s + f.raw, 0), gzip: files.reduce((s, f) => s + f.gzip, 0) };
-  return { total, later };
-}
-
 /** The About page as drawn, frozen: its markup and style with no script, addresses resolved against the site. */
 async function aboutStaticPage(url, base) {
   const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
@@ -162,7 +149,33 @@ async function aboutStaticPage(url, base) {
 }
 
 const KEYS = ['fcp', 'lcp', 'tbt', 'cls', 'bytes', 'fonts'];
+const LABEL = { bytes: 'BYTES (text, photos and fonts aside)', fonts: 'FONT BYTES' };
 const fmtMetric = (m, v) => (m === 'cls' ? v.toFixed(3) : m === 'bytes' || m === 'fonts' ? `${(v / 1024).toFixed(1)} KB` : `${Math.round(v)} ms`);
+
+/** The landing page with its background running, against a static page with the same first screen. */
+async function landingBench(chrome, site) {
+  const landingStat = await serveStatic(landingStaticPage(site));
+  const landingRuns = { static: [], landing: [] };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      landingRuns.static.push(await measure(landingStat.url, chrome.port));
+      landingRuns.landing.push(await measure(site + '/', chrome.port));
+    }
+  } finally {
+    landingStat.stop();
+  }
+  console.log(`\nlanding page benchmark: Lighthouse mobile profile, against a static page with the same first screen, median of ${RUNS} runs each`);
+  for (const [k, rs] of Object.entries(landingRuns)) {
+    rs.forEach((r, i) => console.log(`  ${k} run ${i + 1}: FCP ${fmtMetric('fcp', r.fcp)}, LCP ${fmtMetric('lcp', r.lcp)}, TBT ${fmtMetric('tbt', r.tbt)}, CLS ${fmtMetric('cls', r.cls)}, bytes ${fmtMetric('bytes', r.bytes)} + fonts ${fmtMetric('bytes', r.fonts)}${r.longTasks ? ', long tasks: ' + r.longTasks : ''}${r.error ? ' ERROR ' + r.error : ''}`));
+  }
+  const lmed = Object.fromEntries(Object.entries(landingRuns).map(([k, rs]) => [k, Object.fromEntries(KEYS.map((m) => [m, median(rs.map((r) => r[m]))]))]));
+  const ltarget = { fcp: '—', lcp: '≤ 1.2×', tbt: '≤ 100 ms', cls: '—', bytes: '—', fonts: '—' };
+  console.log('\n| metric | static | landing | landing / static | target |');
+  console.log('|---|---|---|---|---|');
+  for (const m of KEYS) console.log(`| ${LABEL[m] ?? m.toUpperCase()} | ${fmtMetric(m, lmed.static[m])} | ${fmtMetric(m, lmed.landing[m])} | ${lmed.static[m] ? (lmed.landing[m] / lmed.static[m]).toFixed(2) + '×' : '—'} | ${ltarget[m]} |`);
+  const outside = [...new Set(landingRuns.landing.flatMap((r) => r.outside))];
+  console.log(`outside requests on the landing page: ${outside.length ? outside.join(', ') : 'none'}`);
+}
 
 async function aboutBench(chrome) {
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-bench-about-'));
@@ -207,13 +220,18 @@ async function aboutBench(chrome) {
 }
 
 async function main() {
-  if (process.env.BENCH_ONLY === 'about') {
+  if (process.env.BENCH_ONLY === 'about' || process.env.BENCH_ONLY === 'landing') {
     if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
     const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-bench-landing-'));
+    const server = process.env.BENCH_ONLY === 'landing' ? await startBuiltServer(dataDir) : null;
     try {
-      await aboutBench(chrome);
+      if (server) await landingBench(chrome, server.url);
+      else await aboutBench(chrome);
     } finally {
       await chrome.kill();
+      server?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
     return;
   }
@@ -226,17 +244,10 @@ async function main() {
   const guestUrl = `${server.url}/order.html?token=${encodeURIComponent(token)}`;
   const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const runs = { static: [], guest: [] };
-  const landingStat = await serveStatic(landingStaticPage(server.url));
-  const landingRuns = { static: [], landing: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
       runs.static.push(await measure(stat.url, chrome.port));
       runs.guest.push(await measure(guestUrl, chrome.port));
-    }
-    // The landing page with its background running, against a static page with the same first screen.
-    for (let i = 0; i < RUNS; i++) {
-      landingRuns.static.push(await measure(landingStat.url, chrome.port));
-      landingRuns.landing.push(await measure(server.url + '/', chrome.port));
     }
     const cached = await secondVisit(guestUrl);
     const keys = ['fcp', 'lcp', 'tbt', 'cls', 'bytes', 'fonts'];
@@ -252,26 +263,17 @@ async function main() {
     const label = { bytes: 'BYTES (text, photos and fonts aside)', fonts: 'FONT BYTES' };
     for (const m of keys) console.log(`| ${label[m] ?? m.toUpperCase()} | ${fmt(m, med.static[m])} | ${fmt(m, med.guest[m])} | ${med.static[m] ? (med.guest[m] / med.static[m]).toFixed(2) + '×' : '—'} | ${target[m]} |`);
     const kb = (b) => `${(b.raw / 1024).toFixed(1)} KB, ${(b.gzip / 1024).toFixed(1)} KB gzipped`;
-    const sizes = bundleSizes();
+    const sizes = guestBundleSizes();
     console.log(`page bundle ${sizes.total.file}: ${kb(sizes.total)} (target ≤ 30 KB)`);
     for (const b of sizes.later) console.log(`  loaded after it: ${b.file}: ${kb(b)}`);
-    console.log(`\nlanding page benchmark: Lighthouse mobile profile, against a static page with the same first screen, median of ${RUNS} runs each`);
-    for (const [k, rs] of Object.entries(landingRuns)) {
-      rs.forEach((r, i) => console.log(`  ${k} run ${i + 1}: FCP ${fmt('fcp', r.fcp)}, LCP ${fmt('lcp', r.lcp)}, TBT ${fmt('tbt', r.tbt)}, CLS ${fmt('cls', r.cls)}, bytes ${fmt('bytes', r.bytes)} + fonts ${fmt('bytes', r.fonts)}${r.longTasks ? ', long tasks: ' + r.longTasks : ''}${r.error ? ' ERROR ' + r.error : ''}`));
-    }
-    const lmed = Object.fromEntries(Object.entries(landingRuns).map(([k, rs]) => [k, Object.fromEntries(keys.map((m) => [m, median(rs.map((r) => r[m]))]))]));
-    const ltarget = { fcp: '—', lcp: '≤ 1.2×', tbt: '≤ 100 ms', cls: '—', bytes: '—', fonts: '—' };
-    console.log('\n| metric | static | landing | landing / static | target |');
-    console.log('|---|---|---|---|---|');
-    for (const m of keys) console.log(`| ${label[m] ?? m.toUpperCase()} | ${fmt(m, lmed.static[m])} | ${fmt(m, lmed.landing[m])} | ${lmed.static[m] ? (lmed.landing[m] / lmed.static[m]).toFixed(2) + '×' : '—'} | ${ltarget[m]} |`);
-    const outside = [...new Set([...runs.guest, ...landingRuns.landing].flatMap((r) => r.outside))];
-    console.log(`outside requests on the first view: ${outside.length ? outside.join(', ') : 'none'}`);
+    const outside = [...new Set(runs.guest.flatMap((r) => r.outside))];
+    console.log(`outside requests on the guest page: ${outside.length ? outside.join(', ') : 'none'}`);
     console.log('second visit: ' + (cached.map((r) => `${r.url.replace(server.url, '')} ${r.cached ? 'from cache' : r.status === 304 ? '304' : 'downloaded'}`).join('; ') || 'no bundles seen'));
+    await landingBench(chrome, server.url);
     await aboutBench(chrome);
   } finally {
     await chrome.kill();
     stat.stop();
-    landingStat.stop();
     server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -100,13 +100,25 @@ function fonts(html) {
   });
 }
 
+// The font service's answer for a page's marked font link, written into the page so its first layout knows the
+// faces without a request. The files stay the service's own; the module resolves the font packages from dist/.
+await build({ entryPoints: ['server/fonts.ts'], outfile: 'dist/font-css.mjs', bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+const { fontCss, fontDisplay } = await import(new URL('../dist/font-css.mjs', import.meta.url).href);
+function inlineFonts(html) {
+  return html.replace(/<link\b[^>]*\bhref="fonts\/css2\?([^"]+)"[^>]*\bdata-inline-fonts\b[^>]*>/g, (tag, query) => {
+    const q = new URLSearchParams(query.replace(/&amp;/g, '&'));
+    const kept = [...tag.matchAll(/\s(?:id|media)="[^"]*"/g)].join('');
+    return `<style${kept}>${fontCss(q.getAll('family'), 'fonts/files', fontDisplay(q.get('display'))).replace(/\/\*[^*]*\*\//g, '').replace(/\s*\n\s*/g, '')}</style>`;
+  });
+}
+
 function rewrite(html, page) {
   let out = html.replace(/<link\b[^>]*\bhref="(styles\/[a-z0-9-]+-critical\.css)"[^>]*>/g, (tag, href) => {
     const text = critical.get(href);
     if (text === undefined) throw new Error(`${page}: no critical style sheet ${href}`);
     return `<style>${text}</style>`;
   });
-  out = fonts(out);
+  out = fonts(inlineFonts(out));
   // A split page's bundle names the chunks it imports up front, for its loader to ask for them beside it.
   out = out.replace(/<meta name="page-bundle" content="([^"]+)">/g, (tag, addr) => {
     const to = renamed.get(addr);

@@ -50,6 +50,18 @@ describe('GET /fonts/css2', () => {
     expect((await t.call('GET', path)).statusCode).toBe(404);
   });
 
+  it.each([
+    ['optional', 'optional'],
+    ['fallback', 'fallback'],
+    ['', 'swap'],
+    ['swap;}body{color:red', 'swap'],
+  ])('display=%s writes font-display: %s on every face', async (display, expected) => {
+    const res = await t.call('GET', `/fonts/css2?family=Inter:wght@400;700&display=${encodeURIComponent(display)}`);
+    const values = [...res.body.matchAll(/font-display: ([^;]+);/g)].map((m) => m[1]);
+    expect(values.length).toBeGreaterThan(0);
+    expect(new Set(values)).toEqual(new Set([expected]));
+  });
+
   it('revalidates its answer by tag', async () => {
     const first = await t.call('GET', '/fonts/css2?family=Inter:wght@400&display=swap');
     const again = await t.call('GET', '/fonts/css2?family=Inter:wght@400&display=swap', { headers: { 'if-none-match': String(first.headers.etag) } });

@@ -20,6 +20,10 @@ export const SERVED_FAMILIES: readonly string[] = [
 ];
 
 const SUBSETS = ['latin-ext', 'latin'] as const;
+/** The font-display values a css2 address may ask for; anything else reads as swap. */
+export const FONT_DISPLAYS = ['auto', 'block', 'swap', 'fallback', 'optional'] as const;
+export type FontDisplay = (typeof FONT_DISPLAYS)[number];
+export const fontDisplay = (v: unknown): FontDisplay => (FONT_DISPLAYS as readonly unknown[]).includes(v) ? (v as FontDisplay) : 'swap';
 const MAX_FAMILIES = 40;
 const slugOf = (family: string) => family.toLowerCase().replace(/ /g, '-');
 const BY_NAME = new Map(SERVED_FAMILIES.map((f) => [f.toLowerCase(), f]));
@@ -97,8 +101,8 @@ function fileHash(path: string): string {
 
 const blocks = new Map<string, string>();
 /** The @font-face rules of one face, latin-ext then latin, pointing at this site's files. */
-function faceCss(slug: string, face: Face, filesBase: string): string {
-  const key = `${slug}|${face.weight}|${face.italic}|${filesBase}`;
+function faceCss(slug: string, face: Face, filesBase: string, display: FontDisplay): string {
+  const key = `${slug}|${face.weight}|${face.italic}|${filesBase}|${display}`;
   let css = blocks.get(key);
   if (css === undefined) {
     const dir = packageDir(slug)!;
@@ -112,7 +116,7 @@ function faceCss(slug: string, face: Face, filesBase: string): string {
       const family = /font-family:\s*([^;]+);/.exec(rule[1])?.[1] ?? `'${slug}'`;
       const range = /unicode-range:\s*([^;]+);/.exec(rule[1])?.[1];
       parts.push(
-        `/* ${subset} */\n@font-face {\n  font-family: ${family};\n  font-style: ${face.italic ? 'italic' : 'normal'};\n  font-weight: ${face.weight};\n  font-display: swap;\n` +
+        `/* ${subset} */\n@font-face {\n  font-family: ${family};\n  font-style: ${face.italic ? 'italic' : 'normal'};\n  font-weight: ${face.weight};\n  font-display: ${display};\n` +
           `  src: url(${filesBase}/${name}.${fileHash(file)}.woff2) format('woff2');\n` +
           (range ? `  unicode-range: ${range};\n` : '') +
           '}\n',
@@ -125,7 +129,7 @@ function faceCss(slug: string, face: Face, filesBase: string): string {
 }
 
 /** The css2 answer for these family parameters; unknown families are left out. */
-export function fontCss(families: readonly string[], filesBase = 'files'): string {
+export function fontCss(families: readonly string[], filesBase = 'files', display: FontDisplay = 'swap'): string {
   const out: string[] = [];
   const seen = new Set<string>();
   for (const param of families.slice(0, MAX_FAMILIES)) {
@@ -138,7 +142,7 @@ export function fontCss(families: readonly string[], filesBase = 'files'): strin
       const key = `${slug}|${face.weight}|${face.italic}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      out.push(faceCss(slug, face, filesBase));
+      out.push(faceCss(slug, face, filesBase, display));
     }
   }
   return out.join('');
@@ -161,7 +165,7 @@ export function fontRoutes(app: FastifyInstance): void {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const fam = q.family;
     const families = (Array.isArray(fam) ? fam : fam === undefined ? [] : [fam]).filter((f): f is string => typeof f === 'string' && f.length <= 400);
-    const css = fontCss(families);
+    const css = fontCss(families, 'files', fontDisplay(q.display));
     const tag = etagOf(css);
     reply.type('text/css; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', tag);
     if (notModified(req.headers['if-none-match'], tag)) return reply.code(304).send();

@@ -221,7 +221,8 @@ export function storeGuestOrder(
   // The token is kept on the room's own account either way, so a repeat finds it wherever the order went.
   const made = once(db, table.cafe_id, clientToken, 'order', asked, (): { order_id: number } => {
     if (route.kind === 'restaurant') {
-      const doc = { source: 'hotel', hotel_name: route.hotelName, room_no: table.table_number };
+      // Placed by a guest's QR like any other; the hotel and room name where it goes.
+      const doc = { source: 'qr', hotel_name: route.hotelName, room_no: table.table_number };
       return { order_id: insertOrder(db, { cafeId: route.restaurantId, tableId: null, clientToken, note, doc, priced, room: { hotelId: table.cafe_id, tableId: table.id } }).id };
     }
     const doc = { source: 'qr', table_number: table.table_number };

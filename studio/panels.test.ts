@@ -220,6 +220,6 @@ describe('Photos, Design and Site panels', () => {
     expect(e.panel.textContent).toContain('Your link appears once the cafe is set up.');
     expect($('[data-act="copy"]')).toBeNull();
     expect(e.panel.textContent).not.toContain('No logo yet');
-    expect(text('.as-gh h3')).toEqual(['Your website link', 'Header', 'Footer', 'Contact links']);
+    expect(text('.as-gh h2')).toEqual(['Your website link', 'Header', 'Footer', 'Contact links']);
   });
 });

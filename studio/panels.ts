@@ -136,7 +136,7 @@ function panelHtml(s: StudioSession, ctx: FieldCtx = fieldCtx(s), hotel = isHote
 }
 
 function group(title: string, sub: string, body: SafeHtml): SafeHtml {
-  return html`<section class="as-grp"><div class="as-gh"><h3>${title}</h3>${sub ? html`<span class="as-gsub">${sub}</span>` : ''}</div>${body}</section>`;
+  return html`<section class="as-grp"><div class="as-gh"><h2>${title}</h2>${sub ? html`<span class="as-gsub">${sub}</span>` : ''}</div>${body}</section>`;
 }
 
 type NoteKind = 'plain' | 'warn' | 'okay';
@@ -301,14 +301,15 @@ export const PANELS_CSS = String.raw`
 .as-badge{font-size:11px;min-width:18px;height:18px;line-height:18px;border-radius:9px;background:#eceef1;text-align:center;padding:0 5px}
 .as-grp{background:#fff;border:1px solid #e6e8eb;border-radius:12px;padding:14px;margin:0 0 14px}
 .as-gh{display:flex;align-items:baseline;justify-content:space-between;gap:8px;margin:0 0 10px}
-.as-gh h3{font-size:14px;margin:0}
+.as-gh h2{font-size:14px;margin:0}
 .as-gsub{font-size:12px;color:#6b6f76}
 .as-gtext{font-size:12.5px;color:#5a5f66;line-height:1.45;margin:0 0 10px}
 .as-empty{font-size:13px;color:#6b6f76;margin:6px 0}
 .as-card{border:1px solid #e6e8eb;border-radius:10px;margin:0 0 8px;background:#fff}
 .as-card.as-open{border-color:var(--as-accent,#b96a45);box-shadow:0 0 0 1px var(--as-accent,#b96a45)}
 .as-crow{display:flex;align-items:center;gap:4px;padding:4px 6px 4px 0}
-.as-hid .as-crow{opacity:.55}
+.as-hid .as-ic{opacity:.45}
+.as-hid .as-ctitle{color:#5f646b;font-style:italic}
 .as-chead{flex:1;min-width:0;display:flex;align-items:center;gap:10px;padding:6px 8px;border:0;background:none;font:inherit;text-align:left;cursor:pointer;color:inherit}
 .as-ic{flex:none;width:32px;height:32px;border-radius:8px;background:#f3f4f6;display:grid;place-items:center}
 .as-ct{min-width:0;display:flex;flex-direction:column;gap:2px}

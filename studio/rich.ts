@@ -9,7 +9,7 @@ import { current, els, say } from './session';
 /** The guidance under a full box. */
 export const RICH_GUIDE =
   'Select words, then use the bar above: font, size, colour, bold, lists, links, alignment. Ctrl/⌘ + B, I, U work too. Pasting from Word or the web keeps the formatting that is safe.';
-export const SIZE_FIRST = 'Select some words first, then pick a size.';
+const SIZE_FIRST = 'Select some words first, then pick a size.';
 const TEXT_COLOUR = '#b96a45';
 const HIGHLIGHT = '#ffe680';
 
@@ -41,8 +41,8 @@ const CHOICES: Readonly<Record<string, (v: string) => boolean>> = {
 const button = (cmd: string, title: string, face: SafeHtml | string) =>
   html`<button type="button" class="as-rt-btn" data-rt="${cmd}" title="${title}" aria-label="${title}">${face}</button>`;
 
-const well = (cmd: string, title: string, wellName: string, colour: string, face: SafeHtml) =>
-  html`<span class="as-rt-swatch" title="${title}">${face}<input type="color" class="as-rt-well" data-rt="${cmd}" value="${colour}" aria-label="${wellName}"></span>`;
+const well = (cmd: string, title: string, wellName: string, start: string, face: SafeHtml) =>
+  html`<span class="as-rt-swatch" title="${title}">${face}<input type="color" class="as-rt-well" data-rt="${cmd}" value="${start}" aria-label="${wellName}"></span>`;
 
 /**
  * The toolbar's markup: the full one over a Free text box, the one-line one over the headline and tagline. The
@@ -92,7 +92,7 @@ export function richBar(mini: boolean): SafeHtml {
         ),
         row(html`${button('createLink', 'Add link', 'Link')}${button('unlink', 'Remove link', 'Unlink')}${button('insertHorizontalRule', 'Divider line', '―')}${history}`),
       ];
-  return html`<div class="as-rt-bar${mini ? ' as-rt-mini' : ''}" role="toolbar" aria-label="Text formatting">${rows}</div>`;
+  return html`<div class="as-rt-bar" role="toolbar" aria-label="Text formatting">${rows}</div>`;
 }
 
 /** The rich box of the page that holds this node, inside the studio; else null. */

@@ -76,7 +76,7 @@ describe('room QR orders through the link', () => {
     const row = t.db.prepare('SELECT cafe_id, table_id, link_hotel_id, room_table_id, total_amount FROM orders WHERE id = ?').get(made.json().id);
     expect(row).toEqual({ cafe_id: t.seed.cafeA.id, table_id: null, link_hotel_id: hotelId, room_table_id: room.id, total_amount: tea().price * 2 });
     const floor = (await t.call('GET', '/api/orders', { token: resto })).json();
-    expect(floor.find((o: { id: number }) => o.id === made.json().id)).toMatchObject({ source: 'hotel', room_no: '204', hotel_name: 'Lake View Hotel' });
+    expect(floor.find((o: { id: number }) => o.id === made.json().id)).toMatchObject({ source: 'qr', room_no: '204', hotel_name: 'Lake View Hotel' });
     // The guest's running tab on the room's page lists it.
     const tab = (await t.call('GET', `/api/order/${room.qr_token}/orders`)).json();
     expect(tab.map((o: { id: number }) => o.id)).toEqual([made.json().id]);

@@ -75,8 +75,8 @@ it('links a restaurant and a hotel, charges a room order to the bill once, and u
   await guest.page.click('#cart-btn');
   await guest.page.click('#place-order-btn');
   await expect.poll(() => guest.page.textContent('#status-banner'), { timeout: 15_000 }).toMatch(/Order #\d+ placed/);
-  const restoOrders = (await apiJson<{ id: number; source?: string; room_no?: string; status: string; total_amount: number }[]>(url, '/orders', { token: restoToken })).json;
-  const placed = restoOrders.find((o) => o.source === 'hotel' && o.room_no === '204')!;
+  const restoOrders = (await apiJson<{ id: number; hotel_name?: string; room_no?: string; status: string; total_amount: number }[]>(url, '/orders', { token: restoToken })).json;
+  const placed = restoOrders.find((o) => typeof o.hotel_name === 'string' && o.room_no === '204')!;
   expect(placed).toMatchObject({ status: 'placed', total_amount: 80 });
 
   // The hotel's Dining tab shows it, live from the restaurant.
@@ -117,7 +117,8 @@ it('links a restaurant and a hotel, charges a room order to the bill once, and u
   expect(printed.h2).toBe('TAX INVOICE');
   const total = printed.rows.find((r) => r[0] === 'Total')![1];
   expect(Math.round(Number(total.replace(/[^\d.]/g, '')) * 100)).toBe(Math.round(saved.invoice!.calc.total * 100));
-  await hotel.page.keyboard.press('Escape');
+  await hotel.page.click('#ht-modal [data-h="close"]');
+  await hotel.page.locator('#ht-modal.show').waitFor({ state: 'detached' });
 
   // Unlinked from the hotel: the room's QR only calls room service again.
   await openLinkDialog(hotel.page);

@@ -1,10 +1,23 @@
 // The owner builds a page in the Website studio's panels (sections, vibe and colours, two products with a
 // "was" price, the site's contacts), saves, and the public About page shows every change.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Serious and critical accessibility faults of the side column as it is drawn now. */
+async function sideFaults(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
+  return page.evaluate(() =>
+    (window as unknown as { axe: typeof import('axe-core') }).axe
+      .run(document.querySelector('.as-side')!, { resultTypes: ['violations'] })
+      .then((r) => r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)),
+  );
+}
 
 const panel = (page: Page, sel: string) => page.locator('#as-panel').locator(sel);
 const cardIds = (page: Page) => page.$$eval('#as-panel [data-card]', (els) => els.map((e) => (e as HTMLElement).dataset.card ?? ''));
@@ -69,6 +82,12 @@ it('builds a page in the studio panels, saves it, and about.html shows every cha
     await panel(page, 'input[data-sc="site"][data-k="phone"]').fill('+91 80 4000 1234');
     await panel(page, 'input[data-sc="site"][data-k="instagram"]').fill('@cafealpha');
     await panel(page, 'input[data-sc="site"][data-k="email"]').fill('hello@cafealpha.in');
+
+    // Every panel, with a card open where it has cards, reads to assistive technology.
+    for (const tab of ['sections', 'shop', 'photos', 'design', 'site']) {
+      await page.click(`.as-tabs [data-tab="${tab}"]`);
+      expect(await sideFaults(page), tab).toEqual([]);
+    }
 
     await page.click('#about-studio [data-act="save"]');
     await expect.poll(() => page.textContent('#as-chip')).toBe('All changes saved');

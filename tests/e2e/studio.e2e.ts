@@ -91,23 +91,80 @@ it('“View site ↗” with unsaved edits saves first and opens the site in a t
   expect(errors).toEqual([]);
 });
 
-it('a tap on a link, a button or the booking form’s submit in the preview opens nothing and sends nothing', async () => {
+it('a tap on a link, a button or the booking form’s submit in the preview opens nothing and sends nothing, only the settings of what was tapped', async () => {
   const { page, errors } = await dashboard('owner@cafe-a.test');
   await openStudio(page);
-  await editDocument(page, "const book = layout.blocks.find((b) => b.type === 'book'); book.whatsapp = '9876543210'; const hero = layout.blocks.find((b) => b.type === 'hero'); hero.btnLabel = 'See the menu'; hero.link = 'https://elsewhere.example/';");
-  const sent: string[] = [];
+  await editDocument(
+    page,
+    "layout.blocks.find((b) => b.type === 'book').whatsapp = '9876543210'; Object.assign(layout.blocks.find((b) => b.type === 'cta') ?? layout.blocks[0], { btnLabel: 'See the menu', link: 'https://elsewhere.example/' }); layout.shop.products.push({ id: 'p1', name: 'Filter coffee', price: 60, mrp: 0, imgId: '', desc: '', cat: '', tag: '', out: false });",
+  );
   // The dashboard polls on its own; what a tap could send goes elsewhere or to the public routes.
+  const sent: string[] = [];
   page.on('request', (r) => (!r.url().startsWith(e2e.server.url + '/') || r.url().includes('/api/order/')) && sent.push(r.url()));
   const popups: string[] = [];
   page.context().on('page', (p) => popups.push(p.url()));
   const at = page.url();
-  for (const target of ['#as-screen a.ab-brand', '#as-screen [data-bid] a.ab-btn, #as-screen [data-bid] button', '#as-screen .ab-book-go']) {
-    await page.click(target, { force: true });
-  }
+  const state = () => page.evaluate(() => {
+    const s = window.dorviPage!.modules.AboutStudio!.__debug!.state() as { tab: string; openId: string | null; openPid: string | null };
+    return { tab: s.tab, openId: s.openId, openPid: s.openPid };
+  });
+  const blockOf = (sel: string) => page.$eval(sel, (el) => el.closest<HTMLElement>('[data-bid]')!.dataset.bid!);
+
+  await page.click('#as-screen a.ab-brand', { force: true });
+  expect((await state()).tab).toBe('site');
+
+  const button = '#as-screen [data-bid] a.ab-btn';
+  await page.click(button, { force: true });
+  expect(await state()).toMatchObject({ tab: 'sections', openId: await blockOf(button) });
+
+  const submit = '#as-screen .ab-book-go';
+  await page.click(submit, { force: true });
+  const book = await blockOf(submit);
+  expect(await state()).toMatchObject({ tab: 'sections', openId: book });
+  await page.waitForSelector(`#as-panel .as-card.as-open[data-card="${book}"]`);
+  expect(await page.getAttribute(`#as-screen [data-bid="${book}"]`, 'class')).toContain('ab-focus');
+
+  await page.click('#as-screen .ab-prod[data-pid="p1"]', { force: true });
+  expect(await state()).toMatchObject({ tab: 'shop', openPid: 'p1' });
+
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
   expect(page.url()).toBe(at);
   expect(popups).toEqual([]);
   expect(sent).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+it('typing in a block’s heading redraws the preview once, 120 ms after the last key', async () => {
+  const { page, errors } = await dashboard('owner@cafe-a.test');
+  await openStudio(page);
+  const story = await page.evaluate(() => (window.dorviPage!.modules.AboutStudio!.__debug!.state() as { layout: { blocks: { id: string; type: string }[] } }).layout.blocks.find((b) => b.type === 'text')!.id);
+  await page.click(`#as-screen [data-bid="${story}"]`, { force: true });
+  const field = `#as-panel [data-card="${story}"] [data-in][data-k="heading"]`;
+  await page.waitForSelector(field);
+  // The page counts its own redraws and types the keys itself, all inside one task, so a slow runner can
+  // neither space the keys apart nor blur the count.
+  const { draws, lastKey } = await page.evaluate(
+    ([sel]) =>
+      new Promise<{ draws: number[]; lastKey: number }>((done) => {
+        const draws: number[] = [];
+        new MutationObserver(() => draws.push(performance.now())).observe(document.querySelector('#as-screen .as-vp')!, { childList: true });
+        const box = document.querySelector<HTMLInputElement>(sel)!;
+        box.focus();
+        for (const ch of 'Since 1998') {
+          box.value += ch;
+          box.dispatchEvent(new InputEvent('input', { bubbles: true, data: ch, inputType: 'insertText' }));
+        }
+        const lastKey = performance.now();
+        // Once the first redraw has come, a while longer for any second one.
+        const wait = () => (draws.length ? setTimeout(() => done({ draws, lastKey }), 400) : setTimeout(wait, 50));
+        wait();
+      }),
+    [field] as const,
+  );
+  expect(draws).toHaveLength(1);
+  expect(draws[0] - lastKey).toBeGreaterThanOrEqual(115);
+  expect(await page.textContent(`#as-screen [data-bid="${story}"]`)).toContain('Since 1998');
+  expect(await page.textContent('#as-chip')).toBe('Unsaved changes');
   expect(errors).toEqual([]);
 });
 
@@ -140,6 +197,15 @@ it('markup-shaped text in every field of the document runs no script in the dash
   for (const payload of [...FIELD_PAYLOADS, SCRIPT_SHAPES.join('\n')]) {
     await editDocument(page, 'Object.assign(layout, arg);', poisoned(payload));
     for (const device of ['phone', 'desktop']) await page.click(`[data-device-btn="${device}"]`);
+    // Every panel, and every block's and product's card opened in turn, so each field shows the payload too.
+    await page.evaluate(() => {
+      const tap = (sel: string) => document.querySelector<HTMLElement>(sel)?.click();
+      const ids = (act: string) => [...document.querySelectorAll<HTMLElement>(`#as-panel [data-act="${act}"]`)].map((el) => el.dataset.id!);
+      for (const tab of ['shop', 'photos', 'design', 'site', 'sections']) tap(`#about-studio .as-tabs [data-tab="${tab}"]`);
+      for (const id of ids('toggle')) tap(`#as-panel [data-act="toggle"][data-id="${CSS.escape(id)}"]`);
+      tap('#about-studio .as-tabs [data-tab="shop"]');
+      for (const id of ids('ptoggle')) tap(`#as-panel [data-act="ptoggle"][data-id="${CSS.escape(id)}"]`);
+    });
     // Anything that could run (an image error, a load handler) has had its turn.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
     const found = await page.evaluate(() => {
