@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TYPES, newBlock, normalize } from '../../about/rules';
 import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { signUpHotel } from '../support/hotel-e2e';
 import { FIELD_PAYLOADS, SCRIPT_SHAPES } from '../support/markup-payloads';
 
 const e2e = serverAndBrowser();
@@ -244,5 +245,17 @@ it('below 960 px the Edit/Preview switch shows one column at a time, and the com
   expect([await page.isVisible('.as-side'), await page.isVisible('.as-canvas'), await page.isVisible('.as-switch')]).toEqual([true, true, false]);
   await expect.poll(async () => { const z = await zoom(); return z.zoom === z.want && z.zoom !== fitted.zoom; }).toBe(true);
   expect(await page.$('#as-screen .as-vp > .ab[data-kept]')).not.toBeNull();
+  expect(errors).toEqual([]);
+});
+
+it('a new hotel’s Website button opens the studio on the hotel layout', async () => {
+  const session = await signUpHotel(e2e.server.url, 'Lake View');
+  const { page, errors } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url, viewport: DESKTOP });
+  await page.goto(e2e.server.url + '/dashboard.html');
+  await page.click('nav.bottom-nav [data-view="hotel-website"]');
+  await page.waitForSelector('#about-studio:not([hidden]) #as-screen .ab.ab-preview');
+  const kinds = await page.evaluate(() => (window.dorviPage!.modules.AboutStudio!.__debug!.state() as { layout: { blocks: { type: string }[] } }).layout.blocks.map((b) => b.type));
+  expect(kinds).toEqual(['hero', 'text', 'rooms', 'banquet', 'gallery', 'visit']);
+  expect(await page.textContent('#as-chip')).toBe('All changes saved');
   expect(errors).toEqual([]);
 });
