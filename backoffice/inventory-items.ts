@@ -3,7 +3,6 @@
 import { errorText } from '../core/request-error';
 import { newRequestId } from '../core/rules';
 import { html, unsafeHtml } from '../core/html';
-import { callOp } from '../core/page';
 import * as Photos from './inventory-photos';
 import { dayText, dropMoney, startLoad, type Ctx, type Movement } from './inventory-state';
 import { MOVE_TEXT, STOCK_NOTE, entryRow, errLine, field, methodSelect, numInput, supList } from './inventory-view';
@@ -41,7 +40,7 @@ export function openItem(c: Ctx, id: number): void {
     (ans) => {
       if (!latest()) return;
       c.st.movesCache.set(id, Array.isArray(ans?.movements) ? ans.movements : []);
-      if (ans?.item) callOp(c.p, 'invApplyItem', ans.item);
+      if (ans?.item) c.run('invApplyItem', ans.item);
       const fresh = itemOf(c, id);
       if (fresh && c.st.sheetKey === 'item:' + id) drawItemSheet(c, fresh);
     },
@@ -120,24 +119,24 @@ export async function saveMove(c: Ctx, id: number, kind: MoveKind, requestId: st
     if (note) body.note = note;
   }
   const kept: StockItem = { ...item };
-  callOp(c.p, 'invApplyItem', optimisticItem(item, kind, checked.qty, cost));
+  c.run('invApplyItem', optimisticItem(item, kind, checked.qty, cost));
   c.st.movesCache.delete(id);
   dropMoney(c.st);
-  callOp(c.p, 'invCloseSheet');
-  callOp(c.p, 'invPaint');
+  c.run('invCloseSheet');
+  c.run('invPaint');
   c.toast(MOVE_TEXT[kind].done);
   const photos = c.st.pending.slice();
   try {
     const row = await c.send<StockItem>('POST', '/inventory/items/' + id + '/movements', body);
-    callOp(c.p, 'invApplyItem', row);
-    callOp(c.p, 'invPaint');
-    if (photos.length && row && typeof row.movement_id === 'number') void callOp(c.p, 'invSendPhotos', { movement_id: row.movement_id }, photos, false);
+    c.run('invApplyItem', row);
+    c.run('invPaint');
+    if (photos.length && row && typeof row.movement_id === 'number') void c.run('invSendPhotos', { movement_id: row.movement_id }, photos, false);
   } catch (e) {
-    callOp(c.p, 'invApplyItem', kept);
-    callOp(c.p, 'invPaint');
+    c.run('invApplyItem', kept);
+    c.run('invPaint');
     c.toast(errorText(e, 'Couldn’t save that — nothing changed'));
     // Putting back this copy may hide a later movement of the same item that did go through.
-    void callOp(c.p, 'invLoadItems');
+    void c.run('invLoadItems');
   }
 }
 
@@ -151,12 +150,12 @@ export async function delMove(c: Ctx, mid: number, itemId: number): Promise<void
     c.toast(errorText(e, 'Couldn’t remove it'));
     return;
   }
-  callOp(c.p, 'invApplyItem', row);
+  c.run('invApplyItem', row);
   c.st.movesCache.delete(itemId);
   dropMoney(c.st);
   c.toast('Entry removed');
-  callOp(c.p, 'invPaint');
-  callOp(c.p, 'invOpenItem', itemId);
+  c.run('invPaint');
+  c.run('invOpenItem', itemId);
 }
 
 export function moveSheet(c: Ctx, mid: number, itemId: number, mode: 'photos' | 'edit'): void {
@@ -164,7 +163,7 @@ export function moveSheet(c: Ctx, mid: number, itemId: number, mode: 'photos' | 
   const m = (c.st.movesCache.get(itemId) ?? []).find((x) => x.id === mid);
   if (!item || !m || m.sale) return;
   if (mode === 'photos') {
-    void callOp(c.p, 'invOpenPhotos', { kind: 'movement', id: mid, itemId, back: { act: 'openItem', id: itemId } });
+    void c.run('invOpenPhotos', { kind: 'movement', id: mid, itemId, back: { act: 'openItem', id: itemId } });
     return;
   }
   if (!c.owner()) return;
@@ -205,12 +204,12 @@ export async function saveMove2(c: Ctx, mid: number, itemId: number): Promise<vo
     c.showErr(errorText(e, 'Couldn’t save'));
     return;
   }
-  callOp(c.p, 'invApplyItem', row);
+  c.run('invApplyItem', row);
   c.st.movesCache.delete(itemId);
   dropMoney(c.st);
   c.toast('Entry updated');
-  callOp(c.p, 'invPaint');
-  callOp(c.p, 'invOpenItem', itemId);
+  c.run('invPaint');
+  c.run('invOpenItem', itemId);
 }
 
 // ---------- item form, archive ----------
@@ -276,10 +275,10 @@ export async function saveItem(c: Ctx, id: number | null): Promise<void> {
       const body = newItemBody({ ...form, opening: c.val('#inv-open'), cost: c.val('#inv-cost'), method: c.val('#inv-method'), supplier: c.val('#inv-sup') }, c.st.formRid ?? newRequestId());
       const photos = c.st.pending.slice();
       const row = await c.send<StockItem>('POST', '/inventory/items', body);
-      callOp(c.p, 'invApplyItem', row);
+      c.run('invApplyItem', row);
       dropMoney(c.st);
       c.toast('Item added');
-      if (photos.length && row && typeof row.movement_id === 'number') void callOp(c.p, 'invSendPhotos', { movement_id: row.movement_id }, photos, false);
+      if (photos.length && row && typeof row.movement_id === 'number') void c.run('invSendPhotos', { movement_id: row.movement_id }, photos, false);
     } else {
       const row = await c.send<StockItem>('PATCH', '/inventory/items/' + id, {
         name,
@@ -287,7 +286,7 @@ export async function saveItem(c: Ctx, id: number | null): Promise<void> {
         reorder_level: readNumber(form.reorder) ?? 0,
         category: form.category.trim() || null,
       });
-      callOp(c.p, 'invApplyItem', row);
+      c.run('invApplyItem', row);
       c.toast('Item updated');
     }
   } catch (e) {
@@ -295,9 +294,9 @@ export async function saveItem(c: Ctx, id: number | null): Promise<void> {
     c.showErr(errorText(e, 'Couldn’t save'));
     return;
   }
-  callOp(c.p, 'invCloseSheet');
-  callOp(c.p, 'invPaint');
-  void callOp(c.p, 'invLoadItems');
+  c.run('invCloseSheet');
+  c.run('invPaint');
+  void c.run('invLoadItems');
 }
 
 export async function archive(c: Ctx, id: number): Promise<void> {
@@ -312,9 +311,9 @@ export async function archive(c: Ctx, id: number): Promise<void> {
     c.toast(errorText(e, 'Couldn’t do that'));
     return;
   }
-  callOp(c.p, 'invCloseSheet');
+  c.run('invCloseSheet');
   c.toast(restoring ? 'Restored' : 'Archived');
-  void callOp(c.p, 'invLoadItems');
+  void c.run('invLoadItems');
 }
 
 // ---------- price history and counting ----------
@@ -329,7 +328,7 @@ export async function priceHistory(c: Ctx, id: number): Promise<void> {
     ans = await c.get('/inventory/items/' + id + '/prices');
   } catch (e) {
     if (c.st.sheetKey !== key) return;
-    callOp(c.p, 'invOpenItem', id);
+    c.run('invOpenItem', id);
     c.toast(errorText(e, 'Couldn’t load the history'));
     return;
   }
@@ -388,7 +387,7 @@ export async function saveCount(c: Ctx, requestId: string): Promise<void> {
     c.showErr(errorText(e, 'Couldn’t save the count'));
     return;
   }
-  await callOp(c.p, 'invLoadItems');
+  await c.run('invLoadItems');
   dropMoney(c.st);
   const changed = Array.isArray(ans?.changed) ? ans.changed : [];
   const rows = changed.length

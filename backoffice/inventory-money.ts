@@ -4,7 +4,6 @@ import { errorText } from '../core/request-error';
 import { roundPaise } from '../core/money-rules';
 import { newRequestId } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
-import { callOp } from '../core/page';
 import * as Photos from './inventory-photos';
 import { startLoad, type Expense, type ExpensesAnswer, type SummaryAnswer, type Ctx } from './inventory-state';
 import { errLine, errorCard, field } from './inventory-view';
@@ -35,7 +34,7 @@ export async function loadExpenses(c: Ctx): Promise<void> {
     if (!latest()) return;
     c.st.expErr = errorText(e, 'Couldn’t load expenses');
   }
-  callOp(c.p, 'invPaint');
+  c.run('invPaint');
 }
 
 export async function loadSummary(c: Ctx): Promise<void> {
@@ -49,7 +48,7 @@ export async function loadSummary(c: Ctx): Promise<void> {
     if (!latest()) return;
     c.st.sumErr = errorText(e, 'Couldn’t load the overview');
   }
-  callOp(c.p, 'invPaint');
+  c.run('invPaint');
 }
 
 const me = (c: Ctx) => {
@@ -204,12 +203,12 @@ export async function saveExpense(c: Ctx, requestId: string, id: number | null, 
       const photos = c.st.pending.slice();
       const made = await c.send<{ id?: number }>('POST', '/inventory/expenses', { ...body, request_id: requestId });
       c.toast('Expense saved');
-      if (photos.length && typeof made?.id === 'number') void callOp(c.p, 'invSendPhotos', { expense_id: made.id }, photos, false);
+      if (photos.length && typeof made?.id === 'number') void c.run('invSendPhotos', { expense_id: made.id }, photos, false);
     }
   } catch (e) {
     return err(errorText(e, 'Couldn’t save'));
   }
-  callOp(c.p, 'invCloseSheet');
+  c.run('invCloseSheet');
   c.st.sum = null;
   await loadExpenses(c);
 }
@@ -218,15 +217,15 @@ export async function delExpense(c: Ctx, id: number): Promise<void> {
   const e = expenseOf(c, id);
   if (!e || !c.st.exp) return;
   if (!c.confirm('Remove this expense?')) return;
-  callOp(c.p, 'invCloseSheet');
+  c.run('invCloseSheet');
   const kept = { ...c.st.exp, expenses: c.st.exp.expenses.slice() };
   c.st.exp = { ...kept, expenses: kept.expenses.filter((x) => x.id !== id), total: roundPaise(kept.total - (Number(e.amount) || 0)) };
-  callOp(c.p, 'invPaint');
+  c.run('invPaint');
   try {
     await c.send('DELETE', '/inventory/expenses/' + id);
   } catch (err) {
     c.st.exp = kept;
-    callOp(c.p, 'invPaint');
+    c.run('invPaint');
     c.toast(errorText(err, 'Couldn’t remove it'));
     await loadExpenses(c);
     return;

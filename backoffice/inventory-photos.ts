@@ -69,7 +69,7 @@ async function shrinkAll(c: Ctx, files: File[], limit: number | null): Promise<s
   for (const f of files) {
     if (limit !== null && c.st.pending.length + out.length >= limit) break;
     try {
-      const src = await callOp(c.p, 'invShrinkFile', f);
+      const src = await c.run('invShrinkFile', f);
       if (!src) throw new Error(READ_FAIL);
       out.push(src);
     } catch (e) {
@@ -107,7 +107,7 @@ export async function sendPhotos(c: Ctx, target: { movement_id?: number; expense
   if (!quiet) {
     // The photo counts are the loaded expenses' own: load them again where they are on screen.
     c.st.exp = null;
-    if (c.st.tab === 'expenses') await callOp(c.p, 'invLoadExpenses');
+    if (c.st.tab === 'expenses') await c.run('invLoadExpenses');
   }
 }
 
@@ -134,7 +134,7 @@ function idsOf(c: Ctx, t: PhotoTarget): number[] {
 }
 
 async function reloadEntry(c: Ctx, t: PhotoTarget): Promise<void> {
-  if (t.kind === 'expense') return void (await callOp(c.p, 'invLoadExpenses'));
+  if (t.kind === 'expense') return void (await c.run('invLoadExpenses'));
   if (t.itemId === undefined) return;
   try {
     const ans = await c.get<{ movements?: unknown[] }>('/inventory/items/' + t.itemId + '/movements');
@@ -152,7 +152,7 @@ const localUrl = (u: string) => u.startsWith('blob:');
 /** The entry's photos full size, with add and remove. */
 export async function openPhotos(c: Ctx, t: PhotoTarget): Promise<void> {
   const ids = idsOf(c, t);
-  const urls = await Promise.all(ids.map((id) => (callOp(c.p, 'invPhotoUrl', id) ?? Promise.reject(new Error('no photo reader'))).catch(() => '')));
+  const urls = await Promise.all(ids.map((id) => (c.run('invPhotoUrl', id) ?? Promise.reject(new Error('no photo reader'))).catch(() => '')));
   const key = 'photos:' + t.kind + ':' + t.id;
   const grid = ids.length
     ? html`<div class="inv-gallery">${ids.map(
@@ -185,7 +185,7 @@ export async function removePhoto(c: Ctx, id: number): Promise<void> {
     return;
   }
   await reloadEntry(c, t);
-  await callOp(c.p, 'invOpenPhotos', t);
+  await c.run('invOpenPhotos', t);
 }
 
 /** Files chosen in the gallery: no limit of 8 here; uploaded quietly, then the gallery is drawn again. */
@@ -195,7 +195,7 @@ export async function addToGallery(c: Ctx, input: HTMLInputElement): Promise<voi
   input.value = '';
   if (!t || !files.length) return;
   const photos = await shrinkAll(c, files, null);
-  await callOp(c.p, 'invSendPhotos', t.kind === 'movement' ? { movement_id: t.id } : { expense_id: t.id }, photos, true);
+  await c.run('invSendPhotos', t.kind === 'movement' ? { movement_id: t.id } : { expense_id: t.id }, photos, true);
   await reloadEntry(c, t);
-  await callOp(c.p, 'invOpenPhotos', t);
+  await c.run('invOpenPhotos', t);
 }

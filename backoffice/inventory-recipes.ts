@@ -2,7 +2,6 @@
 // recipes for all, and the recipe editor whose costs refresh in place while the owner types.
 import { errorText } from '../core/request-error';
 import { html, type SafeHtml } from '../core/html';
-import { callOp } from '../core/page';
 import { setHtml } from '../core/dom';
 import { startLoad, type Recipe, type RecipeOverview, type Ctx } from './inventory-state';
 import { errLine, errorCard } from './inventory-view';
@@ -21,7 +20,7 @@ export async function loadRecipes(c: Ctx): Promise<void> {
     if (!latest()) return;
     c.st.recErr = errorText(e, 'Couldn’t load recipes');
   }
-  callOp(c.p, 'invPaint');
+  c.run('invPaint');
 }
 
 const toFill = (c: Ctx) => (c.st.rec?.dishes ?? []).filter((d) => !d.has_recipe && d.suggestion);
@@ -69,7 +68,7 @@ export async function setAuto(c: Ctx, on: boolean): Promise<void> {
     r.autodeduct = old;
     c.toast(errorText(e, 'Couldn’t change it'));
   }
-  callOp(c.p, 'invPaint');
+  c.run('invPaint');
 }
 
 export async function fillAll(c: Ctx): Promise<void> {
@@ -89,7 +88,7 @@ export async function fillAll(c: Ctx): Promise<void> {
     }
     c.toast('Adding recipes… ' + ok + '/' + n);
   }
-  await callOp(c.p, 'invLoadItems');
+  await c.run('invLoadItems');
   await loadRecipes(c);
   c.toast(plural(ok, 'recipe', 'recipes') + ' added' + (made.length ? ' · ' + plural(made.length, 'new stock item', 'new stock items') : ''));
 }
@@ -108,12 +107,12 @@ function startDraft(c: Ctx, r: Recipe, stored = !!r.has_recipe): void {
 
 export async function openRecipe(c: Ctx, id: number): Promise<void> {
   c.sheet('recipe:' + id, html`<p class="inv-muted">Loading…</p>`);
-  if (!c.st.itemsLoaded) await callOp(c.p, 'invLoadItems');
+  if (!c.st.itemsLoaded) await c.run('invLoadItems');
   let r: Recipe;
   try {
     r = await c.get<Recipe>('/inventory/recipes/' + id);
   } catch (e) {
-    if (c.st.sheetKey === 'recipe:' + id) callOp(c.p, 'invCloseSheet');
+    if (c.st.sheetKey === 'recipe:' + id) c.run('invCloseSheet');
     c.toast(errorText(e, 'Couldn’t open the recipe'));
     return;
   }
@@ -249,7 +248,7 @@ export async function useDefault(c: Ctx, key: string, select?: HTMLSelectElement
   const made = Array.isArray(r?.created_items) ? r.created_items : [];
   const skipped = Array.isArray(r?.skipped) ? r.skipped : [];
   if (made.length) {
-    await callOp(c.p, 'invLoadItems');
+    await c.run('invLoadItems');
     c.toast('Added to your stock list: ' + made.join(', '));
   } else if (skipped.length) c.toast('Skipped: ' + skipped.join(', '));
   startDraft(c, r, true);
@@ -269,7 +268,7 @@ export async function saveRecipe(c: Ctx, err: (m: string) => void): Promise<void
   } catch (e) {
     return err(errorText(e, 'Couldn’t save'));
   }
-  callOp(c.p, 'invCloseSheet');
+  c.run('invCloseSheet');
   c.toast(lines.length ? 'Recipe saved' : 'Recipe removed');
   await loadRecipes(c);
 }
@@ -283,7 +282,7 @@ export async function delRecipe(c: Ctx): Promise<void> {
     c.toast(errorText(e, 'Couldn’t remove it'));
     return;
   }
-  callOp(c.p, 'invCloseSheet');
+  c.run('invCloseSheet');
   c.toast('Recipe removed');
   await loadRecipes(c);
 }

@@ -1,7 +1,6 @@
 // The Inventory view's shopping list (shared on WhatsApp or copied) and the suppliers with their form.
 import { errorText } from '../core/request-error';
 import { html, safeUrl, unsafeHtml } from '../core/html';
-import { callOp } from '../core/page';
 import { copyText } from '../core/clipboard';
 import { dayText, startLoad, type Ctx } from './inventory-state';
 import { errLine, field } from './inventory-view';
@@ -16,7 +15,7 @@ export async function shopping(c: Ctx): Promise<void> {
   try {
     ans = await c.get('/inventory/shopping-list');
   } catch (e) {
-    if (c.st.sheetKey === 'shop') callOp(c.p, 'invCloseSheet');
+    if (c.st.sheetKey === 'shop') c.run('invCloseSheet');
     c.toast(errorText(e, 'Couldn’t load the list'));
     return;
   }
@@ -54,7 +53,7 @@ export async function suppliers(c: Ctx): Promise<void> {
     const ans = await c.get<{ suppliers?: typeof list }>('/inventory/suppliers');
     list = Array.isArray(ans?.suppliers) ? ans.suppliers : [];
   } catch (e) {
-    if (c.st.sheetKey === 'sups') callOp(c.p, 'invCloseSheet');
+    if (c.st.sheetKey === 'sups') c.run('invCloseSheet');
     c.toast(errorText(e, 'Couldn’t load suppliers'));
     return;
   }
@@ -97,7 +96,7 @@ export async function saveSupplier(c: Ctx): Promise<void> {
     return;
   }
   c.toast('Saved');
-  await callOp(c.p, 'invSuppliers');
+  await c.run('invSuppliers');
 }
 
 export async function delSupplier(c: Ctx): Promise<void> {
@@ -110,5 +109,5 @@ export async function delSupplier(c: Ctx): Promise<void> {
     return;
   }
   c.toast('Removed');
-  await callOp(c.p, 'invSuppliers');
+  await c.run('invSuppliers');
 }

@@ -14,13 +14,13 @@ import * as Recipes from './inventory-recipes';
 import * as Items from './inventory-items';
 import * as Suppliers from './inventory-suppliers';
 import type { PhotoTarget } from './inventory-photos';
-import { createState, dropMoney, startLoad, type Ctx, type InvState, type InvTab } from './inventory-state';
+import { createState, dropMoney, startLoad, type Ctx, type InvState, type InvSteps, type InvTab, type StepFn } from './inventory-state';
 import { INVENTORY_CSS } from './inventory-style';
 import { sheetHead, stockTab } from './inventory-view';
 import { mergeItem, recount, type MoveKind, type StockItem } from './rules';
 
-declare module '../core/page' {
-  interface DashOps {
+declare module './inventory-state' {
+  interface InvSteps {
     invLoad(): Promise<void>;
     invSetTab(tab: InvTab): void;
     invSetPeriod(period: InvState['period']): void;
@@ -72,6 +72,19 @@ declare module '../core/page' {
     invPaint(): void;
     invShrinkFile(file: Blob): Promise<string>;
     invSendPhotos(target: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean): Promise<void>;
+    invPhotoUrl(id: number): Promise<string>;
+  }
+}
+
+declare module '../core/page' {
+  interface DashOps {
+    // Replaced by tests (the picture shrink and address) or wrapped to see the taps that open and search.
+    invSearch(text: string): void;
+    invOpenItem(id: number): void;
+    invCloseSheet(): void;
+    invMoveForm(id: number, kind: MoveKind): void;
+    invShopping(): Promise<void>;
+    invShrinkFile(file: Blob): Promise<string>;
     invPhotoUrl(id: number): Promise<string>;
   }
   interface DashModules {
@@ -131,15 +144,15 @@ const MEMBERS = {
   shrinkFile: 'invShrinkFile',
   sendPhotos: 'invSendPhotos',
   photoUrl: 'invPhotoUrl',
-} as const satisfies Record<string, keyof DashOps>;
+} as const satisfies Record<string, keyof InvSteps>;
 type Members = typeof MEMBERS;
 
 /**
  * The module object: the dashboard calls `load`; every other member is reached from the module's markup.
- * Each member calls its operation by name, so a wrapper of the operation sees every call.
+ * Each member runs its step by name (through the scope for the published ones).
  */
 export type InventoryModule = {
-  [K in keyof Members]: (...a: Parameters<DashOps[Members[K]]>) => ReturnType<DashOps[Members[K]]> | undefined;
+  [K in keyof Members]: (...a: Parameters<StepFn<Members[K]>>) => ReturnType<StepFn<Members[K]>> | undefined;
 } & {
   /** The working state, read by the module's own screens and tests. */
   readonly state: InvState;
@@ -148,14 +161,33 @@ export type InventoryModule = {
 const SHEET_OV = 'inv-ov';
 const FOCUS_MS = 30;
 
+/** The steps on the page scope: tests replace the picture shrink and address; a wrapper may see the opening and search taps. */
+const PUBLISHED = ['invOpenItem', 'invMoveForm', 'invShopping', 'invSearch', 'invCloseSheet', 'invShrinkFile', 'invPhotoUrl'] as const satisfies ReadonlyArray<keyof DashOps & keyof InvSteps>;
+
 export function createInventory(p: DashboardPage, doc: Document = document): InventoryModule {
   const st = createState();
   const wired = new WeakSet<Element>();
+  let steps: InvSteps | null = null;
+  const published = new Set<string>(PUBLISHED);
+
+  /** A step by name: the published ones through the scope (so a wrapper sees them), the rest directly. */
+  function run<K extends keyof InvSteps>(name: K, ...args: Parameters<StepFn<K>>): ReturnType<StepFn<K>> | undefined {
+    if (published.has(name)) return (callOp as (p: DashboardPage, name: string, ...a: unknown[]) => ReturnType<StepFn<K>> | undefined)(p, name, ...args);
+    const fn = steps?.[name] as ((...a: unknown[]) => unknown) | undefined;
+    if (typeof fn !== 'function') return undefined;
+    try {
+      return fn(...args) as ReturnType<StepFn<K>>;
+    } catch (e) {
+      console.error('[inventory] ' + name + ' failed:', e);
+      return undefined;
+    }
+  }
 
   const c: Ctx = {
     p,
     doc,
     st,
+    run,
     get: <T>(path: string) => (callOp(p, 'apiGet', path) as Promise<T> | undefined) ?? Promise.reject(new Error('no server client')),
     send: <T>(method: string, path: string, body?: unknown) =>
       (callOp(p, 'apiSend', method, path, body) as Promise<T> | undefined) ?? Promise.reject(new Error('no server client')),
@@ -202,7 +234,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     sheetHost(body).appendChild(ov);
     st.sheetKey = key;
     sheetOpener = opener;
-    held.hold(panel, { opener, onClose: () => callOp(p, 'invCloseSheet') });
+    held.hold(panel, { opener, onClose: () => run('invCloseSheet') });
     return panel;
   }
 
@@ -248,11 +280,11 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     const root = doc.getElementById('inv-root');
     if (!root) return;
     wireRoot(root);
-    callOp(p, 'invPaint');
-    if (st.tab === 'stock') await Promise.all([callOp(p, 'invLoadItems'), callOp(p, 'invLoadSupNames')]);
+    run('invPaint');
+    if (st.tab === 'stock') await Promise.all([run('invLoadItems'), run('invLoadSupNames')]);
     else if (st.tab === 'recipes') {
       // Side by side: neither answer needs the other.
-      await Promise.all([st.itemsLoaded ? null : callOp(p, 'invLoadItems'), callOp(p, 'invLoadRecipes')]);
+      await Promise.all([st.itemsLoaded ? null : run('invLoadItems'), run('invLoadRecipes')]);
     } else if (st.tab === 'expenses') await Money.loadExpenses(c);
     else await Money.loadSummary(c);
   }
@@ -271,7 +303,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
       if (!latest()) return;
       st.itemsErr = errorText(e, 'Couldn’t load stock');
     }
-    callOp(p, 'invPaint');
+    run('invPaint');
   }
 
   async function loadSupNames(): Promise<void> {
@@ -298,7 +330,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
 
   function search(text: string): void {
     st.q = String(text ?? '');
-    callOp(p, 'invPaint');
+    run('invPaint');
     const box = doc.querySelector<HTMLInputElement>('#inv-root .inv-search');
     if (box) {
       box.focus();
@@ -314,19 +346,19 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
   function toggleArchived(): void {
     if (!c.owner()) return;
     st.showArchived = !st.showArchived;
-    void callOp(p, 'invLoadItems');
+    void run('invLoadItems');
   }
 
   function setTab(tab: InvTab): void {
     st.tab = tab === 'recipes' || tab === 'expenses' || tab === 'overview' ? tab : 'stock';
-    void callOp(p, 'invLoad');
+    void run('invLoad');
   }
 
   function setPeriod(period: InvState['period']): void {
     if (period !== 'today' && period !== 'week' && period !== 'month' && period !== 'last') return;
     st.period = period;
     dropMoney(st);
-    void callOp(p, 'invLoad');
+    void run('invLoad');
   }
 
   function applyItem(row: StockItem): void {
@@ -341,68 +373,68 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
 
   const num = (el: HTMLElement, key: string) => Number(el.dataset[key]);
   const ACTS: Record<string, Act> = {
-    load: () => callOp(p, 'invLoad'),
-    backdrop: (el, ev) => ev.target === el && callOp(p, 'invCloseSheet'),
-    setTab: (el) => callOp(p, 'invSetTab', (el.dataset.tab as InvTab) ?? 'stock'),
-    toggleArchived: () => callOp(p, 'invToggleArchived'),
-    openItem: (el) => callOp(p, 'invOpenItem', num(el, 'id')),
-    closeSheet: () => callOp(p, 'invCloseSheet'),
-    newItem: () => callOp(p, 'invNewItem'),
-    editItem: (el) => callOp(p, 'invEditItem', num(el, 'id')),
-    saveItem: (el) => callOp(p, 'invSaveItem', el.dataset.id ? num(el, 'id') : null),
-    archive: (el) => callOp(p, 'invArchive', num(el, 'id')),
+    load: () => run('invLoad'),
+    backdrop: (el, ev) => ev.target === el && run('invCloseSheet'),
+    setTab: (el) => run('invSetTab', (el.dataset.tab as InvTab) ?? 'stock'),
+    toggleArchived: () => run('invToggleArchived'),
+    openItem: (el) => run('invOpenItem', num(el, 'id')),
+    closeSheet: () => run('invCloseSheet'),
+    newItem: () => run('invNewItem'),
+    editItem: (el) => run('invEditItem', num(el, 'id')),
+    saveItem: (el) => run('invSaveItem', el.dataset.id ? num(el, 'id') : null),
+    archive: (el) => run('invArchive', num(el, 'id')),
     pickGroup: (el) => Items.pickGroup(c, el.dataset.g ?? ''),
-    moveForm: (el) => callOp(p, 'invMoveForm', num(el, 'id'), el.dataset.kind as MoveKind),
-    saveMove: (el) => callOp(p, 'invSaveMove', num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? newRequestId()),
-    moveSheet: (el) => callOp(p, 'invMoveSheet', num(el, 'mid'), num(el, 'id'), el.dataset.sheet === 'edit' ? 'edit' : 'photos'),
-    saveMove2: (el) => callOp(p, 'invSaveMove2', num(el, 'mid'), num(el, 'id')),
-    delMove: (el) => callOp(p, 'invDelMove', num(el, 'mid'), num(el, 'id')),
-    priceHistory: (el) => callOp(p, 'invPriceHistory', num(el, 'id')),
-    countForm: () => callOp(p, 'invCountForm'),
-    saveCount: (el) => callOp(p, 'invSaveCount', el.dataset.rid ?? newRequestId()),
-    shopping: () => callOp(p, 'invShopping'),
-    copyShop: () => callOp(p, 'invCopyShop'),
-    suppliers: () => callOp(p, 'invSuppliers'),
-    supplierForm: () => callOp(p, 'invSupplierForm'),
+    moveForm: (el) => run('invMoveForm', num(el, 'id'), el.dataset.kind as MoveKind),
+    saveMove: (el) => run('invSaveMove', num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? newRequestId()),
+    moveSheet: (el) => run('invMoveSheet', num(el, 'mid'), num(el, 'id'), el.dataset.sheet === 'edit' ? 'edit' : 'photos'),
+    saveMove2: (el) => run('invSaveMove2', num(el, 'mid'), num(el, 'id')),
+    delMove: (el) => run('invDelMove', num(el, 'mid'), num(el, 'id')),
+    priceHistory: (el) => run('invPriceHistory', num(el, 'id')),
+    countForm: () => run('invCountForm'),
+    saveCount: (el) => run('invSaveCount', el.dataset.rid ?? newRequestId()),
+    shopping: () => run('invShopping'),
+    copyShop: () => run('invCopyShop'),
+    suppliers: () => run('invSuppliers'),
+    supplierForm: () => run('invSupplierForm'),
     editSupplier: (el) => {
       const s = st.shownSuppliers[num(el, 'i')];
-      if (s) callOp(p, 'invSupplierForm', s.name, s.phone ?? '', s.note ?? '');
+      if (s) run('invSupplierForm', s.name, s.phone ?? '', s.note ?? '');
     },
-    saveSupplier: () => callOp(p, 'invSaveSupplier'),
-    delSupplier: () => callOp(p, 'invDelSupplier'),
+    saveSupplier: () => run('invSaveSupplier'),
+    delSupplier: () => run('invDelSupplier'),
     pickPhotos: (el) => el.parentElement?.querySelector<HTMLInputElement>('input[type="file"]')?.click(),
     dropPending: (el) => Photos.dropPending(c, num(el, 'i')),
     viewPhoto: (el) => Photos.viewPhoto(c, num(el, 'id')),
     removePhoto: (el) => Photos.removePhoto(c, num(el, 'id')),
-    setPeriod: (el) => callOp(p, 'invSetPeriod', (el.dataset.period ?? 'month') as InvState['period']),
-    newExpense: () => callOp(p, 'invNewExpense'),
-    expenseForm: (el) => callOp(p, 'invExpenseForm', el.dataset.id ? num(el, 'id') : null),
-    openExpense: (el) => callOp(p, 'invOpenExpense', num(el, 'id')),
-    saveExpense: (el) => callOp(p, 'invSaveExpense', el.dataset.rid ?? newRequestId(), el.dataset.id ? num(el, 'id') : null),
-    delExpense: (el) => callOp(p, 'invDelExpense', num(el, 'id')),
-    expensePhotos: (el) => callOp(p, 'invOpenPhotos', { kind: 'expense', id: num(el, 'id'), back: { act: 'openExpense', id: num(el, 'id') } }),
+    setPeriod: (el) => run('invSetPeriod', (el.dataset.period ?? 'month') as InvState['period']),
+    newExpense: () => run('invNewExpense'),
+    expenseForm: (el) => run('invExpenseForm', el.dataset.id ? num(el, 'id') : null),
+    openExpense: (el) => run('invOpenExpense', num(el, 'id')),
+    saveExpense: (el) => run('invSaveExpense', el.dataset.rid ?? newRequestId(), el.dataset.id ? num(el, 'id') : null),
+    delExpense: (el) => run('invDelExpense', num(el, 'id')),
+    expensePhotos: (el) => run('invOpenPhotos', { kind: 'expense', id: num(el, 'id'), back: { act: 'openExpense', id: num(el, 'id') } }),
     pickCat: (el) => Money.pickCat(c, el),
-    openRecipe: (el) => callOp(p, 'invOpenRecipe', num(el, 'id')),
-    fillAll: () => callOp(p, 'invFillAll'),
-    rlDel: (el) => callOp(p, 'invRlDel', num(el, 'i')),
-    useDefault: (el) => callOp(p, 'invUseDefault', el.dataset.key ?? ''),
-    saveRecipe: () => callOp(p, 'invSaveRecipe'),
-    delRecipe: () => callOp(p, 'invDelRecipe'),
+    openRecipe: (el) => run('invOpenRecipe', num(el, 'id')),
+    fillAll: () => run('invFillAll'),
+    rlDel: (el) => run('invRlDel', num(el, 'i')),
+    useDefault: (el) => run('invUseDefault', el.dataset.key ?? ''),
+    saveRecipe: () => run('invSaveRecipe'),
+    delRecipe: () => run('invDelRecipe'),
     // Text boxes, read on input.
-    search: (el) => callOp(p, 'invSearch', (el as HTMLInputElement).value),
-    rlQty: (el) => callOp(p, 'invRlQty', num(el, 'i'), (el as HTMLInputElement).value),
+    search: (el) => run('invSearch', (el as HTMLInputElement).value),
+    rlQty: (el) => run('invRlQty', num(el, 'i'), (el as HTMLInputElement).value),
     // File boxes, switches and selects, read on change.
     addPending: (el) => Photos.addPending(c, el as HTMLInputElement),
     addToGallery: (el) => Photos.addToGallery(c, el as HTMLInputElement),
-    setAuto: (el) => callOp(p, 'invSetAuto', (el as HTMLInputElement).checked),
-    rlUnit: (el) => callOp(p, 'invRlUnit', num(el, 'i'), (el as HTMLSelectElement).value),
+    setAuto: (el) => run('invSetAuto', (el as HTMLInputElement).checked),
+    rlUnit: (el) => run('invRlUnit', num(el, 'i'), (el as HTMLSelectElement).value),
     rlAdd: (el) => {
       const v = (el as HTMLSelectElement).value;
-      if (v) callOp(p, 'invRlAdd', Number(v));
+      if (v) run('invRlAdd', Number(v));
     },
     pickDefault: (el) => {
       tplSelect = el as HTMLSelectElement;
-      void callOp(p, 'invUseDefault', (el as HTMLSelectElement).value);
+      void run('invUseDefault', (el as HTMLSelectElement).value);
     },
   };
   /** The defaults picker loads its list when it takes focus, before it opens. */
@@ -410,7 +442,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     const el = ev.target as HTMLElement | null;
     if (el?.dataset?.act !== 'pickDefault') return;
     tplSelect = el as HTMLSelectElement;
-    void callOp(p, 'invLoadTpls');
+    void run('invLoadTpls');
   };
   /** The defaults picker last touched, which the list fills and a refused replace resets. */
   let tplSelect: HTMLSelectElement | null = null;
@@ -422,7 +454,7 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     listen<FocusEvent>(root, 'focusin', onFocus, p.disposers);
   }
 
-  Object.assign(p.ops, {
+  steps = {
     invLoad: load,
     invSetTab: setTab,
     invSetPeriod: setPeriod,
@@ -474,11 +506,13 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     invShrinkFile: (file: Blob) => Photos.shrinkFile(file, doc),
     invSendPhotos: (t: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean) => Photos.sendPhotos(c, t, photos, quiet),
     invPhotoUrl: (id: number) => Photos.photoUrl(c, id),
-  } satisfies Partial<DashOps>);
+  };
+  const own = steps;
+  Object.assign(p.ops, Object.fromEntries(PUBLISHED.map((name) => [name, own[name]])) as Partial<DashOps>);
 
   const mod: Record<string, unknown> = { state: st };
   for (const [member, op] of Object.entries(MEMBERS)) {
-    mod[member] = (...a: unknown[]) => (callOp as (p: DashboardPage, name: string, ...args: unknown[]) => unknown)(p, op, ...a);
+    mod[member] = (...a: unknown[]) => (run as (name: string, ...args: unknown[]) => unknown)(op, ...a);
   }
   return mod as InventoryModule;
 }

@@ -21,7 +21,6 @@ declare module '../core/page' {
     deleteBillFor(billId: number): void;
     closeBillDeleteModal(): void;
     confirmBillDelete(): void;
-    showUndoBar(text: string, ms: number, onUndo: () => void, onCommit: () => void): void;
     refreshAfterBillChange(): void;
     /** The owner's bill edit sheet, filled by its own module; absent until then. */
     openBillEdit(billId: number): void;
@@ -281,9 +280,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     p.pendingBillDeletes.set(billId, copies);
     p.orders = (callOp(p, 'overlayPendingDeletes', p.orders) as LooseRecord[] | undefined) ?? p.orders;
     callOp(p, 'refreshAfterBillChange');
-    callOp(
-      p,
-      'showUndoBar',
+    showUndoBar(
       SAVED_BILL_TEXTS.deleted,
       BILL_DELETE_UNDO_MS,
       () => {
@@ -377,7 +374,6 @@ function init(p: DashboardPage, doc: Document = document): void {
     deleteBillFor,
     closeBillDeleteModal,
     confirmBillDelete,
-    showUndoBar,
     refreshAfterBillChange,
   } satisfies Partial<DashOps>);
   p.modules.SavedBills = SavedBills;

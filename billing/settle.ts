@@ -42,7 +42,6 @@ declare module '../core/page' {
      * bill while an earlier one waits; the screen guards each bill by its orders and says why it waits.
      */
     saveBill(wantPrint: boolean): Promise<void>;
-    resetBillButtons(): void;
     /** Prints a saved bill (the printing module's); the settle screen starts it and does not wait. */
     printBill(bill: Bill): Promise<void>;
   }
@@ -301,7 +300,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
 
   function openBillModalForOrders(orders: LooseRecord[]): void {
     if (!Array.isArray(orders) || !orders.length) return;
-    callOp(p, 'resetBillButtons');
+    resetBillButtons();
     p.billModalState = { orders: [...orders] };
     setText('bill-modal-table', settleLabel(orders[0], (id) => String(callOp(p, 'tableLabelById', id) ?? '')));
     paintLines(orders);
@@ -382,7 +381,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     }
     saving.add(key);
     closeBillModal();
-    callOp(p, 'resetBillButtons');
+    resetBillButtons();
     callOp(p, 'renderOrders');
     callOp(p, 'renderTables');
     toast(print ? SETTLE_MESSAGES.savingPrinting : SETTLE_MESSAGES.saving);
@@ -439,7 +438,6 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     recalcBill,
     getBillMath,
     saveBill,
-    resetBillButtons,
   } satisfies Partial<DashOps>);
   p.modules.SettleScreen = SettleScreen;
 

@@ -20,7 +20,6 @@ import { type Act, actsFor, byId, delegate, insertHtml, listen, setHtml } from '
 declare module './page' {
   interface DashOps {
     toggleProfileMenu(): void;
-    openProfileMenu(): void;
     closeProfileMenu(): void;
     renderAvatarInto(el: Element | null, url: unknown, name: unknown): void;
     renderProfileSidebar(): void;
@@ -28,7 +27,6 @@ declare module './page' {
     closeProfile(): void;
     handleAvatarChange(event: Event): Promise<void>;
     saveProfile(): Promise<void>;
-    renderEmailVerifyState(): void;
     startEmailVerification(): Promise<void>;
     confirmEmailOtp(): Promise<void>;
     copyAboutLink(): Promise<void>;
@@ -202,7 +200,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   }
   function toggleProfileMenu(): void {
     if (menuShown()) callOp(p, 'closeProfileMenu');
-    else callOp(p, 'openProfileMenu');
+    else openProfileMenu();
   }
 
   function headerAvatarTarget(): Element | null {
@@ -255,7 +253,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     set('profile-role-input', prof.role ?? '');
     pendingAvatarDataUrl = prof.avatar_url ?? null;
     callOp(p, 'renderAvatarInto', $('profile-avatar-preview'), pendingAvatarDataUrl, prof.name);
-    callOp(p, 'renderEmailVerifyState');
+    renderEmailVerifyState();
     const owner = isOwner(p);
     const linkRow = $('profile-about-link-row');
     const cafeId = p.cafe?.id;
@@ -342,7 +340,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     try {
       const answer = await p.ops.apiSend!<Profile>('POST', '/users/me/verify-email-otp', { code });
       p.myProfile = answer;
-      callOp(p, 'renderEmailVerifyState');
+      renderEmailVerifyState();
       toast(PROFILE_MESSAGES.verified);
     } catch (e) {
       const err = $('email-otp-error');
@@ -381,7 +379,6 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
 
   Object.assign(p.ops, {
     toggleProfileMenu,
-    openProfileMenu,
     closeProfileMenu,
     renderAvatarInto,
     renderProfileSidebar,
@@ -389,7 +386,6 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     closeProfile,
     handleAvatarChange,
     saveProfile,
-    renderEmailVerifyState,
     startEmailVerification,
     confirmEmailOtp,
     copyAboutLink,

@@ -47,8 +47,6 @@ declare module './page' {
     removeStaff(id: number): Promise<void>;
     resetStaffPassword(id: number): Promise<void>;
     copyText(text: string, msg?: string): Promise<void>;
-    patchStaff(id: number, body: LooseRecord): Promise<unknown>;
-    mergeStaff(id: number, answer: unknown, fallback: LooseRecord): void;
     avatarColor(key: unknown): string;
     initialOf(name: unknown): string;
   }
@@ -236,9 +234,9 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const key = 'access:' + id;
     const seq = state.saves.begin(key);
     try {
-      const answer = await callOp(p, 'patchStaff', id, { permissions });
+      const answer = await patchStaff(id, { permissions });
       if (state.saves.overtaken(key, seq)) return;
-      callOp(p, 'mergeStaff', id, answer, { permissions });
+      mergeStaff(id, answer, { permissions });
       setSaveLine(id, 'Saved');
     } catch (e) {
       if (!state.saves.overtaken(key, seq)) setSaveLine(id, '');
@@ -265,9 +263,9 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       const seq = state.saves.begin(key);
       void (async () => {
         try {
-          const answer = await callOp(p, 'patchStaff', id, { [field]: count });
+          const answer = await patchStaff(id, { [field]: count });
           if (state.saves.overtaken(key, seq)) return;
-          callOp(p, 'mergeStaff', id, answer, { [field]: count });
+          mergeStaff(id, answer, { [field]: count });
         } catch (e) {
           toast(errorText(e, 'Request failed'));
         }
@@ -292,8 +290,8 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       return;
     }
     try {
-      const answer = await callOp(p, 'patchStaff', view.id, { name });
-      callOp(p, 'mergeStaff', view.id, answer, { name });
+      const answer = await patchStaff(view.id, { name });
+      mergeStaff(view.id, answer, { name });
       if (state.open === view) view.editingName = false;
       callOp(p, 'renderStaffPage');
       callOp(p, 'renderStaff');
@@ -314,8 +312,8 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     callOp(p, 'renderStaffPage');
     callOp(p, 'renderStaff');
     try {
-      const answer = await callOp(p, 'patchStaff', id, { designation });
-      callOp(p, 'mergeStaff', id, answer, { designation, permissions: null });
+      const answer = await patchStaff(id, { designation });
+      mergeStaff(id, answer, { designation, permissions: null });
       callOp(p, 'renderStaffPage');
       callOp(p, 'renderStaff');
     } catch (e) {
@@ -395,7 +393,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (!askConfirm(doc, 'Generate a new password for this staff member? Their old one will stop working immediately.')) return;
     try {
       const answer = (await p.ops.apiSend!('POST', '/staff/' + id + '/reset-password')) as LooseRecord;
-      callOp(p, 'mergeStaff', id, answer, {});
+      mergeStaff(id, answer, {});
       callOp(p, 'renderStaff');
       const view = state.open;
       if (isMemberView(view) && view.id === id) {
@@ -435,8 +433,6 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     removeStaff,
     resetStaffPassword,
     copyText,
-    patchStaff,
-    mergeStaff,
     avatarColor,
     initialOf,
   } satisfies Partial<DashOps>);

@@ -258,7 +258,7 @@ function applyRoomMode(): void {
     </button>
     ${dining ? '' : html`<p class="gc-room-note">Need towels, a cleaning, or anything else? Tap the button above and our team will be with you shortly.</p>`}`);
   header.insertAdjacentElement('afterend', wrap);
-  delegate(wrap, 'data-act', { ringWaiter: ACTS.ringWaiter }, guestPage.disposers);
+  delegate(wrap, 'data-act', { ringWaiter: CALL_ACTS.ringWaiter }, guestPage.disposers);
 }
 
 /**
@@ -269,7 +269,6 @@ export const CALL_ACTS: Record<'ringWaiter' | 'requestBill', Act> = {
   ringWaiter: (el) => void ((el as HTMLButtonElement).disabled || callOp('ringWaiter')),
   requestBill: (el) => void ((el as HTMLButtonElement).disabled || callOp('requestBill')),
 };
-const ACTS = CALL_ACTS;
 
 function init(): void {
   const ops = guestPage.ops;
@@ -278,7 +277,7 @@ function init(): void {
   ops.renderBillAsk = (listed) => Calls.renderBillAsk(listed);
   ops.applyRoomMode = () => Calls.applyRoomMode();
   const pill = byId<HTMLButtonElement>('call-btn');
-  listen(pill, 'click', () => ACTS.ringWaiter(pill!, new Event('click')), guestPage.disposers);
+  listen(pill, 'click', () => CALL_ACTS.ringWaiter(pill!, new Event('click')), guestPage.disposers);
   guestPage.disposers.push(() => {
     stopWatch?.();
     stopWatch = null;

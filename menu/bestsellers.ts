@@ -15,7 +15,6 @@ declare module '../core/page' {
     loadBestsellers(): Promise<void>;
     bestRanked(): RankedRow[];
     paintBestsellers(): void;
-    toggleBestseller(id: number | string): Promise<void>;
   }
   interface DashModules {
     Bestsellers?: typeof Bestsellers;
@@ -111,11 +110,10 @@ function init(p: DashboardPage, doc: Document = document): void {
     loadBestsellers,
     bestRanked: () => bestRanked(bestPublic, p.menuItems),
     paintBestsellers,
-    toggleBestseller,
   } satisfies Partial<DashOps>);
   p.modules.Bestsellers = Bestsellers;
 
-  const ACTS: Record<string, Act> = { toggle: (el) => callOp(p, 'toggleBestseller', el.dataset.id ?? '') };
+  const ACTS: Record<string, Act> = { toggle: (el) => toggleBestseller(el.dataset.id ?? '') };
   delegate(byId('bestsellers-box', doc), 'data-act', ACTS, p.disposers);
 }
 

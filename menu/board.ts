@@ -23,11 +23,7 @@ import { BOARD_CSS, bodyHtml, boxHtml, cardHtml, chipsHtml, headHtml, headingHtm
 declare module '../core/page' {
   interface DashOps {
     renderMenu(): void;
-    renderMenuFilterChips(): void;
-    renderItemRow(item: LooseRecord): SafeHtml;
     itemMatchesSearch(item: LooseRecord): boolean;
-    recomputeCategoryOrderFromItems(): void;
-    updateCategorySuggestions(): void;
     colSection(box: string): string;
     boardSections(): string[];
     normText(text: unknown): string;
@@ -110,11 +106,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   Object.assign(p.ops, {
     renderMenu,
-    renderMenuFilterChips,
-    renderItemRow,
     itemMatchesSearch: (item: LooseRecord) => itemMatchesSearch(item, state.filters),
-    recomputeCategoryOrderFromItems,
-    updateCategorySuggestions,
     colSection: (box: string) => colSection(box, p.menuItems),
     boardSections: () => boardSections(sectionOrderPref(p), p.categoryOrder, p.menuItems),
     normText,
@@ -173,9 +165,9 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   function renderMenu(): void {
     renderOwnerSettings();
-    callOp(p, 'recomputeCategoryOrderFromItems');
-    callOp(p, 'updateCategorySuggestions');
-    callOp(p, 'renderMenuFilterChips');
+    recomputeCategoryOrderFromItems();
+    updateCategorySuggestions();
+    renderMenuFilterChips();
     const board = $('category-board');
     if (!board) return;
     const items = p.menuItems;
@@ -208,7 +200,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       const cards = b.items.filter(passes);
       if (filtering && !cards.length) continue;
       const named = boxes.filter((x) => x.section === b.section && x.box !== UNASSIGNED);
-      const rendered = cards.map((it) => callOp(p, 'renderItemRow', it) ?? html``);
+      const rendered = cards.map((it) => renderItemRow(it));
       out.push(
         boxHtml({
           box: b.box,

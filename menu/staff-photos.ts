@@ -12,7 +12,6 @@ declare module '../core/page' {
   interface DashOps {
     itemPhotoHtml(item: LooseRecord): SafeHtml;
     paintStaffPhotosBtn(): void;
-    toggleStaffPhotos(): void;
   }
   interface DashModules {
     StaffSlides?: { scan(): void; show(box: Element, index: number): void };
@@ -108,8 +107,8 @@ function init(p: DashboardPage, doc: Document = document): void {
     callOp(p, 'renderMenu');
   }
 
-  Object.assign(p.ops, { itemPhotoHtml, paintStaffPhotosBtn, toggleStaffPhotos } satisfies Partial<DashOps>);
-  listen(byId('staff-photos-btn', doc), 'click', () => callOp(p, 'toggleStaffPhotos'), p.disposers);
+  Object.assign(p.ops, { itemPhotoHtml, paintStaffPhotosBtn } satisfies Partial<DashOps>);
+  listen(byId('staff-photos-btn', doc), 'click', () => toggleStaffPhotos(), p.disposers);
 
   function pictures(box: Element): HTMLImageElement[] {
     return Array.from(box.querySelectorAll<HTMLImageElement>('img.sp-pic'));

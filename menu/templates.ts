@@ -28,8 +28,6 @@ declare module '../core/page' {
     applyMenuTemplate(id: string): Promise<void>;
     previewLiveMenu(): void;
     previewTemplate(id: string): void;
-    openPreviewUrl(url: string): void;
-    loadTemplateThumbFonts(): void;
   }
   interface DashGuarded {
     applyMenuTemplate: true; // a second tap on a tile waits for the first apply
@@ -117,7 +115,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const grid = byId('templates-scroll', doc);
     if (!grid || !p.cafe) return;
     const id = applied();
-    callOp(p, 'loadTemplateThumbFonts');
+    loadTemplateThumbFonts();
     const rows = visibleTemplates(id, unlockedIds(doc.defaultView?.location.search ?? ''), p.cafe.name);
     const mini = miniatureTexts(p.categoryOrder, p.menuItems);
     setHtml(grid, html`${rows.map((t, i) => tileHtml(t, i + 1, id, mini))}`);
@@ -151,14 +149,14 @@ function init(p: DashboardPage, doc: Document = document): void {
   function previewLiveMenu(): void {
     const url = firstTableUrl();
     if (!url) return void toast(TEMPLATE_MESSAGES.noTable);
-    callOp(p, 'openPreviewUrl', url);
+    openPreviewUrl(url);
   }
 
   function previewTemplate(id: string): void {
     if (!isThemeIdShape(id)) return;
     const url = firstTableUrl();
     if (!url) return void toast(TEMPLATE_MESSAGES.noTable);
-    callOp(p, 'openPreviewUrl', url + '&theme=' + id + '&preview=1');
+    openPreviewUrl(url + '&theme=' + id + '&preview=1');
   }
 
   function openPreviewUrl(url: string): void {
@@ -184,8 +182,6 @@ function init(p: DashboardPage, doc: Document = document): void {
     applyMenuTemplate,
     previewLiveMenu,
     previewTemplate,
-    openPreviewUrl,
-    loadTemplateThumbFonts,
   } satisfies Partial<DashOps>);
   p.modules.Templates = Templates;
 

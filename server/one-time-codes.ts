@@ -116,6 +116,12 @@ export function throttleOpen(db: DB, rule: ThrottleRule, ident: string, now = Da
   return windowOf(db, rule, ident, now).count < rule.limit;
 }
 
+/** Whole seconds until the identifier has a try again: 0 while it still has one. */
+export function throttleWaitS(db: DB, rule: ThrottleRule, ident: string, now = Date.now()): number {
+  const w = windowOf(db, rule, ident, now);
+  return w.count < rule.limit ? 0 : Math.max(1, Math.ceil((w.start + rule.windowMs - now) / 1000));
+}
+
 /** How often rows whose window has passed are removed, so unknown identifiers do not pile up. */
 export const THROTTLE_SWEEP_MS = 60 * 1000;
 const lastSweep = new WeakMap<DB, number>();

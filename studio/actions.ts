@@ -5,7 +5,7 @@ import { copyText } from '../core/clipboard';
 import { askConfirm } from '../core/dom';
 import {
   addBlock, addProduct, applyVibe, convertToWords, deleteBlock, deleteProduct, deleteRow, duplicateBlock, duplicateProduct, hotelTemplate,
-  moveBlock, moveProduct, setStyle, startOver, type HotelSummary,
+  moveBlock, moveProduct, setStyle, startOver, type Copied, type HotelSummary,
 } from './action-rules';
 import { addRow, applyInput, ownerIn, segValue, toggleId, type Owner } from './field-rules';
 import { cardFollow, refreshCats, scrollToItem } from './panels';
@@ -14,7 +14,6 @@ import { current, els, hotelInfo, openLive, parts, say, siteUrl, touch, type Stu
 
 interface Tap {
   s: StudioSession;
-  el: HTMLElement;
   d: DOMStringMap;
   /** The setting's owner named by `data-sc` and `data-id`, when there is one. */
   owner: Owner | undefined;
@@ -64,15 +63,7 @@ const ACTS: Record<string, (t: Tap) => void> = {
     previewNow();
     parts().syncFocus(true);
   },
-  dup: ({ s, d }) => {
-    const r = duplicateBlock(s.layout, d.id ?? '');
-    if ('refused' in r) {
-      if (r.refused === 'limit') say('Section limit reached');
-      return;
-    }
-    touch();
-    openBlock(s, r.copy.id);
-  },
+  dup: ({ s, d }) => copied(duplicateBlock(s.layout, d.id ?? ''), 'Section limit reached', (id) => openBlock(s, id)),
   del: ({ s, d }) => {
     const id = d.id ?? '';
     if (!s.layout.blocks.some((b) => b.id === id) || !ask('Delete this section?')) return;
@@ -109,15 +100,7 @@ const ACTS: Record<string, (t: Tap) => void> = {
   pmv: ({ s, d }) => {
     if (moveProduct(s.layout, d.id ?? '', Number(d.d))) edited();
   },
-  pdup: ({ s, d }) => {
-    const r = duplicateProduct(s.layout, d.id ?? '');
-    if ('refused' in r) {
-      if (r.refused === 'limit') say('Product limit reached');
-      return;
-    }
-    touch();
-    openProduct(s, r.copy.id);
-  },
+  pdup: ({ s, d }) => copied(duplicateProduct(s.layout, d.id ?? ''), 'Product limit reached', (id) => openProduct(s, id)),
   pdel: ({ s, d }) => {
     const id = d.id ?? '';
     const p = s.layout.shop.products.find((x) => x.id === id);
@@ -201,10 +184,17 @@ const ACTS: Record<string, (t: Tap) => void> = {
   },
 };
 
-/** The buttons of the top bar and the preview are the shell's own; these are every other button's actions. */
-export const ACTION_NAMES: readonly string[] = Object.keys(ACTS);
-
 const ask = (question: string) => askConfirm(document, question);
+
+/** A copy made opens its card; one refused at the limit says so, one of something gone does nothing. */
+function copied(r: Copied<{ id: string }>, full: string, open: (id: string) => void): void {
+  if ('refused' in r) {
+    if (r.refused === 'limit') say(full);
+    return;
+  }
+  touch();
+  open(r.copy.id);
+}
 
 function closeCards(s: StudioSession): void {
   s.openId = null;
@@ -223,7 +213,10 @@ function openProduct(s: StudioSession, id: string): void {
   parts().focusProduct(id, false);
 }
 
-/** The root's click listener: the nearest `data-act` names the action, while the studio is open. */
+/**
+ * The root's click listener: the nearest `data-act` names the action, while the studio is open. The top bar's
+ * buttons, the view and device switches and taps in the preview are the shell's own listener's.
+ */
 export function onClick(ev: Event): void {
   const e = els();
   const s = current();
@@ -233,7 +226,7 @@ export function onClick(ev: Event): void {
   if (!el || !e.root.contains(el)) return;
   const run = ACTS[el.dataset.act ?? ''];
   if (!run) return;
-  run({ s, el, d: el.dataset, owner: ownerIn(s.layout, el.dataset.sc, el.dataset.id) });
+  run({ s, d: el.dataset, owner: ownerIn(s.layout, el.dataset.sc, el.dataset.id) });
 }
 
 /** The root's input listener: colours of the Design panel, then every field that writes as it is typed. */
@@ -262,8 +255,8 @@ export function onInput(ev: Event): void {
   if (w.redraw) return edited();
   // A slider shows its value and unit, a colour well its code in capitals, as they change.
   const readout = w.readout ?? (el.dataset.colr !== undefined ? String(w.owner[w.k]).toUpperCase() : undefined);
-  const out = readout === undefined ? null : el.parentElement?.querySelector('[data-readout]');
-  if (out) out.textContent = readout!;
+  const out = el.parentElement?.querySelector('[data-readout]');
+  if (out && readout !== undefined) out.textContent = readout;
   cardFollow(w);
   touch();
 }

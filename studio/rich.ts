@@ -38,8 +38,12 @@ const CHOICES: Readonly<Record<string, (v: string) => boolean>> = {
   hiliteColor: colour,
 };
 
+// A face of words ("Unlink", "x²") is the button's name, so what is seen and what a voice command says agree;
+// the title then describes it. Symbols and single marks take the title as their name.
 const button = (cmd: string, title: string, face: SafeHtml | string) =>
-  html`<button type="button" class="as-rt-btn" data-rt="${cmd}" title="${title}" aria-label="${title}">${face}</button>`;
+  typeof face === 'string' && /[\p{L}\p{N}].*\S|\S.*[\p{L}\p{N}]/u.test(face)
+    ? html`<button type="button" class="as-rt-btn" data-rt="${cmd}" title="${title}">${face}</button>`
+    : html`<button type="button" class="as-rt-btn" data-rt="${cmd}" title="${title}" aria-label="${title}">${face}</button>`;
 
 const well = (cmd: string, title: string, wellName: string, start: string, face: SafeHtml) =>
   html`<span class="as-rt-swatch" title="${title}">${face}<input type="color" class="as-rt-well" data-rt="${cmd}" value="${start}" aria-label="${wellName}"></span>`;

@@ -35,7 +35,13 @@ function withDeadline<T>(sent: Promise<T>, ms: number, late: (answer: T) => void
   });
 }
 
-function handOver(h: StudioHost, answer: unknown): void {
+/** Saves numbered as they start, and the newest whose answer the dashboard has: an older late answer never overwrites a newer one. */
+let started = 0;
+let handed = 0;
+
+function handOver(h: StudioHost, answer: unknown, nth: number): void {
+  if (nth < handed) return;
+  handed = nth;
   try {
     h.setCafe(answer as Parameters<StudioHost['setCafe']>[0]);
   } catch (e) {
@@ -57,11 +63,12 @@ export async function save(): Promise<boolean> {
   // What the working document was when it left, so edits typed while the request runs are not lost.
   const working = JSON.stringify(s.layout);
   s.saving = true;
+  const nth = ++started;
   parts().drawChip();
   let answer: unknown;
   try {
     const body = saveBody(h.getCafe() as Record<string, unknown> | null, sent);
-    answer = await withDeadline(h.api('PATCH', '/cafe/update', body), SAVE_TIMEOUT_MS, (late) => handOver(h, late));
+    answer = await withDeadline(h.api('PATCH', '/cafe/update', body), SAVE_TIMEOUT_MS, (late) => handOver(h, late, nth));
   } catch (e) {
     s.saving = false;
     if (current() !== s) return false;
@@ -69,7 +76,7 @@ export async function save(): Promise<boolean> {
     say(errorText(e, SAVE_WORDS.failed));
     return false;
   }
-  handOver(h, answer);
+  handOver(h, answer, nth);
   s.saving = false;
   // Closed (or opened afresh) meanwhile: the dashboard has the answer, nothing else is shown.
   if (current() !== s) return false;

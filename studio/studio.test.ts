@@ -283,6 +283,24 @@ describe('saving', () => {
     expect(current()!.dirty).toBe(true);
   });
 
+  it('a late answer of an older save never replaces the answer of a newer one', async () => {
+    vi.useFakeTimers();
+    const answers: ((v: unknown) => void)[] = [];
+    const h = harness();
+    h.answer = () => new Promise((r) => answers.push(r));
+    start(h);
+    touch();
+    const first = save();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await first).toBe(false);
+    const second = save();
+    answers[1]({ id: 7, name: 'Newer', about_layout: normalize(current()!.layout) });
+    expect(await second).toBe(true);
+    answers[0]({ id: 7, name: 'Older', about_layout: {} });
+    await flush();
+    expect(h.cafes.map((c) => c.name)).toEqual(['Newer']);
+  });
+
   it('sends a document of exactly 7,340,032 units and refuses one more before sending', async () => {
     const h = harness();
     start(h);

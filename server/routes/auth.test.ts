@@ -149,8 +149,12 @@ describe('login limits that a stranger cannot turn against the owner', () => {
     expect(await guesses(THROTTLES.login.limit, () => OWNER, () => GUESSER)).toEqual(Array(THROTTLES.login.limit).fill(401));
     // Past the limit the guesser is refused before any password is checked, even the right one.
     const hashes = hashGate.started;
-    expect((await login(OWNER, t.seed.password, { ip: GUESSER })).statusCode).toBe(429);
+    const refused = await login(OWNER, t.seed.password, { ip: GUESSER });
+    expect(refused.statusCode).toBe(429);
     expect(hashGate.started).toBe(hashes);
+    // Told when the window frees: within the quarter hour the guesses opened.
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(THROTTLES.login.windowMs / 1000);
 
     expect((await login(OWNER, t.seed.password, { ip: GUESSER, cookie: note })).statusCode).toBe(200);
     expect((await login(OWNER, t.seed.password, { ip: '198.51.100.7' })).statusCode).toBe(200);

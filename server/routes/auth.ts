@@ -8,10 +8,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { bearerOf, hashPassword, signToken, tokenHolds, unmatchableHash, verifyPassword, verifyToken, type UserRow } from '../auth';
 import { nowIso } from '../db';
-import { bodyError, fail, invalid } from '../http';
+import { bodyError, fail, HttpError, invalid } from '../http';
 import { createMailer } from '../mail';
 import { knownDevice, rememberDevice } from '../known-device';
-import { CODE_TTL_MS, THROTTLES, consumeCode, issueCode, throttleClear, throttleHit, throttleOpen } from '../one-time-codes';
+import { CODE_TTL_MS, THROTTLES, consumeCode, issueCode, throttleClear, throttleHit, throttleOpen, throttleWaitS } from '../one-time-codes';
 
 const BUSINESS = { type: 'string', enum: ['cafe', 'hotel'] } as const;
 
@@ -159,11 +159,13 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     ) as UserRow | undefined;
     const device = knownDevice(req, ctx.settings.signingKey, user);
     const own = device ? { rule: THROTTLES.loginDevice, key: ident + '|' + device } : { rule: THROTTLES.login, key: ident + '|' + req.ip };
-    const open =
-      throttleOpen(db, own.rule, own.key) &&
-      throttleOpen(db, THROTTLES.loginAddress, req.ip) &&
-      (device !== null || throttleOpen(db, THROTTLES.loginStrangers, ident));
-    if (!open) fail(429, TOO_MANY_LOGINS);
+    // Told when to come back: the longest of the waits that keep this try out.
+    const wait = Math.max(
+      throttleWaitS(db, own.rule, own.key),
+      throttleWaitS(db, THROTTLES.loginAddress, req.ip),
+      device !== null ? 0 : throttleWaitS(db, THROTTLES.loginStrangers, ident),
+    );
+    if (wait > 0) throw new HttpError(429, TOO_MANY_LOGINS, { 'Retry-After': String(wait) });
     // One answer for an unknown account and a wrong password, so a login reveals no accounts; an unknown
     // account still pays for one password check, or the answer's speed would tell them apart.
     if (!(await verifyPassword(req.body.password, user?.password_hash ?? NOBODY_HASH)) || !user) {

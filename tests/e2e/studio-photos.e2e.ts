@@ -178,3 +178,85 @@ it('a product photo is stored at 760 px without a second pass, a replaced one le
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+const studio = (page: Page) => page.evaluate(() => window.dorviPage!.modules.AboutStudio!.__debug!.state()!);
+
+/** Answers the next confirmation dialog and returns its question. */
+function answerNext(page: Page, yes: boolean): Promise<string> {
+  return new Promise((resolve) =>
+    page.once('dialog', (d) => {
+      resolve(d.message());
+      void (yes ? d.accept() : d.dismiss());
+    }),
+  );
+}
+
+it('through the panels: shelf photos chosen, a new Big header takes the first unused one, removals ask first', async () => {
+  const { page, errors } = await openStudio();
+  const png = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 40;
+    c.height = 30;
+    c.getContext('2d')!.fillRect(0, 0, 20, 15);
+    return c.toDataURL('image/png').split(',')[1];
+  });
+  await page.click('#about-studio [data-act="tab"][data-tab="photos"]');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#as-panel [data-act="upload"]')]);
+  expect(chooser.isMultiple()).toBe(true);
+  await chooser.setFiles(['a', 'b'].map((n) => ({ name: n + '.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })));
+  await page.waitForSelector('#as-panel .as-shelf-tile img >> nth=1');
+  const [first, second] = (await studio(page)).layout.images.map((i) => i.id);
+  expect(await page.textContent('#as-chip')).toBe('Unsaved changes');
+
+  await page.click('#about-studio [data-act="tab"][data-tab="sections"]');
+  await page.click('#as-panel [data-act="adding"]');
+  await page.click('#as-panel [data-act="add"][data-type="hero"]');
+  const added = (await studio(page)).layout.blocks.at(-1)!;
+  expect(added).toMatchObject({ type: 'hero', imgId: first });
+  expect((await studio(page)).openId).toBe(added.id);
+  await page.waitForSelector(`#as-screen [data-bid="${added.id}"]`);
+
+  await page.click('#about-studio [data-act="tab"][data-tab="photos"]');
+  expect(await page.textContent('#as-panel .as-shelf-tile >> nth=0')).toContain('Used 1×');
+  let asked = answerNext(page, true);
+  await page.click(`#as-panel [data-act="img-del"][data-img="${first}"]`);
+  expect(await asked).toBe('This photo is used in 1 place. Remove it from all of them?');
+  await expect.poll(async () => (await studio(page)).layout.images.map((i) => i.id)).toEqual([second]);
+  expect((await studio(page)).layout.blocks.at(-1)!.imgId).toBe('');
+
+  await page.click('#about-studio [data-act="tab"][data-tab="sections"]');
+  asked = answerNext(page, false);
+  await page.click(`#as-panel [data-act="del"][data-id="${added.id}"]`);
+  expect(await asked).toBe('Delete this section?');
+  expect((await studio(page)).layout.blocks.some((b) => b.id === added.id)).toBe(true);
+  asked = answerNext(page, true);
+  await page.click(`#as-panel [data-act="del"][data-id="${added.id}"]`);
+  await asked;
+  await expect.poll(async () => (await studio(page)).layout.blocks.some((b) => b.id === added.id)).toBe(false);
+  await page.waitForSelector(`#as-screen [data-bid="${added.id}"]`, { state: 'detached' });
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+it('a hidden Story switched to Free text keeps its place and menu name and shows; discarding brings the Story back', async () => {
+  const { page, errors } = await openStudio();
+  const before = (await studio(page)).layout.blocks;
+  const at = before.findIndex((b) => b.type === 'text');
+  const story = before[at];
+  await page.click(`#as-panel [data-act="hide"][data-id="${story.id}"]`);
+  await expect.poll(async () => (await studio(page)).layout.blocks[at].hidden).toBe(true);
+  await page.click(`#as-panel [data-act="toggle"][data-id="${story.id}"]`);
+  await page.click('#as-panel [data-act="to-words"]');
+  await expect.poll(() => page.textContent('#toast')).toBe('Switched to Free text');
+  expect((await studio(page)).layout.blocks[at]).toMatchObject({ id: story.id, type: 'words', hidden: false, navLabel: story.navLabel });
+  await page.waitForSelector(`#as-screen [data-bid="${story.id}"]`);
+
+  const asked = answerNext(page, true);
+  await page.click('#as-panel [data-act="discard"]');
+  expect(await asked).toBe('Throw away everything since your last save?');
+  await expect.poll(async () => (await studio(page)).layout.blocks[at].type).toBe('text');
+  expect((await studio(page)).layout.blocks[at].hidden).toBe(false);
+  expect(await page.textContent('#as-chip')).toBe('All changes saved');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

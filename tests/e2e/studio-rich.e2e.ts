@@ -1,12 +1,15 @@
 // The word-style editor in Chromium: exact sizes with nested sizes following, marks, colours, links, undo and redo,
 // and paste, first on the editor alone, then in the studio through to the saved public page; every value it
 // stores is read back by the browser's own parser and must hold only the sanitiser's vocabulary.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 let bundle = '';
 const open: Array<{ close(): Promise<void> }> = [];
 
@@ -366,6 +369,14 @@ describe('the editor in the studio', () => {
     await page.click('#as-panel [data-act="add"][data-type="words"]');
     const box = '#as-panel [data-rich][data-k="html"]';
     await page.waitForSelector(box);
+    // The toolbar's buttons are named so a screen reader and a voice command agree with what is seen.
+    await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
+    const faults = await page.evaluate(() =>
+      (window as unknown as { axe: typeof import('axe-core') }).axe
+        .run(document.querySelector('.as-rt-btn')!.closest('[data-card]')!, { resultTypes: ['violations'] })
+        .then((r) => r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)),
+    );
+    expect(faults).toEqual([]);
     await page.click(box);
     await page.keyboard.press('Control+A');
     await page.keyboard.type('Slow mornings with kulhad chai and warm buns');

@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TYPES, newBlock, normalize } from '../../about/rules';
 import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { signUpHotel } from '../support/hotel-e2e';
 import { FIELD_PAYLOADS, SCRIPT_SHAPES } from '../support/markup-payloads';
 
 const e2e = serverAndBrowser();
@@ -20,7 +21,8 @@ async function dashboard(who: string, viewport = DESKTOP): Promise<{ page: Page;
 async function openStudio(page: Page): Promise<void> {
   await page.click('nav.bottom-nav [data-view="menu"]');
   await page.click('#about-studio-btn');
-  await page.waitForSelector('#about-studio:not([hidden]) #as-screen .ab.ab-preview');
+  // Drawn, even where a small screen shows the editor side first.
+  await page.waitForSelector('#about-studio:not([hidden]) #as-screen .ab.ab-preview', { state: 'attached' });
 }
 
 it('the owner opens the studio from the Menu view on a live preview and closes it again', async () => {
@@ -222,5 +224,38 @@ it('markup-shaped text in every field of the document runs no script in the dash
     expect(found).toEqual([]);
   }
   expect(ran).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+it('below 960 px the Edit/Preview switch shows one column at a time, and the computer layout fits the frame it is shown in', async () => {
+  const { page, errors } = await dashboard('owner@cafe-a.test', { width: 959, height: 820 });
+  await openStudio(page);
+  expect(await page.getAttribute('.as-frame', 'data-device')).toBe('phone');
+  expect([await page.isVisible('.as-side'), await page.isVisible('.as-canvas'), await page.isVisible('.as-switch')]).toEqual([true, false, true]);
+  await page.click('.as-switch [data-view="preview"]');
+  expect([await page.isVisible('.as-side'), await page.isVisible('.as-canvas')]).toEqual([false, true]);
+  await page.click('[data-device-btn="desktop"]');
+  const zoom = () => page.$eval('#as-screen', (s) => ({ zoom: (s.querySelector('.as-vp') as HTMLElement).style.zoom, want: Math.max(0.15, s.clientWidth / 1280).toFixed(4) }));
+  const fitted = await zoom();
+  expect(fitted.zoom).toBe(fitted.want);
+
+  // A wider window refits the zoom without drawing the page again.
+  await page.$eval('#as-screen .as-vp > .ab', (el) => el.setAttribute('data-kept', '1'));
+  await page.setViewportSize({ width: 960, height: 820 });
+  expect([await page.isVisible('.as-side'), await page.isVisible('.as-canvas'), await page.isVisible('.as-switch')]).toEqual([true, true, false]);
+  await expect.poll(async () => { const z = await zoom(); return z.zoom === z.want && z.zoom !== fitted.zoom; }).toBe(true);
+  expect(await page.$('#as-screen .as-vp > .ab[data-kept]')).not.toBeNull();
+  expect(errors).toEqual([]);
+});
+
+it('a new hotel’s Website button opens the studio on the hotel layout', async () => {
+  const session = await signUpHotel(e2e.server.url, 'Lake View');
+  const { page, errors } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url, viewport: DESKTOP });
+  await page.goto(e2e.server.url + '/dashboard.html');
+  await page.click('nav.bottom-nav [data-view="hotel-website"]');
+  await page.waitForSelector('#about-studio:not([hidden]) #as-screen .ab.ab-preview');
+  const kinds = await page.evaluate(() => (window.dorviPage!.modules.AboutStudio!.__debug!.state() as { layout: { blocks: { type: string }[] } }).layout.blocks.map((b) => b.type));
+  expect(kinds).toEqual(['hero', 'text', 'rooms', 'banquet', 'gallery', 'visit']);
+  expect(await page.textContent('#as-chip')).toBe('All changes saved');
   expect(errors).toEqual([]);
 });
