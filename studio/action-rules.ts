@@ -7,9 +7,7 @@ import {
 } from '../about/rules';
 import { emptyRow } from './field-rules';
 import { shelf } from './panel-rules';
-
-/** The style keys a vibe sets; changing one of them by hand makes the style "custom". */
-export const PRESET_KEYS = ['bg', 'ink', 'accent', 'accent2', 'headFont', 'bodyFont', 'radius', 'edge'] as const;
+import { PRESET_KEYS } from './tables/site';
 
 /** Longest side and JPEG quality of a photo as it is stored. */
 export const SHELF_PHOTO = { side: 1400, quality: 0.82 } as const;

@@ -4,11 +4,13 @@ import type { AboutDocument } from '../about/rules';
 import { aboutLinkFor } from '../core/profile-rules';
 import type { LooseRecord } from '../core/page';
 import type { Cafe } from '../menu/rules';
+import type { TabKey } from './panel-rules';
 import type { StudioDevice } from './preview-rules';
 
 export type { Cafe, StudioDevice };
 
-export type StudioTab = 'sections' | 'shop' | 'photos' | 'design' | 'site';
+/** The five panels, named once by the tab strip's list. */
+export type StudioTab = TabKey;
 export type UploadTarget =
   | { kind: 'field'; sc: string; id: string; k: string; multi: boolean }
   | { kind: 'product'; sc: string; id: string; k: string }
