@@ -1,12 +1,14 @@
 // Landing page entry: the two sides with their switch, viewers, carousel and backgrounds, the sign-in forms
 // and the login animation they play.
 import { Native, readConfig } from '../core/index';
-import { Backgrounds, CAFE_SLIDES, HOTEL_SLIDES, LoginFX, SignIn, Sides, selectPlainTab, warmFonts } from '../landing/index';
+import { Backgrounds, CAFE_SLIDES, HOTEL_SLIDES, LoginFX, SignIn, Sides, mountSignInCard, selectPlainTab, warmFonts } from '../landing/index';
 
 if (Native.isNative()) {
   // The head's guard normally forwards first; this covers a bridge that arrived late.
   window.location.replace('app-entry.html');
 } else {
+  // The sign-in card lies below the first screen: it is drawn here, after the first paint.
+  mountSignInCard(document);
   const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   const disposers: Array<() => void> = [];
   let hotelBg: ReturnType<typeof Backgrounds.hotel> | null = null;
@@ -42,8 +44,13 @@ if (Native.isNative()) {
     Backgrounds.initShaderBackground('bg-canvas');
     if (sides.side === 'hotel') hotelBg?.startGL();
   });
-  // A first visit's fonts are fetched once the page is idle after loading, for the next visit.
-  const whenIdle = () => (window.requestIdleCallback ? window.requestIdleCallback(() => void warmFonts(document, window), { timeout: 3000 }) : setTimeout(() => void warmFonts(document, window), 500));
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  // A first visit's fonts are fetched for the next visit a while after loading, once the page has settled.
+  const warm = () =>
+    setTimeout(() => {
+      const run = () => void warmFonts(document, window);
+      if (window.requestIdleCallback) window.requestIdleCallback(run);
+      else run();
+    }, 2000);
+  if (document.readyState === 'complete') warm();
+  else window.addEventListener('load', warm, { once: true });
 }

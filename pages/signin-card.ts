@@ -1,6 +1,6 @@
-// Classic script that draws the sign-in card into its placeholders. The app's entry page places it right after
-// each placeholder, so its forms (its first screen) are there at first paint; the landing page, whose forms lie
-// below the first screen, defers it, and it runs just before the page's module.
+// Classic script placed right after a sign-in card placeholder of the app's entry page: it draws the card while
+// the page is still being read, so the forms (its first screen) are there at first paint. The landing page,
+// whose forms lie below its first screen, draws them from its own script instead.
 import { mountSignInCard } from '../landing/index';
 
 mountSignInCard(document);

@@ -152,6 +152,20 @@ const KEYS = ['fcp', 'lcp', 'tbt', 'cls', 'bytes', 'fonts'];
 const LABEL = { bytes: 'BYTES (text, photos and fonts aside)', fonts: 'FONT BYTES' };
 const fmtMetric = (m, v) => (m === 'cls' ? v.toFixed(3) : m === 'bytes' || m === 'fonts' ? `${(v / 1024).toFixed(1)} KB` : `${Math.round(v)} ms`);
 
+/** Empties one origin's local storage in the browser Lighthouse drives, leaving the browser running. */
+async function clearLocalStorage(port, origin) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    // A file of the site that runs nothing, so no script of the page stores anything again.
+    await page.goto(origin + '/manifest.webmanifest');
+    await page.evaluate(() => localStorage.clear());
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 /** The landing page with its background running, against a static page with the same first screen. */
 async function landingBench(chrome, site) {
   const landingStat = await serveStatic(landingStaticPage(site));
@@ -159,6 +173,9 @@ async function landingBench(chrome, site) {
   try {
     for (let i = 0; i < RUNS; i++) {
       landingRuns.static.push(await measure(landingStat.url, chrome.port));
+      // Each run is a first visit, as the static page's is: Lighthouse empties the cache but keeps the
+      // origin's local storage, where the page notes that this device holds its fonts.
+      await clearLocalStorage(chrome.port, site);
       landingRuns.landing.push(await measure(site + '/', chrome.port));
     }
   } finally {

@@ -201,8 +201,9 @@ async function main() {
         session: hotel,
         open: async (p) => {
           await openHotel(p, 'billing', 'calls');
-          // The guest bill of the first guest in, where the billing list offers one.
-          const bill = p.locator('[data-h="folio"]:visible').first();
+          // The guest bill with laundry and room service on it (the demo's first guest), else the first one listed.
+          const rich = p.locator('[data-h="folio"]:visible', { hasText: 'Rohan Mehta' }).first();
+          const bill = (await rich.count()) ? rich : p.locator('[data-h="folio"]:visible').first();
           if (await bill.count()) {
             await bill.click();
             await p.waitForTimeout(700);

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { apiJson, apiLogin, newPage, placeGuestOrder, serverAndBrowser } from '../support/e2e';
+import { apiJson, apiLogin, newPage, placeGuestOrder, serverAndBrowser, gotoLanding } from '../support/e2e';
 import { installFakeNative } from '../support/fake-native';
 
 const e2e = serverAndBrowser();
@@ -108,7 +108,7 @@ interface Case {
 const landingTab = (form: string): Case => ({
   who: 'nobody',
   async open(page) {
-    await page.goto(e2e.server.url + '/');
+    await gotoLanding(page, e2e.server.url + '/');
     await page.click(`.si-tab[data-form="${form}"]`);
     await page.waitForSelector(`#${form}`, { state: 'visible' });
   },
@@ -119,7 +119,7 @@ const landingSide = (hash: string, viewport: Case['viewport']): Case => ({
   who: 'nobody',
   viewport,
   async open(page) {
-    await page.goto(e2e.server.url + '/' + hash);
+    await gotoLanding(page, e2e.server.url + '/' + hash);
     await page.locator(hash ? '#hfeatures' : '#svc').scrollIntoViewIfNeeded();
     await page.waitForTimeout(900);
   },
@@ -136,7 +136,7 @@ const CASES: Record<string, Case> = {
   'landing page, reset dialog open': {
     who: 'nobody',
     async open(page) {
-      await page.goto(e2e.server.url + '/');
+      await gotoLanding(page, e2e.server.url + '/');
       await page.click('.si-tab[data-form="admin-login-form"]');
       await page.click('#admin-login-form [data-act="openForgot"]');
       await page.waitForSelector('#forgot-password-overlay', { state: 'visible' });

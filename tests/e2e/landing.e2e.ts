@@ -3,7 +3,7 @@
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiJson, newPage, serverAndBrowser } from '../support/e2e';
+import { apiJson, newPage, serverAndBrowser, gotoLanding } from '../support/e2e';
 
 const e2e = serverAndBrowser();
 const LAPTOP = { width: 1280, height: 720 };
@@ -30,7 +30,7 @@ function colours(png: PNG): Set<string> {
 
 it('switching to the hotel side stores it, and signing up there makes a hotel account', async () => {
   const { page, errors } = await newPage(e2e.browser);
-  await page.goto(e2e.server.url + '/?ref=flyer');
+  await gotoLanding(page, e2e.server.url + '/?ref=flyer');
   await page.click('#mode-switch [data-act="hotel"]');
   await page.waitForFunction(() => document.documentElement.classList.contains('hotel'));
   expect(await page.evaluate(() => [localStorage.getItem('tarni-mode'), location.search + location.hash, document.title])).toEqual([
@@ -40,7 +40,7 @@ it('switching to the hotel side stores it, and signing up there makes a hotel ac
   ]);
   expect(await page.textContent('#auth-tagline')).toBe("Create your hotel's account, or log back in below.");
   // A reload opens the stored side.
-  await page.goto(e2e.server.url + '/');
+  await gotoLanding(page, e2e.server.url + '/');
   expect(await page.isVisible('#view-hotel')).toBe(true);
 
   await page.click('#view-hotel [data-scroll="auth"]');
@@ -62,7 +62,7 @@ describe('backgrounds', () => {
     ['hotel', '/#hotel'],
   ])('the %s side draws a moving, non-uniform picture under the software renderer', async (_side, path) => {
     const { page, errors } = await newPage(e2e.browser, { viewport: LAPTOP });
-    await page.goto(e2e.server.url + path);
+    await gotoLanding(page, e2e.server.url + path);
     // The worker loads and compiles its shader in its own time.
     let first = await backgroundOnly(page);
     await expect.poll(async () => colours((first = await backgroundOnly(page))).size, { timeout: 10_000 }).toBeGreaterThan(20);
@@ -84,7 +84,7 @@ describe('backgrounds', () => {
         return /webgl/.test(type) ? null : (own as (...a: unknown[]) => unknown).call(this, type, ...rest);
       } as typeof own;
     });
-    await page.goto(e2e.server.url + path);
+    await gotoLanding(page, e2e.server.url + path);
     await page.waitForTimeout(300);
     expect([...colours(await backgroundOnly(page))]).toEqual([plain]);
     expect(errors).toEqual([]);
@@ -95,7 +95,7 @@ describe('backgrounds', () => {
     const { context, page, errors } = await newPage(e2e.browser, { viewport: LAPTOP });
     // Drawn on the page's thread, where the test can reach the context to lose it.
     await context.addInitScript(() => delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen);
-    await page.goto(e2e.server.url + '/');
+    await gotoLanding(page, e2e.server.url + '/');
     await page.waitForTimeout(300);
     await page.evaluate(() => {
       const c = document.getElementById('bg-canvas') as HTMLCanvasElement;
@@ -120,7 +120,7 @@ it('a successful login plays the Logging in animation for at least 2,400 ms befo
       sessionStorage.setItem('overlay', fx && !fx.hidden && fx.classList.contains('on') ? 'shown' : 'hidden');
     });
   });
-  await page.goto(e2e.server.url + '/');
+  await gotoLanding(page, e2e.server.url + '/');
   await page.click('.si-tab[data-form="admin-login-form"]');
   await page.fill('#admin-identifier', 'owner@cafe-a.test');
   await page.fill('#admin-password', 'correct-horse-9');
@@ -140,7 +140,7 @@ it('a successful login plays the Logging in animation for at least 2,400 ms befo
 it('with reduced motion the side changes at once, without a wipe', async () => {
   const { page, errors } = await newPage(e2e.browser);
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(e2e.server.url + '/');
+  await gotoLanding(page, e2e.server.url + '/');
   const after = await page.evaluate(() => {
     (document.querySelector('#mode-switch [data-act="hotel"]') as HTMLElement).click();
     return { hotel: document.documentElement.classList.contains('hotel'), wipes: document.getElementById('mode-wipe')!.getAnimations().length };
@@ -165,7 +165,7 @@ it('a hidden page asks for no animation frames, and showing it again resumes the
     };
     Object.defineProperty(document, 'visibilityState', { get: () => (w.__hidden ? 'hidden' : 'visible') });
   });
-  await page.goto(e2e.server.url + '/');
+  await gotoLanding(page, e2e.server.url + '/');
   await page.waitForTimeout(400);
   const framesWhile = (hidden: boolean) =>
     page.evaluate(async (h) => {

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { apiLogin, newPage, serverAndBrowser, gotoLanding } from '../support/e2e';
 import { installFakeNative, nativeCalls } from '../support/fake-native';
 
 const e2e = serverAndBrowser({ MAIL_TRANSPORT: 'file' });
@@ -30,7 +30,7 @@ async function session(page: Page): Promise<Record<string, string | null>> {
 
 it('a new owner signs up, sets up the cafe with two dishes, lands on the dashboard and logs out', async () => {
   const { page, errors } = await newPage(e2e.browser);
-  await page.goto(e2e.server.url + '/');
+  await gotoLanding(page, e2e.server.url + '/');
   // The show/hide button sits centred inside the password box, and the box keeps the spacing of the others.
   const layout = await page.evaluate(() => {
     const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
@@ -92,7 +92,7 @@ it('a new owner signs up, sets up the cafe with two dishes, lands on the dashboa
 
 it('a forgotten password is reset with the mailed code, and the new one logs in', async () => {
   const { page, errors } = await newPage(e2e.browser);
-  await page.goto(e2e.server.url + '/');
+  await gotoLanding(page, e2e.server.url + '/');
   await page.click('.si-tab[data-form="admin-login-form"]');
   await page.click('#admin-login-form [data-act="openForgot"]');
   await page.fill('#forgot-email', 'owner@cafe-b.test');

@@ -187,6 +187,15 @@ export async function newPage(
 }
 
 /** Signs in through the API (not the forms) and gives the session the dashboard reads. */
+/**
+ * Opens the landing page and waits for its script, which starts after the first paint: it draws the sign-in
+ * card and wires the page in one go, so the card's forms mean everything is wired.
+ */
+export async function gotoLanding(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector('#signup-form', { state: 'attached' });
+}
+
 export async function apiLogin(url: string, identifier: string, password: string): Promise<Record<string, string>> {
   const res = await fetch(url + '/api/auth/login', {
     method: 'POST',
