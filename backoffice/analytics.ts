@@ -5,7 +5,7 @@ import { errorText } from '../core/request-error';
 import { addMonths, curMonth, istToday } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
-import { byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
 import { wireTips } from './analytics-charts';
 import { openExportLink } from './export-link';
@@ -353,7 +353,7 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
   const acts: Record<string, Act> = {
     anRange: (el) => callOp(p, 'anSetRange', el.dataset.range as AnalyticsRange),
     anSetDay: (el) => anLoad('day', el.dataset.date ?? ''),
-    anDownload: (el) => callOp(p, 'anDownload', el.dataset.kind as DownloadKind, el.dataset.fmt as DownloadFormat),
+    ...actsFor<DashOps>(p, { anDownload: (el) => [el.dataset.kind as DownloadKind, el.dataset.fmt as DownloadFormat] }),
     anBack: () => anBackToPeriod(),
     anStep: (el) => anStep(Number(el.dataset.by)),
     anTable: () => anToggleTable(),
