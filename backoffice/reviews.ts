@@ -2,7 +2,7 @@
 // with filters, sorting and a CSV download, and the new-review badges refreshed in the background.
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
-import { byId, delegate, downloadFile, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, downloadFile, setHtml, type Act } from '../core/dom';
 import { store } from '../core/storage';
 import { errorText, RequestError } from '../core/request-error';
 import { injectStyleOnce } from '../core/style';
@@ -211,7 +211,7 @@ export function createReviews(p: DashboardPage, loc: { search: string } = window
     refresh: () => rvRefresh(),
   };
   const acts: Record<string, Act> = {
-    closePage: () => callOp(p, 'closePage'),
+    ...actsFor<DashOps>(p, { closePage: true }),
     rvPeriod: (el) => callOp(p, 'rvSetPeriod', el.dataset.v as ReviewPeriod),
     rvFilter: (el) => {
       s.filter = el.dataset.v as ReviewFilter;
