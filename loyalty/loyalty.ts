@@ -1,7 +1,7 @@
 // The loyalty module: the programme's rules and customer list on the owner's page "Customers & loyalty",
 // and (in loyalty-step.ts) the customer step at settling. The server earns and spends; this shows answers.
 import { errorMessage, errorText } from '../core/request-error';
-import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html } from '../core/html';
 import { openExportLink } from '../backoffice/index';
 import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
@@ -250,7 +250,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
   }
 
   const ACTS: Record<string, Act> = {
-    closePage: () => callOp(p, 'closePage'),
+    ...actsFor<DashOps>(p, { closePage: true }),
     ruleField: (el, ev) => onField(el, ev),
     toggle: (el) => {
       draft.switch_on = (el as HTMLInputElement).checked;
