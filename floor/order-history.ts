@@ -1,7 +1,7 @@
 // The Order history page: every table's orders by period, table, status, placer, search and bill extras,
 // one row per bill, grouped by day with the money taken, older orders fetched on demand, and the download.
 import { formatInr, sumRupees } from '../core/money-rules';
-import { byId, delegate, downloadFile, listen, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, downloadFile, listen, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { CSV_TYPE } from '../core/rules';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
@@ -368,7 +368,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
   injectStyleOnce('hi-style', STYLE, doc);
   const root = byId('history-page', doc);
   // One table for the whole page; a neighbour that draws inside its body (the dues panel) adds its acts to it.
-  const table: Record<string, Act> = { ...ACTS, closePage: () => callOp(p, 'closePage') };
+  const table: Record<string, Act> = { ...ACTS, ...actsFor<DashOps>(p, { closePage: true }) };
   if (root) delegate(root, 'data-act', table, p.disposers);
   const body = byId('history-page-body', doc);
   if (body) {
