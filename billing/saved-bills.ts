@@ -3,7 +3,7 @@
 // screens that show bills.
 import { errorText } from '../core/request-error';
 import { sumRupees } from '../core/money-rules';
-import { byId, delegate, insertHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, insertHtml } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { quietly, tellNeighbour } from '../core/neighbour';
@@ -378,10 +378,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   } satisfies Partial<DashOps>);
   p.modules.SavedBills = SavedBills;
 
-  const ACTS: Record<string, Act> = {
-    closeBillDeleteModal: () => callOp(p, 'closeBillDeleteModal'),
-    confirmBillDelete: () => callOp(p, 'confirmBillDelete'),
-  };
+  const ACTS = actsFor<DashOps>(p, { closeBillDeleteModal: true, confirmBillDelete: true });
   const modal = byId('bill-delete-modal', doc);
   if (modal) delegate(modal, 'data-act', ACTS, p.disposers);
   const bar = byId('undo-bar', doc);

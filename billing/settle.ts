@@ -4,7 +4,7 @@ import { newRequestId } from '../core/id-rules';
 import { roundPaise } from '../core/money-rules';
 import { errorText } from '../core/request-error';
 import { withRetries } from '../core/api';
-import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { quietly, tellNeighbour } from '../core/neighbour';
@@ -443,8 +443,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
 
   // Every act goes through the page scope, so a wrapper of an operation sees each tap.
   const ACTS: Record<string, Act> = {
-    closeBillModal: () => callOp(p, 'closeBillModal'),
-    addPaymentRow: () => callOp(p, 'addPaymentRow'),
+    ...actsFor<DashOps>(p, { closeBillModal: true, addPaymentRow: true }),
     removePaymentRow: (el) => {
       const row = el.closest<HTMLElement>('.bm-pay-row');
       if (row) removePaymentRow(row);

@@ -3,7 +3,7 @@
 import { errorText } from './request-error';
 import { DEFAULT_PERMS, designationOf, inPermOrder, permRow, permsOf, type Designation, type PermKey } from './access-rules';
 import { copyText as copyToClipboard } from './clipboard';
-import { askConfirm, byId, delegate, listen, nextFrame, setHtml, type Act } from './dom';
+import { actsFor, askConfirm, byId, delegate, listen, nextFrame, setHtml, type Act } from './dom';
 import type { SafeHtml } from './html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from './page';
 import { failureReason } from './startup';
@@ -446,13 +446,15 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     callOp(p, 'renderStaffPage');
   };
   const pageActs: Record<string, Act> = {
-    closePage: () => callOp(p, 'closePage'),
-    toggleStaffPerm: (el) => callOp(p, 'toggleStaffPerm', el.dataset.key ?? ''),
-    stepRepeat: (el) => callOp(p, 'stepRepeat', el.dataset.field ?? '', Number(el.dataset.step)),
-    setStaffDesignation: (el) => callOp(p, 'setStaffDesignation', el.dataset.d ?? ''),
-    setDraftDesignation: (el) => callOp(p, 'setDraftDesignation', el.dataset.d ?? ''),
-    addStaff: () => callOp(p, 'addStaff'),
-    saveStaffName: () => callOp(p, 'saveStaffName'),
+    ...actsFor<DashOps>(p, {
+      closePage: true,
+      toggleStaffPerm: (el) => [el.dataset.key ?? ''],
+      stepRepeat: (el) => [el.dataset.field ?? '', Number(el.dataset.step)],
+      setStaffDesignation: (el) => [el.dataset.d ?? ''],
+      setDraftDesignation: (el) => [el.dataset.d ?? ''],
+      addStaff: true,
+      saveStaffName: true,
+    }),
     editName: onMemberPage((view) => (view.editingName = true)),
     cancelName: onMemberPage((view) => (view.editingName = false)),
     toggleDetails: onMemberPage((view) => (view.detailsOpen = !view.detailsOpen)),
@@ -475,11 +477,11 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       if (id !== null) callOp(p, 'removeStaff', id);
     },
   };
-  const viewActs: Record<string, Act> = {
-    openNewStaffPage: () => callOp(p, 'openNewStaffPage'),
-    retryStaffLoad: () => callOp(p, 'retryStaffLoad'),
-    openStaffPage: (el) => callOp(p, 'openStaffPage', Number(el.dataset.id)),
-  };
+  const viewActs = actsFor<DashOps>(p, {
+    openNewStaffPage: true,
+    retryStaffLoad: true,
+    openStaffPage: (el) => [Number(el.dataset.id)],
+  });
   delegate($('view-staff'), 'data-act', viewActs, p.disposers);
   const pageRoot = $(STAFF_PAGE_ID);
   delegate(pageRoot, 'data-act', pageActs, p.disposers);

@@ -1,7 +1,7 @@
 // The owner's add-tables dialog: pick an area, tick numbers, and the cards show at once while one request per
 // number goes to the server.
 import { html, type SafeHtml } from '../core/html';
-import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
@@ -199,12 +199,12 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   const ACTS: Record<string, Act> = {
     closeTableModal: () => closeTableModal(),
-    confirmAddTable: () => callOp(p, 'confirmAddTable'),
+    ...actsFor<DashOps>(p, { confirmAddTable: true }),
     zone: (el) => setNewTableZone(el.dataset.zone ?? ''),
     num: (el) => selectTableNumber(Number(el.dataset.n), el),
   };
   delegate(modal, 'data-act', ACTS, p.disposers);
-  delegate(byId('view-orders', doc)?.querySelector('.page-head'), 'data-act', { addTable: () => callOp(p, 'addTable') }, p.disposers);
+  delegate(byId('view-orders', doc)?.querySelector('.page-head'), 'data-act', actsFor<DashOps>(p, { addTable: true }), p.disposers);
 }
 
 export const AT_CSS = `

@@ -3,7 +3,7 @@
 // never lost.
 import { newClientToken } from '../core/id-rules';
 import { html, type SafeHtml } from '../core/html';
-import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, listen, setHtml, type Act } from '../core/dom';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
@@ -340,7 +340,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       setCart(cart().filter((l) => l.key !== key));
       callOp(p, 'renderCart');
     },
-    submitStaffOrder: () => callOp(p, 'submitStaffOrder'),
+    ...actsFor<DashOps>(p, { submitStaffOrder: true }),
   };
   delegate(panel, 'data-act', PANEL_ACTS, p.disposers);
   delegate(bar, 'data-act', { showQuickOrder: () => showQuickOrder() }, p.disposers);

@@ -1,8 +1,8 @@
 // The owner's and order staff's Menu tab: items as cards under CATEGORY headings and subcategory boxes,
 // with search and filter chips. One paint (`renderMenu`) rebuilds the whole board from the page's state.
-import { byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord } from '../core/page';
+import { callOp, canDo, isOwner, type DashOps, type DashboardPage, type LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import {
   boardSections,
@@ -236,12 +236,14 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   const BOARD_ACTS: Record<string, Act> = {
     cardTap,
-    startEditItem: (el) => callOp(p, 'startEditItem', Number(el.dataset.id)),
-    moveSection: (el) => callOp(p, 'moveSection', el.dataset.section ?? '', Number(el.dataset.dir)),
-    moveCategory: (el) => callOp(p, 'moveCategory', el.dataset.box ?? '', Number(el.dataset.dir)),
-    startCategoryRename: (el) => callOp(p, 'startCategoryRename', el.dataset.box ?? ''),
-    saveCategoryRename: () => callOp(p, 'saveCategoryRename'),
-    cancelCategoryRename: () => callOp(p, 'cancelCategoryRename'),
+    ...actsFor<DashOps>(p, {
+      startEditItem: (el) => [Number(el.dataset.id)],
+      moveSection: (el) => [el.dataset.section ?? '', Number(el.dataset.dir)],
+      moveCategory: (el) => [el.dataset.box ?? '', Number(el.dataset.dir)],
+      startCategoryRename: (el) => [el.dataset.box ?? ''],
+      saveCategoryRename: true,
+      cancelCategoryRename: true,
+    }),
   };
   const board = $('category-board');
   delegate(board, 'data-act', BOARD_ACTS, p.disposers);
@@ -276,8 +278,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   const HEAD_ACTS: Record<string, Act> = {
     openAboutStudio: () => p.modules.AboutStudio?.open?.(),
-    openTemplatesPage: () => callOp(p, 'openTemplatesPage'),
-    previewLiveMenu: () => callOp(p, 'previewLiveMenu'),
+    ...actsFor<DashOps>(p, { openTemplatesPage: true, previewLiveMenu: true }),
   };
   delegate(view?.querySelector('.mb-head-pills'), 'data-act', HEAD_ACTS, p.disposers);
   delegate($('menu-tools'), 'data-act', { openAddItem: () => callOp(p, 'openItemPage', null) }, p.disposers);

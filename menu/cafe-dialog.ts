@@ -6,7 +6,7 @@ import { readAsDataUrl } from '../core/read-file';
 import { LOGO_MAX_BYTES, cafeAddressLine, cafeEditBody, codeMatches, coordsText, newConfirmCode } from './cafe-record';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
-import { delegate, insertHtml, listen, type Act } from '../core/dom';
+import { actsFor, delegate, insertHtml, listen, type Act } from '../core/dom';
 import { CAFE_STYLE, CAFE_STYLE_ID, dialogMarkup, paintLogo, setSwitch, settingsMarkup } from './cafe-dialog-view';
 import { CAFE_MESSAGES, cafeScope } from './cafe-scope';
 import { cafeSwitches } from './cafe-switches';
@@ -250,14 +250,16 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
 
   // Every act goes through the page scope, so the busy guard's wrappers see each call.
   const ACTS: Record<string, Act> = {
-    openCafeEdit: () => callOp(p, 'openCafeEdit'),
-    closeCafeEdit: () => callOp(p, 'closeCafeEdit'),
-    verifyOtp: () => callOp(p, 'verifyOtp'),
-    saveCafeEdit: () => callOp(p, 'saveCafeEdit'),
-    toggleAboutEnabled: () => callOp(p, 'toggleAboutEnabled'),
-    toggleShowPhotos: () => callOp(p, 'toggleShowPhotos'),
-    toggleThemeEffects: () => callOp(p, 'toggleThemeEffects'),
-    saveSecretMenuName: () => callOp(p, 'saveSecretMenuName'),
+    ...actsFor<DashOps>(p, {
+      openCafeEdit: true,
+      closeCafeEdit: true,
+      verifyOtp: true,
+      saveCafeEdit: true,
+      toggleAboutEnabled: true,
+      toggleShowPhotos: true,
+      toggleThemeEffects: true,
+      saveSecretMenuName: true,
+    }),
     pickLogo: () => $<HTMLInputElement>('cafe-logo-file-input')?.click(),
     openStudio,
   };

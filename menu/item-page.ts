@@ -1,6 +1,6 @@
 // The owner's full-screen item page: add and edit modes, filling and clearing the form, the secret boxes,
 // the photo row and the list of items added since the page opened. Saving lives in item-saves.ts.
-import { byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 import { safeUrl } from '../core/html';
 import { readAsDataUrl } from '../core/read-file';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
@@ -235,9 +235,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   const root = $(ITEM_PAGE_ID);
   const ACTS: Record<string, Act> = {
-    closeItemPage: () => callOp(p, 'closeItemPage'),
-    addItem: () => callOp(p, 'addItem'),
-    deleteItemFromForm: () => callOp(p, 'deleteItemFromForm'),
+    ...actsFor<DashOps>(p, { closeItemPage: true, addItem: true, deleteItemFromForm: true }),
     pickItemPhoto: () => $('item-photo-file')?.click(),
     removeItemPhoto: () => removeItemPhoto(),
   };

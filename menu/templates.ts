@@ -1,7 +1,7 @@
 // The templates page: the menu themes as live miniature tiles, applying one, and previews of the real
 // guest menu (a theme for one visit, or the live menu as guests see it).
 import { errorText } from '../core/request-error';
-import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, safeUrl, type SafeHtml } from '../core/html';
 import { BACK_ARROW } from '../core/page-stack';
 import { Native } from '../core/native';
@@ -191,7 +191,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   };
   const page = byId('templates-page', doc);
   const ACTS: Record<string, Act> = {
-    closeTemplates: () => callOp(p, 'closeTemplates'),
+    ...actsFor<DashOps>(p, { closeTemplates: true }),
     // The preview button lies over its tile's cover button, so a tap reaches only one of them.
     preview: (el) => callOp(p, 'previewTemplate', el.dataset.tpPrev ?? ''),
     pick: (el) => choose(el.dataset.tpPick ?? ''),
