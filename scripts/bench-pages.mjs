@@ -93,8 +93,12 @@ async function measure(url, port) {
   const a = lhr.audits;
   const requests = a['network-requests']?.details?.items ?? [];
   const sum = (rs) => rs.reduce((s, r) => s + (r.transferSize || 0), 0);
-  const bytes = sum(requests.filter((r) => r.resourceType !== 'Image' && r.resourceType !== 'Font'));
-  const fonts = sum(requests.filter((r) => r.resourceType === 'Font'));
+  // By what came back, not by how it was asked for: the icon is a picture though Lighthouse files it as
+  // "Other", and fonts fetched for a later visit are fonts though they came through fetch().
+  const isFont = (r) => r.resourceType === 'Font' || /^font\//.test(r.mimeType ?? '');
+  const isPicture = (r) => r.resourceType === 'Image' || /^image\//.test(r.mimeType ?? '');
+  const bytes = sum(requests.filter((r) => !isPicture(r) && !isFont(r)));
+  const fonts = sum(requests.filter(isFont));
   const outside = requests.filter((r) => !/^(http:\/\/127\.0\.0\.1[:/]|data:)/.test(r.url)).map((r) => r.url);
   return {
     fcp: a['first-contentful-paint'].numericValue,
