@@ -6,8 +6,8 @@
 
 import { html, safeUrl } from '../core/html';
 import { cartEntries, cartTotals, plainAmount } from './cart-rules';
-import { callOp, guestPage } from './page';
-import { byId, delegate, setHtml, type Act } from '../core/dom';
+import { callOp, guestPage, type GuestOps } from './page';
+import { actsFor, byId, delegate, setHtml, type Act } from '../core/dom';
 import { CALL_ACTS } from './calls';
 
 export const OrderPanel = { init, renderOrderPanel };
@@ -25,7 +25,7 @@ function init(): void {
   // One table for the panel: the cart's lines and the confirm button, and the bill box the calls module
   // draws into "Ordered so far". The rating card below is a root of its own.
   const acts: Record<string, Act> = {
-    placeOrder: () => callOp('placeOrder'),
+    ...actsFor<GuestOps>(guestPage, { placeOrder: true }),
     line: (el) => callOp('changeLineQty', el.dataset.key ?? '', Number(el.dataset.d)),
     requestBill: CALL_ACTS.requestBill,
   };
