@@ -1,4 +1,4 @@
-// Every field table, and the spec behind a field address.
+// Every field table, and the field list behind a field address.
 import type { AboutBlock, BlockKind } from '../../about/rules';
 import type { FieldSpec, Owner, Scope } from '../field-rules';
 import { FIELDS } from './blocks';
