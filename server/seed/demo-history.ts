@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { billMath, readCharges } from '../../billing/rules';
 import type { DB } from '../db';
+import { roundPaise } from '../../core/rules';
 
 export const HISTORY_DAYS = 28;
 const DAY_MS = 86_400_000;
@@ -156,11 +157,11 @@ export async function seedDemoHistory(app: FastifyInstance, db: DB, owner: { ema
         const r = rand();
         if (r < 0.1) {
           const person = pick(PEOPLE);
-          const onCredit = Math.round(billTotal * 0.6 * 100) / 100;
+          const onCredit = roundPaise(billTotal * 0.6);
           body.payments = [{ method: 'cash', amount: Math.round((billTotal - onCredit) * 100) / 100 }];
           body.credit = { amount: onCredit, name: person[0], phone: person[1] };
         } else if (r < 0.25) {
-          const upi = Math.round(billTotal * 0.5 * 100) / 100;
+          const upi = roundPaise(billTotal * 0.5);
           body.payments = [{ method: 'upi', amount: upi }, { method: 'cash', amount: Math.round((billTotal - upi) * 100) / 100 }];
         } else body.payments = [{ method: pick(['upi', 'upi', 'cash', 'card']), amount: billTotal }];
         if (member) Object.assign(body, { customer_name: member[0], customer_phone: member[1], marketing_consent: rand() < 0.5, redeem_points: 0 });
