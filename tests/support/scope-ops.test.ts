@@ -68,7 +68,8 @@ export function scopeNamesOf(source: string, fileName = 'x.ts'): ScopeNames {
   /** The names an argument of `Object.assign(x.ops, …)` carries. */
   const namesIn = (e: ts.Expression, seen = new Set<string>()): string[] => {
     const x = stripped(e);
-    if (ts.isObjectLiteralExpression(x)) return literalKeys(x);
+    // A spread of a name is followed; the spread answer of a call (`...secretNameOps(scope)`) is not.
+    if (ts.isObjectLiteralExpression(x)) return [...literalKeys(x), ...x.properties.flatMap((m) => (ts.isSpreadAssignment(m) ? namesIn(m.expression, seen) : []))];
     if (ts.isArrayLiteralExpression(x)) return x.elements.flatMap((el) => (ts.isStringLiteralLike(el) ? [el.text] : []));
     if (ts.isIdentifier(x) && !seen.has(x.text) && consts.has(x.text)) return namesIn(consts.get(x.text)!, seen.add(x.text));
     // Object.fromEntries(LIST.map(…)): the list's names.
@@ -282,6 +283,7 @@ describe('the scope scan', () => {
     ['an op set by assignment', [dash('floor/a.ts', 'p.ops.paint = () => draw();')], ['floor/a.ts paint']],
     ['an op set through a name for the scope', [dash('guest/a.ts', 'const ops = guestPage.ops;\nops.paint = paint;')], ['guest/a.ts paint']],
     ['an op in an object handed over by name', [dash('menu/a.ts', 'const own = { paint, draw } satisfies Partial<DashOps>;\nObject.assign(p.ops, own);')], ['menu/a.ts paint', 'menu/a.ts draw']],
+    ['an op spread into the published object', [dash('menu/a.ts', 'const more = { draw };\nObject.assign(p.ops, { paint: () => 1, ...more });')], ['menu/a.ts paint', 'menu/a.ts draw']],
     ['an op from a list of names', [dash('backoffice/a.ts', "const PUBLISHED = ['paint'] as const;\nObject.assign(p.ops, Object.fromEntries(PUBLISHED.map((n) => [n, steps[n]])));")], ['backoffice/a.ts paint']],
     ['an op its own module alone calls', [dash('floor/a.ts', "Object.assign(p.ops, { paint });\nconst redraw = () => callOp(p, 'paint');")], ['floor/a.ts paint']],
     ['an op only a test calls', [dash('floor/a.ts', 'Object.assign(p.ops, { paint });'), dash('floor/a.test.ts', "callOp(p, 'paint'); p.ops.paint!();")], ['floor/a.ts paint']],
