@@ -222,15 +222,6 @@ const PENDING = new Set<string>([
   'guest/startup.ts showPreviewBadge',
   'guest/startup.ts showCoverThenFlip',
   // core, the menu board and editor, and the dashboard page
-  'core/access.ts accessProfile',
-  'core/page-stack.ts hideTopPage',
-  'core/poll.ts poll',
-  'core/poll.ts nextPollDelay',
-  'core/poll.ts schedulePoll',
-  'core/poll.ts watchBillRequests',
-  'core/profile.ts toggleProfileMenu',
-  'core/profile.ts openProfile',
-  'core/profile.ts handleAvatarChange',
   'core/push.ts setNotifToggleState',
   'core/push.ts setCallsToggleState',
   'core/shell.ts initSlideTabs',
@@ -274,6 +265,8 @@ const INTERFACE = new Set<string>([
   'billing/receipt-settings.ts bfFormValue',
   'billing/receipt-settings.ts billForPrint',
   'billing/receipt-settings.ts taxReceiptHtml',
+  // the profile dialog, opened by name; the bill and printer rows inside it repaint on each opening
+  'core/profile.ts openProfile',
 ]);
 
 describe('the scope scan', () => {
