@@ -49,7 +49,6 @@ export interface DashOps {
   showView(name: string): void;
   moveNavCursorTo(btn: Element | null): void;
   openMenuView(name: string): void;
-  initSlideTabs(row: Element): void;
   renderOrders(): void;
   renderTables(): void;
   getQrBase(): string;
