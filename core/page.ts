@@ -39,10 +39,7 @@ export interface DashOps {
   escapeHtml(str: unknown): string;
   // start-up
   init(): Promise<void>;
-  neededSections(): Section[];
   loadSections(): Promise<void>;
-  revealDashboard(): void;
-  explainSlowStart(): void;
   overlayPendingDeletes(orders: unknown): any;
   overlayUnconfirmed(orders: unknown): any;
   // shell

@@ -222,10 +222,6 @@ const PENDING = new Set<string>([
   'guest/startup.ts showPreviewBadge',
   'guest/startup.ts showCoverThenFlip',
   // core, the menu board and editor, and the dashboard page
-  'core/startup.ts neededSections',
-  'core/startup.ts revealDashboard',
-  'core/startup.ts explainSlowStart',
-  'core/startup.ts overlayUnconfirmed',
   'menu/bestsellers.ts bestRanked',
   'menu/bestsellers.ts paintBestsellers',
   'menu/board-moves.ts moveMenuItem',
@@ -238,7 +234,6 @@ const PENDING = new Set<string>([
   'menu/item-page.ts uploadItemPhoto',
   'menu/item-saves.ts removeItemNow',
   'menu/item-saves.ts confirmAction',
-  'pages/dashboard.ts escapeHtml',
 ]);
 
 /**
@@ -257,6 +252,10 @@ const INTERFACE = new Set<string>([
   'billing/receipt-settings.ts taxReceiptHtml',
   // the profile dialog, opened by name; the bill and printer rows inside it repaint on each opening
   'core/profile.ts openProfile',
+  // the second overlay every fresh order list passes through, offered to every dashboard module with the first
+  'core/startup.ts overlayUnconfirmed',
+  // the text escaper every dashboard script may call by name (this project's modules import it from core/html)
+  'pages/dashboard.ts escapeHtml',
 ]);
 
 describe('the scope scan', () => {
