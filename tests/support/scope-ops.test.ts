@@ -179,13 +179,6 @@ const key = (u: Unreached) => u.file + ' ' + u.name;
  */
 const PENDING = new Set<string>([
   // the floor, back office, loyalty and guest page modules
-  'backoffice/inventory.ts invOpenItem',
-  'backoffice/inventory.ts invMoveForm',
-  'backoffice/inventory.ts invShopping',
-  'backoffice/inventory.ts invSearch',
-  'backoffice/inventory.ts invCloseSheet',
-  'backoffice/inventory.ts invShrinkFile',
-  'backoffice/inventory.ts invPhotoUrl',
   'floor/calls.ts renderCalls',
   'floor/index.ts tableLabel',
   'floor/index.ts renderTableCards',
