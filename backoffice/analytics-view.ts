@@ -226,10 +226,10 @@ export function duesWorthShowing(s: DuesSummary | null | undefined): s is DuesSu
 
 export const ANALYTICS_FRAME = html`<p class="page-sub">Sales, busy hours and top items for your cafe.</p>
   <div class="an-ranges" role="group" aria-label="Range">
-    <button type="button" class="an-range" data-act="anRange" data-range="today">Today</button>
-    <button type="button" class="an-range" data-act="anRange" data-range="week">This week</button>
-    <button type="button" class="an-range" data-act="anRange" data-range="month">Month</button>
-    <button type="button" class="an-range" data-act="anRange" data-range="year">Year</button>
+    <button type="button" class="an-range" data-act="anSetRange" data-range="today">Today</button>
+    <button type="button" class="an-range" data-act="anSetRange" data-range="week">This week</button>
+    <button type="button" class="an-range" data-act="anSetRange" data-range="month">Month</button>
+    <button type="button" class="an-range" data-act="anSetRange" data-range="year">Year</button>
   </div>
   <div id="an-period-bar" class="an-period-bar" hidden></div>
   <div id="an-days-wrap" class="an-days-wrap"><h3>Or look at one day</h3><div id="an-days" class="an-days" role="group" aria-label="Pick one of the last 7 days"></div></div>

@@ -335,7 +335,7 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     await anLoad(back === 'day' ? 'month' : back);
   }
 
-  // The range and download taps are on the scope for a later script to wrap; the rest are the tab's own steps.
+  // The range and download buttons call these by name through the act table; the rest are the tab's own steps.
   Object.assign(p.ops, {
     anSetRange: (range: AnalyticsRange) => anLoad(range),
     anDownload,
@@ -351,9 +351,11 @@ export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; st
     backToPeriod: () => anBackToPeriod(),
   };
   const acts: Record<string, Act> = {
-    anRange: (el) => callOp(p, 'anSetRange', el.dataset.range as AnalyticsRange),
+    ...actsFor<DashOps>(p, {
+      anSetRange: (el) => [el.dataset.range as AnalyticsRange],
+      anDownload: (el) => [el.dataset.kind as DownloadKind, el.dataset.fmt as DownloadFormat],
+    }),
     anSetDay: (el) => anLoad('day', el.dataset.date ?? ''),
-    ...actsFor<DashOps>(p, { anDownload: (el) => [el.dataset.kind as DownloadKind, el.dataset.fmt as DownloadFormat] }),
     anBack: () => anBackToPeriod(),
     anStep: (el) => anStep(Number(el.dataset.by)),
     anTable: () => anToggleTable(),

@@ -2,13 +2,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage, type LooseRecord } from '../core/page';
 import { RequestError } from '../core/request-error';
-import { installInventory, type InventoryModule } from './inventory';
+import { installInventory, type InventoryIo, type InventoryModule } from './inventory';
 import type { Expense } from './inventory-state';
 import type { StockItem } from './rules';
 
 type Sent = { method: string; path: string; body?: LooseRecord };
 let p: DashboardPage;
 let inv: InventoryModule;
+/** The picture shrink and photo address the test page hands the module (no drawing surface here). */
+let io: InventoryIo;
 let sent: Sent[];
 let toasts: string[];
 let routes: Record<string, (s: Sent) => unknown>;
@@ -41,7 +43,8 @@ function setup(role: string, profile: LooseRecord | null, expenses: Expense[] = 
   };
   p.ops.apiGet = ((path: string) => reply({ method: 'GET', path })) as never;
   p.ops.apiSend = ((method: string, path: string, body?: LooseRecord) => reply({ method, path, body })) as never;
-  inv = installInventory(p);
+  io = {};
+  inv = installInventory(p, document, io);
 }
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -182,7 +185,7 @@ describe('expense photos', () => {
   it('uploads that finish after the list came back load the expenses again: the new one shows its 📎 count and opens', async () => {
     setup('owner', { id: 1, name: 'Asha' }, [gas()]);
     const srv = photoServer([gas()]);
-    p.ops.invShrinkFile = async () => 'data:image/jpeg;base64,AAAA';
+    io.shrinkFile = async () => 'data:image/jpeg;base64,AAAA';
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
     routes['POST /inventory/photos'] = async (q) => (await slow, srv.upload(q));
@@ -206,8 +209,8 @@ describe('expense photos', () => {
     setup('owner', { id: 1, name: 'Asha' }, [gas({ photos: [100] })]);
     const srv = photoServer([gas({ photos: [100] })]);
     routes['POST /inventory/photos'] = (q) => srv.upload(q);
-    p.ops.invShrinkFile = async () => 'data:image/jpeg;base64,AAAA';
-    p.ops.invPhotoUrl = async () => 'blob:x';
+    io.shrinkFile = async () => 'data:image/jpeg;base64,AAAA';
+    io.photoUrl = async () => 'blob:x';
     await tab('expenses');
     await inv.openPhotos({ kind: 'expense', id: 1, back: { act: 'openExpense', id: 1 } });
     expect(all('.inv-sheet .inv-photo')).toHaveLength(1);

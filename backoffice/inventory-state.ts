@@ -203,15 +203,12 @@ export interface InvHost {
   st: InvState;
 }
 
-/**
- * The module's own steps, by name (declared with their signatures in `inventory.ts`). Those a test or a
- * later script replaces or wraps are on the page scope as well, and `run` goes through the scope for them.
- */
+/** The module's own steps, by name (declared with their signatures in `inventory.ts`). */
 export interface InvSteps {}
 
 /** What every screen of the module reaches: state, server, toast, the one open sheet and its fields. */
 export interface Ctx extends InvHost {
-  /** Runs one of the module's steps by name; a throw is logged and gives undefined, as a scope call does. */
+  /** Runs one of the module's steps by name; a throw is logged and gives undefined. */
   run<K extends keyof InvSteps>(name: K, ...args: Parameters<StepFn<K>>): ReturnType<StepFn<K>> | undefined;
   get<T = unknown>(path: string): Promise<T>;
   send<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;

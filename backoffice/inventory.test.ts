@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, wrapOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { createDashboardPage, type DashboardPage, type LooseRecord } from '../core/page';
 import { RequestError } from '../core/request-error';
-import { installInventory, type InventoryModule } from './inventory';
+import { installInventory, type InventoryIo, type InventoryModule } from './inventory';
 import type { StockItem } from './rules';
 
 type Sent = { method: string; path: string; body?: LooseRecord };
@@ -10,6 +10,8 @@ type Answer = (s: Sent) => unknown;
 
 let p: DashboardPage;
 let inv: InventoryModule;
+/** The picture shrink and photo address the test page hands the module (no drawing surface here). */
+let io: InventoryIo;
 let sent: Sent[];
 let toasts: string[];
 let routes: Record<string, Answer>;
@@ -60,7 +62,8 @@ function setup(role = 'owner', items: StockItem[] = [milk(), sugar]) {
     sent.push(s);
     return answer(s);
   }) as never;
-  inv = installInventory(p);
+  io = {};
+  inv = installInventory(p, document, io);
 }
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -356,7 +359,7 @@ describe('photos', () => {
   }
 
   it('the picker keeps 8 of 10, and a freed place takes one more', async () => {
-    p.ops.invShrinkFile = async (f) => 'data:image/jpeg;base64,' + btoa((f as File).name);
+    io.shrinkFile = async (f) => 'data:image/jpeg;base64,' + btoa((f as File).name);
     await openForm(1, 'in');
     await choose(fakeFiles(10));
     expect(all('.inv-sheet .inv-thumb')).toHaveLength(8);
@@ -369,7 +372,7 @@ describe('photos', () => {
 
   it('uploads after the stock-in, one by one; 2 of 3 failing are told once', async () => {
     let n = 0;
-    p.ops.invShrinkFile = async () => 'data:image/jpeg;base64,AAAA' + ++n;
+    io.shrinkFile = async () => 'data:image/jpeg;base64,AAAA' + ++n;
     routes['POST /inventory/items/1/movements'] = () => milk({ stock: 4, movement_id: 77 });
     let uploads = 0;
     routes['POST /inventory/photos'] = () => (++uploads === 2 ? { id: 1 } : new RequestError('Request failed', 500));
@@ -383,7 +386,7 @@ describe('photos', () => {
   });
 
   it('a refused stock-in sends no photos', async () => {
-    p.ops.invShrinkFile = async () => 'data:image/jpeg;base64,AAAA';
+    io.shrinkFile = async () => 'data:image/jpeg;base64,AAAA';
     routes['POST /inventory/items/1/movements'] = () => new RequestError('No', 409);
     await openForm(1, 'in');
     await choose(fakeFiles(2));
@@ -485,33 +488,28 @@ describe('hotel accounts', () => {
   });
 });
 
-describe('seams', () => {
-  // A later script that wraps an operation by name must see the taps that reach it.
+describe('taps', () => {
+  // Each tap reaches its step with what its element carries: the sheet it opens, or the search it sets.
   it.each([
-    ['invOpenItem', async () => click('#inv-root [data-act="openItem"][data-id="1"]'), [1]],
-    ['invMoveForm', async () => (click('[data-act="openItem"][data-id="1"]'), await flush(), click('.inv-sheet [data-act="moveForm"][data-kind="waste"]')), [1, 'waste']],
-    ['invShopping', async () => click('[data-act="shopping"]'), []],
-    ['invSearch', async () => {
+    ['an item row', async () => click('#inv-root [data-act="openItem"][data-id="1"]'), { sheetKey: 'item:1' }],
+    ['a movement button', async () => (click('[data-act="openItem"][data-id="1"]'), await flush(), click('.inv-sheet [data-act="moveForm"][data-kind="waste"]')), { sheetKey: 'move:1:waste' }],
+    ['the shopping list', async () => click('[data-act="shopping"]'), { sheetKey: 'shop' }],
+    ['the search box', async () => {
       const box = $('#inv-root .inv-search') as HTMLInputElement;
       box.value = 'mi';
       box.dispatchEvent(new Event('input', { bubbles: true }));
-    }, ['mi']],
-    ['invCloseSheet', async () => {
+    }, { q: 'mi', sheetKey: null }],
+    ['the backdrop', async () => {
       click('[data-act="openItem"][data-id="1"]');
       $('.inv-ov')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    }, []],
-  ] as const)('a wrapper of %s catches its tap', async (name, tap, args) => {
+    }, { sheetKey: null }],
+  ] as const)('%s', async (_what, tap, after) => {
     setup();
     routes['GET /inventory/shopping-list'] = () => ({ items: [] });
     await inv.load();
-    const seen: unknown[][] = [];
-    wrapOp(p, name as keyof DashOps, (inner) => ((...a: never[]) => {
-      seen.push(a);
-      return (inner as (...x: never[]) => unknown)?.(...a);
-    }) as never);
     await tap();
     await flush();
-    expect(seen).toEqual([args]);
+    expect(inv.state).toMatchObject(after);
   });
 
   it('a tap inside the sheet does not close it; one on the backdrop does', async () => {

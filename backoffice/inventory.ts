@@ -1,10 +1,10 @@
-// The Inventory view: its operations on the page scope, the one sheet over the page, loading, the tab bar
+// The Inventory view: its steps, the one sheet over the page, loading, the tab bar
 // and the events. Each screen lives beside it on the shared context (`Ctx` in inventory-state): stock
 // items, suppliers, money, recipes, photos.
 import { errorText } from '../core/request-error';
 import { newRequestId } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, isOwner, wrapOp, type DashboardPage, type DashOps } from '../core/page';
+import { callOp, isOwner, wrapOp, type DashboardPage } from '../core/page';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
@@ -77,22 +77,12 @@ declare module './inventory-state' {
 }
 
 declare module '../core/page' {
-  interface DashOps {
-    // Replaced by tests (the picture shrink and address) or wrapped to see the taps that open and search.
-    invSearch(text: string): void;
-    invOpenItem(id: number): void;
-    invCloseSheet(): void;
-    invMoveForm(id: number, kind: MoveKind): void;
-    invShopping(): Promise<void>;
-    invShrinkFile(file: Blob): Promise<string>;
-    invPhotoUrl(id: number): Promise<string>;
-  }
   interface DashModules {
     Inventory?: InventoryModule;
   }
 }
 
-/** Each member of the module object and the operation it calls through the scope. */
+/** Each member of the module object and the step it runs. */
 const MEMBERS = {
   load: 'invLoad',
   setTab: 'invSetTab',
@@ -149,7 +139,7 @@ type Members = typeof MEMBERS;
 
 /**
  * The module object: the dashboard calls `load`; every other member is reached from the module's markup.
- * Each member runs its step by name (through the scope for the published ones).
+ * Each member runs its step by name.
  */
 export type InventoryModule = {
   [K in keyof Members]: (...a: Parameters<StepFn<Members[K]>>) => ReturnType<StepFn<Members[K]>> | undefined;
@@ -161,18 +151,22 @@ export type InventoryModule = {
 const SHEET_OV = 'inv-ov';
 const FOCUS_MS = 30;
 
-/** The steps on the page scope: tests replace the picture shrink and address; a wrapper may see the opening and search taps. */
-const PUBLISHED = ['invOpenItem', 'invMoveForm', 'invShopping', 'invSearch', 'invCloseSheet', 'invShrinkFile', 'invPhotoUrl'] as const satisfies ReadonlyArray<keyof DashOps & keyof InvSteps>;
+/**
+ * The two steps that reach what a page may lack: a drawing surface to shrink a picture, and the server's
+ * image bytes behind a stored photo. A page without them (a test page) hands in its own.
+ */
+export interface InventoryIo {
+  shrinkFile?(file: Blob): Promise<string>;
+  photoUrl?(id: number): Promise<string>;
+}
 
-export function createInventory(p: DashboardPage, doc: Document = document): InventoryModule {
+export function createInventory(p: DashboardPage, doc: Document = document, io: InventoryIo = {}): InventoryModule {
   const st = createState();
   const wired = new WeakSet<Element>();
   let steps: InvSteps | null = null;
-  const published = new Set<string>(PUBLISHED);
 
-  /** A step by name: the published ones through the scope (so a wrapper sees them), the rest directly. */
+  /** A step by name; a failing one is logged and gives undefined, as a call through the page scope does. */
   function run<K extends keyof InvSteps>(name: K, ...args: Parameters<StepFn<K>>): ReturnType<StepFn<K>> | undefined {
-    if (published.has(name)) return (callOp as (p: DashboardPage, name: string, ...a: unknown[]) => ReturnType<StepFn<K>> | undefined)(p, name, ...args);
     const fn = steps?.[name] as ((...a: unknown[]) => unknown) | undefined;
     if (typeof fn !== 'function') return undefined;
     try {
@@ -503,12 +497,10 @@ export function createInventory(p: DashboardPage, doc: Document = document): Inv
     invLoadSupNames: loadSupNames,
     invApplyItem: applyItem,
     invPaint: paint,
-    invShrinkFile: (file: Blob) => Photos.shrinkFile(file, doc),
+    invShrinkFile: (file: Blob) => (io.shrinkFile ? io.shrinkFile(file) : Photos.shrinkFile(file, doc)),
     invSendPhotos: (t: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean) => Photos.sendPhotos(c, t, photos, quiet),
-    invPhotoUrl: (id: number) => Photos.photoUrl(c, id),
+    invPhotoUrl: (id: number) => (io.photoUrl ? io.photoUrl(id) : Photos.photoUrl(c, id)),
   };
-  const own = steps;
-  Object.assign(p.ops, Object.fromEntries(PUBLISHED.map((name) => [name, own[name]])) as Partial<DashOps>);
 
   const mod: Record<string, unknown> = { state: st };
   for (const [member, op] of Object.entries(MEMBERS)) {
@@ -525,8 +517,8 @@ export function markHotelAccount(p: DashboardPage, doc: Document = document): vo
 }
 
 /** Publishes `Inventory` on the page and hides its tab for hotel accounts once the cafe is known. */
-export function installInventory(p: DashboardPage, doc: Document = document): InventoryModule {
-  const inv = createInventory(p, doc);
+export function installInventory(p: DashboardPage, doc: Document = document, io?: InventoryIo): InventoryModule {
+  const inv = createInventory(p, doc, io);
   p.modules.Inventory = inv;
   injectStyleOnce('inv-hotel-style', HOTEL_CSS, doc);
   wrapOp(p, 'renderCafeHeader', (inner) => () => {

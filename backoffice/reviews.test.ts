@@ -147,12 +147,12 @@ describe('the page', () => {
     const before = body.innerHTML;
     let answer!: (v: unknown) => void;
     p.ops.apiGetRetry = (() => new Promise((r) => (answer = r))) as never;
-    (document.querySelector('[data-act="rvPeriod"][data-v="7"]') as HTMLElement).click();
+    (document.querySelector('[data-act="rvSetPeriod"][data-v="7"]') as HTMLElement).click();
     await flush();
     expect(body.innerHTML).toBe(before);
     answer({ reviews: [review(1, 1), review(2, 24 * 20)] });
     await flush();
-    expect(document.querySelector('[data-act="rvPeriod"][aria-pressed="true"]')?.textContent).toBe('7 days');
+    expect(document.querySelector('[data-act="rvSetPeriod"][aria-pressed="true"]')?.textContent).toBe('7 days');
     expect(body.querySelectorAll('.rv-item')).toHaveLength(1);
   });
 
@@ -165,7 +165,7 @@ describe('the page', () => {
       seenCalls.push(period);
       return inner!(period);
     });
-    (document.querySelector('[data-act="rvPeriod"][data-v="all"]') as HTMLElement).click();
+    (document.querySelector('[data-act="rvSetPeriod"][data-v="all"]') as HTMLElement).click();
     expect(seenCalls).toEqual(['all']);
   });
 });

@@ -121,7 +121,7 @@ export function createReviews(p: DashboardPage, loc: { search: string } = window
     const n = base.length;
     const seg = <T extends string>(act: string, cur: T, opts: [T, string][]) =>
       html`<div class="rv-seg" role="group">${opts.map(([v, label]) => html`<button type="button" class="rv-seg-btn" data-act="${act}" data-v="${v}" aria-pressed="${String(v === cur)}">${label}</button>`)}</div>`;
-    const periods = seg('rvPeriod', s.period, [['7', '7 days'], ['30', '30 days'], ['90', '90 days'], ['all', 'All time']]);
+    const periods = seg('rvSetPeriod', s.period, [['7', '7 days'], ['30', '30 days'], ['90', '90 days'], ['all', 'All time']]);
     if (n === 0) {
       const tail = 'Guests can rate their visit from the bottom of your QR menu and from their order page.';
       return setHtml(el, html`${periods}<p class="rv-empty">${s.period === 'all' ? 'No reviews yet. ' : 'No reviews in this period. '}${tail}</p>`);
@@ -211,8 +211,7 @@ export function createReviews(p: DashboardPage, loc: { search: string } = window
     refresh: () => rvRefresh(),
   };
   const acts: Record<string, Act> = {
-    ...actsFor<DashOps>(p, { closePage: true }),
-    rvPeriod: (el) => callOp(p, 'rvSetPeriod', el.dataset.v as ReviewPeriod),
+    ...actsFor<DashOps>(p, { closePage: true, rvSetPeriod: (el) => [el.dataset.v as ReviewPeriod] }),
     rvFilter: (el) => {
       s.filter = el.dataset.v as ReviewFilter;
       render();

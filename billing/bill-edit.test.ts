@@ -177,16 +177,16 @@ describe('the edit sheet', () => {
     expect(after.total).toBe(80);
   });
 
-  it('seam: Save goes through the page scope', async () => {
+  it.each([
+    ['#be-save', false],
+    ['#be-save-print', true],
+  ])('%s saves through the page scope, reprint %s', async (button, reprint) => {
     const bill = await savedBill(1);
     await open(bill.id);
-    let seen = 0;
-    wrapOp(p, 'beSave', (inner) => async (r) => {
-      seen++;
-      return inner?.(r);
-    });
-    tap('#be-save');
+    const seen: boolean[] = [];
+    wrapOp(p, 'beSave', () => async (r) => void seen.push(r));
+    tap(button);
     await flush();
-    expect(seen).toBe(1);
+    expect(seen).toEqual([reprint]);
   });
 });

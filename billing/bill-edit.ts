@@ -3,7 +3,7 @@
 import { newRequestId } from '../core/id-rules';
 import { roundPaise, toPaise, toRupees } from '../core/money-rules';
 import { errorText } from '../core/request-error';
-import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { quietly } from '../core/neighbour';
@@ -41,8 +41,6 @@ declare module '../core/page' {
 export const BillEdit = {
   init: (p: DashboardPage, opts?: BillEditOptions) => init(p, opts), // draws the hidden sheet, registers the ops
   open: (p: DashboardPage, billId: number) => callOp(p, 'openBillEdit', billId),
-  close: (p: DashboardPage) => callOp(p, 'closeBillEdit'),
-  save: (p: DashboardPage, reprint: boolean) => callOp(p, 'beSave', reprint),
 };
 
 export interface BillEditOptions {
@@ -314,9 +312,9 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
 <div id="be-summary"></div>
 <p id="be-error" class="be-error" role="alert" hidden></p>
 <div class="be-actions">
-  <button type="button" class="be-btn" data-act="cancel">Cancel</button>
-  <button type="button" id="be-save" class="be-btn" data-act="save">Save changes</button>
-  <button type="button" id="be-save-print" class="be-btn primary" data-act="savePrint">Save &amp; reprint</button>
+  <button type="button" class="be-btn" data-act="closeBillEdit">Cancel</button>
+  <button type="button" id="be-save" class="be-btn" data-act="beSave">Save changes</button>
+  <button type="button" id="be-save-print" class="be-btn primary" data-act="beSave" data-reprint="1">Save &amp; reprint</button>
 </div>`;
   }
 
@@ -362,7 +360,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
           ? await p.ops.getBillCached(billId, true)
           : await p.ops.apiGet!<Bill>(`/billing/bills/${encodeURIComponent(String(billId))}`);
     } catch (e) {
-      setHtml($('be-body'), html`<p class="be-error">${errorText(e, BE_TEXT.loadFailed)}</p><div class="be-actions"><button type="button" class="be-btn" data-act="cancel">Close</button></div>`);
+      setHtml($('be-body'), html`<p class="be-error">${errorText(e, BE_TEXT.loadFailed)}</p><div class="be-actions"><button type="button" class="be-btn" data-act="closeBillEdit">Close</button></div>`);
       return;
     }
     if (!modal.classList.contains('show')) return;
@@ -511,9 +509,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received â€
   const n = (el: HTMLElement) => Number(el.dataset.id);
   const i = (el: HTMLElement) => Number(el.dataset.i);
   const ACTS: Record<string, Act> = {
-    cancel: () => callOp(p, 'closeBillEdit'),
-    save: () => callOp(p, 'beSave', false),
-    savePrint: () => callOp(p, 'beSave', true),
+    ...actsFor<DashOps>(p, { closeBillEdit: true, beSave: (el) => [el.dataset.reprint === '1'] }),
     less: (el) => setQty(n(el), Math.max(1, (be?.qty.get(n(el)) ?? 1) - 1)),
     more: (el) => setQty(n(el), (be?.qty.get(n(el)) ?? 0) + 1),
     remove: (el) => setQty(n(el), 0),

@@ -33,6 +33,7 @@ function typeIn(el: HTMLInputElement | HTMLSelectElement, v: string): void {
 const field = (id: string, v: string) => typeIn($<HTMLInputElement>(id), v);
 const method = (i: number, m: string) => typeIn(rows()[i].querySelector<HTMLSelectElement>('.bm-pay-method')!, m);
 const tap = (act: string) => document.querySelector<HTMLElement>(`#bill-modal-overlay [data-act="${act}"]`)!.click();
+const save = (print = false) => document.getElementById(print ? 'bm-save-btn' : 'bm-save-only-btn')!.click();
 const billCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM bills').get() as { n: number }).n;
 
 /** Orders stored on the server, then read back through GET /orders as the page holds them. */
@@ -189,7 +190,7 @@ describe('saving', () => {
     const shown = p.ops.getBillMath!();
     expect(shown?.total).toBe(447.67);
 
-    tap('save');
+    save();
     expect(orders.map((o) => o.status)).toEqual(['paid', 'paid']);
     expect($('bill-modal-overlay').classList.contains('show')).toBe(false);
     expect(toasts).toEqual([SETTLE_MESSAGES.saving]);
@@ -215,13 +216,13 @@ describe('saving', () => {
     method(1, 'credit');
     typeIn(amountBox(1), '251.5');
     field('bm-credit-phone', '98450 12345');
-    tap('save');
+    save();
     expect(text('bm-error')).toBe('Add the customer’s name for the amount on credit.');
     expect(document.activeElement).toBe($('bm-credit-name'));
     expect(o.status).not.toBe('paid');
     field('bm-credit-name', ' Ravi ');
     field('bm-credit-phone', '');
-    tap('save');
+    save();
     await flush();
     const sent = server.requests.filter((r) => r.path === '/api/billing/bills').pop()!.body as LooseRecord;
     expect(sent.payments).toEqual([{ method: 'cash', amount: 200 }]);
@@ -237,7 +238,7 @@ describe('saving', () => {
     SettleScreen.open(p, [o]);
     typeIn(amountBox(0), amount);
     const before = server.requests.length;
-    tap('save');
+    save();
     expect(text('bm-error')).toBe(msg);
     expect($('bill-modal-overlay').classList.contains('show')).toBe(true);
     expect(server.requests.length).toBe(before);
@@ -251,7 +252,7 @@ describe('saving', () => {
     } as never;
     const [o] = await live(openOrder(t.db, A().id, null, [chai(A().items.tea.id)]));
     SettleScreen.open(p, [o]);
-    tap('save');
+    save();
     expect(text('bm-error')).toBe('Finish the customer step or skip it');
     expect(o.status).not.toBe('paid');
   });
@@ -263,7 +264,7 @@ describe('saving', () => {
     expect(other.statusCode).toBe(201);
     SettleScreen.open(p, [o]);
     field('bm-discount-value', '5');
-    tap('save');
+    save();
     expect(o.status).toBe('paid');
     await flush();
     expect(o).toMatchObject({ status: 'served', bill_id: null });
@@ -283,7 +284,7 @@ describe('saving', () => {
     };
     const before = billCount();
     SettleScreen.open(p, [o]);
-    tap('save');
+    save();
     await flush();
     expect(billCount()).toBe(before + 1);
     expect(server.requests.filter((r) => r.path === '/api/billing/bills').slice(-2).map((r) => (r.body as LooseRecord).request_id)).toEqual(['rtest-id-' + ids, 'rtest-id-' + ids]);
@@ -302,12 +303,12 @@ describe('saving', () => {
       return f(input, init);
     };
     SettleScreen.open(p, [a]);
-    tap('save');
+    save();
     SettleScreen.open(p, [a]);
-    tap('save');
+    save();
     expect(text('bm-error')).toBe(SETTLE_MESSAGES.alreadySaving);
     SettleScreen.open(p, [b]);
-    tap('save');
+    save();
     await flush();
     expect(b).toMatchObject({ status: 'paid', bill_total: 120 });
     release();
@@ -334,7 +335,7 @@ describe('seams', () => {
     });
     SettleScreen.open(p, [o]);
     tap('addPaymentRow');
-    tap('savePrint');
+    save(true);
     tap('closeBillModal');
     SettleScreen.open(p, [o]);
     wrapOp(p, 'recalcBill', (inner) => () => {
@@ -343,7 +344,7 @@ describe('seams', () => {
     });
     field('bm-gst', '5');
     typeIn(amountBox(0), '42');
-    tap('save');
+    save();
     await flush();
     // Opening adds its first row through the scope too.
     expect(seen).toEqual(['addPaymentRow', 'addPaymentRow', 'saveBill:true', 'closeBillModal', 'addPaymentRow', 'recalcBill', 'recalcBill', 'saveBill:false']);

@@ -116,7 +116,7 @@ const STYLE = `
 `;
 
 function chargeSelect(id: string, label: string, options: ReadonlyArray<[string, string]>): SafeHtml {
-  return html`<select id="${id}" aria-label="${label}" data-act="figures">${options.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select>`;
+  return html`<select id="${id}" aria-label="${label}" data-act="recalcBill">${options.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select>`;
 }
 
 const DISCOUNT_TYPES: ReadonlyArray<[string, string]> = [['', 'None'], ['percent', '%'], ['amount', '₹ flat']];
@@ -124,7 +124,7 @@ const DISCOUNT_TYPES: ReadonlyArray<[string, string]> = [['', 'None'], ['percent
 const PACK_TYPES: ReadonlyArray<[string, string]> = [['', 'None'], ['amount', '₹ flat'], ['percent', '%']];
 
 function screenMarkup(): SafeHtml {
-  const value = (id: string, label: string) => html`<input id="${id}" type="number" min="0" step="any" inputmode="decimal" value="0" aria-label="${label}" data-act="figures">`;
+  const value = (id: string, label: string) => html`<input id="${id}" type="number" min="0" step="any" inputmode="decimal" value="0" aria-label="${label}" data-act="recalcBill">`;
   return html`<div id="bill-modal-overlay" class="modal-backdrop bm-overlay" role="dialog" aria-modal="true" aria-labelledby="bm-title">
   <div class="bm-dialog">
     <h2 id="bm-title">Settle bill — <span id="bill-modal-table"></span></h2>
@@ -140,7 +140,7 @@ function screenMarkup(): SafeHtml {
     <div class="bm-field">${chargeSelect('bm-pack-type', 'Packaging fee type', PACK_TYPES)}${value('bm-pack-value', 'Packaging fee')}</div>
     <div class="bm-sum"><span>+ Packaging fee</span><span id="bm-pack-amt"></span></div>
     <label class="bm-label" for="bm-gst">GST %</label>
-    <div class="bm-field"><input id="bm-gst" type="number" min="0" step="any" inputmode="decimal" value="0" data-act="figures"></div>
+    <div class="bm-field"><input id="bm-gst" type="number" min="0" step="any" inputmode="decimal" value="0" data-act="recalcBill"></div>
     <div class="bm-sum"><span>+ GST</span><span id="bm-gst-amt"></span></div>
     <div class="bm-sum bm-total"><span>Total</span><span id="bm-total"></span></div>
     <span class="bm-label">Payment</span>
@@ -156,8 +156,8 @@ function screenMarkup(): SafeHtml {
     <p id="bm-error" class="bm-error" role="alert" hidden></p>
     <div class="bm-actions">
       <button type="button" class="bm-btn" data-act="closeBillModal">Cancel</button>
-      <button type="button" id="bm-save-only-btn" class="bm-btn" data-act="save">Save</button>
-      <button type="button" id="bm-save-btn" class="bm-btn primary" data-act="savePrint">Save &amp; Print</button>
+      <button type="button" id="bm-save-only-btn" class="bm-btn" data-act="saveBill">Save</button>
+      <button type="button" id="bm-save-btn" class="bm-btn primary" data-act="saveBill" data-print="1">Save &amp; Print</button>
     </div>
   </div>
 </div>`;
@@ -165,7 +165,7 @@ function screenMarkup(): SafeHtml {
 
 function rowMarkup(): SafeHtml {
   return html`<div class="bm-pay-row">
-  <select class="bm-pay-method" aria-label="Payment method" data-act="figures">${METHODS.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select>
+  <select class="bm-pay-method" aria-label="Payment method" data-act="recalcBill">${METHODS.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select>
   <input class="bm-pay-amount" type="number" min="0" step="any" inputmode="decimal" placeholder="Amount" aria-label="Amount" data-act="payAmount">
   <button type="button" class="bm-pay-remove" data-act="removePaymentRow" aria-label="Remove this payment">✕</button>
 </div>`;
@@ -443,15 +443,12 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
 
   // Every act goes through the page scope, so a wrapper of an operation sees each tap.
   const ACTS: Record<string, Act> = {
-    ...actsFor<DashOps>(p, { closeBillModal: true, addPaymentRow: true }),
+    // Fields name what a change of theirs does (`recalcBill`); the credit's name and phone change no figure and carry none.
+    ...actsFor<DashOps>(p, { closeBillModal: true, addPaymentRow: true, recalcBill: true, saveBill: (el) => [el.dataset.print === '1'] }),
     removePaymentRow: (el) => {
       const row = el.closest<HTMLElement>('.bm-pay-row');
       if (row) removePaymentRow(row);
     },
-    save: () => callOp(p, 'saveBill', false),
-    savePrint: () => callOp(p, 'saveBill', true),
-    // Fields name what a change of theirs does; the credit's name and phone change no figure and carry none.
-    figures: () => callOp(p, 'recalcBill'),
     payAmount: (el, ev) => {
       // Typing in a row's amount ends its following the total for the rest of this opening.
       if (ev.type === 'input' && el.closest('.bm-pay-row') === autoRow) autoRow = null;

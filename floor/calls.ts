@@ -2,7 +2,7 @@
 // and the calls handled in the last two days with who handled them.
 import { errorText } from '../core/request-error';
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
-import { byId, delegate, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, setHtml, type Act } from '../core/dom';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import { CALLS_PATH, OFFLINE_TEXT } from '../core/poll';
@@ -75,7 +75,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   function activeCard(c: WaiterCall, tables: Table[]): SafeHtml {
-    return html`<article class="cv-card cv-live"><div class="cv-text"><h3 class="cv-title">${callLabel(c, tables)}</h3><p class="cv-sub">${callWhen(c.created_at)}</p></div><button type="button" class="cv-ack" data-act="ack" data-id="${String(c.id)}">Acknowledge</button></article>`;
+    return html`<article class="cv-card cv-live"><div class="cv-text"><h3 class="cv-title">${callLabel(c, tables)}</h3><p class="cv-sub">${callWhen(c.created_at)}</p></div><button type="button" class="cv-ack" data-act="acknowledgeCall" data-id="${String(c.id)}">Acknowledge</button></article>`;
   }
 
   function ackedCard(c: WaiterCall, tables: Table[]): SafeHtml {
@@ -144,7 +144,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   const ACTS: Record<string, Act> = {
-    ack: (el) => callOp(p, 'acknowledgeCall', Number(el.dataset.id)),
+    ...actsFor<DashOps>(p, { acknowledgeCall: (el) => [Number(el.dataset.id)] }),
     callsTab: (el) => showTab(el.dataset.tab === 'acknowledged' ? 'acknowledged' : 'active'),
   };
   delegate(view, 'data-act', ACTS, p.disposers);

@@ -120,8 +120,8 @@ describe('seams', () => {
     p.orders = [paid({ bill_id: 7, bill_total: 100 })];
     h.render();
     tap('[data-act="row"]');
-    tap('[data-act="reprint"]');
-    tap('[data-act="deleteBill"]');
+    tap('[data-act="reprintBillFor"]');
+    tap('[data-act="deleteBillFor"]');
     expect(calls).toEqual(['reprint 7', 'delete 7']);
     expect(body().querySelector('[data-act="row"]')!.getAttribute('aria-expanded')).toBe('true');
   });

@@ -149,7 +149,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
       .catch(() => false)
       .finally(() => {
         fetching = false;
-        callOp(p, 'renderOrderHistory');
+        render();
       });
   }
 
@@ -221,7 +221,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
       ${working.length ? html`<div>${working.map((w) => html`<div class="hi-line${w.strong ? ' hi-strong' : ''}"><span>${w.label}</span><span>${money(w.amount)}</span></div>`)}</div>` : ''}
       ${split}
       ${billed && mayPrint
-        ? html`<div class="hi-actions"><button type="button" class="btn" data-act="reprint" data-bill="${o.bill_id}">Reprint</button>${owner && typeof p.ops.openBillEdit === 'function' ? html`<button type="button" class="btn" data-act="editBill" data-bill="${o.bill_id}">Edit bill</button>` : ''}${owner ? html`<button type="button" class="btn hi-danger" data-act="deleteBill" data-bill="${o.bill_id}">Delete bill</button>` : ''}</div>`
+        ? html`<div class="hi-actions"><button type="button" class="btn" data-act="reprintBillFor" data-bill="${o.bill_id}">Reprint</button>${owner && typeof p.ops.openBillEdit === 'function' ? html`<button type="button" class="btn" data-act="openBillEdit" data-bill="${o.bill_id}">Edit bill</button>` : ''}${owner ? html`<button type="button" class="btn hi-danger" data-act="deleteBillFor" data-bill="${o.bill_id}">Delete bill</button>` : ''}</div>`
         : ''}
     </div>`;
   }
@@ -280,7 +280,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
   }
 
   function open(): void {
-    callOp(p, 'renderOrderHistory');
+    render();
     try {
       void Promise.resolve(p.modules.Dues?.refresh()).catch(() => undefined);
     } catch {
@@ -303,7 +303,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
 
   const repaint = (resetLimit = true) => {
     if (resetLimit) limit = PAGE_STEP;
-    callOp(p, 'renderOrderHistory');
+    render();
   };
   const billOf = (el: HTMLElement) => Number(el.dataset.bill);
   const ACTS: Record<string, Act> = {
@@ -328,16 +328,19 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
       callOp(p, 'clearOlderFailed');
       repaint(false);
     },
-    download: () => callOp(p, 'downloadOrderHistory'),
+    download: () => download(),
     more: () => {
       limit += PAGE_STEP;
       repaint(false);
     },
     row: (el) => toggleRow(Number(el.dataset.id)),
     inside: () => undefined,
-    reprint: (el) => callOp(p, 'reprintBillFor', billOf(el), el),
-    editBill: (el) => callOp(p, 'openBillEdit', billOf(el)),
-    deleteBill: (el) => callOp(p, 'deleteBillFor', billOf(el)),
+    ...actsFor<DashOps>(p, {
+      reprintBillFor: (el) => [billOf(el), el],
+      openBillEdit: (el) => [billOf(el)],
+      deleteBillFor: (el) => [billOf(el)],
+      closePage: true,
+    }),
     showCredit: (el) => p.modules.Dues?.show(Number(el.dataset.credit)),
     table: (el) => {
       f.table = (el as HTMLSelectElement).value;
@@ -368,7 +371,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
   injectStyleOnce('hi-style', STYLE, doc);
   const root = byId('history-page', doc);
   // One table for the whole page; a neighbour that draws inside its body (the dues panel) adds its acts to it.
-  const table: Record<string, Act> = { ...ACTS, ...actsFor<DashOps>(p, { closePage: true }) };
+  const table: Record<string, Act> = { ...ACTS };
   if (root) delegate(root, 'data-act', table, p.disposers);
   const body = byId('history-page-body', doc);
   if (body) {
@@ -388,23 +391,14 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     );
   }
   const pill = byId('orders-history-btn', doc);
-  if (pill) listen(pill, 'click', () => callOp(p, 'openOrderHistory'), p.disposers);
+  if (pill) listen(pill, 'click', () => open(), p.disposers);
 
   const mod: OrderHistoryModule = {
-    open: () => callOp(p, 'openOrderHistory'),
-    render: () => callOp(p, 'renderOrderHistory'),
-    download: () => callOp(p, 'downloadOrderHistory'),
+    open: () => open(),
+    render: () => render(),
+    download: () => download(),
     addActs: (acts) => void Object.assign(table, acts),
   };
-  Object.assign(p.ops, { openOrderHistory: open, renderOrderHistory: render, downloadOrderHistory: download } satisfies Partial<DashOps>);
   p.modules.OrderHistory = mod;
   return mod;
-}
-
-declare module '../core/page' {
-  interface DashOps {
-    openOrderHistory(): void;
-    renderOrderHistory(): void;
-    downloadOrderHistory(): void;
-  }
 }

@@ -175,7 +175,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   function addControlHtml(id: number): SafeHtml {
     const n = qtyOf(cart(), id);
     if (n <= 0) return html``;
-    return html`<div class="mb-stepper qo-stepper" role="group" aria-label="Quantity"><button type="button" class="qo-step" aria-label="One less" data-act="qoLess" data-id="${String(id)}">−</button><span class="qo-n" aria-live="polite">${n}</span><button type="button" class="qo-step" aria-label="One more" data-act="qoMore" data-id="${String(id)}">+</button></div>`;
+    return html`<div class="mb-stepper qo-stepper" role="group" aria-label="Quantity"><button type="button" class="qo-step" aria-label="One less" data-act="decrementFromCart" data-id="${String(id)}">−</button><span class="qo-n" aria-live="polite">${n}</span><button type="button" class="qo-step" aria-label="One more" data-act="addToCart" data-id="${String(id)}">+</button></div>`;
   }
 
   function syncAddControls(): void {
@@ -219,7 +219,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       lines,
       html`${list.map(
         (l) =>
-          html`<div class="qo-line"><span class="qo-name">${l.name}</span><span class="qo-ctl"><button type="button" class="qo-step" aria-label="Decrease" data-act="bump" data-key="${l.key}" data-d="-1">−</button><span class="qo-q">${l.quantity}</span><button type="button" class="qo-step" aria-label="Increase" data-act="bump" data-key="${l.key}" data-d="1">+</button></span><span class="qo-amt">${plainAmount(lineAmount(l))}</span><button type="button" class="qo-x" aria-label="${'Remove ' + l.name}" data-act="remove" data-key="${l.key}">×</button></div>`,
+          html`<div class="qo-line"><span class="qo-name">${l.name}</span><span class="qo-ctl"><button type="button" class="qo-step" aria-label="Decrease" data-act="bumpLine" data-key="${l.key}" data-d="-1">−</button><span class="qo-q">${l.quantity}</span><button type="button" class="qo-step" aria-label="Increase" data-act="bumpLine" data-key="${l.key}" data-d="1">+</button></span><span class="qo-amt">${plainAmount(lineAmount(l))}</span><button type="button" class="qo-x" aria-label="${'Remove ' + l.name}" data-act="remove" data-key="${l.key}">×</button></div>`,
       )}`,
     );
     if (totalRow) totalRow.hidden = false;
@@ -328,13 +328,11 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   // ---------- events ----------
 
-  const BOARD_ACTS: Record<string, Act> = {
-    qoLess: (el) => callOp(p, 'decrementFromCart', Number(el.dataset.id)),
-    qoMore: (el) => callOp(p, 'addToCart', Number(el.dataset.id)),
-  };
+  const byItem = (el: HTMLElement): [number] => [Number(el.dataset.id)];
+  const BOARD_ACTS = actsFor<DashOps>(p, { decrementFromCart: byItem, addToCart: byItem });
   delegate(byId('category-board', doc), 'data-act', BOARD_ACTS, p.disposers);
   const PANEL_ACTS: Record<string, Act> = {
-    bump: (el) => callOp(p, 'bumpLine', el.dataset.key ?? '', Number(el.dataset.d)),
+    ...actsFor<DashOps>(p, { bumpLine: (el) => [el.dataset.key ?? '', Number(el.dataset.d)] }),
     remove: (el) => {
       const key = el.dataset.key ?? '';
       setCart(cart().filter((l) => l.key !== key));

@@ -145,7 +145,7 @@ describe('Calls view', () => {
     p.ops.apiGet = vi.fn(async () => [pending(1)]) as never;
     p.ops.applyCalls!([pending(1)]);
     p.ops.renderCalls!();
-    click('#calls-active [data-act="ack"]');
+    click('#calls-active [data-act="acknowledgeCall"]');
     expect(callsState(p).active).toEqual([]);
     expect(callsState(p).acked[0]).toMatchObject({ id: 1, acknowledged_by_name: 'Asha' });
     expect($('#calls-inactive').textContent).toContain('Asha handled the call');
@@ -168,12 +168,12 @@ describe('quick order', () => {
   it('steppers keep their focus through quick taps; "−" takes from the item’s last line', () => {
     p.ops.addToCart!(2, 'Small');
     p.ops.addToCart!(2, 'Large');
-    const more = $('[data-add-slot="2"] [data-act="qoMore"]');
-    const less = $('[data-add-slot="2"] [data-act="qoLess"]');
+    const more = $('[data-add-slot="2"] [data-act="addToCart"]');
+    const less = $('[data-add-slot="2"] [data-act="decrementFromCart"]');
     less.focus();
     p.ops.addToCart!(2, 'Small');
     less.click();
-    expect($('[data-add-slot="2"] [data-act="qoLess"]')).toBe(less);
+    expect($('[data-add-slot="2"] [data-act="decrementFromCart"]')).toBe(less);
     expect(document.activeElement).toBe(less);
     expect(cartQty()).toEqual([['Coffee · Small', 2]]);
     expect($('[data-add-slot="2"] .qo-n').textContent).toBe('2');
@@ -325,10 +325,10 @@ describe('quick order', () => {
 describe('seams', () => {
   it.each([
     ['addTable', '#orders-add-table-btn'],
-    ['acknowledgeCall', '#calls-active [data-act="ack"]'],
+    ['acknowledgeCall', '#calls-active [data-act="acknowledgeCall"]'],
     ['submitStaffOrder', '#place-order-btn'],
-    ['decrementFromCart', '[data-add-slot="1"] [data-act="qoLess"]'],
-    ['bumpLine', '#cart-lines [data-act="bump"]'],
+    ['decrementFromCart', '[data-add-slot="1"] [data-act="decrementFromCart"]'],
+    ['bumpLine', '#cart-lines [data-act="bumpLine"]'],
   ] as const)('a wrapper of %s sees the tap', (name, sel) => {
     p.ops.applyCalls!([{ id: 1, table_id: 1, created_at: new Date().toISOString(), status: 'pending' }]);
     p.ops.renderCalls!();

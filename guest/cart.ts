@@ -29,8 +29,8 @@ import {
   toggleAddon,
   type PickerState,
 } from './cart-rules';
-import { callOp, guestPage, type CartAddon, type GuestItem } from './page';
-import { byId, delegate, setHtml, type Act } from '../core/dom';
+import { callOp, guestPage, type GuestOps, type CartAddon, type GuestItem } from './page';
+import { actsFor, byId, delegate, setHtml, type Act } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 
 export const Cart = {
@@ -101,7 +101,7 @@ function choose(change: (s: PickerState, v: string) => PickerState | null): Act 
 }
 
 const SHEET_ACTS: Record<string, Act> = {
-  close: () => callOp('closeVariantPicker'),
+  ...actsFor<GuestOps>(guestPage, { closeVariantPicker: true, openPhotoHero: (el) => [el] }),
   kind: choose((s, v) => ({ ...s, kind: v })),
   size: choose((s, v) => ({ ...s, size: v })),
   temp: choose((s, v) => (v === 'hot' || v === 'cold' ? { ...s, temp: v } : null)),
@@ -112,7 +112,6 @@ const SHEET_ACTS: Record<string, Act> = {
     callOp('addVariant', s.item, s.size, s.temp, 1, s.source, s.kind, tickedAddons(s));
     callOp('closeVariantPicker');
   },
-  photoHero: (el) => callOp('openPhotoHero', el),
 };
 
 function openVariantPicker(item: GuestItem, source?: Element | null): void {
@@ -146,7 +145,7 @@ function renderVariantPicker(): void {
   if (title) setHtml(title, html`${mark}${mark.value ? ' ' : ''}${shownName(item)}`);
   const photo = guestPage.cafeInfo?.show_photos === true ? safeUrl(v.photo) : '';
   const hero = photo
-    ? html`<div class="vp-hero"><button type="button" class="vp-thumb" data-act="photoHero" data-pv-hero="${photo}" aria-label="View photo"><img src="${thumbUrl(photo, 240)}" alt=""></button><div class="vp-hero-info"><div class="vp-hero-name">${v.summary || shownName(item)}</div><div class="vp-hero-price">${inrShort(v.choicePrice)}</div></div></div>`
+    ? html`<div class="vp-hero"><button type="button" class="vp-thumb" data-act="openPhotoHero" data-pv-hero="${photo}" aria-label="View photo"><img src="${thumbUrl(photo, 240)}" alt=""></button><div class="vp-hero-info"><div class="vp-hero-name">${v.summary || shownName(item)}</div><div class="vp-hero-price">${inrShort(v.choicePrice)}</div></div></div>`
     : '';
   const group = (label: string, extra: string, buttons: unknown) =>
     html`<div class="vp-group"><div class="vp-group-title">${label}${extra ? html` <span class="vp-optional">${extra}</span>` : ''}</div><div class="vp-opts">${buttons}</div></div>`;

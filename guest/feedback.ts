@@ -6,7 +6,7 @@
 // Feedback.renderCards  redraws the cards in the menu list's and the Your Order panel's slots
 
 import { html, safeUrl, type SafeHtml } from '../core/html';
-import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, listen, setHtml, type Act } from '../core/dom';
 import type { RequestError } from '../core/request-error';
 import { store, type GuardedStore } from '../core/storage';
 import { overlaySlot } from '../core/overlay';
@@ -27,7 +27,7 @@ import {
   textStars,
   type SentReview,
 } from './feedback-rules';
-import { callOp, guestPage } from './page';
+import { callOp, guestPage, type GuestOps } from './page';
 import { FEEDBACK_STYLE } from './feedback-style';
 
 declare module './page' {
@@ -94,7 +94,7 @@ function cardHtml(): SafeHtml {
     return html`<div class="fb-card fb-done"><div class="fb-card-head">Thanks for the review!</div><div class="fb-card-line">You rated your visit</div><div class="fb-text-stars" aria-label="${sent.rating + ' out of 5'}">${textStars(sent.rating)}</div></div>`;
   }
   const stars = [1, 2, 3, 4, 5].map(
-    (n) => html`<button type="button" class="fb-star" data-act="card-star" data-n="${n}" aria-label="${starLabel(n)}">${STAR}</button>`,
+    (n) => html`<button type="button" class="fb-star" data-act="openFeedback" data-n="${n}" aria-label="${starLabel(n)}">${STAR}</button>`,
   );
   return html`<div class="fb-card"><div class="fb-card-head">Enjoying ${cafeName()}?</div><div class="fb-card-line">Tap the stars to rate your visit</div><div class="fb-stars" role="group" aria-label="Rate your visit">${stars}</div></div>`;
 }
@@ -290,7 +290,7 @@ function init(): void {
   injectStyleOnce('fb-style', FEEDBACK_STYLE);
   const d = guestPage.disposers;
   for (const id of ['fb-menu-slot', 'fb-order-slot']) {
-    delegate(byId(id), 'data-act', { 'card-star': (b) => callOp('openFeedback', Number(b.dataset.n)) }, d);
+    delegate(byId(id), 'data-act', actsFor<GuestOps>(guestPage, { openFeedback: (b) => [Number(b.dataset.n)] }), d);
   }
   const wait = setInterval(() => {
     if (!guestPage.cafeInfo) return;

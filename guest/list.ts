@@ -28,9 +28,9 @@ import {
   type Chip,
   type CategoryIcon,
 } from './list-rules';
-import { callOp, guestPage, runOp, type GuestItem } from './page';
+import { callOp, guestPage, type GuestOps, runOp, type GuestItem } from './page';
 import { injectStyleOnce } from '../core/style';
-import { byId, delegate, nextTask, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, nextTask, setHtml, type Act } from '../core/dom';
 import { prefersLessMotion } from './motion-env';
 
 export const List = {
@@ -112,7 +112,7 @@ const qtyTap: Act = (el, ev) => {
 export const ROW_ACTS: Record<string, Act> = {
   qty: qtyTap,
   fc: qtyTap,
-  photoTile: (el) => callOp('openPhotoTile', el),
+  ...actsFor<GuestOps>(guestPage, { openPhotoTile: (el) => [el] }),
 };
 
 function scrollFeatured(el: HTMLElement, dir: 1 | -1): void {
@@ -123,7 +123,7 @@ function scrollFeatured(el: HTMLElement, dir: 1 | -1): void {
 
 const PANEL_ACTS: Record<string, Act> = {
   ...ROW_ACTS,
-  chip: (el) => callOp('jumpToCategory', el.dataset.target ?? ''),
+  ...actsFor<GuestOps>(guestPage, { jumpToCategory: (el) => [el.dataset.target ?? ''] }),
   'fc-prev': (el) => scrollFeatured(el, -1),
   'fc-next': (el) => scrollFeatured(el, 1),
 };
@@ -333,7 +333,7 @@ function renderCategoryBar(chips: Chip[]): void {
     bar.textContent = '';
     return;
   }
-  setHtml(bar, html`${chips.map((c) => html`<button type="button" class="category-chip" data-act="chip" data-target="${c.anchor}">${c.name}</button>`)}`);
+  setHtml(bar, html`${chips.map((c) => html`<button type="button" class="category-chip" data-act="jumpToCategory" data-target="${c.anchor}">${c.name}</button>`)}`);
   bar.hidden = false;
   callOp('positionStickyBars');
   if (typeof IntersectionObserver !== 'function') return;

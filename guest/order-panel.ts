@@ -25,8 +25,7 @@ function init(): void {
   // One table for the panel: the cart's lines and the confirm button, and the bill box the calls module
   // draws into "Ordered so far". The rating card below is a root of its own.
   const acts: Record<string, Act> = {
-    ...actsFor<GuestOps>(guestPage, { placeOrder: true }),
-    line: (el) => callOp('changeLineQty', el.dataset.key ?? '', Number(el.dataset.d)),
+    ...actsFor<GuestOps>(guestPage, { placeOrder: true, changeLineQty: (el) => [el.dataset.key ?? '', Number(el.dataset.d)] }),
     requestBill: CALL_ACTS.requestBill,
   };
   delegate(byId('panel-order'), 'data-act', acts, guestPage.disposers);
@@ -43,7 +42,7 @@ function renderOrderPanel(): void {
     setHtml(lines, entries.length
       ? html`${entries.map(
           ([key, l]) =>
-            html`<div class="cart-line"><div class="cart-line-info"><div class="cart-line-name">${l.name}</div><div class="cart-line-each">₹${plainAmount(l.price)} each</div></div><div class="qty-control cart-line-qty"><button type="button" class="qty-btn" data-act="line" data-key="${key}" data-d="-1" aria-label="Decrease">−</button><span class="qty-num">${l.quantity}</span><button type="button" class="qty-btn primary" data-act="line" data-key="${key}" data-d="1" aria-label="Add">+</button></div><div class="cart-line-amt">₹${plainAmount(l.price * l.quantity)}</div></div>`,
+            html`<div class="cart-line"><div class="cart-line-info"><div class="cart-line-name">${l.name}</div><div class="cart-line-each">₹${plainAmount(l.price)} each</div></div><div class="qty-control cart-line-qty"><button type="button" class="qty-btn" data-act="changeLineQty" data-key="${key}" data-d="-1" aria-label="Decrease">−</button><span class="qty-num">${l.quantity}</span><button type="button" class="qty-btn primary" data-act="changeLineQty" data-key="${key}" data-d="1" aria-label="Add">+</button></div><div class="cart-line-amt">₹${plainAmount(l.price * l.quantity)}</div></div>`,
         )}`
       : html`<div class="order-empty sheet-empty">${EMPTY_CART_TEXT}</div>`);
   }

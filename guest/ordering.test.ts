@@ -164,7 +164,7 @@ describe('placing an order', () => {
     Ordering.placeOrder();
     await vi.advanceTimersByTimeAsync(60_000);
     const first = (net.requests(POST)[0].body as { client_token: string }).client_token;
-    (document.querySelector('#status-banner [data-act="retry"]') as HTMLElement).click();
+    (document.querySelector('#status-banner [data-act="placeOrder"]') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(1_000);
     expect((net.requests(POST).at(-1)!.body as { client_token: string }).client_token).toBe(first);
     expect(banner()).toContain('placed — the cafe has it now');

@@ -11,7 +11,7 @@ import { html, type SafeHtml } from '../core/html';
 import { messageFromDetail } from '../core/request-error';
 import { cartEntries, cartTotals, plainAmount } from './cart-rules';
 import { guestRequest, tokenSegment } from './client';
-import { callOp, guestPage, type CartLine, type GuestOrder, type PendingOrder } from './page';
+import { callOp, guestPage, type GuestOps, type CartLine, type GuestOrder, type PendingOrder } from './page';
 import {
   ORDER_ATTEMPT_TIMEOUT_MS,
   ORDER_FAIL_FALLBACK,
@@ -31,7 +31,7 @@ import {
 } from './ordering-rules';
 import { NO_POSITION, type GuestPosition } from './position';
 import { injectStyleOnce } from '../core/style';
-import { byId, delegate, setHtml } from '../core/dom';
+import { actsFor, byId, delegate, setHtml } from '../core/dom';
 
 const STYLE_ID = 'go-style';
 const STYLE = `
@@ -146,7 +146,7 @@ async function sendOrderInBackground(pending: RulesPending<CartLine>): Promise<v
     callOp('renderOrderPanel');
     // Told where it stays until the guest acts: a toast would be gone before a busy guest looked up.
     setBanner(
-      html`<span class="go-failed">${handBackText(err)}</span> <button type="button" class="go-act" data-act="retry">Try again</button> <button type="button" class="go-act" data-act="dismiss">Dismiss</button>`,
+      html`<span class="go-failed">${handBackText(err)}</span> <button type="button" class="go-act" data-act="placeOrder">Try again</button> <button type="button" class="go-act" data-act="dismiss">Dismiss</button>`,
     );
     return;
   }
@@ -253,7 +253,7 @@ function init(): void {
   ops.lineName = (line) => lineName((line ?? {}) as { name?: unknown; addons?: unknown });
   window.addEventListener('beforeunload', onBeforeUnload);
   guestPage.disposers.push(() => window.removeEventListener('beforeunload', onBeforeUnload));
-  delegate(byId('status-banner'), 'data-act', { retry: () => callOp('placeOrder'), dismiss: () => setBanner(html``) }, guestPage.disposers);
+  delegate(byId('status-banner'), 'data-act', { ...actsFor<GuestOps>(guestPage, { placeOrder: true }), dismiss: () => setBanner(html``) }, guestPage.disposers);
 }
 
 export const Ordering = { init, placeOrder, sendOrderInBackground, postOrderOnce, fetchOrderHistory, renderRunningTab };

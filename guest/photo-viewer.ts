@@ -6,10 +6,10 @@
 // PhotoViewer.close   fades it out
 
 import { html } from '../core/html';
-import { delegate, listen, setHtml, type Act } from '../core/dom';
+import { actsFor, delegate, listen, setHtml, type Act } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
-import { callOp, guestPage, type GuestItem } from './page';
+import { callOp, guestPage, type GuestOps, type GuestItem } from './page';
 import { PV_FADE_MS, PV_RESUME_MS, PV_STEP_MS, frameAtScroll, galName, itemFrames, viewerStep, type Frame } from './photos-rules';
 import { prefersLessMotion } from './motion-env';
 
@@ -67,7 +67,7 @@ function buildViewer(): Viewer {
   root.setAttribute('aria-label', 'Photos');
   setHtml(
     root,
-    html`<div class="pv-card"><div class="pv-stage"><div class="pv-track"></div><button type="button" class="pv-close" data-act="close" aria-label="Close">×</button><button type="button" class="pv-arrow pv-prev" data-act="prev" aria-label="Previous photo">‹</button><button type="button" class="pv-arrow pv-next" data-act="next" aria-label="Next photo">›</button><div class="pv-dots"></div></div><div class="pv-cap"><b class="pv-name"></b><span class="pv-lab" hidden></span></div></div>`,
+    html`<div class="pv-card"><div class="pv-stage"><div class="pv-track"></div><button type="button" class="pv-close" data-act="closePhotoViewer" aria-label="Close">×</button><button type="button" class="pv-arrow pv-prev" data-act="prev" aria-label="Previous photo">‹</button><button type="button" class="pv-arrow pv-next" data-act="next" aria-label="Next photo">›</button><div class="pv-dots"></div></div><div class="pv-cap"><b class="pv-name"></b><span class="pv-lab" hidden></span></div></div>`,
   );
   document.body.appendChild(root);
   const v: Viewer = {
@@ -79,7 +79,7 @@ function buildViewer(): Viewer {
   };
   const d = guestPage.disposers;
   const acts: Record<string, Act> = {
-    close: () => callOp('closePhotoViewer'),
+    ...actsFor<GuestOps>(guestPage, { closePhotoViewer: true }),
     prev: () => go(shown - 1),
     next: () => go(shown + 1),
     dot: (el) => go(Number(el.dataset.i)),

@@ -27,7 +27,7 @@ export function slideTileHtml(item: GuestItem, frames: Frame[]): SafeHtml {
   const extras = many
     ? html`<span class="ms-dots" aria-hidden="true">${frames.map((_, i) => html`<i class="${i === 0 ? 'on' : ''}"></i>`)}</span><span class="ms-tag${first ? ' on' : ''}">${first}</span>`
     : html`<span class="ms-tag"></span>`;
-  return html`<button type="button" class="mi-slide" data-act="photoTile" data-slide="${Number(item.id)}" data-n="${frames.length}" aria-label="${'Photos of ' + galName(item)}">${pics}${extras}</button>`;
+  return html`<button type="button" class="mi-slide" data-act="openPhotoTile" data-slide="${Number(item.id)}" data-n="${frames.length}" aria-label="${'Photos of ' + galName(item)}">${pics}${extras}</button>`;
 }
 
 // ---------- viewer ----------
@@ -120,9 +120,9 @@ declare module './page' {
   interface GuestOps {
     openPhotoViewer(item: GuestItem, start?: number, frames?: Frame[]): void | Promise<void>;
     closePhotoViewer(): void;
-    /** Opens the viewer on the frame a tile shows (a tap on `data-act="photoTile"`). */
+    /** Opens the viewer on the frame a tile shows (a tap on `data-act="openPhotoTile"`). */
     openPhotoTile(tile: HTMLElement): void;
-    /** Opens the viewer from the choice picker's photo (`data-act="photoHero"`). */
+    /** Opens the viewer from the choice picker's photo (`data-act="openPhotoHero"`). */
     openPhotoHero(el: HTMLElement): void;
   }
 }

@@ -8,10 +8,10 @@
 // Masking is a game, not secrecy: the names travel in the menu answer, and the peek needs them.
 
 import { html, type SafeHtml } from '../core/html';
-import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
+import { actsFor, byId, delegate, listen, setHtml, type Act } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
 import { maskName } from './mask-name';
-import { callOp, guestPage, type GuestItem } from './page';
+import { callOp, guestPage, type GuestOps, type GuestItem } from './page';
 import {
   SM_DISSOLVE_MS,
   SM_PULL_PX,
@@ -163,7 +163,7 @@ function render(): void {
   const leave = customName(guestPage.cafeInfo) ? 'Leave ' + customName(guestPage.cafeInfo) : 'Leave the secret menu';
   setHtml(
     wrap,
-    html`<p class="sm-hint">${secretHint(list, guestPage.cafeInfo)}</p><div class="sm-list">${list.map(rowHtml)}</div><button type="button" class="sm-leave" data-act="smLeave">${leave}</button>`,
+    html`<p class="sm-hint">${secretHint(list, guestPage.cafeInfo)}</p><div class="sm-list">${list.map(rowHtml)}</div><button type="button" class="sm-leave" data-act="toggleSecretMenu">${leave}</button>`,
   );
   writeTitle();
 }
@@ -322,7 +322,7 @@ function release(): void {
 function wireRows(wrap: HTMLElement): void {
   const d = guestPage.disposers;
   // The rows inside carry the menu list's own row acts (quantity buttons, photo tiles).
-  const acts: Record<string, Act> = { ...ROW_ACTS, smLeave: () => callOp('toggleSecretMenu', false) };
+  const acts: Record<string, Act> = { ...ROW_ACTS, ...actsFor<GuestOps>(guestPage, { toggleSecretMenu: () => [false] }) };
   delegate(wrap, 'data-act', acts, d);
   listen<PointerEvent>(wrap, 'pointerdown', (ev) => {
     const eye = (ev.target as Element | null)?.closest<HTMLElement>('.sm-eye');

@@ -137,7 +137,7 @@ export function bookingForm(doc: HotelDataDocument, isNew: boolean, v: FormValue
     <label for="ht-b-co2">Company name (if GSTIN)</label><input id="ht-b-co2" value="${v.company}">
     <label for="ht-b-notes">Notes</label><input id="ht-b-notes" placeholder="Late arrival, extra bed…" value="${v.notes}">
     <div id="ht-err" class="ht-err" role="alert"></div>
-    <input type="file" id="ht-file" accept="image/*" data-hc="pickDoc" hidden>
+    <input type="file" id="ht-file" accept="image/*" data-h="pickDoc" hidden>
     <div class="ht-actions"><button type="button" class="btn btn-ghost" data-h="close">Cancel</button><button type="button" class="btn btn-primary" data-h="saveBooking">${isNew ? 'Create booking' : 'Save changes'}</button></div>`;
 }
 

@@ -395,9 +395,7 @@ export function createDesk(h: DeskHost) {
       h.closeModal();
       h.render();
     },
-  };
-
-  const changes: Record<string, Act> = {
+    // the hidden file box behind "ID photo", on change
     pickDoc: (el) => upload(el as HTMLInputElement),
   };
 
@@ -432,7 +430,6 @@ export function createDesk(h: DeskHost) {
     openBooking: (fill: BookingPrefill, enqId: string) => openForm(null, { fill, enqId }),
     mode: () => st.bkMode,
     acts,
-    changes,
     onField,
     discard,
   };

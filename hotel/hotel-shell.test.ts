@@ -230,6 +230,25 @@ describe('rooms and setup', () => {
     expect(p.modules.Hotel!.siteInfo()).toEqual({ types: [], halls: [] });
   });
 
+  it.each([
+    ['kept', null, false, 'Room QR is call-only now'],
+    ['refused', 'Only the owner can change this', true, 'Only the owner can change this'],
+  ] as const)('a tap on the room-dining switch sends its state once; a %s change leaves the box at the answer', async (_n, refusal, boxAfter, toast) => {
+    const { p, toasts, server } = page({ cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel', room_dining: true } });
+    const send = p.ops.apiSend!;
+    p.ops.apiSend = (async (method: string, path: string, body?: unknown) => {
+      if (path === '/hotel/settings' && refusal) throw new RequestError(refusal, 403, refusal);
+      return send(method, path, body);
+    }) as DashboardPage['ops']['apiSend'];
+    await boot(p);
+    click(nav('setup'));
+    click(q('#ht-dining'));
+    await vi.advanceTimersByTimeAsync(0);
+    if (!refusal) expect(server.sent.filter((x) => x.path === '/hotel/settings')).toEqual([{ method: 'PUT', path: '/hotel/settings', body: { room_dining: false } }]);
+    expect(q<HTMLInputElement>('#ht-dining')!.checked).toBe(boxAfter);
+    expect(toasts.at(-1)).toBe(toast);
+  });
+
   it('a click on the backdrop closes the dialog; a click inside does not', async () => {
     const { p } = page();
     const mod = await boot(p);

@@ -202,7 +202,7 @@ export function viewSetup(doc: HotelDataDocument, ctx: SetupCtx): SafeHtml {
     <p class="ht-help">Each room gets its own QR (open the room on the Rooms tab and tap “Show room QR” to print it). A guest who scans it sees a big <b>Call Room Service</b> button; the call rings your staff exactly like a table call.</p>
     <p class="ht-help">Room QRs let guests call room service. A hotel account has no menu or kitchen of its own — to let guests order food from their room, link your restaurant account with the two-key link.</p>
     <button type="button" class="btn btn-sm" data-h="openLink">${ctx.link?.linked ? `Linked with ${ctx.link.restaurant || 'restaurant'} — manage` : 'Link restaurant account'}</button>
-    <label class="ht-pick"><input type="checkbox" id="ht-dining" data-hc="roomDining"${ctx.roomDining ? html` checked` : ''}> Guests can order food from their room QR</label>
+    <label class="ht-pick"><input type="checkbox" id="ht-dining" data-h="roomDining"${ctx.roomDining ? html` checked` : ''}> Guests can order food from their room QR</label>
     <div class="ht-card" id="ht-settings">
       <div class="ht-card-t">Hotel details on invoices</div>
       <label for="ht-s-legal">Hotel / legal name</label><input id="ht-s-legal" placeholder="${ctx.cafeName}" value="${s.legalName}">
@@ -240,6 +240,6 @@ export function viewSetup(doc: HotelDataDocument, ctx: SetupCtx): SafeHtml {
       <div class="ht-card-t">Backup</div>
       <p class="ht-help">Your hotel is saved in your account. You can still download a copy for your own records, or restore one.</p>
       <div class="ht-actions"><button type="button" class="btn" data-h="backup">Download backup</button><button type="button" class="btn" data-h="restore">Restore from file</button></div>
-      <input type="file" id="ht-restore" accept="application/json" data-hc="restoreFile" hidden>
+      <input type="file" id="ht-restore" accept="application/json" data-h="restoreFile" hidden>
     </div>`;
 }

@@ -675,25 +675,22 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       render();
     },
     csv: () => downloadFile(doc, new Blob([bookingsCsv(D())], { type: CSV_TYPE }), csvName(today())),
-    ...desk.acts,
-    ...folio.acts,
-    ...banquet.acts,
-  };
-  const CHANGES: Record<string, Act> = {
-    ...desk.changes,
+    // the Rooms tab's switch and the backup's hidden file box, on change
     restoreFile: (el) => {
       const input = el as HTMLInputElement;
       const file = input.files?.[0];
       if (file) void sync!.restoreFile(file).finally(() => (input.value = ''));
     },
     roomDining: (el) => setRoomDining(el as HTMLInputElement),
+    ...desk.acts,
+    ...folio.acts,
+    ...banquet.acts,
   };
 
   function wire(root: HTMLElement): void {
     const guarded: Record<string, Act> = {};
     for (const [k, fn] of Object.entries(ACTS)) guarded[k] = (el, ev) => (el.hasAttribute('disabled') ? undefined : fn(el, ev));
     delegate(root, 'data-h', guarded, p.disposers);
-    delegate(root, 'data-hc', CHANGES, p.disposers, 'change');
   }
 
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });

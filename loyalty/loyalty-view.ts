@@ -80,7 +80,7 @@ export function pageBodyHtml(sort: SortKey, search: string): SafeHtml {
   return html`<p class="ly-intro">Reward your regulars with points. At the final bill, staff add the customer's name and mobile number — points are added and spent automatically.</p>
 <div id="ly-rules" class="ly-card"></div>
 <div class="ly-card">
-  <div class="ly-head"><h3>Your customers</h3><button type="button" id="ly-download" class="ly-btn" data-act="download">Download list</button></div>
+  <div class="ly-head"><h3>Your customers</h3><button type="button" id="ly-download" class="ly-btn" data-act="downloadLoyaltyList">Download list</button></div>
   <div id="ly-chips"></div>
   <input id="ly-search" class="ly-search" type="search" placeholder="Search name or number" aria-label="Search customers" value="${search}" data-act="search" autocomplete="off">
   <div class="ly-seg" role="group" aria-label="Sort customers">${SORT_KEYS.map((k) => html`<button type="button" data-act="sort" data-key="${k}" aria-pressed="${k === sort ? 'true' : 'false'}">${labels[k]}</button>`)}</div>
@@ -119,7 +119,7 @@ ${previewHtml(d)}
     : html`<p class="ly-note">When it is on, the bill screen asks for the customer’s name and mobile number. Their points build up with every bill and can be spent as a discount.</p>`
 }
 <p id="ly-save-error" class="ly-error" role="alert" hidden></p>
-<button type="button" id="ly-save" class="ly-btn primary" data-act="save" ${saving ? html`disabled` : ''}>${saving ? 'Saving…' : 'Save'}</button>`;
+<button type="button" id="ly-save" class="ly-btn primary" data-act="saveLoyaltySettings" ${saving ? html`disabled` : ''}>${saving ? 'Saving…' : 'Save'}</button>`;
 }
 
 export function chipsHtml(s: LoyaltySummary | null): SafeHtml {

@@ -250,7 +250,7 @@ describe('the Customers & loyalty page', () => {
     expect(inPage('#ly-preview').textContent).toContain('₹1 or more');
     expect(inPage('[data-field="earn_per"]')).toBe(per);
     typeIn(per, '1');
-    inPage('[data-act="save"]').click();
+    inPage('[data-act="saveLoyaltySettings"]').click();
     await flush();
     expect(toasts).toContain('Loyalty saved — it is on');
     expect((await t.call('GET', '/api/loyalty/settings', { token: owner })).json()).toMatchObject({ enabled: true, earn_per: 1 });
@@ -294,8 +294,8 @@ describe('the Customers & loyalty page', () => {
       return inner?.();
     });
     wrapOp(p, 'downloadLoyaltyList', () => async () => void seen.push('download'));
-    inPage('[data-act="save"]').click();
-    inPage('[data-act="download"]').click();
+    inPage('[data-act="saveLoyaltySettings"]').click();
+    inPage('[data-act="downloadLoyaltyList"]').click();
     expect(seen).toEqual(['save', 'download']);
     await flush();
   });

@@ -250,7 +250,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
   }
 
   const ACTS: Record<string, Act> = {
-    ...actsFor<DashOps>(p, { closePage: true }),
+    ...actsFor<DashOps>(p, { closePage: true, saveLoyaltySettings: true, downloadLoyaltyList: true }),
     ruleField: (el, ev) => onField(el, ev),
     toggle: (el) => {
       draft.switch_on = (el as HTMLInputElement).checked;
@@ -260,7 +260,6 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       draft.earn_type = el.dataset.type === 'visit' ? 'visit' : 'spend';
       renderRules();
     },
-    save: () => callOp(p, 'saveLoyaltySettings'),
     sort: (el) => {
       const key = el.dataset.key as SortKey;
       sort = key;
@@ -268,7 +267,6 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       void loadLoyaltyCustomers();
     },
     consent: (el) => toggleLoyaltyConsent(Number(el.dataset.id)),
-    download: () => callOp(p, 'downloadLoyaltyList'),
     search: (el) => {
       search = (el as HTMLInputElement).value;
       if (searchTimer) clearTimeout(searchTimer);
@@ -291,7 +289,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
 
   const step: LoyaltyStep = installStep(p, state, { doc, init: () => loyaltyInit() });
 
-  // Save and Download are on the scope for a later script to wrap; the page's other steps are its own.
+  // Save and Download are called by name from the act table; the page's other steps are its own.
   Object.assign(p.ops, { saveLoyaltySettings, downloadLoyaltyList } satisfies Partial<DashOps>);
 
   const mod: LoyaltyModule = {

@@ -17,7 +17,7 @@ export function headHtml(): SafeHtml {
   return html`<p class="page-sub">Tap an item to add it to the order. Hold ⠿ and drag to move items; ▲▼ reorder whole sections.</p>
 <div class="mb-head-pills">
   <button type="button" id="about-studio-btn" class="mb-pill" data-act="openAboutStudio">About page</button>
-  <button type="button" id="templates-btn" class="mb-pill" data-act="openTemplatesPage">Templates</button>
+  <button type="button" id="templates-btn" class="mb-pill" data-act="openTemplates">Templates</button>
   <button type="button" id="preview-live-btn" class="mb-pill" data-act="previewLiveMenu">Preview live</button>
 </div>`;
 }

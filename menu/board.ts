@@ -40,7 +40,7 @@ declare module '../core/page' {
     itemPhotoHtml(item: LooseRecord): SafeHtml;
     paintStaffPhotosBtn(): void;
     loadBestsellers(): unknown;
-    openTemplatesPage(): void;
+    openTemplates(): void;
     previewLiveMenu(): void;
   }
   interface DashModules {
@@ -278,7 +278,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   const HEAD_ACTS: Record<string, Act> = {
     openAboutStudio: () => p.modules.AboutStudio?.open?.(),
-    ...actsFor<DashOps>(p, { openTemplatesPage: true, previewLiveMenu: true }),
+    ...actsFor<DashOps>(p, { openTemplates: true, previewLiveMenu: true }),
   };
   delegate(view?.querySelector('.mb-head-pills'), 'data-act', HEAD_ACTS, p.disposers);
   delegate($('menu-tools'), 'data-act', { openAddItem: () => callOp(p, 'openItemPage', null) }, p.disposers);

@@ -79,7 +79,7 @@ describe('the tiles', () => {
 
   it('opens as a page of the stack, asking for the tiles’ fonts once', () => {
     setup();
-    p.ops.openTemplatesPage!();
+    p.ops.openTemplates!();
     p.ops.openTemplates!();
     expect(opened).toEqual(['templates-page', 'templates-page']);
     expect(document.querySelectorAll('link[href^="fonts/css2?"]')).toHaveLength(1);

@@ -22,7 +22,6 @@ import {
 declare module '../core/page' {
   interface DashOps {
     openTemplates(): void;
-    openTemplatesPage(): void;
     closeTemplates(): void;
     renderTemplatesPanel(): void;
     applyMenuTemplate(id: string): Promise<void>;
@@ -87,7 +86,7 @@ export function tileHtml(t: TemplateEntry, seed: number, applied: string, mini: 
   <div class="tp-mini" aria-hidden="true"><span class="tp-glows"><i></i><i></i><i></i><i></i></span><span class="tp-fx">${pvParticles(t.fx, seed).map(particleHtml)}</span>
     <div class="tp-menu"><div class="tp-head">${mini.heading}</div><div class="tp-rule"></div>${card(mini.prices[0])}${card(mini.prices[1])}</div></div>
   <button type="button" class="tp-pick" data-act="pick" data-tp-pick="${t.id}" aria-label="${t.name + (active ? ', active' : '')}" title="${t.tag}"></button>
-  ${chip}${t.id !== 'default' ? html`<button type="button" class="tp-prev" data-act="preview" data-tp-prev="${t.id}" aria-label="${'Preview ' + t.name}">${ARROW}</button>` : ''}
+  ${chip}${t.id !== 'default' ? html`<button type="button" class="tp-prev" data-act="previewTemplate" data-tp-prev="${t.id}" aria-label="${'Preview ' + t.name}">${ARROW}</button>` : ''}
   <div class="tp-name" aria-hidden="true">${t.name}</div>
 </div>`;
 }
@@ -176,7 +175,6 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   Object.assign(p.ops, {
     openTemplates,
-    openTemplatesPage: openTemplates,
     closeTemplates: () => callOp(p, 'closePage'),
     renderTemplatesPanel,
     applyMenuTemplate,
@@ -191,9 +189,8 @@ function init(p: DashboardPage, doc: Document = document): void {
   };
   const page = byId('templates-page', doc);
   const ACTS: Record<string, Act> = {
-    ...actsFor<DashOps>(p, { closeTemplates: true }),
     // The preview button lies over its tile's cover button, so a tap reaches only one of them.
-    preview: (el) => callOp(p, 'previewTemplate', el.dataset.tpPrev ?? ''),
+    ...actsFor<DashOps>(p, { closeTemplates: true, previewTemplate: (el) => [el.dataset.tpPrev ?? ''] }),
     pick: (el) => choose(el.dataset.tpPick ?? ''),
   };
   delegate(page, 'data-act', ACTS, p.disposers);

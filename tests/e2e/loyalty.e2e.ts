@@ -99,7 +99,7 @@ it('earns on one bill, spends a block on the next, edits that bill and gives the
   await page.waitForSelector('#history-page:not([hidden])');
   const row = page.locator(`#history-page-body [data-act="row"][data-id="${second}"]`);
   await row.click();
-  await page.click(`#history-page-body [data-act="row"][data-id="${second}"] [data-act="editBill"]`);
+  await page.click(`#history-page-body [data-act="row"][data-id="${second}"] [data-act="openBillEdit"]`);
   await page.waitForSelector('#bill-edit-modal.show #be-items');
   await page.click('#be-items [data-act="less"]');
   await page.fill('#be-search', 'cold');
@@ -118,7 +118,7 @@ it('earns on one bill, spends a block on the next, edits that bill and gives the
 
   // Deleted, and left to run past its undo window: the block comes back.
   await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain('190');
-  const editedRow = page.locator(`#history-page-body [data-act="row"][data-id="${second}"] [data-act="deleteBill"]`);
+  const editedRow = page.locator(`#history-page-body [data-act="row"][data-id="${second}"] [data-act="deleteBillFor"]`);
   if (!(await editedRow.isVisible())) await row.click();
   await editedRow.click();
   await page.click('#bill-delete-modal [data-act="confirmBillDelete"]');

@@ -91,19 +91,19 @@ it('history shows a bill on credit, downloads what it shows, takes a repayment o
   await expect.poll(() => page.textContent('#history-page-body .hi-summary'), { timeout: 10_000 }).toContain('incl. ₹100 dues received');
 
   // That bill cannot be deleted: money was received on its credit.
-  await page.click(`#history-page-body [data-act="row"][data-id="${first}"] [data-act="deleteBill"]`);
+  await page.click(`#history-page-body [data-act="row"][data-id="${first}"] [data-act="deleteBillFor"]`);
   await page.click('#bill-delete-modal [data-act="confirmBillDelete"]');
   await expect.poll(() => page.textContent('#toast'), { timeout: 12_000 }).toMatch(/^Couldn’t delete the bill — it’s still there\. Dues were already repaid/);
   expect(await page.evaluate((id) => window.dorviPage!.orders.find((o) => o.id === id)!.status, first)).toBe('paid');
 
   // Table 2's bill: deleted, undone, deleted again and left to run out.
   await rowOf(page, second).click();
-  await page.click(`#history-page-body [data-act="row"][data-id="${second}"] [data-act="deleteBill"]`);
+  await page.click(`#history-page-body [data-act="row"][data-id="${second}"] [data-act="deleteBillFor"]`);
   await page.click('#bill-delete-modal [data-act="confirmBillDelete"]');
   await page.click('#undo-bar-btn');
   expect(await page.textContent('#toast')).toBe('Bill restored');
   await rowOf(page, second).click();
-  await page.click(`#history-page-body [data-act="row"][data-id="${second}"] [data-act="deleteBill"]`);
+  await page.click(`#history-page-body [data-act="row"][data-id="${second}"] [data-act="deleteBillFor"]`);
   await page.click('#bill-delete-modal [data-act="confirmBillDelete"]');
   await expect
     .poll(async () => (await api<Rec[]>('/orders', { token: owner.access_token })).json.find((o) => o.id === second)!.status, { timeout: 15_000 })

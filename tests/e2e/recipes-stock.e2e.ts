@@ -77,7 +77,7 @@ it('a recipe takes stock off a settled bill once, and a deleted bill puts it bac
   await page.waitForSelector('#history-page:not([hidden])');
   const row = page.locator(`#history-page-body [data-act="row"][data-id="${orderId}"]`);
   await row.click();
-  await page.click(`#history-page-body [data-act="row"][data-id="${orderId}"] [data-act="deleteBill"]`);
+  await page.click(`#history-page-body [data-act="row"][data-id="${orderId}"] [data-act="deleteBillFor"]`);
   await page.click('#bill-delete-modal [data-act="confirmBillDelete"]');
   // Inside the undo window nothing has reached the server yet.
   expect(await stockOf()).toBeCloseTo(4.7, 6);

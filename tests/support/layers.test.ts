@@ -1,18 +1,10 @@
 // Who may import whom, read from the source's own import statements; new folders and files are picked up
 // as they appear.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-
-const ROOT = resolve(__dirname, '..', '..');
-
-/** The top-level folders that are not subsystems; every other folder is one, whether it has an index.ts or not. */
-const NOT_SUBSYSTEMS = new Set(['pages', 'server', 'tests', 'scripts', 'public', 'node_modules', 'dist', 'data']);
-
-export function subsystems(root = ROOT): string[] {
-  return readdirSync(root).filter((d) => !d.startsWith('.') && !NOT_SUBSYSTEMS.has(d) && statSync(join(root, d)).isDirectory());
-}
+import { ROOT, isTest, rel, sourcesOf, subsystems } from './source-files';
 
 export interface ImportRef {
   spec: string;
@@ -146,20 +138,6 @@ export function markupWritesOf(source: string, fileName = 'x.ts'): string[] {
   return found;
 }
 
-function walk(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    if (name === 'node_modules' || name.startsWith('.')) continue;
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...walk(p));
-    else if (/\.ts$/.test(name) && !/\.d\.ts$/.test(name)) out.push(p);
-  }
-  return out;
-}
-
-const rel = (abs: string) => relative(ROOT, abs).split(sep).join('/');
-
 /** The repository file an import names, as a root-relative path, or null for a package. */
 function target(fromAbs: string, spec: string): string | null {
   if (!spec.startsWith('.')) return null;
@@ -168,7 +146,6 @@ function target(fromAbs: string, spec: string): string | null {
   return rel(p);
 }
 
-const isTest = (f: string) => /\.(test|e2e|bench)\.ts$/.test(f) || f.includes('/fixtures/') || f.includes('reporter-fixtures/');
 const topOf = (f: string) => f.split('/')[0];
 const BARRELS = ['index.ts', 'rules.ts'];
 
@@ -246,8 +223,7 @@ export function layerViolations(files: Array<{ file: string; source: string }>, 
 }
 
 function repoFiles(): Array<{ file: string; source: string }> {
-  const dirs = [...subsystems(), 'pages', 'server'];
-  return dirs.flatMap((d) => walk(join(ROOT, d))).map((abs) => ({ file: rel(abs), source: readFileSync(abs, 'utf8') }));
+  return sourcesOf([...subsystems(), 'pages', 'server']);
 }
 
 describe('layers', () => {
