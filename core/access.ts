@@ -172,6 +172,5 @@ function install(p: DashboardPage, doc: Document = document): void {
     applyRoleRestrictions: () => applyRoleRestrictions(p, doc),
     storeAccessCache: (profile: Profile) => savePermCache(profile),
     refreshMyPermissions: () => refreshMyPermissions(p),
-    accessProfile: () => accessProfile(p),
   } satisfies Partial<DashOps>);
 }

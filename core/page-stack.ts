@@ -216,7 +216,6 @@ function install(p: DashboardPage, doc: Document = document): void {
   injectStyle(doc);
   Object.assign(p.ops, {
     openPage: (id: string, onHide?: OnHideArg) => openPage(p, id, onHide, doc),
-    hideTopPage: () => hideTopPage(p, doc),
     closePage: () => closePage(p, doc),
   } satisfies Partial<DashOps>);
   const win = doc.defaultView;

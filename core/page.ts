@@ -39,17 +39,13 @@ export interface DashOps {
   escapeHtml(str: unknown): string;
   // start-up
   init(): Promise<void>;
-  neededSections(): Section[];
   loadSections(): Promise<void>;
-  revealDashboard(): void;
-  explainSlowStart(): void;
   overlayPendingDeletes(orders: unknown): any;
   overlayUnconfirmed(orders: unknown): any;
   // shell
   showView(name: string): void;
   moveNavCursorTo(btn: Element | null): void;
   openMenuView(name: string): void;
-  initSlideTabs(row: Element): void;
   renderOrders(): void;
   renderTables(): void;
   getQrBase(): string;
@@ -62,19 +58,12 @@ export interface DashOps {
   canPrintBills(): boolean;
   applyRoleRestrictions(): void;
   storeAccessCache(profile: Profile): void;
-  /** The loaded profile, else a staff member's cached access; null while unknown. */
-  accessProfile(): LooseRecord | null;
   refreshMyPermissions(): Promise<void>;
   // polling loop
-  poll(force?: boolean): Promise<void>;
-  nextPollDelay(): number;
-  schedulePoll(): void;
-  watchBillRequests(): void;
   startPolling(): void;
   // page stack; the second argument is the onHide function or { onHide }
   openPage(id: string, onHide?: (() => void) | { onHide?: () => void } | null): void;
   closePage(): void;
-  hideTopPage(): void;
   // Called by core before the modules that fill them exist; an owner that declares one again with the same
   // signature only adds an identical overload.
   renderMenu(): void;

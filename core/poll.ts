@@ -274,7 +274,7 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
     repaint: () => {
       for (const name of ['renderCalls', 'renderOrders', 'renderTables'] as const) callOp(p, name);
     },
-    watchBillRequests: () => callOp(p, 'watchBillRequests'),
+    watchBillRequests: () => watchBillRequests(p, doc),
     setReachable: (ok) => {
       p.offline = !ok;
       const banner = doc.getElementById('offline-banner');
@@ -295,10 +295,6 @@ function install(p: DashboardPage, doc: Document = document): Poller {
     if (!doc.hidden) void poller.onVisible();
   };
   Object.assign(p.ops, {
-    poll: (force?: boolean) => poller.poll(!!force),
-    nextPollDelay: () => poller.nextPollDelay(),
-    schedulePoll: () => poller.schedulePoll(),
-    watchBillRequests: () => watchBillRequests(p, doc),
     startPolling: () => {
       if (started) return;
       started = true;

@@ -123,7 +123,7 @@ function dialogMarkup(): SafeHtml {
     <div class="pf-photo">
       <div id="profile-avatar-preview" class="pf-preview">?</div>
       <button type="button" class="pf-btn" data-act="pickPhoto">Change photo</button>
-      <input id="avatar-file-input" type="file" accept="image/*" hidden>
+      <input id="avatar-file-input" type="file" accept="image/*" hidden data-act="handleAvatarChange">
     </div>
     <label for="profile-name-input">Name</label>
     <input id="profile-name-input" type="text" maxlength="120" autocomplete="name">
@@ -411,18 +411,25 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   };
   const DIALOG_ACTS: Record<string, Act> = {
     pickPhoto: () => $<HTMLInputElement>('avatar-file-input')?.click(),
-    ...actsFor<DashOps>(p, { startEmailVerification: true, confirmEmailOtp: true, copyAboutLink: true, toggleNotifications: true, closeProfile: true, saveProfile: true }),
+    ...actsFor<DashOps>(p, {
+      startEmailVerification: true,
+      confirmEmailOtp: true,
+      copyAboutLink: true,
+      toggleNotifications: true,
+      closeProfile: true,
+      saveProfile: true,
+      handleAvatarChange: (_el, ev) => [ev],
+    }),
   };
 
   const on = (el: EventTarget | null, type: string, fn: (e: Event) => void) => listen(el, type, fn, p.disposers);
-  on($('sidebar-avatar'), 'click', () => callOp(p, 'toggleProfileMenu'));
+  delegate($('sidebar-avatar'), 'data-act', actsFor<DashOps>(p, { toggleProfileMenu: true }), p.disposers);
   on($('profile-menu-backdrop'), 'click', () => callOp(p, 'closeProfileMenu'));
   // The menu's items are named in the page's own markup, the dialog's in its template; a tap beside the
   // dialog's card names no act, so it does not drop typed edits. The printer and receipt rows inside the
   // dialog are roots of their own.
   delegate($('profile-menu'), 'data-act', MENU_ACTS, p.disposers);
   delegate($('profile-modal'), 'data-act', DIALOG_ACTS, p.disposers);
-  on($('avatar-file-input'), 'change', (e) => callOp(p, 'handleAvatarChange', e));
   // A tap on the link box takes the whole link, ready to copy by hand.
   on($('profile-about-link-input'), 'click', (e) => (e.currentTarget as HTMLInputElement).select());
   on($('email-otp-input'), 'keydown', (e) => {

@@ -126,6 +126,8 @@ let navigated: string[];
 const sw = (id: string) => document.getElementById(id)!;
 const isOn = (id: string) => sw(id).classList.contains('on');
 const alertSwitches = () => [isOn('sidebar-notif-toggle'), isOn('profile-notif-toggle')];
+/** Sets what the switches show, as a tap the page already answered would have left them. */
+const showSwitch = (ids: string[], on: boolean) => ids.forEach((id) => sw(id).classList.toggle('on', on));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setUp(opts: { browser?: FakeBrowser; native?: ReturnType<typeof fakeNativePush> } = {}) {
@@ -183,7 +185,7 @@ describe('alerts switch in a browser', () => {
     const b = new FakeBrowser();
     const live = b.subscribed();
     setUp({ browser: b });
-    p.ops.setNotifToggleState!(true);
+    showSwitch(['sidebar-notif-toggle', 'profile-notif-toggle'], true);
     await p.ops.toggleNotifications!();
     expect(api.calls).toEqual([
       { method: 'DELETE', path: '/push/subscribe', body: { endpoint: live.endpoint } },
@@ -201,7 +203,7 @@ describe('alerts switch in a browser', () => {
     api.script['DELETE /push/subscribe'] = () => {
       throw new RequestError('Server is busy', 503);
     };
-    p.ops.setNotifToggleState!(true);
+    showSwitch(['sidebar-notif-toggle', 'profile-notif-toggle'], true);
     await p.ops.toggleNotifications!();
     expect(live.cancelled).toBe(false);
     expect(api.names()).toEqual(['DELETE /push/subscribe']);
@@ -243,7 +245,7 @@ describe('alerts switch in the app', () => {
   it('off is a PUT alone: no device token is removed', async () => {
     const n = fakeNativePush();
     setUp({ native: n });
-    p.ops.setNotifToggleState!(true);
+    showSwitch(['sidebar-notif-toggle', 'profile-notif-toggle'], true);
     await p.ops.toggleNotifications!();
     expect(api.calls).toEqual([{ method: 'PUT', path: '/push/prefs', body: { alerts_muted: true } }]);
     expect(toasts).toEqual(['Alerts turned off for you']);
@@ -293,7 +295,7 @@ describe('refreshNotifState', () => {
     api.script['GET /push/prefs'] = () => {
       throw new RequestError('Request failed');
     };
-    p.ops.setCallsToggleState!(false);
+    showSwitch(['sidebar-calls-toggle'], false);
     await p.ops.refreshNotifState!();
     expect(isOn('sidebar-calls-toggle')).toBe(true);
     expect(alertSwitches()).toEqual([false, false]);

@@ -12,8 +12,6 @@ declare module './page' {
     registerFcmIfNative(): Promise<void>;
     toggleNotifications(): Promise<void>;
     toggleCallsMuted(): Promise<void>;
-    setNotifToggleState(on: boolean): void;
-    setCallsToggleState(paused: boolean): void;
     /** Takes this device off the signed-in person's alerts (logout); best effort, never throws. */
     forgetPushDevice(): Promise<void>;
   }
@@ -121,21 +119,21 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
     } catch {
       /* the last known values stay */
     }
-    callOp(p, 'setCallsToggleState', pushPrefs.calls_muted);
+    setCallsToggleState(pushPrefs.calls_muted);
     if (IS_NATIVE_APP) {
-      callOp(p, 'setNotifToggleState', !pushPrefs.alerts_muted);
+      setNotifToggleState(!pushPrefs.alerts_muted);
       return;
     }
     if (!browser.supported()) {
-      callOp(p, 'setNotifToggleState', false);
+      setNotifToggleState(false);
       return;
     }
     try {
       const reg = await browser.existingRegistration();
       const sub = reg ? await reg.pushManager.getSubscription() : null;
-      callOp(p, 'setNotifToggleState', !!sub && browser.permission() === 'granted' && !pushPrefs.alerts_muted);
+      setNotifToggleState(!!sub && browser.permission() === 'granted' && !pushPrefs.alerts_muted);
     } catch {
-      callOp(p, 'setNotifToggleState', false);
+      setNotifToggleState(false);
     }
   }
 
@@ -168,7 +166,7 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
 
   async function toggleNotifications(): Promise<void> {
     const wasOn = shownOn('sidebar-notif-toggle');
-    callOp(p, 'setNotifToggleState', !wasOn);
+    setNotifToggleState(!wasOn);
     try {
       if (IS_NATIVE_APP) {
         await putPrefs({ alerts_muted: wasOn });
@@ -177,7 +175,7 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
         return;
       }
       if (!browser.supported()) {
-        callOp(p, 'setNotifToggleState', false);
+        setNotifToggleState(false);
         toast(PUSH_MESSAGES.unsupported);
         return;
       }
@@ -194,13 +192,13 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
         return;
       }
       if ((await browser.requestPermission()) !== 'granted') {
-        callOp(p, 'setNotifToggleState', false);
+        setNotifToggleState(false);
         toast(PUSH_MESSAGES.denied);
         return;
       }
       const { publicKey } = ((await p.ops.apiGet!('/push/vapid-public-key')) ?? {}) as { publicKey?: unknown };
       if (typeof publicKey !== 'string' || !publicKey) {
-        callOp(p, 'setNotifToggleState', false);
+        setNotifToggleState(false);
         toast(PUSH_MESSAGES.noKey);
         return;
       }
@@ -211,19 +209,19 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
       await putPrefs({ alerts_muted: false });
       toast(PUSH_MESSAGES.browserOn);
     } catch (e) {
-      callOp(p, 'setNotifToggleState', wasOn);
+      setNotifToggleState(wasOn);
       toast(errorText(e, PUSH_MESSAGES.alertsFailed));
     }
   }
 
   async function toggleCallsMuted(): Promise<void> {
     const wasPaused = shownOn('sidebar-calls-toggle');
-    callOp(p, 'setCallsToggleState', !wasPaused);
+    setCallsToggleState(!wasPaused);
     try {
       await putPrefs({ calls_muted: !wasPaused });
       toast(wasPaused ? PUSH_MESSAGES.callsResumed : PUSH_MESSAGES.callsPaused);
     } catch (e) {
-      callOp(p, 'setCallsToggleState', wasPaused);
+      setCallsToggleState(wasPaused);
       toast(errorText(e, PUSH_MESSAGES.callsFailed));
     }
   }
@@ -256,8 +254,6 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
     registerFcmIfNative,
     toggleNotifications,
     toggleCallsMuted,
-    setNotifToggleState,
-    setCallsToggleState,
     forgetPushDevice,
   } satisfies Partial<DashOps>);
 }

@@ -228,7 +228,6 @@ function install(p: DashboardPage, doc: Document = document): void {
     showView: (name: string) => showView(p, name, doc),
     moveNavCursorTo: (btn: Element | null) => moveNavCursorTo(btn, doc),
     openMenuView: (name: string) => openMenuView(p, name, doc),
-    initSlideTabs: (row: Element) => p.disposers.push(initSlideTabs(row, doc)),
     renderOrders: () => renderOrders(p, doc),
     renderTables: () => callOp(p, 'updateTableSlider'),
     getQrBase: () => qrBase(doc.defaultView?.location ?? { origin: '', pathname: '/' }, Native.isNative(), p.PRODUCTION_SITE_BASE),
@@ -237,5 +236,5 @@ function install(p: DashboardPage, doc: Document = document): void {
   p.disposers.push(themeSwitch(doc));
   p.disposers.push(trackHeaderHeight(doc));
   wireNavigation(p, doc);
-  doc.querySelectorAll('.tab-row').forEach((row) => p.ops.initSlideTabs!(row));
+  doc.querySelectorAll('.tab-row').forEach((row) => p.disposers.push(initSlideTabs(row, doc)));
 }

@@ -371,7 +371,7 @@ describe('name, reset and removal', () => {
     setup([owner, ravi]);
     p.ops.openStaffPage!(7);
     p.staff = [owner];
-    p.ops.renderStaffPage!();
+    click('[data-act="toggleDetails"]');
     expect(p.pageStack).toHaveLength(0);
   });
 });
@@ -383,7 +383,6 @@ describe('seams', () => {
     ['openNewStaffPage', () => click('[data-act="openNewStaffPage"]'), []],
     ['toggleStaffPerm', () => card('analytics').click(), ['analytics']],
     ['removeStaff', () => (click('[data-act="toggleDetails"]'), click('[data-act="removeStaff"]')), [7]],
-    ['renderStaffPage', () => click('[data-act="toggleDetails"]'), []],
   ] as const)('a wrapper of %s catches its tap', (name, tap, args) => {
     setup([owner, ravi]);
     document.getElementById('view-staff')!.insertAdjacentHTML('afterbegin', '<button data-act="openNewStaffPage">Add member</button>');

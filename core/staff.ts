@@ -4,7 +4,6 @@ import { errorText } from './request-error';
 import { DEFAULT_PERMS, designationOf, inPermOrder, permRow, permsOf, type Designation, type PermKey } from './access-rules';
 import { copyText as copyToClipboard } from './clipboard';
 import { actsFor, askConfirm, byId, delegate, listen, nextFrame, setHtml, type Act } from './dom';
-import type { SafeHtml } from './html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from './page';
 import { failureReason } from './startup';
 import { avatarColor, editFailureMessage, repeatOf, REPEAT_MAX, REPEAT_MIN, togglePerm, type RepeatField } from './staff-rules';
@@ -17,9 +16,6 @@ import {
   isMemberView,
   listHtml,
   memberHtml,
-  permCardsHtml,
-  repeatRow,
-  segHtml,
   type DraftView,
   type MemberView,
   type StaffPageView,
@@ -34,10 +30,6 @@ declare module './page' {
     retryStaffLoad(): Promise<void>;
     openStaffPage(id: number): void;
     openNewStaffPage(): void;
-    renderStaffPage(): void;
-    permCardsHtml(selected: readonly string[]): SafeHtml;
-    repeatRow(member: LooseRecord, field: RepeatField, label: string): SafeHtml;
-    segHtml(current: string, handler: 'setStaffDesignation' | 'setDraftDesignation'): SafeHtml;
     toggleStaffPerm(key: string): void;
     stepRepeat(field: string, step: number): void;
     setStaffDesignation(designation: string): Promise<void>;
@@ -46,9 +38,6 @@ declare module './page' {
     addStaff(): Promise<void>;
     removeStaff(id: number): Promise<void>;
     resetStaffPassword(id: number): Promise<void>;
-    copyText(text: string, msg?: string): Promise<void>;
-    avatarColor(key: unknown): string;
-    initialOf(name: unknown): string;
   }
   interface DashGuarded {
     retryStaffLoad: true;
@@ -64,7 +53,6 @@ export const Staff = {
   renderStaff: (p: DashboardPage) => callOp(p, 'renderStaff'),
   openStaffPage: (p: DashboardPage, id: number) => callOp(p, 'openStaffPage', id),
   openNewStaffPage: (p: DashboardPage) => callOp(p, 'openNewStaffPage'),
-  renderStaffPage: (p: DashboardPage) => callOp(p, 'renderStaffPage'),
 };
 
 const FOCUS_DELAY_MS = 80;
@@ -159,7 +147,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (!memberById(p, id)) return;
     state.passwords.clear();
     state.open = { id, editingName: false, detailsOpen: false, showPassword: false, justCreated: false };
-    callOp(p, 'renderStaffPage');
+    renderStaffPage();
     callOp(p, 'openPage', STAFF_PAGE_ID, onHide);
     const body = $('staff-page-body');
     if (body) body.scrollTop = 0;
@@ -168,7 +156,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   function openNewStaffPage(): void {
     state.passwords.clear();
     state.open = { id: null, draft: { name: '', email: '', designation: 'waiter', permissions: [...DEFAULT_PERMS.waiter], touched: false } };
-    callOp(p, 'renderStaffPage');
+    renderStaffPage();
     callOp(p, 'openPage', STAFF_PAGE_ID, onHide);
     setTimeout(() => ($('sp-new-name') as HTMLInputElement | null)?.focus(), FOCUS_DELAY_MS);
   }
@@ -254,7 +242,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const next = Math.min(REPEAT_MAX, Math.max(REPEAT_MIN, current + step));
     if (next === current) return;
     changeMember(p, id, { [field]: next });
-    callOp(p, 'renderStaffPage');
+    renderStaffPage();
     const key = 'repeat:' + id + ':' + field;
     state.saves.later(key, () => {
       const member = memberById(p, id);
@@ -286,14 +274,14 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     }
     if (name === m.name) {
       view.editingName = false;
-      callOp(p, 'renderStaffPage');
+      renderStaffPage();
       return;
     }
     try {
       const answer = await patchStaff(view.id, { name });
       mergeStaff(view.id, answer, { name });
       if (state.open === view) view.editingName = false;
-      callOp(p, 'renderStaffPage');
+      renderStaffPage();
       callOp(p, 'renderStaff');
       toast('Name updated');
     } catch (e) {
@@ -309,16 +297,16 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (!m || designationOf(m) === designation) return;
     const prev = { designation: m.designation, permissions: m.permissions };
     changeMember(p, id, { designation, permissions: null });
-    callOp(p, 'renderStaffPage');
+    renderStaffPage();
     callOp(p, 'renderStaff');
     try {
       const answer = await patchStaff(id, { designation });
       mergeStaff(id, answer, { designation, permissions: null });
-      callOp(p, 'renderStaffPage');
+      renderStaffPage();
       callOp(p, 'renderStaff');
     } catch (e) {
       changeMember(p, id, prev);
-      callOp(p, 'renderStaffPage');
+      renderStaffPage();
       callOp(p, 'renderStaff');
       toast(errorText(e, 'Request failed'));
     }
@@ -330,7 +318,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const d = (view as DraftView).draft;
     d.designation = designation;
     if (!d.touched) d.permissions = [...DEFAULT_PERMS[designation]];
-    callOp(p, 'renderStaffPage');
+    renderStaffPage();
   }
 
   async function addStaff(): Promise<void> {
@@ -366,7 +354,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     state.passwords.clear();
     if (typeof a.password === 'string' && a.password) state.passwords.set(a.id, a.password);
     state.open = { id: a.id, editingName: false, detailsOpen: true, showPassword: true, justCreated: true };
-    callOp(p, 'renderStaffPage');
+    renderStaffPage();
     const body = $('staff-page-body');
     if (body) body.scrollTop = 0;
   }
@@ -400,7 +388,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
         if (answer && typeof answer.password === 'string' && answer.password) state.passwords.set(id, answer.password);
         view.detailsOpen = true;
         view.showPassword = true;
-        callOp(p, 'renderStaffPage');
+        renderStaffPage();
       }
       toast('New password generated — copy it now, it won’t be shown again');
     } catch (e) {
@@ -420,10 +408,6 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     retryStaffLoad,
     openStaffPage,
     openNewStaffPage,
-    renderStaffPage,
-    permCardsHtml,
-    repeatRow,
-    segHtml,
     stepRepeat,
     toggleStaffPerm,
     setStaffDesignation,
@@ -432,9 +416,6 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     addStaff,
     removeStaff,
     resetStaffPassword,
-    copyText,
-    avatarColor,
-    initialOf,
   } satisfies Partial<DashOps>);
 
   // ---- delegated events: one listener per root, acts count only inside their own root ----
@@ -443,7 +424,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   const onMemberPage = (change: (view: MemberView) => void) => () => {
     if (!isMemberView(state.open)) return;
     change(state.open);
-    callOp(p, 'renderStaffPage');
+    renderStaffPage();
   };
   const pageActs: Record<string, Act> = {
     ...actsFor<DashOps>(p, {
@@ -461,12 +442,12 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     togglePassword: onMemberPage((view) => (view.showPassword = !view.showPassword)),
     copyEmail: () => {
       const m = memberById(p, memberId());
-      if (m && m.email) callOp(p, 'copyText', String(m.email), 'Email copied');
+      if (m && m.email) copyText(String(m.email), 'Email copied');
     },
     copyPassword: () => {
       const id = memberId();
       const pw = id !== null ? state.passwords.get(id) : undefined;
-      if (pw !== undefined) callOp(p, 'copyText', pw, 'Password copied');
+      if (pw !== undefined) copyText(pw, 'Password copied');
     },
     resetStaffPassword: () => {
       const id = memberId();

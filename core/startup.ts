@@ -21,10 +21,7 @@ export const REVIEWS_EVERY_MS = 60_000;
 function install(p: DashboardPage): void {
   Object.assign(p.ops, {
     init: () => init(p),
-    neededSections: () => neededSections(p),
     loadSections: () => loadSections(p),
-    revealDashboard: () => revealDashboard(p),
-    explainSlowStart: () => explainSlowStart(p),
     overlayPendingDeletes: (o: unknown) => overlayPendingDeletes(p, o),
     overlayUnconfirmed: (o: unknown) => overlayUnconfirmed(p, o),
   } satisfies Partial<DashOps>);

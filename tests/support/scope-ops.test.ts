@@ -179,29 +179,6 @@ const key = (u: Unreached) => u.file + ' ' + u.name;
  */
 const PENDING = new Set<string>([
   // core, the menu board and editor, and the dashboard page
-  'core/access.ts accessProfile',
-  'core/page-stack.ts hideTopPage',
-  'core/poll.ts poll',
-  'core/poll.ts nextPollDelay',
-  'core/poll.ts schedulePoll',
-  'core/poll.ts watchBillRequests',
-  'core/profile.ts toggleProfileMenu',
-  'core/profile.ts openProfile',
-  'core/profile.ts handleAvatarChange',
-  'core/push.ts setNotifToggleState',
-  'core/push.ts setCallsToggleState',
-  'core/shell.ts initSlideTabs',
-  'core/staff.ts renderStaffPage',
-  'core/staff.ts permCardsHtml',
-  'core/staff.ts repeatRow',
-  'core/staff.ts segHtml',
-  'core/staff.ts copyText',
-  'core/staff.ts avatarColor',
-  'core/staff.ts initialOf',
-  'core/startup.ts neededSections',
-  'core/startup.ts revealDashboard',
-  'core/startup.ts explainSlowStart',
-  'core/startup.ts overlayUnconfirmed',
   'menu/bestsellers.ts bestRanked',
   'menu/bestsellers.ts paintBestsellers',
   'menu/board-moves.ts moveMenuItem',
@@ -214,7 +191,6 @@ const PENDING = new Set<string>([
   'menu/item-page.ts uploadItemPhoto',
   'menu/item-saves.ts removeItemNow',
   'menu/item-saves.ts confirmAction',
-  'pages/dashboard.ts escapeHtml',
 ]);
 
 /**
@@ -262,6 +238,12 @@ const INTERFACE = new Set<string>([
   'guest/startup.ts applyTemplate',
   'guest/startup.ts showPreviewBadge',
   'guest/startup.ts showCoverThenFlip',
+  // the profile dialog, opened by name; the bill and printer rows inside it repaint on each opening
+  'core/profile.ts openProfile',
+  // the second overlay every fresh order list passes through, offered to every dashboard module with the first
+  'core/startup.ts overlayUnconfirmed',
+  // the text escaper every dashboard script may call by name (this project's modules import it from core/html)
+  'pages/dashboard.ts escapeHtml',
 ]);
 
 describe('the scope scan', () => {
