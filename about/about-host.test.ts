@@ -27,9 +27,11 @@ describe('drawing a live page first screen first', () => {
   it('draws the lead sections at once, every other one in order after, and settles from the first drawing', () => {
     expect(drawAbout(host, page('a', 6), CAFE, state, { now: NOW, lead: 2 })).toBe(6);
     expect(drawnIds(host)).toEqual(['a0', 'a1']);
-    expect(host.querySelector('.ab-foot')).not.toBeNull();
+    // The footer is there but held back until the sections above it are all in, so it never jumps down.
+    expect(host.querySelector<HTMLElement>('.ab-foot')!.hidden).toBe(true);
     vi.advanceTimersByTime(0);
     expect(drawnIds(host)).toEqual(['a0', 'a1', 'a2', 'a3', 'a4', 'a5']);
+    expect(host.querySelector<HTMLElement>('.ab-foot')!.hidden).toBe(false);
     vi.advanceTimersByTime(settleMs(6) - 1);
     expect(host.querySelector('.ab')!.classList.contains('ab-settled')).toBe(false);
     vi.advanceTimersByTime(1);

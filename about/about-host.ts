@@ -60,7 +60,11 @@ export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe
   const old = host.querySelector<HTMLElement>('.ab');
   if (old) closeLayers(old, true);
   setHtml(host, markup);
+  // The footer waits for the later sections, so it is never shown under the first ones and then pushed away.
+  const foot = rest.length ? host.querySelector<HTMLElement>('.ab-foot') : null;
+  if (foot) foot.hidden = true;
   const done = () => {
+    if (foot) foot.hidden = false;
     const page = host.querySelector<HTMLElement>('.ab[data-cart]');
     if (page) syncShop(page);
     // A hotel's rooms and banquet sections come alive through their own module, loaded only where they are.
