@@ -215,8 +215,6 @@ const PENDING = new Set<string>([
   'guest/startup.ts showPreviewBadge',
   'guest/startup.ts showCoverThenFlip',
   // core, the menu board and editor, and the dashboard page
-  'menu/board-moves.ts moveMenuItem',
-  'menu/board-moves.ts persistMenuOrder',
   'menu/board.ts itemMatchesSearch',
   'menu/board.ts colSection',
   'menu/board.ts boardSections',
