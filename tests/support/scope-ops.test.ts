@@ -215,10 +215,6 @@ const PENDING = new Set<string>([
   'guest/startup.ts showPreviewBadge',
   'guest/startup.ts showCoverThenFlip',
   // core, the menu board and editor, and the dashboard page
-  'menu/board.ts itemMatchesSearch',
-  'menu/board.ts colSection',
-  'menu/board.ts boardSections',
-  'menu/board.ts normText',
   'menu/cafe-dialog.ts handleCafeLogoChange',
   'menu/item-page.ts uploadItemPhoto',
   'menu/item-saves.ts removeItemNow',
