@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../core/api';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { PageStack } from '../core/page-stack';
@@ -51,6 +51,12 @@ const type = (sel: string, v: string) => {
   const el = $<HTMLInputElement>(sel);
   el.value = v;
   el.dispatchEvent(new Event('input', { bubbles: true }));
+};
+/** A photo chosen through the form's file box, as the device's picker hands it over. */
+const pickPhoto = (file: File) => {
+  const box = $<HTMLInputElement>('#item-photo-file');
+  Object.defineProperty(box, 'files', { value: [file], configurable: true });
+  box.dispatchEvent(new Event('change', { bubbles: true }));
 };
 const chip = (attr: string) => $(`#item-attrs [data-attr="${attr}"]`).click();
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('#category-board .mb-card')).map((c) => c.dataset.itemId + ' ' + c.querySelector('.mb-name-text')!.textContent);
@@ -268,8 +274,7 @@ describe('the item page', () => {
     ['image/png', 2 * 1024 * 1024 + 1, 'Please choose an image under 2MB'],
   ])('refuses a %s photo of %i bytes', async (kind, size, message) => {
     setup();
-    const file = new File([new Uint8Array(size)], 'x', { type: kind });
-    await p.ops.uploadItemPhoto!(file);
+    pickPhoto(new File([new Uint8Array(size)], 'x', { type: kind }));
     expect(toasts).toEqual([message]);
     expect($<HTMLInputElement>('#item-photo-url').value).toBe('');
   });
@@ -278,9 +283,9 @@ describe('the item page', () => {
     setup();
     const sides: number[] = [];
     p.ops.shrinkToDataUrl = async (_f: Blob, side: number) => (sides.push(side), 'data:image/jpeg;base64,AAAA');
-    await p.ops.uploadItemPhoto!(new File([new Uint8Array(2 * 1024 * 1024)], 'x.png', { type: 'image/png' }));
+    pickPhoto(new File([new Uint8Array(2 * 1024 * 1024)], 'x.png', { type: 'image/png' }));
+    await vi.waitFor(() => expect($<HTMLInputElement>('#item-photo-url').value).toBe('data:image/jpeg;base64,AAAA'));
     expect(sides).toEqual([900]);
-    expect($<HTMLInputElement>('#item-photo-url').value).toBe('data:image/jpeg;base64,AAAA');
     expect($('#item-photo-img').hidden).toBe(false);
   });
 });
