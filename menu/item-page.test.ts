@@ -41,7 +41,11 @@ function setup(items: LooseRecord[] = []) {
 
 afterEach(() => {
   for (const d of p.disposers) d();
+  Reflect.deleteProperty(window, 'confirm');
 });
+
+/** The browser's yes/no question, answered as given (happy-dom has none). */
+const answerConfirm = (yes: boolean) => Object.defineProperty(window, 'confirm', { value: () => yes, configurable: true, writable: true });
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -206,12 +210,12 @@ describe('saving', () => {
 
   it('removes after asking, and puts a refused removal back at its place', async () => {
     setup([{ id: 4, name: 'Tea', price: 10 }, momo, { id: 6, name: 'Cake', price: 90 }]);
-    p.ops.confirmAction = () => false;
+    answerConfirm(false);
     p.ops.startEditItem!(5);
     await p.ops.deleteItemFromForm!();
     expect(calls).toEqual([]);
     expect($('#item-page').hidden).toBe(false);
-    p.ops.confirmAction = () => true;
+    answerConfirm(true);
     await p.ops.deleteItemFromForm!();
     expect(cards()).toEqual(['4 Tea', '6 Cake']);
     await flush();
@@ -225,7 +229,9 @@ describe('saving', () => {
     setup([momo]);
     const client = createApiClient({ base: '/api', getToken: () => 't', fetchImpl: (async () => new Response('OK', { status: 200, headers: { 'Content-Type': 'text/plain' } })) as never });
     p.ops.apiSend = client.apiSend as never;
-    await p.ops.removeItemNow!(5);
+    answerConfirm(true);
+    p.ops.startEditItem!(5);
+    await p.ops.deleteItemFromForm!();
     await flush();
     expect(p.menuItems).toEqual([]);
     expect(toasts).toEqual(['Item removed']);
@@ -299,7 +305,7 @@ describe('seams', () => {
     ['openItemPage', () => $('#add-item-btn').click()],
   ] as const)('a wrapper of %s catches its tap', (name, tap) => {
     setup([momo]);
-    p.ops.confirmAction = () => false;
+    answerConfirm(false);
     p.ops.openItemPage!(5);
     let seen = 0;
     wrapOp(p, name, (inner) => ((...a: never[]) => {

@@ -215,8 +215,6 @@ const PENDING = new Set<string>([
   'guest/startup.ts showPreviewBadge',
   'guest/startup.ts showCoverThenFlip',
   // core, the menu board and editor, and the dashboard page
-  'menu/item-saves.ts removeItemNow',
-  'menu/item-saves.ts confirmAction',
 ]);
 
 /**
