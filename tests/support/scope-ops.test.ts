@@ -214,7 +214,6 @@ const PENDING = new Set<string>([
   'guest/startup.ts applyTemplate',
   'guest/startup.ts showPreviewBadge',
   'guest/startup.ts showCoverThenFlip',
-  // core, the menu board and editor, and the dashboard page
 ]);
 
 /**
