@@ -5,7 +5,7 @@ import { mountGuestPage, scriptedFetch } from '../tests/support/guest-page';
 import type { GuardedStore } from '../core/storage';
 import { Feedback, setFeedbackEnv } from './feedback';
 import { Notices } from './notices';
-import { callOp, guestPage, resetGuestPage, wrapOp } from './page';
+import { callOp, guestPage, resetGuestPage } from './page';
 
 const DAY = new Date(2026, 11, 5, 20, 0);
 let toasts: string[];
@@ -192,20 +192,15 @@ describe('sending', () => {
     boot();
     expect($('#fb-menu-slot .fb-card-head').textContent).toBe('Thanks for the review!');
     setFeedbackEnv({ now: () => new Date(2026, 11, 6, 9, 0) });
-    callOp('renderFeedbackCards');
+    Feedback.renderCards();
     expect($('#fb-menu-slot .fb-card-head').textContent).toBe('Enjoying Kapi?');
   });
 
-  it('sends through the scope, so a wrapper sees the tap', () => {
+  it('one tap on Send sends one review', () => {
     boot();
-    scriptedFetch({ status: 201, json: { ok: true } });
-    const seen = vi.fn();
-    wrapOp('sendFeedback', (inner) => async () => {
-      seen();
-      await inner?.();
-    });
+    const { calls } = scriptedFetch({ status: 201, json: { ok: true } });
     tap('#fb-menu-slot [data-n="5"]');
     tap('#fb-send');
-    expect(seen).toHaveBeenCalledOnce();
+    expect(calls.filter((c) => c.url.endsWith('/feedback'))).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 // The guest's review of the visit: the "Rate your visit" cards, the sheet, and the send.
 //
-// Feedback.init         registers the operations, waits for the cafe record, then draws both cards
+// Feedback.init         registers openFeedback, waits for the cafe record, then draws both cards
 // Feedback.open         opens the sheet, optionally at a rating
 // Feedback.close        hides the sheet
 // Feedback.renderCards  redraws the cards in the menu list's and the Your Order panel's slots
@@ -33,9 +33,6 @@ import { FEEDBACK_STYLE } from './feedback-style';
 declare module './page' {
   interface GuestOps {
     openFeedback(start?: number): void;
-    closeFeedback(): void;
-    renderFeedbackCards(): void;
-    sendFeedback(): Promise<void>;
   }
 }
 
@@ -121,13 +118,13 @@ function buildSheet(): HTMLElement {
   document.body.appendChild(el);
   const d = guestPage.disposers;
   const acts: Record<string, Act> = {
-    close: () => callOp('closeFeedback'),
+    close: () => close(),
     star: (b) => tapStar(Number(b.dataset.n)),
     tag: (b) => toggleTag(b),
-    send: () => callOp('sendFeedback'),
+    send: () => send(),
   };
   delegate(el, 'data-act', acts, d);
-  listen(el, 'click', (ev) => ev.target === el && callOp('closeFeedback'), d);
+  listen(el, 'click', (ev) => ev.target === el && close(), d);
   listen<InputEvent>(el, 'input', (ev) => {
     const t = ev.target as HTMLInputElement | HTMLTextAreaElement;
     if (t.id === 'fb-comment') st.comment = t.value;
@@ -214,7 +211,7 @@ function open(start?: number): void {
   renderBody();
   el.classList.add('show');
   document.body.classList.add('sheet-open');
-  held.hold(el, { focus: '.close-sheet', onClose: () => callOp('closeFeedback') });
+  held.hold(el, { focus: '.close-sheet', onClose: () => close() });
   if (fromStar) {
     const t = setTimeout(() => pop(start), POP_DELAY_MS);
     guestPage.disposers.push(() => clearTimeout(t));
@@ -265,7 +262,7 @@ async function send(): Promise<void> {
   // Blocked storage loses only the marker; the review has reached the cafe.
   storage.set(reviewKey(guestPage.qrToken, now()), JSON.stringify({ rating, at: Date.now() }));
   renderBody();
-  callOp('renderFeedbackCards');
+  renderCards();
   if (!sentToday()) renderThanksOnce(rating);
   callOp('addNotification', 'Review sent', 'Thanks for rating your visit!');
 }
@@ -281,9 +278,6 @@ let started = false;
 function init(): void {
   Object.assign(guestPage.ops, {
     openFeedback: open,
-    closeFeedback: close,
-    renderFeedbackCards: renderCards,
-    sendFeedback: send,
   });
   if (started) return;
   started = true;
@@ -295,7 +289,7 @@ function init(): void {
   const wait = setInterval(() => {
     if (!guestPage.cafeInfo) return;
     clearInterval(wait);
-    callOp('renderFeedbackCards');
+    renderCards();
   }, WAIT_FOR_CAFE_MS);
   d.push(() => {
     clearInterval(wait);
@@ -309,6 +303,6 @@ function init(): void {
 export const Feedback = {
   init,
   open: (start?: number) => callOp('openFeedback', start),
-  close: () => callOp('closeFeedback'),
-  renderCards: () => callOp('renderFeedbackCards'),
+  close,
+  renderCards,
 };

@@ -81,7 +81,7 @@ describe('visibility', () => {
     ['the cover has not settled', () => document.getElementById('flipper')!.classList.remove('settled')],
   ])('hides, closing the panel, when %s', (_, change) => {
     boot();
-    callOp('openCategoryJump');
+    CategoryJumpMenu.open();
     expect(isOpen()).toBe(true);
     change();
     vi.advanceTimersByTime(700);
@@ -146,7 +146,7 @@ describe('the panel', () => {
     boot();
     document.getElementById('cart-btn')!.style.backgroundColor = 'transparent';
     document.getElementById('bottom-bar')!.style.backgroundColor = 'rgb(10, 20, 30)';
-    callOp('openCategoryJump');
+    CategoryJumpMenu.open();
     expect(btn().style.backgroundColor).toBe('rgb(10, 20, 30)');
   });
 });

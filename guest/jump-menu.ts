@@ -20,15 +20,6 @@ import {
 import { callOp, guestPage, wrapOp } from './page';
 import { JUMP_STYLE } from './jump-style';
 
-declare module './page' {
-  interface GuestOps {
-    openCategoryJump(): void;
-    closeCategoryJump(): void;
-    toggleCategoryJump(): void;
-    updateCategoryJump(): void;
-  }
-}
-
 export interface ListedBlock {
   slug: string;
   big: boolean;
@@ -117,7 +108,7 @@ function placeNow(): void {
 function updateVisibility(): void {
   if (!btn) return;
   const show = shouldShow();
-  if (!show && isOpen) callOp('closeCategoryJump');
+  if (!show && isOpen) close();
   const was = shownNow();
   btn.classList.toggle('show', show);
   btn.setAttribute('aria-hidden', show ? 'false' : 'true');
@@ -208,7 +199,7 @@ function open(): void {
   const row = panel.querySelector<HTMLElement>('.catnav-row.current');
   panel.scrollTop = row ? Math.max(0, row.offsetTop - panel.clientHeight / 2 + row.offsetHeight / 2) : 0;
   // The rows hold the keys while it is open; Escape and the backdrop close it, focus goes back to the button.
-  held.hold(panel, { focus: row ?? undefined, opener: btn, backdrop, onClose: () => callOp('closeCategoryJump') });
+  held.hold(panel, { focus: row ?? undefined, opener: btn, backdrop, onClose: () => close() });
 }
 
 function close(): void {
@@ -218,6 +209,11 @@ function close(): void {
   backdrop.classList.remove('open');
   setButton(false);
   held.release();
+}
+
+function toggle(): void {
+  if (isOpen) close();
+  else open();
 }
 
 function build(): void {
@@ -244,12 +240,6 @@ function build(): void {
 let started = false;
 
 function init(): void {
-  Object.assign(guestPage.ops, {
-    openCategoryJump: open,
-    closeCategoryJump: close,
-    toggleCategoryJump: () => callOp(isOpen ? 'closeCategoryJump' : 'openCategoryJump'),
-    updateCategoryJump: updateVisibility,
-  });
   if (started) return;
   started = true;
   injectStyleOnce('catnav-style', JUMP_STYLE);
@@ -261,20 +251,20 @@ function init(): void {
     // Reading the theme's colours makes the browser work out the page's style at once; until the cover
     // has turned the button is hidden, and the turn itself takes the colours (the observer below).
     if (coverSettled()) applyThemeColours();
-    callOp('updateCategoryJump');
+    updateVisibility();
   });
   wrapOp('goToPanel', (inner) => (i) => {
     inner?.(i);
-    callOp('updateCategoryJump');
+    updateVisibility();
   });
   const acts: Record<string, Act> = {
     jump: (el) => {
-      callOp('closeCategoryJump');
+      close();
       callOp('jumpToCategory', el.dataset.slug ?? '');
     },
   };
   delegate(panel, 'data-act', acts, d);
-  listen(btn, 'click', () => callOp('toggleCategoryJump'), d);
+  listen(btn, 'click', () => toggle(), d);
   listen(window, 'resize', () => shownNow() && placeNow(), d);
   listen(byId('template-skin-css'), 'load', () => {
     if (!shownNow()) return;
@@ -285,16 +275,16 @@ function init(): void {
   if (flipper && typeof MutationObserver === 'function') {
     const mo = new MutationObserver(() => {
       applyThemeColours();
-      callOp('updateCategoryJump');
+      updateVisibility();
     });
     mo.observe(flipper, { attributes: true, attributeFilter: ['class'] });
     d.push(() => mo.disconnect());
   }
-  const timer = setInterval(() => callOp('updateCategoryJump'), CHECK_MS);
+  const timer = setInterval(() => updateVisibility(), CHECK_MS);
   readBlocks();
   // Started once the cover had turned (this loads apart from the page bundle): take the theme's colours now.
   if (blocks.length && coverSettled()) applyThemeColours();
-  callOp('updateCategoryJump');
+  updateVisibility();
   d.push(() => {
     clearInterval(timer);
     held.release();
@@ -310,9 +300,9 @@ function init(): void {
 
 export const CategoryJumpMenu = {
   init,
-  open: () => callOp('openCategoryJump'),
-  close: () => callOp('closeCategoryJump'),
-  toggle: () => callOp('toggleCategoryJump'),
-  updateVisibility: () => callOp('updateCategoryJump'),
+  open,
+  close,
+  toggle,
+  updateVisibility,
   isOpen: (): boolean => isOpen,
 };

@@ -5,7 +5,7 @@ import { mountGuestPage } from '../tests/support/guest-page';
 import { Cart } from './cart';
 import { Filters } from './filters';
 import { List } from './list';
-import { callOp, guestPage, resetGuestPage, wrapOp, type GuestItem } from './page';
+import { callOp, guestPage, resetGuestPage, type GuestItem } from './page';
 import { Photos } from './photos';
 
 const BOWL: GuestItem = {
@@ -168,16 +168,12 @@ describe('the viewer', () => {
     expect(document.activeElement).toBe(hero);
   });
 
-  it('still opens from a tap under reduced motion, and a seam wrapper sees the opening', async () => {
+  it('still opens from a tap under reduced motion, on the frame the tile shows', async () => {
     reduced = true;
-    const seen: number[] = [];
-    wrapOp('openPhotoViewer', (inner) => (item, start, frames) => {
-      seen.push(start ?? -1);
-      return inner?.(item, start, frames);
-    });
     tile().click();
     await vi.dynamicImportSettled();
-    expect(seen).toEqual([0]);
-    expect(document.getElementById('pv')!.classList.contains('show')).toBe(true);
+    const pv = document.getElementById('pv')!;
+    expect(pv.classList.contains('show')).toBe(true);
+    expect(pv.querySelector('[data-i="0"]')!.classList.contains('on')).toBe(true);
   });
 });

@@ -70,7 +70,7 @@ function close(): void {
 }
 
 export const PV = {
-  open: (item: GuestItem, start?: number, list?: Frame[]) => callOp('openPhotoViewer', item, start, list),
+  open: (item: GuestItem, start?: number, list?: Frame[]) => open(item, start, list),
   close: () => callOp('closePhotoViewer'),
 };
 
@@ -118,7 +118,6 @@ function openFromHero(el: HTMLElement): void {
 
 declare module './page' {
   interface GuestOps {
-    openPhotoViewer(item: GuestItem, start?: number, frames?: Frame[]): void | Promise<void>;
     closePhotoViewer(): void;
     /** Opens the viewer on the frame a tile shows (a tap on `data-act="openPhotoTile"`). */
     openPhotoTile(tile: HTMLElement): void;
@@ -133,7 +132,6 @@ function init(): void {
   Object.assign(guestPage.ops, {
     itemFrames,
     slideTileHtml,
-    openPhotoViewer: open,
     closePhotoViewer: close,
     openPhotoTile: openFromTile,
     openPhotoHero: openFromHero,

@@ -36,7 +36,6 @@ import { ROW_ACTS } from './list';
 declare module './page' {
   interface GuestOps {
     toggleSecretMenu(next?: boolean, origin?: { x: number; y: number }): void;
-    renderSecretMenu(): void;
   }
 }
 
@@ -192,7 +191,7 @@ function apply(next: boolean): void {
   on = next;
   if (on) {
     mount();
-    callOp('renderSecretMenu');
+    render();
     window.scrollTo(0, 0);
     hold();
     try {
@@ -358,7 +357,7 @@ function wireRows(wrap: HTMLElement): void {
 let started = false;
 
 function init(): void {
-  Object.assign(guestPage.ops, { toggleSecretMenu: toggle, renderSecretMenu: render });
+  Object.assign(guestPage.ops, { toggleSecretMenu: toggle });
   if (started) return;
   started = true;
   injectStyleOnce('sm-style', SECRET_STYLE);
@@ -409,6 +408,6 @@ function init(): void {
 export const SecretMenu = {
   init,
   toggle: (next?: boolean, origin?: { x: number; y: number }) => callOp('toggleSecretMenu', next, origin),
-  render: () => callOp('renderSecretMenu'),
+  render,
   isOpen: (): boolean => on,
 };
