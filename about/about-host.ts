@@ -1,6 +1,8 @@
 // Draws an About page into a host element: the style sheet once, the fonts, the markup through the one
-// sink, and the settle mark after the entrance has played. The guest panel and the standalone page use it.
-import { setHtml } from '../core/dom';
+// sink, and the settle mark after the entrance has played. The guest panel, the standalone page and the
+// studio's preview use it.
+import { insertHtml, setHtml } from '../core/dom';
+import type { SafeHtml } from '../core/html';
 import { injectStyleOnce } from '../core/style';
 import { ABOUT_CSS } from './about-style';
 import { loadFonts } from './fonts';
@@ -18,6 +20,8 @@ export interface DrawState {
   timer?: ReturnType<typeof setTimeout>;
   /** Stops the host's listeners (tests, a page that goes away). */
   disposers?: Array<() => void>;
+  /** Counts the drawings, so the later sections of one that was drawn over are never added. */
+  run?: number;
 }
 
 export interface DrawOptions {
@@ -25,29 +29,47 @@ export interface DrawOptions {
   now?: Date;
   /** A page that keeps what it drew when the new markup is the same and holds a booking form. */
   keepForm?: boolean;
+  /**
+   * A live page's first view: only this many sections are drawn at once, the others in tasks of their own
+   * right after, so no single task holds the page while it builds everything. The preview always draws whole.
+   */
+  lead?: number;
+}
+
+/** How long one task may spend adding later sections before it lets the page answer again. */
+const SLICE_MS = 8;
+
+/** The style sheet and the host's listeners: what a drawing needs before it has its document. */
+export function prepareAbout(host: HTMLElement, state: DrawState): void {
+  injectStyleOnce('ab-style', ABOUT_CSS, host.ownerDocument);
+  wireLive(host, (state.disposers ??= []));
 }
 
 /** Draws the document into `host`; returns the number of blocks drawn. */
 export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe | null | undefined, state: DrawState, o: DrawOptions = {}): number {
-  injectStyleOnce('ab-style', ABOUT_CSS, host.ownerDocument);
-  wireLive(host, (state.disposers ??= []));
+  prepareAbout(host, state);
   loadFonts(doc.style, false, undefined, host.ownerDocument);
   const stored = !o.preview && orderTo(doc) ? storedBag(cartKey(cafe)) : undefined;
-  const { markup, cartKey: key } = render(doc, cafe, { preview: o.preview, storedCart: stored, now: o.now });
+  const { markup, cartKey: key, rest, blocks } = render(doc, cafe, { preview: o.preview, storedCart: stored, now: o.now, lead: o.preview ? undefined : o.lead });
   if (key) registerShop(key, doc, cafe);
-  if (o.keepForm && markup.value === state.last && host.querySelector('.ab-book-form')) return host.querySelectorAll('.ab-b').length;
-  state.last = markup.value;
+  const whole = rest.length ? markup.value + rest.map((p) => p.value).join('') : markup.value;
+  if (o.keepForm && whole === state.last && host.querySelector('.ab-book-form')) return host.querySelectorAll('.ab-b').length;
+  state.last = whole;
+  const run = (state.run = (state.run ?? 0) + 1);
   // A layer open over the old drawing closes first, so the page does not stay locked under the new one.
   const old = host.querySelector<HTMLElement>('.ab');
   if (old) closeLayers(old, true);
   setHtml(host, markup);
-  const page = host.querySelector<HTMLElement>('.ab[data-cart]');
-  if (page) syncShop(page);
-  const blocks = host.querySelectorAll('.ab-b').length;
-  // A hotel's rooms and banquet sections come alive through their own module, loaded only where they are.
-  if (!o.preview && host.querySelector('.ab-t-rooms, .ab-t-banquet')) {
-    void import('./hotel-live').then((m) => m.bindHotel(host.ownerDocument)).catch(() => {});
-  }
+  const done = () => {
+    const page = host.querySelector<HTMLElement>('.ab[data-cart]');
+    if (page) syncShop(page);
+    // A hotel's rooms and banquet sections come alive through their own module, loaded only where they are.
+    if (!o.preview && host.querySelector('.ab-t-rooms, .ab-t-banquet')) {
+      void import('./hotel-live').then((m) => m.bindHotel(host.ownerDocument)).catch(() => {});
+    }
+  };
+  if (rest.length) drawRest(host, rest, () => state.run === run, done);
+  else done();
   if (state.timer !== undefined) clearTimeout(state.timer);
   if (!o.preview) {
     state.timer = setTimeout(() => {
@@ -56,4 +78,19 @@ export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe
     }, settleMs(blocks));
   }
   return blocks;
+}
+
+/** Adds the later sections to the main part in order, a time slice a task, then finishes the drawing. */
+function drawRest(host: HTMLElement, rest: readonly SafeHtml[], current: () => boolean, done: () => void): void {
+  let next = 0;
+  const step = () => {
+    const main = host.querySelector('.ab-main');
+    if (!current() || !main) return;
+    const start = performance.now();
+    do insertHtml(main, 'beforeend', rest[next++]);
+    while (next < rest.length && performance.now() - start < SLICE_MS);
+    if (next < rest.length) setTimeout(step, 0);
+    else done();
+  };
+  setTimeout(step, 0);
 }

@@ -22,6 +22,8 @@ export const ABOUT_CSS = String.raw`
 .ab:not(.ab-preview):not(.ab-settled) .ab-b{animation:ab-rise .6s cubic-bezier(.2,.7,.2,1) both;animation-delay:calc(var(--i,0)*70ms)}
 @keyframes ab-rise{from{opacity:0;transform:translateY(16px)}to{opacity:1;transform:none}}
 .ab-settled .ab-b{animation:none;opacity:1;transform:none}
+/* A live page lays out and paints a block only near the screen; the margin keeps shadows and tilts whole, so only where it is known */
+@supports (overflow-clip-margin:1px){.ab:not(.ab-preview) .ab-b,.ab:not(.ab-preview) .ab-foot{content-visibility:auto;contain-intrinsic-size:auto 520px;overflow-clip-margin:40px}}
 .ab-h2{font-size:calc(30px*var(--ab-head-scale));margin-bottom:.4em}
 .ab-eyebrow{font-size:12px;letter-spacing:.14em;text-transform:uppercase;color:var(--ab-accent-text);font-weight:600;margin-bottom:.5em}
 .ab-blurb,.ab-fine,.ab-cap,.ab-note{color:var(--ab-muted)}.ab-fine{font-size:12.5px;margin-top:12px}

@@ -79,6 +79,21 @@ describe('page assembly', () => {
     expect(selling.querySelectorAll('.ab-layer')).toHaveLength(2);
   });
 
+  // Halves pair into rows, so the sections are: q0, row(q1 q2), q3, row(q4).
+  it.each([[1, 1], [2, 2], [3, 3], [4, 4], [9, 4]])('with a lead of %i the page holds %i sections and hands the others over in order', (lead, held) => {
+    const widths = ['full', 'half', 'half', 'full', 'half'];
+    const layout = { blocks: widths.map((w, i) => blk('quote', { id: 'q' + i, text: 'Q' + i, width: w })) };
+    const whole = render(layout, cafe, { now: NOW });
+    const split = render(layout, cafe, { now: NOW, lead });
+    const sections = (markup: string) => [...parse(markup).querySelectorAll('.ab-main > *')].map((e) => e.outerHTML);
+    expect(sections(split.markup.value)).toHaveLength(held);
+    expect([...sections(split.markup.value), ...split.rest.map((p) => p.value)]).toEqual(sections(whole.markup.value));
+    expect(whole.rest).toEqual([]);
+    expect([whole.blocks, split.blocks]).toEqual([5, 5]);
+    // Header and footer come with the first piece: the rest is sections only.
+    expect(parse(split.markup.value).querySelector('.ab-foot')).not.toBeNull();
+  });
+
   it('a logo address that is not an image is left out; the site name falls back to "Welcome"', () => {
     const d = draw([], { cafe: { logo_url: 'javascript:alert(1)' } });
     expect(d.querySelector('.ab-brand img')).toBeNull();

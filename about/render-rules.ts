@@ -20,6 +20,11 @@ export interface RenderOptions {
   now?: Date;
   /** The font service free-text fonts are imported from. */
   fontBase?: string;
+  /**
+   * Draw only this many sections of the main part into `markup` and hand the others over in `rest`, for a
+   * host that shows the first screen before it builds the rest.
+   */
+  lead?: number;
 }
 
 export interface Rendered {
@@ -27,6 +32,10 @@ export interface Rendered {
   /** Set when the page is live for its shop: the key its bag is stored under. */
   cartKey: string | null;
   doc: AboutDocument;
+  /** With `lead`: the main part's later sections (a block, or a row of two halves) in order; otherwise none. */
+  rest: SafeHtml[];
+  /** How many blocks the whole page draws, `rest` included. */
+  blocks: number;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -160,7 +169,8 @@ export function render(layout: unknown, cafeIn: AboutCafe | null | undefined, o:
   const key = live ? cartKey(cafe) : null;
   const st = doc.style;
   const rootCls = `ab ab-edge-${st.edge} ab-align-${st.align}` + (ctx.preview ? ' ab-preview' : '');
-  const site = html`<div class="ab-site">${doc.site.nav !== 'off' ? navHtml(ctx, menu, bag) : ''}<main class="ab-main">${parts.length ? parts : html`<div class="ab-empty">Nothing here yet.</div>`}</main>${doc.site.footer ? footHtml(ctx, menu) : ''}</div>`;
+  const lead = o.lead !== undefined && o.lead >= 1 ? Math.floor(o.lead) : parts.length;
+  const site = html`<div class="ab-site">${doc.site.nav !== 'off' ? navHtml(ctx, menu, bag) : ''}<main class="ab-main">${parts.length ? parts.slice(0, lead) : html`<div class="ab-empty">Nothing here yet.</div>`}</main>${doc.site.footer ? footHtml(ctx, menu) : ''}</div>`;
   const markup = html`${wordFontsStyle(doc, o.fontBase)}<div class="${rootCls}" id="top" style="${themeVars(st)}"${key ? html` data-cart="${key}"` : ''}>${site}${live ? layersHtml(doc) : ''}</div>`;
-  return { markup, cartKey: key, doc };
+  return { markup, cartKey: key, doc, rest: parts.slice(lead), blocks: kept.length };
 }

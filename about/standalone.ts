@@ -1,8 +1,9 @@
 // The standalone About page: the cafe's public record by id, its document drawn full-page, or a fixed sentence.
 import { request } from '../core/api';
+import { readConfig } from '../core/config';
 import { html } from '../core/html';
-import { setHtml } from '../core/dom';
-import { drawAbout, type DrawState } from './about-host';
+import { nextTask, setHtml } from '../core/dom';
+import { drawAbout, prepareAbout, type DrawState } from './about-host';
 import type { AboutCafe } from './format-rules';
 import { resolve } from './normalize-rules';
 
@@ -10,14 +11,20 @@ export const INCOMPLETE = 'This link looks incomplete — please ask the cafe fo
 export const UNAVAILABLE = "This page isn't available right now.";
 export const NO_PAGE = "This cafe hasn't set up their About page yet.";
 
-/** The page's one operation: reads `?cafe=`, asks once with no credential and no retry, draws or explains. */
-export async function loadStandaloneAbout(root: HTMLElement, apiBase: string, win: Window = window, now?: () => Date): Promise<void> {
+/**
+ * The page's one operation: reads `?cafe=`, asks once with no credential and no retry, draws or explains. The
+ * server's address comes from the page's settings unless given.
+ */
+export async function loadStandaloneAbout(root: HTMLElement, apiBase?: string, win: Window = window, now?: () => Date): Promise<void> {
   const say = (text: string) => setHtml(root, html`<p class="ab-error">${text}</p>`);
   const id = new URLSearchParams(win.location.search).get('cafe') ?? '';
   if (!/^\d+$/.test(id)) return say(INCOMPLETE);
+  // The style sheet and the listeners are set up while the answer is on its way.
+  const state: DrawState = { last: '' };
+  prepareAbout(root, state);
   let cafe: AboutCafe;
   try {
-    cafe = await request<AboutCafe>(apiBase, `/order/cafe/${id}/about`, { answer: 'json' });
+    cafe = await request<AboutCafe>(apiBase ?? readConfig(win).API_BASE, `/order/cafe/${id}/about`, { answer: 'json' });
     if (!cafe || typeof cafe !== 'object') throw new Error('unreadable');
   } catch {
     return say(UNAVAILABLE);
@@ -27,6 +34,7 @@ export async function loadStandaloneAbout(root: HTMLElement, apiBase: string, wi
   const doc = resolve(cafe);
   if (!doc) return say(NO_PAGE);
   win.document.body.style.background = doc.style.bg;
-  const state: DrawState = { last: '' };
-  drawAbout(root, doc, cafe, state, { now: now?.() });
+  // Read in this task, drawn in the next: the header and the first two sections at once, the rest after.
+  await nextTask();
+  drawAbout(root, doc, cafe, state, { now: now?.(), lead: 2 });
 }

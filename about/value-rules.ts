@@ -1,6 +1,6 @@
 // Small value helpers every About reader shares: escaping, image and link tests, ids, lenient booleans, money.
 import { escapeHtml } from '../core/html';
-import { roundPaise } from '../core/money-rules';
+import { formatInr, roundPaise } from '../core/money-rules';
 
 /** All five of & < > " ' escaped; null or absent gives ''. Unlike escapeHtml, 0 and false are written out. */
 export function esc(value: unknown): string {
@@ -62,11 +62,8 @@ export function money(value: unknown): number {
   return n >= MONEY_MAX ? MONEY_MAX : roundPaise(n);
 }
 
-const INR = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
-export function RS(amount: unknown): string {
-  const n = Number(amount);
-  return '₹' + (amount === null || amount === undefined || !Number.isFinite(n) || n === 0 ? '0' : INR.format(n));
-}
+/** Rupees as the page shows them: Indian grouping, paise only when there are any, no trailing zero. */
+export const RS = (amount: unknown): string => formatInr(amount, { paise: 'trim' });
 
 export function hex6<T>(value: unknown, fallback: T): string | T {
   if (typeof value !== 'string') return fallback;

@@ -269,5 +269,5 @@ function init(p: DashboardPage, doc: Document = document): void {
     ...actsFor<DashOps>(p, { openTemplates: true, previewLiveMenu: true }),
   };
   delegate(view?.querySelector('.mb-head-pills'), 'data-act', HEAD_ACTS, p.disposers);
-  delegate($('menu-tools'), 'data-act', { openAddItem: () => callOp(p, 'openItemPage', null) }, p.disposers);
+  delegate($('menu-tools'), 'data-act', actsFor<DashOps>(p, { openItemPage: () => [null] }), p.disposers);
 }

@@ -224,7 +224,7 @@ async function aboutBench(chrome) {
     }
     console.log(`\nAbout page benchmark: Lighthouse mobile profile, the demo cafe's about.html against a static page of the same drawn markup, median of ${RUNS} runs each`);
     for (const [k, rs] of Object.entries(runs)) {
-      rs.forEach((r, i) => console.log(`  ${k} run ${i + 1}: FCP ${fmtMetric('fcp', r.fcp)}, LCP ${fmtMetric('lcp', r.lcp)}, TBT ${fmtMetric('tbt', r.tbt)}, CLS ${fmtMetric('cls', r.cls)}, bytes ${fmtMetric('bytes', r.bytes)} + fonts ${fmtMetric('bytes', r.fonts)}${r.error ? ' ERROR ' + r.error : ''}`));
+      rs.forEach((r, i) => console.log(`  ${k} run ${i + 1}: FCP ${fmtMetric('fcp', r.fcp)}, LCP ${fmtMetric('lcp', r.lcp)}, TBT ${fmtMetric('tbt', r.tbt)}, CLS ${fmtMetric('cls', r.cls)}, bytes ${fmtMetric('bytes', r.bytes)} + fonts ${fmtMetric('bytes', r.fonts)}${r.longTasks ? ', long tasks: ' + r.longTasks : ''}${r.error ? ' ERROR ' + r.error : ''}`));
     }
     const med = Object.fromEntries(Object.entries(runs).map(([k, rs]) => [k, Object.fromEntries(KEYS.map((m) => [m, median(rs.map((r) => r[m]))]))]));
     const target = { fcp: '—', lcp: '≤ 1.2×', tbt: '≤ 50 ms', cls: '—', bytes: '—', fonts: '—' };

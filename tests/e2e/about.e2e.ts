@@ -43,6 +43,12 @@ async function openAbout(viewport = PHONE, query = `?cafe=${cafeId}`) {
   return { context, page, errors, asked };
 }
 
+/** The whole page as a reader scrolling down sees it: blocks far off the screen are otherwise not painted yet. */
+async function keepFullPage(page: Page, path: string): Promise<void> {
+  await page.addStyleTag({ content: '.ab .ab-b,.ab .ab-foot{content-visibility:visible!important}' });
+  await page.screenshot({ path, fullPage: true });
+}
+
 async function seriousFaults(page: Page): Promise<string[]> {
   await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
   const violations: Result[] = await page.evaluate(() =>
@@ -68,7 +74,7 @@ describe('the standalone About page', () => {
       expect(await page.evaluate(() => document.getElementById('ab-fonts-page')?.getAttribute('href'))).toMatch(/^fonts\/css2\?/);
       await page.evaluate(() => document.fonts.ready);
       expect(await page.evaluate(() => document.fonts.check('600 20px "Cormorant Garamond"'))).toBe(true);
-      await page.screenshot({ path: `${ARTEFACTS}/about-390.png`, fullPage: true });
+      await keepFullPage(page, `${ARTEFACTS}/about-390.png`);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -95,7 +101,7 @@ describe('the standalone About page', () => {
       try {
         await page.waitForSelector('.ab.ab-settled', { timeout: 10_000 });
         expect(await seriousFaults(page), `at ${viewport.width} px`).toEqual([]);
-        if (viewport === LAPTOP) await page.screenshot({ path: `${ARTEFACTS}/about-1280.png`, fullPage: true });
+        if (viewport === LAPTOP) await keepFullPage(page, `${ARTEFACTS}/about-1280.png`);
       } finally {
         await context.close();
       }
