@@ -26,7 +26,7 @@ export function bodyHtml(): SafeHtml {
   return html`<div id="menu-tools" class="mb-tools">
   <input id="menu-search-input" class="mb-search" type="search" placeholder="Search items…" aria-label="Search items" autocomplete="off">
   <button type="button" id="staff-photos-btn" class="mb-pill" hidden></button>
-  <button type="button" id="add-item-btn" class="mb-pill mb-add-item" data-act="openAddItem"><span class="mb-plus" aria-hidden="true">+</span> Add item</button>
+  <button type="button" id="add-item-btn" class="mb-pill mb-add-item" data-act="openItemPage"><span class="mb-plus" aria-hidden="true">+</span> Add item</button>
 </div>
 <div id="menu-filter-wrap" class="mb-chips"></div>
 <div id="menu-layout" class="mb-layout">
