@@ -169,14 +169,16 @@ describe('profile dialog', () => {
   it('refuses a picture over 800 KB and sends one of exactly 800 KB as picked', async () => {
     await signIn('owner@cafe-a.test');
     p.ops.openProfile!();
-    const pick = async (bytes: number) => {
-      const file = new File([new Uint8Array(bytes)], 'a.png', { type: 'image/png' });
-      await p.ops.handleAvatarChange!({ target: { files: [file] } } as unknown as Event);
+    // Picked through the dialog's own file box, as the device's picker hands it over.
+    const pick = (bytes: number) => {
+      const box = input('avatar-file-input');
+      Object.defineProperty(box, 'files', { value: [new File([new Uint8Array(bytes)], 'a.png', { type: 'image/png' })], configurable: true });
+      box.dispatchEvent(new Event('change', { bubbles: true }));
     };
-    await pick(819_201);
+    pick(819_201);
     expect(toasts).toEqual(['Please pick an image under 800KB']);
-    await pick(819_200);
-    expect($('profile-avatar-preview').querySelector('img')).not.toBeNull();
+    pick(819_200);
+    await until(() => expect($('profile-avatar-preview').querySelector('img')).not.toBeNull());
     act('saveProfile');
     await until(() => expect(toasts).toContain('Profile updated'));
     const sent = (server.requests.at(-1)!.body as { avatar_url: string }).avatar_url;

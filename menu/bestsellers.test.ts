@@ -97,7 +97,7 @@ describe('the box', () => {
 describe('taking a dish off', () => {
   it('strikes it at once, keeps a device copy and saves the list with the profile set', async () => {
     setup();
-    p.ops.paintBestsellers!();
+    await p.ops.loadBestsellers!();
     document.querySelector<HTMLElement>('.bs-chip:nth-child(2) .bs-btn')!.click();
     expect(chips()[1]).toBe('~Dish 2+ Add back');
     expect(localStorage.getItem(BHID_KEY(p.cafe))).toBe('[2]');
@@ -114,7 +114,7 @@ describe('taking a dish off', () => {
   it('puts the list back with a message when there is no network', async () => {
     setup();
     answer = () => Promise.reject(new TypeError('Failed to fetch'));
-    p.ops.paintBestsellers!();
+    await p.ops.loadBestsellers!();
     document.querySelector<HTMLElement>('.bs-btn')!.click();
     expect(chips()[0]).toBe('~Dish 1+ Add back');
     await flush();
@@ -126,7 +126,7 @@ describe('taking a dish off', () => {
   it('keeps the change on this device, silently, when the server refuses it', async () => {
     setup();
     answer = () => Promise.reject(Object.assign(new Error('nope'), { status: 422 }));
-    p.ops.paintBestsellers!();
+    await p.ops.loadBestsellers!();
     document.querySelector<HTMLElement>('.bs-btn')!.click();
     await flush();
     expect(chips()[0]).toBe('~Dish 1+ Add back');

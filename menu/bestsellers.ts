@@ -6,15 +6,13 @@ import { html } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
-import { BEST_READ_EVERY_MS, bestRanked, toggledHidden, type RankedRow } from './bestseller-rules';
+import { BEST_READ_EVERY_MS, bestRanked, toggledHidden } from './bestseller-rules';
 import { BHID_KEY, afterBestsellerToggle, cafeUpdateBody } from './cafe-record';
 import { cafeScope, hasStatus } from './cafe-scope';
 
 declare module '../core/page' {
   interface DashOps {
     loadBestsellers(): Promise<void>;
-    bestRanked(): RankedRow[];
-    paintBestsellers(): void;
   }
   interface DashModules {
     Bestsellers?: typeof Bestsellers;
@@ -59,14 +57,14 @@ function init(p: DashboardPage, doc: Document = document): void {
         /* the items' own counts rank alone, or the last figures read */
       }
     }
-    callOp(p, 'paintBestsellers');
+    paintBestsellers();
   }
 
   function paintBestsellers(): void {
     const box = byId('bestsellers-box', doc);
     const list = byId('bestsellers-list', doc);
     if (!box || !list) return;
-    const rows = callOp(p, 'bestRanked') ?? [];
+    const rows = bestRanked(bestPublic, p.menuItems);
     box.hidden = !isOwner(p) || !rows.length;
     if (box.hidden) return;
     const off = new Set(hidden().map(Number));
@@ -92,7 +90,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const before = hidden();
     const next = toggledHidden(before, id);
     setHidden(next);
-    callOp(p, 'paintBestsellers');
+    paintBestsellers();
     toast(next.includes(id) ? BEST_MESSAGES.off : BEST_MESSAGES.on);
     const held = p.cafe.secret_menu_name as string | null | undefined;
     try {
@@ -101,15 +99,13 @@ function init(p: DashboardPage, doc: Document = document): void {
     } catch (e) {
       if (hasStatus(e)) return; // refused: the change stays on this device
       setHidden(before);
-      callOp(p, 'paintBestsellers');
+      paintBestsellers();
       toast(BEST_MESSAGES.offline);
     }
   }
 
   Object.assign(p.ops, {
     loadBestsellers,
-    bestRanked: () => bestRanked(bestPublic, p.menuItems),
-    paintBestsellers,
   } satisfies Partial<DashOps>);
   p.modules.Bestsellers = Bestsellers;
 

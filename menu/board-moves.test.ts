@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
+import { createDashboardPage, type DashboardPage, type LooseRecord } from '../core/page';
 import { MenuBoard } from './board';
 import { BoardMoves } from './board-moves';
 
@@ -274,17 +274,4 @@ describe('dragging a card', () => {
     expect(scroll).toHaveBeenLastCalledWith(0, 15);
     window.dispatchEvent(ev('pointerup', 10, 110));
   });
-});
-
-it('a wrapper of moveMenuItem sees the drop', () => {
-  vi.useFakeTimers();
-  setup();
-  const seen: unknown[][] = [];
-  wrapOp(p, 'moveMenuItem', (inner) => (...a) => {
-    seen.push(a);
-    return inner?.(...a);
-  });
-  p.ops.moveMenuItem!(4, 'Rolls', 5, undefined, 'Food');
-  expect(seen).toEqual([[4, 'Rolls', 5, undefined, 'Food']]);
-  expect(cardsOf('Rolls')).toEqual(['4', '5']);
 });

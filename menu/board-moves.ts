@@ -12,14 +12,12 @@ import { DRAG_CSS, wireMenuDrag } from './board-drag';
 
 declare module '../core/page' {
   interface DashOps {
-    moveMenuItem(itemId: unknown, targetCategory: string, beforeId?: unknown, afterId?: unknown, targetSection?: string | null): void;
     moveSection(section: string, dir: number): void;
     moveCategory(box: string, dir: number): void;
     startCategoryRename(box: string): void;
     cancelCategoryRename(): void;
     saveCategoryRename(): void;
     categoryRenameHtml(box: string): SafeHtml;
-    persistMenuOrder(): void;
   }
   interface DashModules {
     BoardMoves?: typeof BoardMoves;
@@ -37,7 +35,6 @@ export const MOVE_MESSAGES = {
 
 export const BoardMoves = {
   init: (p: DashboardPage, doc?: Document) => init(p, doc),
-  persist: (p: DashboardPage) => callOp(p, 'persistMenuOrder'),
 };
 
 function init(p: DashboardPage, doc: Document = document): void {
@@ -85,14 +82,15 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   function repaintAndSave(): void {
     callOp(p, 'renderMenu');
-    callOp(p, 'persistMenuOrder');
+    persistMenuOrder();
+  }
+
+  function dropItem(itemId: unknown, targetCategory: string, beforeId?: unknown, afterId?: unknown, targetSection?: string | null): void {
+    if (!moveMenuItem(p.menuItems, itemId, targetCategory, beforeId, afterId, targetSection)) return;
+    repaintAndSave();
   }
 
   const ops = {
-    moveMenuItem(itemId: unknown, targetCategory: string, beforeId?: unknown, afterId?: unknown, targetSection?: string | null): void {
-      if (!moveMenuItem(p.menuItems, itemId, targetCategory, beforeId, afterId, targetSection)) return;
-      repaintAndSave();
-    },
     moveSection(section: string, dir: number): void {
       const out = moveSection(headings(), p.categoryOrder, p.menuItems, section, dir);
       if (!out) return;
@@ -137,7 +135,6 @@ function init(p: DashboardPage, doc: Document = document): void {
     categoryRenameHtml(box: string): SafeHtml {
       return html`<div class="mb-rename-editor"><input id="mb-rename-input" class="mb-rename-input" type="text" maxlength="${BOX_NAME_MAX}" aria-label="Category name" value="${box}"><button type="button" class="mb-pill" data-act="saveCategoryRename">Save</button><button type="button" class="mb-pill" data-act="cancelCategoryRename">Cancel</button></div>`;
     },
-    persistMenuOrder,
   } satisfies Partial<DashOps>;
   Object.assign(p.ops, ops);
   p.modules.BoardMoves = BoardMoves;
@@ -166,7 +163,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       if (dropIsNoop({ itemBox: boxOf(item), itemSection: sectionOf(item), gridBox: d.box, gridSection, before: d.before, after: d.after, next: d.next, prev: d.prev })) return;
       const id = item.id;
       const asId = (x: string | null) => (x === null ? undefined : (p.menuItems.find((it) => String(it.id) === x)?.id ?? x));
-      callOp(p, 'moveMenuItem', id, d.box, asId(d.before), asId(d.after), gridSection);
+      dropItem(id, d.box, asId(d.before), asId(d.after), gridSection);
     },
     p.disposers,
     doc,

@@ -7,11 +7,9 @@ import { injectStyleOnce } from '../core/style';
 import {
   boardSections,
   boxList,
-  colSection,
   isFiltering,
   itemMatchesSearch,
   meatList,
-  normText,
   recomputeCategoryOrder,
   sectionOf,
   UNASSIGNED,
@@ -23,10 +21,6 @@ import { BOARD_CSS, bodyHtml, boxHtml, cardHtml, chipsHtml, headHtml, headingHtm
 declare module '../core/page' {
   interface DashOps {
     renderMenu(): void;
-    itemMatchesSearch(item: LooseRecord): boolean;
-    colSection(box: string): string;
-    boardSections(): string[];
-    normText(text: unknown): string;
     // Filled by the staff quick order; the board calls them only when present.
     addControlHtml(id: number): SafeHtml;
     addToCart(id: number, size?: string | null, temp?: string | null, kind?: string | null, addons?: ItemAddon[] | null): void;
@@ -85,9 +79,9 @@ export function sectionOrderPref(p: DashboardPage): string[] {
   return s.sectionOrderPref;
 }
 
-/** The heading order the board draws and saves: through the scope, so a script that wraps it is heard. */
+/** The heading order the board draws and saves. */
 export function boardHeadings(p: DashboardPage): string[] {
-  return callOp(p, 'boardSections') ?? boardSections(sectionOrderPref(p), p.categoryOrder, p.menuItems);
+  return boardSections(sectionOrderPref(p), p.categoryOrder, p.menuItems);
 }
 
 function takesOrders(p: DashboardPage): boolean {
@@ -104,13 +98,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   const body = $('menu-body');
   if (body && !$('category-board')) setHtml(body, bodyHtml());
 
-  Object.assign(p.ops, {
-    renderMenu,
-    itemMatchesSearch: (item: LooseRecord) => itemMatchesSearch(item, state.filters),
-    colSection: (box: string) => colSection(box, p.menuItems),
-    boardSections: () => boardSections(sectionOrderPref(p), p.categoryOrder, p.menuItems),
-    normText,
-  });
+  Object.assign(p.ops, { renderMenu } satisfies Partial<DashOps>);
   p.modules.MenuBoard = MenuBoard;
 
   function recomputeCategoryOrderFromItems(): void {

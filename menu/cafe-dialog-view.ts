@@ -72,7 +72,7 @@ export function dialogMarkup(): SafeHtml {
       <div class="cd-logo-row">
         <div id="edit-cafe-logo-preview" class="cd-logo">?</div>
         <button type="button" class="cd-btn" data-act="pickLogo">Change logo</button>
-        <input id="cafe-logo-file-input" type="file" accept="image/*" hidden>
+        <input id="cafe-logo-file-input" type="file" accept="image/*" hidden data-act="handleCafeLogoChange">
       </div>
       <hr class="cd-rule">
       <div class="cd-card">

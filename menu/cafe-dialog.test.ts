@@ -194,8 +194,8 @@ describe('cafe dialog', () => {
     const input = $<HTMLInputElement>('cafe-logo-file-input');
     const file = new File([new Uint8Array(size)], 'logo.png', { type: 'image/png' });
     Object.defineProperty(input, 'files', { value: [file], configurable: true });
-    await h.p.ops.handleCafeLogoChange!({ target: input } as unknown as Event);
-    if (taken) expect($('edit-cafe-logo-preview').querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,TkVX');
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    if (taken) await vi.waitFor(() => expect($('edit-cafe-logo-preview').querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,TkVX'));
     else expect(h.toasts).toEqual(['Please pick an image under 800KB']);
     await h.p.ops.saveCafeEdit!();
     expect(h.sent[0].body.logo_url).toBe(taken ? 'data:image/png;base64,TkVX' : null);

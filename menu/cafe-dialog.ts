@@ -259,12 +259,12 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
       toggleShowPhotos: true,
       toggleThemeEffects: true,
       saveSecretMenuName: true,
+      handleCafeLogoChange: (_el, ev) => [ev],
     }),
     pickLogo: () => $<HTMLInputElement>('cafe-logo-file-input')?.click(),
     openStudio,
   };
   for (const root of [$('cafe-modal'), $('menu-owner-settings'), $('cafe-edit-btn')]) delegate(root, 'data-act', ACTS, p.disposers);
-  listen($('cafe-logo-file-input'), 'change', (ev) => callOp(p, 'handleCafeLogoChange', ev), p.disposers);
   listen<KeyboardEvent>(
     $('secret-name-input'),
     'keydown',

@@ -40,7 +40,7 @@ export function itemPageHtml(): SafeHtml {
         <div class="ip-photo-row">
           <div id="item-photo-preview" class="ip-preview"><img id="item-photo-img" alt="" hidden><span id="item-photo-icon">${CUP}</span></div>
           <input id="item-photo-url" type="url" placeholder="https://…/photo.jpg" aria-label="Photo address" autocomplete="off">
-          <input id="item-photo-file" type="file" accept="image/*" hidden>
+          <input id="item-photo-file" type="file" accept="image/*" hidden data-act="uploadItemPhoto">
           <button type="button" class="ip-btn" data-act="pickItemPhoto">Upload</button>
           <button type="button" class="ip-btn" data-act="removeItemPhoto">Remove</button>
         </div>

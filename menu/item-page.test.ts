@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../core/api';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { PageStack } from '../core/page-stack';
@@ -41,7 +41,11 @@ function setup(items: LooseRecord[] = []) {
 
 afterEach(() => {
   for (const d of p.disposers) d();
+  Reflect.deleteProperty(window, 'confirm');
 });
+
+/** The browser's yes/no question, answered as given (happy-dom has none). */
+const answerConfirm = (yes: boolean) => Object.defineProperty(window, 'confirm', { value: () => yes, configurable: true, writable: true });
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -51,6 +55,12 @@ const type = (sel: string, v: string) => {
   const el = $<HTMLInputElement>(sel);
   el.value = v;
   el.dispatchEvent(new Event('input', { bubbles: true }));
+};
+/** A photo chosen through the form's file box, as the device's picker hands it over. */
+const pickPhoto = (file: File) => {
+  const box = $<HTMLInputElement>('#item-photo-file');
+  Object.defineProperty(box, 'files', { value: [file], configurable: true });
+  box.dispatchEvent(new Event('change', { bubbles: true }));
 };
 const chip = (attr: string) => $(`#item-attrs [data-attr="${attr}"]`).click();
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('#category-board .mb-card')).map((c) => c.dataset.itemId + ' ' + c.querySelector('.mb-name-text')!.textContent);
@@ -200,12 +210,12 @@ describe('saving', () => {
 
   it('removes after asking, and puts a refused removal back at its place', async () => {
     setup([{ id: 4, name: 'Tea', price: 10 }, momo, { id: 6, name: 'Cake', price: 90 }]);
-    p.ops.confirmAction = () => false;
+    answerConfirm(false);
     p.ops.startEditItem!(5);
     await p.ops.deleteItemFromForm!();
     expect(calls).toEqual([]);
     expect($('#item-page').hidden).toBe(false);
-    p.ops.confirmAction = () => true;
+    answerConfirm(true);
     await p.ops.deleteItemFromForm!();
     expect(cards()).toEqual(['4 Tea', '6 Cake']);
     await flush();
@@ -219,7 +229,9 @@ describe('saving', () => {
     setup([momo]);
     const client = createApiClient({ base: '/api', getToken: () => 't', fetchImpl: (async () => new Response('OK', { status: 200, headers: { 'Content-Type': 'text/plain' } })) as never });
     p.ops.apiSend = client.apiSend as never;
-    await p.ops.removeItemNow!(5);
+    answerConfirm(true);
+    p.ops.startEditItem!(5);
+    await p.ops.deleteItemFromForm!();
     await flush();
     expect(p.menuItems).toEqual([]);
     expect(toasts).toEqual(['Item removed']);
@@ -268,8 +280,7 @@ describe('the item page', () => {
     ['image/png', 2 * 1024 * 1024 + 1, 'Please choose an image under 2MB'],
   ])('refuses a %s photo of %i bytes', async (kind, size, message) => {
     setup();
-    const file = new File([new Uint8Array(size)], 'x', { type: kind });
-    await p.ops.uploadItemPhoto!(file);
+    pickPhoto(new File([new Uint8Array(size)], 'x', { type: kind }));
     expect(toasts).toEqual([message]);
     expect($<HTMLInputElement>('#item-photo-url').value).toBe('');
   });
@@ -278,9 +289,9 @@ describe('the item page', () => {
     setup();
     const sides: number[] = [];
     p.ops.shrinkToDataUrl = async (_f: Blob, side: number) => (sides.push(side), 'data:image/jpeg;base64,AAAA');
-    await p.ops.uploadItemPhoto!(new File([new Uint8Array(2 * 1024 * 1024)], 'x.png', { type: 'image/png' }));
+    pickPhoto(new File([new Uint8Array(2 * 1024 * 1024)], 'x.png', { type: 'image/png' }));
+    await vi.waitFor(() => expect($<HTMLInputElement>('#item-photo-url').value).toBe('data:image/jpeg;base64,AAAA'));
     expect(sides).toEqual([900]);
-    expect($<HTMLInputElement>('#item-photo-url').value).toBe('data:image/jpeg;base64,AAAA');
     expect($('#item-photo-img').hidden).toBe(false);
   });
 });
@@ -294,7 +305,7 @@ describe('seams', () => {
     ['openItemPage', () => $('#add-item-btn').click()],
   ] as const)('a wrapper of %s catches its tap', (name, tap) => {
     setup([momo]);
-    p.ops.confirmAction = () => false;
+    answerConfirm(false);
     p.ops.openItemPage!(5);
     let seen = 0;
     wrapOp(p, name, (inner) => ((...a: never[]) => {

@@ -235,7 +235,18 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   const root = $(ITEM_PAGE_ID);
   const ACTS: Record<string, Act> = {
-    ...actsFor<DashOps>(p, { closeItemPage: true, addItem: true, deleteItemFromForm: true }),
+    ...actsFor<DashOps>(p, {
+      closeItemPage: true,
+      addItem: true,
+      deleteItemFromForm: true,
+      // The box is emptied at once, so picking the same file again still reports a choice.
+      uploadItemPhoto: (el) => {
+        const input = el as HTMLInputElement;
+        const file = input.files?.[0];
+        input.value = '';
+        return [file];
+      },
+    }),
     pickItemPhoto: () => $('item-photo-file')?.click(),
     removeItemPhoto: () => removeItemPhoto(),
   };
@@ -253,15 +264,4 @@ function init(p: DashboardPage, doc: Document = document): void {
   );
   listen($('item-secret'), 'change', () => syncSecretOpen(), p.disposers);
   listen($('item-photo-url'), 'input', () => updateItemPhotoPreview(), p.disposers);
-  listen(
-    $('item-photo-file'),
-    'change',
-    () => {
-      const input = $<HTMLInputElement>('item-photo-file');
-      const file = input?.files?.[0];
-      if (input) input.value = '';
-      void callOp(p, 'uploadItemPhoto', file);
-    },
-    p.disposers,
-  );
 }

@@ -1,7 +1,7 @@
 // Saving, changing and removing menu items at the tap: the board changes at once, the server is told in the
 // background, and a refusal puts the earlier state back with a message and the typed item in the form.
 import { askConfirm, byId } from '../core/dom';
-import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
+import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { buildItemBody, keepLocal, netMsg, type ItemBody } from './item-body-rules';
 import { isItemPageOpen, itemPageState, readItemForm } from './item-page';
 import { UNASSIGNED } from './board-rules';
@@ -10,9 +10,6 @@ declare module '../core/page' {
   interface DashOps {
     addItem(): Promise<void>;
     deleteItemFromForm(): Promise<void>;
-    removeItemNow(id: number): Promise<void>;
-    /** Asks the owner a yes-or-no question; true for yes. */
-    confirmAction(question: string): boolean | Promise<boolean>;
   }
   interface DashGuarded {
     addItem: true;
@@ -48,9 +45,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   Object.assign(p.ops, {
     addItem,
     deleteItemFromForm,
-    removeItemNow,
-    confirmAction: (q: string) => askConfirm(doc, q),
-  });
+  } satisfies Partial<DashOps>);
 
   const indexOf = (id: unknown) => p.menuItems.findIndex((it) => it && it.id === id);
   const repaint = () => callOp(p, 'renderMenu');
@@ -201,10 +196,9 @@ function init(p: DashboardPage, doc: Document = document): void {
   async function deleteItemFromForm(): Promise<void> {
     const id = page.editingItemId;
     if (id === null) return;
-    const yes = await (callOp(p, 'confirmAction', 'Remove this item from the menu? This can\'t be undone.') ?? false);
-    if (!yes) return;
+    if (!askConfirm(doc, 'Remove this item from the menu? This can\'t be undone.')) return;
     callOp(p, 'closeItemPage');
-    await callOp(p, 'removeItemNow', id);
+    await removeItemNow(id);
   }
 
   async function removeItemNow(id: number): Promise<void> {

@@ -177,21 +177,7 @@ const key = (u: Unreached) => u.file + ' ' + u.name;
  * `actsFor`). The list only shrinks: an entry that is reached or gone fails the second test below, so it is
  * struck off in the change that mends it.
  */
-const PENDING = new Set<string>([
-  // core, the menu board and editor, and the dashboard page
-  'menu/bestsellers.ts bestRanked',
-  'menu/bestsellers.ts paintBestsellers',
-  'menu/board-moves.ts moveMenuItem',
-  'menu/board-moves.ts persistMenuOrder',
-  'menu/board.ts itemMatchesSearch',
-  'menu/board.ts colSection',
-  'menu/board.ts boardSections',
-  'menu/board.ts normText',
-  'menu/cafe-dialog.ts handleCafeLogoChange',
-  'menu/item-page.ts uploadItemPhoto',
-  'menu/item-saves.ts removeItemNow',
-  'menu/item-saves.ts confirmAction',
-]);
+const PENDING = new Set<string>([]);
 
 /**
  * Named operations of their module's interface (what the bill settings read, the receipt's preparer and its
