@@ -70,7 +70,7 @@ function close(): void {
 }
 
 export const PV = {
-  open: (item: GuestItem, start?: number, list?: Frame[]) => open(item, start, list),
+  open,
   close: () => callOp('closePhotoViewer'),
 };
 
