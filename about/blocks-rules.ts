@@ -332,10 +332,14 @@ export function isEmpty(b: AboutBlock, ctx: RenderContext): boolean {
 }
 
 const SAMPLE_WORDS = `<h2>Write it your way</h2><p>Pick any <b>font</b>, make words <span style="color:#b96a45">any colour</span> or <span style="font-size:28px">any size</span>, add a photo and let the text wrap around it.</p><p>Use the toolbar in the editor: headings, lists, links, alignment, spacing — it works like a document.</p>`;
+let sampleWords: string | undefined;
 /** What an empty block of these kinds shows in the preview. */
 export const SAMPLE: Readonly<Partial<Record<BlockKind, Record<string, unknown>>>> = {
   text: { heading: 'Our story', body: 'Tell people why this place exists — the first cup, the recipe that started it all, the corner you fell in love with.\n\nUse a **blank line** for a new paragraph.' },
-  words: { html: cleanHtml(SAMPLE_WORDS).value },
+  // Cleaned when a preview first needs it: a live page loading the engine never pays for the sanitiser here.
+  get words() {
+    return { html: (sampleWords ??= cleanHtml(SAMPLE_WORDS).value) };
+  },
   quote: { text: 'The kind of place you plan to stay 20 minutes and leave 3 hours later.', by: 'A happy regular' },
   highlights: { heading: 'Why people love it', rows: [{ emoji: '', title: 'Freshly brewed', text: 'Made the slow way' }, { emoji: '', title: 'Good music', text: 'Always the right mood' }, { emoji: '', title: 'Baked daily', text: 'Sweet things, made here' }] },
   hours: { heading: 'Opening hours', rows: [{ day: 'Mon – Fri', time: '8:00 am – 10:00 pm' }, { day: 'Sat – Sun', time: '9:00 am – 11:00 pm' }] },

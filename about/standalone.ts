@@ -19,9 +19,9 @@ export async function loadStandaloneAbout(root: HTMLElement, apiBase?: string, w
   const say = (text: string) => setHtml(root, html`<p class="ab-error">${text}</p>`);
   const id = new URLSearchParams(win.location.search).get('cafe') ?? '';
   if (!/^\d+$/.test(id)) return say(INCOMPLETE);
-  // The style sheet and the listeners are set up while the answer is on its way.
+  // The style sheet and the listeners are set up in a task of their own while the answer is on its way.
   const state: DrawState = { last: '' };
-  prepareAbout(root, state);
+  void nextTask().then(() => prepareAbout(root, state));
   let cafe: AboutCafe;
   try {
     cafe = await request<AboutCafe>(apiBase ?? readConfig(win).API_BASE, `/order/cafe/${id}/about`, { answer: 'json' });
