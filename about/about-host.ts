@@ -31,7 +31,8 @@ export interface DrawOptions {
   keepForm?: boolean;
   /**
    * A live page's first view: only this many sections are drawn at once, the others in tasks of their own
-   * right after, so no single task holds the page while it builds everything. The preview always draws whole.
+   * right after, so no single task holds the page while it builds everything. The preview, and a page that
+   * keeps its form, always draw whole.
    */
   lead?: number;
 }
@@ -50,11 +51,12 @@ export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe
   prepareAbout(host, state);
   loadFonts(doc.style, false, undefined, host.ownerDocument);
   const stored = !o.preview && orderTo(doc) ? storedBag(cartKey(cafe)) : undefined;
-  const { markup, cartKey: key, rest, blocks } = render(doc, cafe, { preview: o.preview, storedCart: stored, now: o.now, lead: o.preview ? undefined : o.lead });
+  // A page that keeps its form compares whole drawings, so it is drawn whole.
+  const lead = o.preview || o.keepForm ? undefined : o.lead;
+  const { markup, cartKey: key, rest, blocks } = render(doc, cafe, { preview: o.preview, storedCart: stored, now: o.now, lead });
   if (key) registerShop(key, doc, cafe);
-  const whole = rest.length ? markup.value + rest.map((p) => p.value).join('') : markup.value;
-  if (o.keepForm && whole === state.last && host.querySelector('.ab-book-form')) return host.querySelectorAll('.ab-b').length;
-  state.last = whole;
+  if (o.keepForm && markup.value === state.last && host.querySelector('.ab-book-form')) return host.querySelectorAll('.ab-b').length;
+  state.last = markup.value;
   const run = (state.run = (state.run ?? 0) + 1);
   // A layer open over the old drawing closes first, so the page does not stay locked under the new one.
   const old = host.querySelector<HTMLElement>('.ab');
@@ -85,13 +87,13 @@ export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe
 }
 
 /** Adds the later sections to the main part in order, a time slice a task, then finishes the drawing. */
-function drawRest(host: HTMLElement, rest: readonly SafeHtml[], current: () => boolean, done: () => void): void {
+function drawRest(host: HTMLElement, rest: ReadonlyArray<() => SafeHtml>, current: () => boolean, done: () => void): void {
   let next = 0;
   const step = () => {
     const main = host.querySelector('.ab-main');
     if (!current() || !main) return;
     const start = performance.now();
-    do insertHtml(main, 'beforeend', rest[next++]);
+    do insertHtml(main, 'beforeend', rest[next++]());
     while (next < rest.length && performance.now() - start < SLICE_MS);
     if (next < rest.length) setTimeout(step, 0);
     else done();

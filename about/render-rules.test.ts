@@ -87,7 +87,7 @@ describe('page assembly', () => {
     const split = render(layout, cafe, { now: NOW, lead });
     const sections = (markup: string) => [...parse(markup).querySelectorAll('.ab-main > *')].map((e) => e.outerHTML);
     expect(sections(split.markup.value)).toHaveLength(held);
-    expect([...sections(split.markup.value), ...split.rest.map((p) => p.value)]).toEqual(sections(whole.markup.value));
+    expect([...sections(split.markup.value), ...split.rest.map((draw) => draw().value)]).toEqual(sections(whole.markup.value));
     expect(whole.rest).toEqual([]);
     expect([whole.blocks, split.blocks]).toEqual([5, 5]);
     // Header and footer come with the first piece: the rest is sections only.

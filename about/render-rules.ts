@@ -32,8 +32,11 @@ export interface Rendered {
   /** Set when the page is live for its shop: the key its bag is stored under. */
   cartKey: string | null;
   doc: AboutDocument;
-  /** With `lead`: the main part's later sections (a block, or a row of two halves) in order; otherwise none. */
-  rest: SafeHtml[];
+  /**
+   * With `lead`: the main part's later sections (a block, or a row of halves) in order, each drawn when
+   * called, so a host spends the time on them only when it adds them; otherwise none.
+   */
+  rest: Array<() => SafeHtml>;
   /** How many blocks the whole page draws, `rest` included. */
   blocks: number;
 }
@@ -140,28 +143,33 @@ export function render(layout: unknown, cafeIn: AboutCafe | null | undefined, o:
     ctx.shown.add(b.id);
   }
 
-  const parts: SafeHtml[] = [];
-  let waiting: SafeHtml | null = null;
-  let hasShop = false;
-  kept.forEach(({ b, sample }, i) => {
-    ctx.cur = { id: b.id, i, sample };
-    if (b.type === 'shop') hasShop = true;
-    let drawn = RENDER[b.type](b, ctx);
-    if (b.bg !== 'none' || b.pad !== 'm') {
-      const extra = (b.bg !== 'none' ? ' ab-bg-' + b.bg : '') + (b.pad !== 'm' ? ' ab-pad-' + b.pad : '');
-      // Our own section markup, its classes from the normalised choices.
-      drawn = unsafeHtml(drawn.value.replace('class="ab-b ', `class="ab-b${extra} `));
-    }
-    if (!isHalf(b)) {
-      if (waiting) parts.push(html`<div class="ab-row ab-row-1">${waiting}</div>`);
-      waiting = null;
-      parts.push(drawn);
-    } else if (waiting) {
-      parts.push(html`<div class="ab-row">${waiting}${drawn}</div>`);
-      waiting = null;
-    } else waiting = drawn;
+  // The main part's sections in order: a block alone, or a row of half-width blocks (two, or one left over).
+  type Kept = (typeof kept)[number] & { i: number };
+  const sections: Kept[][] = [];
+  let open: Kept[] | null = null;
+  kept.forEach((k, i) => {
+    const item = { ...k, i };
+    if (!isHalf(k.b)) {
+      if (open) sections.push(open);
+      open = null;
+      sections.push([item]);
+    } else if (open) {
+      sections.push([...open, item]);
+      open = null;
+    } else open = [item];
   });
-  if (waiting) parts.push(html`<div class="ab-row ab-row-1">${waiting}</div>`);
+  if (open) sections.push(open);
+  const drawBlock = ({ b, sample, i }: Kept): SafeHtml => {
+    ctx.cur = { id: b.id, i, sample };
+    const drawn = RENDER[b.type](b, ctx);
+    if (b.bg === 'none' && b.pad === 'm') return drawn;
+    const extra = (b.bg !== 'none' ? ' ab-bg-' + b.bg : '') + (b.pad !== 'm' ? ' ab-pad-' + b.pad : '');
+    // Our own section markup, its classes from the normalised choices.
+    return unsafeHtml(drawn.value.replace('class="ab-b ', `class="ab-b${extra} `));
+  };
+  const drawSection = (sec: Kept[]): SafeHtml =>
+    !isHalf(sec[0].b) ? drawBlock(sec[0]) : html`<div class="${sec.length > 1 ? 'ab-row' : 'ab-row ab-row-1'}">${sec.map(drawBlock)}</div>`;
+  const hasShop = kept.some(({ b }) => b.type === 'shop');
 
   const menu: [string, string][] = kept.filter(({ b }) => String(b.navLabel).trim()).map(({ b }) => [b.id, String(b.navLabel).trim()]);
   const bag = hasShop && (ctx.preview || ctx.shop.canOrder);
@@ -169,8 +177,9 @@ export function render(layout: unknown, cafeIn: AboutCafe | null | undefined, o:
   const key = live ? cartKey(cafe) : null;
   const st = doc.style;
   const rootCls = `ab ab-edge-${st.edge} ab-align-${st.align}` + (ctx.preview ? ' ab-preview' : '');
-  const lead = o.lead !== undefined && o.lead >= 1 ? Math.floor(o.lead) : parts.length;
-  const site = html`<div class="ab-site">${doc.site.nav !== 'off' ? navHtml(ctx, menu, bag) : ''}<main class="ab-main">${parts.length ? parts.slice(0, lead) : html`<div class="ab-empty">Nothing here yet.</div>`}</main>${doc.site.footer ? footHtml(ctx, menu) : ''}</div>`;
+  const lead = o.lead !== undefined && o.lead >= 1 ? Math.floor(o.lead) : sections.length;
+  const first = sections.slice(0, lead).map(drawSection);
+  const site = html`<div class="ab-site">${doc.site.nav !== 'off' ? navHtml(ctx, menu, bag) : ''}<main class="ab-main">${sections.length ? first : html`<div class="ab-empty">Nothing here yet.</div>`}</main>${doc.site.footer ? footHtml(ctx, menu) : ''}</div>`;
   const markup = html`${wordFontsStyle(doc, o.fontBase)}<div class="${rootCls}" id="top" style="${themeVars(st)}"${key ? html` data-cart="${key}"` : ''}>${site}${live ? layersHtml(doc) : ''}</div>`;
-  return { markup, cartKey: key, doc, rest: parts.slice(lead), blocks: kept.length };
+  return { markup, cartKey: key, doc, rest: sections.slice(lead).map((sec) => () => drawSection(sec)), blocks: kept.length };
 }

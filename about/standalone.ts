@@ -6,6 +6,8 @@ import { nextTask, setHtml } from '../core/dom';
 import { drawAbout, prepareAbout, type DrawState } from './about-host';
 import type { AboutCafe } from './format-rules';
 import { resolve } from './normalize-rules';
+import { cartKey } from './shop-rules';
+import { storedBag } from './shop-live';
 
 export const INCOMPLETE = 'This link looks incomplete — please ask the cafe for their About page link again.';
 export const UNAVAILABLE = "This page isn't available right now.";
@@ -19,9 +21,13 @@ export async function loadStandaloneAbout(root: HTMLElement, apiBase?: string, w
   const say = (text: string) => setHtml(root, html`<p class="ab-error">${text}</p>`);
   const id = new URLSearchParams(win.location.search).get('cafe') ?? '';
   if (!/^\d+$/.test(id)) return say(INCOMPLETE);
-  // The style sheet and the listeners are set up in a task of their own while the answer is on its way.
+  // The style sheet and the listeners are set up in a task of their own while the answer is on its way, and
+  // the device's storage is opened (slow the first time) by reading this cafe's bag, so the drawing's read is quick.
   const state: DrawState = { last: '' };
-  void nextTask().then(() => prepareAbout(root, state));
+  void nextTask().then(() => {
+    prepareAbout(root, state);
+    storedBag(cartKey({ id: Number(id) }));
+  });
   let cafe: AboutCafe;
   try {
     cafe = await request<AboutCafe>(apiBase ?? readConfig(win).API_BASE, `/order/cafe/${id}/about`, { answer: 'json' });
