@@ -38,6 +38,21 @@ describe('drawing a live page first screen first', () => {
     expect(host.querySelector('.ab')!.classList.contains('ab-settled')).toBe(true);
   });
 
+  it('settles only once drawn whole, on a page too slow to add its rest by the settle time', () => {
+    // Every section takes longer than a task's slice, and every next task comes half a second late.
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (t += 100));
+    const later = setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => later(fn, ms || 500)) as typeof setTimeout);
+    drawAbout(host, page('s', 4), CAFE, state, { now: NOW, lead: 1 });
+    vi.advanceTimersByTime(settleMs(4));
+    expect(drawnIds(host)).toEqual(['s0', 's1']);
+    expect(host.querySelector('.ab')!.classList.contains('ab-settled')).toBe(false);
+    vi.runAllTimers();
+    expect(drawnIds(host)).toEqual(['s0', 's1', 's2', 's3']);
+    expect(host.querySelector('.ab')!.classList.contains('ab-settled')).toBe(true);
+  });
+
   it('a page drawn over before its rest is added never gets the old sections', () => {
     drawAbout(host, page('old', 5), CAFE, state, { now: NOW, lead: 1 });
     drawAbout(host, page('new', 3), CAFE, state, { now: NOW, lead: 1 });

@@ -65,7 +65,14 @@ export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe
   // The footer waits for the later sections, so it is never shown under the first ones and then pushed away.
   const foot = rest.length ? host.querySelector<HTMLElement>('.ab-foot') : null;
   if (foot) foot.hidden = true;
+  // Settled means drawn whole: on a page so slow that its later sections are not all in by the settle time,
+  // the mark waits for them.
+  let whole = false;
+  let due = false;
+  const settle = () => host.querySelector('.ab')?.classList.add('ab-settled');
   const done = () => {
+    whole = true;
+    if (due) settle();
     if (foot) foot.hidden = false;
     const page = host.querySelector<HTMLElement>('.ab[data-cart]');
     if (page) syncShop(page);
@@ -80,7 +87,8 @@ export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe
   if (!o.preview) {
     state.timer = setTimeout(() => {
       state.timer = undefined;
-      host.querySelector('.ab')?.classList.add('ab-settled');
+      due = true;
+      if (whole) settle();
     }, settleMs(blocks));
   }
   return blocks;

@@ -63,8 +63,9 @@ describe('the standalone About page', () => {
     try {
       await page.waitForSelector('.ab');
       expect(await page.title()).toBe('About — Chai Point Corner');
+      // The first screen is drawn first and the other blocks right after it.
+      await expect.poll(() => page.$$eval('.ab-b', (els) => els.length)).toBe(blockCount);
       const kinds = await page.$$eval('.ab-b', (els) => els.map((e) => [...e.classList].find((c) => c.startsWith('ab-t-'))));
-      expect(kinds).toHaveLength(blockCount);
       for (const k of ['hero', 'text', 'words', 'split', 'photo', 'gallery', 'highlights', 'quote', 'hours', 'ribbon', 'cta', 'shop', 'book', 'visit']) expect(kinds).toContain('ab-t-' + k);
       await page.waitForSelector('.ab.ab-settled', { timeout: 10_000 });
       const times = await page.evaluate(() => (window as unknown as { __abTimes: { drawn: number; settled: number } }).__abTimes);

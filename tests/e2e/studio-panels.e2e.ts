@@ -94,7 +94,8 @@ it('builds a page in the studio panels, saves it, and about.html shows every cha
 
     const about = await context.newPage();
     await about.goto(`${e2e.server.url}/about.html?cafe=${cafeId}`);
-    await about.waitForSelector('.ab');
+    // The public page draws its first screen first; settled, it is drawn whole.
+    await about.waitForSelector('.ab.ab-settled');
     const drawn = await about.$$eval('.ab-b[data-bid]', (els) => els.map((e) => (e as HTMLElement).dataset.bid ?? ''));
     // The sections in the studio's order (a public page skips the empty ones), the hidden copy left out.
     expect(drawn).toEqual(order.filter((id) => drawn.includes(id)));

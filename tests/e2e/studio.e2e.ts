@@ -73,7 +73,8 @@ it('saving sends the document, the chip says so, and the public page shows the c
   const cafeId = await page.evaluate(() => window.dorviPage!.cafe!.id);
   const { page: site } = await newPage(e2e.browser);
   await site.goto(`${e2e.server.url}/about.html?cafe=${cafeId}`);
-  await site.waitForSelector('.ab');
+  // The public page draws its first screen first; settled, it is drawn whole.
+  await site.waitForSelector('.ab.ab-settled');
   expect(await site.textContent('.ab')).toContain('Our corner of Indiranagar');
   expect(errors).toEqual([]);
 });
