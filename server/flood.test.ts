@@ -1,8 +1,9 @@
-// A flood of logins with unknown e-mails, over loopback: pages and the guest API keep their pace, the surplus is told to wait.
+// A flood of logins with unknown e-mails, over loopback: pages and the guest API are answered ahead of the
+// hashes waiting at the gate, and the surplus is told to wait.
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../tests/support/server';
-import { hashGate } from './hash-gate';
+import { hashGate, HASHES_WAITING } from './hash-gate';
 
 let t: TestApp;
 let base: string;
@@ -14,35 +15,37 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function timed(url: string, init?: RequestInit): Promise<{ ms: number; status: number; retryAfter: string | null }> {
-  const start = performance.now();
+async function fetched(url: string, init?: RequestInit): Promise<{ status: number; retryAfter: string | null }> {
   const res = await fetch(base + url, init);
   await res.arrayBuffer();
-  return { ms: performance.now() - start, status: res.status, retryAfter: res.headers.get('retry-after') };
+  return { status: res.status, retryAfter: res.headers.get('retry-after') };
 }
 
-it('while 300 logins with unknown e-mails run, order.html and the guest menu answer quickly, and the surplus gets a quick 429', async () => {
+/** Waits, a bounded number of turns, until the test's condition holds. */
+async function until(ok: () => boolean, what: string): Promise<void> {
+  for (let turn = 0; turn < 20_000 && !ok(); turn++) await new Promise((go) => setTimeout(go, 1));
+  if (!ok()) throw new Error('never came about: ' + what);
+}
+
+it('while 300 logins with unknown e-mails run, order.html and the guest menu are answered ahead of the queued hashes, and the surplus gets a quick 429', async () => {
   const qr = t.seed.cafeA.tables[0].qr_token;
   const hashes = hashGate.started;
   const flood = Array.from({ length: 300 }, (_, i) =>
-    timed('/api/auth/login', {
+    fetched('/api/auth/login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ identifier: `flood${i}@nowhere.in`, password: 'wrong-guess' }),
     }),
   );
-  const page: number[] = [];
-  const menu: number[] = [];
-  for (let i = 0; i < 15; i++) {
-    page.push((await timed('/order.html')).ms);
-    menu.push((await timed(`/api/order/${qr}`)).ms);
-  }
+  await until(() => hashGate.queued === HASHES_WAITING, 'the gate’s queue filled');
+
+  // Asked for while the queue is full: had they waited behind the hashes, the queue would be empty by the answer.
+  const [page, menu] = await Promise.all([fetched('/order.html'), fetched(`/api/order/${qr}`)]);
+  const queuedAtAnswer = hashGate.queued;
   const logins = await Promise.all(flood);
 
-  expect(median(page)).toBeLessThan(500);
-  expect(median(menu)).toBeLessThan(500);
+  expect([page.status, menu.status]).toEqual([200, 200]);
+  expect(queuedAtAnswer).toBeGreaterThan(0);
   const refused = logins.filter((l) => l.status === 429);
   expect(refused.length).toBeGreaterThan(0);
   expect(refused.every((l) => Number(l.retryAfter) > 0)).toBe(true);

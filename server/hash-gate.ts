@@ -17,6 +17,11 @@ export class HashGate {
   /** Hashes started since the gate was made, so a test can tell a checked guess from a refused one. */
   started = 0;
 
+  /** Hashes waiting for a slot now, so a test can tell what was answered ahead of them. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   constructor(
     private readonly atOnce = HASHES_AT_ONCE,
     private readonly queue = HASHES_WAITING,
