@@ -3,7 +3,7 @@
 import { PNG } from 'pngjs';
 import { expect, it } from 'vitest';
 import { addonSum, choicePrice, itemAddons, priceRange } from '../../menu/rules';
-import { apiLogin, newPage, serverAndBrowser } from '../support/e2e';
+import { apiJson, apiLogin, newPage, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();
 
@@ -53,9 +53,12 @@ it('a dish added on the item page is on the board, after a reload, and on the gu
   expect(await again.locator('.mb-price').textContent()).toBe('₹149.50–260');
   expect(await again.locator('.mb-attrs').textContent()).toBe('Half / Full');
   const id = Number(await again.getAttribute('data-item-id'));
-  const stored = (await page.evaluate(() => window.dorviPage!.menuItems.find((it) => it.name === 'Paneer Tikka'))) as Record<string, unknown>;
-  expect(stored.photo_url).toMatch(/^\/api\/media\/menu\/[a-f0-9]{32}\.jpg$/);
-  const served = await fetch(e2e.server.url + String(stored.photo_url));
+  // The photo as the server keeps it, read from the server rather than from the page's copy.
+  const listed = await apiJson<Record<string, unknown>[]>(e2e.server.url, '/menu', { token: session.access_token });
+  const stored = listed.json.find((it) => it.id === id);
+  expect(stored?.name).toBe('Paneer Tikka');
+  expect(stored!.photo_url).toMatch(/^\/api\/media\/menu\/[a-f0-9]{32}\.jpg$/);
+  const served = await fetch(e2e.server.url + String(stored!.photo_url));
   expect(served.headers.get('content-type')).toBe('image/jpeg');
   expect(errors).toEqual([]);
 
