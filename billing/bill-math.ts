@@ -1,7 +1,6 @@
 // The one bill arithmetic: the settle screen's preview, the edit sheet and the server's stored figures.
 // Pure (no DOM, no fetch): the pages and the server import this same file, so they agree to the paisa.
 import { formatInr, roundPaise, toPaise, toRupees } from '../core/money-rules';
-import type { Payment } from './bill-records';
 
 export { roundPaise };
 
@@ -191,6 +190,11 @@ export function ordersSubtotal(orders: ReadonlyArray<{ total_amount?: unknown }>
 }
 
 // ---------- payments against the total ----------
+
+export interface Payment {
+  method: string;
+  amount: number;
+}
 
 export interface PaymentRow {
   method: string;

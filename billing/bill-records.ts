@@ -1,7 +1,9 @@
 // Bill records as the server sends them, the copy of a bill's figures onto its orders, method labels and
 // what an order counts for. Pure: the server's readers and the dashboard share it.
 import { roundPaise } from '../core/money-rules';
-import { fieldNumber as num } from './bill-math';
+import { fieldNumber as num, type Payment } from './bill-math';
+
+export type { Payment } from './bill-math';
 
 type Rec = { [key: string]: any };
 
@@ -9,11 +11,6 @@ export type PaymentMethod = 'cash' | 'upi' | 'card' | 'other';
 
 /** Methods a new bill may be paid by; `online` only appears on bills of earlier versions. */
 export const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'upi', 'card', 'other'];
-
-export interface Payment {
-  method: string;
-  amount: number;
-}
 
 export interface BillCredit {
   id: number;

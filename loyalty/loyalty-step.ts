@@ -19,8 +19,14 @@ import {
   redeemText,
   rupeeText,
   type LoyaltyCheck,
+  type LoyaltySettings,
 } from './rules';
-import type { LoyaltyState } from './loyalty';
+
+/** What the owner's page and the settle step share: the loyalty rules as last read, and whether they were. */
+export interface LoyaltyState {
+  settings: LoyaltySettings;
+  loaded: boolean;
+}
 
 
 export const STEP_TEXT = {

@@ -22,7 +22,7 @@ import {
   type SortKey,
 } from './rules';
 import { LOYALTY_STYLE, chipsHtml, customerHtml, pageBodyHtml, pageShellHtml, rulesCardHtml } from './loyalty-view';
-import { installStep, type LoyaltyStep } from './loyalty-step';
+import { installStep, type LoyaltyState, type LoyaltyStep } from './loyalty-step';
 
 export interface LoyaltyModule {
   init(): Promise<void>;
@@ -70,11 +70,6 @@ export interface LoyaltyOptions {
 }
 
 /** Shared state of both halves, for the life of the page. */
-export interface LoyaltyState {
-  settings: LoyaltySettings;
-  loaded: boolean;
-}
-
 export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): LoyaltyModule {
   const doc = opts.doc ?? document;
   const now = opts.now ?? (() => Date.now());

@@ -7,7 +7,7 @@ import { nowIso, parseDoc, parseList, parseRows, type DB } from './db';
 import { amountErrors, fail, type DetailEntry } from './http';
 import { bumpMarker } from './markers';
 import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
-import type { OrderRow } from './records';
+import { chargeType, type OrderRow } from './records';
 import { applyBillLoyalty, dropBillPoints, planBillLoyalty, type BillCustomerInput } from './loyalty';
 import { deductBill, restoreBill } from './stock-sales';
 import { ONCE_MESSAGES, once } from './once';
@@ -199,7 +199,6 @@ export function lineKey(l: Rec, i: number): number {
   return Number.isInteger(l.id) ? l.id : i + 1;
 }
 
-const typeOf = (t: string | null) => (t === 'percent' || t === 'amount' ? t : null);
 
 /** The Bill record of a stored row: rupees at the edge, its payments in order and its credit. */
 export function billRecord(db: DB, r: BillRow): Bill {
@@ -224,13 +223,13 @@ export function billRecord(db: DB, r: BillRow): Bill {
     paid_at: r.paid_at,
     ...(r.first_order_at ? { first_order_at: r.first_order_at } : {}),
     subtotal: toRupees(r.subtotal_paise),
-    discount_type: typeOf(r.discount_type),
+    discount_type: chargeType(r.discount_type),
     discount_value: r.discount_value,
     discount_amount: toRupees(r.discount_paise),
-    service_charge_type: typeOf(r.service_charge_type),
+    service_charge_type: chargeType(r.service_charge_type),
     service_charge_value: r.service_charge_value,
     service_charge_amount: toRupees(r.service_charge_paise),
-    packaging_type: typeOf(r.packaging_type),
+    packaging_type: chargeType(r.packaging_type),
     packaging_value: r.packaging_value,
     packaging_fee_amount: toRupees(r.packaging_paise),
     gst_percent: r.gst_percent,
@@ -244,27 +243,6 @@ export function billRecord(db: DB, r: BillRow): Bill {
     credit,
     items,
     items_detail: detail,
-  };
-}
-
-/** The bill's figures an order row carries once billed, in rupees; nothing for an unbilled order. */
-export function orderBillFigures(o: Rec): Rec {
-  if (o.bill_id === null || o.bill_id === undefined || o.bill_total_paise === null || o.bill_total_paise === undefined) return {};
-  const r = (p: unknown) => toRupees(Number(p) || 0);
-  return {
-    bill_total: r(o.bill_total_paise),
-    bill_subtotal: r(o.bill_subtotal_paise),
-    bill_discount: r(o.bill_discount_paise),
-    bill_discount_type: typeOf(o.bill_discount_type),
-    bill_discount_value: o.bill_discount_value ?? 0,
-    bill_service_charge: r(o.bill_service_charge_paise),
-    bill_service_charge_type: typeOf(o.bill_service_charge_type),
-    bill_service_charge_value: o.bill_service_charge_value ?? 0,
-    bill_gst_percent: o.bill_gst_percent ?? 0,
-    bill_gst: r(o.bill_gst_paise),
-    bill_points_used: o.bill_points_used ?? 0,
-    bill_packaging: r(o.bill_packaging_paise),
-    bill_credit: r(o.bill_credit_paise),
   };
 }
 

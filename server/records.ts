@@ -1,9 +1,9 @@
 // Row → JSON record readers shared by the routes (the answers the pages read).
 import type { UserRow } from './auth';
-import { orderBillFigures } from './bills';
 import { parseDoc, parseList, type DB } from './db';
 import { fail } from './http';
 import type { MenuItem } from '../menu/rules';
+import { toRupees } from '../core/rules';
 
 export interface CafeRow {
   id: number;
@@ -12,6 +12,30 @@ export interface CafeRow {
   has_completed_setup: number;
   doc: string;
   created_at: string;
+}
+
+/** A stored charge type: percent or amount, anything else none. */
+export const chargeType = (t: string | null) => (t === 'percent' || t === 'amount' ? t : null);
+
+/** The bill's figures an order row carries once billed, in rupees; nothing for an unbilled order. */
+export function orderBillFigures(o: Record<string, any>): Record<string, unknown> {
+  if (o.bill_id === null || o.bill_id === undefined || o.bill_total_paise === null || o.bill_total_paise === undefined) return {};
+  const r = (p: unknown) => toRupees(Number(p) || 0);
+  return {
+    bill_total: r(o.bill_total_paise),
+    bill_subtotal: r(o.bill_subtotal_paise),
+    bill_discount: r(o.bill_discount_paise),
+    bill_discount_type: chargeType(o.bill_discount_type),
+    bill_discount_value: o.bill_discount_value ?? 0,
+    bill_service_charge: r(o.bill_service_charge_paise),
+    bill_service_charge_type: chargeType(o.bill_service_charge_type),
+    bill_service_charge_value: o.bill_service_charge_value ?? 0,
+    bill_gst_percent: o.bill_gst_percent ?? 0,
+    bill_gst: r(o.bill_gst_paise),
+    bill_points_used: o.bill_points_used ?? 0,
+    bill_packaging: r(o.bill_packaging_paise),
+    bill_credit: r(o.bill_credit_paise),
+  };
 }
 
 /** A stored order list (category or section names), kept as a list or as comma text, read as a list. */

@@ -1,7 +1,9 @@
 // Row ids are never handed out twice: a late repeat of a delete or a repayment aimed at a removed row must
 // find it gone, not reach whatever row took its number. SQLite only gives that with AUTOINCREMENT, which a
 // table gains by being rebuilt; every existing id is kept and the highest one seeds the table's sequence.
-import type { DB } from '../db';
+import type Database from 'better-sqlite3';
+
+type DB = Database.Database;
 
 const PLAIN_ID = /(\bid\s+INTEGER\s+PRIMARY\s+KEY)(?!\s+AUTOINCREMENT)\b/i;
 

@@ -25,7 +25,9 @@ import { sql as m300 } from './300-hotel-enquiries';
 import { sql as m320 } from './320-hotel-data';
 import { sql as m340 } from './340-cafe-links';
 import { sql as m360 } from './360-room-orders';
-import type { DB } from '../db';
+import type Database from 'better-sqlite3';
+
+type DB = Database.Database;
 
 /**
  * A migration is SQL, or a step run on the database (`run`) for changes SQL alone cannot make. One with
