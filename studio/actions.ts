@@ -7,7 +7,8 @@ import {
   addBlock, addProduct, applyVibe, convertToWords, deleteBlock, deleteProduct, deleteRow, duplicateBlock, duplicateProduct, hotelTemplate,
   moveBlock, moveProduct, setStyle, startOver, type Copied, type HotelSummary,
 } from './action-rules';
-import { addRow, applyInput, ownerIn, segValue, toggleId, type Owner } from './field-rules';
+import { addRow, ownerIn, segValue, toggleId, type Owner } from './field-rules';
+import { applyInput } from './input-rules';
 import { cardFollow, refreshCats, scrollToItem } from './panels';
 import { pickFiles, pruneProductImage, removeImage } from './photos';
 import { current, els, hotelInfo, openLive, parts, say, siteUrl, touch, type StudioSession, type StudioTab } from './session';

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { newBlock, newProduct, normalize, type AboutBlock, type AboutDocument } from '../about/rules';
 import {
-  addRow, applyInput, canAddRow, clampRange, gotoChoices, hotelLists, limitText, ownerIn, sectionName, segOn, segValue, shown, toggleId,
+  addRow, canAddRow, clampRange, gotoChoices, hotelLists, limitText, ownerIn, sectionName, segOn, segValue, shown, toggleId,
   type InputControl,
 } from './field-rules';
+import { applyInput } from './input-rules';
 import { FIELDS, PLACE, SITE_FIELDS } from './tables/index';
 
 function doc(): AboutDocument {

@@ -1,10 +1,9 @@
 // The studio's field system without a page: the field spec record, the address a control carries, finding the
 // owner a control edits, and the one write rule per widget kind.
 // The tables import only types from this file, so reading them from here makes no import cycle.
-import { BLOCK_META, cleanHtml, cleanInline, hex6, LIM_ANY, money, richText, ROWS, type AboutBlock, type AboutDocument, type BlockKind, type Row } from '../about/rules';
+import { BLOCK_META, cleanHtml, cleanInline, LIM_ANY, richText, ROWS, type AboutBlock, type AboutDocument, type BlockKind, type Row } from '../about/rules';
 import { html, type SafeHtml } from '../core/html';
 import { cut, type TabKey } from './panel-rules';
-import { specOf as tableSpec } from './tables/index';
 
 export const WIDGET_KINDS = [
   'text', 'catin', 'num', 'area', 'seg', 'range', 'tog', 'sub', 'tool', 'sel', 'col',
@@ -122,61 +121,6 @@ export interface InputWrite {
 /** The limit of a row field from the format's row table; the kind's own row table, else none. */
 export function rowLimit(kind: string, k: string, f: string): number | undefined {
   return ROWS[`${kind}.${k}`]?.f[f];
-}
-
-/**
- * Applies one input event to the document (steps 1 to 4 of the field input rule) and says what was written; nothing
- * when the control writes nothing or its owner is gone. `specOf` gives the field's spec for its text limit.
- */
-export function applyInput(doc: AboutDocument | null | undefined, c: InputControl, specOf: (sc: Scope, owner: Owner, k: string) => FieldSpec | undefined = tableSpec): InputWrite | null {
-  const d = c.data;
-  if (d.in === undefined) return null;
-  const sc = d.sc as Scope;
-  const id = d.id ?? '';
-  const k = d.k ?? '';
-  const owner = ownerIn(doc, sc, id);
-  if (!owner || !k) return null;
-  const done = (redraw: boolean, readout?: string): InputWrite => ({ sc, id, k, owner, redraw, ...(readout === undefined ? {} : { readout }) });
-  if (d.i !== undefined) {
-    const list = owner[k];
-    const row = Array.isArray(list) ? (list[Number(d.i)] as Row | undefined) : undefined;
-    const f = d.f ?? '';
-    if (!row || typeof row !== 'object' || !f) return null;
-    const max = rowLimit(text(owner.type), k, f);
-    row[f] = max === undefined ? c.value : limitText(c.value, row[f], max);
-    return done(false);
-  }
-  const spec = specOf(sc, owner, k);
-  switch (markerOf(d)) {
-    case 'rich':
-      writeRich(owner, k, c.value, d.mini !== undefined, d.sync);
-      return done(false);
-    case 'colr': {
-      const colour = hex6(c.value, null);
-      if (colour === null) return null;
-      owner[k] = colour;
-      return done(false);
-    }
-    case 'bool':
-      owner[k] = !!c.checked;
-      return done(true);
-    case 'pick':
-      owner[k] = c.value;
-      return done(true);
-    case 'money':
-      // Rupees to the paisa, as the document keeps money; empty, a minus or anything not a number is 0.
-      owner[k] = money(c.value);
-      return done(false);
-    case 'num': {
-      const n = Number(c.value);
-      if (c.value.trim() === '' || !Number.isFinite(n)) return null;
-      owner[k] = spec ? clampRange(n, spec) : n;
-      return done(false, c.value + (d.unit ?? ''));
-    }
-    default:
-      owner[k] = spec ? limitText(c.value, owner[k], boxMax(spec)) : c.value;
-      return done(false);
-  }
 }
 
 /** A slider's number held to its range and step, as the slider itself holds it. */

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { newBlock, newProduct, normalize, type AboutBlock, type AboutDocument, type BlockKind } from '../about/rules';
 import { setHtml } from '../core/dom';
-import { applyInput, type HotelLists } from './field-rules';
+import type { HotelLists } from './field-rules';
+import { applyInput } from './input-rules';
 import { fields, type FieldCtx } from './fields';
 import { FIELDS, PLACE, PROD_FIELDS, SHOP_FIELDS } from './tables/index';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newBlock, newProduct, normalize, STYLE_DEFAULT, type AboutDocument, type BlockKind } from '../about/rules';
-import { applyInput } from './field-rules';
+import { applyInput } from './input-rules';
 import { cardFollow, focusBlock, focusProduct, goTab, renderEditor } from './panels';
 import { resetStudio, setEls, setHost, setParts, setSession, type StudioEls, type StudioSession, type StudioTab } from './session';
 

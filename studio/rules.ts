@@ -2,6 +2,7 @@
 export * from './save-rules';
 export * from './preview-rules';
 export * from './field-rules';
+export * from './input-rules';
 export * from './panel-rules';
 export * from './tables/index';
 export * from './rich-rules';
