@@ -11,7 +11,6 @@ export const BACK_ARROW = unsafeHtml('<svg viewBox="0 0 24 24" aria-hidden="true
 export const PageStack = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
   openPage: (p: DashboardPage, id: string, onHide?: OnHideArg, doc?: Document) => openPage(p, id, onHide, doc),
-  hideTopPage: (p: DashboardPage, doc?: Document) => hideTopPage(p, doc),
   closePage: (p: DashboardPage, doc?: Document) => closePage(p, doc),
   lockScrollBehindOverlays: (p: DashboardPage, doc?: Document) => lockScrollBehindOverlays(p, doc),
   wheelSafetyNet: (doc?: Document) => wheelSafetyNet(doc),

@@ -5,9 +5,7 @@ import { nextFrame } from './dom';
 
 export const Startup = {
   init: (p: DashboardPage) => init(p),
-  neededSections: (p: DashboardPage) => neededSections(p),
   loadSections: (p: DashboardPage) => loadSections(p),
-  revealDashboard: (p: DashboardPage) => revealDashboard(p),
   explainSlowStart: (p: DashboardPage) => explainSlowStart(p),
   install: (p: DashboardPage) => install(p),
 };
