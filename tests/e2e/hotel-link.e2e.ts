@@ -4,6 +4,7 @@
 // unlinking, the room's QR is call-only again.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { toPaise } from '../../core/money-rules';
 import { apiJson, apiLogin, apiOk, newPage, serverAndBrowser } from '../support/e2e';
 import { signUpHotel } from '../support/hotel-e2e';
 
@@ -116,7 +117,7 @@ it('links a restaurant and a hotel, charges a room order to the bill once, and u
   }));
   expect(printed.h2).toBe('TAX INVOICE');
   const total = printed.rows.find((r) => r[0] === 'Total')![1];
-  expect(Math.round(Number(total.replace(/[^\d.]/g, '')) * 100)).toBe(Math.round(saved.invoice!.calc.total * 100));
+  expect(toPaise(Number(total.replace(/[^\d.]/g, '')))).toBe(toPaise(saved.invoice!.calc.total));
   await hotel.page.click('#ht-modal [data-h="close"]');
   await hotel.page.locator('#ht-modal.show').waitFor({ state: 'detached' });
 
