@@ -14,3 +14,4 @@ export * from './id-rules';
 export * from './india-time-rules';
 export * from './zone-rules';
 export * from './table-rules';
+export * from './phone-rules';
