@@ -12,7 +12,13 @@ export default defineConfig({
     // The browser journeys have their own config; the reporter's fixtures are run by its own test.
     exclude: [...exclude, 'tests/e2e/**', 'tests/support/reporter-fixtures/**'],
     environment: 'node',
-    reporters: ['default', new SummaryReporter('unit')],
+    // DOM tests never load the style sheets, scripts and frames a page links; happy-dom refuses them, and
+    // taking the refusal as a load keeps a passing run from printing a stack trace for each.
+    environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
+    // Dots, then only what failed and the counts: a green run stays a few lines long.
+    reporters: ['dot', new SummaryReporter('unit')],
+    // What a test logs is shown only when it fails; a passing run's expected errors are asserted, not printed.
+    silent: 'passed-only',
     testTimeout: 20_000,
     // Setting up a test server hashes its seed passwords for real; on a loaded machine that outlasts the default.
     hookTimeout: 60_000,

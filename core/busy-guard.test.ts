@@ -47,6 +47,7 @@ describe('a guarded action', () => {
     ['succeeds', (x: ReturnType<typeof held>) => x.pending[0].resolve()],
     ['fails', (x: ReturnType<typeof held>) => x.pending[0].reject(new Error('refused'))],
   ])('two taps run it once; the control is busy until it %s, then usable again', async (_n, settle) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const a = held();
     setOp('saveProfile', a.fn);
     wire();
@@ -63,6 +64,8 @@ describe('a guarded action', () => {
     expect(busyMarks(btn)).toEqual([false, null, false]);
     btn.click();
     expect(a.runs).toHaveLength(2);
+    // A refused save is logged by the act table once, and a good one not at all.
+    expect(logged.mock.calls.map((c) => c[0])).toEqual(_n === 'fails' ? ['[page] save failed:'] : []);
   });
 
   it('hands the caller the action\'s own promise, rejection included', async () => {

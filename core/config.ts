@@ -5,7 +5,7 @@ export interface PageConfig {
   API_BASE: string;
   /** Public site base ending with "/". */
   PUBLIC_BASE: string;
-  /** The forecast service the guest page's live weather asks. */
+  /** The forecast service the guest page's live weather asks; '' when the weather is off. */
   WEATHER_BASE: string;
 }
 
@@ -22,6 +22,7 @@ export function readConfig(win: Window = window): PageConfig {
   const api = (given.API_BASE || origin + '/api').replace(/\/+$/, '');
   let pub = given.PUBLIC_BASE || origin + '/';
   if (!pub.endsWith('/')) pub += '/';
-  const weather = (given.WEATHER_BASE || 'https://api.open-meteo.com').replace(/\/+$/, '');
+  // An empty setting is kept: it turns the live weather off.
+  const weather = (given.WEATHER_BASE ?? 'https://api.open-meteo.com').replace(/\/+$/, '');
   return { API_BASE: api, PUBLIC_BASE: pub, WEATHER_BASE: weather };
 }

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// These tests fire the load events themselves, so happy-dom keeps refusing loads (and says so on the console).
+// @vitest-environment-options {"happyDOM":{"settings":{"handleDisabledFileLoadingAsSuccess":false}}}
 import { OFFLINE_TEXT } from '../core/request-error';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountGuestPage, scriptedFetch } from '../tests/support/guest-page';

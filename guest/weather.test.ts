@@ -32,7 +32,7 @@ function current(code: number, temp?: number, extra: Record<string, unknown> = {
   return { current: { weather_code: code, temperature_2m: temp, wind_speed_10m: 12, is_day: 1, ...extra } };
 }
 
-function rig(opts: { cafe?: GuestCafe | null; forced?: string | null; answer?: unknown; status?: number; granted?: boolean; device?: Parameters<typeof drivenEnv>[0] } = {}): Rig {
+function rig(opts: { cafe?: GuestCafe | null; forced?: string | null; answer?: unknown; status?: number; granted?: boolean; device?: Parameters<typeof drivenEnv>[0]; base?: string } = {}): Rig {
   let cafe: GuestCafe | null = opts.cafe === undefined ? null : opts.cafe;
   const run = drivenEnv(opts.device ?? {});
   const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(opts.answer ?? current(0, 20)), { status: opts.status ?? 200 }));
@@ -44,7 +44,7 @@ function rig(opts: { cafe?: GuestCafe | null; forced?: string | null; answer?: u
   const weather = createLiveWeather({
     env: run.env,
     cafe: () => cafe,
-    base: BASE,
+    base: opts.base ?? BASE,
     forced: opts.forced ?? null,
     storage,
     time: () => Date.now(),
@@ -94,6 +94,15 @@ describe('start', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(r.fetch).toHaveBeenCalledTimes(1);
     expect(chip()?.textContent).toBe('Clear skies outside · 20°');
+  });
+
+  it('with no forecast service set asks no one, not even for a position, and shows no chip', async () => {
+    const r = rig({ base: '', granted: true });
+    await started(r, { ...AT_CAFE, ...ON });
+    await vi.advanceTimersByTimeAsync(20 * 60_000);
+    expect(r.fetch).not.toHaveBeenCalled();
+    expect(r.geo.granted).not.toHaveBeenCalled();
+    expect(chip()).toBeNull();
   });
 
   it('reads the cafe’s sky and shows it beside the table chip', async () => {

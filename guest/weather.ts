@@ -186,6 +186,8 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
 
   async function reading(): Promise<WeatherReading | null> {
     if (forced) return forced;
+    // No forecast service set: the weather is off, and the guest is not even asked for a position.
+    if (!deps.base) return null;
     const pos = await findPosition();
     if (!pos) return null;
     const cached = cachedReading(deps.storage.get(CACHE_KEY), pos, deps.time());
@@ -475,7 +477,7 @@ export const LiveWeather = {
     const inst = createLiveWeather({
       env: browserEnv(win),
       cafe: () => guestPage.cafeInfo,
-      base: base || DEFAULT_FORECAST_BASE,
+      base: base ?? DEFAULT_FORECAST_BASE,
       forced,
       storage: sessionStore,
       time: () => Date.now(),

@@ -54,10 +54,7 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
   // Method, path, status and time only: never a body, a token or the Authorization header.
   app.addHook('onResponse', async (req, reply) => {
     if (!settings.logRequests) return;
-    // The route's pattern, never the raw path: guest paths carry the table's QR token, its guests'
-    // credential, and so may a path no route matches (a page of another version, a wrong method).
-    const path = req.routeOptions?.url ?? '(unmatched)';
-    console.log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    console.log(`${req.method} ${loggedPath(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -152,4 +149,23 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: 'Not found' }));
   return app;
+}
+
+/** Route parameters that are someone's credential: the log shows their name, never their value. */
+const SECRET_PARAMS = new Set(['qr_token', 'token', 'signed']);
+
+/**
+ * The path asked for, without its query, with each credential segment written as its parameter's name
+ * (`/api/order/:qr_token/menu`). A path no route matches is not shown: it may carry a token too (a page of
+ * another version, a wrong method).
+ */
+export function loggedPath(req: { url: string; routeOptions?: { url?: string }; params?: unknown }): string {
+  const pattern = req.routeOptions?.url;
+  if (!pattern) return '(unmatched)';
+  const asked = req.url.split('?')[0];
+  const want = pattern.split('/');
+  const got = asked.split('/');
+  // A wildcard route (the static files) or a path the router read differently is shown as its pattern.
+  if (want.length !== got.length || pattern.includes('*')) return pattern;
+  return got.map((seg, i) => (want[i].startsWith(':') && SECRET_PARAMS.has(want[i].slice(1)) ? want[i] : seg)).join('/');
 }

@@ -1,7 +1,7 @@
 // Error answers from every layer — router, HTTP parser, body reader, routes — carry JSON with `detail`.
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../tests/support/server';
 import { MAX_BODY_DEPTH } from './edge-errors';
 
@@ -113,8 +113,11 @@ describe('database faults', () => {
     try {
       const token = await app.login('owner@cafe-a.test');
       app.db.exec('DROP TABLE markers');
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       const res = await app.call('GET', '/api/orders/pulse', { token });
       expect(res.statusCode).toBe(503);
+      // The engine's words stay in the server's own log, as its code and message.
+      expect(logged.mock.calls).toEqual([['[server] database error:', 'SQLITE_ERROR', 'no such table: markers']]);
       expect(typeof res.json().detail).toBe('string');
       expect(res.body).not.toMatch(/markers|SQLITE|no such table/i);
     } finally {

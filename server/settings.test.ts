@@ -55,6 +55,7 @@ describe('the forecast service the guest page asks', () => {
   it.each([
     [{}, 'https://api.open-meteo.com'],
     [{ WEATHER_BASE: 'https://forecast.example.in/' }, 'https://forecast.example.in'],
+    [{ WEATHER_BASE: '' }, ''],
   ])('with %j is served in config.js as %s', async (env, base) => {
     const settings = loadSettings({ DATA_DIR: fresh(), ...env });
     expect(settings.weatherBase).toBe(base);

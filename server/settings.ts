@@ -81,7 +81,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir,
     publicBase: withSlash(env.PUBLIC_BASE || ''),
     apiBase: (env.API_BASE || '').replace(/\/+$/, ''),
-    weatherBase: (env.WEATHER_BASE || DEFAULT_WEATHER_BASE).replace(/\/+$/, ''),
+    // Set but empty turns the guest page's live weather off: no guest phone then asks an outside host.
+    weatherBase: (env.WEATHER_BASE ?? DEFAULT_WEATHER_BASE).trim().replace(/\/+$/, ''),
     fontBase: (env.FONT_BASE || '').replace(/\/+$/, ''),
     seed: env.SEED === 'none' ? 'none' : env.SEED === 'test' ? 'test' : 'demo',
     demoEmail: env.DEMO_EMAIL || 'owner@example.com',

@@ -36,7 +36,7 @@ export function configScript(settings: Settings): string {
   const cfg: Record<string, string> = {};
   if (settings.apiBase) cfg.API_BASE = settings.apiBase;
   if (settings.publicBase) cfg.PUBLIC_BASE = settings.publicBase;
-  if (settings.weatherBase) cfg.WEATHER_BASE = settings.weatherBase;
+  cfg.WEATHER_BASE = settings.weatherBase; // empty: the live weather is off
   if (settings.fontBase) cfg.FONT_BASE = settings.fontBase;
   return 'window.DORVI_CONFIG = ' + JSON.stringify(cfg).replace(/</g, '\\u003c') + ';\n';
 }

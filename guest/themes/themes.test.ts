@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// These tests fire the load events themselves, so happy-dom keeps refusing loads (and says so on the console).
+// @vitest-environment-options {"happyDOM":{"settings":{"handleDisabledFileLoadingAsSuccess":false}}}
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountGuestPage, scriptedFetch } from '../../tests/support/guest-page';
@@ -195,7 +197,8 @@ function recordingFX(): RecordingFX {
 
 async function runTheme(id: string): Promise<void> {
   vi.resetModules();
-  await import(`./${id}.ts`);
+  // The theme is named at run time, so the bundler is told not to look for a glob here.
+  await import(/* @vite-ignore */ `./${id}.ts`);
 }
 
 function buttonAt(centreX: number, top = 500, size = 32): HTMLElement {

@@ -327,6 +327,24 @@ describe('the request log', () => {
       await logged.close();
     }
   });
+
+  it('prints the path asked for, with a table code written as its name and no query', async () => {
+    const logged = await makeTestApp({ logRequests: true });
+    try {
+      const tok = await logged.login('owner@cafe-a.test');
+      const code = (logged.db.prepare('SELECT qr_token FROM tables WHERE cafe_id = ? LIMIT 1').get(logged.seed.cafeA.id) as { qr_token: string }).qr_token;
+      const lines: string[] = [];
+      const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+      await logged.call('GET', '/api/billing/bills/999999', { token: tok });
+      await logged.call('GET', `/api/order/${code}?from=qr`);
+      await logged.call('GET', `/api/no/such/${code}`);
+      spy.mockRestore();
+      expect(lines.map((l) => l.split(' ').slice(0, 2).join(' '))).toEqual(['GET /api/billing/bills/999999', 'GET /api/order/:qr_token', 'GET (unmatched)']);
+      expect(lines.join('\n')).not.toContain(code);
+    } finally {
+      await logged.close();
+    }
+  });
 });
 
 describe('changes after ordering', () => {

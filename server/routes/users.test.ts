@@ -38,16 +38,17 @@ describe('PATCH /users/me', () => {
     expect(cleared.json().avatar_url).toBeNull();
   });
 
+  // The name is told apart from the address: a data address at the size limit would make a megabyte-long test name.
   it.each([
-    ['https://cdn.example.in/a.jpg', 200],
-    ['http://cdn.example.in/a.jpg', 200],
-    [dataUrl(AVATAR_MAX_BYTES), 200],
-    [dataUrl(AVATAR_MAX_BYTES + 1), 422],
-    [dataUrl(10, 'image/svg+xml'), 422],
-    ['data:text/html;base64,PHNjcmlwdD4=', 422],
-    ['javascript:alert(1)', 422],
-    ['/relative.png', 422],
-  ])('picture %s… answers %i', async (avatar, status) => {
+    ['an https address', 'https://cdn.example.in/a.jpg', 200],
+    ['an http address', 'http://cdn.example.in/a.jpg', 200],
+    ['a PNG at the size limit', dataUrl(AVATAR_MAX_BYTES), 200],
+    ['a PNG a byte over it', dataUrl(AVATAR_MAX_BYTES + 1), 422],
+    ['an SVG', dataUrl(10, 'image/svg+xml'), 422],
+    ['an HTML data address', 'data:text/html;base64,PHNjcmlwdD4=', 422],
+    ['a script address', 'javascript:alert(1)', 422],
+    ['a relative path', '/relative.png', 422],
+  ])('picture: %s answers %i', async (_name, avatar, status) => {
     const r = await t.call('PATCH', '/api/users/me', { token: owner, body: { name: 'Asha', avatar_url: avatar } });
     expect(r.statusCode).toBe(status);
     if (status === 422) expect(r.json().detail[0].loc).toEqual(['body', 'avatar_url']);

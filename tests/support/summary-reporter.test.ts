@@ -24,6 +24,7 @@ describe('summary reporter', () => {
     ["a file's afterAll that throws after passing tests", 'after-all.fixture.ts', 'fixture: 1 passed, 1 failed, 0 skipped'],
     ["a describe's beforeAll that throws beside a failing test", 'suite-hook.fixture.ts', 'fixture: 1 passed, 2 failed, 1 skipped'],
     ['an error thrown after a passing test', 'unhandled.fixture.ts', 'fixture: 1 passed, 1 failed, 0 skipped'],
+    ['forty errors thrown after one passing test', 'many-unhandled.fixture.ts', 'fixture: 1 passed, 1 failed, 0 skipped'],
   ])('%s', (_name, fixture, line) => {
     expect(summaryOf(fixture)).toBe(line);
   }, 60_000);

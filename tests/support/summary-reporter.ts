@@ -1,5 +1,6 @@
-// Prints one plain closing line per suite ("unit: N passed, N failed, N skipped"); a file or hook that
-// fails outside any test counts as one failure, so a broken file can never look green.
+// Prints one plain closing line per suite ("unit: N passed, N failed, N skipped"). It counts tests, as vitest
+// does; a file or hook that fails outside any test counts as one failure, and so do the errors thrown after
+// the tests (however many a leftover timer throws), so a broken run can never look green.
 import type { Reporter, TestModule } from 'vitest/node';
 
 export default class SummaryReporter implements Reporter {
@@ -21,12 +22,12 @@ export default class SummaryReporter implements Reporter {
       }
       // Errors that no test carries: the file's import, and beforeAll/afterAll hooks of the file or of any
       // describe block (a describe's hook error sits on that suite, not on the file).
-      let own = m.errors().length;
-      for (const s of m.children.allSuites()) own += s.errors().length;
+      let own = m.errors().length > 0 ? 1 : 0;
+      for (const s of m.children.allSuites()) if (s.errors().length > 0) own++;
       failed += own;
       if (own === 0 && moduleFailedTests === 0 && m.state() === 'failed') failed++;
     }
-    failed += unhandledErrors.length;
+    if (unhandledErrors.length > 0) failed++;
     console.log(`${this.label}: ${passed} passed, ${failed} failed, ${skipped} skipped`);
   }
 }
