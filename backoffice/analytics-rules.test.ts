@@ -63,7 +63,7 @@ describe('figures', () => {
   it.each([
     [101, 200, -49, '↓ 49%'],
     [150, 100, 50, '↑ 50%'],
-    [5, 0, 100, '↑ 100%'],
+    [5, 0, 100, 'Up from no sales'],
     [0, 0, 0, 'No change'],
     [100, 100, 0, 'No change'],
   ])('PCT(%d, %d) is %d, badge %s', (now, prev, pct, badge) => {
@@ -111,7 +111,7 @@ describe('sentences', () => {
 
   it.each([
     [[{ day: 'Sun', count: 0 }, { day: 'Mon', count: 0 }], 'No sales yet in this range.'],
-    [[{ day: 'Fri', count: 4 }, { day: 'Sat', count: 4 }], 'So far, Fridays has been the busiest.'],
+    [[{ day: 'Fri', count: 4 }, { day: 'Sat', count: 4 }], 'So far, Fridays have been the busiest.'],
   ])('busiest day %#', (days, text) => expect(busiestDaySentence(days)).toBe(text));
 
   it.each([

@@ -100,6 +100,8 @@ export function PCT(now: unknown, prev: unknown): number {
 }
 
 export function trendOf(now: unknown, prev: unknown): { text: string; tone: 'flat' | 'up' | 'down' } {
+  // A rise from nothing has no percentage: "↑ 100%" against a day with no sales would be a made-up figure.
+  if (n0(prev) <= 0 && n0(now) > 0) return { text: 'Up from no sales', tone: 'up' };
   const p = PCT(now, prev);
   if (p === 0) return { text: 'No change', tone: 'flat' };
   return p > 0 ? { text: `↑ ${p}%`, tone: 'up' } : { text: `↓ ${-p}%`, tone: 'down' };
@@ -161,7 +163,7 @@ export const FULL_DAYS: Record<string, string> = {
 export function busiestDaySentence(days: readonly { day: string; count: number }[]): string {
   const peak = firstMax(days, (d) => n0(d.count));
   if (!peak || n0(peak.count) === 0) return 'No sales yet in this range.';
-  return `So far, ${PLURAL_DAYS[peak.day] ?? peak.day} has been the busiest.`;
+  return `So far, ${PLURAL_DAYS[peak.day] ?? peak.day} have been the busiest.`;
 }
 
 /** Plain text: the view escapes it when it places it. */

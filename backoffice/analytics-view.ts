@@ -1,6 +1,7 @@
 // Markup of the Analytics screens: the range screen, the period screen, the strip, the stepper and the dues
 // block. Every text from an answer goes through the `html` template, which escapes it.
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
+import { paymentMethodLabel } from '../billing/rules';
 import { barChart, calendar, heatmap } from './analytics-charts';
 import {
   RUPEE, avgBillSentence, bestLine, n0, busiestDaySentence, busiestSlot, busiestWindowSentence, changesSentence, plural,
@@ -70,8 +71,8 @@ export function rangeScreen(r: RangeReport, back: { label: string } | null): Saf
   if (pays.length) {
     const sum = sumOf(pays.map((p) => p.amount)) || 1;
     const top = firstMax(pays, (p) => n0(p.amount))!;
-    parts.push(panel('How customers paid', html`${pays.map((p) => barRow(p.method, Math.max(4, (n0(p.amount) / sum) * 100), RUPEE(p.amount)))}`,
-      `Most customers paid by ${top.method} — ${pctShare(top.amount, sum)}% of all sales.`));
+    parts.push(panel('How customers paid', html`${pays.map((p) => barRow(paymentMethodLabel(p.method), Math.max(4, (n0(p.amount) / sum) * 100), RUPEE(p.amount)))}`,
+      `Most customers paid by ${paymentMethodLabel(top.method)} — ${pctShare(top.amount, sum)}% of all sales.`));
   }
 
   const dow = r.day_of_week ?? [];
@@ -175,8 +176,8 @@ export function periodScreen(r: PeriodReport): SafeHtml {
   const pays = r.payment_methods ?? [];
   if (pays.length) {
     const sum = sumOf(pays.map((x) => x.amount));
-    parts.push(panel('How customers paid', hBars(pays, (x) => x.method, (x) => n0(x.amount), (x) => RUPEE(x.amount)),
-      `${pctShare(pays[0].amount, sum)}% of sales came in by ${pays[0].method}.`));
+    parts.push(panel('How customers paid', hBars(pays, (x) => paymentMethodLabel(x.method), (x) => n0(x.amount), (x) => RUPEE(x.amount)),
+      `${pctShare(pays[0].amount, sum)}% of sales came in by ${paymentMethodLabel(pays[0].method)}.`));
   }
   const s = r.sources;
   if (n0(s.customer) + n0(s.staff) + n0(s.unknown) > 0) {

@@ -161,9 +161,9 @@ describe('range screen', () => {
 });
 
 describe('period screen', () => {
-  it('shows how customers paid, largest first as sent, with its sentence; nothing without payments', async () => {
+  it('shows how customers paid by the methods’ names, largest first as sent, with its sentence; nothing without payments', async () => {
     void an.setRange('month');
-    answerNext('/analytics/period', monthReport('2026-03', { payment_methods: [{ method: 'UPI', amount: 6000 }, { method: EVIL, amount: 3000 }] }));
+    answerNext('/analytics/period', monthReport('2026-03', { payment_methods: [{ method: 'upi', amount: 6000 }, { method: EVIL, amount: 3000 }] }));
     await flush();
     const panelOf = (title: string) => Array.from(body().querySelectorAll('h3, h4, .an-panel-title')).find((h) => h.textContent === title)?.closest('section, .an-panel, div') ?? null;
     const paid = panelOf('How customers paid');

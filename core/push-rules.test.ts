@@ -34,7 +34,7 @@ describe('notificationTag', () => {
 });
 
 describe('pushPayloadOf', () => {
-  const DEFAULT = { title: 'dorvi', body: 'You have an update.', data: {} };
+  const DEFAULT = { title: 'tarni', body: 'You have an update.', data: {} };
   it.each([
     ['no data', undefined],
     ['empty data', ''],

@@ -34,7 +34,7 @@ export interface PushPayload {
 /** The kinds of event the server pushes about (`data.type`). */
 export const PUSH_TYPES = { call: 'waiter_call', order: 'new_order' } as const;
 
-export const DEFAULT_PUSH_PAYLOAD: PushPayload = Object.freeze({ title: 'dorvi', body: 'You have an update.', data: {} }) as PushPayload;
+export const DEFAULT_PUSH_PAYLOAD: PushPayload = Object.freeze({ title: 'tarni', body: 'You have an update.', data: {} }) as PushPayload;
 
 /**
  * The payload of a push's data text. Missing or not JSON gives the default; JSON is taken whole, so the

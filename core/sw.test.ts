@@ -49,7 +49,7 @@ describe('push', () => {
     await w.push(data);
     expect(w.shown).toEqual([
       {
-        title: 'dorvi',
+        title: 'tarni',
         options: { body: 'You have an update.', icon: 'https://cafe.example/app/icon-192.png', badge: 'https://cafe.example/app/icon-192.png', data: {} },
       },
     ]);

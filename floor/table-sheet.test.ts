@@ -190,6 +190,23 @@ describe('one action at a time', () => {
 });
 
 describe('club and unclub', () => {
+  it.each([
+    ['a list of two', [O(1, 9), O(1, 5)], 'Split back into 2 orders'],
+    ['an empty list', [], 'Order unclubbed'],
+    ['no list', { ok: true }, 'Split back into 2 orders'],
+  ])('the unclub message counts the orders the answer restored: %s', async (_n, answer, toast) => {
+    const club = O(1, 5, { clubbed_count: 1, merged_from: [{ id: 1, created_at: ago(9) }, { id: 2, created_at: ago(5) }] });
+    state.orders = [club];
+    api = vi.fn(async (method: string) => (method === 'POST' ? answer : []));
+    tc.init(host({ api: api as unknown as HostContext['api'] }));
+    tc.open(1);
+    tap(btn('Unclub', card(club)));
+    tap(btn('Tap again to unclub', card(club)));
+    await flush();
+    await flush();
+    expect(toasts).toContain(toast);
+  });
+
   it('clubbing shows one order at once; unclubbing right after shows the originals at once, not the club laid again', async () => {
     const a = O(1, 20);
     const b = O(1, 10);

@@ -407,7 +407,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
         h.setOrders(d.engine.overlay([...restored, ...orders().filter((x) => x && !gone.has(x.id))]));
       } else await d.engine.reread();
       h.changed();
-      d.toast(unclubMessage(restored && restored.length ? restored.length : fromCount));
+      d.toast(unclubMessage(restored ? restored.length : fromCount));
     }).then(() => d.render());
   }
 

@@ -50,7 +50,7 @@ it('without a stored token the dashboard goes to the landing page', async () => 
 
 it('serves the manifest with both icons as real PNGs of their sizes', async () => {
   const m = (await (await fetch(e2e.server.url + '/manifest.webmanifest')).json()) as { name: string; icons: { src: string; sizes: string }[] };
-  expect(m.name).toBe('dorvi Dashboard');
+  expect(m.name).toBe('tarni Dashboard');
   for (const icon of m.icons) {
     const buf = Buffer.from(await (await fetch(e2e.server.url + '/' + icon.src)).arrayBuffer());
     expect(buf.subarray(1, 4).toString()).toBe('PNG');
