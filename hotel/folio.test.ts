@@ -107,6 +107,26 @@ afterEach(() => {
   Reflect.deleteProperty(document.defaultView!, 'confirm');
 });
 
+describe('the guest bill’s rows', () => {
+  it('write each tax to the paisa, split with the odd paisa to CGST, and a round-off that makes them add up', async () => {
+    // Two nights at ₹2,000.06 (5 %), laundry ₹199.99 (18 %), 12.5 % off: ₹3,881.599925 before rounding.
+    const b = booking({ rate: 2000.06, discount: { type: 'pct', value: 12.5 }, charges: [{ id: 'c1', at: '', kind: 'extra', desc: 'Laundry', amount: 199.99, taxRate: 18 }] });
+    await open(b);
+    const rows = [...document.querySelectorAll('#ht-bill tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.firstChild?.textContent ?? ''));
+    expect(rows.slice(rows.findIndex((r) => r[0] === 'Subtotal'))).toEqual([
+      ['Subtotal', '₹4,200.11'],
+      ['Discount', '−₹525.01'],
+      ['CGST 2.5%', '₹87.51'],
+      ['SGST 2.5%', '₹87.5'],
+      ['CGST 9%', '₹15.75'],
+      ['SGST 9%', '₹15.75'],
+      ['Round off', '₹0.39'],
+      ['Total', '₹3,882'],
+      ['Balance due', '₹3,882'],
+    ]);
+  });
+});
+
 describe('check-out questions', () => {
   const OPEN_ASK = 'This room has open room-service orders that are not on the bill. Check out anyway?';
   const roomOrder = { id: 55, table_id: 7, status: 'pending', total_amount: 350, items: [{ name: 'Tea', quantity: 2 }] };
