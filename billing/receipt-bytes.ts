@@ -1,5 +1,5 @@
 // The bytes of every direct print: simple receipt, tax invoice, kitchen ticket and test slip, plus the tax figures and a text preview.
-import { toPaise } from '../core/money-rules';
+import { gstHalves, toPaise } from '../core/money-rules';
 import { orderItemName } from '../menu/rules';
 import { RULE, WIDTH, cleanText, encoder, fmtDate, fmtTime, given, kotClock, localDateTime, m2, nonZero, num, pctText, payName, row, rupee, wrapText, type Encoder } from './escpos';
 import { layoutOf, type BillProfile } from './receipt-profile';
@@ -100,8 +100,7 @@ export function taxModel(bill: ReceiptBill): TaxModel {
       inclusive = true;
     }
   }
-  const cgstP = Math.round(gstP / 2);
-  const sgstP = gstP - cgstP;
+  const { cgst: cgstP, sgst: sgstP } = gstHalves(gstP);
   const hasGst = gstP > 0 || g > 0;
   const printedP =
     toPaise(num(bill.subtotal)) -

@@ -30,6 +30,15 @@ export function sumRupees(values: Iterable<unknown>): number {
   return toRupees(paise);
 }
 
+/**
+ * One tax split into its CGST and SGST halves, in whole paise: an odd paisa goes to CGST, so the two rows
+ * always add up to the tax as charged. Every tax invoice, the cafe's and the hotel's, splits this way.
+ */
+export function gstHalves(taxPaise: number): { cgst: number; sgst: number } {
+  const cgst = Math.round(taxPaise / 2);
+  return { cgst, sgst: taxPaise - cgst };
+}
+
 /** Whole-rupee digits with Indian grouping: the last three, then pairs (1,00,000). */
 export function groupIndian(digits: string): string {
   if (digits.length <= 3) return digits;

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { toPaise } from '../core/money-rules';
-import { adopt, type Booking, type HotelDataDocument } from './doc-rules';
+import { addDays, adopt, type Booking, type HotelDataDocument } from './doc-rules';
 import { calc } from './stay-rules';
 import { ordersForRoom } from './order-rules';
-import { addCharge, addPayment, checkOut, invoicePage, leaveRule, postOrders, printTitle, setDiscount, taxRows } from './folio-rules';
+import { addCharge, addPayment, checkOut, delCharge, invoicePage, leaveRule, postOrders, printTitle, roundOffShown, setDiscount, taxRows } from './folio-rules';
+import { exactBill, stayArb, stayRupees } from '../tests/support/exact-stay-bill';
 
 /** Local noon of a day: the desk's "today" is the device's local day. */
 const at = (day: string) => {
@@ -54,16 +56,54 @@ describe('bill rows', () => {
       [12.5, 5],
       ['CGST 2.5%', 'SGST 2.5%', 'CGST 9%', 'SGST 9%', 'CGST 6.25%', 'SGST 6.25%'],
     ],
+    ['a room and an extra at one rate share one pair of rows', 2500, [5], ['CGST 2.5%', 'SGST 2.5%']],
   ])('%s', (_, rate, extras, labels) => {
     const b = booking({ rate });
     const doc = hotel(b);
     for (const t of extras) expect(addCharge(b, { desc: 'Spa', amount: '1000', tax: String(t) })).toBe('');
-    const rows = taxRows(calc(doc, b));
-    expect(rows.map((r) => r.label)).toEqual(labels);
-    // CGST and SGST of one percent are equal and add up to that percent's tax.
-    const bill = calc(doc, b);
-    const taxSum = rows.reduce((s, r) => s + toPaise(r.amount), 0);
-    expect(taxSum).toBe(toPaise(bill.taxTotal));
+    expect(taxRows(calc(doc, b)).map((r) => r.label)).toEqual(labels);
+  });
+
+  it('each rate’s tax is written to the paisa with the odd paisa to CGST, and the rows add up to the total', () => {
+    // 5 nights × ₹7,189 at 5 %: ₹1,797.25 of tax, ₹37,742.25 before rounding.
+    const b = booking({ checkIn: '2026-06-10', checkOut: '2026-06-15', rate: 7189 });
+    const doc = hotel(b);
+    addPayment(b, '2000', 'upi');
+    const r = readBack(invoicePage(doc, b, 'Cafe'));
+    expect(r.rows).toMatchObject({ Subtotal: 35945, 'CGST 2.5%': 898.63, 'SGST 2.5%': 898.62, 'Round off': -0.25, 'Balance due': 35742 });
+    expect(r.total).toBe(37742);
+  });
+
+  it('written rows match an exact working of the bill over generated stays', () => {
+    fc.assert(
+      fc.property(stayArb, (s) => {
+        const x = stayRupees(s);
+        const b = booking({
+          checkIn: '2026-06-10',
+          checkOut: addDays('2026-06-10', s.nights),
+          rate: x.rate,
+          discount: x.discount,
+          charges: x.charges.map((c, i) => ({ id: 'c' + i, at: 'x', desc: 'C', ...c })),
+        });
+        const bill = calc(hotel(b), b);
+        const want = exactBill(s);
+        const rows = taxRows(bill);
+        const pairs: [string, number, number][] = [];
+        for (let i = 0; i < rows.length; i += 2) pairs.push([rows[i].label.replace(/^CGST /, ''), toPaise(rows[i].amount), toPaise(rows[i + 1].amount)]);
+        const shown = [...want.taxShown].filter(([, v]) => v > 0n);
+        expect(pairs.map(([half]) => half).sort()).toEqual(shown.map(([k]) => String(Number(k) / 2) + '%').sort());
+        for (const [half, cgst, sgst] of pairs) {
+          const k = String(Number(half.replace('%', '')) * 2);
+          expect(cgst + sgst).toBe(Number(want.taxShown.get(k)));
+          expect(cgst - sgst === 0 || cgst - sgst === 1).toBe(true);
+        }
+        expect(toPaise(bill.disc)).toBe(Number(want.discShown));
+        const written = toPaise(bill.sub) - toPaise(bill.disc) + pairs.reduce((t, [, c, g]) => t + c + g, 0) + toPaise(roundOffShown(bill));
+        expect(written).toBe(Number(want.totalRupees) * 100);
+        expect(Math.abs(roundOffShown(bill))).toBeLessThan(1);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it.each([
@@ -86,6 +126,46 @@ describe('bill rows', () => {
   });
 });
 
+describe('desk changes', () => {
+  it('a second payment is added after the first; both count', () => {
+    const b = booking();
+    addPayment(b, '1000', 'upi');
+    addPayment(b, '500.5', '');
+    expect(b.payments.map((p) => [p.amount, p.method, p.kind, p.note])).toEqual([
+      [1000, 'upi', 'payment', ''],
+      [500.5, 'cash', 'payment', ''],
+    ]);
+    expect(calc(hotel(b), b).paid).toBe(1500.5);
+  });
+
+  it.each([
+    ['₹500 off', 'flat', '500', { type: 'flat', value: 500 }, 500],
+    ['7 % off', 'pct', '7', { type: 'pct', value: 7 }, 525],
+    ['a negative value', 'pct', '-3', { type: 'pct', value: 0 }, 0],
+  ])('%s is stored as typed and priced by its kind', (_, type, value, stored, disc) => {
+    // Three nights at ₹2,500: ₹7,500 taxable.
+    const b = booking();
+    setDiscount(b, type, value);
+    expect(b.discount).toEqual(stored);
+    expect(calc(hotel(b), b).disc).toBe(disc);
+  });
+
+  it.each([
+    ['an extra removes only itself', 'c2', ['c1', 'f1']],
+    ['a posted restaurant order stays', 'f1', ['c1', 'c2', 'f1']],
+  ])('%s', (_, id, left) => {
+    const b = booking({
+      charges: [
+        { id: 'c1', at: '', kind: 'extra', desc: 'Laundry', amount: 200, taxRate: 18 },
+        { id: 'c2', at: '', kind: 'extra', desc: 'Spa', amount: 900, taxRate: 18 },
+        { id: 'f1', at: '', kind: 'food', desc: 'Restaurant', amount: 350, taxRate: 0, ref: 55 },
+      ],
+    });
+    delCharge(b, id);
+    expect(b.charges.map((c) => c.id)).toEqual(left);
+  });
+});
+
 describe('check-out', () => {
   it('a guest who paid more is refunded the excess at check-out and the invoice balance is 0', () => {
     const b = booking({ checkOut: '2026-06-12', rate: 2000 });
@@ -100,6 +180,21 @@ describe('check-out', () => {
     expect(b.status).toBe('out');
     expect(doc.rooms[0].hk).toBe('dirty');
     expect(r.invoice).toMatch(/^INV\/2026-27\/0001$/);
+  });
+
+  it.each([
+    ['owing: one settling payment by the chosen method', 0, 'upi', [{ kind: 'payment', note: 'Settled at check-out', method: 'upi', amount: 5250 }]],
+    ['owing, no method shown: cash', 250, '', [{ kind: 'payment', note: 'Settled at check-out', method: 'cash', amount: 5000 }]],
+    ['paid exactly: no ₹0 payment', 5250, 'upi', []],
+  ])('%s', (_, paid, method, added) => {
+    // Two nights at ₹2,500 with 5 % GST: ₹5,250.
+    const b = booking({ checkOut: '2026-06-12' });
+    const doc = hotel(b);
+    if (paid) addPayment(b, String(paid), 'card');
+    const before = b.payments.length;
+    checkOut(doc, b, { method, now: at('2026-06-12') });
+    expect(b.payments.slice(before)).toMatchObject(added);
+    expect(b.invoice!.calc).toMatchObject({ total: 5250, paid: 5250, balance: 0 });
   });
 
   it.each([
@@ -217,6 +312,37 @@ describe('the printed invoice', () => {
     expect(r.total).toBe(bill.total);
     expect(r.rows['Balance due']).toBe(bill.balance);
     expect(r.h2).toBe('PROFORMA — not a final invoice');
+  });
+
+  it.each([
+    [
+      'a company guest’s final invoice',
+      { name: 'Asha Rao', phone: '9876543210', company: 'Acme Pvt Ltd', gstin: '29AAACA1234A1Z5' },
+      true,
+      ['Acme Pvt Ltd'],
+      ['Acme Pvt Ltd', 'Asha Rao', 'GSTIN: 29AAACA1234A1Z5', '9876543210'],
+    ],
+    ['a private guest’s proforma', { name: 'Asha Rao', phone: '9876543210' }, false, ['Asha Rao'], ['Asha Rao', '9876543210']],
+  ])('%s names the party, the number, the SAC, each payment and the balance', (_, guest, final, bold, party) => {
+    const b = booking({ guest, checkOut: '2026-06-12', payments: [{ id: 'p1', at: '2026-06-10T06:00:00Z', method: 'upi', amount: 6000, kind: 'advance', note: 'Advance' }] });
+    const doc = hotel(b);
+    if (final) checkOut(doc, b, { method: 'cash', now: at('2026-06-12') });
+    const r = readBack(invoicePage(doc, b, 'Cafe', at('2026-06-11')));
+    const cols = r.doc.querySelectorAll('.cols > div');
+    expect([...cols[0].querySelectorAll('b')].map((x) => x.textContent)).toEqual(bold);
+    // The party's lines as printed, one per line break.
+    const lines = cols[0].innerHTML.split(/<br\s*\/?>/).map((h) => new DOMParser().parseFromString(h, 'text/html').body.textContent);
+    expect(lines).toEqual(party);
+    const right = cols[1].textContent!;
+    expect(right.includes('Invoice: ' + (b.invoice?.no ?? ''))).toBe(final);
+    expect(right).toContain(final ? 'Date: 12 Jun 2026' : 'Date: 11 Jun 2026');
+    expect(r.doc.querySelector('tr td .m')!.textContent).toBe('SAC 996311');
+    // ₹5,250 billed against ₹6,000 paid: a refund of ₹750 is due, or was paid at check-out.
+    expect(r.rows['Paid · upi · 10 Jun']).toBe(6000);
+    if (final) expect(r.rows).toMatchObject({ 'Refund · cash · 12 Jun': -750, 'Balance due': 0 });
+    else expect(r.rows).toMatchObject({ Refund: 750 });
+    const last = [...r.doc.querySelectorAll('tr')].at(-1)!;
+    expect([...last.querySelectorAll('td')].map((td) => td.textContent)).toEqual(final ? ['Balance due', '₹0'] : ['Refund', '₹750']);
   });
 
   it.each([

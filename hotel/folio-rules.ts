@@ -2,9 +2,9 @@
 // (charges, discount, payments, restaurant orders), check-out that settles and freezes the bill into a
 // numbered invoice, and the printed page. Pure: the dashboard and the tests drive the same functions.
 import { html, type SafeHtml } from '../core/html';
-import { toPaise, toRupees } from '../core/money-rules';
+import { gstHalves, toPaise, toRupees } from '../core/money-rules';
 import { fmtD, fmtDY, dayOf, money, nextInvoiceNo, nowIso, num, roomById, today, uid, type Booking, type HotelDataDocument, type StayBill } from './doc-rules';
-import { calc, gstHalves, roomNo, typeName } from './stay-rules';
+import { calc, roomNo, typeName } from './stay-rules';
 import { orderKey, orderSummary, orderWhere, type OrderLike, type TableLike } from './order-rules';
 
 export const MINUS = '\u2212';
@@ -30,7 +30,11 @@ export function signedMoney(v: number): string {
   return (v < 0 ? MINUS : '') + money(Math.abs(v));
 }
 
-/** Whole-number percents first, ascending; then the others in the order of their first line on the bill. */
+/**
+ * The CGST and SGST rows: each rate's tax written to the paisa (halves up) and split with the odd paisa to
+ * CGST. Whole-number percents first, ascending; then the others in the order of their first line on the bill.
+ * A rate whose tax is nothing to the paisa has no rows.
+ */
 export function taxRows(bill: StayBill): { label: string; amount: number }[] {
   const order: string[] = [];
   for (const l of bill.lines) {
@@ -42,16 +46,26 @@ export function taxRows(bill: StayBill): { label: string; amount: number }[] {
   const rest = order.filter((k) => !Number.isInteger(Number(k)));
   const rows: { label: string; amount: number }[] = [];
   for (const k of [...whole, ...rest]) {
-    const t = num(bill.tax[k]);
+    const t = toPaise(num(bill.tax[k]));
     if (!(t > 0)) continue;
     const half = String(Number((Number(k) / 2).toPrecision(12)));
     const { cgst, sgst } = gstHalves(t);
-    rows.push({ label: `CGST ${half}%`, amount: cgst }, { label: `SGST ${half}%`, amount: sgst });
+    rows.push({ label: `CGST ${half}%`, amount: toRupees(cgst) }, { label: `SGST ${half}%`, amount: toRupees(sgst) });
   }
   return rows;
 }
 
-export const showRoundOff = (bill: StayBill) => Math.abs(bill.roundOff) > 0.004;
+/**
+ * The round-off as written: the total less the subtotal, the discount and the tax rows as they are written to
+ * the paisa, so the written rows add up to the total exactly. The stored round-off is against the unrounded
+ * bill and may differ from it by a paisa or so.
+ */
+export function roundOffShown(bill: StayBill): number {
+  const written = toPaise(num(bill.sub)) - toPaise(num(bill.disc)) + taxRows(bill).reduce((s, r) => s + toPaise(r.amount), 0);
+  return toRupees(toPaise(num(bill.total)) - written);
+}
+
+export const showRoundOff = (bill: StayBill) => roundOffShown(bill) !== 0;
 
 /** The balance rounded to the paisa, as check-out settles it. */
 export const dueOf = (bill: StayBill) => toRupees(toPaise(bill.balance));
@@ -193,6 +207,6 @@ h1{font-size:20px;margin:0}h2{font-size:15px;margin:14px 0;letter-spacing:.04em}
 <h2>${title}</h2>
 <div class="cols"><div>${g.company ? html`<b>${g.company}</b><br>${g.name}` : html`<b>${g.name}</b>`}${g.gstin ? html`<br>GSTIN: ${g.gstin}` : ''}${g.phone ? html`<br>${g.phone}` : ''}</div>
 <div class="rt">${fin ? html`Invoice: <b>${b.invoice!.no}</b><br>` : ''}Date: ${fmtDY(fin ? dayOf(b.invoice!.date) : today(now))}<br>Room ${roomNo(doc, b)} · ${typeName(doc, b)}<br>${fmtDY(b.checkIn)} → ${fmtDY(b.checkOut)}</div></div>
-<table>${lines}${row('Subtotal', money(bill.sub))}${bill.disc ? row('Discount', MINUS + money(bill.disc)) : ''}${taxRows(bill).map((t) => row(t.label, money(t.amount)))}${showRoundOff(bill) ? row('Round off', signedMoney(bill.roundOff)) : ''}${row('Total', money(bill.total), 'tot')}${pays}${row(bill.balance < 0 ? 'Refund' : 'Balance due', money(Math.abs(bill.balance)), 'b')}</table>
+<table>${lines}${row('Subtotal', money(bill.sub))}${bill.disc ? row('Discount', MINUS + money(bill.disc)) : ''}${taxRows(bill).map((t) => row(t.label, money(t.amount)))}${showRoundOff(bill) ? row('Round off', signedMoney(roundOffShown(bill))) : ''}${row('Total', money(bill.total), 'tot')}${pays}${row(bill.balance < 0 ? 'Refund' : 'Balance due', money(Math.abs(bill.balance)), 'b')}</table>
 <footer>Restaurant items are charged inclusive of tax. Thank you for staying with us.</footer></body></html>`;
 }

@@ -4,7 +4,7 @@ import { html, type SafeHtml } from '../core/html';
 import { fmtD, dayOf, money, roomById, type Booking, type HotelDataDocument } from './doc-rules';
 import { roomNo } from './stay-rules';
 import { orderSummary, orderWhere, ordersForRoom, otherOrders, roomTable, orderKey, type OrderLike, type TableLike } from './order-rules';
-import { MINUS, PAY_METHODS, QUICK_CHARGES, billOf, dueOf, isFinal, showRoundOff, signedMoney, taxRows } from './folio-rules';
+import { MINUS, PAY_METHODS, QUICK_CHARGES, billOf, dueOf, isFinal, roundOffShown, showRoundOff, signedMoney, taxRows } from './folio-rules';
 import { head, opts } from './hotel-view';
 
 export interface FolioCtx {
@@ -52,7 +52,7 @@ export function folioView(doc: HotelDataDocument, b: Booking, c: FolioCtx, extra
   return html`${head(`Room ${roomNo(doc, b)} · ${g.name || 'Guest'}`)}
     <p class="ht-sub">${b.no} · ${fmtD(b.checkIn)} → ${fmtD(b.checkOut)}${fin ? html` · <b>${b.invoice!.no}</b>` : ''}</p>
     <table class="ht-bill" id="ht-bill">${lines}${row('Subtotal', money(bill.sub), 'ht-muted')}${bill.disc ? row('Discount', MINUS + money(bill.disc), 'ht-muted') : ''}
-      ${taxRows(bill).map((t) => row(t.label, money(t.amount), 'ht-muted'))}${showRoundOff(bill) ? row('Round off', signedMoney(bill.roundOff), 'ht-muted') : ''}
+      ${taxRows(bill).map((t) => row(t.label, money(t.amount), 'ht-muted'))}${showRoundOff(bill) ? row('Round off', signedMoney(roundOffShown(bill)), 'ht-muted') : ''}
       ${row('Total', money(bill.total), 'ht-b')}${pays}${row(bill.balance >= 0 ? 'Balance due' : 'To refund', money(Math.abs(bill.balance)), 'ht-b')}</table>
     ${open
       ? html`<div class="ht-card"><div class="ht-card-t">Add a charge</div><div class="ht-chips">${QUICK_CHARGES.map((q) => html`<button type="button" class="ht-chip" data-h="quick" data-v="${q}">${q}</button>`)}</div>

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addDays, adopt, type Booking, type HotelDataDocument } from './doc-rules';
-import { avgRate, calc, clashes, dayRate, freeRooms, gstHalves, inHouse, offerPct, restrictionFor, roomsLeft, slabRate, typeName, roomNo } from './stay-rules';
+import { avgRate, calc, clashes, dayRate, freeRooms, inHouse, offerPct, restrictionFor, roomsLeft, slabRate, typeName, roomNo } from './stay-rules';
+import { exactBill, rupees, stayArb, stayRupees, type GenStay } from '../tests/support/exact-stay-bill';
 
 const TODAY = '2026-06-15';
 
@@ -198,52 +199,49 @@ describe('calc', () => {
 
 // ---------- properties ----------
 
-const paise = (r: number) => Math.round(r * 100);
-const rupeeAmount = fc.integer({ min: 0, max: 5_000_000 }).map((p) => p / 100);
-const charge = fc.record({
-  kind: fc.constantFrom('extra' as const, 'food' as const),
-  amount: rupeeAmount,
-  taxRate: fc.constantFrom(0, 5, 12, 18, 28, 6.25),
-});
-const stay = fc.record({
-  nights: fc.integer({ min: -2, max: 40 }),
-  rate: rupeeAmount,
-  charges: fc.array(charge, { maxLength: 8 }),
-  discount: fc.oneof(
-    fc.record({ type: fc.constant('pct' as const), value: fc.integer({ min: -10, max: 150 }) }),
-    fc.record({ type: fc.constant('flat' as const), value: rupeeAmount }),
-  ),
-  payments: fc.array(fc.integer({ min: -100_000, max: 500_000 }).map((p) => p / 100), { maxLength: 4 }),
-});
+/** The generated stay as a booking of room 101 from the 10th. */
+function stayBooking(s: GenStay): Booking {
+  const r = stayRupees(s);
+  return booking({
+    checkIn: '2026-06-10',
+    checkOut: addDays('2026-06-10', s.nights),
+    rate: r.rate,
+    discount: r.discount,
+    charges: r.charges.map((c, i) => ({ id: 'c' + i, at: 'x', desc: 'C', ...c })),
+    payments: r.payments.map((a, i) => ({ id: 'p' + i, at: 'x', method: 'cash', amount: a, kind: 'payment', note: '' })),
+  });
+}
 
-describe('calc properties', () => {
-  it('lines, discount, taxes and round-off add up to the total to the paisa; CGST equals SGST', () => {
+describe('calc against an exact working of the bill', () => {
+  // Bills whose unrounded total sits just under a half rupee: rounding the discount or a tax half first
+  // carried them over it.
+  it.each([
+    ['4 nights × ₹8,373, ₹0.01 at 12 %, 12.5 % off (exact 34,580.4998)', { nights: 4, ratePaise: 837_300, charges: [{ kind: 'extra', paise: 1, rate: 12 }], discount: { type: 'pct', value: 12.5 }, payments: [] }, 34_580],
+    ['1 night × ₹1,000, ₹0.20 at 5 % and ₹0.28 at 0 % (exact 1,000.49)', { nights: 1, ratePaise: 100_000, charges: [{ kind: 'extra', paise: 20, rate: 5 }, { kind: 'extra', paise: 28, rate: 0 }], discount: { type: 'flat', paise: 0 }, payments: [] }, 1000],
+  ] as [string, GenStay, number][])('%s', (_n, s, total) => {
+    const bill = calc(hotel(), stayBooking(s));
+    expect(bill.total).toBe(total);
+    expect(bill.total).toBe(Number(exactBill(s).totalRupees));
+  });
+
+  it('total, discount, taxes, round-off, paid and balance match over generated stays', () => {
     fc.assert(
-      fc.property(stay, (s) => {
-        const b = booking({
-          checkIn: '2026-06-10',
-          checkOut: addDays('2026-06-10', s.nights),
-          rate: s.rate,
-          discount: s.discount,
-          charges: s.charges.map((c, i) => ({ id: 'c' + i, at: 'x', desc: 'C', ...c })),
-          payments: s.payments.map((a, i) => ({ id: 'p' + i, at: 'x', method: 'cash', amount: a, kind: 'payment', note: '' })),
-        });
-        const bill = calc(hotel(), b);
-        const lines = bill.lines.reduce((t, l) => t + paise(l.base), 0);
-        expect(lines).toBe(paise(bill.sub));
-        const taxes = Object.values(bill.tax).reduce((t, v) => t + paise(v), 0);
-        expect(taxes).toBe(paise(bill.taxTotal));
-        expect(bill.lines.reduce((t, l) => t + paise(l.tax ?? 0), 0)).toBe(taxes);
-        expect(paise(bill.sub) - paise(bill.disc) + taxes + paise(bill.roundOff)).toBe(paise(bill.total));
-        expect(Number.isInteger(bill.total)).toBe(true);
-        expect(Math.abs(bill.roundOff)).toBeLessThanOrEqual(0.5);
-        for (const v of Object.values(bill.tax)) {
-          const h = gstHalves(v);
-          expect(h.cgst).toBe(h.sgst);
-          expect(paise(h.cgst) + paise(h.sgst)).toBe(paise(v));
-        }
-        expect(paise(bill.total) - paise(bill.paid)).toBe(paise(bill.balance));
+      fc.property(stayArb, (s) => {
+        const bill = calc(hotel(), stayBooking(s));
+        const x = exactBill(s);
+        const near = (got: number, want: number) => expect(Math.abs(got - want)).toBeLessThan(1e-6);
+        expect(bill.total).toBe(Number(x.totalRupees));
+        expect(bill.nights).toBe(x.nights);
+        expect(Math.round(bill.sub * 100)).toBe(Number(x.subPaise));
+        near(bill.disc, rupees(x.disc));
+        expect(Object.keys(bill.tax).sort()).toEqual([...x.tax.keys()].sort());
+        for (const [k, v] of x.tax) near(bill.tax[k], rupees(v));
+        near(bill.taxTotal, rupees(x.taxTotal));
+        near(bill.roundOff, rupees(x.roundOff));
+        expect(Math.round(bill.paid * 100)).toBe(Number(x.paidPaise));
+        expect(Math.round(bill.balance * 100)).toBe(Number(x.totalRupees * 100n - x.paidPaise));
       }),
+      { numRuns: 3000 },
     );
   });
 });

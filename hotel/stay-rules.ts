@@ -142,10 +142,73 @@ export function typeName(doc: HotelDataDocument, b: Pick<Booking, 'typeId'>): st
 /** The rate key of the tax map: the percent's shortest decimal text ("5", "18", "2.5"). */
 const rateKey = (r: number): string => String(r);
 
+// ---------- exact fractions for the guest bill ----------
+
+/** A fraction of two big integers, the denominator above 0. */
+interface Q {
+  n: bigint;
+  d: bigint;
+}
+
+const bigAbs = (x: bigint) => (x < 0n ? -x : x);
+function gcd(a: bigint, b: bigint): bigint {
+  a = bigAbs(a);
+  b = bigAbs(b);
+  while (b) [a, b] = [b, a % b];
+  return a || 1n;
+}
+function q(n: bigint, d = 1n): Q {
+  if (d < 0n) [n, d] = [-n, -d];
+  const g = gcd(n, d);
+  return { n: n / g, d: d / g };
+}
+const qAdd = (a: Q, b: Q) => q(a.n * b.d + b.n * a.d, a.d * b.d);
+const qSub = (a: Q, b: Q) => q(a.n * b.d - b.n * a.d, a.d * b.d);
+const qMul = (a: Q, b: Q) => q(a.n * b.n, a.d * b.d);
+const qDiv = (a: Q, b: Q) => q(a.n * b.d, a.d * b.n);
+const qCmp = (a: Q, b: Q) => {
+  const x = a.n * b.d - b.n * a.d;
+  return x < 0n ? -1 : x > 0n ? 1 : 0;
+};
+const ZERO = q(0n);
+const HUNDRED = q(100n);
+
+/** The exact value of a number as written in decimal (12.5 is 25/2, never the double's binary fraction). */
+function qOfDecimal(x: number): Q {
+  if (!Number.isFinite(x)) return ZERO;
+  const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/.exec(String(x));
+  if (!m) return ZERO;
+  const frac = m[3] ?? '';
+  const exp = Number(m[4] ?? 0) - frac.length;
+  let n = BigInt(m[2] + frac);
+  if (m[1]) n = -n;
+  return exp >= 0 ? q(n * 10n ** BigInt(exp)) : q(n, 10n ** BigInt(-exp));
+}
+
+/** Halves up: floor(x + 1/2). */
+function qRound(a: Q): bigint {
+  const n = 2n * a.n + a.d;
+  const d = 2n * a.d;
+  const f = n / d;
+  return n % d !== 0n && n < 0n ? f - 1n : f;
+}
+
+/** Paise as rupees in the nearest double: the stored figures stay unrounded. */
+function rupeesOf(paise: Q): number {
+  const n = paise.n;
+  const d = paise.d * 100n;
+  const LIMIT = 2n ** 53n;
+  if (bigAbs(n) <= LIMIT && d <= LIMIT) return Number(n) / Number(d);
+  // Beyond what a double holds exactly: some 30 significant digits of the quotient, then the decimal read back.
+  const digits = 30 + Math.max(0, String(d).length - String(bigAbs(n)).length);
+  return Number(`${(n * 10n ** BigInt(digits)) / d}e-${digits}`);
+}
+
 /**
- * The guest bill in whole paise. Each taxed line's tax is worked out as its CGST half rounded to the paisa
- * (halves up) and doubled, so the CGST and SGST rows of a bill are always equal and every row, the
- * round-off and the total reconcile to the paisa. The result is in rupees, as stored in invoices.
+ * The guest bill. Every amount is exact (whole paise, percentages and the discount's share as fractions) and
+ * only the bill is rounded, once, to the rupee: rounding the discount or each rate's tax first would put a
+ * rupee on some bills. The discount, the taxes and the round-off are stored unrounded, in rupees; what is
+ * shown to the paisa is worked out from them by the bill's rows (`taxRows`, `roundOffShown`).
  */
 export function calc(doc: HotelDataDocument, b: Booking): StayBill {
   const n = Math.max(1, nightsBetween(b.checkIn, b.checkOut));
@@ -153,12 +216,12 @@ export function calc(doc: HotelDataDocument, b: Booking): StayBill {
   const ratePaise = toPaise(Math.max(0, rate));
   const plan = b.planId ? planOf(doc, b.planId) : undefined;
   const planText = plan && num(plan.addon) !== 0 ? ` (${plan.name})` : '';
-  const lines: (StayBillLine & { p: number })[] = [
+  const lines: (StayBillLine & { p: bigint })[] = [
     {
       kind: 'room',
       desc: `Room ${roomNo(doc, b)} · ${typeName(doc, b)}${planText} · ${n} ${n === 1 ? 'night' : 'nights'} × ${money(rate)}`,
       base: 0,
-      p: n * ratePaise,
+      p: BigInt(n) * BigInt(ratePaise),
       rate: slabRate(doc, rate),
       sac: ROOM_SAC,
     },
@@ -170,7 +233,7 @@ export function calc(doc: HotelDataDocument, b: Booking): StayBill {
       kind: food ? 'food' : 'extra',
       desc: String(c.desc ?? ''),
       base: 0,
-      p: toPaise(num(c.amount)),
+      p: BigInt(toPaise(num(c.amount))),
       rate: food ? 0 : num(c.taxRate),
       incl: food,
       id: c.id,
@@ -178,48 +241,46 @@ export function calc(doc: HotelDataDocument, b: Booking): StayBill {
     });
   }
   const taxed = lines.filter((l) => !l.incl);
-  const taxable = taxed.reduce((s, l) => s + l.p, 0);
-  const sub = lines.reduce((s, l) => s + l.p, 0);
+  const taxable = q(taxed.reduce((s, l) => s + l.p, 0n));
+  const sub = q(lines.reduce((s, l) => s + l.p, 0n));
   const d = b.discount ?? { type: 'flat', value: 0 };
-  let disc = 0;
-  if (taxable > 0) {
-    if (d.type === 'pct') disc = roundHalfUp((taxable * Math.min(100, Math.max(0, num(d.value)))) / 100);
-    else disc = Math.min(taxable, Math.max(0, toPaise(num(d.value))));
+  let disc = ZERO;
+  if (qCmp(taxable, ZERO) > 0) {
+    if (d.type === 'pct') {
+      const v = qOfDecimal(Math.min(100, Math.max(0, num(d.value))));
+      disc = qDiv(qMul(taxable, v), HUNDRED);
+    } else {
+      const flat = q(BigInt(Math.max(0, toPaise(num(d.value)))));
+      disc = qCmp(flat, taxable) > 0 ? taxable : flat;
+    }
   }
-  const kept = taxable - disc;
-  const tax: Record<string, number> = {};
-  let taxTotal = 0;
+  // f = (taxable − discount) / taxable, 1 with nothing taxable.
+  const f = taxable.n === 0n ? q(1n) : qDiv(qSub(taxable, disc), taxable);
+  const tax = new Map<string, Q>();
+  let taxTotal = ZERO;
   for (const l of taxed) {
-    // base × f × rate, halved for the CGST share: f = kept / taxable (1 with nothing taxable).
-    const half = taxable > 0 ? roundHalfUp(((l.p * l.rate) / 200) * (kept / taxable)) : 0;
-    const t = half * 2;
-    l.tax = toRupees(t);
+    const t = qDiv(qMul(qMul(q(l.p), f), qOfDecimal(l.rate)), HUNDRED);
+    l.tax = rupeesOf(t);
     const k = rateKey(l.rate);
-    tax[k] = (tax[k] ?? 0) + t;
-    taxTotal += t;
+    tax.set(k, qAdd(tax.get(k) ?? ZERO, t));
+    taxTotal = qAdd(taxTotal, t);
   }
-  const unrounded = sub - disc + taxTotal;
-  const total = roundHalfUp(unrounded / 100) * 100;
+  const unrounded = qAdd(qSub(sub, disc), taxTotal);
+  const total = qRound(qDiv(unrounded, HUNDRED)) * 100n;
   const paid = (Array.isArray(b.payments) ? b.payments : []).reduce((s, p) => s + (p ? toPaise(num(p.amount)) : 0), 0);
   const taxRupees: Record<string, number> = {};
-  for (const k of Object.keys(tax)) taxRupees[k] = toRupees(tax[k]);
+  for (const [k, v] of tax) taxRupees[k] = rupeesOf(v);
+  const totalPaise = Number(total);
   return {
-    lines: lines.map(({ p, ...l }) => ({ ...l, base: toRupees(p) })),
-    sub: toRupees(sub),
-    disc: toRupees(disc),
+    lines: lines.map(({ p, ...l }) => ({ ...l, base: toRupees(Number(p)) })),
+    sub: rupeesOf(sub),
+    disc: rupeesOf(disc),
     tax: taxRupees,
-    taxTotal: toRupees(taxTotal),
-    total: toRupees(total),
-    roundOff: toRupees(total - unrounded),
+    taxTotal: rupeesOf(taxTotal),
+    total: toRupees(totalPaise),
+    roundOff: rupeesOf(qSub(q(total), unrounded)),
     paid: toRupees(paid),
-    balance: toRupees(total - paid),
+    balance: toRupees(totalPaise - paid),
     nights: n,
   };
-}
-
-/** The CGST and SGST rows of one rate's tax: equal halves (calc keeps every rate's tax an even paisa count). */
-export function gstHalves(taxRupees: number): { cgst: number; sgst: number } {
-  const half = toPaise(taxRupees) / 2;
-  const c = Math.ceil(half);
-  return { cgst: toRupees(c), sgst: toRupees(toPaise(taxRupees) - c) };
 }
