@@ -57,12 +57,12 @@ export function zoneNameIn(t: Table | null | undefined, zoneMode: boolean): stri
 }
 
 /** The QR point belongs to a hotel room rather than a dining table. */
-export function isRoom(t: Table | null | undefined): boolean {
+export function isRoom(t: { is_room?: unknown } | null | undefined): boolean {
   return !!t && !!t.is_room;
 }
 
 /** What the point is called in running text: "room" or "table". */
-export function placeWord(t: Table | null | undefined): 'room' | 'table' {
+export function placeWord(t: { is_room?: unknown } | null | undefined): 'room' | 'table' {
   return isRoom(t) ? 'room' : 'table';
 }
 
