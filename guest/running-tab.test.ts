@@ -80,7 +80,7 @@ describe('the running tab on the page', () => {
   });
 
   it('speaks of the room and room service, never of a table or a waiter, on a room with in-room dining', async () => {
-    const room = { ...MENU, cafe: { ...MENU.cafe, room_dining: true, payment_qr_url: 'https://pay.example/qr.png' }, table: { label: null, table_number: '201', is_room: true } };
+    const room = { ...MENU, cafe: { ...MENU.cafe, room_dining: true, payment_qr_url: 'https://pay.example/qr.png' }, table: { label: '', table_number: '201', is_room: true } };
     boot(room);
     const geo = { getCurrentPosition: vi.fn() };
     Object.defineProperty(navigator, 'geolocation', { configurable: true, value: geo });
