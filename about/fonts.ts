@@ -3,9 +3,12 @@ import { fontCssUrl, fontRequests, type AboutStyle } from './style-rules';
 
 /** The page's fonts (heading and body of the style), or with `all` every font of the three tables. */
 export function loadFonts(style: Pick<AboutStyle, 'headFont' | 'bodyFont'> | null | undefined, all = false, base?: string, doc: Document | undefined = globalThis.document): void {
-  const requests = fontRequests(style, all);
+  linkFonts(all ? 'ab-fonts-all' : 'ab-fonts-page', fontRequests(style, all), base, doc);
+}
+
+/** One style-sheet link, by id, that loads these css2 family requests from the page's font service. */
+export function linkFonts(id: string, requests: readonly string[], base?: string, doc: Document | undefined = globalThis.document): void {
   if (!doc || !requests.length) return;
-  const id = all ? 'ab-fonts-all' : 'ab-fonts-page';
   const href = fontCssUrl(requests, base ?? fontBase(doc));
   let link = doc.getElementById(id) as HTMLLinkElement | null;
   if (!link) {

@@ -52,7 +52,18 @@ export function zoneName(t: Table | null | undefined, tables: readonly Table[] |
 export function zoneNameIn(t: Table | null | undefined, zoneMode: boolean): string {
   const z = zoneKey(t);
   if (z) return ZONE_NAMES[z];
-  return zoneMode ? 'Indoor' : '';
+  // A hotel room stands in no dining area, so it never reads "Indoor".
+  return zoneMode && !isRoom(t) ? 'Indoor' : '';
+}
+
+/** The QR point belongs to a hotel room rather than a dining table. */
+export function isRoom(t: { is_room?: unknown } | null | undefined): boolean {
+  return !!t && !!t.is_room;
+}
+
+/** What the point is called in running text: "room" or "table". */
+export function placeWord(t: { is_room?: unknown } | null | undefined): 'room' | 'table' {
+  return isRoom(t) ? 'room' : 'table';
 }
 
 function numberText(n: unknown): string {
@@ -66,7 +77,13 @@ export function numberedLabel(n: unknown): string {
   return s || 'Table';
 }
 
-/** A table's label: its own name, else the numbered label with the zone's suffix. */
+/** A hotel room's number as staff and guests say it: "Room 201", "Room G1". */
+function roomLabel(n: unknown): string {
+  const s = numberText(n);
+  return s ? 'Room ' + s : 'Room';
+}
+
+/** A table's label: its own name, else the numbered label with the zone's suffix ("Room 201" for a hotel room). */
 export function tableLabelOf(t: Table | null | undefined, tables: readonly Table[] | null | undefined): string {
   return tableLabelIn(t, multiZone(tables));
 }
@@ -77,7 +94,7 @@ export function tableLabelIn(t: Table | null | undefined, zoneMode: boolean): st
   const own = typeof t.name === 'string' ? t.name : '';
   if (own.trim() !== '') return own;
   const zone = zoneNameIn(t, zoneMode);
-  return numberedLabel(t.table_number) + (zone ? SEP + zone : '');
+  return (isRoom(t) ? roomLabel(t.table_number) : numberedLabel(t.table_number)) + (zone ? SEP + zone : '');
 }
 
 /** Label for records that carry a number and no table id: the first table of that number, else the number. */

@@ -65,3 +65,20 @@ describe('a call’s time', () => {
     expect(text).not.toContain('2025');
   });
 });
+
+describe('the calls list', () => {
+  it('names a hotel room’s call by the room, a table’s by the table', () => {
+    p.tables = [
+      { id: 1, table_number: '4', zone: 'rooftop', qr_token: 'a' },
+      { id: 9, table_number: '201', zone: null, qr_token: 'b', is_room: true },
+    ];
+    const now = new Date().toISOString();
+    p.ops.applyCalls!([
+      { id: 1, table_id: 9, created_at: now, status: 'pending' },
+      { id: 2, table_id: 1, created_at: now, status: 'pending' },
+    ]);
+    p.ops.renderCalls!();
+    const titles = [...document.querySelectorAll('#calls-active .cv-title')].map((h) => h.textContent);
+    expect(titles).toEqual(['Room 201', 'Table 4 · Rooftop']);
+  });
+});

@@ -2,7 +2,7 @@
 // counter card's place, the texts of badges and meta lines, and the ready list's groups.
 import { orderItemName } from '../menu/rules';
 import { doneCount, isBillAsked, isOpen, isReady, linesOf, money, num, placedAt, type Order } from './order-records';
-import { multiZone, naturalCompare, tableById, tableLabelOf, zoneKey, zoneNameIn, zoneRank, type Table, type ZoneKey } from './table-labels';
+import { isRoom, multiZone, naturalCompare, tableById, tableLabelOf, zoneKey, zoneNameIn, zoneRank, type Table, type ZoneKey } from './table-labels';
 
 export type GridFilter = 'all' | 'occ' | 'emp' | 'bill';
 export type GridArea = 'all' | ZoneKey;
@@ -23,6 +23,8 @@ export interface TableRow extends Figures {
   number: string;
   zone: ZoneKey;
   zoneName: string;
+  /** A hotel room's QR point. */
+  room: boolean;
   occupied: boolean;
   bill: boolean;
 }
@@ -109,6 +111,7 @@ export function cardData(ordersIn: readonly Order[] | null | undefined, tablesIn
       number: textOf(t.table_number),
       zone: zoneKey(t),
       zoneName: zoneNameIn(t, zoneMode),
+      room: isRoom(t),
       ...f,
       occupied: f.open > 0,
       bill: !!slot?.bill,

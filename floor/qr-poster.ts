@@ -41,6 +41,8 @@ export const qrDrawer: QrDrawer = {
 export interface PosterInput {
   cafeName: string;
   label: string;
+  /** The line under the label (`posterTagline`). */
+  tagline: string;
   link: string;
 }
 
@@ -99,7 +101,7 @@ export async function makePoster(doc: Document, input: PosterInput, qr: QrDrawer
     const tag = POSTER.tagline;
     ctx.font = fontOf(tag.weight, tag.size, tag.family);
     ctx.fillStyle = tag.colour;
-    ctx.fillText(tag.text, POSTER.centreX, tag.baseline);
+    ctx.fillText(input.tagline, POSTER.centreX, tag.baseline);
     const blob = await toBlob(canvas);
     if (!blob || !blob.size) throw new Error(POSTER_MESSAGES.noImage);
     return blob;

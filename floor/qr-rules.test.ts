@@ -56,6 +56,8 @@ describe('the poster', () => {
     [{ table_number: '3', zone: 'basement' }, 'table-3-qr.png'],
     [{ table_number: '7', name: 'छत मेज़ 7' }, 'table-_7-qr.png'],
     [{ table_number: '8', name: 'A/B..\\C' }, 'table-A_B_C-qr.png'],
+    [{ table_number: '201', zone: null, is_room: true }, 'room-201-qr.png'],
+    [{ table_number: '301', name: 'Garden Suite', is_room: true }, 'room-Garden_Suite-qr.png'],
   ])('file name of %o is %s', (t, name) => {
     expect(posterFileName(t)).toBe(name);
   });

@@ -1,6 +1,7 @@
 // The table's QR code and its poster without a page: the code's modules, where they fall on a square of
 // pixels, the poster's layout, the fitting of its texts and the downloaded file's name.
 import { create } from 'qrcode';
+import { isRoom, placeWord, type Table } from './table-labels';
 
 /** High correction: a printed code still reads with a fold, a stain or a worn corner. */
 export const QR_LEVEL = 'H' as const;
@@ -45,7 +46,7 @@ export const POSTER = {
   name: { size: 38, weight: 600, baseline: 90 },
   qr: { x: 80, y: 130, size: POSTER_QR_PX },
   label: { size: 72, weight: 700, baseline: 828 },
-  tagline: { text: 'Scan to view the menu & order', colour: '#6B7280', weight: 500, size: 26, baseline: 890, family: 'Inter, system-ui, sans-serif' },
+  tagline: { text: 'Scan to view the menu & order', roomText: 'Scan for room service', colour: '#6B7280', weight: 500, size: 26, baseline: 890, family: 'Inter, system-ui, sans-serif' },
   fitFamily: '"Space Grotesk", Inter, system-ui, sans-serif',
   minFit: 20,
 } as const;
@@ -62,10 +63,18 @@ export function fitSize(text: string, start: number, weight: number, measure: (f
   return size;
 }
 
-/** `table-` + own name, or area and number, with runs of anything but ASCII letters, digits, _ and - as one _. */
-export function posterFileName(t: { table_number?: unknown; zone?: unknown; name?: unknown }): string {
+/** The line under the label: a hotel room's code calls room service (its menu, if any, comes with it). */
+export function posterTagline(t: Pick<Table, 'is_room'> | null | undefined): string {
+  return isRoom(t) ? POSTER.tagline.roomText : POSTER.tagline.text;
+}
+
+/**
+ * `table-` (`room-` for a hotel room) + own name, or area and number, with runs of anything but ASCII
+ * letters, digits, _ and - as one _.
+ */
+export function posterFileName(t: Pick<Table, 'table_number' | 'zone' | 'name' | 'is_room'>): string {
   const own = typeof t.name === 'string' ? t.name.trim() : '';
   const area = t.zone === 'outdoor' || t.zone === 'rooftop' ? t.zone + '-' : '';
   const base = own || area + String(t.table_number ?? '').trim();
-  return 'table-' + base.replace(/[^A-Za-z0-9_-]+/g, '_') + '-qr.png';
+  return placeWord(t) + '-' + base.replace(/[^A-Za-z0-9_-]+/g, '_') + '-qr.png';
 }

@@ -29,7 +29,7 @@ import {
 } from './grid-rules';
 import { billLines } from './bill-lines';
 import { finalOf, money, timeOfDay, type Order } from './order-records';
-import { tableById, tableLabelOf, type Table } from './table-labels';
+import { isRoom, tableById, tableLabelOf, type Table } from './table-labels';
 import { createTableSheet, paintChanged, SHEET_CSS, type SheetHost, type TableSheet } from './table-sheet';
 import { EDIT_CSS } from './order-edit';
 import { qrDrawer, type QrDrawer } from './qr-poster';
@@ -148,7 +148,7 @@ export function createTableCards(
 
   function tableCardHtml(r: TableRow): SafeHtml {
     const badge = tableBadge(r);
-    const kicker = 'TABLE' + (r.zoneName ? ' · ' + r.zoneName.toUpperCase() : '');
+    const kicker = (r.room ? 'ROOM' : 'TABLE') + (r.zoneName ? ' · ' + r.zoneName.toUpperCase() : '');
     const cls = 'tc-card ' + (r.occupied ? 'tc-occ' : 'tc-emp') + (r.bill ? ' tc-billed' : '');
     return html`<button type="button" class="${cls}" data-act="open" data-id="${String(r.id)}">${topLine(kicker, r.open)}<span class="tc-big${r.big.length > 4 ? ' tc-big-sm' : ''}">${r.big}</span><span class="tc-badge tc-b-${badge.kind}">${badge.text}</span><span class="tc-meta">${tableMeta(r)}</span></button>`;
   }
@@ -412,6 +412,7 @@ export function createTableCards(
     if (!walkin && !tableById(table, tables())) return;
     const wasOpen = sheet.isOpen();
     sheet.open(table);
+    els.sheet.setAttribute('aria-label', !walkin && isRoom(tableById(table, tables())) ? 'Room details' : 'Table details');
     els.back.hidden = false;
     els.sheet.hidden = false;
     doc.body.classList.add('tc-locked');

@@ -4,10 +4,10 @@ import { errorText } from '../core/request-error';
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { downloadFile, setHtml } from '../core/dom';
 import { isOpen, ordersOfTable } from './order-records';
-import { PANEL_QR_PX, QR_DARK, QR_LIGHT, posterFileName } from './qr-rules';
+import { PANEL_QR_PX, QR_DARK, QR_LIGHT, posterFileName, posterTagline } from './qr-rules';
 import { POSTER_MESSAGES, makePoster } from './qr-poster';
 import { openOfTable } from './sheet-rules';
-import { multiZone, zoneKey, type Table } from './table-labels';
+import { isRoom, multiZone, placeWord, zoneKey, type Table } from './table-labels';
 import { pill } from './table-sheet-view';
 import type { Area, SheetCore, SheetState } from './table-sheet-types';
 
@@ -33,7 +33,7 @@ export interface SheetHead {
 }
 
 const closeBtn = html`<button type="button" class="tc-x" data-act="close" aria-label="Close">✕</button>`;
-const namePlaceholder = (n: string) => 'e.g. Cabin 1 — blank keeps “Table ' + (n.trim() || '5') + '”';
+const namePlaceholder = (n: string, room: boolean) => 'e.g. Cabin 1 — blank keeps “' + (room ? 'Room ' : 'Table ') + (n.trim() || '5') + '”';
 
 export function createSheetHead(core: SheetCore): SheetHead {
   const { d } = core;
@@ -53,15 +53,16 @@ export function createSheetHead(core: SheetCore): SheetHead {
 
   function renameHtml(st: SheetState): SafeHtml {
     const f = st.form;
+    const room = isRoom(core.tableOf(st));
     const chip = (v: Area, text: string) =>
       html`<button type="button" class="tc-chip${f.area === v ? ' on' : ''}" data-act="zone" data-v="${v}" aria-pressed="${f.area === v ? 'true' : 'false'}">${text}</button>`;
     return html`<div class="tc-rename" role="group" aria-label="Rename the table">
-<label class="tc-lbl" for="tc-rn-num">Table number (1 - 50)</label>
+<label class="tc-lbl" for="tc-rn-num">${room ? 'Room number' : 'Table number (1 - 50)'}</label>
 <input id="tc-rn-num" class="tc-input" data-field="number" maxlength="20" inputmode="numeric" placeholder="5" autocomplete="off" value="${f.number}">
 <span class="tc-lbl">Where is it?</span>
 <div class="tc-chips" role="group" aria-label="Where is it?">${chip('', 'Indoor')}${chip('outdoor', 'Outdoor')}${chip('rooftop', 'Rooftop')}</div>
 <label class="tc-lbl" for="tc-rn-name">Your own name for it <span class="tc-soft">(optional)</span></label>
-<div class="tc-row"><input id="tc-rn-name" class="tc-input" data-field="name" maxlength="30" autocomplete="off" placeholder="${namePlaceholder(f.number)}" value="${f.name}">${pill(st, 'rn-reset', 'Use default', 'secondary', 'rn-reset', { small: true })}</div>
+<div class="tc-row"><input id="tc-rn-name" class="tc-input" data-field="name" maxlength="30" autocomplete="off" placeholder="${namePlaceholder(f.number, room)}" value="${f.name}">${pill(st, 'rn-reset', 'Use default', 'secondary', 'rn-reset', { small: true })}</div>
 <p class="tc-note tc-rn-note">${alarmNote(f.area)}</p>
 <div class="tc-row">${pill(st, 'rn-save', 'Save', 'primary', 'rename')}${pill(st, 'rn-cancel', 'Cancel', 'secondary', 'rn-cancel')}</div>
 </div>`;
@@ -102,15 +103,16 @@ export function createSheetHead(core: SheetCore): SheetHead {
     const els = core.els();
     if (!els) return;
     const wrap = els.qrwrap;
+    const t = core.tableOf(st);
+    const caption = isRoom(t) ? 'Scan to open room service for this room' : 'Scan to open the menu for this table';
     setHtml(
       wrap,
-      html`<div class="tc-qr"><div class="tc-qr-frame"><div class="tc-qr-code"></div><div class="tc-qr-ph" aria-hidden="true"></div></div><p class="tc-qr-cap">Scan to open the menu for this table</p></div>`,
+      html`<div class="tc-qr"><div class="tc-qr-frame"><div class="tc-qr-code"></div><div class="tc-qr-ph" aria-hidden="true"></div></div><p class="tc-qr-cap">${caption}</p></div>`,
     );
     const frame = wrap.querySelector<HTMLElement>('.tc-qr-frame')!;
     const code = wrap.querySelector<HTMLElement>('.tc-qr-code')!;
     const failed = (text: string) => setHtml(frame, html`<p class="tc-qr-err">${text}</p>`);
     if (!d.qr) return failed('QR library didn’t load — refresh the page');
-    const t = core.tableOf(st);
     try {
       d.qr.draw(code, host()?.orderUrl(String(t?.qr_token ?? '')) ?? '', PANEL_QR_PX, PANEL_QR_PX, QR_DARK, QR_LIGHT);
     } catch {
@@ -169,7 +171,7 @@ export function createSheetHead(core: SheetCore): SheetHead {
     if (!t) return;
     await core.run('download', async () => {
       if (!d.qr) throw new Error(POSTER_MESSAGES.noLibrary);
-      const blob = await makePoster(d.doc, { cafeName: String(host()?.getCafe()?.name ?? ''), label: d.label(t), link: host()?.orderUrl(String(t.qr_token ?? '')) ?? '' }, d.qr);
+      const blob = await makePoster(d.doc, { cafeName: String(host()?.getCafe()?.name ?? ''), label: d.label(t), tagline: posterTagline(t), link: host()?.orderUrl(String(t.qr_token ?? '')) ?? '' }, d.qr);
       downloadFile(d.doc, blob, posterFileName(t));
       await new Promise((r) => setTimeout(r, POSTER_SETTLE_MS));
     });
@@ -236,7 +238,7 @@ export function createSheetHead(core: SheetCore): SheetHead {
     if (!st || st.walkin || host()?.role() !== 'owner') return;
     const t = core.tableOf(st);
     if (!t) return;
-    if (core.orders().some((o) => o && o.table_id === t.id && isOpen(o))) return d.toast('This table still has open orders — complete or move them first');
+    if (core.orders().some((o) => o && o.table_id === t.id && isOpen(o))) return d.toast('This ' + placeWord(t) + ' still has open orders — complete or move them first');
     if (st.armed !== 'remove') return core.arm('remove');
     const h = host()!;
     const name = d.label(t);
@@ -286,7 +288,7 @@ export function createSheetHead(core: SheetCore): SheetHead {
     if (field === 'number') {
       st.form.number = el.value;
       const name = els.head.querySelector<HTMLInputElement>('[data-field="name"]');
-      if (name) name.placeholder = namePlaceholder(st.form.number);
+      if (name) name.placeholder = namePlaceholder(st.form.number, isRoom(core.tableOf(st)));
     } else if (field === 'name') st.form.name = el.value;
     return true;
   }

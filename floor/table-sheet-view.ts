@@ -24,7 +24,7 @@ import {
   type OrderButton,
   type Roles,
 } from './sheet-rules';
-import type { Table } from './table-labels';
+import { placeWord, tableById, type Table } from './table-labels';
 import type { SheetState } from './table-sheet-types';
 
 export interface PillOpts {
@@ -184,7 +184,7 @@ export function bodyHtml(st: SheetState, v: BodyInput): SafeHtml {
   const strip = asked.length
     ? html`<div class="tc-billstrip"><b>Bill requested</b><span>The guest asked for the bill at ${timeOfDay(latest)} · total ${money(open.reduce((sum, o) => sum + num(o.total_amount), 0))}</span></div>`
     : '';
-  const empty = st.walkin ? 'Nothing open at the counter.' : 'Nothing open — this table is free.';
+  const empty = st.walkin ? 'Nothing open at the counter.' : 'Nothing open — this ' + placeWord(tableById(st.table, v.tables)) + ' is free.';
   const chips = RANGES.map(
     (x) => html`<button type="button" class="tc-chip${v.view.range === x.key ? ' on' : ''}" data-act="range" data-v="${x.key}" aria-pressed="${v.view.range === x.key ? 'true' : 'false'}">${x.label}</button>`,
   );

@@ -375,3 +375,82 @@ describe('the head, QR panel and rename', () => {
     expect(toasts).toEqual(['Table 2 already exists here']);
   });
 });
+
+describe('a hotel room’s QR point', () => {
+  const room: Table = { id: 9, table_number: '201', zone: null, name: null, qr_token: 'q9', is_room: true };
+
+  /** A 2D context that records what is written; happy-dom cannot paint. */
+  function recordCanvas() {
+    const written: string[] = [];
+    const ctx = {
+      fillRect() {},
+      drawImage() {},
+      createLinearGradient: () => ({ addColorStop() {} }),
+      measureText: (t: string) => ({ width: t.length * 10 }),
+      fillText: (t: string) => written.push(t),
+    };
+    const proto = window.HTMLCanvasElement.prototype;
+    const spies = [
+      vi.spyOn(proto, 'getContext').mockImplementation((() => ctx) as never),
+      vi.spyOn(proto, 'toBlob').mockImplementation(function (cb: BlobCallback) {
+        cb(new Blob(['png'], { type: 'image/png' }));
+      }),
+      vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:poster'),
+      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {}),
+    ];
+    const names: string[] = [];
+    const click = vi.spyOn(window.HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    return { written, names, restore: () => [...spies, click].forEach((s) => s.mockRestore()) };
+  }
+
+  it.each([
+    ['a table', 1, ['Cafe Alpha', 'Table 1 · Indoor', 'Scan to view the menu & order'], 'table-1-qr.png'],
+    ['a hotel room', 9, ['Cafe Alpha', 'Room 201', 'Scan for room service'], 'room-201-qr.png'],
+  ])('the poster of %s names it and says what the code does', async (_n, id, texts, file) => {
+    state.tables = [...state.tables, room];
+    const canvas = recordCanvas();
+    try {
+      tc.init(host());
+      tc.open(id);
+      tap(sheet().querySelector('[data-act="qr-toggle"]'));
+      await flush();
+      tap(btn('⬇ Download', sheet().querySelector('.tc-actions')!));
+      await new Promise((r) => setTimeout(r, 400));
+      expect(canvas.written).toEqual(texts);
+      expect(canvas.names).toEqual([file]);
+    } finally {
+      canvas.restore();
+    }
+  });
+
+  it('its sheet, card and QR panel speak of the room', () => {
+    state.tables = [...state.tables, room];
+    tc.init(host());
+    tc.render();
+    const cardOf = document.querySelector<HTMLElement>('#orders-body [data-act="open"][data-id="9"]')!;
+    expect(cardOf.querySelector('.tc-kicker')!.textContent).toBe('ROOM');
+    tc.open(9);
+    expect(sheet().getAttribute('aria-label')).toBe('Room details');
+    expect(sheet().querySelector('.tc-title')!.textContent).toBe('Room 201');
+    expect(sheet().textContent).toContain('Nothing open — this room is free.');
+    expect(sheet().querySelector('.tc-qr-cap')!.textContent).toBe('Scan to open room service for this room');
+    tc.open(1);
+    expect(sheet().getAttribute('aria-label')).toBe('Table details');
+  });
+
+  it('its removal refusal and rename form speak of the room', async () => {
+    state.tables = [...state.tables, room];
+    state.orders = [O(9, 3)];
+    tc.init(host());
+    tc.open(9);
+    tap(sheet().querySelector('[data-act="qr-toggle"]'));
+    await flush();
+    tap(btn('Remove', sheet().querySelector('.tc-actions')!));
+    expect(toasts).toEqual(['This room still has open orders — complete or move them first']);
+    tap(btn('Edit', sheet().querySelector('.tc-actions')!));
+    expect(sheet().querySelector('label[for="tc-rn-num"]')!.textContent).toBe('Room number');
+    expect(sheet().querySelector<HTMLInputElement>('[data-field="name"]')!.placeholder).toBe('e.g. Cabin 1 — blank keeps “Room 201”');
+  });
+});

@@ -33,6 +33,29 @@ export const CALL_TXT: { table: CallTexts; room: CallTexts } = {
   },
 };
 
+/** The bill box and its notice, per mode: a room's bill comes from room service, not a waiter. */
+export interface BillTexts {
+  ask: string;
+  hint: string;
+  bringing: string;
+  noticeText: string;
+}
+
+export const BILL_TXT: { table: BillTexts; room: BillTexts } = {
+  table: {
+    ask: 'Done eating? Ask for the bill',
+    hint: 'Your waiter will bring it to the table.',
+    bringing: 'Your waiter is bringing it over.',
+    noticeText: 'Your waiter has been told you’re done and will bring the bill.',
+  },
+  room: {
+    ask: 'Ask for the bill',
+    hint: 'Room service will bring it to your room.',
+    bringing: 'Room service is bringing it to your room.',
+    noticeText: 'Room service has been told and will bring the bill to your room.',
+  },
+};
+
 export interface CallStatus {
   status?: unknown;
   acknowledged_by_name?: unknown;
@@ -45,6 +68,8 @@ export type CallOutcome =
 
 export const MISSED_TOAST = 'No one picked this up yet — please try again';
 export const MISSED_NOTICE = 'Nobody has responded yet — feel free to call again or wave someone down.';
+/** In a room there is nobody to wave down. */
+export const MISSED_NOTICE_ROOM = 'Nobody has responded yet — feel free to call again.';
 
 export function callOutcome(s: CallStatus | null | undefined): CallOutcome {
   if (!s) return { kind: 'waiting' };

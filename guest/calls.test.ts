@@ -235,6 +235,24 @@ describe('asking for the bill', () => {
     expect(billBtn()).not.toBeNull();
   });
 
+  it('leaves paid orders out: the sum is what is still open, and a tab paid in full has no box', async () => {
+    const paid = { ...order(3, 560), status: 'paid' };
+    guestPage.orderHistory = [paid, order(7, 120)];
+    show();
+    expect(billBtn()!.textContent).toContain('Ask for the bill · ₹120');
+    net.on(BILL, answer(200, { stamped: 1 }));
+    billBtn()!.click();
+    expect(paid.bill_requested_at).toBeNull();
+    expect(sessionStorage.getItem('dorvi-bill-' + TOKEN)).toBe('7');
+    expect(box()!.textContent).toContain('Total so far: ₹120');
+
+    guestPage.orderHistory = [paid, { ...order(7, 120), status: 'paid' }];
+    show();
+    expect(box()).toBeNull();
+    await Calls.requestBill();
+    expect(net.requests(BILL)).toHaveLength(1);
+  });
+
   it('does nothing without an order on the tab', async () => {
     await Calls.requestBill();
     expect(net.seen).toHaveLength(0);

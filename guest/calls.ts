@@ -14,17 +14,20 @@ import { sessionStore } from '../core/storage';
 import { plainAmount } from './cart-rules';
 import {
   BILL_FAIL_FALLBACK,
+  BILL_TXT,
   CALL_FAIL_FALLBACK,
   CALL_SENT_HOLD_MS,
   CALL_TXT,
   MISSED_NOTICE,
+  MISSED_NOTICE_ROOM,
   MISSED_TOAST,
   watchCall,
+  type BillTexts,
   type CallStatus,
   type CallTexts,
 } from './call-rules';
 import { guestRequest, tokenSegment } from './client';
-import { BILL_MEMORY_PREFIX, billAskState, billMemoryValue, type ListedOrder } from './ordering-rules';
+import { BILL_MEMORY_PREFIX, billAskState, billMemoryValue, unpaidOrders, type ListedOrder } from './ordering-rules';
 import { callOp, guestPage } from './page';
 import { NO_POSITION, type GuestPosition } from './position';
 import { injectStyleOnce } from '../core/style';
@@ -68,6 +71,10 @@ function isRoom(): boolean {
 
 function texts(): CallTexts {
   return isRoom() ? CALL_TXT.room : CALL_TXT.table;
+}
+
+function billTexts(): BillTexts {
+  return isRoom() ? BILL_TXT.room : BILL_TXT.table;
 }
 
 async function locate(): Promise<GuestPosition> {
@@ -163,7 +170,7 @@ function pollCallStatus(id: number): void {
         callOp('addNotification', 'On the way', o.message);
       } else {
         toast(MISSED_TOAST);
-        callOp('addNotification', 'Still waiting', MISSED_NOTICE);
+        callOp('addNotification', 'Still waiting', isRoom() ? MISSED_NOTICE_ROOM : MISSED_NOTICE);
       }
     },
   );
@@ -183,17 +190,18 @@ function readMemory(): string | null {
 function renderBillAsk(listed: unknown[]): SafeHtml {
   injectStyle();
   const state = billAskState(listed as ListedOrder[], readMemory());
+  const t = billTexts();
   let out: SafeHtml;
   if (state.kind === 'none') return html``;
   if (state.kind === 'asked') {
     out = html`<div class="gc-bill gc-asked" id="bill-ask">
       <b>✓ Bill requested</b>
-      <span>Your waiter is bringing it over. Total so far: ₹${plainAmount(state.total)}</span>
+      <span>${t.bringing} Total so far: ₹${plainAmount(state.total)}</span>
     </div>`;
   } else {
-    const hint = state.waiting ? 'Wait for your last order to go through first.' : 'Your waiter will bring it to the table.';
+    const hint = state.waiting ? 'Wait for your last order to go through first.' : t.hint;
     out = html`<div class="gc-bill" id="bill-ask">
-      <button type="button" class="gc-bill-btn" data-act="requestBill"${state.waiting ? html` disabled` : ''}><span aria-hidden="true">${RECEIPT_ICON}</span><span>Done eating? Ask for the bill · ₹${plainAmount(state.total)}</span></button>
+      <button type="button" class="gc-bill-btn" data-act="requestBill"${state.waiting ? html` disabled` : ''}><span aria-hidden="true">${RECEIPT_ICON}</span><span>${t.ask} · ₹${plainAmount(state.total)}</span></button>
       <div class="gc-hint">${hint}</div>
     </div>`;
   }
@@ -202,7 +210,8 @@ function renderBillAsk(listed: unknown[]): SafeHtml {
 
 async function requestBill(): Promise<void> {
   const page = guestPage;
-  const orders = page.orderHistory;
+  // A paid order is settled: the bill asked for is that of what is still open.
+  const orders = unpaidOrders(page.orderHistory);
   if (!orders.length) return;
   const before = new Map(orders.map((o) => [o, o.bill_requested_at ?? null] as const));
   const now = new Date().toISOString();
@@ -230,7 +239,7 @@ async function requestBill(): Promise<void> {
     callOp('renderOrderPanel');
     return;
   }
-  callOp('addNotification', 'Bill requested', 'Your waiter has been told you’re done and will bring the bill.');
+  callOp('addNotification', 'Bill requested', billTexts().noticeText);
 }
 
 // ---- room mode ----
@@ -246,6 +255,8 @@ function applyRoomMode(): void {
   if (sub) sub.textContent = dining ? 'Room service & in-room dining' : 'Room service';
   const noteLabel = byId('order-note-label');
   if (noteLabel) noteLabel.textContent = 'Message for room service (optional)';
+  const qrNote = document.querySelector('#order-qr-wrap .order-qr-note');
+  if (qrNote) qrNote.textContent = 'Scan to pay — show your confirmation to room service.';
   for (const l of callLabels()) l.textContent = t.rest;
   if (byId('room-call')) return;
   const header = byId('menu-header');

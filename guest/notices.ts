@@ -38,6 +38,7 @@ const STYLE = `
 `;
 
 const EMPTY_TEXT = 'Nothing yet — updates about your order and waiter calls will show up here.';
+const EMPTY_TEXT_ROOM = 'Nothing yet — updates about your order and room service calls will show up here.';
 
 let notices: Notice[] = [];
 let unread = 0;
@@ -68,7 +69,7 @@ function renderNotifications(): void {
   if (!list) return;
   injectStyle();
   if (!notices.length) {
-    setHtml(list, html`<div class="nt-empty">${EMPTY_TEXT}</div>`);
+    setHtml(list, html`<div class="nt-empty">${guestPage.tableInfo?.is_room ? EMPTY_TEXT_ROOM : EMPTY_TEXT}</div>`);
     return;
   }
   setHtml(list, 

@@ -15,6 +15,8 @@ export const OrderPanel = { init, renderOrderPanel };
 export const EMPTY_CART_TEXT = 'Your cart is empty — add something from the menu to get started.';
 export const PAY_NOTE_QR = 'Review your order, then pay using the QR below or ask your waiter.';
 export const PAY_NOTE_WAITER = 'Review your order, then ask your waiter how to pay.';
+export const PAY_NOTE_QR_ROOM = 'Review your order, then pay using the QR below or ask room service.';
+export const PAY_NOTE_ROOM = 'Review your order, then ask room service how to pay.';
 
 let installed = false;
 
@@ -54,7 +56,8 @@ function renderOrderPanel(): void {
   if (qrWrap) qrWrap.hidden = !qrUrl;
   // The words name the QR only while there is one to scan.
   const note = byId('order-pay-note');
-  if (note) note.textContent = qrUrl ? PAY_NOTE_QR : PAY_NOTE_WAITER;
+  const room = !!p.tableInfo?.is_room;
+  if (note) note.textContent = qrUrl ? (room ? PAY_NOTE_QR_ROOM : PAY_NOTE_QR) : room ? PAY_NOTE_ROOM : PAY_NOTE_WAITER;
   if (qrImg && qrUrl && qrImg.getAttribute('src') !== qrUrl) qrImg.src = qrUrl;
   const slot = byId('order-tab');
   if (slot) callOp('renderRunningTab', slot);

@@ -255,12 +255,17 @@ export type BillAsk =
   | { kind: 'asked'; total: number }
   | { kind: 'ask'; total: number; waiting: boolean };
 
+/** The orders a bill is still to be asked for: the running tab keeps paid ones ("Completed") on show. */
+export function unpaidOrders<T extends { status?: string }>(orders: readonly T[]): T[] {
+  return orders.filter((o) => o.status !== 'paid');
+}
+
 /** What the bill box shows for the listed orders (server orders and pending ones together). */
 export function billAskState(listed: ListedOrder[], memory: string | null): BillAsk {
-  const placed = listed.filter((o): o is GuestOrder => !o._sending && typeof o.id === 'number');
+  const placed = unpaidOrders(listed.filter((o): o is GuestOrder => !o._sending && typeof o.id === 'number'));
   if (!placed.length) return { kind: 'none' };
   const total = roundPaise(placed.reduce((s, o) => s + numericTotal(o.total_amount), 0));
   const stamped = placed.every((o) => !!o.bill_requested_at);
   if (stamped || (memory !== null && memory === billMemoryValue(placed))) return { kind: 'asked', total };
-  return { kind: 'ask', total, waiting: placed.length !== listed.length };
+  return { kind: 'ask', total, waiting: listed.some((o) => o._sending) };
 }

@@ -5,6 +5,7 @@ import { store, type GuardedStore } from '../core/storage';
 export const LOCATION_TIMEOUT_MS = 10000;
 export const LOCATION_CACHE_MINUTES = 10;
 export const LOCATION_STATUS_MESSAGES = ['Checking your location…', 'Confirming your table…', 'Almost there…'];
+export const ROOM_STATUS_MESSAGES = ['Checking your location…', 'Confirming your room…', 'Almost there…'];
 export const LOCATION_STATUS_STEP_MS = 900;
 export const LOCATION_CACHE_PREFIX = 'dorvi_loc_';
 
@@ -30,6 +31,8 @@ export interface PositionDeps {
   geo?: GeoSource | null;
   storage?: GuardedStore;
   now?: () => number;
+  /** The texts cycled while a check runs (the table's by default). */
+  messages?: () => readonly string[];
 }
 
 export interface PositionService {
@@ -126,11 +129,12 @@ export function createPositionService(deps: PositionDeps): PositionService {
 
     async withLocationStatus(el, work) {
       if (!el || svc.cacheIsFresh()) return work();
+      const texts = deps.messages?.() ?? LOCATION_STATUS_MESSAGES;
       let i = 0;
-      el.textContent = LOCATION_STATUS_MESSAGES[0];
+      el.textContent = texts[0];
       const timer = setInterval(() => {
-        i = (i + 1) % LOCATION_STATUS_MESSAGES.length;
-        el.textContent = LOCATION_STATUS_MESSAGES[i];
+        i = (i + 1) % texts.length;
+        el.textContent = texts[i];
       }, LOCATION_STATUS_STEP_MS);
       try {
         return await work();
@@ -148,24 +152,28 @@ let pageService: PositionService | null = null;
 let pageServiceToken: string | null = null;
 
 /** The page's service for the current table token (made on first use, after the address has been read). */
-function current(page: { qrToken: string | null }): PositionService {
+function current(page: PositionPage): PositionService {
   if (!pageService || pageServiceToken !== page.qrToken) {
     pageServiceToken = page.qrToken;
     const geo = typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
-    pageService = createPositionService({ token: page.qrToken, geo });
+    const messages = () => (page.tableInfo?.is_room ? ROOM_STATUS_MESSAGES : LOCATION_STATUS_MESSAGES);
+    pageService = createPositionService({ token: page.qrToken, geo, messages });
   }
   return pageService;
 }
 
+interface PositionPage {
+  qrToken: string | null;
+  tableInfo?: { is_room?: boolean } | null;
+  ops: {
+    getLocation?: () => Promise<GuestPosition>;
+    withLocationStatus?: <T>(el: { textContent: string | null } | null, work: () => Promise<T>) => Promise<T>;
+  };
+}
+
 export const Position = {
   /** Registers `getLocation` and `withLocationStatus` on the page scope. */
-  init(page: {
-    qrToken: string | null;
-    ops: {
-      getLocation?: () => Promise<GuestPosition>;
-      withLocationStatus?: <T>(el: { textContent: string | null } | null, work: () => Promise<T>) => Promise<T>;
-    };
-  }): void {
+  init(page: PositionPage): void {
     pageService = null;
     Object.assign(page.ops, {
       getLocation: () => current(page).getLocation(),

@@ -78,4 +78,35 @@ describe('the running tab on the page', () => {
     expect(big.closest('#room-call-wrap')!.previousElementSibling!.id).toBe('menu-header');
     expect(document.getElementById('room-call-label')!.textContent).toBe('Call Room Service');
   });
+
+  it('speaks of the room and room service, never of a table or a waiter, on a room with in-room dining', async () => {
+    const room = { ...MENU, cafe: { ...MENU.cafe, room_dining: true, payment_qr_url: 'https://pay.example/qr.png' }, table: { label: '', table_number: '201', is_room: true } };
+    boot(room);
+    const geo = { getCurrentPosition: vi.fn() };
+    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: geo });
+    void Startup.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    guestPage.ops.goToPanel!(0);
+    const text = (id: string) => document.getElementById(id)!.textContent!.replace(/\s+/g, ' ').trim();
+    expect(text('table-chip')).toBe('Room 201');
+    expect(text('order-pay-note')).toBe('Review your order, then pay using the QR below or ask room service.');
+    expect(text('order-qr-wrap')).toBe('Scan to pay — show your confirmation to room service.');
+    expect(text('order-note-label')).toBe('Message for room service (optional)');
+    expect(text('bill-ask')).toBe('🧾Ask for the bill · ₹90 Room service will bring it to your room.');
+    document.getElementById('bell-btn')!.click();
+    expect(text('notif-list')).toBe('Nothing yet — updates about your order and room service calls will show up here.');
+    guestPage.ops.closeNotifications!();
+    // Every text the page shows, hidden ones included, once room mode has run.
+    expect(document.body.textContent).not.toMatch(/waiter|\btable\b/i);
+
+    net.on('POST /order/tok/bill-request', answer(200, { stamped: 1 }));
+    document.querySelector<HTMLButtonElement>('#bill-ask button')!.click();
+    expect(text('bill-ask')).toBe('✓ Bill requested Room service is bringing it to your room. Total so far: ₹90');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Notices.list()[0]).toMatchObject({ title: 'Bill requested', message: 'Room service has been told and will bring the bill to your room.' });
+
+    document.getElementById('room-call')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(text('room-call-label')).toBe('Confirming your room…');
+  });
 });

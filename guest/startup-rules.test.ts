@@ -53,6 +53,8 @@ describe('table chip', () => {
     [{ table_number: '12', name: 'Cabin 1' }, 'Cabin 1'],
     [{ table_number: '12', name: 'Cabin 1', label: 'Cabin 1 · Rooftop' }, 'Cabin 1 · Rooftop'],
     [{ table_number: null }, ''],
+    [{ table_number: '201', is_room: true }, 'Room 201'],
+    [{ table_number: 'G1', is_room: true }, 'Room G1'],
   ])('%j → %s', (table, want) => {
     expect(tableChipText(table)).toBe(want);
   });

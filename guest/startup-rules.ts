@@ -1,5 +1,6 @@
 // Rules of the guest page's start-up: its address, the theme id, the table chip and reading the menu answer.
 
+import { tableLabelIn } from '../core/table-rules';
 import type { BestsellerEntry, GuestCafe, GuestItem, GuestMenu, GuestTable } from './page';
 
 export const NO_TOKEN_TEXT = 'No table code found — please rescan the QR on your table.';
@@ -49,15 +50,15 @@ export function readAddress(search: string, hash: string): GuestAddress {
   };
 }
 
-/** The chip under the cafe's name: the server's label, else the table's own name, else "Table 12". */
+/** The chip under the cafe's name: the server's label, else the staff's label rule ("Table 12", "Room 201"). */
 export function tableChipText(table: GuestTable | null | undefined): string {
   if (!table) return '';
   const label = text(table.label);
   if (label) return label;
   const name = text(table.name);
-  if (name) return name;
   const num = text(table.table_number).trim();
-  return /^\d+[A-Za-z]?$/.test(num) ? 'Table ' + num : num;
+  if (!name.trim() && !num) return '';
+  return tableLabelIn({ id: '', name, table_number: num, is_room: table.is_room }, false);
 }
 
 function text(v: unknown): string {

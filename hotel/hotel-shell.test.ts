@@ -59,6 +59,9 @@ beforeEach(() => {
   document.body.className = '';
   document.body.innerHTML = DASH;
   document.getElementById('ht-css')?.remove();
+  document.getElementById('ht-font')?.remove();
+  // The font link is only looked at here; the test browser need not fetch it.
+  (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -79,6 +82,9 @@ describe('start-up and mounting', () => {
     expect(order).toEqual(['calls', 'hotel-rooms', 'hotel-bookings', 'hotel-rates', 'hotel-billing', 'hotel-dining', 'hotel-setup', 'hotel-website', 'orders']);
     expect(document.body.classList.contains('is-hotel')).toBe(true);
     expect(p.ALL_VIEWS).toContain('hotel');
+    // The headings' serif comes with the style sheet, from the site's own font service.
+    const font = document.getElementById('ht-font') as HTMLLinkElement;
+    expect([font.rel, font.getAttribute('href')]).toEqual(['stylesheet', 'fonts/css2?family=Fraunces:opsz,wght@9..144,500;9..144,600&display=swap']);
   });
 
   it('gives up after 241 checks', async () => {
@@ -163,7 +169,7 @@ describe('business-type picker', () => {
 });
 
 describe('rooms and setup', () => {
-  async function hotelWithRooms() {
+  async function hotelWithRooms(list = '101-103') {
     const ctx = page();
     await boot(ctx.p);
     click(nav('setup'));
@@ -172,7 +178,9 @@ describe('rooms and setup', () => {
     (q<HTMLInputElement>('#ht-t-rate')!).value = '2500';
     click(q('[data-h="saveType"]'));
     click(q('[data-h="addRooms"]'));
-    (q<HTMLInputElement>('#ht-r-list')!).value = '101-103';
+    const field = q<HTMLTextAreaElement>('#ht-r-list')!;
+    expect(field.tagName).toBe('TEXTAREA');
+    field.value = list;
     click(q('[data-h="saveRooms"]'));
     return ctx;
   }
@@ -199,6 +207,11 @@ describe('rooms and setup', () => {
     expect(q('#ht-modal')!.classList.contains('show')).toBe(false);
     await vi.advanceTimersByTimeAsync(600);
     expect((server.data as { rooms: { hk: string }[] }).rooms[0].hk).toBe('dirty');
+  });
+
+  it('takes room numbers one to a line, as a pasted column gives them', async () => {
+    await hotelWithRooms('10\nG1\r\n201-202');
+    expect([...document.querySelectorAll('.ht-chip')].map((c) => c.textContent)).toEqual(['10', '201', '202', 'G1']);
   });
 
   it('refuses a duplicate type name in the dialog, and a disabled Add rooms does nothing', async () => {

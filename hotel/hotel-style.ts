@@ -1,5 +1,8 @@
 // The hotel mode's own look: its palette on the hotel view and dialog only, the state colours that carry
 // meaning, and the cafe tabs a hotel does not use hidden whatever the dashboard's access rule shows.
+/** The headings' serif, weights 500 and 600 over its whole optical-size range. */
+export const HOTEL_FONT = 'Fraunces:opsz,wght@9..144,500;9..144,600';
+
 export const HOTEL_CSS = `
 #view-hotel, #ht-modal { --teal:#0F5F55; --teal-soft:#DDEFEA; --amber:#B58A3C; --canvas:#F6F1E6; --paper:#FFFDF8; --border:#E4DCC8; --ink:#10302B; }
 [data-theme="dark"] #view-hotel, [data-theme="dark"] #ht-modal { --teal:#4DB6A5; --teal-soft:#16332E; --amber:#D9B25F; --canvas:#161A19; --paper:#1E2423; --border:#2D3735; --ink:#E7EFEC; }

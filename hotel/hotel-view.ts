@@ -127,7 +127,7 @@ export function typeForm(t: RoomType | undefined): SafeHtml {
 
 export function addRoomsForm(doc: HotelDataDocument): SafeHtml {
   return html`${head('Add rooms', 'Add many at once — e.g. 101-110, 201-208.')}
-    <label for="ht-r-list">Room numbers</label><input id="ht-r-list" placeholder="101-110, 201-208">
+    <label for="ht-r-list">Room numbers</label><textarea id="ht-r-list" rows="3" placeholder="101-110, 201-208"></textarea>
     <label for="ht-r-type">Room type</label><select id="ht-r-type">${opts(doc.types.map((t) => [t.id, `${t.name} · ${money(t.rate)}`]), doc.types[0]?.id)}</select>
     <label for="ht-r-floor">Floor (optional)</label><input id="ht-r-floor" placeholder="auto from number">
     <div id="ht-err" class="ht-err" role="alert"></div>

@@ -15,7 +15,8 @@ import { roomTable } from './order-rules';
 import { publicHotel, type PublicHall, type PublicType } from './public-rules';
 import { hotelKeys } from './sync-rules';
 import { createHotelSync, type HotelSync } from './sync';
-import { HOTEL_CSS } from './hotel-style';
+import { HOTEL_CSS, HOTEL_FONT } from './hotel-style';
+import { linkFonts } from '../about/index';
 import { addRoomsForm, bizPicker, editRoomForm, roomSheet, typeForm, viewRooms, viewSetup, type ViewCtx } from './hotel-view';
 import { createDesk } from './desk';
 import { ENQ_POLL_MS, createBanquet } from './banquet';
@@ -228,6 +229,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
 
   function mountCommon(): void {
     injectStyleOnce('ht-css', HOTEL_CSS, doc);
+    linkFonts('ht-font', [HOTEL_FONT], undefined, doc);
     modal = doc.createElement('div');
     modal.id = 'ht-modal';
     modal.className = 'modal-backdrop';
@@ -559,6 +561,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       if (!tc || typeof tc.open !== 'function') throw new Error('no table sheet');
       tc.open(Number(id));
     } catch {
+      // The hotel hides the Orders tab, so sending people there to find the room's card would lead nowhere.
       toast('Couldn’t open the QR here — reload the page and tap “Show room QR” again');
     }
   }

@@ -33,6 +33,51 @@ export const SETUP_MESSAGES = {
   itemNoConnection: 'no connection',
 } as const;
 
+export type SetupKind = 'cafe' | 'hotel';
+
+/** The page's words that name the business; the cafe's are those the page's markup holds. */
+export interface SetupTexts {
+  title: string;
+  step1Title: string;
+  step1Lead: string;
+  nameLabel: string;
+  namePlaceholder: string;
+  coordsHint: string;
+  step1Error: string;
+  step2Title: string;
+  step2Lead: string;
+}
+
+export const SETUP_TEXTS: Record<SetupKind, SetupTexts> = {
+  cafe: {
+    title: 'Set up your cafe — tarni',
+    step1Title: 'Tell us about your cafe',
+    step1Lead: 'This location becomes the reference point for verifying customers are actually on-site when they call a waiter or order.',
+    nameLabel: 'Cafe name',
+    namePlaceholder: 'Brew & Bun Café',
+    coordsHint: 'Open your cafe\'s place in Google Maps and right-click the exact spot — that copies its coordinates (like 12.9716, 77.5946). Paste them here.',
+    step1Error: SETUP_MESSAGES.step1,
+    step2Title: 'Add your menu',
+    step2Lead: 'Add a few items to start — you can add, edit, or remove items anytime from your dashboard.',
+  },
+  hotel: {
+    title: 'Set up your hotel — tarni',
+    step1Title: 'Tell us about your hotel',
+    step1Lead: 'This location becomes the reference point for verifying guests are actually on-site when they call room service or order.',
+    nameLabel: 'Hotel name',
+    namePlaceholder: 'Lakeview Residency',
+    coordsHint: 'Open your hotel\'s place in Google Maps and right-click the exact spot — that copies its coordinates (like 12.9716, 77.5946). Paste them here.',
+    step1Error: 'Enter a hotel name, and coordinates as two numbers (lat, lng) or none.',
+    step2Title: 'Add your restaurant menu',
+    step2Lead: 'If your hotel serves food, add a few dishes from its restaurant menu. No restaurant? Skip this step — your rooms are set up on the dashboard.',
+  },
+};
+
+/** The account's kind from its cafe record; anything but a hotel reads as a cafe. */
+export function setupKind(cafe: unknown): SetupKind {
+  return cafe && typeof cafe === 'object' && (cafe as { business_type?: unknown }).business_type === 'hotel' ? 'hotel' : 'cafe';
+}
+
 /** The first "lat, lng" pair in pasted text (brackets, words and a leading "+" are ignored); null when none. */
 export const parseCoords = (text: string): { latitude: number; longitude: number } | null => readCoordPair(text);
 

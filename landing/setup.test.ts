@@ -22,7 +22,7 @@ function scripted(replies: Record<string, Reply[]>) {
   const fetchImpl = (async (url: string, init: RequestInit) => {
     const path = url.replace('http://api', '');
     const headers = new Headers(init.headers);
-    calls.push({ path, body: JSON.parse(String(init.body)), auth: headers.get('Authorization') });
+    calls.push({ path, body: init.body === undefined ? undefined : JSON.parse(String(init.body)), auth: headers.get('Authorization') });
     const r = replies[path]?.shift() ?? { status: 200, body: { ok: true } };
     if (r === 'offline') throw new TypeError('Failed to fetch');
     return new Response(r.body === undefined ? '' : JSON.stringify(r.body), { status: r.status });
@@ -218,5 +218,38 @@ describe('finish setup', () => {
     await page.finishSetup(true);
     expect(calls.map((c) => c.path)).toEqual(['/cafe/setup']);
     expect(navigated).toEqual(['dashboard.html']);
+  });
+});
+
+describe('the account’s kind', () => {
+  const words = () => document.body.textContent!.replace(/\s+/g, ' ');
+
+  it('on a hotel account speaks of the hotel and its restaurant menu, and the menu step can be skipped', async () => {
+    const { page, calls } = open({ '/cafe/me': [{ status: 200, body: { id: 4, name: '', business_type: 'hotel' } }] });
+    await page.readKind();
+    expect(calls[0]).toMatchObject({ path: '/cafe/me', auth: 'Bearer tok' });
+    expect(document.title).toBe('Set up your hotel — tarni');
+    expect($('step1-title').textContent).toBe('Tell us about your hotel');
+    expect(document.querySelector('label[for="cafe-name"]')!.textContent).toBe('Hotel name');
+    expect($('step2-title').textContent).toBe('Add your restaurant menu');
+    expect(words()).not.toMatch(/cafe|waiter/i);
+    fillStep1('', '');
+    expect($('step1-error').textContent).toBe('Enter a hotel name, and coordinates as two numbers (lat, lng) or none.');
+    fillStep1('Lakeview Residency', '');
+    await page.finishSetup(true);
+    expect(calls.map((c) => c.path)).toEqual(['/cafe/me', '/cafe/setup']);
+    expect(navigated).toEqual(['dashboard.html']);
+  });
+
+  it.each([
+    ['a cafe account', { status: 200, body: { id: 4, business_type: 'cafe' } }],
+    ['an account of no kind yet', { status: 200, body: { id: 4, business_type: null } }],
+    ['no answer', 'offline'],
+  ] as const)('%s keeps the page’s own words', async (_n, reply) => {
+    const { page } = open({ '/cafe/me': [reply] });
+    const before = document.body.innerHTML;
+    await page.readKind();
+    expect(document.body.innerHTML).toBe(before);
+    expect(words()).toContain('Tell us about your cafe');
   });
 });

@@ -7,9 +7,12 @@ import {
   failureSummary,
   invalidRowsMessage,
   readErrorMessage,
+  SETUP_TEXTS,
+  setupKind,
   type CafeDetails,
   type Collected,
   type ItemEntry,
+  type SetupKind,
 } from './setup-rules';
 import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
 import { claimed } from './claimed';
@@ -35,7 +38,11 @@ export interface SetupPage {
   collectItems(): Collected<HTMLElement>;
   finishSetup(skipItems: boolean): Promise<void>;
   setSaving(on: boolean): void;
-  readonly state: { cafeSetup: CafeDetails | null; savedCafeJSON: string | null; saving: boolean; itemRowCount: number };
+  /** Words the page in the account's kind: a hotel is asked about the hotel and its restaurant menu. */
+  applyKind(kind: SetupKind): void;
+  /** Reads the account's kind from its cafe record and applies it; without an answer the page stays as it is. */
+  readKind(): Promise<void>;
+  readonly state: { cafeSetup: CafeDetails | null; savedCafeJSON: string | null; saving: boolean; itemRowCount: number; kind: SetupKind };
   dispose(): void;
 }
 
@@ -46,7 +53,7 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
   const { doc } = deps;
   const doFetch: typeof fetch = (...a) => (deps.fetchImpl ?? fetch)(...a);
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
-  const state = { cafeSetup: null as CafeDetails | null, savedCafeJSON: null as string | null, saving: false, itemRowCount: 0 };
+  const state = { cafeSetup: null as CafeDetails | null, savedCafeJSON: null as string | null, saving: false, itemRowCount: 0, kind: 'cafe' as SetupKind };
 
   function show(el: HTMLElement | null, on: boolean): void {
     if (el) el.hidden = !on;
@@ -85,7 +92,7 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     const address = $<HTMLInputElement>('cafe-address')?.value ?? '';
     const checked = checkCafeDetails(name, coords, address);
     if ('error' in checked) {
-      setError('step1-error', checked.error);
+      setError('step1-error', checked.error === SETUP_MESSAGES.step1 ? SETUP_TEXTS[state.kind].step1Error : checked.error);
       return false;
     }
     setError('step1-error', null);
@@ -134,6 +141,33 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
       finish.textContent = on ? 'Saving…' : 'Finish setup';
     }
     if (skip) skip.disabled = on;
+  }
+
+  function applyKind(kind: SetupKind): void {
+    state.kind = kind;
+    const t = SETUP_TEXTS[kind];
+    doc.title = t.title;
+    const put = (id: string, text: string) => {
+      const el = $(id);
+      if (el) el.textContent = text;
+    };
+    put('step1-title', t.step1Title);
+    put('step1-lead', t.step1Lead);
+    put('cafe-coords-hint', t.coordsHint);
+    put('step2-title', t.step2Title);
+    put('step2-lead', t.step2Lead);
+    const label = doc.querySelector<HTMLElement>('label[for="cafe-name"]');
+    if (label) label.textContent = t.nameLabel;
+    $<HTMLInputElement>('cafe-name')?.setAttribute('placeholder', t.namePlaceholder);
+  }
+
+  async function readKind(): Promise<void> {
+    try {
+      const cafe = await request(deps.base, '/cafe/me', { token: deps.token, fetchImpl: doFetch });
+      applyKind(setupKind(cafe));
+    } catch {
+      // The cafe's words stay: every step works the same for either kind.
+    }
   }
 
   function showFailures(failures: string[]): void {
@@ -228,6 +262,8 @@ export function createSetupPage(deps: SetupDeps): SetupPage {
     collectItems,
     finishSetup,
     setSaving,
+    applyKind,
+    readKind,
     state,
     dispose() {
       disposers.splice(0).forEach((d) => d());

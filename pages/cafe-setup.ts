@@ -16,4 +16,5 @@ if (!token) {
   });
   setup.addItemRow();
   setup.addItemRow();
+  void setup.readKind();
 }

@@ -95,6 +95,9 @@ describe('GET /order/{qr_token}', () => {
     expect((await guestMenu(roof.qr_token)).json().table.label).toBe('Table 3 · Rooftop');
     expect((await guestMenu(tokenA)).json().table.label).toBe('Table 1 · Indoor');
     expect((await guestMenu(named.qr_token)).json().table.label).toBe('Cabin 1');
+    // A hotel room is named as a room, and stands in no dining area.
+    const room = createTable(t.db, a, '201', { is_room: true });
+    expect((await guestMenu(room.qr_token)).json().table.label).toBe('Room 201');
     const id = createMenuItem(t.db, a, { name: 'Late Dish', price: 10 }).id;
     const menu = (await guestMenu(tokenA)).json().menu;
     expect(menu.find((m: { id: number }) => m.id === id).category).toBe('Uncategorized');

@@ -85,7 +85,7 @@ function guestMenu(ctx: RouteContext, table: TableRow, route: RoomRoute): Record
   return {
     cafe: shown,
     table: {
-      label: tableLabelIn({ id: table.id, table_number: table.table_number, zone: table.zone, name: table.name }, !!outside),
+      label: tableLabelIn({ id: table.id, table_number: table.table_number, zone: table.zone, name: table.name, is_room: !!table.is_room }, !!outside),
       name: table.name,
       table_number: table.table_number,
       is_room: !!table.is_room,
