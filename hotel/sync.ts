@@ -3,8 +3,10 @@
 // retried every 6 s; and the backup file.
 import type { GuardedStore } from '../core/storage';
 import { adopt, type HotelDataDocument } from './doc-rules';
+import { newRequestId } from '../core/id-rules';
 import {
-  CONFLICT_TOAST,
+  COPY_FAILED_TOAST,
+  KEEPALIVE_MAX,
   NOT_BACKUP_TOAST,
   RESTORED_TOAST,
   RETRY_MS,
@@ -16,16 +18,24 @@ import {
   conflictCopy,
   deviceKey,
   isConflict,
+  STALE_MS,
+  applySteps,
+  diffSteps,
+  droppedToast,
+  pendingKey,
   readBackup,
-  restoreQuestion,
+  readPending,
+  restoreOver,
+  restoreQuestionKeeping,
   worthUploading,
+  type Step,
   type SyncState,
 } from './sync-rules';
 
 /** What the sync needs of the dashboard's client (absent: the hotel lives on this device only). */
 export interface SyncApi {
   apiGet<T = unknown>(path: string): Promise<T>;
-  apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number }): Promise<T>;
+  apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number; keepalive?: boolean }): Promise<T>;
 }
 
 export interface SyncDeps {
@@ -41,6 +51,9 @@ export interface SyncDeps {
   onSetup(): boolean;
   ask(question: string): boolean;
   download(blob: Blob, name: string): void;
+  /** The page whose hiding sends what waits, and whose showing reads the account again. */
+  page?: Document;
+  now?: () => number;
 }
 
 export interface HotelSync {
@@ -54,6 +67,8 @@ export interface HotelSync {
   dbSync(): Promise<void>;
   dbSave(): void;
   pushNow(): Promise<void>;
+  /** Reads the account again when this device's copy is older than a poll beat (before a dialog edits it). */
+  freshen(): void;
   backup(): void;
   restoreFile(file: Blob): Promise<void>;
   stop(): void;
@@ -71,6 +86,10 @@ const errText = (e: unknown, fallback: string): string => {
 
 export function createHotelSync(deps: SyncDeps): HotelSync {
   let doc: HotelDataDocument = adopt(null);
+  /** The account's copy as this device last saw it, at `revision`: what this device's edits are told from. */
+  let base: HotelDataDocument = adopt(null);
+  /** Edits from before the page loaded (kept on the device), not yet in `base`. */
+  let carried: Step[] = [];
   let loaded = false;
   let revision = 0;
   let state: SyncState = 'loading';
@@ -79,7 +98,15 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   let uploading = false;
   let again = false;
   let stopped = false;
+  /** Raised by every change of the document: an upload retried with nothing changed carries its first id. */
+  let edits = 0;
+  let failed: { id: string; edits: number; revision: number } | null = null;
+  let copyOk = true;
+  let copyLength = 0;
+  let lastRead = 0;
   const key = deviceKey(deps.cafeId);
+  const pKey = pendingKey(deps.cafeId);
+  const now = deps.now ?? Date.now;
 
   function readCopy(): { text: string; value: unknown } | null {
     const text = deps.store.get(key);
@@ -91,8 +118,16 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     }
   }
 
-  function writeCopy(): void {
-    deps.store.set(key, JSON.stringify(doc));
+  const steps = (): Step[] => [...carried, ...diffSteps(base, doc)];
+
+  /** Writes the device copy (its text when already made) and the edits still to upload. */
+  function writeCopy(text: string = JSON.stringify(doc)): void {
+    copyLength = text.length;
+    const pending = steps();
+    const pendingOk = pending.length ? deps.store.set(pKey, JSON.stringify({ revision, steps: pending })) : (deps.store.remove(pKey), true);
+    const ok = deps.store.set(key, text) && pendingOk;
+    if (!ok && copyOk) deps.toast(COPY_FAILED_TOAST);
+    copyOk = ok;
   }
 
   function schedule(ms: number): void {
@@ -107,7 +142,36 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   function dbLoad(): void {
     const copy = readCopy();
     doc = adopt(copy?.value ?? null);
+    base = copy ? adopt(JSON.parse(copy.text)) : adopt(null);
+    carried = readPending(deps.store.get(pKey));
+    // A copy that could not be written still has its edits in the (smaller) list of steps.
+    if (carried.length) applySteps(doc, carried);
     loaded = true;
+  }
+
+  /** Takes the account's copy and plays this device's edits on it; true when the result differs from it. */
+  function takeAccount(data: unknown, rev: number, text?: string): boolean {
+    const theirs = adopt(data);
+    const mine = steps();
+    const ownText = text ?? JSON.stringify(theirs);
+    const next = adopt(JSON.parse(ownText));
+    const res = applySteps(next, mine);
+    if (res.dropped.length) {
+      // The edits not kept stay recoverable on this device.
+      deps.store.set(beforeSyncKey(deps.cafeId), JSON.stringify(doc));
+    }
+    base = theirs;
+    carried = [];
+    doc = next;
+    revision = rev;
+    edits++;
+    lastRead = now();
+    writeCopy(res.changed ? undefined : ownText);
+    if (res.dropped.length) {
+      deps.toast(droppedToast(res.dropped));
+      deps.closeModal();
+    }
+    return res.changed;
   }
 
   async function dbSync(): Promise<void> {
@@ -117,18 +181,20 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     }
     try {
       const ans = await deps.api.apiGet<DataAnswer>('/hotel/data');
-      const copy = readCopy();
+      const copy = deps.store.get(key);
       if (ans && ans.data !== null && ans.data !== undefined) {
-        const serverText = JSON.stringify(ans.data);
-        if (copy && copy.text !== serverText) deps.store.set(beforeSyncKey(deps.cafeId), copy.text);
-        doc = adopt(ans.data);
-        revision = Number(ans.revision) || 0;
-        writeCopy();
+        // The one serialisation of the account's copy: compared with the device's, then written as it.
+        const text = JSON.stringify(adopt(ans.data));
+        if (copy && copy !== text) deps.store.set(beforeSyncKey(deps.cafeId), copy);
+        const ahead = takeAccount(ans.data, Number(ans.revision) || 0, text);
         state = 'ok';
-      } else if (copy && worthUploading(copy.value as never)) {
-        doc = adopt(copy.value);
+        if (ahead) {
+          state = 'saving';
+          await pushNow();
+        }
+      } else if (worthUploading(doc) || carried.length) {
         revision = 0;
-        state = 'ok';
+        state = 'saving';
         await pushNow();
       } else {
         revision = 0;
@@ -142,36 +208,28 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   }
 
   function dbSave(): void {
+    edits++;
     writeCopy();
     state = 'saving';
-    schedule(UPLOAD_WAIT_MS);
+    // Without a device copy an edit has nowhere to wait: it goes up at once.
+    schedule(copyOk ? UPLOAD_WAIT_MS : 0);
   }
 
-  /** Takes the account's newer copy; false when it could not be fetched (the upload then just ends). */
-  async function takeNewer(err: unknown): Promise<boolean> {
-    let newer = conflictCopy(err);
-    if (!newer) {
-      try {
-        const ans = await deps.api!.apiGet<DataAnswer>('/hotel/data');
-        newer = { data: ans?.data ?? null, revision: Number(ans?.revision) || 0 };
-      } catch (e) {
-        message = errText(e, 'Couldn’t reach the server');
-        return false;
-      }
+  /** Fetches the account's newer copy after a conflict; null when it could not be had. */
+  async function newerCopy(err: unknown): Promise<{ data: unknown; revision: number } | null> {
+    const newer = conflictCopy(err);
+    if (newer) return newer;
+    try {
+      const ans = await deps.api!.apiGet<DataAnswer>('/hotel/data');
+      return { data: ans?.data ?? null, revision: Number(ans?.revision) || 0 };
+    } catch (e) {
+      state = 'error';
+      message = errText(e, 'Couldn’t reach the server');
+      return null;
     }
-    // The edits being dropped stay recoverable on this device.
-    deps.store.set(beforeSyncKey(deps.cafeId), JSON.stringify(doc));
-    doc = adopt(newer.data);
-    revision = newer.revision;
-    writeCopy();
-    state = 'ok';
-    deps.toast(CONFLICT_TOAST);
-    deps.closeModal();
-    deps.render();
-    return true;
   }
 
-  async function pushNow(): Promise<void> {
+  async function pushNow(opts: { keepalive?: boolean } = {}): Promise<void> {
     if (!deps.api || stopped) return;
     if (uploading) {
       again = true;
@@ -181,18 +239,39 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     try {
       do {
         again = false;
+        const sent = steps();
+        const sentEdits = edits;
+        const sentRevision = revision;
+        const id = failed && failed.edits === edits && failed.revision === revision ? failed.id : newRequestId(now());
         try {
-          const ans = await deps.api.apiSend<DataAnswer>('PUT', '/hotel/data', { data: doc, revision }, { timeoutMs: UPLOAD_TIMEOUT_MS });
+          const body = { data: doc, revision, request_id: id };
+          const ans = await deps.api.apiSend<DataAnswer>('PUT', '/hotel/data', body, { timeoutMs: UPLOAD_TIMEOUT_MS, keepalive: opts.keepalive && copyLength < KEEPALIVE_MAX });
+          failed = null;
           revision = Number(ans?.revision) || revision;
+          // What was sent is now the account's copy; edits made during the upload are still to go.
+          applySteps(base, sent);
+          carried = [];
+          lastRead = now();
+          if (edits !== sentEdits) writeCopy();
+          else deps.store.remove(pKey);
           state = again ? 'saving' : 'ok';
           message = '';
         } catch (e) {
           again = false;
           if (isConflict(e)) {
-            await takeNewer(e);
-            // Edits made while the newer copy was fetched belonged to the copy it replaced.
-            again = false;
+            failed = null;
+            const newer = await newerCopy(e);
+            if (!newer) {
+              schedule(RETRY_MS);
+            } else {
+              // Another device saved first: this device's edits go again on top of its copy.
+              const ahead = takeAccount(newer.data, newer.revision);
+              state = ahead ? 'saving' : 'ok';
+              again = ahead;
+              deps.render();
+            }
           } else {
+            failed = { id, edits: sentEdits, revision: sentRevision };
             state = 'error';
             message = errText(e, 'Couldn’t save');
             schedule(RETRY_MS);
@@ -204,6 +283,46 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     }
     if (deps.onSetup()) deps.render();
   }
+
+  /** Reads the account again; a newer copy gets this device's edits played on it. */
+  async function refresh(): Promise<void> {
+    if (!deps.api || stopped || uploading || state === 'loading') return;
+    lastRead = now();
+    let ans: DataAnswer;
+    try {
+      ans = await deps.api.apiGet<DataAnswer>('/hotel/data');
+    } catch {
+      return;
+    }
+    const rev = Number(ans?.revision) || 0;
+    if (uploading || rev <= revision || ans?.data === null || ans?.data === undefined) return;
+    const ahead = takeAccount(ans.data, rev);
+    if (ahead) {
+      state = 'saving';
+      schedule(0);
+    }
+    deps.render();
+  }
+
+  function freshen(): void {
+    if (now() - lastRead > STALE_MS) void refresh();
+  }
+
+  /** The page is hidden or closing: what waits goes now, on a request that outlives the page. */
+  function flush(): void {
+    if (!deps.api || stopped) return;
+    if (timer === undefined && state !== 'error') return;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    void pushNow({ keepalive: true });
+  }
+
+  const onVisibility = () => {
+    if (deps.page?.visibilityState === 'hidden') flush();
+    else void refresh();
+  };
+  deps.page?.addEventListener('visibilitychange', onVisibility);
+  deps.page?.defaultView?.addEventListener('pagehide', flush);
 
   function backup(): void {
     deps.download(new Blob([backupText(doc)], { type: 'application/json' }), backupName());
@@ -220,8 +339,8 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       deps.toast(NOT_BACKUP_TOAST);
       return;
     }
-    if (!deps.ask(restoreQuestion(parsed.rooms.length, parsed.bookings.length))) return;
-    doc = adopt(parsed);
+    if (!deps.ask(restoreQuestionKeeping(parsed.rooms.length, parsed.bookings.length))) return;
+    doc = adopt(restoreOver(doc, parsed));
     dbSave();
     deps.render();
     deps.toast(RESTORED_TOAST);
@@ -229,6 +348,8 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
 
   function stop(): void {
     stopped = true;
+    deps.page?.removeEventListener('visibilitychange', onVisibility);
+    deps.page?.defaultView?.removeEventListener('pagehide', flush);
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   }
@@ -253,6 +374,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     dbSync,
     dbSave,
     pushNow,
+    freshen,
     backup,
     restoreFile,
     stop,
