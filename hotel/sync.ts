@@ -192,13 +192,15 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
           state = 'saving';
           await pushNow();
         }
-      } else if (worthUploading(doc) || carried.length) {
-        revision = 0;
-        state = 'saving';
-        await pushNow();
       } else {
+        // The account holds nothing yet: everything on this device is still to go up.
+        base = adopt(null);
         revision = 0;
-        state = 'ok';
+        lastRead = now();
+        if (worthUploading(doc) || carried.length) {
+          state = 'saving';
+          await pushNow();
+        } else state = 'ok';
       }
     } catch (e) {
       state = 'error';
