@@ -126,7 +126,7 @@ describe('start-up, backup file and conflicts', () => {
     ['empty lists', { rooms: [], types: [], bookings: [] }, false],
     ['no copy', null, false],
   ])('a device-only copy with %s moves into the account at start: %s', (_n, copy, moves) => {
-    expect(worthUploading(copy)).toBe(moves);
+    expect(worthUploading(copy as Parameters<typeof worthUploading>[0])).toBe(moves);
   });
 
   it('the backup is named by the day and is the document indented by two, read back whole', () => {

@@ -13,7 +13,6 @@ export const STALE_MS = 30_000;
 /** A browser sends a request on after the page closes only while its body stays under 64 KiB. */
 export const KEEPALIVE_MAX = 60_000;
 
-export const CONFLICT_TOAST = 'Another device saved changes first — your screen was refreshed. Redo your last edit if it’s missing.';
 export const NOT_BACKUP_TOAST = 'That doesn’t look like a tarni hotel backup';
 export const RESTORED_TOAST = 'Backup restored';
 

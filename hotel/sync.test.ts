@@ -3,7 +3,7 @@ import type { GuardedStore } from '../core/storage';
 import { RequestError } from '../core/request-error';
 import { adopt } from './doc-rules';
 import { createHotelSync, type SyncApi } from './sync';
-import { CONFLICT_TOAST, beforeSyncKey, deviceKey } from './sync-rules';
+import { beforeSyncKey, deviceKey } from './sync-rules';
 
 function memStore(init: Record<string, string> = {}): GuardedStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(init));
