@@ -1,6 +1,7 @@
 // The hotel document's one save path: the device copy written at once, the whole document uploaded 500 ms
-// after the last change with its revision, one upload at a time, conflicts taking the newer copy, failures
-// retried every 6 s; and the backup file.
+// after the last change with its revision and a request id, one upload at a time, failures retried every 6 s.
+// This device's edits not yet in the account's copy are kept on the device as steps; when another device saved
+// first they are played again on its copy and uploaded, so neither side's work is lost. And the backup file.
 import type { GuardedStore } from '../core/storage';
 import { adopt, type HotelDataDocument } from './doc-rules';
 import { newRequestId } from '../core/id-rules';
@@ -86,8 +87,12 @@ const errText = (e: unknown, fallback: string): string => {
 
 export function createHotelSync(deps: SyncDeps): HotelSync {
   let doc: HotelDataDocument = adopt(null);
-  /** The account's copy as this device last saw it, at `revision`: what this device's edits are told from. */
-  let base: HotelDataDocument = adopt(null);
+  /**
+   * The account's copy as this device last saw it, at `revision`: what this device's edits are told from.
+   * Until it is first needed it is the device copy as loaded, kept as its text.
+   */
+  let base: HotelDataDocument | null = adopt(null);
+  let loadedText: string | null = null;
   /** Edits from before the page loaded (kept on the device), not yet in `base`. */
   let carried: Step[] = [];
   let loaded = false;
@@ -100,6 +105,10 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   let stopped = false;
   /** Raised by every change of the document: an upload retried with nothing changed carries its first id. */
   let edits = 0;
+  /** The value of `edits` when the document was last `base` with `carried` played on it. */
+  let editsAtBase = 0;
+  /** The edits kept on the device lag the document until the next upload or the page's hiding writes them. */
+  let pendingStale = false;
   let failed: { id: string; edits: number; revision: number } | null = null;
   let copyOk = true;
   let copyLength = 0;
@@ -118,16 +127,33 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     }
   }
 
-  const steps = (): Step[] => [...carried, ...diffSteps(base, doc)];
+  function baseDoc(): HotelDataDocument {
+    if (!base) {
+      base = adopt(loadedText === null ? null : JSON.parse(loadedText));
+      loadedText = null;
+    }
+    return base;
+  }
 
-  /** Writes the device copy (its text when already made) and the edits still to upload. */
-  function writeCopy(text: string = JSON.stringify(doc)): void {
-    copyLength = text.length;
-    const pending = steps();
-    const pendingOk = pending.length ? deps.store.set(pKey, JSON.stringify({ revision, steps: pending })) : (deps.store.remove(pKey), true);
-    const ok = deps.store.set(key, text) && pendingOk;
+  /** This device's edits not yet in the account's copy; telling them costs a walk of the whole document. */
+  const steps = (): Step[] => (edits === editsAtBase ? [...carried] : [...carried, ...diffSteps(baseDoc(), doc)]);
+
+  function copyWritten(ok: boolean): void {
     if (!ok && copyOk) deps.toast(COPY_FAILED_TOAST);
     copyOk = ok;
+  }
+
+  /** Writes the device copy, from its text when that is already made. */
+  function writeCopy(text: string = JSON.stringify(doc)): void {
+    copyLength = text.length;
+    copyWritten(deps.store.set(key, text));
+  }
+
+  /** Keeps the edits still to upload on the device, so that a reload or a closed tab loses none of them. */
+  function writePending(list: Step[]): void {
+    pendingStale = false;
+    if (!list.length) deps.store.remove(pKey);
+    else if (!deps.store.set(pKey, JSON.stringify({ revision, steps: list }))) copyWritten(false);
   }
 
   function schedule(ms: number): void {
@@ -142,7 +168,8 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   function dbLoad(): void {
     const copy = readCopy();
     doc = adopt(copy?.value ?? null);
-    base = copy ? adopt(JSON.parse(copy.text)) : adopt(null);
+    base = copy ? null : adopt(null);
+    loadedText = copy ? copy.text : null;
     carried = readPending(deps.store.get(pKey));
     // A copy that could not be written still has its edits in the (smaller) list of steps.
     if (carried.length) applySteps(doc, carried);
@@ -151,22 +178,32 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
 
   /** Takes the account's copy and plays this device's edits on it; true when the result differs from it. */
   function takeAccount(data: unknown, rev: number, text?: string): boolean {
-    const theirs = adopt(data);
     const mine = steps();
-    const ownText = text ?? JSON.stringify(theirs);
-    const next = adopt(JSON.parse(ownText));
-    const res = applySteps(next, mine);
+    // The account's copy as text: the device copy when nothing of this device's goes on top, and the base
+    // to tell later edits from, parsed only when first needed.
+    const ownText = text ?? JSON.stringify(adopt(data));
+    const next = adopt(data);
+    const res = mine.length ? applySteps(next, mine) : { changed: false, dropped: [] };
     if (res.dropped.length) {
       // The edits not kept stay recoverable on this device.
       deps.store.set(beforeSyncKey(deps.cafeId), JSON.stringify(doc));
     }
-    base = theirs;
+    base = null;
+    loadedText = ownText;
     carried = [];
     doc = next;
     revision = rev;
     edits++;
     lastRead = now();
-    writeCopy(res.changed ? undefined : ownText);
+    if (res.changed) {
+      writeCopy();
+      // The replayed edits are written with the upload that follows.
+      pendingStale = true;
+    } else {
+      editsAtBase = edits;
+      writeCopy(ownText);
+      writePending([]);
+    }
     if (res.dropped.length) {
       deps.toast(droppedToast(res.dropped));
       deps.closeModal();
@@ -195,6 +232,8 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       } else {
         // The account holds nothing yet: everything on this device is still to go up.
         base = adopt(null);
+        loadedText = null;
+        edits++;
         revision = 0;
         lastRead = now();
         if (worthUploading(doc) || carried.length) {
@@ -212,6 +251,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   function dbSave(): void {
     edits++;
     writeCopy();
+    pendingStale = true;
     state = 'saving';
     // Without a device copy an edit has nowhere to wait: it goes up at once.
     schedule(copyOk ? UPLOAD_WAIT_MS : 0);
@@ -242,6 +282,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       do {
         again = false;
         const sent = steps();
+        if (pendingStale || !copyOk) writePending(sent);
         const sentEdits = edits;
         const sentRevision = revision;
         const id = failed && failed.edits === edits && failed.revision === revision ? failed.id : newRequestId(now());
@@ -251,11 +292,13 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
           failed = null;
           revision = Number(ans?.revision) || revision;
           // What was sent is now the account's copy; edits made during the upload are still to go.
-          applySteps(base, sent);
+          if (sent.length) applySteps(baseDoc(), sent);
           carried = [];
           lastRead = now();
-          if (edits !== sentEdits) writeCopy();
-          else deps.store.remove(pKey);
+          if (edits === sentEdits) {
+            editsAtBase = edits;
+            writePending([]);
+          } else pendingStale = true;
           state = again ? 'saving' : 'ok';
           message = '';
         } catch (e) {
@@ -312,7 +355,9 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
 
   /** The page is hidden or closing: what waits goes now, on a request that outlives the page. */
   function flush(): void {
-    if (!deps.api || stopped) return;
+    if (stopped) return;
+    if (pendingStale) writePending(steps());
+    if (!deps.api) return;
     if (timer === undefined && state !== 'error') return;
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
