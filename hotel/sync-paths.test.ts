@@ -6,14 +6,15 @@ import type { GuardedStore } from '../core/storage';
 import { RequestError } from '../core/request-error';
 import { adopt, nextInvoiceNo, uid, type Booking, type HotelDataDocument } from './doc-rules';
 import { createHotelSync, type SyncApi } from './sync';
-import { COPY_FAILED_TOAST, deviceKey, pendingKey } from './sync-rules';
+import { COPY_FAILED_TOAST, beforeSyncKey, deviceKey, pendingKey } from './sync-rules';
 
-function memStore(failKey?: string): GuardedStore & { data: Map<string, string> } {
+function memStore(failKey?: string, quota = Infinity): GuardedStore & { data: Map<string, string> } {
   const data = new Map<string, string>();
+  const used = (skip: string) => [...data].reduce((n, [k, v]) => n + (k === skip ? 0 : v.length), 0);
   return {
     data,
     get: (k) => data.get(k) ?? null,
-    set: (k, v) => (k === failKey ? false : (data.set(k, v), true)),
+    set: (k, v) => (k === failKey || used(k) + v.length > quota ? false : (data.set(k, v), true)),
     remove: (k) => void data.delete(k),
   };
 }
@@ -271,6 +272,18 @@ describe('a reload before the upload', () => {
     a.s.offline = false;
     await start(a.api, store);
     expectOnce(a.doc(), [paid]);
+  });
+
+  it('the copy this device set aside at start gives way when storage is too full for the copy in use', async () => {
+    const a = account(hotel());
+    a.saveElsewhere((x) => x.bookings[1].payments.push({ id: 'elsewhere', at: '', method: 'upi', amount: 900, kind: 'payment', note: '' }));
+    const older = JSON.stringify(hotel());
+    const store = memStore(undefined, older.length * 1.8);
+    store.data.set(deviceKey(7), older);
+    const d = await start(a.api, store);
+    expect(d.toasts).toEqual([]);
+    expect(store.get(beforeSyncKey(7))).toBeNull();
+    expect(JSON.parse(store.get(deviceKey(7))!).bookings[1].payments[0].id).toBe('elsewhere');
   });
 });
 

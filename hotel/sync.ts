@@ -146,14 +146,24 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   /** Writes the device copy, from its text when that is already made. */
   function writeCopy(text: string = JSON.stringify(doc)): void {
     copyLength = text.length;
-    copyWritten(deps.store.set(key, text));
+    copyWritten(roomFor(() => deps.store.set(key, text)));
+  }
+
+  /** The displaced copy is only ever written, never read: when storage is full it gives way to the copy in use. */
+  function roomFor(write: () => boolean): boolean {
+    if (write()) return true;
+    deps.store.remove(beforeSyncKey(deps.cafeId));
+    return write();
   }
 
   /** Keeps the edits still to upload on the device, so that a reload or a closed tab loses none of them. */
   function writePending(list: Step[]): void {
     pendingStale = false;
     if (!list.length) deps.store.remove(pKey);
-    else if (!deps.store.set(pKey, JSON.stringify({ revision, steps: list }))) copyWritten(false);
+    else {
+      const text = JSON.stringify({ revision, steps: list });
+      if (!roomFor(() => deps.store.set(pKey, text))) copyWritten(false);
+    }
   }
 
   function schedule(ms: number): void {
@@ -299,7 +309,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
             editsAtBase = edits;
             writePending([]);
           } else pendingStale = true;
-          state = again ? 'saving' : 'ok';
+          state = again || timer !== undefined ? 'saving' : 'ok';
           message = '';
         } catch (e) {
           again = false;
