@@ -278,7 +278,8 @@ describe('a reload before the upload', () => {
     const a = account(hotel());
     a.saveElsewhere((x) => x.bookings[1].payments.push({ id: 'elsewhere', at: '', method: 'upi', amount: 900, kind: 'payment', note: '' }));
     const older = JSON.stringify(hotel());
-    const store = memStore(undefined, older.length * 1.8);
+    // Room for two copies of the older document, not for the newer one beside the older.
+    const store = memStore(undefined, older.length * 2 + 10);
     store.data.set(deviceKey(7), older);
     const d = await start(a.api, store);
     expect(d.toasts).toEqual([]);
