@@ -91,6 +91,29 @@ describe('edits as steps', () => {
     expect(theirs).toEqual(expected);
   });
 
+  it('a guest checked out on both sides is settled once: the first check-out stands, the second is named', () => {
+    const checkOut = (d: HotelDataDocument, payId: string, date: string) => {
+      d.bookings[0].payments.push(pay(payId, 9000));
+      d.bookings[0].status = 'out';
+      d.bookings[0].invoice = { no: 'INV/2026-27/0006', date, calc: {} as never, roomNo: '101', typeName: 'Deluxe' };
+      d.seq.invoice = 6;
+    };
+    const theirs = base();
+    checkOut(theirs, 'settled-there', '2026-12-23T05:00:00.000Z');
+    const expected = clone(theirs);
+    const mine = base();
+    checkOut(mine, 'settled-here', '2026-12-23T05:01:00.000Z');
+    mine.bookings[1].notes = 'Late arrival';
+    const res = applySteps(theirs, diffSteps(base(), mine));
+    expect(theirs.bookings[0]).toEqual(expected.bookings[0]);
+    expect(theirs.bookings[1].notes).toBe('Late arrival');
+    expect(theirs.seq.invoice).toBe(6);
+    expect(res.dropped).toEqual(['a payment on booking B-0001 Asha', 'invoice of booking B-0001 Asha']);
+    // This device's own check-out, already stored, replays to nothing.
+    const stored = clone(mine);
+    expect(applySteps(stored, diffSteps(base(), mine))).toEqual({ changed: false, dropped: [] });
+  });
+
   it('a number issued on both sides meanwhile is issued anew; counters keep the higher side', () => {
     const theirs = base();
     theirs.bookings.push(booking('x', 'B-0003'));
@@ -112,7 +135,12 @@ describe('edits as steps', () => {
     expect(stored.bookings[2].no).toBe('B-0003');
   });
 
-  it.each([['missing', null], ['not JSON', '{'], ['without steps', '{"revision":3}']])('kept steps %s read as none', (_n, text) => {
+  it.each([
+    ['missing', null],
+    ['not JSON', '{'],
+    ['without steps', '{"revision":3}'],
+    ['of unknown kinds or missing their parts', JSON.stringify({ steps: [null, { op: 'x' }, { op: 'set', id: 'b1', field: 'notes', to: 'x' }, { op: 'add', list: 'rooms', item: 5 }, { op: 'seq', key: 'other', to: 3 }, { op: 'top', key: 'bookings', to: [] }] })],
+  ])('kept steps %s read as none', (_n, text) => {
     expect(readPending(text)).toEqual([]);
   });
 });

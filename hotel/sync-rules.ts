@@ -255,11 +255,22 @@ function settle(holder: Rec, key: string, was: unknown, to: unknown): 'same' | '
  */
 export function applySteps(doc: Rec, steps: readonly Step[]): Replayed {
   const res: Replayed = { changed: false, dropped: [] };
-  const lost = (s: Step) => res.dropped.push(stepName(s, doc));
+  const lost = (s: Step) => {
+    const name = stepName(s, doc);
+    if (!res.dropped.includes(name)) res.dropped.push(name);
+  };
   const listOf = (key: string): unknown[] => (Array.isArray(doc[key]) ? (doc[key] as unknown[]) : ((doc[key] = []) as unknown[]));
   const find = (list: string, id: string) => listOf(list).find((r) => idOf(r) === id) as Rec | undefined;
   const issued: { list: 'bookings' | 'banquet'; id: string; what: 'no' | 'invoice' }[] = [];
+  // A bill the other side has already frozen into an invoice never changes again: a second check-out of the
+  // same guest must not settle the bill twice.
+  const frozen = new Set(listOf('bookings').filter((b) => isRec(b) && isRec(b.invoice)).map((b) => idOf(b)));
+  const onFrozen = (s: Step) => (s.op === 'set' || s.op === 'push' || s.op === 'pull') && s.list === 'bookings' && frozen.has(s.id);
   for (const s of steps) {
+    if (onFrozen(s) && !already(doc, s)) {
+      lost(s);
+      continue;
+    }
     switch (s.op) {
       case 'add': {
         const id = idOf(s.item);
@@ -340,6 +351,17 @@ export function applySteps(doc: Rec, steps: readonly Step[]): Replayed {
   return res;
 }
 
+/** True when the step's change is in the document already (a repeat of an upload that was stored). */
+function already(doc: Rec, s: Step): boolean {
+  if (s.op !== 'set' && s.op !== 'push' && s.op !== 'pull') return false;
+  const r = (Array.isArray(doc[s.list]) ? (doc[s.list] as unknown[]) : []).find((x) => idOf(x) === s.id) as Rec | undefined;
+  if (!r) return false;
+  if (s.op === 'set') return same(r[s.field], s.to);
+  const items = Array.isArray(r[s.field]) ? (r[s.field] as unknown[]) : [];
+  const has = items.some((x) => idOf(x) === (s.op === 'push' ? idOf(s.item) : s.itemId));
+  return s.op === 'push' ? has : !has;
+}
+
 /** Gives a fresh number to each record this device numbered when another record already holds that number. */
 function renumber(doc: Rec, issued: { list: 'bookings' | 'banquet'; id: string; what: 'no' | 'invoice' }[]): boolean {
   if (!issued.length) return false;
@@ -381,11 +403,41 @@ export function readPending(text: string | null): Step[] {
   if (!text) return [];
   try {
     const v = JSON.parse(text) as { steps?: unknown };
-    return Array.isArray(v?.steps) ? (v.steps as unknown[]).filter((s): s is Step => isRec(s) && typeof s.op === 'string') : [];
+    return Array.isArray(v?.steps) ? (v.steps as unknown[]).filter(isStep) : [];
   } catch {
     return [];
   }
 }
+
+const str = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** A step as this page writes them; anything else read back from the device is left out. */
+function isStep(v: unknown): v is Step {
+  if (!isRec(v)) return false;
+  switch (v.op) {
+    case 'add':
+      return str(v.list) && idOf(v.item) !== null;
+    case 'del':
+      return str(v.list) && str(v.id) && isRec(v.was);
+    case 'set':
+      return str(v.list) && str(v.id) && str(v.field);
+    case 'push':
+      return str(v.list) && str(v.id) && str(v.field) && idOf(v.item) !== null;
+    case 'pull':
+      return str(v.list) && str(v.id) && str(v.field) && str(v.itemId);
+    case 'key':
+      return MAPS.has(v.map as string) && str(v.key);
+    case 'seq':
+      return COUNTERS.includes(v.key as Counter) && Number.isFinite(v.to);
+    case 'top':
+      return str(v.key) && !RESERVED.has(v.key);
+    default:
+      return false;
+  }
+}
+
+/** Keys a whole-value step may never replace from a stored step: the record lists, maps and counters. */
+const RESERVED = new Set(['seq', 'types', 'rooms', 'bookings', 'halls', 'banquet', 'plans', 'promos', ...MAPS]);
 
 export const COPY_FAILED_TOAST = 'This device has no room left to keep a copy of your hotel — changes go straight to your account, so stay online.';
 
