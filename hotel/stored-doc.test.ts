@@ -51,3 +51,17 @@ it('a stored document with broken records draws every tab, and Setup still offer
   expect(document.querySelector('#ht-body [data-h="restore"]')).not.toBeNull();
   expect(document.getElementById('ht-restore')).not.toBeNull();
 });
+
+it('the restore picker outlives the tab’s redraws, so a file picked while the tab redraws still restores', async () => {
+  const p = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
+  p.ops.showView = (name) => void (p.currentView = name);
+  p.ops.apiGet = (async () => ({ data: null, revision: 0 })) as DashboardPage['ops']['apiGet'];
+  p.ops.apiSend = (async () => ({ revision: 1 })) as DashboardPage['ops']['apiSend'];
+  const mod = installHotel(p, { reload: () => {} });
+  await vi.advanceTimersByTimeAsync(START_CHECK_MS);
+  (document.querySelector('[data-view="hotel-setup"]') as HTMLElement).click();
+  const picker = document.getElementById('ht-restore');
+  mod.render();
+  expect(document.getElementById('ht-restore')).toBe(picker);
+  expect(picker!.isConnected).toBe(true);
+});
