@@ -38,6 +38,31 @@ describe('adopt', () => {
     expect(JSON.parse(JSON.stringify(d)).future).toEqual({ a: 1 });
   });
 
+  it('skips entries that are no record and repairs what a booking must have, leaving the stored copy as it was', () => {
+    const stored = {
+      rooms: [null, 'x', { no: '101' }, { id: 'r1', no: '102' }],
+      types: 'none',
+      bookings: [7, { id: 'b1', no: 'B-0001', guest: null, charges: 'x', payments: [null, { id: 'p', amount: 5 }], others: {}, invoice: 'INV' }, { id: 'b2', guest: { name: 'A' }, charges: [], payments: [] }],
+      plans: [],
+      posted: [],
+      cal: null,
+      seq: { booking: '4', invoice: -2 },
+    };
+    const before = JSON.stringify(stored);
+    const d = adopt(stored);
+    expect(d.rooms.map((r) => r.id)).toEqual(['r1']);
+    expect(d.types).toEqual([]);
+    expect(d.bookings.map((b) => b.id)).toEqual(['b1', 'b2']);
+    expect(d.bookings[0]).toMatchObject({ guest: { name: '', phone: '' }, charges: [], payments: [{ id: 'p', amount: 5 }], others: [] });
+    expect(d.bookings[0].invoice).toBeUndefined();
+    expect(d.bookings[1]).toBe(stored.bookings[2]);
+    expect(d.plans.map((p) => p.id)).toEqual(['ep', 'cp', 'map']);
+    expect(d.posted).toEqual({});
+    expect(d.cal).toEqual({});
+    expect(d.seq).toEqual({ booking: 4, invoice: 0, banquet: 0 });
+    expect(JSON.stringify(stored)).toBe(before);
+  });
+
   it('keeps pay when present', () => {
     expect(adopt({ settings: { pay: { upi: 'a@b', payee: 'X', advancePct: 20, atHotel: true } } }).settings.pay?.upi).toBe('a@b');
   });

@@ -298,6 +298,36 @@ export function adopt(stored: unknown): HotelDataDocument {
   if (isObj(settings.slab)) Object.assign(slab, settings.slab);
   settings.slab = slab;
   out.settings = settings;
+  // Whatever was stored must draw: a list that is not one keeps the default, an entry that is no record
+  // (or has no id) is skipped, and a booking gets the parts every screen reads of it.
+  const fresh = blank();
+  for (const k of RECORD_LISTS) {
+    const v: unknown = out[k];
+    if (!Array.isArray(v)) (out as Record<string, unknown>)[k] = fresh[k];
+    else if (!v.every(isRecord)) (out as Record<string, unknown>)[k] = v.filter(isRecord);
+  }
+  if (!out.plans.length) out.plans = fresh.plans;
+  out.bookings = out.bookings.map(drawableBooking);
+  if (!isObj(out.posted)) out.posted = {};
+  if (!isObj(out.cal)) out.cal = {};
+  const seq: Record<string, unknown> = isObj(out.seq) ? out.seq : {};
+  out.seq = { ...seq, booking: counter(seq.booking), invoice: counter(seq.invoice), banquet: counter(seq.banquet) };
+  return out;
+}
+
+const RECORD_LISTS = ['types', 'rooms', 'bookings', 'halls', 'banquet', 'plans', 'promos'] as const;
+const isRecord = (v: unknown): boolean => isObj(v) && (typeof v.id === 'string' || typeof v.id === 'number');
+const counter = (v: unknown): number => Math.max(0, Math.floor(num(v)));
+const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isObj) as T[]) : []);
+
+/** The booking itself when it already has what the screens read; else a copy with the missing parts. */
+function drawableBooking(b: Booking): Booking {
+  const fine = isObj(b.guest) && Array.isArray(b.charges) && b.charges.every(isObj) && Array.isArray(b.payments) && b.payments.every(isObj)
+    && (b.others === undefined || (Array.isArray(b.others) && b.others.every(isObj))) && (b.invoice === undefined || isObj(b.invoice));
+  if (fine) return b;
+  const out: Booking = { ...b, guest: isObj(b.guest) ? b.guest : { name: '', phone: '' }, charges: records(b.charges), payments: records(b.payments) };
+  if (b.others !== undefined) out.others = records(b.others);
+  if (b.invoice !== undefined && !isObj(b.invoice)) delete out.invoice;
   return out;
 }
 

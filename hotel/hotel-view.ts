@@ -240,6 +240,5 @@ export function viewSetup(doc: HotelDataDocument, ctx: SetupCtx): SafeHtml {
       <div class="ht-card-t">Backup</div>
       <p class="ht-help">Your hotel is saved in your account. You can still download a copy for your own records, or restore one.</p>
       <div class="ht-actions"><button type="button" class="btn" data-h="backup">Download backup</button><button type="button" class="btn" data-h="restore">Restore from file</button></div>
-      <input type="file" id="ht-restore" accept="application/json" data-h="restoreFile" hidden>
     </div>`;
 }

@@ -267,6 +267,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       onSetup: () => ST.tab === 'setup',
       ask: (q) => askConfirm(doc, q),
       download: (blob, name) => downloadFile(doc, blob, name),
+      page: doc,
     });
     p.disposers.push(() => sync?.stop());
     sync.dbLoad();
@@ -276,7 +277,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     view = doc.createElement('section');
     view.id = 'view-hotel';
     view.style.display = 'none';
-    setHtml(view, html`<div class="page-head"><div><h2 id="ht-title">Hotel</h2><p id="ht-line">Rooms, bookings and guest bills.</p></div></div><div id="ht-body"></div>`);
+    setHtml(view, html`<div class="page-head"><div><h2 id="ht-title">Hotel</h2><p id="ht-line">Rooms, bookings and guest bills.</p></div></div><div id="ht-body"></div><input type="file" id="ht-restore" accept="application/json" data-h="restoreFile" hidden>`);
     main.append(view);
     if (!p.ALL_VIEWS.includes('hotel')) p.ALL_VIEWS.push('hotel');
     wire(view);
@@ -434,6 +435,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   function openModal(markup: SafeHtml): void {
     if (!modal) return;
     if (!modalOpen()) opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    sync?.freshen();
     setHtml(modal, html`<div class="modal ht-m" role="dialog" aria-modal="true" tabindex="-1">${markup}</div>`);
     modal.classList.add('show');
     const first = modal.querySelector<HTMLElement>('input:not([type=hidden]):not([disabled]), select, textarea') ?? modal.querySelector<HTMLElement>('.ht-m');

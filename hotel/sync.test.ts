@@ -3,7 +3,7 @@ import type { GuardedStore } from '../core/storage';
 import { RequestError } from '../core/request-error';
 import { adopt } from './doc-rules';
 import { createHotelSync, type SyncApi } from './sync';
-import { CONFLICT_TOAST, beforeSyncKey, deviceKey } from './sync-rules';
+import { beforeSyncKey, deviceKey } from './sync-rules';
 
 function memStore(init: Record<string, string> = {}): GuardedStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(init));
@@ -106,11 +106,11 @@ describe('upload loop', () => {
   });
 
   it.each([
-    ['a 409 with the newer copy in detail takes it without a GET', new RequestError('Conflict', 409, { revision: 9, data: { rooms: [{ no: '999' }], types: [] } }), 0],
+    ['a 409 with the newer copy in detail takes it without a GET', new RequestError('Conflict', 409, { revision: 9, data: { rooms: [{ id: 'r9', no: '999' }], types: [] } }), 0],
     ['a 409 with a text detail fetches the account copy', new RequestError('Conflict', 409, 'Someone saved first'), 1],
     ['another status with a revision in detail is a conflict too', new RequestError('Odd', 400, { revision: 9 }), 1],
-  ])('%s; the displaced copy is kept under -before-sync', async (_n, err, gets) => {
-    const f = fakeApi(async () => ({ data: { rooms: [{ no: '999' }], types: [] }, revision: 9 }));
+  ])('%s; this device’s edit goes again on top of it, without a toast', async (_n, err, gets) => {
+    const f = fakeApi(async () => ({ data: { rooms: [{ id: 'r9', no: '999' }], types: [] }, revision: 9 }));
     const { sync, store, calls } = setup(f.api);
     sync.dbLoad();
     addRoom(sync, '101');
@@ -118,13 +118,16 @@ describe('upload loop', () => {
     f.puts[0].settle(null, err);
     await vi.advanceTimersByTimeAsync(0);
     expect(f.gets).toHaveLength(gets);
-    expect(sync.doc.rooms.map((r) => r.no)).toEqual(['999']);
-    expect(sync.revision).toBe(9);
+    expect(sync.doc.rooms.map((r) => r.no)).toEqual(['999', '101']);
+    expect(JSON.parse(store.get(deviceKey(7))!).rooms).toHaveLength(2);
+    expect(f.puts).toHaveLength(2);
+    expect(f.puts[1].body.revision).toBe(9);
+    expect(f.puts[1].body.data.rooms.map((r) => r.no)).toEqual(['999', '101']);
+    f.puts[1].settle({ revision: 10 });
+    await vi.advanceTimersByTimeAsync(0);
     expect(sync.state).toBe('ok');
-    expect(calls.toast).toEqual([CONFLICT_TOAST]);
-    expect(calls.closed).toBe(1);
-    expect(JSON.parse(store.get(beforeSyncKey(7))!).rooms[0].no).toBe('101');
-    expect(JSON.parse(store.get(deviceKey(7))!).rooms[0].no).toBe('999');
+    expect(calls.toast).toEqual([]);
+    expect(calls.closed).toBe(0);
   });
 
   it('a network failure retries the same document every 6 s; a save in between restarts at 500 ms', async () => {
@@ -179,7 +182,8 @@ describe('start-up', () => {
     expect(sync.revision).toBe(3);
     expect(store.get(beforeSyncKey(7))).toBe(device);
 
-    const same = { rooms: [], types: [], bookings: [] };
+    // Every page writes its device copy from the document as it draws it.
+    const same = adopt({ rooms: [{ id: 'b', no: '2' }] });
     const g = fakeApi(async () => ({ data: same, revision: 1 }));
     const s2 = setup(g.api, memStore({ [deviceKey(7)]: JSON.stringify(same) }));
     s2.sync.dbLoad();
@@ -240,7 +244,8 @@ describe('backup and restore', () => {
     });
     sync.dbLoad();
     await sync.restoreFile(new Blob([JSON.stringify({ rooms: [], bookings: [], types: [], extra: 1 })]));
-    expect(asked).toEqual(['Replace everything in this hotel with the backup (0 rooms, 0 bookings)? This changes it for every device.']);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatch(/^Replace everything in this hotel with the backup \(0 rooms, 0 bookings\)\? This changes it for every device\. /);
     expect(JSON.parse(store.get(deviceKey(7))!).extra).toBe(1);
   });
 });

@@ -1,10 +1,13 @@
 // The hotel document's one save path: the device copy written at once, the whole document uploaded 500 ms
-// after the last change with its revision, one upload at a time, conflicts taking the newer copy, failures
-// retried every 6 s; and the backup file.
+// after the last change with its revision and a request id, one upload at a time, failures retried every 6 s.
+// This device's edits not yet in the account's copy are kept on the device as steps; when another device saved
+// first they are played again on its copy and uploaded, so neither side's work is lost. And the backup file.
 import type { GuardedStore } from '../core/storage';
 import { adopt, type HotelDataDocument } from './doc-rules';
+import { newRequestId } from '../core/id-rules';
 import {
-  CONFLICT_TOAST,
+  COPY_FAILED_TOAST,
+  KEEPALIVE_MAX,
   NOT_BACKUP_TOAST,
   RESTORED_TOAST,
   RETRY_MS,
@@ -16,16 +19,24 @@ import {
   conflictCopy,
   deviceKey,
   isConflict,
+  STALE_MS,
+  applySteps,
+  diffSteps,
+  droppedToast,
+  pendingKey,
   readBackup,
-  restoreQuestion,
+  readPending,
+  restoreOver,
+  restoreQuestionKeeping,
   worthUploading,
+  type Step,
   type SyncState,
 } from './sync-rules';
 
 /** What the sync needs of the dashboard's client (absent: the hotel lives on this device only). */
 export interface SyncApi {
   apiGet<T = unknown>(path: string): Promise<T>;
-  apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number }): Promise<T>;
+  apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number; keepalive?: boolean }): Promise<T>;
 }
 
 export interface SyncDeps {
@@ -41,6 +52,9 @@ export interface SyncDeps {
   onSetup(): boolean;
   ask(question: string): boolean;
   download(blob: Blob, name: string): void;
+  /** The page whose hiding sends what waits, and whose showing reads the account again. */
+  page?: Document;
+  now?: () => number;
 }
 
 export interface HotelSync {
@@ -54,6 +68,8 @@ export interface HotelSync {
   dbSync(): Promise<void>;
   dbSave(): void;
   pushNow(): Promise<void>;
+  /** Reads the account again when this device's copy is older than a poll beat (before a dialog edits it). */
+  freshen(): void;
   backup(): void;
   restoreFile(file: Blob): Promise<void>;
   stop(): void;
@@ -71,6 +87,14 @@ const errText = (e: unknown, fallback: string): string => {
 
 export function createHotelSync(deps: SyncDeps): HotelSync {
   let doc: HotelDataDocument = adopt(null);
+  /**
+   * The account's copy as this device last saw it, at `revision`: what this device's edits are told from.
+   * Until it is first needed it is the device copy as loaded, kept as its text.
+   */
+  let base: HotelDataDocument | null = adopt(null);
+  let loadedText: string | null = null;
+  /** Edits from before the page loaded (kept on the device), not yet in `base`. */
+  let carried: Step[] = [];
   let loaded = false;
   let revision = 0;
   let state: SyncState = 'loading';
@@ -79,7 +103,19 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   let uploading = false;
   let again = false;
   let stopped = false;
+  /** Raised by every change of the document: an upload retried with nothing changed carries its first id. */
+  let edits = 0;
+  /** The value of `edits` when the document was last `base` with `carried` played on it. */
+  let editsAtBase = 0;
+  /** The edits kept on the device lag the document until the next upload or the page's hiding writes them. */
+  let pendingStale = false;
+  let failed: { id: string; edits: number; revision: number } | null = null;
+  let copyOk = true;
+  let copyLength = 0;
+  let lastRead = 0;
   const key = deviceKey(deps.cafeId);
+  const pKey = pendingKey(deps.cafeId);
+  const now = deps.now ?? Date.now;
 
   function readCopy(): { text: string; value: unknown } | null {
     const text = deps.store.get(key);
@@ -91,8 +127,43 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     }
   }
 
-  function writeCopy(): void {
-    deps.store.set(key, JSON.stringify(doc));
+  function baseDoc(): HotelDataDocument {
+    if (!base) {
+      base = adopt(loadedText === null ? null : JSON.parse(loadedText));
+      loadedText = null;
+    }
+    return base;
+  }
+
+  /** This device's edits not yet in the account's copy; telling them costs a walk of the whole document. */
+  const steps = (): Step[] => (edits === editsAtBase ? [...carried] : [...carried, ...diffSteps(baseDoc(), doc)]);
+
+  function copyWritten(ok: boolean): void {
+    if (!ok && copyOk) deps.toast(COPY_FAILED_TOAST);
+    copyOk = ok;
+  }
+
+  /** Writes the device copy, from its text when that is already made. */
+  function writeCopy(text: string = JSON.stringify(doc)): void {
+    copyLength = text.length;
+    copyWritten(roomFor(() => deps.store.set(key, text)));
+  }
+
+  /** The displaced copy is only ever written, never read: when storage is full it gives way to the copy in use. */
+  function roomFor(write: () => boolean): boolean {
+    if (write()) return true;
+    deps.store.remove(beforeSyncKey(deps.cafeId));
+    return write();
+  }
+
+  /** Keeps the edits still to upload on the device, so that a reload or a closed tab loses none of them. */
+  function writePending(list: Step[]): void {
+    pendingStale = false;
+    if (!list.length) deps.store.remove(pKey);
+    else {
+      const text = JSON.stringify({ revision, steps: list });
+      if (!roomFor(() => deps.store.set(pKey, text))) copyWritten(false);
+    }
   }
 
   function schedule(ms: number): void {
@@ -107,7 +178,47 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   function dbLoad(): void {
     const copy = readCopy();
     doc = adopt(copy?.value ?? null);
+    base = copy ? null : adopt(null);
+    loadedText = copy ? copy.text : null;
+    carried = readPending(deps.store.get(pKey));
+    // A copy that could not be written still has its edits in the (smaller) list of steps.
+    if (carried.length) applySteps(doc, carried);
     loaded = true;
+  }
+
+  /** Takes the account's copy and plays this device's edits on it; true when the result differs from it. */
+  function takeAccount(data: unknown, rev: number, text?: string): boolean {
+    const mine = steps();
+    // The account's copy as text: the device copy when nothing of this device's goes on top, and the base
+    // to tell later edits from, parsed only when first needed.
+    const ownText = text ?? JSON.stringify(adopt(data));
+    const next = adopt(data);
+    const res = mine.length ? applySteps(next, mine) : { changed: false, dropped: [] };
+    if (res.dropped.length) {
+      // The edits not kept stay recoverable on this device.
+      deps.store.set(beforeSyncKey(deps.cafeId), JSON.stringify(doc));
+    }
+    base = null;
+    loadedText = ownText;
+    carried = [];
+    doc = next;
+    revision = rev;
+    edits++;
+    lastRead = now();
+    if (res.changed) {
+      writeCopy();
+      // The replayed edits are written with the upload that follows.
+      pendingStale = true;
+    } else {
+      editsAtBase = edits;
+      writeCopy(ownText);
+      writePending([]);
+    }
+    if (res.dropped.length) {
+      deps.toast(droppedToast(res.dropped));
+      deps.closeModal();
+    }
+    return res.changed;
   }
 
   async function dbSync(): Promise<void> {
@@ -117,22 +228,28 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     }
     try {
       const ans = await deps.api.apiGet<DataAnswer>('/hotel/data');
-      const copy = readCopy();
+      const copy = deps.store.get(key);
       if (ans && ans.data !== null && ans.data !== undefined) {
-        const serverText = JSON.stringify(ans.data);
-        if (copy && copy.text !== serverText) deps.store.set(beforeSyncKey(deps.cafeId), copy.text);
-        doc = adopt(ans.data);
-        revision = Number(ans.revision) || 0;
-        writeCopy();
+        // The one serialisation of the account's copy: compared with the device's, then written as it.
+        const text = JSON.stringify(adopt(ans.data));
+        if (copy && copy !== text) deps.store.set(beforeSyncKey(deps.cafeId), copy);
+        const ahead = takeAccount(ans.data, Number(ans.revision) || 0, text);
         state = 'ok';
-      } else if (copy && worthUploading(copy.value as never)) {
-        doc = adopt(copy.value);
-        revision = 0;
-        state = 'ok';
-        await pushNow();
+        if (ahead) {
+          state = 'saving';
+          await pushNow();
+        }
       } else {
+        // The account holds nothing yet: everything on this device is still to go up.
+        base = adopt(null);
+        loadedText = null;
+        edits++;
         revision = 0;
-        state = 'ok';
+        lastRead = now();
+        if (worthUploading(doc) || carried.length) {
+          state = 'saving';
+          await pushNow();
+        } else state = 'ok';
       }
     } catch (e) {
       state = 'error';
@@ -142,36 +259,29 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   }
 
   function dbSave(): void {
+    edits++;
     writeCopy();
+    pendingStale = true;
     state = 'saving';
-    schedule(UPLOAD_WAIT_MS);
+    // Without a device copy an edit has nowhere to wait: it goes up at once.
+    schedule(copyOk ? UPLOAD_WAIT_MS : 0);
   }
 
-  /** Takes the account's newer copy; false when it could not be fetched (the upload then just ends). */
-  async function takeNewer(err: unknown): Promise<boolean> {
-    let newer = conflictCopy(err);
-    if (!newer) {
-      try {
-        const ans = await deps.api!.apiGet<DataAnswer>('/hotel/data');
-        newer = { data: ans?.data ?? null, revision: Number(ans?.revision) || 0 };
-      } catch (e) {
-        message = errText(e, 'Couldn’t reach the server');
-        return false;
-      }
+  /** Fetches the account's newer copy after a conflict; null when it could not be had. */
+  async function newerCopy(err: unknown): Promise<{ data: unknown; revision: number } | null> {
+    const newer = conflictCopy(err);
+    if (newer) return newer;
+    try {
+      const ans = await deps.api!.apiGet<DataAnswer>('/hotel/data');
+      return { data: ans?.data ?? null, revision: Number(ans?.revision) || 0 };
+    } catch (e) {
+      state = 'error';
+      message = errText(e, 'Couldn’t reach the server');
+      return null;
     }
-    // The edits being dropped stay recoverable on this device.
-    deps.store.set(beforeSyncKey(deps.cafeId), JSON.stringify(doc));
-    doc = adopt(newer.data);
-    revision = newer.revision;
-    writeCopy();
-    state = 'ok';
-    deps.toast(CONFLICT_TOAST);
-    deps.closeModal();
-    deps.render();
-    return true;
   }
 
-  async function pushNow(): Promise<void> {
+  async function pushNow(opts: { keepalive?: boolean } = {}): Promise<void> {
     if (!deps.api || stopped) return;
     if (uploading) {
       again = true;
@@ -181,18 +291,42 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     try {
       do {
         again = false;
+        const sent = steps();
+        if (pendingStale || !copyOk) writePending(sent);
+        const sentEdits = edits;
+        const sentRevision = revision;
+        const id = failed && failed.edits === edits && failed.revision === revision ? failed.id : newRequestId(now());
         try {
-          const ans = await deps.api.apiSend<DataAnswer>('PUT', '/hotel/data', { data: doc, revision }, { timeoutMs: UPLOAD_TIMEOUT_MS });
+          const body = { data: doc, revision, request_id: id };
+          const ans = await deps.api.apiSend<DataAnswer>('PUT', '/hotel/data', body, { timeoutMs: UPLOAD_TIMEOUT_MS, keepalive: opts.keepalive && copyLength < KEEPALIVE_MAX });
+          failed = null;
           revision = Number(ans?.revision) || revision;
-          state = again ? 'saving' : 'ok';
+          // What was sent is now the account's copy; edits made during the upload are still to go.
+          if (sent.length) applySteps(baseDoc(), sent);
+          carried = [];
+          lastRead = now();
+          if (edits === sentEdits) {
+            editsAtBase = edits;
+            writePending([]);
+          } else pendingStale = true;
+          state = again || timer !== undefined ? 'saving' : 'ok';
           message = '';
         } catch (e) {
           again = false;
           if (isConflict(e)) {
-            await takeNewer(e);
-            // Edits made while the newer copy was fetched belonged to the copy it replaced.
-            again = false;
+            failed = null;
+            const newer = await newerCopy(e);
+            if (!newer) {
+              schedule(RETRY_MS);
+            } else {
+              // Another device saved first: this device's edits go again on top of its copy.
+              const ahead = takeAccount(newer.data, newer.revision);
+              state = ahead ? 'saving' : 'ok';
+              again = ahead;
+              deps.render();
+            }
           } else {
+            failed = { id, edits: sentEdits, revision: sentRevision };
             state = 'error';
             message = errText(e, 'Couldn’t save');
             schedule(RETRY_MS);
@@ -204,6 +338,48 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     }
     if (deps.onSetup()) deps.render();
   }
+
+  /** Reads the account again; a newer copy gets this device's edits played on it. */
+  async function refresh(): Promise<void> {
+    if (!deps.api || stopped || uploading || state === 'loading') return;
+    lastRead = now();
+    let ans: DataAnswer;
+    try {
+      ans = await deps.api.apiGet<DataAnswer>('/hotel/data');
+    } catch {
+      return;
+    }
+    const rev = Number(ans?.revision) || 0;
+    if (uploading || rev <= revision || ans?.data === null || ans?.data === undefined) return;
+    const ahead = takeAccount(ans.data, rev);
+    if (ahead) {
+      state = 'saving';
+      schedule(0);
+    }
+    deps.render();
+  }
+
+  function freshen(): void {
+    if (now() - lastRead > STALE_MS) void refresh();
+  }
+
+  /** The page is hidden or closing: what waits goes now, on a request that outlives the page. */
+  function flush(): void {
+    if (stopped) return;
+    if (pendingStale) writePending(steps());
+    if (!deps.api) return;
+    if (timer === undefined && state !== 'error') return;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    void pushNow({ keepalive: true });
+  }
+
+  const onVisibility = () => {
+    if (deps.page?.visibilityState === 'hidden') flush();
+    else void refresh();
+  };
+  deps.page?.addEventListener('visibilitychange', onVisibility);
+  deps.page?.defaultView?.addEventListener('pagehide', flush);
 
   function backup(): void {
     deps.download(new Blob([backupText(doc)], { type: 'application/json' }), backupName());
@@ -220,8 +396,8 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       deps.toast(NOT_BACKUP_TOAST);
       return;
     }
-    if (!deps.ask(restoreQuestion(parsed.rooms.length, parsed.bookings.length))) return;
-    doc = adopt(parsed);
+    if (!deps.ask(restoreQuestionKeeping(parsed.rooms.length, parsed.bookings.length))) return;
+    doc = adopt(restoreOver(doc, parsed));
     dbSave();
     deps.render();
     deps.toast(RESTORED_TOAST);
@@ -229,6 +405,8 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
 
   function stop(): void {
     stopped = true;
+    deps.page?.removeEventListener('visibilitychange', onVisibility);
+    deps.page?.defaultView?.removeEventListener('pagehide', flush);
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   }
@@ -253,6 +431,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     dbSync,
     dbSave,
     pushNow,
+    freshen,
     backup,
     restoreFile,
     stop,
