@@ -292,7 +292,9 @@ const DOCUMENT = record({
 
 /** "bookings #13 › payments #2 › amount": entries counted from 1, as a person counts them. */
 function where(path: readonly Key[]): string {
-  return path.map((k) => (typeof k === 'number' ? '#' + (k + 1) : k)).join(' › ');
+  let out = '';
+  for (const k of path) out += typeof k === 'number' ? ` #${k + 1}` : (out ? ' › ' : '') + k;
+  return out;
 }
 
 /** Why the document is not in the form the hotel screens read, as a sentence; null when it is. */
