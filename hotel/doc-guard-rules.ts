@@ -21,13 +21,56 @@ export function sameValue(a: unknown, b: unknown): boolean {
     return true;
   }
   if (Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) {
-    if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
-    if (!sameValue((a as Loose)[k], (b as Loose)[k])) return false;
+  const x = a as Loose;
+  const y = b as Loose;
+  let n = 0;
+  for (const k in x) {
+    n++;
+    const w = y[k];
+    if (w === undefined && !Object.prototype.hasOwnProperty.call(y, k)) return false;
+    if (!sameValue(x[k], w)) return false;
   }
-  return true;
+  for (const _ in y) n--;
+  return n === 0;
+}
+
+// ---------- what the stored copy holds ----------
+
+/** What of an issued invoice's booking must come back unchanged. */
+export interface IssuedStay {
+  no: unknown;
+  status: unknown;
+  invoice: Loose;
+  payments: unknown;
+}
+
+/**
+ * What the checks need of the stored copy, read in one pass: kept between uploads, so that the next upload is
+ * compared without reading the whole stored copy again.
+ */
+export interface StoredFacts {
+  counters: { invoice: number; booking: number };
+  /** The money settings' values, in the order of `MONEY_SETTINGS`. */
+  money: string[];
+  /** Booking id → the first booking of that id that carries an invoice. */
+  issued: Map<string, IssuedStay>;
+  photos: Set<string>;
+}
+
+/** The facts of a copy; null (nothing stored yet) gives those of the empty document. */
+export function storedFacts(doc: unknown): StoredFacts {
+  const issued = new Map<string, IssuedStay>();
+  for (const b of listOf(isObj(doc) ? doc.bookings : undefined)) {
+    if (!isObj(b) || !isObj(b.invoice)) continue;
+    const key = textOf(b.id);
+    if (!issued.has(key)) issued.set(key, { no: b.no, status: b.status, invoice: b.invoice, payments: b.payments ?? [] });
+  }
+  return {
+    counters: { invoice: counter(doc, 'invoice'), booking: counter(doc, 'booking') },
+    money: moneyOf(doc ?? blank()),
+    issued,
+    photos: idDocIds(isObj(doc) ? doc : null),
+  };
 }
 
 // ---------- money settings ----------
@@ -46,11 +89,15 @@ const settingsOf = (doc: unknown): Loose => {
   return { ...blank().settings, ...s };
 };
 
-/** The money settings that `after` changes from `before` (the empty document when nothing is stored yet). */
-export function moneySettingsChanged(before: unknown, after: unknown): string[] {
-  const a = settingsOf(before ?? blank());
-  const b = settingsOf(after);
-  return MONEY_SETTINGS.filter((m) => m.read(a) !== m.read(b)).map((m) => m.label);
+const moneyOf = (doc: unknown): string[] => {
+  const s = settingsOf(doc);
+  return MONEY_SETTINGS.map((m) => m.read(s));
+};
+
+/** The money settings that `after` changes from the stored copy's. */
+export function moneySettingsChanged(before: StoredFacts, after: unknown): string[] {
+  const now = moneyOf(after);
+  return MONEY_SETTINGS.filter((_, i) => before.money[i] !== now[i]).map((m) => m.label);
 }
 
 function joinAnd(items: readonly string[]): string {
@@ -69,58 +116,50 @@ const counter = (doc: unknown, key: string): number => {
   return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
 };
 
-const COUNTERS: readonly { key: 'invoice' | 'booking'; what: string }[] = [
-  { key: 'invoice', what: 'invoice' },
-  { key: 'booking', what: 'booking' },
-];
+const COUNTERS = ['invoice', 'booking'] as const;
 
 /** The booking's number and invoice number as a person reads them in the refusal. */
-const named = (b: Loose, inv: Loose) => `invoice ${textOf(inv.no)} of booking ${textOf(b.no)}`;
+const named = (b: IssuedStay) => `invoice ${textOf(b.invoice.no)} of booking ${textOf(b.no)}`;
 
 /**
- * Why `after` may not replace `before`, as a sentence; null when it may. `before` is the stored copy (null
- * before the first save). Refused: a counter lower than stored; an issued invoice (a stored booking that
- * carries one) missing, changed in any part (number, date, frozen bill, room), or its booking no longer
- * checked out or with other payments than those it was settled with; and a new invoice whose number another
- * invoice of the copy already has.
+ * Why `after` may not replace the stored copy, as a sentence; null when it may. Refused: a counter lower than
+ * stored; an issued invoice (a stored booking that carries one) missing, changed in any part (number, date,
+ * frozen bill, room), or its booking no longer checked out or with other payments than it was settled with;
+ * and a new invoice whose number another invoice of the copy already has. Only the issued invoices are
+ * compared field by field; the rest of the copy is passed over once.
  */
-export function recordsRefusal(before: unknown, after: unknown): string | null {
-  for (const { key, what } of COUNTERS) {
-    const was = counter(before, key);
+export function recordsRefusal(before: StoredFacts, after: unknown): string | null {
+  for (const key of COUNTERS) {
+    const was = before.counters[key];
     const now = counter(after, key);
-    if (now < was) return `This copy of the hotel would set the ${what} counter back from ${was} to ${now}, and ${what} numbers would repeat — reload the hotel and make the change again`;
+    if (now < was) return `This copy of the hotel would set the ${key} counter back from ${was} to ${now}, and ${key} numbers would repeat — reload the hotel and make the change again`;
   }
   // The first booking of an id is the one every screen finds, so that is the one compared.
-  const next = new Map<string, Loose>();
+  const seen = new Set<string>();
   const numbers = new Map<string, number>();
+  const fresh: string[] = [];
   for (const b of listOf(isObj(after) ? after.bookings : undefined)) {
     if (!isObj(b)) continue;
     const key = textOf(b.id);
-    if (!next.has(key)) next.set(key, b);
+    const first = !seen.has(key);
+    seen.add(key);
+    const was = first ? before.issued.get(key) : undefined;
+    if (was) {
+      if (!isObj(b.invoice)) return `The ${named(was)} was issued at check-out and can’t be removed`;
+      const inv = b.invoice;
+      const part = sameValue(was.invoice.no, inv.no) ? (sameValue(was.invoice.date, inv.date) ? (sameValue(was.invoice, inv) ? null : 'figures') : 'date') : 'number';
+      if (part) return `The ${named(was)} was issued at check-out and can’t be changed (this copy changes its ${part})`;
+      if (was.status === 'out' && b.status !== 'out') return `Booking ${textOf(was.no)} was checked out with invoice ${textOf(inv.no)} and stays checked out`;
+      if (!sameValue(was.payments, b.payments ?? [])) return `The payments of ${named(was)} were settled at check-out and can’t be changed`;
+    }
     if (isObj(b.invoice)) {
       const no = textOf(b.invoice.no);
       numbers.set(no, (numbers.get(no) ?? 0) + 1);
+      if (first && !was) fresh.push(no);
     }
   }
-  const issued = new Set<string>();
-  for (const b of listOf(isObj(before) ? before.bookings : undefined)) {
-    if (!isObj(b) || !isObj(b.invoice)) continue;
-    const key = textOf(b.id);
-    if (issued.has(key)) continue;
-    issued.add(key);
-    const inv = b.invoice;
-    const now = next.get(key);
-    if (!now || !isObj(now.invoice)) return `The ${named(b, inv)} was issued at check-out and can’t be removed`;
-    const part = sameValue(inv.no, now.invoice.no) ? (sameValue(inv.date, now.invoice.date) ? (sameValue(inv, now.invoice) ? null : 'figures') : 'date') : 'number';
-    if (part) return `The ${named(b, inv)} was issued at check-out and can’t be changed (this copy changes its ${part})`;
-    if (b.status === 'out' && now.status !== 'out') return `Booking ${textOf(b.no)} was checked out with invoice ${textOf(inv.no)} and stays checked out`;
-    if (!sameValue(b.payments ?? [], now.payments ?? [])) return `The payments of ${named(b, inv)} were settled at check-out and can’t be changed`;
-  }
-  for (const [key, b] of next) {
-    if (issued.has(key) || !isObj(b.invoice)) continue;
-    const no = textOf(b.invoice.no);
-    if ((numbers.get(no) ?? 0) > 1) return `Invoice number ${no} is already used by another booking — each invoice keeps a number of its own`;
-  }
+  for (const [key, was] of before.issued) if (!seen.has(key)) return `The ${named(was)} was issued at check-out and can’t be removed`;
+  for (const no of fresh) if ((numbers.get(no) ?? 0) > 1) return `Invoice number ${no} is already used by another booking — each invoice keeps a number of its own`;
   return null;
 }
 

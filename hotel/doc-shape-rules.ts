@@ -120,17 +120,19 @@ function map(value: Check, max: number): Check {
 
 /** Fields marked `true` must be there; the others may be missing (older copies lack them) but not wrong. */
 function record(fields: Record<string, [Check, boolean?]>): Check {
-  const entries = Object.entries(fields);
+  const keys = Object.keys(fields);
+  const checks = keys.map((k) => fields[k][0]);
+  const required = keys.map((k) => !!fields[k][1]);
   return (v, p) => {
     if (!isObj(v)) bad(p, 'must be a record');
-    for (const [k, [check, required]] of entries) {
-      const x = v[k];
+    for (let i = 0; i < keys.length; i++) {
+      const x = v[keys[i]];
       if (x === undefined) {
-        if (required) bad([...p, k], 'is missing');
+        if (required[i]) bad([...p, keys[i]], 'is missing');
         continue;
       }
-      p.push(k);
-      check(x, p);
+      p.push(keys[i]);
+      checks[i](x, p);
       p.pop();
     }
   };

@@ -2,7 +2,7 @@
 // an upload must keep of it.
 import { parseDoc, type DB } from './db';
 import { fail } from './http';
-import { adopt, moneySettingsChanged, ownerOnlyText, recordsRefusal, type HotelDataDocument } from '../hotel/rules';
+import { adopt, moneySettingsChanged, ownerOnlyText, recordsRefusal, type HotelDataDocument, type StoredFacts } from '../hotel/rules';
 
 /** The account's hotel document brought up to date, or null before its first save. */
 export function hotelDoc(db: DB, cafeId: number): HotelDataDocument | null {
@@ -11,11 +11,10 @@ export function hotelDoc(db: DB, cafeId: number): HotelDataDocument | null {
 }
 
 /**
- * Refuses (by throwing) a new copy that may not replace the stored one: a change of the money settings by
- * anyone but the owner (403), and a copy that undoes counters or issued invoices (422). `before` is the
- * stored copy as stored, null before the first save.
+ * Refuses (by throwing) a new copy that may not replace the stored one, known by its facts: a change of the
+ * money settings by anyone but the owner (403), and a copy that undoes counters or issued invoices (422).
  */
-export function checkHotelWrite(before: Record<string, unknown> | null, next: Record<string, unknown>, isOwner: boolean): void {
+export function checkHotelWrite(before: StoredFacts, next: Record<string, unknown>, isOwner: boolean): void {
   if (!isOwner) {
     const changed = moneySettingsChanged(before, next);
     if (changed.length) fail(403, ownerOnlyText(changed));

@@ -97,6 +97,12 @@ describe('what an upload may not undo', () => {
     expect(await refused(desk, edited((d) => (d.settings.slab = 18)), 422)).toBe('The hotel data can’t be saved: settings › slab must be a record');
   });
 
+  it('compares with a copy stored by other means just the same', async () => {
+    const d = edited((x) => (x.seq.invoice = 7));
+    t.db.prepare('UPDATE hotel_data SET doc = ?, revision = revision + 1, updated_at = ? WHERE cafe_id = ?').run(JSON.stringify(d), new Date().toISOString(), t.seed.cafeA.id);
+    expect(await refused(owner, edited((x) => (x.seq.invoice = 6)), 422)).toMatch(/invoice counter back from 7 to 6/);
+  });
+
   it('takes the demo hotel back as it was given', async () => {
     await seedDemoHotel(t.db, 'hotel-demo@guard.test', t.seed.password);
     const token = await t.login('hotel-demo@guard.test');

@@ -19,7 +19,7 @@ import { bodyError, fail, invalid } from '../http';
 import { nowIso, parseDoc } from '../db';
 import { REQUEST_ID, once } from '../once';
 import { checkHotelWrite, hotelDoc } from '../hotel-doc';
-import { HOTEL_KEYS, docShapeError, idDocIds, roomDiningOn } from '../../hotel/rules';
+import { HOTEL_KEYS, docShapeError, idDocIds, roomDiningOn, storedFacts, type StoredFacts } from '../../hotel/rules';
 
 /** A year of bookings for a mid-sized hotel fits well inside this; ID photos travel separately. */
 export const HOTEL_DATA_LIMIT = 16 * 1024 * 1024;
@@ -28,6 +28,17 @@ interface DataRow {
   revision: number;
   doc: string;
 }
+
+/** A copy just stored: what to remember of it, and the photos it stopped pointing at. */
+interface Landed {
+  revision: number;
+  at: string;
+  facts: StoredFacts;
+  dropped: string[];
+}
+
+/** Hotels whose last stored copy's facts are kept in memory: the busiest few. */
+const KNOWN_HOTELS = 16;
 
 /** An upload from another revision than the stored one: answered 409 with the stored copy, never kept by `once`. */
 class Stale extends Error {
@@ -38,6 +49,8 @@ class Stale extends Error {
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const read = ctx.db.prepare('SELECT revision, doc FROM hotel_data WHERE cafe_id = ?');
+  const head = ctx.db.prepare('SELECT revision, updated_at FROM hotel_data WHERE cafe_id = ?');
+  const docOf = ctx.db.prepare('SELECT doc FROM hotel_data WHERE cafe_id = ?');
   const insert = ctx.db.prepare('INSERT INTO hotel_data (cafe_id, revision, doc, updated_at) VALUES (?, 1, ?, ?)');
   const update = ctx.db.prepare('UPDATE hotel_data SET revision = revision + 1, doc = ?, updated_at = ? WHERE cafe_id = ? AND revision = ?');
 
@@ -46,6 +59,18 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     maxBytes: ctx.settings.idDocMaxBytes,
     keepUnusedMs: ctx.settings.idDocKeepUnusedMs,
   });
+
+  // What the checks need of each hotel's last stored copy, so an upload after one change reads no more of the
+  // stored copy than its revision. Only this route writes the copy, and every write moves its revision.
+  const known = new Map<number, { revision: number; at: string; facts: StoredFacts }>();
+  const remember = (cafeId: number, k: { revision: number; at: string; facts: StoredFacts }) => {
+    known.delete(cafeId);
+    known.set(cafeId, k);
+    for (const old of known.keys()) {
+      if (known.size <= KNOWN_HOTELS) break;
+      known.delete(old);
+    }
+  };
 
   /** The stored document is answered as its text: it was checked as JSON on the way in. */
   const answer = (row: DataRow | undefined) => `{"data":${row ? row.doc : 'null'},"revision":${row ? row.revision : 0}}`;
@@ -77,18 +102,20 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const shape = docShapeError(data);
       if (shape) fail(422, shape);
       const text = JSON.stringify(data);
-      let photos: { dropped: string[]; used: Set<string> } | null = null;
+      let landed = null as Landed | null;
       // Read, compare and write in one transaction: of two uploads from one revision only the first lands.
       const write = (): { revision: number } => {
-        const row = read.get(c.cafeId) as DataRow | undefined;
-        const have = row ? row.revision : 0;
-        if (have !== revision) throw new Stale(row);
-        const before = row ? parseDoc(row.doc) : null;
+        const h = head.get(c.cafeId) as { revision: number; updated_at: string } | undefined;
+        const have = h ? h.revision : 0;
+        if (have !== revision) throw new Stale(read.get(c.cafeId) as DataRow | undefined);
+        const k = known.get(c.cafeId);
+        const before = !h ? storedFacts(null) : k && k.revision === h.revision && k.at === h.updated_at ? k.facts : storedFacts(parseDoc((docOf.get(c.cafeId) as { doc: string }).doc));
         checkHotelWrite(before, data, c.isOwner);
-        if (row) update.run(text, nowIso(), c.cafeId, have);
-        else insert.run(c.cafeId, text, nowIso());
-        const used = idDocIds(data);
-        photos = { dropped: [...idDocIds(before)].filter((id) => !used.has(id)), used };
+        const at = nowIso();
+        if (h) update.run(text, at, c.cafeId, have);
+        else insert.run(c.cafeId, text, at);
+        const facts = storedFacts(data);
+        landed = { revision: have + 1, at, facts, dropped: [...before.photos].filter((id) => !facts.photos.has(id)) };
         return { revision: have + 1 };
       };
       let out: { revision: number };
@@ -101,10 +128,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         if (e instanceof Stale) return reply.status(409).type('application/json').send(`{"detail":${answer(e.row)}}`);
         throw e;
       }
-      if (photos && ctx.settings.dataDir) {
-        const p: { dropped: string[]; used: Set<string> } = photos;
-        docs.released(c.cafeId, p.dropped);
-        docs.sweep(c.cafeId, p.used);
+      if (landed) {
+        remember(c.cafeId, { revision: landed.revision, at: landed.at, facts: landed.facts });
+        if (ctx.settings.dataDir) {
+          docs.released(c.cafeId, landed.dropped);
+          docs.sweep(c.cafeId, landed.facts.photos);
+        }
       }
       return out;
     },
