@@ -245,6 +245,8 @@ export const SLOT_L: Record<Slot, string> = { morning: 'Morning', evening: 'Even
 
 /** At most this many other people stay on one booking. */
 export const MAX_OTHERS = 8;
+/** At most this many amenities are listed for one room type. */
+export const MAX_AMENITIES = 14;
 
 // ---------- the empty document and adopt ----------
 

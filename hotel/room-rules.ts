@@ -1,6 +1,6 @@
 // Rooms and room types: the add-rooms list, the floor taken from a number, a room's live state, the floor
 // groups of the board, and the checks of the type, room and settings forms.
-import { cleanPrefix, num, sortRooms, type HotelDataDocument, type HotelSettings, type Room, type RoomType } from './doc-rules';
+import { MAX_AMENITIES, cleanPrefix, num, sortRooms, type HotelDataDocument, type HotelSettings, type Room, type RoomType } from './doc-rules';
 import { inHouse, live } from './stay-rules';
 
 export type RoomState = 'occupied' | 'vacant' | 'dirty' | 'blocked';
@@ -118,7 +118,7 @@ export function typeFromForm(doc: HotelDataDocument, id: string | undefined, f: 
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean)
-      .slice(0, 14),
+      .slice(0, MAX_AMENITIES),
   };
 }
 

@@ -1,5 +1,5 @@
 // Hotel rules with no page behind them (safe for the server): the document, stay pricing and availability,
-// restaurant orders of a room, and the synchronisation rules.
+// restaurant orders of a room, the synchronisation rules, and what an upload of the document must keep.
 export * from './doc-rules';
 export * from './stay-rules';
 export * from './order-rules';
@@ -14,3 +14,5 @@ export * from './report-rules';
 export * from './banquet-rules';
 export * from './request-rules';
 export * from './link-rules';
+export * from './doc-shape-rules';
+export * from './doc-guard-rules';

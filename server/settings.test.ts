@@ -40,14 +40,23 @@ describe('secrets and files of the data folder', () => {
   });
 
   it.each([
-    [{}, { host: '127.0.0.1', port: 8080, seed: 'demo' }],
+    [{}, { host: '127.0.0.1', port: 8080, seed: 'demo', idDocMaxCount: 200_000, idDocMaxBytes: 64 * 1024 ** 3, idDocKeepUnusedMs: 7 * 86_400_000 }],
     [{ PORT: '0', SEED: 'none', HOST: '0.0.0.0' }, { host: '0.0.0.0', port: 0, seed: 'none' }],
+    [{ ID_DOCS_MAX_COUNT: '500', ID_DOCS_MAX_MB: '10', ID_DOCS_KEEP_UNUSED_DAYS: '' }, { idDocMaxCount: 500, idDocMaxBytes: 10 * 1024 ** 2, idDocKeepUnusedMs: 7 * 86_400_000 }],
   ])('reads %j', (env, want) => {
     expect(loadSettings({ DATA_DIR: fresh(), ...env })).toMatchObject(want);
   });
 
   it('refuses a port that is not a port', () => {
     expect(() => loadSettings({ DATA_DIR: fresh(), PORT: 'http' })).toThrow(/PORT/);
+  });
+
+  it.each([
+    ['ID_DOCS_MAX_COUNT', '0'],
+    ['ID_DOCS_MAX_MB', '1.5'],
+    ['ID_DOCS_KEEP_UNUSED_DAYS', 'a week'],
+  ])('refuses %s=%s instead of starting without the cap', (name, value) => {
+    expect(() => loadSettings({ DATA_DIR: fresh(), [name]: value })).toThrow(new RegExp(name + ' must be a whole number'));
   });
 });
 

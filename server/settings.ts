@@ -32,6 +32,11 @@ export interface Settings {
   /** Where pushes go: no push service is reachable from this machine, so nowhere (logged) or a file outbox. */
   pushTransport: 'none' | 'file';
   pushOutbox: string;
+  /** Guests' ID photos one hotel may keep, by number and by bytes: far above what a real hotel gathers. */
+  idDocMaxCount: number;
+  idDocMaxBytes: number;
+  /** A photo no booking points at is removed once it has lain unused this long (from upload or last use). */
+  idDocKeepUnusedMs: number;
   /** Test-only switches; `npm start` never sets them. */
   testFaults: boolean;
   logRequests: boolean;
@@ -65,6 +70,17 @@ export function secretFile(dataDir: string, name: string, bytes = 32, label = na
 
 export const DEFAULT_WEATHER_BASE = 'https://api.open-meteo.com';
 
+export const ID_DOC_DEFAULTS = { maxCount: 200_000, maxMb: 64 * 1024, keepUnusedDays: 7 } as const;
+
+/** A whole number from the environment, the default when unset; anything else stops the start with its name. */
+function wholeSetting(env: Record<string, string | undefined>, name: string, def: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return def;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return n;
+}
+
 function withSlash(u: string): string {
   return u && !u.endsWith('/') ? u + '/' : u;
 }
@@ -94,6 +110,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     pushPublicKey: env.PUSH === 'off' ? '' : loadVapidPublicKey(dataDir),
     pushTransport: env.PUSH_TRANSPORT === 'file' ? 'file' : 'none',
     pushOutbox: env.PUSH_OUTBOX || join(dataDir, 'push-outbox.jsonl'),
+    idDocMaxCount: wholeSetting(env, 'ID_DOCS_MAX_COUNT', ID_DOC_DEFAULTS.maxCount, 1),
+    idDocMaxBytes: wholeSetting(env, 'ID_DOCS_MAX_MB', ID_DOC_DEFAULTS.maxMb, 1) * 1024 * 1024,
+    idDocKeepUnusedMs: wholeSetting(env, 'ID_DOCS_KEEP_UNUSED_DAYS', ID_DOC_DEFAULTS.keepUnusedDays, 1) * 86_400_000,
     testFaults: env.DORVI_TEST_FAULTS === '1',
     logRequests: env.LOG_REQUESTS !== '0',
     freshDataDir,
@@ -121,6 +140,9 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     pushPublicKey: memoryVapidPublicKey(),
     pushTransport: 'none',
     pushOutbox: '',
+    idDocMaxCount: ID_DOC_DEFAULTS.maxCount,
+    idDocMaxBytes: ID_DOC_DEFAULTS.maxMb * 1024 * 1024,
+    idDocKeepUnusedMs: ID_DOC_DEFAULTS.keepUnusedDays * 86_400_000,
     testFaults: false,
     logRequests: false,
     freshDataDir: false,

@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
+import { deskDay } from '../../tests/support/hotel-docs';
 import { isWholeJpeg } from '../id-docs';
+import type { Settings } from '../settings';
 
 const JPEG = jpeg.encode({ data: Buffer.alloc(8 * 6 * 4, 0x90), width: 8, height: 6 }, 80).data;
 const url = (b: Buffer, type = 'jpeg') => `data:image/${type};base64,` + b.toString('base64');
@@ -75,5 +77,91 @@ describe('guest ID photos', () => {
   it('reads whole JPEG headers only', () => {
     expect(isWholeJpeg(Buffer.from(JPEG))).toBe(true);
     expect(isWholeJpeg(Buffer.from([0xff, 0xd8, 0xff, 0xd9]))).toBe(false);
+  });
+});
+
+describe('what a hotel keeps of its ID photos', () => {
+  const DAY = 86_400_000;
+  let app: TestApp;
+  let dir: string;
+  let owner: string;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await app?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  const start = async (over: Partial<Settings>) => {
+    dir = mkdtempSync(join(tmpdir(), 'id-docs-kept-'));
+    app = await makeTestApp({ dataDir: dir, idDocKeepUnusedMs: 7 * DAY, ...over });
+    owner = await app.login('owner@cafe-a.test');
+  };
+  const add = (b: Buffer = Buffer.from(JPEG)) => app.call('POST', '/api/hotel/id-docs', { token: owner, body: { data: url(b) } });
+  const there = async (id: string) => (await app.call('GET', '/api/hotel/id-docs/' + id, { token: owner })).statusCode === 200;
+  const files = () => readdirSync(join(dir, 'private', 'hotel-id-docs', String(app.seed.cafeA.id))).length;
+  /** Saves the account's copy with its reservation pointing at these photos, and nothing else at any. */
+  const save = async (...photos: string[]) => {
+    const { data: have, revision: rev } = (await app.call('GET', '/api/hotel/data', { token: owner })).json();
+    const data = have ?? deskDay();
+    data.bookings[1].guest.idDocId = photos[0] ?? null;
+    data.bookings[1].others = photos.slice(1).map((p) => ({ name: 'Guest', idDocId: p }));
+    expect((await app.call('PUT', '/api/hotel/data', { token: owner, body: { data, revision: rev } })).statusCode).toBe(200);
+  };
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+  it.each([
+    ['number', { idDocMaxCount: 2 }, /already keeps 2 ID photos, the most it may/],
+    ['bytes', { idDocMaxBytes: JPEG.length * 2 + 10 }, /already fill the \d+ KB it may keep/],
+  ])('refuses a photo past the cap on %s with a sentence, and writes nothing', async (_n, over, why) => {
+    await start(over);
+    expect((await add()).statusCode).toBe(201);
+    expect((await add()).statusCode).toBe(201);
+    const r = await add();
+    expect(r.statusCode).toBe(409);
+    expect(r.json().detail).toMatch(why);
+    expect(files()).toBe(2);
+  });
+
+  it('makes room at the cap by clearing photos nothing uses, never one a booking points at', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await start({ idDocMaxCount: 2 });
+    const used = (await add()).json().id;
+    const unused = (await add()).json().id;
+    await save(used);
+    later(8 * DAY);
+    const third = await add();
+    expect(third.statusCode).toBe(201);
+    expect([await there(used), await there(unused), await there(third.json().id)]).toEqual([true, false, true]);
+    expect((await add()).statusCode).toBe(409);
+  });
+
+  it('clears unused photos on a save once they lay unused past the keeping time, counted from upload or from the save that dropped them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await start({});
+    const [kept, dropped, forgotten] = [(await add()).json().id, (await add()).json().id, (await add()).json().id];
+    await save(kept, dropped);
+    later(8 * DAY);
+    // Uploaded for a booking not saved yet: a save from another device must leave it.
+    const fresh = (await add()).json().id;
+    await save(kept);
+    expect([await there(kept), await there(dropped), await there(forgotten), await there(fresh)]).toEqual([true, true, false, true]);
+    later(6 * DAY);
+    await save(kept, fresh);
+    expect(await there(dropped)).toBe(true);
+    later(2 * DAY);
+    await save(kept, fresh);
+    expect([await there(kept), await there(dropped), await there(fresh)]).toEqual([true, false, true]);
+  });
+
+  it('counts the photos already in the folder when it starts', async () => {
+    await start({ idDocMaxCount: 2 });
+    await add();
+    await add();
+    const again = await makeTestApp({ dataDir: dir, idDocMaxCount: 2 });
+    try {
+      const r = await again.call('POST', '/api/hotel/id-docs', { token: await again.login('owner@cafe-a.test'), body: { data: url(Buffer.from(JPEG)) } });
+      expect(r.statusCode).toBe(409);
+    } finally {
+      await again.close();
+    }
   });
 });
