@@ -28,6 +28,21 @@ describe('value helpers', () => {
     ['https://x.in/' + 'a'.repeat(3000), 'https://x.in/' + 'a'.repeat(3000)],
     ['ftp://x.in', ''],
     ['https://x.in/"><b>', ''],
+    // A link may hold what an image source may not: it only ever stands escaped in href="…".
+    ['https://en.wikipedia.org/wiki/Masala_chai_(drink)', 'https://en.wikipedia.org/wiki/Masala_chai_(drink)'],
+    ['https://x.in/a\\b', 'https://x.in/a\\b'],
+    ["https://x.in/it's", ''],
+    ['https://x.in/a b', ''],
+    ['https://x.in/a\u00a0b', ''],
+    ['https://x.in/<script>', ''],
+    ['https://x.in/a\tb', ''],
+    ['https://x.in/a\u0000b', ''],
+    ['https://x.in/a\u007fb', ''],
+    ['https://', ''],
+    ['javascript:alert(1)//https://x.in', ''],
+    [' javascript:alert(1)', ''],
+    ['data:text/html,<b>', ''],
+    [42, ''],
   ])('safeUrl(%j) = %j', (v, out) => expect(safeUrl(v)).toBe(out));
 
   it.each([
