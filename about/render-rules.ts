@@ -8,7 +8,7 @@ import { normalize } from './normalize-rules';
 import { goBtn, siteName, type RenderContext } from './render-parts';
 import { bagCount, cartKey, cleanBag, namedProducts, orderTo } from './shop-rules';
 import { WORD_FONTS, fontImportCss, themeVars, wordFont } from './style-rules';
-import { EMAIL, RS, esc, igHandle, safeImg, telDigits } from './value-rules';
+import { EMAIL, RS, esc, igHandle, pagePicture, safeImg, telDigits } from './value-rules';
 import { cafeAddress } from './blocks-rules';
 import { whatsappDigits } from '../core/phone-rules';
 
@@ -25,6 +25,11 @@ export interface RenderOptions {
    * host that shows the first screen before it builds the rest.
    */
   lead?: number;
+  /**
+   * The origin the public page is served from: with it, only the pictures that page may load (inline ones and
+   * its own origin's) are drawn, so a host with a wider policy (the studio's preview) shows no more than visitors see.
+   */
+  pictureOrigin?: string;
 }
 
 export interface Rendered {
@@ -46,7 +51,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export const localDay = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 function context(doc: AboutDocument, cafe: AboutCafe, o: RenderOptions): RenderContext {
-  const images = new Map(doc.images.map((i) => [i.id, i.src]));
+  const origin = o.pictureOrigin === undefined ? null : o.pictureOrigin;
+  const images = new Map(doc.images.filter((i) => origin === null || pagePicture(i.src, origin)).map((i) => [i.id, i.src]));
   const products = namedProducts(doc);
   const byId = new Map(products.map((p) => [p.id, p]));
   const to = orderTo(doc);
@@ -54,7 +60,7 @@ function context(doc: AboutDocument, cafe: AboutCafe, o: RenderOptions): RenderC
   const now = o.now ?? new Date();
   return {
     doc,
-    cafe,
+    cafe: origin === null || pagePicture(cafe.logo_url, origin) ? cafe : { ...cafe, logo_url: '' },
     img: (id) => (typeof id === 'string' && images.get(id)) || '',
     preview,
     shown: new Set(),

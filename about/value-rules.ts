@@ -27,6 +27,21 @@ export function safeImg(src: unknown): string {
   return src.length < 2000 && WEB_ADDR.test(src) ? src : '';
 }
 
+/**
+ * Whether the public About page may load this picture: its policy lets in inline pictures and its own origin's
+ * only, so an address elsewhere shows nothing there (and must show nothing in the owner's preview either).
+ */
+export function pagePicture(src: unknown, selfOrigin: string): boolean {
+  const s = safeImg(src);
+  if (!s) return false;
+  if (DATA_IMG.test(s)) return true;
+  try {
+    return new URL(s).origin === selfOrigin;
+  } catch {
+    return false;
+  }
+}
+
 /** A plain web address for a link (trimmed) or ''. Never for an image source: that is `safeImg`. */
 export function safeUrl(value: unknown): string {
   if (typeof value !== 'string') return '';
