@@ -255,7 +255,7 @@ function shop(b: AboutBlock, ctx: RenderContext): SafeHtml {
   const cards = list.map((p) => {
     const pid = sample ? html`` : html` data-pid="${p.id}"`;
     const buyPart = !buy ? '' : p.out ? html`<span class="ab-soldout">Sold out</span>` : html`<div class="ab-buy"${pid}>${buyCtl(p.id, ctx.shop.cart[p.id] ?? 0, p.name)}</div>`;
-    return html`<article class="${'ab-prod' + (p.out ? ' is-out' : '')}"${pid} data-cat="${p.cat}"><button type="button" class="ab-prod-media" data-shop="view"${pid} aria-label="${p.name + ' — details'}">${prodMedia(p, ctx, 'ab-prod-img')}${p.tag ? html`<span class="ab-prod-tag">${p.tag}</span>` : ''}</button><div class="ab-prod-b"><h3 class="ab-prod-name">${p.name}</h3>${p.desc ? html`<p class="ab-prod-desc">${p.desc}</p>` : ''}<div class="ab-prod-foot">${priceHtml(p)}${buyPart}</div></div></article>`;
+    return html`<article class="${'ab-prod' + (p.out ? ' is-out' : '')}"${pid} data-cat="${p.cat}"><button type="button" class="ab-prod-media" data-shop="view"${pid} aria-label="${p.name + ' — details'}">${prodMedia(p, ctx, 'ab-prod-img')}</button>${p.tag ? html`<span class="ab-prod-tag">${p.tag}</span>` : ''}<div class="ab-prod-b"><h3 class="ab-prod-name">${p.name}</h3>${p.desc ? html`<p class="ab-prod-desc">${p.desc}</p>` : ''}<div class="ab-prod-foot">${priceHtml(p)}${buyPart}</div></div></article>`;
   });
   return section(b, ctx, `ab-shl-${b.layout} ab-shc-${b.cols}`, html`<div class="ab-in"><div class="ab-shop-h">${heading(s(b.heading))}${blurb(s(b.blurb))}</div>${chips}<div class="ab-prods">${cards}</div></div>`);
 }
