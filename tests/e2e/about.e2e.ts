@@ -172,7 +172,7 @@ describe('free-text fonts', () => {
       const free = ['Pacifico', 'Lora:ital,wght@0,400;0,600;1,400', 'Caveat:wght@500;700'];
       await expect.poll(() => asked.filter((f) => f.includes('Pacifico'))).toEqual([free]);
       for (const family of ['Pacifico', 'Lora', 'Caveat']) {
-        await expect.poll(() => page.evaluate((f) => document.fonts.load(`16px "${f}"`).then((faces) => faces.length), family), family).toBeGreaterThan(0);
+        await expect.poll(() => page.evaluate((f) => document.fonts.load(`16px "${f}"`).then((faces) => faces.length), family), { message: family }).toBeGreaterThan(0);
       }
     } finally {
       await context.close();
