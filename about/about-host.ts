@@ -35,6 +35,8 @@ export interface DrawOptions {
    * keeps its form, always draw whole.
    */
   lead?: number;
+  /** Draw only the pictures the public page, served from this origin, may load (the studio's preview). */
+  pictureOrigin?: string;
 }
 
 /** How long one task may spend adding later sections before it lets the page answer again. */
@@ -53,7 +55,7 @@ export function drawAbout(host: HTMLElement, doc: AboutDocument, cafe: AboutCafe
   const stored = !o.preview && orderTo(doc) ? storedBag(cartKey(cafe)) : undefined;
   // A page that keeps its form compares whole drawings, so it is drawn whole.
   const lead = o.preview || o.keepForm ? undefined : o.lead;
-  const { markup, cartKey: key, rest, blocks } = render(doc, cafe, { preview: o.preview, storedCart: stored, now: o.now, lead });
+  const { markup, cartKey: key, rest, blocks } = render(doc, cafe, { preview: o.preview, storedCart: stored, now: o.now, lead, pictureOrigin: o.pictureOrigin });
   if (key) registerShop(key, doc, cafe);
   if (o.keepForm && markup.value === state.last && host.querySelector('.ab-book-form')) return host.querySelectorAll('.ab-b').length;
   state.last = markup.value;

@@ -141,10 +141,11 @@ export const ABOUT_CSS = String.raw`
 .ab-shop-h{margin-bottom:12px}.ab-align-center .ab-shop-h,.ab-align-center .ab-chips{text-align:center;justify-content:center}
 .ab-chips{display:flex;gap:8px;overflow-x:auto;margin-bottom:14px;scrollbar-width:none}.ab-chips button{flex:none;border:1px solid var(--ab-line);background:var(--ab-card);color:var(--ab-ink);border-radius:99px;padding:7px 14px;font:600 13px var(--ab-body);cursor:pointer}.ab-chips button.on{background:var(--ab-ink);color:var(--ab-bg);border-color:var(--ab-ink)}
 .ab-prods{display:grid;grid-template-columns:1fr 1fr;gap:12px;text-align:left}
-.ab-prod{display:flex;flex-direction:column;background:var(--ab-card);border:1px solid var(--ab-line);border-radius:var(--ab-r);overflow:hidden}
+.ab-prod{position:relative;display:flex;flex-direction:column;background:var(--ab-card);border:1px solid var(--ab-line);border-radius:var(--ab-r);overflow:hidden}
 .ab-edge-bold .ab-prod{border:2px solid var(--ab-ink);box-shadow:3px 3px 0 var(--ab-ink)}
 .ab-prod-media{position:relative;border:0;padding:0;background:var(--ab-accent2);cursor:pointer;display:block;width:100%}
 .ab-prod-img{width:100%;aspect-ratio:1;object-fit:cover;display:grid;place-items:center;font:calc(48px*var(--ab-head-scale)) var(--ab-head);color:var(--ab-accent2-ink)}
+.ab-prod>.ab-prod-tag{pointer-events:none}
 .ab-prod-tag{position:absolute;top:8px;left:8px;background:var(--ab-accent);color:var(--ab-accent-ink);font-size:11px;font-weight:700;padding:3px 8px;border-radius:99px}
 .ab-prod-b{padding:12px;display:flex;flex-direction:column;gap:4px;flex:1}.ab-prod-name{font-size:calc(17px*var(--ab-head-scale))}
 .ab-prod-desc{margin:0;color:var(--ab-muted);font-size:13px;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}

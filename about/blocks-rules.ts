@@ -5,7 +5,7 @@ import type { AboutBlock, AboutCafe, BlockKind, Row, ShopProduct } from './forma
 import { ICONS } from './icons';
 import { blurb, buyCtl, eyebrow, figure, fine, goBtn, heading, linkBtn, placeholder, section, type RenderContext } from './render-parts';
 import { cleanHtml, cleanInline, fmt, richText } from './sanitize-rules';
-import { waNumber } from './shop-rules';
+import { whatsappDigits } from '../core/phone-rules';
 import { wordFont } from './style-rules';
 import { EMAIL, RS, igHandle, safeUrl, telDigits } from './value-rules';
 
@@ -151,7 +151,7 @@ export interface BookBits {
 }
 export function bookBits(b: AboutBlock): BookBits {
   const phone = telDigits(b.phone);
-  const wa = waNumber(s(b.whatsapp) ? b.whatsapp : b.phone);
+  const wa = whatsappDigits(s(b.whatsapp) ? b.whatsapp : b.phone);
   const e = s(b.email).trim();
   const email = EMAIL.test(e) ? e : '';
   const link = safeUrl(b.link);
@@ -166,7 +166,7 @@ function book(b: AboutBlock, ctx: RenderContext): SafeHtml {
   const max = b.guestsMax as number;
   const via = b.via === 'email' && bits.email ? 'email' : 'whatsapp';
   const form = bits.form
-    ? html`<form class="ab-book-form" novalidate data-via="${via}" data-to="${via === 'email' ? bits.email : bits.wa}" data-cafe="${name}">
+    ? html`<form class="ab-book-form" data-via="${via}" data-to="${via === 'email' ? bits.email : bits.wa}" data-cafe="${name}">
 <label class="ab-fld full"><span>Your name</span><input name="name" type="text" required maxlength="60" autocomplete="name" placeholder="Name"></label>
 <label class="${'ab-fld' + (b.askTime ? '' : ' full')}"><span>Guests</span><select name="guests">${Array.from({ length: max }, (_, i) => i + 1).map((n) => html`<option value="${n}"${n === 2 ? html` selected` : ''}>${n} ${n === 1 ? 'guest' : 'guests'}</option>`)}</select></label>
 ${b.askTime ? html`<label class="ab-fld"><span>Time</span><input name="time" type="time" required></label>` : ''}
@@ -201,7 +201,7 @@ export function cafeAddress(cafe: AboutCafe): string {
 export function visitBits(b: AboutBlock, cafe: AboutCafe): VisitBits {
   const address = b.showAddress ? cafeAddress(cafe) : '';
   const phone = telDigits(s(b.phone) || cafe.phone);
-  const wa = waNumber(b.whatsapp);
+  const wa = whatsappDigits(b.whatsapp);
   const ig = igHandle(b.instagram);
   let directions = '';
   if (b.showDirections) {
@@ -255,7 +255,7 @@ function shop(b: AboutBlock, ctx: RenderContext): SafeHtml {
   const cards = list.map((p) => {
     const pid = sample ? html`` : html` data-pid="${p.id}"`;
     const buyPart = !buy ? '' : p.out ? html`<span class="ab-soldout">Sold out</span>` : html`<div class="ab-buy"${pid}>${buyCtl(p.id, ctx.shop.cart[p.id] ?? 0, p.name)}</div>`;
-    return html`<article class="${'ab-prod' + (p.out ? ' is-out' : '')}"${pid} data-cat="${p.cat}"><button type="button" class="ab-prod-media" data-shop="view"${pid}>${prodMedia(p, ctx, 'ab-prod-img')}${p.tag ? html`<span class="ab-prod-tag">${p.tag}</span>` : ''}<span class="ab-vh">${p.name} — details</span></button><div class="ab-prod-b"><h3 class="ab-prod-name">${p.name}</h3>${p.desc ? html`<p class="ab-prod-desc">${p.desc}</p>` : ''}<div class="ab-prod-foot">${priceHtml(p)}${buyPart}</div></div></article>`;
+    return html`<article class="${'ab-prod' + (p.out ? ' is-out' : '')}"${pid} data-cat="${p.cat}"><button type="button" class="ab-prod-media" data-shop="view"${pid} aria-label="${p.name + ' — details'}">${prodMedia(p, ctx, 'ab-prod-img')}</button>${p.tag ? html`<span class="ab-prod-tag">${p.tag}</span>` : ''}<div class="ab-prod-b"><h3 class="ab-prod-name">${p.name}</h3>${p.desc ? html`<p class="ab-prod-desc">${p.desc}</p>` : ''}<div class="ab-prod-foot">${priceHtml(p)}${buyPart}</div></div></article>`;
   });
   return section(b, ctx, `ab-shl-${b.layout} ab-shc-${b.cols}`, html`<div class="ab-in"><div class="ab-shop-h">${heading(s(b.heading))}${blurb(s(b.blurb))}</div>${chips}<div class="ab-prods">${cards}</div></div>`);
 }

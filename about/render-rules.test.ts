@@ -58,11 +58,11 @@ describe('page assembly', () => {
 
   it('menu links only for shown blocks with a label; the footer lists the contacts', () => {
     const d = draw([blk('quote', { text: 'Q', navLabel: '  Words ' }), blk('quote', { text: 'Q', navLabel: '   ' }), blk('quote', { text: 'Q', navLabel: 'Hid', hidden: true })], {
-      site: { whatsapp: '+91 12345', instagram: '@chai.adda', email: 'hi@chai.in' },
+      site: { whatsapp: '98765 43210', instagram: '@chai.adda', email: 'hi@chai.in' },
     });
     expect([...d.querySelectorAll('.ab-links a')].map((a) => a.textContent)).toEqual(['Words']);
     const touch = [...d.querySelectorAll('.ab-foot-col:last-child a')].map((a) => a.getAttribute('href'));
-    expect(touch).toEqual(['tel:+919876543210', 'https://wa.me/9112345', 'https://instagram.com/chai.adda', 'mailto:hi@chai.in']);
+    expect(touch).toEqual(['tel:+919876543210', 'https://wa.me/919876543210', 'https://instagram.com/chai.adda', 'mailto:hi@chai.in']);
   });
 
   it('a shop that cannot take orders gets no bag, layers or data-cart; in the preview the bag shows with its count hidden', () => {
@@ -98,6 +98,81 @@ describe('page assembly', () => {
     const d = draw([], { cafe: { logo_url: 'javascript:alert(1)' } });
     expect(d.querySelector('.ab-brand img')).toBeNull();
     expect(d.querySelector('.ab-brand')?.textContent).toBe('Welcome');
+  });
+});
+
+// The font import as the browser reads it: the style element's text, and the address inside its url("…").
+const fontImport = (layout: Record<string, unknown>, fontBase?: string) => {
+  const out = parse(render(layout, cafe, { now: NOW, fontBase }).markup.value);
+  const styles = [...out.querySelectorAll('style')];
+  const text = styles.map((el) => el.textContent ?? '').join('');
+  const url = /^@import url\("([^"\\]*)"\);$/.exec(text)?.[1] ?? null;
+  return { styles, text, url, families: url === null ? [] : new URL(url, 'https://site.example/').searchParams.getAll('family'), root: out.querySelector('.ab') };
+};
+const span = (font: string) => `<span style="font-family:${font}">w</span>`;
+
+describe('free-text fonts', () => {
+  it('imports every font the free text uses, each once, in order of first use, hidden blocks too', () => {
+    const blocks = [
+      blk('words', { font: 'Pacifico', html: `<p>${span('Lora')} and ${span('Caveat')} ${span('Lora')}</p>` }),
+      blk('words', { hidden: true, html: `<p>${span('Anton')}${span('Caveat')}</p>` }),
+      blk('words', { font: 'Lora', html: '<p>plain</p>' }),
+    ];
+    const f = fontImport({ blocks });
+    expect(f.styles).toHaveLength(1);
+    expect(f.families).toEqual(['Pacifico', 'Lora:ital,wght@0,400;0,600;1,400', 'Caveat:wght@500;700', 'Anton']);
+    expect(f.url).not.toContain('&amp;');
+    expect(f.families.every((x) => x !== '')).toBe(true);
+  });
+
+  it('makes no style element without free-text fonts', () => {
+    expect(fontImport({ blocks: [blk('words', { html: '<p>plain</p>' }), blk('text', { heading: 'Lora' })] }).styles).toHaveLength(0);
+  });
+
+  it.each([
+    ['https://fonts.example.in/', true],
+    ['fonts', true],
+    ['https://x.in/"); } body { display:none } @import url("', false],
+    ['https://x.in/</style><script>alert(1)</script>', false],
+    ['https://x.in/a)b', false],
+    ['https://x.in/a\\"b', false],
+    ['https://x.in/a b', false],
+    ['https://x.in/a\nb', false],
+    ['https://x.in/&quot;', true],
+    ['javascript:alert(1)//', false],
+    ['data:text/css,body{}', false],
+    ['//x.in/fonts', false],
+  ])('a font service at %j is imported: %s, and nothing leaves the style text', (base, kept) => {
+    const f = fontImport({ blocks: [blk('words', { font: 'Lora', html: '<p>x</p>' })] }, base);
+    expect(f.styles).toHaveLength(kept ? 1 : 0);
+    // Whatever the address, the page root follows the import untouched and nothing else became markup.
+    expect(f.root?.previousElementSibling?.tagName ?? null).toBe(kept ? 'STYLE' : null);
+    expect(parse(render({ blocks: [blk('words', { font: 'Lora' })] }, cafe, { now: NOW, fontBase: base }).markup.value).querySelectorAll('script, body, link')).toHaveLength(0);
+    if (kept) expect(f.families).toEqual(['Lora:ital,wght@0,400;0,600;1,400']);
+  });
+});
+
+describe('links', () => {
+  const WIKI = 'https://en.wikipedia.org/wiki/Masala_chai_(drink)';
+  it('a link with parentheses reaches buttons, Find us, booking and rich text', () => {
+    const d = draw([
+      blk('cta', { heading: 'C', btnLabel: 'Read', link: WIKI }),
+      blk('visit', { heading: 'V', showDirections: true, mapsUrl: WIKI }),
+      blk('book', { mode: 'buttons', link: WIKI }),
+      blk('words', { html: `<p><a href="${WIKI}">chai</a></p>` }),
+    ]);
+    expect([...d.querySelectorAll(`a[href="${WIKI}"]`)].map((a) => a.closest('section')?.getAttribute('class')?.split(' ')[1])).toEqual(['ab-t-cta', 'ab-t-visit', 'ab-t-book', 'ab-t-words']);
+  });
+
+  it.each([
+    ['https://x.in/"onmouseover="alert(1)'],
+    ["https://x.in/'onmouseover='alert(1)"],
+    ['https://x.in/a b'],
+    ['https://x.in/<script>'],
+    ['javascript:alert(1)'],
+  ])('the address %j reaches no button', (link) => {
+    const d = draw([blk('cta', { heading: 'C', btnLabel: 'Read', link }), blk('visit', { heading: 'V', showDirections: true, mapsUrl: link })], { cafe: {} });
+    expect(d.querySelectorAll('a.ab-cta-btn, .ab-t-visit a')).toHaveLength(0);
   });
 });
 

@@ -7,10 +7,10 @@ import { SVG, ICON_PATHS } from './icons';
 import { normalize } from './normalize-rules';
 import { goBtn, siteName, type RenderContext } from './render-parts';
 import { bagCount, cartKey, cleanBag, namedProducts, orderTo } from './shop-rules';
-import { WORD_FONTS, fontCssUrl, themeVars, wordFont } from './style-rules';
-import { EMAIL, RS, esc, igHandle, safeImg, telDigits } from './value-rules';
+import { WORD_FONTS, fontImportCss, themeVars, wordFont } from './style-rules';
+import { EMAIL, RS, esc, igHandle, pagePicture, safeImg, telDigits } from './value-rules';
 import { cafeAddress } from './blocks-rules';
-import { waNumber } from './shop-rules';
+import { whatsappDigits } from '../core/phone-rules';
 
 export interface RenderOptions {
   preview?: boolean;
@@ -25,6 +25,11 @@ export interface RenderOptions {
    * host that shows the first screen before it builds the rest.
    */
   lead?: number;
+  /**
+   * The origin the public page is served from: with it, only the pictures that page may load (inline ones and
+   * its own origin's) are drawn, so a host with a wider policy (the studio's preview) shows no more than visitors see.
+   */
+  pictureOrigin?: string;
 }
 
 export interface Rendered {
@@ -46,7 +51,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export const localDay = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 function context(doc: AboutDocument, cafe: AboutCafe, o: RenderOptions): RenderContext {
-  const images = new Map(doc.images.map((i) => [i.id, i.src]));
+  const origin = o.pictureOrigin === undefined ? null : o.pictureOrigin;
+  const images = new Map(doc.images.filter((i) => origin === null || pagePicture(i.src, origin)).map((i) => [i.id, i.src]));
   const products = namedProducts(doc);
   const byId = new Map(products.map((p) => [p.id, p]));
   const to = orderTo(doc);
@@ -54,7 +60,7 @@ function context(doc: AboutDocument, cafe: AboutCafe, o: RenderOptions): RenderC
   const now = o.now ?? new Date();
   return {
     doc,
-    cafe,
+    cafe: origin === null || pagePicture(cafe.logo_url, origin) ? cafe : { ...cafe, logo_url: '' },
     img: (id) => (typeof id === 'string' && images.get(id)) || '',
     preview,
     shown: new Set(),
@@ -89,7 +95,7 @@ function footHtml(ctx: RenderContext, menu: [string, string][]): SafeHtml {
   const phoneTyped = doc.site.phone || String(cafe.phone ?? '');
   const phone = telDigits(phoneTyped);
   if (phone) touch.push(html`<a href="${'tel:' + phone}">${phoneTyped}</a>`);
-  const wa = waNumber(doc.site.whatsapp);
+  const wa = whatsappDigits(doc.site.whatsapp);
   if (wa) touch.push(html`<a href="${'https://wa.me/' + wa}" target="_blank" rel="noopener noreferrer">WhatsApp</a>`);
   const ig = igHandle(doc.site.instagram);
   if (ig) touch.push(html`<a href="${'https://instagram.com/' + encodeURIComponent(ig)}" target="_blank" rel="noopener noreferrer">Instagram @${ig}</a>`);
@@ -111,17 +117,29 @@ function layersHtml(doc: AboutDocument): SafeHtml {
   return html`<div class="ab-layer" data-layer="bag" hidden><div class="ab-shade" data-shop="close"></div><div class="ab-drawer" role="dialog" aria-modal="true" aria-labelledby="ab-bag-h"><div class="ab-drawer-h"><h3 id="ab-bag-h">Your order</h3><button type="button" class="ab-x" data-shop="close" aria-label="Close">✕</button></div><div class="ab-drawer-b"><div class="ab-bag-list"></div><form class="ab-bag-form" novalidate>${ff}<label class="ab-fld full"><span>Your name</span><input name="name" required maxlength="60" autocomplete="name"></label><label class="ab-fld full"><span>Phone</span><input name="phone" type="tel" inputmode="tel" maxlength="20" autocomplete="tel"></label><label class="ab-fld full" data-only="delivery" hidden><span>Delivery address</span><textarea name="address" rows="2" maxlength="300" autocomplete="street-address"></textarea></label><label class="ab-fld full"><span>Anything else?</span><textarea name="note" rows="2" maxlength="200" placeholder="Grind for French press, gift wrap…"></textarea></label><div class="ab-tot"></div><button type="submit" class="ab-btn ab-btn-solid ab-bag-go">Send order on WhatsApp</button><p class="ab-bag-msg ab-book-msg" aria-live="polite"></p><div class="ab-after" hidden></div>${st.note ? html`<p class="ab-fine">${st.note}</p>` : ''}</form></div></div></div><div class="ab-layer" data-layer="item" hidden><div class="ab-shade" data-shop="close"></div><div class="ab-drawer ab-sheet" role="dialog" aria-modal="true" aria-label="Product"><button type="button" class="ab-x ab-sheet-x" data-shop="close" aria-label="Close">✕</button><div class="ab-sheet-b"></div></div></div><button type="button" class="ab-fab" data-shop="open" hidden></button><p class="ab-sr" aria-live="polite"></p>`;
 }
 
-/** The free-text fonts a document uses (hidden blocks too), each once, as one import before the root. */
-function wordFontsStyle(doc: AboutDocument, base?: string): SafeHtml {
+/**
+ * The free-text fonts a document uses (hidden blocks too), each once in order of first use, as one import before
+ * the root: a block's own font, then the fonts its words name, in the order they stand.
+ */
+export function wordFontRequests(doc: AboutDocument): string[] {
   const reqs: string[] = [];
+  const add = (req: string) => void (reqs.includes(req) || reqs.push(req));
   for (const b of doc.blocks) {
     if (b.type !== 'words') continue;
-    const rich = String(b.html);
     const named = wordFont(b.font);
-    if (named && !reqs.includes(named.req)) reqs.push(named.req);
-    for (const f of WORD_STACKS) if (rich.includes(f.escStack) && !reqs.includes(f.req)) reqs.push(f.req);
+    if (named) add(named.req);
+    const rich = String(b.html);
+    WORD_STACKS.map((f) => ({ req: f.req, at: rich.indexOf(f.escStack) }))
+      .filter((f) => f.at >= 0)
+      .sort((a, b) => a.at - b.at)
+      .forEach((f) => add(f.req));
   }
-  return reqs.length ? html`<style>@import url("${fontCssUrl(reqs, base)}");</style>` : html``;
+  return reqs;
+}
+function wordFontsStyle(doc: AboutDocument, base?: string): SafeHtml {
+  const rule = fontImportCss(wordFontRequests(doc), base);
+  // Style-sheet text, not markup: `fontImportCss` lets through no character that could end the element.
+  return rule ? unsafeHtml('<style>' + rule + '</style>') : html``;
 }
 // Rich text holds a font as the sanitiser wrote it: inside an escaped style attribute.
 const WORD_STACKS = WORD_FONTS.map((f) => ({ req: f.req, escStack: esc(f.stack) }));

@@ -22,10 +22,18 @@ describe('the shop bag', () => {
     [null, 'ab-cart-page'],
   ])('cartKey(%j) = %s', (cafe, key) => expect(cartKey(cafe as never)).toBe(key));
 
-  it('cleans a stored bag against the document: unknown, sold-out and bad quantities go', () => {
-    expect(cleanBag({ tea: 3, beans: 1.5, gone: 2, other: 1, x: 100 }, byId)).toEqual({ tea: 3 });
-    expect(cleanBag('junk', byId)).toEqual({});
-    expect(cleanBag({ beans: 99 }, byId)).toEqual({ beans: 99 });
+  it.each([
+    ['unknown and sold-out products go', { tea: 3, gone: 2, other: 1 }, { tea: 3 }],
+    ['above 99 is held to 99, a fraction is rounded, numeric text is its number', { beans: 150, tea: 2.6, x: 1 }, { beans: 99, tea: 3 }],
+    ['numeric text with spaces', { tea: '3', beans: ' 12 ' }, { tea: 3, beans: 12 }],
+    ['nothing above 0 after rounding, or not a number at all', { tea: 0.4, beans: -2 }, {}],
+    ['words and blanks are not quantities', { tea: 'two', beans: '' }, {}],
+    ['nor are booleans and records', { tea: true, beans: { n: 2 } }, {}],
+    ['nor null and infinity', { tea: null, beans: Infinity }, {}],
+    ['a bag that is not a record', 'junk', {}],
+    ['a bag that is a list', [3], {}],
+  ])('cleans a stored bag against the document: %s', (_, raw, want) => {
+    expect(cleanBag(raw, byId)).toEqual(want);
   });
 
   it('three at ₹0.10 come to exactly ₹0.30 and meet a ₹0.30 minimum', () => {
@@ -64,6 +72,14 @@ describe('the shop bag', () => {
   ])('UPI %s for %i paise: %s', (upi, paise, link) => {
     expect(upiLink({ ...doc.shop.settings, upi, payee: '' }, 'Chai & Co', paise, 'Asha <b>')).toBe(link);
   });
+
+  it.each([
+    // The number the studio's placeholder shows, written as people here write it, reaches India's WhatsApp.
+    [{ shop: { settings: { whatsapp: '98765 43210' } } }, '919876543210'],
+    [{ shop: { settings: { whatsapp: '098765 43210' } } }, '919876543210'],
+    [{ site: { whatsapp: '+44 20 7946 0958' } }, '442079460958'],
+    [{ site: { whatsapp: '+12345' } }, ''],
+  ])('orders from %j go to %j', (d, to) => expect(orderTo(normalize(d))).toBe(to));
 
   it('a written but unusable shop number makes the shop a catalogue, even with a usable site number', () => {
     expect(orderTo(normalize({ shop: { settings: { whatsapp: 'call us' } }, site: { whatsapp: '+91 98765 43210' } }))).toBe('');

@@ -1,21 +1,16 @@
 // The shop's rules shared by the renderer and the live page: where orders go, the bag's key, and a bag
 // cleaned against the document. Sums are whole paise, so 3 × ₹0.10 is ₹0.30 exactly.
 import { formatInr, toPaise, toRupees } from '../core/money-rules';
+import { whatsappDigits } from '../core/phone-rules';
 import type { AboutCafe, AboutDocument, ShopProduct, ShopSettings } from './format-rules';
-import { RS, UPI, telDigits } from './value-rules';
-
-/** A WhatsApp number as it is dialled: digits, the leading plus dropped, at least six characters; else ''. */
-export function waNumber(value: unknown): string {
-  const d = telDigits(value).replace(/^\+/, '');
-  return d.length >= 6 ? d : '';
-}
+import { RS, UPI } from './value-rules';
 
 /**
  * The WhatsApp number shop orders go to: the shop's own when it has one written, else the site's; '' when
  * the shop cannot take orders. A shop number that is written but unusable does not fall back to the site's.
  */
 export function orderTo(doc: Pick<AboutDocument, 'shop' | 'site'>): string {
-  return waNumber(doc.shop.settings.whatsapp || doc.site.whatsapp);
+  return whatsappDigits(doc.shop.settings.whatsapp || doc.site.whatsapp);
 }
 
 export function cartKey(cafe: AboutCafe | null | undefined): string {
@@ -26,12 +21,24 @@ export function cartKey(cafe: AboutCafe | null | undefined): string {
 export type Bag = Record<string, number>;
 export const QTY_MAX = 99;
 
-/** The bag as stored, kept only where it names a product of the document, not sold out, with a whole quantity 1..99. */
+/** A stored quantity as a number: a number, or text that reads as one ("3"); anything else is not one. */
+function storedQty(q: unknown): number {
+  if (typeof q === 'number') return q;
+  if (typeof q === 'string' && q.trim() !== '') return Number(q);
+  return NaN;
+}
+
+/**
+ * The bag as stored, cleaned rather than thrown away: each quantity rounded to a whole number and held to 99,
+ * kept where it names a product of the document that is not sold out and is above 0.
+ */
 export function cleanBag(raw: unknown, byId: ReadonlyMap<string, ShopProduct>): Bag {
   const out: Bag = {};
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return out;
   for (const [id, q] of Object.entries(raw as Record<string, unknown>)) {
-    if (byId.has(id) && !byId.get(id)!.out && typeof q === 'number' && Number.isInteger(q) && q >= 1 && q <= QTY_MAX) out[id] = q;
+    const p = byId.get(id);
+    const n = Math.round(storedQty(q));
+    if (p && !p.out && Number.isFinite(n) && n > 0) out[id] = Math.min(n, QTY_MAX);
   }
   return out;
 }

@@ -37,11 +37,15 @@ describe('colour maths', () => {
     expect(readableOn(bg)).toBe(ink);
   });
 
-  it('a background with equal contrast against both inks takes the dark one', () => {
-    // Search the grey ramp for the point where the two contrasts cross, then check the tie rule on a forced tie.
-    const tie = Array.from({ length: 256 }, (_, i) => toHex(i, i, i)).find((g) => contrast(g, '#17171C') >= contrast(g, '#FFFFFF'))!;
-    expect(readableOn(tie)).toBe('#17171C');
-    expect(contrast('#FFFFFF', '#FFFFFF')).toBe(contrast('#FFFFFF', '#FFFFFF'));
+  it.each([
+    // Either side of the grey where the two contrasts cross (no #rrggbb colour ties them exactly): the nearer-tie
+    // grey takes the dark ink, as a tie would, only once the dark ink reads at least as well.
+    ['#7b7b7b', 4.2197, 4.2327, '#FFFFFF'],
+    ['#7c7c7c', 4.279, 4.174, '#17171C'],
+  ])('the grey %s (%d on dark, %d on white) takes %s', (grey, onDark, onWhite, ink) => {
+    expect(contrast(grey, '#17171C')).toBeCloseTo(onDark, 3);
+    expect(contrast(grey, '#FFFFFF')).toBeCloseTo(onWhite, 3);
+    expect(readableOn(grey)).toBe(ink);
   });
 
   it('mix and toHex round and clamp channels', () => {

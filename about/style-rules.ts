@@ -221,3 +221,20 @@ export function fontRequests(style: Pick<AboutStyle, 'headFont' | 'bodyFont'> | 
 export function fontCssUrl(requests: readonly string[], base = 'fonts'): string {
   return base.replace(/\/+$/, '') + '/css2?' + requests.map((r) => 'family=' + r).join('&') + '&display=swap';
 }
+
+// Characters a font address may hold inside `url("…")` of a style element: none that ends the string, the url
+// or the element (quotes, back-slashes, parentheses, angle brackets, white space), nothing to decode.
+const IMPORT_ADDR = /^[A-Za-z0-9._~:/?#@!$&*+,;=%-]+$/;
+
+/**
+ * The `@import` rule that loads these fonts, as style-sheet text (a style element decodes no HTML references, so
+ * the address is checked instead of escaped); '' when there is nothing to load or the address could break out.
+ * The address is the service's own or a web address: another scheme never gets in.
+ */
+export function fontImportCss(requests: readonly string[], base?: string): string {
+  if (!requests.length) return '';
+  const url = fontCssUrl(requests, base);
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
+  if (!IMPORT_ADDR.test(url) || (scheme && !/^https?$/i.test(scheme[1])) || url.startsWith('//')) return '';
+  return `@import url("${url}");`;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL, RS, UPI, bool, esc, hex6, idStr, igHandle, money, safeImg, safeUrl, telDigits } from './value-rules';
+import { EMAIL, RS, UPI, bool, esc, hex6, idStr, igHandle, money, pagePicture, safeImg, safeUrl, telDigits } from './value-rules';
 
 describe('value helpers', () => {
   it.each([
@@ -28,7 +28,38 @@ describe('value helpers', () => {
     ['https://x.in/' + 'a'.repeat(3000), 'https://x.in/' + 'a'.repeat(3000)],
     ['ftp://x.in', ''],
     ['https://x.in/"><b>', ''],
+    // A link may hold what an image source may not: it only ever stands escaped in href="…".
+    ['https://en.wikipedia.org/wiki/Masala_chai_(drink)', 'https://en.wikipedia.org/wiki/Masala_chai_(drink)'],
+    ['https://x.in/a\\b', 'https://x.in/a\\b'],
+    ["https://x.in/it's", ''],
+    ['https://x.in/a b', ''],
+    ['https://x.in/a\u00a0b', ''],
+    ['https://x.in/<script>', ''],
+    ['https://x.in/a\tb', ''],
+    ['https://x.in/a\u0000b', ''],
+    ['https://x.in/a\u007fb', ''],
+    ['https://', ''],
+    ['javascript:alert(1)//https://x.in', ''],
+    [' javascript:alert(1)', ''],
+    ['data:text/html,<b>', ''],
+    [42, ''],
   ])('safeUrl(%j) = %j', (v, out) => expect(safeUrl(v)).toBe(out));
+
+  it.each([
+    ['data:image/png;base64,AAAA', true],
+    ['https://site.example/u/a.png', true],
+    ['https://cdn.example/a.png', false],
+    ['https://site.example.cdn.example/a.png', false],
+    ['https://site.example@cdn.example/a.png', false],
+    ['http://site.example/a.png', false],
+    ['https://site.example:8443/a.png', false],
+    ['data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['/u/a.png', false],
+    ['javascript:alert(1)', false],
+    [null, false],
+  ])('the page served from https://site.example may load %j: %s', (src, ok) => {
+    expect(pagePicture(src, 'https://site.example')).toBe(ok);
+  });
 
   it.each([
     [null, ''],

@@ -15,6 +15,9 @@ const BASE64_BODY = /^[A-Za-z0-9+/]*={0,2}$/;
 // No white space, quotes, angle brackets, parentheses or back-slashes: the address is placed in src="…"
 // and inside url(…) of a style, and none of these may end either.
 const WEB_ADDR = /^https?:\/\/[^\s"'<>()\\]+$/i;
+// A link only ever stands escaped in href="…", so parentheses and the like are its own business (a wiki's
+// "Masala_chai_(drink)"); white space, quotes, angle brackets and control characters never belong in one.
+const LINK_ADDR = /^https?:\/\/[^\s"'<>\u0000-\u001f\u007f]+$/i;
 
 /** An image source safe in an attribute and in a CSS url(), or ''. */
 export function safeImg(src: unknown): string {
@@ -24,11 +27,26 @@ export function safeImg(src: unknown): string {
   return src.length < 2000 && WEB_ADDR.test(src) ? src : '';
 }
 
-/** A plain web address (trimmed) or ''. */
+/**
+ * Whether the public About page may load this picture: its policy lets in inline pictures and its own origin's
+ * only, so an address elsewhere shows nothing there (and must show nothing in the owner's preview either).
+ */
+export function pagePicture(src: unknown, selfOrigin: string): boolean {
+  const s = safeImg(src);
+  if (!s) return false;
+  if (DATA_IMG.test(s)) return true;
+  try {
+    return new URL(s).origin === selfOrigin;
+  } catch {
+    return false;
+  }
+}
+
+/** A plain web address for a link (trimmed) or ''. Never for an image source: that is `safeImg`. */
 export function safeUrl(value: unknown): string {
   if (typeof value !== 'string') return '';
   const s = value.trim();
-  return WEB_ADDR.test(s) ? s : '';
+  return LINK_ADDR.test(s) ? s : '';
 }
 
 export const telDigits = (value: unknown): string => String(value ?? '').replace(/[^0-9+]/g, '');

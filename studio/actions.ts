@@ -11,6 +11,7 @@ import { addRow, ownerIn, segValue, toggleId, type Owner } from './field-rules';
 import { applyInput } from './input-rules';
 import { cardFollow, refreshCats, scrollToItem } from './panels';
 import { pickFiles, pruneProductImage, removeImage } from './photos';
+import { boxMarkup } from './rich';
 import { current, els, hotelInfo, openLive, parts, say, siteUrl, touch, type StudioSession, type StudioTab } from './session';
 
 interface Tap {
@@ -250,7 +251,7 @@ export function onInput(ev: Event): void {
     return;
   }
   if (el.dataset.in === undefined) return;
-  const value = el.dataset.rich !== undefined ? el.innerHTML : ((el as HTMLInputElement).value ?? '');
+  const value = el.dataset.rich !== undefined ? boxMarkup(el) : ((el as HTMLInputElement).value ?? '');
   const w = applyInput(s.layout, { data: el.dataset, value, checked: (el as HTMLInputElement).checked });
   if (!w) return;
   if (w.redraw) return edited();

@@ -57,8 +57,8 @@ function init(hooks: StudioHost): void {
     file: root.querySelector<HTMLInputElement>('#as-file')!,
   };
   setEls(e);
-  setParts({ schedulePreview, refreshPreview, drawChip, save, setDevice, fitDesktop, syncFocus, tapPreview });
-  setParts({ drawPanel: renderEditor, goTab, focusBlock, focusProduct });
+  setParts({ schedulePreview, refreshPreview: () => (refreshPreview(), keepFocus()), drawChip, save, setDevice, fitDesktop, syncFocus, tapPreview });
+  setParts({ drawPanel: () => (renderEditor(), keepFocus()), goTab, focusBlock, focusProduct });
   setParts({ pickFiles, ingest: (files) => void ingest(files) });
   wire(e);
 }
@@ -110,6 +110,19 @@ function onShellClick(ev: MouseEvent): void {
   if (act === 'close') close(false);
   else if (act === 'save') void parts().save();
   else if (act === 'site') openSite();
+}
+
+/**
+ * The studio's keys (Escape) are heard on its root, so focus must stay inside it: a tap on the page in the preview
+ * lands on the root (it takes focus, as nothing under the tap does), and a redraw that took the focused control
+ * or link away gives focus back to the root instead of leaving it on the page's body.
+ */
+function keepFocus(): void {
+  const e = els();
+  if (!e || !current() || e.root.hidden) return;
+  const doc = e.root.ownerDocument;
+  const at = doc.activeElement;
+  if (!at || at === doc.body || !at.isConnected) e.root.focus({ preventScroll: true });
 }
 
 function drawChip(): void {

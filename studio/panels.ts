@@ -307,16 +307,16 @@ export const PANELS_CSS = String.raw`
 .as-empty{font-size:13px;color:#6b6f76;margin:6px 0}
 .as-card{border:1px solid #e6e8eb;border-radius:10px;margin:0 0 8px;background:#fff}
 .as-card.as-open{border-color:var(--as-accent,#b96a45);box-shadow:0 0 0 1px var(--as-accent,#b96a45)}
-.as-crow{display:flex;align-items:center;gap:4px;padding:4px 6px 4px 0}
+.as-crow{display:flex;flex-wrap:wrap;align-items:center;gap:4px;padding:4px 6px 4px 0}
 .as-hid .as-ic{opacity:.45}
 .as-hid .as-ctitle{color:#5f646b;font-style:italic}
-.as-chead{flex:1;min-width:0;display:flex;align-items:center;gap:10px;padding:6px 8px;border:0;background:none;font:inherit;text-align:left;cursor:pointer;color:inherit}
+.as-chead{flex:1 1 170px;min-width:0;display:flex;align-items:center;gap:10px;padding:6px 8px;border:0;background:none;font:inherit;text-align:left;cursor:pointer;color:inherit}
 .as-ic{flex:none;width:32px;height:32px;border-radius:8px;background:#f3f4f6;display:grid;place-items:center}
 .as-ct{min-width:0;display:flex;flex-direction:column;gap:2px}
 .as-ctitle{font-weight:600;font-size:13.5px;display:flex;align-items:center;gap:6px;flex-wrap:wrap}
 .as-sum{font-size:12px;color:#6b6f76;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .as-pill{font-size:10.5px;font-weight:600;padding:1px 7px;border-radius:999px;background:#eceef1;color:#4a4f56}
-.as-ctls{display:flex;gap:2px;flex:none}
+.as-ctls{display:flex;gap:2px;flex:none;margin-left:auto}
 .as-cb{width:28px;height:28px;border:0;border-radius:7px;background:none;cursor:pointer;display:grid;place-items:center;font-size:13px;color:#4a4f56}
 .as-cb:hover{background:#f3f4f6}
 .as-cb:disabled{opacity:.3;cursor:default}
@@ -352,4 +352,9 @@ export const PANELS_CSS = String.raw`
 .as-well span{display:flex;flex-direction:column}
 .as-linkbox{display:flex;align-items:center;gap:6px;margin:0 0 8px}
 .as-url-t{flex:1;min-width:0;font-size:12.5px;padding:7px 9px;border-radius:8px;background:#f3f4f6;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+@media (max-width:520px){
+.as-sum,.as-url-t{white-space:normal;overflow-wrap:anywhere}
+.as-linkbox{flex-wrap:wrap}
+.as-url-t{flex-basis:100%}
+}
 `;

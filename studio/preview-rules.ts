@@ -20,3 +20,15 @@ export const deskZoom = (screenWidth: number): string => Math.max(MIN_ZOOM, scre
 
 /** The frame's address bar: the link without its scheme, or "your website" while there is none. */
 export const urlLabel = (url: string): string => url.replace(/^https?:\/\//i, '') || 'your website';
+
+/**
+ * The origin the public About page is served from: the site link's (inside the app, the public site's), else this
+ * page's own, where the link will live once the cafe has one. '' when neither reads as an address.
+ */
+export function publicOrigin(siteUrl: string, here: string): string {
+  try {
+    return new URL(siteUrl || here, here).origin;
+  } catch {
+    return '';
+  }
+}

@@ -3,7 +3,7 @@
 import { drawAbout, type AboutCafe, type DrawState } from '../about/index';
 import { html } from '../core/html';
 import { setHtml } from '../core/dom';
-import { DESK_W, FOCUS_OFFSET, PREVIEW_DELAY_MS, deskZoom, urlLabel } from './preview-rules';
+import { DESK_W, FOCUS_OFFSET, PREVIEW_DELAY_MS, deskZoom, publicOrigin, urlLabel } from './preview-rules';
 import { current, els, host, hotelInfo, parts, siteUrl, type StudioDevice } from './session';
 
 /** The renderer's bookkeeping for the preview host (the last markup; no settle timer in preview). */
@@ -43,7 +43,9 @@ export function refreshPreview(): void {
   e.screen.style.background = s.layout.style.bg;
   const vp = viewport();
   if (!vp) return;
-  drawAbout(vp, s.layout, previewCafe(), drawn, { preview: true });
+  // The dashboard may load pictures from anywhere; the public page may not, and the preview shows what it shows.
+  const pictureOrigin = publicOrigin(siteUrl(), vp.ownerDocument.location?.href ?? '');
+  drawAbout(vp, s.layout, previewCafe(), drawn, { preview: true, pictureOrigin });
   fitDesktop();
   e.screen.scrollTop = top;
   syncFocus(false);

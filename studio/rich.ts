@@ -155,6 +155,29 @@ export function rtSync(box: HTMLElement): void {
   box.dispatchEvent(new (box.ownerDocument.defaultView ?? globalThis).Event('input', { bubbles: true }));
 }
 
+// A run holding blocks of its own (a quote around paragraphs) is left as it is: a span cannot hold them.
+const HOLDS_BLOCKS = 'p,div,h1,h2,h3,h4,h5,h6,li,ul,ol,blockquote,hr,table';
+
+/**
+ * The box's markup as the stored value is read from it. Over a run that is wholly one marked tag, the surface
+ * writes a new style onto that tag (\`<sup style="color:…">\`, \`<b style="font-style:italic">\` after Ctrl+B),
+ * while the stored value keeps marks and blocks without attributes (a block keeps only its alignment) and styles
+ * only on spans: so such a style moves onto a span just inside its tag, and what the box shows is what is kept.
+ * The sanitiser still decides what of the style stays.
+ */
+export function boxMarkup(box: HTMLElement): string {
+  const copy = box.cloneNode(true) as HTMLElement;
+  for (const el of copy.querySelectorAll<HTMLElement>('[style]')) {
+    const style = el.getAttribute('style') ?? '';
+    if (el.tagName === 'SPAN' || el.tagName === 'FONT' || !style.trim() || !el.firstChild || el.querySelector(HOLDS_BLOCKS)) continue;
+    const span = el.ownerDocument.createElement('span');
+    span.setAttribute('style', style);
+    span.append(...el.childNodes);
+    el.append(span);
+  }
+  return copy.innerHTML;
+}
+
 /** A toolbar button, drop-down or colour well on the current box. */
 export function rtExec(command: string, value?: string): void {
   if (!BUTTONS.has(command) && !CHOICES[command]?.(value ?? '')) return;

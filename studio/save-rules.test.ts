@@ -12,8 +12,8 @@ describe('booking readiness', () => {
   it.each([
     ['no contact, form', {}, NOTHING],
     ['no contact, buttons', { mode: 'buttons' }, NOTHING],
-    ['form via WhatsApp with a 6-digit call number', { phone: '98 76 54' }, ''],
-    ['form via WhatsApp with a 5-digit call number', { phone: '98765' }, NEEDS_WA],
+    ['form via WhatsApp with a mobile as the call number', { phone: '98765 43210' }, ''],
+    ['form via WhatsApp with a 7-digit call number, which no WhatsApp number is', { phone: '98 76 543' }, NEEDS_WA],
     ['form via WhatsApp with its own number', { whatsapp: '+91 98765 43210' }, ''],
     ['form via WhatsApp with only an e-mail', { email: 'book@cafe.in' }, NEEDS_WA],
     ['form via e-mail without an address', { via: 'email', phone: '9876543210' }, NEEDS_MAIL],

@@ -5,7 +5,7 @@ const PHONE_ICON = unsafeHtml('<svg viewBox="0 0 24 24" width="16" height="16" a
 const DESK_ICON = unsafeHtml('<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><rect x="2.5" y="4" width="19" height="12.5" rx="1.5"/><path d="M8.5 20.5h7M12 16.5v4"/></svg>');
 
 export function shellHtml(): SafeHtml {
-  return html`<div id="about-studio" class="as-root" role="dialog" aria-modal="true" aria-label="Website studio" data-view="edit" hidden>
+  return html`<div id="about-studio" class="as-root" role="dialog" aria-modal="true" aria-label="Website studio" data-view="edit" tabindex="-1" hidden>
 <header class="as-top">
 <button type="button" class="as-x" data-act="close" aria-label="Close studio">✕</button>
 <div class="as-title"><span class="as-name">Website studio</span><span id="as-chip" class="as-chip ok" aria-live="polite">All changes saved</span></div>

@@ -167,6 +167,25 @@ describe('the preview', () => {
     expect(vp.style.getPropertyValue('zoom')).toBe('');
   });
 
+  it('draws only the pictures the public page may load: inline ones and its own origin, no outside address', () => {
+    const own = location.origin + '/uploads/chai.png';
+    const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+    const outside = ['https://track.example/p.png', `https://${location.host}.track.example/p.png`, `https://${location.host}@track.example/p.png`];
+    const pics = [PNG, own, ...outside];
+    const about_layout = {
+      site: { logo: true },
+      images: pics.map((src, i) => ({ id: 'i' + i, src })),
+      blocks: [{ id: 'g', type: 'gallery', imgIds: pics.map((_, i) => 'i' + i) }, ...pics.map((_, i) => ({ id: 'p' + i, type: 'photo', imgId: 'i' + i }))],
+    };
+    start(harness({ cafe: { id: 7, name: 'Brew Lab', logo_url: outside[0], about_layout } as unknown as Cafe }));
+    const screen = els()!.screen;
+    const shown = [...screen.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(new Set(shown)).toEqual(new Set([PNG, own]));
+    expect(screen.innerHTML).not.toContain('track.example');
+    // A photo the public page cannot show is drawn as its placeholder, as an empty photo is.
+    for (const i of [2, 3, 4]) expect(screen.querySelector(`[data-bid="p${i}"] .ab-ph`), 'p' + i).not.toBeNull();
+  });
+
   it('a tap on a link or button in the page opens the settings around it and nothing else', () => {
     const h = harness();
     start(h);

@@ -5,11 +5,12 @@ import { RICH_CSS } from './rich';
 const SHELL_CSS = String.raw`
 .as-root{position:fixed;inset:0;z-index:200;display:flex;flex-direction:column;background:#F4F5F8;color:#1B1E27;font-size:14px;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;--as-accent:#3B5BDB}
 .as-root[hidden]{display:none}
+.as-root:focus{outline:none}
 .as-root :focus-visible{outline:2px solid var(--as-accent);outline-offset:2px}
 .as-top{display:flex;align-items:center;gap:10px;padding:10px 14px;padding-top:calc(10px + env(safe-area-inset-top,0px));background:#fff;border-bottom:1px solid #E3E5EC}
 .as-x{width:36px;height:36px;border:0;border-radius:10px;background:#EEF0F5;font-size:16px;cursor:pointer;color:inherit}
 .as-title{display:flex;align-items:center;gap:10px;flex:1;min-width:0}
-.as-name{font-weight:700;font-size:15px;white-space:nowrap}
+.as-name{font-weight:700;font-size:15px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}
 .as-chip{font-size:12px;padding:3px 9px;border-radius:999px;white-space:nowrap;background:#EEF0F5;color:#5E6474}
 .as-chip.warn{background:#FFF1D6;color:#8A5A00}.as-chip.busy{background:#E3ECFF;color:#2A4BC0}.as-chip.bad{background:#FFE1E1;color:#B42323}
 .as-top-acts{display:flex;gap:8px}
@@ -20,7 +21,7 @@ const SHELL_CSS = String.raw`
 .as-switch button{flex:1;border:0;border-radius:9px;padding:8px;background:#EEF0F5;font:inherit;font-weight:600;color:inherit;cursor:pointer}
 .as-root[data-view="edit"] .as-switch [data-view="edit"],.as-root[data-view="preview"] .as-switch [data-view="preview"]{background:var(--as-accent);color:#fff}
 .as-body{flex:1;min-height:0;display:grid;grid-template-columns:420px 1fr}
-.as-side{display:flex;flex-direction:column;min-height:0;background:#fff;border-right:1px solid #E3E5EC}
+.as-side{display:flex;flex-direction:column;min-height:0;min-width:0;background:#fff;border-right:1px solid #E3E5EC}
 .as-tabs{display:flex;gap:2px;overflow-x:auto;scrollbar-width:none;border-bottom:1px solid #E3E5EC;padding:0 8px;flex:none}
 .as-tabs::-webkit-scrollbar{display:none}
 .as-panel{flex:1;min-height:0;overflow-y:auto;padding:14px}
@@ -45,7 +46,7 @@ const SHELL_CSS = String.raw`
 .as-vp,.as-vp>.ab{min-height:100%}
 @media (max-width:959.98px){
 .as-switch{display:flex}
-.as-body{grid-template-columns:1fr}
+.as-body{grid-template-columns:minmax(0,1fr)}
 .as-root[data-view="edit"] .as-canvas{display:none}
 .as-root[data-view="preview"] .as-side{display:none}
 .as-chip,.as-hint{display:none}

@@ -2,7 +2,7 @@
 import { WORD_FONTS, type AboutBlock, type BlockKind } from '../../about/rules';
 import type { FieldSpec } from '../field-rules';
 import { bookProblem } from '../save-rules';
-import { btnFields, EX, O, when } from './options';
+import { btnFields, EX, O, WA_HINT, when } from './options';
 
 const notCircle = (k: string) => when.not(k, 'circle');
 
@@ -121,7 +121,7 @@ export const FIELDS: Readonly<Record<BlockKind, readonly FieldSpec[]>> = {
     { t: 'seg', k: 'mode', label: 'Style', opts: [['form', 'Booking form'], ['buttons', 'Buttons only']] },
     { t: 'seg', k: 'via', label: 'Send booking requests via', opts: [['whatsapp', 'WhatsApp'], ['email', 'Email']], show: when.isForm },
     { t: 'hint', text: (o) => bookProblem(o as AboutBlock), show: (o) => bookProblem(o as AboutBlock) !== '' },
-    { t: 'text', k: 'whatsapp', label: 'WhatsApp number', max: 30, ph: EX.phone + ' — blank uses the call number' },
+    { t: 'text', k: 'whatsapp', label: 'WhatsApp number', max: 30, ph: EX.phone + ' — blank uses the call number', hint: 'Booking requests arrive here. ' + WA_HINT },
     { t: 'text', k: 'phone', label: 'Call button', max: 30, ph: 'Phone number' },
     { t: 'text', k: 'email', label: 'Email', max: 80, ph: EX.email },
     { t: 'text', k: 'link', label: 'Online booking link (optional)', max: 400, ph: 'Zomato / Dineout / Google Form link' },
@@ -138,7 +138,7 @@ export const FIELDS: Readonly<Record<BlockKind, readonly FieldSpec[]>> = {
     { t: 'text', k: 'heading', label: 'Heading', max: 60, ph: 'Find us' },
     { t: 'tog', k: 'showAddress', label: 'Show my cafe address' },
     { t: 'text', k: 'phone', label: 'Call button', max: 30, ph: 'Phone number' },
-    { t: 'text', k: 'whatsapp', label: 'WhatsApp button', max: 30, ph: EX.phone },
+    { t: 'text', k: 'whatsapp', label: 'WhatsApp button', max: 30, ph: EX.phone, hint: 'The button opens a chat with this number. ' + WA_HINT },
     { t: 'text', k: 'instagram', label: 'Instagram button', max: 60, ph: EX.instagram },
     { t: 'tog', k: 'showDirections', label: 'Directions button' },
     { t: 'text', k: 'mapsUrl', label: 'Maps link (optional)', max: 300, ph: 'Paste a Google Maps link', show: when.on('showDirections') },

@@ -33,6 +33,12 @@ export const EX = {
   instagram: '@yourcafe',
 };
 
+/**
+ * Under every WhatsApp number field: the page dials what the owner types through one rule, so the owner is told
+ * what it does to a number written the local way.
+ */
+export const WA_HINT = 'A 10-digit mobile gets India’s +91 in front. For a number abroad, start with + and its country code.';
+
 /** A button's text, where it scrolls to, and the web link that wins over the scroll. */
 export function btnFields(ph: string): FieldSpec[] {
   const labelled = (o: Owner): boolean => filled(o, 'btnLabel');

@@ -1,6 +1,6 @@
 // The settings of a shop product and of how the shop takes orders.
 import type { FieldSpec } from '../field-rules';
-import { EX, when } from './options';
+import { EX, WA_HINT, when } from './options';
 
 export const PROD_FIELDS: readonly FieldSpec[] = [
   { t: 'pphoto', k: 'imgId', label: 'Photo' },
@@ -14,7 +14,7 @@ export const PROD_FIELDS: readonly FieldSpec[] = [
 ];
 
 export const SHOP_FIELDS: readonly FieldSpec[] = [
-  { t: 'text', k: 'whatsapp', label: 'WhatsApp number for orders', max: 30, ph: EX.phone + ' — blank uses the site WhatsApp' },
+  { t: 'text', k: 'whatsapp', label: 'WhatsApp number for orders', max: 30, ph: EX.phone + ' — blank uses the site WhatsApp', hint: 'Orders arrive here as one message. ' + WA_HINT },
   { t: 'tog', k: 'pickup', label: 'Customers can pick up' },
   { t: 'tog', k: 'delivery', label: 'You deliver' },
   { t: 'num', k: 'fee', label: 'Delivery charge (₹)', ph: '0 = free delivery', show: when.on('delivery') },

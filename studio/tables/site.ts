@@ -1,6 +1,6 @@
 // The site's header, footer and contact settings, and the style keys a vibe sets.
 import type { FieldSpec } from '../field-rules';
-import { EX, when } from './options';
+import { EX, WA_HINT, when } from './options';
 
 const headerOn = when.not('nav', 'off');
 const withButton = when.all(headerOn, when.filled('ctaLabel'));
@@ -20,7 +20,7 @@ export const SITE_FIELDS: Readonly<Record<'header' | 'footer' | 'contact', reado
   ],
   contact: [
     { t: 'text', k: 'phone', label: 'Phone', max: 30, ph: 'Blank uses your cafe phone' },
-    { t: 'text', k: 'whatsapp', label: 'WhatsApp', max: 30, ph: EX.phone },
+    { t: 'text', k: 'whatsapp', label: 'WhatsApp', max: 30, ph: EX.phone, hint: 'The footer’s WhatsApp link opens a chat with this number. ' + WA_HINT },
     { t: 'text', k: 'instagram', label: 'Instagram', max: 60, ph: EX.instagram },
     { t: 'text', k: 'email', label: 'Email', max: 80, ph: EX.email },
   ],

@@ -6,7 +6,9 @@ import {
 } from '../../about/rules';
 import { setStyle } from '../action-rules';
 import { boxMax, WIDGET_KINDS, type FieldSpec } from '../field-rules';
+import { whatsappDigits } from '../../core/phone-rules';
 import { FIELDS, PLACE, PRESET_KEYS, PROD_FIELDS, SHOP_FIELDS, SITE_FIELDS } from './index';
+import { EX, WA_HINT } from './options';
 
 type Read = (k: string, v: unknown) => unknown;
 interface Group {
@@ -148,6 +150,13 @@ describe('every document field a person can change has a field', () => {
 });
 
 describe('table shape', () => {
+  it('says under every WhatsApp number field what the page does to a number written the local way', () => {
+    const wa = GROUPS.flatMap((g) => g.list.filter((s) => s.k === 'whatsapp').map((s) => [g.name, s] as const));
+    expect(wa.map(([n]) => n).sort()).toEqual(['book', 'shop', 'site contact', 'visit']);
+    for (const [n, s] of wa) expect(s.hint, n).toContain(WA_HINT);
+    // The hint's words are the rule's: the placeholder's mobile gets India's code, a number abroad keeps its own.
+    expect([whatsappDigits(EX.phone), whatsappDigits('+44 20 7946 0958')]).toEqual(['919876543210', '442079460958']);
+  });
   it('holds 125 block settings over 16 kinds, with a segment or drop-down always offering options', () => {
     expect(Object.keys(FIELDS).sort()).toEqual([...TYPES].sort());
     expect(TYPES.reduce((n, k) => n + FIELDS[k].length, 0)).toBe(125);

@@ -149,6 +149,38 @@ describe('the standalone About page', () => {
   });
 });
 
+describe('free-text fonts', () => {
+  it('asks the font service once for every font the free text uses, in order of first use, and the fonts load', async () => {
+    const base = e2e.server.url;
+    const owner = await apiLogin(base, 'owner@example.com', 'demo-pass-123');
+    const headers = { Authorization: 'Bearer ' + owner.access_token, 'Content-Type': 'application/json' };
+    const saved = (await (await fetch(`${base}/api/order/cafe/${cafeId}/about`)).json()).about_layout;
+    const save = (layout: unknown) => fetch(`${base}/api/cafe/update`, { method: 'PATCH', headers, body: JSON.stringify({ about_layout: layout }) });
+    const changed = structuredClone(saved);
+    const words = changed.blocks.find((b: { type: string }) => b.type === 'words');
+    Object.assign(words, { font: 'Pacifico', html: '<p>Chai in <span style="font-family:Lora">Lora</span>, then <span style="font-family:Caveat">Caveat</span> and <span style="font-family:Lora">Lora</span> again</p>' });
+    expect((await save(changed)).ok).toBe(true);
+    const { context, page } = await newPage(e2e.browser, { viewport: PHONE });
+    const asked: string[][] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith('/fonts/css2')) asked.push(u.searchParams.getAll('family'));
+    });
+    try {
+      await page.goto(`${base}/about.html?cafe=${cafeId}`);
+      await page.waitForSelector('.ab.ab-settled', { timeout: 10_000 });
+      const free = ['Pacifico', 'Lora:ital,wght@0,400;0,600;1,400', 'Caveat:wght@500;700'];
+      await expect.poll(() => asked.filter((f) => f.includes('Pacifico'))).toEqual([free]);
+      for (const family of ['Pacifico', 'Lora', 'Caveat']) {
+        await expect.poll(() => page.evaluate((f) => document.fonts.load(`16px "${f}"`).then((faces) => faces.length), family), { message: family }).toBeGreaterThan(0);
+      }
+    } finally {
+      await context.close();
+      expect((await save(saved)).ok).toBe(true);
+    }
+  });
+});
+
 /** Records every hidden link the page clicks to open an outside address, and keeps the page where it is. */
 async function catchLinks(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -167,7 +199,7 @@ const buy = (pid: string, act: 'inc' | 'dec') => `.ab-prod[data-pid="${pid}"] .a
 const stored = (page: Page) => page.evaluate((k) => localStorage.getItem(k), `ab-cart-${cafeId}`);
 
 describe('the booking form', () => {
-  it('refuses a past date, then opens WhatsApp in a new tab with the request as its text', async () => {
+  it('the browser refuses a past date, then the page opens WhatsApp in a new tab with the request as its text', async () => {
     const { context, page } = await openAbout();
     try {
       await page.waitForSelector('.ab-book-form');
@@ -175,16 +207,18 @@ describe('the booking form', () => {
       await page.fill(`${form} input[name="name"]`, 'Asha');
       await page.fill(`${form} input[name="time"]`, '19:30');
       await page.fill(`${form} input[name="date"]`, '2020-01-01');
+      await catchLinks(page);
       await page.click(`${form} .ab-book-go`);
-      // The browser's own required checks pass; the page's date check refuses.
-      await expect.poll(() => page.textContent(`${form} .ab-book-msg`)).toBe('That date has already passed.');
+      // The browser's own check of the earliest day refuses it and points at the field; nothing opens.
+      expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('date');
+      expect(await page.$eval(`${form} input[name="date"]`, (el) => (el as HTMLInputElement).validity.rangeUnderflow)).toBe(true);
+      expect(await opened(page)).toEqual([]);
       const today = await page.evaluate(() => {
         const d = new Date();
         return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
       });
       await page.fill(`${form} input[name="date"]`, today);
       // The page opens outside addresses through one hidden link clicked in the submit: read it, stay on the page.
-      await catchLinks(page);
       await page.click(`${form} .ab-book-go`);
       const links = await opened(page);
       expect(links).toHaveLength(1);
@@ -194,6 +228,25 @@ describe('the booking form', () => {
       const text = url.searchParams.get('text')!;
       expect(text.split('\n').slice(0, 4)).toEqual(["Hi Chai Point Corner! I'd like to book a table.", '', 'Name: Asha', 'Guests: 2']);
       expect(await page.textContent(`${form} .ab-book-msg`)).toBe('Opening WhatsApp — press send there to finish your request.');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the booking form without a name', () => {
+  it('is stopped by the browser’s own required check, which points at the field', async () => {
+    const { context, page } = await openAbout();
+    try {
+      const form = '.ab-book-form';
+      await page.waitForSelector(form);
+      await catchLinks(page);
+      await page.click(`${form} .ab-book-go`);
+      expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('name');
+      expect(await page.$eval(`${form} input[name="name"]`, (el) => (el as HTMLInputElement).validity.valueMissing)).toBe(true);
+      expect(await opened(page)).toEqual([]);
+      // The form was not sent, so the page's own message (its fallback) had nothing to say.
+      expect(await page.textContent(`${form} .ab-book-msg`)).toBe('');
     } finally {
       await context.close();
     }
@@ -334,19 +387,24 @@ describe('the shop bag', () => {
         await r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(cafe) });
       });
       await page.goto(`${e2e.server.url}/about.html?cafe=${cafeId}`);
-      // A deleted product, a sold-out one, a part quantity and one above 99 are all dropped.
-      await page.evaluate((k) => localStorage.setItem(k, JSON.stringify({ beans: 2, gone: 3, mug: 1, chai: 1.5, brew: 120 })), `ab-cart-${cafeId}`);
+      // A deleted product and a sold-out one are dropped; a part quantity is rounded, one above 99 held to 99 and a
+      // quantity stored as text read as its number.
+      await page.evaluate((k) => localStorage.setItem(k, JSON.stringify({ beans: 1.6, gone: 3, mug: 1, chai: '1', brew: 120 })), `ab-cart-${cafeId}`);
       await page.reload();
       await page.waitForSelector('.ab-t-shop .ab-prod');
-      expect(await page.textContent('.ab-bagbtn .ab-bag-n')).toBe('2');
+      expect(await page.textContent('.ab-bagbtn .ab-bag-n')).toBe('102');
       await page.click(buy('beans', 'inc'));
-      expect(JSON.parse((await stored(page))!)).toEqual({ beans: 3 });
+      expect(JSON.parse((await stored(page))!)).toEqual({ beans: 3, chai: 1, brew: 99 });
       await page.click('.ab-bagbtn');
       await page.fill('.ab-bag-form input[name="name"]', 'Asha');
       await catchLinks(page);
       await page.click('.ab-bag-form .ab-bag-go');
       expect(new URL((await opened(page))[0].href).searchParams.get('text')).toBe(
-        ["Hi Chai Point Corner! I'd like to order:", '', '3 × House blend beans, 250 g — ₹1,350', '', 'Total: ₹1,350', '', "I'll pick it up from the cafe.", 'Name: Asha'].join('\n'),
+        [
+          "Hi Chai Point Corner! I'd like to order:", '',
+          '3 × House blend beans, 250 g — ₹1,350', '99 × Cold brew bottle — ₹17,820', '1 × Masala chai mix, 200 g — ₹220', '',
+          'Total: ₹19,390', '', "I'll pick it up from the cafe.", 'Name: Asha',
+        ].join('\n'),
       );
       expect(await page.$('.ab-after .ab-pay')).toBeNull();
       expect(await page.textContent('.ab-after [data-shop="clear"]')).toBe("I've sent it — clear my order");
@@ -377,6 +435,18 @@ describe('the shop bag', () => {
       await page.focus(buy('beans', 'inc'));
       await page.keyboard.press('Enter');
       expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.pid + ':' + (document.activeElement as HTMLElement).dataset.shop)).toBe('beans:inc');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('names each picture button by its product alone, whatever badge it wears', async () => {
+    const { context, page } = await openAbout();
+    try {
+      await page.waitForSelector('.ab-t-shop .ab-prod');
+      // The names a screen reader or a voice command uses, as the browser computes them.
+      expect(await page.getByRole('button', { name: 'House blend beans, 250 g — details', exact: true }).count()).toBe(1);
+      expect(await page.getByRole('button', { name: /^Bestseller/ }).count()).toBe(0);
     } finally {
       await context.close();
     }

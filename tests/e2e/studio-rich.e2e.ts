@@ -422,6 +422,54 @@ describe('the editor in the studio', () => {
     expect(await foreign(site, storedHtml)).toEqual([]);
   });
 
+  it('keeps what the box shows: italic over Ctrl+B bold and a colour over superscript reach about.html as shown', async () => {
+    const page = await studio();
+    await page.click('#as-panel [data-act="adding"]');
+    await page.click('#as-panel [data-act="add"][data-type="words"]');
+    const box = '#as-panel [data-rich][data-k="html"]';
+    await page.waitForSelector(box);
+    await page.click(box);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Masala chai since 1998');
+    const id = (await blocks(page)).filter((b) => b.type === 'words').pop()!.id;
+    // Bold from the keyboard first, then italic from the bar over the same word.
+    await select(page, 'Masala', box);
+    await page.keyboard.press('Control+B');
+    await select(page, 'Masala', box);
+    await page.click('#as-panel [data-rt="italic"]');
+    await select(page, '1998', box);
+    await page.click('#as-panel [data-rt="superscript"]');
+    await select(page, '1998', box);
+    await pickColour(page, '#as-panel [data-rt="foreColor"]', '#1f6feb');
+    // How each word looks in the box, and how it looks on the public page: the same.
+    const look = (p: Page, root: string) =>
+      p.evaluate((r) => {
+        const scope = document.querySelector(r)!;
+        return ['Masala', '1998'].map((w) => {
+          const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            if (!n.nodeValue!.includes(w)) continue;
+            const cs = getComputedStyle(n.parentElement!);
+            return { weight: cs.fontWeight, style: cs.fontStyle, color: cs.color, sup: !!n.parentElement!.closest('sup') };
+          }
+          return null;
+        });
+      }, root);
+    const want = [{ weight: '700', style: 'italic', sup: false }, { style: 'normal', color: 'rgb(31, 111, 235)', sup: true }];
+    expect(await look(page, box)).toMatchObject(want);
+    const html = (await blocks(page)).find((b) => b.id === id)!.html!;
+    expect(await foreign(page, html)).toEqual([]);
+
+    await page.click('#about-studio [data-act="save"]');
+    await expect.poll(() => page.textContent('#as-chip')).toBe('All changes saved');
+    const cafeId = await page.evaluate(() => window.dorviPage!.cafe!.id);
+    const { context, page: site } = await newPage(e2e.browser, { viewport: DESKTOP });
+    open.push(context);
+    await site.goto(`${e2e.server.url}/about.html?cafe=${cafeId}`);
+    await site.waitForSelector(`[data-bid="${id}"] sup`);
+    expect(await look(site, `[data-bid="${id}"]`)).toMatchObject(want);
+  });
+
   it('typing in the headline box writes the one-line value and its plain twin on every keystroke', async () => {
     const page = await studio();
     const hero = (await blocks(page)).find((b) => b.type === 'hero');

@@ -260,3 +260,69 @@ it('a new hotel’s Website button opens the studio on the hotel layout', async 
   expect(await page.textContent('#as-chip')).toBe('All changes saved');
   expect(errors).toEqual([]);
 });
+
+it('Escape anywhere in the studio asks about unsaved edits and closes: after a tap in the preview and after a card went away', async () => {
+  const { page, errors } = await dashboard('owner@cafe-a.test');
+  await openStudio(page);
+  const asked: string[] = [];
+  let discard = false;
+  page.on('dialog', (d) => {
+    asked.push(d.message());
+    void (d.message() !== 'Discard your unsaved website changes?' || discard ? d.accept() : d.dismiss());
+  });
+  const open = () => page.isVisible('#about-studio');
+  // An edit in a card the preview opened, then a tap on the page's words: nothing under the tap takes focus.
+  await page.click('#as-screen .ab-t-text', { force: true });
+  await page.fill('#as-panel .as-card.as-open input[data-k="heading"]', 'Our corner');
+  await page.click('#as-screen .ab-t-text', { force: true });
+  await page.keyboard.press('Escape');
+  expect(asked).toEqual(['Discard your unsaved website changes?']);
+  expect(await open()).toBe(true);
+  // Delete takes its own button out of the page with its card.
+  const first = await page.$eval('#as-panel [data-card]', (el) => (el as HTMLElement).dataset.card!);
+  await page.click(`#as-panel [data-card="${first}"] [data-act="del"]`);
+  await expect.poll(() => page.$(`#as-panel [data-card="${first}"]`)).toBeNull();
+  discard = true;
+  await page.keyboard.press('Escape');
+  expect(asked.at(-1)).toBe('Discard your unsaved website changes?');
+  await page.waitForSelector('#about-studio', { state: 'hidden' });
+  // Opened again with nothing unsaved: a tap in the preview, then Escape closes without asking.
+  const before = asked.length;
+  await openStudio(page);
+  await page.click('#as-screen .ab-t-text', { force: true });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('#about-studio', { state: 'hidden' });
+  expect(asked).toHaveLength(before);
+  expect(errors).toEqual([]);
+});
+
+/** Taps the control where it is drawn, as a finger would: it must lie inside the window. */
+async function tapInView(page: Page, selector: string): Promise<void> {
+  const el = page.locator(selector);
+  await el.scrollIntoViewIfNeeded();
+  const box = (await el.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect([box.x >= 0, box.x + box.width <= width], `${selector} at ${box.x}..${box.x + box.width} of ${width}`).toEqual([true, true]);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+it.each([390, 320])('at %i px a section card is duplicated and deleted by tapping, and every panel fits the width', async (width) => {
+  const { page, errors } = await dashboard('owner@cafe-a.test', { width, height: 844 });
+  page.on('dialog', (d) => void d.accept());
+  await openStudio(page);
+  const cards = () => page.$$eval('#as-panel [data-card]', (els) => els.map((e) => (e as HTMLElement).dataset.card!));
+  const start = await cards();
+  const last = start.at(-1)!;
+  await tapInView(page, `#as-panel [data-card="${last}"] [data-act="dup"]`);
+  await expect.poll(async () => (await cards()).length).toBe(start.length + 1);
+  await tapInView(page, `#as-panel [data-card="${last}"] [data-act="del"]`);
+  await expect.poll(async () => (await cards()).includes(last)).toBe(false);
+  expect(await cards()).toHaveLength(start.length);
+  for (const tab of ['sections', 'shop', 'photos', 'design', 'site']) {
+    await page.click(`.as-tabs [data-tab="${tab}"]`);
+    const cut = await page.$$eval('#as-panel button, #as-panel input:not([type="file"]):not([type="hidden"]), #as-panel select, #as-panel a, #as-panel textarea', (els, w) =>
+      els.filter((el) => { const r = el.getBoundingClientRect(); return r.width > 0 && (r.left < 0 || r.right > w); }).map((el) => el.outerHTML.slice(0, 90)), width);
+    expect(cut, tab).toEqual([]);
+  }
+  expect(errors).toEqual([]);
+});
