@@ -33,6 +33,8 @@ function account(data: unknown = null) {
     seen: new Map<string, { body: string; answer: unknown }>(),
     /** Answers of the next PUTs that are lost after the write is stored. */
     lose: 0,
+    /** A refusal the account gives every PUT while set: [status, sentence]. */
+    refuse: null as [number, string] | null,
     offline: false,
     getFails: 0,
     puts: [] as PutSeen[],
@@ -52,6 +54,7 @@ function account(data: unknown = null) {
       s.puts.push({ revision: b.revision, request_id: b.request_id, keepalive: opts?.keepalive });
       await Promise.resolve();
       if (s.offline) throw new RequestError('Failed to fetch');
+      if (s.refuse) throw new RequestError(s.refuse[1], s.refuse[0], s.refuse[1]);
       const prior = b.request_id ? s.seen.get(b.request_id) : undefined;
       let answer: unknown;
       if (prior) {
@@ -336,13 +339,43 @@ describe('start-up of a hotel that lived on this device only', () => {
     }) as SyncApi['apiSend'])(a.api.apiSend);
     await d.sync.dbSync();
     expect(d.sync.state).toBe('error');
-    expect(d.sync.message).toBe('Failed to fetch');
+    expect(d.sync.message).toBe('Couldn’t reach the server');
     await vi.advanceTimersByTimeAsync(6_000);
     await settle();
     expect(d.sync.state).toBe('ok');
     const doc = a.doc();
     expect(doc.rooms.map((r) => r.no)).toEqual(['9']);
     expect(doc.bookings.map((b) => b.no)).toEqual(['B-0001', 'B-0002']);
+  });
+});
+
+describe('an upload the account refuses', () => {
+  it.each([
+    [422, 'The hotel data can’t be saved: an issued invoice can’t change.'],
+    [403, 'Only the owner can change the UPI ID.'],
+  ])('%i: goes back to the account’s copy, says why, keeps the refused copy aside and does not send it again', async (status, said) => {
+    const a = account(hotel());
+    const d = await start(a.api);
+    const kept = pay(d, 500);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(a.s.puts).toHaveLength(1);
+    a.s.refuse = [status, said];
+    const refused = pay(d, 100);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(d.toasts).toEqual([said + ' The changes since the last save were undone.']);
+    expect(d.sync.state).toBe('ok');
+    expect(d.sync.doc.bookings[0].payments.map((p) => p.id)).toEqual([kept]);
+    expect(JSON.parse(d.store.data.get(deviceKey(7))!).bookings[0].payments).toHaveLength(1);
+    expect(d.store.data.has(pendingKey(7))).toBe(false);
+    expect(JSON.parse(d.store.data.get(beforeSyncKey(7))!).bookings[0].payments.map((p: { id: string }) => p.id)).toEqual([kept, refused]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(a.s.puts).toHaveLength(2);
+    // The next edit goes up from the account's copy as usual.
+    a.s.refuse = null;
+    const next = pay(d, 50);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(d.sync.state).toBe('ok');
+    expect(a.doc().bookings[0].payments.map((p) => p.id)).toEqual([kept, next]);
   });
 });
 

@@ -390,6 +390,19 @@ function renumber(doc: Rec, issued: { list: 'bookings' | 'banquet'; id: string; 
   return moved;
 }
 
+/**
+ * The account refused the document for good: a form it can't hold, a lowered counter or a changed invoice, a
+ * money setting only the owner may change. Sending it again would be refused again, whoever sends it.
+ */
+export function isRefusal(err: unknown): boolean {
+  const status = (err as { status?: unknown } | null)?.status;
+  return status === 400 || status === 403 || status === 413 || status === 422;
+}
+
+export function refusedToast(said: string): string {
+  return said + ' The changes since the last save were undone.';
+}
+
 export function droppedToast(dropped: readonly string[]): string {
   return 'Another device changed the same thing at the same time, so this device’s change was not kept: ' + dropped.join('; ') + '. Redo it if it’s still needed.';
 }

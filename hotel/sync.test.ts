@@ -139,7 +139,7 @@ describe('upload loop', () => {
     f.puts[0].settle(null, new RequestError('Failed to fetch'));
     await vi.advanceTimersByTimeAsync(0);
     expect(sync.state).toBe('error');
-    expect(sync.message).toBe('Failed to fetch');
+    expect(sync.message).toBe('Couldn’t save');
     await vi.advanceTimersByTimeAsync(5_999);
     expect(f.puts).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);

@@ -5,6 +5,7 @@
 import type { GuardedStore } from '../core/storage';
 import { adopt, type HotelDataDocument } from './doc-rules';
 import { newRequestId } from '../core/id-rules';
+import { errorText } from '../core/request-error';
 import {
   COPY_FAILED_TOAST,
   KEEPALIVE_MAX,
@@ -23,6 +24,8 @@ import {
   applySteps,
   diffSteps,
   droppedToast,
+  isRefusal,
+  refusedToast,
   pendingKey,
   readBackup,
   readPending,
@@ -80,10 +83,6 @@ interface DataAnswer {
   revision?: unknown;
 }
 
-const errText = (e: unknown, fallback: string): string => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m ? m : fallback;
-};
 
 export function createHotelSync(deps: SyncDeps): HotelSync {
   let doc: HotelDataDocument = adopt(null);
@@ -253,7 +252,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       }
     } catch (e) {
       state = 'error';
-      message = errText(e, 'Couldn’t reach the server');
+      message = errorText(e, 'Couldn’t reach the server');
     }
     deps.render();
   }
@@ -276,9 +275,32 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       return { data: ans?.data ?? null, revision: Number(ans?.revision) || 0 };
     } catch (e) {
       state = 'error';
-      message = errText(e, 'Couldn’t reach the server');
+      message = errorText(e, 'Couldn’t reach the server');
       return null;
     }
+  }
+
+  /**
+   * The account refused this document and would refuse it again: this device goes back to the account's copy
+   * as it last saw it, keeps the refused one aside where the desk can still recover it, and says why.
+   */
+  function undoRefused(e: unknown): void {
+    failed = null;
+    deps.store.set(beforeSyncKey(deps.cafeId), JSON.stringify(doc));
+    const text = JSON.stringify(baseDoc());
+    base = null;
+    loadedText = text;
+    doc = adopt(JSON.parse(text));
+    carried = [];
+    edits++;
+    editsAtBase = edits;
+    writeCopy(text);
+    writePending([]);
+    state = 'ok';
+    message = '';
+    deps.toast(refusedToast(errorText(e, 'The account couldn’t take this change.')));
+    deps.closeModal();
+    deps.render();
   }
 
   async function pushNow(opts: { keepalive?: boolean } = {}): Promise<void> {
@@ -325,10 +347,12 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
               again = ahead;
               deps.render();
             }
+          } else if (isRefusal(e)) {
+            undoRefused(e);
           } else {
             failed = { id, edits: sentEdits, revision: sentRevision };
             state = 'error';
-            message = errText(e, 'Couldn’t save');
+            message = errorText(e, 'Couldn’t save');
             schedule(RETRY_MS);
           }
         }
