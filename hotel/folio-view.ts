@@ -4,7 +4,7 @@ import { html, type SafeHtml } from '../core/html';
 import { fmtD, dayOf, money, roomById, type Booking, type HotelDataDocument } from './doc-rules';
 import { roomNo } from './stay-rules';
 import { orderSummary, orderWhere, ordersForRoom, otherOrders, roomTable, orderKey, type OrderLike, type TableLike } from './order-rules';
-import { MINUS, PAY_METHODS, QUICK_CHARGES, billOf, dueOf, isFinal, showRoundOff, signedMoney, taxRows } from './folio-rules';
+import { MINUS, PAY_METHODS, methodName, QUICK_CHARGES, billOf, dueOf, isFinal, showRoundOff, signedMoney, taxRows } from './folio-rules';
 import { head, opts } from './hotel-view';
 
 export interface FolioCtx {
@@ -46,7 +46,7 @@ export function folioView(doc: HotelDataDocument, b: Booking, c: FolioCtx, extra
       html`${money(l.base)}${open && l.kind === 'extra' && l.id ? html` <button type="button" class="btn btn-sm btn-ghost" data-h="delCharge" data-id="${b.id}" data-c="${l.id}">Remove</button>` : ''}`,
     ),
   );
-  const pays = (b.payments ?? []).filter(Boolean).map((p) => row(`${fmtD(dayOf(p.at))} · ${PAY_LABEL[p.kind] ?? 'Payment'} · ${p.method}`, signedMoney(p.amount), 'ht-muted'));
+  const pays = (b.payments ?? []).filter(Boolean).map((p) => row(`${fmtD(dayOf(p.at))} · ${PAY_LABEL[p.kind] ?? 'Payment'} · ${methodName(p.method)}`, signedMoney(p.amount), 'ht-muted'));
   const due = dueOf(bill);
   const d = b.discount ?? { type: 'flat', value: 0 };
   return html`${head(`Room ${roomNo(doc, b)} · ${g.name || 'Guest'}`)}
