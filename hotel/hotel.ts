@@ -24,7 +24,7 @@ import { createFolio } from './folio';
 import { createDining } from './dining';
 import { LINK_WORDS } from './link-rules';
 import { viewBilling } from './report-view';
-import { bookingsCsv, csvName } from './report-rules';
+import { CSV_RELEASE_MS, bookingsCsv, csvName } from './report-rules';
 import { CSV_TYPE } from '../core/csv-rules';
 
 export type HotelTab = 'rooms' | 'bookings' | 'rates' | 'billing' | 'dining' | 'setup';
@@ -674,7 +674,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       ST.rep = el.dataset.v === '30' ? 30 : 7;
       render();
     },
-    csv: () => downloadFile(doc, new Blob([bookingsCsv(D())], { type: CSV_TYPE }), csvName(today())),
+    csv: () => downloadFile(doc, new Blob([bookingsCsv(D())], { type: CSV_TYPE }), csvName(today()), CSV_RELEASE_MS),
     // the Rooms tab's switch and the backup's hidden file box, on change
     restoreFile: (el) => {
       const input = el as HTMLInputElement;

@@ -135,3 +135,6 @@ export function bookingsCsv(doc: HotelDataDocument): string {
 }
 
 export const csvName = (day: string) => `tarni-hotel-bookings-${day}.csv`;
+
+/** How long the bookings file's temporary address lives after the tap. */
+export const CSV_RELEASE_MS = 500;
