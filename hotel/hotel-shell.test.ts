@@ -249,6 +249,22 @@ describe('rooms and setup', () => {
     expect(toasts.at(-1)).toBe(toast);
   });
 
+  it.each([
+    ['allowed', 'yes', 'Pay at the hotel is allowed, so the 20% advance is not needed', 'Pay at the hotel — no advance needed.'],
+    ['not allowed', 'no', null, 'An advance of 20% of the stay is needed to confirm — the hotel will tell you how to pay it.'],
+  ])('an advance of 20 %% with paying at the hotel %s: Setup and the website say which holds', async (_n, atHotel, clash, line) => {
+    const { p } = page();
+    await boot(p);
+    click(nav('setup'));
+    q<HTMLInputElement>('#ht-s-upi')!.value = 'inn@okaxis';
+    q<HTMLInputElement>('#ht-s-adv')!.value = '20';
+    q<HTMLSelectElement>('#ht-s-athotel')!.value = atHotel;
+    click(q('[data-h="saveSettings"]'));
+    expect(q('#ht-pay-clash')?.textContent?.startsWith(clash ?? '') ?? null).toBe(clash ? true : null);
+    expect(q('#ht-pay-line')!.textContent).toBe(`Your website tells guests: “${line}”`);
+    expect(p.modules.Hotel!.siteInfo()).toMatchObject({ payNote: line });
+  });
+
   it('a click on the backdrop closes the dialog; a click inside does not', async () => {
     const { p } = page();
     const mod = await boot(p);
