@@ -311,6 +311,9 @@ describe('guest bill', () => {
     q('#view-hotel')!.insertAdjacentHTML('beforeend', '<button id="go" data-h="folio" data-id="bk1"></button>');
     click(q('#go'));
     expect(q('.ht-m h3')!.textContent).toBe('Room 204 · Asha');
+    // The dialog is named by its heading, and each choice of the bill by its label.
+    expect(document.getElementById(q('.ht-m')!.getAttribute('aria-labelledby')!)!.textContent).toBe('Room 204 · Asha');
+    expect([...document.querySelectorAll('.ht-m select')].map((s) => s.getAttribute('aria-label'))).toEqual(['Discount type', 'Payment method', 'Check-out payment method']);
     expect(q<HTMLInputElement>('input[data-ord="55"]')!.checked).toBe(true);
     click(q('[data-h="postOrders"]'));
     expect(toasts.at(-1)).toBe('1 order added to the room bill');

@@ -433,6 +433,13 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     if (!modal) return;
     if (!modalOpen()) opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     setHtml(modal, html`<div class="modal ht-m" role="dialog" aria-modal="true" tabindex="-1">${markup}</div>`);
+    // Every dialog opens with its heading: it names the dialog for a screen reader.
+    const box = modal.querySelector<HTMLElement>('.ht-m');
+    const title = box?.querySelector<HTMLElement>('h3');
+    if (box && title) {
+      title.id ||= 'ht-m-title';
+      box.setAttribute('aria-labelledby', title.id);
+    }
     modal.classList.add('show');
     const first = modal.querySelector<HTMLElement>('input:not([type=hidden]):not([disabled]), select, textarea') ?? modal.querySelector<HTMLElement>('.ht-m');
     first?.focus();
