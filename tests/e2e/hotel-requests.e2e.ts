@@ -27,7 +27,7 @@ async function pickEvening(page: Page): Promise<string> {
   await card.locator('[data-hotel="cal-move"][data-v="1"]').click();
   const day = card.locator('[data-hotel="cal-day"][data-day$="-15"]');
   await day.waitFor();
-  const date = (await day.getAttribute('data-v'))!;
+  const date = (await day.getAttribute('data-day'))!;
   await day.click();
   await card.locator('[data-hotel="slot"][data-slot="evening"]').click();
   await card.locator('form.ab-ask').waitFor();
