@@ -280,6 +280,11 @@ function hotelList(cafe: AboutCafe, key: 'types' | 'halls'): HotelType[] {
   const list = h && typeof h === 'object' ? h[key] : undefined;
   return Array.isArray(list) ? list.filter((t): t is HotelType => !!t && typeof t === 'object' && (typeof t.id === 'string' || typeof t.id === 'number')).map((t) => ({ ...t, id: String(t.id), name: String(t.name ?? '') })) : [];
 }
+/** The hotel's own line on paying (pay at the hotel, or the advance that confirms a stay), when it has one. */
+function hotelPayNote(cafe: AboutCafe): string {
+  const h = cafe.hotel as { payNote?: unknown } | undefined;
+  return h && typeof h === 'object' && typeof h.payNote === 'string' ? h.payNote.slice(0, 200) : '';
+}
 function cardsFor(b: AboutBlock, items: HotelType[], idField: 'typeId' | 'hallId'): { item: HotelType; row?: Row }[] {
   const named = rows(b).flatMap((r) => {
     const item = items.find((t) => t.id === r[idField]);
@@ -295,7 +300,7 @@ function rooms(b: AboutBlock, ctx: RenderContext): SafeHtml {
   });
   const ask = html`<form class="ab-ask ab-card" data-kind="room" hidden novalidate><h3 class="ab-ask-t"></h3><label class="ab-fld"><span>Your name</span><input name="name" required maxlength="60" autocomplete="name"></label><label class="ab-fld"><span>Phone</span><input name="phone" type="tel" inputmode="tel" required maxlength="20" autocomplete="tel"></label><label class="ab-fld full"><span>Email (optional)</span><input name="email" type="email" maxlength="120"></label><label class="ab-fld full"><span>Anything we should know?</span><textarea name="note" rows="2" maxlength="300" placeholder="Late arrival, extra bed…"></textarea></label><button type="submit" class="ab-btn ab-btn-solid full">Send request</button><p class="ab-book-msg ab-ask-msg full" aria-live="polite"></p></form>`;
   const search = html`<form class="ab-rm-search ab-card" novalidate><label class="ab-fld"><span>Check-in</span><input name="ci" type="date" min="${ctx.today}"></label><label class="ab-fld"><span>Check-out</span><input name="co" type="date" min="${ctx.today}"></label><label class="ab-fld"><span>Guests</span><select name="adults">${[1, 2, 3, 4, 5, 6].map((n) => html`<option value="${n}"${n === 2 ? html` selected` : ''}>${n} ${n === 1 ? 'adult' : 'adults'}</option>`)}</select></label><button type="submit" class="ab-btn ab-btn-solid">Check availability</button></form>`;
-  return section(b, ctx, '', html`<div class="ab-in"><div class="ab-textbox">${heading(s(b.heading))}${blurb(s(b.blurb))}${search}<p class="ab-book-msg ab-rm-msg" aria-live="polite"></p><div class="ab-rm-list">${cards}</div>${ask}${fine(s(b.fine).trim() || 'No payment now — the hotel will call or message you to confirm.')}</div></div>`, '', html` data-cafe="${ctx.cafe.id ?? ''}"`);
+  return section(b, ctx, '', html`<div class="ab-in"><div class="ab-textbox">${heading(s(b.heading))}${blurb(s(b.blurb))}${search}<p class="ab-book-msg ab-rm-msg" aria-live="polite"></p><div class="ab-rm-list">${cards}</div>${ask}${fine(s(b.fine).trim() || 'No payment now — the hotel will call or message you to confirm.')}${fine(hotelPayNote(ctx.cafe))}</div></div>`, '', html` data-cafe="${ctx.cafe.id ?? ''}"`);
 }
 function banquet(b: AboutBlock, ctx: RenderContext): SafeHtml {
   const halls = hotelList(ctx.cafe, 'halls');

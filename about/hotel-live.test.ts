@@ -134,17 +134,17 @@ describe('a hall calendar', () => {
     expect(calls.at(-1)!.path).toBe('/order/cafe/7/hotel/banquet?start=2027-03-10&days=22');
     expect(q<HTMLButtonElement>('[data-hotel="cal-move"][data-v="-1"]').disabled).toBe(true);
     expect(document.querySelectorAll('.ab-cal-x')).toHaveLength(0);
-    const day = (d: string) => q<HTMLButtonElement>(`[data-hotel="cal-day"][data-v="${d}"]`);
+    const day = (d: string) => q<HTMLButtonElement>(`[data-hotel="cal-day"][data-day="${d}"]`);
     expect(day('2027-03-16').getAttribute('aria-label')).toBe('2027-03-16 fully booked');
     expect(day('2027-03-16').disabled).toBe(true);
     expect(day('2027-03-09').disabled).toBe(true);
     expect(day('2027-03-10').disabled).toBe(false);
     expect(day('2027-03-15').getAttribute('aria-label')).toBe('2027-03-15 partly booked');
-    await tap('[data-hotel="cal-day"][data-v="2027-03-15"]');
+    await tap('[data-hotel="cal-day"][data-day="2027-03-15"]');
     expect(text('.ab-cal-day')).toBe('Monday, 15 March');
-    const slot = (s: string) => q<HTMLButtonElement>(`[data-hotel="slot"][data-v="${s}"]`);
+    const slot = (s: string) => q<HTMLButtonElement>(`[data-hotel="slot"][data-slot="${s}"]`);
     expect([slot('morning').disabled, slot('evening').disabled, slot('full').disabled]).toEqual([false, true, true]);
-    await tap('[data-hotel="slot"][data-v="morning"]');
+    await tap('[data-hotel="slot"][data-slot="morning"]');
     expect(text('.ab-hl-cal .ab-ask-t')).toBe('Grand <Hall> · Morning');
     // A hall for 60 starts its guests at 100: the form holds it back until the number fits.
     fill('.ab-hl-cal form', 'name', 'Asha');
@@ -162,7 +162,7 @@ describe('a hall calendar', () => {
     await submit('.ab-hl-cal form');
     expect(calls).toHaveLength(after);
     answer = () => ({ body: BUSY });
-    await tap('[data-hotel="cal-day"][data-v="2027-03-15"]');
+    await tap('[data-hotel="cal-day"][data-day="2027-03-15"]');
     expect(calls.at(-1)!.path).toBe('/order/cafe/7/hotel/banquet?start=2027-03-10&days=22');
   });
 

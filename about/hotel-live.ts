@@ -211,13 +211,13 @@ export function bindHotel(doc: Document, base?: string, now: () => Date = () => 
       const state = dayState(d, list, day);
       const label = list.length >= 2 ? ' fully booked' : list.length ? ' partly booked' : ' free';
       const off = state === 'past' || state === 'full';
-      return html`<button type="button" class="ab-cal-d ${state}${d === st.day ? ' on' : ''}" data-hotel="cal-day" data-v="${d}" aria-label="${d + label}"${off ? html` disabled` : ''}><span>${i + 1}</span><i class="ab-bars"><b class="${list.includes('morning') ? 'on' : ''}"></b><b class="${list.includes('evening') ? 'on' : ''}"></b></i></button>`;
+      return html`<button type="button" class="ab-cal-d ${state}${d === st.day ? ' on' : ''}" data-hotel="cal-day" data-day="${d}" aria-label="${d + label}"${off ? html` disabled` : ''}><span>${i + 1}</span><i class="ab-bars"><b class="${list.includes('morning') ? 'on' : ''}"></b><b class="${list.includes('evening') ? 'on' : ''}"></b></i></button>`;
     });
     const blanks = Array.from({ length: blanksBefore(st.ym) }, () => html`<span class="ab-cal-x"></span>`);
     const back = st.ym <= day.slice(0, 7);
     const chosen = st.day ? taken(st.day) : [];
     const slots = (['morning', 'evening', 'full'] as Slot[]).map(
-      (s) => html`<button type="button" class="ab-slot${st.slot === s ? ' on' : ''}" data-hotel="slot" data-v="${s}"${slotOpen(s, chosen) ? '' : html` disabled`}>${SLOT_L[s]}</button>`,
+      (s) => html`<button type="button" class="ab-slot${st.slot === s ? ' on' : ''}" data-hotel="slot" data-slot="${s}"${slotOpen(s, chosen) ? '' : html` disabled`}>${SLOT_L[s]}</button>`,
     );
     const cap = Number(hall.capacity) > 0 ? Number(hall.capacity) : 5000;
     const form =
@@ -241,15 +241,15 @@ export function bindHotel(doc: Document, base?: string, now: () => Date = () => 
     const card = el.closest<HTMLElement>('.ab-hl');
     const st = card ? cals.get(card) : undefined;
     if (!card || !st || !el.closest('.ab-hl-cal')) return;
-    const v = el.dataset.v ?? '';
     if (act === 'cal-move') {
-      st.ym = addMonths(st.ym, Number(v) < 0 ? -1 : 1);
+      st.ym = addMonths(st.ym, Number(el.dataset.v) < 0 ? -1 : 1);
       st.day = null;
       st.slot = null;
     } else if (act === 'cal-day') {
-      st.day = v;
+      st.day = el.dataset.day ?? '';
       st.slot = null;
     } else {
+      const v = el.dataset.slot;
       st.slot = v === 'morning' || v === 'evening' || v === 'full' ? v : null;
     }
     void drawCal(card);

@@ -212,6 +212,16 @@ describe('content blocks', () => {
 });
 
 // Every text field of every kind filled with markup-shaped text: nothing the payload made may appear.
+describe('hotel sections', () => {
+  it.each([
+    ['the hotel’s line on paying beside the page’s own', { payNote: 'Pay at the hotel — no advance needed.' }, ['No payment now — the hotel will call or message you to confirm.', 'Pay at the hotel — no advance needed.']],
+    ['only the page’s own when the hotel has none', {}, ['No payment now — the hotel will call or message you to confirm.']],
+  ])('the rooms section shows %s', (_n, extra, lines) => {
+    const d = draw([blk('rooms')], { cafe: { ...cafe, business_type: 'hotel', hotel: { types: [{ id: 't1', name: 'Deluxe', rate: 3000 }], halls: [], ...extra } } });
+    expect([...d.querySelectorAll('.ab-t-rooms .ab-fine')].map((p) => p.textContent)).toEqual(lines);
+  });
+});
+
 describe('markup safety', () => {
   it.each(FIELD_PAYLOADS)('%s in every field of every kind makes no element or attribute', (payload) => {
     const blocks = TYPES.map((type) => {

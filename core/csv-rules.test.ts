@@ -19,4 +19,8 @@ describe('CSV cells', () => {
     expect(csvText([['a', 1], ['b', 2]], { numbers: 'bare' })).toBe('\uFEFF"a",1\r\n"b",2');
     expect(csvText([['007', 7], [NaN, undefined]])).toBe('\uFEFF"007","7"\r\n"",""');
   });
+
+  it('a file whose format says LF ends its rows with a single line feed, a line feed inside a cell kept', () => {
+    expect(csvText([['a\nb', 1], ['c', 2]], { lineEnd: '\n' })).toBe('\uFEFF"a\nb","1"\n"c","2"');
+  });
 });

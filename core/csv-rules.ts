@@ -1,6 +1,6 @@
 // One CSV writer for every file the system makes, on the device or on the server: every value quoted,
-// numbers in their plain shortest form, rows joined by CR LF with no line end after the last, UTF-8 with a
-// byte-order mark so spreadsheets read "₹" and Indian scripts.
+// numbers in their plain shortest form, rows joined by one line end (CR LF unless the file's format says LF)
+// with none after the last, UTF-8 with a byte-order mark so spreadsheets read "₹" and Indian scripts.
 
 export type CsvValue = string | number | null | undefined;
 
@@ -19,6 +19,8 @@ export interface CsvOptions {
    * numbers unquoted, so a spreadsheet sums them (the analytics exports).
    */
   numbers?: 'quoted' | 'bare';
+  /** What ends each row but the last: CR LF (default) or a single line feed. */
+  lineEnd?: '\r\n' | '\n';
 }
 
 export function csvCell(v: unknown, opts: CsvOptions = {}): string {
@@ -34,5 +36,5 @@ export function csvCell(v: unknown, opts: CsvOptions = {}): string {
 }
 
 export function csvText(rows: readonly (readonly unknown[])[], opts: CsvOptions = {}): string {
-  return CSV_BOM + rows.map((r) => r.map((v) => csvCell(v, opts)).join(',')).join('\r\n');
+  return CSV_BOM + rows.map((r) => r.map((v) => csvCell(v, opts)).join(',')).join(opts.lineEnd ?? '\r\n');
 }

@@ -54,8 +54,8 @@ export const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0)
 /** How long a download's temporary address lives after the tap: the browser has taken the file by then. */
 export const DOWNLOAD_RELEASE_MS = 2_000;
 
-/** Hands the file over as a download; its temporary address is released shortly after. */
-export function downloadFile(doc: Document, blob: Blob, name: string): void {
+/** Hands the file over as a download; its temporary address is released shortly after (`releaseMs`). */
+export function downloadFile(doc: Document, blob: Blob, name: string, releaseMs: number = DOWNLOAD_RELEASE_MS): void {
   const url = URL.createObjectURL(blob);
   const a = doc.createElement('a');
   a.href = url;
@@ -65,7 +65,7 @@ export function downloadFile(doc: Document, blob: Blob, name: string): void {
   doc.body.append(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
+  setTimeout(() => URL.revokeObjectURL(url), releaseMs);
 }
 
 /** A handler of one act name: the element that carries the name, and the event. */

@@ -22,6 +22,14 @@ export interface FunctionForm {
 /** A typed amount: empty, not a number or below 0 gives 0. */
 const amount = (v: string): number => Math.max(0, num(v));
 
+/** A typed amount of a function: empty gives 0; below 0 or not a number gives null, to be refused. */
+function typedAmount(v: string): number | null {
+  const t = v.trim();
+  if (t === '') return 0;
+  const n = Number(t);
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
 /**
  * Checks and stores the function form: an existing function keeps its id, number and creation time; a new one
  * takes the next Q-number and is appended. Returns the message of the first failing check instead.
@@ -40,10 +48,18 @@ export function saveFunction(
   if (!name) return 'Enter the host’s name.';
   if (!phone) return 'Enter a phone number.';
   if (!date) return 'Pick a date.';
+  // Typed figures are refused, not bent: 2.5 guests stored as 2 or a −₹500 charge stored as ₹0 would book
+  // something other than what the desk read on the form.
+  const guestsTyped = f.guests.trim();
+  const guests = guestsTyped === '' ? 0 : Number(guestsTyped);
+  if (!Number.isInteger(guests) || guests < 0) return 'Enter the guests as a whole number.';
+  const total = typedAmount(f.total);
+  if (total === null) return 'The total charge can’t be below zero.';
+  const advance = typedAmount(f.advance);
+  if (advance === null) return 'The advance can’t be below zero.';
   const have = id ? doc.banquet.find((x) => x.id === id) : undefined;
   const clash = slotClash(doc, hallId, date, slot, have?.id);
   if (clash) return `That slot is already taken by ${clash.guest?.name || 'another booking'}.`;
-  const guests = Math.floor(num(f.guests));
   const values = {
     hallId,
     date,
@@ -52,8 +68,8 @@ export function saveFunction(
     event: f.event.trim(),
     guests: guests >= 1 ? guests : 1,
     status: (f.status === 'tentative' ? 'tentative' : 'confirmed') as BanquetFunction['status'],
-    total: amount(f.total),
-    advance: amount(f.advance),
+    total,
+    advance,
     notes: f.notes.trim(),
   };
   if (have) {

@@ -5,7 +5,8 @@ import { html, type SafeHtml } from '../core/html';
 import { SLOT_L, fmtD, fmtDY, money, num, type BanquetFunction, type Hall, type HotelDataDocument, type Slot } from './doc-rules';
 import { blanksBefore, bqBusy, halvesOf } from './public-rules';
 import { monthDays, monthTitle, upcoming } from './banquet-rules';
-import { askedLine, waDigits, type WebsiteRequest } from './request-rules';
+import { askedLine, type WebsiteRequest } from './request-rules';
+import { whatsappDigits } from '../core/phone-rules';
 import { head, opts } from './hotel-view';
 
 const WEEK = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
@@ -121,7 +122,7 @@ export function viewRequests(list: WebsiteRequest[] | null): SafeHtml {
 function requestCard(r: WebsiteRequest): SafeHtml {
   const d = r.details && typeof r.details === 'object' ? r.details : {};
   const pay = d.pay && typeof d.pay === 'object' ? d.pay : {};
-  const wa = waDigits(r.phone);
+  const wa = whatsappDigits(r.phone);
   const id = String(r.id);
   return html`<div class="ht-card ht-req" data-req="${id}"><div class="ht-card-t">${r.name} <small class="ht-ref">${r.ref}</small></div>
     <div>${askedLine(r)}</div>

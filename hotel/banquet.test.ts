@@ -94,6 +94,26 @@ describe('the Banquet mode', () => {
     expect(text('#ht-err')).toBe('That slot is already taken by Meera Pillai.');
   });
 
+  it.each([
+    ['guests 2.5', 'ht-q-guests', '2.5', 'Enter the guests as a whole number.'],
+    ['guests -3', 'ht-q-guests', '-3', 'Enter the guests as a whole number.'],
+    ['a negative total', 'ht-q-total', '-500', 'The total charge can’t be below zero.'],
+    ['a negative advance', 'ht-q-adv', '-1', 'The advance can’t be below zero.'],
+  ])('the function form refuses %s and books nothing', async (_n, field, v, message) => {
+    const server: Server = { data: hotelDoc(), enq: [], sent: [] };
+    const { p } = await boot(server);
+    mode('banquet');
+    q('[data-h="bqNew"]')!.click();
+    type('ht-q-name', 'Meera');
+    type('ht-q-phone', '98470 11111');
+    type(field, v);
+    q('#ht-modal [data-h="saveBq"]')!.click();
+    expect(text('#ht-err')).toBe(message);
+    expect(q('#ht-modal')!.classList.contains('show')).toBe(true);
+    expect(p.modules.Hotel!.siteInfo()).not.toBeNull();
+    expect(all('.ht-card .ht-row[data-h="bqEdit"]')).toHaveLength(0);
+  });
+
   it('a new function with no hall goes to Setup, where + Add hall saves the first hall', async () => {
     const server: Server = { data: { ...hotelDoc(), halls: [] }, enq: [], sent: [] };
     await boot(server);
@@ -108,6 +128,18 @@ describe('the Banquet mode', () => {
 });
 
 describe('website requests', () => {
+  it.each([
+    ['a 10-digit mobile as the placeholder shows', '98765 43210', 'https://wa.me/919876543210'],
+    ['a mobile written with a leading 0', '098765 43210', 'https://wa.me/919876543210'],
+    ['a number with its country code', '+44 20 7946 0958', 'https://wa.me/442079460958'],
+    ['too few digits', '98765', null],
+  ])('the WhatsApp button for %s', async (_n, phone, href) => {
+    await boot({ data: hotelDoc(), enq: [request(3, { phone })], sent: [] });
+    mode('requests');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(q('.ht-req a[href^="https://wa.me/"]')?.getAttribute('href') ?? null).toBe(href);
+  });
+
   it('12 open requests show 9+ on the Bookings button and 12 on the chip; declining removes one at once', async () => {
     const server: Server = { data: hotelDoc(), enq: Array.from({ length: 12 }, (_, i) => request(i + 1)), sent: [] };
     const { toasts } = await boot(server);

@@ -1,6 +1,7 @@
 // Markup of the booking desk and the rate calendar: the timeline and list, the booking dialog and sheet, the
 // cancellation dialog, the rate grid with its day, bulk, offer and meal-plan dialogs.
 import { html, type SafeHtml } from '../core/html';
+import { maskedIdNo } from './guest-id-rules';
 import {
   ID_KINDS,
   METHODS,
@@ -172,7 +173,7 @@ export function bookingSheet(doc: HotelDataDocument, b: Booking): SafeHtml {
     ${showPeople
       ? people.map(
           (p) => html`<div class="ht-person"><b>${p.name}</b>${p.phone ? ' · ' + p.phone : ''}${p.address ? html`<div class="ht-help">${p.address}</div>` : ''}
-            ${p.idNo || p.idDocId ? html`<div class="ht-help">${p.idType ?? ''}${p.idNo ? ' · ' + p.idNo : ''}</div>` : ''}
+            ${p.idNo || p.idDocId ? html`<div class="ht-help">${p.idType ?? ''}${p.idNo ? ' · ' + maskedIdNo(p.idType, p.idNo) : ''}</div>` : ''}
             ${p.idDocId ? html`<button type="button" class="btn btn-sm" data-h="viewDoc" data-id="${p.idDocId}">View ID photo</button>` : ''}</div>`,
         )
       : ''}

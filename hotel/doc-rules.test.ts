@@ -100,9 +100,9 @@ describe('text and days', () => {
   it.each([
     [300, '₹300'],
     [1234567.456, '₹12,34,567.46'],
-    [99.5, '₹99.5'],
+    [40.5, '₹40.50'],
     ['abc', '₹0'],
-    [-250, '₹-250'],
+    [-5, '−₹5'],
   ])('money(%s) = %s', (v, want) => expect(money(v)).toBe(want));
 
   it('counts whole nights across a clock change and moves days by the calendar', () => {

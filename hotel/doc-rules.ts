@@ -1,6 +1,6 @@
 // The hotel data document: its records, the empty document, bringing a stored copy up to date, ids, numbering,
 // and the small text, money and calendar helpers every hotel screen (and the server) shares.
-import { groupIndian, roundPaise } from '../core/money-rules';
+import { formatInr } from '../core/money-rules';
 
 export type BookingStatus = 'reserved' | 'in' | 'out' | 'cancelled' | 'noshow';
 export type BookingSource = 'walk-in' | 'phone' | 'website' | 'ota' | 'other';
@@ -388,12 +388,9 @@ export function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "₹" and Indian grouping, at most two decimals without trailing zeros; a negative reads "₹-…". */
+/** The one rupee writer's screen style: Indian grouping, paise only when there are some (₹40.50), −₹5. */
 export function money(v: unknown): string {
-  const n = roundPaise(num(v));
-  const [int, frac = ''] = Math.abs(n).toFixed(2).split('.');
-  const f = frac.replace(/0+$/, '');
-  return '₹' + (n < 0 ? '-' : '') + groupIndian(int) + (f ? '.' + f : '');
+  return formatInr(num(v));
 }
 
 // ---------- local days ----------

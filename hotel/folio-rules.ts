@@ -16,6 +16,11 @@ export const PAY_METHODS: [string, string][] = [
   ['other', 'Other'],
 ];
 
+/** A payment's method as people read it ("UPI"); a key this desk never offered shows as stored. */
+export function methodName(key: unknown): string {
+  return PAY_METHODS.find(([k]) => k === key)?.[1] ?? String(key ?? '');
+}
+
 export function isFinal(b: Pick<Booking, 'status' | 'invoice'>): boolean {
   return b.status === 'out' && !!b.invoice;
 }
@@ -196,7 +201,7 @@ export function invoicePage(doc: HotelDataDocument, b: Booking, cafeName: string
   const title = printTitle(doc, b);
   const name = String(s.legalName ?? '').trim() || cafeName;
   const lines = bill.lines.map((l) => html`<tr><td>${l.desc}${l.kind === 'room' ? html`<div class="m">SAC 996311</div>` : ''}</td><td class="r">${money(l.base)}</td></tr>`);
-  const pays = (b.payments ?? []).filter(Boolean).map((p) => row(`${num(p.amount) < 0 ? 'Refund' : 'Paid'} · ${p.method} · ${fmtD(dayOf(p.at))}`, signedMoney(num(p.amount))));
+  const pays = (b.payments ?? []).filter(Boolean).map((p) => row(`${num(p.amount) < 0 ? 'Refund' : 'Paid'} · ${methodName(p.method)} · ${fmtD(dayOf(p.at))}`, signedMoney(num(p.amount))));
   return html`<!doctype html><html><head><meta charset="utf-8"><title>${fin ? b.invoice!.no : 'Proforma'}</title><style>
 body{font:13px/1.4 system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;color:#111;max-width:720px;margin:16px auto;padding:0 12px}
 h1{font-size:20px;margin:0}h2{font-size:15px;margin:14px 0;letter-spacing:.04em}.cols{display:flex;justify-content:space-between;gap:16px}

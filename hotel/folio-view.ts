@@ -4,7 +4,7 @@ import { html, type SafeHtml } from '../core/html';
 import { fmtD, dayOf, money, roomById, type Booking, type HotelDataDocument } from './doc-rules';
 import { roomNo } from './stay-rules';
 import { orderSummary, orderWhere, ordersForRoom, otherOrders, roomTable, orderKey, type OrderLike, type TableLike } from './order-rules';
-import { MINUS, PAY_METHODS, QUICK_CHARGES, billOf, dueOf, isFinal, roundOffShown, showRoundOff, signedMoney, taxRows } from './folio-rules';
+import { MINUS, PAY_METHODS, methodName, QUICK_CHARGES, billOf, dueOf, isFinal, roundOffShown, showRoundOff, signedMoney, taxRows } from './folio-rules';
 import { head, opts } from './hotel-view';
 
 export interface FolioCtx {
@@ -46,7 +46,7 @@ export function folioView(doc: HotelDataDocument, b: Booking, c: FolioCtx, extra
       html`${money(l.base)}${open && l.kind === 'extra' && l.id ? html` <button type="button" class="btn btn-sm btn-ghost" data-h="delCharge" data-id="${b.id}" data-c="${l.id}">Remove</button>` : ''}`,
     ),
   );
-  const pays = (b.payments ?? []).filter(Boolean).map((p) => row(`${fmtD(dayOf(p.at))} · ${PAY_LABEL[p.kind] ?? 'Payment'} · ${p.method}`, signedMoney(p.amount), 'ht-muted'));
+  const pays = (b.payments ?? []).filter(Boolean).map((p) => row(`${fmtD(dayOf(p.at))} · ${PAY_LABEL[p.kind] ?? 'Payment'} · ${methodName(p.method)}`, signedMoney(p.amount), 'ht-muted'));
   const due = dueOf(bill);
   const d = b.discount ?? { type: 'flat', value: 0 };
   return html`${head(`Room ${roomNo(doc, b)} · ${g.name || 'Guest'}`)}
@@ -60,16 +60,16 @@ export function folioView(doc: HotelDataDocument, b: Booking, c: FolioCtx, extra
           <div><label for="ht-f-tax">GST % on this charge</label><input id="ht-f-tax" type="number" inputmode="decimal" value="${String(extraTax)}"></div></div>
           <button type="button" class="btn" data-h="addCharge" data-id="${b.id}">Add charge</button></div>
         ${b.status === 'in' ? orderPicker(doc, b, c) : ''}
-        <div class="ht-card"><div class="ht-card-t">Discount</div><div class="ht-2"><div><select id="ht-f-dt">${opts([['flat', '₹ off'], ['pct', '% off']], d.type)}</select></div>
+        <div class="ht-card"><div class="ht-card-t">Discount</div><div class="ht-2"><div><select id="ht-f-dt" aria-label="Discount type">${opts([['flat', '₹ off'], ['pct', '% off']], d.type)}</select></div>
           <div><input id="ht-f-dv" type="number" inputmode="decimal" placeholder="0" value="${d.value ? String(d.value) : ''}"></div></div>
           <button type="button" class="btn" data-h="setDisc" data-id="${b.id}">Apply discount</button></div>
         <div class="ht-card"><div class="ht-card-t">Take a payment</div><div class="ht-2"><div><input id="ht-f-pay" type="number" inputmode="decimal" placeholder="Amount ₹${bill.balance > 0 ? ` (due ${Math.round(bill.balance)})` : ''}"></div>
-          <div><select id="ht-f-pm">${opts(PAY_METHODS, 'cash')}</select></div></div>
+          <div><select id="ht-f-pm" aria-label="Payment method">${opts(PAY_METHODS, 'cash')}</select></div></div>
           <button type="button" class="btn" data-h="addPay" data-id="${b.id}">Add payment</button></div>`
       : ''}
     <p class="ht-err" id="ht-err" role="alert"></p>
     ${b.status === 'in'
-      ? html`<div class="ht-card"><div class="ht-card-t">Check out</div>${Math.abs(due) > 0.005 ? html`<select id="ht-f-om">${opts(PAY_METHODS, 'cash')}</select>` : ''}
+      ? html`<div class="ht-card"><div class="ht-card-t">Check out</div>${Math.abs(due) > 0.005 ? html`<select id="ht-f-om" aria-label="Check-out payment method">${opts(PAY_METHODS, 'cash')}</select>` : ''}
           <div class="ht-actions"><button type="button" class="btn" data-h="printInv" data-id="${b.id}">Print bill</button>
           <button type="button" class="btn btn-primary" data-h="checkOut" data-id="${b.id}">${due > 0.005 ? `Collect ${money(due)} & check out` : due < -0.005 ? `Refund ${money(-due)} & check out` : 'Check out'}</button></div></div>`
       : b.status === 'reserved'

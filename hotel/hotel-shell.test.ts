@@ -262,6 +262,22 @@ describe('rooms and setup', () => {
     expect(toasts.at(-1)).toBe(toast);
   });
 
+  it.each([
+    ['allowed', 'yes', 'Pay at the hotel is allowed, so the 20% advance is not needed', 'Pay at the hotel — no advance needed.'],
+    ['not allowed', 'no', null, 'An advance of 20% of the stay is needed to confirm — the hotel will tell you how to pay it.'],
+  ])('an advance of 20 %% with paying at the hotel %s: Setup and the website say which holds', async (_n, atHotel, clash, line) => {
+    const { p } = page();
+    await boot(p);
+    click(nav('setup'));
+    q<HTMLInputElement>('#ht-s-upi')!.value = 'inn@okaxis';
+    q<HTMLInputElement>('#ht-s-adv')!.value = '20';
+    q<HTMLSelectElement>('#ht-s-athotel')!.value = atHotel;
+    click(q('[data-h="saveSettings"]'));
+    expect(q('#ht-pay-clash')?.textContent?.startsWith(clash ?? '') ?? null).toBe(clash ? true : null);
+    expect(q('#ht-pay-line')!.textContent).toBe(`Your website tells guests: “${line}”`);
+    expect(p.modules.Hotel!.siteInfo()).toMatchObject({ payNote: line });
+  });
+
   it('a click on the backdrop closes the dialog; a click inside does not', async () => {
     const { p } = page();
     const mod = await boot(p);
@@ -308,6 +324,9 @@ describe('guest bill', () => {
     q('#view-hotel')!.insertAdjacentHTML('beforeend', '<button id="go" data-h="folio" data-id="bk1"></button>');
     click(q('#go'));
     expect(q('.ht-m h3')!.textContent).toBe('Room 204 · Asha');
+    // The dialog is named by its heading, and each choice of the bill by its label.
+    expect(document.getElementById(q('.ht-m')!.getAttribute('aria-labelledby')!)!.textContent).toBe('Room 204 · Asha');
+    expect([...document.querySelectorAll('.ht-m select')].map((s) => s.getAttribute('aria-label'))).toEqual(['Discount type', 'Payment method', 'Check-out payment method']);
     expect(q<HTMLInputElement>('input[data-ord="55"]')!.checked).toBe(true);
     click(q('[data-h="postOrders"]'));
     expect(toasts.at(-1)).toBe('1 order added to the room bill');
@@ -348,5 +367,62 @@ describe('billing tab', () => {
     expect(q('[data-h="rep"][data-v="30"]')!.getAttribute('aria-pressed')).toBe('true');
     click(q('#ht-body [data-h="folio"]'));
     expect(q('.ht-m h3')!.textContent).toBe('Room 204 · Asha');
+  });
+
+  it('without rooms it keeps the tiles and the invoices, writes money the one way and names payment methods', async () => {
+    const { today } = await import('./doc-rules');
+    const day = today();
+    const at = new Date().toISOString();
+    const calc = { lines: [{ kind: 'room', desc: 'Room 204', base: 7600, rate: 0 }], sub: 7600, disc: 0, tax: {}, taxTotal: 0, total: 7600, roundOff: 0, paid: 7600, balance: 0, nights: 2 };
+    const data = {
+      types: [],
+      rooms: [],
+      bookings: [
+        {
+          id: 'bk1', no: 'B-0001', status: 'out', createdAt: '', checkedOutAt: at, guest: { name: 'Asha', phone: '98' }, adults: 1, children: 0, typeId: 'dlx', roomId: 'r204', checkIn: day, checkOut: day, rate: 3800, source: 'phone', charges: [],
+          payments: [
+            { id: 'p1', at, method: 'upi', amount: 40.5, kind: 'payment', note: '' },
+            { id: 'p2', at, method: 'cash', amount: -5, kind: 'refund', note: '' },
+          ],
+          invoice: { no: 'INV/2026-27/0001', date: at, calc, roomNo: '204', typeName: 'Deluxe' },
+        },
+      ],
+    };
+    const { p } = page({}, null, { data, revision: 1, sent: [] });
+    await boot(p);
+    await vi.advanceTimersByTimeAsync(10);
+    click(nav('billing'));
+    const body = q('#ht-body')!.textContent!.replace(/\s+/g, ' ');
+    expect(q('.ht-stat b')!.textContent).toBe('₹35.50');
+    expect(body).toContain('INV/2026-27/0001 · Asha');
+    expect(body).not.toContain('Let’s set up your rooms');
+    click(q('#ht-body [data-h="folio"]'));
+    const rows = [...document.querySelectorAll('#ht-bill tr')].map((r) => r.textContent!.replace(/\s+/g, ' ').trim());
+    expect(rows.filter((r) => / · (Payment|Refund) · /.test(r)).map((r) => r.replace(/^.*? · /, ''))).toEqual(['Payment · UPI₹40.50', 'Refund · Cash−₹5']);
+    const { invoicePage } = await import('./folio-rules');
+    const { adopt } = await import('./doc-rules');
+    const printed = String(invoicePage(adopt(data), adopt(data).bookings[0], 'Lake Inn'));
+    expect(printed).toMatch(/Paid · UPI · [^<]*<\/td><td class="r">₹40\.50</);
+    expect(printed).toMatch(/Refund · Cash · [^<]*<\/td><td class="r">−₹5</);
+  });
+
+  it('releases the bookings file’s address 500 ms after the tap', async () => {
+    const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:csv');
+    const released = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    try {
+      const data = { types: [{ id: 'dlx', name: 'Deluxe', rate: 2000 }], rooms: [{ id: 'r204', no: '204', floor: '2', typeId: 'dlx', hk: 'clean' }] };
+      const { p } = page({}, null, { data, revision: 1, sent: [] });
+      await boot(p);
+      await vi.advanceTimersByTimeAsync(10);
+      click(nav('billing'));
+      click(q('[data-h="csv"]'));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(released).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(released).toHaveBeenCalledWith('blob:csv');
+    } finally {
+      made.mockRestore();
+      released.mockRestore();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { ordersForRoom, roomTable, type OrderLike, type TableLike } from './orde
 import { ROOM_STATE_L, floorGroups, roomState } from './room-rules';
 import { inHouse } from './stay-rules';
 import { SYNC_LINES, type SyncState } from './sync-rules';
+import { payTermsClash, payTermsLine } from './public-rules';
 
 export interface ViewCtx {
   day: string;
@@ -226,6 +227,8 @@ export function viewSetup(doc: HotelDataDocument, ctx: SetupCtx): SafeHtml {
         ],
         pay.atHotel === false ? 'no' : 'yes',
       )}</select></div></div>
+      ${payTermsClash(pay) ? html`<p class="ht-banner" id="ht-pay-clash">${payTermsClash(pay)}</p>` : ''}
+      ${payTermsLine(pay) ? html`<p class="ht-help" id="ht-pay-line">Your website tells guests: “${payTermsLine(pay)}”</p>` : ''}
       <div class="ht-actions"><button type="button" class="btn btn-primary" data-h="saveSettings">Save details</button></div>
     </div>
     <div class="ht-card">

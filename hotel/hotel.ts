@@ -25,7 +25,7 @@ import { createFolio } from './folio';
 import { createDining } from './dining';
 import { LINK_WORDS } from './link-rules';
 import { viewBilling } from './report-view';
-import { bookingsCsv, csvName } from './report-rules';
+import { CSV_RELEASE_MS, bookingsCsv, csvName } from './report-rules';
 import { CSV_TYPE } from '../core/csv-rules';
 
 export type HotelTab = 'rooms' | 'bookings' | 'rates' | 'billing' | 'dining' | 'setup';
@@ -437,6 +437,13 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     if (!modalOpen()) opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     sync?.freshen();
     setHtml(modal, html`<div class="modal ht-m" role="dialog" aria-modal="true" tabindex="-1">${markup}</div>`);
+    // Every dialog opens with its heading: it names the dialog for a screen reader.
+    const box = modal.querySelector<HTMLElement>('.ht-m');
+    const title = box?.querySelector<HTMLElement>('h3');
+    if (box && title) {
+      title.id ||= 'ht-m-title';
+      box.setAttribute('aria-labelledby', title.id);
+    }
     modal.classList.add('show');
     const first = modal.querySelector<HTMLElement>('input:not([type=hidden]):not([disabled]), select, textarea') ?? modal.querySelector<HTMLElement>('.ht-m');
     first?.focus();
@@ -679,7 +686,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       ST.rep = el.dataset.v === '30' ? 30 : 7;
       render();
     },
-    csv: () => downloadFile(doc, new Blob([bookingsCsv(D())], { type: CSV_TYPE }), csvName(today())),
+    csv: () => downloadFile(doc, new Blob([bookingsCsv(D())], { type: CSV_TYPE }), csvName(today()), CSV_RELEASE_MS),
     // the Rooms tab's switch and the backup's hidden file box, on change
     restoreFile: (el) => {
       const input = el as HTMLInputElement;

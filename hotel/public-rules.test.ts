@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blank, fmtD, nextFunctionNo, type BanquetFunction, type HotelDataDocument, type Slot } from './rules';
-import { bqBusy, blanksBefore, dayState, monthRequest, slotClash, slotOpen } from './public-rules';
+import { bqBusy, blanksBefore, dayState, monthRequest, payTermsClash, payTermsLine, publicHotel, slotClash, slotOpen } from './public-rules';
 
 const fn = (id: string, slot: Slot, status: BanquetFunction['status'] = 'confirmed', date = '2027-03-10', hallId = 'h1'): BanquetFunction => ({
   id,
@@ -83,5 +83,20 @@ describe('hall month calendars', () => {
 
   it('writes September as "Sept" in Indian English', () => {
     expect(fmtD('2027-09-05')).toBe('5 Sept');
+  });
+});
+
+describe('what the website says about paying', () => {
+  const PAY = { upi: 'inn@okaxis', payee: 'Inn' };
+  it.each([
+    ['an advance with paying at the hotel allowed: paying at the hotel holds', { ...PAY, advancePct: 20, atHotel: true }, 'Pay at the hotel — no advance needed.', true],
+    ['an advance that is a must', { ...PAY, advancePct: 20, atHotel: false }, 'An advance of 20% of the stay is needed to confirm — the hotel will tell you how to pay it.', false],
+    ['no advance asked for', { ...PAY, advancePct: 0, atHotel: true }, '', false],
+    ['never set', undefined, '', false],
+  ])('%s', (_n, pay, line, clash) => {
+    expect(payTermsLine(pay)).toBe(line);
+    expect(payTermsClash(pay) !== '').toBe(clash);
+    const pub = publicHotel({ ...blank(), settings: { ...blank().settings, pay } });
+    expect(pub.payNote ?? '').toBe(line);
   });
 });

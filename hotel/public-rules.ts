@@ -7,6 +7,7 @@ import {
   num,
   type BanquetFunction,
   type HotelDataDocument,
+  type OnlinePaySettings,
   type Slot,
 } from './doc-rules';
 import { avgRate, freeRooms, restrictionMsg, roomsLeft } from './stay-rules';
@@ -30,10 +31,32 @@ export interface PublicHall {
 
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).filter((x) => x && typeof x === 'object') : []);
 
-/** Room types with at least one room in service, and every hall, with their public fields only. */
-export function publicHotel(doc: HotelDataDocument): { types: PublicType[]; halls: PublicHall[] } {
+/**
+ * What the website tells a guest about paying, when the hotel asks for an advance: the two payment settings
+ * can disagree ("Pay at the hotel: Allowed (no advance needed)" beside an advance of 20 %), and then paying
+ * at the hotel holds, for the choice itself says no advance is needed. Nothing is ever paid on the page.
+ * Empty when no advance is asked for: the page's own "No payment now" says it all.
+ */
+export function payTermsLine(pay: Partial<OnlinePaySettings> | undefined): string {
+  if (!pay || typeof pay !== 'object') return '';
+  const pct = Math.min(100, Math.max(0, Math.round(num(pay.advancePct))));
+  if (!pct) return '';
+  return pay.atHotel === false ? `An advance of ${pct}% of the stay is needed to confirm — the hotel will tell you how to pay it.` : 'Pay at the hotel — no advance needed.';
+}
+
+/** Why Setup's two payment settings disagree, and which one holds; '' when they agree. */
+export function payTermsClash(pay: Partial<OnlinePaySettings> | undefined): string {
+  if (!pay || pay.atHotel === false || !payTermsLine(pay)) return '';
+  const pct = Math.min(100, Math.max(0, Math.round(num(pay.advancePct))));
+  return `Pay at the hotel is allowed, so the ${pct}% advance is not needed: guests can book without paying it. Choose “Not allowed (advance is a must)” to make the advance a must, or set the advance to 0.`;
+}
+
+/** Room types with at least one room in service, every hall, with their public fields only, and the payment terms. */
+export function publicHotel(doc: HotelDataDocument): { types: PublicType[]; halls: PublicHall[]; payNote?: string } {
   const rooms = list<{ typeId: unknown; hk: unknown }>(doc.rooms);
+  const payNote = payTermsLine(doc.settings?.pay);
   return {
+    ...(payNote ? { payNote } : {}),
     types: list<HotelDataDocument['types'][number]>(doc.types)
       .filter((t) => rooms.some((r) => r.typeId === t.id && r.hk !== 'blocked'))
       .map((t) => ({ id: String(t.id), name: String(t.name ?? ''), capacity: num(t.capacity) || 2, desc: String(t.desc ?? ''), rate: num(t.rate) })),

@@ -55,6 +55,31 @@ describe('performance report', () => {
   });
 
   it('no rooms, no report', () => expect(report(hotel(0, []), 7, DAY)).toBeNull());
+
+  // Checked out today at 10:00 on DAY; the report must bill what the invoice billed.
+  it.each([
+    ['on the check-in day of a 2-night stay', 0, 2, undefined, 2],
+    ['early, billing only the nights stayed', -2, 2, true, 2],
+    ['early, billing the full booked stay', -2, 2, false, 4],
+    ['on the booked day', -2, 0, undefined, 2],
+    ['after the booked day', -3, -1, undefined, 3],
+  ])('a check-out %s counts the invoice’s nights and room revenue', (_, from, to, early, billed) => {
+    const b = booking({ checkIn: addDays(DAY, from), checkOut: addDays(DAY, to), rate: 3800, source: 'phone' });
+    const doc = hotel(2, [b]);
+    checkOut(doc, b, { now: new Date(2026, 5, 15, 10), early });
+    const inv = b.invoice!.calc;
+    const room = inv.lines.filter((l) => l.kind === 'room').reduce((t, l) => t + l.base, 0);
+    const r = report(doc, 7, DAY)!;
+    expect(inv.nights).toBe(billed);
+    expect([r.nights, r.revenue, r.sources]).toEqual([inv.nights, room, [['Phone', billed]]]);
+  });
+
+  it('a stay checked out before the period counts nothing; one still in-house counts only the nights passed', () => {
+    const gone = booking({ checkIn: addDays(DAY, -20), checkOut: addDays(DAY, -10) });
+    const doc = hotel(2, [gone, booking({ roomId: 'r2', checkIn: addDays(DAY, -1), checkOut: addDays(DAY, 5) })]);
+    checkOut(doc, gone, { now: new Date(2026, 5, 5, 10) });
+    expect(report(doc, 7, DAY)!.nights).toBe(2);
+  });
 });
 
 describe('money tiles and lists', () => {
@@ -90,7 +115,8 @@ describe('bookings file', () => {
     ]);
     const text = bookingsCsv(doc);
     expect(text.startsWith('\uFEFF"Booking","Guest"')).toBe(true);
-    const rows = text.slice(1).split('\r\n');
+    expect(text).not.toContain('\r');
+    const rows = text.slice(1).split('\n');
     expect(rows).toHaveLength(3);
     expect(rows[1]).toContain(`"'=HYPERLINK(""x"")","'+91 98","?","Room","2026-06-01","2026-06-02","1","in","walk-in"`);
     expect(rows[2]).toContain(`"Rao, ""Asha""","98","101","Deluxe","2026-06-20","2026-06-22","2","cancelled","walk-in","6300","0","6300",""`);

@@ -49,22 +49,57 @@ export interface Report {
 
 const pct = (f: number) => Math.round(f * 100);
 
-/** Room nights and room revenue (nightly rate, before GST) of stays that happened: in-house or checked out. */
+/**
+ * The nights a stay that happened puts on each day, with the room revenue (before GST) of each: a final booking
+ * is read from its invoice, so the report bills the nights the guest was billed. Nights billed past the day
+ * the guest left (a check-out on the check-in day bills the whole stay) fall on the check-out day.
+ */
+function stayNights(b: Booking): { day: string; paise: number }[] {
+  if (b.status === 'in' || (b.status === 'out' && !b.invoice)) {
+    const out: { day: string; paise: number }[] = [];
+    for (let d = b.checkIn; d < b.checkOut && out.length < MAX_NIGHTS; d = addDays(d, 1)) out.push({ day: d, paise: toPaise(num(b.rate)) });
+    return out;
+  }
+  if (b.status !== 'out' || !b.invoice) return [];
+  const bill = b.invoice.calc;
+  const n = Math.max(0, Math.min(MAX_NIGHTS, Math.floor(num(bill?.nights))));
+  if (!n) return [];
+  const base = toPaise((bill.lines ?? []).filter((l) => l && l.kind === 'room').reduce((t, l) => t + num(l.base), 0));
+  const left = dayOf(b.invoice.date);
+  const each = Math.trunc(base / n);
+  return Array.from({ length: n }, (_, i) => {
+    const d = addDays(b.checkIn, i);
+    return { day: left && d > left ? (left < b.checkIn ? b.checkIn : left) : d, paise: i === n - 1 ? base - each * (n - 1) : each };
+  });
+}
+
+/** A stay is counted night by night; a document holding a stay of absurd length must not stall the tab. */
+const MAX_NIGHTS = 3660;
+
+/** Room nights and room revenue (before GST) of stays that happened: in-house, or checked out by their invoice. */
 export function report(doc: HotelDataDocument, days: number, day: string): Report | null {
   const rooms = (doc.rooms ?? []).filter(Boolean);
   const R = rooms.length;
   if (!R) return null;
+  const from = addDays(day, -(days - 1));
+  const perDay = new Map<string, { paise: number; src: string }[]>();
+  for (const b of bookings(doc)) {
+    if (b.checkIn > day || b.checkOut <= from) continue;
+    for (const x of stayNights(b)) {
+      if (x.day < from || x.day > day) continue;
+      const list = perDay.get(x.day) ?? [];
+      list.push({ paise: x.paise, src: String(b.source ?? '') });
+      perDay.set(x.day, list);
+    }
+  }
   let nights = 0;
   let revenue = 0;
   const src = new Map<string, number>();
   for (let i = 0; i < days; i++) {
-    const d = addDays(day, -i);
-    for (const b of bookings(doc)) {
-      if ((b.status !== 'in' && b.status !== 'out') || !(b.checkIn <= d && d < b.checkOut)) continue;
+    for (const x of perDay.get(addDays(day, -i)) ?? []) {
       nights++;
-      revenue += toPaise(num(b.rate));
-      const k = String(b.source ?? '');
-      src.set(k, (src.get(k) ?? 0) + 1);
+      revenue += x.paise;
+      src.set(x.src, (src.get(x.src) ?? 0) + 1);
     }
   }
   let ahead = 0;
@@ -96,7 +131,10 @@ export function bookingsCsv(doc: HotelDataDocument): string {
       const f = billOf(doc, b);
       return [b.no, b.guest?.name, b.guest?.phone, roomNo(doc, b), typeName(doc, b), b.checkIn, b.checkOut, f.nights, b.status, b.source, f.total, f.paid, f.balance, b.invoice?.no ?? ''];
     });
-  return csvText([CSV_HEAD, ...rows]);
+  return csvText([CSV_HEAD, ...rows], { lineEnd: '\n' });
 }
 
 export const csvName = (day: string) => `tarni-hotel-bookings-${day}.csv`;
+
+/** How long the bookings file's temporary address lives after the tap. */
+export const CSV_RELEASE_MS = 500;

@@ -5,7 +5,6 @@ import { fmtD, fmtDY, money, type HotelDataDocument } from './doc-rules';
 import { roomNo } from './stay-rules';
 import { billOf } from './folio-rules';
 import { inHouseList, moneyTiles, recentInvoices, report } from './report-rules';
-import { needsSetup, setupNudge } from './hotel-view';
 
 const tile = (label: string, value: string) => html`<div class="ht-stat"><b>${value}</b><span>${label}</span></div>`;
 
@@ -20,7 +19,6 @@ export function reportCard(doc: HotelDataDocument, days: number, day: string): S
 }
 
 export function viewBilling(doc: HotelDataDocument, days: number, day: string): SafeHtml {
-  if (needsSetup(doc)) return setupNudge();
   const t = moneyTiles(doc, day);
   const ins = inHouseList(doc);
   const inv = recentInvoices(doc);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adopt } from './doc-rules';
-import { askedLine, badgeText, bookingPrefill, functionPrefill, requestList, waDigits, type WebsiteRequest } from './request-rules';
+import { askedLine, badgeText, bookingPrefill, functionPrefill, requestList, type WebsiteRequest } from './request-rules';
 
 const room = (details: WebsiteRequest['details'], over: Partial<WebsiteRequest> = {}): WebsiteRequest => ({ id: 7, kind: 'room', name: 'Ravi', phone: '98450 12345', email: null, note: null, ref: 'WR-ABC234', details, ...over });
 const DLX = { typeId: 'dlx', typeName: 'Deluxe', ci: '2026-12-20', co: '2026-12-21', nights: 1, adults: 1, rate: 3200 };
@@ -18,14 +18,6 @@ describe('what a request card says', () => {
   it('a hall request names the hall, day, slot, guests and event', () => {
     const r = room({ hallName: 'Grand Hall', date: '2026-09-05', slot: 'evening', guests: 120, event: 'Wedding' }, { kind: 'banquet' });
     expect(askedLine(r)).toBe('Grand Hall · 5 Sept · Evening · 120 guests · Wedding');
-  });
-
-  it.each([
-    ['98 450 123 45', '9845012345'],
-    ['984 501 234', '984501234'],
-    ['984-50 12', ''],
-  ])('the WhatsApp number of %s is %s', (phone, want) => {
-    expect(waDigits(phone)).toBe(want);
   });
 
   it.each([[0, '0'], [9, '9'], [12, '9+']])('the badge of %i reads %s', (n, want) => expect(badgeText(n)).toBe(want));

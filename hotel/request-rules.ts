@@ -1,4 +1,4 @@
-// Website requests as the desk reads them: what a card says was asked for, the WhatsApp number, the badge,
+// Website requests as the desk reads them: what a card says was asked for, the badge,
 // and the values a request prefills into the booking or function form. Pure.
 import { SLOT_L, fmtD, hallById, money, num, typeById, type HotelDataDocument, type Slot } from './doc-rules';
 
@@ -64,12 +64,6 @@ export function askedLine(r: WebsiteRequest): string {
   }
   const slot = SLOT_L[d.slot as Slot] ?? String(d.slot ?? '');
   return `${d.hallName ?? 'Hall'} · ${day(d.date)} · ${slot} · ${num(d.guests)} guests` + (d.event ? ` · ${d.event}` : '');
-}
-
-/** The digits of a phone a WhatsApp chat can open to: 8 or more, else none. */
-export function waDigits(phone: unknown): string {
-  const d = String(phone ?? '').replace(/\D/g, '');
-  return d.length >= 8 ? d : '';
 }
 
 /** The Bookings button's count: hidden at 0, "9+" above 9. */

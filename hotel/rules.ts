@@ -8,6 +8,7 @@ export * from './access-rules';
 export * from './room-rules';
 export * from './rate-rules';
 export * from './booking-rules';
+export * from './guest-id-rules';
 export * from './public-rules';
 export * from './folio-rules';
 export * from './report-rules';

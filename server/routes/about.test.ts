@@ -46,6 +46,8 @@ describe('GET /order/cafe/{cafeId}/about', () => {
     publicHotel.read = () => ({ types: [{ id: 't1', name: 'Deluxe', capacity: 2, rate: 3000 }] });
     try {
       expect((await get(String(id))).json().hotel).toEqual({ types: [{ id: 't1', name: 'Deluxe', capacity: 2, rate: 3000 }], halls: [] });
+      publicHotel.read = () => ({ types: [], halls: [], payNote: 'Pay at the hotel — no advance needed.' });
+      expect((await get(String(id))).json().hotel).toEqual({ types: [], halls: [], payNote: 'Pay at the hotel — no advance needed.' });
     } finally {
       publicHotel.read = before;
     }

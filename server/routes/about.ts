@@ -15,10 +15,11 @@ export const PUBLIC_ABOUT_FIELDS = ['id', 'name', 'about_layout', 'about_text', 
 
 /**
  * The hotel's public lists for its About page: room types with at least one room not blocked, and every hall,
- * each as {id, name, capacity, desc, rate | price}. Before its first hotel save a hotel's record carries none
+ * each as {id, name, capacity, desc, rate | price}, and the line that tells a guest about paying when an advance
+ * is asked for (`payNote`). Before its first hotel save a hotel's record carries none
  * and its rooms and banquet sections are left out of the live page.
  */
-export type PublicHotel = (ctx: RouteContext, cafeId: number) => { types?: unknown[]; halls?: unknown[] } | undefined;
+export type PublicHotel = (ctx: RouteContext, cafeId: number) => { types?: unknown[]; halls?: unknown[]; payNote?: string } | undefined;
 export const publicHotel: { read: PublicHotel } = {
   read: (ctx, cafeId) => {
     const doc = hotelDoc(ctx.db, cafeId);
@@ -32,7 +33,7 @@ export function publicAbout(ctx: RouteContext, row: CafeRow): Record<string, unk
   for (const k of PUBLIC_ABOUT_FIELDS) out[k] = rec[k] ?? null;
   if (row.business_type === 'hotel') {
     const hotel = publicHotel.read(ctx, row.id);
-    if (hotel) out.hotel = { types: hotel.types ?? [], halls: hotel.halls ?? [] };
+    if (hotel) out.hotel = { types: hotel.types ?? [], halls: hotel.halls ?? [], ...(hotel.payNote ? { payNote: hotel.payNote } : {}) };
   }
   return out;
 }

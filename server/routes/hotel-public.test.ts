@@ -62,6 +62,8 @@ describe('the public About record of a hotel', () => {
         { id: 'std', name: 'Standard', capacity: 2, desc: '', rate: 1800 },
       ],
       halls: [{ id: 'h1', name: 'Grand Hall', capacity: 300, desc: 'AC · stage', price: 50000 }],
+      // A 25 % advance beside paying at the hotel allowed: the page says paying at the hotel holds.
+      payNote: 'Pay at the hotel — no advance needed.',
     });
     expect(res.body).not.toMatch(/Secretname|98765|Legal|29ABCDE/);
   });

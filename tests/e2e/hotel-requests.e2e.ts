@@ -25,11 +25,11 @@ async function pickEvening(page: Page): Promise<string> {
   await card.locator('[data-hotel="hall-open"]').click();
   await card.locator('.ab-cal').waitFor();
   await card.locator('[data-hotel="cal-move"][data-v="1"]').click();
-  const day = card.locator('[data-hotel="cal-day"][data-v$="-15"]');
+  const day = card.locator('[data-hotel="cal-day"][data-day$="-15"]');
   await day.waitFor();
-  const date = (await day.getAttribute('data-v'))!;
+  const date = (await day.getAttribute('data-day'))!;
   await day.click();
-  await card.locator('[data-hotel="slot"][data-v="evening"]').click();
+  await card.locator('[data-hotel="slot"][data-slot="evening"]').click();
   await card.locator('form.ab-ask').waitFor();
   return date;
 }
@@ -119,10 +119,10 @@ it('a visitor’s requests reach the desk within one poll and are accepted into 
   const before = two.asked.filter((p) => p.includes('/hotel/banquet')).length;
   await twoForm.locator('button[type="submit"]').click();
   await twoForm.locator('.ab-ask-msg.bad', { hasText: 'Sorry — that slot was just booked. Please pick another day or slot.' }).waitFor();
-  await two.page.click(`.ab-hl[data-hall="hal0000demo"] [data-hotel="cal-day"][data-v="${date}"]`);
-  await two.page.locator(`[data-hotel="cal-day"][data-v="${date}"][aria-label="${date} partly booked"]`).waitFor();
+  await two.page.click(`.ab-hl[data-hall="hal0000demo"] [data-hotel="cal-day"][data-day="${date}"]`);
+  await two.page.locator(`[data-hotel="cal-day"][data-day="${date}"][aria-label="${date} partly booked"]`).waitFor();
   expect(two.asked.filter((p) => p.includes('/hotel/banquet')).length).toBe(before + 1);
-  expect(await two.page.locator('[data-hotel="slot"][data-v="evening"]').isDisabled()).toBe(true);
+  expect(await two.page.locator('[data-hotel="slot"][data-slot="evening"]').isDisabled()).toBe(true);
   expect(await two.page.locator('.ab-slot.on').count()).toBe(0);
 
   // The day sheet of that day: the evening is Leela's, the full day not free, the morning bookable here.
