@@ -338,8 +338,8 @@ describe('the printed invoice', () => {
     expect(right).toContain(final ? 'Date: 12 Jun 2026' : 'Date: 11 Jun 2026');
     expect(r.doc.querySelector('tr td .m')!.textContent).toBe('SAC 996311');
     // ₹5,250 billed against ₹6,000 paid: a refund of ₹750 is due, or was paid at check-out.
-    expect(r.rows['Paid · upi · 10 Jun']).toBe(6000);
-    if (final) expect(r.rows).toMatchObject({ 'Refund · cash · 12 Jun': -750, 'Balance due': 0 });
+    expect(r.rows['Paid · UPI · 10 Jun']).toBe(6000);
+    if (final) expect(r.rows).toMatchObject({ 'Refund · Cash · 12 Jun': -750, 'Balance due': 0 });
     else expect(r.rows).toMatchObject({ Refund: 750 });
     const last = [...r.doc.querySelectorAll('tr')].at(-1)!;
     expect([...last.querySelectorAll('td')].map((td) => td.textContent)).toEqual(final ? ['Balance due', '₹0'] : ['Refund', '₹750']);

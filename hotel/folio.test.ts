@@ -117,7 +117,7 @@ describe('the guest bill’s rows', () => {
       ['Subtotal', '₹4,200.11'],
       ['Discount', '−₹525.01'],
       ['CGST 2.5%', '₹87.51'],
-      ['SGST 2.5%', '₹87.5'],
+      ['SGST 2.5%', '₹87.50'],
       ['CGST 9%', '₹15.75'],
       ['SGST 9%', '₹15.75'],
       ['Round off', '₹0.39'],
