@@ -1,6 +1,5 @@
 // Rules of the guest page's start-up: its address, the theme id, the table chip and reading the menu answer.
 
-import { tableLabelIn } from '../core/table-rules';
 import type { BestsellerEntry, GuestCafe, GuestItem, GuestMenu, GuestTable } from './page';
 
 export const NO_TOKEN_TEXT = 'No table code found — please rescan the QR on your table.';
@@ -50,15 +49,20 @@ export function readAddress(search: string, hash: string): GuestAddress {
   };
 }
 
-/** The chip under the cafe's name: the server's label, else the staff's label rule ("Table 12", "Room 201"). */
+/**
+ * The chip under the cafe's name: the server's label (it names tables and rooms by the staff's one rule),
+ * else the table's own name, else "Table 12" or "Room 201". The fallback stays this small because the guest
+ * page's first bundle carries it.
+ */
 export function tableChipText(table: GuestTable | null | undefined): string {
   if (!table) return '';
   const label = text(table.label);
   if (label) return label;
-  const name = text(table.name);
+  const name = text(table.name).trim();
+  if (name) return name;
   const num = text(table.table_number).trim();
-  if (!name.trim() && !num) return '';
-  return tableLabelIn({ id: '', name, table_number: num, is_room: table.is_room }, false);
+  if (table.is_room && num) return 'Room ' + num;
+  return /^\d+[A-Za-z]?$/.test(num) ? 'Table ' + num : num;
 }
 
 function text(v: unknown): string {
