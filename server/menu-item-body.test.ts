@@ -84,7 +84,7 @@ describe('reading an item body', () => {
       },
       null,
     );
-    expect({ price: columns.price, kinds: (doc.kinds as MenuItem['kinds'])!.map((k) => k.price), sizes: (doc.sizes as MenuItem['sizes'])!.map((z) => z.price), addons: doc.addons }).toEqual({
+    expect({ price: columns.price, kinds: (doc.kinds as Array<{ price: number }>).map((k) => k.price), sizes: (doc.sizes as Array<{ price: number }>).map((z) => z.price), addons: doc.addons }).toEqual({
       price: 1.01,
       kinds: [2.35, 0.13],
       sizes: [10],
