@@ -92,7 +92,7 @@ describe('the item body', () => {
   it('keeps every option, combination and add-on price to the paisa', () => {
     const r = buildItemBody(
       form({ price: '10' }),
-      attrs({ sizes: [size('S', '1.005')], kinds: [kind('Veg', 'veg', 0.125), kind('Egg', 'egg', '3')], addons: [{ name: 'Cheese', price: '0.005' }] }),
+      attrs({ sizes: [size('S', '1.005')], kinds: [kind('Veg', 'veg', 0.125), kind('Egg', 'egg', '3')], addons: [{ name: 'Cheese', price: 0.005 }] }),
     );
     expect(r.ok && [r.body.sizes[0].price, r.body.kinds.map((k) => k.price), r.body.addons[0].price]).toEqual([1.01, [0.13, 3], 0.01]);
     const combos = attrs({ kinds: [kind('Veg', 'veg'), kind('Egg', 'egg')], temps: ['hot', 'cold'] });
