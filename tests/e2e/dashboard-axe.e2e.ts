@@ -16,8 +16,8 @@ let session: Record<string, string>;
 type Rec = Record<string, unknown>;
 
 /**
- * Once for the file: table 2 has an open order that asks for the bill, table 1 one that was settled and a
- * new review, and the tea is starred, so every screen has rows to show.
+ * Once for the file: table 2 has an open order that asks for the bill and a waiter call, table 1 an order
+ * that was settled and a new review, and the tea is starred, so every screen has rows to show.
  */
 beforeAll(async () => {
   session = await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
@@ -30,6 +30,7 @@ beforeAll(async () => {
   const open = String(tables[1].qr_token);
   await placeGuestOrder(e2e.server.url, open, [{ menu_item_id: tea, quantity: 2 }]);
   expect((await apiJson(e2e.server.url, '/order/' + encodeURIComponent(open) + '/bill-request', { method: 'POST', body: '{}' })).status).toBe(200);
+  expect((await apiJson(e2e.server.url, '/calls', { method: 'POST', body: JSON.stringify({ qr_token: open }) })).status).toBeLessThan(300);
   const settled = await placeGuestOrder(e2e.server.url, String(tables[0].qr_token), [{ menu_item_id: tea, quantity: 1 }]);
   const bill = await apiJson(e2e.server.url, '/billing/bills', {
     method: 'POST',
@@ -98,7 +99,12 @@ async function tableSheet(page: Page): Promise<void> {
 }
 
 const SCREENS: Record<string, (page: Page) => Promise<void>> = {
-  'Calls, the first tab': (page) => tab(page, 'calls', '#view-calls:not([hidden])'),
+  'Calls, the first tab': (page) => tab(page, 'calls', '#calls-active .cv-live'),
+  'the profile menu': async (page) => {
+    await dashboard(page);
+    await page.click('#sidebar-avatar');
+    await page.waitForSelector('#profile-menu', { state: 'visible' });
+  },
   'Orders, the tables': (page) => tab(page, 'orders', '#orders-body .tc-card.tc-billed'),
   'Orders, a table sheet': tableSheet,
   'the settle screen': async (page) => {
