@@ -276,6 +276,20 @@ describe('the item sheet', () => {
   });
 });
 
+describe('the module object', () => {
+  it('opens with its members in the published order', () => {
+    setup('owner');
+    const published = [
+      ['load', 'setTab', 'setPeriod', 'search', 'toggleArchived', 'openItem', 'closeSheet'],
+      ['moveForm', 'saveMove', 'delMove', 'moveSheet', 'saveMove2', 'priceHistory', 'countForm', 'saveCount'],
+      ['shopping', 'copyShop', 'suppliers', 'supplierForm', 'saveSupplier', 'delSupplier'],
+      ['openRecipe', 'setAuto', 'fillAll', 'rlQty', 'rlUnit', 'rlDel', 'rlAdd', 'loadTpls', 'useDefault', 'saveRecipe', 'delRecipe'],
+      ['newItem', 'editItem', 'saveItem', 'archive', 'newExpense', 'expenseForm', 'openExpense', 'saveExpense', 'delExpense', 'openPhotos'],
+    ].flat();
+    expect(Object.keys(inv).slice(0, published.length)).toEqual(published);
+  });
+});
+
 describe('loads', () => {
   it('keep only the latest item list answer', async () => {
     setup('owner');

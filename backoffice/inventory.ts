@@ -82,7 +82,7 @@ declare module '../core/page' {
   }
 }
 
-/** Each member of the module object and the step it runs. */
+/** Each member of the module object and the step it runs, in the order the object publishes them. */
 const MEMBERS = {
   load: 'invLoad',
   setTab: 'invSetTab',
@@ -105,16 +105,6 @@ const MEMBERS = {
   supplierForm: 'invSupplierForm',
   saveSupplier: 'invSaveSupplier',
   delSupplier: 'invDelSupplier',
-  newItem: 'invNewItem',
-  editItem: 'invEditItem',
-  saveItem: 'invSaveItem',
-  archive: 'invArchive',
-  openPhotos: 'invOpenPhotos',
-  newExpense: 'invNewExpense',
-  expenseForm: 'invExpenseForm',
-  openExpense: 'invOpenExpense',
-  saveExpense: 'invSaveExpense',
-  delExpense: 'invDelExpense',
   openRecipe: 'invOpenRecipe',
   setAuto: 'invSetAuto',
   fillAll: 'invFillAll',
@@ -126,6 +116,17 @@ const MEMBERS = {
   useDefault: 'invUseDefault',
   saveRecipe: 'invSaveRecipe',
   delRecipe: 'invDelRecipe',
+  newItem: 'invNewItem',
+  editItem: 'invEditItem',
+  saveItem: 'invSaveItem',
+  archive: 'invArchive',
+  newExpense: 'invNewExpense',
+  expenseForm: 'invExpenseForm',
+  openExpense: 'invOpenExpense',
+  saveExpense: 'invSaveExpense',
+  delExpense: 'invDelExpense',
+  openPhotos: 'invOpenPhotos',
+  // reached by the members above
   loadRecipes: 'invLoadRecipes',
   loadItems: 'invLoadItems',
   loadSupNames: 'invLoadSupNames',
@@ -502,10 +503,11 @@ export function createInventory(p: DashboardPage, doc: Document = document, io: 
     invPhotoUrl: (id: number) => (io.photoUrl ? io.photoUrl(id) : Photos.photoUrl(c, id)),
   };
 
-  const mod: Record<string, unknown> = { state: st };
+  const mod: Record<string, unknown> = {};
   for (const [member, op] of Object.entries(MEMBERS)) {
     mod[member] = (...a: unknown[]) => (run as (name: string, ...args: unknown[]) => unknown)(op, ...a);
   }
+  mod.state = st;
   return mod as InventoryModule;
 }
 

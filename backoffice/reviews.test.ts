@@ -118,7 +118,15 @@ describe('the page', () => {
     rv.open();
     await flush();
     const body = document.getElementById('reviews-page-body')!;
-    (body.querySelector('[aria-label="Show 4-star reviews"]') as HTMLElement).click();
+    // Named by what it shows first, so a spoken name matches the row on screen.
+    expect(Array.from(body.querySelectorAll('.rv-spread-row'), (r) => r.getAttribute('aria-label'))).toEqual([
+      '5★: 1 review, show them',
+      '4★: 2 reviews, show them',
+      '3★: 0 reviews, show them',
+      '2★: 0 reviews, show them',
+      '1★: 0 reviews, show them',
+    ]);
+    (body.querySelector('.rv-spread-row[data-v="4"]') as HTMLElement).click();
     expect(body.querySelectorAll('.rv-item')).toHaveLength(2);
     const pressed = body.querySelector<HTMLElement>('[data-act="rvFilter"][aria-pressed="true"]')!;
     expect(pressed.textContent).toBe('4★');

@@ -130,7 +130,7 @@ export function createReviews(p: DashboardPage, loc: { search: string } = window
     const avg = (Math.round((sum / n) * 10) / 10).toFixed(1);
     const spread = [5, 4, 3, 2, 1].map((k) => {
       const c = base.filter((r) => clampRating(r.rating) === k).length;
-      return html`<button type="button" class="rv-spread-row" data-act="rvFilter" data-v="${k}" aria-label="${`Show ${k}-star reviews`}">
+      return html`<button type="button" class="rv-spread-row" data-act="rvFilter" data-v="${k}" aria-label="${`${k}★: ${c} ${c === 1 ? 'review' : 'reviews'}, show them`}">
         <span>${k}★</span><span class="rv-spread-track"><span class="rv-spread-bar" style="width:${Math.round((c / n) * 100)}%"></span></span><span>${c}</span></button>`;
     });
     const good = topTags(base.filter((r) => clampRating(r.rating) >= 4));

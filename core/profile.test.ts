@@ -137,6 +137,15 @@ describe('profile dialog', () => {
     ]);
   });
 
+  it('names every box of the owner’s dialog by a label of its own', async () => {
+    await signIn('owner@cafe-a.test');
+    document.querySelector<HTMLElement>('#profile-menu [data-act="profile"]')!.click();
+    const boxes = Array.from(document.querySelectorAll<HTMLInputElement>('#profile-modal input:not([type="file"])'));
+    const named = boxes.map((b) => [b.id, document.querySelector(`#profile-modal label[for="${b.id}"]`)?.textContent ?? b.getAttribute('aria-label')]);
+    expect(named).toContainEqual(['profile-about-link-input', 'Your About page link']);
+    expect(named.filter(([, name]) => !name)).toEqual([]);
+  });
+
   it('shows a staff member no About link and no bill rows, and a phone login without verification', async () => {
     await signIn('waiter@cafe-a.test');
     p.myProfile = { ...p.myProfile, email: null, phone: '9876543210' };

@@ -143,7 +143,7 @@ function dialogMarkup(): SafeHtml {
     <label for="profile-role-input">Role</label>
     <input id="profile-role-input" type="text" readonly>
     <div id="profile-about-link-row" hidden>
-      <span class="pf-label">Your About page link</span>
+      <label class="pf-label" for="profile-about-link-input">Your About page link</label>
       <p class="pf-note">A standalone link to just your café's About page — share it on Instagram, a business card, anywhere. Only works once About is turned on below.</p>
       <div class="pf-link-box">
         <input id="profile-about-link-input" type="text" readonly>

@@ -196,4 +196,15 @@ describe('the open secret menu', () => {
     pullBy(130);
     expect(isOn()).toBe(false);
   });
+
+  it('leaves by Escape when focus is on the page itself, not on a control, after a pull', () => {
+    boot();
+    pullBy(130);
+    openNow();
+    expect(isOn()).toBe(true);
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(document.activeElement).toBe(document.body);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(isOn()).toBe(false);
+  });
 });

@@ -189,6 +189,8 @@ function setOrigin(origin?: { x: number; y: number }): void {
 
 function apply(next: boolean): void {
   on = next;
+  // Shown before focus moves in: a hidden row cannot take focus.
+  document.body.classList.toggle('sm-on', on);
   if (on) {
     mount();
     render();
@@ -200,21 +202,21 @@ function apply(next: boolean): void {
       /* a device without vibration opens all the same */
     }
   }
-  document.body.classList.toggle('sm-on', on);
   if (!on) held.release();
 }
 
 const held = overlaySlot();
 
 /**
- * While it is on, the secret menu holds the guest app's keys: focus moves to its first row, Escape leaves it
- * and focus goes back. The frame is the whole app (its cart and call pills stay within Tab's reach), so only
- * the sheets laid over it take the keys from it.
+ * While it is on, the secret menu holds the page's keys: focus moves to its first row, Escape leaves it and
+ * focus goes back. The frame is the page body, so Escape works wherever focus is, on a control or on the
+ * page itself after a pull or a tap on empty space; the cart and call pills stay within Tab's reach, and
+ * only the sheets laid over it take the keys from it.
  */
 function hold(): void {
   const wrap = byId('secret-wrap');
   if (!wrap) return;
-  held.hold(byId('app-face') ?? wrap, { focus: focusables(wrap)[0] ?? null, onClose: () => callOp('toggleSecretMenu', false) });
+  held.hold(document.body, { focus: focusables(wrap)[0] ?? null, onClose: () => callOp('toggleSecretMenu', false) });
 }
 
 function toggle(next?: boolean, origin?: { x: number; y: number }): void {

@@ -31,6 +31,9 @@ const shown = () => ({
   title: document.title,
   tagline: document.getElementById('auth-tagline')!.textContent,
   selected: document.querySelector('#mode-switch [aria-selected="true"]')!.textContent,
+  // The switch names its side and each button the side it leads to, as the sign-in and the styles read them.
+  mode: document.getElementById('mode-switch')!.dataset.mode,
+  selectedMode: document.querySelector<HTMLElement>('#mode-switch [aria-selected="true"]')!.dataset.mode,
 });
 
 afterEach(() => sides?.dispose());
@@ -48,6 +51,8 @@ describe('the start side', () => {
       title: 'tarni — Rooms, bookings and guest bills for your hotel',
       tagline: "Create your hotel's account, or log back in below.",
       selected: 'Hotel',
+      mode: 'hotel',
+      selectedMode: 'hotel',
     });
     expect(started.mock.calls).toEqual([['hotel']]);
   });
@@ -86,22 +91,22 @@ describe('switching sides', () => {
 
   it('to the hotel and back keeps the query, drops the fragment and changes tagline and title each time', () => {
     open('/?ref=flyer', undefined, { reducedMotion: true });
-    (document.querySelector('#mode-switch [data-act="hotel"]') as HTMLElement).click();
-    expect(shown()).toMatchObject({ hotel: true, address: '/?ref=flyer#hotel', stored: 'hotel', tagline: "Create your hotel's account, or log back in below." });
-    (document.querySelector('#mode-switch [data-act="cafe"]') as HTMLElement).click();
-    expect(shown()).toMatchObject({ hotel: false, address: '/?ref=flyer', stored: 'cafe', title: 'tarni — Table ordering for your cafe', tagline: "Create your cafe's account, or log back in below." });
+    (document.querySelector('#mode-switch [data-mode="hotel"]') as HTMLElement).click();
+    expect(shown()).toMatchObject({ hotel: true, mode: 'hotel', selectedMode: 'hotel', address: '/?ref=flyer#hotel', stored: 'hotel', tagline: "Create your hotel's account, or log back in below." });
+    (document.querySelector('#mode-switch [data-mode="cafe"]') as HTMLElement).click();
+    expect(shown()).toMatchObject({ hotel: false, mode: 'cafe', selectedMode: 'cafe', address: '/?ref=flyer', stored: 'cafe', title: 'tarni — Table ordering for your cafe', tagline: "Create your cafe's account, or log back in below." });
   });
 
   it('the wipe covers first, then the side changes; presses during it and on the current side start nothing', () => {
     const s = open('/', undefined, { reducedMotion: false });
-    const hotelBtn = document.querySelector('#mode-switch [data-act="hotel"]') as HTMLElement;
-    (document.querySelector('#mode-switch [data-act="cafe"]') as HTMLElement).click();
+    const hotelBtn = document.querySelector('#mode-switch [data-mode="hotel"]') as HTMLElement;
+    (document.querySelector('#mode-switch [data-mode="cafe"]') as HTMLElement).click();
     expect(anims()).toHaveLength(0);
     hotelBtn.click();
     hotelBtn.click();
     expect(anims()).toHaveLength(1);
     // The thumb moves at once; the page changes only once the circle has grown.
-    expect(document.getElementById('mode-switch')!.dataset.side).toBe('hotel');
+    expect(document.getElementById('mode-switch')!.dataset.mode).toBe('hotel');
     expect(shown().hotel).toBe(false);
     anims()[0].onfinish!();
     expect(shown().hotel).toBe(true);
@@ -113,8 +118,8 @@ describe('switching sides', () => {
   it('Left arrow on the cafe side only moves the focus to Café; Right arrow goes to the hotel', () => {
     open('/', undefined, { reducedMotion: true });
     const sw = document.getElementById('mode-switch')!;
-    (sw.querySelector('[data-act="hotel"]') as HTMLElement).focus();
-    sw.querySelector('[data-act="hotel"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    (sw.querySelector('[data-mode="hotel"]') as HTMLElement).focus();
+    sw.querySelector('[data-mode="hotel"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
     expect(document.activeElement?.textContent).toBe('Café');
     expect(shown().hotel).toBe(false);
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));

@@ -52,7 +52,7 @@ export function initSides(opts: SidesOptions): SidesApi {
   let busy = false;
   const sw = doc.getElementById('mode-switch');
   const wipe = doc.getElementById('mode-wipe');
-  const buttonFor = (s: Side) => sw?.querySelector<HTMLElement>(`[data-act="${s}"]`) ?? null;
+  const buttonFor = (s: Side) => sw?.querySelector<HTMLElement>(`button[data-mode="${s}"]`) ?? null;
 
   function apply(next: Side): void {
     side = next;
@@ -63,9 +63,9 @@ export function initSides(opts: SidesOptions): SidesApi {
     if (vc) vc.hidden = hotel;
     if (vh) vh.hidden = !hotel;
     if (sw) {
-      sw.dataset.side = next;
-      sw.querySelectorAll<HTMLElement>('[data-act]').forEach((b) => {
-        const on = b.dataset.act === next;
+      sw.dataset.mode = next;
+      sw.querySelectorAll<HTMLElement>('button[data-mode]').forEach((b) => {
+        const on = b.dataset.mode === next;
         b.setAttribute('aria-selected', on ? 'true' : 'false');
         b.tabIndex = on ? 0 : -1;
       });
@@ -100,7 +100,7 @@ export function initSides(opts: SidesOptions): SidesApi {
       [{ clipPath: `circle(0px at ${x}px ${y}px)` }, { clipPath: `circle(${end}px at ${x}px ${y}px)` }],
       { duration: WIPE_GROW_MS, easing: EASE_WIPE, fill: 'forwards' },
     );
-    if (sw) sw.dataset.side = next;
+    if (sw) sw.dataset.mode = next;
     grow.onfinish = () => {
       apply(next);
       win.scrollTo(0, 0);

@@ -20,3 +20,32 @@ describe('the option photo tiles', () => {
     ]);
   });
 });
+
+describe('the words of the editor', () => {
+  const draw = (item: Record<string, unknown>) => {
+    const box = document.createElement('div');
+    box.innerHTML = attrEditorHtml(attrStateOf({ name: 'Momo', price: 120, ...item } as never), '120').value;
+    return { titles: Array.from(box.querySelectorAll('.ae-q-title')).map((t) => t.textContent), notes: Array.from(box.querySelectorAll('p.ae-note')).map((n) => n.textContent) };
+  };
+
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ['a non-veg dish asks for its labels', { diet: 'nonveg' }, "What's in it", null],
+    ['an egg dish too', { diet: 'egg', contains: ['Egg'] }, "What's in it", null],
+    [
+      'one group in use points to the second',
+      { sizes: [{ name: 'Half' }, { name: 'Full' }] },
+      'Veg or non-veg',
+      "Leave a price blank to use the item price. Pick options from a second group and you'll set a price for each combination.",
+    ],
+    [
+      'two groups ask a price for each combination',
+      { kinds: [{ name: 'Veg' }, { name: 'Chicken' }], temps: ['hot', 'cold'] },
+      'Price for each combination',
+      'Guests pick a type and hot or cold, and the price below for that exact combination is what they pay.',
+    ],
+  ])('%s', (_n, item, title, note) => {
+    const { titles, notes } = draw(item);
+    expect(titles).toContain(title);
+    expect(notes.at(-1) ?? null).toBe(note);
+  });
+});

@@ -68,7 +68,7 @@ export function attrEditorHtml(s: AttrState, itemPrice: string): SafeHtml {
   </div></div>`;
 
   const labels = showLabels
-    ? html`<div class="ae-sec">${q('What’s in it', '— a label, for search and filters')}<div class="ae-chips">
+    ? html`<div class="ae-sec">${q("What's in it", '— a label, for search and filters')}<div class="ae-chips">
     ${[...MEAT_PRESETS, ...extraLabels].map((m) => chip('meat', m, m, s.contains.includes(m)))}${addBox('attr-meat-add', 'Add another (Duck, Lamb…) ↵')}
   </div></div>`
     : html``;

@@ -181,7 +181,7 @@ export const BOARD_CSS = `
 .mb-tags{display:flex;gap:4px;flex-wrap:wrap}
 .mb-tag{font-size:10px;text-transform:uppercase;letter-spacing:.05em;padding:1px 5px;border-radius:4px;background:var(--surface-2,#eef0f4)}
 .mb-name{font-weight:600;display:flex;gap:4px;align-items:center;flex-wrap:wrap}
-.mb-star{color:#d97706}
+.mb-star{color:var(--warn,#B45309)}
 .mb-unit{font-weight:400;color:var(--text-soft,#6b7280)}
 .mb-attrs{color:var(--text-soft,#6b7280);font-size:12px}
 .mb-hot{color:#c2410c}.mb-cold{color:#0369a1}

@@ -30,6 +30,8 @@ describe('the item body', () => {
     ['types priced fill it with the cheapest', {}, { kinds: [kind('Veg', 'veg', 80), kind('Chicken', 'nonveg', 120)] }, 80],
     ['hot and cold both priced fill it', {}, { temps: ['hot', 'cold'], tempPrices: { hot: 60, cold: 70 } }, 60],
     ['a typed price stands', { price: ' 55.5 ' }, { sizes: [size('Small', 100), size('Large', 140)] }, 55.5],
+    ['a typed price is kept to the paisa, halves up on the typed value', { price: '1.005' }, {}, 1.01],
+    ['a price filled from the options is kept to the paisa', {}, { sizes: [size('Small', '2.675'), size('Large', 140)] }, 2.68],
     ['a negative price is refused', { price: '-1' }, {}, 'Enter an item name and a price (0 or more)'],
     ['a missing name is refused', { name: '  ', price: '10' }, {}, 'Enter an item name and a price (0 or more)'],
     [
@@ -85,6 +87,20 @@ describe('the item body', () => {
     });
     const none = buildItemBody(form({ price: '1' }), attrs({ temps: ['hot', 'cold'] }));
     expect(none.ok && none.body.temp_prices).toBeNull();
+  });
+
+  it('keeps every option, combination and add-on price to the paisa', () => {
+    const r = buildItemBody(
+      form({ price: '10' }),
+      attrs({ sizes: [size('S', '1.005')], kinds: [kind('Veg', 'veg', 0.125), kind('Egg', 'egg', '3')], addons: [{ name: 'Cheese', price: 0.005 }] }),
+    );
+    expect(r.ok && [r.body.sizes[0].price, r.body.kinds.map((k) => k.price), r.body.addons[0].price]).toEqual([1.01, [0.13, 3], 0.01]);
+    const combos = attrs({ kinds: [kind('Veg', 'veg'), kind('Egg', 'egg')], temps: ['hot', 'cold'] });
+    attrCombos(combos).forEach((c) => (combos.combos[c.key] = '99.995'));
+    const c = buildItemBody(form({ price: '1' }), combos);
+    expect(c.ok && Object.values(c.body.combo_prices ?? {})).toEqual([100, 100, 100, 100]);
+    const temps = buildItemBody(form({ price: '1' }), attrs({ temps: ['hot', 'cold'], tempPrices: { hot: '1.005', cold: 2 } }));
+    expect(temps.ok && temps.body.temp_prices).toEqual({ hot: 1.01, cold: 2 });
   });
 
   it('prices every choice the editor showed the same way once saved', () => {

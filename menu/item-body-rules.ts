@@ -16,6 +16,7 @@ import {
   type Temp,
 } from './choice-pricing';
 import { UNASSIGNED } from './board-rules';
+import { roundPaise } from '../core/money-rules';
 
 export const KIND_PRESETS = ['Veg', 'Egg', 'Chicken', 'Pork', 'Prawn', 'Fish', 'Mutton'] as const;
 export const MEAT_PRESETS = ['Chicken', 'Mutton', 'Fish', 'Prawn', 'Pork', 'Beef', 'Crab', 'Egg'] as const;
@@ -99,10 +100,15 @@ export function addMany(list: string[], text: string): string[] {
   return added;
 }
 
-/** Present, not blank, finite and 0 or more. */
+/** Present, not blank, finite and 0 or more; kept to the paisa, as it will be billed. */
 export function validPrice(v: unknown): number | null {
   const n = numOrNull(v);
-  return n !== null && n >= 0 ? n : null;
+  return n !== null && n >= 0 ? toPaisa(n) : null;
+}
+
+/** To the paisa; a figure too large to count in paise goes as typed, for the server to refuse with its limit. */
+function toPaisa(n: number): number {
+  return Number.isFinite(n * 100) ? roundPaise(n) : n;
 }
 
 /** Which price rows the editor shows: the same boxes the pricing rule reads. */
@@ -202,7 +208,8 @@ export function buildItemBody(form: ItemForm, s: AttrState): BodyResult {
     else diet = null;
   } else diet = s.diet;
 
-  const price = priceText === '' ? NaN : Number(priceText);
+  const typed = priceText === '' ? NaN : Number(priceText);
+  const price = Number.isFinite(typed) ? toPaisa(typed) : typed;
   if (!name || !Number.isFinite(price) || price < 0) {
     return { ok: false, message: 'Enter an item name and a price (0 or more)', focus: name ? 'price' : 'name' };
   }

@@ -72,6 +72,30 @@ describe('reading an item body', () => {
     expect(problems(body)).toEqual(want);
   });
 
+  it('keeps every price to the paisa, halves away from zero on the typed value', () => {
+    const { columns, doc } = settleItem(
+      ctx,
+      {
+        name: 'Paan',
+        price: 1.005,
+        kinds: [{ name: 'Meetha', price: 2.345 }, { name: 'Saada', price: '0.125' }],
+        sizes: [{ name: 'S', price: 10.004 }],
+        addons: [{ name: 'Gulkand', price: 0.005 }],
+      },
+      null,
+    );
+    expect({ price: columns.price, kinds: (doc.kinds as Array<{ price: number }>).map((k) => k.price), sizes: (doc.sizes as Array<{ price: number }>).map((z) => z.price), addons: doc.addons }).toEqual({
+      price: 1.01,
+      kinds: [2.35, 0.13],
+      sizes: [10],
+      addons: [{ name: 'Gulkand', price: 0.01 }],
+    });
+    const combos = settleItem(ctx, { name: 'Shake', price: 1, kinds: ['X', 'Y'], temps: ['hot', 'cold'], combo_prices: { 'x||hot': 1.005, 'x||cold': 99.995, 'y||hot': 5, 'y||cold': '0.015' } }, null);
+    expect(combos.doc.combo_prices).toEqual({ 'x||hot': 1.01, 'x||cold': 100, 'y||hot': 5, 'y||cold': 0.02 });
+    const temps = settleItem(ctx, { name: 'Tea', price: 1, temps: ['hot', 'cold'], temp_prices: { hot: 1.005, cold: '2.675' } }, null);
+    expect(temps.doc.temp_prices).toEqual({ hot: 1.01, cold: 2.68 });
+  });
+
   it('leaves an older stored item’s prices alone when a change does not touch them', () => {
     const stored = { id: 1, name: 'Old', price: 10, is_available: true, kinds: [{ name: 'X' }], sizes: [{ name: 'S' }], combo_prices: null } as unknown as MenuItem;
     expect(problems({ name: 'Renamed' }, stored)).toEqual([]);

@@ -3,6 +3,7 @@
 import type { RouteContext } from './route-context';
 import { COUNT_MAX, MONEY_MAX, MONEY_MAX_TEXT, bodyError, invalid, type DetailEntry } from './http';
 import { decodeImageDataUrl, storeImage, type DecodedImage } from './media';
+import { roundPaise } from '../core/rules';
 import {
   choiceLabel,
   cleanBoxName,
@@ -125,7 +126,7 @@ function optionPrice(p: Problems, field: (string | number)[], v: unknown): numbe
     p.add(field, `price must be at most ${MONEY_MAX_TEXT}`);
     return null;
   }
-  return n;
+  return roundPaise(n);
 }
 
 type PhotoSaver = (field: (string | number)[], v: unknown) => string | null;
@@ -292,7 +293,8 @@ export function settleItem(ctx: RouteContext, body: Body, stored: MenuItem | nul
     if (!name) p.add('name', 'name must not be empty');
     next.name = name ?? '';
   }
-  if (given('price')) next.price = body.price as number;
+  // Kept to the paisa as it is billed: a stored ₹1.005 would show as typed and charge as ₹1.01.
+  if (given('price')) next.price = roundPaise(body.price as number);
   if (given('unit')) next.unit = text(p, 'unit', body.unit, LIMITS.unit);
   if (given('description')) next.description = text(p, 'description', body.description, LIMITS.description);
   if (given('category')) {
@@ -328,7 +330,7 @@ export function settleItem(ctx: RouteContext, body: Body, stored: MenuItem | nul
         const n = numOrNull(v);
         if (n === null || n < 0) p.add(['combo_prices', c.key], 'Enter a price for ' + c.label);
         else if (n > MONEY_MAX) p.add(['combo_prices', c.key], `price must be at most ${MONEY_MAX_TEXT}`);
-        else combos[c.key] = n;
+        else combos[c.key] = roundPaise(n);
       }
       next.combo_prices = combos;
       next.temp_prices = null;

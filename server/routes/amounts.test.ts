@@ -84,3 +84,29 @@ describe('amounts under a paisa and third decimals', () => {
     expect(cost.total_cost_paise).toBe(101);
   });
 });
+
+describe('menu prices', () => {
+  it('a dish typed at ₹1.005 is stored at ₹1.01, halves up on the decimal value, and three of it bill at ₹3.03', async () => {
+    const made = await t.call('POST', '/api/menu', { token: owner, body: { name: 'Paan ' + rid(), price: 1.005, addons: [{ name: 'Gulkand', price: 0.005 }] } });
+    expect(made.statusCode, made.body).toBe(200);
+    const id = made.json().id as number;
+    expect([made.json().price, made.json().addons]).toEqual([1.01, [{ name: 'Gulkand', price: 0.01 }]]);
+    expect(t.db.prepare('SELECT price FROM menu_items WHERE id = ?').get(id)).toEqual({ price: 1.01 });
+    const changed = await t.call('PATCH', `/api/menu/${id}`, { token: owner, body: { price: 2.675 } });
+    expect(changed.json().price).toBe(2.68);
+    await t.call('PATCH', `/api/menu/${id}`, { token: owner, body: { price: 1.005 } });
+
+    // As typed, three would come to ₹3.015 and charge ₹3.02 against a menu showing ₹1.01 each.
+    const placed = await t.call('POST', '/api/orders/staff', { token: owner, body: { table_id: A().tables[1].id, items: [{ menu_item_id: id, quantity: 3 }], client_token: rid() } });
+    expect(placed.statusCode, placed.body).toBeLessThan(300);
+    const orderId = placed.json().id as number;
+    expect(placed.json().total_amount).toBe(3.03);
+    const bill = await t.call('POST', '/api/billing/bills', {
+      token: owner,
+      body: { order_ids: [orderId], request_id: rid(), gst_percent: 0, payments: [{ method: 'cash', amount: 3.03 }] },
+    });
+    expect(bill.statusCode, bill.body).toBe(201);
+    expect(bill.json().items_detail).toEqual([expect.objectContaining({ price_at_order: 1.01, quantity: 3 })]);
+    expect(t.db.prepare('SELECT subtotal_paise, total_paise FROM bills WHERE id = ?').get(bill.json().id)).toEqual({ subtotal_paise: 303, total_paise: 303 });
+  });
+});

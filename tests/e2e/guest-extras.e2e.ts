@@ -81,6 +81,19 @@ it('opens the secret menu from the cafe name, peeks at a masked name and orders 
   expect(errors).toEqual([]);
 });
 
+it('opens the secret menu by an upward wheel at the top and leaves it by Escape', async () => {
+  const { page, errors } = await newPage(e2e.browser);
+  await page.goto(e2e.server.url + '/order.html?token=' + encodeURIComponent(token));
+  await page.waitForSelector('#flipper.settled');
+  await page.waitForFunction(() => document.documentElement.classList.contains('sm-ready'));
+  await page.mouse.move(200, 300);
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -150);
+  await page.waitForSelector('body.sm-on');
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('body:not(.sm-on)');
+  expect(errors).toEqual([]);
+});
+
 it('lists the blocks in the jump menu and scrolls the list to a row', async () => {
   const { page, errors } = await newPage(e2e.browser);
   const rows = await openJumpMenu(page, e2e.server.url, token);

@@ -31,7 +31,7 @@ function colours(png: PNG): Set<string> {
 it('switching to the hotel side stores it, and signing up there makes a hotel account', async () => {
   const { page, errors } = await newPage(e2e.browser);
   await gotoLanding(page, e2e.server.url + '/?ref=flyer');
-  await page.click('#mode-switch [data-act="hotel"]');
+  await page.click('#mode-switch [data-mode="hotel"]');
   await page.waitForFunction(() => document.documentElement.classList.contains('hotel'));
   expect(await page.evaluate(() => [localStorage.getItem('tarni-mode'), location.search + location.hash, document.title])).toEqual([
     'hotel',
@@ -142,7 +142,7 @@ it('with reduced motion the side changes at once, without a wipe', async () => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await gotoLanding(page, e2e.server.url + '/');
   const after = await page.evaluate(() => {
-    (document.querySelector('#mode-switch [data-act="hotel"]') as HTMLElement).click();
+    (document.querySelector('#mode-switch [data-mode="hotel"]') as HTMLElement).click();
     return { hotel: document.documentElement.classList.contains('hotel'), wipes: document.getElementById('mode-wipe')!.getAnimations().length };
   });
   expect(after).toEqual({ hotel: true, wipes: 0 });

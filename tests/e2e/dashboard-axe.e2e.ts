@@ -1,0 +1,157 @@
+// Every screen of the dashboard, as the owner reaches it with something on it, passes axe-core without a
+// serious or critical finding: each tab, the settle screen, the item page and the cafe dialog.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { apiJson, apiLogin, newPage, placeGuestOrder, serverAndBrowser } from '../support/e2e';
+
+const e2e = serverAndBrowser();
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const PHONE = { width: 390, height: 844 };
+const LAPTOP = { width: 1280, height: 800 };
+let session: Record<string, string>;
+
+type Rec = Record<string, unknown>;
+
+/**
+ * Once for the file: table 2 has an open order that asks for the bill and a waiter call, table 1 an order
+ * that was settled and a new review, and the tea is starred, so every screen has rows to show.
+ */
+beforeAll(async () => {
+  session = await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
+  const token = session.access_token;
+  const tables = (await apiJson<Rec[]>(e2e.server.url, '/tables', { token })).json;
+  const menu = (await apiJson<Rec[]>(e2e.server.url, '/menu', { token })).json;
+  const tea = menu.find((m) => m.name === 'Masala Chai')!.id;
+  // A starred dish, so the board shows its star.
+  expect((await apiJson(e2e.server.url, `/menu/${tea}`, { method: 'PATCH', token, body: JSON.stringify({ is_priority: true }) })).status).toBe(200);
+  const open = String(tables[1].qr_token);
+  await placeGuestOrder(e2e.server.url, open, [{ menu_item_id: tea, quantity: 2 }]);
+  expect((await apiJson(e2e.server.url, '/order/' + encodeURIComponent(open) + '/bill-request', { method: 'POST', body: '{}' })).status).toBe(200);
+  expect((await apiJson(e2e.server.url, '/calls', { method: 'POST', body: JSON.stringify({ qr_token: open }) })).status).toBeLessThan(300);
+  const settled = await placeGuestOrder(e2e.server.url, String(tables[0].qr_token), [{ menu_item_id: tea, quantity: 1 }]);
+  const bill = await apiJson(e2e.server.url, '/billing/bills', {
+    method: 'POST',
+    token,
+    body: JSON.stringify({ order_ids: [settled], request_id: 'axe-bill-1', gst_percent: 0, payments: [{ method: 'cash', amount: 40 }] }),
+  });
+  expect(bill.status).toBe(201);
+  const review = await apiJson(e2e.server.url, '/order/' + encodeURIComponent(String(tables[0].qr_token)) + '/feedback', {
+    method: 'POST',
+    body: JSON.stringify({ rating: 4, tags: [], comment: 'Good chai', name: 'Asha' }),
+  });
+  expect(review.status).toBe(201);
+});
+
+/** Waits for running transitions and one-shot animations (a half-faded dialog would skew the contrast check). */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Each serious or critical finding of axe over the page as it stands, as one readable line. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await settle(page);
+  // Evaluated, not added as a <script>: the page's policy refuses inline scripts it does not know.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
+  // No preload: axe would fetch the font service's style sheet itself, which the page's policy does not let scripts do.
+  const violations: Result[] = await page.evaluate(() =>
+    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'], preload: false }).then((r) => r.violations),
+  );
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join(', ')}`);
+}
+
+async function dashboard(page: Page): Promise<void> {
+  await page.goto(e2e.server.url + '/dashboard.html');
+  await page.waitForFunction(() => !document.body.classList.contains('perms-pending'));
+  await expect.poll(() => page.textContent('#sidebar-cafe-name')).toBe('Cafe Alpha');
+}
+
+/** A tab of the navigation, from the bar the width shows. */
+async function tab(page: Page, view: string, ready: string): Promise<void> {
+  await dashboard(page);
+  await page.locator(`.nav-btn[data-view="${view}"]:visible`).first().click();
+  await page.waitForSelector(ready);
+}
+
+async function fromProfileMenu(page: Page, item: string, ready: string): Promise<void> {
+  await dashboard(page);
+  await page.click('#sidebar-avatar');
+  await page.waitForSelector('#profile-menu', { state: 'visible' });
+  await page.click(`#profile-menu [data-act="${item}"]`);
+  await page.waitForSelector(ready);
+}
+
+async function tableSheet(page: Page): Promise<void> {
+  await tab(page, 'orders', '#orders-body .tc-card.tc-billed');
+  await page.click('#orders-body .tc-card.tc-billed');
+  await page.waitForSelector('.tc-sheet:not([hidden]) .tc-ocard');
+}
+
+const SCREENS: Record<string, (page: Page) => Promise<void>> = {
+  'Calls, the first tab': (page) => tab(page, 'calls', '#calls-active .cv-live'),
+  'the profile menu': async (page) => {
+    await dashboard(page);
+    await page.click('#sidebar-avatar');
+    await page.waitForSelector('#profile-menu', { state: 'visible' });
+  },
+  'Orders, the tables': (page) => tab(page, 'orders', '#orders-body .tc-card.tc-billed'),
+  'Orders, a table sheet': tableSheet,
+  'the settle screen': async (page) => {
+    await tableSheet(page);
+    await page.click('.tc-sheet:not([hidden]) [data-act="o-settle"]');
+    await page.waitForSelector('#bill-modal-overlay.show');
+  },
+  'Order history': async (page) => {
+    await tab(page, 'orders', '#orders-body .tc-card');
+    await page.click('#orders-history-btn');
+    await page.waitForSelector('#history-page:not([hidden]) #history-page-body [data-act="row"]');
+  },
+  'Menu, the board': (page) => tab(page, 'menu', '#category-board .mb-card'),
+  'the item page of a dish': async (page) => {
+    await tab(page, 'menu', '#category-board .mb-card');
+    await page.locator('#category-board .mb-card:has(.mb-star) .mb-edit').first().click();
+    await page.waitForSelector('#item-delete-btn:not([hidden])');
+    for (const a of ['diet:nonveg', 'kind:Veg', 'kind:Chicken', 'size:Half', 'size:Full', 'addon:add']) await page.click(`#item-attrs [data-attr="${a}"]`);
+    await page.waitForSelector('#item-attrs .ae-combos');
+  },
+  'the cafe dialog': async (page) => {
+    await dashboard(page);
+    await page.click('#cafe-edit-btn');
+    await page.waitForSelector('#cafe-modal.show #otp-step:not([hidden])');
+  },
+  Analytics: (page) => tab(page, 'analytics', '#an-body .an-insight'),
+  Inventory: (page) => tab(page, 'inventory', '#inv-root .inv-stock'),
+  Staff: (page) => fromProfileMenu(page, 'staff', '#view-staff .st-row'),
+  'My Profile': (page) => fromProfileMenu(page, 'profile', '#profile-modal.show'),
+  'Guest reviews': (page) => fromProfileMenu(page, 'reviews', '#reviews-page-body .rv-item'),
+  'Customers and loyalty': (page) => fromProfileMenu(page, 'loyalty', '#loyalty-page:not([hidden])'),
+};
+
+/** Each screen on a phone and on a laptop, in the light theme every dashboard opens in. */
+const CASES = Object.entries(SCREENS).flatMap(([name, open]) => [
+  [`${name}, 390 px`, PHONE, open] as const,
+  [`${name}, 1280 px`, LAPTOP, open] as const,
+]);
+
+it.each(CASES)('%s has no serious or critical accessibility finding', async (_name, viewport, open) => {
+  const { context, page, errors } = await newPage(e2e.browser, { viewport, storage: { ...session, 'dorvi-theme': 'light' }, origin: e2e.server.url });
+  try {
+    await open(page);
+    const found = await seriousFindings(page);
+    expect(found, '\n' + found.join('\n')).toEqual([]);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
