@@ -6,6 +6,7 @@ import { choicePrice, dietDot, inrShort, itemAddons, itemKinds, itemSizes, itemT
 import { openOverlay, type Overlay } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { addonsInItemOrder, choiceUnit, firstChoice, type CartChoice } from './cart-rules';
+import { sheetFrame } from './sheet-frame';
 
 export interface PickerOptions {
   doc: Document;
@@ -32,15 +33,7 @@ export function openPicker(o: PickerOptions, item: any, done: (c: CartChoice) =>
   const temps = itemTemps(item);
   const addons = itemAddons(item);
   const c = firstChoice(item);
-  const back = doc.createElement('div');
-  back.className = 'cp-back';
-  const box = doc.createElement('div');
-  box.className = 'cp-box';
-  box.setAttribute('role', 'dialog');
-  box.setAttribute('aria-modal', 'true');
-  box.setAttribute('aria-label', 'Choose for ' + String(item?.name ?? ''));
-  back.append(box);
-  doc.body.append(back);
+  const { back, box } = sheetFrame(doc, { back: 'cp-back', box: 'cp-box', label: 'Choose for ' + String(item?.name ?? ''), place: 'inside' });
   const stop: Array<() => void> = [];
   let closed = false;
 

@@ -33,6 +33,7 @@ import { isRoom, tableById, tableLabelOf, type Table } from './table-labels';
 import { createTableSheet, paintChanged, SHEET_CSS, type SheetHost, type TableSheet } from './table-sheet';
 import { EDIT_CSS } from './order-edit';
 import { qrDrawer, type QrDrawer } from './qr-poster';
+import { sheetFrame } from './sheet-frame';
 
 export type PlacedBy = null | { kind: 'customer' } | { kind: 'staff'; name: string };
 
@@ -285,18 +286,9 @@ export function createTableCards(
 
   /** A hidden modal sheet and its backdrop, put at the end of the page. */
   function modalFrame(backClass: string, boxClass: string, label: string, markup: SafeHtml): { back: HTMLElement; box: HTMLElement } {
-    const back = doc.createElement('div');
-    back.className = backClass;
-    back.hidden = true;
-    const box = doc.createElement('div');
-    box.className = boxClass;
-    box.hidden = true;
-    box.setAttribute('role', 'dialog');
-    box.setAttribute('aria-modal', 'true');
-    box.setAttribute('aria-label', label);
-    setHtml(box, markup);
-    doc.body.append(back, box);
-    return { back, box };
+    const frame = sheetFrame(doc, { back: backClass, box: boxClass, label, place: 'beside' });
+    setHtml(frame.box, markup);
+    return frame;
   }
 
   function buildReadyList(): NonNullable<typeof ready> {

@@ -5,7 +5,7 @@ import { csvText, istDate, istNow, toRupees } from '../core/rules';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import type { DB } from './db';
-import { exportBills } from './analytics';
+import { exportBills } from './analytics-read';
 
 type Rec = Record<string, any>;
 

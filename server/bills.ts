@@ -1,7 +1,7 @@
 // Bills on the server: priced by the shared bill arithmetic (never by figures a page sends), stored in whole
 // paise with their payments and credit in one transaction, and read back as the Bill records pages read.
 import { toPaise, toRupees } from '../core/rules';
-import { billMath, billPaise, ordersSubtotal, rupees2, type BillCharges, type BillMath, type BillPaise } from '../billing/rules';
+import { PAYMENT_METHODS, billMath, billPaise, ordersSubtotal, rupees2, type BillCharges, type BillMath, type BillPaise } from '../billing/rules';
 import type { Bill, BillLine } from '../billing/rules';
 import { nowIso, parseDoc, parseList, parseRows, type DB } from './db';
 import { amountErrors, fail, type DetailEntry } from './http';
@@ -68,6 +68,20 @@ export const CHARGE_FIELDS = {
   packaging_type: CHARGE_TYPE,
   packaging_value: VALUE,
   gst_percent: { type: 'number', minimum: 0, maximum: 100 },
+} as const;
+
+/**
+ * A bill's payment lines as a body carries them, on a new bill and on an edit alike. A bill of an earlier
+ * version may have been paid "online": the edit sheet keeps that row as it was, so the method is taken too.
+ */
+export const PAYMENT_LINES = {
+  type: 'array',
+  maxItems: 20,
+  items: {
+    type: 'object',
+    required: ['method', 'amount'],
+    properties: { method: { type: 'string', enum: [...PAYMENT_METHODS, 'online'] }, amount: MONEY },
+  },
 } as const;
 
 /** The payment and credit amounts of a new or edited bill that are under a paisa or not whole paise. */

@@ -6,6 +6,7 @@ import { migrate, type DB } from '../db';
 import { createOwner, createTable } from '../seed/common';
 import { MIGRATIONS } from './index';
 import { tablesWithReusedIds } from './200-ids-never-reused';
+import { OLDER_REQUEST_TABLES } from './400-older-request-tables';
 
 /** A database as a server before the rebuild left it. */
 function olderDb(): DB {
@@ -46,7 +47,15 @@ describe('row ids', () => {
     // Another order before the rebuild takes the deleted number, as the old tables did.
     const reused = (addOrder.get(cafeId, t2.id) as { id: number }).id;
     expect(reused).toBe(newest);
-    const before = { tables: schema(db, 'table'), indexes: schema(db, 'index'), refs: references(db), orders: db.prepare('SELECT * FROM orders ORDER BY id').all() };
+    // Tables a later migration drops on purpose are left out of what must stay.
+    const dropped = new Set<string>(OLDER_REQUEST_TABLES);
+    const withoutDropped = <T,>(list: T[], table: (x: T) => string) => list.filter((x) => !dropped.has(table(x)));
+    const before = {
+      tables: withoutDropped(schema(db, 'table') as { name: string }[], (x) => x.name),
+      indexes: withoutDropped(schema(db, 'index') as { tbl_name: string }[], (x) => x.tbl_name),
+      refs: withoutDropped(references(db), (r) => r.split('.')[0]),
+      orders: db.prepare('SELECT * FROM orders ORDER BY id').all(),
+    };
 
     migrate(db);
 

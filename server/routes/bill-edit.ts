@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { REQUEST_ID } from '../once';
 import { requireOwner } from '../auth';
-import { CHARGE_FIELDS, VALUE, billRecord, paiseErrors } from '../bills';
+import { CHARGE_FIELDS, PAYMENT_LINES, VALUE, billRecord, paiseErrors } from '../bills';
 import { editBill, type BillEdit } from '../bill-edit';
 import { bodyError, invalid } from '../http';
-import { PAYMENT_METHODS, readCharges } from '../../billing/rules';
+import { readCharges } from '../../billing/rules';
 
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -34,16 +34,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
               required: ['discount_type', 'discount_value', 'service_charge_type', 'service_charge_value', 'gst_percent', 'packaging_type', 'packaging_value'],
               properties: CHARGE_FIELDS,
             },
-            // A bill of an earlier version may have been paid "online": an edit keeps that row as it was.
-            payments: {
-              type: 'array',
-              maxItems: 20,
-              items: {
-                type: 'object',
-                required: ['method', 'amount'],
-                properties: { method: { type: 'string', enum: [...PAYMENT_METHODS, 'online'] }, amount: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } },
-              },
-            },
+            payments: PAYMENT_LINES,
             credit: { type: 'object', required: ['amount'], properties: { amount: VALUE } },
           },
         },

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { REQUEST_ID } from '../once';
 import { requireAnyPerm, requireOwner } from '../auth';
-import { CHARGE_FIELDS, MONEY, billById, billRecord, deleteBill, paiseErrors, storeBill } from '../bills';
+import { CHARGE_FIELDS, MONEY, PAYMENT_LINES, billById, billRecord, deleteBill, paiseErrors, storeBill } from '../bills';
 import { bodyError, fail, invalid } from '../http';
-import { PAYMENT_METHODS, readCharges } from '../../billing/rules';
+import { readCharges } from '../../billing/rules';
 
 interface BillBody {
   order_ids: number[];
@@ -41,15 +41,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             order_ids: { type: 'array', minItems: 1, maxItems: 50, uniqueItems: true, items: { type: 'integer', minimum: 1 } },
             request_id: REQUEST_ID,
             ...CHARGE_FIELDS,
-            payments: {
-              type: 'array',
-              maxItems: 20,
-              items: {
-                type: 'object',
-                required: ['method', 'amount'],
-                properties: { method: { type: 'string', enum: [...PAYMENT_METHODS] }, amount: MONEY },
-              },
-            },
+            payments: PAYMENT_LINES,
             credit: {
               type: 'object',
               required: ['amount', 'name'],
