@@ -75,12 +75,13 @@ describe('signed-in bodies', () => {
   const permissions = (n: number) => Array.from({ length: n }, (_, i) => `not-a-right-${i}`);
   const staffCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM users WHERE cafe_id = ?').get(t.seed.cafeA.id) as { n: number }).n;
 
-  it.each([
+  type Case = [string, () => string, 'POST' | 'PATCH', () => unknown];
+  it.each<Case>([
     ['a staff login with 900,000 made-up rights', () => '/api/staff', 'POST', () => ({ name: 'Ravi', email: 'ravi@cafe-a.test', permissions: permissions(900_000) })],
     ['a staff login padded past a form', () => '/api/staff', 'POST', () => ({ name: 'Ravi', email: 'ravi@cafe-a.test', password: 'x'.repeat(SIGNED_IN_BODY_LIMIT) })],
     ['a bill with a long pad', () => '/api/billing/bills', 'POST', () => ({ order_ids: [1], request_id: 'r-bodies-1', pad: 'x'.repeat(100_000) })],
     ['a table rename of megabytes', () => `/api/tables/${t.seed.cafeA.tables[0].id}`, 'PATCH', () => ({ name: 'x'.repeat(2_000_000) })],
-  ] as const)('%s is refused at the door (413) and changes nothing', async (_n, url, method, body) => {
+  ])('%s is refused at the door (413) and changes nothing', async (_n, url, method, body) => {
     const before = staffCount();
     const res = await t.call(method, url(), { token: owner, body: body() });
     expect(res.statusCode).toBe(413);
