@@ -11,7 +11,7 @@ import { PERM_KEYS } from '../core/rules';
 let t: TestApp;
 let owner: string;
 let hotelOwner: string;
-const routes: (RouteOptions & { path: string })[] = [];
+const routes: (Omit<RouteOptions, 'method'> & { method: string; path: string })[] = [];
 beforeAll(async () => {
   t = await makeTestApp();
   owner = await t.login('owner@cafe-a.test');
