@@ -62,8 +62,12 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
     const path = req.routeOptions?.url ?? '(unmatched)';
     console.log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Answered before the body arrived whole (too large, no sign-in): close rather than read the rest of it,
+    // which would cost this thread every byte a sender cares to send.
+    const sendsBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (sendsBody && !req.raw.complete) reply.header('Connection', 'close');
     return payload;
   });
   app.addHook('onSend', pageHeaders(db, settings, new Map([...pages].map(([name, p]) => [name, p.hashes]))));

@@ -1,5 +1,6 @@
 // What one signed-in account can make the server read and check: each route takes the body its page sends,
 // every list in a schema is bounded, and a refused body is refused before it is read whole.
+import http from 'node:http';
 import Fastify, { type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../tests/support/server';
@@ -87,6 +88,46 @@ describe('signed-in bodies', () => {
     expect(res.statusCode).toBe(413);
     expect(res.body.length).toBeLessThan(200);
     expect(staffCount()).toBe(before);
+  });
+
+  describe('over a real connection', () => {
+    let base = '';
+    beforeAll(async () => {
+      base = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    });
+    /** One request on a kept-alive connection: its status and the connection header of the answer. */
+    const send = (method: string, path: string, body?: string, token?: string) =>
+      new Promise<{ status: number; connection: string | undefined }>((resolve) => {
+        const agent = new http.Agent({ keepAlive: true });
+        const headers: Record<string, string | number> = { authorization: 'Bearer ' + (token ?? owner) };
+        if (body !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+        const req = http.request(base + path, { method, agent, headers }, (res) => {
+          res.resume();
+          res.on('end', () => {
+            agent.destroy();
+            resolve({ status: res.statusCode ?? 0, connection: res.headers.connection });
+          });
+        });
+        // A server that stops reading may reset the rest of the upload; the answer came first.
+        req.on('error', () => undefined);
+        req.end(body);
+      });
+
+    it.each([
+      ['a body too large for its route', () => send('POST', '/api/staff', JSON.stringify({ name: 'R', email: 'r@x.test', password: 'x'.repeat(4 * SIGNED_IN_BODY_LIMIT) })), 413],
+      ['a body without a sign-in', () => send('POST', '/api/staff', JSON.stringify({ pad: 'x'.repeat(4 * SIGNED_IN_BODY_LIMIT) }), 'not-a-token'), 401],
+    ])('%s is answered and its connection closed, the rest never read', async (_n, go, status) => {
+      expect(await go()).toEqual({ status, connection: 'close' });
+    });
+
+    it.each([
+      ['a read', () => send('GET', '/api/staff')],
+      ['a body read whole', () => send('POST', '/api/staff', JSON.stringify({ name: 'Ravi', email: 'ravi.k@cafe-a.test', permissions: ['billing'] }))],
+    ])('%s keeps its connection', async (_n, go) => {
+      const res = await go();
+      expect(res.status).toBeLessThan(300);
+      expect(res.connection).toBe('keep-alive');
+    });
   });
 
   it('a list past its bound inside a small body answers 422 with a few problems', async () => {
