@@ -2,7 +2,7 @@
 // public slice per change number and India day, so an anonymous read never parses the hotel's whole history.
 import { parseDoc, type DB } from './db';
 import { answerVersion } from './answer-cache';
-import { istToday } from '../core/india-time-rules';
+import { istToday } from '../core/rules';
 import { adopt, live, publicHotel, type HotelDataDocument, type PublicHall, type PublicType } from '../hotel/rules';
 
 /** The account's hotel document brought up to date, or null before its first save. */

@@ -11,7 +11,7 @@ import { fail } from '../http';
 import { cafeRecord, type CafeRow } from '../records';
 import { publicView } from '../hotel-doc';
 import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
-import { istToday } from '../../core/india-time-rules';
+import { istToday } from '../../core/rules';
 
 /** The fields of the public About record, and nothing else of the cafe. */
 export const PUBLIC_ABOUT_FIELDS = ['id', 'name', 'about_layout', 'about_text', 'about_photos', 'business_type', 'logo_url', 'address_text', 'phone', 'latitude', 'longitude'] as const;
