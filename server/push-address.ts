@@ -63,6 +63,11 @@ export function embeddedIpv4(groups: readonly number[]): string | null {
   return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join('.');
 }
 
+/** The IPv4 address of a mapped IPv6 address (::ffff:a.b.c.d, the form a dual-stack socket reports), else null. */
+export function mappedIpv4(groups: readonly number[]): string | null {
+  return groups[4] === 0 && groups[5] === 0xffff ? embeddedIpv4(groups) : null;
+}
+
 /** An address of the public internet (brackets around IPv6 allowed). */
 export function isPublicAddress(ip: string): boolean {
   const bare = ip.replace(/^\[|\]$/g, '');
@@ -74,8 +79,10 @@ export function isPublicAddress(ip: string): boolean {
   // A mapped IPv4 address is judged as that address, in every spelling the parser takes. The translated and
   // compatible forms are never routed on the internet and are refused whatever they carry; the unspecified
   // and loopback addresses fall in here too (:: and ::1 read as compatible 0.0.0.0 and 0.0.0.1).
-  const four = embeddedIpv4(groups);
-  if (four) return groups[5] === 0xffff && groups[4] === 0 ? !NOT_PUBLIC.check(four, 'ipv4') : false;
+  if (embeddedIpv4(groups)) {
+    const mapped = mappedIpv4(groups);
+    return mapped !== null && !NOT_PUBLIC.check(mapped, 'ipv4');
+  }
   // Only the global unicast block reaches the public internet: the rest is local, link-local, unique-local,
   // multicast or unassigned.
   if ((groups[0] & 0xe000) !== 0x2000) return false;

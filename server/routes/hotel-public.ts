@@ -20,7 +20,7 @@ import { requireAnyPerm } from '../auth';
 import { publicView } from '../hotel-doc';
 import { AnswerCache, sendKept } from '../answer-cache';
 import { RateLimiter } from '../guest-guard';
-import { embeddedIpv4, ipv6Groups } from '../push-address';
+import { ipv6Groups, mappedIpv4 } from '../push-address';
 import { once, REQUEST_ID } from '../once';
 import { istToday } from '../../core/rules';
 import {
@@ -124,9 +124,7 @@ const digits = (s: string) => s.replace(/\D/g, '').length;
 export function senderOf(ip: string): string {
   const groups = ipv6Groups(ip);
   if (!groups) return ip;
-  const four = embeddedIpv4(groups);
-  if (four && groups[5] === 0xffff && groups[4] === 0) return four;
-  return groups.slice(0, 4).map((g) => g.toString(16)).join(':') + '::/64';
+  return mappedIpv4(groups) ?? groups.slice(0, 4).map((g) => g.toString(16)).join(':') + '::/64';
 }
 
 /** Whole rupees, halves up. */
