@@ -42,7 +42,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     if (!Number.isSafeInteger(id)) fail(404, 'Cafe not found');
     // Read before building: a change landing later moves a number past this answer.
     const day = istToday();
-    const version = `${versionOf(id, 'about')}:${versionOf(id, 'hotel_doc')}:${day}`;
+    const version = `${versionOf(id, 'about')}:${day}`;
     let answer = kept.get(String(id), id, version);
     if (!answer) {
       const row = cafeById.get(id) as CafeRow | undefined;
