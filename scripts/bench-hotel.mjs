@@ -306,7 +306,7 @@ export async function benchHotel({ base, dataDir, seedCafe }) {
   const about = await beside(['about', aboutUrl], guestUrl);
   const aboutSent = `${about.result.sent?.toLocaleString('en-IN')} About reads (${about.result.non2xx} not 2xx)`;
   const bodies = await beside(['bodies', `${base}/api/staff`, other.token], guestUrl);
-  const bodiesSent = `${Object.entries(bodies.result.statuses ?? {}).map(([s, n]) => `${n} × ${s}`).join(', ')} (${fmt((bodies.result.bytes ?? 0) / 1048576)} MB each)`;
+  const bodiesSent = `${Object.entries(bodies.result.statuses ?? {}).map(([s, n]) => `${n} × ${s}`).join(', ')} (${((bodies.result.bytes ?? 0) / 1e6).toFixed(1)} million bytes each)`;
 
   console.log(`\nOther cafes' guest menu (\`GET /order/{qr_token}\`) under attack, at ${large.size.toLocaleString('en-IN')} bookings (median of ${UNDER_LOAD_READS} reads one at a time, milliseconds)\n`);
   console.log('| while | guest menu | against rest | target | | attack sent |');
