@@ -303,6 +303,8 @@ export async function benchHotel({ base, dataDir, seedCafe }) {
   // Under attack, at the largest size: other cafes' guests against the same reads at rest.
   const guestUrl = `${base}/api/order/${other.qr}`;
   const rest = await median(guestUrl, ACCEPT, UNDER_LOAD_READS);
+  // The same flood on the server's cheapest answer: the floor any flood of 10 connections costs the others.
+  const floor = await beside(['about', `${base}/config.js`], guestUrl);
   const about = await beside(['about', aboutUrl], guestUrl);
   const aboutSent = `${about.result.sent?.toLocaleString('en-IN')} About reads (${about.result.non2xx} not 2xx)`;
   const bodies = await beside(['bodies', `${base}/api/staff`, other.token], guestUrl);
@@ -312,6 +314,7 @@ export async function benchHotel({ base, dataDir, seedCafe }) {
   console.log('| while | guest menu | against rest | target | | attack sent |');
   console.log('|---|---|---|---|---|---|');
   console.log(`| at rest | ${fmt(rest)} | 1.00× | | | |`);
+  console.log(`| (for reference) 10 connections read \`/config.js\`, the server's cheapest answer | ${fmt(floor.median)} | ${(floor.median / rest).toFixed(2)}× | | | ${floor.result.sent?.toLocaleString('en-IN')} reads |`);
   console.log(`| 10 connections read the hotel's About page | ${fmt(about.median)} | ${(about.median / rest).toFixed(2)}× | ≤ 2× | ${mark(about.median <= 2 * rest)} | ${aboutSent} |`);
   console.log(`| 4 signed-in 8 MB bodies at a time (\`POST /staff\`) | ${fmt(bodies.median)} | ${(bodies.median / rest).toFixed(2)}× | ≤ 2× | ${mark(bodies.median <= 2 * rest)} | ${bodiesSent} |`);
 }
