@@ -1,7 +1,8 @@
 // Server benchmark: the reads a guest's scan, the floor's polls and the analytics screens make, timed one at a
 // time against a cafe whose paid orders and bills are copied up to each size (1,000, 10,000 and 100,000 by
 // default; `BENCH_SIZES=1000,5000` changes them), then requests per second under 100 connections for the
-// guest menu and the orders poll beside a page file of the same server. Loopback only; every loop is bounded.
+// guest menu and the orders poll beside a page file of the same server; then the hotel (bench-hotel.mjs).
+// `BENCH_PARTS=hotel` (or `cafe`) runs one half. Loopback only; every loop is bounded.
 // Run after `npm run build`: `npm run bench:server`. Not part of `npm test`: figures vary with the machine.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
 import { startBuiltServer } from './built-server.mjs';
+import { benchHotel } from './bench-hotel.mjs';
 
+const PARTS = (process.env.BENCH_PARTS || 'cafe,hotel').split(',').map((s) => s.trim());
 const SIZES = (process.env.BENCH_SIZES || '1000,10000,100000').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0).sort((a, b) => a - b);
 const RUNS = 25;
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 5);
@@ -29,8 +32,8 @@ async function api(base, method, path, { token, body } = {}) {
 }
 
 /** A cafe as its owner makes it: sign-up, setup, tables, a menu, then a day of orders each paid by a bill. */
-async function seedCafe(base) {
-  const signup = await api(base, 'POST', '/auth/signup', { body: { name: 'Bench Owner', email: 'owner@bench.test', password: 'bench-only-password-1', business_type: 'cafe' } });
+async function seedCafe(base, email = 'owner@bench.test') {
+  const signup = await api(base, 'POST', '/auth/signup', { body: { name: 'Bench Owner', email, password: 'bench-only-password-1', business_type: 'cafe' } });
   const token = signup.access_token;
   await api(base, 'POST', '/cafe/setup', { token, body: { name: 'The Garden Table', latitude: 12.9716, longitude: 77.5946, address_text: '14 MG Road, Bengaluru' } });
   const tables = [];
@@ -133,7 +136,16 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-bench-server-'));
   const server = await startBuiltServer(dataDir);
   try {
-    const base = server.url;
+    if (PARTS.includes('cafe')) await benchCafe(server.url, dataDir);
+    if (PARTS.includes('hotel')) await benchHotel({ base: server.url, dataDir, seedCafe });
+  } finally {
+    server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function benchCafe(base, dataDir) {
+  {
     const cafe = await seedCafe(base);
     const me = await api(base, 'GET', '/cafe/me', { token: cafe.token });
     const auth = { ...ACCEPT, authorization: 'Bearer ' + cafe.token };
@@ -180,9 +192,6 @@ async function main() {
     console.log(`| page file (\`${page}\`) | ${fmt(staticRps)} | 1.00× |`);
     console.log(`| guest menu (\`GET /order/{qr_token}\`) | ${fmt(guestRps)} | ${(guestRps / staticRps).toFixed(2)}× |`);
     console.log(`| orders poll (\`GET /orders\`, ${OPEN_ORDERS} open) | ${fmt(pollRps)} | ${(pollRps / staticRps).toFixed(2)}× |`);
-  } finally {
-    server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

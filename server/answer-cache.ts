@@ -11,8 +11,8 @@ const COMPRESS_FROM = 1024;
 export interface KeptAnswer {
   /** The cafe the answer belongs to; a kept answer is only ever given for its own cafe. */
   cafeId: number;
-  /** The cafe's change number the answer was built at. */
-  version: number;
+  /** The cafe's change number the answer was built at (or several, with the day, written as one text). */
+  version: number | string;
   /** The JSON text's bytes, made once: writing a large string again costs its encoding on every send. */
   raw: Buffer;
   etag: string;
@@ -28,7 +28,7 @@ export class AnswerCache {
   constructor(private readonly max = 2000) {}
 
   /** The kept answer for this key, only if it was built for this cafe at this change number. */
-  get(key: string, cafeId: number, version: number): KeptAnswer | undefined {
+  get(key: string, cafeId: number, version: number | string): KeptAnswer | undefined {
     const e = this.entries.get(key);
     if (!e || e.cafeId !== cafeId || e.version !== version) return undefined;
     this.entries.delete(key);
@@ -36,12 +36,12 @@ export class AnswerCache {
     return e;
   }
 
-  put(key: string, cafeId: number, version: number, value: unknown, holds?: string): KeptAnswer {
+  put(key: string, cafeId: number, version: number | string, value: unknown, holds?: string): KeptAnswer {
     return this.putText(key, cafeId, version, JSON.stringify(value), holds);
   }
 
   /** Keeps an answer already written as JSON text. */
-  putText(key: string, cafeId: number, version: number, body: string, holds?: string): KeptAnswer {
+  putText(key: string, cafeId: number, version: number | string, body: string, holds?: string): KeptAnswer {
     const e: KeptAnswer = { cafeId, version, raw: Buffer.from(body, 'utf8'), etag: etagOf(body), holds };
     this.entries.delete(key);
     this.entries.set(key, e);
@@ -64,8 +64,10 @@ export function pickEncoding(accept: unknown): 'br' | 'gzip' | null {
   return null;
 }
 
+export type AnswerKind = 'guest_menu' | 'orders' | 'about' | 'hotel_doc';
+
 /** Reads a cafe's change number of one kind of kept answer (0 before its first change). */
-export function answerVersion(db: DB): (cafeId: number, kind: 'guest_menu' | 'orders') => number {
+export function answerVersion(db: DB): (cafeId: number, kind: AnswerKind) => number {
   const q = db.prepare('SELECT v FROM answer_versions WHERE cafe_id = ? AND kind = ?').pluck();
   return (cafeId, kind) => (q.get(cafeId, kind) as number | undefined) ?? 0;
 }

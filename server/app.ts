@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bindAuth, signInFirst } from './auth';
+import { SIGNED_IN_BODY_LIMIT, bindAuth, signInFirst } from './auth';
 import type { DB } from './db';
 import { DATABASE_UNAVAILABLE, MAX_BODY_DEPTH, TOO_DEEP, clientErrorHandler, frameworkErrors, isDatabaseError, jsonDeeperThan } from './edge-errors';
 import { HttpError, schemaErrorsToDetail } from './http';
@@ -39,11 +39,14 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
   const pages = loadPages(site, settings);
   const app = Fastify({
     logger: false,
-    bodyLimit: 8 * 1024 * 1024,
+    // Every API route sets its own (small unless its page sends a document or photos); nothing else takes a body.
+    bodyLimit: SIGNED_IN_BODY_LIMIT,
     trustProxy: false,
     frameworkErrors,
     clientErrorHandler,
-    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    // The first problem ends a check: an answer lists a few anyway, and walking a huge body for every one of
+    // its problems costs the server the time that body's sender wants it to spend.
+    ajv: { customOptions: { allErrors: false, coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     schemaErrorFormatter: (errors, dataVar) => {
       const err = new HttpError(422, schemaErrorsToDetail(errors, dataVar)) as unknown as Error;
       return err;
@@ -56,8 +59,12 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
     if (!settings.logRequests) return;
     console.log(`${req.method} ${loggedPath(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Answered before the body arrived whole (too large, no sign-in): close rather than read the rest of it,
+    // which would cost this thread every byte a sender cares to send.
+    const sendsBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (sendsBody && !req.raw.complete) reply.header('Connection', 'close');
     return payload;
   });
   app.addHook('onSend', pageHeaders(db, settings, new Map([...pages].map(([name, p]) => [name, p.hashes]))));

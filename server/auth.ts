@@ -241,6 +241,13 @@ async function signedIn(req: FastifyRequest): Promise<void> {
 export const PUBLIC_BODY_LIMIT = 16 * 1024;
 
 /**
+ * What a signed-in page may send to a route that names no limit of its own: the largest form or list any
+ * page sends (fifty order lines with every add-on, a count of five hundred stock items) fits well inside.
+ * The routes that carry the About document, the hotel document or photos name their own.
+ */
+export const SIGNED_IN_BODY_LIMIT = 64 * 1024;
+
+/**
  * onRoute hook for the API: every route that is not public checks the token first, before its body is read
  * or validated, so a caller without a valid sign-in gets 401 and nothing else — not the body's problems,
  * and not a route that forgot its own check. The handler's role and key checks still follow. A public
@@ -253,6 +260,8 @@ export function signInFirst(route: RouteOptions & { prefix?: string }): void {
     route.bodyLimit ??= PUBLIC_BODY_LIMIT;
     return;
   }
+  // Nor can one signed-in account, on a route whose page sends no more than a form.
+  route.bodyLimit ??= SIGNED_IN_BODY_LIMIT;
   const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
   route.onRequest = [signedIn, ...own];
 }

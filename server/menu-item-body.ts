@@ -27,8 +27,10 @@ const MAX_OPTIONS = 30;
 const LIMITS = { name: 120, unit: 40, description: 600, category: 60, section: 60, option: 60, addon: 40, label: 40, url: 2048 };
 
 const nullableText = { type: ['string', 'null'] };
-const lenientList = { type: ['array', 'string', 'null'] };
-const priceMap = { type: ['object', 'null'] };
+/** Well above what the checks below allow, so an overlong list still gets their own message. */
+const lenientList = { type: ['array', 'string', 'null'], maxItems: 200 };
+/** A price for each type and size together at most: thirty of each. */
+const priceMap = { type: ['object', 'null'], maxProperties: 1000 };
 
 const ITEM_PROPS = {
   name: { type: 'string' },

@@ -26,29 +26,67 @@ for (const [net, bits] of [
   ['224.0.0.0', 4],
   ['240.0.0.0', 4],
 ] as const) NOT_PUBLIC.addSubnet(net, bits, 'ipv4');
-// IPv6 ranges that are local, reserved, or carry an IPv4 address inside (compatible, NAT64, 6to4, Teredo),
-// which could hide a private one; IPv4-mapped addresses (::ffff:a.b.c.d) are matched by the IPv4 rules.
+// IPv6 ranges inside the public unicast block that are reserved or carry an IPv4 address inside (NAT64,
+// 6to4, Teredo), which could hide a private one. Everything outside 2000::/3 is refused before these.
 for (const [net, bits] of [
-  ['::', 96],
-  ['64:ff9b::', 96],
-  ['64:ff9b:1::', 48],
-  ['100::', 64],
   ['2001::', 32],
   ['2001:db8::', 32],
   ['2002::', 16],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['fec0::', 10],
-  ['ff00::', 8],
 ] as const) NOT_PUBLIC.addSubnet(net, bits, 'ipv6');
+
+/** The eight 16-bit groups of an IPv6 address (an IPv4 tail and a zone allowed), or null when it is not one. */
+export function ipv6Groups(ip: string): number[] | null {
+  const bare = ip.replace(/^\[|\]$/g, '').replace(/%.*$/, '');
+  if (isIP(bare) !== 6) return null;
+  let text = bare.toLowerCase();
+  const tail = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (tail) {
+    const [a, b, c, d] = tail.slice(1).map(Number);
+    text = text.slice(0, tail.index) + ((a << 8) | b).toString(16) + ':' + ((c << 8) | d).toString(16);
+  }
+  const [head, rest] = text.includes('::') ? text.split('::') : [text, undefined];
+  const left = head ? head.split(':') : [];
+  const right = rest === undefined ? [] : rest ? rest.split(':') : [];
+  const fill = rest === undefined ? [] : Array(8 - left.length - right.length).fill('0');
+  const groups = [...left, ...fill, ...right].map((g) => parseInt(g, 16));
+  return groups.length === 8 && groups.every((g) => g >= 0 && g <= 0xffff) ? groups : null;
+}
+
+/**
+ * The IPv4 address an IPv6 address carries in its last 32 bits when its first 96 say so: mapped
+ * (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d) or compatible (::a.b.c.d); else null.
+ */
+export function embeddedIpv4(groups: readonly number[]): string | null {
+  const zeros = (from: number, to: number) => groups.slice(from, to).every((g) => g === 0);
+  const carries = (zeros(0, 5) && (groups[5] === 0xffff || groups[5] === 0)) || (zeros(0, 4) && groups[4] === 0xffff && groups[5] === 0);
+  if (!carries) return null;
+  return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join('.');
+}
+
+/** The IPv4 address of a mapped IPv6 address (::ffff:a.b.c.d, the form a dual-stack socket reports), else null. */
+export function mappedIpv4(groups: readonly number[]): string | null {
+  return groups[4] === 0 && groups[5] === 0xffff ? embeddedIpv4(groups) : null;
+}
 
 /** An address of the public internet (brackets around IPv6 allowed). */
 export function isPublicAddress(ip: string): boolean {
   const bare = ip.replace(/^\[|\]$/g, '');
   const kind = isIP(bare);
   if (kind === 4) return !NOT_PUBLIC.check(bare, 'ipv4');
-  if (kind === 6) return !NOT_PUBLIC.check(bare, 'ipv6');
-  return false;
+  if (kind !== 6) return false;
+  const groups = ipv6Groups(bare);
+  if (!groups) return false;
+  // A mapped IPv4 address is judged as that address, in every spelling the parser takes. The translated and
+  // compatible forms are never routed on the internet and are refused whatever they carry; the unspecified
+  // and loopback addresses fall in here too (:: and ::1 read as compatible 0.0.0.0 and 0.0.0.1).
+  if (embeddedIpv4(groups)) {
+    const mapped = mappedIpv4(groups);
+    return mapped !== null && !NOT_PUBLIC.check(mapped, 'ipv4');
+  }
+  // Only the global unicast block reaches the public internet: the rest is local, link-local, unique-local,
+  // multicast or unassigned.
+  if ((groups[0] & 0xe000) !== 0x2000) return false;
+  return !NOT_PUBLIC.check(groups.map((g) => g.toString(16)).join(':'), 'ipv6');
 }
 
 export const ENDPOINT_MESSAGES = {

@@ -25,6 +25,7 @@ import { sql as m300 } from './300-hotel-enquiries';
 import { sql as m320 } from './320-hotel-data';
 import { sql as m340 } from './340-cafe-links';
 import { sql as m360 } from './360-room-orders';
+import { sql as m370 } from './370-public-answer-versions';
 import { sql as m400 } from './400-older-request-tables';
 import type Database from 'better-sqlite3';
 
@@ -69,5 +70,6 @@ export const MIGRATIONS: Migration[] = [
   { id: '340-cafe-links', sql: m340 },
   { id: '300-hotel-enquiries', sql: m300 },
   { id: '360-room-orders', sql: m360 },
+  { id: '370-public-answer-versions', sql: m370 },
   { id: '400-older-request-tables', sql: m400 },
 ];

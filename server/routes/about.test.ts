@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { parseDoc } from '../db';
-import { publicHotel } from './about';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -42,14 +41,13 @@ describe('GET /order/cafe/{cafeId}/about', () => {
     const id = t.seed.cafeB.id;
     t.db.prepare("UPDATE cafes SET business_type = 'hotel' WHERE id = ?").run(id);
     expect('hotel' in (await get(String(id))).json()).toBe(false);
-    const before = publicHotel.read;
-    publicHotel.read = () => ({ types: [{ id: 't1', name: 'Deluxe', capacity: 2, rate: 3000 }] });
-    try {
-      expect((await get(String(id))).json().hotel).toEqual({ types: [{ id: 't1', name: 'Deluxe', capacity: 2, rate: 3000 }], halls: [] });
-      publicHotel.read = () => ({ types: [], halls: [], payNote: 'Pay at the hotel — no advance needed.' });
-      expect((await get(String(id))).json().hotel).toEqual({ types: [], halls: [], payNote: 'Pay at the hotel — no advance needed.' });
-    } finally {
-      publicHotel.read = before;
-    }
+    const owner = await t.login('owner@cafe-b.test');
+    const data = { types: [{ id: 't1', name: 'Deluxe', capacity: 2, rate: 3000 }], rooms: [{ id: 'r1', no: '1', floor: '', typeId: 't1', hk: 'clean' }] };
+    expect((await t.call('PUT', '/api/hotel/data', { token: owner, body: { data, revision: 0 } })).statusCode).toBe(200);
+    expect((await get(String(id))).json().hotel).toEqual({ types: [{ id: 't1', name: 'Deluxe', capacity: 2, desc: '', rate: 3000 }], halls: [] });
+    // An advance asked for beside paying at the hotel: the page is told which one holds.
+    const pay = { upi: 'hotel@okaxis', payee: 'Lake Hotel', advancePct: 20, atHotel: true };
+    expect((await t.call('PUT', '/api/hotel/data', { token: owner, body: { data: { ...data, settings: { pay } }, revision: 1 } })).statusCode).toBe(200);
+    expect((await get(String(id))).json().hotel.payNote).toBe('Pay at the hotel — no advance needed.');
   });
 });

@@ -94,10 +94,10 @@ describe('login', () => {
     expect(r.json().detail).toMatch(/cafe account/);
   });
 
-  it('answers empty values in the list form', async () => {
+  it('answers empty values in the list form, the first problem found', async () => {
     const r = await post('/auth/login', { identifier: '', password: '', business_type: 'cafe' });
     expect(r.statusCode).toBe(422);
-    expect(r.json().detail.map((d: { loc: string[] }) => d.loc.join('.'))).toEqual(['body.identifier', 'body.password']);
+    expect(r.json().detail.map((d: { loc: string[] }) => d.loc.join('.'))).toEqual(['body.identifier']);
   });
 
   it('stops an identifier after repeated failures, even the right password, and leaves other identifiers alone', async () => {

@@ -47,7 +47,7 @@ const updateSchema = {
 const MAX = { name: 100, address: 300, aboutText: 20_000, url: 2048, layoutUnits: MAX_DOC_JSON };
 /**
  * This route alone carries the About document with its photos inline: the largest document the studio may
- * save, even if every unit took three bytes, plus the rest of the profile. Every other route keeps the app's limit.
+ * save, even if every unit took three bytes, plus the rest of the profile.
  */
 const UPDATE_BODY_LIMIT = 3 * MAX_DOC_JSON + 2 * 1024 * 1024;
 

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { istToday } from '../../core/india-time-rules';
 import { addDays, adopt, availability, type HotelDataDocument } from '../../hotel/rules';
-import { ENQUIRY_LIMITS, ENQUIRY_MESSAGES, payTerms } from './hotel-public';
+import { ENQUIRY_LIMITS, ENQUIRY_MESSAGES, payTerms, senderOf } from './hotel-public';
 
 let t: TestApp;
 let owner: string;
@@ -225,23 +225,141 @@ describe('website requests', () => {
     expect(res.statusCode).toBe(409);
   });
 
-  it('limits one address, then the hotel as a whole, and a refusal stores nothing', async () => {
-    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM hotel_enquiries WHERE cafe_id = ?').get(hotelId) as { n: number }).n;
-    for (let i = 0; i < ENQUIRY_LIMITS.address; i++) expect((await send(hallAsk({ date: d(30) }), '10.6.0.1')).statusCode).toBe(201);
-    const before = count();
-    const res = await send(hallAsk({ date: d(30) }), '10.6.0.1');
-    expect(res.statusCode).toBe(429);
-    expect(res.json().detail).toBe(ENQUIRY_MESSAGES.address);
-    expect(count()).toBe(before);
-    // Many addresses: the hotel's own allowance stops them.
-    let last = 201;
-    for (let i = 0; i < ENQUIRY_LIMITS.hotel + 5 && last === 201; i++) last = (await send(hallAsk({ date: d(31) }), `10.7.${i >> 8}.${i & 255}`)).statusCode;
-    expect(last).toBe(429);
-    expect(count()).toBeLessThanOrEqual(ENQUIRY_LIMITS.hotel);
-  });
-
   it('the desk list checks its query and the hotel tab rule', async () => {
     expect((await t.call('GET', '/api/hotel/enquiries?status=all', { token: owner })).statusCode).toBe(422);
     expect((await t.call('GET', '/api/hotel/enquiries')).statusCode).toBe(401);
   });
+});
+
+/** A server of its own with the seeded hotel saved once. */
+async function freshHotel(data: Partial<HotelDataDocument> = seededDoc()): Promise<{ u: TestApp; hotel: number; token: string }> {
+  const u = await makeTestApp();
+  const hotel = u.seed.cafeB.id;
+  u.db.prepare("UPDATE cafes SET business_type = 'hotel' WHERE id = ?").run(hotel);
+  const token = await u.login('owner@cafe-b.test');
+  expect((await u.call('PUT', '/api/hotel/data', { token, body: { data, revision: 0 } })).statusCode).toBe(200);
+  return { u, hotel, token };
+}
+
+describe('the kept public answers', () => {
+  let u: TestApp;
+  let hotel: number;
+  let token: string;
+  // An in-house guest in 103 booked to leave today: tomorrow night 103 is free, unless the guest is still in tomorrow.
+  const overstay = { id: 'b3', no: 'B-0003', status: 'in', guest: { name: 'Asha Rao', phone: '' }, roomId: 'r103', roomNo: '103', typeId: 'dlx', checkIn: d(-2), checkOut: d(0), rate: 3200 } as never;
+  beforeEach(async () => {
+    ({ u, hotel, token } = await freshHotel({ ...seededDoc(), bookings: [...(seededDoc().bookings ?? []), overstay] }));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    return u.close();
+  });
+  const about = (etag?: string) => u.call('GET', `/api/order/cafe/${hotel}/about`, { headers: etag ? { 'if-none-match': etag } : {} });
+  const deluxeLeft = async (from: number) =>
+    (await u.call('GET', `/api/order/cafe/${hotel}/hotel/availability?ci=${d(from)}&co=${d(from + 1)}`)).json().types.find((x: { id: string }) => x.id === 'dlx').left;
+
+  it.each([
+    ['the About record', () => `/api/order/cafe/${hotel}/about`],
+    ['availability', () => `/api/order/cafe/${hotel}/hotel/availability?ci=${d(1)}&co=${d(3)}`],
+    ['the hall calendar', () => `/api/order/cafe/${hotel}/hotel/banquet?start=${day}&days=30`],
+  ])('%s carries an ETag, and a repeat holding it answers 304 with no body', async (_n, url) => {
+    const first = await u.call('GET', url());
+    expect(first.statusCode).toBe(200);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"/);
+    const again = await u.call('GET', url(), { headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it('a hotel save shows at once: the About lists and availability follow the new document', async () => {
+    const before = await about();
+    expect(await deluxeLeft(1)).toBe(2);
+    const doc = { ...seededDoc(), types: [...(seededDoc().types ?? []), { id: 'fam', name: 'Family', rate: 5000, capacity: 4 }], rooms: [...(seededDoc().rooms ?? []), { id: 'r401', no: '401', floor: '4', typeId: 'fam', hk: 'clean' }] };
+    doc.rooms = doc.rooms!.map((r) => (r.id === 'r103' ? { ...r, hk: 'blocked' as const } : r));
+    expect((await u.call('PUT', '/api/hotel/data', { token, body: { data: doc, revision: 1 } })).statusCode).toBe(200);
+    const after = await about(String(before.headers.etag));
+    expect(after.statusCode).toBe(200);
+    expect(after.json().hotel.types.map((x: { id: string }) => x.id)).toEqual(['dlx', 'std', 'fam']);
+    expect(await deluxeLeft(1)).toBe(1);
+  });
+
+  it('a cafe save shows at once: the About record follows the layout and the record', async () => {
+    const before = await about();
+    const layout = { blocks: [{ kind: 'text', heading: 'Our story' }] };
+    expect((await u.call('PATCH', '/api/cafe/update', { token, body: { about_layout: layout, name: 'Lake Residency' } })).statusCode).toBe(200);
+    const after = await about(String(before.headers.etag));
+    expect(after.statusCode).toBe(200);
+    expect(after.json()).toMatchObject({ name: 'Lake Residency' });
+    expect(JSON.stringify(after.json().about_layout)).toContain('Our story');
+  });
+
+  it('a new India day shows at once: a guest still in holds the room another night', async () => {
+    expect(await deluxeLeft(1)).toBe(2);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 24 * 3600_000);
+    expect(await deluxeLeft(1)).toBe(1);
+    // And yesterday is now in the past for every public question.
+    expect((await u.call('GET', `/api/order/cafe/${hotel}/hotel/availability?ci=${d(0)}&co=${d(1)}`)).statusCode).toBe(422);
+  });
+});
+
+describe('the hourly allowances of website requests', () => {
+  // A fresh server each: the allowances are counted per server and hour.
+  let u: TestApp;
+  let hotel: number;
+  beforeEach(async () => {
+    ({ u, hotel } = await freshHotel());
+  });
+  afterEach(() => u.close());
+  const ask = (ip: string) => u.app.inject({ method: 'POST', url: `/api/order/cafe/${hotel}/hotel/enquiry`, payload: hallAsk({ date: d(30) }), remoteAddress: ip });
+  const stored = () => (u.db.prepare('SELECT COUNT(*) AS n FROM hotel_enquiries WHERE cafe_id = ?').get(hotel) as { n: number }).n;
+  /** Sends from each address until it is refused; the statuses of the last request of each. */
+  const drain = async (ips: string[]) => {
+    const last: number[] = [];
+    for (const ip of ips) {
+      let status = 201;
+      for (let i = 0; i <= ENQUIRY_LIMITS.address && status === 201; i++) status = (await ask(ip)).statusCode;
+      last.push(status);
+    }
+    return last;
+  };
+  const many = (n: number, at: (i: number) => string) => Array.from({ length: n }, (_, i) => at(i));
+
+  it('one address spends only its share of the hotel, and its refusal stores nothing', async () => {
+    expect(await drain(['10.6.0.1'])).toEqual([429]);
+    expect(stored()).toBe(ENQUIRY_LIMITS.share);
+    const res = await ask('10.6.0.1');
+    expect(res.json().detail).toBe(ENQUIRY_MESSAGES.address);
+    expect(stored()).toBe(ENQUIRY_LIMITS.share);
+  });
+
+  it.each([
+    ['twelve IPv4 addresses', many(12, (i) => `198.51.100.${i + 1}`), 12],
+    ['the addresses of one IPv6 /64 count as one sender', many(6, (i) => `2409:40f2:1:a00::${i + 1}`), 1],
+    ['an IPv4 address written inside IPv6 counts as itself', ['203.0.113.9', '::ffff:203.0.113.9', '::ffff:cb00:7109'], 1],
+  ])('%s cannot lock the page: a visitor from elsewhere still gets through', async (_n, ips, senders) => {
+    await drain(ips);
+    expect(stored()).toBe(senders * ENQUIRY_LIMITS.share);
+    expect((await ask('192.0.2.200')).statusCode).toBe(201);
+  });
+
+  it('the hotel-wide hour fills only from hotel / share senders, then refuses with its own message', async () => {
+    const needed = Math.ceil(ENQUIRY_LIMITS.hotel / ENQUIRY_LIMITS.share);
+    await drain(many(needed, (i) => `100.64.${i >> 8}.${i & 255}`));
+    expect(stored()).toBe(ENQUIRY_LIMITS.hotel);
+    const res = await ask('192.0.2.201');
+    expect(res.statusCode).toBe(429);
+    expect(res.json().detail).toBe(ENQUIRY_MESSAGES.hotel);
+    expect(stored()).toBe(ENQUIRY_LIMITS.hotel);
+  });
+});
+
+describe('who a request counts against', () => {
+  it.each([
+    ['198.51.100.7', '198.51.100.7'],
+    ['::ffff:198.51.100.7', '198.51.100.7'],
+    ['2409:40f2:1:a00:9c3e::1', '2409:40f2:1:a00::/64'],
+    ['2409:40f2:0001:0a00:ffff:ffff:ffff:ffff', '2409:40f2:1:a00::/64'],
+  ])('%s → %s', (ip, sender) => expect(senderOf(ip)).toBe(sender));
 });

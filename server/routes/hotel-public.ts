@@ -1,21 +1,26 @@
 // Routes: the public hotel sections of an About page (no sign-in), and the hotel's list of website requests.
 //
 //   GET   /order/cafe/:cafeId/hotel/availability?ci=&co=   each public room type for the stay: rate, left, available, note
-//   GET   /order/cafe/:cafeId/hotel/banquet?start=&days=    each hall's taken half-days from live functions (never who)
+//   GET   /order/cafe/:cafeId/hotel/banquet?start=&days=    each hall's taken half-days from today on, from live functions
+//                                                           (never who)
 //   POST  /order/cafe/:cafeId/hotel/enquiry                 a room or hall request → {ref}; 409 when it is taken
 //   GET   /hotel/enquiries?status=open                      the hotel desk: open requests, oldest first
 //   PATCH /hotel/enquiries/:id  {status}                    the hotel desk: open → accepted | declined; the first decision stays
 //
 // Public answers carry the hotel's public lists and figures only: never a guest's or a host's name or phone.
-// A public route serves an account once it has saved a hotel document; before that it is not found.
+// A public route serves an account once it has saved a hotel document; before that it is not found. They read
+// the hotel's kept public view, never the stored document itself, and the two calendars' answers are kept
+// per question with an ETag until the document changes or the India day turns.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { nowIso, parseDoc } from '../db';
 import { fail, pathId } from '../http';
 import { requireAnyPerm } from '../auth';
-import { hotelDoc } from '../hotel-doc';
+import { publicView } from '../hotel-doc';
+import { AnswerCache, sendKept } from '../answer-cache';
 import { RateLimiter } from '../guest-guard';
+import { ipv6Groups, mappedIpv4 } from '../push-address';
 import { once, REQUEST_ID } from '../once';
 import { istToday } from '../../core/rules';
 import {
@@ -37,10 +42,12 @@ import {
 } from '../../hotel/rules';
 
 /**
- * Requests a visitor's address may send an hour, and a hotel may take an hour from everyone, with a ceiling on
- * its open list: far above any real visitor or busy wedding season, far below what a script would send.
+ * Requests a visitor's address may send an hour to all hotels, and to one hotel (its share), and a hotel may
+ * take an hour from everyone, with a ceiling on its open list: far above any real visitor or busy wedding
+ * season, far below what a script would send. The share keeps the hotel's hour from being spent by a few
+ * senders: filling it takes `hotel / share` addresses, while a visitor from anywhere else still gets through.
  */
-export const ENQUIRY_LIMITS = { address: 10, hotel: 120, open: 500 } as const;
+export const ENQUIRY_LIMITS = { address: 10, share: 3, hotel: 120, open: 500 } as const;
 export const ENQUIRY_WINDOW_MS = 3600_000;
 export const ENQUIRY_MESSAGES = {
   address: 'You have sent a great many requests — please call the hotel instead.',
@@ -110,6 +117,16 @@ function newRef(): string {
 
 const digits = (s: string) => s.replace(/\D/g, '').length;
 
+/**
+ * Who a request counts against: an IPv4 address (also when written inside IPv6), or an IPv6 address's /64,
+ * the block one line or household is given, so one sender cannot step through its own block's addresses.
+ */
+export function senderOf(ip: string): string {
+  const groups = ipv6Groups(ip);
+  if (!groups) return ip;
+  return mappedIpv4(groups) ?? groups.slice(0, 4).map((g) => g.toString(16)).join(':') + '::/64';
+}
+
 /** Whole rupees, halves up. */
 const rupees = (x: number) => Math.round(Number(x.toPrecision(12)));
 
@@ -146,40 +163,46 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const lim = limiter;
 
   /** The hotel behind a public path: digits only, and an account that keeps a hotel document. */
-  const hotelOf = (raw: unknown): { cafeId: number; doc: HotelDataDocument } => {
+  const hotelOf = (raw: unknown, day: string): { cafeId: number; doc: HotelDataDocument; tag: string } => {
     const s = String(raw ?? '');
     const id = /^\d{1,15}$/.test(s) ? Number(s) : NaN;
-    const doc = Number.isSafeInteger(id) ? hotelDoc(db, id) : null;
-    if (!doc) fail(404, 'Hotel not found');
-    return { cafeId: id, doc };
+    const view = Number.isSafeInteger(id) ? publicView(db, id, day) : null;
+    if (!view) fail(404, 'Hotel not found');
+    return { cafeId: id, doc: view.doc, tag: view.tag };
   };
 
-  app.get<{ Params: { cafeId: string }; Querystring: Record<string, string> }>('/order/cafe/:cafeId/hotel/availability', async (req) => {
-    const { doc } = hotelOf(req.params.cafeId);
-    const { ci, co } = req.query ?? {};
+  // One question (a stay, a stretch of days) asked by every visitor of the page gets one answer built.
+  const kept = new AnswerCache();
+
+  app.get<{ Params: { cafeId: string }; Querystring: Record<string, string> }>('/order/cafe/:cafeId/hotel/availability', async (req, reply) => {
     const day = istToday();
+    const { cafeId, doc, tag } = hotelOf(req.params.cafeId, day);
+    const { ci, co } = req.query ?? {};
     const refusal = stayDatesRefusal(ci, co, day, isDay);
     if (refusal) fail(422, refusal);
-    return availability(doc, ci, co, day);
+    const key = `a:${cafeId}:${ci}:${co}`;
+    return sendKept(req, reply, kept.get(key, cafeId, tag) ?? kept.put(key, cafeId, tag, availability(doc, ci, co, day)));
   });
 
-  app.get<{ Params: { cafeId: string }; Querystring: Record<string, string> }>('/order/cafe/:cafeId/hotel/banquet', async (req) => {
-    const { doc } = hotelOf(req.params.cafeId);
+  app.get<{ Params: { cafeId: string }; Querystring: Record<string, string> }>('/order/cafe/:cafeId/hotel/banquet', async (req, reply) => {
+    const day = istToday();
+    const { cafeId, doc, tag } = hotelOf(req.params.cafeId, day);
     const { start, days } = req.query ?? {};
     if (!isDay(start)) fail(422, 'start must be a day written YYYY-MM-DD');
     const n = /^\d{1,3}$/.test(String(days ?? '')) ? Number(days) : NaN;
     if (!(n >= 1 && n <= 92)) fail(422, 'days must be a whole number from 1 to 92');
-    return banquetBusy(doc, start, n);
+    const key = `b:${cafeId}:${start}:${n}`;
+    return sendKept(req, reply, kept.get(key, cafeId, tag) ?? kept.put(key, cafeId, tag, banquetBusy(doc, start, n)));
   });
 
   app.post<{ Params: { cafeId: string }; Body: EnquiryBody }>('/order/cafe/:cafeId/hotel/enquiry', { schema: { body: ENQUIRY_SCHEMA } }, async (req, reply) => {
-    const { cafeId, doc } = hotelOf(req.params.cafeId);
+    const day = istToday();
+    const { cafeId, doc } = hotelOf(req.params.cafeId, day);
     const b = req.body;
     const name = b.name.trim();
     const phone = b.phone.trim();
     if (!name) fail(422, 'Please tell us your name.');
     if (digits(phone) < 8) fail(422, 'Please enter a phone number we can reach you on.');
-    const day = istToday();
     let details: Record<string, unknown>;
     if (b.kind === 'room') {
       if (!b.room || b.banquet) fail(422, 'A room request carries room and no banquet');
@@ -211,13 +234,16 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }
 
     const store = (): { ref: string } => {
-      // Both allowances are used only when both have room, so a refusal of one never spends the other.
-      const addr = 'a:' + req.ip;
+      // Every allowance is used only when all have room, so a refusal of one never spends another.
+      const sender = senderOf(req.ip);
+      const addr = 'a:' + sender;
+      const share = `s:${cafeId}:${sender}`;
       const hotel = 'h:' + cafeId;
-      if (!lim.room(addr, ENQUIRY_LIMITS.address)) fail(429, ENQUIRY_MESSAGES.address);
+      if (!lim.room(addr, ENQUIRY_LIMITS.address) || !lim.room(share, ENQUIRY_LIMITS.share)) fail(429, ENQUIRY_MESSAGES.address);
       const open = (db.prepare("SELECT COUNT(*) AS n FROM hotel_enquiries WHERE cafe_id = ? AND status = 'open'").get(cafeId) as { n: number }).n;
       if (!lim.room(hotel, ENQUIRY_LIMITS.hotel) || open >= ENQUIRY_LIMITS.open) fail(429, ENQUIRY_MESSAGES.hotel);
       lim.take(addr, ENQUIRY_LIMITS.address);
+      lim.take(share, ENQUIRY_LIMITS.share);
       lim.take(hotel, ENQUIRY_LIMITS.hotel);
       const ref = newRef();
       db.prepare('INSERT INTO hotel_enquiries (cafe_id, kind, name, phone, email, note, ref, status, details, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(

@@ -430,7 +430,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post<{ Body: { image: string; movement_id?: number; expense_id?: number } }>(
     '/inventory/photos',
-    { schema: { body: photoSchema } },
+    // The photo inline, up to the length its schema lets through to the byte check.
+    { schema: { body: photoSchema }, bodyLimit: 6 * 1024 * 1024 + 4096 },
     async (req, reply) => {
       const c = inventory(req);
       const b = req.body;

@@ -68,7 +68,8 @@ function uniqueNames(list: string[], clean: (s: string) => string): string[] {
 }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.patch('/menu/reorder', { schema: reorderSchema }, async (req) => {
+  // The whole menu's order in one body: five thousand lines with their category and section names.
+  app.patch('/menu/reorder', { schema: reorderSchema, bodyLimit: 1024 * 1024 }, async (req) => {
     const c = requireOwner(req);
     const body = (req.body ?? {}) as { items?: ReorderLine[]; category_order?: string[]; section_order?: string[] };
     const read = ctx.db.prepare('SELECT id, sort_order, doc FROM menu_items WHERE id = ? AND cafe_id = ?');

@@ -16,6 +16,9 @@ import { createSchema, patchSchema, settleItem, type Body } from '../menu-item-b
 
 export { PHOTO_MAX_BYTES, mediaUrl } from '../menu-item-body';
 
+/** An item arrives with its photo and its options' photos inline as data addresses. */
+const MENU_ITEM_BODY_LIMIT = 8 * 1024 * 1024;
+
 function loadItem(ctx: RouteContext, cafeId: number, rawId: string): MenuRow {
   // Another cafe's item and a malformed id answer alike, so ids of other cafes cannot be probed.
   if (!/^\d{1,15}$/.test(rawId)) fail(404, 'Menu item not found');
@@ -32,7 +35,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return rows.map((r) => menuItemRecord(r, counts.get(r.id)));
   });
 
-  app.post('/menu', { schema: createSchema }, async (req) => {
+  app.post('/menu', { schema: createSchema, bodyLimit: MENU_ITEM_BODY_LIMIT }, async (req) => {
     const c = requireOwner(req);
     const { columns, doc } = settleItem(ctx, req.body as Body, null);
     const category = (doc.category as string | undefined) ?? 'Uncategorized';
@@ -53,7 +56,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return menuItemRecord(insert.immediate());
   });
 
-  app.patch<{ Params: { id: string } }>('/menu/:id', { schema: patchSchema }, async (req) => {
+  app.patch<{ Params: { id: string } }>('/menu/:id', { schema: patchSchema, bodyLimit: MENU_ITEM_BODY_LIMIT }, async (req) => {
     const c = requireOwner(req);
     const row = loadItem(ctx, c.cafeId, req.params.id);
     const { columns, doc } = settleItem(ctx, (req.body as Body) ?? {}, menuItemRecord(row));

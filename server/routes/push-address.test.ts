@@ -17,6 +17,7 @@ const DNS: Record<string, string[]> = {
   'rebind.good.test': ['93.184.216.34', '10.0.0.7'],
   'meta.good.test': ['169.254.169.254'],
   'six.good.test': ['::ffff:127.0.0.1'],
+  'seven.good.test': ['::ffff:0:7f00:1'],
 };
 
 let t: TestApp;
@@ -43,12 +44,20 @@ describe('push endpoints', () => {
     ['IPv6 loopback', 'https://[::1]/p'],
     ['IPv6 loopback written out', 'https://[0:0:0:0:0:0:0:1]/p'],
     ['IPv4 loopback inside IPv6', 'https://[::ffff:127.0.0.1]/p'],
+    ['IPv4 private inside IPv6, in hex', 'https://[::ffff:a00:1]/p'],
+    ['IPv4 loopback translated inside IPv6', 'https://[::ffff:0:7f00:1]/p'],
+    ['IPv4 loopback translated, dotted', 'https://[::ffff:0:127.0.0.1]/p'],
+    ['IPv4 loopback compatible', 'https://[::127.0.0.1]/p'],
+    ['IPv4 loopback behind other leading zeros', 'https://[::1:ffff:7f00:1]/p'],
+    ['IPv4 private through NAT64', 'https://[64:ff9b::a00:1]/p'],
+    ['IPv6 unique-local', 'https://[fd12:3456::1]/p'],
     ['IPv6 link-local', 'https://[fe80::1]/p'],
     ['localhost', 'https://localhost/p'],
     ['a name under localhost', 'https://push.localhost/p'],
     ['a name resolving inside', 'https://rebind.good.test/p'],
     ['a name resolving to metadata', 'https://meta.good.test/p'],
     ['a name resolving to mapped loopback', 'https://six.good.test/p'],
+    ['a name resolving to translated loopback', 'https://seven.good.test/p'],
   ])('refuses %s with 422', async (_n, endpoint) => {
     const res = await subscribe(endpoint);
     expect(res.statusCode).toBe(422);
@@ -98,6 +107,9 @@ describe('push endpoints', () => {
     ['100.64.0.1', false],
     ['fc00::1', false],
     ['2002:7f00:1::1', false],
+    ['::ffff:0:808:808', false],
+    ['::808:808', false],
+    ['4000::1', false],
     ['not an address', false],
   ])('judges %s public: %s', (ip, ok) => {
     expect(isPublicAddress(ip)).toBe(ok);

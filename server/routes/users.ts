@@ -13,6 +13,8 @@ import { profileRecord } from '../records';
 
 /** A picked picture may be at most this many bytes (the dashboard refuses larger files before sending). */
 export const AVATAR_MAX_BYTES = 800 * 1024;
+const AVATAR_TEXT_MAX = 1_200_000;
+const AVATAR_BODY_LIMIT = AVATAR_TEXT_MAX + 4096;
 const AVATAR_URL_MAX = 2048;
 // Raster types only: an SVG picture can carry script.
 const DATA_IMAGE_RE = /^data:image\/(png|jpeg|jpg|gif|webp|avif);base64,([A-Za-z0-9+/]*={0,2})$/;
@@ -22,7 +24,7 @@ export const patchMeSchema = {
   required: ['name'],
   properties: {
     name: { type: 'string', minLength: 1, maxLength: 120 },
-    avatar_url: { type: ['string', 'null'], maxLength: 1_200_000 },
+    avatar_url: { type: ['string', 'null'], maxLength: AVATAR_TEXT_MAX },
   },
 } as const;
 
@@ -59,7 +61,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.get('/users/me', async (req) => profileRecord(requireUser(req).user));
 
-  app.patch<{ Body: { name: string; avatar_url?: string | null } }>('/users/me', { schema: { body: patchMeSchema } }, async (req) => {
+  // The picture travels inline as a data address.
+  app.patch<{ Body: { name: string; avatar_url?: string | null } }>('/users/me', { schema: { body: patchMeSchema }, bodyLimit: AVATAR_BODY_LIMIT }, async (req) => {
     const c = requireUser(req);
     const name = req.body.name.trim();
     if (!name) invalid(bodyError('name', 'name must not be blank'));

@@ -1,0 +1,320 @@
+// The hotel half of the server benchmark: a hotel document of 1,000, 10,000 and 50,000 bookings
+// (`BENCH_HOTEL_SIZES` changes them), the public About and availability reads, the desk's load and save at
+// each size, then other cafes' guest menu while the large hotel's About page is read by 10 connections and
+// while a signed-in account sends 8 MB bodies. Loopback only; every loop is bounded in count and time.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { spawn } from 'node:child_process';
+import Database from 'better-sqlite3';
+import { build } from 'esbuild';
+
+export const HOTEL_SIZES = (process.env.BENCH_HOTEL_SIZES || '1000,10000,50000')
+  .split(',')
+  .map((s) => Number(s.trim()))
+  .filter((n) => Number.isInteger(n) && n > 0)
+  .sort((a, b) => a - b);
+const RUNS = 25;
+const UNDER_LOAD_READS = 60;
+/** No attack runs longer than this, whatever the reads beside it are doing. */
+const ATTACK_MAX_MS = 30_000;
+const HOTEL_DATA_LIMIT = 16 * 1024 * 1024;
+const DAY_MS = 86_400_000;
+const ACCEPT = { 'accept-encoding': 'br, gzip, deflate' };
+const ROOMS_PER_TYPE = [['std', 'Standard', 2200, 12], ['dlx', 'Deluxe', 3600, 12], ['ste', 'Suite', 7800, 6]];
+
+/** The hotel rules the pages use, bundled for this script, so the bills in the document are the real ones. */
+async function hotelRules(dir) {
+  const out = await build({ entryPoints: ['hotel/rules.ts'], bundle: true, platform: 'node', format: 'esm', write: false, logLevel: 'warning' });
+  const file = join(dir, 'hotel-rules.mjs');
+  writeFileSync(file, out.outputFiles[0].text);
+  return import(pathToFileURL(file).href);
+}
+
+/** A small deterministic random source, so every run builds the same hotel. */
+function rng(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const NAMES = ['Asha Rao', 'Ravi Kumar', 'Meera Iyer', 'Kiran Shetty', 'Divya Nair', 'Arjun Menon', 'Farah Khan', 'Vikram Singh', 'Lakshmi Pillai', 'Rohan Das'];
+const CITIES = ['Bengaluru', 'Mysuru', 'Chennai', 'Hyderabad', 'Pune', 'Kochi', 'Mumbai', 'Delhi'];
+
+/** Stay lengths a small city hotel sees: mostly one to three nights. */
+function stayNights(r) {
+  const x = r();
+  return x < 0.35 ? 1 : x < 0.65 ? 2 : x < 0.85 ? 3 : x < 0.95 ? 4 : 5 + Math.floor(r() * 3);
+}
+
+/**
+ * A hotel of 30 rooms with `n` bookings made the way the desk makes them, the newest ending a few weeks
+ * ahead: back-to-back stays per room at about 70 % occupancy, most checked out with their frozen invoice
+ * (the guest bill stored whole), some cancelled or no-shows, the rooms in use today checked in, the
+ * coming weeks reserved. Halls with a function every few days, a rate calendar and offers for the months ahead.
+ */
+function makeHotel(R, n, today) {
+  const r = rng(n);
+  const doc = R.adopt({});
+  doc.settings = { ...doc.settings, legalName: 'Lake View Residency Pvt Ltd', gstin: '29ABCDE1234F1Z5', address: '14 MG Road, Bengaluru', phone: '080 4123 4567', pay: { upi: 'lakeview@okaxis', payee: 'Lake View Residency', advancePct: 25, atHotel: true } };
+  let no = 0;
+  for (const [id, name, rate] of ROOMS_PER_TYPE) doc.types.push({ id, name, rate, capacity: id === 'ste' ? 3 : 2, desc: `${name} room with a garden view`, bed: 'Queen', size: '24', amenities: ['AC', 'Wi-Fi', 'TV', 'Kettle'] });
+  for (const [typeId, , , count] of ROOMS_PER_TYPE) {
+    for (let i = 0; i < count; i++) {
+      no++;
+      doc.rooms.push({ id: 'room' + no, no: String(100 * (1 + Math.floor((no - 1) / 10)) + ((no - 1) % 10) + 1), floor: String(1 + Math.floor((no - 1) / 10)), typeId, hk: 'clean' });
+    }
+  }
+  doc.halls.push({ id: 'hall1', name: 'Grand Hall', capacity: 300, price: 60000, desc: 'AC · stage' }, { id: 'hall2', name: 'Garden Lawn', capacity: 500, price: 90000, desc: 'Open air' });
+  const day = (offset) => R.addDays(today, offset);
+  const rooms = doc.rooms;
+  // Walk each room back from three weeks ahead until the hotel holds n bookings.
+  const perRoom = Math.ceil(n / rooms.length);
+  const stays = [];
+  for (const room of rooms) {
+    let end = 21 - Math.floor(r() * 10);
+    for (let k = 0; k < perRoom; k++) {
+      const nights = stayNights(r);
+      const gap = r() < 0.7 ? Math.round((nights * 0.3) / 0.7 * (0.5 + r())) : Math.round(nights * r());
+      stays.push({ room, from: end - nights, to: end });
+      end -= nights + gap;
+    }
+  }
+  // The newest n, oldest first, as the desk made them.
+  stays.sort((a, b) => b.from - a.from);
+  stays.length = Math.min(stays.length, n);
+  stays.reverse();
+  let nightsTotal = 0;
+  for (const s of stays) {
+    const type = doc.types.find((t) => t.id === s.room.typeId);
+    const plan = doc.plans[Math.floor(r() * doc.plans.length)];
+    const guestName = NAMES[Math.floor(r() * NAMES.length)];
+    const created = new Date(Date.parse(day(s.from) + 'T06:00:00Z') - (1 + Math.floor(r() * 20)) * DAY_MS).toISOString();
+    const past = s.to <= 0;
+    const current = s.from <= 0 && s.to > 0;
+    const roll = r();
+    const status = past ? (roll < 0.9 ? 'out' : roll < 0.97 ? 'cancelled' : 'noshow') : current ? 'in' : roll < 0.95 ? 'reserved' : 'cancelled';
+    nightsTotal += s.to - s.from;
+    const b = {
+      id: R.uid(Date.parse(created), r),
+      no: R.nextBookingNo(doc),
+      status,
+      createdAt: created,
+      guest: { name: guestName, phone: '98450' + String(10000 + Math.floor(r() * 89999)), email: r() < 0.4 ? guestName.split(' ')[0].toLowerCase() + '@mail.test' : '', address: `${1 + Math.floor(r() * 200)}, ${CITIES[Math.floor(r() * CITIES.length)]}`, idType: 'Aadhaar', idNo: 'XXXX XXXX ' + String(1000 + Math.floor(r() * 8999)), idDocId: null, gstin: '', company: '' },
+      others: r() < 0.4 ? [{ name: NAMES[Math.floor(r() * NAMES.length)], phone: '', address: '', idType: 'Aadhaar', idNo: '', idDocId: null }] : [],
+      adults: 1 + Math.floor(r() * 2),
+      children: r() < 0.2 ? 1 : 0,
+      typeId: type.id,
+      planId: plan.id,
+      roomId: s.room.id,
+      roomNo: s.room.no,
+      checkIn: day(s.from),
+      checkOut: day(s.to),
+      rate: type.rate + plan.addon,
+      source: ['walk-in', 'phone', 'website', 'ota', 'other'][Math.floor(r() * 5)],
+      notes: r() < 0.3 ? 'Late arrival, needs an extra pillow' : '',
+      charges: [],
+      payments: [],
+      discount: { type: 'flat', value: 0 },
+    };
+    if (status === 'in' || status === 'out') {
+      b.checkedInAt = day(s.from) + 'T08:30:00.000Z';
+      for (let c = Math.floor(r() * 3); c > 0; c--) b.charges.push({ id: R.uid(Date.parse(created) + c, r), at: b.checkedInAt, kind: r() < 0.5 ? 'extra' : 'food', desc: r() < 0.5 ? 'Laundry' : 'Room service dinner', amount: 150 + Math.floor(r() * 900), taxRate: 18, ...(r() < 0.5 ? {} : { ref: String(Math.floor(r() * 100000)) }) });
+      for (const ch of b.charges) if (ch.kind === 'food') ch.taxRate = 0;
+      b.payments.push({ id: R.uid(Date.parse(created) + 9, r), at: created, method: 'upi', amount: Math.round(b.rate * 0.25), kind: 'advance', note: 'Advance' });
+    }
+    if (status === 'out') {
+      b.checkedOutAt = day(s.to) + 'T05:30:00.000Z';
+      const bill = R.calc(doc, b);
+      if (bill.balance > 0) b.payments.push({ id: R.uid(Date.parse(created) + 11, r), at: b.checkedOutAt, method: 'card', amount: bill.balance, kind: 'payment', note: 'Settled at check-out' });
+      b.invoice = { no: R.nextInvoiceNo(doc, new Date(b.checkedOutAt)), date: b.checkedOutAt, calc: R.calc(doc, b), roomNo: s.room.no, typeName: type.name };
+    }
+    if (status === 'cancelled') b.cancelledAt = created;
+    doc.bookings.push(b);
+  }
+  // A function every four days or so over the same years, and the calendar and offers of the coming months.
+  const firstDay = stays.length ? stays[0].from : 0;
+  for (let d = firstDay; d < 60; d += 1 + Math.floor(r() * 7)) {
+    doc.banquet.push({ id: R.uid(Date.parse(day(d)), r), no: R.nextFunctionNo(doc), createdAt: day(d - 30) + 'T06:00:00.000Z', hallId: r() < 0.6 ? 'hall1' : 'hall2', date: day(d), slot: ['morning', 'evening', 'full'][Math.floor(r() * 3)], guest: { name: NAMES[Math.floor(r() * NAMES.length)], phone: '9845012345' }, event: 'Wedding', guests: 150, status: d < 0 && r() < 0.1 ? 'cancelled' : 'confirmed', total: 120000, advance: 30000, notes: '' });
+  }
+  for (let d = -365; d < 120; d += 7) doc.cal[`dlx|${day(d)}`] = { rate: 4200 };
+  for (let d = 0; d < 60; d += 13) doc.cal[`std|${day(d)}`] = { limit: 10, min: 2 };
+  doc.promos.push({ id: 'p-old', name: 'Monsoon', pct: 15, from: day(-400), to: day(-300), on: true }, { id: 'p-now', name: 'Winter', pct: 10, from: day(-10), to: day(40), on: true });
+  return { doc, nights: nightsTotal / Math.max(1, stays.length) };
+}
+
+async function api(base, method, path, { token, body, raw } = {}) {
+  const res = await fetch(base + '/api' + path, {
+    method,
+    headers: { ...(token ? { authorization: 'Bearer ' + token } : {}), ...(body !== undefined || raw !== undefined ? { 'content-type': 'application/json' } : {}) },
+    body: raw !== undefined ? raw : body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text.slice(0, 300)}`);
+  return JSON.parse(text);
+}
+
+async function timed(fn) {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+const middle = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/** The median of `runs` reads one at a time, two warm-up reads left out; `url` may change per run. */
+async function median(url, headers, runs = RUNS) {
+  const times = [];
+  for (let i = 0; i < runs + 2; i++) {
+    const u = typeof url === 'function' ? url(i) : url;
+    const ms = await timed(async () => {
+      const res = await fetch(u, { headers });
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`${u}: ${res.status}`);
+    });
+    if (i >= 2) times.push(ms);
+  }
+  return middle(times);
+}
+
+/** Writes the document straight into the database, as a hotel's years of saves would have left it. */
+function storeDoc(file, cafeId, text) {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 10000');
+  const at = new Date().toISOString();
+  const r = db.prepare('UPDATE hotel_data SET doc = ?, revision = revision + 1, updated_at = ? WHERE cafe_id = ?').run(text, at, cafeId);
+  if (!r.changes) db.prepare('INSERT INTO hotel_data (cafe_id, revision, doc, updated_at) VALUES (?, 1, ?, ?)').run(cafeId, text, at);
+  db.close();
+}
+
+/**
+ * Runs an attack (bench-attack.mjs, a process of its own) beside `UNDER_LOAD_READS` guest menu reads timed
+ * one at a time; the attack stops when they are done, or at its time cap.
+ */
+async function beside(args, url) {
+  const child = spawn(process.execPath, ['scripts/bench-attack.mjs', ...args], { env: { ...process.env, ATTACK_MAX_MS: String(ATTACK_MAX_MS) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  let onStart = () => {};
+  const started0 = new Promise((resolve) => (onStart = resolve));
+  child.stdout.on('data', (b) => {
+    out += b;
+    if (out.includes('started')) onStart();
+  });
+  const ended = new Promise((resolve) => child.on('exit', resolve));
+  // Time only once the attack reaches the server (or gave up).
+  await Promise.race([started0, ended]);
+  await new Promise((r) => setTimeout(r, 300));
+  const started = performance.now();
+  const times = [];
+  for (let i = 0; i < UNDER_LOAD_READS && performance.now() - started < ATTACK_MAX_MS; i++) {
+    times.push(
+      await timed(async () => {
+        const res = await fetch(url, { headers: ACCEPT });
+        await res.arrayBuffer();
+      }),
+    );
+  }
+  child.kill('SIGTERM');
+  await ended;
+  return { median: middle(times), result: JSON.parse(out.trim().split('\n').at(-1) || '{}') };
+}
+
+const fmt = (n) => n.toLocaleString('en-IN', { maximumFractionDigits: 1, minimumFractionDigits: 1 });
+const mark = (ok) => (ok ? 'met' : '**missed**');
+
+/**
+ * `server` is the built server already running on `dataDir`; `seedCafe(base, email)` makes a cafe with a
+ * guest menu (the other cafe whose guests must not wait on the hotel).
+ */
+export async function benchHotel({ base, dataDir, seedCafe }) {
+  const R = await hotelRules(dataDir);
+  const other = await seedCafe(base, 'other@bench.test');
+  const signup = await api(base, 'POST', '/auth/signup', { body: { name: 'Hotel Owner', email: 'hotel@bench.test', password: 'bench-only-password-1', business_type: 'hotel' } });
+  const token = signup.access_token;
+  await api(base, 'POST', '/cafe/setup', { token, body: { name: 'Lake View Residency', latitude: 12.97, longitude: 77.59, address_text: '14 MG Road, Bengaluru' } });
+  const me = await api(base, 'GET', '/cafe/me', { token });
+  const file = join(dataDir, 'dorvi.sqlite');
+  const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+  const desk = { ...ACCEPT, authorization: 'Bearer ' + token };
+  const aboutUrl = `${base}/api/order/cafe/${me.id}/about`;
+  // Each run asks about another stay, so none is answered from a kept answer of an earlier run.
+  const availUrl = (i) => `${base}/api/order/cafe/${me.id}/hotel/availability?ci=${R.addDays(today, 1 + (i % 60))}&co=${R.addDays(today, 3 + (i % 60))}`;
+
+  const rows = [];
+  for (const size of HOTEL_SIZES) {
+    const { doc, nights } = makeHotel(R, size, today);
+    const text = JSON.stringify(doc);
+    storeDoc(file, me.id, text);
+    // The first read after a save builds the kept view: shown apart from the medians.
+    const firstAbout = await timed(async () => (await fetch(aboutUrl, { headers: ACCEPT })).arrayBuffer());
+    const about = await median(aboutUrl, ACCEPT);
+    const avail = await median(availUrl, ACCEPT);
+    const load = await median(`${base}/api/hotel/data`, desk, 9);
+    let put = null;
+    if (text.length + 64 <= HOTEL_DATA_LIMIT) {
+      const { revision } = await api(base, 'GET', '/hotel/data', { token });
+      let rev = revision;
+      const times = [];
+      for (let i = 0; i < 7; i++) {
+        doc.bookings[doc.bookings.length - 1].notes = 'Changed at the desk, save ' + i;
+        const raw = JSON.stringify({ data: doc, revision: rev });
+        times.push(await timed(async () => (rev = (await api(base, 'PUT', '/hotel/data', { token, raw })).revision)));
+      }
+      put = middle(times.slice(1));
+    }
+    rows.push({ size, bytes: text.length, nights, firstAbout, about, avail, load, put });
+  }
+
+  console.log(`\nHotel reads and saves, one at a time (median of ${RUNS}; the desk's load of 9, its save of 6; milliseconds)\n`);
+  console.log('| bookings | document | bytes per booking | About (`GET /order/cafe/{id}/about`) | first About after a save | availability (a new stay each run) | desk load (`GET /hotel/data`) | desk save of one changed booking (`PUT /hotel/data`) |');
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const r of rows) {
+    const put = r.put === null ? 'over the 16 MB limit (stored directly)' : fmt(r.put);
+    console.log(`| ${r.size.toLocaleString('en-IN')} | ${fmt(r.bytes / 1048576)} MB | ${Math.round(r.bytes / r.size).toLocaleString('en-IN')} | ${fmt(r.about)} | ${fmt(r.firstAbout)} | ${fmt(r.avail)} | ${fmt(r.load)} | ${put} |`);
+  }
+  console.log('\nEvery document was written into the database directly, as years of saves would have left it; the saves above go through the route.');
+
+  const small = rows[0];
+  const large = rows.at(-1);
+  const perBooking = (large.bytes - small.bytes) / (large.size - small.size || 1);
+  const stay = rows.reduce((s, r) => s + r.nights * r.size, 0) / rows.reduce((s, r) => s + r.size, 0);
+  const base0 = small.bytes - perBooking * small.size;
+  console.log(`\nGrowth: ${Math.round(perBooking).toLocaleString('en-IN')} bytes per booking (between the smallest and largest document); average stay generated ${stay.toFixed(2)} nights.`);
+  console.log('Assumed: 70 % of room-nights sold, every stay one booking, the stay length above.\n');
+  console.log('| rooms | bookings a year | years until the 16 MB `HOTEL_DATA_LIMIT` |');
+  console.log('|---|---|---|');
+  for (const rooms of [20, 50]) {
+    const perYear = (rooms * 365 * 0.7) / stay;
+    console.log(`| ${rooms} | ${Math.round(perYear).toLocaleString('en-IN')} | ${fmt((HOTEL_DATA_LIMIT - base0) / (perBooking * perYear))} |`);
+  }
+
+  if (HOTEL_SIZES.length > 1 && large !== small) {
+    console.log(`\n| target | at ${small.size.toLocaleString('en-IN')} | at ${large.size.toLocaleString('en-IN')} | ratio | target | |`);
+    console.log('|---|---|---|---|---|---|');
+    console.log(`| public About read | ${fmt(small.about)} ms | ${fmt(large.about)} ms | ${(large.about / small.about).toFixed(2)}× | ≤ 1.5× | ${mark(large.about <= 1.5 * small.about)} |`);
+    console.log(`| availability | ${fmt(small.avail)} ms | ${fmt(large.avail)} ms | ${(large.avail / small.avail).toFixed(2)}× | ≤ 1.5× | ${mark(large.avail <= 1.5 * small.avail)} |`);
+  }
+
+  // Under attack, at the largest size: other cafes' guests against the same reads at rest.
+  const guestUrl = `${base}/api/order/${other.qr}`;
+  const rest = await median(guestUrl, ACCEPT, UNDER_LOAD_READS);
+  // The same flood on the server's cheapest answer: the floor any flood of 10 connections costs the others.
+  const floor = await beside(['about', `${base}/config.js`], guestUrl);
+  const about = await beside(['about', aboutUrl], guestUrl);
+  const aboutSent = `${about.result.sent?.toLocaleString('en-IN')} About reads (${about.result.non2xx} not 2xx)`;
+  const bodies = await beside(['bodies', `${base}/api/staff`, other.token], guestUrl);
+  const bodiesSent = `${Object.entries(bodies.result.statuses ?? {}).map(([s, n]) => `${n} × ${s}`).join(', ')} (${((bodies.result.bytes ?? 0) / 1e6).toFixed(1)} million bytes each)`;
+
+  console.log(`\nOther cafes' guest menu (\`GET /order/{qr_token}\`) under attack, at ${large.size.toLocaleString('en-IN')} bookings (median of ${UNDER_LOAD_READS} reads one at a time, milliseconds)\n`);
+  console.log('| while | guest menu | against rest | target | | attack sent |');
+  console.log('|---|---|---|---|---|---|');
+  console.log(`| at rest | ${fmt(rest)} | 1.00× | | | |`);
+  console.log(`| (for reference) 10 connections read \`/config.js\`, the server's cheapest answer | ${fmt(floor.median)} | ${(floor.median / rest).toFixed(2)}× | | | ${floor.result.sent?.toLocaleString('en-IN')} reads |`);
+  console.log(`| 10 connections read the hotel's About page | ${fmt(about.median)} | ${(about.median / rest).toFixed(2)}× | ≤ 2× | ${mark(about.median <= 2 * rest)} | ${aboutSent} |`);
+  console.log(`| 4 signed-in 8 MB bodies at a time (\`POST /staff\`) | ${fmt(bodies.median)} | ${(bodies.median / rest).toFixed(2)}× | ≤ 2× | ${mark(bodies.median <= 2 * rest)} | ${bodiesSent} |`);
+}
