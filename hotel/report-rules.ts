@@ -3,8 +3,9 @@
 import { csvText } from '../core/csv-rules';
 import { toPaise, toRupees } from '../core/money-rules';
 import { addDays, dayOf, num, type Booking, type HotelDataDocument } from './doc-rules';
-import { clashes, roomNo, typeName } from './stay-rules';
+import { roomNo, typeName } from './stay-rules';
 import { billOf } from './folio-rules';
+import { clashesIn, indexBookings } from './lookup-rules';
 
 export const SOURCE_NIGHT_L: Record<string, string> = { 'walk-in': 'Walk-in', phone: 'Phone', website: 'Website', ota: 'Booking sites', other: 'Other' };
 
@@ -27,12 +28,22 @@ export function inHouseList(doc: HotelDataDocument): Booking[] {
     .sort((a, b) => (a.checkOut < b.checkOut ? -1 : a.checkOut > b.checkOut ? 1 : 0));
 }
 
+/** The latest check-outs first, those without a time last, ties in document order. */
 export function recentInvoices(doc: HotelDataDocument, max = 40): Booking[] {
   const at = (b: Booking) => b.checkedOutAt ?? '';
-  return bookings(doc)
-    .filter((b) => b.status === 'out' && b.invoice)
-    .sort((a, b) => (at(a) === at(b) ? 0 : !at(a) ? 1 : !at(b) ? -1 : at(a) > at(b) ? -1 : 1))
-    .slice(0, max);
+  const before = (a: Booking, b: Booking) => (at(a) === at(b) ? false : !at(a) ? false : !at(b) ? true : at(a) > at(b));
+  // The first `max` of the order, kept while reading once: no sort of every invoice the hotel ever wrote.
+  const top: Booking[] = [];
+  if (max <= 0) return top;
+  for (const b of bookings(doc)) {
+    if (b.status !== 'out' || !b.invoice) continue;
+    if (top.length === max && !before(b, top[max - 1])) continue;
+    let i = top.length;
+    while (i > 0 && before(b, top[i - 1])) i--;
+    top.splice(i, 0, b);
+    if (top.length > max) top.pop();
+  }
+  return top;
 }
 
 export interface Report {
@@ -57,9 +68,12 @@ export function report(doc: HotelDataDocument, days: number, day: string): Repor
   let nights = 0;
   let revenue = 0;
   const src = new Map<string, number>();
+  // Only stays that touch the period can count; read the list once, not once a day.
+  const first = addDays(day, 1 - days);
+  const stays = bookings(doc).filter((b) => (b.status === 'in' || b.status === 'out') && b.checkIn <= day && b.checkOut > first);
   for (let i = 0; i < days; i++) {
     const d = addDays(day, -i);
-    for (const b of bookings(doc)) {
+    for (const b of stays) {
       if ((b.status !== 'in' && b.status !== 'out') || !(b.checkIn <= d && d < b.checkOut)) continue;
       nights++;
       revenue += toPaise(num(b.rate));
@@ -68,9 +82,10 @@ export function report(doc: HotelDataDocument, days: number, day: string): Repor
     }
   }
   let ahead = 0;
+  const idx = indexBookings(doc);
   for (let i = 0; i < 7; i++) {
     const d = addDays(day, i);
-    ahead += rooms.filter((r) => clashes(doc, r.id, d, addDays(d, 1), undefined, day).length > 0).length;
+    ahead += rooms.filter((r) => clashesIn(idx, r.id, d, addDays(d, 1), undefined, day).length > 0).length;
   }
   const rev = toRupees(revenue);
   return {
