@@ -109,6 +109,10 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   let opener: HTMLElement | null = null;
   let started = false;
   let qrRun: Promise<void> | null = null;
+  /** Counts the document's changes: each save and each copy the sync brings. */
+  let edits = 0;
+  /** What the tab drawn last was drawn from (`shownSig`). */
+  let drawnSig: string | null = null;
   /** Fields typed into since the last save or tab switch: a redraw keeps what was typed there. */
   const typed = new Set<string>();
 
@@ -260,7 +264,10 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       api: p.ops.apiGet && p.ops.apiSend ? { apiGet: <T>(path: string) => callOp(p, 'apiGet', path) as Promise<T>, apiSend: <T>(m: string, path: string, b?: unknown, op?: { timeoutMs?: number }) => callOp(p, 'apiSend', m, path, b, op) as Promise<T> } : null,
       store,
       toast,
-      render: () => render(),
+      render: () => {
+        edits++;
+        render();
+      },
       closeModal: () => closeModal(),
       onSetup: () => ST.tab === 'setup',
       ask: (q) => askConfirm(doc, q),
@@ -288,7 +295,9 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     applyAccess();
     const access = setInterval(applyAccess, ACCESS_MS);
     const redraw = setInterval(() => {
-      if (p.currentView === 'hotel' && !modalOpen()) render();
+      if (p.currentView !== 'hotel' || modalOpen()) return;
+      const sig = shownSig();
+      if (sig === null || sig !== drawnSig) render();
     }, REDRAW_MS);
     dining.start();
     void banquet.loadEnq();
@@ -383,6 +392,25 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     }
   }
 
+  /**
+   * Everything the tab's drawing reads that can change without a redraw being asked for: the day, the
+   * document's changes, the room orders and the open requests' count. Null for the tabs drawn from other
+   * modules' state (dining, setup, the banquet and requests modes), which the timer always redraws.
+   */
+  function shownSig(): string | null {
+    const mode = ST.tab === 'bookings' ? desk.mode() : '';
+    if (!['rooms', 'bookings', 'rates', 'billing'].includes(ST.tab) || (mode && mode !== 'rooms')) return null;
+    let sig = `${ST.tab}|${today()}|${edits}|${D().bookings.length}`;
+    if (ST.tab === 'bookings') sig += '|' + banquet.enqCount();
+    if (ST.tab === 'rooms') {
+      const c = ctx();
+      for (const o of c.orders) sig += `|o${String(o.id)}:${String(o.status)}:${String(o.table_id)}`;
+      for (const t of c.tables) sig += `|t${String(t.id)}:${String(t.table_number)}:${String(t.is_room)}`;
+      sig += '|' + Object.keys(D().posted ?? {}).length;
+    }
+    return sig;
+  }
+
   /** Redraws the tab; what was typed into its fields since the last save, and the focus, survive it. */
   function render(): void {
     if (!view || !sync?.loaded) return;
@@ -403,6 +431,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     const sel = focusId && typeof active!.selectionStart === 'number' ? [active!.selectionStart, active!.selectionEnd] : null;
     const y = win?.scrollY ?? 0;
     setHtml(body, tabView());
+    drawnSig = shownSig();
     for (const [id, v] of kept) {
       const el = byId<HTMLInputElement>(id, doc);
       if (el) el.value = v;
@@ -463,6 +492,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   // ---------- actions ----------
 
   function save(): void {
+    edits++;
     sync!.dbSave();
   }
 
