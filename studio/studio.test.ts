@@ -151,6 +151,36 @@ describe('the preview', () => {
     expect(screen.querySelector('.as-vp > .ab.ab-preview')).not.toBeNull();
   });
 
+  it('an edit inside a block redraws that section alone, drawn as a whole redraw would draw it', () => {
+    vi.useFakeTimers();
+    start(harness());
+    const screen = els()!.screen;
+    const s = current()!;
+    const sections = () => [...screen.querySelectorAll('.ab-main > *')];
+    const before = sections();
+    const story = s.layout.blocks.find((b) => b.type === 'text')!;
+    const at = before.findIndex((el) => el.matches(`[data-bid="${story.id}"]`) || !!el.querySelector(`[data-bid="${story.id}"]`));
+    story.heading = 'Since 1998';
+    touch();
+    vi.advanceTimersByTime(120);
+    const after = sections();
+    expect(after.length).toBe(before.length);
+    after.forEach((el, i) => (i === at ? expect(el).not.toBe(before[i]) : expect(el).toBe(before[i])));
+    const partial = screen.innerHTML;
+    expect(partial).toContain('Since 1998');
+    // The device button draws the page whole again: the same markup.
+    els()!.root.querySelector<HTMLElement>('[data-device-btn="desktop"]')!.click();
+    expect(screen.innerHTML).toBe(partial);
+    expect(sections()[0]).not.toBe(after[0]);
+
+    // A change to the page around the sections (here its accent colour) draws everything again.
+    const whole = sections();
+    s.layout.style.accent = '#12ab34';
+    touch();
+    vi.advanceTimersByTime(120);
+    sections().forEach((el, i) => expect(el).not.toBe(whole[i]));
+  });
+
   it.each([
     [640, '0.5000'],
     [100, '0.1500'],
