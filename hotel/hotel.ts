@@ -177,7 +177,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     apiGet: <T>(path: string) => (callOp(p, 'apiGet', path) ?? Promise.reject(new Error('Not ready yet'))) as Promise<T>,
     loaded: () => {
       applyAccess();
-      if (p.currentView === 'hotel' && !modalOpen()) render();
+      redrawIfChanged();
     },
     menuArrived: () => {
       if (ST.tab === 'dining') render();
@@ -294,11 +294,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     doc.body.classList.add('is-hotel');
     applyAccess();
     const access = setInterval(applyAccess, ACCESS_MS);
-    const redraw = setInterval(() => {
-      if (p.currentView !== 'hotel' || modalOpen()) return;
-      const sig = shownSig();
-      if (sig === null || sig !== drawnSig) render();
-    }, REDRAW_MS);
+    const redraw = setInterval(redrawIfChanged, REDRAW_MS);
     dining.start();
     void banquet.loadEnq();
     const requests = setInterval(() => void banquet.loadEnq(), ENQ_POLL_MS);
@@ -409,6 +405,13 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       sig += '|' + Object.keys(D().posted ?? {}).length;
     }
     return sig;
+  }
+
+  /** The periodic redraw: none while a dialog is open, or while the tab shows what it was drawn from. */
+  function redrawIfChanged(): void {
+    if (p.currentView !== 'hotel' || modalOpen()) return;
+    const sig = shownSig();
+    if (sig === null || sig !== drawnSig) render();
   }
 
   /** Redraws the tab; what was typed into its fields since the last save, and the focus, survive it. */

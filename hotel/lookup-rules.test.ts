@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addDays, adopt, type Booking, type BookingStatus, type HotelDataDocument } from './doc-rules';
+import { addDays, adopt, dayOf, parse, type Booking, type BookingStatus, type HotelDataDocument } from './doc-rules';
 import { clashes, freeRooms, inHouse, roomsLeft } from './stay-rules';
 import { FILTER_L, LIST_PAGE, bookingOn, filterBookings, filterCounts, listPage, type ListFilter } from './booking-rules';
 import { bookingsOnDays, clashesIn, freeRoomsIn, inHouseIn, indexBookings, roomsLeftOnDays } from './lookup-rules';
-import { recentInvoices, report } from './report-rules';
+import { moneyTiles, recentInvoices, report } from './report-rules';
 
 const BASE = '2026-03-01';
 const STATUSES: BookingStatus[] = ['reserved', 'in', 'out', 'cancelled', 'noshow'];
@@ -100,6 +100,29 @@ describe('the booking index answers as the plain rules', () => {
         const r = report(doc, days, day)!;
         expect(r.nights).toBe(nights);
         expect(r.aheadPct).toBe(Math.round((ahead / (doc.rooms.length * 7)) * 100));
+      }),
+    );
+  });
+});
+
+describe('money collected on a day', () => {
+  it('counts every payment whose time falls on the day, however the time is written', () => {
+    const day = addDays(BASE, 10);
+    const written = [
+      (d: Date) => d.toISOString(),
+      (d: Date) => d.toString(),
+      // The same instant written with the far zones' offsets, whose dates differ most from the local one.
+      (d: Date) => new Date(d.getTime() + 14 * 3_600_000).toISOString().slice(0, 19) + '+14:00',
+      (d: Date) => new Date(d.getTime() - 12 * 3_600_000).toISOString().slice(0, 19) + '-12:00',
+    ];
+    const payment = fc.record({ minutes: fc.integer({ min: -3 * 1440, max: 4 * 1440 }), how: fc.integer({ min: 0, max: written.length - 1 }), amount: fc.integer({ min: 1, max: 5000 }) });
+    fc.assert(
+      fc.property(fc.array(payment, { maxLength: 30 }), (ps) => {
+        const doc = adopt({});
+        const at = ps.map((x) => written[x.how](new Date(parse(day).getTime() + x.minutes * 60_000)));
+        doc.bookings.push({ id: 'b', status: 'out', payments: ps.map((x, i) => ({ id: 'p' + i, at: at[i], amount: x.amount })) } as unknown as Booking);
+        const want = ps.reduce((sum, x, i) => sum + (dayOf(at[i]) === day ? x.amount : 0), 0);
+        expect(moneyTiles(doc, day).collected).toBe(want);
       }),
     );
   });

@@ -15,8 +15,13 @@ const bookings = (doc: HotelDataDocument): Booking[] => (doc.bookings ?? []).fil
 export function moneyTiles(doc: HotelDataDocument, day: string): { collected: number; due: number } {
   let collected = 0;
   let due = 0;
+  // A time falls on the local day only if the date written in it is within two days of it (any two zones
+  // differ by less): the rest of the hotel's years of payments are passed over without reading their time.
+  const lo = addDays(day, -2);
+  const hi = addDays(day, 2);
+  const near = (at: unknown) => typeof at !== 'string' || at.charCodeAt(4) !== 45 || at.charCodeAt(7) !== 45 || (at.slice(0, 10) >= lo && at.slice(0, 10) <= hi);
   for (const b of bookings(doc)) {
-    for (const p of b.payments ?? []) if (p && dayOf(p.at) === day) collected += toPaise(num(p.amount));
+    for (const p of b.payments ?? []) if (p && near(p.at) && dayOf(p.at) === day) collected += toPaise(num(p.amount));
     if (b.status === 'in') due += Math.max(0, toPaise(billOf(doc, b).balance));
   }
   return { collected: toRupees(collected), due: toRupees(due) };

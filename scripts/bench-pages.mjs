@@ -419,8 +419,13 @@ async function studioRun(browser, url, session) {
     out.key = { ms: mid('ms'), longest: mid('longest') };
     out.save = await step(
       () => page.click('#about-studio [data-act="save"]'),
-      () => page.waitForFunction(() => document.querySelector('#as-chip')?.textContent === 'All changes saved', null, { timeout: STEP_TIMEOUT_MS }),
+      () => page.waitForFunction(() => !/Saving|Unsaved/.test(document.querySelector('#as-chip')?.textContent ?? ''), null, { timeout: STEP_TIMEOUT_MS }),
     );
+    const chip = await page.textContent('#as-chip');
+    if (chip !== 'All changes saved') {
+      console.log(`  the save ended with "${chip}"; toast: "${await page.textContent('#toast').catch(() => '')}"`);
+      out.save = { ms: NaN, longest: NaN };
+    }
   } finally {
     await context.close();
   }
