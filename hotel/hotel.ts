@@ -111,8 +111,9 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   let qrRun: Promise<void> | null = null;
   /** Counts the document's changes: each save and each copy the sync brings. */
   let edits = 0;
-  /** What the tab drawn last was drawn from (`shownSig`). */
+  /** What the tab drawn last was drawn from (`shownSig`), and the document object it read. */
   let drawnSig: string | null = null;
+  let drawnDoc: HotelDataDocument | null = null;
   /** Fields typed into since the last save or tab switch: a redraw keeps what was typed there. */
   const typed = new Set<string>();
 
@@ -411,7 +412,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   function redrawIfChanged(): void {
     if (p.currentView !== 'hotel' || modalOpen()) return;
     const sig = shownSig();
-    if (sig === null || sig !== drawnSig) render();
+    if (sig === null || sig !== drawnSig || D() !== drawnDoc) render();
   }
 
   /** Redraws the tab; what was typed into its fields since the last save, and the focus, survive it. */
@@ -435,6 +436,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     const y = win?.scrollY ?? 0;
     setHtml(body, tabView());
     drawnSig = shownSig();
+    drawnDoc = D();
     for (const [id, v] of kept) {
       const el = byId<HTMLInputElement>(id, doc);
       if (el) el.value = v;
