@@ -85,7 +85,7 @@ function viewList(doc: HotelDataDocument, f: ListFilter, page: number, today: st
   const keys = Object.keys(FILTER_L) as ListFilter[];
   const counts = filterCounts(doc, today);
   const pg = listPage(filterBookings(doc, f, today), page);
-  // Each button carries the page it shows, so a list that shrank meanwhile never strands the count.
+  // Each button carries the page it opens, so a list that shrank meanwhile still steps from the page shown.
   const move = (to: number, label: string) => html`<button type="button" class="btn btn-sm" data-h="bpMove" data-v="${String(to)}"${to >= 0 && to < pg.pages ? '' : html` disabled`}>${label}</button>`;
   const latestFirst = f === 'past' || f === 'cancelled';
   const pager =
