@@ -234,6 +234,39 @@ export function listPage(list: readonly Booking[], page: number): ListPage {
   return { rows: list.slice(from, from + LIST_PAGE), page: p, pages, from, total: list.length };
 }
 
+/** Up to this many leading rows are picked while reading; a page further down sorts the whole list. */
+const PICK_MAX = 1000;
+
+/**
+ * As `listPage(filterBookings(…), page)`. The first pages, the ones looked at, keep only the rows up to
+ * theirs while reading the list once (in the order a stable sort leaves them), not the thousands behind.
+ */
+export function filterPage(doc: HotelDataDocument, f: ListFilter, day: string, page: number): ListPage {
+  const list = doc.bookings.filter((b) => filterOf(b, day) === f);
+  const pages = Math.max(1, Math.ceil(list.length / LIST_PAGE));
+  const p = Math.min(Math.max(0, Math.floor(Number.isFinite(page) ? page : 0)), pages - 1);
+  const keep = (p + 1) * LIST_PAGE;
+  if (keep >= list.length || keep > PICK_MAX) return listPage(filterBookings(doc, f, day), p);
+  const latestFirst = f === 'past' || f === 'cancelled';
+  const before = (a: Booking, b: Booking) => (latestFirst ? a.checkIn > b.checkIn : a.checkIn < b.checkIn);
+  const top: Booking[] = [];
+  for (const b of list) {
+    if (top.length === keep && !before(b, top[keep - 1])) continue;
+    // After every row it does not come before: equal days keep their document order.
+    let lo = 0;
+    let hi = top.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (before(b, top[mid])) hi = mid;
+      else lo = mid + 1;
+    }
+    top.splice(lo, 0, b);
+    if (top.length > keep) top.pop();
+  }
+  const from = p * LIST_PAGE;
+  return { rows: top.slice(from), page: p, pages, from, total: list.length };
+}
+
 /** The booking a timeline cell shows: the first in the document covering the day. */
 export function bookingOn(doc: HotelDataDocument, roomId: string, day: string, now: string): Booking | undefined {
   return doc.bookings.find((b) => {

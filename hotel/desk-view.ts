@@ -20,7 +20,7 @@ import {
   type MealPlan,
   type StayPerson,
 } from './doc-rules';
-import { FILTER_L, LIST_PAGE, filterBookings, filterCounts, listPage, type CancelAdvice, type ListFilter } from './booking-rules';
+import { FILTER_L, LIST_PAGE, filterCounts, filterPage, type CancelAdvice, type ListFilter } from './booking-rules';
 import { calOf, calc, dayRate, offerPct, roomNo, typeName } from './stay-rules';
 import { bookingsOnDays, indexBookings, roomsLeftOnDays } from './lookup-rules';
 import { head, needsSetup, opts, setupNudge } from './hotel-view';
@@ -84,7 +84,7 @@ function viewTimeline(doc: HotelDataDocument, from: string, today: string): Safe
 function viewList(doc: HotelDataDocument, f: ListFilter, page: number, today: string): SafeHtml {
   const keys = Object.keys(FILTER_L) as ListFilter[];
   const counts = filterCounts(doc, today);
-  const pg = listPage(filterBookings(doc, f, today), page);
+  const pg = filterPage(doc, f, today, page);
   // Each button carries the page it opens, so a list that shrank meanwhile still steps from the page shown.
   const move = (to: number, label: string) => html`<button type="button" class="btn btn-sm" data-h="bpMove" data-v="${String(to)}"${to >= 0 && to < pg.pages ? '' : html` disabled`}>${label}</button>`;
   const latestFirst = f === 'past' || f === 'cancelled';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addDays, adopt, dayOf, parse, type Booking, type BookingStatus, type HotelDataDocument } from './doc-rules';
 import { clashes, freeRooms, inHouse, roomsLeft } from './stay-rules';
-import { FILTER_L, LIST_PAGE, bookingOn, filterBookings, filterCounts, listPage, type ListFilter } from './booking-rules';
+import { FILTER_L, LIST_PAGE, bookingOn, filterBookings, filterCounts, filterPage, listPage, type ListFilter } from './booking-rules';
 import { bookingsOnDays, clashesIn, freeRoomsIn, inHouseIn, indexBookings, roomsLeftOnDays } from './lookup-rules';
 import { moneyTiles, recentInvoices, report } from './report-rules';
 
@@ -129,6 +129,22 @@ describe('money collected on a day', () => {
 });
 
 describe('a page of the booking list', () => {
+  it('picked while reading, equals the page of the whole sorted list', () => {
+    // Many bookings on few days, so pages cut through runs of equal check-in days.
+    const many = fc.array(fc.record({ day: fc.integer({ min: 0, max: 12 }), status: fc.constantFrom(...STATUSES) }), { minLength: 150, maxLength: 400 }).map((xs) => {
+      const doc = adopt({});
+      xs.forEach((x, i) => doc.bookings.push({ id: 'b' + i, status: x.status, checkIn: addDays(BASE, x.day) } as Booking));
+      return doc;
+    });
+    fc.assert(
+      fc.property(many, fc.constantFrom(...(Object.keys(FILTER_L) as ListFilter[])), fc.integer({ min: -1, max: 9 }), (doc, f, page) => {
+        const day = addDays(BASE, 6);
+        expect(filterPage(doc, f, day, page)).toEqual(listPage(filterBookings(doc, f, day), page));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   const list = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 'b' + i }) as Booking);
   it.each([
     [0, 0, { page: 0, pages: 1, from: 0, shown: 0 }],

@@ -436,7 +436,8 @@ async function studioBench(browser, url, dataDir, fx) {
   const session = await signUp(url, 'Bench Cafe', 'cafe');
   const db = new Database(join(dataDir, 'dorvi.sqlite'));
   db.pragma('busy_timeout = 5000');
-  const put = db.prepare("UPDATE cafes SET doc = json_set(doc, '$.about_layout', json(?)) WHERE id = ?");
+  // The save sends the cafe's name along, and an account signed up through the API has none yet.
+  const put = db.prepare("UPDATE cafes SET name = 'Bench Cafe', doc = json_set(doc, '$.about_layout', json(?)) WHERE id = ?");
   const results = {};
   const sizes = [5, 40];
   try {
