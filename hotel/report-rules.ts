@@ -18,8 +18,8 @@ export function moneyTiles(doc: HotelDataDocument, day: string): { collected: nu
   // A time falls on the local day only if the date written in it is within two days of it (any two zones
   // differ by less): the rest of the hotel's years of payments are passed over without reading their time.
   const lo = addDays(day, -2);
-  const hi = addDays(day, 2);
-  const near = (at: unknown) => typeof at !== 'string' || at.charCodeAt(4) !== 45 || at.charCodeAt(7) !== 45 || (at.slice(0, 10) >= lo && at.slice(0, 10) <= hi);
+  const past = addDays(day, 3);
+  const near = (at: unknown) => typeof at !== 'string' || at.charCodeAt(4) !== 45 || at.charCodeAt(7) !== 45 || (at >= lo && at < past);
   for (const b of bookings(doc)) {
     for (const p of b.payments ?? []) if (p && near(p.at) && dayOf(p.at) === day) collected += toPaise(num(p.amount));
     if (b.status === 'in') due += Math.max(0, toPaise(billOf(doc, b).balance));
