@@ -318,7 +318,7 @@ async function throttledPage(browser, origin, session) {
 
 const avg = (xs) => (xs.some((x) => Number.isNaN(x)) ? NaN : xs.reduce((s, x) => s + x, 0) / xs.length);
 const fmtMs = (v) => (Number.isNaN(v) ? 'no answer' : v >= 1000 ? (v / 1000).toFixed(1) + ' s' : Math.round(v) + ' ms');
-const fmtPair = (r) => (r ? `${fmtMs(r.ms)} (${r.longest > 0 ? fmtMs(r.longest) : '< 50 ms'})` : '—');
+const fmtPair = (r) => (!r ? '—' : Number.isNaN(r.ms) ? `no answer in ${STEP_TIMEOUT_MS / 1000} s` : `${fmtMs(r.ms)} (${r.longest > 0 ? fmtMs(r.longest) : '< 50 ms'})`);
 
 /** One run through the desk: start-up on the Rooms tab, then each tab opened and one turn of the redraw timer on it. */
 async function deskRun(browser, url, session) {
