@@ -182,16 +182,89 @@ export function cancelBooking(doc: HotelDataDocument, b: Booking, refund: boolea
 export type ListFilter = 'arriving' | 'inhouse' | 'upcoming' | 'past' | 'cancelled';
 export const FILTER_L: Record<ListFilter, string> = { arriving: 'Arriving', inhouse: 'In-house', upcoming: 'Upcoming', past: 'Past', cancelled: 'Cancelled' };
 
+/** The list filter a booking falls under on the day. */
+function filterOf(b: Booking, day: string): ListFilter | null {
+  switch (b.status) {
+    case 'reserved':
+      return b.checkIn <= day ? 'arriving' : 'upcoming';
+    case 'in':
+      return 'inhouse';
+    case 'out':
+      return 'past';
+    case 'cancelled':
+    case 'noshow':
+      return 'cancelled';
+    default:
+      return null;
+  }
+}
+
 export function filterBookings(doc: HotelDataDocument, f: ListFilter, day: string): Booking[] {
-  const pick: Record<ListFilter, (b: Booking) => boolean> = {
-    arriving: (b) => b.status === 'reserved' && b.checkIn <= day,
-    inhouse: (b) => b.status === 'in',
-    upcoming: (b) => b.status === 'reserved' && b.checkIn > day,
-    past: (b) => b.status === 'out',
-    cancelled: (b) => b.status === 'cancelled' || b.status === 'noshow',
-  };
   const latestFirst = f === 'past' || f === 'cancelled';
-  return doc.bookings.filter(pick[f]).sort((a, b) => (a.checkIn === b.checkIn ? 0 : (a.checkIn < b.checkIn) !== latestFirst ? -1 : 1));
+  return doc.bookings.filter((b) => filterOf(b, day) === f).sort((a, b) => (a.checkIn === b.checkIn ? 0 : (a.checkIn < b.checkIn) !== latestFirst ? -1 : 1));
+}
+
+/** Every filter's count in one pass over the bookings. */
+export function filterCounts(doc: HotelDataDocument, day: string): Record<ListFilter, number> {
+  const n: Record<ListFilter, number> = { arriving: 0, inhouse: 0, upcoming: 0, past: 0, cancelled: 0 };
+  for (const b of doc.bookings) {
+    const f = filterOf(b, day);
+    if (f) n[f]++;
+  }
+  return n;
+}
+
+/** Rows of the booking list drawn at once. */
+export const LIST_PAGE = 50;
+
+export interface ListPage {
+  rows: Booking[];
+  /** The page shown: the one asked for, kept inside the list. */
+  page: number;
+  pages: number;
+  /** Index of the first row shown in the whole list. */
+  from: number;
+  total: number;
+}
+
+export function listPage(list: readonly Booking[], page: number): ListPage {
+  const pages = Math.max(1, Math.ceil(list.length / LIST_PAGE));
+  const p = Math.min(Math.max(0, Math.floor(Number.isFinite(page) ? page : 0)), pages - 1);
+  const from = p * LIST_PAGE;
+  return { rows: list.slice(from, from + LIST_PAGE), page: p, pages, from, total: list.length };
+}
+
+/** Up to this many leading rows are picked while reading; a page further down sorts the whole list. */
+const PICK_MAX = 1000;
+
+/**
+ * As `listPage(filterBookings(…), page)`. The first pages, the ones looked at, keep only the rows up to
+ * theirs while reading the list once (in the order a stable sort leaves them), not the thousands behind.
+ */
+export function filterPage(doc: HotelDataDocument, f: ListFilter, day: string, page: number): ListPage {
+  const list = doc.bookings.filter((b) => filterOf(b, day) === f);
+  const pages = Math.max(1, Math.ceil(list.length / LIST_PAGE));
+  const p = Math.min(Math.max(0, Math.floor(Number.isFinite(page) ? page : 0)), pages - 1);
+  const keep = (p + 1) * LIST_PAGE;
+  if (keep >= list.length || keep > PICK_MAX) return listPage(filterBookings(doc, f, day), p);
+  const latestFirst = f === 'past' || f === 'cancelled';
+  const before = (a: Booking, b: Booking) => (latestFirst ? a.checkIn > b.checkIn : a.checkIn < b.checkIn);
+  const top: Booking[] = [];
+  for (const b of list) {
+    if (top.length === keep && !before(b, top[keep - 1])) continue;
+    // After every row it does not come before: equal days keep their document order.
+    let lo = 0;
+    let hi = top.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (before(b, top[mid])) hi = mid;
+      else lo = mid + 1;
+    }
+    top.splice(lo, 0, b);
+    if (top.length > keep) top.pop();
+  }
+  const from = p * LIST_PAGE;
+  return { rows: top.slice(from), page: p, pages, from, total: list.length };
 }
 
 /** The booking a timeline cell shows: the first in the document covering the day. */

@@ -21,8 +21,9 @@ import {
   type MealPlan,
   type StayPerson,
 } from './doc-rules';
-import { FILTER_L, bookingOn, filterBookings, type CancelAdvice, type ListFilter } from './booking-rules';
-import { calOf, calc, dayRate, offerPct, roomNo, roomsLeft, typeName } from './stay-rules';
+import { FILTER_L, LIST_PAGE, filterCounts, filterPage, type CancelAdvice, type ListFilter } from './booking-rules';
+import { calOf, calc, dayRate, offerPct, roomNo, typeName } from './stay-rules';
+import { bookingsOnDays, indexBookings, roomsLeftOnDays } from './lookup-rules';
 import { head, needsSetup, opts, setupNudge } from './hotel-view';
 
 const WD = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -33,6 +34,8 @@ export interface DeskState {
   bk: 'timeline' | 'list';
   tl: string | null;
   bf: ListFilter;
+  /** The page of the list shown, from 0. */
+  bp: number;
   rs: string | null;
 }
 
@@ -56,30 +59,42 @@ export function viewBookings(doc: HotelDataDocument, st: DeskState, today: strin
   if (st.bkMode === 'requests') return html`${modes}${other.requests()}`;
   return html`${modes}<div class="ht-actions"><button type="button" class="btn btn-primary" data-h="newBooking">+ New booking</button></div>
     <div class="ht-chips" style="margin:10px 0">${chip('timeline', 'Timeline', st.bk === 'timeline', 'bk')}${chip('list', 'List', st.bk === 'list', 'bk')}</div>
-    ${st.bk === 'list' ? viewList(doc, st.bf, today) : viewTimeline(doc, st.tl ?? today, today)}`;
+    ${st.bk === 'list' ? viewList(doc, st.bf, st.bp, today) : viewTimeline(doc, st.tl ?? today, today)}`;
 }
 
 function viewTimeline(doc: HotelDataDocument, from: string, today: string): SafeHtml {
   const days = Array.from({ length: 14 }, (_, i) => addDays(from, i));
+  const idx = indexBookings(doc);
+  const shown = days.map(fmtD);
   const rows = sortRooms(doc.rooms).map((r) => {
+    const on = bookingsOnDays(idx, r.id, days, today);
     const cells = days.map((d, i) => {
-      const b = bookingOn(doc, r.id, d, today);
-      if (!b) return html`<td class="free" data-h="newBooking" data-room="${r.id}" data-date="${d}" title="Book room ${r.no} from ${fmtD(d)}"></td>`;
+      const b = on[i];
+      if (!b) return html`<td class="free" data-h="newBooking" data-room="${r.id}" data-date="${d}" title="Book room ${r.no} from ${shown[i]}"></td>`;
       const name = String(b.guest?.name ?? '').split(' ')[0];
       return html`<td class="bk ${b.status}" data-h="booking" data-id="${b.id}" title="${b.guest?.name ?? ''}">${b.checkIn === d || i === 0 ? name : ''}</td>`;
     });
     return html`<tr><th>${r.no}</th>${cells}</tr>`;
   });
-  return html`<div class="ht-nav"><button type="button" class="btn btn-sm" data-h="tlMove" data-v="-7">‹ Week</button><button type="button" class="btn btn-sm" data-h="tlMove" data-v="0">Today</button><button type="button" class="btn btn-sm" data-h="tlMove" data-v="7">Week ›</button><span class="spacer"></span><span class="ht-help">${fmtD(days[0])} – ${fmtD(days[13])}</span></div>
+  return html`<div class="ht-nav"><button type="button" class="btn btn-sm" data-h="tlMove" data-v="-7">‹ Week</button><button type="button" class="btn btn-sm" data-h="tlMove" data-v="0">Today</button><button type="button" class="btn btn-sm" data-h="tlMove" data-v="7">Week ›</button><span class="spacer"></span><span class="ht-help">${shown[0]} – ${shown[13]}</span></div>
     <div class="ht-tl"><table><thead><tr><th></th>${days.map((d) => dayHead(d, today))}</tr></thead><tbody>${rows}</tbody></table></div>
     <p class="ht-help">Tap an empty cell to book that room from that day · tap a coloured bar to open the booking.</p>`;
 }
 
-function viewList(doc: HotelDataDocument, f: ListFilter, today: string): SafeHtml {
+/** One page of the filter's bookings: a hotel's past runs to thousands, and only a page fits the screen. */
+function viewList(doc: HotelDataDocument, f: ListFilter, page: number, today: string): SafeHtml {
   const keys = Object.keys(FILTER_L) as ListFilter[];
-  const list = filterBookings(doc, f, today);
-  return html`<div class="ht-chips">${keys.map((k) => html`<button type="button" class="ht-chip${k === f ? ' on' : ''}" data-h="bf" data-v="${k}">${FILTER_L[k]} ${filterBookings(doc, k, today).length}</button>`)}</div>
-    ${list.length ? list.map((b) => bookingRow(doc, b)) : html`<p class="empty-note">Nothing here.</p>`}`;
+  const counts = filterCounts(doc, today);
+  const pg = filterPage(doc, f, today, page);
+  // Each button carries the page it opens, so a list that shrank meanwhile still steps from the page shown.
+  const move = (to: number, label: string) => html`<button type="button" class="btn btn-sm" data-h="bpMove" data-v="${String(to)}"${to >= 0 && to < pg.pages ? '' : html` disabled`}>${label}</button>`;
+  const latestFirst = f === 'past' || f === 'cancelled';
+  const pager =
+    pg.total > LIST_PAGE
+      ? html`<div class="ht-nav">${move(pg.page - 1, latestFirst ? '‹ Later' : '‹ Earlier')}${move(pg.page + 1, latestFirst ? 'Earlier ›' : 'Later ›')}<span class="spacer"></span><span class="ht-help">${pg.from + 1}–${pg.from + pg.rows.length} of ${pg.total}</span></div>`
+      : '';
+  return html`<div class="ht-chips">${keys.map((k) => html`<button type="button" class="ht-chip${k === f ? ' on' : ''}" data-h="bf" data-v="${k}">${FILTER_L[k]} ${counts[k]}</button>`)}</div>
+    ${pg.total ? html`${pg.rows.map((b) => bookingRow(doc, b))}${pager}` : html`<p class="empty-note">Nothing here.</p>`}`;
 }
 
 function bookingRow(doc: HotelDataDocument, b: Booking): SafeHtml {
@@ -202,13 +217,15 @@ export function cancelDialog(b: Booking, a: CancelAdvice): SafeHtml {
 export function viewRates(doc: HotelDataDocument, from: string, today: string): SafeHtml {
   if (needsSetup(doc)) return setupNudge();
   const days = Array.from({ length: 14 }, (_, i) => addDays(from, i));
+  const idx = indexBookings(doc);
   const grids = doc.types.map((t) => {
     const n = doc.rooms.filter((r) => r.typeId === t.id).length;
     const cell = (d: string, body: SafeHtml | string, cls: string) => html`<td class="rc ${cls}" data-h="rateCell" data-type="${t.id}" data-date="${d}">${body}</td>`;
-    const avail = days.map((d) => {
+    const lefts = roomsLeftOnDays(doc, idx, t.id, days, today);
+    const avail = days.map((d, i) => {
       const c = calOf(doc, t.id, d);
       if (c.stop) return cell(d, 'Closed', 'stop');
-      const left = roomsLeft(doc, t.id, d, today);
+      const left = lefts[i];
       return cell(d, String(left), left === 0 ? 'zero' : '');
     });
     const rate = days.map((d) => {

@@ -17,7 +17,8 @@ import {
   type ListFilter,
 } from './booking-rules';
 import { bulkApply, daysToast, offerFromForm, planFromForm, saveDay } from './rate-rules';
-import { channelSrc, freeRooms, restrictionMsg, slabRate } from './stay-rules';
+import { channelSrc, restrictionMsg, slabRate } from './stay-rules';
+import { freeRoomsIn, indexBookings } from './lookup-rules';
 import { bookingForm, bookingSheet, bulkForm, cancelDialog, peopleRows, photoRow, planForm, promoForm, rateCellForm, viewBookings, viewRates, type DeskState, type FormValues, type OtherModes } from './desk-view';
 import { needsSetup } from './hotel-view';
 
@@ -62,7 +63,7 @@ const JPEG_MAX_SIDE = 1100;
 const JPEG_TARGET_BYTES = 420_000;
 
 export function createDesk(h: DeskHost) {
-  const st: DeskState = { bkMode: 'rooms', bk: 'timeline', tl: null, bf: 'arriving', rs: null };
+  const st: DeskState = { bkMode: 'rooms', bk: 'timeline', tl: null, bf: 'arriving', bp: 0, rs: null };
   let dlg: Dialog | null = null;
   const docCache = new Map<string, Promise<string>>();
   const D = () => h.doc();
@@ -164,7 +165,7 @@ export function createDesk(h: DeskHost) {
     const sel = q<HTMLSelectElement>('ht-b-room');
     const sum = q('ht-b-sum');
     const ok = !!ci && !!co && co > ci;
-    const free = ok ? freeRooms(D(), h.val('ht-b-type'), ci, co, dlg.bookingId ?? undefined) : [];
+    const free = ok ? freeRoomsIn(D(), indexBookings(D()), h.val('ht-b-type'), ci, co, dlg.bookingId ?? undefined, today()) : [];
     if (sel) {
       const keep = sel.value || sel.dataset.keep || '';
       sel.dataset.keep = '';
@@ -268,7 +269,8 @@ export function createDesk(h: DeskHost) {
       h.render();
     },
     bk: (el) => ((st.bk = el.dataset.v === 'list' ? 'list' : 'timeline'), h.render()),
-    bf: (el) => ((st.bf = (el.dataset.v as ListFilter) || 'arriving'), h.render()),
+    bf: (el) => ((st.bf = (el.dataset.v as ListFilter) || 'arriving'), (st.bp = 0), h.render()),
+    bpMove: (el) => ((st.bp = Math.max(0, Number(el.dataset.v) || 0)), h.render()),
     tlMove: (el) => ((st.tl = Number(el.dataset.v) ? addDays(st.tl ?? today(), Number(el.dataset.v)) : null), h.render()),
     newBooking: (el) => openForm(null, { roomId: el.dataset.room, date: el.dataset.date }),
     editBooking: (el) => openForm(el.dataset.id ?? null),

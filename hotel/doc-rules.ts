@@ -422,8 +422,10 @@ export function nightsBetween(a: string, b: string): number {
 
 export const isDay = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && ymd(parse(v)) === v;
 
+// One formatter for every day written: building one per call is what made long lists slow to draw.
+const DAY_MONTH = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short' });
 export function fmtD(day: string): string {
-  return parse(day).toLocaleDateString('en-IN', { day: 'numeric', month: 'short' });
+  return DAY_MONTH.format(parse(day));
 }
 
 export function fmtDY(day: string): string {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { installHotel } from './hotel';
-import { START_CHECK_MS } from './hotel';
+import { REDRAW_MS, START_CHECK_MS } from './hotel';
 
 const DASH = `<div id="profile-menu"><button id="profile-staff-item" class="profile-menu-item"></button><button id="profile-loyalty-item" class="profile-menu-item"></button></div>
 <main id="main"><section id="view-calls"></section></main>
@@ -424,5 +424,63 @@ describe('billing tab', () => {
       made.mockRestore();
       released.mockRestore();
     }
+  });
+});
+
+describe('redraw timer and booking list', () => {
+  const stay = (id: string, status: string, checkIn: string, checkOut: string) => ({
+    id, no: 'B-' + id, status, createdAt: '', guest: { name: 'Guest ' + id, phone: '98' }, adults: 1, children: 0, typeId: 'dlx', roomId: 'r204', checkIn, checkOut, rate: 2000, source: 'walk-in', charges: [], payments: [],
+  });
+  const hotelOf = (bookings: unknown[]) => ({ types: [{ id: 'dlx', name: 'Deluxe', rate: 2000 }], rooms: [{ id: 'r204', no: '204', floor: '2', typeId: 'dlx', hk: 'clean' }], bookings });
+
+  it('the timer leaves the shown tab alone until an order, the day or the document changes', async () => {
+    const { addDays, today } = await import('./doc-rules');
+    vi.setSystemTime(new Date(2026, 5, 8, 23, 59, 0));
+    const day = today();
+    const { p } = page({}, null, { data: hotelOf([stay('bk1', 'in', day, addDays(day, 1))]), revision: 1, sent: [] });
+    p.tables = [{ id: 7, table_number: '204', is_room: true }];
+    p.orders = [];
+    await boot(p);
+    await vi.advanceTimersByTimeAsync(10);
+    click(nav('rooms'));
+    const card = q('.ht-room');
+    await vi.advanceTimersByTimeAsync(REDRAW_MS * 2);
+    expect(q('.ht-room')).toBe(card);
+
+    p.orders = [{ id: 55, table_id: 7, status: 'pending', items: [] }];
+    await vi.advanceTimersByTimeAsync(REDRAW_MS);
+    expect(q('.ht-room')!.textContent).toContain('1 order to bill');
+
+    // Past midnight the guest is due out today.
+    expect(q('#ht-body')!.textContent).not.toContain('Departures (1)');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(q('#ht-body')!.textContent).toContain('Departures (1)');
+  });
+
+  it('the Past list draws a page at a time, latest first, and steps back through the pages', async () => {
+    const { addDays, today } = await import('./doc-rules');
+    const day = today();
+    const past = Array.from({ length: 120 }, (_, i) => stay('p' + i, 'out', addDays(day, -2 - i), addDays(day, -1 - i)));
+    const { p } = page({}, null, { data: hotelOf([...past].reverse()), revision: 1, sent: [] });
+    await boot(p);
+    await vi.advanceTimersByTimeAsync(10);
+    click(nav('bookings'));
+    click(q('[data-h="bk"][data-v="list"]'));
+    click(q('[data-h="bf"][data-v="past"]'));
+    const shown = () => [...document.querySelectorAll<HTMLElement>('#ht-body .ht-row')].map((r) => r.dataset.id);
+    const older = () => q<HTMLButtonElement>('[data-h="bpMove"]:last-of-type')!;
+    expect(q('[data-h="bf"][data-v="past"]')!.textContent).toBe('Past 120');
+    expect(shown()).toEqual(past.slice(0, 50).map((b) => b.id));
+    expect(q('#ht-body .ht-nav .ht-help')!.textContent).toBe('1–50 of 120');
+    click(older());
+    expect(shown()).toEqual(past.slice(50, 100).map((b) => b.id));
+    click(older());
+    expect(shown()).toEqual(past.slice(100).map((b) => b.id));
+    expect(older().disabled).toBe(true);
+    // Another filter and back starts from the latest again.
+    click(q('[data-h="bf"][data-v="cancelled"]'));
+    expect(q('#ht-body')!.textContent).toContain('Nothing here.');
+    click(q('[data-h="bf"][data-v="past"]'));
+    expect(shown()[0]).toBe('p0');
   });
 });

@@ -3,8 +3,9 @@
 import { html, type SafeHtml } from '../core/html';
 import { fmtD, money, num, sortRooms, typeById, type HotelDataDocument, type Room, type RoomType } from './doc-rules';
 import { ordersForRoom, roomTable, type OrderLike, type TableLike } from './order-rules';
-import { ROOM_STATE_L, floorGroups, roomState } from './room-rules';
+import { ROOM_STATE_L, floorGroups, roomState, roomStateIn } from './room-rules';
 import { inHouse } from './stay-rules';
+import { inHouseIn, indexBookings, type BookingIndex } from './lookup-rules';
 import { SYNC_LINES, type SyncState } from './sync-rules';
 import { payTermsClash, payTermsLine } from './public-rules';
 
@@ -40,13 +41,10 @@ function badge(state: string, label: string): SafeHtml {
   return html`<span class="ht-badge ${state}">${label}</span>`;
 }
 
-function guestOf(doc: HotelDataDocument, roomId: string) {
-  return doc.bookings.find((b) => b.roomId === roomId && b.status === 'in');
-}
-
 export function viewRooms(doc: HotelDataDocument, ctx: ViewCtx): SafeHtml {
   if (needsSetup(doc)) return setupNudge();
-  const states = doc.rooms.map((r) => roomState(doc, r));
+  const idx = indexBookings(doc);
+  const states = doc.rooms.map((r) => roomStateIn(idx, r));
   const occupied = states.filter((s) => s === 'occupied').length;
   const dirty = states.filter((s) => s === 'dirty').length;
   const arriving = doc.bookings.filter((b) => b.status === 'reserved' && b.checkIn <= ctx.day);
@@ -68,12 +66,12 @@ export function viewRooms(doc: HotelDataDocument, ctx: ViewCtx): SafeHtml {
       <div class="ht-stat"><b>${arriving.length}</b><span>Arriving</span></div>
       <div class="ht-stat"><b>${leaving.length}</b><span>Leaving</span></div>
     </div>${today}
-    ${floorGroups(doc.rooms).map((g) => html`<div class="ht-sec">${g.label}</div><div class="ht-grid">${g.rooms.map((r) => roomCard(doc, r, ctx))}</div>`)}`;
+    ${floorGroups(doc.rooms).map((g) => html`<div class="ht-sec">${g.label}</div><div class="ht-grid">${g.rooms.map((r) => roomCard(doc, idx, r, ctx))}</div>`)}`;
 }
 
-function roomCard(doc: HotelDataDocument, r: Room, ctx: ViewCtx): SafeHtml {
-  const st = roomState(doc, r);
-  const g = st === 'occupied' ? guestOf(doc, r.id) : undefined;
+function roomCard(doc: HotelDataDocument, idx: BookingIndex, r: Room, ctx: ViewCtx): SafeHtml {
+  const st = roomStateIn(idx, r);
+  const g = st === 'occupied' ? inHouseIn(idx, r) : undefined;
   const n = ordersForRoom(doc, r, ctx.orders, ctx.tables).length;
   return html`<button type="button" class="ht-room ${st}" data-h="room" data-id="${r.id}">
     <b>${r.no}</b><small>${typeById(doc, r.typeId)?.name || '—'}</small>${badge(st, ROOM_STATE_L[st])}

@@ -110,6 +110,11 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   let opener: HTMLElement | null = null;
   let started = false;
   let qrRun: Promise<void> | null = null;
+  /** Counts the document's changes: each save and each copy the sync brings. */
+  let edits = 0;
+  /** What the tab drawn last was drawn from (`shownSig`), and the document object it read. */
+  let drawnSig: string | null = null;
+  let drawnDoc: HotelDataDocument | null = null;
   /** Fields typed into since the last save or tab switch: a redraw keeps what was typed there. */
   const typed = new Set<string>();
 
@@ -174,7 +179,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     apiGet: <T>(path: string) => (callOp(p, 'apiGet', path) ?? Promise.reject(new Error('Not ready yet'))) as Promise<T>,
     loaded: () => {
       applyAccess();
-      if (p.currentView === 'hotel' && !modalOpen()) render();
+      redrawIfChanged();
     },
     menuArrived: () => {
       if (ST.tab === 'dining') render();
@@ -262,7 +267,10 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       api: p.ops.apiGet && p.ops.apiSend ? { apiGet: <T>(path: string) => callOp(p, 'apiGet', path) as Promise<T>, apiSend: <T>(m: string, path: string, b?: unknown, op?: { timeoutMs?: number }) => callOp(p, 'apiSend', m, path, b, op) as Promise<T> } : null,
       store,
       toast,
-      render: () => render(),
+      render: () => {
+        edits++;
+        render();
+      },
       closeModal: () => closeModal(),
       onSetup: () => ST.tab === 'setup',
       ask: (q) => askConfirm(doc, q),
@@ -290,9 +298,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     doc.body.classList.add('is-hotel');
     applyAccess();
     const access = setInterval(applyAccess, ACCESS_MS);
-    const redraw = setInterval(() => {
-      if (p.currentView === 'hotel' && !modalOpen()) render();
-    }, REDRAW_MS);
+    const redraw = setInterval(redrawIfChanged, REDRAW_MS);
     dining.start();
     void banquet.loadEnq();
     const requests = setInterval(() => void banquet.loadEnq(), ENQ_POLL_MS);
@@ -386,6 +392,32 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     }
   }
 
+  /**
+   * Everything the tab's drawing reads that can change without a redraw being asked for: the day, the
+   * document's changes, the room orders and the open requests' count. Null for the tabs drawn from other
+   * modules' state (dining, setup, the banquet and requests modes), which the timer always redraws.
+   */
+  function shownSig(): string | null {
+    const mode = ST.tab === 'bookings' ? desk.mode() : '';
+    if (!['rooms', 'bookings', 'rates', 'billing'].includes(ST.tab) || (mode && mode !== 'rooms')) return null;
+    let sig = `${ST.tab}|${today()}|${edits}|${D().bookings.length}`;
+    if (ST.tab === 'bookings') sig += '|' + banquet.enqCount();
+    if (ST.tab === 'rooms') {
+      const c = ctx();
+      for (const o of c.orders) sig += `|o${String(o.id)}:${String(o.status)}:${String(o.table_id)}`;
+      for (const t of c.tables) sig += `|t${String(t.id)}:${String(t.table_number)}:${String(t.is_room)}`;
+      sig += '|' + Object.keys(D().posted ?? {}).length;
+    }
+    return sig;
+  }
+
+  /** The periodic redraw: none while a dialog is open, or while the tab shows what it was drawn from. */
+  function redrawIfChanged(): void {
+    if (p.currentView !== 'hotel' || modalOpen()) return;
+    const sig = shownSig();
+    if (sig === null || sig !== drawnSig || D() !== drawnDoc) render();
+  }
+
   /** Redraws the tab; what was typed into its fields since the last save, and the focus, survive it. */
   function render(): void {
     if (!view || !sync?.loaded) return;
@@ -406,6 +438,8 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     const sel = focusId && typeof active!.selectionStart === 'number' ? [active!.selectionStart, active!.selectionEnd] : null;
     const y = win?.scrollY ?? 0;
     setHtml(body, tabView());
+    drawnSig = shownSig();
+    drawnDoc = D();
     for (const [id, v] of kept) {
       const el = byId<HTMLInputElement>(id, doc);
       if (el) el.value = v;
@@ -474,6 +508,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   // ---------- actions ----------
 
   function save(): void {
+    edits++;
     sync!.dbSave();
   }
 

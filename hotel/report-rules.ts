@@ -3,8 +3,9 @@
 import { csvText } from '../core/csv-rules';
 import { toPaise, toRupees } from '../core/money-rules';
 import { addDays, dayOf, num, type Booking, type HotelDataDocument } from './doc-rules';
-import { clashes, roomNo, typeName } from './stay-rules';
+import { roomNo, typeName } from './stay-rules';
 import { billOf } from './folio-rules';
+import { clashesIn, indexBookings } from './lookup-rules';
 
 export const SOURCE_NIGHT_L: Record<string, string> = { 'walk-in': 'Walk-in', phone: 'Phone', website: 'Website', ota: 'Booking sites', other: 'Other' };
 
@@ -14,8 +15,13 @@ const bookings = (doc: HotelDataDocument): Booking[] => (doc.bookings ?? []).fil
 export function moneyTiles(doc: HotelDataDocument, day: string): { collected: number; due: number } {
   let collected = 0;
   let due = 0;
+  // A time falls on the local day only if the date written in it is within two days of it (any two zones
+  // differ by less): the rest of the hotel's years of payments are passed over without reading their time.
+  const lo = addDays(day, -2);
+  const past = addDays(day, 3);
+  const near = (at: unknown) => typeof at !== 'string' || at.charCodeAt(4) !== 45 || at.charCodeAt(7) !== 45 || (at >= lo && at < past);
   for (const b of bookings(doc)) {
-    for (const p of b.payments ?? []) if (p && dayOf(p.at) === day) collected += toPaise(num(p.amount));
+    for (const p of b.payments ?? []) if (p && near(p.at) && dayOf(p.at) === day) collected += toPaise(num(p.amount));
     if (b.status === 'in') due += Math.max(0, toPaise(billOf(doc, b).balance));
   }
   return { collected: toRupees(collected), due: toRupees(due) };
@@ -27,12 +33,22 @@ export function inHouseList(doc: HotelDataDocument): Booking[] {
     .sort((a, b) => (a.checkOut < b.checkOut ? -1 : a.checkOut > b.checkOut ? 1 : 0));
 }
 
+/** The latest check-outs first, those without a time last, ties in document order. */
 export function recentInvoices(doc: HotelDataDocument, max = 40): Booking[] {
   const at = (b: Booking) => b.checkedOutAt ?? '';
-  return bookings(doc)
-    .filter((b) => b.status === 'out' && b.invoice)
-    .sort((a, b) => (at(a) === at(b) ? 0 : !at(a) ? 1 : !at(b) ? -1 : at(a) > at(b) ? -1 : 1))
-    .slice(0, max);
+  const before = (a: Booking, b: Booking) => (at(a) === at(b) ? false : !at(a) ? false : !at(b) ? true : at(a) > at(b));
+  // The first `max` of the order, kept while reading once: no sort of every invoice the hotel ever wrote.
+  const top: Booking[] = [];
+  if (max <= 0) return top;
+  for (const b of bookings(doc)) {
+    if (b.status !== 'out' || !b.invoice) continue;
+    if (top.length === max && !before(b, top[max - 1])) continue;
+    let i = top.length;
+    while (i > 0 && before(b, top[i - 1])) i--;
+    top.splice(i, 0, b);
+    if (top.length > max) top.pop();
+  }
+  return top;
 }
 
 export interface Report {
@@ -103,9 +119,10 @@ export function report(doc: HotelDataDocument, days: number, day: string): Repor
     }
   }
   let ahead = 0;
+  const idx = indexBookings(doc);
   for (let i = 0; i < 7; i++) {
     const d = addDays(day, i);
-    ahead += rooms.filter((r) => clashes(doc, r.id, d, addDays(d, 1), undefined, day).length > 0).length;
+    ahead += rooms.filter((r) => clashesIn(idx, r.id, d, addDays(d, 1), undefined, day).length > 0).length;
   }
   const rev = toRupees(revenue);
   return {

@@ -2,6 +2,7 @@
 // groups of the board, and the checks of the type, room and settings forms.
 import { MAX_AMENITIES, cleanPrefix, num, sortRooms, type HotelDataDocument, type HotelSettings, type Room, type RoomType } from './doc-rules';
 import { inHouse, live } from './stay-rules';
+import { inHouseIn, type BookingIndex } from './lookup-rules';
 
 export type RoomState = 'occupied' | 'vacant' | 'dirty' | 'blocked';
 export const ROOM_STATE_L: Record<RoomState, string> = {
@@ -40,7 +41,16 @@ export function floorFromNo(no: string): string {
 }
 
 export function roomState(doc: HotelDataDocument, room: Room): RoomState {
-  if (inHouse(doc, room)) return 'occupied';
+  return stateOf(room, !!inHouse(doc, room));
+}
+
+/** As `roomState`, from the drawing's booking index. */
+export function roomStateIn(idx: BookingIndex, room: Room): RoomState {
+  return stateOf(room, !!inHouseIn(idx, room));
+}
+
+function stateOf(room: Room, occupied: boolean): RoomState {
+  if (occupied) return 'occupied';
   if (room.hk === 'blocked') return 'blocked';
   if (room.hk === 'dirty') return 'dirty';
   return 'vacant';

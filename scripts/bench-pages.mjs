@@ -1,8 +1,9 @@
 // Page-speed benchmark: the guest menu page of a 120-dish menu against a plain static page of the same menu,
 // both under Lighthouse's mobile profile (simulated 4G, 4× slower CPU), side by side, medians of 3 runs; then the
 // landing page with its moving background against a static page with the same first screen; then the demo
-// cafe's About page against a static page of the markup it draws (BENCH_ONLY=about or BENCH_ONLY=landing runs that
-// part alone).
+// cafe's About page against a static page of the markup it draws; then the hotel desk at 200, 2,000 and 20,000
+// bookings and the Website studio at 5 and 40 blocks, in Chromium at 4× CPU throttling (BENCH_ONLY=about,
+// landing, hotel or studio runs that part alone).
 // Run after `npm run build`: `npm run bench:pages`. Not part of `npm test`: figures vary with the machine.
 import { build } from 'esbuild';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import Database from 'better-sqlite3';
 import { chromePath, startBuiltServer } from './built-server.mjs';
 import { guestBundleSizes } from './bundle-sizes.mjs';
 
@@ -240,7 +242,243 @@ async function aboutBench(chrome) {
   }
 }
 
+
+// ---------- the hotel desk and the studio, in Chromium at 4× CPU throttling ----------
+
+const THROTTLE = 4;
+const DESK_RUNS = Number(process.env.BENCH_RUNS || 2);
+const DESK_SIZES = (process.env.BENCH_BOOKINGS || '200,2000,20000').split(',').map(Number);
+/** Longer than one turn of the desk's 4 s redraw timer. */
+const TIMER_WINDOW_MS = 4_300;
+/** A step that has not finished by then is written as "no answer" and ends the run. */
+const STEP_TIMEOUT_MS = 60_000;
+
+async function benchFixtures() {
+  await build({
+    entryPoints: ['scripts/bench-hotel.ts'],
+    outfile: 'dist/bench-hotel.mjs',
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return import(new URL('../dist/bench-hotel.mjs', import.meta.url).href + '?t=' + Date.now());
+}
+
+async function signUp(url, name, type) {
+  const email = `${name.replace(/\W/g, '').toLowerCase()}${Date.now().toString(36)}@bench.test`;
+  const res = await fetch(url + '/api/auth/signup', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, password: 'long enough 1', business_type: type, email }),
+  });
+  const j = await res.json();
+  if (!res.ok) throw new Error('signup failed: ' + JSON.stringify(j));
+  return { access_token: j.access_token, role: j.role, cafe_id: String(j.cafe_id) };
+}
+
+/** A page at 4× CPU throttling, signed in, counting its long tasks; `busy()` reads the main thread's time so far. */
+async function throttledPage(browser, origin, session) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await context.addInitScript(
+    ([o, data]) => {
+      if (location.origin !== o) return;
+      for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
+      window.__lt = [];
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) window.__lt.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    },
+    [origin, session],
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+  const longCount = () => page.evaluate(() => (window.__lt ?? []).length).catch(() => 0);
+  const longestSince = (n) => page.evaluate((k) => Math.max(0, ...(window.__lt ?? []).slice(k)), n).catch(() => 0);
+  /** Main-thread time and the longest task of one step, from before `start` until `done` and two frames after. */
+  const step = async (start, done) => {
+    const n = await longCount();
+    const t0 = await busy();
+    try {
+      await start();
+      await done();
+    } catch {
+      return { ms: NaN, longest: NaN };
+    }
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
+    return { ms: (await busy()) - t0, longest: await longestSince(n) };
+  };
+  const idle = (ms) => step(async () => {}, () => new Promise((r) => setTimeout(r, ms)));
+  return { context, page, step, idle };
+}
+
+const avg = (xs) => (xs.some((x) => Number.isNaN(x)) ? NaN : xs.reduce((s, x) => s + x, 0) / xs.length);
+const fmtMs = (v) => (Number.isNaN(v) ? 'no answer' : v >= 1000 ? (v / 1000).toFixed(1) + ' s' : Math.round(v) + ' ms');
+const fmtPair = (r) => (!r ? '—' : Number.isNaN(r.ms) ? `no answer in ${STEP_TIMEOUT_MS / 1000} s` : `${fmtMs(r.ms)} (${r.longest > 0 ? fmtMs(r.longest) : '< 50 ms'})`);
+
+/** One run through the desk: start-up on the Rooms tab, then each tab opened and one turn of the redraw timer on it. */
+async function deskRun(browser, url, session) {
+  const { context, page, step, idle } = await throttledPage(browser, url, session);
+  const out = {};
+  const nav = (v) => () => page.click(`nav.bottom-nav [data-view="hotel-${v}"]`);
+  const seen = (sel) => () => page.waitForSelector(sel, { state: 'attached', timeout: STEP_TIMEOUT_MS });
+  try {
+    await page.goto('about:blank');
+    out.start = await step(() => page.goto(url + '/dashboard.html'), seen('#ht-body .ht-room'));
+    const tabs = [
+      ['rooms', null, nav('rooms'), seen('#view-hotel:not([style*="none"]) #ht-body .ht-room')],
+      ['timeline', null, nav('bookings'), seen('#ht-body [data-h="tlMove"]')],
+      ['rates', null, nav('rates'), seen('#ht-body [data-h="tlMoveR"]')],
+      ['billing', null, nav('billing'), seen('#ht-body [data-h="rep"]')],
+      ['past', async () => (await nav('bookings')(), await page.click('#ht-body [data-h="bk"][data-v="list"]')), () => page.click('#ht-body [data-h="bf"][data-v="past"]'), seen('#ht-body [data-h="bf"][data-v="past"].on')],
+    ];
+    for (const [name, prep, start, done] of tabs) {
+      if (prep) await prep();
+      out[name] = await step(start, done);
+      if (Number.isNaN(out[name].ms)) break;
+      out[name + 'Timer'] = await idle(TIMER_WINDOW_MS);
+    }
+  } finally {
+    await context.close();
+  }
+  return out;
+}
+
+async function hotelBench(browser, url, dataDir, fx) {
+  const session = await signUp(url, 'Bench Residency', 'hotel');
+  const db = new Database(join(dataDir, 'dorvi.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  // Written into the database: a 20,000-booking document is larger than the upload route takes in one body.
+  const put = db.prepare(
+    'INSERT INTO hotel_data (cafe_id, revision, doc, updated_at) VALUES (?, 1, ?, ?) ON CONFLICT(cafe_id) DO UPDATE SET doc = excluded.doc, revision = revision + 1, updated_at = excluded.updated_at',
+  );
+  const results = {};
+  try {
+    for (const n of DESK_SIZES) {
+      const text = JSON.stringify(fx.benchHotelDoc(n));
+      put.run(Number(session.cafe_id), text, new Date().toISOString());
+      const runs = [];
+      for (let i = 0; i < DESK_RUNS; i++) runs.push(await deskRun(browser, url, session));
+      results[n] = Object.fromEntries(
+        Object.keys(runs[0]).map((k) => [k, { ms: avg(runs.map((r) => r[k]?.ms ?? NaN)), longest: avg(runs.map((r) => r[k]?.longest ?? NaN)) }]),
+      );
+      console.log(`  ${n} bookings (${(text.length / 1048576).toFixed(1)} MB stored): ` + Object.entries(results[n]).map(([k, r]) => `${k} ${fmtPair(r)}`).join(', '));
+    }
+  } finally {
+    db.close();
+  }
+  const rows = [
+    ['start-up until the rooms are drawn', 'start', null],
+    ['Rooms tab open (its 4 s timer redraw)', 'rooms', 'roomsTimer'],
+    ['Bookings timeline', 'timeline', 'timelineTimer'],
+    ['Rates', 'rates', 'ratesTimer'],
+    ['Billing', 'billing', 'billingTimer'],
+    ['Past list (the Past chip, from the list)', 'past', 'pastTimer'],
+  ];
+  console.log(`\nhotel desk benchmark: Chromium at ${THROTTLE}× CPU throttling, 30 rooms, main-thread time (longest task), mean of ${DESK_RUNS} runs; a timer figure is the main-thread time of one ${TIMER_WINDOW_MS / 1000} s window on the tab`);
+  console.log(`| hotel desk | ${DESK_SIZES.join(' | ')} | target |`);
+  console.log(`|---|${DESK_SIZES.map(() => '---|').join('')}---|`);
+  for (const [label, open, timer] of rows) {
+    console.log(`| ${label} | ${DESK_SIZES.map((n) => fmtPair(results[n][open])).join(' | ')} | no task over 100 ms; at 20,000 within 1.5× of 200 |`);
+    if (timer) console.log(`| … its timer | ${DESK_SIZES.map((n) => fmtPair(results[n][timer])).join(' | ')} | redraws only what changed |`);
+  }
+}
+
+async function studioRun(browser, url, session) {
+  const { context, page, step } = await throttledPage(browser, url, session);
+  const out = {};
+  try {
+    await page.goto(url + '/dashboard.html');
+    await page.waitForFunction(() => !document.body.classList.contains('perms-pending') && window.dorviPage?.cafe?.about_layout && window.dorviPage?.modules?.AboutStudio);
+    out.open = await step(
+      () => page.evaluate(() => window.dorviPage.modules.AboutStudio.open()),
+      () => page.waitForSelector('#about-studio:not([hidden]) #as-screen .ab.ab-preview', { state: 'attached', timeout: STEP_TIMEOUT_MS }),
+    );
+    const blocks = await page.$$eval('#as-screen [data-bid]', (els) => els.map((e) => e.dataset.bid));
+    const bid = blocks[Math.floor(blocks.length / 2)];
+    await page.click(`#as-screen [data-bid="${bid}"]`);
+    const field = `#as-panel [data-card="${bid}"].as-open input[data-k="heading"]`;
+    await page.waitForSelector(field);
+    await page.focus(field);
+    await page.waitForTimeout(500);
+    const keys = [];
+    for (const ch of 'abcde') {
+      keys.push(
+        await step(
+          () => page.keyboard.type(ch),
+          () => page.waitForFunction(([id, text]) => document.querySelector(`#as-screen [data-bid="${id}"]`)?.textContent?.includes(text), [bid, ch], { timeout: STEP_TIMEOUT_MS }),
+        ),
+      );
+      await page.waitForTimeout(300);
+    }
+    const mid = (k) => median(keys.map((r) => r[k]));
+    out.key = { ms: mid('ms'), longest: mid('longest') };
+    out.save = await step(
+      () => page.click('#about-studio [data-act="save"]'),
+      () => page.waitForFunction(() => !/Saving|Unsaved/.test(document.querySelector('#as-chip')?.textContent ?? ''), null, { timeout: STEP_TIMEOUT_MS }),
+    );
+    const chip = await page.textContent('#as-chip');
+    if (chip !== 'All changes saved') {
+      console.log(`  the save ended with "${chip}"; toast: "${await page.textContent('#toast').catch(() => '')}"`);
+      out.save = { ms: NaN, longest: NaN };
+    }
+  } finally {
+    await context.close();
+  }
+  return out;
+}
+
+async function studioBench(browser, url, dataDir, fx) {
+  const session = await signUp(url, 'Bench Cafe', 'cafe');
+  const db = new Database(join(dataDir, 'dorvi.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  // The save sends the cafe's name along, and an account signed up through the API has none yet.
+  const put = db.prepare("UPDATE cafes SET name = 'Bench Cafe', doc = json_set(doc, '$.about_layout', json(?)) WHERE id = ?");
+  const results = {};
+  const sizes = [5, 40];
+  try {
+    for (const n of sizes) {
+      put.run(JSON.stringify(fx.benchAboutLayout(n)), Number(session.cafe_id));
+      const runs = [];
+      for (let i = 0; i < DESK_RUNS; i++) runs.push(await studioRun(browser, url, session));
+      results[n] = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, { ms: avg(runs.map((r) => r[k].ms)), longest: avg(runs.map((r) => r[k].longest)) }]));
+    }
+  } finally {
+    db.close();
+  }
+  console.log(`\nstudio benchmark: Chromium at ${THROTTLE}× CPU throttling, computer frame, main-thread time (longest task), mean of ${DESK_RUNS} runs; a keystroke is one letter typed into a middle block's heading, until the preview shows it (median of 5)`);
+  console.log(`| studio | ${sizes.map((n) => n + ' blocks').join(' | ')} | target |`);
+  console.log(`|---|${sizes.map(() => '---|').join('')}---|`);
+  const target = { open: '—', key: 'under 50 ms at 40 blocks', save: '—' };
+  const label = { open: 'open', key: 'a keystroke’s redraw', save: 'a save' };
+  for (const k of ['open', 'key', 'save']) console.log(`| ${label[k]} | ${sizes.map((n) => fmtPair(results[n][k])).join(' | ')} | ${target[k]} |`);
+}
+
+/** The desk and studio parts against one server of their own. */
+async function deskBenches(only) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dorvi-bench-desk-'));
+  const server = await startBuiltServer(dataDir);
+  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const fx = await benchFixtures();
+    if (only !== 'studio') await hotelBench(browser, server.url, dataDir, fx);
+    if (only !== 'hotel') await studioBench(browser, server.url, dataDir, fx);
+  } finally {
+    await browser.close();
+    server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'hotel' || process.env.BENCH_ONLY === 'studio') {
+    if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
+    return deskBenches(process.env.BENCH_ONLY);
+  }
   if (process.env.BENCH_ONLY === 'about' || process.env.BENCH_ONLY === 'landing') {
     if (!existsSync('dist/server.js')) throw new Error('dist/server.js is missing: run `npm run build` first');
     const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -292,6 +530,7 @@ async function main() {
     console.log('second visit: ' + (cached.map((r) => `${r.url.replace(server.url, '')} ${r.cached ? 'from cache' : r.status === 304 ? '304' : 'downloaded'}`).join('; ') || 'no bundles seen'));
     await landingBench(chrome, server.url);
     await aboutBench(chrome);
+    await deskBenches();
   } finally {
     await chrome.kill();
     stat.stop();

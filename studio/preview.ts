@@ -1,8 +1,8 @@
 // The live preview: the About engine's own drawing of the working document in a phone or a scaled computer
 // frame, redrawn after edits without jumping, the edited thing outlined, and a tap opening its settings.
-import { drawAbout, type AboutCafe, type DrawState } from '../about/index';
-import { html } from '../core/html';
-import { setHtml } from '../core/dom';
+import { drawAbout, render, type AboutCafe, type DrawState } from '../about/index';
+import { html, unsafeHtml, type SafeHtml } from '../core/html';
+import { insertHtml, setHtml } from '../core/dom';
 import { DESK_W, FOCUS_OFFSET, PREVIEW_DELAY_MS, deskZoom, publicOrigin, urlLabel } from './preview-rules';
 import { current, els, host, hotelInfo, parts, siteUrl, type StudioDevice } from './session';
 
@@ -31,6 +31,32 @@ function previewCafe(): AboutCafe {
   return { ...(cafe ?? {}), hotel: hotelInfo() ?? undefined } as AboutCafe;
 }
 
+/** The last drawing in pieces: the page around its main part, and the markup of each of its sections. */
+interface Pieces {
+  vp: HTMLElement;
+  shell: string;
+  sections: string[];
+}
+let last: Pieces | null = null;
+
+const MAIN_OPEN = '<main class="ab-main">';
+
+/** The renderer's drawing of the document, cut where it opens and closes its main part. */
+function piecesOf(layout: unknown, cafe: AboutCafe, pictureOrigin: string): { shell: string; sections: SafeHtml[] } | null {
+  const r = render(layout, cafe, { preview: true, lead: 1, pictureOrigin });
+  const v = r.markup.value;
+  const at = v.indexOf(MAIN_OPEN);
+  const end = v.lastIndexOf('</main>');
+  if (at < 0 || end < at) return null;
+  const from = at + MAIN_OPEN.length;
+  // The renderer's own first section, as it wrote it between its main tags.
+  return { shell: v.slice(0, from) + v.slice(end), sections: [unsafeHtml(v.slice(from, end)), ...r.rest.map((f) => f())] };
+}
+
+/**
+ * An edit inside blocks redraws only the sections whose markup changed; anything else about the page (its
+ * style, the header and footer, the sections' number or order) draws it whole again.
+ */
 export function refreshPreview(): void {
   const s = current();
   const e = els();
@@ -39,14 +65,29 @@ export function refreshPreview(): void {
     clearTimeout(s.timer);
     s.timer = undefined;
   }
-  const top = e.screen.scrollTop;
   e.screen.style.background = s.layout.style.bg;
   const vp = viewport();
   if (!vp) return;
   // The dashboard may load pictures from anywhere; the public page may not, and the preview shows what it shows.
   const pictureOrigin = publicOrigin(siteUrl(), vp.ownerDocument.location?.href ?? '');
-  drawAbout(vp, s.layout, previewCafe(), drawn, { preview: true, pictureOrigin });
-  fitDesktop();
+  const cafe = previewCafe();
+  const next = piecesOf(s.layout, cafe, pictureOrigin);
+  const main = vp.querySelector<HTMLElement>('.ab-main');
+  if (next && last && last.vp === vp && last.shell === next.shell && main && main.children.length === last.sections.length && next.sections.length === last.sections.length) {
+    const kids = [...main.children];
+    next.sections.forEach((sec, i) => {
+      if (sec.value === last!.sections[i]) return;
+      insertHtml(kids[i], 'afterend', sec);
+      kids[i].remove();
+    });
+    last.sections = next.sections.map((x) => x.value);
+    syncFocus(false);
+    return;
+  }
+  const top = e.screen.scrollTop;
+  drawAbout(vp, s.layout, cafe, drawn, { preview: true, pictureOrigin });
+  last = next ? { vp, shell: next.shell, sections: next.sections.map((x) => x.value) } : null;
+  fitFrame();
   e.screen.scrollTop = top;
   syncFocus(false);
 }
@@ -62,14 +103,24 @@ export function schedulePreview(): void {
   }, PREVIEW_DELAY_MS);
 }
 
+/** The screen's width when last measured; a redraw reuses it, since reading it lays the whole preview out. */
+let screenWidth: number | null = null;
+
+/** Measures the screen afresh (it was resized, shown, or switched device) and fits the layout to it. */
 export function fitDesktop(): void {
+  screenWidth = null;
+  fitFrame();
+}
+
+function fitFrame(): void {
   const s = current();
   const e = els();
   const vp = e?.screen.querySelector<HTMLElement>(':scope > .as-vp');
   if (!s || !e || !vp) return;
   if (s.device === 'desktop') {
     vp.style.width = DESK_W + 'px';
-    vp.style.setProperty('zoom', deskZoom(e.screen.clientWidth));
+    screenWidth ??= e.screen.clientWidth;
+    vp.style.setProperty('zoom', deskZoom(screenWidth));
   } else {
     vp.style.width = '';
     vp.style.removeProperty('zoom');
@@ -84,6 +135,9 @@ export function setDevice(device: StudioDevice): void {
   e.frame.dataset.device = device;
   for (const b of e.root.querySelectorAll<HTMLElement>('[data-device-btn]')) b.setAttribute('aria-pressed', String(b.dataset.deviceBtn === device));
   e.url.textContent = urlLabel(siteUrl());
+  // The frame changed: the next drawing measures it again, and is drawn whole.
+  screenWidth = null;
+  last = null;
   parts().refreshPreview();
 }
 

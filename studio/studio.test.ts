@@ -151,6 +151,36 @@ describe('the preview', () => {
     expect(screen.querySelector('.as-vp > .ab.ab-preview')).not.toBeNull();
   });
 
+  it('an edit inside a block redraws that section alone, drawn as a whole redraw would draw it', () => {
+    vi.useFakeTimers();
+    start(harness());
+    const screen = els()!.screen;
+    const s = current()!;
+    const sections = () => [...screen.querySelectorAll('.ab-main > *')];
+    const before = sections();
+    const story = s.layout.blocks.find((b) => b.type === 'text')!;
+    const at = before.findIndex((el) => el.matches(`[data-bid="${story.id}"]`) || !!el.querySelector(`[data-bid="${story.id}"]`));
+    story.heading = 'Since 1998';
+    touch();
+    vi.advanceTimersByTime(120);
+    const after = sections();
+    expect(after.length).toBe(before.length);
+    after.forEach((el, i) => (i === at ? expect(el).not.toBe(before[i]) : expect(el).toBe(before[i])));
+    const partial = screen.innerHTML;
+    expect(partial).toContain('Since 1998');
+    // The device button draws the page whole again: the same markup.
+    els()!.root.querySelector<HTMLElement>('[data-device-btn="desktop"]')!.click();
+    expect(screen.innerHTML).toBe(partial);
+    expect(sections()[0]).not.toBe(after[0]);
+
+    // A change to the page around the sections (here its accent colour) draws everything again.
+    const whole = sections();
+    s.layout.style.accent = '#12ab34';
+    touch();
+    vi.advanceTimersByTime(120);
+    sections().forEach((el, i) => expect(el).not.toBe(whole[i]));
+  });
+
   it.each([
     [640, '0.5000'],
     [100, '0.1500'],
@@ -184,6 +214,19 @@ describe('the preview', () => {
     expect(screen.innerHTML).not.toContain('track.example');
     // A photo the public page cannot show is drawn as its placeholder, as an empty photo is.
     for (const i of [2, 3, 4]) expect(screen.querySelector(`[data-bid="p${i}"] .ab-ph`), 'p' + i).not.toBeNull();
+  });
+
+  it('a section redrawn alone after an edit keeps the same picture rule as a whole redraw', () => {
+    vi.useFakeTimers();
+    const about_layout = { images: [{ id: 'i0', src: location.origin + '/uploads/chai.png' }], blocks: [{ id: 'p0', type: 'photo', imgId: 'i0' }, { id: 't0', type: 'text', heading: 'Our story' }] };
+    start(harness({ cafe: { id: 7, name: 'Brew Lab', about_layout } as unknown as Cafe }));
+    const s = current()!;
+    s.layout.images[0].src = 'https://track.example/p.png';
+    touch();
+    vi.advanceTimersByTime(120);
+    const screen = els()!.screen;
+    expect(screen.innerHTML).not.toContain('track.example');
+    expect(screen.querySelector('[data-bid="p0"] .ab-ph')).not.toBeNull();
   });
 
   it('a tap on a link or button in the page opens the settings around it and nothing else', () => {

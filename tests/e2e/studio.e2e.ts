@@ -150,7 +150,8 @@ it('typing in a block’s heading redraws the preview once, 120 ms after the las
     ([sel]) =>
       new Promise<{ draws: number[]; lastKey: number }>((done) => {
         const draws: number[] = [];
-        new MutationObserver(() => draws.push(performance.now())).observe(document.querySelector('#as-screen .as-vp')!, { childList: true });
+        // A redraw may replace only the section it changed, so the whole drawing is watched.
+        new MutationObserver(() => draws.push(performance.now())).observe(document.querySelector('#as-screen .as-vp')!, { childList: true, subtree: true });
         const box = document.querySelector<HTMLInputElement>(sel)!;
         box.focus();
         for (const ch of 'Since 1998') {
