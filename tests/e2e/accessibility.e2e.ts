@@ -1,14 +1,11 @@
 // Every page built so far, in the states a person reaches, passes axe-core without serious or critical faults.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { seriousFindings } from '../support/axe';
 import { beforeAll, expect, it } from 'vitest';
 import { apiJson, apiLogin, newPage, placeGuestOrder, serverAndBrowser, gotoLanding } from '../support/e2e';
 import { installFakeNative } from '../support/fake-native';
 
 const e2e = serverAndBrowser();
-const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const PHONE = { width: 390, height: 844 };
 const LAPTOP = { width: 1280, height: 800 };
 let guestToken: string;
@@ -18,31 +15,7 @@ beforeAll(() => {
   guestToken = decodeURIComponent(m![1]);
 });
 
-/** Waits for running transitions and one-shot animations (a half-faded dialog would skew the contrast check). */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
-/** Runs axe over the page as it stands and lists each serious or critical fault as one readable line. */
-async function seriousFaults(page: Page): Promise<string[]> {
-  await settle(page);
-  // Evaluated, not added as a <script>: the page's policy rightly refuses inline scripts it does not know.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
-  // No preload: axe would fetch the font service's style sheet itself, which the page's policy does not let scripts do.
-  const violations: Result[] = await page.evaluate(() =>
-    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'], preload: false }).then((r) => r.violations),
-  );
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function ownerDashboard(page: Page): Promise<void> {
   await page.goto(e2e.server.url + '/dashboard.html');
@@ -297,7 +270,7 @@ it.each(Object.entries(CASES))('%s has no serious or critical accessibility faul
   try {
     if (c.native) await installFakeNative(context);
     await c.open(page);
-    const faults = await seriousFaults(page);
+    const faults = await seriousFindings(page);
     expect(faults, '\n' + faults.join('\n')).toEqual([]);
     expect(errors).toEqual([]);
   } finally {

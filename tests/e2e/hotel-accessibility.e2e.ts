@@ -1,29 +1,14 @@
 // Every screen of the hotel mode, each tab and each dialog as the front desk reaches it, passes axe-core
 // without serious or critical faults.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { seriousFindings } from '../support/axe';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiOk, newPage, serverAndBrowser } from '../support/e2e';
 import { signUpHotel } from '../support/hotel-e2e';
 
 const e2e = serverAndBrowser();
-const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 let page: Page;
 
-/** Runs axe over the page as it stands and lists each serious or critical fault as one readable line. */
-async function seriousFaults(p: Page): Promise<string[]> {
-  await p.evaluate(() => Promise.all(document.getAnimations().filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1)).map((a) => a.finished.catch(() => undefined))));
-  // Evaluated, not added as a <script>: the page's policy refuses inline scripts it does not know.
-  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(readFileSync(AXE_PATH, 'utf8'));
-  const violations: Result[] = await p.evaluate(() =>
-    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'], preload: false }).then((r) => r.violations),
-  );
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ') + (n.any[0]?.message ? ` [${n.any[0].message}]` : '')).join(', ')}`);
-}
 
 const tab = async (name: string) => {
   // Dining's button shows only while a restaurant is linked; the tab itself is still drawn.
@@ -94,7 +79,7 @@ describe('hotel tabs', () => {
   ])('%s', async (_n, name, then) => {
     await tab(name);
     if (then) await page.click(`#ht-body ${then}`);
-    const faults = await seriousFaults(page);
+    const faults = await seriousFindings(page);
     expect(faults, faults.join('\n')).toEqual([]);
   });
 });
@@ -130,7 +115,7 @@ describe('hotel dialogs', () => {
       return document.getElementById(box.getAttribute('aria-labelledby') ?? '')?.textContent ?? '';
     });
     expect(named).not.toBe('');
-    const faults = await seriousFaults(page);
+    const faults = await seriousFindings(page);
     expect(faults, faults.join('\n')).toEqual([]);
   });
 
@@ -138,7 +123,7 @@ describe('hotel dialogs', () => {
     await tab('setup');
     await page.click('#ht-body [data-h="openLink"]');
     await page.waitForSelector('.cl-card[role="dialog"]');
-    const faults = await seriousFaults(page);
+    const faults = await seriousFindings(page);
     expect(faults, faults.join('\n')).toEqual([]);
   });
 });
