@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../core/api';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
-import { overlayPendingDeletes } from '../core/startup';
+import { overlayPendingDeletes } from '../dashboard/startup';
 import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';

@@ -1,4 +1,4 @@
-// Sign-in and dashboard core: the public surface other subsystems import.
+// The foundation every page builds on: markup, storage, the request client, the page scope and its types.
 export { escapeHtml, html, unsafeHtml, safeUrl, SafeHtml } from './html';
 export { store, sessionStore, readJson } from './storage';
 export { RequestError, messageFromDetail, isTransient } from './request-error';
@@ -8,14 +8,5 @@ export { Native, type NativePrinterDevice, type PrinterBridgePlugin } from './na
 export { showToast } from './toast';
 export { page, callOp, wrapOp, canDo, isOwner, createDashboardPage, type DashboardPage, type DashOps, type DashGuarded, type DashModules, type Guarded, type LooseRecord, type Profile } from './page';
 export { readSession, writeSession, clearSession, type Session } from './session';
-export { Startup, storeOrders } from './startup';
-export { Shell, storedTheme, THEME_KEY } from './shell';
-export { ProfileMenu, renderAvatarInto } from './profile';
-export { Access } from './access';
-export { PERMS, PERM_KEYS, DESIGNATIONS, DEFAULT_PERMS, designationOf, permsOf, type PermKey, type Designation } from './access-rules';
 export { PageStack } from './page-stack';
-export { Poll } from './poll';
-export { Staff } from './staff';
-export { Push } from './push';
-export { BusyGuard } from './busy-guard';
 export { injectStyleOnce } from './style';

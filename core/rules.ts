@@ -1,13 +1,9 @@
 // Core rules with no page behind them (safe for the server and any bundle): markup escaping, the request
-// error and its message rule, access keys and designations, staff and profile rules.
+// error and its message rule, money, ids, India time, CSV, zones, table names and phone numbers.
 export * from './html';
 export * from './request-error';
-export * from './access-rules';
-export * from './staff-rules';
-export * from './profile-rules';
 export * from './limits';
 export * from './text-rules';
-export * from './push-rules';
 export * from './csv-rules';
 export * from './money-rules';
 export * from './id-rules';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage } from '../core/page';
-import { LIVE_TEXT, OFFLINE_TEXT, Poll } from '../core/poll';
+import { LIVE_TEXT, OFFLINE_TEXT, Poll } from '../dashboard/poll';
 import { RequestError } from '../core/request-error';
 import { Calls, callWhen } from './calls';
 import { NO_CALLS } from './calls-rules';

@@ -5,7 +5,7 @@ import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { actsFor, byId, delegate, setHtml, type Act } from '../core/dom';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { CALLS_PATH, OFFLINE_TEXT } from '../core/poll';
+import { CALLS_PATH, OFFLINE_TEXT } from '../dashboard/index';
 import { ACK_FAILED, BEAR_NAME, NO_ACKED, NO_CALLS, mergeCalls, type WaiterCall } from './calls-rules';
 import { clockTime } from './order-records';
 import { fmtWhen } from './sheet-rules';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDashboardPage, wrapOp, type DashboardPage } from '../core/page';
-import { storeOrders } from '../core/startup';
-import { watchBillRequests } from '../core/poll';
+import { storeOrders } from '../dashboard/startup';
+import { watchBillRequests } from '../dashboard/poll';
 import { hostContextFor, initFloor } from './index';
 
 let p: DashboardPage;

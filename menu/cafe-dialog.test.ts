@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusyGuard } from '../core/busy-guard';
+import { BusyGuard } from '../dashboard/busy-guard';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { initMenu } from './index';

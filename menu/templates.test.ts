@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BusyGuard } from '../core/busy-guard';
+import { BusyGuard } from '../dashboard/busy-guard';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { TEMPLATE_CATALOG } from './template-catalog';
 import { Templates } from './templates';

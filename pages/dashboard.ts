@@ -1,5 +1,6 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
-import { Access, BusyGuard, PageStack, Poll, ProfileMenu, Push, Shell, Staff, Startup, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { PageStack, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup } from '../dashboard/index';
 import { createOrderHistory, initFloor } from '../floor/index';
 import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
 import { initMenu } from '../menu/index';

@@ -39,7 +39,7 @@ cpSync('public', SITE, { recursive: true, filter: (src) => !src.startsWith(join(
 // Written into the build output only, never into the source folder.
 const themes = list('guest/themes', /^[a-z0-9_-]+\.ts$/).filter((f) => !f.endsWith('.test.ts'));
 if (themes.length) await build({ ...common, entryPoints: themes, outdir: join(SITE, 'templates'), format: 'iife', minify: true });
-if (existsSync('core/sw.ts')) await build({ ...common, entryPoints: ['core/sw.ts'], outfile: join(SITE, 'sw.js'), format: 'iife', minify: true });
+if (existsSync('dashboard/sw.ts')) await build({ ...common, entryPoints: ['dashboard/sw.ts'], outfile: join(SITE, 'sw.js'), format: 'iife', minify: true });
 
 /** Source address (as the pages write it) → the built file's address. */
 const renamed = new Map();

@@ -1,7 +1,7 @@
 // The page and the server read a person's access keys by one rule: for every role, designation and way a
 // permission list is stored, the keys the dashboard shows as allowed are exactly those the server enforces.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canFor, PERM_KEYS } from '../core/rules';
+import { canFor, PERM_KEYS } from '../dashboard/rules';
 import { makeTestApp, type TestApp } from '../tests/support/server';
 import { effectivePerms, type UserRow } from './auth';
 import { createStaff } from './seed/common';

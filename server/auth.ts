@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { DB } from './db';
 import { hashGate } from './hash-gate';
 import { fail } from './http';
-import { PERM_KEYS, permsOf, type PermKey } from '../core/rules';
+import { PERM_KEYS, permsOf, type PermKey } from '../dashboard/rules';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };

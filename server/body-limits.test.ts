@@ -7,7 +7,7 @@ import { makeTestApp, type TestApp } from '../tests/support/server';
 import { PUBLIC_BODY_LIMIT, SIGNED_IN_BODY_LIMIT, isPublicRoute, signInFirst } from './auth';
 import { DETAIL_MAX } from './http';
 import { ROUTES } from './routes/index';
-import { PERM_KEYS } from '../core/rules';
+import { PERM_KEYS } from '../dashboard/rules';
 
 let t: TestApp;
 let owner: string;

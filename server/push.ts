@@ -4,7 +4,7 @@
 import { appendFileSync } from 'node:fs';
 import type { DB } from './db';
 import { effectivePerms, type UserRow } from './auth';
-import { PUSH_TYPES, readPushPrefs, type PushPayload, type PushPrefs } from '../core/rules';
+import { PUSH_TYPES, readPushPrefs, type PushPayload, type PushPrefs } from '../dashboard/rules';
 import type { Settings } from './settings';
 import { endpointProblem } from './push-address';
 

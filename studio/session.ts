@@ -1,7 +1,7 @@
 // The studio's shared state: the host context, the open session, the fixed elements and the parts other
 // studio files lend each other. Every studio file imports this one; it imports no other studio file.
 import type { AboutDocument } from '../about/rules';
-import { aboutLinkFor } from '../core/profile-rules';
+import { aboutLinkFor } from '../dashboard/rules';
 import type { LooseRecord } from '../core/page';
 import type { Cafe } from '../menu/rules';
 import type { TabKey } from './panel-rules';

@@ -14,7 +14,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireUser, type Caller } from '../auth';
-import { ORDER_MOVE_PERMS } from '../../core/rules';
+import { ORDER_MOVE_PERMS } from '../../dashboard/rules';
 import { OLDER_CAP } from '../../floor/rules';
 import { fail, invalid, pathId } from '../http';
 import { dashboardOrder as orderView } from '../order-actions';

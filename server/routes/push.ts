@@ -13,7 +13,7 @@ import { nowIso, type DB } from '../db';
 import { checkEndpoint } from '../push-address';
 import { bodyError, invalid } from '../http';
 import { pushPrefsOf, setPushPrefs } from '../push';
-import { PUSH_LIMITS } from '../../core/rules';
+import { PUSH_LIMITS } from '../../dashboard/rules';
 
 const B64URL = '^[A-Za-z0-9_-]+={0,2}$';
 

@@ -10,8 +10,8 @@ import { hashPassword, requireOwner, type UserRow } from '../auth';
 import { nowIso, type DB } from '../db';
 import { bodyError, fail, invalid } from '../http';
 import { profileRecord } from '../records';
-import { PERM_KEYS, inPermOrder, withNeedsMet, type PermKey } from '../../core/rules';
-import { REPEAT_FIELDS, REPEAT_MAX, REPEAT_MIN, generatePassword } from '../../core/rules';
+import { PERM_KEYS, inPermOrder, withNeedsMet, type PermKey } from '../../dashboard/rules';
+import { REPEAT_FIELDS, REPEAT_MAX, REPEAT_MIN, generatePassword } from '../../dashboard/rules';
 
 type StaffRow = UserRow & { alert_repeat_new?: number; alert_repeat_update?: number; alert_repeat_cancel?: number };
 

@@ -232,14 +232,14 @@ describe('layers', () => {
     expect(layerViolations(repoFiles(), subsystems())).toEqual([]);
   }, 120_000);
 
-  const subs = ['core', 'menu', 'guest', 'floor', 'studio'];
+  const subs = ['core', 'dashboard', 'menu', 'guest', 'floor', 'studio', 'hotel'];
   /** The planted file with an index.ts beside it (unless the row is about a missing one). */
   const planted = (file: string, source: string) => {
     const index = topOf(file) + '/index.ts';
     return file === index || !subs.includes(topOf(file)) ? [{ file, source }] : [{ file, source }, { file: index, source: '' }];
   };
   it.each([
-    ['a page past an index', 'pages/dashboard.ts', "import { Staff } from '../core/staff';", 'a page imports a subsystem only through its index.ts'],
+    ['a page past an index', 'pages/dashboard.ts', "import { Staff } from '../dashboard/staff';", 'a page imports a subsystem only through its index.ts'],
     ['a page into a folder not written yet', 'pages/floor.ts', "import { TableCards } from '../floor/table-cards';", 'a page imports a subsystem only through its index.ts'],
     ['a subsystem into another one', 'floor/table-cards.ts', "import { List } from '../guest/list';", 'a subsystem imports another one only through its index.ts or rules.ts'],
     ['a re-export from another subsystem', 'floor/index.ts', "export { cartTotals } from '../guest/cart-rules';", 'a subsystem imports another one only through its index.ts or rules.ts'],

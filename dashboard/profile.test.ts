@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
-import { createApiClient } from './api';
-import { wrapOp, createDashboardPage, type DashboardPage } from './page';
+import { createApiClient } from '../core/api';
+import { wrapOp, createDashboardPage, type DashboardPage } from '../core/page';
 import { ProfileMenu } from './profile';
-import { store } from './storage';
+import { store } from '../core/storage';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/
   .exec(readFileSync(join(import.meta.dirname, '../public/dashboard.html'), 'utf8'))![1]

@@ -1,9 +1,9 @@
 // The markup of the Staff view and the member page: the team list, the new-member form, a member's page,
 // its access cards, designation switch and alert repeat steppers.
 import { DESIGNATIONS, PERMS, designationOf, permsOf, type Designation, type PermKey } from './access-rules';
-import { html, unsafeHtml, type SafeHtml } from './html';
-import type { LooseRecord } from './page';
-import { initialOf } from './text-rules';
+import { html, unsafeHtml, type SafeHtml } from '../core/html';
+import type { LooseRecord } from '../core/page';
+import { initialOf } from '../core/text-rules';
 import { LOCKED_DESC, REPEAT_MAX, REPEAT_MIN, avatarColor, firstNameOf, repeatOf, teamCountLine, type RepeatField } from './staff-rules';
 
 export interface MemberView {

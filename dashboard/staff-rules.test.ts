@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AVATAR_COLORS, avatarColor, editFailureMessage, firstNameOf, generatePassword, repeatOf, teamCountLine, togglePerm } from './staff-rules';
-import { initialOf } from './text-rules';
+import { initialOf } from '../core/text-rules';
 
 describe('avatars and names', () => {
   it('colours by the text of the key, the same key always alike', () => {

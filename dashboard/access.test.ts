@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Access, NO_ACCESS_NOTE, PERM_CACHE_KEY, loadPermCache, savePermCache } from './access';
-import { createDashboardPage, type DashboardPage } from './page';
+import { createDashboardPage, type DashboardPage } from '../core/page';
 
 function tokenFor(userId: unknown): string {
   return 'h.' + Buffer.from(JSON.stringify({ user_id: userId })).toString('base64url') + '.s';

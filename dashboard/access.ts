@@ -16,9 +16,9 @@ import {
   type AccessView,
   type PermCache,
 } from './access-rules';
-import { callOp, type DashboardPage, type Profile, type DashOps } from './page';
-import { store } from './storage';
-import { nextFrame } from './dom';
+import { callOp, type DashboardPage, type Profile, type DashOps } from '../core/page';
+import { store } from '../core/storage';
+import { nextFrame } from '../core/dom';
 
 export * from './access-rules';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage } from './page';
+import { createDashboardPage } from '../core/page';
 import { orderUrl, qrBase, Shell, storedTheme, themeSwitch } from './shell';
-import { showToast } from './toast';
+import { showToast } from '../core/toast';
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,7 +1,7 @@
 // The profile menu under the header's avatar, the profile dialog with e-mail verification, and logout.
-import { errorText } from './request-error';
-import { html, safeUrl, type SafeHtml } from './html';
-import { callOp, isOwner, type DashboardPage, type DashOps, type Profile } from './page';
+import { errorText } from '../core/request-error';
+import { html, safeUrl, type SafeHtml } from '../core/html';
+import { callOp, isOwner, type DashboardPage, type DashOps, type Profile } from '../core/page';
 import {
   AVATAR_MAX_BYTES,
   PROFILE_MESSAGES,
@@ -9,15 +9,15 @@ import {
   emailVerifyState,
   loginIdOf,
 } from './profile-rules';
-import { copyText } from './clipboard';
-import { readAsDataUrl } from './read-file';
-import { initialOf } from './text-rules';
-import { clearSession } from './session';
-import { overlaySlot } from './overlay';
-import { injectStyleOnce } from './style';
-import { type Act, actsFor, byId, delegate, insertHtml, listen, setHtml } from './dom';
+import { copyText } from '../core/clipboard';
+import { readAsDataUrl } from '../core/read-file';
+import { initialOf } from '../core/text-rules';
+import { clearSession } from '../core/session';
+import { overlaySlot } from '../core/overlay';
+import { injectStyleOnce } from '../core/style';
+import { type Act, actsFor, byId, delegate, insertHtml, listen, setHtml } from '../core/dom';
 
-declare module './page' {
+declare module '../core/page' {
   interface DashOps {
     toggleProfileMenu(): void;
     closeProfileMenu(): void;

@@ -1,8 +1,8 @@
 // The busy guard: each listed dashboard action never runs twice at once with the same arguments, and the
 // control that started it is greyed, spinning and untappable until it settles. Installed last, over
 // `page.ops`, so every call by name passes through it.
-import type { DashboardPage, DashGuarded, DashOps } from './page';
-import { injectStyleOnce } from './style';
+import type { DashboardPage, DashGuarded, DashOps } from '../core/page';
+import { injectStyleOnce } from '../core/style';
 
 /** The guarded actions, in the order the dashboard lists them; names not on the page yet are left alone. */
 export const ACTIONS = [

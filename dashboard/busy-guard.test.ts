@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTIONS, BusyGuard } from './busy-guard';
-import { callOp, createDashboardPage, type DashboardPage } from './page';
-import { delegate, listen } from './dom';
+import { callOp, createDashboardPage, type DashboardPage } from '../core/page';
+import { delegate, listen } from '../core/dom';
 
 /** An action that stays running until the test settles it. */
 function held() {

@@ -1,8 +1,8 @@
 // The dashboard frame: views, the navigation and its cursor, slide tabs, the light/dark look, guest links.
-import { Native } from './native';
-import { callOp, type DashboardPage, type DashOps } from './page';
-import { store } from './storage';
-import { nextFrame } from './dom';
+import { Native } from '../core/native';
+import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import { store } from '../core/storage';
+import { nextFrame } from '../core/dom';
 
 export const Shell = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aboutLinkFor, emailVerifyState, loginIdOf } from './profile-rules';
-import { initialOf } from './text-rules';
+import { initialOf } from '../core/text-rules';
 
 describe('profile rules', () => {
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, type DashboardPage } from './page';
-import { RequestError } from './request-error';
+import { createDashboardPage, type DashboardPage } from '../core/page';
+import { RequestError } from '../core/request-error';
 import { billRequestKeys, createPoller, listChanged, Poll, type PollHost } from './poll';
 
 type Answer = unknown | ((n: number) => unknown);

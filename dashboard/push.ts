@@ -1,12 +1,12 @@
 // Push notifications and waiter-call pausing: the alert and calls switches, the browser's push subscription
 // or the app's device token, and forgetting this device when someone logs out.
-import { errorText } from './request-error';
-import { byId } from './dom';
-import { Native, type NativePush } from './native';
-import { callOp, type DashboardPage, type DashOps } from './page';
+import { errorText } from '../core/request-error';
+import { byId } from '../core/dom';
+import { Native, type NativePush } from '../core/native';
+import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { NO_PUSH_PREFS, PUSH_MESSAGES, readPushPrefs, urlBase64ToUint8Array, type PushPrefs } from './push-rules';
 
-declare module './page' {
+declare module '../core/page' {
   interface DashOps {
     refreshNotifState(): Promise<void>;
     registerFcmIfNative(): Promise<void>;

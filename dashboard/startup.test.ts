@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApiClient } from './api';
-import { createDashboardPage, type DashboardPage } from './page';
-import { RequestError } from './request-error';
+import { createApiClient } from '../core/api';
+import { createDashboardPage, type DashboardPage } from '../core/page';
+import { RequestError } from '../core/request-error';
 import { explainSlowStart, init, loadSections, neededSections, overlayPendingDeletes, overlayUnconfirmed, revealDashboard, splitCategoryOrder } from './startup';
 
 type Answers = Record<string, unknown | RequestError | ((n: number) => unknown)>;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from './page';
-import { PageStack } from './page-stack';
-import { OFFLINE_TEXT, RequestError } from './request-error';
+import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
+import { PageStack } from '../core/page-stack';
+import { OFFLINE_TEXT, RequestError } from '../core/request-error';
 import { Staff } from './staff';
 
 const MARKUP = `

@@ -1,14 +1,14 @@
 // The owner's Staff view and the member page: list, create, rename, designation, access cards, alert
 // repeats, password reset and removal, every change optimistic.
-import { errorText } from './request-error';
+import { errorText } from '../core/request-error';
 import { DEFAULT_PERMS, designationOf, inPermOrder, permRow, permsOf, type Designation, type PermKey } from './access-rules';
-import { copyText as copyToClipboard } from './clipboard';
-import { actsFor, askConfirm, byId, delegate, listen, nextFrame, setHtml, type Act } from './dom';
-import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from './page';
+import { copyText as copyToClipboard } from '../core/clipboard';
+import { actsFor, askConfirm, byId, delegate, listen, nextFrame, setHtml, type Act } from '../core/dom';
+import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { failureReason } from './startup';
 import { avatarColor, editFailureMessage, repeatOf, REPEAT_MAX, REPEAT_MIN, togglePerm, type RepeatField } from './staff-rules';
 import { updateCardsInPlace, wireCardFeel } from './staff-card-feel';
-import { initialOf } from './text-rules';
+import { initialOf } from '../core/text-rules';
 import { saveQueue, type SaveQueue } from './staff-saves';
 import { injectStaffStyle } from './staff-style';
 import {
@@ -23,7 +23,7 @@ import {
 
 export { SAVE_WAIT_MS } from './staff-saves';
 
-declare module './page' {
+declare module '../core/page' {
   interface DashOps {
     renderStaff(): void;
     setStaffLoadError(reason: string | null): void;

@@ -1,7 +1,7 @@
 // Dashboard start-up: the loading cover, the first reads by access, the overlays and the reveal.
-import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type LooseRecord, type Section } from './page';
-import type { RequestError } from './request-error';
-import { nextFrame } from './dom';
+import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type LooseRecord, type Section } from '../core/page';
+import type { RequestError } from '../core/request-error';
+import { nextFrame } from '../core/dom';
 
 export const Startup = {
   init: (p: DashboardPage) => init(p),

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RequestError } from './request-error';
-import { createDashboardPage, type DashboardPage } from './page';
+import { RequestError } from '../core/request-error';
+import { createDashboardPage, type DashboardPage } from '../core/page';
 import { ProfileMenu } from './profile';
 import { Push, type BrowserPush, type PushSubscriptionLike } from './push';
-import type { NativePush, PushPermission } from './native';
-import { store } from './storage';
+import type { NativePush, PushPermission } from '../core/native';
+import { store } from '../core/storage';
 
 const KEY = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 0xfe)]).toString('base64url'); // has "-" and "_"
 

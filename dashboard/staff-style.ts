@@ -1,5 +1,5 @@
 // The look of the Staff view and the member page, put in the page head once.
-import { injectStyleOnce } from './style';
+import { injectStyleOnce } from '../core/style';
 
 export function injectStaffStyle(doc: Document): void {
   injectStyleOnce('style-staff', STAFF_CSS, doc);
