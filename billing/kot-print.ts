@@ -5,7 +5,7 @@
 //   kotPrintedAt    when this device last printed the order, and whether it changed since
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
-import { numberedLabel } from '../core/rules';
+import { numberedLabel } from '../floor/rules';
 import { KOT_KEY, KOT_TOAST, kotPrintedAtOf, readKotLog, ticketKind, withPrint } from './kot-log';
 import { printViaFrame } from './print-frame';
 import { kotPage } from './print-pages';

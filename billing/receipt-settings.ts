@@ -10,7 +10,7 @@ import type { SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
-import { numberedLabel } from '../core/rules';
+import { numberedLabel } from '../floor/rules';
 import { cafeUpdateBody, orderItemName } from '../menu/rules';
 import type { Bill } from './bill-records';
 import { printViaFrame } from './print-frame';

@@ -1,5 +1,5 @@
 // Core rules with no page behind them (safe for the server and any bundle): markup escaping, the request
-// error and its message rule, money, ids, India time, CSV, zones, table names and phone numbers.
+// error and its message rule, money, ids, India time, CSV, zones and phone numbers.
 export * from './html';
 export * from './request-error';
 export * from './limits';
@@ -9,5 +9,4 @@ export * from './money-rules';
 export * from './id-rules';
 export * from './india-time-rules';
 export * from './zone-rules';
-export * from './table-rules';
 export * from './phone-rules';

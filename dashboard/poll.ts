@@ -1,7 +1,7 @@
 // The dashboard's polling loop (change markers, adaptive beat, one pass at a time) and the bill-request alert.
 import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord, type DashOps } from '../core/page';
 import { storeOrders } from './startup';
-import { tableLabelById, type Table } from '../core/table-rules';
+import { tableLabelById, type Table } from '../floor/rules';
 
 export const Poll = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),

@@ -1,5 +1,5 @@
 // The add-tables dialog's rules: which numbers a zone has taken, the limit, the words of the dialog and its result.
-import { MAX_TABLES_TOTAL, ZONE_CHOICES, tableLabelOf, zoneKey, type Table, type ZoneKey } from './table-labels';
+import { MAX_TABLES_TOTAL, ZONE_CHOICES, tableLabelOf, zoneKey, type Table, type ZoneKey } from './table-rules';
 
 export const NUMBERS_PER_ZONE = 50;
 export const LIMIT_TOAST = 'A café can have up to 50 tables in total';

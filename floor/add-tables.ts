@@ -18,7 +18,7 @@ import {
   zoneCounts,
   type AddOutcome,
 } from './add-tables-rules';
-import { ZONE_CHOICES, type Table, type ZoneKey } from './table-labels';
+import { ZONE_CHOICES, type Table, type ZoneKey } from './table-rules';
 
 declare module '../core/page' {
   interface DashOps {

@@ -9,7 +9,7 @@ import { CALLS_PATH, OFFLINE_TEXT } from '../dashboard/index';
 import { ACK_FAILED, BEAR_NAME, NO_ACKED, NO_CALLS, mergeCalls, type WaiterCall } from './calls-rules';
 import { clockTime } from './order-records';
 import { fmtWhen } from './sheet-rules';
-import { tableById, tableLabelOf, type Table } from './table-labels';
+import { tableById, tableLabelOf, type Table } from './table-rules';
 
 declare module '../core/page' {
   interface DashOps {

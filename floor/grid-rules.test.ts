@@ -15,7 +15,7 @@ import {
   type Card,
 } from './grid-rules';
 import type { Order } from './order-records';
-import type { Table } from './table-labels';
+import type { Table } from './table-rules';
 
 const T = (id: number, table_number: string, zone: string | null = null, name: string | null = null): Table => ({ id, table_number, zone, name, qr_token: 'q' + id });
 let nextId = 1;

@@ -2,7 +2,7 @@
 // counter card's place, the texts of badges and meta lines, and the ready list's groups.
 import { orderItemName } from '../menu/rules';
 import { doneCount, isBillAsked, isOpen, isReady, linesOf, money, num, placedAt, type Order } from './order-records';
-import { isRoom, multiZone, naturalCompare, tableById, tableLabelOf, zoneKey, zoneNameIn, zoneRank, type Table, type ZoneKey } from './table-labels';
+import { isRoom, multiZone, naturalCompare, tableById, tableLabelOf, zoneKey, zoneNameIn, zoneRank, type Table, type ZoneKey } from './table-rules';
 
 export type GridFilter = 'all' | 'occ' | 'emp' | 'bill';
 export type GridArea = 'all' | ZoneKey;

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTableCards, type HostContext, type TableCardsModule } from './table-cards';
 import type { Order } from './order-records';
-import type { Table } from './table-labels';
+import type { Table } from './table-rules';
 
 const MENU = [
   { id: 1, name: 'Masala Chai', price: 40 },

@@ -44,7 +44,7 @@ import {
 import { OLDER_CAP } from './older-orders';
 import { hotelRoomOf } from './grid-rules';
 import type { Order } from './order-records';
-import { sortTables, tableLabelOf, type Table } from './table-labels';
+import { sortTables, tableLabelOf, type Table } from './table-rules';
 import './ops';
 
 declare module '../core/page' {

@@ -1,7 +1,7 @@
 // The table's QR code and its poster without a page: the code's modules, where they fall on a square of
 // pixels, the poster's layout, the fitting of its texts and the downloaded file's name.
 import { create } from 'qrcode';
-import { isRoom, placeWord, type Table } from './table-labels';
+import { isRoom, placeWord, type Table } from './table-rules';
 
 /** High correction: a printed code still reads with a fold, a stain or a worn corner. */
 export const QR_LEVEL = 'H' as const;

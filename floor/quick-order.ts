@@ -38,7 +38,7 @@ import {
   sentToast,
 } from './placed-by';
 import { orderNo, type Order } from './order-records';
-import { tableById, tableLabelOf, type Table } from './table-labels';
+import { tableById, tableLabelOf, type Table } from './table-rules';
 import type { PlacedBy } from './table-cards';
 
 declare module '../core/page' {

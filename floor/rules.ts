@@ -1,7 +1,7 @@
-// Floor service: the rules with no DOM (order records, table labels, card data, the change engine), for the
+// Floor service: the rules with no DOM (order records, table names, card data, the change engine), for the
 // pages, the server and the other subsystems.
 export * from './order-records';
-export * from './table-labels';
+export * from './table-rules';
 export * from './grid-rules';
 export * from './engine';
 export * from './bill-lines';

@@ -29,7 +29,7 @@ import {
 } from './grid-rules';
 import { billLines } from './bill-lines';
 import { finalOf, money, timeOfDay, type Order } from './order-records';
-import { isRoom, tableById, tableLabelOf, type Table } from './table-labels';
+import { isRoom, tableById, tableLabelOf, type Table } from './table-rules';
 import { createTableSheet, paintChanged, SHEET_CSS, type SheetHost, type TableSheet } from './table-sheet';
 import { EDIT_CSS } from './order-edit';
 import { qrDrawer, type QrDrawer } from './qr-poster';

@@ -7,7 +7,7 @@ import { isOpen, ordersOfTable } from './order-records';
 import { PANEL_QR_PX, QR_DARK, QR_LIGHT, posterFileName, posterTagline } from './qr-rules';
 import { POSTER_MESSAGES, makePoster } from './qr-poster';
 import { openOfTable } from './sheet-rules';
-import { isRoom, multiZone, placeWord, zoneKey, type Table } from './table-labels';
+import { isRoom, multiZone, placeWord, zoneKey, type Table } from './table-rules';
 import { pill } from './table-sheet-view';
 import type { Area, SheetCore, SheetState } from './table-sheet-types';
 

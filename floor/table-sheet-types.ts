@@ -6,7 +6,7 @@ import type { EditHost } from './order-edit';
 import type { Order } from './order-records';
 import type { QrDrawer } from './qr-poster';
 import type { HistoryRange, HistorySort } from './sheet-rules';
-import type { Table, ZoneKey } from './table-labels';
+import type { Table, ZoneKey } from './table-rules';
 
 export type Area = ZoneKey;
 

@@ -24,7 +24,7 @@ import {
   type OrderButton,
   type Roles,
 } from './sheet-rules';
-import { placeWord, tableById, type Table } from './table-labels';
+import { placeWord, tableById, type Table } from './table-rules';
 import type { SheetState } from './table-sheet-types';
 
 export interface PillOpts {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTableCards, type HostContext, type TableCardsModule } from './table-cards';
 import type { Order } from './order-records';
-import type { Table } from './table-labels';
+import type { Table } from './table-rules';
 import type { QrDrawer } from './qr-poster';
 
 const T = (id: number, table_number: string, zone: string | null = null, name: string | null = null): Table => ({ id, table_number, zone, name, qr_token: 'q' + id });

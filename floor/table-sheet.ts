@@ -7,7 +7,7 @@ import { html, type SafeHtml } from '../core/html';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { canTickLine, isOpen, isWholeOrder, linesOf, type Order } from './order-records';
 import { afterClub, clubPlan, clubRule, isRange, moveRule, rangeDays, readyRule, removeRule, restoredOf, tickRule, unclubFailure, unclubMessage, type ClubPlan, type Roles } from './sheet-rules';
-import { tableById, type Table } from './table-labels';
+import { tableById, type Table } from './table-rules';
 import { createOrderEdit } from './order-edit';
 import { createSheetHead } from './table-sheet-head';
 import { bodyHtml } from './table-sheet-view';

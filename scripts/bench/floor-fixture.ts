@@ -4,7 +4,7 @@ import { setHtml } from '../../core/dom';
 import { html } from '../../core/html';
 import { createTableCards, type HostContext } from '../../floor/table-cards';
 import type { Order } from '../../floor/order-records';
-import type { Table } from '../../floor/table-labels';
+import type { Table } from '../../floor/table-rules';
 
 const ZONES = [null, 'outdoor', 'rooftop'];
 export const TABLES: Table[] = Array.from({ length: 100 }, (_, i) => ({

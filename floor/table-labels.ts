@@ -1,2 +1,0 @@
-// The tables' naming rule lives in core, where the dashboard's poll and the server read it too.
-export * from '../core/table-rules';
