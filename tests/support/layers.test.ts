@@ -138,6 +138,73 @@ export function markupWritesOf(source: string, fileName = 'x.ts'): string[] {
   return found;
 }
 
+const DAY_READS = new Set(['getDate', 'getDay', 'getMonth', 'getFullYear', 'getUTCDate', 'getUTCDay', 'getUTCMonth', 'getUTCFullYear', 'toDateString', 'toLocaleDateString']);
+const CUTS = new Set(['slice', 'substring', 'substr', 'split']);
+
+/**
+ * The device clock turned into a calendar day: `new Date()` or `Date.now()` (outside a parameter's default,
+ * where it is a clock the caller may pass) read for its date (`getDate`, `getFullYear` …), cut to one
+ * (`toISOString().slice(0, 10)`) or formatted (`fmt.format(Date.now())`), directly or through a local name.
+ */
+export function clockDaysOf(source: string, fileName = 'x.ts'): string[] {
+  const sf = ts.createSourceFile(fileName, source, ts.ScriptTarget.ES2022, true);
+  const found: string[] = [];
+  const isClock = (n: ts.Node): boolean =>
+    (ts.isNewExpression(n) && ts.isIdentifier(n.expression) && n.expression.text === 'Date' && !n.arguments?.length) ||
+    (ts.isCallExpression(n) && ts.isPropertyAccessExpression(n.expression) && n.expression.getText(sf) === 'Date.now' && n.arguments.length === 0);
+  const inDefault = (n: ts.Node): boolean => {
+    for (let c = n; c.parent; c = c.parent) if (ts.isParameter(c.parent) && c.parent.initializer === c) return true;
+    return false;
+  };
+  /** The clock as it travels on: in brackets, shifted by a sum (`Date.now() - DAY_MS`), made a Date again. */
+  const lift = (e: ts.Node): ts.Node => {
+    for (;;) {
+      const p = e.parent;
+      const shifted = ts.isBinaryExpression(p) && (p.operatorToken.kind === ts.SyntaxKind.PlusToken || p.operatorToken.kind === ts.SyntaxKind.MinusToken);
+      if (ts.isParenthesizedExpression(p) || shifted || (ts.isNewExpression(p) && p.arguments?.[0] === e)) e = p;
+      else return e;
+    }
+  };
+  /** What is done with a date value: the day read off it, if any. */
+  const dayUse = (start: ts.Node): string | undefined => {
+    const e = lift(start);
+    const p = e.parent;
+    if (ts.isPropertyAccessExpression(p) && p.expression === e) {
+      if (DAY_READS.has(p.name.text)) return p.name.text;
+      const call = p.parent;
+      const next = ts.isCallExpression(call) ? call.parent : undefined;
+      if ((p.name.text === 'toISOString' || p.name.text === 'toJSON') && next && ts.isPropertyAccessExpression(next) && CUTS.has(next.name.text)) return p.name.text + '().' + next.name.text;
+    }
+    if (ts.isCallExpression(p) && p.arguments.includes(e as ts.Expression) && ts.isPropertyAccessExpression(p.expression) && /^format(ToParts)?$/.test(p.expression.name.text)) return p.expression.name.text;
+    return undefined;
+  };
+  const uses: Array<{ name: string; node: ts.Node }> = [];
+  const visit = (node: ts.Node): void => {
+    if (isClock(node) && !inDefault(node)) {
+      const direct = dayUse(node);
+      if (direct) found.push(direct);
+      const e = lift(node);
+      if (ts.isVariableDeclaration(e.parent) && e.parent.initializer === e && ts.isIdentifier(e.parent.name)) uses.push({ name: e.parent.name.text, node: e.parent });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  // A clock kept under a local name: its reads in the same block count as well.
+  for (const { name, node } of uses) {
+    let scope: ts.Node = node;
+    while (scope.parent && !ts.isBlock(scope) && !ts.isSourceFile(scope)) scope = scope.parent;
+    const look = (n: ts.Node): void => {
+      if (ts.isIdentifier(n) && n.text === name && n.parent !== node) {
+        const use = dayUse(n);
+        if (use) found.push(use);
+      }
+      ts.forEachChild(n, look);
+    };
+    look(scope);
+  }
+  return found;
+}
+
 /** The repository file an import names, as a root-relative path, or null for a package. */
 function target(fromAbs: string, spec: string): string | null {
   if (!spec.startsWith('.')) return null;
@@ -215,6 +282,12 @@ export function layerViolations(files: Array<{ file: string; source: string }>, 
     }
   }
   if (pure.size) for (const { file, name } of domUsesOf(sourceOf, [...pure])) out.push({ file, spec: name, rule: 'a pure file uses the page' });
+  // The dashboard's and the hotel's days are India days (core/india-time-rules.ts) or come from a clock the
+  // caller passes: a device set to another zone, or a test, must not move them.
+  for (const f of pure) {
+    if (topOf(f) !== 'dashboard' && topOf(f) !== 'hotel') continue;
+    for (const use of clockDaysOf(sourceOf.get(f)!, f)) out.push({ file: f, spec: use, rule: 'a pure file takes its day from India time or a passed-in clock, not the device clock' });
+  }
   for (const { file, source } of files) {
     if (isTest(file) || file === 'core/dom.ts' || topOf(file) === 'server' || topOf(file) === 'scripts') continue;
     for (const w of markupWritesOf(source, file)) out.push({ file, spec: w, rule: 'only core/dom.ts writes markup into the page' });
@@ -247,7 +320,9 @@ describe('layers', () => {
     ['the server into a seed', 'server/routes/tables.ts', "import { seedTest } from '../seed/test';", 'the server never imports a seed'],
     ['the server into tests', 'server/app.ts', "import { makeTestApp } from '../tests/support/server';", 'the server never imports tests'],
     ['the server into page code', 'server/routes/menu.ts', "import { List } from '../../guest/list';", 'the server imports page code only through a pure rules.ts barrel'],
-    ['core up into a subsystem', 'core/poll.ts', "import { tableLabelById } from '../floor/rules';", 'core imports no subsystem'],
+    ['core up into a subsystem', 'core/x.ts', "import { tableLabelById } from '../floor/rules';", 'core imports no subsystem'],
+    ['core up into the dashboard', 'core/x.ts', "import { Poll } from '../dashboard/index';", 'core imports no subsystem'],
+    ['the dashboard past a barrel', 'dashboard/x.ts', "import { TableCards } from '../floor/table-cards';", 'a subsystem imports another one only through its index.ts or rules.ts'],
     ['core re-exporting a subsystem', 'core/index.ts', "export { List } from '../guest/index';", 'core imports no subsystem'],
     ['markup by assignment', 'floor/x.ts', "el.innerHTML = '<b>' + name + '</b>';", 'only core/dom.ts writes markup into the page'],
     ['markup added with +=', 'floor/x.ts', 'el.innerHTML += row;', 'only core/dom.ts writes markup into the page'],
@@ -281,7 +356,8 @@ describe('layers', () => {
     ['a type merged into the dashboard scope', 'floor/x.ts', "declare module '../core/page' { interface DashOps { a(): void } }"],
     ['a test on internals', 'floor/x.test.ts', "import { List } from '../guest/list';"],
     ['the server through rules', 'server/routes/x.ts', "import { choicePrice } from '../../menu/rules';"],
-    ['core on core', 'core/poll.ts', "import { tableLabelById } from './table-rules';"],
+    ['core on core', 'core/x.ts', "import { formatInr } from './money-rules';"],
+    ['the dashboard through the floor’s barrel', 'dashboard/x.ts', "import { tableLabelById } from '../floor/rules';"],
     ['markup read, not written', 'floor/x.ts', 'const same = el.innerHTML === before;'],
     ['core/dom.ts, the one sink', 'core/dom.ts', 'el.innerHTML = markup.value;'],
   ])('allow %s', (_n, file, source) => {
@@ -310,6 +386,35 @@ describe('layers', () => {
     ['a DOM type in an annotation only', 'export type Target = HTMLElement | null;\nexport const none: Target = null;', []],
   ])('find in a pure file %s', (_n, view, names) => {
     expect(layerViolations(barrel(view), subs).map((v) => v.spec)).toEqual(names);
+  });
+
+  /** A pure file of the given folder: loaded by its rules barrel. */
+  const pureIn = (top: string, source: string, file = top + '/day-rules.ts') => [
+    { file: top + '/index.ts', source: '' },
+    { file: top + '/rules.ts', source: "export * from './day-rules';" },
+    { file, source },
+  ];
+  const DEVICE_DAY = 'a pure file takes its day from India time or a passed-in clock, not the device clock';
+
+  it.each([
+    ['the date cut from a timestamp', 'dashboard', "export const today = () => new Date().toISOString().slice(0, 10);", 'toISOString().slice'],
+    ['a day read off a clock kept in a local', 'hotel', "export function month() {\n  const d = new Date();\n  return d.getFullYear() + '-' + (d.getMonth() + 1);\n}", 'getFullYear getMonth'],
+    ['yesterday from the millisecond clock', 'dashboard', 'export const yesterday = () => new Date(Date.now() - 86_400_000).getDate();', 'getDate'],
+    ['the clock formatted as a day', 'hotel', "const DAY = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short' });\nexport const label = () => DAY.format(Date.now());", 'format'],
+  ])('refuse in a pure file %s', (_n, top, source, uses) => {
+    const found = layerViolations(pureIn(top, source), subs);
+    expect(found.map((v) => v.rule)).toEqual(uses.split(' ').map(() => DEVICE_DAY));
+    expect(found.map((v) => v.spec)).toEqual(uses.split(' '));
+  });
+
+  it.each([
+    ['a clock the caller may pass', pureIn('hotel', 'export const dayOf = (now: Date = new Date()) => now.getDate();')],
+    ['an India day', pureIn('dashboard', "import { istToday } from '../core/india-time-rules';\nexport const today = () => istToday(Date.now());")],
+    ['a timestamp, not a day', pureIn('hotel', 'export const stamp = () => new Date().toISOString();')],
+    ['a day of a given instant', pureIn('dashboard', 'export const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);')],
+    ['the device day in a page module, which no barrel loads', [...pureIn('dashboard', 'export const x = 1;'), { file: 'dashboard/clock.ts', source: 'export const today = () => new Date().toISOString().slice(0, 10);' }]],
+  ])('allow %s', (_n, files) => {
+    expect(layerViolations(files, subs)).toEqual([]);
   });
 });
 
