@@ -31,7 +31,7 @@ export const Access = {
 
 export const NO_ACCESS_NOTE = 'You don’t have access to any sections yet — ask the cafe owner.';
 
-/** The cache as read when the core script started; null for the owner and when unusable; never re-read. */
+/** The cache as read when the dashboard script started; null for the owner and when unusable; never re-read. */
 const cachedProfiles = new WeakMap<DashboardPage, PermCache | null>();
 
 /** The `user_id` of the stored token, or null. */
