@@ -245,7 +245,7 @@ export function layerViolations(files: Array<{ file: string; source: string }>, 
         else if (subs.includes(tTop) && !typeOnly && tRest !== 'rules.ts') out.push({ file, spec, rule: 'the server imports page code only through a pure rules.ts barrel' });
       } else if (subs.includes(top)) {
         if (tTop === 'tests' || tTop === 'pages' || tTop === 'server') out.push({ file, spec, rule: 'a subsystem never imports pages, the server or tests' });
-        // Core is the foundation: a subsystem that core needs is a part of core.
+        // Core is the foundation under every page: what only one page needs (the dashboard's features) lives in its subsystem.
         else if (top === 'core' && subs.includes(tTop) && tTop !== 'core' && !typeOnly) out.push({ file, spec, rule: 'core imports no subsystem' });
         // Core's helpers (html, dom, page, api, storage, style …) are the foundation every subsystem builds on.
         else if (subs.includes(tTop) && tTop !== top && tTop !== 'core' && !BARRELS.includes(tRest))
