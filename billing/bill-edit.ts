@@ -119,7 +119,7 @@ const STYLE = `
 .be-error { color: var(--danger); font-size: 13px; }
 .be-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 12px; flex-wrap: wrap; }
 .be-btn { padding: 9px 14px; border-radius: 10px; border: 1px solid var(--border); background: var(--surface); color: var(--text); }
-.be-btn.primary { background: var(--accent); border-color: var(--accent); color: #fff; font-weight: 600; }
+.be-btn.primary { background: var(--accent-fill); border-color: var(--accent-fill); color: #fff; font-weight: 600; }
 .be-btn[aria-busy="true"] { opacity: .6; cursor: progress; }
 `;
 

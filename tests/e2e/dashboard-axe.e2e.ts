@@ -138,16 +138,22 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   'Customers and loyalty': (page) => fromProfileMenu(page, 'loyalty', '#loyalty-page:not([hidden])'),
 };
 
-/** Each screen on a phone and on a laptop, in the light theme every dashboard opens in. */
-const CASES = Object.entries(SCREENS).flatMap(([name, open]) => [
-  [`${name}, 390 px`, PHONE, open] as const,
-  [`${name}, 1280 px`, LAPTOP, open] as const,
-]);
+/**
+ * Each screen on a phone and on a laptop, in the light theme every dashboard opens in and in the dark one the
+ * owner can switch to: the two themes colour the same rules differently, so one passing says nothing of the other.
+ */
+const CASES = Object.entries(SCREENS).flatMap(([name, open]) =>
+  (['light', 'dark'] as const).flatMap((theme) => [
+    [`${name}, ${theme}, 390 px`, theme, PHONE, open] as const,
+    [`${name}, ${theme}, 1280 px`, theme, LAPTOP, open] as const,
+  ]),
+);
 
-it.each(CASES)('%s has no serious or critical accessibility finding', async (_name, viewport, open) => {
-  const { context, page, errors } = await newPage(e2e.browser, { viewport, storage: { ...session, 'dorvi-theme': 'light' }, origin: e2e.server.url });
+it.each(CASES)('%s has no serious or critical accessibility finding', async (_name, theme, viewport, open) => {
+  const { context, page, errors } = await newPage(e2e.browser, { viewport, storage: { ...session, 'dorvi-theme': theme }, origin: e2e.server.url });
   try {
     await open(page);
+    expect(await page.getAttribute('html', 'data-theme')).toBe(theme);
     const found = await seriousFindings(page);
     expect(found, '\n' + found.join('\n')).toEqual([]);
     expect(errors).toEqual([]);
