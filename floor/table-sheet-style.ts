@@ -29,7 +29,7 @@ export const SHEET_CSS = `
 .tc-pill-btn.tc-armed{background:var(--danger-fill,#B42318);color:#fff;border-color:var(--danger-fill,#B42318);animation:tc-arm 1s ease-in-out infinite}
 .tc-pill-btn.tc-busy{background:#FFF1C2;color:#6B4E00;border-color:#F3D27A}
 .tc-pill-btn.tc-locked{opacity:.5;cursor:default}
-.tc-pill-btn.tc-done{background:var(--ok);border-color:var(--ok);color:#fff}
+.tc-pill-btn.tc-done{background:var(--ok-fill);border-color:var(--ok-fill);color:#fff}
 .tc-dots{display:inline-flex;gap:2px}.tc-dots i{width:4px;height:4px;border-radius:50%;background:currentColor;animation:tc-dot 1s infinite}
 .tc-dots i:nth-child(2){animation-delay:.15s}.tc-dots i:nth-child(3){animation-delay:.3s}
 .tc-rename{display:flex;flex-direction:column;gap:4px;flex:1}
@@ -56,10 +56,10 @@ export const SHEET_CSS = `
 .tc-lname{flex:1}.tc-lamt{font-variant-numeric:tabular-nums}
 .tc-mark{font-size:.72rem;font-weight:700}
 .tc-tick{width:28px;height:28px;border-radius:50%;border:2px solid var(--border);background:var(--surface);color:#fff;display:inline-flex;align-items:center;justify-content:center;cursor:pointer;flex:none}
-.tc-tick.on{background:var(--ok);border-color:var(--ok)}
+.tc-tick.on{background:var(--ok-fill);border-color:var(--ok-fill)}
 .tc-tick.tc-ro{width:16px;height:16px;cursor:default;font-size:.6rem}
 .tc-ready{width:100%;padding:10px;border:2px dashed var(--border);border-radius:12px;background:var(--surface);font:inherit;cursor:pointer}
-.tc-ready.on{width:auto;border:0;background:var(--ok);color:#fff;border-radius:999px;padding:6px 12px}
+.tc-ready.on{width:auto;border:0;background:var(--ok-fill);color:#fff;border-radius:999px;padding:6px 12px}
 .tc-bill{margin:6px 0;font-size:.85rem}.tc-bill div{display:flex;justify-content:space-between}.tc-bill dt,.tc-bill dd{margin:0}
 .tc-bill .tc-minus{color:var(--ok)}
 .tc-bill-total{border-top:1px solid var(--border);font-weight:700;padding-top:3px}
