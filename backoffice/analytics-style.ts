@@ -45,5 +45,5 @@ export const ANALYTICS_CSS = `
 .an-pills{display:flex;flex-wrap:wrap;gap:6px}.an-pill{background:rgba(0,0,0,.06);border-radius:999px;padding:2px 10px;font-size:12px}
 .an-table{width:100%;border-collapse:collapse;font-size:13px;margin-top:8px}.an-table td,.an-table th{padding:4px;border-bottom:1px solid var(--line,#eee);text-align:left}
 .an-owe{display:flex;justify-content:space-between;gap:8px;margin:4px 0}.an-phone{opacity:.6}
-.an-error{color:#a11d1d}
+.an-error{color:var(--danger,#CC2B21)}
 `;

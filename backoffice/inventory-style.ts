@@ -85,7 +85,7 @@ export const INVENTORY_CSS = `
 .inv-tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 10px; margin: 10px 0; }
 .inv-tile { padding: 12px; border-radius: 12px; border: 1px solid var(--border); background: var(--surface); }
 .inv-tile-v { font-size: 22px; font-weight: 700; }
-.inv-good { color: #15803D; }
+.inv-good { color: var(--ok); }
 .inv-switch { display: flex; gap: 10px; align-items: flex-start; }
 .inv-switch span { display: flex; flex-direction: column; }
 `;

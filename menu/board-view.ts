@@ -185,6 +185,7 @@ export const BOARD_CSS = `
 .mb-unit{font-weight:400;color:var(--text-soft,#6b7280)}
 .mb-attrs{color:var(--text-soft,#6b7280);font-size:12px}
 .mb-hot{color:#c2410c}.mb-cold{color:#0369a1}
+:root[data-theme="dark"] .mb-hot{color:#F26A32}:root[data-theme="dark"] .mb-cold{color:#0497E7}
 .mb-price{margin-top:auto;font-weight:600}
 .mb-empty{padding:24px 8px;color:var(--text-soft,#6b7280);text-align:center}
 @container (max-width:88px){.mb-card.in-cart .mb-price{display:none}}

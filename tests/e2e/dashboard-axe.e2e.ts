@@ -140,6 +140,11 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   },
   Analytics: (page) => tab(page, 'analytics', '#an-body .an-insight'),
   Inventory: (page) => tab(page, 'inventory', '#inv-root .inv-stock'),
+  'Inventory, the overview': async (page) => {
+    await tab(page, 'inventory', '#inv-root .inv-stock');
+    await page.click('#inv-root [data-act="setTab"][data-tab="overview"]');
+    await page.waitForSelector('#inv-root .inv-tile-v.inv-good');
+  },
   Staff: (page) => fromProfileMenu(page, 'staff', '#view-staff .st-row'),
   'My Profile': (page) => fromProfileMenu(page, 'profile', '#profile-modal.show'),
   'Guest reviews': (page) => fromProfileMenu(page, 'reviews', '#reviews-page-body .rv-item'),
