@@ -2,7 +2,7 @@
 export const ANALYTICS_CSS = `
 .an-ranges{display:flex;gap:6px;flex-wrap:wrap;margin:10px 0}
 .an-range,.an-day,.an-dl,.an-step,.an-table-btn,.an-back{border:1px solid var(--line,#ddd);background:var(--card,#fff);color:inherit;border-radius:999px;padding:6px 12px;font:inherit;cursor:pointer}
-.an-range.active,.an-day.active{background:var(--rose,#CC2E66);color:#fff;border-color:transparent}
+.an-range.active,.an-day.active{background:var(--rose-fill,#CC2E66);color:#fff;border-color:transparent}
 .an-days{display:flex;gap:6px;overflow-x:auto;padding-bottom:4px}
 .an-day{display:flex;flex-direction:column;align-items:flex-start;border-radius:12px;min-width:86px}
 .an-day-text{font-size:12px;opacity:.75}.an-day-rev{font-weight:600}
@@ -45,5 +45,5 @@ export const ANALYTICS_CSS = `
 .an-pills{display:flex;flex-wrap:wrap;gap:6px}.an-pill{background:rgba(0,0,0,.06);border-radius:999px;padding:2px 10px;font-size:12px}
 .an-table{width:100%;border-collapse:collapse;font-size:13px;margin-top:8px}.an-table td,.an-table th{padding:4px;border-bottom:1px solid var(--line,#eee);text-align:left}
 .an-owe{display:flex;justify-content:space-between;gap:8px;margin:4px 0}.an-phone{opacity:.6}
-.an-error{color:#a11d1d}
+.an-error{color:var(--danger,#CC2B21)}
 `;

@@ -4,13 +4,13 @@ export const INVENTORY_CSS = `
 .inv-tabs { display: flex; gap: 6px; margin: 0 0 12px; }
 .inv-tab { flex: 1; position: relative; padding: 9px 8px; border-radius: 10px; border: 1px solid var(--border); background: var(--surface); color: var(--text); font-weight: 600; }
 .inv-tab.on { background: var(--text); color: var(--surface); border-color: var(--text); }
-.inv-tab-badge { display: inline-block; min-width: 18px; margin-left: 6px; padding: 0 5px; border-radius: 9px; background: var(--danger); color: #fff; font-size: 12px; line-height: 18px; }
+.inv-tab-badge { display: inline-block; min-width: 18px; margin-left: 6px; padding: 0 5px; border-radius: 9px; background: var(--danger-fill); color: #fff; font-size: 12px; line-height: 18px; }
 .inv-top { display: flex; gap: 8px; margin-bottom: 10px; }
 .inv-search { flex: 1; min-width: 0; }
 .inv-search, .inv-sheet input, .inv-sheet select { font: inherit; padding: 9px 10px; border: 1px solid var(--border); border-radius: 10px; background: var(--surface); color: var(--text); width: 100%; }
 .inv-btn { display: inline-flex; align-items: center; justify-content: center; gap: 6px; padding: 9px 14px; border-radius: 10px; border: 1px solid var(--border); background: var(--surface); color: var(--text); font-weight: 600; text-decoration: none; }
 .inv-btn:disabled { opacity: .6; }
-.inv-primary { background: var(--accent); border-color: var(--accent); color: #fff; }
+.inv-primary { background: var(--accent-fill); border-color: var(--accent-fill); color: #fff; }
 .inv-full { width: 100%; margin-top: 10px; }
 .inv-sm { padding: 5px 10px; font-size: 13px; }
 .inv-danger { color: var(--danger); }
@@ -85,7 +85,7 @@ export const INVENTORY_CSS = `
 .inv-tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 10px; margin: 10px 0; }
 .inv-tile { padding: 12px; border-radius: 12px; border: 1px solid var(--border); background: var(--surface); }
 .inv-tile-v { font-size: 22px; font-weight: 700; }
-.inv-good { color: #15803D; }
+.inv-good { color: var(--ok); }
 .inv-switch { display: flex; gap: 10px; align-items: flex-start; }
 .inv-switch span { display: flex; flex-direction: column; }
 `;

@@ -2,7 +2,7 @@
 export const REVIEWS_CSS = `
 .rv-seg{display:flex;gap:6px;flex-wrap:wrap;margin:8px 0}
 .rv-seg-btn,.rv-dl{border:1px solid var(--line,#ddd);background:var(--card,#fff);color:inherit;border-radius:999px;padding:5px 12px;font:inherit;cursor:pointer}
-.rv-seg-btn[aria-pressed="true"]{background:var(--rose,#CC2E66);color:#fff;border-color:transparent}
+.rv-seg-btn[aria-pressed="true"]{background:var(--rose-fill,#CC2E66);color:#fff;border-color:transparent}
 .rv-summary{display:flex;gap:16px;align-items:center;margin:10px 0}
 .rv-avg{text-align:center}.rv-avg-n{font-size:32px;font-weight:700}
 .rv-spread{flex:1}.rv-spread-row{display:grid;grid-template-columns:32px 1fr 28px;gap:6px;align-items:center;width:100%;border:0;background:none;color:inherit;font:inherit;padding:2px 0;cursor:pointer}
@@ -16,6 +16,6 @@ export const REVIEWS_CSS = `
 .rv-item{border:1px solid var(--line,#eee);border-left:4px solid transparent;border-radius:12px;padding:10px;margin:8px 0}
 .rv-item.rv-low{border-left-color:#d33}.rv-item.rv-new{background:rgba(230,57,118,.06)}
 .rv-item-head{display:flex;gap:8px;align-items:center}.rv-ago{margin-left:auto;font-size:12px;opacity:.7}
-.rv-new-tag{text-transform:uppercase;font-size:10px;font-weight:700;background:var(--rose,#CC2E66);color:#fff;border-radius:6px;padding:1px 6px}
+.rv-new-tag{text-transform:uppercase;font-size:10px;font-weight:700;background:var(--rose-fill,#CC2E66);color:#fff;border-radius:6px;padding:1px 6px}
 .rv-comment{margin:6px 0 0}.rv-empty{opacity:.8}
 `;

@@ -115,11 +115,12 @@ const STYLE = `
 .be-total { font-weight: 700; font-size: 17px; border-top: 1px solid var(--border); margin-top: 6px; padding-top: 6px; }
 .be-was { font-size: 12px; font-weight: 400; color: var(--text-soft); margin-right: 6px; }
 .be-ok { color: #0B7A70; font-weight: 600; }
+:root[data-theme="dark"] .be-ok { color: #3CC6B5; }
 .be-warn { color: var(--warn, #B45309); font-weight: 600; }
 .be-error { color: var(--danger); font-size: 13px; }
 .be-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 12px; flex-wrap: wrap; }
 .be-btn { padding: 9px 14px; border-radius: 10px; border: 1px solid var(--border); background: var(--surface); color: var(--text); }
-.be-btn.primary { background: var(--accent); border-color: var(--accent); color: #fff; font-weight: 600; }
+.be-btn.primary { background: var(--accent-fill); border-color: var(--accent-fill); color: #fff; font-weight: 600; }
 .be-btn[aria-busy="true"] { opacity: .6; cursor: progress; }
 `;
 

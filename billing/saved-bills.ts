@@ -78,7 +78,7 @@ const STYLE = `
 .sb-modal { background: var(--surface, #fff); color: inherit; border-radius: 14px; padding: 18px; max-width: 420px; width: calc(100% - 32px); }
 .sb-warn { font-weight: 700; color: var(--danger, #b91c1c); }
 .sb-actions { display: flex; gap: 8px; justify-content: flex-end; margin-top: 14px; }
-.sb-danger { background: var(--danger, #b91c1c); color: #fff; border: 0; border-radius: 8px; padding: 8px 14px; font: inherit; }
+.sb-danger { background: var(--danger-fill, #b91c1c); color: #fff; border: 0; border-radius: 8px; padding: 8px 14px; font: inherit; }
 .undo-bar { position: fixed; left: 50%; bottom: 84px; transform: translateX(-50%); background: #1f2937; color: #fff; border-radius: 10px; padding: 10px 14px; display: flex; gap: 16px; align-items: center; overflow: hidden; z-index: 70; }
 .undo-bar[hidden] { display: none; }
 .undo-bar button { background: none; border: 0; color: #fcd34d; font: inherit; font-weight: 700; cursor: pointer; }

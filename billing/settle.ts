@@ -111,7 +111,7 @@ const STYLE = `
 .bm-error { color: var(--danger); font-size: 13px; margin: 8px 0 0; }
 .bm-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 14px; }
 .bm-btn { padding: 9px 14px; border-radius: 10px; border: 1px solid var(--border); background: var(--surface); color: var(--text); }
-.bm-btn.primary { background: var(--accent); border-color: var(--accent); color: #fff; font-weight: 600; }
+.bm-btn.primary { background: var(--accent-fill); border-color: var(--accent-fill); color: #fff; font-weight: 600; }
 .bm-btn[aria-busy="true"] { opacity: .6; cursor: progress; }
 `;
 

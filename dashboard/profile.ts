@@ -73,7 +73,7 @@ const STYLE = `
 .avatar .avatar-initial { display: flex; align-items: center; justify-content: center; width: 100%; height: 100%; border-radius: 50%; overflow: hidden; }
 .pf-avatar-img { width: 100%; height: 100%; border-radius: 50%; object-fit: cover; display: block; }
 .pm-head { display: flex; flex-wrap: wrap; align-items: center; gap: 10px; padding: 8px 8px 12px; border-bottom: 1px solid var(--border); margin-bottom: 6px; }
-.pm-avatar { width: 48px; height: 48px; border-radius: 50%; background: var(--accent); color: #fff; font-weight: 700; font-size: 20px; display: flex; align-items: center; justify-content: center; overflow: hidden; flex: none; }
+.pm-avatar { width: 48px; height: 48px; border-radius: 50%; background: var(--accent-fill); color: #fff; font-weight: 700; font-size: 20px; display: flex; align-items: center; justify-content: center; overflow: hidden; flex: none; }
 .pm-who { flex: 1; min-width: 0; }
 .pm-name { font-weight: 700; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .pm-role, .pm-cafe { font-size: 12px; color: var(--text-soft); }
@@ -83,7 +83,7 @@ const STYLE = `
 .profile-menu-item .pm-label { flex: 1; }
 .profile-menu-item svg { width: 18px; height: 18px; fill: none; stroke: currentColor; stroke-width: 1.8; stroke-linecap: round; stroke-linejoin: round; flex: none; }
 .profile-menu-item.danger { color: var(--danger); }
-.pm-count { min-width: 18px; padding: 0 5px; border-radius: 9px; background: var(--danger); color: #fff; font-size: 11px; line-height: 18px; text-align: center; }
+.pm-count { min-width: 18px; padding: 0 5px; border-radius: 9px; background: var(--danger-fill); color: #fff; font-size: 11px; line-height: 18px; text-align: center; }
 .pm-switch-row { display: flex; align-items: center; gap: 10px; padding: 8px; }
 .pm-switch-row .pm-text { flex: 1; }
 .pm-sub { font-size: 12px; color: var(--text-soft); }
@@ -101,9 +101,9 @@ const STYLE = `
 .pf-dialog input[type="text"], .pf-dialog input[type="email"] { width: 100%; padding: 9px 11px; border: 1px solid var(--border); border-radius: 10px; background: var(--surface); color: var(--text); font: inherit; }
 .pf-dialog input[readonly] { background: var(--surface-2); }
 .pf-photo { display: flex; align-items: center; gap: 12px; }
-.pf-preview { width: 64px; height: 64px; border-radius: 50%; background: var(--accent); color: #fff; font-size: 26px; font-weight: 700; display: flex; align-items: center; justify-content: center; overflow: hidden; }
+.pf-preview { width: 64px; height: 64px; border-radius: 50%; background: var(--accent-fill); color: #fff; font-size: 26px; font-weight: 700; display: flex; align-items: center; justify-content: center; overflow: hidden; }
 .pf-btn { padding: 8px 14px; border-radius: 10px; border: 1px solid var(--border); background: var(--surface); color: var(--text); }
-.pf-btn.primary { background: var(--accent); border-color: var(--accent); color: #fff; font-weight: 600; }
+.pf-btn.primary { background: var(--accent-fill); border-color: var(--accent-fill); color: #fff; font-weight: 600; }
 .pf-row { display: flex; align-items: center; gap: 10px; margin-top: 12px; }
 .pf-row .pf-grow { flex: 1; }
 .pf-badge { font-size: 12px; padding: 2px 8px; border-radius: 999px; background: var(--surface-2); color: var(--text-soft); }

@@ -7,7 +7,7 @@ export function injectStaffStyle(doc: Document): void {
 
 const STAFF_CSS = `
 .st-head-row{display:flex;align-items:center;justify-content:space-between;gap:10px}
-.st-pill{display:inline-flex;align-items:center;gap:6px;padding:7px 14px;border-radius:999px;border:0;background:var(--accent);color:#fff;font-weight:600;font-size:14px}
+.st-pill{display:inline-flex;align-items:center;gap:6px;padding:7px 14px;border-radius:999px;border:0;background:var(--accent-fill);color:#fff;font-weight:600;font-size:14px}
 .st-pill-plus{font-size:18px;line-height:1}
 .st-list{display:flex;flex-direction:column;gap:8px}
 .st-row{display:flex;align-items:center;gap:12px;width:100%;padding:10px 12px;border:1px solid var(--border);border-radius:var(--radius);background:var(--surface);color:var(--text);text-align:left}
@@ -32,7 +32,7 @@ const STAFF_CSS = `
 .st-note{background:var(--accent-soft);border-radius:10px;padding:10px 12px;font-size:14px}
 .st-btn{padding:8px 14px;border-radius:10px;border:1px solid var(--border);background:var(--surface);color:var(--text)}
 .st-sm{padding:4px 10px;font-size:13px}
-.st-primary{background:var(--accent);border-color:var(--accent);color:#fff;font-weight:600}
+.st-primary{background:var(--accent-fill);border-color:var(--accent-fill);color:#fff;font-weight:600}
 .st-danger{color:var(--danger);border-color:var(--danger)}
 .st-actions{display:flex;justify-content:flex-end;gap:8px;margin-top:18px}
 .st-details-btn{margin:6px 0}

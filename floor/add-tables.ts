@@ -219,12 +219,12 @@ export const AT_CSS = `
 .at-zone.on{background:var(--text);color:var(--surface);border-color:var(--text)}
 .at-grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(44px,1fr));gap:6px}
 .at-num{height:44px;border-radius:10px;border:1px solid var(--border);background:var(--surface);color:var(--text);font:inherit;font-weight:600;cursor:pointer}
-.at-num.on{background:var(--accent);border-color:var(--accent);color:#fff}
+.at-num.on{background:var(--accent-fill);border-color:var(--accent-fill);color:#fff}
 .at-num.at-taken{background:var(--surface-2);color:var(--text-soft);cursor:not-allowed;text-decoration:line-through}
 .at-error{color:var(--danger,#B42318);font-size:.85rem;margin:10px 0 0}
 .at-btns{display:flex;justify-content:flex-end;gap:8px;margin-top:14px}
 .at-btn{padding:10px 16px;border-radius:999px;border:1px solid var(--border);background:var(--surface);color:var(--text);font:inherit;cursor:pointer}
-.at-primary{background:var(--accent);border-color:var(--accent);color:#fff}
+.at-primary{background:var(--accent-fill);border-color:var(--accent-fill);color:#fff}
 .at-head-row{display:flex;align-items:center;gap:10px}
 .orders-add-table{margin-left:auto;padding:8px 14px;border-radius:999px;border:1px solid var(--border);background:var(--surface);color:var(--text);font:inherit;cursor:pointer}
 `;

@@ -159,7 +159,7 @@ export const CV_CSS = `
 .cv-text{flex:1;min-width:0}
 .cv-title{margin:0;font-size:1.05rem}
 .cv-sub{margin:2px 0 0;font-size:.82rem;color:var(--text-soft)}
-.cv-ack{padding:10px 16px;border-radius:999px;border:0;background:var(--accent);color:#fff;font:inherit;font-weight:600;cursor:pointer}
+.cv-ack{padding:10px 16px;border-radius:999px;border:0;background:var(--accent-fill);color:#fff;font:inherit;font-weight:600;cursor:pointer}
 .cv-empty{display:flex;flex-direction:column;align-items:center;text-align:center;color:var(--text-soft);padding:24px 0}
 .cv-none{color:var(--text-soft)}
 .cv-bear{width:240px;max-width:80%;height:auto;color:var(--text-soft)}

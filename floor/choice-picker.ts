@@ -129,5 +129,5 @@ export const CP_CSS = `
 .cp-opt.on{border-color:var(--accent);box-shadow:0 0 0 2px var(--accent) inset}
 .cp-btns{display:flex;gap:8px;justify-content:flex-end;margin-top:16px}
 .cp-btn{padding:10px 16px;border-radius:999px;border:1px solid var(--border);background:var(--surface);color:var(--text);font:inherit;cursor:pointer}
-.cp-add{background:var(--accent);border-color:var(--accent);color:#fff;font-weight:600}
+.cp-add{background:var(--accent-fill);border-color:var(--accent-fill);color:#fff;font-weight:600}
 `;

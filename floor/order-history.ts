@@ -78,7 +78,7 @@ const STYLE = `
 .hi-filters { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin-bottom: 8px; }
 .hi-group { display: inline-flex; gap: 4px; }
 .hi-btn, .hi-chip { border: 1px solid var(--line, #d1d5db); background: none; color: inherit; border-radius: 999px; padding: 4px 10px; font: inherit; font-size: 13px; cursor: pointer; }
-.hi-btn[aria-pressed="true"], .hi-chip.on { background: var(--ink, #111827); color: var(--surface, #fff); }
+.hi-btn[aria-pressed="true"], .hi-chip.on { background: var(--text, #171A21); color: var(--surface, #fff); }
 .hi-chips { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 8px 0; font-size: 13px; }
 .hi-summary { display: flex; justify-content: space-between; align-items: center; margin: 8px 0; font-weight: 600; }
 .hi-summary small { font-weight: 400; color: var(--muted, #6b7280); margin-left: 6px; }

@@ -360,12 +360,12 @@ export const QO_CSS = `
 .qo-total[hidden]{display:none}
 .qo-label{font-size:.8rem;color:var(--text-soft)}
 .qo-select{padding:8px;border-radius:10px;border:1px solid var(--border);background:var(--surface);color:var(--text);font:inherit}
-.qo-place{padding:12px;border-radius:999px;border:0;background:var(--accent);color:#fff;font:inherit;font-weight:700;cursor:pointer}
+.qo-place{padding:12px;border-radius:999px;border:0;background:var(--accent-fill);color:#fff;font:inherit;font-weight:700;cursor:pointer}
 .qo-stepper{display:inline-flex;align-items:center;gap:6px}
 .qo-n{min-width:1.2em;text-align:center;font-weight:700}
 .view-order-bar{position:fixed;left:12px;right:12px;bottom:calc(72px + env(safe-area-inset-bottom,0px));z-index:40}
 .view-order-bar[hidden]{display:none}
-.qo-bar{display:flex;align-items:center;gap:12px;width:100%;padding:12px 16px;border-radius:16px;border:0;background:var(--accent);color:#fff;font:inherit;cursor:pointer;text-align:left;box-shadow:0 6px 20px rgba(0,0,0,.25)}
+.qo-bar{display:flex;align-items:center;gap:12px;width:100%;padding:12px 16px;border-radius:16px;border:0;background:var(--accent-fill);color:#fff;font:inherit;cursor:pointer;text-align:left;box-shadow:0 6px 20px rgba(0,0,0,.25)}
 .qo-bar-n{min-width:28px;height:28px;border-radius:50%;background:rgba(255,255,255,.2);display:inline-flex;align-items:center;justify-content:center;font-weight:700}
 .qo-bar-mid{flex:1;min-width:0;display:flex;flex-direction:column}
 .qo-bar-names{font-size:.78rem;opacity:.9;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}

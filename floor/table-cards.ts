@@ -475,8 +475,8 @@ export const TC_CSS = `
 .tc-big{font-size:2rem;font-weight:800;line-height:1}
 .tc-big-sm{font-size:1.25rem}
 .tc-badge{font-size:.72rem;font-weight:600;padding:3px 8px;border-radius:999px;background:var(--surface-2);color:var(--text)}
-.tc-b-bill{background:var(--accent);color:#fff;animation:tc-pulse 1.6s ease-in-out infinite}
-.tc-b-ready{background:var(--ok);color:#fff}
+.tc-b-bill{background:var(--accent-fill);color:#fff;animation:tc-pulse 1.6s ease-in-out infinite}
+.tc-b-ready{background:var(--ok-fill);color:#fff}
 .tc-b-partly{background:#FFF1C2;color:#6B4E00}
 .tc-b-occupied,.tc-b-open{background:var(--accent-soft);color:var(--accent)}
 .tc-meta{font-size:.75rem;color:var(--text-soft)}

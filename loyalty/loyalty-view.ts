@@ -26,7 +26,7 @@ export const LOYALTY_STYLE = `
 .ly-switch { display: flex; align-items: center; gap: 8px; font-weight: 600; margin: 6px 0; }
 .ly-seg { display: inline-flex; border: 1px solid var(--border); border-radius: 10px; overflow: hidden; margin: 6px 0; }
 .ly-seg button { border: 0; background: none; color: var(--text); padding: 7px 12px; }
-.ly-seg button[aria-pressed="true"] { background: var(--accent); color: #fff; }
+.ly-seg button[aria-pressed="true"] { background: var(--accent-fill); color: #fff; }
 .ly-sentence { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin: 6px 0; }
 .ly-sentence input { width: 90px; padding: 6px 8px; border: 1px solid var(--border); border-radius: 8px; background: var(--surface); color: var(--text); font: inherit; }
 .ly-step-title { font-weight: 600; margin-top: 10px; font-size: 14px; }
@@ -34,7 +34,7 @@ export const LOYALTY_STYLE = `
 .ly-preview.ly-bad, .ly-error { color: var(--danger); }
 .ly-note { font-size: 12px; color: var(--text-soft); }
 .ly-btn { padding: 8px 14px; border-radius: 10px; border: 1px solid var(--border); background: var(--surface); color: var(--text); }
-.ly-btn.primary { background: var(--accent); border-color: var(--accent); color: #fff; font-weight: 600; }
+.ly-btn.primary { background: var(--accent-fill); border-color: var(--accent-fill); color: #fff; font-weight: 600; }
 .ly-chips { display: grid; grid-template-columns: repeat(4, 1fr); gap: 6px; margin: 10px 0; }
 .ly-chip { text-align: center; padding: 8px 4px; border-radius: 10px; background: var(--accent-soft); }
 .ly-chip b { display: block; font-size: 16px; }

@@ -128,7 +128,7 @@ export const ATTR_CSS = `
 .ae-q{margin-bottom:6px}.ae-q-title{font-weight:600}.ae-note{color:var(--text-soft,#5B6170);font-size:13px}
 .ae-chips{display:flex;flex-wrap:wrap;gap:6px;align-items:center}
 .ae-chip{border:1px solid var(--border,#DFE2E8);background:var(--surface,#fff);color:inherit;border-radius:999px;padding:5px 11px;font:inherit;font-size:13px;cursor:pointer;display:inline-flex;gap:5px;align-items:center}
-.ae-chip.on{background:var(--accent,#C53A16);border-color:transparent;color:#fff}
+.ae-chip.on{background:var(--accent-fill,#C53A16);border-color:transparent;color:#fff}
 .ae-add{min-width:180px;flex:1;padding:6px 10px;border-radius:8px;border:1px dashed var(--border,#DFE2E8);font:inherit;background:transparent;color:inherit}
 .ae-row{display:flex;gap:8px;align-items:center;margin:6px 0}
 .ae-row-name{flex:1;display:inline-flex;gap:5px;align-items:center}

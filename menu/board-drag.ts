@@ -256,7 +256,7 @@ export function wireMenuDrag(
 }
 
 export const DRAG_CSS = `
-.mb-grip.arming{background:var(--accent,#171A21);color:#fff;border-radius:6px}
+.mb-grip.arming{background:var(--accent-fill,#171A21);color:#fff;border-radius:6px}
 .mb-ghost{position:fixed;left:0;top:0;z-index:9999;pointer-events:none;margin:0;box-shadow:0 12px 28px rgba(0,0,0,.25);opacity:.95}
 .mb-slot{border:2px dashed var(--border,#b8bec9);border-radius:12px;aspect-ratio:1/1}
 .mb-card.mb-dragging{position:fixed!important;left:-10000px;top:0;opacity:0}

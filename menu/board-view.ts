@@ -141,14 +141,14 @@ export const BOARD_CSS = `
 #view-menu .mb-head-pills{display:flex;gap:8px;flex-wrap:wrap;margin:6px 0 10px}
 @media(min-width:900px){#view-menu .mb-head-pills{flex:none;flex-wrap:nowrap;margin:0 0 0 auto}}
 .mb-pill{border:1px solid var(--border,#d7dae0);background:var(--surface,#fff);color:inherit;border-radius:999px;padding:7px 14px;font:inherit;font-size:14px;cursor:pointer}
-.mb-add-item{background:var(--accent,#171A21);color:#fff;border-color:transparent}
+.mb-add-item{background:var(--accent-fill,#171A21);color:#fff;border-color:transparent}
 .mb-plus{display:inline-grid;place-items:center;width:18px;height:18px;border-radius:50%;border:1.5px solid currentColor;font-size:13px;line-height:1}
 .mb-tools{display:flex;gap:8px;align-items:center;margin:10px 0}
 .mb-search{flex:1;min-width:0;padding:9px 12px;border-radius:10px;border:1px solid var(--border,#d7dae0);font:inherit;background:var(--surface,#fff);color:inherit}
 .mb-chips{margin:0 0 10px}
 .mb-chip-row{display:flex;gap:6px;flex-wrap:wrap;margin:4px 0}
 .mb-chip{border:1px solid var(--border,#d7dae0);background:transparent;color:inherit;border-radius:999px;padding:5px 12px;font:inherit;font-size:13px;cursor:pointer;display:inline-flex;gap:6px;align-items:center}
-.mb-chip.on{background:var(--accent,#171A21);color:#fff;border-color:transparent}
+.mb-chip.on{background:var(--accent-fill,#171A21);color:#fff;border-color:transparent}
 .mb-layout{display:grid;gap:14px}
 @media(min-width:1100px){.mb-layout:has(>.mb-quick:not([hidden])){grid-template-columns:1fr 320px}}
 .mb-heading{display:flex;align-items:center;gap:8px;margin:18px 0 6px;padding:6px 10px;border-radius:8px;background:var(--surface-2,#eef0f4)}
@@ -185,6 +185,7 @@ export const BOARD_CSS = `
 .mb-unit{font-weight:400;color:var(--text-soft,#6b7280)}
 .mb-attrs{color:var(--text-soft,#6b7280);font-size:12px}
 .mb-hot{color:#c2410c}.mb-cold{color:#0369a1}
+:root[data-theme="dark"] .mb-hot{color:#F26A32}:root[data-theme="dark"] .mb-cold{color:#0497E7}
 .mb-price{margin-top:auto;font-weight:600}
 .mb-empty{padding:24px 8px;color:var(--text-soft,#6b7280);text-align:center}
 @container (max-width:88px){.mb-card.in-cart .mb-price{display:none}}

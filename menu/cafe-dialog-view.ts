@@ -20,14 +20,14 @@ export const CAFE_STYLE = `
 .cd-note { padding: 10px 12px; border-radius: 10px; background: var(--accent-soft); color: var(--text); font-size: 13px; margin-bottom: 6px; }
 .cd-error { color: var(--danger); font-size: 13px; margin: 6px 0 0; }
 .cd-logo-row { display: flex; align-items: center; gap: 12px; }
-.cd-logo { width: 56px; height: 56px; border-radius: 14px; background: var(--accent); color: #fff; font-size: 22px; font-weight: 700; display: flex; align-items: center; justify-content: center; overflow: hidden; flex: none; }
+.cd-logo { width: 56px; height: 56px; border-radius: 14px; background: var(--accent-fill); color: #fff; font-size: 22px; font-weight: 700; display: flex; align-items: center; justify-content: center; overflow: hidden; flex: none; }
 .cd-logo img { width: 100%; height: 100%; object-fit: cover; display: block; border-radius: 0; }
 .cd-rule { border: 0; border-top: 1px solid var(--border); margin: 16px 0 12px; }
 .cd-card { display: flex; align-items: center; gap: 12px; padding: 12px; border: 1px solid var(--border); border-radius: 12px; background: var(--surface-2); }
 .cd-card-text { flex: 1; font-size: 13px; color: var(--text-soft); }
 .cd-card-text b { display: block; color: var(--text); font-size: 14px; }
 .cd-btn { padding: 8px 14px; border-radius: 10px; border: 1px solid var(--border); background: var(--surface); color: var(--text); }
-.cd-btn.primary { background: var(--accent); border-color: var(--accent); color: #fff; font-weight: 600; }
+.cd-btn.primary { background: var(--accent-fill); border-color: var(--accent-fill); color: #fff; font-weight: 600; }
 .cd-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 16px; }
 .cd-switch-row { display: flex; align-items: center; gap: 12px; padding: 8px 0; }
 .cd-switch-row .cd-text { flex: 1; font-size: 14px; }

@@ -86,7 +86,7 @@ export const ITEM_PAGE_CSS = `
 .ip-actions{display:flex;gap:8px;align-items:center;margin:18px 0}
 .ip-spacer{flex:1}
 .ip-btn{border:1px solid var(--border,#DFE2E8);background:var(--surface,#fff);color:inherit;border-radius:10px;padding:9px 14px;font:inherit;cursor:pointer}
-.ip-btn.primary{background:var(--accent,#C53A16);border-color:transparent;color:#fff}
+.ip-btn.primary{background:var(--accent-fill,#C53A16);border-color:transparent;color:#fff}
 .ip-btn.danger{color:var(--danger,#D93025)}
 .ip-recent-title{font-size:14px;margin:18px 0 6px}
 .ip-recent-line{display:flex;justify-content:space-between;padding:8px 10px;border-radius:8px}

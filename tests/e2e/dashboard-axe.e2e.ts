@@ -17,7 +17,9 @@ type Rec = Record<string, unknown>;
 
 /**
  * Once for the file: table 2 has an open order that asks for the bill and a waiter call, table 1 an order
- * that was settled and a new review, and the tea is starred, so every screen has rows to show.
+ * that was settled and a new review, and the tea is starred, so every screen has rows to show. Table 2's order
+ * was edited (one more tea, the coffee taken off) and its tea ticked ready, so its sheet shows the tinted
+ * changed lines and the ticked mark.
  */
 beforeAll(async () => {
   session = await apiLogin(e2e.server.url, 'owner@cafe-a.test', 'correct-horse-9');
@@ -27,8 +29,14 @@ beforeAll(async () => {
   const tea = menu.find((m) => m.name === 'Masala Chai')!.id;
   // A starred dish, so the board shows its star.
   expect((await apiJson(e2e.server.url, `/menu/${tea}`, { method: 'PATCH', token, body: JSON.stringify({ is_priority: true }) })).status).toBe(200);
+  const coffee = menu.find((m) => m.name === 'Cold Coffee')!.id;
   const open = String(tables[1].qr_token);
-  await placeGuestOrder(e2e.server.url, open, [{ menu_item_id: tea, quantity: 2 }]);
+  const edited = await placeGuestOrder(e2e.server.url, open, [{ menu_item_id: tea, quantity: 2 }, { menu_item_id: coffee, quantity: 1, size: 'Regular' }]);
+  const placed = (await apiJson<Rec[]>(e2e.server.url, '/orders', { token })).json.find((o) => o.id === edited)!;
+  const teaLine = (placed.items as Rec[]).find((l) => l.menu_item_id === tea)!.id;
+  const edit = await apiJson(e2e.server.url, `/orders/${edited}`, { method: 'PATCH', token, body: JSON.stringify({ items: [{ id: teaLine, quantity: 3 }], request_id: 'axe-edit-1' }) });
+  expect(edit.status).toBe(200);
+  expect((await apiJson(e2e.server.url, `/orders/${edited}/items/${teaLine}/done`, { method: 'PATCH', token, body: JSON.stringify({ done: true }) })).status).toBe(200);
   expect((await apiJson(e2e.server.url, '/order/' + encodeURIComponent(open) + '/bill-request', { method: 'POST', body: '{}' })).status).toBe(200);
   expect((await apiJson(e2e.server.url, '/calls', { method: 'POST', body: JSON.stringify({ qr_token: open }) })).status).toBeLessThan(300);
   const settled = await placeGuestOrder(e2e.server.url, String(tables[0].qr_token), [{ menu_item_id: tea, quantity: 1 }]);
@@ -95,7 +103,7 @@ async function fromProfileMenu(page: Page, item: string, ready: string): Promise
 async function tableSheet(page: Page): Promise<void> {
   await tab(page, 'orders', '#orders-body .tc-card.tc-billed');
   await page.click('#orders-body .tc-card.tc-billed');
-  await page.waitForSelector('.tc-sheet:not([hidden]) .tc-ocard');
+  await page.waitForSelector('.tc-sheet:not([hidden]) .tc-ocard .tc-line.tc-up');
 }
 
 const SCREENS: Record<string, (page: Page) => Promise<void>> = {
@@ -132,22 +140,33 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   },
   Analytics: (page) => tab(page, 'analytics', '#an-body .an-insight'),
   Inventory: (page) => tab(page, 'inventory', '#inv-root .inv-stock'),
+  'Inventory, the overview': async (page) => {
+    await tab(page, 'inventory', '#inv-root .inv-stock');
+    await page.click('#inv-root [data-act="setTab"][data-tab="overview"]');
+    await page.waitForSelector('#inv-root .inv-tile-v.inv-good');
+  },
   Staff: (page) => fromProfileMenu(page, 'staff', '#view-staff .st-row'),
   'My Profile': (page) => fromProfileMenu(page, 'profile', '#profile-modal.show'),
   'Guest reviews': (page) => fromProfileMenu(page, 'reviews', '#reviews-page-body .rv-item'),
   'Customers and loyalty': (page) => fromProfileMenu(page, 'loyalty', '#loyalty-page:not([hidden])'),
 };
 
-/** Each screen on a phone and on a laptop, in the light theme every dashboard opens in. */
-const CASES = Object.entries(SCREENS).flatMap(([name, open]) => [
-  [`${name}, 390 px`, PHONE, open] as const,
-  [`${name}, 1280 px`, LAPTOP, open] as const,
-]);
+/**
+ * Each screen on a phone and on a laptop, in the light theme every dashboard opens in and in the dark one the
+ * owner can switch to: the two themes colour the same rules differently, so one passing says nothing of the other.
+ */
+const CASES = Object.entries(SCREENS).flatMap(([name, open]) =>
+  (['light', 'dark'] as const).flatMap((theme) => [
+    [`${name}, ${theme}, 390 px`, theme, PHONE, open] as const,
+    [`${name}, ${theme}, 1280 px`, theme, LAPTOP, open] as const,
+  ]),
+);
 
-it.each(CASES)('%s has no serious or critical accessibility finding', async (_name, viewport, open) => {
-  const { context, page, errors } = await newPage(e2e.browser, { viewport, storage: { ...session, 'dorvi-theme': 'light' }, origin: e2e.server.url });
+it.each(CASES)('%s has no serious or critical accessibility finding', async (_name, theme, viewport, open) => {
+  const { context, page, errors } = await newPage(e2e.browser, { viewport, storage: { ...session, 'dorvi-theme': theme }, origin: e2e.server.url });
   try {
     await open(page);
+    expect(await page.getAttribute('html', 'data-theme')).toBe(theme);
     const found = await seriousFindings(page);
     expect(found, '\n' + found.join('\n')).toEqual([]);
     expect(errors).toEqual([]);
