@@ -18,8 +18,8 @@ export const LINK_CSS = `
 .cl-acts{display:flex;gap:8px;justify-content:flex-end;margin-top:14px;flex-wrap:wrap}
 .cl-err{color:#b91c1c;margin-top:10px}
 .cl-btn{padding:9px 14px;border-radius:10px;border:1px solid var(--border,#dfe2e8);background:var(--surface,#fff);color:inherit;font:inherit;font-weight:600;cursor:pointer}
-.cl-primary{background:var(--accent,#c53a16);border-color:var(--accent,#c53a16);color:#fff}
-.cl-danger{background:var(--danger,#d93025);border-color:var(--danger,#d93025);color:#fff}
+.cl-primary{background:var(--accent-fill,#c53a16);border-color:var(--accent-fill,#c53a16);color:#fff}
+.cl-danger{background:var(--danger-fill,#d93025);border-color:var(--danger-fill,#d93025);color:#fff}
 .cl-sm{padding:6px 10px;font-size:13px}
 .cl-btn[disabled]{opacity:.55;cursor:wait}
 `;

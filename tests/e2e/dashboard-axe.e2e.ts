@@ -1,14 +1,11 @@
 // Every screen of the dashboard, as the owner reaches it with something on it, passes axe-core without a
 // serious or critical finding: each tab, the settle screen, the item page and the cafe dialog.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { seriousFindings } from '../support/axe';
 import { beforeAll, expect, it } from 'vitest';
 import { apiJson, apiLogin, newPage, placeGuestOrder, serverAndBrowser } from '../support/e2e';
 
 const e2e = serverAndBrowser();
-const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const PHONE = { width: 390, height: 844 };
 const LAPTOP = { width: 1280, height: 800 };
 let session: Record<string, string>;
@@ -53,31 +50,7 @@ beforeAll(async () => {
   expect(review.status).toBe(201);
 });
 
-/** Waits for running transitions and one-shot animations (a half-faded dialog would skew the contrast check). */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
-/** Each serious or critical finding of axe over the page as it stands, as one readable line. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  await settle(page);
-  // Evaluated, not added as a <script>: the page's policy refuses inline scripts it does not know.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
-  // No preload: axe would fetch the font service's style sheet itself, which the page's policy does not let scripts do.
-  const violations: Result[] = await page.evaluate(() =>
-    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'], preload: false }).then((r) => r.violations),
-  );
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join(', ')}`);
-}
 
 async function dashboard(page: Page): Promise<void> {
   await page.goto(e2e.server.url + '/dashboard.html');
