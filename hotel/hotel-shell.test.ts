@@ -435,7 +435,8 @@ describe('redraw timer and booking list', () => {
 
   it('the timer leaves the shown tab alone until an order, the day or the document changes', async () => {
     const { addDays, today } = await import('./doc-rules');
-    vi.setSystemTime(new Date(2026, 5, 8, 23, 59, 0));
+    // 23:59 in India: the desk's day turns at India's midnight.
+    vi.setSystemTime(new Date(Date.UTC(2026, 5, 8, 18, 29, 0)));
     const day = today();
     const { p } = page({}, null, { data: hotelOf([stay('bk1', 'in', day, addDays(day, 1))]), revision: 1, sent: [] });
     p.tables = [{ id: 7, table_number: '204', is_room: true }];
