@@ -209,6 +209,33 @@ describe('rooms and setup', () => {
     expect((server.data as { rooms: { hk: string }[] }).rooms[0].hk).toBe('dirty');
   });
 
+  it('a room sheet holds the keys: Tab stays inside, Escape and the backdrop close it and give focus back', async () => {
+    await hotelWithRooms();
+    click(nav('rooms'));
+    const key = (el: Element, k: string, shift = false) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true }));
+    const card = q('.ht-room[data-id]')!;
+    card.focus();
+    click(card);
+    const modal = q('#ht-modal')!;
+    expect(modal.classList.contains('show')).toBe(true);
+    const controls = [...modal.querySelectorAll<HTMLElement>('button:not([disabled])')];
+    controls.at(-1)!.focus();
+    key(controls.at(-1)!, 'Tab');
+    expect(document.activeElement).toBe(controls[0]);
+    key(controls[0], 'Tab', true);
+    expect(document.activeElement).toBe(controls.at(-1));
+    key(modal.querySelector('button')!, 'Escape');
+    expect(modal.classList.contains('show')).toBe(false);
+    expect(document.activeElement).toBe(card);
+
+    const again = q('.ht-room[data-id]')!;
+    again.focus();
+    click(again);
+    modal.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(modal.classList.contains('show')).toBe(false);
+    expect(document.activeElement).toBe(again);
+  });
+
   it('takes room numbers one to a line, as a pasted column gives them', async () => {
     await hotelWithRooms('10\nG1\r\n201-202');
     expect([...document.querySelectorAll('.ht-chip')].map((c) => c.textContent)).toEqual(['10', '201', '202', 'G1']);

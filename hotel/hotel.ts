@@ -7,6 +7,7 @@ import { callOp, wrapOp, type DashboardPage, type LooseRecord } from '../core/pa
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { errorText } from '../core/request-error';
+import { overlaySlot } from '../core/overlay';
 import { today, typeById, uid, type Booking, type HotelDataDocument, type Housekeeping, type Room } from './doc-rules';
 import { hotelAllowed } from './access-rules';
 import { addRooms, addRoomsToast, deleteRoom, parseRoomList, roomDeleteRefusal, roomSaveRefusal, settingsFromForm, typeDeleteRefusal, typeFromForm } from './room-rules';
@@ -107,7 +108,8 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   let sync: HotelSync | null = null;
   let view: HTMLElement | null = null;
   let modal: HTMLElement | null = null;
-  let opener: HTMLElement | null = null;
+  /** The one dialog's keys: Escape and the backdrop close it, Tab stays inside, focus goes back to its opener. */
+  const held = overlaySlot();
   let started = false;
   let qrRun: Promise<void> | null = null;
   /** Counts the document's changes: each save and each copy the sync brings. */
@@ -239,12 +241,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     modal.id = 'ht-modal';
     modal.className = 'modal-backdrop';
     doc.body.append(modal);
-    listen<MouseEvent>(modal, 'click', (ev) => {
-      if (ev.target === modal) closeModal();
-    }, p.disposers);
-    listen<KeyboardEvent>(modal, 'keydown', (ev) => {
-      if (ev.key === 'Escape') closeModal();
-    }, p.disposers);
+    p.disposers.push(() => held.release());
     wire(modal);
     listen(modal, 'change', (ev) => desk.onField(ev), p.disposers);
     listen(modal, 'input', (ev) => desk.onField(ev), p.disposers);
@@ -468,7 +465,6 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
 
   function openModal(markup: SafeHtml): void {
     if (!modal) return;
-    if (!modalOpen()) opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     sync?.freshen();
     setHtml(modal, html`<div class="modal ht-m" role="dialog" aria-modal="true" tabindex="-1">${markup}</div>`);
     // Every dialog opens with its heading: it names the dialog for a screen reader.
@@ -479,6 +475,8 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       box.setAttribute('aria-labelledby', title.id);
     }
     modal.classList.add('show');
+    // A dialog drawn over the open one keeps the first one's opener; focus is placed below for either.
+    held.hold(modal, { onClose: () => closeModal(), backdrop: modal, focus: null });
     const first = modal.querySelector<HTMLElement>('input:not([type=hidden]):not([disabled]), select, textarea') ?? modal.querySelector<HTMLElement>('.ht-m');
     first?.focus();
   }
@@ -490,8 +488,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     if (!modal || !modalOpen()) return;
     modal.classList.remove('show');
     setHtml(modal, html``);
-    if (opener?.isConnected) opener.focus();
-    opener = null;
+    held.release();
   }
 
   function err(message: string): void {
