@@ -8,6 +8,7 @@ import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { errorText } from '../core/request-error';
 import { overlaySlot } from '../core/overlay';
+import { GET_TIMEOUT_MS, request } from '../core/api';
 import { today, typeById, uid, type Booking, type HotelDataDocument, type Housekeeping, type Room } from './doc-rules';
 import { hotelAllowed } from './access-rules';
 import { addRooms, addRoomsToast, deleteRoom, parseRoomList, roomDeleteRefusal, roomSaveRefusal, settingsFromForm, typeDeleteRefusal, typeFromForm } from './room-rules';
@@ -92,6 +93,19 @@ export function bizType(cafe: LooseRecord | null): 'cafe' | 'hotel' {
   return v === 'hotel' ? 'hotel' : 'cafe';
 }
 
+/**
+ * A guest's ID photo as a local address, fetched with the sign-in; '' when it could not be had (refused, no
+ * answer, or none within the client's time-out), so the next drawing asks again.
+ */
+export async function idPhotoUrl(p: DashboardPage, id: string): Promise<string> {
+  try {
+    const bytes = await request<Blob>(p.API_BASE, '/hotel/id-docs/' + encodeURIComponent(id), { headers: callOp(p, 'authHeaders') ?? {}, answer: 'blob', timeoutMs: GET_TIMEOUT_MS });
+    return URL.createObjectURL(bytes);
+  } catch {
+    return '';
+  }
+}
+
 export interface HotelOptions {
   doc?: Document;
   /** Reloads the page after a business-type change. */
@@ -162,15 +176,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   const desk = createDesk({
     ...screen,
     modal: () => modal,
-    fetchDoc: async (id) => {
-      try {
-        const res = await fetch(p.API_BASE + '/hotel/id-docs/' + encodeURIComponent(id), { headers: callOp(p, 'authHeaders') ?? {} });
-        if (!res.ok) return '';
-        return URL.createObjectURL(await res.blob());
-      } catch {
-        return '';
-      }
-    },
+    fetchDoc: (id) => idPhotoUrl(p, id),
     document: doc,
     modes: () => ({ banquet: () => banquet.view(), requests: () => banquet.requestsView(), enqCount: banquet.enqCount() }),
     onRequests: () => void banquet.loadEnq(),
