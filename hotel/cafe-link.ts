@@ -8,7 +8,7 @@ import { openOverlay, type Overlay } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { copyText } from '../core/clipboard';
 import { errorText } from '../core/request-error';
-import { callOp, type DashboardPage } from '../core/page';
+import { callOp, isOwner, type DashboardPage } from '../core/page';
 import { KEY_LETTERS, LINK_WORDS, keyLetters, type LinkState } from './link-rules';
 import { LINK_CSS, LINK_ICON, linkDialog } from './cafe-link-view';
 
@@ -146,7 +146,7 @@ export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): C
 
   function showForRole(): void {
     const entry = byId('profile-link-item', doc);
-    if (entry) entry.hidden = p.role !== 'owner';
+    if (entry) entry.hidden = !isOwner(p);
   }
 
   function mountEntry(): void {

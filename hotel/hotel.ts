@@ -3,14 +3,14 @@
 // save it through the sync.
 import { html, unsafeHtml as unsafe, type SafeHtml } from '../core/html';
 import { askConfirm, byId, delegate, downloadFile, insertHtml, listen, nextFrame, setHtml, type Act } from '../core/dom';
-import { callOp, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
+import { callOp, canDo, isOwner, permsKnownOf, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { errorText } from '../core/request-error';
 import { overlaySlot } from '../core/overlay';
 import { GET_TIMEOUT_MS, request } from '../core/api';
 import { today, typeById, uid, type Booking, type HotelDataDocument, type Housekeeping, type Room } from './doc-rules';
-import { hotelAllowed } from './access-rules';
+import { HOTEL_PERMS } from '../core/access-rules';
 import { addRooms, addRoomsToast, deleteRoom, parseRoomList, roomDeleteRefusal, roomSaveRefusal, settingsFromForm, typeDeleteRefusal, typeFromForm } from './room-rules';
 import { calc } from './stay-rules';
 import { roomTable } from './order-rules';
@@ -136,8 +136,6 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
 
   const toast = (t: string) => callOp(p, 'showToast', t);
   const D = (): HotelDataDocument => sync!.doc;
-  const isOwner = () => p.role === 'owner';
-  const can = (k: string) => !!callOp(p, 'can', k);
 
   const module: HotelModule = {
     siteInfo: () => {
@@ -221,7 +219,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   // ---------- start-up ----------
 
   function ready(): boolean {
-    return !!p.cafe?.id && (isOwner() || !!callOp(p, 'permsKnown'));
+    return !!p.cafe?.id && (isOwner(p) || permsKnownOf(p));
   }
 
   function start(): void {
@@ -251,7 +249,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     wire(modal);
     listen(modal, 'change', (ev) => desk.onField(ev), p.disposers);
     listen(modal, 'input', (ev) => desk.onField(ev), p.disposers);
-    if (isOwner() && !p.cafe?.business_type && !byId('profile-biz-item', doc)) {
+    if (isOwner(p) && !p.cafe?.business_type && !byId('profile-biz-item', doc)) {
       const anchor = byId('profile-loyalty-item', doc) ?? byId('profile-staff-item', doc);
       if (anchor) {
         insertHtml(anchor, 'afterend', html`<button type="button" id="profile-biz-item" class="profile-menu-item">
@@ -343,7 +341,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   }
 
   function applyAccess(): void {
-    const ok = hotelAllowed(isOwner(), can);
+    const ok = isOwner(p) || HOTEL_PERMS.some((k) => canDo(p, k));
     const nav = doc.querySelector('nav.bottom-nav');
     for (const t of [...TABS.map((x) => x.tab), 'website']) {
       const btn = nav?.querySelector<HTMLElement>(`[data-view="hotel-${t}"]`);
