@@ -121,6 +121,44 @@ describe('opening and closing', () => {
     expect(els()!.root.hidden).toBe(true);
   });
 
+  it('the shell’s buttons are acts of the root’s one table: the switch, Save, close; a name missing from it throws under test', async () => {
+    const h = harness();
+    start(h, 800);
+    const root = els()!.root;
+    const tapAct = (sel: string) => root.querySelector<HTMLElement>(sel)!.click();
+    tapAct('.as-switch [data-view="preview"]');
+    expect(root.dataset.view).toBe('preview');
+    tapAct('.as-switch [data-view="edit"]');
+    expect(root.dataset.view).toBe('edit');
+    touch();
+    tapAct('[data-act="save"]');
+    await flush();
+    expect(h.sent).toHaveLength(1);
+    expect(chip()).toBe('All changes saved');
+
+    const stray = document.createElement('button');
+    stray.dataset.act = 'nobody';
+    els()!.panel.append(stray);
+    const errors: unknown[] = [];
+    const onError = (ev: Event) => {
+      errors.push((ev as ErrorEvent).error ?? (ev as ErrorEvent).message);
+      ev.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    let thrown: unknown = null;
+    try {
+      stray.click();
+    } catch (e) {
+      thrown = e;
+    }
+    window.removeEventListener('error', onError);
+    expect(String(thrown ?? errors[0])).toContain('no act "nobody"');
+
+    tapAct('[data-act="close"]');
+    expect(current()).toBeNull();
+    expect(root.hidden).toBe(true);
+  });
+
   it('asks before the page is left with unsaved edits, and not otherwise', () => {
     start(harness());
     const quiet = new Event('beforeunload', { cancelable: true });
