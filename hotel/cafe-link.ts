@@ -83,7 +83,8 @@ export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): C
     const focus = '#cl-key-in, [data-act="close"]';
     if (ov!.hidden) {
       ov!.hidden = false;
-      overlay = openOverlay(c, { onClose: () => hide(), backdrop: ov, focus });
+      // While a link or unlink is on its way the dialog stays: its answer draws into it.
+      overlay = openOverlay(c, { onClose: () => hide(), canClose: () => !busy, backdrop: ov, focus });
     } else c.querySelector<HTMLElement>(focus)?.focus();
   }
 
