@@ -94,7 +94,7 @@ describe('the link dialog', () => {
   it('refuses Escape while the key is on its way, then shows the answer and closes', async () => {
     const { p } = page();
     let answer!: (v: LinkState) => void;
-    p.ops.apiSend = (() => new Promise((r) => (answer = r))) as DashboardPage['ops']['apiSend'];
+    p.ops.apiSend = (() => new Promise<LinkState>((r) => (answer = r))) as DashboardPage['ops']['apiSend'];
     const link = installCafeLink(p);
     await link.open();
     typeKey('WXYZ-2345');
