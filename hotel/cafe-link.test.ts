@@ -91,6 +91,25 @@ describe('the link dialog', () => {
     expect(q('#cl-err')!.textContent).toBe('No account has this key');
   });
 
+  it('refuses Escape while the key is on its way, then shows the answer and closes', async () => {
+    const { p } = page();
+    let answer!: (v: LinkState) => void;
+    p.ops.apiSend = (() => new Promise<LinkState>((r) => (answer = r))) as DashboardPage['ops']['apiSend'];
+    const link = installCafeLink(p);
+    await link.open();
+    typeKey('WXYZ-2345');
+    click('[data-act="connect"]');
+    const escape = () => q('.cl-card')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    escape();
+    q('#cl-ov')!.click();
+    expect(q<HTMLElement>('#cl-ov')!.hidden).toBe(false);
+    answer(state({ waiting: true, entered: 'WXYZ-2345', partner: { name: 'Spice Hub' } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(q<HTMLInputElement>('#cl-key-in')!.value).toBe('WXYZ-2345');
+    escape();
+    expect(q<HTMLElement>('#cl-ov')!.hidden).toBe(true);
+  });
+
   it('escapes the partner’s name, and unlinks only after the question', async () => {
     const { p, sent } = page('owner', { link: state({ linked: true, partner: { name: '<img src=x onerror=alert(1)>' } }) });
     const link = installCafeLink(p);

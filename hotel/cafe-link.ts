@@ -8,7 +8,7 @@ import { openOverlay, type Overlay } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { copyText } from '../core/clipboard';
 import { errorText } from '../core/request-error';
-import { callOp, type DashboardPage } from '../core/page';
+import { callOp, isOwner, type DashboardPage } from '../core/page';
 import { KEY_LETTERS, LINK_WORDS, keyLetters, type LinkState } from './link-rules';
 import { LINK_CSS, LINK_ICON, linkDialog } from './cafe-link-view';
 
@@ -83,7 +83,8 @@ export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): C
     const focus = '#cl-key-in, [data-act="close"]';
     if (ov!.hidden) {
       ov!.hidden = false;
-      overlay = openOverlay(c, { onClose: () => hide(), backdrop: ov, focus });
+      // While a link or unlink is on its way the dialog stays: its answer draws into it.
+      overlay = openOverlay(c, { onClose: () => hide(), canClose: () => !busy, backdrop: ov, focus });
     } else c.querySelector<HTMLElement>(focus)?.focus();
   }
 
@@ -146,7 +147,7 @@ export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): C
 
   function showForRole(): void {
     const entry = byId('profile-link-item', doc);
-    if (entry) entry.hidden = p.role !== 'owner';
+    if (entry) entry.hidden = !isOwner(p);
   }
 
   function mountEntry(): void {

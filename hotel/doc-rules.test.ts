@@ -3,6 +3,7 @@ import {
   addDays,
   adopt,
   blank,
+  dayOf,
   fyOf,
   money,
   nextBookingNo,
@@ -11,8 +12,10 @@ import {
   nightsBetween,
   parse,
   sortRooms,
+  today,
   uid,
 } from './doc-rules';
+import { instantAt } from '../tests/support/zone-clock';
 import { orderSummary, orderWhere, ordersForRoom, otherOrders, servesRoom } from './order-rules';
 
 describe('adopt', () => {
@@ -114,6 +117,24 @@ describe('text and days', () => {
     expect(addDays('2026-03-01', -1)).toBe('2026-02-28');
     expect(parse('2026-05').getDate()).toBe(1);
   });
+
+  it('the 18:00 UTC of 23:30 in India is that India day', () => {
+    const ms = instantAt('Asia/Kolkata', 2026, 3, 3, 23, 30);
+    expect(ms).toBe(Date.UTC(2026, 2, 3, 18, 0));
+    // A phone on Kiritimati reads the 4th by then; the hotel's day is still India's 3rd.
+    expect(new Date(instantAt('Pacific/Kiritimati', 2026, 3, 4, 8, 0)).getTime()).toBe(ms);
+    expect(today(new Date(ms))).toBe('2026-03-03');
+    expect(dayOf(new Date(ms).toISOString())).toBe('2026-03-03');
+  });
+
+  it.each([
+    // 00:30 in India is still the day before in UTC (and on any device west of India)
+    ['today just after India’s midnight', () => today(new Date(instantAt('Asia/Kolkata', 2026, 3, 4, 0, 30))), '2026-03-04'],
+    ['a payment’s day just after India’s midnight', () => dayOf(new Date(instantAt('Asia/Kolkata', 2026, 3, 4, 0, 30)).toISOString()), '2026-03-04'],
+    ['a payment’s day just before it', () => dayOf(new Date(instantAt('Asia/Kolkata', 2026, 3, 3, 23, 59)).toISOString()), '2026-03-03'],
+    ['the financial year of an invoice written at 00:30 on 1 April in India', () => fyOf(new Date(instantAt('Asia/Kolkata', 2027, 4, 1, 0, 30))), '2027-28'],
+    ['no time at all', () => dayOf('not a time'), ''],
+  ])('%s', (_name, read, want) => expect(read()).toBe(want));
 
   it('sorts room numbers naturally', () => {
     expect(sortRooms([{ no: '101' }, { no: '9' }, { no: '10' }, { no: 'A2' }]).map((r) => r.no)).toEqual(['9', '10', '101', 'A2']);

@@ -1,6 +1,7 @@
 // The hotel data document: its records, the empty document, bringing a stored copy up to date, ids, numbering,
 // and the small text, money and calendar helpers every hotel screen (and the server) shares.
 import { formatInr } from '../core/money-rules';
+import { istDate } from '../core/india-time-rules';
 
 export type BookingStatus = 'reserved' | 'in' | 'out' | 'cancelled' | 'noshow';
 export type BookingSource = 'walk-in' | 'phone' | 'website' | 'ota' | 'other';
@@ -393,7 +394,9 @@ export function money(v: unknown): string {
   return formatInr(num(v));
 }
 
-// ---------- local days ----------
+// ---------- days ----------
+// A day of the hotel is a calendar day in India, whatever zone the device runs in: an instant becomes a
+// day through `istDate`. The calendar steps below only count days, on the device's midnights.
 
 export function ymd(d: Date): string {
   return d.getFullYear() + '-' + pad(d.getMonth() + 1, 2) + '-' + pad(d.getDate(), 2);
@@ -405,8 +408,9 @@ export function parse(day: string): Date {
   return new Date(Number.isFinite(y) ? y : 1970, (Number.isFinite(m) ? m : 1) - 1, Number.isFinite(d) ? d : 1);
 }
 
+/** The hotel's today: the India day of the instant. */
 export function today(now: Date = new Date()): string {
-  return ymd(now);
+  return istDate(now.getTime());
 }
 
 export function addDays(day: string, n: number): string {
@@ -432,19 +436,20 @@ export function fmtDY(day: string): string {
   return fmtD(day) + ' ' + parse(day).getFullYear();
 }
 
+/** The India day of a written instant; '' when it is no time. */
 export function dayOf(instant: string): string {
-  const d = new Date(instant);
-  return Number.isNaN(d.getTime()) ? '' : ymd(d);
+  const ms = new Date(instant).getTime();
+  return Number.isNaN(ms) ? '' : istDate(ms);
 }
 
 export function nowIso(now: Date = new Date()): string {
   return now.toISOString();
 }
 
-/** The April-to-March year of a date, written YYYY-YY. */
+/** The April-to-March year of an instant's India day, written YYYY-YY. */
 export function fyOf(d: Date): string {
-  const y = d.getFullYear();
-  const s = d.getMonth() >= 3 ? y : y - 1;
+  const [y, m] = istDate(d.getTime()).split('-').map(Number);
+  const s = m >= 4 ? y : y - 1;
   return s + '-' + pad((s + 1) % 100, 2);
 }
 

@@ -2,17 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { toPaise } from '../core/money-rules';
+import { istDayStart } from '../core/india-time-rules';
 import { addDays, adopt, type Booking, type HotelDataDocument } from './doc-rules';
 import { calc } from './stay-rules';
 import { ordersForRoom } from './order-rules';
 import { addCharge, addPayment, checkOut, delCharge, invoicePage, leaveRule, postOrders, printTitle, roundOffShown, setDiscount, taxRows } from './folio-rules';
 import { exactBill, stayArb, stayRupees } from '../tests/support/exact-stay-bill';
 
-/** Local noon of a day: the desk's "today" is the device's local day. */
-const at = (day: string) => {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y, m - 1, d, 12, 0, 0);
-};
+/** Noon in India of a day: the desk's "today" is the India day. */
+const at = (day: string) => new Date(istDayStart(day) + 12 * 3_600_000);
 
 function booking(p: Partial<Booking> = {}): Booking {
   return {

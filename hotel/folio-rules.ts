@@ -7,7 +7,6 @@ import { fmtD, fmtDY, dayOf, money, nextInvoiceNo, nowIso, num, roomById, today,
 import { calc, roomNo, typeName } from './stay-rules';
 import { orderKey, orderSummary, orderWhere, type OrderLike, type TableLike } from './order-rules';
 
-export const MINUS = '\u2212';
 export const QUICK_CHARGES = ['Laundry', 'Minibar', 'Extra bed', 'Airport pickup', 'Spa', 'Late check-out'];
 export const PAY_METHODS: [string, string][] = [
   ['cash', 'Cash'],
@@ -28,11 +27,6 @@ export function isFinal(b: Pick<Booking, 'status' | 'invoice'>): boolean {
 /** A final booking's figures are its frozen invoice's, never priced again. */
 export function billOf(doc: HotelDataDocument, b: Booking): StayBill {
   return isFinal(b) ? b.invoice!.calc : calc(doc, b);
-}
-
-/** An amount with the true minus sign in front of its absolute value. */
-export function signedMoney(v: number): string {
-  return (v < 0 ? MINUS : '') + money(Math.abs(v));
 }
 
 /**
@@ -201,7 +195,7 @@ export function invoicePage(doc: HotelDataDocument, b: Booking, cafeName: string
   const title = printTitle(doc, b);
   const name = String(s.legalName ?? '').trim() || cafeName;
   const lines = bill.lines.map((l) => html`<tr><td>${l.desc}${l.kind === 'room' ? html`<div class="m">SAC 996311</div>` : ''}</td><td class="r">${money(l.base)}</td></tr>`);
-  const pays = (b.payments ?? []).filter(Boolean).map((p) => row(`${num(p.amount) < 0 ? 'Refund' : 'Paid'} · ${methodName(p.method)} · ${fmtD(dayOf(p.at))}`, signedMoney(num(p.amount))));
+  const pays = (b.payments ?? []).filter(Boolean).map((p) => row(`${num(p.amount) < 0 ? 'Refund' : 'Paid'} · ${methodName(p.method)} · ${fmtD(dayOf(p.at))}`, money(num(p.amount))));
   return html`<!doctype html><html><head><meta charset="utf-8"><title>${fin ? b.invoice!.no : 'Proforma'}</title><style>
 body{font:13px/1.4 system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;color:#111;max-width:720px;margin:16px auto;padding:0 12px}
 h1{font-size:20px;margin:0}h2{font-size:15px;margin:14px 0;letter-spacing:.04em}.cols{display:flex;justify-content:space-between;gap:16px}
@@ -212,6 +206,6 @@ h1{font-size:20px;margin:0}h2{font-size:15px;margin:14px 0;letter-spacing:.04em}
 <h2>${title}</h2>
 <div class="cols"><div>${g.company ? html`<b>${g.company}</b><br>${g.name}` : html`<b>${g.name}</b>`}${g.gstin ? html`<br>GSTIN: ${g.gstin}` : ''}${g.phone ? html`<br>${g.phone}` : ''}</div>
 <div class="rt">${fin ? html`Invoice: <b>${b.invoice!.no}</b><br>` : ''}Date: ${fmtDY(fin ? dayOf(b.invoice!.date) : today(now))}<br>Room ${roomNo(doc, b)} · ${typeName(doc, b)}<br>${fmtDY(b.checkIn)} → ${fmtDY(b.checkOut)}</div></div>
-<table>${lines}${row('Subtotal', money(bill.sub))}${bill.disc ? row('Discount', MINUS + money(bill.disc)) : ''}${taxRows(bill).map((t) => row(t.label, money(t.amount)))}${showRoundOff(bill) ? row('Round off', signedMoney(roundOffShown(bill))) : ''}${row('Total', money(bill.total), 'tot')}${pays}${row(bill.balance < 0 ? 'Refund' : 'Balance due', money(Math.abs(bill.balance)), 'b')}</table>
+<table>${lines}${row('Subtotal', money(bill.sub))}${bill.disc ? row('Discount', money(-bill.disc)) : ''}${taxRows(bill).map((t) => row(t.label, money(t.amount)))}${showRoundOff(bill) ? row('Round off', money(roundOffShown(bill))) : ''}${row('Total', money(bill.total), 'tot')}${pays}${row(bill.balance < 0 ? 'Refund' : 'Balance due', money(Math.abs(bill.balance)), 'b')}</table>
 <footer>Restaurant items are charged inclusive of tax. Thank you for staying with us.</footer></body></html>`;
 }

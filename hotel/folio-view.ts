@@ -4,7 +4,7 @@ import { html, type SafeHtml } from '../core/html';
 import { fmtD, dayOf, money, roomById, type Booking, type HotelDataDocument } from './doc-rules';
 import { roomNo } from './stay-rules';
 import { orderSummary, orderWhere, ordersForRoom, otherOrders, roomTable, orderKey, type OrderLike, type TableLike } from './order-rules';
-import { MINUS, PAY_METHODS, methodName, QUICK_CHARGES, billOf, dueOf, isFinal, roundOffShown, showRoundOff, signedMoney, taxRows } from './folio-rules';
+import { PAY_METHODS, methodName, QUICK_CHARGES, billOf, dueOf, isFinal, roundOffShown, showRoundOff, taxRows } from './folio-rules';
 import { head, opts } from './hotel-view';
 
 export interface FolioCtx {
@@ -46,13 +46,13 @@ export function folioView(doc: HotelDataDocument, b: Booking, c: FolioCtx, extra
       html`${money(l.base)}${open && l.kind === 'extra' && l.id ? html` <button type="button" class="btn btn-sm btn-ghost" data-h="delCharge" data-id="${b.id}" data-c="${l.id}">Remove</button>` : ''}`,
     ),
   );
-  const pays = (b.payments ?? []).filter(Boolean).map((p) => row(`${fmtD(dayOf(p.at))} · ${PAY_LABEL[p.kind] ?? 'Payment'} · ${methodName(p.method)}`, signedMoney(p.amount), 'ht-muted'));
+  const pays = (b.payments ?? []).filter(Boolean).map((p) => row(`${fmtD(dayOf(p.at))} · ${PAY_LABEL[p.kind] ?? 'Payment'} · ${methodName(p.method)}`, money(p.amount), 'ht-muted'));
   const due = dueOf(bill);
   const d = b.discount ?? { type: 'flat', value: 0 };
   return html`${head(`Room ${roomNo(doc, b)} · ${g.name || 'Guest'}`)}
     <p class="ht-sub">${b.no} · ${fmtD(b.checkIn)} → ${fmtD(b.checkOut)}${fin ? html` · <b>${b.invoice!.no}</b>` : ''}</p>
-    <table class="ht-bill" id="ht-bill">${lines}${row('Subtotal', money(bill.sub), 'ht-muted')}${bill.disc ? row('Discount', MINUS + money(bill.disc), 'ht-muted') : ''}
-      ${taxRows(bill).map((t) => row(t.label, money(t.amount), 'ht-muted'))}${showRoundOff(bill) ? row('Round off', signedMoney(roundOffShown(bill)), 'ht-muted') : ''}
+    <table class="ht-bill" id="ht-bill">${lines}${row('Subtotal', money(bill.sub), 'ht-muted')}${bill.disc ? row('Discount', money(-bill.disc), 'ht-muted') : ''}
+      ${taxRows(bill).map((t) => row(t.label, money(t.amount), 'ht-muted'))}${showRoundOff(bill) ? row('Round off', money(roundOffShown(bill)), 'ht-muted') : ''}
       ${row('Total', money(bill.total), 'ht-b')}${pays}${row(bill.balance >= 0 ? 'Balance due' : 'To refund', money(Math.abs(bill.balance)), 'ht-b')}</table>
     ${open
       ? html`<div class="ht-card"><div class="ht-card-t">Add a charge</div><div class="ht-chips">${QUICK_CHARGES.map((q) => html`<button type="button" class="ht-chip" data-h="quick" data-v="${q}">${q}</button>`)}</div>
@@ -63,7 +63,7 @@ export function folioView(doc: HotelDataDocument, b: Booking, c: FolioCtx, extra
         <div class="ht-card"><div class="ht-card-t">Discount</div><div class="ht-2"><div><select id="ht-f-dt" aria-label="Discount type">${opts([['flat', '₹ off'], ['pct', '% off']], d.type)}</select></div>
           <div><input id="ht-f-dv" type="number" inputmode="decimal" placeholder="0" value="${d.value ? String(d.value) : ''}"></div></div>
           <button type="button" class="btn" data-h="setDisc" data-id="${b.id}">Apply discount</button></div>
-        <div class="ht-card"><div class="ht-card-t">Take a payment</div><div class="ht-2"><div><input id="ht-f-pay" type="number" inputmode="decimal" placeholder="Amount ₹${bill.balance > 0 ? ` (due ${Math.round(bill.balance)})` : ''}"></div>
+        <div class="ht-card"><div class="ht-card-t">Take a payment</div><div class="ht-2"><div><input id="ht-f-pay" type="number" inputmode="decimal" placeholder="Amount ₹${bill.balance > 0 ? ` (due ${money(bill.balance)})` : ''}"></div>
           <div><select id="ht-f-pm" aria-label="Payment method">${opts(PAY_METHODS, 'cash')}</select></div></div>
           <button type="button" class="btn" data-h="addPay" data-id="${b.id}">Add payment</button></div>`
       : ''}

@@ -125,6 +125,13 @@ describe('the guest bill’s rows', () => {
       ['Balance due', '₹3,882'],
     ]);
   });
+
+  it('the payment box offers what is due to the paisa, in the one rupee style', async () => {
+    const b = booking({ rate: 2000.06, discount: { type: 'pct', value: 12.5 }, charges: [{ id: 'c1', at: '', kind: 'extra', desc: 'Laundry', amount: 199.99, taxRate: 18 }] });
+    b.payments = [{ id: 'p1', at: '2026-06-10T06:00:00Z', method: 'cash', amount: 0.5, kind: 'payment', note: '' }];
+    await open(b);
+    expect(document.querySelector<HTMLInputElement>('#ht-f-pay')!.placeholder).toBe('Amount ₹ (due ₹3,881.50)');
+  });
 });
 
 describe('check-out questions', () => {

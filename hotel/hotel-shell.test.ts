@@ -209,6 +209,33 @@ describe('rooms and setup', () => {
     expect((server.data as { rooms: { hk: string }[] }).rooms[0].hk).toBe('dirty');
   });
 
+  it('a room sheet holds the keys: Tab stays inside, Escape and the backdrop close it and give focus back', async () => {
+    await hotelWithRooms();
+    click(nav('rooms'));
+    const key = (el: Element, k: string, shift = false) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true }));
+    const card = q('.ht-room[data-id]')!;
+    card.focus();
+    click(card);
+    const modal = q('#ht-modal')!;
+    expect(modal.classList.contains('show')).toBe(true);
+    const controls = [...modal.querySelectorAll<HTMLElement>('button:not([disabled])')];
+    controls.at(-1)!.focus();
+    key(controls.at(-1)!, 'Tab');
+    expect(document.activeElement).toBe(controls[0]);
+    key(controls[0], 'Tab', true);
+    expect(document.activeElement).toBe(controls.at(-1));
+    key(modal.querySelector('button')!, 'Escape');
+    expect(modal.classList.contains('show')).toBe(false);
+    expect(document.activeElement).toBe(card);
+
+    const again = q('.ht-room[data-id]')!;
+    again.focus();
+    click(again);
+    modal.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(modal.classList.contains('show')).toBe(false);
+    expect(document.activeElement).toBe(again);
+  });
+
   it('takes room numbers one to a line, as a pasted column gives them', async () => {
     await hotelWithRooms('10\nG1\r\n201-202');
     expect([...document.querySelectorAll('.ht-chip')].map((c) => c.textContent)).toEqual(['10', '201', '202', 'G1']);
@@ -435,7 +462,8 @@ describe('redraw timer and booking list', () => {
 
   it('the timer leaves the shown tab alone until an order, the day or the document changes', async () => {
     const { addDays, today } = await import('./doc-rules');
-    vi.setSystemTime(new Date(2026, 5, 8, 23, 59, 0));
+    // 23:59 in India: the desk's day turns at India's midnight.
+    vi.setSystemTime(new Date(Date.UTC(2026, 5, 8, 18, 29, 0)));
     const day = today();
     const { p } = page({}, null, { data: hotelOf([stay('bk1', 'in', day, addDays(day, 1))]), revision: 1, sent: [] });
     p.tables = [{ id: 7, table_number: '204', is_room: true }];

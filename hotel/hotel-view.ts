@@ -234,7 +234,7 @@ export function viewSetup(doc: HotelDataDocument, ctx: SetupCtx): SafeHtml {
       <p class="ht-help">Check the current slabs with your accountant — they change. Rates you enter for rooms are <b>without GST</b>; GST is added on the bill.</p>
       <div class="ht-2"><div><label for="ht-s-t1">Up to ₹</label><input id="ht-s-t1" type="number" min="0" value="${fin(s.slab.t1)}"></div><div><label for="ht-s-r1">GST %</label><input id="ht-s-r1" type="number" step="any" value="${fin(s.slab.r1)}"></div></div>
       <div class="ht-2"><div><label for="ht-s-t2">Up to ₹</label><input id="ht-s-t2" type="number" min="0" value="${fin(s.slab.t2)}"></div><div><label for="ht-s-r2">GST %</label><input id="ht-s-r2" type="number" step="any" value="${fin(s.slab.r2)}"></div></div>
-      <div class="ht-2"><div><label for="ht-s-above">Above</label><input id="ht-s-above" disabled value="₹${fin(s.slab.t2)}"></div><div><label for="ht-s-r3">GST %</label><input id="ht-s-r3" type="number" step="any" value="${fin(s.slab.r3)}"></div></div>
+      <div class="ht-2"><div><label for="ht-s-above">Above</label><input id="ht-s-above" disabled value="${money(fin(s.slab.t2))}"></div><div><label for="ht-s-r3">GST %</label><input id="ht-s-r3" type="number" step="any" value="${fin(s.slab.r3)}"></div></div>
       <div class="ht-actions"><button type="button" class="btn btn-primary" data-h="saveSettings">Save details</button></div>
     </div>
     <div class="ht-card">

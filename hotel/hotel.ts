@@ -3,12 +3,14 @@
 // save it through the sync.
 import { html, unsafeHtml as unsafe, type SafeHtml } from '../core/html';
 import { askConfirm, byId, delegate, downloadFile, insertHtml, listen, nextFrame, setHtml, type Act } from '../core/dom';
-import { callOp, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
+import { callOp, canDo, isOwner, permsKnownOf, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { errorText } from '../core/request-error';
+import { overlaySlot } from '../core/overlay';
+import { GET_TIMEOUT_MS, request } from '../core/api';
 import { today, typeById, uid, type Booking, type HotelDataDocument, type Housekeeping, type Room } from './doc-rules';
-import { hotelAllowed } from './access-rules';
+import { HOTEL_PERMS } from '../dashboard/rules';
 import { addRooms, addRoomsToast, deleteRoom, parseRoomList, roomDeleteRefusal, roomSaveRefusal, settingsFromForm, typeDeleteRefusal, typeFromForm } from './room-rules';
 import { calc } from './stay-rules';
 import { roomTable } from './order-rules';
@@ -91,6 +93,19 @@ export function bizType(cafe: LooseRecord | null): 'cafe' | 'hotel' {
   return v === 'hotel' ? 'hotel' : 'cafe';
 }
 
+/**
+ * A guest's ID photo as a local address, fetched with the sign-in; '' when it could not be had (refused, no
+ * answer, or none within the client's time-out), so the next drawing asks again.
+ */
+export async function idPhotoUrl(p: DashboardPage, id: string): Promise<string> {
+  try {
+    const bytes = await request<Blob>(p.API_BASE, '/hotel/id-docs/' + encodeURIComponent(id), { headers: callOp(p, 'authHeaders') ?? {}, answer: 'blob', timeoutMs: GET_TIMEOUT_MS });
+    return URL.createObjectURL(bytes);
+  } catch {
+    return '';
+  }
+}
+
 export interface HotelOptions {
   doc?: Document;
   /** Reloads the page after a business-type change. */
@@ -107,7 +122,8 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   let sync: HotelSync | null = null;
   let view: HTMLElement | null = null;
   let modal: HTMLElement | null = null;
-  let opener: HTMLElement | null = null;
+  /** The one dialog's keys: Escape and the backdrop close it, Tab stays inside, focus goes back to its opener. */
+  const held = overlaySlot();
   let started = false;
   let qrRun: Promise<void> | null = null;
   /** Counts the document's changes: each save and each copy the sync brings. */
@@ -120,8 +136,6 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
 
   const toast = (t: string) => callOp(p, 'showToast', t);
   const D = (): HotelDataDocument => sync!.doc;
-  const isOwner = () => p.role === 'owner';
-  const can = (k: string) => !!callOp(p, 'can', k);
 
   const module: HotelModule = {
     siteInfo: () => {
@@ -160,15 +174,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   const desk = createDesk({
     ...screen,
     modal: () => modal,
-    fetchDoc: async (id) => {
-      try {
-        const res = await fetch(p.API_BASE + '/hotel/id-docs/' + encodeURIComponent(id), { headers: callOp(p, 'authHeaders') ?? {} });
-        if (!res.ok) return '';
-        return URL.createObjectURL(await res.blob());
-      } catch {
-        return '';
-      }
-    },
+    fetchDoc: (id) => idPhotoUrl(p, id),
     document: doc,
     modes: () => ({ banquet: () => banquet.view(), requests: () => banquet.requestsView(), enqCount: banquet.enqCount() }),
     onRequests: () => void banquet.loadEnq(),
@@ -213,7 +219,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   // ---------- start-up ----------
 
   function ready(): boolean {
-    return !!p.cafe?.id && (isOwner() || !!callOp(p, 'permsKnown'));
+    return !!p.cafe?.id && (isOwner(p) || permsKnownOf(p));
   }
 
   function start(): void {
@@ -239,16 +245,11 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     modal.id = 'ht-modal';
     modal.className = 'modal-backdrop';
     doc.body.append(modal);
-    listen<MouseEvent>(modal, 'click', (ev) => {
-      if (ev.target === modal) closeModal();
-    }, p.disposers);
-    listen<KeyboardEvent>(modal, 'keydown', (ev) => {
-      if (ev.key === 'Escape') closeModal();
-    }, p.disposers);
+    p.disposers.push(() => held.release());
     wire(modal);
     listen(modal, 'change', (ev) => desk.onField(ev), p.disposers);
     listen(modal, 'input', (ev) => desk.onField(ev), p.disposers);
-    if (isOwner() && !p.cafe?.business_type && !byId('profile-biz-item', doc)) {
+    if (isOwner(p) && !p.cafe?.business_type && !byId('profile-biz-item', doc)) {
       const anchor = byId('profile-loyalty-item', doc) ?? byId('profile-staff-item', doc);
       if (anchor) {
         insertHtml(anchor, 'afterend', html`<button type="button" id="profile-biz-item" class="profile-menu-item">
@@ -340,7 +341,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   }
 
   function applyAccess(): void {
-    const ok = hotelAllowed(isOwner(), can);
+    const ok = isOwner(p) || HOTEL_PERMS.some((k) => canDo(p, k));
     const nav = doc.querySelector('nav.bottom-nav');
     for (const t of [...TABS.map((x) => x.tab), 'website']) {
       const btn = nav?.querySelector<HTMLElement>(`[data-view="hotel-${t}"]`);
@@ -468,7 +469,6 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
 
   function openModal(markup: SafeHtml): void {
     if (!modal) return;
-    if (!modalOpen()) opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     sync?.freshen();
     setHtml(modal, html`<div class="modal ht-m" role="dialog" aria-modal="true" tabindex="-1">${markup}</div>`);
     // Every dialog opens with its heading: it names the dialog for a screen reader.
@@ -479,6 +479,8 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       box.setAttribute('aria-labelledby', title.id);
     }
     modal.classList.add('show');
+    // A dialog drawn over the open one keeps the first one's opener; focus is placed below for either.
+    held.hold(modal, { onClose: () => closeModal(), backdrop: modal, focus: null });
     const first = modal.querySelector<HTMLElement>('input:not([type=hidden]):not([disabled]), select, textarea') ?? modal.querySelector<HTMLElement>('.ht-m');
     first?.focus();
   }
@@ -490,8 +492,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     if (!modal || !modalOpen()) return;
     modal.classList.remove('show');
     setHtml(modal, html``);
-    if (opener?.isConnected) opener.focus();
-    opener = null;
+    held.release();
   }
 
   function err(message: string): void {

@@ -2,6 +2,11 @@
 // texts that name an order on the guest bill.
 import type { HotelDataDocument, Room } from './doc-rules';
 
+/** In-room dining is on unless the hotel switched it off: a room QR then only calls room service. */
+export function roomDiningOn(v: unknown): boolean {
+  return v !== false;
+}
+
 /** What the hotel reads of a dashboard table or order (loose server records). */
 export interface TableLike {
   id?: unknown;

@@ -95,6 +95,19 @@ describe('money tiles and lists', () => {
     expect(inHouseList(doc).map((b) => b.id)).toEqual([owing.id, credit.id]);
   });
 
+  it('collected today counts the payments of the India day, from its midnight to the next', () => {
+    const pay = (id: string, at: string, amount: number) => ({ id, at, method: 'cash' as const, amount, kind: 'payment' as const, note: '' });
+    const b = booking({
+      payments: [
+        pay('before', '2026-06-14T18:15:00.000Z', 1), // 23:45 on the 14th in India
+        pay('first', '2026-06-14T18:45:00.000Z', 10), // 00:15 on the 15th
+        pay('last', '2026-06-15T18:15:00.000Z', 100), // 23:45 on the 15th
+        pay('after', '2026-06-15T18:45:00.000Z', 1000), // 00:15 on the 16th
+      ],
+    });
+    expect(moneyTiles(hotel(1, [b]), DAY).collected).toBe(110);
+  });
+
   it('recent invoices: latest check-out first, missing instants last', () => {
     const a = booking({ checkIn: addDays(DAY, -3), checkOut: addDays(DAY, -1) });
     const b = booking({ roomId: 'r2', checkIn: addDays(DAY, -3), checkOut: addDays(DAY, -1) });

@@ -15,7 +15,7 @@ const bookings = (doc: HotelDataDocument): Booking[] => (doc.bookings ?? []).fil
 export function moneyTiles(doc: HotelDataDocument, day: string): { collected: number; due: number } {
   let collected = 0;
   let due = 0;
-  // A time falls on the local day only if the date written in it is within two days of it (any two zones
+  // A time falls on the India day only if the date written in it is within two days of it (any two zones
   // differ by less): the rest of the hotel's years of payments are passed over without reading their time.
   const lo = addDays(day, -2);
   const past = addDays(day, 3);

@@ -4,7 +4,6 @@ export * from './doc-rules';
 export * from './stay-rules';
 export * from './order-rules';
 export * from './sync-rules';
-export * from './access-rules';
 export * from './room-rules';
 export * from './rate-rules';
 export * from './booking-rules';

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_BLOCKS, normalize, type AboutDocument } from '../about/rules';
-import { onChange, onClick, onInput } from './actions';
+import { delegate } from '../core/dom';
+import { onChange, onInput, studioActs } from './actions';
 import { current, resetStudio, setEls, setHost, setParts, setSession, type StudioEls, type StudioParts, type StudioSession } from './session';
 
 const IMG = 'data:image/jpeg;base64,AAAA';
 let toasts: string[];
 let calls: StudioParts;
 let e: StudioEls;
+const disposers: Array<() => void> = [];
 
 function start(layout: unknown): StudioSession {
   const doc = normalize(layout);
@@ -43,11 +45,14 @@ beforeEach(() => {
     setDevice: vi.fn(), fitDesktop: vi.fn(), syncFocus: vi.fn(), tapPreview: vi.fn(), goTab: vi.fn(), focusBlock: vi.fn(), focusProduct: vi.fn(),
   };
   setParts(calls);
-  root.addEventListener('click', onClick);
+  delegate(root, 'data-act', studioActs({ close: vi.fn(), view: vi.fn() }), disposers);
   root.addEventListener('input', onInput);
   root.addEventListener('change', onChange);
 });
-afterEach(() => resetStudio());
+afterEach(() => {
+  while (disposers.length) disposers.pop()!();
+  resetStudio();
+});
 
 const layout = (): AboutDocument => current()!.layout;
 /** The browser's yes/no question, answered by the test. */

@@ -1,8 +1,8 @@
-// Everything the owner taps, types or picks in the studio: one click handler dispatching the buttons' actions,
+// Everything the owner taps, types or picks in the studio: the root's one act table for the buttons,
 // one input handler writing into the working document, one change handler for the category suggestions.
 import { TYPES, hex6, normalize, type AboutBlock, type BlockKind } from '../about/rules';
 import { copyText } from '../core/clipboard';
-import { askConfirm } from '../core/dom';
+import { askConfirm, type Act } from '../core/dom';
 import {
   addBlock, addProduct, applyVibe, convertToWords, deleteBlock, deleteProduct, deleteRow, duplicateBlock, duplicateProduct, hotelTemplate,
   moveBlock, moveProduct, setStyle, startOver, type Copied, type HotelSummary,
@@ -12,7 +12,7 @@ import { applyInput } from './input-rules';
 import { cardFollow, refreshCats, scrollToItem } from './panels';
 import { pickFiles, pruneProductImage, removeImage } from './photos';
 import { boxMarkup } from './rich';
-import { current, els, hotelInfo, openLive, parts, say, siteUrl, touch, type StudioSession, type StudioTab } from './session';
+import { current, els, hotelInfo, openLive, openSite, parts, say, siteUrl, touch, type StudioSession, type StudioTab } from './session';
 
 interface Tap {
   s: StudioSession;
@@ -40,6 +40,9 @@ const owned = (run: (t: Tap & { owner: Owner }) => void) => (t: Tap) => {
 };
 
 const ACTS: Record<string, (t: Tap) => void> = {
+  save: () => void parts().save(),
+  site: () => openSite(),
+  device: ({ d }) => parts().setDevice(d.deviceBtn === 'desktop' ? 'desktop' : 'phone'),
   live: () => openLive(),
   copy: () => {
     const url = siteUrl();
@@ -216,19 +219,18 @@ function openProduct(s: StudioSession, id: string): void {
 }
 
 /**
- * The root's click listener: the nearest `data-act` names the action, while the studio is open. The top bar's
- * buttons, the view and device switches and taps in the preview are the shell's own listener's.
+ * The root's one act table, for `delegate`: the nearest `data-act` names the action, which runs only while the
+ * studio is open. Closing and the Edit/Preview switch are the shell's own, handed in by it.
  */
-export function onClick(ev: Event): void {
-  const e = els();
-  const s = current();
-  const at = ev.target as Element | null;
-  if (!e || !s || !at?.closest || e.screen.contains(at)) return;
-  const el = at.closest<HTMLElement>('[data-act]');
-  if (!el || !e.root.contains(el)) return;
-  const run = ACTS[el.dataset.act ?? ''];
-  if (!run) return;
-  run({ s, d: el.dataset, owner: ownerIn(s.layout, el.dataset.sc, el.dataset.id) });
+export function studioActs(shell: { close: Act; view: Act }): Record<string, Act> {
+  const acts: Record<string, Act> = { ...shell };
+  for (const [name, run] of Object.entries(ACTS)) {
+    acts[name] = (el) => {
+      const s = current();
+      if (s) run({ s, d: el.dataset, owner: ownerIn(s.layout, el.dataset.sc, el.dataset.id) });
+    };
+  }
+  return acts;
 }
 
 /** The root's input listener: colours of the Design panel, then every field that writes as it is typed. */

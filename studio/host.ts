@@ -10,9 +10,9 @@ export function dashboardHost(p: DashboardPage): StudioHost {
       p.cafe = c;
       callOp(p, 'renderCafeHeader');
     },
-    api: (method, path, body) => {
+    api: (method, path, body, opts) => {
       const send = p.ops.apiSend;
-      return typeof send === 'function' ? send(method, path, body) : Promise.reject(new Error('The dashboard has no connection to the server yet'));
+      return typeof send === 'function' ? send(method, path, body, opts) : Promise.reject(new Error('The dashboard has no connection to the server yet'));
     },
     toast: (text) => callOp(p, 'showToast', text),
     isOwner: () => canDo(p, 'about_edits'),

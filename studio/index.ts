@@ -1,9 +1,9 @@
 // The Website studio: the dashboard's full-screen editor of the cafe's About document, with a live preview.
 import { loadFonts, resolveForEdit } from '../about/index';
-import { askConfirm, insertHtml, listen, nextFrame } from '../core/dom';
+import { askConfirm, delegate, insertHtml, listen, nextFrame } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
-import { onChange, onClick, onInput } from './actions';
+import { onChange, onInput, studioActs } from './actions';
 import { focusBlock, focusProduct, goTab, renderEditor } from './panels';
 import { addImage, applyUploaded, ingest, pickFiles } from './photos';
 import { fitDesktop, refreshPreview, schedulePreview, setDevice, syncFocus, tapPreview } from './preview';
@@ -11,7 +11,7 @@ import { deviceFor } from './preview-rules';
 import { richBind } from './rich';
 import { save } from './save';
 import { chipState } from './save-rules';
-import { current, els, host, openSite, parts, resetStudio, say, setEls, setHost, setParts, setSession, type StudioEls, type StudioHost } from './session';
+import { current, els, host, parts, resetStudio, say, setEls, setHost, setParts, setSession, type StudioEls, type StudioHost } from './session';
 import { shellHtml } from './shell-view';
 import { STUDIO_CSS } from './style';
 
@@ -65,8 +65,9 @@ function init(hooks: StudioHost): void {
 
 function wire(e: StudioEls): void {
   const win = e.root.ownerDocument.defaultView;
-  listen<MouseEvent>(e.root, 'click', onShellClick, disposers);
-  listen(e.root, 'click', onClick, disposers);
+  delegate(e.root, 'data-act', studioActs({ close: () => close(false), view: (el) => showView(el.dataset.view) }), disposers);
+  // A tap in the preview opens what it shows; the page drawn there carries no acts of the studio.
+  listen<MouseEvent>(e.screen, 'click', (ev) => void (current() && parts().tapPreview(ev)), disposers);
   listen(e.root, 'input', onInput, disposers);
   listen(e.root, 'change', onChange, disposers);
   richBind(e.root, disposers);
@@ -90,26 +91,13 @@ function wire(e: StudioEls): void {
   }, disposers);
 }
 
-/** The shell's own controls: the Edit/Preview switch, the device buttons, the preview and the top bar. */
-function onShellClick(ev: MouseEvent): void {
+/** The Edit/Preview switch of a narrow screen. */
+function showView(view: string | undefined): void {
   const e = els();
-  const at = ev.target as Element | null;
-  if (!e || !at?.closest) return;
-  const view = at.closest<HTMLElement>('.as-switch [data-view]');
-  if (view) {
-    e.root.dataset.view = view.dataset.view === 'preview' ? 'preview' : 'edit';
-    // The canvas had no width while hidden.
-    if (e.root.dataset.view === 'preview') nextFrame(() => parts().fitDesktop(), e.root.ownerDocument.defaultView as Window & typeof globalThis);
-    return;
-  }
-  if (!current()) return;
-  const device = at.closest<HTMLElement>('[data-device-btn]');
-  if (device) return parts().setDevice(device.dataset.deviceBtn === 'desktop' ? 'desktop' : 'phone');
-  if (e.screen.contains(at)) return parts().tapPreview(ev);
-  const act = at.closest<HTMLElement>('[data-act]')?.dataset.act;
-  if (act === 'close') close(false);
-  else if (act === 'save') void parts().save();
-  else if (act === 'site') openSite();
+  if (!e) return;
+  e.root.dataset.view = view === 'preview' ? 'preview' : 'edit';
+  // The canvas had no width while hidden.
+  if (e.root.dataset.view === 'preview') nextFrame(() => parts().fitDesktop(), e.root.ownerDocument.defaultView as Window & typeof globalThis);
 }
 
 /**

@@ -52,7 +52,7 @@ export const SAVE_WORDS = {
   failed: 'Could not save — try again',
 } as const;
 
-/** How long a save may wait for its answer before it counts as a network failure. */
+/** How long a save waits for its answer before the client gives up on it. */
 export const SAVE_TIMEOUT_MS = 60_000;
 
 export type ChipState = { text: string; cls: 'busy' | 'bad' | 'warn' | 'ok' };

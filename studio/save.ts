@@ -1,41 +1,14 @@
 // Saving the document: the whole normalised document in one update with the cafe's profile, checked that
 // the server kept it, one save at a time.
 import { normalize } from '../about/rules';
-import { RequestError, errorText } from '../core/request-error';
+import { errorText } from '../core/request-error';
 import { SAVE_TIMEOUT_MS, SAVE_WORDS, keptCheck, saveBody, sizeProblem } from './save-rules';
 import { current, host, parts, say, type StudioHost } from './session';
 
 /**
- * The answer, or a network failure after `ms`. A late answer still reaches `late`: the server did store it,
- * and the dashboard's later updates repeat whatever document its cafe record holds.
+ * Saves numbered as they start, and the newest whose answer the dashboard has: the answer of a save from a
+ * session closed meanwhile never overwrites that of a newer one.
  */
-function withDeadline<T>(sent: Promise<T>, ms: number, late: (answer: T) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let over = false;
-    const timer = setTimeout(() => {
-      over = true;
-      const e = new RequestError('Network error');
-      e.reason = 'offline';
-      reject(e);
-    }, ms);
-    sent.then(
-      (answer) => {
-        if (over) return late(answer);
-        over = true;
-        clearTimeout(timer);
-        resolve(answer);
-      },
-      (err) => {
-        if (over) return;
-        over = true;
-        clearTimeout(timer);
-        reject(err);
-      },
-    );
-  });
-}
-
-/** Saves numbered as they start, and the newest whose answer the dashboard has: an older late answer never overwrites a newer one. */
 let started = 0;
 let handed = 0;
 
@@ -68,7 +41,8 @@ export async function save(): Promise<boolean> {
   let answer: unknown;
   try {
     const body = saveBody(h.getCafe() as Record<string, unknown> | null, sent);
-    answer = await withDeadline(h.api('PATCH', '/cafe/update', body), SAVE_TIMEOUT_MS, (late) => handOver(h, late, nth));
+    // The client gives up after the time-out and says so: the change may or may not have been stored.
+    answer = await h.api('PATCH', '/cafe/update', body, { timeoutMs: SAVE_TIMEOUT_MS });
   } catch (e) {
     s.saving = false;
     if (current() !== s) return false;

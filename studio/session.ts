@@ -37,7 +37,8 @@ export interface StudioSession {
 export interface StudioHost {
   getCafe(): Cafe | null;
   setCafe(c: Cafe): void;
-  api(method: string, path: string, body?: unknown): Promise<unknown>;
+  /** The request client's send: `timeoutMs` gives up on an answer that long in coming. */
+  api(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number }): Promise<unknown>;
   toast?(text: string): void;
   isOwner(): boolean;
   liveUrl?(): string | null;

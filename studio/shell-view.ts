@@ -11,11 +11,11 @@ export function shellHtml(): SafeHtml {
 <div class="as-title"><span class="as-name">Website studio</span><span id="as-chip" class="as-chip ok" aria-live="polite">All changes saved</span></div>
 <div class="as-top-acts"><button type="button" class="as-btn" data-act="site">View site ↗</button><button type="button" class="as-btn as-primary" data-act="save">Save</button></div>
 </header>
-<div class="as-switch" role="group" aria-label="Edit or preview"><button type="button" data-view="edit">Edit</button><button type="button" data-view="preview">Preview</button></div>
+<div class="as-switch" role="group" aria-label="Edit or preview"><button type="button" data-act="view" data-view="edit">Edit</button><button type="button" data-act="view" data-view="preview">Preview</button></div>
 <div class="as-body">
 <div class="as-side"><div class="as-tabs" role="tablist" aria-label="Studio sections"></div><div id="as-panel" class="as-panel"></div></div>
 <div class="as-canvas">
-<div class="as-cbar"><div class="as-dev" role="group" aria-label="Preview size"><button type="button" data-device-btn="phone" aria-pressed="false">${PHONE_ICON}<span>Phone</span></button><button type="button" data-device-btn="desktop" aria-pressed="false">${DESK_ICON}<span>Computer</span></button></div><span class="as-hint">Tap anything to edit it</span></div>
+<div class="as-cbar"><div class="as-dev" role="group" aria-label="Preview size"><button type="button" data-act="device" data-device-btn="phone" aria-pressed="false">${PHONE_ICON}<span>Phone</span></button><button type="button" data-act="device" data-device-btn="desktop" aria-pressed="false">${DESK_ICON}<span>Computer</span></button></div><span class="as-hint">Tap anything to edit it</span></div>
 <div class="as-stage"><div class="as-frame" data-device="phone"><div class="as-bbar" aria-hidden="true"><i></i><i></i><i></i><span class="as-url"></span></div><div class="as-notch" aria-hidden="true"></div><div id="as-screen" class="as-screen"></div></div></div>
 </div>
 </div>

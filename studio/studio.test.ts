@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalize, starter } from '../about/rules';
-import { RequestError } from '../core/request-error';
+import { createApiClient } from '../core/api';
+import { RequestError, TIMEOUT_TEXT } from '../core/request-error';
 import { AboutStudio, disposeStudio } from './index';
 import { save } from './save';
+import { SAVE_TIMEOUT_MS } from './save-rules';
 import { current, els, openSite, setParts, touch, type Cafe, type StudioHost } from './session';
 
 interface Harness {
@@ -119,6 +121,44 @@ describe('opening and closing', () => {
     els()!.root.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(current()).toBeNull();
     expect(els()!.root.hidden).toBe(true);
+  });
+
+  it('the shell’s buttons are acts of the root’s one table: the switch, Save, close; a name missing from it throws under test', async () => {
+    const h = harness();
+    start(h, 800);
+    const root = els()!.root;
+    const tapAct = (sel: string) => root.querySelector<HTMLElement>(sel)!.click();
+    tapAct('.as-switch [data-view="preview"]');
+    expect(root.dataset.view).toBe('preview');
+    tapAct('.as-switch [data-view="edit"]');
+    expect(root.dataset.view).toBe('edit');
+    touch();
+    tapAct('[data-act="save"]');
+    await flush();
+    expect(h.sent).toHaveLength(1);
+    expect(chip()).toBe('All changes saved');
+
+    const stray = document.createElement('button');
+    stray.dataset.act = 'nobody';
+    els()!.panel.append(stray);
+    const errors: unknown[] = [];
+    const onError = (ev: Event) => {
+      errors.push((ev as ErrorEvent).error ?? (ev as ErrorEvent).message);
+      ev.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    let thrown: unknown = null;
+    try {
+      stray.click();
+    } catch (e) {
+      thrown = e;
+    }
+    window.removeEventListener('error', onError);
+    expect(String(thrown ?? errors[0])).toContain('no act "nobody"');
+
+    tapAct('[data-act="close"]');
+    expect(current()).toBeNull();
+    expect(root.hidden).toBe(true);
   });
 
   it('asks before the page is left with unsaved edits, and not otherwise', () => {
@@ -325,41 +365,49 @@ describe('saving', () => {
     expect(h.toasts).toEqual(['About layout is too large']);
   });
 
-  it('a save with no answer after 60 s is a network failure; a late answer still reaches the dashboard', async () => {
+  it('a save with no answer in 60 s is given up by the request client, with its time-out words; the edits stay unsaved', async () => {
     vi.useFakeTimers();
-    let answer!: (v: unknown) => void;
     const h = harness();
-    h.answer = () => new Promise((r) => (answer = r));
+    let signal: AbortSignal | undefined;
+    // The dashboard's own client, over a server that never answers.
+    const client = createApiClient({
+      base: 'http://api',
+      getToken: () => 't',
+      fetchImpl: (_url, init) =>
+        new Promise((_, reject) => {
+          signal = init?.signal ?? undefined;
+          signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+        }),
+    });
+    h.host.api = (method, path, body, opts) => client.apiSend(method, path, body, opts);
     start(h);
     touch();
     const done = save();
-    await vi.advanceTimersByTimeAsync(59_999);
+    await vi.advanceTimersByTimeAsync(SAVE_TIMEOUT_MS - 1);
     expect(current()!.saving).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBe(false);
+    expect(signal?.aborted).toBe(true);
     expect(current()).toMatchObject({ saving: false, dirty: true });
-    expect(h.toasts).toEqual(['Can’t reach the server — check the connection and try again']);
-    answer({ id: 7, name: 'Late', about_layout: {} });
-    await flush();
-    expect(h.cafes.map((c) => c.name)).toEqual(['Late']);
-    expect(current()!.dirty).toBe(true);
+    expect(chip()).toBe('Unsaved changes');
+    expect(h.toasts).toEqual([TIMEOUT_TEXT]);
   });
 
-  it('a late answer of an older save never replaces the answer of a newer one', async () => {
-    vi.useFakeTimers();
+  it('the answer of a save from a session closed meanwhile never replaces the answer of a newer one', async () => {
     const answers: ((v: unknown) => void)[] = [];
     const h = harness();
     h.answer = () => new Promise((r) => answers.push(r));
     start(h);
     touch();
     const first = save();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(await first).toBe(false);
+    AboutStudio.close(true);
+    AboutStudio.open();
+    touch();
     const second = save();
     answers[1]({ id: 7, name: 'Newer', about_layout: normalize(current()!.layout) });
     expect(await second).toBe(true);
     answers[0]({ id: 7, name: 'Older', about_layout: {} });
-    await flush();
+    expect(await first).toBe(false);
     expect(h.cafes.map((c) => c.name)).toEqual(['Newer']);
   });
 

@@ -16,7 +16,8 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner, requireUser } from '../auth';
 import { menuItemRecord, type MenuRow, type OrderRow } from '../records';
-import { HOTEL_KEYS, KEY_LETTERS, LINK_WORDS } from '../../hotel/rules';
+import { HOTEL_PERMS } from '../../dashboard/rules';
+import { KEY_LETTERS, LINK_WORDS } from '../../hotel/rules';
 import { fail } from '../http';
 import { nowIso, parseDoc, parseList } from '../db';
 import { livePartner } from '../cafe-links';
@@ -156,7 +157,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   const menuOf = db.prepare('SELECT * FROM menu_items WHERE cafe_id = ? ORDER BY sort_order, id');
   app.get('/link/menu', async (req) => {
-    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    const c = requireAnyPerm(req, ...HOTEL_PERMS);
     const rid = linkedRestaurant(c.cafeId);
     const items = (menuOf.all(rid) as MenuRow[])
       .map((r) => menuItemRecord(r))
@@ -167,7 +168,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   const roomOrders = db.prepare("SELECT * FROM orders WHERE link_hotel_id = ? AND cafe_id = ? AND status != 'paid' ORDER BY created_at, id");
   app.get('/link/orders', async (req) => {
-    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    const c = requireAnyPerm(req, ...HOTEL_PERMS);
     const rid = linkedRestaurant(c.cafeId);
     const name = (cafeOf.get(rid) as { name: string } | undefined)?.name ?? '';
     return { restaurant: name, orders: (roomOrders.all(c.cafeId, rid) as OrderRow[]).map(linkedOrderView) };
@@ -178,7 +179,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   // Once per hotel and order: a repeat (a retry, a second desk) answers what the first charge did, never a
   // second charge, even after the link ended.
   app.post<{ Params: { id: string } }>('/link/orders/:id/charge', { config: { fault: 'actions' } }, async (req) => {
-    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    const c = requireAnyPerm(req, ...HOTEL_PERMS);
     const id = Number(req.params.id);
     if (!Number.isSafeInteger(id) || id <= 0) fail(404, LINK_TEXT.notRoomOrder);
     return once(db, c.cafeId, 'link-charge:' + id, 'link_charge', { order_id: id }, () => {

@@ -23,9 +23,9 @@ import { RateLimiter } from '../guest-guard';
 import { ipv6Groups, mappedIpv4 } from '../push-address';
 import { once, REQUEST_ID } from '../once';
 import { istToday } from '../../core/rules';
+import { HOTEL_PERMS } from '../../dashboard/rules';
 import {
   HALL_EVENTS,
-  HOTEL_KEYS,
   MAX_DAYS_AHEAD,
   availability,
   banquetBusy,
@@ -266,7 +266,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   });
 
   app.get<{ Querystring: Record<string, string> }>('/hotel/enquiries', async (req) => {
-    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    const c = requireAnyPerm(req, ...HOTEL_PERMS);
     const q = req.query ?? {};
     const extra = Object.keys(q).find((k) => k !== 'status');
     if (extra || (q.status !== undefined && q.status !== 'open')) {
@@ -282,7 +282,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     '/hotel/enquiries/:id',
     { schema: { body: { type: 'object', required: ['status'], additionalProperties: false, properties: { status: { type: 'string', enum: ['accepted', 'declined'] } } } } },
     async (req) => {
-      const c = requireAnyPerm(req, ...HOTEL_KEYS);
+      const c = requireAnyPerm(req, ...HOTEL_PERMS);
       const id = pathId(req.params.id, 'Request not found');
       const want = req.body.status;
       // One transaction: of an accept on one device and a decline on another, the first written stays.

@@ -19,7 +19,8 @@ import { bodyError, fail, invalid } from '../http';
 import { nowIso, parseDoc } from '../db';
 import { REQUEST_ID, once } from '../once';
 import { checkHotelWrite, hotelDoc } from '../hotel-doc';
-import { HOTEL_KEYS, docShapeError, idDocIds, roomDiningOn, storedFacts, type StoredFacts } from '../../hotel/rules';
+import { HOTEL_PERMS } from '../../dashboard/rules';
+import { docShapeError, idDocIds, roomDiningOn, storedFacts, type StoredFacts } from '../../hotel/rules';
 
 /** A year of bookings for a mid-sized hotel fits well inside this; ID photos travel separately. */
 export const HOTEL_DATA_LIMIT = 16 * 1024 * 1024;
@@ -76,7 +77,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const answer = (row: DataRow | undefined) => `{"data":${row ? row.doc : 'null'},"revision":${row ? row.revision : 0}}`;
 
   app.get('/hotel/data', async (req, reply) => {
-    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    const c = requireAnyPerm(req, ...HOTEL_PERMS);
     return reply.type('application/json').send(answer(read.get(c.cafeId) as DataRow | undefined));
   });
 
@@ -97,7 +98,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       },
     },
     async (req, reply) => {
-      const c = requireAnyPerm(req, ...HOTEL_KEYS);
+      const c = requireAnyPerm(req, ...HOTEL_PERMS);
       const { data, revision, request_id } = req.body;
       const shape = docShapeError(data);
       if (shape) fail(422, shape);
@@ -143,7 +144,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     '/hotel/settings',
     { schema: { body: { type: 'object', required: ['room_dining'], properties: { room_dining: { type: 'boolean' } } } } },
     async (req) => {
-      const c = requireAnyPerm(req, ...HOTEL_KEYS);
+      const c = requireAnyPerm(req, ...HOTEL_PERMS);
       ctx.db.prepare("UPDATE cafes SET doc = json_set(doc, '$.room_dining', json(?)) WHERE id = ?").run(req.body.room_dining ? 'true' : 'false', c.cafeId);
       return { room_dining: roomDiningOn(req.body.room_dining) };
     },
@@ -174,7 +175,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       schema: { body: { type: 'object', required: ['data'], properties: { data: { type: 'string', minLength: 1 } } } },
     },
     async (req, reply) => {
-      const c = requireAnyPerm(req, ...HOTEL_KEYS);
+      const c = requireAnyPerm(req, ...HOTEL_PERMS);
       const bytes = idDocBytes(req.body.data);
       if (bytes === 'too_large') fail(413, 'An ID photo may be at most 1 MB');
       if (bytes === 'not_jpeg') invalid(bodyError('data', 'must be a JPEG photo'));
@@ -185,14 +186,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const docParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
 
   app.get<{ Params: { id: string } }>('/hotel/id-docs/:id', { schema: { params: docParams } }, async (req, reply) => {
-    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    const c = requireAnyPerm(req, ...HOTEL_PERMS);
     const bytes = docs.read(c.cafeId, req.params.id);
     if (!bytes) fail(404, 'Photo not found');
     return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff').send(bytes);
   });
 
   app.delete<{ Params: { id: string } }>('/hotel/id-docs/:id', { schema: { params: docParams } }, async (req) => {
-    const c = requireAnyPerm(req, ...HOTEL_KEYS);
+    const c = requireAnyPerm(req, ...HOTEL_PERMS);
     docs.remove(c.cafeId, req.params.id);
     return { ok: true };
   });

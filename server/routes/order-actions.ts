@@ -14,13 +14,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireUser, type Caller } from '../auth';
-import { ORDER_MOVE_PERMS } from '../../dashboard/rules';
+import { HOTEL_PERMS, ORDER_MOVE_PERMS } from '../../dashboard/rules';
 import { OLDER_CAP } from '../../floor/rules';
 import { fail, invalid, pathId } from '../http';
 import { dashboardOrder as orderView } from '../order-actions';
 import { closeOnRoomBill, mergeOrders, moveOrder, removeOrder, setCooked, setLineDone, unmergeOrder } from '../order-actions';
 import { isHotelAccount } from '../cafe-links';
-import { HOTEL_KEYS } from '../../hotel/rules';
 import type { OrderRow } from '../records';
 
 /** The most older orders one answer carries; the page tells people when it got this many. */
@@ -69,7 +68,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       schema: { querystring: { type: 'object', required: ['new_status'], properties: { new_status: { type: 'string', enum: ['paid'] } } } },
     },
     async (req) => {
-      const c = requireAnyPerm(req, ...HOTEL_KEYS);
+      const c = requireAnyPerm(req, ...HOTEL_PERMS);
       if (!isHotelAccount(ctx.db, c.cafeId)) fail(409, ROOM_BILL_ONLY);
       return orderView(closeOnRoomBill(ctx.db, c.cafeId, orderId(req.params.id)));
     },

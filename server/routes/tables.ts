@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner, requireUser } from '../auth';
-import { HOTEL_KEYS } from '../../hotel/rules';
+import { HOTEL_PERMS } from '../../dashboard/rules';
 import { nowIso } from '../db';
 import { bodyError, fail, invalid, pathId } from '../http';
 import { tableRecord, type TableRow } from '../records';
@@ -68,7 +68,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post<{ Body: CreateBody }>('/tables', { schema: { body: createSchema } }, async (req, reply) => {
     const isRoom = req.body.is_room === true;
     // Room QRs are made from the hotel's room sheet, which the hotel desk staff use too.
-    const c = isRoom ? requireAnyPerm(req, ...HOTEL_KEYS) : requireOwner(req);
+    const c = isRoom ? requireAnyPerm(req, ...HOTEL_PERMS) : requireOwner(req);
     const number = req.body.table_number.trim();
     const zone = req.body.zone ? req.body.zone : null;
     // The count, the duplicate test and the insert are one transaction, so parallel requests (the dialog
