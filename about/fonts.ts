@@ -1,27 +1,8 @@
 // Makes the document load the About page's fonts: one link per purpose, its address changed only when it differs.
-import { fontCssUrl, fontRequests, type AboutStyle } from './style-rules';
+import { linkFonts } from '../core/fonts';
+import { fontRequests, type AboutStyle } from './style-rules';
 
 /** The page's fonts (heading and body of the style), or with `all` every font of the three tables. */
 export function loadFonts(style: Pick<AboutStyle, 'headFont' | 'bodyFont'> | null | undefined, all = false, base?: string, doc: Document | undefined = globalThis.document): void {
   linkFonts(all ? 'ab-fonts-all' : 'ab-fonts-page', fontRequests(style, all), base, doc);
-}
-
-/** One style-sheet link, by id, that loads these css2 family requests from the page's font service. */
-export function linkFonts(id: string, requests: readonly string[], base?: string, doc: Document | undefined = globalThis.document): void {
-  if (!doc || !requests.length) return;
-  const href = fontCssUrl(requests, base ?? fontBase(doc));
-  let link = doc.getElementById(id) as HTMLLinkElement | null;
-  if (!link) {
-    link = doc.createElement('link');
-    link.id = id;
-    link.rel = 'stylesheet';
-    doc.head.appendChild(link);
-  }
-  if (link.getAttribute('href') !== href) link.setAttribute('href', href);
-}
-
-/** The font service the page's settings name, else this site's own route. */
-function fontBase(doc: Document): string {
-  const given = (doc.defaultView as (Window & { DORVI_CONFIG?: { FONT_BASE?: string } }) | null)?.DORVI_CONFIG?.FONT_BASE;
-  return given || 'fonts';
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VIBES, contrast, legible, fontCssUrl, fontRequests, luminance, mix, readableOn, themeVars, toHex, type AboutStyle } from './style-rules';
+import { fontCssUrl } from '../core/font-rules';
+import { VIBES, contrast, legible, fontRequests, luminance, mix, readableOn, themeVars, toHex, type AboutStyle } from './style-rules';
 import { normalize } from './normalize-rules';
 
 const vibe = (id: string): AboutStyle => ({ ...VIBES.find((v) => v.id === id)!, vibe: id, space: 'cozy', align: 'left' });

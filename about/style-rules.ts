@@ -1,4 +1,5 @@
 // The About page's look: font tables, the five vibes, colour maths and the theme declarations of the page root.
+import { fontCssUrl } from '../core/font-rules';
 
 export interface HeadFont {
   id: string;
@@ -218,9 +219,6 @@ export function fontRequests(style: Pick<AboutStyle, 'headFont' | 'bodyFont'> | 
 }
 
 /** The `css2` style-sheet address for these request strings, on the given font service (the site's own by default). */
-export function fontCssUrl(requests: readonly string[], base = 'fonts'): string {
-  return base.replace(/\/+$/, '') + '/css2?' + requests.map((r) => 'family=' + r).join('&') + '&display=swap';
-}
 
 // Characters a font address may hold inside `url("…")` of a style element: none that ends the string, the url
 // or the element (quotes, back-slashes, parentheses, angle brackets, white space), nothing to decode.

@@ -10,3 +10,4 @@ export * from './id-rules';
 export * from './india-time-rules';
 export * from './zone-rules';
 export * from './phone-rules';
+export * from './font-rules';

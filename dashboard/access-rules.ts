@@ -83,8 +83,6 @@ export const PERMS: readonly PermRow[] = Object.freeze([
   },
 ] as PermRow[]);
 
-/** Who may move an order to another table or the counter (the owner always may): the page offers it by this, the server enforces it. */
-export const ORDER_MOVE_PERMS: readonly PermKey[] = Object.freeze(['billing'] as PermKey[]);
 
 /** Who may use the hotel mode (the owner always may): any one of these; the page shows its tabs by this, the server enforces it. */
 export const HOTEL_PERMS: readonly PermKey[] = Object.freeze(['billing', 'calls', 'order_alerts'] as PermKey[]);

@@ -5,7 +5,7 @@ export { Shell, storedTheme, THEME_KEY } from './shell';
 export { ProfileMenu, renderAvatarInto } from './profile';
 export { Access } from './access';
 export { PERMS, PERM_KEYS, DESIGNATIONS, DEFAULT_PERMS, designationOf, permsOf, type PermKey, type Designation } from './access-rules';
-export { Poll, CALLS_PATH, OFFLINE_TEXT } from './poll';
+export { Poll } from './poll';
 export { Staff } from './staff';
 export { Push } from './push';
 export { BusyGuard } from './busy-guard';

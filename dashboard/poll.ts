@@ -1,7 +1,7 @@
 // The dashboard's polling loop (change markers, adaptive beat, one pass at a time) and the bill-request alert.
 import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord, type DashOps } from '../core/page';
 import { storeOrders } from './startup';
-import { tableLabelById, type Table } from '../floor/rules';
+import { CALLS_PATH, POLL_OFFLINE_TEXT, tableLabelById, type Table } from '../floor/rules';
 
 export const Poll = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -17,7 +17,6 @@ export const QUIET_AFTER_MS = 180_000;
 export const MINUTE_MS = 60_000;
 
 export const PULSE_PATH = '/orders/pulse';
-export const CALLS_PATH = '/calls?include_acknowledged=true';
 export const ORDERS_PATH = '/orders';
 
 type ListName = 'calls' | 'orders';
@@ -40,8 +39,6 @@ export interface PollHost {
   setReachable?(reachable: boolean): void;
 }
 
-/** The words of the dashboard while its polls reach no server. */
-export const OFFLINE_TEXT = 'Can’t reach the server — orders and calls aren’t updating';
 export const LIVE_TEXT = 'Live — updates every few seconds.';
 
 /** No answer, a time-out or a server failure: the server is out of reach (a refusal is an answer). */
@@ -279,11 +276,11 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
       p.offline = !ok;
       const banner = doc.getElementById('offline-banner');
       if (banner) {
-        banner.textContent = ok ? '' : OFFLINE_TEXT;
+        banner.textContent = ok ? '' : POLL_OFFLINE_TEXT;
         banner.hidden = ok;
       }
       const live = doc.getElementById('calls-live-note');
-      if (live) live.textContent = ok ? LIVE_TEXT : OFFLINE_TEXT + '.';
+      if (live) live.textContent = ok ? LIVE_TEXT : POLL_OFFLINE_TEXT + '.';
     },
   };
 }

@@ -10,6 +10,11 @@ export interface WaiterCall {
   [key: string]: any;
 }
 
+/** The calls list the dashboard's poll and the Calls view read: handled calls included. */
+export const CALLS_PATH = '/calls?include_acknowledged=true';
+/** What the dashboard says while the poll can't reach the server. */
+export const POLL_OFFLINE_TEXT = 'Can’t reach the server — orders and calls aren’t updating';
+
 export const CALLS_KEEP_MS = 2 * 86_400_000;
 export const CALLS_KEEP_MAX = 50;
 

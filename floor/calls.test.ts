@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage } from '../core/page';
-import { LIVE_TEXT, OFFLINE_TEXT, Poll } from '../dashboard/poll';
+import { LIVE_TEXT, Poll } from '../dashboard/poll';
+import { POLL_OFFLINE_TEXT } from './calls-rules';
 import { RequestError } from '../core/request-error';
 import { Calls, callWhen } from './calls';
 import { NO_CALLS } from './calls-rules';
@@ -37,7 +38,7 @@ describe('a dashboard that cannot reach the server', () => {
     expect(shown()).toEqual({ banner: null, note: LIVE_TEXT, calls: NO_CALLS });
     down = true;
     await poller.poll(true);
-    expect(shown()).toEqual({ banner: OFFLINE_TEXT, note: OFFLINE_TEXT + '.', calls: OFFLINE_TEXT + '.' });
+    expect(shown()).toEqual({ banner: POLL_OFFLINE_TEXT, note: POLL_OFFLINE_TEXT + '.', calls: POLL_OFFLINE_TEXT + '.' });
     expect(p.offline).toBe(true);
     down = false;
     await poller.poll(true);

@@ -5,7 +5,7 @@ import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { actsFor, byId, delegate, setHtml, type Act } from '../core/dom';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
-import { CALLS_PATH, OFFLINE_TEXT } from '../dashboard/index';
+import { CALLS_PATH, POLL_OFFLINE_TEXT } from './calls-rules';
 import { ACK_FAILED, BEAR_NAME, NO_ACKED, NO_CALLS, mergeCalls, type WaiterCall } from './calls-rules';
 import { clockTime } from './order-records';
 import { fmtWhen } from './sheet-rules';
@@ -91,7 +91,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     if (active) {
       if (!s.active.length && p.offline) {
         // Out of reach, no list is known to be empty.
-        if (!active.querySelector('.cv-offline')) setHtml(active, html`<div class="cv-empty cv-offline"><p>${OFFLINE_TEXT}.</p></div>`);
+        if (!active.querySelector('.cv-offline')) setHtml(active, html`<div class="cv-empty cv-offline"><p>${POLL_OFFLINE_TEXT}.</p></div>`);
       } else if (!s.active.length) {
         // Left in place while it shows, so a repaint after every poll does not restart the bear.
         if (!active.querySelector('.cv-empty') || active.querySelector('.cv-offline')) setHtml(active, html`<div class="cv-empty"><p>${NO_CALLS}</p>${unsafeHtml(BEAR_SVG)}</div>`);

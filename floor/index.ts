@@ -3,7 +3,7 @@
 import { html } from '../core/html';
 import { setHtml } from '../core/dom';
 import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
-import { ORDER_MOVE_PERMS } from '../dashboard/rules';
+import { ORDER_MOVE_PERMS } from './sheet-rules';
 import { choicePrice } from '../menu/rules';
 import { billTableLabel, tableLabel, tableLabelById, tableLabelOf, type Table } from './table-rules';
 import { createTableCards, type CardRoutes, type HostContext, type TableCardsModule } from './table-cards';

@@ -123,6 +123,9 @@ export function clubbedText(o: Order, clock: (instant: unknown) => string): stri
   return times.length ? 'Clubbed order · placed as ' + times.join(' + ') : 'Clubbed order';
 }
 
+/** Who may move an order to another table or the counter (the owner always may): the page offers it by this, the server enforces it. */
+export const ORDER_MOVE_PERMS = Object.freeze(['billing'] as const);
+
 export function clubButtonLabel(picked: number, sum: string, armed: boolean): string {
   if (armed) return 'Tap again · club ' + picked + ' orders';
   return 'Club ' + picked + ' selected' + (picked >= 2 ? ' · ' + sum : '');

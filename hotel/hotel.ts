@@ -18,7 +18,7 @@ import { publicHotel, type PublicHall, type PublicType } from './public-rules';
 import { hotelKeys } from './sync-rules';
 import { createHotelSync, type HotelSync } from './sync';
 import { HOTEL_CSS, HOTEL_FONT } from './hotel-style';
-import { linkFonts } from '../about/index';
+import { linkFonts } from '../core/fonts';
 import { addRoomsForm, bizPicker, editRoomForm, roomSheet, typeForm, viewRooms, viewSetup, type ViewCtx } from './hotel-view';
 import { createDesk } from './desk';
 import { ENQ_POLL_MS, createBanquet } from './banquet';

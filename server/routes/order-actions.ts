@@ -14,8 +14,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireUser, type Caller } from '../auth';
-import { HOTEL_PERMS, ORDER_MOVE_PERMS } from '../../dashboard/rules';
-import { OLDER_CAP } from '../../floor/rules';
+import { HOTEL_PERMS } from '../../dashboard/rules';
+import { OLDER_CAP, ORDER_MOVE_PERMS } from '../../floor/rules';
 import { fail, invalid, pathId } from '../http';
 import { dashboardOrder as orderView } from '../order-actions';
 import { closeOnRoomBill, mergeOrders, moveOrder, removeOrder, setCooked, setLineDone, unmergeOrder } from '../order-actions';
