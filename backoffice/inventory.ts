@@ -161,7 +161,7 @@ export interface InventoryIo {
   photoUrl?(id: number): Promise<string>;
 }
 
-export function createInventory(p: DashboardPage, doc: Document = document, io: InventoryIo = {}): InventoryModule {
+function createInventory(p: DashboardPage, doc: Document = document, io: InventoryIo = {}): InventoryModule {
   const st = createState();
   const wired = new WeakSet<Element>();
   let steps: InvSteps | null = null;
@@ -514,7 +514,7 @@ export function createInventory(p: DashboardPage, doc: Document = document, io: 
 /** Hotel accounts have no stock: their navigation drops the Inventory button. */
 const HOTEL_CSS = 'html.inv-hotel-account .bottom-nav [data-view="inventory"]{display:none !important}';
 
-export function markHotelAccount(p: DashboardPage, doc: Document = document): void {
+function markHotelAccount(p: DashboardPage, doc: Document = document): void {
   doc.documentElement.classList.toggle('inv-hotel-account', p.cafe?.business_type === 'hotel');
 }
 

@@ -43,7 +43,7 @@ export const BillEdit = {
   open: (p: DashboardPage, billId: number) => callOp(p, 'openBillEdit', billId),
 };
 
-export interface BillEditOptions {
+interface BillEditOptions {
   doc?: Document;
   newRequestId?: () => string;
   /** The zone the saved time is read in; the device's own when none is named. */
@@ -57,7 +57,7 @@ export const BE_TEXT = {
   updated: 'Bill updated',
 } as const;
 
-export const BE_METHODS: ReadonlyArray<[string, string]> = [
+const BE_METHODS: ReadonlyArray<[string, string]> = [
   ['cash', 'Cash'],
   ['upi', 'UPI'],
   ['card', 'Card'],

@@ -3,16 +3,15 @@
 import { roundPaise } from '../core/money-rules';
 import { fieldNumber as num, type Payment } from './bill-math';
 
-export type { Payment } from './bill-math';
 
 type Rec = { [key: string]: any };
 
-export type PaymentMethod = 'cash' | 'upi' | 'card' | 'other';
+type PaymentMethod = 'cash' | 'upi' | 'card' | 'other';
 
 /** Methods a new bill may be paid by; `online` only appears on bills of earlier versions. */
 export const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'upi', 'card', 'other'];
 
-export interface BillCredit {
+interface BillCredit {
   id: number;
   amount: number;
   paid: number;
@@ -82,7 +81,7 @@ const orZero = (v: unknown) => (v === undefined || v === null ? 0 : v);
  * The whole bill's figures, as every one of its orders carries them (not a share). The caller sets
  * `status` and `bill_id`; the packaging type and value stay on the bill.
  */
-export function billFigures(bill: Partial<Bill> & Rec): Rec {
+function billFigures(bill: Partial<Bill> & Rec): Rec {
   return {
     bill_total: bill.total,
     bill_subtotal: bill.subtotal,

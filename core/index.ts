@@ -1,13 +1,12 @@
 // Sign-in and dashboard core: the public surface other subsystems import.
-export { escapeHtml, html, unsafeHtml, safeUrl, SafeHtml } from './html';
-export { store, sessionStore, readJson } from './storage';
-export { RequestError, messageFromDetail, isTransient } from './request-error';
-export { createApiClient, request, withRetries, type ApiClient, type RequestOptions } from './api';
-export { readConfig, type PageConfig } from './config';
-export { Native, type NativePrinterDevice, type PrinterBridgePlugin } from './native';
+export { escapeHtml } from './html';
+export { store } from './storage';
+export { createApiClient } from './api';
+export { readConfig } from './config';
+export { Native } from './native';
 export { showToast } from './toast';
-export { page, callOp, wrapOp, canDo, isOwner, createDashboardPage, type DashboardPage, type DashOps, type DashGuarded, type DashModules, type Guarded, type LooseRecord, type Profile } from './page';
-export { readSession, writeSession, clearSession, type Session } from './session';
+export { page } from './page';
+export { readSession } from './session';
 export { Startup, storeOrders } from './startup';
 export { Shell, storedTheme, THEME_KEY } from './shell';
 export { ProfileMenu, renderAvatarInto } from './profile';
@@ -18,4 +17,3 @@ export { Poll } from './poll';
 export { Staff } from './staff';
 export { Push } from './push';
 export { BusyGuard } from './busy-guard';
-export { injectStyleOnce } from './style';

@@ -60,14 +60,13 @@ export interface TableCardsModule {
 }
 
 /** View choices that hold while the page lives; never stored on the device. */
-export interface ViewChoices {
+interface ViewChoices {
   filter: GridFilter;
   zone: GridArea;
   range: 'today' | '7d' | '30d' | '1y' | 'all';
   sort: 'new' | 'old';
 }
 
-export type { SheetState } from './table-sheet';
 
 /**
  * How the module reaches its own operations. On the dashboard they are published on the page scope and
@@ -80,7 +79,7 @@ export interface CardRoutes {
 }
 
 /** What the sheet takes besides the host context: the QR-code drawer (null when missing) and order edit. */
-export interface SheetOptions {
+interface SheetOptions {
   qr?: QrDrawer | null;
   edit?(order: Order, trim: boolean): void;
 }
@@ -449,7 +448,7 @@ export function createTableCards(
   return TableCards;
 }
 
-export const TC_CSS = `
+const TC_CSS = `
 .tc-summary{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;margin:0 0 12px}
 .tc-summary.tc-n4{grid-template-columns:repeat(4,1fr)}
 .tc-tile{display:flex;flex-direction:column;align-items:flex-start;gap:2px;padding:10px 12px;border:1px solid var(--border);border-radius:var(--radius);background:var(--surface);color:var(--text);font:inherit;cursor:pointer;text-align:left}

@@ -13,12 +13,12 @@ import { createSheetHead } from './table-sheet-head';
 import { bodyHtml } from './table-sheet-view';
 import type { Area, SheetCore, SheetDeps, SheetElements, SheetState } from './table-sheet-types';
 
-export type { SheetDeps, SheetElements, SheetHost, SheetState } from './table-sheet-types';
+export type { SheetHost } from './table-sheet-types';
 export { SHEET_CSS } from './table-sheet-style';
 
-export const ARM_MS = 3_500;
-export const FLASH_MS = 1_100;
-export const FALLBACK_FAILURE = 'Something went wrong — try again';
+const ARM_MS = 3_500;
+const FLASH_MS = 1_100;
+const FALLBACK_FAILURE = 'Something went wrong — try again';
 
 export interface TableSheet {
   open(table: number | 'walkin'): void;

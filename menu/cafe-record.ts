@@ -147,16 +147,16 @@ export function afterBestsellerToggle<T extends object>(
 
 // ---------- the cafe dialog's rules ----------
 
-export interface Coords {
+interface Coords {
   latitude: number;
   longitude: number;
 }
 
-export function validLatitude(v: unknown): v is number {
+function validLatitude(v: unknown): v is number {
   return inRange(v, LATITUDE);
 }
 
-export function validLongitude(v: unknown): v is number {
+function validLongitude(v: unknown): v is number {
   return inRange(v, LONGITUDE);
 }
 
@@ -206,7 +206,7 @@ export function codeMatches(typed: unknown, current: string | null): boolean {
   return current !== null && String(typed ?? '').trim() === current;
 }
 
-export interface CafeEditInput {
+interface CafeEditInput {
   name: unknown;
   coords: unknown;
   address: unknown;
