@@ -34,7 +34,7 @@ interface EditSession {
 }
 
 /** What the table sheet asks of order edit. */
-interface SheetEditor {
+export interface SheetEditor {
   start(o: Order, trim: boolean): void;
   /** The form drawn in place of this order's lines, or null when it is not being edited. */
   formFor(o: Order): SafeHtml | null;

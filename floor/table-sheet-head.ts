@@ -14,7 +14,7 @@ import type { Area, SheetCore, SheetState } from './table-sheet-types';
 const QR_SAFETY_MS = 2_500;
 const POSTER_SETTLE_MS = 350;
 
-interface SheetHead {
+export interface SheetHead {
   /** Repaints the title row, or only the form's buttons while a rename is being typed. */
   render(): void;
   /** The QR panel's action row, and the folding of the panel. */
