@@ -1,8 +1,6 @@
 // Bill records as the server sends them, the copy of a bill's figures onto its orders, method labels and
 // what an order counts for. Pure: the server's readers and the dashboard share it.
-import { roundPaise } from '../core/money-rules';
 import { fieldNumber as num, type Payment } from './bill-math';
-
 
 type Rec = { [key: string]: any };
 
@@ -107,9 +105,4 @@ export function applyBillFigures(order: Rec, bill: Partial<Bill> & Rec): Rec {
 /** What an order counts for: the bill's total once billed (0 included), else its items' total. */
 export function orderAmount(order: Rec): number {
   return order.bill_total !== undefined && order.bill_total !== null ? num(order.bill_total) : num(order.total_amount);
-}
-
-/** The money an order brought in at the counter: its amount less what went on credit, never below 0. */
-export function counterAmount(order: Rec): number {
-  return Math.max(0, roundPaise(orderAmount(order) - num(order.bill_credit)));
 }

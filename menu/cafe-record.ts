@@ -237,16 +237,3 @@ export function cafeEditBody(cafe: CafeLike, input: CafeEditInput): Record<strin
   };
   return cafeUpdateBody(cafe, changes);
 }
-
-/** The owner's order of subcategory boxes, from comma text or a list, empty pieces dropped. */
-export function categoryOrderOf(cafe: CafeLike): string[] {
-  const v = cafe ? (cafe as Record<string, unknown>).category_order : undefined;
-  const parts = Array.isArray(v) ? v.map((x) => String(x ?? '')) : typeof v === 'string' ? v.split(',') : [];
-  return parts.filter((s) => s !== '');
-}
-
-/** The owner's order of categories; anything but a list reads as none. */
-export function sectionOrderOf(cafe: CafeLike): string[] {
-  const v = cafe ? (cafe as Record<string, unknown>).section_order : undefined;
-  return Array.isArray(v) ? v.map((x) => String(x ?? '')).filter((s) => s.trim() !== '') : [];
-}

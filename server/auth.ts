@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { DB } from './db';
 import { hashGate } from './hash-gate';
 import { fail } from './http';
-import { PERM_KEYS, permsOf, type PermKey } from '../core/rules';
+import { PERM_KEYS, permsOf } from '../core/rules';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -109,9 +109,6 @@ export interface Caller {
   /** The access keys in force: the saved list, else the designation's defaults; the owner's is every key. */
   perms: Set<string>;
 }
-
-/** Every access key, in the order the pages list them: the owner's set. */
-export const ALL_PERMS: readonly PermKey[] = PERM_KEYS;
 
 /**
  * The access keys in force, read by the same rule the pages use: the owner has every key; staff the stored
