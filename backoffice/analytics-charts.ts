@@ -20,7 +20,7 @@ const ACCENT = '230, 57, 118';
 
 const f1 = (v: number) => (Math.round(v * 10) / 10).toFixed(1).replace(/\.0$/, '');
 
-export interface ChartGeometry {
+interface ChartGeometry {
   top: number;
   ticks: number[];
   slot: number;
@@ -29,7 +29,7 @@ export interface ChartGeometry {
   y(v: number): number;
 }
 
-export function chartGeometry(r: PeriodReport): ChartGeometry {
+function chartGeometry(r: PeriodReport): ChartGeometry {
   const max = Math.max(0, ...r.series.map((e) => Math.max(n0(e.revenue), n0(e.prev_revenue))));
   const ticks = niceTicks(max);
   const top = ticks[ticks.length - 1];
@@ -52,7 +52,7 @@ function barPath(x: number, w: number, h: number): string {
   return `M${f1(x)} ${BASE}V${f1(y + r)}Q${f1(x)} ${f1(y)} ${f1(x + r)} ${f1(y)}H${f1(x + w - r)}Q${f1(x + w)} ${f1(y)} ${f1(x + w)} ${f1(y + r)}V${BASE}Z`;
 }
 
-export function prevLinePoints(r: PeriodReport, g: ChartGeometry = chartGeometry(r)): string {
+function prevLinePoints(r: PeriodReport, g: ChartGeometry = chartGeometry(r)): string {
   if (!r.series.some((e) => n0(e.prev_revenue) > 0)) return '';
   const n = r.series.length;
   const p = r.kind === 'month' && typeof r.prev_days === 'number' ? Math.min(r.prev_days, n) : n;

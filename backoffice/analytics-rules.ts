@@ -82,7 +82,7 @@ export const CLIENT_TTL = 45 * 1000;
 export const n0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Whole digits grouped the Indian English way: the last three, then pairs. */
-export function indianGroup(whole: number): string {
+function indianGroup(whole: number): string {
   return (whole < 0 ? '-' : '') + groupIndian(String(Math.abs(whole)));
 }
 
@@ -156,7 +156,7 @@ export function busiestWindowSentence(hours: readonly { hour: number; count: num
 const PLURAL_DAYS: Record<string, string> = {
   Sun: 'Sundays', Mon: 'Mondays', Tue: 'Tuesdays', Wed: 'Wednesdays', Thu: 'Thursdays', Fri: 'Fridays', Sat: 'Saturdays',
 };
-export const FULL_DAYS: Record<string, string> = {
+const FULL_DAYS: Record<string, string> = {
   Mon: 'Monday', Tue: 'Tuesday', Wed: 'Wednesday', Thu: 'Thursday', Fri: 'Friday', Sat: 'Saturday', Sun: 'Sunday',
 };
 
@@ -192,7 +192,7 @@ export function tipTitle(r: Pick<PeriodReport, 'kind' | 'value'>, e: PeriodEntry
   return `${MONTHS[e.key - 1] ?? ''} ${r.value}`;
 }
 
-export interface LikeForLike {
+interface LikeForLike {
   k: number;
   prevRevenue: number;
   prevBills: number;

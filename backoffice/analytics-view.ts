@@ -13,12 +13,12 @@ import {
 const INFO = unsafeHtml('<svg class="an-info-ic" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9"/><path d="M12 11v6M12 7.5v.5"/></svg>');
 const pct = (v: number) => `${Math.round(v * 100) / 100}%`;
 
-export function trendBadge(now: unknown, prev: unknown): SafeHtml {
+function trendBadge(now: unknown, prev: unknown): SafeHtml {
   const t = trendOf(now, prev);
   return html`<span class="an-trend an-trend-${t.tone}">${t.text}</span>`;
 }
 
-export function insightLine(text: string): SafeHtml {
+function insightLine(text: string): SafeHtml {
   return text ? html`<p class="an-insight">${INFO}<span>${text}</span></p>` : html``;
 }
 

@@ -23,8 +23,8 @@ import {
   type StripDay,
 } from './rules';
 
-export type DownloadKind = 'week' | 'day' | 'month';
-export type DownloadFormat = 'xlsx' | 'csv';
+type DownloadKind = 'week' | 'day' | 'month';
+type DownloadFormat = 'xlsx' | 'csv';
 
 declare module '../core/page' {
   interface DashOps {
@@ -46,7 +46,7 @@ export interface AnalyticsModule {
   backToPeriod(): Promise<void> | undefined;
 }
 
-export interface AnalyticsState {
+interface AnalyticsState {
   analyticsRange: AnalyticsRange;
   analyticsDate: string | null;
   periodMonth: string | null;
@@ -60,12 +60,12 @@ export interface AnalyticsState {
   busy: Set<string>;
 }
 
-export const STILL_LOADING_DAYS = 'Still loading the days — try again in a moment';
-export const DOWNLOAD_FAILED = 'Couldn’t prepare the download';
+const STILL_LOADING_DAYS = 'Still loading the days — try again in a moment';
+const DOWNLOAD_FAILED = 'Couldn’t prepare the download';
 
 const RANGES: readonly AnalyticsRange[] = ['today', 'week', 'day', 'month', 'year'];
 
-export function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: AnalyticsState; acts: Record<string, Act> } {
+function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: AnalyticsState; acts: Record<string, Act> } {
   const s: AnalyticsState = {
     analyticsRange: 'today',
     analyticsDate: null,

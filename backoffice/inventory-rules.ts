@@ -7,7 +7,7 @@ export const UNITS = ['g', 'kg', 'ml', 'l', 'pcs', 'pack', 'dozen', 'box', 'bott
 export const DEFAULT_UNIT = 'pcs';
 
 /** Each convertible unit's family and its factor to the family's base unit. */
-export const FAM: Readonly<Record<string, { fam: 'mass' | 'volume' | 'count'; f: number }>> = {
+const FAM: Readonly<Record<string, { fam: 'mass' | 'volume' | 'count'; f: number }>> = {
   g: { fam: 'mass', f: 1 },
   kg: { fam: 'mass', f: 1000 },
   ml: { fam: 'volume', f: 1 },
@@ -33,7 +33,7 @@ export function unitsFor(unit: string): string[] {
   return [unit];
 }
 
-export const CATS = ['Rent', 'Salaries', 'Electricity', 'Gas', 'Water', 'Internet', 'Repairs', 'Marketing', 'Transport', 'Cleaning', 'Packaging', 'Licences & fees'] as const;
+const CATS = ['Rent', 'Salaries', 'Electricity', 'Gas', 'Water', 'Internet', 'Repairs', 'Marketing', 'Transport', 'Cleaning', 'Packaging', 'Licences & fees'] as const;
 export const STOCK_PURCHASE = 'Stock purchase';
 
 export const METHODS = [
@@ -46,7 +46,7 @@ export const METHOD_VALUES = METHODS.map((m) => m.v);
 
 export const MOVE_KINDS = ['in', 'out', 'waste', 'count'] as const;
 export type MoveKind = (typeof MOVE_KINDS)[number];
-export const KIND: Readonly<Record<MoveKind, string>> = { in: 'Added', out: 'Used', waste: 'Wasted', count: 'Counted' };
+const KIND: Readonly<Record<MoveKind, string>> = { in: 'Added', out: 'Used', waste: 'Wasted', count: 'Counted' };
 
 export function kindLabel(m: { kind?: unknown; sale?: unknown }): string {
   if (m.sale) return 'Sold';
@@ -74,7 +74,7 @@ export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 export const PHOTOS_PER_ENTRY_MAX = 30;
 /** Photos waiting in one form. */
 export const PENDING_MAX = 8;
-export const PHOTO_MAX_SIDE = 1600;
+const PHOTO_MAX_SIDE = 1600;
 export const PHOTO_QUALITY = 0.8;
 export const HISTORY_SHOWN = 12;
 
@@ -170,7 +170,7 @@ export function mergeItem(items: readonly StockItem[], row: StockItem): StockIte
 }
 
 /** The signed change a movement makes: a count's is what it finds minus what the system says. */
-export function moveChange(kind: MoveKind, qty: number, stock: number): number {
+function moveChange(kind: MoveKind, qty: number, stock: number): number {
   if (kind === 'in') return qty;
   if (kind === 'count') return qty - stock;
   return -qty;
@@ -255,7 +255,7 @@ export interface ShopEntry {
   supplier?: string | null;
 }
 
-export const NO_SUPPLIER = 'No supplier yet';
+const NO_SUPPLIER = 'No supplier yet';
 
 /** Entries by supplier, groups in the order their name first appears, entries in answer order. */
 export function groupShopping(entries: readonly ShopEntry[]): { name: string; entries: ShopEntry[] }[] {
@@ -306,7 +306,7 @@ export function shrinkSize(w: number, h: number, max = PHOTO_MAX_SIDE): { w: num
   return { w: Math.round(w * k), h: Math.round(h * k) };
 }
 
-export interface NewItemForm {
+interface NewItemForm {
   name: string;
   unit: string;
   reorder: string;
@@ -339,7 +339,7 @@ export function newItemBody(f: NewItemForm, requestId: string): Record<string, u
 
 // ---------- expenses and overview ----------
 
-export type Period = 'today' | 'week' | 'month' | 'last';
+type Period = 'today' | 'week' | 'month' | 'last';
 export const PERIODS: readonly { v: Period; chip: string; words: string }[] = [
   { v: 'today', chip: 'Today', words: 'today' },
   { v: 'week', chip: '7 days', words: 'the last 7 days' },
@@ -386,7 +386,7 @@ export function offeredCats(inUse: readonly string[]): string[] {
   return out;
 }
 
-export interface ExpenseLike {
+interface ExpenseLike {
   by?: string | null;
   user_id?: number | null;
   created_at?: string | null;
@@ -443,7 +443,7 @@ export function switchUnit(line: DraftLine, to: string): DraftLine {
   return { ...line, qty: c === null ? line.qty : Math.round(c * 10000) / 10000, lineUnit: to };
 }
 
-export interface RecipeTotals {
+interface RecipeTotals {
   cost: number;
   partial: boolean;
   price: number;

@@ -33,11 +33,11 @@ export interface SummaryAnswer {
   low?: { name: string; stock: number; unit: string }[];
   by_category?: { category: string; amount: number; pct: number }[];
 }
-export interface Template {
+interface Template {
   key: string;
   name: string;
 }
-export interface RecipeDish {
+interface RecipeDish {
   menu_item_id: number;
   name: string;
   category?: string | null;
@@ -65,7 +65,7 @@ export interface Recipe {
   created_items?: string[];
   skipped?: string[];
 }
-export interface Draft {
+interface Draft {
   id: number;
   name: string;
   price: number;
@@ -197,7 +197,7 @@ export function whenText(v: unknown): string {
 }
 
 /** The page's shared helpers this module reads by name, each guarded. */
-export interface InvHost {
+interface InvHost {
   p: DashboardPage;
   doc: Document;
   st: InvState;

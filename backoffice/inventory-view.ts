@@ -50,7 +50,7 @@ export function stockTab(st: InvState, owner: boolean): SafeHtml {
   return html`<div class="inv-stock">${top}${worth}${chips}${lowBox}${rows}${archived}</div>`;
 }
 
-export function itemRow(it: StockItem): SafeHtml {
+function itemRow(it: StockItem): SafeHtml {
   const avg = Number(it.last_unit_cost) > 0 ? 'avg ' + rs(it.last_unit_cost) + ' / ' + it.unit : 'no cost yet';
   const up = Number(it.price_up_pct) ? html` · <span class="inv-danger">${'price up ' + it.price_up_pct + '%'}</span>` : '';
   const group = it.category ? ' · ' + it.category : '';

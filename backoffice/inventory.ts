@@ -161,7 +161,168 @@ export interface InventoryIo {
   photoUrl?(id: number): Promise<string>;
 }
 
-export function createInventory(p: DashboardPage, doc: Document = document, io: InventoryIo = {}): InventoryModule {
+// ---------- loading and painting ----------
+
+async function loadItems(c: Ctx): Promise<void> {
+  const { st } = c;
+  const latest = startLoad(st, 'items');
+  try {
+    const ans = await c.get<{ items?: StockItem[]; low_count?: number; stock_value?: number }>('/inventory/items' + (st.showArchived ? '?include_archived=true' : ''));
+    if (!latest()) return;
+    st.items = Array.isArray(ans?.items) ? ans.items : [];
+    st.lowCount = Number(ans?.low_count) || 0;
+    st.stockValue = Number(ans?.stock_value) || 0;
+    st.itemsLoaded = true;
+    st.itemsErr = null;
+  } catch (e) {
+    if (!latest()) return;
+    st.itemsErr = errorText(e, 'Couldn’t load stock');
+  }
+  c.run('invPaint');
+}
+
+async function loadSupNames(c: Ctx): Promise<void> {
+  const { st } = c;
+  const latest = startLoad(st, 'suppliers');
+  try {
+    const ans = await c.get<{ suppliers?: { name: string }[] }>('/inventory/suppliers');
+    if (!latest()) return;
+    st.supNames = Array.isArray(ans?.suppliers) ? ans.suppliers.map((s) => String(s.name)) : [];
+  } catch {
+    /* the old names stay */
+  }
+}
+
+function paint(c: Ctx): void {
+  const { st, doc } = c;
+  const root = doc.getElementById('inv-root');
+  if (!root) return;
+  const tab = (t: InvTab, label: string, badge: SafeHtml | string = '') =>
+    html`<button type="button" class="${'inv-tab' + (st.tab === t ? ' on' : '')}" role="tab" aria-selected="${st.tab === t ? 'true' : 'false'}" data-act="setTab" data-tab="${t}">${label}${badge}</button>`;
+  const tabs = html`<div class="inv-tabs" role="tablist">${tab('stock', 'Stock', st.lowCount ? html`<span class="inv-tab-badge">${st.lowCount}</span>` : '')}${tab('recipes', 'Recipes')}${tab('expenses', 'Expenses')}${tab('overview', 'Overview')}</div>`;
+  const body =
+    st.tab === 'recipes' ? Recipes.recipesHtml(c) : st.tab === 'expenses' ? Money.expensesTab(c) : st.tab === 'overview' ? Money.overviewTab(c) : stockTab(st, c.owner());
+  setHtml(root, html`${tabs}${body}`);
+}
+
+function search(c: Ctx, text: string): void {
+  const { st, doc } = c;
+  st.q = String(text ?? '');
+  c.run('invPaint');
+  const box = doc.querySelector<HTMLInputElement>('#inv-root .inv-search');
+  if (box) {
+    box.focus();
+    const end = box.value.length;
+    try {
+      box.setSelectionRange(end, end);
+    } catch {
+      /* search boxes without a caret */
+    }
+  }
+}
+
+function toggleArchived(c: Ctx): void {
+  const { st } = c;
+  if (!c.owner()) return;
+  st.showArchived = !st.showArchived;
+  void c.run('invLoadItems');
+}
+
+function setTab(c: Ctx, tab: InvTab): void {
+  const { st } = c;
+  st.tab = tab === 'recipes' || tab === 'expenses' || tab === 'overview' ? tab : 'stock';
+  void c.run('invLoad');
+}
+
+function setPeriod(c: Ctx, period: InvState['period']): void {
+  const { st } = c;
+  if (period !== 'today' && period !== 'week' && period !== 'month' && period !== 'last') return;
+  st.period = period;
+  dropMoney(st);
+  void c.run('invLoad');
+}
+
+function applyItem(st: InvState, row: StockItem): void {
+  if (!row || typeof row !== 'object' || typeof row.id !== 'number') return;
+  st.items = mergeItem(st.items, row);
+  const { lowCount, stockValue } = recount(st.items);
+  st.lowCount = lowCount;
+  st.stockValue = stockValue;
+}
+
+// ---------- events ----------
+
+/** What each control of the view and its sheets does, by its `data-act`. */
+function inventoryActs(c: Ctx, pickTemplate: (el: HTMLSelectElement) => void): Record<string, Act> {
+  const num = (el: HTMLElement, key: string) => Number(el.dataset[key]);
+  return {
+    load: () => c.run('invLoad'),
+    backdrop: (el, ev) => ev.target === el && c.run('invCloseSheet'),
+    setTab: (el) => c.run('invSetTab', (el.dataset.tab as InvTab) ?? 'stock'),
+    toggleArchived: () => c.run('invToggleArchived'),
+    openItem: (el) => c.run('invOpenItem', num(el, 'id')),
+    closeSheet: () => c.run('invCloseSheet'),
+    newItem: () => c.run('invNewItem'),
+    editItem: (el) => c.run('invEditItem', num(el, 'id')),
+    saveItem: (el) => c.run('invSaveItem', el.dataset.id ? num(el, 'id') : null),
+    archive: (el) => c.run('invArchive', num(el, 'id')),
+    pickGroup: (el) => Items.pickGroup(c, el.dataset.g ?? ''),
+    moveForm: (el) => c.run('invMoveForm', num(el, 'id'), el.dataset.kind as MoveKind),
+    saveMove: (el) => c.run('invSaveMove', num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? newRequestId()),
+    moveSheet: (el) => c.run('invMoveSheet', num(el, 'mid'), num(el, 'id'), el.dataset.sheet === 'edit' ? 'edit' : 'photos'),
+    saveMove2: (el) => c.run('invSaveMove2', num(el, 'mid'), num(el, 'id')),
+    delMove: (el) => c.run('invDelMove', num(el, 'mid'), num(el, 'id')),
+    priceHistory: (el) => c.run('invPriceHistory', num(el, 'id')),
+    countForm: () => c.run('invCountForm'),
+    saveCount: (el) => c.run('invSaveCount', el.dataset.rid ?? newRequestId()),
+    shopping: () => c.run('invShopping'),
+    copyShop: () => c.run('invCopyShop'),
+    suppliers: () => c.run('invSuppliers'),
+    supplierForm: () => c.run('invSupplierForm'),
+    editSupplier: (el) => {
+      const s = c.st.shownSuppliers[num(el, 'i')];
+      if (s) c.run('invSupplierForm', s.name, s.phone ?? '', s.note ?? '');
+    },
+    saveSupplier: () => c.run('invSaveSupplier'),
+    delSupplier: () => c.run('invDelSupplier'),
+    pickPhotos: (el) => el.parentElement?.querySelector<HTMLInputElement>('input[type="file"]')?.click(),
+    dropPending: (el) => Photos.dropPending(c, num(el, 'i')),
+    viewPhoto: (el) => Photos.viewPhoto(c, num(el, 'id')),
+    removePhoto: (el) => Photos.removePhoto(c, num(el, 'id')),
+    setPeriod: (el) => c.run('invSetPeriod', (el.dataset.period ?? 'month') as InvState['period']),
+    newExpense: () => c.run('invNewExpense'),
+    expenseForm: (el) => c.run('invExpenseForm', el.dataset.id ? num(el, 'id') : null),
+    openExpense: (el) => c.run('invOpenExpense', num(el, 'id')),
+    saveExpense: (el) => c.run('invSaveExpense', el.dataset.rid ?? newRequestId(), el.dataset.id ? num(el, 'id') : null),
+    delExpense: (el) => c.run('invDelExpense', num(el, 'id')),
+    expensePhotos: (el) => c.run('invOpenPhotos', { kind: 'expense', id: num(el, 'id'), back: { act: 'openExpense', id: num(el, 'id') } }),
+    pickCat: (el) => Money.pickCat(c, el),
+    openRecipe: (el) => c.run('invOpenRecipe', num(el, 'id')),
+    fillAll: () => c.run('invFillAll'),
+    rlDel: (el) => c.run('invRlDel', num(el, 'i')),
+    useDefault: (el) => c.run('invUseDefault', el.dataset.key ?? ''),
+    saveRecipe: () => c.run('invSaveRecipe'),
+    delRecipe: () => c.run('invDelRecipe'),
+    // Text boxes, read on input.
+    search: (el) => c.run('invSearch', (el as HTMLInputElement).value),
+    rlQty: (el) => c.run('invRlQty', num(el, 'i'), (el as HTMLInputElement).value),
+    // File boxes, switches and selects, read on change.
+    addPending: (el) => Photos.addPending(c, el as HTMLInputElement),
+    addToGallery: (el) => Photos.addToGallery(c, el as HTMLInputElement),
+    setAuto: (el) => c.run('invSetAuto', (el as HTMLInputElement).checked),
+    rlUnit: (el) => c.run('invRlUnit', num(el, 'i'), (el as HTMLSelectElement).value),
+    rlAdd: (el) => {
+      const v = (el as HTMLSelectElement).value;
+      if (v) c.run('invRlAdd', Number(v));
+    },
+    pickDefault: (el) => {
+      pickTemplate(el as HTMLSelectElement);
+      void c.run('invUseDefault', (el as HTMLSelectElement).value);
+    },
+  };
+}
+
+function createInventory(p: DashboardPage, doc: Document = document, io: InventoryIo = {}): InventoryModule {
   const st = createState();
   const wired = new WeakSet<Element>();
   let steps: InvSteps | null = null;
@@ -284,154 +445,9 @@ export function createInventory(p: DashboardPage, doc: Document = document, io: 
     else await Money.loadSummary(c);
   }
 
-  async function loadItems(): Promise<void> {
-    const latest = startLoad(st, 'items');
-    try {
-      const ans = await c.get<{ items?: StockItem[]; low_count?: number; stock_value?: number }>('/inventory/items' + (st.showArchived ? '?include_archived=true' : ''));
-      if (!latest()) return;
-      st.items = Array.isArray(ans?.items) ? ans.items : [];
-      st.lowCount = Number(ans?.low_count) || 0;
-      st.stockValue = Number(ans?.stock_value) || 0;
-      st.itemsLoaded = true;
-      st.itemsErr = null;
-    } catch (e) {
-      if (!latest()) return;
-      st.itemsErr = errorText(e, 'Couldn’t load stock');
-    }
-    run('invPaint');
-  }
-
-  async function loadSupNames(): Promise<void> {
-    const latest = startLoad(st, 'suppliers');
-    try {
-      const ans = await c.get<{ suppliers?: { name: string }[] }>('/inventory/suppliers');
-      if (!latest()) return;
-      st.supNames = Array.isArray(ans?.suppliers) ? ans.suppliers.map((s) => String(s.name)) : [];
-    } catch {
-      /* the old names stay */
-    }
-  }
-
-  function paint(): void {
-    const root = doc.getElementById('inv-root');
-    if (!root) return;
-    const tab = (t: InvTab, label: string, badge: SafeHtml | string = '') =>
-      html`<button type="button" class="${'inv-tab' + (st.tab === t ? ' on' : '')}" role="tab" aria-selected="${st.tab === t ? 'true' : 'false'}" data-act="setTab" data-tab="${t}">${label}${badge}</button>`;
-    const tabs = html`<div class="inv-tabs" role="tablist">${tab('stock', 'Stock', st.lowCount ? html`<span class="inv-tab-badge">${st.lowCount}</span>` : '')}${tab('recipes', 'Recipes')}${tab('expenses', 'Expenses')}${tab('overview', 'Overview')}</div>`;
-    const body =
-      st.tab === 'recipes' ? Recipes.recipesHtml(c) : st.tab === 'expenses' ? Money.expensesTab(c) : st.tab === 'overview' ? Money.overviewTab(c) : stockTab(st, c.owner());
-    setHtml(root, html`${tabs}${body}`);
-  }
-
-  function search(text: string): void {
-    st.q = String(text ?? '');
-    run('invPaint');
-    const box = doc.querySelector<HTMLInputElement>('#inv-root .inv-search');
-    if (box) {
-      box.focus();
-      const end = box.value.length;
-      try {
-        box.setSelectionRange(end, end);
-      } catch {
-        /* search boxes without a caret */
-      }
-    }
-  }
-
-  function toggleArchived(): void {
-    if (!c.owner()) return;
-    st.showArchived = !st.showArchived;
-    void run('invLoadItems');
-  }
-
-  function setTab(tab: InvTab): void {
-    st.tab = tab === 'recipes' || tab === 'expenses' || tab === 'overview' ? tab : 'stock';
-    void run('invLoad');
-  }
-
-  function setPeriod(period: InvState['period']): void {
-    if (period !== 'today' && period !== 'week' && period !== 'month' && period !== 'last') return;
-    st.period = period;
-    dropMoney(st);
-    void run('invLoad');
-  }
-
-  function applyItem(row: StockItem): void {
-    if (!row || typeof row !== 'object' || typeof row.id !== 'number') return;
-    st.items = mergeItem(st.items, row);
-    const { lowCount, stockValue } = recount(st.items);
-    st.lowCount = lowCount;
-    st.stockValue = stockValue;
-  }
-
   // ---------- events ----------
 
-  const num = (el: HTMLElement, key: string) => Number(el.dataset[key]);
-  const ACTS: Record<string, Act> = {
-    load: () => run('invLoad'),
-    backdrop: (el, ev) => ev.target === el && run('invCloseSheet'),
-    setTab: (el) => run('invSetTab', (el.dataset.tab as InvTab) ?? 'stock'),
-    toggleArchived: () => run('invToggleArchived'),
-    openItem: (el) => run('invOpenItem', num(el, 'id')),
-    closeSheet: () => run('invCloseSheet'),
-    newItem: () => run('invNewItem'),
-    editItem: (el) => run('invEditItem', num(el, 'id')),
-    saveItem: (el) => run('invSaveItem', el.dataset.id ? num(el, 'id') : null),
-    archive: (el) => run('invArchive', num(el, 'id')),
-    pickGroup: (el) => Items.pickGroup(c, el.dataset.g ?? ''),
-    moveForm: (el) => run('invMoveForm', num(el, 'id'), el.dataset.kind as MoveKind),
-    saveMove: (el) => run('invSaveMove', num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? newRequestId()),
-    moveSheet: (el) => run('invMoveSheet', num(el, 'mid'), num(el, 'id'), el.dataset.sheet === 'edit' ? 'edit' : 'photos'),
-    saveMove2: (el) => run('invSaveMove2', num(el, 'mid'), num(el, 'id')),
-    delMove: (el) => run('invDelMove', num(el, 'mid'), num(el, 'id')),
-    priceHistory: (el) => run('invPriceHistory', num(el, 'id')),
-    countForm: () => run('invCountForm'),
-    saveCount: (el) => run('invSaveCount', el.dataset.rid ?? newRequestId()),
-    shopping: () => run('invShopping'),
-    copyShop: () => run('invCopyShop'),
-    suppliers: () => run('invSuppliers'),
-    supplierForm: () => run('invSupplierForm'),
-    editSupplier: (el) => {
-      const s = st.shownSuppliers[num(el, 'i')];
-      if (s) run('invSupplierForm', s.name, s.phone ?? '', s.note ?? '');
-    },
-    saveSupplier: () => run('invSaveSupplier'),
-    delSupplier: () => run('invDelSupplier'),
-    pickPhotos: (el) => el.parentElement?.querySelector<HTMLInputElement>('input[type="file"]')?.click(),
-    dropPending: (el) => Photos.dropPending(c, num(el, 'i')),
-    viewPhoto: (el) => Photos.viewPhoto(c, num(el, 'id')),
-    removePhoto: (el) => Photos.removePhoto(c, num(el, 'id')),
-    setPeriod: (el) => run('invSetPeriod', (el.dataset.period ?? 'month') as InvState['period']),
-    newExpense: () => run('invNewExpense'),
-    expenseForm: (el) => run('invExpenseForm', el.dataset.id ? num(el, 'id') : null),
-    openExpense: (el) => run('invOpenExpense', num(el, 'id')),
-    saveExpense: (el) => run('invSaveExpense', el.dataset.rid ?? newRequestId(), el.dataset.id ? num(el, 'id') : null),
-    delExpense: (el) => run('invDelExpense', num(el, 'id')),
-    expensePhotos: (el) => run('invOpenPhotos', { kind: 'expense', id: num(el, 'id'), back: { act: 'openExpense', id: num(el, 'id') } }),
-    pickCat: (el) => Money.pickCat(c, el),
-    openRecipe: (el) => run('invOpenRecipe', num(el, 'id')),
-    fillAll: () => run('invFillAll'),
-    rlDel: (el) => run('invRlDel', num(el, 'i')),
-    useDefault: (el) => run('invUseDefault', el.dataset.key ?? ''),
-    saveRecipe: () => run('invSaveRecipe'),
-    delRecipe: () => run('invDelRecipe'),
-    // Text boxes, read on input.
-    search: (el) => run('invSearch', (el as HTMLInputElement).value),
-    rlQty: (el) => run('invRlQty', num(el, 'i'), (el as HTMLInputElement).value),
-    // File boxes, switches and selects, read on change.
-    addPending: (el) => Photos.addPending(c, el as HTMLInputElement),
-    addToGallery: (el) => Photos.addToGallery(c, el as HTMLInputElement),
-    setAuto: (el) => run('invSetAuto', (el as HTMLInputElement).checked),
-    rlUnit: (el) => run('invRlUnit', num(el, 'i'), (el as HTMLSelectElement).value),
-    rlAdd: (el) => {
-      const v = (el as HTMLSelectElement).value;
-      if (v) run('invRlAdd', Number(v));
-    },
-    pickDefault: (el) => {
-      tplSelect = el as HTMLSelectElement;
-      void run('invUseDefault', (el as HTMLSelectElement).value);
-    },
-  };
+  const ACTS = inventoryActs(c, (el) => (tplSelect = el));
   /** The defaults picker loads its list when it takes focus, before it opens. */
   const onFocus = (ev: FocusEvent): void => {
     const el = ev.target as HTMLElement | null;
@@ -451,10 +467,10 @@ export function createInventory(p: DashboardPage, doc: Document = document, io: 
 
   steps = {
     invLoad: load,
-    invSetTab: setTab,
-    invSetPeriod: setPeriod,
-    invSearch: search,
-    invToggleArchived: toggleArchived,
+    invSetTab: (tab: InvTab) => setTab(c, tab),
+    invSetPeriod: (period: InvState['period']) => setPeriod(c, period),
+    invSearch: (text: string) => search(c, text),
+    invToggleArchived: () => toggleArchived(c),
     invOpenItem: (id: number) => Items.openItem(c, id),
     invCloseSheet: closeSheetNow,
     invMoveForm: (id: number, kind: MoveKind) => Items.moveForm(c, id, kind),
@@ -494,10 +510,10 @@ export function createInventory(p: DashboardPage, doc: Document = document, io: 
     invDelRecipe: () => Recipes.delRecipe(c),
     invLoadRecipes: () => Recipes.loadRecipes(c),
     invLoadExpenses: () => Money.loadExpenses(c),
-    invLoadItems: loadItems,
-    invLoadSupNames: loadSupNames,
-    invApplyItem: applyItem,
-    invPaint: paint,
+    invLoadItems: () => loadItems(c),
+    invLoadSupNames: () => loadSupNames(c),
+    invApplyItem: (row: StockItem) => applyItem(st, row),
+    invPaint: () => paint(c),
     invShrinkFile: (file: Blob) => (io.shrinkFile ? io.shrinkFile(file) : Photos.shrinkFile(file, doc)),
     invSendPhotos: (t: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean) => Photos.sendPhotos(c, t, photos, quiet),
     invPhotoUrl: (id: number) => (io.photoUrl ? io.photoUrl(id) : Photos.photoUrl(c, id)),
@@ -514,7 +530,7 @@ export function createInventory(p: DashboardPage, doc: Document = document, io: 
 /** Hotel accounts have no stock: their navigation drops the Inventory button. */
 const HOTEL_CSS = 'html.inv-hotel-account .bottom-nav [data-view="inventory"]{display:none !important}';
 
-export function markHotelAccount(p: DashboardPage, doc: Document = document): void {
+function markHotelAccount(p: DashboardPage, doc: Document = document): void {
   doc.documentElement.classList.toggle('inv-hotel-account', p.cafe?.business_type === 'hotel');
 }
 

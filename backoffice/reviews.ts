@@ -29,7 +29,7 @@ export interface ReviewsModule {
   refresh(): unknown;
 }
 
-export interface ReviewsState {
+interface ReviewsState {
   list: Review[] | null;
   error: string | null;
   period: ReviewPeriod;
@@ -48,7 +48,7 @@ function stars(n: number, label: string): SafeHtml {
   return html`<span class="rv-stars" role="img" aria-label="${label}">${[1, 2, 3, 4, 5].map((i) => html`<span class="${i <= k ? 'rv-star-on' : 'rv-star-off'}" aria-hidden="true">★</span>`)}</span>`;
 }
 
-export function createReviews(p: DashboardPage, loc: { search: string } = window.location): { module: ReviewsModule; state: ReviewsState; acts: Record<string, Act> } {
+function createReviews(p: DashboardPage, loc: { search: string } = window.location): { module: ReviewsModule; state: ReviewsState; acts: Record<string, Act> } {
   const s: ReviewsState = {
     list: null,
     error: null,

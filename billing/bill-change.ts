@@ -4,7 +4,7 @@
 import { callOp, type DashboardPage } from '../core/page';
 import { quietly, tellNeighbour } from '../core/neighbour';
 
-export const BILL_CHANGE_STEPS: ReadonlyArray<readonly [what: string, step: (p: DashboardPage) => unknown]> = [
+const BILL_CHANGE_STEPS: ReadonlyArray<readonly [what: string, step: (p: DashboardPage) => unknown]> = [
   ['older orders', (p) => callOp(p, 'resetOlder')],
   ['dues', (p) => tellNeighbour(p, 'Dues', 'refresh')],
   ['analytics', (p) => tellNeighbour(p, 'Analytics', 'invalidate')],

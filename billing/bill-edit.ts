@@ -43,7 +43,7 @@ export const BillEdit = {
   open: (p: DashboardPage, billId: number) => callOp(p, 'openBillEdit', billId),
 };
 
-export interface BillEditOptions {
+interface BillEditOptions {
   doc?: Document;
   newRequestId?: () => string;
   /** The zone the saved time is read in; the device's own when none is named. */
@@ -57,7 +57,7 @@ export const BE_TEXT = {
   updated: 'Bill updated',
 } as const;
 
-export const BE_METHODS: ReadonlyArray<[string, string]> = [
+const BE_METHODS: ReadonlyArray<[string, string]> = [
   ['cash', 'Cash'],
   ['upi', 'UPI'],
   ['card', 'Card'],
@@ -145,6 +145,231 @@ function paidAtText(iso: string, timeZone?: string): string {
   return new Date(t).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hour12: true, timeZone });
 }
 
+function lines(s: BeState): EditLine[] {
+  return [
+    ...s.bill.items_detail.map((l) => ({ price: l.price_at_order, quantity: s.qty.get(l.item_id) ?? l.quantity })),
+    ...s.added.map((a) => ({ price: a.price, quantity: a.quantity })),
+  ];
+}
+
+const paidNow = (s: BeState) => toRupees(s.payments.reduce((sum, r) => sum + toPaise(fieldNumber(r.amount)), 0));
+const creditNow = (s: BeState) => (s.credit ? roundPaise(s.credit.amount) : 0);
+
+function itemsHtml(s: BeState, search: string): SafeHtml {
+  const q = search.trim().toLowerCase();
+  const shown = (name: string) => !q || name.toLowerCase().includes(q);
+  return html`${s.bill.items_detail
+    .filter((l) => shown(l.name))
+    .map((l) => {
+      const n = s.qty.get(l.item_id) ?? l.quantity;
+      const id = l.item_id;
+      if (n === 0) {
+        return html`<div class="be-line be-removed"><span><span class="be-name">${l.name}</span><br><span class="be-price">${rupeeText(l.price_at_order)}</span></span>
+<button type="button" class="be-link" data-act="restore" data-id="${id}">Restore</button><span>Removed</span><span></span></div>`;
+      }
+      return html`<div class="be-line"><span><span class="be-name">${l.name}</span><br><span class="be-price">${rupeeText(l.price_at_order)}</span></span>
+<span class="be-step"><button type="button" data-act="less" data-id="${id}" aria-label="Less" ${n <= 1 ? html`disabled` : ''}>−</button><b>${n}</b><button type="button" data-act="more" data-id="${id}" aria-label="More" ${n >= 99 ? html`disabled` : ''}>+</button></span>
+<span>${rupeeText(roundPaise(l.price_at_order * n))}</span><button type="button" class="be-x" data-act="remove" data-id="${id}" aria-label="Remove ${l.name}">✕</button></div>`;
+    })}${s.added
+    .filter((a) => shown(a.name))
+    .map(
+      (a) => html`<div class="be-line"><span><span class="be-name">${a.name}</span><span class="be-new">NEW</span><br><span class="be-price">${rupeeText(a.price)}</span></span>
+<span class="be-step"><button type="button" data-act="addLess" data-id="${a.menu_item_id}" aria-label="Less" ${a.quantity <= 1 ? html`disabled` : ''}>−</button><b>${a.quantity}</b><button type="button" data-act="addMore" data-id="${a.menu_item_id}" aria-label="More" ${a.quantity >= 99 ? html`disabled` : ''}>+</button></span>
+<span>${rupeeText(roundPaise(a.price * a.quantity))}</span><button type="button" class="be-x" data-act="addRemove" data-id="${a.menu_item_id}" aria-label="Remove ${a.name}">✕</button></div>`,
+    )}`;
+}
+
+function pickerHtml(found: readonly LooseRecord[]): SafeHtml {
+  return found.length
+    ? html`${found.map((m) => html`<button type="button" class="be-pick" data-act="pick" data-id="${m.id}"><span>${String(m.name ?? '')}</span><span>${rupeeText(fieldNumber(m.price))}</span></button>`)}`
+    : html`<p class="be-price">Nothing matches.</p>`;
+}
+
+function paymentsHtml(s: BeState): SafeHtml {
+  return html`${s.payments.map((r, i) => {
+    const known = BE_METHODS.some(([v]) => v === r.method);
+    return html`<div class="be-pay"><select aria-label="Payment method" data-act="method" data-i="${i}">${BE_METHODS.map(([v, t]) => html`<option value="${v}" ${r.method === v ? html`selected` : ''}>${t}</option>`)}${
+      known ? '' : html`<option value="${r.method}" selected>${paymentMethodLabel(r.method)}</option>`
+    }</select><input type="number" min="0" step="any" inputmode="decimal" aria-label="Amount" value="${r.amount ? String(r.amount) : ''}" data-act="amount" data-i="${i}">${
+      s.payments.length > 1 ? html`<button type="button" class="be-x" data-act="removePay" data-i="${i}" aria-label="Remove payment">✕</button>` : ''
+    }</div>`;
+  })}`;
+}
+
+/** The bill's figures as they stand, and how far the payments and credit are from its total. */
+function summaryHtml(s: BeState, m: BillMath): SafeHtml {
+  const row = (label: string, value: string) => html`<div class="be-sum"><span>${label}</span><span>${value}</span></div>`;
+  const paid = paidNow(s);
+  const credit = creditNow(s);
+  const rest = restToPlace(m.total, credit, paid);
+  return html`${row('Subtotal', rupeeText(m.subtotal))}${m.discountAmount > 0 ? row('Discount', '−' + rupeeText(m.discountAmount)) : ''}${
+      m.serviceAmount > 0 ? row('Service charge', rupeeText(m.serviceAmount)) : ''
+    }${m.packAmount > 0 ? row('Packaging fee', rupeeText(m.packAmount)) : ''}${m.gstAmount > 0 ? row(`GST (${m.gstPercent}%)`, rupeeText(m.gstAmount)) : ''}
+<div class="be-sum be-total"><span>Total</span><span>${toPaise(m.total) !== toPaise(s.origTotal) ? html`<span class="be-was">was ${rupeeText(s.origTotal)}</span>` : ''}${rupeeText(m.total)}</span></div>
+${row('Paid now', rupeeText(paid))}${credit > 0 ? row('On credit', rupeeText(credit)) : ''}
+${
+  rest === 0
+    ? html`<div class="be-sum be-ok"><span>Payments + credit match the total</span><span>✓</span></div>`
+    : rest > 0
+      ? html`<div class="be-sum be-warn"><span>Still to place ${rupeeText(rest)}</span><button type="button" class="be-link" data-act="fill">Fill</button></div>`
+      : html`<div class="be-sum be-warn"><span>Over by</span><span>${rupeeText(-rest)}</span></div>`
+}`;
+}
+
+function bodyHtml(s: BeState): SafeHtml {
+  const b = s.bill;
+  const c = s.credit;
+  return html`<div id="be-items"></div>
+<input id="be-search" type="search" placeholder="Find an item in this bill, or add one from your menu" aria-label="Find or add an item" autocomplete="off" data-act="find">
+<div id="be-picker" class="be-picker" hidden><b>Add from your menu</b><div id="be-picker-list"></div></div>
+<div class="be-grid">
+  ${chargePair('disc', 'Discount', b.discount_type, b.discount_value, false)}
+  ${chargePair('svc', 'Service charge', b.service_charge_type, b.service_charge_value, false)}
+  ${chargePair('pack', 'Packaging fee', b.packaging_type, b.packaging_value, false)}
+  <label>GST %<input id="be-gst" type="number" min="0" max="100" step="any" inputmode="decimal" value="${String(b.gst_percent || 0)}" data-act="charges"></label>
+</div>
+<b>Payments</b>
+<div id="be-payments"></div>
+<button type="button" class="be-link" data-act="addPay">+ Add payment method</button>
+${
+  c
+    ? html`<div class="be-sum"><label for="be-credit-amt">On credit — ${c.name}</label><input id="be-credit-amt" type="number" min="${String(c.paid)}" step="any" inputmode="decimal" value="${String(c.amount)}" data-act="credit" ${c.written_off ? html`disabled` : ''}></div>
+${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received — it can't go below that</p>` : ''}`
+    : ''
+}
+<div id="be-summary"></div>
+<p id="be-error" class="be-error" role="alert" hidden></p>
+<div class="be-actions">
+  <button type="button" class="be-btn" data-act="closeBillEdit">Cancel</button>
+  <button type="button" id="be-save" class="be-btn" data-act="beSave">Save changes</button>
+  <button type="button" id="be-save-print" class="be-btn primary" data-act="beSave" data-reprint="1">Save &amp; reprint</button>
+</div>`;
+}
+
+/** The sheet's state for a bill just read: its saved quantities and payments, nothing added or touched. */
+function freshState(billId: number, bill: Bill): BeState {
+  const cr = bill.credit;
+  const payments = (bill.payments ?? []).map((x) => ({ method: x.method, amount: x.amount }));
+  if (!payments.length && !cr) payments.push({ method: 'cash', amount: bill.total });
+  return {
+    billId,
+    bill,
+    qty: new Map(bill.items_detail.map((l) => [l.item_id, l.quantity])),
+    added: [],
+    payments,
+    payTouched: false,
+    saving: false,
+    origTotal: bill.total,
+    credit: cr ? { amount: fieldNumber(cr.amount), paid: fieldNumber(cr.paid), name: cr.name ?? '', written_off: !!cr.written_off_at } : null,
+    sent: null,
+  };
+}
+
+/** The change as the server takes it: only the quantities that moved, the added dishes, charges, payments and credit. */
+function changeBody(s: BeState, c: BillCharges, payments: { method: string; amount: number }[]): LooseRecord {
+  return {
+    item_quantities: Object.fromEntries(
+      s.bill.items_detail.filter((l) => (s.qty.get(l.item_id) ?? l.quantity) !== l.quantity).map((l) => [String(l.item_id), s.qty.get(l.item_id) ?? l.quantity]),
+    ),
+    add_items: s.added.map((a) => ({ menu_item_id: a.menu_item_id, quantity: a.quantity })),
+    charges: { ...c, packaging_value: c.packaging_value || 0 },
+    payments,
+    ...(s.credit && !s.credit.written_off ? { credit: { amount: creditNow(s) } } : {}),
+  };
+}
+
+/** What the sheet's controls change, handed over by the sheet that keeps the state. */
+interface SheetEdits {
+  state(): BeState | null;
+  setQty(id: number, n: number): void;
+  addStep(menuId: number, delta: number): void;
+  addMenuItem(menuId: number): void;
+  /** The payment rows were changed by hand: they stop following the total. */
+  touchRows(): void;
+  fill(): void;
+  find(text: string): void;
+  itemsChanged(): void;
+  changed(): void;
+  summary(): void;
+  followTotal(): void;
+}
+
+function sheetActs(p: DashboardPage, e: SheetEdits): Record<string, Act> {
+  const n = (el: HTMLElement) => Number(el.dataset.id);
+  const i = (el: HTMLElement) => Number(el.dataset.i);
+  return {
+    ...actsFor<DashOps>(p, { closeBillEdit: true, beSave: (el) => [el.dataset.reprint === '1'] }),
+    less: (el) => e.setQty(n(el), Math.max(1, (e.state()?.qty.get(n(el)) ?? 1) - 1)),
+    more: (el) => e.setQty(n(el), (e.state()?.qty.get(n(el)) ?? 0) + 1),
+    remove: (el) => e.setQty(n(el), 0),
+    restore: (el) => e.setQty(n(el), e.state()?.bill.items_detail.find((l) => l.item_id === n(el))?.quantity ?? 1),
+    addLess: (el) => e.addStep(n(el), -1),
+    addMore: (el) => e.addStep(n(el), 1),
+    addRemove: (el) => {
+      const be = e.state();
+      if (!be) return;
+      be.added = be.added.filter((a) => a.menu_item_id !== n(el));
+      e.itemsChanged();
+    },
+    pick: (el) => e.addMenuItem(n(el)),
+    addPay: () => {
+      e.state()?.payments.push({ method: 'upi', amount: 0 });
+      e.touchRows();
+    },
+    removePay: (el) => {
+      e.state()?.payments.splice(i(el), 1);
+      e.touchRows();
+    },
+    fill: () => e.fill(),
+    find: (el) => e.find((el as HTMLInputElement).value),
+    charges: () => e.changed(),
+    amount: (el) => {
+      const be = e.state();
+      const row = be?.payments[i(el)];
+      if (!row || !be) return;
+      row.amount = fieldNumber((el as HTMLInputElement).value);
+      be.payTouched = true;
+      e.summary();
+    },
+    credit: (el) => {
+      const credit = e.state()?.credit;
+      if (!credit) return;
+      credit.amount = fieldNumber((el as HTMLInputElement).value);
+      e.followTotal();
+      e.summary();
+    },
+    method: (el) => {
+      const row = e.state()?.payments[i(el)];
+      if (row) row.method = (el as HTMLSelectElement).value;
+    },
+  };
+}
+
+/** Both save buttons off while a save is out, the pressed one saying so; gives back the way to set them again. */
+function saveButtonsBusy(doc: Document, reprint: boolean): () => void {
+  const $ = (id: string) => byId<HTMLButtonElement>(id, doc);
+  const btn = $(reprint ? 'be-save-print' : 'be-save');
+  const label = btn?.textContent ?? '';
+  const enable = (on: boolean) => {
+    for (const id of ['be-save', 'be-save-print']) {
+      const b = $(id);
+      if (b) b.disabled = !on;
+    }
+  };
+  if (btn) {
+    btn.textContent = 'Saving…';
+    btn.setAttribute('aria-busy', 'true');
+  }
+  enable(false);
+  return () => {
+    if (btn) {
+      btn.textContent = label;
+      btn.removeAttribute('aria-busy');
+    }
+    enable(true);
+  };
+}
+
 function init(p: DashboardPage, opts: BillEditOptions = {}): void {
   const doc = opts.doc ?? document;
   const requestId = opts.newRequestId ?? (() => newRequestId());
@@ -172,46 +397,12 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
     });
   }
 
-  function lines(s: BeState): EditLine[] {
-    return [
-      ...s.bill.items_detail.map((l) => ({ price: l.price_at_order, quantity: s.qty.get(l.item_id) ?? l.quantity })),
-      ...s.added.map((a) => ({ price: a.price, quantity: a.quantity })),
-    ];
-  }
-
   function beMath(): BillMath | null {
     return be ? editMath(lines(be), beCharges()) : null;
   }
 
-  const paidNow = (s: BeState) => toRupees(s.payments.reduce((sum, r) => sum + toPaise(fieldNumber(r.amount)), 0));
-  const creditNow = (s: BeState) => (s.credit ? roundPaise(s.credit.amount) : 0);
-
-  function itemsHtml(s: BeState): SafeHtml {
-    const q = search.trim().toLowerCase();
-    const shown = (name: string) => !q || name.toLowerCase().includes(q);
-    return html`${s.bill.items_detail
-      .filter((l) => shown(l.name))
-      .map((l) => {
-        const n = s.qty.get(l.item_id) ?? l.quantity;
-        const id = l.item_id;
-        if (n === 0) {
-          return html`<div class="be-line be-removed"><span><span class="be-name">${l.name}</span><br><span class="be-price">${rupeeText(l.price_at_order)}</span></span>
-<button type="button" class="be-link" data-act="restore" data-id="${id}">Restore</button><span>Removed</span><span></span></div>`;
-        }
-        return html`<div class="be-line"><span><span class="be-name">${l.name}</span><br><span class="be-price">${rupeeText(l.price_at_order)}</span></span>
-<span class="be-step"><button type="button" data-act="less" data-id="${id}" aria-label="Less" ${n <= 1 ? html`disabled` : ''}>−</button><b>${n}</b><button type="button" data-act="more" data-id="${id}" aria-label="More" ${n >= 99 ? html`disabled` : ''}>+</button></span>
-<span>${rupeeText(roundPaise(l.price_at_order * n))}</span><button type="button" class="be-x" data-act="remove" data-id="${id}" aria-label="Remove ${l.name}">✕</button></div>`;
-      })}${s.added
-      .filter((a) => shown(a.name))
-      .map(
-        (a) => html`<div class="be-line"><span><span class="be-name">${a.name}</span><span class="be-new">NEW</span><br><span class="be-price">${rupeeText(a.price)}</span></span>
-<span class="be-step"><button type="button" data-act="addLess" data-id="${a.menu_item_id}" aria-label="Less" ${a.quantity <= 1 ? html`disabled` : ''}>−</button><b>${a.quantity}</b><button type="button" data-act="addMore" data-id="${a.menu_item_id}" aria-label="More" ${a.quantity >= 99 ? html`disabled` : ''}>+</button></span>
-<span>${rupeeText(roundPaise(a.price * a.quantity))}</span><button type="button" class="be-x" data-act="addRemove" data-id="${a.menu_item_id}" aria-label="Remove ${a.name}">✕</button></div>`,
-      )}`;
-  }
-
   function beRenderItems(): void {
-    if (be) setHtml($('be-items'), itemsHtml(be));
+    if (be) setHtml($('be-items'), itemsHtml(be, search));
   }
 
   function beRenderPicker(): void {
@@ -222,23 +413,7 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
     picker.hidden = !q;
     if (!q) return;
     const found = (p.menuItems ?? []).filter((m) => String(m.name ?? '').toLowerCase().includes(q)).slice(0, PICKER_MAX);
-    setHtml(
-      list,
-      found.length
-        ? html`${found.map((m) => html`<button type="button" class="be-pick" data-act="pick" data-id="${m.id}"><span>${String(m.name ?? '')}</span><span>${rupeeText(fieldNumber(m.price))}</span></button>`)}`
-        : html`<p class="be-price">Nothing matches.</p>`,
-    );
-  }
-
-  function paymentsHtml(s: BeState): SafeHtml {
-    return html`${s.payments.map((r, i) => {
-      const known = BE_METHODS.some(([v]) => v === r.method);
-      return html`<div class="be-pay"><select aria-label="Payment method" data-act="method" data-i="${i}">${BE_METHODS.map(([v, t]) => html`<option value="${v}" ${r.method === v ? html`selected` : ''}>${t}</option>`)}${
-        known ? '' : html`<option value="${r.method}" selected>${paymentMethodLabel(r.method)}</option>`
-      }</select><input type="number" min="0" step="any" inputmode="decimal" aria-label="Amount" value="${r.amount ? String(r.amount) : ''}" data-act="amount" data-i="${i}">${
-        s.payments.length > 1 ? html`<button type="button" class="be-x" data-act="removePay" data-i="${i}" aria-label="Remove payment">✕</button>` : ''
-      }</div>`;
-    })}`;
+    setHtml(list, pickerHtml(found));
   }
 
   function beRenderPayments(): void {
@@ -254,25 +429,7 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
     const s = be;
     const m = beMath();
     if (!s || !m) return;
-    const row = (label: string, value: string) => html`<div class="be-sum"><span>${label}</span><span>${value}</span></div>`;
-    const paid = paidNow(s);
-    const credit = creditNow(s);
-    const rest = restToPlace(m.total, credit, paid);
-    setHtml(
-      $('be-summary'),
-      html`${row('Subtotal', rupeeText(m.subtotal))}${m.discountAmount > 0 ? row('Discount', '−' + rupeeText(m.discountAmount)) : ''}${
-        m.serviceAmount > 0 ? row('Service charge', rupeeText(m.serviceAmount)) : ''
-      }${m.packAmount > 0 ? row('Packaging fee', rupeeText(m.packAmount)) : ''}${m.gstAmount > 0 ? row(`GST (${m.gstPercent}%)`, rupeeText(m.gstAmount)) : ''}
-<div class="be-sum be-total"><span>Total</span><span>${toPaise(m.total) !== toPaise(s.origTotal) ? html`<span class="be-was">was ${rupeeText(s.origTotal)}</span>` : ''}${rupeeText(m.total)}</span></div>
-${row('Paid now', rupeeText(paid))}${credit > 0 ? row('On credit', rupeeText(credit)) : ''}
-${
-  rest === 0
-    ? html`<div class="be-sum be-ok"><span>Payments + credit match the total</span><span>✓</span></div>`
-    : rest > 0
-      ? html`<div class="be-sum be-warn"><span>Still to place ${rupeeText(rest)}</span><button type="button" class="be-link" data-act="fill">Fill</button></div>`
-      : html`<div class="be-sum be-warn"><span>Over by</span><span>${rupeeText(-rest)}</span></div>`
-}`,
-    );
+    setHtml($('be-summary'), summaryHtml(s, m));
   }
 
   /** The one row nobody has touched follows the total, less the credit. */
@@ -287,36 +444,6 @@ ${
   function beChanged(): void {
     followTotal();
     beRenderSummary();
-  }
-
-  function bodyHtml(s: BeState): SafeHtml {
-    const b = s.bill;
-    const c = s.credit;
-    return html`<div id="be-items"></div>
-<input id="be-search" type="search" placeholder="Find an item in this bill, or add one from your menu" aria-label="Find or add an item" autocomplete="off" data-act="find">
-<div id="be-picker" class="be-picker" hidden><b>Add from your menu</b><div id="be-picker-list"></div></div>
-<div class="be-grid">
-  ${chargePair('disc', 'Discount', b.discount_type, b.discount_value, false)}
-  ${chargePair('svc', 'Service charge', b.service_charge_type, b.service_charge_value, false)}
-  ${chargePair('pack', 'Packaging fee', b.packaging_type, b.packaging_value, false)}
-  <label>GST %<input id="be-gst" type="number" min="0" max="100" step="any" inputmode="decimal" value="${String(b.gst_percent || 0)}" data-act="charges"></label>
-</div>
-<b>Payments</b>
-<div id="be-payments"></div>
-<button type="button" class="be-link" data-act="addPay">+ Add payment method</button>
-${
-  c
-    ? html`<div class="be-sum"><label for="be-credit-amt">On credit — ${c.name}</label><input id="be-credit-amt" type="number" min="${String(c.paid)}" step="any" inputmode="decimal" value="${String(c.amount)}" data-act="credit" ${c.written_off ? html`disabled` : ''}></div>
-${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received — it can't go below that</p>` : ''}`
-    : ''
-}
-<div id="be-summary"></div>
-<p id="be-error" class="be-error" role="alert" hidden></p>
-<div class="be-actions">
-  <button type="button" class="be-btn" data-act="closeBillEdit">Cancel</button>
-  <button type="button" id="be-save" class="be-btn" data-act="beSave">Save changes</button>
-  <button type="button" id="be-save-print" class="be-btn primary" data-act="beSave" data-reprint="1">Save &amp; reprint</button>
-</div>`;
   }
 
   function beBuild(): void {
@@ -365,21 +492,7 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received �
       return;
     }
     if (!modal.classList.contains('show')) return;
-    const cr = bill.credit;
-    const payments = (bill.payments ?? []).map((x) => ({ method: x.method, amount: x.amount }));
-    if (!payments.length && !cr) payments.push({ method: 'cash', amount: bill.total });
-    be = {
-      billId,
-      bill,
-      qty: new Map(bill.items_detail.map((l) => [l.item_id, l.quantity])),
-      added: [],
-      payments,
-      payTouched: false,
-      saving: false,
-      origTotal: bill.total,
-      credit: cr ? { amount: fieldNumber(cr.amount), paid: fieldNumber(cr.paid), name: cr.name ?? '', written_off: !!cr.written_off_at } : null,
-      sent: null,
-    };
+    be = freshState(billId, bill);
     const label = String(callOp(p, 'billTableLabel', bill as unknown as LooseRecord) ?? '') || 'Walk-in';
     if (sub) sub.textContent = `${label} · saved ${paidAtText(bill.paid_at, opts.timeZone)}`;
     beBuild();
@@ -453,44 +566,19 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received �
       showError(problem);
       return;
     }
-    const c = beCharges();
-    const body: LooseRecord = {
-      item_quantities: Object.fromEntries(
-        s.bill.items_detail.filter((l) => (s.qty.get(l.item_id) ?? l.quantity) !== l.quantity).map((l) => [String(l.item_id), s.qty.get(l.item_id) ?? l.quantity]),
-      ),
-      add_items: s.added.map((a) => ({ menu_item_id: a.menu_item_id, quantity: a.quantity })),
-      charges: { ...c, packaging_value: c.packaging_value || 0 },
-      payments,
-      ...(s.credit && !s.credit.written_off ? { credit: { amount: creditNow(s) } } : {}),
-    };
+    const body = changeBody(s, beCharges(), payments);
     // A re-send of the same changes after a lost answer must not add the dishes twice.
     const key = JSON.stringify(body);
     if (!s.sent || s.sent.key !== key) s.sent = { key, id: requestId() };
     body.request_id = s.sent.id;
-    const btn = $<HTMLButtonElement>(reprint ? 'be-save-print' : 'be-save');
-    const label = btn?.textContent ?? '';
-    if (btn) {
-      btn.textContent = 'Saving…';
-      btn.setAttribute('aria-busy', 'true');
-    }
-    for (const id of ['be-save', 'be-save-print']) {
-      const b = $<HTMLButtonElement>(id);
-      if (b) b.disabled = true;
-    }
+    const idle = saveButtonsBusy(doc, reprint);
     s.saving = true;
     let bill: Bill;
     try {
       bill = await p.ops.apiSend!<Bill>('PATCH', `/billing/bills/${encodeURIComponent(String(s.billId))}`, body);
     } catch (e) {
       s.saving = false;
-      if (btn) {
-        btn.textContent = label;
-        btn.removeAttribute('aria-busy');
-      }
-      for (const id of ['be-save', 'be-save-print']) {
-        const b = $<HTMLButtonElement>(id);
-        if (b) b.disabled = false;
-      }
+      idle();
       showError(errorText(e, EDIT_MESSAGES.failed));
       return;
     }
@@ -507,56 +595,26 @@ ${c.paid > 0 ? html`<p class="be-price">${rupeeText(c.paid)} already received �
     if (reprint) quietly('after the bill edit', () => callOp(p, 'printBill', bill));
   }
 
-  const n = (el: HTMLElement) => Number(el.dataset.id);
-  const i = (el: HTMLElement) => Number(el.dataset.i);
-  const ACTS: Record<string, Act> = {
-    ...actsFor<DashOps>(p, { closeBillEdit: true, beSave: (el) => [el.dataset.reprint === '1'] }),
-    less: (el) => setQty(n(el), Math.max(1, (be?.qty.get(n(el)) ?? 1) - 1)),
-    more: (el) => setQty(n(el), (be?.qty.get(n(el)) ?? 0) + 1),
-    remove: (el) => setQty(n(el), 0),
-    restore: (el) => setQty(n(el), be?.bill.items_detail.find((l) => l.item_id === n(el))?.quantity ?? 1),
-    addLess: (el) => addStep(n(el), -1),
-    addMore: (el) => addStep(n(el), 1),
-    addRemove: (el) => {
-      if (!be) return;
-      be.added = be.added.filter((a) => a.menu_item_id !== n(el));
-      beRenderItems();
-      beChanged();
-    },
-    pick: (el) => beAddMenuItem(n(el)),
-    addPay: () => {
-      be?.payments.push({ method: 'upi', amount: 0 });
-      touchRows();
-    },
-    removePay: (el) => {
-      be?.payments.splice(i(el), 1);
-      touchRows();
-    },
-    fill: () => beFillRemaining(),
-    find: (el) => {
-      search = (el as HTMLInputElement).value;
+  const ACTS = sheetActs(p, {
+    state: () => be,
+    setQty,
+    addStep,
+    addMenuItem: beAddMenuItem,
+    touchRows,
+    fill: beFillRemaining,
+    find(text) {
+      search = text;
       beRenderItems();
       beRenderPicker();
     },
-    charges: () => beChanged(),
-    amount: (el) => {
-      const row = be?.payments[i(el)];
-      if (!row || !be) return;
-      row.amount = fieldNumber((el as HTMLInputElement).value);
-      be.payTouched = true;
-      beRenderSummary();
+    itemsChanged() {
+      beRenderItems();
+      beChanged();
     },
-    credit: (el) => {
-      if (!be?.credit) return;
-      be.credit.amount = fieldNumber((el as HTMLInputElement).value);
-      followTotal();
-      beRenderSummary();
-    },
-    method: (el) => {
-      const row = be?.payments[i(el)];
-      if (row) row.method = (el as HTMLSelectElement).value;
-    },
-  };
+    changed: beChanged,
+    summary: beRenderSummary,
+    followTotal,
+  });
   // One table for the sheet: a charge's type box and its amount box both name `charges`.
   delegate(modal, 'data-act', ACTS, p.disposers);
 

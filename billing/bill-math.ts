@@ -1,8 +1,6 @@
 // The one bill arithmetic: the settle screen's preview, the edit sheet and the server's stored figures.
 // Pure (no DOM, no fetch): the pages and the server import this same file, so they agree to the paisa.
-import { formatInr, roundPaise, toPaise, toRupees } from '../core/money-rules';
-
-export { roundPaise };
+import { formatInr, toPaise, toRupees } from '../core/money-rules';
 
 export type ChargeType = 'percent' | 'amount' | null;
 
@@ -55,7 +53,7 @@ export const NO_CHARGES: BillCharges = {
 };
 
 /** A type as a field or a request gives it: anything but `percent` or `amount` means none. */
-export function chargeType(v: unknown): ChargeType {
+function chargeType(v: unknown): ChargeType {
   return v === 'percent' || v === 'amount' ? v : null;
 }
 
@@ -207,7 +205,7 @@ export function rupees2(n: number): string {
   return formatInr(n, { paise: 'always', grouping: 'none' });
 }
 
-export function paymentsMessage(paid: number, total: number): string {
+function paymentsMessage(paid: number, total: number): string {
   return `Payments (${rupees2(paid)}) must add up to the total (${rupees2(total)}).`;
 }
 
@@ -229,7 +227,7 @@ export function creditOf(rows: readonly PaymentRow[]): number {
   return toRupees(rows.reduce((s, r) => (r.method === 'credit' && fieldNumber(r.amount) > 0 ? s + toPaise(r.amount) : s), 0));
 }
 
-export type SettleCheck =
+type SettleCheck =
   | { ok: true; payments: Payment[]; credit: number; paid: number }
   | { ok: false; reason: 'credit-name' | 'payments'; message: string };
 

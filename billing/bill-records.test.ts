@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyBillFigures, counterAmount, orderAmount, paymentMethodLabel, type Bill } from './bill-records';
+import { applyBillFigures, orderAmount, paymentMethodLabel, type Bill } from './bill-records';
 import { mergeOrderLines, settleLabel, WALK_IN_LABEL } from './settle-rules';
 
 const bill = (over: Partial<Bill> = {}): Partial<Bill> => ({
@@ -62,14 +62,13 @@ describe('a bill’s figures on its orders', () => {
   });
 
   it.each([
-    ['an unbilled order counts for its items', { total_amount: 120 }, 120, 120],
-    ['a billed order with a null total counts for its items', { total_amount: 120, bill_total: null }, 120, 120],
-    ['a billed order of ₹0 counts for 0, not its items', { total_amount: 120, bill_total: 0 }, 0, 0],
-    ['a bill wholly on credit brings in nothing at the counter', { total_amount: 400, bill_total: 451.5, bill_credit: 451.5 }, 451.5, 0],
-    ['part on credit', { total_amount: 400, bill_total: 451.5, bill_credit: 251.5 }, 451.5, 200],
-  ])('%s', (_n, order, amount, counter) => {
+    ['an unbilled order counts for its items', { total_amount: 120 }, 120],
+    ['a billed order with a null total counts for its items', { total_amount: 120, bill_total: null }, 120],
+    ['a billed order of ₹0 counts for 0, not its items', { total_amount: 120, bill_total: 0 }, 0],
+    ['a bill wholly on credit still counts for its total', { total_amount: 400, bill_total: 451.5, bill_credit: 451.5 }, 451.5],
+    ['a bill part on credit still counts for its total', { total_amount: 400, bill_total: 451.5, bill_credit: 251.5 }, 451.5],
+  ])('%s', (_n, order, amount) => {
     expect(orderAmount(order)).toBe(amount);
-    expect(counterAmount(order)).toBe(counter);
   });
 });
 

@@ -1,18 +1,15 @@
 // Bill records as the server sends them, the copy of a bill's figures onto its orders, method labels and
 // what an order counts for. Pure: the server's readers and the dashboard share it.
-import { roundPaise } from '../core/money-rules';
 import { fieldNumber as num, type Payment } from './bill-math';
-
-export type { Payment } from './bill-math';
 
 type Rec = { [key: string]: any };
 
-export type PaymentMethod = 'cash' | 'upi' | 'card' | 'other';
+type PaymentMethod = 'cash' | 'upi' | 'card' | 'other';
 
 /** Methods a new bill may be paid by; `online` only appears on bills of earlier versions. */
 export const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'upi', 'card', 'other'];
 
-export interface BillCredit {
+interface BillCredit {
   id: number;
   amount: number;
   paid: number;
@@ -82,7 +79,7 @@ const orZero = (v: unknown) => (v === undefined || v === null ? 0 : v);
  * The whole bill's figures, as every one of its orders carries them (not a share). The caller sets
  * `status` and `bill_id`; the packaging type and value stay on the bill.
  */
-export function billFigures(bill: Partial<Bill> & Rec): Rec {
+function billFigures(bill: Partial<Bill> & Rec): Rec {
   return {
     bill_total: bill.total,
     bill_subtotal: bill.subtotal,
@@ -108,9 +105,4 @@ export function applyBillFigures(order: Rec, bill: Partial<Bill> & Rec): Rec {
 /** What an order counts for: the bill's total once billed (0 included), else its items' total. */
 export function orderAmount(order: Rec): number {
   return order.bill_total !== undefined && order.bill_total !== null ? num(order.bill_total) : num(order.total_amount);
-}
-
-/** The money an order brought in at the counter: its amount less what went on credit, never below 0. */
-export function counterAmount(order: Rec): number {
-  return Math.max(0, roundPaise(orderAmount(order) - num(order.bill_credit)));
 }

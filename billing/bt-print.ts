@@ -19,10 +19,10 @@ export const BLE_PRINTER_KEY = 'dorvi_bt_printer_v1';
 export const PRINT_SERVICES = ['000018f0-0000-1000-8000-00805f9b34fb', '49535343-fe7d-4ae5-8fa9-9fafd205e455'];
 export const WRITE_CHARACTERISTICS = ['00002af1-0000-1000-8000-00805f9b34fb', '49535343-8841-43f4-a8d4-ecbe34729bb3'];
 /** BLE writes carry about 180 to 240 bytes on most stacks; 180 fits them all. */
-export const BLE_CHUNK = 180;
+const BLE_CHUNK = 180;
 
 /** Time limits of the plugin's steps; the printing one lies above the plugin's own two ~9 s connection attempts. */
-export const LIMITS = { permissionCheck: 8_000, permissionRequest: 60_000, listing: 8_000, printing: 35_000 };
+const LIMITS = { permissionCheck: 8_000, permissionRequest: 60_000, listing: 8_000, printing: 35_000 };
 
 // ---------- the BLE client, as far as printing uses it ----------
 
@@ -30,7 +30,7 @@ export interface BleCharacteristic {
   writeValueWithResponse?(value: Uint8Array): Promise<void>;
   writeValue?(value: Uint8Array): Promise<void>;
 }
-export interface BleService {
+interface BleService {
   getCharacteristic(uuid: string): Promise<BleCharacteristic>;
 }
 export interface BleServer {
@@ -63,7 +63,7 @@ export interface NativeListing {
   error?: string;
 }
 
-export interface BtPrintDeps {
+interface BtPrintDeps {
   native(): PrinterBridgePlugin | undefined;
   ble(): BleClient | undefined;
   store: GuardedStore;
@@ -107,7 +107,7 @@ function messageOf(e: unknown): string {
 }
 
 /** Races a plugin call against its limit; the call itself is not cancelled and a late answer is ignored. */
-export function withLimit<T>(work: Promise<T>, ms: number, label: string): Promise<T> {
+function withLimit<T>(work: Promise<T>, ms: number, label: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(label + ' timed out')), ms);
@@ -116,7 +116,7 @@ export function withLimit<T>(work: Promise<T>, ms: number, label: string): Promi
 }
 
 /** The stored native printer: JSON {address, name}, or the older bare address; anything else is none. */
-export function readSavedPrinter(raw: string | null): SavedPrinter | null {
+function readSavedPrinter(raw: string | null): SavedPrinter | null {
   if (raw === null) return null;
   const text = raw.trim();
   if (!text) return null;

@@ -3,7 +3,7 @@
 import { roundPaise, sumRupees } from '../core/money-rules';
 import { fieldNumber } from './bill-math';
 
-export type RepaymentMethod = 'cash' | 'upi' | 'card';
+type RepaymentMethod = 'cash' | 'upi' | 'card';
 export const REPAYMENT_METHODS: readonly RepaymentMethod[] = ['cash', 'upi', 'card'];
 
 /** One repayment of a credit, in rupees. */
@@ -94,7 +94,7 @@ export function receivedBetween(credits: readonly Credit[], start: number, end?:
   return sumRupees(amounts);
 }
 
-export const isOpenCredit = (c: Pick<Credit, 'due'>): boolean => Number(c.due) > 0;
+const isOpenCredit = (c: Pick<Credit, 'due'>): boolean => Number(c.due) > 0;
 
 /** The open credits and what they add up to. */
 export function outstandingOf(credits: readonly Credit[]): { count: number; sum: number } {
@@ -136,9 +136,9 @@ export const DUES_MESSAGES = {
 } as const;
 
 /** Half a paisa over the due still passes: the due itself is rounded to paise, the typed amount too. */
-export const DUE_SLACK = 0.005;
+const DUE_SLACK = 0.005;
 
-export type RepaymentCheck = { ok: true; amount: number } | { ok: false; reason: 'none' | 'over' };
+type RepaymentCheck = { ok: true; amount: number } | { ok: false; reason: 'none' | 'over' };
 
 /** The amount a repayment form may record, rounded to paise first. */
 export function checkRepayment(typed: unknown, due: number): RepaymentCheck {

@@ -53,7 +53,7 @@ export interface DuesModule {
   isOpen(): boolean;
 }
 
-export interface DuesOptions {
+interface DuesOptions {
   doc?: Document;
   /** Waits between the resends of a repayment that got no answer; a hook for fake timers. */
   sleep?: (ms: number) => Promise<void>;
@@ -63,7 +63,7 @@ export interface DuesOptions {
 }
 
 /** Resends of a repayment that got no answer or a 5xx, before it is taken back. */
-export const REPAYMENT_RETRY_DELAYS = [1000, 3000];
+const REPAYMENT_RETRY_DELAYS = [1000, 3000];
 
 const STYLE = `
 .du-panel { margin: 10px 0; border: 1px solid var(--line, #e5e7eb); border-radius: 12px; padding: 10px; max-height: 60vh; overflow: auto; }

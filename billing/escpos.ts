@@ -23,7 +23,7 @@ export function cleanText(v: unknown): string {
 
 const utf8 = new TextEncoder();
 
-export type Align = 'center' | 'right' | 'left';
+type Align = 'center' | 'right' | 'left';
 
 export interface Encoder {
   init(): Encoder;

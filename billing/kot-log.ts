@@ -6,11 +6,11 @@ export const KOT_KEY = 'dorvi-kot-printed';
 /** The log keeps the 300 highest order ids; older tickets drop out. */
 export const KOT_LOG_MAX = 300;
 
-export interface KotEntry {
+interface KotEntry {
   at: number;
   sig: string;
 }
-export type KotLog = Record<string, KotEntry>;
+type KotLog = Record<string, KotEntry>;
 
 interface SigOrder {
   id?: number | string | null;

@@ -21,7 +21,7 @@ declare module '../core/page' {
 }
 
 /** The ticket's place line: WALK-IN, the table's label in capitals, or TABLE and the id of a table not in the list. */
-export function placeLine(order: LooseRecord, tables: LooseRecord[], labelOf: (t: LooseRecord) => string): string {
+function placeLine(order: LooseRecord, tables: LooseRecord[], labelOf: (t: LooseRecord) => string): string {
   const id = order.table_id;
   if (id === null || id === undefined || id === '') return 'WALK-IN';
   const table = tables.find((t) => t.id === id || String(t.id) === String(id));

@@ -2,10 +2,10 @@ import type { SafeHtml } from '../core/html';
 
 // Printable pages reach the print dialog through a hidden frame, so no window or tab is ever opened.
 
-export const DIALOG_DELAY_MS = 250;
-export const REMOVE_AFTER_MS = 1500;
+const DIALOG_DELAY_MS = 250;
+const REMOVE_AFTER_MS = 1500;
 
-export interface FramePrintOptions {
+interface FramePrintOptions {
   doc?: Document;
   /** Told when the dialog cannot be opened. */
   toast(msg: string): void;

@@ -43,7 +43,7 @@ export function printerStatus(bt: StatusReader | null | undefined): { text: stri
 }
 
 /** What a finished listing shows: rows or none, and the message under them. */
-export function listingView(l: NativeListing): { rows: boolean; message: string } {
+function listingView(l: NativeListing): { rows: boolean; message: string } {
   if (l.error) return { rows: false, message: l.error };
   if (!l.bluetoothEnabled) return { rows: false, message: PRINTER_TEXT.bluetoothOff };
   if (!l.devices.length) return { rows: false, message: PRINTER_TEXT.noDevices };
@@ -62,7 +62,7 @@ export interface PickerView {
   message(text: string): void;
 }
 
-export interface PickerDeps {
+interface PickerDeps {
   bt(): Pick<BtPrintModule, 'nativeListPrinters' | 'nativeTestPrint' | 'nativeSavePrinter' | 'nativeOpenBluetoothSettings'> | undefined;
   view: PickerView;
   toast(msg: string): void;
@@ -70,7 +70,7 @@ export interface PickerDeps {
   refreshStatus(): void;
 }
 
-export interface PrinterPicker {
+interface PrinterPicker {
   /** Opens the picker; answers the device that printed its test slip and was saved, or null when closed without one. */
   pick(): Promise<SavedPrinter | null>;
   close(device?: SavedPrinter | null): void;

@@ -1,9 +1,9 @@
 // The printer test page's one check: can this browser see the printer over Bluetooth Low Energy? It stores and prints nothing.
 import type { BleClient } from './bt-print';
 
-export type Verdict = { look: 'ok' | 'no'; text: string };
+type Verdict = { look: 'ok' | 'no'; text: string };
 
-export const CHECKING = 'Checking…';
+const CHECKING = 'Checking…';
 
 export const VERDICTS = {
   unsupported:

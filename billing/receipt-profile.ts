@@ -1,6 +1,6 @@
 // The bill format a cafe prints with, its tidy rule (page and server alike) and where the two bill settings are read from.
 
-export type BillLayout = 'simple' | 'tax';
+type BillLayout = 'simple' | 'tax';
 
 export interface BillProfile {
   layout?: BillLayout | string;
@@ -12,7 +12,7 @@ export interface BillProfile {
   footer?: string;
 }
 
-export type BillProfileText = Exclude<keyof BillProfile, 'layout'>;
+type BillProfileText = Exclude<keyof BillProfile, 'layout'>;
 
 /** The six text fields with their form elements, placeholders and longest lengths, in form order. */
 export const BF_KEYS: ReadonlyArray<{ key: BillProfileText; el: string; placeholder: string; max: number }> = [
@@ -29,7 +29,7 @@ export function layoutOf(prof: unknown): BillLayout {
 }
 
 /** Every run of white space one space, ends trimmed. */
-export function tidyText(v: unknown): string {
+function tidyText(v: unknown): string {
   return typeof v === 'string' ? v.replace(/\s+/g, ' ').trim() : '';
 }
 

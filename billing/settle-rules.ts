@@ -4,7 +4,7 @@ import { addonNames, orderItemName } from '../menu/rules';
 
 type Rec = { [key: string]: any };
 
-export interface MergedLine {
+interface MergedLine {
   name: string;
   quantity: number;
   price: number;
@@ -15,7 +15,7 @@ function part(v: unknown): string {
 }
 
 /** Lines agree when item, kind, size, temperature, price and the sorted add-on names all do. */
-export function lineMergeKey(line: Rec): string {
+function lineMergeKey(line: Rec): string {
   return JSON.stringify([
     part(line.menu_item_id),
     part(line.kind),

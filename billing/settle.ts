@@ -58,7 +58,7 @@ export const SettleScreen = {
   save: (p: DashboardPage, wantPrint: boolean) => callOp(p, 'saveBill', wantPrint), // checks, then saves in the background
 };
 
-export interface SettleOptions {
+interface SettleOptions {
   doc?: Document;
   /** Waits between retries of a save that got no answer; a hook for fake timers. */
   sleep?: (ms: number) => Promise<void>;
@@ -75,8 +75,8 @@ export const SETTLE_MESSAGES = {
 } as const;
 
 /** A save that got no answer (or a 5xx) is sent again with the same request id; the server answers once. */
-export const SAVE_RETRY_DELAYS = [1000, 3000];
-export const SAVE_TIMEOUT_MS = 30_000;
+const SAVE_RETRY_DELAYS = [1000, 3000];
+const SAVE_TIMEOUT_MS = 30_000;
 
 const METHODS: ReadonlyArray<[string, string]> = [
   ['cash', 'Cash'],
@@ -172,7 +172,7 @@ function rowMarkup(): SafeHtml {
 }
 
 /** The orders' key for the save guard and the kept request id: their ids, sorted. */
-export function ordersKey(orders: readonly LooseRecord[]): string {
+function ordersKey(orders: readonly LooseRecord[]): string {
   return orders
     .map((o) => Number(o.id))
     .sort((a, b) => a - b)

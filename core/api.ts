@@ -4,10 +4,10 @@ import { RequestError, messageFromDetail, withRetries } from './request-error';
 
 export { withRetries };
 
-export const FALLBACK_MESSAGE = 'Request failed';
+const FALLBACK_MESSAGE = 'Request failed';
 
 /** What a refusal's message is made from. */
-export interface Refusal {
+interface Refusal {
   status: number;
   /** The answer's JSON, or null when it had none. */
   body: unknown;
@@ -15,7 +15,7 @@ export interface Refusal {
   detail: unknown;
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   method?: string;
   /** Sent as JSON. */
   body?: unknown;
@@ -143,7 +143,7 @@ function unsure(message: string, reason: 'timeout' | 'unreadable'): RequestError
 
 // ---- the dashboard's client, bound to its base and token ----
 
-export interface ApiClient {
+interface ApiClient {
   authHeaders(extra?: Record<string, string>): Record<string, string>;
   apiGet<T = unknown>(path: string): Promise<T>;
   apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: SendOptions): Promise<T>;
@@ -151,13 +151,13 @@ export interface ApiClient {
 }
 
 /** `answer` as for `request`: a caller that needs only the status can accept a 2xx without JSON. */
-export interface SendOptions {
+interface SendOptions {
   timeoutMs?: number;
   answer?: 'json' | 'lenient' | 'none';
   keepalive?: boolean;
 }
 
-export interface ApiClientOptions {
+interface ApiClientOptions {
   base: string;
   getToken(): string | null;
   fetchImpl?: typeof fetch;

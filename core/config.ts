@@ -1,6 +1,6 @@
 // Page settings: the server's base address, the public site's base address and the forecast service's.
 
-export interface PageConfig {
+interface PageConfig {
   /** Server base without a trailing slash. */
   API_BASE: string;
   /** Public site base ending with "/". */

@@ -4,7 +4,7 @@
 
 export type CsvValue = string | number | null | undefined;
 
-export const CSV_BOM = '\uFEFF';
+const CSV_BOM = '\uFEFF';
 export const CSV_TYPE = 'text/csv;charset=utf-8';
 
 /**
@@ -13,7 +13,7 @@ export const CSV_TYPE = 'text/csv;charset=utf-8';
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-export interface CsvOptions {
+interface CsvOptions {
   /**
    * `quoted` (default): every cell in quotes, so a spreadsheet keeps "007" and long ids as written; `bare`:
    * numbers unquoted, so a spreadsheet sums them (the analytics exports).

@@ -52,7 +52,7 @@ export function nextFrame(fn: () => void, win: (Window & typeof globalThis) | nu
 export const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 /** How long a download's temporary address lives after the tap: the browser has taken the file by then. */
-export const DOWNLOAD_RELEASE_MS = 2_000;
+const DOWNLOAD_RELEASE_MS = 2_000;
 
 /** Hands the file over as a download; its temporary address is released shortly after (`releaseMs`). */
 export function downloadFile(doc: Document, blob: Blob, name: string, releaseMs: number = DOWNLOAD_RELEASE_MS): void {
@@ -164,7 +164,7 @@ type ArgsOf<F> = F extends (...a: infer A) => unknown ? A : never;
  * What one act passes to its operation: `true` for no arguments, or a reader of the element and event
  * that returns the arguments (null or undefined: the tap is not for this act, nothing is called).
  */
-export type ActsSpec<O> = { [K in keyof O]?: true | ((el: HTMLElement, ev: Event) => ArgsOf<O[K]> | null | undefined) };
+type ActsSpec<O> = { [K in keyof O]?: true | ((el: HTMLElement, ev: Event) => ArgsOf<O[K]> | null | undefined) };
 
 /**
  * An act table whose every act calls the scope's operation of the same name, read at the tap, so a

@@ -1,7 +1,7 @@
 // India Standard Time for the page and the server alike: a fixed +5:30 with no daylight saving, so a day in
 // India is an instant range that never depends on the zone the device or the server runs in.
-export const IST_OFFSET_MINUTES = 330;
-export const IST_OFFSET_MS = IST_OFFSET_MINUTES * 60 * 1000;
+const IST_OFFSET_MINUTES = 330;
+const IST_OFFSET_MS = IST_OFFSET_MINUTES * 60 * 1000;
 /** SQLite's date modifier for the same shift: `date(col, '+330 minutes')` is the India day of a stored UTC instant. */
 export const IST_SQL_SHIFT = `+${IST_OFFSET_MINUTES} minutes`;
 const DAY_MS = 86_400_000;

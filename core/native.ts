@@ -1,6 +1,6 @@
 // Our layer over the Android shell's bridge; in a plain browser it reports "not native" and no plugins.
 
-export interface NativeBridge {
+interface NativeBridge {
   isNativePlatform(): boolean;
   plugins?: Record<string, unknown>;
 }
@@ -23,7 +23,7 @@ function bridge(): NativeBridge | undefined {
 export type PushPermission = 'granted' | 'denied' | 'prompt';
 
 /** What the shell's push plugin (`plugins.PushNotifications`) offers: the phone's push service (FCM). */
-export interface PushBridgePlugin {
+interface PushBridgePlugin {
   checkPermissions(): Promise<{ receive: string }>;
   requestPermissions(): Promise<{ receive: string }>;
   register(): Promise<void>;
@@ -85,7 +85,7 @@ export interface PrinterBridgePlugin {
 }
 
 /** What the shell's in-app browser plugin (`plugins.Browser`) offers: a page over the app, closed by Back. */
-export interface BrowserBridgePlugin {
+interface BrowserBridgePlugin {
   open(opts: { url: string }): Promise<unknown>;
 }
 

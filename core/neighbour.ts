@@ -15,7 +15,7 @@ export function quietly(what: string, fn: () => unknown): void {
 type Fn = (...a: never[]) => unknown;
 type Mod<K extends keyof DashModules> = NonNullable<DashModules[K]>;
 /** The names of a module's members that are functions. */
-export type MethodOf<M> = { [K in keyof M]-?: NonNullable<M[K]> extends Fn ? K : never }[keyof M];
+type MethodOf<M> = { [K in keyof M]-?: NonNullable<M[K]> extends Fn ? K : never }[keyof M];
 type ArgsOf<F> = F extends (...a: infer A) => unknown ? A : never;
 
 /**

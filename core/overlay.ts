@@ -3,9 +3,9 @@
 // The frame's own look, markup and showing or hiding stay with its module; this only holds the keyboard.
 
 /** Why an overlay is asked to close. */
-export type CloseReason = 'escape' | 'backdrop' | 'close';
+type CloseReason = 'escape' | 'backdrop' | 'close';
 
-export interface OverlayOptions {
+interface OverlayOptions {
   /**
    * A close was asked (Escape, the backdrop, `close()`) and granted: the module closes its frame here,
    * best through its own close operation, which ends with `done()`.
@@ -106,7 +106,7 @@ export function openOverlay(frame: HTMLElement, opts: OverlayOptions): Overlay {
 }
 
 /** The overlay of one frame a module shows and hides again and again. */
-export interface OverlaySlot {
+interface OverlaySlot {
   /** Holds the frame just shown; a frame already held stays as it is, another one is let go first. */
   hold(frame: HTMLElement | null | undefined, opts: OverlayOptions): void;
   /** The module hid its frame: let go and give focus back. Safe to call when nothing is held. */

@@ -16,7 +16,7 @@ export const PageStack = {
   wheelSafetyNet: (doc?: Document) => wheelSafetyNet(doc),
 };
 
-export interface PageEntry {
+interface PageEntry {
   id: string;
   onHide?: () => void;
   /** Holds the page's keys while it is open: Escape closes it, Tab stays inside, focus goes back on close. */
@@ -24,7 +24,7 @@ export interface PageEntry {
 }
 
 /** The second argument of `openPage`: the function itself, or an options object carrying it. */
-export type OnHideArg = (() => void) | { onHide?: () => void } | null | undefined;
+type OnHideArg = (() => void) | { onHide?: () => void } | null | undefined;
 
 function onHideOf(arg: OnHideArg): (() => void) | undefined {
   if (typeof arg === 'function') return arg;
@@ -44,7 +44,7 @@ function syncScrollLock(p: DashboardPage, doc: Document): void {
   doc.documentElement.classList.toggle('scroll-locked', locked);
 }
 
-export function openPage(p: DashboardPage, id: string, onHide?: OnHideArg, doc: Document = document): void {
+function openPage(p: DashboardPage, id: string, onHide?: OnHideArg, doc: Document = document): void {
   const stack = stackOf(p);
   if (stack.some((e) => e.id === id)) return;
   const el = doc.getElementById(id);
@@ -64,7 +64,7 @@ export function openPage(p: DashboardPage, id: string, onHide?: OnHideArg, doc: 
   syncScrollLock(p, doc);
 }
 
-export function hideTopPage(p: DashboardPage, doc: Document = document): void {
+function hideTopPage(p: DashboardPage, doc: Document = document): void {
   const stack = stackOf(p);
   const top = stack.pop();
   if (!top) return;
@@ -83,7 +83,7 @@ export function hideTopPage(p: DashboardPage, doc: Document = document): void {
   }
 }
 
-export function closePage(p: DashboardPage, doc: Document = document): void {
+function closePage(p: DashboardPage, doc: Document = document): void {
   const stack = stackOf(p);
   if (stack.length === 0) return;
   const win = doc.defaultView;
@@ -107,7 +107,7 @@ function onHistoryStep(p: DashboardPage, doc: Document): void {
   hideTopPage(p, doc);
 }
 
-export function lockScrollBehindOverlays(p: DashboardPage, doc: Document = document): () => void {
+function lockScrollBehindOverlays(p: DashboardPage, doc: Document = document): () => void {
   const Obs = doc.defaultView?.MutationObserver ?? (typeof MutationObserver === 'function' ? MutationObserver : undefined);
   syncScrollLock(p, doc);
   if (!Obs) return () => {};
@@ -147,7 +147,7 @@ export function wheelPixels(ev: { deltaY: number; deltaMode: number }, viewportH
  * Some browsers leave a nested scroll box still under a trackpad. A box that fails to move on two wheel
  * events in a row is scrolled by hand from then on; a box the browser scrolls is never touched.
  */
-export function wheelSafetyNet(doc: Document = document): () => void {
+function wheelSafetyNet(doc: Document = document): () => void {
   const win = doc.defaultView;
   const records = new WeakMap<Element, WheelRecord>();
   const raf = (f: () => void) => nextFrame(f, win);

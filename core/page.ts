@@ -85,7 +85,6 @@ export interface DashOps {
  *   declare module '../core/page' { interface DashGuarded { saveThing: true } }
  */
 export interface DashGuarded {}
-export type Guarded = keyof DashGuarded & keyof DashOps;
 
 /**
  * Feature modules that publish one object each; any may be missing from the page. Owners declare theirs by

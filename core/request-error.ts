@@ -48,7 +48,7 @@ export function messageFromDetail(detail: unknown, fallback: string): string {
 }
 
 /** Failures that may heal by themselves: no answer at all, or a server-side (5xx) failure. */
-export function isTransient(err: unknown): boolean {
+function isTransient(err: unknown): boolean {
   const status = (err as { status?: unknown } | null)?.status;
   return typeof status !== 'number' || status >= 500;
 }
@@ -72,7 +72,7 @@ export async function withRetries<T>(
 // ---------- the sentence a person reads ----------
 
 /** The page's own words for a failed request; only `fallback` is required. */
-export interface ErrorWords {
+interface ErrorWords {
   /** The page's sentence for a failure that carries no words of its own ("Could not save the bill"). */
   fallback: string;
   /** No answer came: no connection, the server down or unreachable. */

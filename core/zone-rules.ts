@@ -5,7 +5,7 @@
 /** The zone India's clocks keep. */
 export const INDIA_ZONE = 'Asia/Kolkata';
 
-export interface WallClock {
+interface WallClock {
   year: number;
   /** 1 to 12. */
   month: number;

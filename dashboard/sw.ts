@@ -3,7 +3,7 @@
 import { DEFAULT_PUSH_PAYLOAD, notificationTag, pushPayloadOf } from './push-rules';
 
 /** The app's notification picture, shown as the icon and the small badge; relative to the worker. */
-export const NOTIFICATION_ICON = 'icon-192.png';
+const NOTIFICATION_ICON = 'icon-192.png';
 const DASHBOARD = 'dashboard.html';
 
 // The few worker types used here, written out: the page's own type library has no worker scope.
@@ -39,7 +39,7 @@ function payloadText(e: WorkerPushEvent): string | undefined {
   }
 }
 
-export function showPush(scope: WorkerScope, e: WorkerPushEvent): Promise<void> {
+function showPush(scope: WorkerScope, e: WorkerPushEvent): Promise<void> {
   const payload = pushPayloadOf(payloadText(e));
   const data = payload.data && typeof payload.data === 'object' ? payload.data : {};
   const tag = notificationTag(data);
@@ -51,7 +51,7 @@ export function showPush(scope: WorkerScope, e: WorkerPushEvent): Promise<void> 
 }
 
 /** The first open dashboard window that takes focus, else a new one at the dashboard. */
-export async function openDashboard(scope: WorkerScope): Promise<void> {
+async function openDashboard(scope: WorkerScope): Promise<void> {
   // Uncontrolled windows too: a dashboard opened before the worker was installed is still one to reuse.
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   for (const w of windows) {

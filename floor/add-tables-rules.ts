@@ -4,7 +4,7 @@ import { MAX_TABLES_TOTAL, ZONE_CHOICES, tableLabelOf, zoneKey, type Table, type
 export const NUMBERS_PER_ZONE = 50;
 export const LIMIT_TOAST = 'A café can have up to 50 tables in total';
 export const PICK_FIRST = 'Pick at least one table number first.';
-export const ADD_FAILED = 'Could not add — check your connection';
+const ADD_FAILED = 'Could not add — check your connection';
 
 /** The numbers 1–50 already standing in the zone, compared as text: a table numbered "05" does not take 5. */
 export function takenNumbers(tables: readonly Table[], zone: ZoneKey): Set<number> {
@@ -28,7 +28,7 @@ export function usedLine(used: number): string {
   return left > 0 ? `${used} of 50 tables used — ${left} left. Each area is numbered 1–50.` : 'You have all 50 tables in use. Remove one to add another.';
 }
 
-export function zoneDialogName(zone: ZoneKey): string {
+function zoneDialogName(zone: ZoneKey): string {
   return ZONE_CHOICES.find((z) => z.zone === zone)?.name ?? 'Indoor';
 }
 

@@ -38,13 +38,13 @@ export const AddTables = {
   open: (p: DashboardPage) => callOp(p, 'addTable'),
 };
 
-export interface AddTablesState {
+interface AddTablesState {
   zone: ZoneKey;
   chosen: Set<number>;
 }
 
 const states = new WeakMap<DashboardPage, AddTablesState>();
-export function addTablesState(p: DashboardPage): AddTablesState {
+function addTablesState(p: DashboardPage): AddTablesState {
   let s = states.get(p);
   if (!s) states.set(p, (s = { zone: '', chosen: new Set() }));
   return s;
@@ -207,7 +207,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   delegate(byId('view-orders', doc)?.querySelector('.page-head'), 'data-act', actsFor<DashOps>(p, { addTable: true }), p.disposers);
 }
 
-export const AT_CSS = `
+const AT_CSS = `
 .at-back{position:fixed;inset:0;z-index:70;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;padding:16px}
 .at-back[hidden]{display:none}
 .at-box{background:var(--surface);color:var(--text);border-radius:18px;padding:18px;width:min(520px,100%);max-height:92vh;overflow:auto;box-shadow:0 10px 40px rgba(0,0,0,.3)}

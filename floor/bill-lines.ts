@@ -1,7 +1,7 @@
 // The working of a completed order's bill: subtotal, each deduction and charge, and the total.
 import { num, type Order } from './order-records';
 
-export interface BillLine {
+interface BillLine {
   label: string;
   /** Rupees; negative for a deduction. */
   amount: number;

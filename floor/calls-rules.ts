@@ -15,16 +15,16 @@ export const CALLS_PATH = '/calls?include_acknowledged=true';
 /** What the dashboard says while the poll can't reach the server. */
 export const POLL_OFFLINE_TEXT = 'Can’t reach the server — orders and calls aren’t updating';
 
-export const CALLS_KEEP_MS = 2 * 86_400_000;
-export const CALLS_KEEP_MAX = 50;
+const CALLS_KEEP_MS = 2 * 86_400_000;
+const CALLS_KEEP_MAX = 50;
 
 /** An instant in milliseconds; one that does not parse counts as the start of time. */
-export function callTs(instant: unknown): number {
+function callTs(instant: unknown): number {
   const t = Date.parse(String(instant ?? ''));
   return Number.isFinite(t) ? t : 0;
 }
 
-export function isCallAcked(c: WaiterCall | null | undefined): boolean {
+function isCallAcked(c: WaiterCall | null | undefined): boolean {
   return !!c && (!!c.acknowledged_at || (c.status !== undefined && c.status !== null && c.status !== 'pending'));
 }
 

@@ -27,7 +27,7 @@ export const Calls = {
   state: (p: DashboardPage) => callsState(p),
 };
 
-export interface CallsState {
+interface CallsState {
   active: WaiterCall[];
   acked: WaiterCall[];
   pending: Set<number>;
@@ -150,7 +150,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   delegate(view, 'data-act', ACTS, p.disposers);
 }
 
-export const CV_CSS = `
+const CV_CSS = `
 .cv-list{display:flex;flex-direction:column;gap:10px;margin-top:12px}
 .cv-list[hidden]{display:none}
 .cv-card{display:flex;align-items:center;gap:12px;padding:14px 16px;border:1px solid var(--border);border-left:5px solid #F59E0B;border-radius:var(--radius,14px);background:var(--surface);color:var(--text)}

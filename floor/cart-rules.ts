@@ -77,7 +77,7 @@ export function choiceUnit(item: Item, c: CartChoice): number {
 }
 
 /** "Cold Coffee · Large · Cold + Extra shot, Cheese". */
-export function choiceName(item: Item, c: Pick<CartChoice, 'kind' | 'size' | 'temp'> & { addons: readonly { name: string }[] }): string {
+function choiceName(item: Item, c: Pick<CartChoice, 'kind' | 'size' | 'temp'> & { addons: readonly { name: string }[] }): string {
   const label = choiceLabel(c.kind, c.size, c.temp);
   const names = c.addons.map((a) => a.name);
   return text(item?.name) + (label ? ' · ' + label : '') + (names.length ? ' + ' + names.join(', ') : '');

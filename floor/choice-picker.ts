@@ -8,7 +8,7 @@ import { injectStyleOnce } from '../core/style';
 import { addonsInItemOrder, choiceUnit, firstChoice, type CartChoice } from './cart-rules';
 import { sheetFrame } from './sheet-frame';
 
-export interface PickerOptions {
+interface PickerOptions {
   doc: Document;
   disposers: Array<() => void>;
   /** Whether staff screens show item photos on this device. */
@@ -19,7 +19,7 @@ const DIET_TITLES: Record<string, string> = { veg: 'Veg', egg: 'Egg', nonveg: 'N
 const markHtml = (mark: string): SafeHtml => html`<span class="diet-dot ${mark}" title="${DIET_TITLES[mark]}" role="img" aria-label="${DIET_TITLES[mark]}"></span>`;
 
 /** The photo the picker shows: the chosen type's, else the chosen size's, else the item's, else its first. */
-export function pickerPhoto(item: any, c: CartChoice): string {
+function pickerPhoto(item: any, c: CartChoice): string {
   const own = (list: { name: string; photo_url?: string | null }[], name: string | null) => list.find((o) => o.name === name)?.photo_url || '';
   const url = own(itemKinds(item), c.kind) || own(itemSizes(item), c.size) || (typeof item?.photo_url === 'string' ? item.photo_url : '') || staffFrames(item)[0]?.url || '';
   return url ? thumbUrl(url).replace('w=240', 'w=480') : '';
@@ -115,7 +115,7 @@ export function openPicker(o: PickerOptions, item: any, done: (c: CartChoice) =>
   const held: Overlay = openOverlay(back, { focus: '.cp-add', backdrop: back, onClose: () => close() });
 }
 
-export const CP_CSS = `
+const CP_CSS = `
 .cp-back{position:fixed;inset:0;z-index:80;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center}
 @media (min-width:720px){.cp-back{align-items:center}}
 .cp-box{background:var(--surface);color:var(--text);width:min(480px,100%);max-height:90vh;overflow:auto;border-radius:18px 18px 0 0;padding:16px 18px 18px;box-shadow:0 -8px 30px rgba(0,0,0,.25)}

@@ -59,7 +59,7 @@ export function mayRaise(l: EditLine, trim: boolean): boolean {
 
 const addonKey = (names: readonly string[]) => [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('+');
 
-export interface EditChoice {
+interface EditChoice {
   kind?: string | null;
   size?: string | null;
   temp?: string | null;

@@ -1,9 +1,9 @@
 // The instant-change engine: a floor change shows at once as an absolute rule laid over every order list,
 // reaches the server in order per order with bounded retries, and is taken back when it finally fails.
 import { errorText } from '../core/request-error';
-import { linesSum, withLines, type Order } from './order-records';
+import { withLines, type Order } from './order-records';
 
-export { linesSum, withLines };
+export { withLines };
 
 export type Rule = (orders: Order[]) => Order[];
 
@@ -36,7 +36,7 @@ export interface EngineHost {
   wait?(ms: number): Promise<void>;
 }
 
-export interface SendError extends Error {
+interface SendError extends Error {
   status?: number;
   transient?: boolean;
   /** Some try may have reached the server (a time-out, a 5xx, a 2xx that was not JSON): the outcome is unknown. */
@@ -50,11 +50,11 @@ interface Entry {
 }
 
 export const RETRY_WAITS_MS = [1_000, 2_000, 4_000, 8_000, 12_000] as const;
-export const TRY_TIMEOUT_MS = 20_000;
+const TRY_TIMEOUT_MS = 20_000;
 /** A confirmed change stays laid this long, over answers the server made before the change reached it. */
 export const LINGER_MS = 5_000;
 export const SLOW_MESSAGE = 'Connection is slow — still trying…';
-export const ORDERS_PATH = '/orders';
+const ORDERS_PATH = '/orders';
 
 export function noConnectionMessage(what: string): string {
   return 'No connection — couldn’t ' + what + '. Nothing was changed.';
@@ -64,7 +64,7 @@ export function unconfirmedMessage(what: string): string {
   return 'Couldn’t confirm ' + what + ' — showing the latest';
 }
 
-export function refusalMessage(err: unknown, what: string): string {
+function refusalMessage(err: unknown, what: string): string {
   return errorText(err, 'Couldn’t ' + what);
 }
 

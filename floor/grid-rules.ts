@@ -7,7 +7,7 @@ import { isRoom, multiZone, naturalCompare, tableById, tableLabelOf, zoneKey, zo
 export type GridFilter = 'all' | 'occ' | 'emp' | 'bill';
 export type GridArea = 'all' | ZoneKey;
 
-export interface Figures {
+interface Figures {
   open: number;
   ready: number;
   partly: number;
@@ -29,9 +29,9 @@ export interface TableRow extends Figures {
   bill: boolean;
 }
 
-export type CounterRow = Figures;
+type CounterRow = Figures;
 
-export interface Summary {
+interface Summary {
   open: number;
   ready: number;
   notReady: number;
@@ -68,7 +68,7 @@ function textOf(v: unknown): string {
 }
 
 /** Rows asking for the bill lead, then the busiest by latest order, then area and number. */
-export function compareRows(a: TableRow, b: TableRow): number {
+function compareRows(a: TableRow, b: TableRow): number {
   if (a.bill !== b.bill) return a.bill ? -1 : 1;
   if (a.newest !== b.newest) return b.newest - a.newest;
   const za = zoneRank({ id: a.id, zone: a.zone });
@@ -123,7 +123,7 @@ export function cardData(ordersIn: readonly Order[] | null | undefined, tablesIn
   return { rows, counter: hasCounter ? counter : null, summary, zoneMode };
 }
 
-export function passesFilter(r: TableRow, filter: GridFilter): boolean {
+function passesFilter(r: TableRow, filter: GridFilter): boolean {
   if (filter === 'occ') return r.occupied;
   if (filter === 'emp') return !r.occupied;
   if (filter === 'bill') return r.bill;

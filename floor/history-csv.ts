@@ -32,14 +32,14 @@ function placedText(who: Placer): string {
   return '';
 }
 
-export interface CsvDeps {
+interface CsvDeps {
   tableName(o: HistoryOrder): string;
   placedBy(o: HistoryOrder): Placer;
   /** "09:05 pm" for an instant; the page's own formatter. */
   time(ms: number): string;
 }
 
-export function historyCsvRow(r: HistoryRow, d: CsvDeps): CsvValue[] {
+function historyCsvRow(r: HistoryRow, d: CsvDeps): CsvValue[] {
   const o = r.order;
   const billed = isBilled(o);
   const ms = instantMs(o.created_at);

@@ -6,7 +6,7 @@ import { orderNo, type Order } from './order-records';
 
 /** An order as the history reads it: every field loosely. */
 export type HistoryOrder = Order;
-export type HistoryLine = { [key: string]: any };
+type HistoryLine = { [key: string]: any };
 
 export type Period = 'today' | '7' | '30' | 'all';
 export const PERIODS: readonly Period[] = ['today', '7', '30', 'all'];
@@ -168,7 +168,7 @@ export const BILL_FILTERS: readonly { key: BillFilter; chip: string; passes(o: H
   },
 ];
 
-export function rowPasses(r: HistoryRow, key: BillFilter): boolean {
+function rowPasses(r: HistoryRow, key: BillFilter): boolean {
   const o = r.order;
   if (o.bill_id === null || o.bill_id === undefined) return false;
   return BILL_FILTERS.find((b) => b.key === key)?.passes(o) ?? false;
@@ -257,13 +257,7 @@ export function dateNumeric(ms: number): string {
   return two(d.getDate()) + '/' + two(d.getMonth() + 1) + '/' + String(d.getFullYear());
 }
 
-/** "26 Dec, 09:05 pm": day, short month, two-digit hour and minute. */
-export function whenText(ms: number): string {
-  const d = new Date(ms);
-  return String(d.getDate()) + ' ' + MONTHS[d.getMonth()] + ', ' + timeText2(ms);
-}
-
-export interface DayGroup {
+interface DayGroup {
   label: string;
   start: number;
   rows: HistoryRow[];

@@ -25,11 +25,7 @@ declare module '../core/page' {
 }
 
 export * from './rules';
-export { createTableCards, type HostContext, type TableCardsModule, type PlacedBy } from './table-cards';
-export { createOrderHistory, HISTORY_TEXTS, type OrderHistoryModule, type HistoryOptions } from './order-history';
-export { AddTables } from './add-tables';
-export { Calls } from './calls';
-export { QuickOrder } from './quick-order';
+export { createOrderHistory } from './order-history';
 
 /** The host context the dashboard hands to the table cards; optional keys appear once their module is on the page. */
 export function hostContextFor(p: DashboardPage): HostContext {
@@ -79,13 +75,13 @@ export function hostContextFor(p: DashboardPage): HostContext {
   return ctx;
 }
 
-export const NO_TABLE_OPTION = 'No table (walk-in / counter order)';
+const NO_TABLE_OPTION = 'No table (walk-in / counter order)';
 
 /**
  * Refills the quick order's table select, keeping the chosen table while it still exists. Tables still being
  * created are left out: their ids are not the server's, and an order sent for one would go to the counter.
  */
-export function updateTableSlider(p: DashboardPage, doc: Document = document): void {
+function updateTableSlider(p: DashboardPage, doc: Document = document): void {
   const sel = doc.getElementById('table-select') as HTMLSelectElement | null;
   if (!sel) return;
   const keep = sel.value;

@@ -2,12 +2,12 @@
 // of days, merged by id, and dropped whole by a reset so that answers asked before it never land.
 
 export const OLDER_CAP = 1500;
-export const HISTORY_PATH = '/orders/history';
+const HISTORY_PATH = '/orders/history';
 
 /** `all`, a table id as text, or `walkin` for the counter. */
-export type OlderKey = string;
+type OlderKey = string;
 
-export interface OlderCache<O extends { id: number }> {
+interface OlderCache<O extends { id: number }> {
   /** The cached orders with the page's pending-delete overlay laid over them. */
   list(): O[];
   covered(days: number, key?: OlderKey): boolean;
@@ -21,7 +21,7 @@ export interface OlderCache<O extends { id: number }> {
   readonly gen: number;
 }
 
-export function historyPath(days: number, key: OlderKey): string {
+function historyPath(days: number, key: OlderKey): string {
   return HISTORY_PATH + '?days=' + String(days) + (key === 'all' ? '' : '&table_id=' + encodeURIComponent(key));
 }
 

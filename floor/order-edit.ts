@@ -15,7 +15,7 @@ export interface EditHost {
   choicePrice?(item: any, kind: unknown, size: unknown, temp: unknown): number;
 }
 
-export interface EditContext {
+interface EditContext {
   host(): EditHost | null;
   engine: Engine;
   toast(msg: string): void;
@@ -24,7 +24,7 @@ export interface EditContext {
   now?(): number;
 }
 
-export interface EditSession {
+interface EditSession {
   orderId: number;
   lines: EditLine[];
   note: string;

@@ -61,7 +61,7 @@ export interface OrderHistoryModule {
   addActs(acts: Record<string, Act>): void;
 }
 
-export interface HistoryOptions {
+interface HistoryOptions {
   doc?: Document;
   now?: () => Date;
 }

@@ -5,7 +5,6 @@ import {
   finalOf,
   isOpen,
   money,
-  paidPartOf,
   placedAt,
   statusWord,
   tempLineId,
@@ -25,11 +24,6 @@ describe('the amount an order counts for', () => {
     ['a bill total that is not finite counts 0', o({ bill_total: Number.NaN }), 0],
   ])('%s', (_n, order, want) => {
     expect(finalOf(order)).toBe(want);
-  });
-
-  it('the part paid at the time leaves out the credit and never goes below 0', () => {
-    expect(paidPartOf(o({ bill_total: 500, bill_credit: 200 }))).toBe(300);
-    expect(paidPartOf(o({ bill_total: 100, bill_credit: 250 }))).toBe(0);
   });
 });
 

@@ -69,11 +69,6 @@ export function finalOf(o: Order | null | undefined): number {
   return num(billed ? o.bill_total : o.total_amount);
 }
 
-/** What was paid at the time: the counted amount less the part left on credit, never below 0. */
-export function paidPartOf(o: Order): number {
-  return Math.max(0, finalOf(o) - num(o.bill_credit));
-}
-
 export function isOpen(o: Order | null | undefined): boolean {
   return !!o && o.status !== 'paid';
 }

@@ -5,8 +5,8 @@ import type { Placer } from './history-rules';
 
 
 export const STAFF_ORDERS_KEY = 'dorvi-staff-orders';
-export const STAFF_RECORD_MAX = 500;
-export const SEND_DELAYS_MS = [800, 2_500, 6_000] as const;
+const STAFF_RECORD_MAX = 500;
+const SEND_DELAYS_MS = [800, 2_500, 6_000] as const;
 /** Each attempt gets this long; a stalled connection counts as no answer and is tried again with the same token. */
 export const SEND_TRY_MS = 20_000;
 

@@ -38,7 +38,7 @@ export const qrDrawer: QrDrawer = {
   },
 };
 
-export interface PosterInput {
+interface PosterInput {
   cafeName: string;
   label: string;
   /** The line under the label (`posterTagline`). */

@@ -4,15 +4,15 @@ import { create } from 'qrcode';
 import { isRoom, placeWord, type Table } from './table-rules';
 
 /** High correction: a printed code still reads with a fold, a stain or a worn corner. */
-export const QR_LEVEL = 'H' as const;
+const QR_LEVEL = 'H' as const;
 /** Blank modules around the code; readers need a light border to find it. */
-export const QR_MARGIN = 2;
+const QR_MARGIN = 2;
 export const QR_DARK = '#171A21';
 export const QR_LIGHT = '#ffffff';
 export const PANEL_QR_PX = 220;
 export const POSTER_QR_PX = 600;
 
-export interface QrMatrix {
+interface QrMatrix {
   /** Modules per side, without the margin. */
   count: number;
   dark(row: number, col: number): boolean;

@@ -68,7 +68,7 @@ export const QuickOrder = {
   state: (p: DashboardPage) => quickState(p),
 };
 
-export interface QuickState {
+interface QuickState {
   panelOnScreen: boolean;
   /** Staff orders whose sending has not ended; while above 0 leaving the page asks first. */
   sending: number;
@@ -344,7 +344,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   delegate(bar, 'data-act', { showQuickOrder: () => showQuickOrder() }, p.disposers);
 }
 
-export const QO_CSS = `
+const QO_CSS = `
 .mb-quick{position:sticky;top:12px;align-self:start;border:1px solid var(--border);border-radius:var(--radius,14px);background:var(--surface);padding:14px;display:flex;flex-direction:column;gap:8px;transition:box-shadow .3s}
 .mb-quick[hidden]{display:none}
 .mb-quick.qo-flash{box-shadow:0 0 0 4px var(--accent-soft,rgba(0,0,0,.15))}

@@ -1,6 +1,6 @@
 // The frame of a modal sheet: its backdrop and the dialog box, named for screen readers and put at the end of
 // the page. The module that owns the sheet fills it, shows it and hides it.
-export interface SheetFrameOptions {
+interface SheetFrameOptions {
   back: string;
   box: string;
   label: string;

@@ -91,7 +91,7 @@ export function fmtWhen(instant: unknown, nowMs: number, clock: (ms: number) => 
   return d.toLocaleDateString(locale, opts) + ', ' + clock(t);
 }
 
-export interface LineMark {
+interface LineMark {
   delta: number;
   added: boolean;
 }
@@ -135,7 +135,7 @@ export function unclubMessage(n: number): string {
   return n > 0 ? 'Split back into ' + n + ' orders' : 'Order unclubbed';
 }
 
-export const UNCLUB_OFF = 'Unclub isn’t switched on in the server yet';
+const UNCLUB_OFF = 'Unclub isn’t switched on in the server yet';
 
 /** A failure of the unclub request, in words: a server without the path says so plainly. */
 export function unclubFailure(err: unknown): Error {
@@ -175,7 +175,7 @@ export interface OrderButton {
   busyLabel?: string;
 }
 
-export interface OrderControls {
+interface OrderControls {
   /** Kitchen staff: the ready box and the ticket row instead of pills. */
   kitchen: null | { ready: true; kot: boolean };
   /** Plain buttons of a saved bill: no busy state, never locked by a sheet action. */

@@ -1,39 +1,19 @@
 // The table cards module: the Orders view's card grid and ready list, the table sheet's frame, and the
 // instant-change engine, all reading and replacing the dashboard's lists through a host context.
-import { html, unsafeHtml, type SafeHtml } from '../core/html';
+import { html, type SafeHtml } from '../core/html';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { createEngine, type Engine } from './engine';
-import {
-  activeLabel,
-  cardData,
-  counterBadge,
-  counterMeta,
-  effectiveArea,
-  gridSignature,
-  linesText,
-  noCardsNote,
-  NO_TABLES_NOTE,
-  placeCards,
-  placeOf,
-  readyGroups,
-  shownRows,
-  tableBadge,
-  tableMeta,
-  type Card,
-  type CardData,
-  type GridArea,
-  type GridFilter,
-  type TableRow,
-} from './grid-rules';
+import { cardData, gridSignature, NO_TABLES_NOTE, type GridArea, type GridFilter } from './grid-rules';
 import { billLines } from './bill-lines';
-import { finalOf, money, timeOfDay, type Order } from './order-records';
+import { finalOf, type Order } from './order-records';
 import { isRoom, tableById, tableLabelOf, type Table } from './table-rules';
 import { createTableSheet, paintChanged, SHEET_CSS, type SheetHost, type TableSheet } from './table-sheet';
 import { EDIT_CSS } from './order-edit';
 import { qrDrawer, type QrDrawer } from './qr-poster';
 import { sheetFrame } from './sheet-frame';
+import { gridParts, readyListHtml, whoChipOf, type GridParts } from './table-cards-view';
 
 export type PlacedBy = null | { kind: 'customer' } | { kind: 'staff'; name: string };
 
@@ -67,7 +47,6 @@ export interface ViewChoices {
   sort: 'new' | 'old';
 }
 
-export type { SheetState } from './table-sheet';
 
 /**
  * How the module reaches its own operations. On the dashboard they are published on the page scope and
@@ -80,7 +59,7 @@ export interface CardRoutes {
 }
 
 /** What the sheet takes besides the host context: the QR-code drawer (null when missing) and order edit. */
-export interface SheetOptions {
+interface SheetOptions {
   qr?: QrDrawer | null;
   edit?(order: Order, trim: boolean): void;
 }
@@ -130,75 +109,6 @@ export function createTableCards(
 
   // ---------- the grid ----------
 
-  function tileHtml(kind: string, title: string, n: number, pressed: boolean | null): SafeHtml {
-    const press = pressed === null ? '' : ` aria-pressed="${pressed ? 'true' : 'false'}"`;
-    return html`<button type="button" class="tc-tile tc-t-${kind}${pressed ? ' on' : ''}" data-act="tile" data-k="${kind}"${unsafeHtml(press)}><span class="tc-tile-n">${n}</span><span class="tc-tile-l">${title}</span></button>`;
-  }
-
-  function chipHtml(act: 'filter' | 'area', value: string, text: string, n: number, on: boolean): SafeHtml {
-    return html`<button type="button" class="tc-chip${on ? ' on' : ''}" data-act="${act}" data-v="${value}" aria-pressed="${on ? 'true' : 'false'}">${text}<span class="tc-chip-n">${n}</span></button>`;
-  }
-
-  function topLine(kicker: string, open: number): SafeHtml {
-    const right =
-      open > 0
-        ? html`<span class="tc-active" aria-label="${activeLabel(open)}">${open} <small>active</small></span>`
-        : html`<span class="tc-dot" title="No active orders"></span>`;
-    return html`<span class="tc-top"><span class="tc-kicker">${kicker}</span>${right}</span>`;
-  }
-
-  function tableCardHtml(r: TableRow): SafeHtml {
-    const badge = tableBadge(r);
-    const kicker = (r.room ? 'ROOM' : 'TABLE') + (r.zoneName ? ' · ' + r.zoneName.toUpperCase() : '');
-    const cls = 'tc-card ' + (r.occupied ? 'tc-occ' : 'tc-emp') + (r.bill ? ' tc-billed' : '');
-    return html`<button type="button" class="${cls}" data-act="open" data-id="${String(r.id)}">${topLine(kicker, r.open)}<span class="tc-big${r.big.length > 4 ? ' tc-big-sm' : ''}">${r.big}</span><span class="tc-badge tc-b-${badge.kind}">${badge.text}</span><span class="tc-meta">${tableMeta(r)}</span></button>`;
-  }
-
-  function counterCardHtml(c: Card & { kind: 'counter' }): SafeHtml {
-    const badge = counterBadge(c.row);
-    return html`<button type="button" class="tc-card tc-counter${c.row.open > 0 ? ' tc-occ' : ''}" data-act="open" data-id="walkin">${topLine('COUNTER', c.row.open)}<span class="tc-big">Walk-in</span><span class="tc-badge tc-b-${badge.kind}">${badge.text}</span><span class="tc-meta">${counterMeta(c.row)}</span></button>`;
-  }
-
-  interface GridParts {
-    top: SafeHtml;
-    cards: Array<{ key: string; markup: SafeHtml }>;
-    note: SafeHtml;
-  }
-
-  function gridParts(d: CardData): GridParts {
-    const area = effectiveArea(d, G.zone);
-    const s = d.summary;
-    const tiles = [
-      s.billTables > 0 ? tileHtml('bill', 'Bill requested', s.billTables, G.filter === 'bill') : '',
-      tileHtml('occ', 'Open orders', s.open, G.filter === 'occ'),
-      tileHtml('ready', 'Ready to serve', s.ready, null),
-      tileHtml('notready', 'Not ready', s.notReady, null),
-    ];
-    const areas = d.zoneMode
-      ? html`<div class="tc-chips tc-areas" role="group" aria-label="Areas">${[
-          chipHtml('area', 'all', 'All areas', d.rows.length, area === 'all'),
-          chipHtml('area', '', 'Indoor', d.rows.filter((r) => r.zone === '').length, area === ''),
-          chipHtml('area', 'outdoor', 'Outdoor', d.rows.filter((r) => r.zone === 'outdoor').length, area === 'outdoor'),
-          chipHtml('area', 'rooftop', 'Rooftop', d.rows.filter((r) => r.zone === 'rooftop').length, area === 'rooftop'),
-        ]}</div>`
-      : '';
-    const occ = d.rows.filter((r) => r.occupied).length;
-    const filters = html`<div class="tc-chips tc-filters" role="group" aria-label="Filter tables">${[
-      chipHtml('filter', 'all', 'All', d.rows.length, G.filter === 'all'),
-      chipHtml('filter', 'occ', 'Occupied', occ, G.filter === 'occ'),
-      chipHtml('filter', 'emp', 'Empty', d.rows.length - occ, G.filter === 'emp'),
-    ]}</div>`;
-    const rows = shownRows(d, G.filter, area);
-    const cards = placeCards(rows, d.counter, G.filter).map((c) =>
-      c.kind === 'table' ? { key: String(c.row.id), markup: tableCardHtml(c.row) } : { key: 'walkin', markup: counterCardHtml(c) },
-    );
-    return {
-      top: html`<div class="tc-summary tc-n${s.billTables > 0 ? 4 : 3}" role="status">${tiles}</div>${areas}${filters}`,
-      cards,
-      note: rows.length ? html`` : html`<p class="tc-note">${noCardsNote(G.filter)}</p>`,
-    };
-  }
-
   /**
    * Cards are rewritten one by one: a poll that changed one table replaces that card alone, so the grid
    * keeps its focus and scroll, and a busy floor costs little. A new set or order of cards rewrites them all.
@@ -246,7 +156,7 @@ export function createTableCards(
       note = target.querySelector<HTMLElement>(':scope > .tc-gridnote')!;
       cardKeys = null;
     }
-    const parts = gridParts(d);
+    const parts = gridParts(d, G);
     paintChanged(top, parts.top, painted);
     paintCards(grid, parts.cards);
     paintChanged(note, parts.note, painted);
@@ -254,35 +164,7 @@ export function createTableCards(
 
   // ---------- the ready list ----------
 
-  function whoChip(o: Order): SafeHtml | '' {
-    if (typeof host?.placedBy !== 'function') return '';
-    let who: PlacedBy = null;
-    try {
-      who = host.placedBy(o);
-    } catch {
-      return '';
-    }
-    if (!who) return '';
-    if (who.kind === 'customer') return html`<span class="tc-who" title="Placed by the customer from the QR menu">QR menu</span>`;
-    return html`<span class="tc-who" title="Placed by staff">${who.name}</span>`;
-  }
-
-  function readyRowHtml(o: Order, list: Table[]): SafeHtml {
-    const key = o.table_id === null || o.table_id === undefined ? 'walkin' : String(o.table_id);
-    return html`<button type="button" class="tc-rl-row" data-act="rl-open" data-id="${key}"><span class="tc-rl-top"><span class="tc-rl-place">${placeOf(o, list)}</span><span class="tc-rl-when">${timeOfDay(o.created_at) + ' · ' + money(o.total_amount)}</span></span><span class="tc-rl-lines">${linesText(o)}</span>${whoChip(o)}</button>`;
-  }
-
-  function readyListHtml(first: 'ready' | 'notReady'): SafeHtml {
-    const g = readyGroups(orders());
-    const list = tables();
-    const group = (title: string, items: Order[]) =>
-      html`<section class="tc-rl-group"><h3 class="tc-rl-title">${title}<span class="tc-chip-n">${items.length}</span></h3>${
-        items.length ? items.map((o) => readyRowHtml(o, list)) : html`<p class="tc-note">None right now.</p>`
-      }</section>`;
-    const a = group('Ready to serve', g.ready);
-    const b = group('Not ready', g.notReady);
-    return first === 'ready' ? html`${a}${b}` : html`${b}${a}`;
-  }
+  const whoChip = (o: Order) => whoChipOf(host, o);
 
   /** A hidden modal sheet and its backdrop, put at the end of the page. */
   function modalFrame(backClass: string, boxClass: string, label: string, markup: SafeHtml): { back: HTMLElement; box: HTMLElement } {
@@ -310,7 +192,7 @@ export function createTableCards(
   }
 
   function paintReadyList(): void {
-    if (ready?.open) paintChanged(ready.scroll, readyListHtml(ready.first), painted);
+    if (ready?.open) paintChanged(ready.scroll, readyListHtml(orders(), tables(), ready.first, whoChip), painted);
   }
 
   const readyHeld = overlaySlot();
@@ -449,7 +331,7 @@ export function createTableCards(
   return TableCards;
 }
 
-export const TC_CSS = `
+const TC_CSS = `
 .tc-summary{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;margin:0 0 12px}
 .tc-summary.tc-n4{grid-template-columns:repeat(4,1fr)}
 .tc-tile{display:flex;flex-direction:column;align-items:flex-start;gap:2px;padding:10px 12px;border:1px solid var(--border);border-radius:var(--radius);background:var(--surface);color:var(--text);font:inherit;cursor:pointer;text-align:left}

@@ -22,9 +22,9 @@ export const ZONE_CHOICES: ReadonlyArray<{ zone: ZoneKey; name: string }> = [
   { zone: 'rooftop', name: 'Rooftop' },
 ];
 
-export const ZONE_NAMES: Readonly<Record<'outdoor' | 'rooftop', string>> = { outdoor: 'Outdoor', rooftop: 'Rooftop' };
+const ZONE_NAMES: Readonly<Record<'outdoor' | 'rooftop', string>> = { outdoor: 'Outdoor', rooftop: 'Rooftop' };
 
-export const ZONE_ORDER: Readonly<Record<ZoneKey, number>> = { '': 0, outdoor: 1, rooftop: 2 };
+const ZONE_ORDER: Readonly<Record<ZoneKey, number>> = { '': 0, outdoor: 1, rooftop: 2 };
 
 const SEP = ' · ';
 
@@ -43,12 +43,7 @@ export function multiZone(tables: readonly Table[] | null | undefined): boolean 
   return Array.isArray(tables) && tables.some((t) => zoneKey(t) !== '');
 }
 
-/** "Outdoor", "Rooftop", or "Indoor" only while the cafe has another area; else empty. */
-export function zoneName(t: Table | null | undefined, tables: readonly Table[] | null | undefined): string {
-  return zoneNameIn(t, multiZone(tables));
-}
-
-/** `zoneName` with zone mode already known, for callers naming every table of a list. */
+/** "Outdoor", "Rooftop", or "Indoor" only while the cafe has another area (`zoneMode`); else empty. */
 export function zoneNameIn(t: Table | null | undefined, zoneMode: boolean): string {
   const z = zoneKey(t);
   if (z) return ZONE_NAMES[z];

@@ -11,8 +11,8 @@ import { isRoom, multiZone, placeWord, zoneKey, type Table } from './table-rules
 import { pill } from './table-sheet-view';
 import type { Area, SheetCore, SheetState } from './table-sheet-types';
 
-export const QR_SAFETY_MS = 2_500;
-export const POSTER_SETTLE_MS = 350;
+const QR_SAFETY_MS = 2_500;
+const POSTER_SETTLE_MS = 350;
 
 export interface SheetHead {
   /** Repaints the title row, or only the form's buttons while a rename is being typed. */

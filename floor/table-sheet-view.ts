@@ -27,7 +27,7 @@ import {
 import { placeWord, tableById, type Table } from './table-rules';
 import type { SheetState } from './table-sheet-types';
 
-export interface PillOpts {
+interface PillOpts {
   locked?: boolean;
   armed?: boolean;
   busyLabel?: string;
@@ -52,7 +52,7 @@ export function pill(s: SheetState | null, act: string, label: string, look: Loo
 }
 
 /** What the body shows, read once per paint from the host and the module's view choices. */
-export interface BodyInput {
+interface BodyInput {
   roles: Roles;
   orders: Order[];
   older: Order[];

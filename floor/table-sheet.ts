@@ -1,24 +1,26 @@
-// The table sheet: its state, the one-action-at-a-time rule, the order actions (each shown at once and
-// carried by the instant-change engine) and the routing of its events. Its head (QR panel, poster, rename,
-// removal) is table-sheet-head, its body markup table-sheet-view, its style table-sheet-style. The table
-// cards module builds the sheet's elements and hands every opening, repaint and closing to this module.
+// The table sheet: its state, the one-action-at-a-time rule, the drawing of its body and the routing of its
+// events. Its head (QR panel, poster, rename, removal) is table-sheet-head, its order actions (each shown at
+// once and carried by the instant-change engine) table-sheet-orders, its body markup table-sheet-view, its
+// style table-sheet-style. The table cards module builds the sheet's elements and hands every opening,
+// repaint and closing to this module.
 import { errorText } from '../core/request-error';
 import { html, type SafeHtml } from '../core/html';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
-import { canTickLine, isOpen, isWholeOrder, linesOf, type Order } from './order-records';
-import { afterClub, clubPlan, clubRule, isRange, moveRule, rangeDays, readyRule, removeRule, restoredOf, tickRule, unclubFailure, unclubMessage, type ClubPlan, type Roles } from './sheet-rules';
+import { isOpen, type Order } from './order-records';
+import { isRange, rangeDays, type Roles } from './sheet-rules';
 import { tableById, type Table } from './table-rules';
-import { createOrderEdit } from './order-edit';
-import { createSheetHead } from './table-sheet-head';
+import { createOrderEdit, type SheetEditor } from './order-edit';
+import { createSheetHead, type SheetHead } from './table-sheet-head';
+import { createSheetOrders, type SheetOrders } from './table-sheet-orders';
 import { bodyHtml } from './table-sheet-view';
 import type { Area, SheetCore, SheetDeps, SheetElements, SheetState } from './table-sheet-types';
 
-export type { SheetDeps, SheetElements, SheetHost, SheetState } from './table-sheet-types';
+export type { SheetHost } from './table-sheet-types';
 export { SHEET_CSS } from './table-sheet-style';
 
-export const ARM_MS = 3_500;
-export const FLASH_MS = 1_100;
-export const FALLBACK_FAILURE = 'Something went wrong — try again';
+const ARM_MS = 3_500;
+const FLASH_MS = 1_100;
+const FALLBACK_FAILURE = 'Something went wrong — try again';
 
 export interface TableSheet {
   open(table: number | 'walkin'): void;
@@ -48,20 +50,28 @@ function focusKey(el: HTMLElement): string | null {
   return [act, field, v, line, id, key, el.closest<HTMLElement>('[data-order]')?.dataset.order].join('|');
 }
 
-export function createTableSheet(d: SheetDeps): TableSheet {
-  const { doc } = d;
-  let s: SheetState | null = null;
-  let els: SheetElements | null = null;
-  let armTimer: ReturnType<typeof setTimeout> | null = null;
-  const painted = new WeakMap<Element, string>();
-  /** Clubs made here, by survivor: an unclub makes their rules stand down, so the club is not laid again. */
-  const clubs = new Map<number, ClubPlan[]>();
-  /** The body's markup with nothing armed: when it changes under an armed button, the arming lapses. */
-  let bodyLayout: string | null = null;
-  const now = () => (d.now ? d.now() : Date.now());
-  const editor = createOrderEdit({ host: () => d.host(), engine: d.engine, toast: (m) => d.toast(m), repaint: () => paint(), now });
-  const startEdit = (o: Order, trim: boolean) => (d.edit ? d.edit(o, trim) : editor.start(o, trim));
+/** A sheet just opened on a table: nothing armed, busy, picked or loaded yet. */
+function freshState(table: number | 'walkin'): SheetState {
+  return {
+    table,
+    walkin: table === 'walkin',
+    qrReady: false,
+    qrDone: false,
+    qrOpen: false,
+    busy: null,
+    done: null,
+    armed: null,
+    renaming: false,
+    form: { number: '', area: '', name: '' },
+    selecting: false,
+    picked: [],
+    tried: new Set(),
+    loadingOlder: false,
+  };
+}
 
+/** What the sheet reads of its host, each read loosely: a host missing a list or a check gives the safe default. */
+function hostReads(d: SheetDeps) {
   const host = () => d.host();
   const orders = (): Order[] => {
     const l = host()?.getOrders();
@@ -81,8 +91,6 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       return [];
     }
   };
-  const tableOf = (st: SheetState): Table | undefined => (st.walkin ? undefined : tableById(st.table, tables()));
-  const current = (st: SheetState | null) => st !== null && st === s;
 
   function roles(): Roles {
     const h = host();
@@ -104,6 +112,35 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       edit: true,
     };
   }
+
+  function kotAt(o: Order): string | null {
+    const h = host();
+    if (typeof h?.kotPrintedAt !== 'function') return null;
+    try {
+      return h.kotPrintedAt(o) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  return { host, orders, tables, older, roles, kotAt };
+}
+
+export function createTableSheet(d: SheetDeps): TableSheet {
+  const { doc } = d;
+  let s: SheetState | null = null;
+  let els: SheetElements | null = null;
+  let armTimer: ReturnType<typeof setTimeout> | null = null;
+  const painted = new WeakMap<Element, string>();
+  /** The body's markup with nothing armed: when it changes under an armed button, the arming lapses. */
+  let bodyLayout: string | null = null;
+  const now = () => (d.now ? d.now() : Date.now());
+  const editor = createOrderEdit({ host: () => d.host(), engine: d.engine, toast: (m) => d.toast(m), repaint: () => paint(), now });
+  const startEdit = (o: Order, trim: boolean) => (d.edit ? d.edit(o, trim) : editor.start(o, trim));
+
+  const { host, orders, tables, older, roles, kotAt } = hostReads(d);
+  const tableOf = (st: SheetState): Table | undefined => (st.walkin ? undefined : tableById(st.table, tables()));
+  const current = (st: SheetState | null) => st !== null && st === s;
 
   // ---------- arming, one action at a time ----------
 
@@ -177,6 +214,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     write: (el, markup) => write(el, markup),
   };
   const head = createSheetHead(core);
+  const acts = createSheetOrders(core, older);
 
   // ---------- body ----------
 
@@ -213,16 +251,6 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     Promise.resolve(out).then(settle, () => {
       st.loadingOlder = false;
     });
-  }
-
-  function kotAt(o: Order): string | null {
-    const h = host();
-    if (typeof h?.kotPrintedAt !== 'function') return null;
-    try {
-      return h.kotPrintedAt(o) ?? null;
-    } catch {
-      return null;
-    }
   }
 
   function bodyMarkup(st: SheetState): SafeHtml {
@@ -285,233 +313,10 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     renderBody(true);
   }
 
-  // ---------- order actions ----------
-
-  function orderFor(el: HTMLElement): Order | undefined {
-    const card = el.closest<HTMLElement>('[data-order]');
-    const id = Number(card?.dataset.order);
-    if (!Number.isFinite(id)) return undefined;
-    return orders().find((o) => o && o.id === id) ?? older().find((o) => o && o.id === id);
-  }
-
-  function removeOrder(o: Order, key: string): void {
-    if (s?.armed !== key) return arm(key);
-    disarm();
-    paint();
-    void d.engine.opt({ ids: [o.id], rule: removeRule(o.id), method: 'DELETE', path: '/orders/' + o.id, okStatuses: [404], what: 'remove the order', success: 'Order removed' });
-  }
-
-  function readyOrder(o: Order): void {
-    const value = o.kitchen_marked_ready !== true;
-    void d.engine.opt({
-      ids: [o.id],
-      rule: readyRule(o.id, value),
-      method: 'PATCH',
-      path: '/orders/' + o.id + '/cooked',
-      body: { cooked: value },
-      what: 'update that',
-      onOk: (a) => isWholeOrder(a) && d.engine.replaceOrder(a),
-    });
-  }
-
-  function tickLine(o: Order, lineId: number): void {
-    const line = linesOf(o).find((l) => l && l.id === lineId);
-    if (!line) return;
-    if (!canTickLine(line)) return d.toast('Just a moment — that item is still being saved');
-    const value = line.done !== true;
-    void d.engine.opt({
-      ids: [o.id],
-      rule: tickRule(o.id, lineId, value),
-      method: 'PATCH',
-      path: '/orders/' + o.id + '/items/' + lineId + '/done',
-      body: { done: value },
-      what: 'tick that',
-      onOk: (a) => isWholeOrder(a) && d.engine.replaceOrder(a),
-    });
-  }
-
-  function moveOrder(o: Order, value: string): void {
-    if (!value) return;
-    const tableId = value === 'walkin' ? null : Number(value);
-    if (tableId !== null && !Number.isFinite(tableId)) return;
-    const target = tableId === null ? undefined : tableById(tableId, tables());
-    const number = target ? String(target.table_number ?? '') : null;
-    void d.engine.opt({
-      ids: [o.id],
-      rule: moveRule(o.id, tableId, number),
-      method: 'PATCH',
-      path: '/orders/' + o.id + '/table',
-      body: { table_id: tableId },
-      what: 'move the order',
-      success: 'Order moved',
-      onOk: (a) => a && typeof a === 'object' && a.id !== undefined && d.engine.replaceOrder(a),
-    });
-  }
-
-  function selectForClub(on: boolean): void {
-    if (!s) return;
-    s.selecting = on;
-    s.picked = [];
-    disarm();
-    paint();
-  }
-
-  function clubGo(): void {
-    const st = s;
-    if (!st || st.picked.length < 2) return;
-    if (st.armed !== 'club') return arm('club');
-    const live = orders();
-    const plan = clubPlan(st.picked, live);
-    if (!plan) return;
-    const ticked = st.picked.filter((id) => plan.ids.includes(id));
-    clubs.set(plan.survivor, [...(clubs.get(plan.survivor) ?? []), plan]);
-    st.selecting = false;
-    st.picked = [];
-    disarm();
-    paint();
-    const h = host();
-    void d.engine.opt({
-      ids: plan.ids,
-      rule: clubRule(plan),
-      method: 'POST',
-      path: '/orders/merge',
-      body: { order_ids: ticked },
-      what: 'club those orders',
-      success: 'Orders clubbed into one',
-      onOk: (a) => {
-        if (!isWholeOrder(a) || !h) return;
-        h.setOrders(d.engine.overlay(afterClub(a, plan, orders())));
-      },
-    });
-  }
-
-  function unclub(o: Order, key: string): void {
-    const st = s;
-    if (!st) return;
-    if (st.armed !== key) return arm(key);
-    const h = host();
-    if (!h) return;
-    const fromCount = Array.isArray(o.merged_from) ? o.merged_from.length : 0;
-    void run(key, async () => {
-      let answer: unknown;
-      try {
-        answer = await d.engine.send('POST', '/orders/' + o.id + '/unmerge', undefined, [400]);
-      } catch (e) {
-        throw unclubFailure(e);
-      }
-      const restored = restoredOf(answer);
-      for (const plan of clubs.get(o.id) ?? []) plan.undone = true;
-      clubs.delete(o.id);
-      if (restored && restored.length) {
-        const gone = new Set([o.id, ...restored.map((x) => x.id)]);
-        h.setOrders(d.engine.overlay([...restored, ...orders().filter((x) => x && !gone.has(x.id))]));
-      } else await d.engine.reread();
-      h.changed();
-      d.toast(unclubMessage(restored ? restored.length : fromCount));
-    }).then(() => d.render());
-  }
-
-  // ---------- routing ----------
-
-  const guard = (fn: (el: HTMLElement, ev: Event) => void): Act => (el, ev) => {
-    if (!s || (el as HTMLButtonElement).disabled) return;
-    fn(el, ev);
-  };
-  const withOrder = (fn: (o: Order, el: HTMLElement) => void): Act =>
-    guard((el) => {
-      const o = orderFor(el);
-      if (o) fn(o, el);
-    });
-
-  const CLICKS: Record<string, Act> = {
-    close: guard(() => d.close()),
-    'qr-toggle': guard(() => head.toggleQr()),
-    download: guard(() => void head.downloadPoster()),
-    edit: guard(() => head.startRename()),
-    remove: guard(() => head.removeTable()),
-    zone: guard((el) => head.pickZone((el.dataset.v ?? '') as Area)),
-    'rn-reset': guard(() => head.resetName()),
-    'rn-save': guard(() => head.saveRename()),
-    'rn-cancel': guard(() => head.leaveRename()),
-    range: guard((el) => {
-      if (!isRange(el.dataset.v)) return;
-      d.view.range = el.dataset.v;
-      if (els) painted.delete(els.body);
-      renderBody(true);
-    }),
-    sort: guard(() => {
-      d.view.sort = d.view.sort === 'old' ? 'new' : 'old';
-      if (els) painted.delete(els.body);
-      renderBody(true);
-    }),
-    'club-start': guard(() => selectForClub(true)),
-    'club-cancel': guard(() => selectForClub(false)),
-    'club-go': guard(() => clubGo()),
-    'i-tick': withOrder((o, el) => {
-      if (!isOpen(o) || s?.selecting) return;
-      tickLine(o, Number(el.dataset.line));
-    }),
-    'o-ready': withOrder((o) => isOpen(o) && readyOrder(o)),
-    'o-kot': withOrder((o) => {
-      // The ticket counts as printed once the dialog opened, so the card is drawn again when that is known.
-      void Promise.resolve(host()?.printKot?.(o)).finally(() => paint());
-      paint();
-    }),
-    'o-edit': withOrder((o) => {
-      disarm();
-      startEdit(o, false);
-    }),
-    'o-trim': withOrder((o) => {
-      if (!isOpen(o)) return;
-      disarm();
-      startEdit(o, true);
-    }),
-    ...Object.fromEntries(Object.entries(editor.clicks).map(([k, act]) => [k, guard(act)])),
-    'o-del': withOrder((o, el) => removeOrder(o, String(el.dataset.key))),
-    'o-unclub': withOrder((o, el) => unclub(o, String(el.dataset.key))),
-    'o-settle': withOrder((o) => host()?.settle?.(o)),
-    'b-reprint': withOrder((o, el) => billAct(o, 'reprint', el)),
-    'b-edit': withOrder((o, el) => billAct(o, 'edit', el)),
-    'b-del': withOrder((o, el) => billAct(o, 'delete', el)),
-  };
-
-  function billAct(o: Order, kind: 'reprint' | 'edit' | 'delete', el: HTMLElement): void {
-    const h = host();
-    if (o.bill_id === null || o.bill_id === undefined || typeof h?.billAction !== 'function') return;
-    h.billAction(kind, o.bill_id, el);
-  }
-
-  const CHANGES: Record<string, Act> = {
-    pick: guard((el) => {
-      if (!s || !s.selecting) return;
-      const id = Number(el.dataset.id);
-      const on = (el as HTMLInputElement).checked;
-      s.picked = on ? [...s.picked.filter((x) => x !== id), id] : s.picked.filter((x) => x !== id);
-      disarm();
-      paint();
-    }),
-    ...Object.fromEntries(Object.entries(editor.changes).map(([k, act]) => [k, guard(act)])),
-    'o-move': withOrder((o, el) => {
-      const v = (el as HTMLSelectElement).value;
-      (el as HTMLSelectElement).value = '';
-      moveOrder(o, v);
-    }),
-  };
-
-  function onInput(ev: Event): void {
-    if (editor.input(ev)) return;
-    const el = ev.target as HTMLInputElement | null;
-    if (el) head.input(el);
-  }
-
-  function keydown(ev: KeyboardEvent): void {
-    if (!s) return;
-    const field = (ev.target as HTMLElement | null)?.dataset?.field;
-    if (ev.key === 'Enter' && s.renaming && (field === 'number' || field === 'name')) {
-      ev.preventDefault();
-      head.saveRename();
-    }
-  }
+  const routes = sheetRoutes(core, { head, acts, editor, startEdit, redrawBody() {
+    if (els) painted.delete(els.body);
+    renderBody(true);
+  } });
 
   return {
     open(table) {
@@ -519,22 +324,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
       if (table !== 'walkin' && !tableById(table, tables())) return;
       disarm();
       editor.clear();
-      s = {
-        table,
-        walkin: table === 'walkin',
-        qrReady: false,
-        qrDone: false,
-        qrOpen: false,
-        busy: null,
-        done: null,
-        armed: null,
-        renaming: false,
-        form: { number: '', area: '', name: '' },
-        selecting: false,
-        picked: [],
-        tried: new Set(),
-        loadingOlder: false,
-      };
+      s = freshState(table);
       painted.delete(els.head);
       painted.delete(els.actions);
       painted.delete(els.body);
@@ -568,7 +358,7 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     },
     isOpen: () => s !== null,
     state: () => s,
-    keydown,
+    keydown: routes.keydown,
     leaveRename() {
       if (!s?.renaming) return false;
       head.leaveRename();
@@ -576,8 +366,117 @@ export function createTableSheet(d: SheetDeps): TableSheet {
     },
     wire(e) {
       els = e;
-      delegate(e.sheet, 'data-act', { ...CLICKS, ...CHANGES }, d.disposers);
-      listen(e.sheet, 'input', onInput, d.disposers);
+      delegate(e.sheet, 'data-act', routes.acts, d.disposers);
+      listen(e.sheet, 'input', routes.onInput, d.disposers);
     },
   };
+}
+
+interface RouteParts {
+  head: SheetHead;
+  acts: SheetOrders;
+  editor: SheetEditor;
+  startEdit(o: Order, trim: boolean): void;
+  /** Draws the body again from scratch, after a change of the view's range or sort. */
+  redrawBody(): void;
+}
+
+/** What each control of the sheet does: every action is refused while no sheet is open or its button is disabled. */
+function sheetRoutes(core: SheetCore, parts: RouteParts): { acts: Record<string, Act>; onInput(ev: Event): void; keydown(ev: KeyboardEvent): void } {
+  const { d } = core;
+  const guard = (fn: (el: HTMLElement, ev: Event) => void): Act => (el, ev) => {
+    if (!core.state() || (el as HTMLButtonElement).disabled) return;
+    fn(el, ev);
+  };
+  const withOrder = (fn: (o: Order, el: HTMLElement) => void): Act =>
+    guard((el) => {
+      const o = parts.acts.orderFor(el);
+      if (o) fn(o, el);
+    });
+
+  const CLICKS: Record<string, Act> = {
+    close: guard(() => d.close()),
+    'qr-toggle': guard(() => parts.head.toggleQr()),
+    download: guard(() => void parts.head.downloadPoster()),
+    edit: guard(() => parts.head.startRename()),
+    remove: guard(() => parts.head.removeTable()),
+    zone: guard((el) => parts.head.pickZone((el.dataset.v ?? '') as Area)),
+    'rn-reset': guard(() => parts.head.resetName()),
+    'rn-save': guard(() => parts.head.saveRename()),
+    'rn-cancel': guard(() => parts.head.leaveRename()),
+    range: guard((el) => {
+      if (!isRange(el.dataset.v)) return;
+      d.view.range = el.dataset.v;
+      parts.redrawBody();
+    }),
+    sort: guard(() => {
+      d.view.sort = d.view.sort === 'old' ? 'new' : 'old';
+      parts.redrawBody();
+    }),
+    'club-start': guard(() => parts.acts.selectForClub(true)),
+    'club-cancel': guard(() => parts.acts.selectForClub(false)),
+    'club-go': guard(() => parts.acts.clubGo()),
+    'i-tick': withOrder((o, el) => {
+      if (!isOpen(o) || core.state()?.selecting) return;
+      parts.acts.tickLine(o, Number(el.dataset.line));
+    }),
+    'o-ready': withOrder((o) => isOpen(o) && parts.acts.readyOrder(o)),
+    'o-kot': withOrder((o) => {
+      // The ticket counts as printed once the dialog opened, so the card is drawn again when that is known.
+      void Promise.resolve(core.host()?.printKot?.(o)).finally(() => core.paint());
+      core.paint();
+    }),
+    'o-edit': withOrder((o) => {
+      core.disarm();
+      parts.startEdit(o, false);
+    }),
+    'o-trim': withOrder((o) => {
+      if (!isOpen(o)) return;
+      core.disarm();
+      parts.startEdit(o, true);
+    }),
+    ...Object.fromEntries(Object.entries(parts.editor.clicks).map(([k, act]) => [k, guard(act)])),
+    'o-del': withOrder((o, el) => parts.acts.removeOrder(o, String(el.dataset.key))),
+    'o-unclub': withOrder((o, el) => parts.acts.unclub(o, String(el.dataset.key))),
+    'o-settle': withOrder((o) => core.host()?.settle?.(o)),
+    'b-reprint': withOrder((o, el) => parts.acts.billAct(o, 'reprint', el)),
+    'b-edit': withOrder((o, el) => parts.acts.billAct(o, 'edit', el)),
+    'b-del': withOrder((o, el) => parts.acts.billAct(o, 'delete', el)),
+  };
+
+  const CHANGES: Record<string, Act> = {
+    pick: guard((el) => {
+      const s = core.state();
+      if (!s || !s.selecting) return;
+      const id = Number(el.dataset.id);
+      const on = (el as HTMLInputElement).checked;
+      s.picked = on ? [...s.picked.filter((x) => x !== id), id] : s.picked.filter((x) => x !== id);
+      core.disarm();
+      core.paint();
+    }),
+    ...Object.fromEntries(Object.entries(parts.editor.changes).map(([k, act]) => [k, guard(act)])),
+    'o-move': withOrder((o, el) => {
+      const v = (el as HTMLSelectElement).value;
+      (el as HTMLSelectElement).value = '';
+      parts.acts.moveOrder(o, v);
+    }),
+  };
+
+  function onInput(ev: Event): void {
+    if (parts.editor.input(ev)) return;
+    const el = ev.target as HTMLInputElement | null;
+    if (el) parts.head.input(el);
+  }
+
+  function keydown(ev: KeyboardEvent): void {
+    const s = core.state();
+    if (!s) return;
+    const field = (ev.target as HTMLElement | null)?.dataset?.field;
+    if (ev.key === 'Enter' && s.renaming && (field === 'number' || field === 'name')) {
+      ev.preventDefault();
+      parts.head.saveRename();
+    }
+  }
+
+  return { acts: { ...CLICKS, ...CHANGES }, onInput, keydown };
 }

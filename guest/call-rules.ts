@@ -1,7 +1,7 @@
 // Rules of the guest's waiter call and its status watch: texts per mode and the 3 s poll. No DOM, no fetch.
 
-export const CALL_POLL_MS = 3000;
-export const CALL_POLL_MAX_READS = 40;
+const CALL_POLL_MS = 3000;
+const CALL_POLL_MAX_READS = 40;
 /** After a successful call the buttons stay in their sent look, unusable, this long. */
 export const CALL_SENT_HOLD_MS = 20000;
 
@@ -61,7 +61,7 @@ export interface CallStatus {
   acknowledged_by_name?: unknown;
 }
 
-export type CallOutcome =
+type CallOutcome =
   | { kind: 'acknowledged'; message: string }
   | { kind: 'missed' }
   | { kind: 'waiting' };
@@ -79,11 +79,6 @@ export function callOutcome(s: CallStatus | null | undefined): CallOutcome {
   }
   if (s.status === 'missed') return { kind: 'missed' };
   return { kind: 'waiting' };
-}
-
-/** A refusal's text: a non-empty text `detail`, else the operation's own sentence. */
-export function detailText(detail: unknown, fallback: string): string {
-  return typeof detail === 'string' && detail.trim() ? detail : fallback;
 }
 
 /**

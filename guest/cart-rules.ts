@@ -80,7 +80,7 @@ export function cartLineName(
   return name;
 }
 
-export interface Pick {
+interface Pick {
   kind: string | null;
   size: string | null;
   temperature: Temp | null;
@@ -213,14 +213,14 @@ export function toggleAddon(state: PickerState, name: string): PickerState {
   return { ...state, ticked };
 }
 
-export interface PickerOption {
+interface PickerOption {
   name: string;
   price: number;
   pressed: boolean;
   mark?: 'veg' | 'egg' | 'nonveg';
 }
 
-export interface PickerView {
+interface PickerView {
   kinds: PickerOption[] | null;
   sizes: PickerOption[] | null;
   temps: PickerOption[] | null;

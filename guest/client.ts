@@ -2,7 +2,7 @@
 
 import { request } from '../core/api';
 
-export interface GuestRequestOptions {
+interface GuestRequestOptions {
   /** The calling operation's fixed sentence, shown when the answer carries no text `detail`. */
   fallback: string;
   body?: unknown;
@@ -24,7 +24,7 @@ export function tokenSegment(token: string | null | undefined): string {
  * The guest message rule: the answer's `detail` when it is text (an empty text stays empty, so callers
  * that have a sentence for that case can tell it apart), else the operation's fixed sentence.
  */
-export function guestMessage(detail: unknown, fallback: string): string {
+function guestMessage(detail: unknown, fallback: string): string {
   return typeof detail === 'string' ? detail : fallback;
 }
 
@@ -50,7 +50,7 @@ export function guestRequest<T = unknown>(
 }
 
 /** The menu request order.html starts before the bundle has arrived. */
-export interface EarlyMenu {
+interface EarlyMenu {
   url: string;
   answer: Promise<Response>;
 }

@@ -42,7 +42,7 @@ export interface Tools {
   glow(ctx: Ctx, colour: string, x: number, y: number, size: number): void;
 }
 
-export interface LayerKind {
+interface LayerKind {
   make(p: Particle, L: MergedLayer, w: number, h: number, fx: Tools): void;
   step(p: Particle, L: MergedLayer, t: number, dt: number, w: number, h: number, fx: Tools): void;
   draw(ctx: Ctx, L: MergedLayer, parts: Particle[], t: number, fx: Tools): void;

@@ -2,7 +2,7 @@
 
 export type LayerType = 'dust' | 'bokeh' | 'petals' | 'stars' | 'bubbles' | 'rain' | 'sparkle' | 'confetti' | 'shapes';
 
-export interface ThemeLayer {
+interface ThemeLayer {
   type: string;
   count?: number;
   colors?: string[];
@@ -43,7 +43,7 @@ export interface MergedLayer extends ThemeLayer {
 
 const DEFAULT_COUNT = 30;
 
-export function isLayerType(t: unknown): t is LayerType {
+function isLayerType(t: unknown): t is LayerType {
   return typeof t === 'string' && (TYPES as readonly string[]).includes(t);
 }
 
@@ -69,7 +69,7 @@ export function mergeLayer(layer: ThemeLayer | null | undefined): MergedLayer | 
 }
 
 /** Counts are written for a 390 × 844 phone; bigger windows get more within 0.6–1.5 of that, weak devices 0.7 of it. */
-export function populationScale(width: number, height: number, lowPower: boolean): number {
+function populationScale(width: number, height: number, lowPower: boolean): number {
   const area = (width * height) / (390 * 844);
   const s = Math.min(1.5, Math.max(0.6, area));
   return lowPower ? s * 0.7 : s;
@@ -82,7 +82,7 @@ export function layerParticleCount(count: number | undefined, width: number, hei
 
 export type BurstShape = 'star' | 'petal' | 'ring' | 'dot' | 'glow' | 'rect';
 
-export interface BurstRow {
+interface BurstRow {
   count: number;
   life: [number, number];
   speed: [number, number];
@@ -91,7 +91,7 @@ export interface BurstRow {
   shape: BurstShape;
 }
 
-export const BURSTS: Readonly<Record<string, BurstRow>> = {
+const BURSTS: Readonly<Record<string, BurstRow>> = {
   sparkle: { count: 14, life: [0.6, 1.1], speed: [60, 190], gravity: 40, size: [2, 5], shape: 'star' },
   petal: { count: 12, life: [0.9, 1.5], speed: [50, 150], gravity: 90, size: [4, 7], shape: 'petal' },
   bubble: { count: 10, life: [0.7, 1.2], speed: [40, 120], gravity: -70, size: [3, 7], shape: 'ring' },

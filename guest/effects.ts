@@ -26,7 +26,6 @@ import { boxOf, browserEnv } from './motion-env';
 import { drawRatio, motionMode, solidColour, type MotionEnv } from './motion-rules';
 import type { TemplateHooks } from './page';
 
-export type { ThemeBurst, ThemeConfig, ThemeLayer } from './effects-rules';
 
 export interface ThemeFXApi {
   installTheme(config?: ThemeConfig | null): void;

@@ -3,14 +3,14 @@
 export const FB_MOODS: Record<number, string> = { 1: 'Poor', 2: 'Not great', 3: 'Okay', 4: 'Good', 5: 'Loved it!' };
 export const FB_NO_MOOD = 'Tap a star';
 
-export const FB_LOVED_TAGS = ['Food', 'Service', 'Ambience', 'Value for money', 'Quick service', 'Cleanliness'] as const;
-export const FB_BETTER_TAGS = ['Food', 'Slow service', 'Staff behaviour', 'Prices', 'Cleanliness', 'Noise'] as const;
+const FB_LOVED_TAGS = ['Food', 'Service', 'Ambience', 'Value for money', 'Quick service', 'Cleanliness'] as const;
+const FB_BETTER_TAGS = ['Food', 'Slow service', 'Staff behaviour', 'Prices', 'Cleanliness', 'Noise'] as const;
 /** Every tag a review may carry (the server takes these and nothing else). */
 export const FB_ALL_TAGS: readonly string[] = [...new Set<string>([...FB_LOVED_TAGS, ...FB_BETTER_TAGS])];
 
 export const FB_COMMENT_MAX = 600;
 export const FB_NAME_MAX = 60;
-export const FB_KEY_PREFIX = 'dorvi-fb-';
+const FB_KEY_PREFIX = 'dorvi-fb-';
 
 export function isHighRating(rating: number): boolean {
   return rating >= 4;
@@ -29,7 +29,7 @@ const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The device's local day as "Sat Dec 05 2026", written out so no locale changes it. */
-export function dayText(d: Date): string {
+function dayText(d: Date): string {
   return `${DAYS[d.getDay()]} ${MONTHS[d.getMonth()]} ${String(d.getDate()).padStart(2, '0')} ${d.getFullYear()}`;
 }
 
@@ -57,7 +57,7 @@ export function readSentReview(raw: string | null): SentReview | null {
 }
 
 /** A typed text trimmed and cut to its limit in whole characters; empty (or blanks only) gives null. */
-export function reviewText(raw: unknown, max: number): string | null {
+function reviewText(raw: unknown, max: number): string | null {
   const s = typeof raw === 'string' ? raw.trim() : '';
   if (!s) return null;
   const chars = Array.from(s);

@@ -36,11 +36,11 @@ declare module './page' {
   }
 }
 
-export const FB_SEND_TIMEOUT_MS = 15_000;
+const FB_SEND_TIMEOUT_MS = 15_000;
 const WAIT_FOR_CAFE_MS = 300;
 const POP_DELAY_MS = 60;
 
-export const FB_TEXT = {
+const FB_TEXT = {
   notOn: 'Reviews aren’t switched on here yet',
   failed: 'Couldn’t send — please try again',
   offline: 'No connection — please try again',

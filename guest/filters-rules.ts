@@ -29,7 +29,7 @@ export function matchesFilters(item: GuestItem, f: Filters): boolean {
 }
 
 /** The text a search looks in: the item's words plus its diet words ("non-veg nonveg" for egg too). */
-export function searchText(item: GuestItem): string {
+function searchText(item: GuestItem): string {
   const parts: string[] = [
     String(item.name ?? ''),
     String(item.description ?? ''),
@@ -83,7 +83,7 @@ export interface FilterChip {
   mark?: 'veg' | 'nonveg';
 }
 
-export interface FilterRows {
+interface FilterRows {
   main: FilterChip[];
   /** The "Which meat" row, only while Non-veg is chosen and there is more than one meat. */
   meat: FilterChip[] | null;

@@ -1,5 +1,5 @@
 // Guest menu page: the public surface the page entry wires.
-export { guestPage, callOp, runOp, wrapOp, resetGuestPage, type GuestPage, type GuestOps } from './page';
+export { guestPage } from './page';
 export { Startup } from './startup';
 export { List } from './list';
 export { Filters } from './filters';
@@ -13,4 +13,4 @@ export { Notices } from './notices';
 export { readAddress } from './startup-rules';
 export { exposeGuestGlobals } from './globals';
 export { loadLateParts } from './late-load';
-export { Photos, PV } from './photos';
+export { Photos } from './photos';

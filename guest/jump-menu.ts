@@ -20,7 +20,7 @@ import {
 import { callOp, guestPage, wrapOp } from './page';
 import { JUMP_STYLE } from './jump-style';
 
-export interface ListedBlock {
+interface ListedBlock {
   slug: string;
   big: boolean;
   sub: boolean;

@@ -1,6 +1,6 @@
 // Rules of the category jump menu: how it borrows a theme's colours, and where it sits above the bottom bar.
 
-export type Rgb = [number, number, number];
+type Rgb = [number, number, number];
 
 /** Empty, "transparent", or an rgba colour whose alpha is written as 0. */
 export function isClearColour(v: string | null | undefined): boolean {
@@ -27,10 +27,10 @@ export function brightness(v: string | null | undefined): number {
   return c ? 0.299 * c[0] + 0.587 * c[1] + 0.114 * c[2] : 0;
 }
 
-export const DARK_TEXT = '#1A1D24';
-export const LIGHT_TEXT = '#F5F2EA';
-export const MIN_TEXT_GAP = 90;
-export const MIN_ACCENT_GAP = 60;
+const DARK_TEXT = '#1A1D24';
+const LIGHT_TEXT = '#F5F2EA';
+const MIN_TEXT_GAP = 90;
+const MIN_ACCENT_GAP = 60;
 
 /** The panel's text colour: the theme's own unless it is too close to the base, then dark or light by the base. */
 export function panelText(text: string, base: string): string {
@@ -59,14 +59,14 @@ export function panelBackground(base: string): string {
   return `rgba(${c.map((x) => Math.round(x)).join(',')},0.95)`;
 }
 
-export interface BarBox {
+interface BarBox {
   left: number;
   top: number;
   width: number;
   height: number;
 }
 
-export interface Placement {
+interface Placement {
   left: number;
   bottom: number;
   panelBottom: number;

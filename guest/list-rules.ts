@@ -3,9 +3,9 @@
 import { asList, itemAddons, itemContains, itemKinds, itemSizes, itemTemps, priceChoices } from '../menu/rules';
 import type { BestsellerEntry, GuestCafe, GuestItem } from './page';
 
-export const BEST_MIN_SOLD = 3;
-export const BEST_MIN_ITEMS = 3;
-export const BEST_MAX = 10;
+const BEST_MIN_SOLD = 3;
+const BEST_MIN_ITEMS = 3;
+const BEST_MAX = 10;
 
 export const SPECIALS_ANCHOR = 'cat-block-priority';
 export const BESTSELLERS_ANCHOR = 'cat-block-bestsellers';
@@ -21,7 +21,7 @@ export function categorySlug(name: unknown): string {
 }
 
 /** The subcategory an item sits in; '' (none) for an empty one and for "Uncategorized". */
-export function subcategoryOf(item: GuestItem): string {
+function subcategoryOf(item: GuestItem): string {
   const c = item.category === null || item.category === undefined ? '' : String(item.category);
   return c === '' || c === 'Uncategorized' ? '' : c;
 }
@@ -109,7 +109,7 @@ export interface Block {
   items: GuestItem[];
 }
 
-export type PlanPart =
+type PlanPart =
   | { kind: 'section'; name: string; anchor: string; blocks: Block[] }
   | { kind: 'block'; block: Block };
 
@@ -120,7 +120,7 @@ export interface MenuPlan {
   chips: Chip[];
 }
 
-export interface PlanInput {
+interface PlanInput {
   /** The items that pass search and filters, in menu order. */
   visible: GuestItem[];
   menu: GuestItem[];
@@ -204,7 +204,7 @@ export function planMenu(input: PlanInput): MenuPlan {
   return { specials, bestsellers, parts, chips };
 }
 
-export interface OptionTag {
+interface OptionTag {
   cls: string;
   text: string;
 }

@@ -13,7 +13,7 @@ export interface DeviceFacts {
   reducedMotion: boolean;
 }
 
-export interface MotionMode {
+interface MotionMode {
   /** One still frame, no bursts, no word pops. */
   reduced: boolean;
   /** Fewer particles and a longer frame gap. */

@@ -15,7 +15,7 @@ import { overlaySlot } from '../core/overlay';
 
 const held = overlaySlot();
 
-export interface Notice {
+interface Notice {
   title: string;
   message: string;
   time: Date;

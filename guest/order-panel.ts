@@ -12,11 +12,11 @@ import { CALL_ACTS } from './calls';
 
 export const OrderPanel = { init, renderOrderPanel };
 
-export const EMPTY_CART_TEXT = 'Your cart is empty — add something from the menu to get started.';
+const EMPTY_CART_TEXT = 'Your cart is empty — add something from the menu to get started.';
 export const PAY_NOTE_QR = 'Review your order, then pay using the QR below or ask your waiter.';
 export const PAY_NOTE_WAITER = 'Review your order, then ask your waiter how to pay.';
-export const PAY_NOTE_QR_ROOM = 'Review your order, then pay using the QR below or ask room service.';
-export const PAY_NOTE_ROOM = 'Review your order, then ask room service how to pay.';
+const PAY_NOTE_QR_ROOM = 'Review your order, then pay using the QR below or ask room service.';
+const PAY_NOTE_ROOM = 'Review your order, then ask room service how to pay.';
 
 let installed = false;
 

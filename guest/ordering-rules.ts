@@ -7,14 +7,12 @@ import { addonNames } from '../menu/rules';
 import { MAX_LINE_QTY } from './cart-rules';
 
 /** Waits before the 2nd, 3rd and 4th attempt of one order; nothing else is retried this way. */
-export const ORDER_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 8000];
+const ORDER_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 8000];
 /** An attempt with no answer by then is abandoned and counts as "no answer". */
 export const ORDER_ATTEMPT_TIMEOUT_MS = 15000;
-/** The running tab is re-read this often for the page's life. */
-export const ORDER_HISTORY_POLL_MS = 4000;
 
 export const ORDER_FAIL_FALLBACK = 'Could not place order';
-export const ORDER_SEND_FALLBACK = 'Could not send your order';
+const ORDER_SEND_FALLBACK = 'Could not send your order';
 
 /** A cart line as the cart keeps it (only the fields ordering reads). */
 export interface CartLineLike {
@@ -29,7 +27,7 @@ export interface CartLineLike {
 }
 
 /** One line of an order request, fields in the order the server documents. */
-export interface OrderRequestLine {
+interface OrderRequestLine {
   menu_item_id: number;
   quantity: number;
   size?: string;
@@ -38,7 +36,7 @@ export interface OrderRequestLine {
   addons?: string[];
 }
 
-export interface OrderItemView {
+interface OrderItemView {
   name?: unknown;
   quantity?: unknown;
   price_at_order?: unknown;
@@ -62,7 +60,7 @@ export interface ListedOrder extends Omit<GuestOrder, 'id'> {
   _sending?: boolean;
 }
 
-export type PendingLine<L extends CartLineLike = CartLineLike> = L & { id: string };
+type PendingLine<L extends CartLineLike = CartLineLike> = L & { id: string };
 
 /** A confirmed cart on its way to the server, shaped so the Your Order panel draws it like a server order. */
 export interface PendingOrder<L extends CartLineLike = CartLineLike> {
@@ -108,7 +106,7 @@ export function cartSignature(lines: OrderRequestLine[], note: string): string {
   return JSON.stringify([lines.map(lineText).sort(byCodeUnit), note || '']);
 }
 
-export interface RetryMemory {
+interface RetryMemory {
   retryToken: string | null;
   retrySig: string;
 }
@@ -144,7 +142,7 @@ export function buildPendingOrder<L extends CartLineLike>(
   };
 }
 
-export interface OrderPosition {
+interface OrderPosition {
   lat: number | null;
   lng: number | null;
   accuracy: number | null;
@@ -175,7 +173,7 @@ export async function withOrderRetries<T>(
 }
 
 /** How a failed order is told, in the guest's words: never the platform's ("Failed to fetch") or the framework's. */
-export const ORDER_OFFLINE_TEXT = 'We couldn’t reach the cafe — check your connection and try again';
+const ORDER_OFFLINE_TEXT = 'We couldn’t reach the cafe — check your connection and try again';
 
 export function handBackText(err: unknown): string {
   const why = errorText(err, { fallback: ORDER_SEND_FALLBACK, offline: ORDER_OFFLINE_TEXT }).replace(/[.\s]+$/, '');
@@ -250,7 +248,7 @@ export function billMemoryValue(orders: { id: number }[]): string {
     .join(',');
 }
 
-export type BillAsk =
+type BillAsk =
   | { kind: 'none' }
   | { kind: 'asked'; total: number }
   | { kind: 'ask'; total: number; waiting: boolean };

@@ -127,9 +127,7 @@ export interface TemplateHooks {
   onAddToCart(button: Element | null): void;
 }
 
-export type PanelIndex = 0 | 1 | 2;
-
-export interface GuestState {
+interface GuestState {
   API_BASE: string;
   qrToken: string | null;
   cafeInfo: GuestCafe | null;
@@ -244,9 +242,9 @@ export function doNothingHooks(): TemplateHooks {
   return { onAddToCart: DO_NOTHING_HOOKS.onAddToCart };
 }
 
-export const COVER_HOLD_MS = 650;
+const COVER_HOLD_MS = 650;
 
-export function freshState(): GuestState {
+function freshState(): GuestState {
   return {
     API_BASE: '',
     qrToken: null,

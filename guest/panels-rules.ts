@@ -3,15 +3,15 @@
 import type { GuestCafe } from './page';
 
 export const PANEL_ORDER = 0;
-export const PANEL_MENU = 1;
+const PANEL_MENU = 1;
 export const PANEL_ABOUT = 2;
 
 /** Touches this close to a screen edge are left to the system's back gesture. */
-export const EDGE_MARGIN = 24;
+const EDGE_MARGIN = 24;
 /** Movement before a touch is decided as horizontal or vertical. */
-export const AXIS_SLOP = 6;
+const AXIS_SLOP = 6;
 /** A drag past this share of the carousel's width switches panels. */
-export const SWITCH_SHARE = 0.18;
+const SWITCH_SHARE = 0.18;
 
 /** The highest panel: About (2) only when the cafe switched it on. */
 export function maxPanel(cafe: GuestCafe | null | undefined): number {

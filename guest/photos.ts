@@ -14,7 +14,7 @@ import { PHOTOS_STYLE } from './photos-style';
 
 // ---------- tiles ----------
 
-export function slideTileHtml(item: GuestItem, frames: Frame[]): SafeHtml {
+function slideTileHtml(item: GuestItem, frames: Frame[]): SafeHtml {
   if (!frames.length) return html``;
   const many = frames.length > 1;
   const pics = frames.map((f, i) => {
@@ -69,7 +69,7 @@ function close(): void {
   lateReady?.PhotoViewer.close();
 }
 
-export const PV = {
+const PV = {
   open,
   close: () => callOp('closePhotoViewer'),
 };

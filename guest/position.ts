@@ -2,12 +2,12 @@
 
 import { store, type GuardedStore } from '../core/storage';
 
-export const LOCATION_TIMEOUT_MS = 10000;
-export const LOCATION_CACHE_MINUTES = 10;
+const LOCATION_TIMEOUT_MS = 10000;
+const LOCATION_CACHE_MINUTES = 10;
 export const LOCATION_STATUS_MESSAGES = ['Checking your location…', 'Confirming your table…', 'Almost there…'];
-export const ROOM_STATUS_MESSAGES = ['Checking your location…', 'Confirming your room…', 'Almost there…'];
-export const LOCATION_STATUS_STEP_MS = 900;
-export const LOCATION_CACHE_PREFIX = 'dorvi_loc_';
+const ROOM_STATUS_MESSAGES = ['Checking your location…', 'Confirming your room…', 'Almost there…'];
+const LOCATION_STATUS_STEP_MS = 900;
+const LOCATION_CACHE_PREFIX = 'dorvi_loc_';
 
 export interface GuestPosition {
   lat: number | null;
@@ -15,7 +15,7 @@ export interface GuestPosition {
   accuracy: number | null;
 }
 
-export interface StoredFix {
+interface StoredFix {
   lat: number;
   lng: number;
   accuracy: number;
@@ -26,7 +26,7 @@ export const NO_POSITION: GuestPosition = Object.freeze({ lat: null, lng: null, 
 
 type GeoSource = Pick<Geolocation, 'getCurrentPosition'>;
 
-export interface PositionDeps {
+interface PositionDeps {
   token: string | null;
   geo?: GeoSource | null;
   storage?: GuardedStore;
@@ -35,7 +35,7 @@ export interface PositionDeps {
   messages?: () => readonly string[];
 }
 
-export interface PositionService {
+interface PositionService {
   cacheKey: string | null;
   getLocation(): Promise<GuestPosition>;
   withLocationStatus<T>(el: { textContent: string | null } | null, work: () => Promise<T>): Promise<T>;

@@ -28,7 +28,7 @@ export function themeFiles(id: string): { css: string; js: string } | null {
   return { css: 'templates/' + t + '.css', js: 'templates/' + t + '.js' };
 }
 
-export interface GuestAddress {
+interface GuestAddress {
   qrToken: string | null;
   previewTheme: string;
   weather: string | null;
@@ -69,7 +69,7 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-export interface LoadedMenu {
+interface LoadedMenu {
   cafeInfo: GuestCafe;
   tableInfo: GuestTable;
   menu: GuestItem[];
@@ -88,7 +88,7 @@ export function readGuestMenu(answer: unknown): LoadedMenu {
   return { cafeInfo: cafe, tableInfo: table, menu, bestsellerData: best };
 }
 
-export interface CoverTexts {
+interface CoverTexts {
   name: string;
   hours: string;
   address: string;

@@ -28,7 +28,7 @@ import {
 } from './startup-rules';
 import { byId, nextFrame, nextTask } from '../core/dom';
 
-export const TOAST_MS = 2600;
+const TOAST_MS = 2600;
 
 export const Startup = {
   init,

@@ -9,7 +9,7 @@ export interface WeatherReading {
   is_day?: number;
 }
 
-export interface Sky {
+interface Sky {
   kind: WeatherKind;
   intensity: number;
 }

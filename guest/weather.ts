@@ -35,7 +35,7 @@ import {
   type WeatherReading,
 } from './weather-rules';
 
-export const CAFE_WAIT_MS = 400;
+const CAFE_WAIT_MS = 400;
 const FIX_MAX_AGE_MS = 30 * 60_000;
 const FIX_TIMEOUT_MS = 6000;
 
@@ -45,7 +45,7 @@ export interface GeoAccess {
   fix(): Promise<Position | null>;
 }
 
-export interface WeatherDeps {
+interface WeatherDeps {
   env: MotionEnv;
   cafe(): GuestCafe | null;
   /** The forecast service's base address (a page setting). */
@@ -58,7 +58,7 @@ export interface WeatherDeps {
   geo: GeoAccess;
 }
 
-export interface WeatherState {
+interface WeatherState {
   kind: WeatherKind;
   intensity: number;
   wind: number;
@@ -445,7 +445,7 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
   };
 }
 
-export function browserGeo(win: Window = window): GeoAccess {
+function browserGeo(win: Window = window): GeoAccess {
   const nav = win.navigator;
   return {
     async granted() {

@@ -9,17 +9,17 @@ export const Backgrounds = {
   hotel: (opts: HotelBackgroundOptions) => createHotelBackground(opts), // initGL, size, startGL and stop of `ht-canvas`
 };
 
-export interface BackgroundOptions {
+interface BackgroundOptions {
   doc?: Document;
   win?: Window & typeof globalThis;
 }
 
-export interface HotelBackgroundOptions extends BackgroundOptions {
+interface HotelBackgroundOptions extends BackgroundOptions {
   isHotel(): boolean;
   reducedMotion: boolean;
 }
 
-export interface HotelBackground {
+interface HotelBackground {
   initGL(): boolean;
   size(): void;
   startGL(): void;
@@ -114,7 +114,7 @@ export function localLoop(scope: { requestAnimationFrame(cb: FrameRequestCallbac
 }
 
 /** The cafe side's mesh gradient. Without a GPU context the surface is hidden and the page colour shows. */
-export function initShaderBackground(id: string, opts: BackgroundOptions = {}): void {
+function initShaderBackground(id: string, opts: BackgroundOptions = {}): void {
   const doc = opts.doc ?? document;
   const win = opts.win ?? window;
   const canvas = doc.getElementById(id) as HTMLCanvasElement | null;
@@ -190,7 +190,7 @@ export function initShaderBackground(id: string, opts: BackgroundOptions = {}): 
 }
 
 /** The hotel side's marble field: set up the first time the hotel side shows, a still frame at 6 s for reduced motion. */
-export function createHotelBackground(opts: HotelBackgroundOptions): HotelBackground {
+function createHotelBackground(opts: HotelBackgroundOptions): HotelBackground {
   const doc = opts.doc ?? document;
   const win = opts.win ?? window;
   const zero = absNow(win);

@@ -9,7 +9,7 @@ export const EntryPage = {
   create: (deps: EntryDeps) => createEntryPage(deps), // state and frame operations of the page
 };
 
-export interface EntryDeps {
+interface EntryDeps {
   doc?: Document;
   base: string;
   navigate(url: string): void;
@@ -17,10 +17,10 @@ export interface EntryDeps {
 }
 
 /** The splash runs this long; the page moves on this long after the saved-login check settles. */
-export const SPLASH_MS = 1900;
+const SPLASH_MS = 1900;
 /** A waking server may hang; past this the saved login is kept and the dashboard opens. */
-export const REFRESH_TIMEOUT_MS = 8000;
-export const KIND_KEY = 'login_kind';
+const REFRESH_TIMEOUT_MS = 8000;
+const KIND_KEY = 'login_kind';
 
 const FORMS = ['signup-form', 'admin-login-form', 'user-login-form'];
 const SUB_LINE: Record<BusinessType, string> = {
@@ -28,7 +28,7 @@ const SUB_LINE: Record<BusinessType, string> = {
   hotel: 'Log in or create your hotel\'s account',
 };
 
-export type RefreshOutcome = 'kept' | 'renewed' | 'signed-out' | 'none';
+type RefreshOutcome = 'kept' | 'renewed' | 'signed-out' | 'none';
 
 export interface EntryPageApi {
   readonly kind: BusinessType;
@@ -38,11 +38,11 @@ export interface EntryPageApi {
   boot(): Promise<'dashboard' | 'signin'>;
 }
 
-export function storedKind(): BusinessType {
+function storedKind(): BusinessType {
   return store.get(KIND_KEY) === 'hotel' ? 'hotel' : 'cafe';
 }
 
-export function createEntryPage(deps: EntryDeps): EntryPageApi {
+function createEntryPage(deps: EntryDeps): EntryPageApi {
   const doc = deps.doc ?? document;
   const doFetch: typeof fetch = (...a) => (deps.fetchImpl ?? fetch)(...a);
   let kind: BusinessType = storedKind();

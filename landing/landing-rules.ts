@@ -114,7 +114,7 @@ export const CAFE_PRESET = {
 };
 
 /** "#RRGGBB" as red, green and blue in 0..1. */
-export function rgb01(hex: string): [number, number, number] {
+function rgb01(hex: string): [number, number, number] {
   const n = parseInt(hex.slice(1), 16);
   return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255];
 }
@@ -149,19 +149,18 @@ export function starCount(width: number, height: number): number {
   return Math.min(width, height) < 600 ? 3200 : 5000;
 }
 
-export const constrain = (v: number, a: number, b: number) => Math.min(Math.max(v, a), b);
-export const map = (v: number, s1: number, e1: number, s2: number, e2: number) => s2 + ((e2 - s2) * (v - s1)) / (e1 - s1);
-export const lerp = (a: number, b: number, t: number) => a * (1 - t) + b * t;
-export const ease = (p: number, g: number) => (p < 0.5 ? 0.5 * Math.pow(2 * p, g) : 1 - 0.5 * Math.pow(2 * (1 - p), g));
+const constrain = (v: number, a: number, b: number) => Math.min(Math.max(v, a), b);
+const lerp = (a: number, b: number, t: number) => a * (1 - t) + b * t;
+const ease = (p: number, g: number) => (p < 0.5 ? 0.5 * Math.pow(2 * p, g) : 1 - 0.5 * Math.pow(2 * (1 - p), g));
 
-export function easeOutElastic(x: number): number {
+function easeOutElastic(x: number): number {
   if (x <= 0) return 0;
   if (x >= 1) return 1;
   const c = (2 * Math.PI) / 4.5;
   return Math.pow(2, -8 * x) * Math.sin((8 * x - 0.75) * c) + 1;
 }
 
-export type Point = [number, number];
+type Point = [number, number];
 
 /** Six turns outward from the spiral's centre, which sits START_DOT_Y below the middle. */
 export function spiralPath(p: number): Point {
@@ -172,7 +171,7 @@ export function spiralPath(p: number): Point {
 }
 
 /** A half turn of A about the midpoint of A and B, with an elastic overshoot. */
-export function rotate(a: Point, b: Point, p: number, flip: boolean): Point {
+function rotate(a: Point, b: Point, p: number, flip: boolean): Point {
   const mx = (a[0] + b[0]) / 2;
   const my = (a[1] + b[1]) / 2;
   const r = Math.hypot(a[0] - mx, a[1] - my);
@@ -183,7 +182,7 @@ export function rotate(a: Point, b: Point, p: number, flip: boolean): Point {
 }
 
 /** A point in depth as a dot on the surface, or null when it lies behind the camera. */
-export function projectDot(x: number, y: number, z: number, sizeFactor: number, cameraZ: number): { x: number; y: number; r: number } | null {
+function projectDot(x: number, y: number, z: number, sizeFactor: number, cameraZ: number): { x: number; y: number; r: number } | null {
   if (z <= cameraZ) return null;
   const depth = z - cameraZ;
   return { x: (100 * x) / depth, y: (100 * y) / depth, r: constrain((200 * sizeFactor) / depth, 0.45, 5) };

@@ -5,7 +5,7 @@ export const LoginFX = {
   create: (opts?: LoginFXOptions) => createLoginFX(opts), // start, stop and minTime over the page's `login-fx` overlay
 };
 
-export interface LoginFXApi {
+interface LoginFXApi {
   start(): void;
   stop(): Promise<void>;
   minTime(ms: number): Promise<void>;
@@ -13,7 +13,7 @@ export interface LoginFXApi {
   readonly shown: boolean;
 }
 
-export interface LoginFXOptions {
+interface LoginFXOptions {
   doc?: Document;
   win?: Window & typeof globalThis;
   /** Reduced motion, read once when the page loads. */

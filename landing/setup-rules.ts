@@ -19,7 +19,7 @@ export interface ItemEntry {
   description: null;
 }
 
-export interface RowValues {
+interface RowValues {
   name: string;
   price: string;
   unit: string;
@@ -36,7 +36,7 @@ export const SETUP_MESSAGES = {
 export type SetupKind = 'cafe' | 'hotel';
 
 /** The page's words that name the business; the cafe's are those the page's markup holds. */
-export interface SetupTexts {
+interface SetupTexts {
   title: string;
   step1Title: string;
   step1Lead: string;

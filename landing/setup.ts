@@ -23,7 +23,7 @@ export const CafeSetup = {
   create: (deps: SetupDeps) => createSetupPage(deps), // builds the page's state and wires its buttons
 };
 
-export interface SetupDeps {
+interface SetupDeps {
   doc: Document;
   base: string;
   token: string;

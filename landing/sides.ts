@@ -25,7 +25,7 @@ export const Sides = {
   carousel: (doc: Document, win: Window & typeof globalThis, reducedMotion: boolean, disposers: Array<() => void>) => carousel(doc, win, reducedMotion, disposers), // the cafe features carousel
 };
 
-export interface SidesOptions {
+interface SidesOptions {
   doc?: Document;
   win?: Window & typeof globalThis;
   reducedMotion: boolean;
@@ -212,7 +212,7 @@ export function viewer(section: HTMLElement | null, slides: Slide[], disposers: 
 }
 
 /** The cafe side's features carousel: enters once when a fifth of it shows; Next and the arrows step, wrapping at the ends. */
-export function carousel(doc: Document, win: Window & typeof globalThis, reducedMotion: boolean, disposers: Array<() => void>): void {
+function carousel(doc: Document, win: Window & typeof globalThis, reducedMotion: boolean, disposers: Array<() => void>): void {
   const section = doc.getElementById('svc');
   const track = doc.getElementById('svc-track');
   if (!section || !track) return;

@@ -47,7 +47,7 @@ function loginForm(f: LoginFormText, forgotLink: SafeHtml): SafeHtml {
 }
 
 /** The sign-up form, shown first, and the two login forms. */
-export function signInFormsHtml(variant: SignInVariant): SafeHtml {
+function signInFormsHtml(variant: SignInVariant): SafeHtml {
   return html`<form id="signup-form" class="si-form" novalidate>
   <label for="signup-name">Your name</label>
   <input id="signup-name" type="text" autocomplete="name" placeholder="Priya Sharma" maxlength="120">
@@ -63,7 +63,7 @@ ${LOGIN_FORM_TEXTS.map((f) => loginForm(f, VARIANTS[variant].forgotLink))}`;
 }
 
 /** The two-step reset dialog (code by e-mail, then a new password), hidden until asked for. */
-export function forgotDialogHtml(variant: SignInVariant): SafeHtml {
+function forgotDialogHtml(variant: SignInVariant): SafeHtml {
   const v = VARIANTS[variant];
   return html`<div id="${v.overlayId}" class="si-overlay" role="dialog" aria-modal="true" aria-labelledby="forgot-title" hidden>
   <div class="si-dialog si-form">

@@ -11,7 +11,7 @@ export interface SignInAnswer {
   has_completed_cafe_setup?: boolean;
 }
 
-export const MIN_PASSWORD = 8;
+const MIN_PASSWORD = 8;
 export const FALLBACK_MESSAGE = 'Something went wrong';
 export const NO_ANSWER_MESSAGE = 'Could not reach the server. Check your connection and try again.';
 
@@ -42,7 +42,7 @@ export function looksLikeEmail(value: string): boolean {
 }
 
 /** Passwords count as typed: spaces are characters too, and an emoji is one character, not two code units. */
-export function passwordLongEnough(pw: string): boolean {
+function passwordLongEnough(pw: string): boolean {
   return typeof pw === 'string' && Array.from(pw).length >= MIN_PASSWORD;
 }
 
@@ -54,7 +54,7 @@ export function signinMessage(detail: unknown): string {
 
 export type Checked<T> = { ok: true; body: T } | { ok: false; message: string };
 
-export interface SignupBody {
+interface SignupBody {
   name: string;
   password: string;
   business_type: BusinessType;
@@ -72,7 +72,7 @@ export function signupRequest(name: string, identifier: string, password: string
   return { ok: true, body };
 }
 
-export interface LoginBody {
+interface LoginBody {
   identifier: string;
   password: string;
   business_type: BusinessType;
@@ -89,7 +89,7 @@ export function forgotRequest(email: string): Checked<{ email: string }> {
   return { ok: true, body: { email: e } };
 }
 
-export interface ResetBody {
+interface ResetBody {
   email: string;
   code: string;
   new_password: string;

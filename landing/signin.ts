@@ -32,7 +32,7 @@ export const SignIn = {
 };
 
 /** The landing page's "Logging in" animation, when that page's visual layer is loaded. */
-export interface LoginFXLike {
+interface LoginFXLike {
   start?(): void;
   stop?(): Promise<unknown> | unknown;
   minTime?(ms: number): Promise<unknown> | unknown;
@@ -44,9 +44,8 @@ declare global {
   }
 }
 
-export type { SignInVariant };
 
-export interface SignInOptions {
+interface SignInOptions {
   doc?: Document;
   base: string;
   variant: SignInVariant;
@@ -72,10 +71,10 @@ export interface SignInApi {
 }
 
 /** Minimum time the landing page's "Logging in" animation stays up before the page changes. */
-export const LOGIN_FX_MIN_MS = 2400;
+const LOGIN_FX_MIN_MS = 2400;
 const STORAGE_REFUSED = 'Could not save your login on this device. Allow site storage and try again.';
 
-export function whichSide(doc: Document = document): BusinessType {
+function whichSide(doc: Document = document): BusinessType {
   return doc.documentElement.classList.contains('hotel') ? 'hotel' : 'cafe';
 }
 
@@ -109,7 +108,7 @@ async function fxMinTime(ms: number): Promise<void> {
   }
 }
 
-export function initSignIn(opts: SignInOptions): SignInApi {
+function initSignIn(opts: SignInOptions): SignInApi {
   const doc = opts.doc ?? document;
   const landing = opts.variant === 'landing';
   const overlayId = forgotOverlayId(opts.variant);
@@ -350,7 +349,7 @@ function setShown(input: HTMLInputElement, btn: HTMLButtonElement, shown: boolea
   btn.setAttribute('aria-pressed', shown ? 'true' : 'false');
 }
 
-export function passwordToggles(doc: Document = document): void {
+function passwordToggles(doc: Document = document): void {
   doc.querySelectorAll<HTMLInputElement>('input[type="password"]').forEach((input) => {
     if (input.parentElement?.classList.contains('pw-wrap')) return;
     const wrap = doc.createElement('span');

@@ -2,7 +2,7 @@
 // server enforces too, what a bill earns, the payback figure, the form's checks and the display formats.
 import { inrTrim } from '../billing/rules';
 
-export type EarnType = 'spend' | 'visit';
+type EarnType = 'spend' | 'visit';
 
 export interface LoyaltySettings {
   enabled: boolean;
@@ -77,7 +77,7 @@ export function phoneOk(p: unknown): boolean {
   return typeof p === 'string' && /^[6-9]\d{9}$/.test(p);
 }
 
-export const NAME_MAX = 60;
+const NAME_MAX = 60;
 
 export function cleanNameInput(raw: unknown): string {
   return String(raw ?? '')
@@ -165,7 +165,7 @@ export function draftProblem(d: Pick<LoyaltyDraft, 'earn_type' | 'earn_points' |
 }
 
 /** The working copy as numbers, each unreadable or zero field replaced by its default. */
-export function draftRules(d: LoyaltyDraft): Omit<LoyaltySettings, 'enabled' | 'switch_on'> {
+function draftRules(d: LoyaltyDraft): Omit<LoyaltySettings, 'enabled' | 'switch_on'> {
   const n = (t: string, dflt: number) => {
     const v = draftNum(t);
     return Number.isFinite(v) && v !== 0 ? v : dflt;

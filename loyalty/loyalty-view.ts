@@ -8,7 +8,6 @@ import {
   phoneText,
   previewText,
   progressPercent,
-  redeemText,
   rupeeText,
   type LoyaltyCustomer,
   type LoyaltyDraft,
@@ -92,7 +91,7 @@ function field(name: keyof LoyaltyDraft, value: string, label: string, decimal: 
   return html`<input type="number" min="1" step="${decimal ? 'any' : '1'}" inputmode="${decimal ? 'decimal' : 'numeric'}" data-act="ruleField" data-field="${name}" aria-label="${label}" value="${value}">`;
 }
 
-export function previewHtml(d: LoyaltyDraft): SafeHtml {
+function previewHtml(d: LoyaltyDraft): SafeHtml {
   const p = previewText(d);
   return html`<p id="ly-preview" class="ly-preview${p.error ? ' ly-bad' : ''}">${p.text}</p>`;
 }
@@ -142,4 +141,3 @@ export function customerHtml(c: LoyaltyCustomer, nowMs: number): SafeHtml {
 </div>`;
 }
 
-export { redeemText };

@@ -48,7 +48,7 @@ declare module '../core/page' {
   }
 }
 
-export const LOYALTY_TEXT = {
+const LOYALTY_TEXT = {
   savedOn: 'Loyalty saved — it is on',
   savedOff: 'Loyalty is off',
   saveFailed: 'Could not save — try again',
@@ -62,9 +62,9 @@ export const LOYALTY_TEXT = {
   downloadFailed: 'Could not prepare the download',
 } as const;
 
-export const SEARCH_DELAY_MS = 300;
+const SEARCH_DELAY_MS = 300;
 
-export interface LoyaltyOptions {
+interface LoyaltyOptions {
   doc?: Document;
   now?: () => number;
 }

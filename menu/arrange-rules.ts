@@ -113,7 +113,7 @@ export function moveCategory(categoryOrder: string[], items: Item[], box: string
   return out;
 }
 
-export type RenameCheck = { kind: 'empty' } | { kind: 'unchanged' } | { kind: 'rename' | 'merge'; name: string };
+type RenameCheck = { kind: 'empty' } | { kind: 'unchanged' } | { kind: 'rename' | 'merge'; name: string };
 
 /** What a typed name does to box `from`: nothing, a plain rename, or a merge into a box of that name. */
 export function checkRename(from: string, typed: unknown, categoryOrder: string[]): RenameCheck {
@@ -137,7 +137,7 @@ export function applyRename(items: Item[], categoryOrder: string[], from: string
   return merge ? categoryOrder.filter((b) => b !== from) : categoryOrder.map((b) => (b === from ? to : b));
 }
 
-export interface ReorderBody {
+interface ReorderBody {
   items: { id: unknown; category: string; section: string | null; sort_order: number }[];
   category_order: string[];
   section_order: string[];

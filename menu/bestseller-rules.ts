@@ -2,12 +2,12 @@
 
 type Item = { [key: string]: any };
 
-export const BEST_MIN_SOLD = 3;
-export const BEST_MIN_ROWS = 3;
-export const BEST_MAX_ROWS = 10;
+const BEST_MIN_SOLD = 3;
+const BEST_MIN_ROWS = 3;
+const BEST_MAX_ROWS = 10;
 export const BEST_READ_EVERY_MS = 5 * 60_000;
 
-export interface RankedRow {
+interface RankedRow {
   item: Item;
   count: number;
 }

@@ -19,7 +19,7 @@ declare module '../core/page' {
   }
 }
 
-export const BEST_MESSAGES = {
+const BEST_MESSAGES = {
   off: 'Taken off Bestsellers',
   on: 'Back on Bestsellers',
   offline: 'No network — that change wasn’t saved',

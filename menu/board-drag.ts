@@ -3,7 +3,7 @@
 // scrolls near its edges. The drop is handed back as (item id, box, before, after, heading).
 import { listen } from '../core/dom';
 
-export const DRAG = {
+const DRAG = {
   holdMs: 250,
   mouseStartPx: 4,
   touchCancelPx: 10,
@@ -11,7 +11,7 @@ export const DRAG = {
   vibrateMs: 12,
 } as const;
 
-export interface DropTarget {
+interface DropTarget {
   itemId: string;
   box: string;
   section: string;

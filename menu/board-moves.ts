@@ -24,9 +24,9 @@ declare module '../core/page' {
   }
 }
 
-export const SAVE_DELAY_MS = 400;
+const SAVE_DELAY_MS = 400;
 
-export const MOVE_MESSAGES = {
+const MOVE_MESSAGES = {
   empty: 'Category name can’t be empty',
   renamed: 'Category renamed',
   merged: (name: string) => `Moved into "${name}"`,

@@ -132,7 +132,7 @@ export function boardSections(pref: string[], categoryOrder: string[], items: It
   return ['', ...out];
 }
 
-export interface BoardBox {
+interface BoardBox {
   /** The box name; `UNASSIGNED` for items without a subcategory. */
   box: string;
   section: string;

@@ -60,7 +60,7 @@ export function headingHtml(section: string, owner: boolean, first: boolean, las
   }</div>`;
 }
 
-export interface BoxView {
+interface BoxView {
   box: string;
   section: string;
   owner: boolean;
@@ -84,7 +84,7 @@ export function boxHtml(v: BoxView): SafeHtml {
   return html`<section class="mb-box" data-box="${v.box}"><div class="mb-box-head">${head}</div><div class="mb-grid${v.hasPhoto ? ' has-photo' : ''}" data-box="${v.box}" data-section="${v.section}">${v.cards}</div></section>`;
 }
 
-export function attrLineHtml(item: LooseRecord): SafeHtml {
+function attrLineHtml(item: LooseRecord): SafeHtml {
   const parts = itemAttrParts(item);
   if (!parts) return html``;
   const groups: SafeHtml[] = [];
@@ -98,7 +98,7 @@ export function attrLineHtml(item: LooseRecord): SafeHtml {
   return html`<div class="mb-attrs">${groups.map((g, i) => html`${i ? ' · ' : ''}${g}`)}</div>`;
 }
 
-export interface CardView {
+interface CardView {
   item: LooseRecord;
   owner: boolean;
   takesOrders: boolean;

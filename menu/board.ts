@@ -51,7 +51,7 @@ export const MenuBoard = {
   render: (p: DashboardPage) => callOp(p, 'renderMenu'),
 };
 
-export interface BoardState {
+interface BoardState {
   filters: BoardFilters;
   /** The owner's heading order; copied from the cafe on first need, then changed only by heading moves. */
   sectionOrderPref: string[] | null;
@@ -70,7 +70,7 @@ export function boardState(p: DashboardPage): BoardState {
   return s;
 }
 
-export function sectionOrderPref(p: DashboardPage): string[] {
+function sectionOrderPref(p: DashboardPage): string[] {
   const s = boardState(p);
   if (!s.sectionOrderPref) {
     const saved = p.cafe?.section_order;

@@ -12,7 +12,6 @@ import { CAFE_MESSAGES, cafeScope } from './cafe-scope';
 import { cafeSwitches } from './cafe-switches';
 import { secretNameOps } from './secret-name';
 
-export { CAFE_MESSAGES } from './cafe-scope';
 
 declare module '../core/page' {
   interface DashOps {

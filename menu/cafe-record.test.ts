@@ -10,13 +10,11 @@ import {
   cafeAddressLine,
   cafeEditBody,
   cafeUpdateBody,
-  categoryOrderOf,
   cleanSecretName,
   codeMatches,
   coordsText,
   newConfirmCode,
   parseCoords,
-  sectionOrderOf,
   secretMenuNameOf,
   type Cafe,
 } from './cafe-record';
@@ -175,15 +173,5 @@ describe('device copies', () => {
     expect(afterBestsellerToggle(answer, [5], 'Vault')).toEqual({ id: 1, name: 'C', bestseller_hidden: [5], secret_menu_name: 'Vault' });
     expect(afterBestsellerToggle({ ...answer, secret_menu_name: 'Server' }, [5], 'Vault').secret_menu_name).toBe('Server');
     expect('secret_menu_name' in afterBestsellerToggle(answer, [], undefined)).toBe(false);
-  });
-});
-
-describe('menu order fields', () => {
-  it('category order reads comma text or a list; section order only a list', () => {
-    expect(categoryOrderOf({ category_order: 'Tea,,Coffee,' })).toEqual(['Tea', 'Coffee']);
-    expect(categoryOrderOf({ category_order: ['Tea', 'Coffee'] })).toEqual(['Tea', 'Coffee']);
-    expect(categoryOrderOf({})).toEqual([]);
-    expect(sectionOrderOf({ section_order: ['Drinks', ''] })).toEqual(['Drinks']);
-    expect(sectionOrderOf({ section_order: 'Drinks' as never })).toEqual([]);
   });
 });

@@ -147,16 +147,16 @@ export function afterBestsellerToggle<T extends object>(
 
 // ---------- the cafe dialog's rules ----------
 
-export interface Coords {
+interface Coords {
   latitude: number;
   longitude: number;
 }
 
-export function validLatitude(v: unknown): v is number {
+function validLatitude(v: unknown): v is number {
   return inRange(v, LATITUDE);
 }
 
-export function validLongitude(v: unknown): v is number {
+function validLongitude(v: unknown): v is number {
   return inRange(v, LONGITUDE);
 }
 
@@ -206,7 +206,7 @@ export function codeMatches(typed: unknown, current: string | null): boolean {
   return current !== null && String(typed ?? '').trim() === current;
 }
 
-export interface CafeEditInput {
+interface CafeEditInput {
   name: unknown;
   coords: unknown;
   address: unknown;
@@ -236,17 +236,4 @@ export function cafeEditBody(cafe: CafeLike, input: CafeEditInput): Record<strin
     about_photos: Array.isArray(rec.about_photos) ? rec.about_photos : [],
   };
   return cafeUpdateBody(cafe, changes);
-}
-
-/** The owner's order of subcategory boxes, from comma text or a list, empty pieces dropped. */
-export function categoryOrderOf(cafe: CafeLike): string[] {
-  const v = cafe ? (cafe as Record<string, unknown>).category_order : undefined;
-  const parts = Array.isArray(v) ? v.map((x) => String(x ?? '')) : typeof v === 'string' ? v.split(',') : [];
-  return parts.filter((s) => s !== '');
-}
-
-/** The owner's order of categories; anything but a list reads as none. */
-export function sectionOrderOf(cafe: CafeLike): string[] {
-  const v = cafe ? (cafe as Record<string, unknown>).section_order : undefined;
-  return Array.isArray(v) ? v.map((x) => String(x ?? '')).filter((s) => s.trim() !== '') : [];
 }

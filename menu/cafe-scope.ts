@@ -35,7 +35,6 @@ export const CAFE_MESSAGES = {
   nameReset: 'Secret menu name reset',
 } as const;
 
-export { errorMessage } from '../core/request-error';
 
 export function hasStatus(err: unknown): boolean {
   return typeof (err as { status?: unknown } | null)?.status === 'number';

@@ -6,7 +6,7 @@ import { setSwitch } from './cafe-dialog-view';
 import { cafeUpdateBody } from './cafe-record';
 
 /** The three guest-menu switches: field, element, and the toasts for on and off. */
-export const SWITCHES = {
+const SWITCHES = {
   toggleAboutEnabled: {
     field: 'about_enabled',
     el: 'about-enabled-toggle',
@@ -26,10 +26,10 @@ export const SWITCHES = {
     off: 'Background effects turned off',
   },
 } as const;
-export type SwitchOp = keyof typeof SWITCHES;
+type SwitchOp = keyof typeof SWITCHES;
 
 
-export interface Switches {
+interface Switches {
   flip(op: SwitchOp): Promise<void>;
   /** A switch whose request is on its way: the record must not redraw it. */
   waiting(op: SwitchOp): boolean;

@@ -28,7 +28,7 @@ export interface ItemAddon {
 }
 
 /** What a picker hands back for one item. */
-export interface Choice {
+interface Choice {
   kind?: string | null;
   size?: string | null;
   temp?: Temp | null;
@@ -36,7 +36,7 @@ export interface Choice {
 }
 
 /** A lenient list as older servers and imports send it: an array, the JSON text of one, or comma text. */
-export type LenientList<T> = T[] | string | null;
+type LenientList<T> = T[] | string | null;
 
 export interface MenuItem {
   id: number;
@@ -67,7 +67,7 @@ export interface MenuItem {
 }
 
 /** The fields `orderItemName` and `addonNames` read of an order line. */
-export interface NamedLine {
+interface NamedLine {
   name?: string | null;
   kind?: string | null;
   size?: string | null;
@@ -374,7 +374,7 @@ export function addonNames(x: { addons?: unknown } | null | undefined): string[]
     .filter((s) => s !== '');
 }
 
-export function addonText(x: { addons?: unknown } | null | undefined): string {
+function addonText(x: { addons?: unknown } | null | undefined): string {
   const names = addonNames(x);
   return names.length ? ' + ' + names.join(', ') : '';
 }
@@ -398,7 +398,7 @@ export function orderItemName(line: NamedLine | null | undefined): string {
 // ---------- photos ----------
 
 /** One picture of an item's slideshow; the label names the option it shows ('' for the item's own). */
-export interface PhotoFrame {
+interface PhotoFrame {
   url: string;
   label: string;
 }

@@ -13,9 +13,6 @@ import { Bestsellers } from './bestsellers';
 
 export * from './choice-pricing';
 export * from './cafe-record';
-export { CafeDialog, CAFE_MESSAGES, type CafeDialogOptions } from './cafe-dialog';
-export { MenuBoard } from './board';
-export { ItemPage } from './item-page';
 
 /** The dashboard's menu and cafe settings: the diet mark's style, the cafe dialog, the owner's block, the board and the item page. */
 export function initMenu(p: DashboardPage, opts: CafeDialogOptions = {}): void {

@@ -31,7 +31,7 @@ export interface AttrSize {
 export interface AttrKind extends AttrSize {
   mark: DietMark;
 }
-export interface AttrAddon {
+interface AttrAddon {
   name: string;
   price: number | null;
 }
@@ -71,7 +71,7 @@ export function attrGroupsInUse(s: AttrState): number {
   return (s.kinds.length > 1 ? 1 : 0) + (s.sizes.length > 1 ? 1 : 0) + (s.temps.length > 1 ? 1 : 0);
 }
 
-export interface AttrCombo {
+interface AttrCombo {
   key: string;
   label: string;
 }
@@ -159,7 +159,7 @@ export interface ItemBody {
   addons: { name: string; price: number }[];
 }
 
-export type BodyResult =
+type BodyResult =
   | { ok: true; body: ItemBody }
   | { ok: false; message: string; focus: { combo: string } | 'price' | 'name' };
 
@@ -240,7 +240,7 @@ export function buildItemBody(form: ItemForm, s: AttrState): BodyResult {
 }
 
 /** Fields an older server may not store: the screen keeps what was sent until the menu is loaded again. */
-export const LOCAL_ITEM_KEYS = ['is_secret', 'secret_visible', 'diet', 'contains', 'temps', 'sizes', 'kinds', 'temp_prices', 'combo_prices', 'addons'] as const;
+const LOCAL_ITEM_KEYS = ['is_secret', 'secret_visible', 'diet', 'contains', 'temps', 'sizes', 'kinds', 'temp_prices', 'combo_prices', 'addons'] as const;
 
 export function keepLocal<T extends Record<string, unknown>>(saved: unknown, body: Record<string, unknown>): T {
   const out: Record<string, unknown> = saved && typeof saved === 'object' && !Array.isArray(saved) ? { ...(saved as object) } : {};

@@ -25,14 +25,14 @@ declare module '../core/page' {
   }
 }
 
-export const ITEM_PAGE_ID = 'item-page';
+const ITEM_PAGE_ID = 'item-page';
 /** An item photo file may be this large before it is shrunk; larger picks are refused. */
-export const ITEM_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
+const ITEM_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 /** The item photo is shrunk like the option photos, so menu answers stay small. */
-export const ITEM_PHOTO_SIDE = OPTION_PHOTO_SIDE;
+const ITEM_PHOTO_SIDE = OPTION_PHOTO_SIDE;
 const FOCUS_DELAY_MS = 60;
 
-export interface ItemPageState {
+interface ItemPageState {
   editingItemId: number | null;
   /** Items added since the page was last opened, oldest first. */
   saved: LooseRecord[];

@@ -20,7 +20,7 @@ declare module '../core/page' {
 
 export { STAFF_PHOTOS_KEY };
 
-export const SLIDES = {
+const SLIDES = {
   switchMs: 3200,
   tickMs: 400,
   scanMs: 700,

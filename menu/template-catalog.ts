@@ -1,7 +1,7 @@
 // The menu themes the owner may apply, one list for the templates page and the server, with the tiles'
 // palettes and the deterministic particles of each miniature.
 
-export interface TemplateFx {
+interface TemplateFx {
   type: string;
   colors: string[];
 }
@@ -88,9 +88,9 @@ export function miniatureTexts(categoryOrder: string[], items: { category?: unkn
 
 // ---------- particles ----------
 
-export type PvKind = 'rise' | 'bubble' | 'bokeh' | 'petal' | 'conf' | 'rain' | 'twinkle' | 'spark' | 'shape';
+type PvKind = 'rise' | 'bubble' | 'bokeh' | 'petal' | 'conf' | 'rain' | 'twinkle' | 'spark' | 'shape';
 
-export const PV_KIND: Record<string, PvKind> = {
+const PV_KIND: Record<string, PvKind> = {
   dust: 'rise',
   bubbles: 'bubble',
   bokeh: 'bokeh',
@@ -102,7 +102,7 @@ export const PV_KIND: Record<string, PvKind> = {
   shapes: 'shape',
 };
 
-export const PV_DUR: Record<PvKind, [number, number]> = {
+const PV_DUR: Record<PvKind, [number, number]> = {
   rise: [5, 9],
   bubble: [6, 10],
   bokeh: [10, 16],
@@ -163,7 +163,7 @@ export function pvParticles(layers: TemplateFx[] | null | undefined, seed: numbe
 
 // ---------- tile palettes ----------
 
-export interface TilePalette {
+interface TilePalette {
   ground: string;
   glows: [string, string, string, string];
   card: string;

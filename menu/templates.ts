@@ -36,7 +36,7 @@ declare module '../core/page' {
   }
 }
 
-export const TEMPLATE_MESSAGES = {
+const TEMPLATE_MESSAGES = {
   already: 'Already using this template',
   notOwner: 'Ask the cafe owner to change the template',
   applied: 'Template applied — check "Preview live menu" to see it',
@@ -71,7 +71,7 @@ function particleHtml(pt: Particle): SafeHtml {
   return html`<i class="pv pv-${pt.kind}${pt.shape !== null ? ' pv-sh' + pt.shape : ''}" style="${style}"></i>`;
 }
 
-export function tileHtml(t: TemplateEntry, seed: number, applied: string, mini: ReturnType<typeof miniatureTexts>): SafeHtml {
+function tileHtml(t: TemplateEntry, seed: number, applied: string, mini: ReturnType<typeof miniatureTexts>): SafeHtml {
   const pal = tilePalette(t.id);
   const active = t.id === applied;
   const vars =

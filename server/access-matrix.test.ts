@@ -9,8 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../tests/support/server';
+import { PERM_KEYS } from '../dashboard/rules';
 import { buildApp } from './app';
-import { ALL_PERMS } from './auth';
 import { migrate } from './db';
 import { createMailer } from './mail';
 import { issueCode } from './one-time-codes';
@@ -1080,7 +1080,7 @@ describe('the access matrix', () => {
   it.each(named((r) => r.access === 'owner' || Array.isArray(r.access)))('%s: staff without the needed key → 403 with a text detail, nothing changed', async (name) => {
     const need = keysOf(ROWS[name].access);
     // Owner-only paths refuse even a member holding every key.
-    const token = await staffWith(ALL_PERMS.filter((k) => !need.includes(k)));
+    const token = await staffWith(PERM_KEYS.filter((k) => !need.includes(k)));
     const tg = await ROWS[name].make();
     const before = tg.state?.();
     const res = await send(name, tg, token);

@@ -9,10 +9,10 @@ import { exportBills } from './analytics-read';
 
 type Rec = Record<string, any>;
 
-export const EXPORT_TTL_S = 5 * 60;
-export type ExportFormat = 'csv' | 'xlsx';
+const EXPORT_TTL_S = 5 * 60;
+type ExportFormat = 'csv' | 'xlsx';
 
-export interface ExportClaim {
+interface ExportClaim {
   cafe: number;
   user: number;
   sv: number;

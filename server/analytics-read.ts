@@ -43,7 +43,7 @@ export function billsIn(db: DB, cafeId: number, s: Span): BillLite[] {
   }));
 }
 
-export interface OrderLite {
+interface OrderLite {
   created_at: string;
   table_id: number | null;
   doc: Rec;

@@ -8,7 +8,7 @@ import { etagOf, notModified } from './site';
 /** Below this the compression step of the app leaves answers as they are; kept answers do the same. */
 const COMPRESS_FROM = 1024;
 
-export interface KeptAnswer {
+interface KeptAnswer {
   /** The cafe the answer belongs to; a kept answer is only ever given for its own cafe. */
   cafeId: number;
   /** The cafe's change number the answer was built at (or several, with the day, written as one text). */
@@ -51,7 +51,7 @@ export class AnswerCache {
 }
 
 /** The encoding to send: brotli when the client takes it, else gzip, else none (q=0 refuses one). */
-export function pickEncoding(accept: unknown): 'br' | 'gzip' | null {
+function pickEncoding(accept: unknown): 'br' | 'gzip' | null {
   if (typeof accept !== 'string') return null;
   const taken = new Map<string, number>();
   for (const part of accept.toLowerCase().split(',')) {
@@ -64,7 +64,7 @@ export function pickEncoding(accept: unknown): 'br' | 'gzip' | null {
   return null;
 }
 
-export type AnswerKind = 'guest_menu' | 'orders' | 'about' | 'hotel_doc';
+type AnswerKind = 'guest_menu' | 'orders' | 'about' | 'hotel_doc';
 
 /** Reads a cafe's change number of one kind of kept answer (0 before its first change). */
 export function answerVersion(db: DB): (cafeId: number, kind: AnswerKind) => number {

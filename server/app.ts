@@ -18,7 +18,6 @@ import type { Settings } from './settings';
 import { REVALIDATE, cacheRule, configScript, etagOf, loadPages, notModified, variesByEncoding } from './site';
 import type { RouteContext } from './route-context';
 
-export type { RouteContext } from './route-context';
 
 /** The site: the build's dist/public/ beside the built server, else public/ of the source tree. */
 export function publicDir(): string {
@@ -166,7 +165,7 @@ const SECRET_PARAMS = new Set(['qr_token', 'token', 'signed']);
  * (`/api/order/:qr_token/menu`). A path no route matches is not shown: it may carry a token too (a page of
  * another version, a wrong method).
  */
-export function loggedPath(req: { url: string; routeOptions?: { url?: string }; params?: unknown }): string {
+function loggedPath(req: { url: string; routeOptions?: { url?: string }; params?: unknown }): string {
   const pattern = req.routeOptions?.url;
   if (!pattern) return '(unmatched)';
   const asked = req.url.split('?')[0];

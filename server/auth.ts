@@ -5,11 +5,11 @@ import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { DB } from './db';
 import { hashGate } from './hash-gate';
 import { fail } from './http';
-import { PERM_KEYS, permsOf, type PermKey } from '../dashboard/rules';
+import { PERM_KEYS, permsOf } from '../dashboard/rules';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
-export const TOKEN_TTL_S = 30 * 24 * 3600;
+const TOKEN_TTL_S = 30 * 24 * 3600;
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
@@ -42,7 +42,7 @@ function b64url(v: object): string {
   return Buffer.from(JSON.stringify(v)).toString('base64url');
 }
 
-export interface TokenPayload {
+interface TokenPayload {
   user_id: number;
   cafe_id: number | null;
   role: string;
@@ -110,9 +110,6 @@ export interface Caller {
   perms: Set<string>;
 }
 
-/** Every access key, in the order the pages list them: the owner's set. */
-export const ALL_PERMS: readonly PermKey[] = PERM_KEYS;
-
 /**
  * The access keys in force, read by the same rule the pages use: the owner has every key; staff the stored
  * list (JSON or comma text, unknown words dropped), or the designation's defaults when none is stored.
@@ -136,7 +133,7 @@ declare module 'fastify' {
 }
 
 /** The shortest signing key accepted: an empty or cut-short key file would make tokens forgeable. */
-export const MIN_KEY_BYTES = 32;
+const MIN_KEY_BYTES = 32;
 
 /**
  * Binds the checks to this app's database and key. Kept on the app, not in the module, so two apps in one
@@ -201,7 +198,7 @@ export function requireAnyPerm(req: FastifyRequest, ...keys: string[]): Caller {
  * its own token), guests by their table's QR token, uploaded photos, and the test-only switches. A route
  * not listed here checks the token before anything else; add a public route here deliberately.
  */
-export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
+const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'POST /auth/signup',
   'POST /auth/login',
   'POST /auth/forgot-password',

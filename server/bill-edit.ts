@@ -22,7 +22,7 @@ export interface BillEdit {
   credit?: { amount: number };
 }
 
-export const EDIT_SERVER_MESSAGES = {
+const EDIT_SERVER_MESSAGES = {
   noItems: 'A bill needs at least one item',
   unknownLine: (id: string) => `Line ${id} is not on this bill`,
   unknownItem: (id: number) => `Menu item ${id} was not found`,

@@ -42,7 +42,7 @@ export interface BillRow {
   doc: string;
 }
 
-export interface NewBill {
+interface NewBill {
   request_id: string;
   order_ids: number[];
   charges: BillCharges;
@@ -90,7 +90,7 @@ export function paiseErrors(payments: readonly { amount: number }[], credit: { a
   return [...payments.flatMap((p, i) => amountErrors(['payments', i, 'amount'], p.amount)), ...amountErrors(['credit', 'amount'], credit?.amount || undefined)];
 }
 
-export const BILL_MESSAGES = {
+const BILL_MESSAGES = {
   orderMissing: (id: number) => `Order ${id} was not found`,
   orderBilled: (no: number | string) => `Order #${no} is already on a bill`,
   orderClosed: (no: number | string) => `Order #${no} is already closed`,
@@ -102,7 +102,7 @@ export const BILL_MESSAGES = {
 } as const;
 
 /** The figures of a bill over these orders: the same call the settle screen makes. */
-export function computeBill(orders: ReadonlyArray<{ total_amount?: unknown }>, charges: BillCharges): { paise: BillPaise; figures: BillMath } {
+function computeBill(orders: ReadonlyArray<{ total_amount?: unknown }>, charges: BillCharges): { paise: BillPaise; figures: BillMath } {
   const subtotal = ordersSubtotal(orders);
   return { paise: billPaise(subtotal, charges), figures: billMath(subtotal, charges) };
 }

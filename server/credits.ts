@@ -7,7 +7,7 @@ import { nowIso, parseList, type DB } from './db';
 import { fail } from './http';
 import { ONCE_MESSAGES, once } from './once';
 
-export interface CreditRow {
+interface CreditRow {
   id: number;
   cafe_id: number;
   bill_id: number | null;
@@ -42,7 +42,7 @@ export const CREDIT_MESSAGES = {
 
 const DAY_MS = 86_400_000;
 
-export function creditById(db: DB, cafeId: number, id: number): CreditRow | undefined {
+function creditById(db: DB, cafeId: number, id: number): CreditRow | undefined {
   return db.prepare('SELECT * FROM credits WHERE id = ? AND cafe_id = ?').get(id, cafeId) as CreditRow | undefined;
 }
 
@@ -92,7 +92,7 @@ function billNo(db: DB, c: CreditRow): number | null {
 
 const daysOld = (createdAt: string, now: number) => Math.max(0, Math.floor((now - new Date(createdAt).getTime()) / DAY_MS));
 
-export function creditRecord(db: DB, c: CreditRow, now = Date.now()): Credit {
+function creditRecord(db: DB, c: CreditRow, now = Date.now()): Credit {
   const ps = paymentsOf(db, c.id);
   const due = duePaise(c, ps);
   return {
@@ -179,7 +179,7 @@ export function creditDetail(db: DB, c: CreditRow): CreditDetail {
   };
 }
 
-export interface NewRepayment {
+interface NewRepayment {
   method: string;
   amount: number;
   request_id: string;

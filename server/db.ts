@@ -7,7 +7,7 @@ import { MIGRATIONS } from './migrations/index';
 export type DB = Database.Database;
 
 /** A database the server must not start on; main prints its message as the one line before exiting. */
-export class DatabaseFault extends Error {}
+class DatabaseFault extends Error {}
 
 function writable(path: string): boolean {
   try {

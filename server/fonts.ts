@@ -21,8 +21,8 @@ export const SERVED_FAMILIES: readonly string[] = [
 
 const SUBSETS = ['latin-ext', 'latin'] as const;
 /** The font-display values a css2 address may ask for; anything else reads as swap. */
-export const FONT_DISPLAYS = ['auto', 'block', 'swap', 'fallback', 'optional'] as const;
-export type FontDisplay = (typeof FONT_DISPLAYS)[number];
+const FONT_DISPLAYS = ['auto', 'block', 'swap', 'fallback', 'optional'] as const;
+type FontDisplay = (typeof FONT_DISPLAYS)[number];
 export const fontDisplay = (v: unknown): FontDisplay => (FONT_DISPLAYS as readonly unknown[]).includes(v) ? (v as FontDisplay) : 'swap';
 const MAX_FAMILIES = 40;
 const slugOf = (family: string) => family.toLowerCase().replace(/ /g, '-');
@@ -149,7 +149,7 @@ export function fontCss(families: readonly string[], filesBase = 'files', displa
 }
 
 /** The file a served address names, when its hash is the file's own; else null. Only checked parts build the path. */
-export function fontFile(address: string): string | null {
+function fontFile(address: string): string | null {
   const m = /^([a-z0-9-]+)-(latin|latin-ext)-(\d{3})-(normal|italic)\.([A-Za-z0-9]{8})\.woff2$/.exec(address);
   if (!m) return null;
   const [, slug, subset] = m;

@@ -25,7 +25,7 @@ export function tokenFirst(db: DB) {
   };
 }
 
-export type GuestWrite = 'order' | 'order_try' | 'call' | 'bill' | 'review';
+type GuestWrite = 'order' | 'order_try' | 'call' | 'bill' | 'review';
 
 /**
  * Writes a table may make per minute. A table of friends may order a few rounds and call twice; a script
@@ -35,9 +35,9 @@ export type GuestWrite = 'order' | 'order_try' | 'call' | 'bill' | 'review';
  * key, so each send is a new one; a table rates a visit, not every minute.
  */
 export const GUEST_WRITE_LIMITS: Record<GuestWrite, number> = { order: 12, order_try: 60, call: 6, bill: 6, review: 3 };
-export const GUEST_WRITE_WINDOW_MS = 60_000;
+const GUEST_WRITE_WINDOW_MS = 60_000;
 
-export const RATE_LIMIT_DETAIL = 'Too many requests from this table — please wait a minute and try again.';
+const RATE_LIMIT_DETAIL = 'Too many requests from this table — please wait a minute and try again.';
 
 /** A sliding-window count of writes per key. */
 export class RateLimiter {
@@ -77,7 +77,7 @@ export class RateLimiter {
 const limiters = new WeakMap<DB, RateLimiter>();
 
 /** One limiter per database, so every route file of one app shares it and test apps do not. */
-export function guestLimiter(db: DB): RateLimiter {
+function guestLimiter(db: DB): RateLimiter {
   let l = limiters.get(db);
   if (!l) {
     l = new RateLimiter();
@@ -123,11 +123,11 @@ export interface GuestFix {
  * A poor fix may widen the circle by its accuracy, but only this far: otherwise a fix "accurate to 50 km"
  * would pass from anywhere.
  */
-export const MAX_ACCURACY_ALLOWANCE_M = 500;
+const MAX_ACCURACY_ALLOWANCE_M = 500;
 
 const EARTH_RADIUS_M = 6_371_000;
 
-export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = (d: number) => (d * Math.PI) / 180;
   const dLat = rad(lat2 - lat1);
   const dLng = rad(lng2 - lng1);

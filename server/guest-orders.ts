@@ -31,7 +31,7 @@ export interface GuestLineIn {
   addons?: string[] | null;
 }
 
-export interface StoredLine {
+interface StoredLine {
   id: number;
   menu_item_id: number;
   name: string;
@@ -147,7 +147,7 @@ export function refuseCallOnlyRoom(db: DB, table: TableRow): RoomRoute {
   return route;
 }
 
-export const TOKEN_ELSEWHERE_DETAIL = 'This order belongs to another table';
+const TOKEN_ELSEWHERE_DETAIL = 'This order belongs to another table';
 export const ORDER_GONE_DETAIL = 'The order this request placed was removed since — place it again as a new order';
 
 /**

@@ -6,12 +6,12 @@ import { HttpError } from './http';
  * pool room for pages and uploads however many sign-ins arrive; a flood waits in a short queue and the
  * rest is told to come back, instead of every page file waiting behind hundreds of hashes.
  */
-export const HASHES_AT_ONCE = 2;
+const HASHES_AT_ONCE = 2;
 export const HASHES_WAITING = 16;
-export const HASH_RETRY_AFTER_S = 5;
-export const HASH_BUSY = 'The server is busy signing people in — please try again in a few seconds';
+const HASH_RETRY_AFTER_S = 5;
+const HASH_BUSY = 'The server is busy signing people in — please try again in a few seconds';
 
-export class HashGate {
+class HashGate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
   /** Hashes started since the gate was made, so a test can tell a checked guess from a refused one. */

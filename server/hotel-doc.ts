@@ -63,7 +63,7 @@ export function publicSlice(doc: HotelDataDocument, day: string): HotelDataDocum
 }
 
 /** A hotel as its public page reads it on one India day. */
-export interface PublicView {
+interface PublicView {
   /** The slice of the document the public routes compute with. */
   doc: HotelDataDocument;
   /** The types and halls the About page lists. */

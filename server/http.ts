@@ -47,7 +47,7 @@ export function invalid(entries: DetailEntry[] | DetailEntry): never {
  * nothing (and break the row's check). Money received or owed must be whole paise, since a third decimal
  * would be rounded away unseen; a spending entry is rounded to the paisa instead (`exact: false`).
  */
-export function amountError(rupees: number, exact = true): string | null {
+function amountError(rupees: number, exact = true): string | null {
   const paise = rupees * 100;
   if (paise < 1 - 1e-6) return 'must be at least ₹0.01';
   if (exact && Math.abs(paise - Math.round(paise)) > 1e-6) return 'must have at most two decimals';

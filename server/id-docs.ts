@@ -6,7 +6,7 @@ import { fail } from './http';
 
 /** A photo the desk attaches is about 1100 px at most; a megabyte leaves room for its last, coarsest pass. */
 export const ID_DOC_MAX_BYTES = 1024 * 1024;
-export const ID_DOC_ID = /^[a-f0-9]{32}$/;
+const ID_DOC_ID = /^[a-f0-9]{32}$/;
 
 function dirOf(dataDir: string, cafeId: number): string {
   if (!dataDir) fail(503, 'Photo storage is not set up');
@@ -53,7 +53,7 @@ export function idDocBytes(dataUrl: string): Buffer | 'not_jpeg' | 'too_large' {
   return isWholeJpeg(bytes) ? bytes : 'not_jpeg';
 }
 
-export interface IdDocLimits {
+interface IdDocLimits {
   maxCount: number;
   maxBytes: number;
   /** How long a photo no booking points at is kept: from its upload, or from the save that stopped using it. */

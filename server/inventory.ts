@@ -147,7 +147,7 @@ export function joinSupplier(db: DB, cafeId: number, name: string | null): void 
   if (name) db.prepare('INSERT OR IGNORE INTO suppliers (cafe_id, name, created_at) VALUES (?, ?, ?)').run(cafeId, name, nowIso());
 }
 
-export interface NewMove {
+interface NewMove {
   kind: MoveKind;
   /** Signed change of stock. */
   qty: number;
@@ -188,7 +188,7 @@ export function photoDir(dataDir: string): string {
   if (!dataDir) fail(503, 'Photo storage is not set up');
   return join(dataDir, 'private', 'inventory-photos');
 }
-export const PHOTO_NAME = /^[a-f0-9]{32}\.jpg$/;
+const PHOTO_NAME = /^[a-f0-9]{32}\.jpg$/;
 
 export function removePhotoFiles(dataDir: string, files: string[]): void {
   for (const f of files) {

@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const KNOWN_DEVICE_COOKIE = 'dorvi_known';
+const KNOWN_DEVICE_COOKIE = 'dorvi_known';
 /** A shared tablet may be signed in to by a few staff in turn; each keeps its note. */
 const MAX_ACCOUNTS = 5;
 const MAX_AGE_S = 365 * 24 * 3600;

@@ -97,7 +97,7 @@ function blocksOf(points: number, s: LoyaltySettings): number {
   return s.redeem_points > 0 ? Math.floor(points / s.redeem_points) : 0;
 }
 
-export function customerRecord(r: CustomerRow, s: LoyaltySettings): LoyaltyCustomer {
+function customerRecord(r: CustomerRow, s: LoyaltySettings): LoyaltyCustomer {
   const blocks = blocksOf(r.points, s);
   return {
     id: r.id,
@@ -124,7 +124,7 @@ const ORDER_BY: Record<SortKey, string> = {
 };
 
 /** The search text as a LIKE pattern that matches it literally: its own % and _ are escaped. */
-export function likePattern(q: string): string {
+function likePattern(q: string): string {
   return '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
@@ -161,7 +161,7 @@ function customerByPhone(db: DB, cafeId: number, phone: string): CustomerRow | u
 }
 
 /** The name and number as the shared rules accept them; anything else is refused, not cleaned here. */
-export function checkedCustomer(name: unknown, phone: unknown): { name: string; phone: string } {
+function checkedCustomer(name: unknown, phone: unknown): { name: string; phone: string } {
   const n = typeof name === 'string' ? name.trim() : '';
   if (!nameOk(n) || cleanNameInput(n).trim() !== n) fail(400, LOYALTY_MESSAGES.name);
   if (!phoneOk(phone)) fail(400, LOYALTY_MESSAGES.phone);
@@ -201,7 +201,7 @@ export interface BillCustomerInput {
   redeem_points: number;
 }
 
-export interface BillLoyaltyPlan {
+interface BillLoyaltyPlan {
   settings: LoyaltySettings;
   name: string;
   phone: string;
@@ -232,7 +232,7 @@ export function planBillLoyalty(db: DB, cafeId: number, input: BillCustomerInput
   return { settings: s, name: c.name, phone: c.phone, consent: input.marketing_consent === true, spent, spentValuePaise };
 }
 
-export interface BillPoints {
+interface BillPoints {
   customer_name: string;
   loyalty_points_used: number;
   loyalty_points_earned: number;
@@ -321,7 +321,7 @@ export function reviseBillPoints(db: DB, billId: number, totalPaise: number): Pa
 
 // ---------- the customer list download ----------
 
-export const EXPORT_TTL_MS = 5 * 60_000;
+const EXPORT_TTL_MS = 5 * 60_000;
 export const EXPORT_REFUSED = 'This download link has expired or was already used — tap Download list again.';
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -346,7 +346,7 @@ export function takeExportLink(db: DB, token: string, nowMs = Date.now()): numbe
   return r?.cafe_id ?? null;
 }
 
-export const EXPORT_HEAD = ['Name', 'Mobile', 'Points', 'Visits', 'Lifetime spent', 'Last visit', 'Offers consent'];
+const EXPORT_HEAD = ['Name', 'Mobile', 'Points', 'Visits', 'Lifetime spent', 'Last visit', 'Offers consent'];
 
 export function customersCsv(db: DB, cafeId: number): string {
   const rows = db.prepare(`SELECT * FROM loyalty_customers WHERE cafe_id = ? ORDER BY ${ORDER_BY.recent}`).all(cafeId) as CustomerRow[];

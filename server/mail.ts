@@ -2,7 +2,7 @@
 import { appendFileSync } from 'node:fs';
 import type { Settings } from './settings';
 
-export interface Mail {
+interface Mail {
   to: string;
   subject: string;
   text: string;
@@ -10,12 +10,12 @@ export interface Mail {
   kind: string;
 }
 
-export interface Mailer {
+interface Mailer {
   send(mail: Mail): void;
 }
 
 /** "a***@example.com": enough to tell mails apart in a log without writing out the address. */
-export function maskAddress(addr: string): string {
+function maskAddress(addr: string): string {
   const at = addr.lastIndexOf('@');
   if (at < 1) return '***';
   return addr[0] + '***' + addr.slice(at);

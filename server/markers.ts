@@ -1,7 +1,7 @@
 // Change markers the dashboard polls: each write to orders or calls moves its cafe's marker.
 import type { DB } from './db';
 
-export type MarkerKind = 'orders' | 'calls';
+type MarkerKind = 'orders' | 'calls';
 
 export function bumpMarker(db: DB, cafeId: number, kind: MarkerKind): number {
   const row = db

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type ImageType = 'png' | 'jpeg' | 'webp' | 'gif';
+type ImageType = 'png' | 'jpeg' | 'webp' | 'gif';
 
 export const IMAGE_MIME: Record<ImageType, string> = {
   png: 'image/png',
@@ -15,7 +15,7 @@ const EXT: Record<ImageType, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', 
 const BY_EXT: Record<string, ImageType> = { png: 'png', jpg: 'jpeg', webp: 'webp', gif: 'gif' };
 
 /** The served folder's only names: random hex and a known extension, so a path can never leave it. */
-export const MEDIA_NAME = /^[a-f0-9]{32}\.(png|jpg|webp|gif)$/;
+const MEDIA_NAME = /^[a-f0-9]{32}\.(png|jpg|webp|gif)$/;
 
 export interface DecodedImage {
   type: ImageType;
@@ -23,7 +23,7 @@ export interface DecodedImage {
 }
 
 /** The picture type its first bytes prove, whatever the address claims. */
-export function sniffImage(b: Buffer): ImageType | null {
+function sniffImage(b: Buffer): ImageType | null {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
   if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp';
@@ -31,7 +31,7 @@ export function sniffImage(b: Buffer): ImageType | null {
   return null;
 }
 
-export type DataUrlProblem = 'not_image' | 'too_large' | 'malformed';
+type DataUrlProblem = 'not_image' | 'too_large' | 'malformed';
 
 /**
  * A base64 picture address of an allowed type whose bytes are that type and at most `maxBytes` long.
@@ -51,7 +51,7 @@ export function decodeImageDataUrl(url: string, maxBytes: number): DecodedImage 
   return { type: real, bytes };
 }
 
-export function mediaDir(dataDir: string): string {
+function mediaDir(dataDir: string): string {
   return join(dataDir, 'media', 'menu');
 }
 

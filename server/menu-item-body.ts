@@ -22,7 +22,7 @@ import {
 } from '../menu/rules';
 
 /** An item photo may be a 2 MB file; option photos arrive already shrunk but get the same bound. */
-export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
+const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 const MAX_OPTIONS = 30;
 const LIMITS = { name: 120, unit: 40, description: 600, category: 60, section: 60, option: 60, addon: 40, label: 40, url: 2048 };
 
@@ -172,7 +172,7 @@ function storePending(ctx: RouteContext, item: Partial<MenuItem>, pending: Decod
   }
 }
 
-export function mediaUrl(ctx: RouteContext, name: string): string {
+function mediaUrl(ctx: RouteContext, name: string): string {
   return (ctx.settings.apiBase || '/api') + '/media/menu/' + name;
 }
 

@@ -29,11 +29,11 @@ function canonical(v: unknown): unknown {
   return v;
 }
 
-export function bodyHash(body: unknown): string {
+function bodyHash(body: unknown): string {
   return createHash('sha256').update(JSON.stringify(canonical(body ?? null))).digest('hex');
 }
 
-export interface OnceResult<T> {
+interface OnceResult<T> {
   /** What the first request answered, read back from where it was stored on a repeat. */
   answer: T;
   repeat: boolean;

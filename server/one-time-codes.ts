@@ -2,18 +2,18 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DB } from './db';
 
-export type CodePurpose = 'reset' | 'verify_email';
+type CodePurpose = 'reset' | 'verify_email';
 
 export const CODE_TTL_MS = 15 * 60 * 1000;
 /** Wrong tries a code survives; the next wrong one ends it, so a 6-digit code cannot be walked. */
 export const MAX_CODE_ATTEMPTS = 5;
 
-export function newCode(): string {
+function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 /** Keyed with the server's secret, so a copy of the database alone does not give the codes back. */
-export function hashCode(key: Buffer, purpose: CodePurpose, userId: number, code: string): string {
+function hashCode(key: Buffer, purpose: CodePurpose, userId: number, code: string): string {
   return createHmac('sha256', key).update(`${purpose}:${userId}:${code}`).digest('base64url');
 }
 
@@ -69,7 +69,7 @@ export function consumeCode(db: DB, key: Buffer, userId: number, purpose: CodePu
   })();
 }
 
-export interface ThrottleRule {
+interface ThrottleRule {
   bucket: string;
   limit: number;
   windowMs: number;
@@ -123,7 +123,7 @@ export function throttleWaitS(db: DB, rule: ThrottleRule, ident: string, now = D
 }
 
 /** How often rows whose window has passed are removed, so unknown identifiers do not pile up. */
-export const THROTTLE_SWEEP_MS = 60 * 1000;
+const THROTTLE_SWEEP_MS = 60 * 1000;
 const lastSweep = new WeakMap<DB, number>();
 
 function sweepThrottles(db: DB, now: number): void {

@@ -27,7 +27,7 @@ export function hashesFor(built: PageHashes | undefined, html: string): PageHash
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** Where the pictures the guest page shows for this table's cafe come from: its logo, photos and dishes. */
-export function guestPictureSources(db: DB, token: unknown): string[] {
+function guestPictureSources(db: DB, token: unknown): string[] {
   if (typeof token !== 'string' || !token || token.length > 200) return [];
   const table = db.prepare('SELECT cafe_id FROM tables WHERE qr_token = ?').get(token) as { cafe_id: number } | undefined;
   if (!table) return [];
@@ -51,7 +51,7 @@ function originOf(base: string | undefined): string[] {
 }
 
 /** What each page may load from elsewhere. */
-export function pageSources(page: string, db: DB, settings: Settings, query: Record<string, unknown>): PageSources {
+function pageSources(page: string, db: DB, settings: Settings, query: Record<string, unknown>): PageSources {
   const connect = originOf(settings.apiBase);
   // Fonts come from the site's own route unless a font service is set.
   const fonts = originOf(settings.fontBase);
@@ -69,7 +69,7 @@ export function pageSources(page: string, db: DB, settings: Settings, query: Rec
 }
 
 /** The page a request for HTML names: "/" and folders are their index.html. */
-export function pageName(url: string): string {
+function pageName(url: string): string {
   const path = url.split('?')[0];
   const last = path.slice(path.lastIndexOf('/') + 1);
   return last === '' ? 'index.html' : last;

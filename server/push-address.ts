@@ -56,7 +56,7 @@ export function ipv6Groups(ip: string): number[] | null {
  * The IPv4 address an IPv6 address carries in its last 32 bits when its first 96 say so: mapped
  * (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d) or compatible (::a.b.c.d); else null.
  */
-export function embeddedIpv4(groups: readonly number[]): string | null {
+function embeddedIpv4(groups: readonly number[]): string | null {
   const zeros = (from: number, to: number) => groups.slice(from, to).every((g) => g === 0);
   const carries = (zeros(0, 5) && (groups[5] === 0xffff || groups[5] === 0)) || (zeros(0, 4) && groups[4] === 0xffff && groups[5] === 0);
   if (!carries) return null;
@@ -89,7 +89,7 @@ export function isPublicAddress(ip: string): boolean {
   return !NOT_PUBLIC.check(groups.map((g) => g.toString(16)).join(':'), 'ipv6');
 }
 
-export const ENDPOINT_MESSAGES = {
+const ENDPOINT_MESSAGES = {
   https: 'must be an https address',
   control: 'must not contain control characters',
   publicHost: 'must be an address on the public internet',

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 export const VAPID_KEY_FILE = 'push-vapid.pem';
 
 /** The 65-byte uncompressed public point (0x04 ‖ x ‖ y) as URL-safe Base64 without padding. */
-export function publicPointText(key: KeyObject): string {
+function publicPointText(key: KeyObject): string {
   const jwk = createPublicKey(key).export({ format: 'jwk' });
   if (jwk.crv !== 'P-256' || !jwk.x || !jwk.y) throw new Error('the push key is not a P-256 key');
   const point = Buffer.concat([Buffer.from([4]), Buffer.from(jwk.x, 'base64url'), Buffer.from(jwk.y, 'base64url')]);

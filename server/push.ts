@@ -25,7 +25,7 @@ export function setPushPrefs(db: DB, userId: number, change: Partial<PushPrefs>)
   return next;
 }
 
-export type PushEvent = 'call' | 'order';
+type PushEvent = 'call' | 'order';
 
 /**
  * The people an event rings: the owner and staff holding its access key (`calls` for a waiter call,
@@ -63,7 +63,7 @@ export function orderPushPayload(order: { id: number; order_number: number | nul
   return { title: 'New order' + num, body: placeOf(table) + ' placed an order', data: { type: PUSH_TYPES.order, order_id: order.id } };
 }
 
-export interface Pusher {
+interface Pusher {
   /** Pushes the payload to every device of the event's recipients; never throws into the guest's request. */
   notify(db: DB, cafeId: number, event: PushEvent, payload: PushPayload): void;
 }

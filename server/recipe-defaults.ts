@@ -1,7 +1,7 @@
 // The built-in starting recipes: rough per-portion amounts for common cafe dishes, each ingredient in the
 // stock unit a new item gets and in the unit the editor shows. A dish takes the first default whose words
 // appear in its name, so the more particular defaults come first.
-export interface DefaultLine {
+interface DefaultLine {
   name: string;
   /** The unit a created stock item is kept in. */
   unit: string;

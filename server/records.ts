@@ -18,7 +18,7 @@ export interface CafeRow {
 export const chargeType = (t: string | null) => (t === 'percent' || t === 'amount' ? t : null);
 
 /** The bill's figures an order row carries once billed, in rupees; nothing for an unbilled order. */
-export function orderBillFigures(o: Record<string, any>): Record<string, unknown> {
+function orderBillFigures(o: Record<string, any>): Record<string, unknown> {
   if (o.bill_id === null || o.bill_id === undefined || o.bill_total_paise === null || o.bill_total_paise === undefined) return {};
   const r = (p: unknown) => toRupees(Number(p) || 0);
   return {
@@ -229,7 +229,7 @@ export function cafeAnswer(row: CafeRow): Record<string, unknown> {
   };
 }
 
-export interface SoldCounts {
+interface SoldCounts {
   sold: number;
   orders: number;
 }

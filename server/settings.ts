@@ -46,7 +46,7 @@ export interface Settings {
 }
 
 /** Reads a secret from the data folder, creating it (owner-only) on first start. */
-export function secretFile(dataDir: string, name: string, bytes = 32, label = name): Buffer {
+function secretFile(dataDir: string, name: string, bytes = 32, label = name): Buffer {
   const file = join(dataDir, name);
   if (existsSync(file)) {
     try {
@@ -68,9 +68,9 @@ export function secretFile(dataDir: string, name: string, bytes = 32, label = na
   return key;
 }
 
-export const DEFAULT_WEATHER_BASE = 'https://api.open-meteo.com';
+const DEFAULT_WEATHER_BASE = 'https://api.open-meteo.com';
 
-export const ID_DOC_DEFAULTS = { maxCount: 200_000, maxMb: 64 * 1024, keepUnusedDays: 7 } as const;
+const ID_DOC_DEFAULTS = { maxCount: 200_000, maxMb: 64 * 1024, keepUnusedDays: 7 } as const;
 
 /** A whole number from the environment, the default when unset; anything else stops the start with its name. */
 function wholeSetting(env: Record<string, string | undefined>, name: string, def: number, min: number): number {

@@ -50,7 +50,7 @@ export function notModified(ifNoneMatch: unknown, etag: string): boolean {
   return ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
 }
 
-export interface SitePage {
+interface SitePage {
   html: string;
   etag: string;
   hashes: PageHashes;

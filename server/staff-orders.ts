@@ -12,7 +12,7 @@ import { ACTION_MESSAGES, orderNo, orderOf, readyOf, storedLines, tableOfCafe } 
 
 type Rec = Record<string, any>;
 
-export const STAFF_MESSAGES = {
+const STAFF_MESSAGES = {
   tokenTaken: 'This order was already placed from another screen',
   trimOnly: 'You can take items off or lower quantities. Adding items needs billing access.',
 } as const;
@@ -71,7 +71,7 @@ function nextLineId(orderId: number, lines: Rec[]): number {
 }
 
 /** The edit's change entries: removed lines first in the order's order, then changed and added lines in the edit's. */
-export function editChanges(before: Rec[], after: Rec[], added: Set<number>): Rec[] {
+function editChanges(before: Rec[], after: Rec[], added: Set<number>): Rec[] {
   const kept = new Set(after.filter((l) => !added.has(l.id)).map((l) => l.id));
   const out: Rec[] = [];
   for (const l of before) if (!kept.has(l.id)) out.push({ item_id: null, name: l.name, delta: -Number(l.quantity || 0), removed: true, added: false });

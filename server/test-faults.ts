@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest, RouteOptions, onSendHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type { DB } from './db';
 
-export type OrderFaultMode = 'drop' | '503' | 'stall';
+type OrderFaultMode = 'drop' | '503' | 'stall';
 
 export interface OrderFault {
   mode: OrderFaultMode;
@@ -34,7 +34,7 @@ function faultQueue<T>() {
 }
 
 /** The queues a route's config can name, each filled by POST /test/faults under the same key. */
-export type FaultQueue = 'orders' | 'bills' | 'repayments' | 'actions' | 'movements';
+type FaultQueue = 'orders' | 'bills' | 'repayments' | 'actions' | 'movements';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -103,7 +103,7 @@ const hooksOf = <T>(h: T | T[] | undefined): T[] => (h === undefined ? [] : Arra
  * is not enough: a browser resends a request on its own when a kept-alive connection closes before the
  * answer began, and the page would never see the loss.
  */
-export function dropAnswer(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+function dropAnswer(req: FastifyRequest, reply: FastifyReply): FastifyReply {
   reply.hijack();
   const socket = req.raw.socket;
   if (socket && !socket.destroyed) {
@@ -113,7 +113,7 @@ export function dropAnswer(req: FastifyRequest, reply: FastifyReply): FastifyRep
 }
 
 /** Answers 503, or drops the connection (after holding it for a stall). */
-export async function applyOrderFault(
+async function applyOrderFault(
   fault: OrderFault,
   req: FastifyRequest,
   reply: FastifyReply,

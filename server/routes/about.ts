@@ -14,7 +14,7 @@ import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
 import { istToday } from '../../core/rules';
 
 /** The fields of the public About record, and nothing else of the cafe. */
-export const PUBLIC_ABOUT_FIELDS = ['id', 'name', 'about_layout', 'about_text', 'about_photos', 'business_type', 'logo_url', 'address_text', 'phone', 'latitude', 'longitude'] as const;
+const PUBLIC_ABOUT_FIELDS = ['id', 'name', 'about_layout', 'about_text', 'about_photos', 'business_type', 'logo_url', 'address_text', 'phone', 'latitude', 'longitude'] as const;
 
 /**
  * The About record. A hotel's carries its public lists: room types with at least one room not blocked, and
@@ -22,7 +22,7 @@ export const PUBLIC_ABOUT_FIELDS = ['id', 'name', 'about_layout', 'about_text', 
  * when an advance is asked for (`payNote`). Before its first hotel save a hotel's record carries none and its
  * rooms and banquet sections are left out of the live page.
  */
-export function publicAbout(ctx: RouteContext, row: CafeRow, day: string = istToday()): Record<string, unknown> {
+function publicAbout(ctx: RouteContext, row: CafeRow, day: string = istToday()): Record<string, unknown> {
   const rec = cafeRecord(row);
   const out: Record<string, unknown> = {};
   for (const k of PUBLIC_ABOUT_FIELDS) out[k] = rec[k] ?? null;

@@ -27,7 +27,7 @@ function onlyKeys(q: Record<string, unknown>, allowed: string[]): void {
   if (extra.length) badQuery(extra.map((field) => ({ field, msg: 'unknown field' })));
 }
 
-export const EXPORT_REFUSED = 'This download link has expired or is no longer valid — tap Download again.';
+const EXPORT_REFUSED = 'This download link has expired or is no longer valid — tap Download again.';
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx;

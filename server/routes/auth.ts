@@ -15,7 +15,7 @@ import { CODE_TTL_MS, THROTTLES, consumeCode, issueCode, throttleClear, throttle
 
 const BUSINESS = { type: 'string', enum: ['cafe', 'hotel'] } as const;
 
-export const signupSchema = {
+const signupSchema = {
   type: 'object',
   required: ['name', 'password', 'business_type'],
   properties: {
@@ -27,7 +27,7 @@ export const signupSchema = {
   },
 } as const;
 
-export const loginSchema = {
+const loginSchema = {
   type: 'object',
   required: ['identifier', 'password'],
   properties: {
@@ -37,13 +37,13 @@ export const loginSchema = {
   },
 } as const;
 
-export const forgotSchema = {
+const forgotSchema = {
   type: 'object',
   required: ['email'],
   properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
 } as const;
 
-export const resetSchema = {
+const resetSchema = {
   type: 'object',
   required: ['email', 'code', 'new_password'],
   properties: {
@@ -53,13 +53,13 @@ export const resetSchema = {
   },
 } as const;
 
-export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const WRONG_LOGIN = 'Wrong email/phone or password';
-export const TOO_MANY_LOGINS = 'Too many login attempts — wait a few minutes and try again';
-export const BAD_RESET_CODE = 'That code is wrong or has expired — request a new one';
-export const SESSION_ENDED = 'Your session has ended — please log in again';
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const WRONG_LOGIN = 'Wrong email/phone or password';
+const TOO_MANY_LOGINS = 'Too many login attempts — wait a few minutes and try again';
+const BAD_RESET_CODE = 'That code is wrong or has expired — request a new one';
+const SESSION_ENDED = 'Your session has ended — please log in again';
 /** Indian mobile numbers: ten digits starting 6–9, with an optional +91 / 0 prefix and spaces or dashes. */
-export function normalisePhone(raw: string): string | null {
+function normalisePhone(raw: string): string | null {
   const digits = raw.replace(/[\s-]/g, '');
   const m = /^(?:\+?91|0)?([6-9]\d{9})$/.exec(digits);
   return m ? m[1] : null;
@@ -78,7 +78,7 @@ interface LoginBody {
   business_type?: 'cafe' | 'hotel';
 }
 
-export function sessionAnswer(ctx: RouteContext, user: UserRow, setupDone: boolean) {
+function sessionAnswer(ctx: RouteContext, user: UserRow, setupDone: boolean) {
   return {
     access_token: signToken(ctx.settings.signingKey, {
       user_id: user.id,
@@ -95,7 +95,7 @@ export function sessionAnswer(ctx: RouteContext, user: UserRow, setupDone: boole
 
 /** Checked for logins of unknown accounts, so they cost what a wrong password costs. */
 const NOBODY_HASH = unmatchableHash();
-export const TOO_MANY_SIGNUPS = 'Too many new accounts from this network — try again later';
+const TOO_MANY_SIGNUPS = 'Too many new accounts from this network — try again later';
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx;

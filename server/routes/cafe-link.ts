@@ -27,7 +27,7 @@ import { THROTTLES, throttleHit, throttleOpen } from '../one-time-codes';
 
 /** No 0/O or 1/I: a key is read aloud and typed over. 32 symbols × 8 = 40 bits. */
 const KEY_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const KEY_LENGTH = KEY_LETTERS;
+const KEY_LENGTH = KEY_LETTERS;
 
 export const LINK_TEXT = {
   short: LINK_WORDS.short,
@@ -54,7 +54,7 @@ export function normKey(v: unknown): string {
   return String(v ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
 }
 
-export const showKey = (k: string) => (k.length === KEY_LENGTH ? k.slice(0, 4) + '-' + k.slice(4) : k);
+const showKey = (k: string) => (k.length === KEY_LENGTH ? k.slice(0, 4) + '-' + k.slice(4) : k);
 
 interface LinkRow {
   cafe_id: number;

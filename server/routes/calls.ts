@@ -10,10 +10,10 @@ import { bumpMarker } from '../markers';
 import { callPushPayload, createPusher } from '../push';
 
 /** A call nobody acknowledged within this reads `missed` to the guest (whose page watches it for 2 minutes). */
-export const CALL_MISSED_AFTER_MS = 90_000;
+const CALL_MISSED_AFTER_MS = 90_000;
 
 /** The guest's view of a call's progress: who took it, or whether it went unanswered too long. */
-export function callStatusView(c: CallRow, now = Date.now()): { id: number; status: string; acknowledged_by_name: string | null } {
+function callStatusView(c: CallRow, now = Date.now()): { id: number; status: string; acknowledged_by_name: string | null } {
   if (c.status !== 'pending' || c.acknowledged_at) {
     return { id: c.id, status: 'acknowledged', acknowledged_by_name: c.acknowledged_by_name };
   }

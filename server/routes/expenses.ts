@@ -43,7 +43,7 @@ const VENDOR_MAX = 60;
 const IST_DAY = (col: string) => `date(${col}, '${IST_SQL_SHIFT}')`;
 
 /** A real calendar day written YYYY-MM-DD (no 30 February). */
-export function realDay(v: unknown): v is string {
+function realDay(v: unknown): v is string {
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
   const d = new Date(v + 'T00:00:00Z');
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;

@@ -18,7 +18,7 @@ import { tableLabelIn } from '../../floor/rules';
  * What guests may see of the cafe. A list, not a blacklist: bill settings, loyalty and anything added to
  * the record later stay private until someone decides guests should have them.
  */
-export const PUBLIC_CAFE_FIELDS = [
+const PUBLIC_CAFE_FIELDS = [
   'id',
   'name',
   'logo_url',
@@ -45,7 +45,7 @@ export const PUBLIC_CAFE_FIELDS = [
   'payment_qr_url',
 ] as const;
 
-export function publicCafe(row: CafeRow): Record<string, unknown> {
+function publicCafe(row: CafeRow): Record<string, unknown> {
   const rec = cafeRecord(row);
   const out: Record<string, unknown> = {};
   for (const k of PUBLIC_CAFE_FIELDS) if (rec[k] !== undefined) out[k] = rec[k];

@@ -48,7 +48,7 @@ import {
  * senders: filling it takes `hotel / share` addresses, while a visitor from anywhere else still gets through.
  */
 export const ENQUIRY_LIMITS = { address: 10, share: 3, hotel: 120, open: 500 } as const;
-export const ENQUIRY_WINDOW_MS = 3600_000;
+const ENQUIRY_WINDOW_MS = 3600_000;
 export const ENQUIRY_MESSAGES = {
   address: 'You have sent a great many requests — please call the hotel instead.',
   hotel: 'This hotel is receiving a great many requests right now — please call them instead.',

@@ -23,7 +23,7 @@ import { HOTEL_PERMS } from '../../dashboard/rules';
 import { docShapeError, idDocIds, roomDiningOn, storedFacts, type StoredFacts } from '../../hotel/rules';
 
 /** A year of bookings for a mid-sized hotel fits well inside this; ID photos travel separately. */
-export const HOTEL_DATA_LIMIT = 16 * 1024 * 1024;
+const HOTEL_DATA_LIMIT = 16 * 1024 * 1024;
 
 interface DataRow {
   revision: number;

@@ -34,7 +34,7 @@ import hotel from './hotel';
 import hotelPublic from './hotel-public';
 import cafeLink from './cafe-link';
 
-export type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
+type Routes = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
 // One area a line, so branches that add areas don't collide.
 export const ROUTES: Routes[] = [

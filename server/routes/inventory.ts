@@ -139,6 +139,15 @@ const inventory = (req: FastifyRequest) => requireAnyPerm(req, 'inventory');
 const ENTRY_GONE = 'The entry this request made was removed since — add it again as a new entry';
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  itemRoutes(app, ctx);
+  movementRoutes(app, ctx);
+  countAndShoppingRoutes(app, ctx);
+  supplierRoutes(app, ctx);
+  photoRoutes(app, ctx);
+}
+
+/** The stock items: their list, a new one, an edit, and archiving. */
+function itemRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const db = ctx.db;
 
   app.get<{ Querystring: { include_archived?: 'true' | 'false' } }>(
@@ -205,6 +214,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     db.prepare('UPDATE stock_items SET is_active = 0 WHERE id = ?').run(item.id);
     return itemAnswer(db, c.cafeId, item.id);
   });
+}
+
+/** An item's movements and purchase prices, a new movement, and the owner's edit and removal of one. */
+function movementRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const db = ctx.db;
 
   app.get<{ Params: { id: string } }>('/inventory/items/:id/movements', { schema: { params: idParams } }, async (req) => {
     const c = inventory(req);
@@ -327,6 +341,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     removePhotoFiles(ctx.settings.dataDir, files);
     return itemAnswer(db, c.cafeId, itemId);
   });
+}
+
+/** A stock count over many items, and the shopping list of what runs low. */
+function countAndShoppingRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const db = ctx.db;
 
   app.post<{ Body: { counts: { item_id: number; qty: number }[]; request_id: string } }>(
     '/inventory/count',
@@ -371,6 +390,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       });
     return { items, est_total: roundPaise(items.reduce((s, e) => s + e.est_cost, 0)) };
   });
+}
+
+/** The suppliers: their figures, and the owner's additions and clearings. */
+function supplierRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const db = ctx.db;
 
   app.get('/inventory/suppliers', async (req) => {
     const c = inventory(req);
@@ -427,6 +451,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       return { name: req.params.name, phone: null, note: null };
     },
   );
+}
+
+/** The bill photos of movements and expenses: adding, reading and removing one. */
+function photoRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const db = ctx.db;
 
   app.post<{ Body: { image: string; movement_id?: number; expense_id?: number } }>(
     '/inventory/photos',

@@ -14,7 +14,6 @@ import { IMAGE_MIME, readImage } from '../media';
 import { menuItemRecord, soldCounts, type MenuRow } from '../records';
 import { createSchema, patchSchema, settleItem, type Body } from '../menu-item-body';
 
-export { PHOTO_MAX_BYTES, mediaUrl } from '../menu-item-body';
 
 /** An item arrives with its photo and its options' photos inline as data addresses. */
 const MENU_ITEM_BODY_LIMIT = 8 * 1024 * 1024;

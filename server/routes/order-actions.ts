@@ -23,15 +23,15 @@ import { isHotelAccount } from '../cafe-links';
 import type { OrderRow } from '../records';
 
 /** The most older orders one answer carries; the page tells people when it got this many. */
-export const HISTORY_CAP = OLDER_CAP;
-export const HISTORY_DAYS_MAX = 3650;
+const HISTORY_CAP = OLDER_CAP;
+const HISTORY_DAYS_MAX = 3650;
 
 const MANAGE = ['billing'] as const;
 
 export const ROOM_BILL_ONLY = 'Only a hotel closes orders onto a room bill — settle this order with a bill';
 
 /** The owner, a member of the kitchen, or anyone given kitchen tickets. */
-export function requireKitchenWork(req: FastifyRequest): Caller {
+function requireKitchenWork(req: FastifyRequest): Caller {
   const c = requireUser(req);
   if (c.isOwner || c.user.designation === 'kitchen' || c.perms.has('kot')) return c;
   fail(403, 'You don’t have access to this');

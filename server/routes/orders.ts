@@ -33,7 +33,7 @@ import { REQUEST_ID, findOnce } from '../once';
 
 type GuestOrderBody = GuestFix & { qr_token: string; items: GuestLineIn[]; note?: string | null; client_token: string };
 
-export const GUEST_ORDER_BODY_MAX = 64 * 1024;
+const GUEST_ORDER_BODY_MAX = 64 * 1024;
 
 /** Completed orders stay in the live list this long; older ones are reached through the order history. */
 export const LIVE_WINDOW_MS = 36 * 3600 * 1000;

@@ -9,7 +9,7 @@ import { cafeRecord, type CafeRow } from '../records';
 import { loadCafe } from '../records';
 import { LATITUDE, LONGITUDE } from '../../core/rules';
 
-export const setupSchema = {
+const setupSchema = {
   type: 'object',
   required: ['name'],
   properties: {

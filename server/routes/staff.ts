@@ -67,7 +67,7 @@ type PatchBody = Partial<{
 }>;
 
 /** A member as the staff page reads it: the profile plus the alert repeat counts. Never a password. */
-export function staffRecord(u: StaffRow): Record<string, unknown> {
+function staffRecord(u: StaffRow): Record<string, unknown> {
   return {
     ...profileRecord(u),
     alert_repeat_new: u.alert_repeat_new ?? 1,
@@ -77,7 +77,7 @@ export function staffRecord(u: StaffRow): Record<string, unknown> {
 }
 
 /** Stored form of an access list: known keys in their fixed order, no `print_bills` without `billing`. */
-export function storedPermissions(list: string[] | null | undefined): string | null {
+function storedPermissions(list: string[] | null | undefined): string | null {
   if (list === null || list === undefined) return null;
   return JSON.stringify(withNeedsMet(inPermOrder(list) as PermKey[]));
 }

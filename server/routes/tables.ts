@@ -15,8 +15,8 @@ import { newQrToken } from '../qr-token';
 import { bumpMarker } from '../markers';
 
 /** Rooms included: every QR point counts. */
-export const MAX_TABLES_TOTAL = 50;
-export const TABLE_LIMIT_DETAIL = 'A café can have up to 50 tables in total';
+const MAX_TABLES_TOTAL = 50;
+const TABLE_LIMIT_DETAIL = 'A café can have up to 50 tables in total';
 
 interface CreateBody {
   table_number: string;
@@ -36,8 +36,8 @@ const createSchema = {
 };
 
 /** The own name a table reads by: runs of white space made one, blank meaning none. */
-export const TABLE_NAME_MAX = 30;
-export const TABLE_OPEN_ORDERS_DETAIL = 'This table still has open orders — complete or move them first';
+const TABLE_NAME_MAX = 30;
+const TABLE_OPEN_ORDERS_DETAIL = 'This table still has open orders — complete or move them first';
 
 interface RenameBody {
   table_number: string;

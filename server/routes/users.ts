@@ -19,7 +19,7 @@ const AVATAR_URL_MAX = 2048;
 // Raster types only: an SVG picture can carry script.
 const DATA_IMAGE_RE = /^data:image\/(png|jpeg|jpg|gif|webp|avif);base64,([A-Za-z0-9+/]*={0,2})$/;
 
-export const patchMeSchema = {
+const patchMeSchema = {
   type: 'object',
   required: ['name'],
   properties: {
@@ -28,14 +28,14 @@ export const patchMeSchema = {
   },
 } as const;
 
-export const verifySchema = {
+const verifySchema = {
   type: 'object',
   required: ['code'],
   properties: { code: { type: 'string', minLength: 1, maxLength: 12 } },
 } as const;
 
 /** The picture rule: nothing, an http(s) address, or a raster data address whose bytes fit the limit. */
-export function avatarProblem(v: string | null | undefined): string | null {
+function avatarProblem(v: string | null | undefined): string | null {
   if (v === null || v === undefined || v === '') return null;
   if (v.startsWith('data:')) {
     const m = DATA_IMAGE_RE.exec(v);

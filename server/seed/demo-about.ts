@@ -24,7 +24,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A w × h PNG fading from one colour to another, as a data address. */
-export function gradientPng(w: number, h: number, from: [number, number, number], to: [number, number, number]): string {
+function gradientPng(w: number, h: number, from: [number, number, number], to: [number, number, number]): string {
   const rows: Buffer[] = [];
   for (let y = 0; y < h; y++) {
     const row = Buffer.alloc(1 + w * 3);

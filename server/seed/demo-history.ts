@@ -68,7 +68,7 @@ const REVIEWS: Array<[number, string[], string | null]> = [
   [5, ['Service', 'Cleanliness'], null],
 ];
 
-export interface HistoryCounts {
+interface HistoryCounts {
   orders: number;
   bills: number;
   credits: number;

@@ -6,7 +6,7 @@ import { createMenuItem, createOwner, createTable } from './common';
 import { demoHotelEmail, seedDemoHotel } from './demo-hotel';
 import { seedDemoAbout } from './demo-about';
 
-export interface DemoInfo {
+interface DemoInfo {
   email: string;
   /** Set only when the password was generated now, to be printed once. */
   generatedPassword: string | null;
