@@ -20,7 +20,7 @@ import {
 } from './grid-rules';
 import { money, timeOfDay, type Order } from './order-records';
 import type { Table } from './table-rules';
-import type { HostContext, PlacedBy, ViewChoices } from './table-cards';
+import type { HostContext, PlacedBy, ViewChoices } from './table-cards-types';
 
 function tileHtml(kind: string, title: string, n: number, pressed: boolean | null): SafeHtml {
   const press = pressed === null ? '' : ` aria-pressed="${pressed ? 'true' : 'false'}"`;

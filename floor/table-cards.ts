@@ -9,22 +9,14 @@ import { cardData, gridSignature, NO_TABLES_NOTE, type GridArea, type GridFilter
 import { billLines } from './bill-lines';
 import { finalOf, type Order } from './order-records';
 import { isRoom, tableById, tableLabelOf, type Table } from './table-rules';
-import { createTableSheet, paintChanged, SHEET_CSS, type SheetHost, type TableSheet } from './table-sheet';
+import { createTableSheet, paintChanged, SHEET_CSS, type TableSheet } from './table-sheet';
 import { EDIT_CSS } from './order-edit';
 import { qrDrawer, type QrDrawer } from './qr-poster';
 import { sheetFrame } from './sheet-frame';
 import { gridParts, readyListHtml, whoChipOf, type GridParts } from './table-cards-view';
+import type { HostContext, ViewChoices } from './table-cards-types';
 
-export type PlacedBy = null | { kind: 'customer' } | { kind: 'staff'; name: string };
-
-/** What the dashboard hands to `init`. The first eleven keys are required; the rest are tested before use. */
-/** The sheet's host plus what only the cards read. */
-export interface HostContext extends SheetHost {
-  getMenu(): any[] | null;
-  get(path: string): Promise<any>;
-  toast?(msg: string): void;
-  placedBy?(order: Order): PlacedBy;
-}
+export type { HostContext, PlacedBy, ViewChoices } from './table-cards-types';
 
 export interface TableCardsModule {
   init(host: HostContext): void;
@@ -38,15 +30,6 @@ export interface TableCardsModule {
   /** The instant-change engine of the sheet's order changes. */
   readonly engine: Engine;
 }
-
-/** View choices that hold while the page lives; never stored on the device. */
-export interface ViewChoices {
-  filter: GridFilter;
-  zone: GridArea;
-  range: 'today' | '7d' | '30d' | '1y' | 'all';
-  sort: 'new' | 'old';
-}
-
 
 /**
  * How the module reaches its own operations. On the dashboard they are published on the page scope and
