@@ -378,7 +378,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       case 'rates':
         return desk.rates();
       case 'billing':
-        return viewBilling(d, ST.rep, today());
+        return viewBilling(d, ST.rep, today(), edits);
       case 'dining':
         return dining.view();
       default:
@@ -436,7 +436,6 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     const active = doc.activeElement as HTMLInputElement | null;
     const focusId = active && body.contains(active) && active.id ? active.id : '';
     const sel = focusId && typeof active!.selectionStart === 'number' ? [active!.selectionStart, active!.selectionEnd] : null;
-    const y = win?.scrollY ?? 0;
     setHtml(body, tabView());
     drawnSig = shownSig();
     drawnDoc = D();
@@ -444,9 +443,11 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       const el = byId<HTMLInputElement>(id, doc);
       if (el) el.value = v;
     }
+    // The page keeps its scroll position through the body's replacement; focusing the field again must not
+    // scroll it into view, and reading the position back here would lay out the whole new tab in this task.
     if (focusId) {
       const el = byId<HTMLInputElement>(focusId, doc);
-      el?.focus();
+      el?.focus({ preventScroll: true });
       if (el && sel) {
         try {
           el.setSelectionRange(sel[0], sel[1]);
@@ -454,11 +455,6 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
           /* number fields have no selection */
         }
       }
-    }
-    try {
-      if (win && win.scrollY !== y) win.scrollTo(0, y);
-    } catch {
-      /* some environments cannot scroll */
     }
   }
 
