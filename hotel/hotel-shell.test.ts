@@ -43,7 +43,11 @@ function page(over: Partial<DashboardPage> = {}, perms: string[] | null = null, 
   return { p, toasts, server };
 }
 
-const click = (el: Element | null) => (el as HTMLElement).click();
+/** A tab tapped in the navigation is drawn in the task after the tap's: a navigation tap waits for it. */
+const click = (el: Element | null) => {
+  (el as HTMLElement).click();
+  if ((el as HTMLElement).matches('nav [data-view]')) vi.advanceTimersByTime(0);
+};
 const q = <T extends Element = HTMLElement>(s: string) => document.querySelector<T>(s);
 const nav = (v: string) => q(`[data-view="hotel-${v}"]`);
 

@@ -322,10 +322,11 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
         nav.querySelectorAll('[data-view]').forEach((b) => b.classList.remove('active'));
         btn!.classList.add('active');
         callOp(p, 'moveNavCursorTo', btn);
-        showTab(t.tab);
+        showTabAfterTap(t.tab);
         callOp(p, 'showView', 'hotel');
       }, p.disposers);
     }
+    p.disposers.push(() => clearTimeout(tapTimer));
     listen(nav.querySelector('[data-view="hotel-website"]'), 'click', () => {
       const studio = p.modules.AboutStudio;
       try {
@@ -366,6 +367,27 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     if (tab !== ST.tab) typed.clear();
     ST.tab = tab;
     render();
+  }
+
+  /**
+   * A tab tapped in the navigation is drawn in a task after the tap's. The browser lays out what a tap
+   * changed before the tap's task ends, so a tab drawn inside it made one long task of the drawing and the
+   * layout of everything drawn; drawn after it, the layout falls in the next frame. Another tab's body is
+   * hidden meanwhile rather than shown under the new tab's name.
+   */
+  let tapped: HotelTab | null = null;
+  let tapTimer: ReturnType<typeof setTimeout> | undefined;
+  function showTabAfterTap(tab: HotelTab): void {
+    const body = byId('ht-body', doc);
+    if (body && tab !== ST.tab) body.hidden = true;
+    const waiting = tapped !== null;
+    tapped = tab;
+    if (waiting) return;
+    tapTimer = setTimeout(() => {
+      const next = tapped;
+      tapped = null;
+      if (next) showTab(next);
+    }, 0);
   }
 
   function tabView(): SafeHtml {
@@ -437,6 +459,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     const focusId = active && body.contains(active) && active.id ? active.id : '';
     const sel = focusId && typeof active!.selectionStart === 'number' ? [active!.selectionStart, active!.selectionEnd] : null;
     setHtml(body, tabView());
+    body.hidden = false;
     drawnSig = shownSig();
     drawnDoc = D();
     for (const [id, v] of kept) {
