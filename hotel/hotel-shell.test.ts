@@ -437,6 +437,26 @@ describe('redraw timer and booking list', () => {
   });
   const hotelOf = (bookings: unknown[]) => ({ types: [{ id: 'dlx', name: 'Deluxe', rate: 2000 }], rooms: [{ id: 'r204', no: '204', floor: '2', typeId: 'dlx', hk: 'clean' }], bookings });
 
+  it('taps on the navigation draw the last tab tapped, once, after the taps; the other tab stays hidden until then', async () => {
+    const { addDays, today } = await import('./doc-rules');
+    const day = today();
+    const { p } = page({}, null, { data: hotelOf([stay('bk1', 'in', day, addDays(day, 1))]), revision: 1, sent: [] });
+    await boot(p);
+    await vi.advanceTimersByTimeAsync(10);
+    click(nav('rooms'));
+    const body = q('#ht-body')!;
+    const drawn: string[] = [];
+    new MutationObserver(() => drawn.push(q('#ht-title')!.textContent ?? '')).observe(body, { childList: true });
+    for (const t of ['bookings', 'billing']) nav(t)!.click();
+    expect(body.hidden).toBe(true);
+    expect(body.querySelector('.ht-room')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.resolve();
+    expect(drawn).toEqual(['Billing']);
+    expect(body.hidden).toBe(false);
+    expect(body.textContent).toContain('Collected today');
+  });
+
   it('the timer leaves the shown tab alone until an order, the day or the document changes', async () => {
     const { addDays, today } = await import('./doc-rules');
     vi.setSystemTime(new Date(2026, 5, 8, 23, 59, 0));

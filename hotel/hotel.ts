@@ -372,14 +372,14 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   /**
    * A tab tapped in the navigation is drawn in a task after the tap's. The browser lays out what a tap
    * changed before the tap's task ends, so a tab drawn inside it made one long task of the drawing and the
-   * layout of everything drawn; drawn after it, the layout falls in the next frame. Another tab's body is
-   * hidden meanwhile rather than shown under the new tab's name.
+   * layout of everything drawn; drawn after it, the layout falls in the next frame. Until then the body is
+   * hidden when it shows another tab or the view comes into sight, rather than laid out in the tap.
    */
   let tapped: HotelTab | null = null;
   let tapTimer: ReturnType<typeof setTimeout> | undefined;
   function showTabAfterTap(tab: HotelTab): void {
     const body = byId('ht-body', doc);
-    if (body && tab !== ST.tab) body.hidden = true;
+    if (body && (tab !== ST.tab || p.currentView !== 'hotel')) body.hidden = true;
     const waiting = tapped !== null;
     tapped = tab;
     if (waiting) return;
