@@ -43,6 +43,7 @@ async function boot(server: Server) {
   installHotel(p, { reload: () => {} });
   await vi.advanceTimersByTimeAsync(START_CHECK_MS);
   q('[data-view="hotel-bookings"]')!.click();
+  vi.advanceTimersByTime(0);
   return { p, toasts };
 }
 

@@ -178,6 +178,7 @@ describe('the hotel’s view of the link', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(dining().style.display).toBe('');
     dining().click();
+    vi.advanceTimersByTime(0);
     expect(q('#ht-dining-orders')!.textContent).toContain('2× Dosa · Preparing');
     server.link = state();
     await vi.advanceTimersByTimeAsync(LINK_POLL_MS);

@@ -43,7 +43,11 @@ function page(over: Partial<DashboardPage> = {}, perms: string[] | null = null, 
   return { p, toasts, server };
 }
 
-const click = (el: Element | null) => (el as HTMLElement).click();
+/** A tab tapped in the navigation is drawn in the task after the tap's: a navigation tap waits for it. */
+const click = (el: Element | null) => {
+  (el as HTMLElement).click();
+  if ((el as HTMLElement).matches('nav [data-view]')) vi.advanceTimersByTime(0);
+};
 const q = <T extends Element = HTMLElement>(s: string) => document.querySelector<T>(s);
 const nav = (v: string) => q(`[data-view="hotel-${v}"]`);
 
@@ -459,6 +463,26 @@ describe('redraw timer and booking list', () => {
     id, no: 'B-' + id, status, createdAt: '', guest: { name: 'Guest ' + id, phone: '98' }, adults: 1, children: 0, typeId: 'dlx', roomId: 'r204', checkIn, checkOut, rate: 2000, source: 'walk-in', charges: [], payments: [],
   });
   const hotelOf = (bookings: unknown[]) => ({ types: [{ id: 'dlx', name: 'Deluxe', rate: 2000 }], rooms: [{ id: 'r204', no: '204', floor: '2', typeId: 'dlx', hk: 'clean' }], bookings });
+
+  it('taps on the navigation draw the last tab tapped, once, after the taps; the other tab stays hidden until then', async () => {
+    const { addDays, today } = await import('./doc-rules');
+    const day = today();
+    const { p } = page({}, null, { data: hotelOf([stay('bk1', 'in', day, addDays(day, 1))]), revision: 1, sent: [] });
+    await boot(p);
+    await vi.advanceTimersByTimeAsync(10);
+    click(nav('rooms'));
+    const body = q('#ht-body')!;
+    const drawn: string[] = [];
+    new MutationObserver(() => drawn.push(q('#ht-title')!.textContent ?? '')).observe(body, { childList: true });
+    for (const t of ['bookings', 'billing']) nav(t)!.click();
+    expect(body.hidden).toBe(true);
+    expect(body.querySelector('.ht-room')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.resolve();
+    expect(drawn).toEqual(['Billing']);
+    expect(body.hidden).toBe(false);
+    expect(body.textContent).toContain('Collected today');
+  });
 
   it('the timer leaves the shown tab alone until an order, the day or the document changes', async () => {
     const { addDays, today } = await import('./doc-rules');

@@ -323,10 +323,11 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
         nav.querySelectorAll('[data-view]').forEach((b) => b.classList.remove('active'));
         btn!.classList.add('active');
         callOp(p, 'moveNavCursorTo', btn);
-        showTab(t.tab);
+        showTabAfterTap(t.tab);
         callOp(p, 'showView', 'hotel');
       }, p.disposers);
     }
+    p.disposers.push(() => clearTimeout(tapTimer));
     listen(nav.querySelector('[data-view="hotel-website"]'), 'click', () => {
       const studio = p.modules.AboutStudio;
       try {
@@ -369,6 +370,27 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     render();
   }
 
+  /**
+   * A tab tapped in the navigation is drawn in a task after the tap's. The browser lays out what a tap
+   * changed before the tap's task ends, so a tab drawn inside it made one long task of the drawing and the
+   * layout of everything drawn; drawn after it, the layout falls in the next frame. Until then the body is
+   * hidden when it shows another tab or the view comes into sight, rather than laid out in the tap.
+   */
+  let tapped: HotelTab | null = null;
+  let tapTimer: ReturnType<typeof setTimeout> | undefined;
+  function showTabAfterTap(tab: HotelTab): void {
+    const body = byId('ht-body', doc);
+    if (body && (tab !== ST.tab || p.currentView !== 'hotel')) body.hidden = true;
+    const waiting = tapped !== null;
+    tapped = tab;
+    if (waiting) return;
+    tapTimer = setTimeout(() => {
+      const next = tapped;
+      tapped = null;
+      if (next) showTab(next);
+    }, 0);
+  }
+
   function tabView(): SafeHtml {
     const d = D();
     switch (ST.tab) {
@@ -379,7 +401,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       case 'rates':
         return desk.rates();
       case 'billing':
-        return viewBilling(d, ST.rep, today());
+        return viewBilling(d, ST.rep, today(), edits);
       case 'dining':
         return dining.view();
       default:
@@ -437,17 +459,19 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     const active = doc.activeElement as HTMLInputElement | null;
     const focusId = active && body.contains(active) && active.id ? active.id : '';
     const sel = focusId && typeof active!.selectionStart === 'number' ? [active!.selectionStart, active!.selectionEnd] : null;
-    const y = win?.scrollY ?? 0;
     setHtml(body, tabView());
+    body.hidden = false;
     drawnSig = shownSig();
     drawnDoc = D();
     for (const [id, v] of kept) {
       const el = byId<HTMLInputElement>(id, doc);
       if (el) el.value = v;
     }
+    // The page keeps its scroll position through the body's replacement; focusing the field again must not
+    // scroll it into view, and reading the position back here would lay out the whole new tab in this task.
     if (focusId) {
       const el = byId<HTMLInputElement>(focusId, doc);
-      el?.focus();
+      el?.focus({ preventScroll: true });
       if (el && sel) {
         try {
           el.setSelectionRange(sel[0], sel[1]);
@@ -455,11 +479,6 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
           /* number fields have no selection */
         }
       }
-    }
-    try {
-      if (win && win.scrollY !== y) win.scrollTo(0, y);
-    } catch {
-      /* some environments cannot scroll */
     }
   }
 

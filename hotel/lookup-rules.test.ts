@@ -1,10 +1,11 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { addDays, adopt, dayOf, parse, type Booking, type BookingStatus, type HotelDataDocument } from './doc-rules';
+import { describe, expect, it, vi } from 'vitest';
+import { addDays, adopt, dayOf, money, parse, type Booking, type BookingStatus, type HotelDataDocument } from './doc-rules';
 import { clashes, freeRooms, inHouse, roomsLeft } from './stay-rules';
 import { FILTER_L, LIST_PAGE, bookingOn, filterBookings, filterCounts, filterPage, listPage, type ListFilter } from './booking-rules';
-import { bookingsOnDays, clashesIn, freeRoomsIn, inHouseIn, indexBookings, roomsLeftOnDays } from './lookup-rules';
-import { moneyTiles, recentInvoices, report } from './report-rules';
+import { bookingsOnDays, clashesIn, freeRoomsIn, inHouseIn, indexBookings, lastAnswer, roomsLeftOnDays } from './lookup-rules';
+import { billingFigures, inHouseList, moneyTiles, recentInvoices, report } from './report-rules';
+import { viewBilling } from './report-view';
 
 const BASE = '2026-03-01';
 const STATUSES: BookingStatus[] = ['reserved', 'in', 'out', 'cancelled', 'noshow'];
@@ -103,6 +104,53 @@ describe('the booking index answers as the plain rules', () => {
         expect(r.aheadPct).toBe(Math.round((ahead / (doc.rooms.length * 7)) * 100));
       }),
     );
+  });
+});
+
+describe('the Billing tab read once', () => {
+  it('one reading gives each figure as its own rule does', () => {
+    fc.assert(
+      fc.property(hotelArb, dayArb, fc.constantFrom(7, 30), (doc, day, days) => {
+        // Payments on some stays, so the tiles have something to count.
+        doc.bookings.forEach((b, i) => i % 3 || b.payments.push({ id: 'p' + i, at: b.checkIn + 'T10:00:00', method: 'cash', amount: 100 + i, kind: 'payment', note: '' }));
+        expect(billingFigures(doc, days, day)).toEqual({ tiles: moneyTiles(doc, day), report: report(doc, days, day), inHouse: inHouseList(doc), invoices: recentInvoices(doc) });
+      }),
+    );
+  });
+
+  it('a remembered rule runs once per change of the document and again after an edit, a new document or other arguments', () => {
+    const rule = vi.fn((doc: HotelDataDocument, day: string) => `${doc.bookings.length} on ${day}`);
+    const once = lastAnswer(rule);
+    const a = adopt({});
+    const b = adopt({});
+    const steps: [HotelDataDocument, number, string, string, number][] = [
+      [a, 0, BASE, `0 on ${BASE}`, 1],
+      [a, 0, BASE, `0 on ${BASE}`, 1],
+      // Edited in place: the same object, one more change.
+      [a, 1, BASE, `1 on ${BASE}`, 2],
+      [a, 1, BASE, `1 on ${BASE}`, 2],
+      [a, 1, '2026-03-02', '1 on 2026-03-02', 3],
+      [b, 1, '2026-03-02', '0 on 2026-03-02', 4],
+      // Each document keeps its own answer.
+      [a, 1, '2026-03-02', '1 on 2026-03-02', 4],
+    ];
+    steps.forEach(([doc, changes, day, want, calls], i) => {
+      if (i === 2) a.bookings.push({ id: 'x' } as Booking);
+      expect(once(doc, changes, day)).toBe(want);
+      expect(rule).toHaveBeenCalledTimes(calls);
+    });
+    // A list of bookings put in place of the old one is a change even if nothing counted it.
+    a.bookings = [];
+    expect(once(a, 1, '2026-03-02')).toBe('0 on 2026-03-02');
+  });
+
+  it('the tab shows a payment taken in place once the change is counted', () => {
+    const doc = adopt({ rooms: [{ id: 'r1', no: '101', floor: '1', typeId: 'dlx', hk: 'clean' }], types: [{ id: 'dlx', name: 'Deluxe', rate: 2000 }] });
+    doc.bookings.push({ id: 'b1', no: 'B-1', status: 'in', createdAt: '', guest: { name: 'Asha', phone: '9' }, adults: 1, children: 0, typeId: 'dlx', roomId: 'r1', checkIn: BASE, checkOut: addDays(BASE, 1), rate: 2000, source: 'walk-in', charges: [], payments: [] } as Booking);
+    const collected = (v: { value: string }) => /<b>([^<]*)<\/b><span>Collected today/.exec(v.value)?.[1];
+    expect(collected(viewBilling(doc, 7, BASE, 4))).toBe(money(0));
+    doc.bookings[0].payments.push({ id: 'p1', at: BASE + 'T09:00:00', method: 'upi', amount: 1500, kind: 'payment', note: '' });
+    expect(collected(viewBilling(doc, 7, BASE, 5))).toBe(money(1500));
   });
 });
 

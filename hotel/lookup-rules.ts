@@ -42,7 +42,7 @@ export function inHouseIn(idx: BookingIndex, room: Pick<Room, 'id'> | null | und
 }
 
 /** As `clashes`: the room's bookings that hold it on some night from check-in to check-out. */
-export function clashesIn(idx: BookingIndex, roomId: string, checkIn: string, checkOut: string, exceptId: string | undefined, day: string): Booking[] {
+export function clashesIn(idx: Pick<BookingIndex, 'liveByRoom'>, roomId: string, checkIn: string, checkOut: string, exceptId: string | undefined, day: string): Booking[] {
   return (idx.liveByRoom.get(roomId) ?? NONE).filter((b) => b.id !== exceptId && b.checkIn < checkOut && effOut(b, day) > checkIn);
 }
 
@@ -86,4 +86,22 @@ export function roomsLeftOnDays(doc: HotelDataDocument, idx: BookingIndex, typeI
     const cap = typeof limit === 'number' && Number.isFinite(limit) ? Math.min(Math.max(0, Math.floor(limit)), rooms.length) : rooms.length;
     return Math.max(0, cap - taken);
   });
+}
+
+/**
+ * Remembers a rule's last answer while it is asked again of the same document, unchanged, with the same
+ * arguments. Screens change the document in place and count each change with its save, so the count
+ * (`changes`) is what tells an edited document from the one the answer was read from. Held per document
+ * object, so a document the sync replaced is not kept alive by its answer.
+ */
+export function lastAnswer<A extends readonly unknown[], R>(rule: (doc: HotelDataDocument, ...args: A) => R): (doc: HotelDataDocument, changes: number, ...args: A) => R {
+  const last = new WeakMap<HotelDataDocument, { key: readonly unknown[]; answer: R }>();
+  return (doc, changes, ...args) => {
+    const key = [doc.bookings, changes, ...args];
+    const seen = last.get(doc);
+    if (seen && seen.key.length === key.length && seen.key.every((x, i) => Object.is(x, key[i]))) return seen.answer;
+    const answer = rule(doc, ...args);
+    last.set(doc, { key, answer });
+    return answer;
+  };
 }

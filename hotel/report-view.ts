@@ -4,12 +4,12 @@ import { html, type SafeHtml } from '../core/html';
 import { fmtD, fmtDY, money, type HotelDataDocument } from './doc-rules';
 import { roomNo } from './stay-rules';
 import { billOf } from './folio-rules';
-import { inHouseList, moneyTiles, recentInvoices, report } from './report-rules';
+import { billingFigures, type Report } from './report-rules';
+import { lastAnswer } from './lookup-rules';
 
 const tile = (label: string, value: string) => html`<div class="ht-stat"><b>${value}</b><span>${label}</span></div>`;
 
-export function reportCard(doc: HotelDataDocument, days: number, day: string): SafeHtml | '' {
-  const r = report(doc, days, day);
+export function reportCard(r: Report | null, days: number): SafeHtml | '' {
   if (!r) return '';
   const chip = (n: number, label: string) => html`<button type="button" class="ht-chip${n === days ? ' on' : ''}" data-h="rep" data-v="${String(n)}" aria-pressed="${n === days ? 'true' : 'false'}">${label}</button>`;
   return html`<div class="ht-card"><div class="ht-card-t">Performance</div><div class="ht-chips">${chip(7, 'Last 7 days')}${chip(30, 'Last 30 days')}</div>
@@ -18,12 +18,14 @@ export function reportCard(doc: HotelDataDocument, days: number, day: string): S
     <button type="button" class="btn" data-h="csv">Download bookings report (CSV)</button></div>`;
 }
 
-export function viewBilling(doc: HotelDataDocument, days: number, day: string): SafeHtml {
-  const t = moneyTiles(doc, day);
-  const ins = inHouseList(doc);
-  const inv = recentInvoices(doc);
+/** The tab's figures are read once per change of the document: a redraw with nothing changed reuses them. */
+const figures = lastAnswer(billingFigures);
+
+/** `changes` counts the document's changes (see `lastAnswer`). */
+export function viewBilling(doc: HotelDataDocument, days: number, day: string, changes: number): SafeHtml {
+  const { tiles: t, report: r, inHouse: ins, invoices: inv } = figures(doc, changes, days, day);
   return html`<div class="ht-stats ht-wide">${tile('Collected today', money(t.collected))}${tile('Due from in-house guests', money(t.due))}</div>
-    ${reportCard(doc, days, day)}
+    ${reportCard(r, days)}
     <div class="ht-card"><div class="ht-card-t">In-house folios</div>
       ${ins.length
         ? ins.map((b) => {

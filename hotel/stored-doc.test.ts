@@ -44,10 +44,12 @@ it('a stored document with broken records draws every tab, and Setup still offer
   expect(tabs.length).toBeGreaterThan(4);
   for (const t of tabs) {
     t.click();
+    vi.advanceTimersByTime(0);
     expect(() => mod.render()).not.toThrow();
     expect(document.getElementById('ht-body')!.children.length).toBeGreaterThan(0);
   }
   (document.querySelector('[data-view="hotel-setup"]') as HTMLElement).click();
+  vi.advanceTimersByTime(0);
   expect(document.querySelector('#ht-body [data-h="restore"]')).not.toBeNull();
   expect(document.getElementById('ht-restore')).not.toBeNull();
 });
@@ -60,6 +62,7 @@ it('the restore picker outlives the tab’s redraws, so a file picked while the 
   const mod = installHotel(p, { reload: () => {} });
   await vi.advanceTimersByTimeAsync(START_CHECK_MS);
   (document.querySelector('[data-view="hotel-setup"]') as HTMLElement).click();
+  vi.advanceTimersByTime(0);
   const picker = document.getElementById('ht-restore');
   mod.render();
   expect(document.getElementById('ht-restore')).toBe(picker);
