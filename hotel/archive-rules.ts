@@ -1,0 +1,57 @@
+// Closed stays far enough behind leave the hotel document for the server's archive, which reports, exports
+// and backups read back. Pure: the server decides what moves with these, the page merges what it reads back.
+import type { Booking, HotelDataDocument } from './doc-rules';
+
+type Loose = Record<string, unknown>;
+
+const isObj = (v: unknown): v is Loose => !!v && typeof v === 'object' && !Array.isArray(v);
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const CLOSED = new Set(['out', 'cancelled', 'noshow']);
+
+/** The day after which a closed stay no longer changes (its check-out day); null while it is live or undated. */
+export function closedDay(b: unknown): string | null {
+  if (!isObj(b) || typeof b.id !== 'string' || !b.id || !CLOSED.has(b.status as string)) return null;
+  return typeof b.checkOut === 'string' && DAY.test(b.checkOut) ? b.checkOut : null;
+}
+
+/**
+ * The bookings of an upload split into those the document keeps and those that move to the archive: closed
+ * stays that checked out before `cut`. A booking whose id appears twice stays, so nothing is ever merged away.
+ */
+export function splitArchivable(bookings: readonly unknown[], cut: string): { keep: unknown[]; move: { id: string; day: string; booking: Loose }[] } {
+  const count = new Map<string, number>();
+  for (const b of bookings) if (isObj(b) && typeof b.id === 'string') count.set(b.id, (count.get(b.id) ?? 0) + 1);
+  const keep: unknown[] = [];
+  const move: { id: string; day: string; booking: Loose }[] = [];
+  for (const b of bookings) {
+    const day = closedDay(b);
+    if (day && day < cut && count.get((b as Loose).id as string) === 1) move.push({ id: (b as Loose).id as string, day, booking: b as Loose });
+    else keep.push(b);
+  }
+  return { keep, move };
+}
+
+/** What the server says of the stays it has moved out of the document. */
+export interface ArchivedMark {
+  bookings: number;
+  /** The latest check-out day among them; null while there are none. */
+  last: string | null;
+}
+
+export function archivedMark(v: unknown): ArchivedMark {
+  const o = isObj(v) ? v : {};
+  const n = Number(o.bookings);
+  return { bookings: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0, last: typeof o.last === 'string' && DAY.test(o.last) ? o.last : null };
+}
+
+/**
+ * The document with archived stays put back in front of its own (the archive holds the oldest), each id once:
+ * the hotel's whole history, as a backup or an export covers it.
+ */
+export function withArchived(doc: HotelDataDocument, archived: readonly Booking[]): HotelDataDocument {
+  if (!archived.length) return doc;
+  const live = new Set(doc.bookings.map((b) => b.id));
+  const seen = new Set<string>();
+  const older = archived.filter((b) => !live.has(b.id) && !seen.has(b.id) && (seen.add(b.id), true));
+  return { ...doc, bookings: [...older, ...doc.bookings] };
+}
