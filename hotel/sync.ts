@@ -3,7 +3,8 @@
 // This device's edits not yet in the account's copy are kept on the device as steps; when another device saved
 // first they are played again on its copy and uploaded, so neither side's work is lost. And the backup file.
 import type { GuardedStore } from '../core/storage';
-import { adopt, type HotelDataDocument } from './doc-rules';
+import { adopt, type Booking, type HotelDataDocument } from './doc-rules';
+import { archivedMark, withArchived, type ArchivedMark } from './archive-rules';
 import { newRequestId } from '../core/id-rules';
 import { errorText } from '../core/request-error';
 import {
@@ -73,7 +74,12 @@ export interface HotelSync {
   pushNow(): Promise<void>;
   /** Reads the account again when this device's copy is older than a poll beat (before a dialog edits it). */
   freshen(): void;
-  backup(): void;
+  /** What the account has moved out of the document into its archive, as it last said. */
+  readonly archived: ArchivedMark;
+  /** The archived stays that checked out from `from` to `to`, every page of them; throws when they can't be read. */
+  history(from: string, to: string): Promise<Booking[]>;
+  /** Downloads the whole hotel, archived stays included; a backup that can't be whole is not made. */
+  backup(): Promise<void>;
   restoreFile(file: Blob): Promise<void>;
   stop(): void;
 }
@@ -81,7 +87,11 @@ export interface HotelSync {
 interface DataAnswer {
   data?: unknown;
   revision?: unknown;
+  archived?: unknown;
 }
+
+/** Days before and after any a hotel can hold: the archive's whole span. */
+const EVER = ['0000-01-01', '9999-12-31'] as const;
 
 
 export function createHotelSync(deps: SyncDeps): HotelSync {
@@ -112,6 +122,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   let copyOk = true;
   let copyLength = 0;
   let lastRead = 0;
+  let archived: ArchivedMark = archivedMark(null);
   const key = deviceKey(deps.cafeId);
   const pKey = pendingKey(deps.cafeId);
   const now = deps.now ?? Date.now;
@@ -227,6 +238,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     }
     try {
       const ans = await deps.api.apiGet<DataAnswer>('/hotel/data');
+      archived = archivedMark(ans?.archived);
       const copy = deps.store.get(key);
       if (ans && ans.data !== null && ans.data !== undefined) {
         // The one serialisation of the account's copy: compared with the device's, then written as it.
@@ -272,6 +284,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     if (newer) return newer;
     try {
       const ans = await deps.api!.apiGet<DataAnswer>('/hotel/data');
+      archived = archivedMark(ans?.archived);
       return { data: ans?.data ?? null, revision: Number(ans?.revision) || 0 };
     } catch (e) {
       state = 'error';
@@ -303,6 +316,35 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     deps.render();
   }
 
+  /**
+   * The account moved these stays into its archive (or already held them there): they leave this device's
+   * copy and the account's copy it remembers alike, so no step is told from them.
+   */
+  function movedOut(ids: unknown[]): void {
+    const gone = new Set(ids.filter((x): x is string => typeof x === 'string'));
+    const b = baseDoc();
+    b.bookings = b.bookings.filter((x) => !gone.has(x.id));
+    const left = doc.bookings.filter((x) => gone.has(x.id));
+    doc.bookings = doc.bookings.filter((x) => !gone.has(x.id));
+    let last = archived.last;
+    for (const x of left) if (typeof x.checkOut === 'string' && (!last || x.checkOut > last)) last = x.checkOut;
+    if (left.length) archived = { bookings: Math.max(archived.bookings, left.length), last };
+    writeCopy();
+  }
+
+  async function history(from: string, to: string): Promise<Booking[]> {
+    if (!deps.api || !archived.bookings) return [];
+    const out: Booking[] = [];
+    let after = '';
+    for (;;) {
+      const q = `from=${from}&to=${to}${after ? `&after=${encodeURIComponent(after)}` : ''}`;
+      const page = await deps.api.apiGet<{ bookings?: unknown; next?: unknown }>(`/hotel/archive?${q}`);
+      if (Array.isArray(page?.bookings)) out.push(...(page.bookings as Booking[]));
+      if (typeof page?.next !== 'string' || !page.next) return out;
+      after = page.next;
+    }
+  }
+
   async function pushNow(opts: { keepalive?: boolean } = {}): Promise<void> {
     if (!deps.api || stopped) return;
     if (uploading) {
@@ -326,6 +368,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
           // What was sent is now the account's copy; edits made during the upload are still to go.
           if (sent.length) applySteps(baseDoc(), sent);
           carried = [];
+          if (Array.isArray(ans?.archived) && ans.archived.length) movedOut(ans.archived);
           lastRead = now();
           if (edits === sentEdits) {
             editsAtBase = edits;
@@ -374,6 +417,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       return;
     }
     const rev = Number(ans?.revision) || 0;
+    archived = archivedMark(ans?.archived);
     if (uploading || rev <= revision || ans?.data === null || ans?.data === undefined) return;
     const ahead = takeAccount(ans.data, rev);
     if (ahead) {
@@ -405,8 +449,15 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   deps.page?.addEventListener('visibilitychange', onVisibility);
   deps.page?.defaultView?.addEventListener('pagehide', flush);
 
-  function backup(): void {
-    deps.download(new Blob([backupText(doc)], { type: 'application/json' }), backupName());
+  async function backup(): Promise<void> {
+    let older: Booking[];
+    try {
+      older = await history(...EVER);
+    } catch (e) {
+      deps.toast(`No backup was made: the archived stays couldn’t be read (${errorText(e, 'Couldn’t reach the server')})`);
+      return;
+    }
+    deps.download(new Blob([backupText(withArchived(doc, older))], { type: 'application/json' }), backupName());
   }
 
   async function restoreFile(file: Blob): Promise<void> {
@@ -451,6 +502,10 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     get loaded() {
       return loaded;
     },
+    get archived() {
+      return archived;
+    },
+    history,
     dbLoad,
     dbSync,
     dbSave,

@@ -115,7 +115,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     idDocMaxCount: wholeSetting(env, 'ID_DOCS_MAX_COUNT', ID_DOC_DEFAULTS.maxCount, 1),
     idDocMaxBytes: wholeSetting(env, 'ID_DOCS_MAX_MB', ID_DOC_DEFAULTS.maxMb, 1) * 1024 * 1024,
     idDocKeepUnusedMs: wholeSetting(env, 'ID_DOCS_KEEP_UNUSED_DAYS', ID_DOC_DEFAULTS.keepUnusedDays, 1) * 86_400_000,
-    hotelArchiveDays: wholeSetting(env, 'HOTEL_ARCHIVE_DAYS', HOTEL_ARCHIVE_DAYS, 1),
+    // Never shorter than the desk's longest report period (30 days), which reads the document alone.
+    hotelArchiveDays: wholeSetting(env, 'HOTEL_ARCHIVE_DAYS', HOTEL_ARCHIVE_DAYS, 31),
     testFaults: env.DORVI_TEST_FAULTS === '1',
     logRequests: env.LOG_REQUESTS !== '0',
     freshDataDir,
