@@ -497,21 +497,26 @@ describe('stays the account moved to its archive', () => {
 
     await d.sync.restoreFile(new Blob([JSON.stringify(file)]));
     expect(d.asked[0]).toMatch(/4 bookings/);
+    // What the archive holds stays out of the upload, which stays the desk's size however old the backup.
+    expect(d.sync.doc.bookings.map((b) => b.id)).toEqual(['bk4']);
     await vi.advanceTimersByTimeAsync(500);
     const held = [...a.doc().bookings, ...a.s.archive.values()].map((b) => b.id).sort();
     expect(held).toEqual(['bk4', 'old1', 'old2', 'old3']);
     expect(d.sync.doc.bookings.map((b) => b.id)).toEqual(['bk4']);
   });
 
-  it('no backup is made when the archived stays can’t be read, and the toast says so', async () => {
+  it('no backup and no restore is made when the archived stays can’t be read, and the toast says so', async () => {
     const a = account(history());
     a.s.cut = '2025-10-01';
     const d = await start(a.api);
     pay(d, 100, 'bk4');
     await vi.advanceTimersByTimeAsync(500);
+    const before = JSON.stringify(d.sync.doc);
     a.s.archiveFails = true;
     await d.sync.backup();
+    await d.sync.restoreFile(new Blob([JSON.stringify(history())]));
     expect(d.downloads).toEqual([]);
-    expect(d.toasts).toEqual([expect.stringMatching(/^No backup was made: the archived stays couldn’t be read/)]);
+    expect(JSON.stringify(d.sync.doc)).toBe(before);
+    expect(d.toasts).toEqual([expect.stringMatching(/^No backup was made: the archived stays couldn’t be read/), expect.stringMatching(/^Nothing was restored: the archived stays couldn’t be read/)]);
   });
 });

@@ -90,6 +90,8 @@ interface DataAnswer {
   archived?: unknown;
 }
 
+const idOfBooking = (b: unknown): string => (b && typeof b === 'object' ? String((b as { id?: unknown }).id ?? '') : '');
+
 /** Days before and after any a hotel can hold: the archive's whole span. */
 const EVER = ['0000-01-01', '9999-12-31'] as const;
 
@@ -472,6 +474,16 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       return;
     }
     if (!deps.ask(restoreQuestionKeeping(parsed.rooms.length, parsed.bookings.length))) return;
+    // The stays the archive holds stand as archived whatever the file says: they are left out of the upload,
+    // which stays the size of the desk's document however many years the backup covers.
+    let held: Set<string>;
+    try {
+      held = new Set((await history(...EVER)).map((b) => b.id));
+    } catch (e) {
+      deps.toast(`Nothing was restored: the archived stays couldn’t be read (${errorText(e, 'Couldn’t reach the server')})`);
+      return;
+    }
+    if (held.size) parsed.bookings = parsed.bookings.filter((b) => !held.has(idOfBooking(b)));
     doc = adopt(restoreOver(doc, parsed));
     dbSave();
     deps.render();
