@@ -34,14 +34,16 @@ export function splitArchivable(bookings: readonly unknown[], cut: string): { ke
 /** What the server says of the stays it has moved out of the document. */
 export interface ArchivedMark {
   bookings: number;
-  /** The latest check-out day among them; null while there are none. */
+  /** The earliest and latest check-out days among them; null while there are none. */
+  first: string | null;
   last: string | null;
 }
 
 export function archivedMark(v: unknown): ArchivedMark {
   const o = isObj(v) ? v : {};
   const n = Number(o.bookings);
-  return { bookings: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0, last: typeof o.last === 'string' && DAY.test(o.last) ? o.last : null };
+  const day = (x: unknown) => (typeof x === 'string' && DAY.test(x) ? x : null);
+  return { bookings: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0, first: day(o.first), last: day(o.last) };
 }
 
 /**

@@ -483,4 +483,43 @@ describe('redraw timer and booking list', () => {
     click(q('[data-h="bf"][data-v="past"]'));
     expect(shown()[0]).toBe('p0');
   });
+
+  it('the Past list goes on past its last page into the stays the account archived, a season at a time', async () => {
+    const { addDays, today } = await import('./doc-rules');
+    const day = today();
+    const live = Array.from({ length: 60 }, (_, i) => stay('p' + i, 'out', addDays(day, -2 - i), addDays(day, -1 - i)));
+    // Two seasons apart, so the first read of a season that holds nothing goes on to the next.
+    const archived = [stay('a1', 'out', addDays(day, -130), addDays(day, -128)), stay('a2', 'cancelled', addDays(day, -140), addDays(day, -139)), stay('a3', 'out', addDays(day, -400), addDays(day, -398))];
+    const { p } = page({}, null, { data: hotelOf([...live].reverse()), revision: 1, sent: [] });
+    const reads: string[] = [];
+    p.ops.apiGet = (async (path: string) => {
+      if (!path.startsWith('/hotel/archive')) return { data: hotelOf([...live].reverse()), revision: 1, archived: { bookings: 3, first: addDays(day, -398), last: addDays(day, -128) } };
+      reads.push(path);
+      const u = new URLSearchParams(path.split('?')[1]);
+      return { bookings: archived.filter((b) => b.checkOut >= u.get('from')! && b.checkOut <= u.get('to')!), next: null };
+    }) as DashboardPage['ops']['apiGet'];
+    await boot(p);
+    await vi.advanceTimersByTimeAsync(10);
+    click(nav('bookings'));
+    click(q('[data-h="bk"][data-v="list"]'));
+    click(q('[data-h="bf"][data-v="past"]'));
+    const shown = () => [...document.querySelectorAll<HTMLElement>('#ht-body .ht-row')].map((r) => r.dataset.id);
+    expect(q('[data-h="bpOlder"]')).toBeNull();
+    click(q<HTMLButtonElement>('[data-h="bpMove"]:last-of-type'));
+    expect(shown()).toEqual(live.slice(50).map((b) => b.id));
+    click(q('[data-h="bpOlder"]'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shown()).toEqual([...live.slice(50), archived[0]].map((b) => b.id));
+    click(q('[data-h="bpOlder"]'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shown()).toEqual([...live.slice(50), archived[0], archived[2]].map((b) => b.id));
+    expect(q('[data-h="bpOlder"]')).toBeNull();
+    expect(reads.length).toBeGreaterThan(2);
+    // An archived stay opens as it was closed, and the cancelled one is under Cancelled.
+    click(q('[data-id="a3"]'));
+    expect(document.body.textContent).toContain('Guest a3');
+    click(q('[data-h="close"]'));
+    click(q('[data-h="bf"][data-v="cancelled"]'));
+    expect(shown()).toEqual(['a2']);
+  });
 });

@@ -185,6 +185,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     modes: () => ({ banquet: () => banquet.view(), requests: () => banquet.requestsView(), enqCount: banquet.enqCount() }),
     onRequests: () => void banquet.loadEnq(),
     accepted: (enqId) => banquet.markEnq(enqId, 'accepted'),
+    archive: () => sync,
   });
 
   const dining = createDining({

@@ -70,7 +70,8 @@ function account(data: unknown = null) {
         const at = Number(q.get('after') ?? 0);
         return { bookings: all.slice(at, at + 2), next: at + 2 < all.length ? String(at + 2) : null };
       }
-      const mark = s.archive.size ? { archived: { bookings: s.archive.size, last: [...s.archive.values()].map((b) => b.checkOut).sort().pop() } } : {};
+      const days = [...s.archive.values()].map((b) => b.checkOut).sort();
+      const mark = s.archive.size ? { archived: { bookings: s.archive.size, first: days[0], last: days.at(-1) } } : {};
       return { data: s.text === null ? null : JSON.parse(s.text), revision: s.revision, ...mark };
     }) as SyncApi['apiGet'],
     apiSend: (async (_m: string, _p: string, body: unknown, opts?: { keepalive?: boolean }) => {
@@ -457,7 +458,7 @@ describe('stays the account moved to its archive', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(d.sync.doc.bookings.map((b) => b.id)).toEqual(['bk4']);
     expect(JSON.parse(d.store.get(deviceKey(7))!).bookings.map((b: Booking) => b.id)).toEqual(['bk4']);
-    expect(d.sync.archived).toEqual({ bookings: 3, last: '2025-07-20' });
+    expect(d.sync.archived).toEqual({ bookings: 3, first: '2025-04-03', last: '2025-07-20' });
     // The next edit sends only the live stay, and nothing moved is sent again or counted as dropped.
     const more = pay(d, 700, 'bk4');
     await vi.advanceTimersByTimeAsync(500);

@@ -328,9 +328,13 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     b.bookings = b.bookings.filter((x) => !gone.has(x.id));
     const left = doc.bookings.filter((x) => gone.has(x.id));
     doc.bookings = doc.bookings.filter((x) => !gone.has(x.id));
-    let last = archived.last;
-    for (const x of left) if (typeof x.checkOut === 'string' && (!last || x.checkOut > last)) last = x.checkOut;
-    if (left.length) archived = { bookings: Math.max(archived.bookings, left.length), last };
+    let { first, last } = archived;
+    for (const x of left) {
+      if (typeof x.checkOut !== 'string') continue;
+      if (!first || x.checkOut < first) first = x.checkOut;
+      if (!last || x.checkOut > last) last = x.checkOut;
+    }
+    if (left.length) archived = { bookings: Math.max(archived.bookings, left.length), first, last };
     writeCopy();
   }
 

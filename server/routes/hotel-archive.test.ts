@@ -62,7 +62,7 @@ describe('closed stays leave the document for the archive', () => {
     expect(now.posted).toEqual(d.posted);
     expect(archivedRows()).toEqual([d.bookings[0]]);
     const got = (await t.call('GET', '/api/hotel/data', { token: desk })).json();
-    expect(got.archived).toEqual({ bookings: 1, last: d.bookings[0].checkOut });
+    expect(got.archived).toEqual({ bookings: 1, first: d.bookings[0].checkOut, last: d.bookings[0].checkOut });
     expect(got.data).toEqual(now);
   });
 

@@ -10,7 +10,7 @@
 //                              the archived copy stands), so the page drops them from its copy too
 //   GET /hotel/archive         the hotel desk: ?from&to (check-out days) [&after cursor] → {bookings, next}, at
 //                              most ARCHIVE_PAGE stays a page in check-out order; GET /hotel/data's `archived`
-//                              tells how many there are and the latest check-out day among them
+//                              tells how many there are and their earliest and latest check-out days
 //   PUT /hotel/settings        the hotel desk: {room_dining}
 //   PUT /cafe/business-type    owner: {business_type}, while unset or unchanged
 //   POST /hotel/id-docs        the hotel desk: {data: JPEG data address} → {id}; per-hotel caps (409)
@@ -57,7 +57,7 @@ export function hotelArchive(db: DB) {
   const photo = db.prepare('SELECT 1 FROM hotel_archive_photos WHERE cafe_id = ? AND photo_id = ? LIMIT 1').pluck();
   const put = db.prepare('INSERT INTO hotel_archive (cafe_id, booking_id, closed_day, invoice_no, doc, archived_at) VALUES (?, ?, ?, ?, ?, ?)');
   const putPhoto = db.prepare('INSERT OR IGNORE INTO hotel_archive_photos (cafe_id, photo_id, booking_id) VALUES (?, ?, ?)');
-  const mark = db.prepare('SELECT COUNT(*) AS bookings, MAX(closed_day) AS last FROM hotel_archive WHERE cafe_id = ?');
+  const mark = db.prepare('SELECT COUNT(*) AS bookings, MIN(closed_day) AS first, MAX(closed_day) AS last FROM hotel_archive WHERE cafe_id = ?');
   const page = db.prepare(
     'SELECT booking_id, closed_day, doc FROM hotel_archive WHERE cafe_id = ? AND closed_day >= ? AND closed_day <= ? AND (closed_day, booking_id) > (?, ?) ORDER BY closed_day, booking_id LIMIT ?',
   );
@@ -71,10 +71,10 @@ export function hotelArchive(db: DB) {
       put.run(cafeId, id, day, inv === null || inv === undefined ? null : String(inv), JSON.stringify(booking), at);
       for (const p of idDocIds({ bookings: [booking] })) putPhoto.run(cafeId, p, id);
     },
-    /** JSON text of the mark beside the document (how many stays moved out, the latest check-out among them); '' for none. */
+    /** JSON text of the mark beside the document (how many stays moved out, their first and last check-out); '' for none. */
     markText(cafeId: number): string {
-      const m = mark.get(cafeId) as { bookings: number; last: string | null };
-      return m.bookings ? `,"archived":${JSON.stringify({ bookings: m.bookings, last: m.last })}` : '';
+      const m = mark.get(cafeId) as { bookings: number; first: string | null; last: string | null };
+      return m.bookings ? `,"archived":${JSON.stringify({ bookings: m.bookings, first: m.first, last: m.last })}` : '';
     },
     /** One page of stays by check-out day, and the cursor of the next page (null at the end). */
     page(cafeId: number, from: string, to: string, after: [string, string]): { docs: string[]; next: string | null } {
