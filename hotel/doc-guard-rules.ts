@@ -54,8 +54,9 @@ export interface StoredFacts {
   money: string[];
   /** Booking id → the first booking of that id that carries an invoice. */
   issued: Map<string, IssuedStay>;
-  /** Every booking id the copy holds. */
+  /** Every booking id and every banquet function id the copy holds. */
   ids: Set<string>;
+  fnIds: Set<string>;
   photos: Set<string>;
 }
 
@@ -74,6 +75,7 @@ export function storedFacts(doc: unknown): StoredFacts {
     money: moneyOf(doc ?? blank()),
     issued,
     ids,
+    fnIds: new Set(listOf(isObj(doc) ? doc.banquet : undefined).flatMap((f) => (isObj(f) && typeof f.id === 'string' ? [f.id] : []))),
     photos: idDocIds(isObj(doc) ? doc : null),
   };
 }

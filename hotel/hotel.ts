@@ -167,6 +167,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     openBooking: (fill, enqId) => desk.openBooking(fill, enqId),
     showingRequests: () => p.currentView === 'hotel' && ST.tab === 'bookings' && desk.mode() === 'requests' && !modalOpen(),
     setBadge: (n) => setBadge(n),
+    archive: () => sync,
   });
 
   const desk = createDesk({

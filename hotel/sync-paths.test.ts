@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuardedStore } from '../core/storage';
 import { RequestError } from '../core/request-error';
-import { adopt, nextInvoiceNo, uid, type Booking, type HotelDataDocument } from './doc-rules';
+import { adopt, nextInvoiceNo, uid, type BanquetFunction, type Booking, type HotelDataDocument } from './doc-rules';
 import { addDays } from '../core/india-time-rules';
 import { createHotelSync, type SyncApi } from './sync';
 import { COPY_FAILED_TOAST, beforeSyncKey, deviceKey, pendingKey } from './sync-rules';
@@ -43,10 +43,11 @@ function account(data: unknown = null) {
     /** Set: closed stays that checked out before this day move into `archive` on a PUT, as the server does. */
     cut: null as string | null,
     archive: new Map<string, Booking>(),
+    functions: new Map<string, BanquetFunction>(),
     archiveFails: false,
   };
   /** The server's move: archived stays sent again are dropped, closed old ones leave; the ids of both answered. */
-  const archiveFrom = (data: { bookings?: Booking[] }): string[] => {
+  const archiveFrom = (data: { bookings?: Booking[]; banquet?: BanquetFunction[] }): string[] => {
     if (!s.cut || !Array.isArray(data.bookings)) return [];
     const moved: string[] = [];
     data.bookings = data.bookings.filter((b) => {
@@ -54,6 +55,12 @@ function account(data: unknown = null) {
       if (b.status !== 'out' || b.checkOut >= s.cut!) return true;
       s.archive.set(b.id, b);
       return !moved.push(b.id);
+    });
+    data.banquet = (data.banquet ?? []).filter((f) => {
+      if (s.functions.has(f.id)) return !moved.push(f.id);
+      if (f.date >= s.cut!) return true;
+      s.functions.set(f.id, f);
+      return !moved.push(f.id);
     });
     return moved;
   };
@@ -66,12 +73,17 @@ function account(data: unknown = null) {
         if (s.archiveFails) throw new RequestError('Failed to fetch');
         // Pages of two, so every reader has to follow the cursor.
         const q = new URLSearchParams(path.split('?')[1]);
-        const all = [...s.archive.values()].filter((b) => b.checkOut >= q.get('from')! && b.checkOut <= q.get('to')!);
         const at = Number(q.get('after') ?? 0);
+        if (q.get('kind') === 'banquet') {
+          const fns = [...s.functions.values()].filter((f) => f.date >= q.get('from')! && f.date <= q.get('to')!);
+          return { functions: fns.slice(at, at + 2), next: at + 2 < fns.length ? String(at + 2) : null };
+        }
+        const all = [...s.archive.values()].filter((b) => b.checkOut >= q.get('from')! && b.checkOut <= q.get('to')!);
         return { bookings: all.slice(at, at + 2), next: at + 2 < all.length ? String(at + 2) : null };
       }
       const days = [...s.archive.values()].map((b) => b.checkOut).sort();
-      const mark = s.archive.size ? { archived: { bookings: s.archive.size, first: days[0], last: days.at(-1) } } : {};
+      const fnDays = [...s.functions.values()].map((f) => f.date).sort();
+      const mark = s.archive.size || s.functions.size ? { archived: { bookings: s.archive.size, first: days[0], last: days.at(-1), functions: s.functions.size, functionsLast: fnDays.at(-1) } } : {};
       return { data: s.text === null ? null : JSON.parse(s.text), revision: s.revision, ...mark };
     }) as SyncApi['apiGet'],
     apiSend: (async (_m: string, _p: string, body: unknown, opts?: { keepalive?: boolean }) => {
@@ -444,10 +456,14 @@ describe('stays the account moved to its archive', () => {
     payments: [{ id: `p${n}`, at: `${out}T05:00:00.000Z`, method: 'cash', amount: 6000, kind: 'payment', note: 'Settled at check-out' }],
     invoice: { no: `INV/2025-26/${String(n).padStart(4, '0')}`, date: `${out}T05:00:00.000Z`, calc: { lines: [], sub: 6000, disc: 0, tax: {}, taxTotal: 0, total: 6000, roomNo: '101', roundOff: 0, paid: 6000, balance: 0, nights: 2 } as never, roomNo: '101', typeName: 'Deluxe' },
   });
+  const fn = (id: string, n: number, date: string): BanquetFunction => ({
+    id, no: `Q-000${n}`, createdAt: '2025-01-01T05:00:00.000Z', hallId: 'h1', date, slot: 'evening', guest: { name: 'Host', phone: '98' }, event: 'Wedding', guests: 100, status: 'confirmed', total: 50000, advance: 10000, notes: '',
+  });
   const history = () =>
     adopt({
       bookings: [closed('old1', 1, '2025-04-03'), closed('old2', 2, '2025-05-09'), closed('old3', 3, '2025-07-20'), booking('bk4', 'B-0004', 'Asha')],
-      seq: { booking: 4, invoice: 3, banquet: 0 },
+      banquet: [fn('fn1', 1, '2025-06-01'), fn('fn2', 2, '2026-12-30')],
+      seq: { booking: 4, invoice: 3, banquet: 2 },
     });
 
   it('a save that moves stays out drops them from this device and from what its next edits are told from', async () => {
@@ -458,7 +474,8 @@ describe('stays the account moved to its archive', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(d.sync.doc.bookings.map((b) => b.id)).toEqual(['bk4']);
     expect(JSON.parse(d.store.get(deviceKey(7))!).bookings.map((b: Booking) => b.id)).toEqual(['bk4']);
-    expect(d.sync.archived).toEqual({ bookings: 3, first: '2025-04-03', last: '2025-07-20' });
+    expect(d.sync.archived).toEqual({ bookings: 3, first: '2025-04-03', last: '2025-07-20', functions: 1, functionsLast: '2025-06-01' });
+    expect(d.sync.doc.banquet.map((f) => f.id)).toEqual(['fn2']);
     // The next edit sends only the live stay, and nothing moved is sent again or counted as dropped.
     const more = pay(d, 700, 'bk4');
     await vi.advanceTimersByTimeAsync(500);
@@ -495,6 +512,7 @@ describe('stays the account moved to its archive', () => {
     const file = JSON.parse(await d.downloads[0].text()) as HotelDataDocument;
     expect(file.bookings.map((b) => b.id)).toEqual(['old1', 'old2', 'old3', 'bk4']);
     expect(file.bookings[0]).toEqual(history().bookings[0]);
+    expect(file.banquet).toEqual(history().banquet);
 
     await d.sync.restoreFile(new Blob([JSON.stringify(file)]));
     expect(d.asked[0]).toMatch(/4 bookings/);
@@ -503,6 +521,7 @@ describe('stays the account moved to its archive', () => {
     await vi.advanceTimersByTimeAsync(500);
     const held = [...a.doc().bookings, ...a.s.archive.values()].map((b) => b.id).sort();
     expect(held).toEqual(['bk4', 'old1', 'old2', 'old3']);
+    expect([...a.doc().banquet, ...a.s.functions.values()].map((f) => f.id).sort()).toEqual(['fn1', 'fn2']);
     expect(d.sync.doc.bookings.map((b) => b.id)).toEqual(['bk4']);
   });
 

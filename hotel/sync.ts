@@ -3,7 +3,7 @@
 // This device's edits not yet in the account's copy are kept on the device as steps; when another device saved
 // first they are played again on its copy and uploaded, so neither side's work is lost. And the backup file.
 import type { GuardedStore } from '../core/storage';
-import { adopt, type Booking, type HotelDataDocument } from './doc-rules';
+import { adopt, type BanquetFunction, type Booking, type HotelDataDocument } from './doc-rules';
 import { archivedMark, withArchived, type ArchivedMark } from './archive-rules';
 import { newRequestId } from '../core/id-rules';
 import { errorText } from '../core/request-error';
@@ -78,6 +78,8 @@ export interface HotelSync {
   readonly archived: ArchivedMark;
   /** The archived stays that checked out from `from` to `to`, every page of them; throws when they can't be read. */
   history(from: string, to: string): Promise<Booking[]>;
+  /** The archived banquet functions held from `from` to `to`, likewise. */
+  banquetHistory(from: string, to: string): Promise<BanquetFunction[]>;
   /** Downloads the whole hotel, archived stays included; a backup that can't be whole is not made. */
   backup(): Promise<void>;
   restoreFile(file: Blob): Promise<void>;
@@ -90,7 +92,7 @@ interface DataAnswer {
   archived?: unknown;
 }
 
-const idOfBooking = (b: unknown): string => (b && typeof b === 'object' ? String((b as { id?: unknown }).id ?? '') : '');
+const idOfRecord = (b: unknown): string => (b && typeof b === 'object' ? String((b as { id?: unknown }).id ?? '') : '');
 
 /** Days before and after any a hotel can hold: the archive's whole span. */
 const EVER = ['0000-01-01', '9999-12-31'] as const;
@@ -326,26 +328,42 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     const gone = new Set(ids.filter((x): x is string => typeof x === 'string'));
     const b = baseDoc();
     b.bookings = b.bookings.filter((x) => !gone.has(x.id));
+    b.banquet = b.banquet.filter((x) => !gone.has(x.id));
     const left = doc.bookings.filter((x) => gone.has(x.id));
+    const leftFns = doc.banquet.filter((x) => gone.has(x.id));
     doc.bookings = doc.bookings.filter((x) => !gone.has(x.id));
+    doc.banquet = doc.banquet.filter((x) => !gone.has(x.id));
+    let functionsLast = archived.functionsLast;
+    for (const f of leftFns) if (typeof f.date === 'string' && (!functionsLast || f.date > functionsLast)) functionsLast = f.date;
+    if (leftFns.length) archived = { ...archived, functions: Math.max(archived.functions, leftFns.length), functionsLast };
     let { first, last } = archived;
     for (const x of left) {
       if (typeof x.checkOut !== 'string') continue;
       if (!first || x.checkOut < first) first = x.checkOut;
       if (!last || x.checkOut > last) last = x.checkOut;
     }
-    if (left.length) archived = { bookings: Math.max(archived.bookings, left.length), first, last };
+    if (left.length) archived = { ...archived, bookings: Math.max(archived.bookings, left.length), first, last };
     writeCopy();
   }
 
   async function history(from: string, to: string): Promise<Booking[]> {
-    if (!deps.api || !archived.bookings) return [];
-    const out: Booking[] = [];
+    return archivePages<Booking>('stays', archived.bookings, from, to);
+  }
+
+  async function banquetHistory(from: string, to: string): Promise<BanquetFunction[]> {
+    return archivePages<BanquetFunction>('banquet', archived.functions, from, to);
+  }
+
+  async function archivePages<T>(kind: 'stays' | 'banquet', count: number, from: string, to: string): Promise<T[]> {
+    if (!deps.api || !count) return [];
+    const field = kind === 'banquet' ? 'functions' : 'bookings';
+    const out: T[] = [];
     let after = '';
     for (;;) {
-      const q = `from=${from}&to=${to}${after ? `&after=${encodeURIComponent(after)}` : ''}`;
-      const page = await deps.api.apiGet<{ bookings?: unknown; next?: unknown }>(`/hotel/archive?${q}`);
-      if (Array.isArray(page?.bookings)) out.push(...(page.bookings as Booking[]));
+      const q = `from=${from}&to=${to}${kind === 'banquet' ? '&kind=banquet' : ''}${after ? `&after=${encodeURIComponent(after)}` : ''}`;
+      const page = await deps.api.apiGet<Record<string, unknown>>(`/hotel/archive?${q}`);
+      const list = page?.[field];
+      if (Array.isArray(list)) out.push(...(list as T[]));
       if (typeof page?.next !== 'string' || !page.next) return out;
       after = page.next;
     }
@@ -457,13 +475,14 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
 
   async function backup(): Promise<void> {
     let older: Booking[];
+    let fns: BanquetFunction[];
     try {
-      older = await history(...EVER);
+      [older, fns] = await Promise.all([history(...EVER), banquetHistory(...EVER)]);
     } catch (e) {
       deps.toast(`No backup was made: the archived stays couldn’t be read (${errorText(e, 'Couldn’t reach the server')})`);
       return;
     }
-    deps.download(new Blob([backupText(withArchived(doc, older))], { type: 'application/json' }), backupName());
+    deps.download(new Blob([backupText(withArchived(doc, older, fns))], { type: 'application/json' }), backupName());
   }
 
   async function restoreFile(file: Blob): Promise<void> {
@@ -482,12 +501,16 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     // which stays the size of the desk's document however many years the backup covers.
     let held: Set<string>;
     try {
-      held = new Set((await history(...EVER)).map((b) => b.id));
+      const [older, fns] = await Promise.all([history(...EVER), banquetHistory(...EVER)]);
+      held = new Set([...older.map((b) => b.id), ...fns.map((f) => f.id)]);
     } catch (e) {
       deps.toast(`Nothing was restored: the archived stays couldn’t be read (${errorText(e, 'Couldn’t reach the server')})`);
       return;
     }
-    if (held.size) parsed.bookings = parsed.bookings.filter((b) => !held.has(idOfBooking(b)));
+    if (held.size) {
+      parsed.bookings = parsed.bookings.filter((b) => !held.has(idOfRecord(b)));
+      if (Array.isArray(parsed.banquet)) parsed.banquet = parsed.banquet.filter((f) => !held.has(idOfRecord(f)));
+    }
     doc = adopt(restoreOver(doc, parsed));
     dbSave();
     deps.render();
@@ -522,6 +545,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       return archived;
     },
     history,
+    banquetHistory,
     dbLoad,
     dbSync,
     dbSave,

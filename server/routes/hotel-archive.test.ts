@@ -48,6 +48,7 @@ afterAll(() => t.close());
 beforeEach(() => {
   t.db.prepare('DELETE FROM hotel_data').run();
   t.db.prepare('DELETE FROM hotel_archive').run();
+  t.db.prepare('DELETE FROM hotel_archive_functions').run();
 });
 
 describe('closed stays leave the document for the archive', () => {
@@ -55,14 +56,17 @@ describe('closed stays leave the document for the archive', () => {
     const d = deskDay();
     const r = await put(owner, d, 0);
     expect(r.statusCode).toBe(200);
-    expect(r.json()).toEqual({ revision: 1, archived: [d.bookings[0].id] });
+    // The function of a day long gone moves with it.
+    expect(r.json()).toEqual({ revision: 1, archived: [d.bookings[0].id, d.banquet[0].id] });
     const now = live();
     expect(now.bookings.map((b: Doc) => b.no)).toEqual(['B-0002']);
+    expect(now.banquet).toEqual([]);
+    expect((await readArchive(desk, 'from=2026-08-01&to=2026-08-01&kind=banquet')).json()).toEqual({ functions: d.banquet, next: null });
     expect(now.seq).toEqual(d.seq);
     expect(now.posted).toEqual(d.posted);
     expect(archivedRows()).toEqual([d.bookings[0]]);
     const got = (await t.call('GET', '/api/hotel/data', { token: desk })).json();
-    expect(got.archived).toEqual({ bookings: 1, first: d.bookings[0].checkOut, last: d.bookings[0].checkOut });
+    expect(got.archived).toEqual({ bookings: 1, first: d.bookings[0].checkOut, last: d.bookings[0].checkOut, functions: 1, functionsLast: '2026-08-01' });
     expect(got.data).toEqual(now);
   });
 
@@ -74,7 +78,7 @@ describe('closed stays leave the document for the archive', () => {
     cancelBooking(d, gone, false, new Date(2026, 3, 25));
     const twin = { ...JSON.parse(JSON.stringify(gone)), notes: 'a second record under the same id' };
     d.bookings.push(twin);
-    expect((await put(owner, d, 0)).json().archived).toEqual([d.bookings[0].id]);
+    expect((await put(owner, d, 0)).json().archived).toEqual([d.bookings[0].id, d.banquet[0].id]);
     expect(live().bookings.map((b: Doc) => b.no)).toEqual(['B-0002', recent.no, gone.no, gone.no]);
   });
 
@@ -88,9 +92,12 @@ describe('closed stays leave the document for the archive', () => {
     old.invoice.calc.total = 1;
     staleCopy.bookings.unshift(old);
     staleCopy.bookings[1].notes = 'Late arrival';
+    staleCopy.banquet = [{ ...d.banquet[0], notes: 'changed long after' }];
     const r = await put(desk, staleCopy);
     expect(r.statusCode).toBe(200);
-    expect(r.json().archived).toEqual([old.id]);
+    expect(r.json().archived).toEqual([old.id, d.banquet[0].id]);
+    expect((await readArchive(desk, 'from=2026-08-01&to=2026-08-01&kind=banquet')).json().functions).toEqual(d.banquet);
+    expect(live().banquet).toEqual([]);
     expect(archivedRows()).toEqual(archivedBefore);
     expect(live().bookings.map((b: Doc) => [b.no, b.notes])).toEqual([['B-0002', 'Late arrival']]);
   });
@@ -151,7 +158,7 @@ describe('closed stays leave the document for the archive', () => {
       expect(r.statusCode).toBe(200);
       revision = r.json().revision;
       const dropped = new Set<string>(r.json().archived ?? []);
-      page = JSON.parse(JSON.stringify({ ...sent, bookings: (sent.bookings as Doc[]).filter((b) => !dropped.has(b.id)) }));
+      page = JSON.parse(JSON.stringify({ ...sent, bookings: (sent.bookings as Doc[]).filter((b) => !dropped.has(b.id)), banquet: (sent.banquet as Doc[]).filter((f) => !dropped.has(f.id)) }));
       expect(live()).toEqual(page);
 
       const held = [...live().bookings, ...archivedRows()] as Doc[];

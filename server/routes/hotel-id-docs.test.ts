@@ -157,8 +157,9 @@ describe('what a hotel keeps of its ID photos', () => {
     await start({ idDocMaxCount: 2, hotelArchiveDays: 1 });
     const guest = (await add()).json().id;
     const unused = (await add()).json().id;
-    const r = await app.call('PUT', '/api/hotel/data', { token: owner, body: { data: deskDay(guest), revision: 0 } });
-    expect(r.json().archived).toHaveLength(1);
+    const day = deskDay(guest);
+    const r = await app.call('PUT', '/api/hotel/data', { token: owner, body: { data: day, revision: 0 } });
+    expect(r.json().archived).toContain(day.bookings[0].id);
     later(8 * DAY);
     const { data, revision } = (await app.call('GET', '/api/hotel/data', { token: owner })).json();
     expect((await app.call('PUT', '/api/hotel/data', { token: owner, body: { data, revision } })).statusCode).toBe(200);

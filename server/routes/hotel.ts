@@ -4,13 +4,15 @@
 //                              answers 409 with the account's copy in detail; a repeated request_id answers as
 //                              the first did. Refused: a copy not in the document's form (422), a change of the
 //                              money settings by staff (403), lowered counters or a lost or changed invoice (422).
-//                              Closed stays that checked out before the archive window move out of the stored
+//                              Closed stays that checked out before the archive window (and functions held
+//                              before it) move out of the stored
 //                              copy into the archive in the same transaction; the answer's `archived` lists the
 //                              uploaded bookings the archive now holds (an archived one sent again is dropped:
 //                              the archived copy stands), so the page drops them from its copy too
 //   GET /hotel/archive         the hotel desk: ?from&to (check-out days) [&after cursor] → {bookings, next}, at
-//                              most ARCHIVE_PAGE stays a page in check-out order; GET /hotel/data's `archived`
-//                              tells how many there are and their earliest and latest check-out days
+//                              most ARCHIVE_PAGE stays a page in check-out order; with kind=banquet the banquet
+//                              functions moved out with them (by their day) → {functions, next}. GET /hotel/data's
+//                              `archived` tells how many of each there are and the days they span
 //   PUT /hotel/settings        the hotel desk: {room_dining}
 //   PUT /cafe/business-type    owner: {business_type}, while unset or unchanged
 //   POST /hotel/id-docs        the hotel desk: {data: JPEG data address} → {id}; per-hotel caps (409)
@@ -26,7 +28,7 @@ import { bodyError, fail, invalid } from '../http';
 import { nowIso, parseDoc, type DB } from '../db';
 import { REQUEST_ID, once } from '../once';
 import { checkHotelWrite, hotelDoc } from '../hotel-doc';
-import { HOTEL_KEYS, docShapeError, idDocIds, roomDiningOn, splitArchivable, storedFacts, type StoredFacts } from '../../hotel/rules';
+import { HOTEL_KEYS, docShapeError, idDocIds, roomDiningOn, splitArchivable, splitOldFunctions, storedFacts, type StoredFacts } from '../../hotel/rules';
 import { addDays, istToday } from '../../core/rules';
 
 /** A year of bookings for a mid-sized hotel fits well inside this; ID photos travel separately. */
@@ -58,11 +60,19 @@ export function hotelArchive(db: DB) {
   const put = db.prepare('INSERT INTO hotel_archive (cafe_id, booking_id, closed_day, invoice_no, doc, archived_at) VALUES (?, ?, ?, ?, ?, ?)');
   const putPhoto = db.prepare('INSERT OR IGNORE INTO hotel_archive_photos (cafe_id, photo_id, booking_id) VALUES (?, ?, ?)');
   const mark = db.prepare('SELECT COUNT(*) AS bookings, MIN(closed_day) AS first, MAX(closed_day) AS last FROM hotel_archive WHERE cafe_id = ?');
+  const fnMark = db.prepare('SELECT COUNT(*) AS functions, MAX(day) AS functionsLast FROM hotel_archive_functions WHERE cafe_id = ?');
+  const holdsFn = db.prepare('SELECT 1 FROM hotel_archive_functions WHERE cafe_id = ? AND function_id = ?').pluck();
+  const putFn = db.prepare('INSERT INTO hotel_archive_functions (cafe_id, function_id, day, doc, archived_at) VALUES (?, ?, ?, ?, ?)');
+  const fnPage = db.prepare(
+    'SELECT function_id AS id, day, doc FROM hotel_archive_functions WHERE cafe_id = ? AND day >= ? AND day <= ? AND (day, function_id) > (?, ?) ORDER BY day, function_id LIMIT ?',
+  );
   const page = db.prepare(
-    'SELECT booking_id, closed_day, doc FROM hotel_archive WHERE cafe_id = ? AND closed_day >= ? AND closed_day <= ? AND (closed_day, booking_id) > (?, ?) ORDER BY closed_day, booking_id LIMIT ?',
+    'SELECT booking_id AS id, closed_day AS day, doc FROM hotel_archive WHERE cafe_id = ? AND closed_day >= ? AND closed_day <= ? AND (closed_day, booking_id) > (?, ?) ORDER BY closed_day, booking_id LIMIT ?',
   );
   return {
     holds: (cafeId: number, id: string) => !!holds.get(cafeId, id),
+    holdsFunction: (cafeId: number, id: string) => !!holdsFn.get(cafeId, id),
+    addFunction: (cafeId: number, id: string, day: string, fn: Record<string, unknown>, at: string) => void putFn.run(cafeId, id, day, JSON.stringify(fn), at),
     invoiceTaken: (cafeId: number, no: string) => !!invoice.get(cafeId, no),
     photoKept: (cafeId: number, id: string) => !!photo.get(cafeId, id),
     /** Moves one closed stay in; the caller's transaction makes it one step with the copy that leaves it out. */
@@ -74,15 +84,16 @@ export function hotelArchive(db: DB) {
     /** JSON text of the mark beside the document (how many stays moved out, their first and last check-out); '' for none. */
     markText(cafeId: number): string {
       const m = mark.get(cafeId) as { bookings: number; first: string | null; last: string | null };
-      return m.bookings ? `,"archived":${JSON.stringify({ bookings: m.bookings, first: m.first, last: m.last })}` : '';
+      const f = fnMark.get(cafeId) as { functions: number; functionsLast: string | null };
+      return m.bookings || f.functions ? `,"archived":${JSON.stringify({ ...m, ...f })}` : '';
     },
-    /** One page of stays by check-out day, and the cursor of the next page (null at the end). */
-    page(cafeId: number, from: string, to: string, after: [string, string]): { docs: string[]; next: string | null } {
-      const rows = page.all(cafeId, from, to, after[0], after[1], ARCHIVE_PAGE + 1) as { booking_id: string; closed_day: string; doc: string }[];
+    /** One page of stays by check-out day (or functions by their day), and the cursor of the next page (null at the end). */
+    page(cafeId: number, kind: 'stays' | 'banquet', from: string, to: string, after: [string, string]): { docs: string[]; next: string | null } {
+      const rows = (kind === 'banquet' ? fnPage : page).all(cafeId, from, to, after[0], after[1], ARCHIVE_PAGE + 1) as { id: string; day: string; doc: string }[];
       const more = rows.length > ARCHIVE_PAGE;
       if (more) rows.length = ARCHIVE_PAGE;
       const last = rows[rows.length - 1];
-      return { docs: rows.map((r) => r.doc), next: more && last ? `${last.closed_day}|${last.booking_id}` : null };
+      return { docs: rows.map((r) => r.doc), next: more && last ? `${last.day}|${last.id}` : null };
     },
   };
 }
@@ -134,7 +145,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   });
 
   const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
-  app.get<{ Querystring: { from: string; to: string; after?: string } }>(
+  app.get<{ Querystring: { from: string; to: string; after?: string; kind?: 'stays' | 'banquet' } }>(
     '/hotel/archive',
     {
       schema: {
@@ -145,17 +156,18 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             from: { type: 'string', pattern: DAY },
             to: { type: 'string', pattern: DAY },
             after: { type: 'string', maxLength: 100, pattern: '^\\d{4}-\\d{2}-\\d{2}\\|' },
+            kind: { type: 'string', enum: ['stays', 'banquet'] },
           },
         },
       },
     },
     async (req, reply) => {
       const c = requireAnyPerm(req, ...HOTEL_KEYS);
-      const { from, to, after } = req.query;
+      const { from, to, after, kind = 'stays' } = req.query;
       if (from > to) invalid(bodyError('to', 'must not be before from'));
       const cut = after ? after.indexOf('|') : -1;
-      const p = archive.page(c.cafeId, from, to, after ? [after.slice(0, cut), after.slice(cut + 1)] : ['', '']);
-      return reply.type('application/json').send(`{"bookings":[${p.docs.join(',')}],"next":${JSON.stringify(p.next)}}`);
+      const p = archive.page(c.cafeId, kind, from, to, after ? [after.slice(0, cut), after.slice(cut + 1)] : ['', '']);
+      return reply.type('application/json').send(`{"${kind === 'banquet' ? 'functions' : 'bookings'}":[${p.docs.join(',')}],"next":${JSON.stringify(p.next)}}`);
     },
   );
 
@@ -201,19 +213,28 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           gone.push(id);
           return false;
         });
-        const kept = gone.length ? { ...data, bookings: held } : data;
+        const sentFns = Array.isArray(data.banquet) ? (data.banquet as unknown[]) : [];
+        const heldFns = sentFns.filter((f) => {
+          const id = f && typeof f === 'object' ? (f as Record<string, unknown>).id : undefined;
+          if (typeof id !== 'string' || before.fnIds.has(id) || !archive.holdsFunction(c.cafeId, id)) return true;
+          gone.push(id);
+          return false;
+        });
+        const kept = gone.length ? { ...data, bookings: held, ...(Array.isArray(data.banquet) ? { banquet: heldFns } : {}) } : data;
         checkHotelWrite(before, kept, c.isOwner, (no) => archive.invoiceTaken(c.cafeId, no));
         const at = nowIso();
         const { keep, move } = splitArchivable(held, cut);
         for (const m of move) archive.add(c.cafeId, m.id, m.day, m.booking, at);
-        const stored = move.length ? { ...kept, bookings: keep } : kept;
+        const fns = splitOldFunctions(heldFns, cut);
+        for (const m of fns.move) archive.addFunction(c.cafeId, m.id, m.day, m.fn, at);
+        const stored = move.length || fns.move.length ? { ...kept, bookings: keep, ...(Array.isArray(data.banquet) ? { banquet: fns.keep } : {}) } : kept;
         const storedText = stored === data ? text : JSON.stringify(stored);
         if (h) update.run(storedText, at, c.cafeId, have);
         else insert.run(c.cafeId, storedText, at);
         const facts = storedFacts(stored);
         const inUse = { has: (id: string) => facts.photos.has(id) || archive.photoKept(c.cafeId, id) };
         landed = { revision: have + 1, at, facts, inUse, dropped: [...before.photos].filter((id) => !inUse.has(id)) };
-        const archived = [...gone, ...move.map((m) => m.id)];
+        const archived = [...gone, ...move.map((m) => m.id), ...fns.move.map((m) => m.id)];
         return archived.length ? { revision: have + 1, archived } : { revision: have + 1 };
       };
       let out: { revision: number; archived?: string[] };
