@@ -406,6 +406,40 @@ describe('billing tab', () => {
     expect(printed).toMatch(/Refund · Cash · [^<]*<\/td><td class="r">−₹5</);
   });
 
+  it('the bookings file covers the stays the account archived, every page of them, or is not made', async () => {
+    const blobs: Blob[] = [];
+    const made = vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => (blobs.push(b as Blob), 'blob:csv'));
+    const released = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    try {
+      const stay = (no: string, checkOut: string) => ({ id: 'id' + no, no, status: 'out', createdAt: '', guest: { name: 'Guest ' + no, phone: '98' }, adults: 1, children: 0, typeId: 'dlx', roomId: 'r204', checkIn: '2025-01-01', checkOut, rate: 2000, source: 'walk-in', charges: [], payments: [] });
+      const data = { types: [{ id: 'dlx', name: 'Deluxe', rate: 2000 }], rooms: [{ id: 'r204', no: '204', floor: '2', typeId: 'dlx', hk: 'clean' }], bookings: [stay('B-0009', '2026-12-01')] };
+      const { p, toasts } = page({}, null, { data, revision: 1, sent: [] });
+      const archive = [stay('B-0001', '2025-01-03'), stay('B-0002', '2025-02-03'), stay('B-0003', '2025-03-03')];
+      let fail = false;
+      p.ops.apiGet = (async (path: string) => {
+        if (!path.startsWith('/hotel/archive')) return { data, revision: 1, archived: { bookings: 3, first: '2025-01-03', last: '2025-03-03' } };
+        if (fail) throw new RequestError('Failed to fetch');
+        const after = Number(new URLSearchParams(path.split('?')[1]).get('after') ?? 0);
+        return { bookings: archive.slice(after, after + 2), next: after + 2 < archive.length ? String(after + 2) : null };
+      }) as DashboardPage['ops']['apiGet'];
+      await boot(p);
+      await vi.advanceTimersByTimeAsync(10);
+      click(nav('billing'));
+      click(q('[data-h="csv"]'));
+      await vi.advanceTimersByTimeAsync(10);
+      const rows = (await blobs[0].text()).split('\n').slice(1).map((r) => r.split(',')[0]);
+      expect(rows.filter(Boolean)).toEqual(['"B-0001"', '"B-0002"', '"B-0003"', '"B-0009"']);
+      fail = true;
+      click(q('[data-h="csv"]'));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(blobs).toHaveLength(1);
+      expect(toasts.at(-1)).toMatch(/^The bookings report wasn’t made: the archived stays couldn’t be read/);
+    } finally {
+      made.mockRestore();
+      released.mockRestore();
+    }
+  });
+
   it('releases the bookings file’s address 500 ms after the tap', async () => {
     const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:csv');
     const released = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});

@@ -190,7 +190,7 @@ async function median(url, headers, runs = RUNS) {
  * Writes the document straight into the database, as a hotel's years of saves would have left it: the closed
  * stays of `archived` in the archive, the rest in the document.
  */
-function storeDoc(file, cafeId, text, archived = []) {
+function storeDoc(file, cafeId, text, archived = [], functions = []) {
   const db = new Database(file);
   db.pragma('busy_timeout = 10000');
   const at = new Date().toISOString();
@@ -198,6 +198,9 @@ function storeDoc(file, cafeId, text, archived = []) {
     db.prepare('DELETE FROM hotel_archive WHERE cafe_id = ?').run(cafeId);
     const put = db.prepare('INSERT INTO hotel_archive (cafe_id, booking_id, closed_day, invoice_no, doc, archived_at) VALUES (?, ?, ?, ?, ?, ?)');
     for (const m of archived) put.run(cafeId, m.id, m.day, m.booking.invoice ? String(m.booking.invoice.no) : null, JSON.stringify(m.booking), at);
+    db.prepare('DELETE FROM hotel_archive_functions WHERE cafe_id = ?').run(cafeId);
+    const putFn = db.prepare('INSERT INTO hotel_archive_functions (cafe_id, function_id, day, doc, archived_at) VALUES (?, ?, ?, ?, ?)');
+    for (const m of functions) putFn.run(cafeId, m.id, m.day, JSON.stringify(m.fn), at);
     const r = db.prepare('UPDATE hotel_data SET doc = ?, revision = revision + 1, updated_at = ? WHERE cafe_id = ?').run(text, at, cafeId);
     if (!r.changes) db.prepare('INSERT INTO hotel_data (cafe_id, revision, doc, updated_at) VALUES (?, 1, ?, ?)').run(cafeId, text, at);
   })();
@@ -264,9 +267,10 @@ export async function benchHotel({ base, dataDir, seedCafe }) {
     const wholeText = JSON.stringify(whole);
     // Years of saves leave the closed stays behind the window in the archive and the rest in the document.
     const { keep, move } = R.splitArchivable(whole.bookings, cut);
-    const doc = { ...whole, bookings: keep };
+    const fns = R.splitOldFunctions(whole.banquet, cut);
+    const doc = { ...whole, bookings: keep, banquet: fns.keep };
     const text = JSON.stringify(doc);
-    storeDoc(file, me.id, text, move);
+    storeDoc(file, me.id, text, move, fns.move);
     // The first read after a save builds the kept view: shown apart from the medians.
     const firstAbout = await timed(async () => (await fetch(aboutUrl, { headers: ACCEPT })).arrayBuffer());
     const about = await median(aboutUrl, ACCEPT);
@@ -294,18 +298,18 @@ export async function benchHotel({ base, dataDir, seedCafe }) {
       const { revision } = await api(base, 'GET', '/hotel/data', { token });
       let moved = 0;
       firstSave = await timed(async () => (moved = (await api(base, 'PUT', '/hotel/data', { token, raw: JSON.stringify({ data: whole, revision }) })).archived?.length ?? 0));
-      if (moved !== move.length) throw new Error(`the first save moved ${moved} stays, not ${move.length}`);
+      if (moved !== move.length + fns.move.length) throw new Error(`the first save moved ${moved} stays and functions, not ${move.length + fns.move.length}`);
     }
-    rows.push({ size, wholeBytes: wholeText.length, bytes: text.length, live: keep.length, archived: move.length, nights, firstAbout, about, avail, load, put, firstSave });
+    rows.push({ size, wholeBytes: wholeText.length, bytes: text.length, live: keep.length, archived: move.length, fnsArchived: fns.move.length, nights, firstAbout, about, avail, load, put, firstSave });
   }
 
-  console.log(`\nHotel reads and saves, one at a time (median of ${RUNS}; the desk's load of 9, its save of 6; milliseconds). Closed stays that checked out over ${ARCHIVE_DAYS} days ago are in the archive.\n`);
+  console.log(`\nHotel reads and saves, one at a time (median of ${RUNS}; the desk's load of 9, its save of 6; milliseconds). Closed stays that checked out over ${ARCHIVE_DAYS} days ago, and functions held before then, are in the archive.\n`);
   console.log('| bookings | whole history | in the document | document | bytes per booking | About (`GET /order/cafe/{id}/about`) | first About after a save | availability (a new stay each run) | desk load (`GET /hotel/data`) | desk save of one changed booking (`PUT /hotel/data`) | first save of the whole history (moves the closed stays out) |');
   console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     const put = r.put === null ? 'over the 16 MB limit' : fmt(r.put);
     const first = r.firstSave === null ? `over the 16 MB limit (${fmt(r.wholeBytes / 1048576)} MB)` : fmt(r.firstSave);
-    console.log(`| ${r.size.toLocaleString('en-IN')} | ${fmt(r.wholeBytes / 1048576)} MB | ${r.live.toLocaleString('en-IN')} (${r.archived.toLocaleString('en-IN')} archived) | ${fmt(r.bytes / 1048576)} MB | ${Math.round(r.wholeBytes / r.size).toLocaleString('en-IN')} | ${fmt(r.about)} | ${fmt(r.firstAbout)} | ${fmt(r.avail)} | ${fmt(r.load)} | ${put} | ${first} |`);
+    console.log(`| ${r.size.toLocaleString('en-IN')} | ${fmt(r.wholeBytes / 1048576)} MB | ${r.live.toLocaleString('en-IN')} (${r.archived.toLocaleString('en-IN')} stays and ${r.fnsArchived.toLocaleString('en-IN')} functions archived) | ${fmt(r.bytes / 1048576)} MB | ${Math.round(r.wholeBytes / r.size).toLocaleString('en-IN')} | ${fmt(r.about)} | ${fmt(r.firstAbout)} | ${fmt(r.avail)} | ${fmt(r.load)} | ${put} | ${first} |`);
   }
   console.log('\nEach state was written into the database directly, as years of saves would have left it; the saves above go through the route.');
 
