@@ -100,7 +100,9 @@ function account(data: unknown = null) {
         if (prior.body !== text) throw new RequestError('This request id was already used', 409, 'reused');
         answer = prior.answer;
       } else if (b.revision !== s.revision) {
-        throw new RequestError('Conflict', 409, { data: s.text === null ? null : JSON.parse(s.text), revision: s.revision });
+        const days = [...s.archive.values()].map((x) => x.checkOut).sort();
+        const mark = s.archive.size ? { archived: { bookings: s.archive.size, first: days[0], last: days.at(-1) } } : {};
+        throw new RequestError('Conflict', 409, { data: s.text === null ? null : JSON.parse(s.text), revision: s.revision, ...mark });
       } else {
         const moved = archiveFrom(b.data as { bookings?: Booking[] });
         s.text = JSON.stringify(b.data);
@@ -497,6 +499,8 @@ describe('stays the account moved to its archive', () => {
     await vi.advanceTimersByTimeAsync(500);
     await settle();
     expect(stale.sync.doc.bookings.map((b) => b.id)).toEqual(['bk4']);
+    // The refusal's copy told it of the archive too, so its backup reads the archived stays.
+    expect(stale.sync.archived.bookings).toBe(3);
     expectOnce(a.doc(), [paid]);
     expect(a.doc().bookings[0].charges.map((c) => c.desc)).toEqual(['Laundry']);
     expect([...a.s.archive.keys()]).toEqual(['old1', 'old2', 'old3']);

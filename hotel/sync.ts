@@ -285,7 +285,11 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   /** Fetches the account's newer copy after a conflict; null when it could not be had. */
   async function newerCopy(err: unknown): Promise<{ data: unknown; revision: number } | null> {
     const newer = conflictCopy(err);
-    if (newer) return newer;
+    if (newer) {
+      // The refused upload's answer names what the account archived, as a read does.
+      archived = archivedMark((err as { detail?: { archived?: unknown } }).detail?.archived);
+      return newer;
+    }
     try {
       const ans = await deps.api!.apiGet<DataAnswer>('/hotel/data');
       archived = archivedMark(ans?.archived);
