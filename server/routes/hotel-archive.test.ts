@@ -24,6 +24,8 @@ const archivedRows = () =>
     (r) => JSON.parse(r.doc) as Doc,
   );
 const put = (token: string, data: unknown, revision = stored()?.revision ?? 0) => t.call('PUT', '/api/hotel/data', { token, body: { data, revision } });
+/** The account's copy with a note changed on the live reservation. */
+const edited = (): Doc => ({ ...live(), bookings: live().bookings.map((b: Doc) => (b.status === 'reserved' ? { ...b, notes: 'changed' } : b)) });
 const readArchive = (token: string, query: string) => t.call('GET', `/api/hotel/archive?${query}`, { token });
 
 /** A stay booked and checked out through the desk's rules, leaving on `out`. */
@@ -100,6 +102,17 @@ describe('closed stays leave the document for the archive', () => {
     expect(live().banquet).toEqual([]);
     expect(archivedRows()).toEqual(archivedBefore);
     expect(live().bookings.map((b: Doc) => [b.no, b.notes])).toEqual([['B-0002', 'Late arrival']]);
+  });
+
+  it('keeps the archived copy when a copy stored by other means still holds the stay, and saves', async () => {
+    const d = deskDay();
+    await put(owner, d, 0);
+    const archivedBefore = archivedRows();
+    t.db.prepare('UPDATE hotel_data SET doc = ?, revision = revision + 1, updated_at = ? WHERE cafe_id = ?').run(JSON.stringify(d), new Date().toISOString(), t.seed.cafeA.id);
+    const r = await put(owner, edited());
+    expect(r.statusCode).toBe(200);
+    expect(archivedRows()).toEqual(archivedBefore);
+    expect(live().bookings.map((b: Doc) => b.no)).toEqual(['B-0002']);
   });
 
   it.each([

@@ -57,12 +57,13 @@ export function hotelArchive(db: DB) {
   const holds = db.prepare('SELECT 1 FROM hotel_archive WHERE cafe_id = ? AND booking_id = ?').pluck();
   const invoice = db.prepare('SELECT 1 FROM hotel_archive WHERE cafe_id = ? AND invoice_no = ?').pluck();
   const photo = db.prepare('SELECT 1 FROM hotel_archive_photos WHERE cafe_id = ? AND photo_id = ? LIMIT 1').pluck();
-  const put = db.prepare('INSERT INTO hotel_archive (cafe_id, booking_id, closed_day, invoice_no, doc, archived_at) VALUES (?, ?, ?, ?, ?, ?)');
+  // A stay the archive holds already (a copy stored by other means) keeps its archived copy, as a stale one does.
+  const put = db.prepare('INSERT OR IGNORE INTO hotel_archive (cafe_id, booking_id, closed_day, invoice_no, doc, archived_at) VALUES (?, ?, ?, ?, ?, ?)');
   const putPhoto = db.prepare('INSERT OR IGNORE INTO hotel_archive_photos (cafe_id, photo_id, booking_id) VALUES (?, ?, ?)');
   const mark = db.prepare('SELECT COUNT(*) AS bookings, MIN(closed_day) AS first, MAX(closed_day) AS last FROM hotel_archive WHERE cafe_id = ?');
   const fnMark = db.prepare('SELECT COUNT(*) AS functions, MAX(day) AS functionsLast FROM hotel_archive_functions WHERE cafe_id = ?');
   const holdsFn = db.prepare('SELECT 1 FROM hotel_archive_functions WHERE cafe_id = ? AND function_id = ?').pluck();
-  const putFn = db.prepare('INSERT INTO hotel_archive_functions (cafe_id, function_id, day, doc, archived_at) VALUES (?, ?, ?, ?, ?)');
+  const putFn = db.prepare('INSERT OR IGNORE INTO hotel_archive_functions (cafe_id, function_id, day, doc, archived_at) VALUES (?, ?, ?, ?, ?)');
   const fnPage = db.prepare(
     'SELECT function_id AS id, day, doc FROM hotel_archive_functions WHERE cafe_id = ? AND day >= ? AND day <= ? AND (day, function_id) > (?, ?) ORDER BY day, function_id LIMIT ?',
   );
