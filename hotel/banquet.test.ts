@@ -115,6 +115,34 @@ describe('the Banquet mode', () => {
     expect(all('.ht-card .ht-row[data-h="bqEdit"]')).toHaveLength(0);
   });
 
+  it('a month long gone shows the functions the account archived, read once per month', async () => {
+    const server: Server = { data: hotelDoc(), enq: [], sent: [] };
+    const { p } = await boot(server);
+    const ym = addDays(DAY, -400).slice(0, 7);
+    const gone = { id: 'fa1', no: 'Q-0001', createdAt: '', hallId: 'h1', date: `${ym}-15`, slot: 'evening', guest: { name: 'Old Host', phone: '9' }, event: 'Wedding', guests: 80, status: 'confirmed', total: 1, advance: 0, notes: '' };
+    const reads: string[] = [];
+    const read = p.ops.apiGet!;
+    p.ops.apiGet = (async (path: string) => {
+      if (path.startsWith('/hotel/archive')) {
+        reads.push(path);
+        return { functions: path.includes(`from=${ym}-01`) ? [gone] : [], next: null };
+      }
+      const ans = (await read(path)) as Record<string, unknown>;
+      return path === '/hotel/data' ? { ...ans, archived: { bookings: 0, functions: 1, functionsLast: gone.date } } : ans;
+    }) as DashboardPage['ops']['apiGet'];
+    // The page reads the account again when it shows itself; the mark comes with that read.
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(10);
+    mode('banquet');
+    for (let i = 0; i < 13; i++) q('[data-h="bqMove"][data-v="-1"]')!.click();
+    await vi.advanceTimersByTimeAsync(10);
+    const cell = () => q(`[data-h="bqDay"][data-date="${gone.date}"]`)!;
+    expect([...cell().querySelectorAll('.ht-bq-bars b')].map((b) => b.className)).toEqual(['', 'on']);
+    q('[data-h="bqMove"][data-v="1"]')!.click();
+    q('[data-h="bqMove"][data-v="-1"]')!.click();
+    expect(reads.filter((r) => r.includes(`from=${ym}-01`))).toHaveLength(1);
+  });
+
   it('a new function with no hall goes to Setup, where + Add hall saves the first hall', async () => {
     const server: Server = { data: { ...hotelDoc(), halls: [] }, enq: [], sent: [] };
     await boot(server);

@@ -5,11 +5,12 @@ import type { SafeHtml } from '../core/html';
 import type { Act } from '../core/dom';
 import { nowIso, today, uid, type BanquetFunction } from './doc-rules';
 import { hallDeleteRefusal, hallFromForm, saveFunction, shownHall } from './banquet-rules';
-import { addMonths } from '../core/india-time-rules';
 import { bookingPrefill, functionPrefill, isRoomRequest, requestList, type WebsiteRequest } from './request-rules';
 import { daySheet, functionForm, hallForm, noHalls, viewBanquet, viewRequests, type FunctionValues } from './banquet-view';
 import { needsSetup } from './hotel-view';
 import type { DeskHost } from './desk';
+import { withArchived, type ArchivedMark } from './archive-rules';
+import { addMonths, daysInMonth } from '../core/india-time-rules';
 
 export const ENQ_POLL_MS = 30_000;
 
@@ -22,6 +23,8 @@ export interface BanquetHost extends Pick<DeskHost, 'doc' | 'save' | 'render' | 
   /** The hotel view shows the Website requests mode and no dialog is open: a new list may redraw it. */
   showingRequests(): boolean;
   setBadge(n: number): void;
+  /** The account's archive, which holds the functions of days long gone. */
+  archive?(): { readonly archived: ArchivedMark; banquetHistory(from: string, to: string): Promise<BanquetFunction[]> } | null;
 }
 
 export interface FunctionPrefill {
@@ -49,13 +52,38 @@ export function createBanquet(h: BanquetHost) {
 
   // ---------- the Banquet mode ----------
 
+  /** Archived functions by month, read back once a month long gone is shown; dropped when more move out. */
+  const older = new Map<string, BanquetFunction[] | 'reading'>();
+  let olderSeen = 0;
+
+  function olderOf(ym: string): BanquetFunction[] {
+    const a = h.archive?.();
+    const mark = a?.archived;
+    if (!a || !mark?.functions || !mark.functionsLast || `${ym}-01` > mark.functionsLast) return [];
+    if (mark.functions !== olderSeen) {
+      older.clear();
+      olderSeen = mark.functions;
+    }
+    const have = older.get(ym);
+    if (Array.isArray(have)) return have;
+    if (!have) {
+      older.set(ym, 'reading');
+      a.banquetHistory(`${ym}-01`, `${ym}-${String(daysInMonth(ym)).padStart(2, '0')}`).then(
+        (list) => (older.set(ym, list), h.render()),
+        () => older.delete(ym),
+      );
+    }
+    return [];
+  }
+
   function view(): SafeHtml {
-    const d = D();
-    const hall = shownHall(d, st.hall);
+    const live = D();
+    const hall = shownHall(live, st.hall);
     if (!hall) return noHalls();
     st.hall = hall.id;
     st.bqm = month();
-    return viewBanquet(d, hall, st.bqm, today());
+    const gone = olderOf(st.bqm);
+    return viewBanquet(gone.length ? withArchived(live, [], gone) : live, hall, st.bqm, today());
   }
 
   function bqDay(date: string): void {

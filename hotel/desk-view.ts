@@ -25,6 +25,7 @@ import { FILTER_L, LIST_PAGE, filterCounts, filterPage, type CancelAdvice, type 
 import { calOf, calc, dayRate, offerPct, roomNo, typeName } from './stay-rules';
 import { bookingsOnDays, indexBookings, roomsLeftOnDays } from './lookup-rules';
 import { head, needsSetup, opts, setupNudge } from './hotel-view';
+import { withArchived } from './archive-rules';
 
 const WD = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
@@ -37,6 +38,10 @@ export interface DeskState {
   /** The page of the list shown, from 0. */
   bp: number;
   rs: string | null;
+  /** Closed stays read back from the account's archive for the Past and Cancelled lists, oldest loaded last. */
+  older: Booking[];
+  /** Every archived stay that checked out on this day or later is in `older`; null before the first read. */
+  olderFrom: string | null;
 }
 
 function dayHead(d: string, today: string): SafeHtml {
@@ -50,7 +55,7 @@ export interface OtherModes {
   enqCount: number;
 }
 
-export function viewBookings(doc: HotelDataDocument, st: DeskState, today: string, other: OtherModes): SafeHtml {
+export function viewBookings(doc: HotelDataDocument, st: DeskState, today: string, other: OtherModes, olderMore = false): SafeHtml {
   if (st.bkMode === 'rooms' && needsSetup(doc)) return setupNudge();
   const chip = (v: string, label: string, on: boolean, act: string) => html`<button type="button" class="ht-chip${on ? ' on' : ''}" data-h="${act}" data-v="${v}">${label}</button>`;
   const reqLabel = 'Website requests' + (other.enqCount ? ' ' + other.enqCount : '');
@@ -59,7 +64,7 @@ export function viewBookings(doc: HotelDataDocument, st: DeskState, today: strin
   if (st.bkMode === 'requests') return html`${modes}${other.requests()}`;
   return html`${modes}<div class="ht-actions"><button type="button" class="btn btn-primary" data-h="newBooking">+ New booking</button></div>
     <div class="ht-chips" style="margin:10px 0">${chip('timeline', 'Timeline', st.bk === 'timeline', 'bk')}${chip('list', 'List', st.bk === 'list', 'bk')}</div>
-    ${st.bk === 'list' ? viewList(doc, st.bf, st.bp, today) : viewTimeline(doc, st.tl ?? today, today)}`;
+    ${st.bk === 'list' ? viewList(doc, st.bf, st.bp, today, st.older, olderMore) : viewTimeline(doc, st.tl ?? today, today)}`;
 }
 
 function viewTimeline(doc: HotelDataDocument, from: string, today: string): SafeHtml {
@@ -82,9 +87,12 @@ function viewTimeline(doc: HotelDataDocument, from: string, today: string): Safe
 }
 
 /** One page of the filter's bookings: a hotel's past runs to thousands, and only a page fits the screen. */
-function viewList(doc: HotelDataDocument, f: ListFilter, page: number, today: string): SafeHtml {
+function viewList(live: HotelDataDocument, f: ListFilter, page: number, today: string, older: readonly Booking[] = [], olderMore = false): SafeHtml {
   const keys = Object.keys(FILTER_L) as ListFilter[];
-  const counts = filterCounts(doc, today);
+  const counts = filterCounts(live, today);
+  // Closed stays only: the archive holds nothing the other lists show.
+  const closed = f === 'past' || f === 'cancelled';
+  const doc = closed ? withArchived(live, older) : live;
   const pg = filterPage(doc, f, today, page);
   // Each button carries the page it opens, so a list that shrank meanwhile still steps from the page shown.
   const move = (to: number, label: string) => html`<button type="button" class="btn btn-sm" data-h="bpMove" data-v="${String(to)}"${to >= 0 && to < pg.pages ? '' : html` disabled`}>${label}</button>`;
@@ -93,8 +101,10 @@ function viewList(doc: HotelDataDocument, f: ListFilter, page: number, today: st
     pg.total > LIST_PAGE
       ? html`<div class="ht-nav">${move(pg.page - 1, latestFirst ? '‹ Later' : '‹ Earlier')}${move(pg.page + 1, latestFirst ? 'Earlier ›' : 'Later ›')}<span class="spacer"></span><span class="ht-help">${pg.from + 1}–${pg.from + pg.rows.length} of ${pg.total}</span></div>`
       : '';
+  // Past the last page come the stays the account archived, read a season at a time.
+  const more = closed && olderMore && pg.page === pg.pages - 1 ? html`<div class="ht-nav"><button type="button" class="btn btn-sm" data-h="bpOlder">Show earlier stays</button></div>` : '';
   return html`<div class="ht-chips">${keys.map((k) => html`<button type="button" class="ht-chip${k === f ? ' on' : ''}" data-h="bf" data-v="${k}">${FILTER_L[k]} ${counts[k]}</button>`)}</div>
-    ${pg.total ? html`${pg.rows.map((b) => bookingRow(doc, b))}${pager}` : html`<p class="empty-note">Nothing here.</p>`}`;
+    ${pg.total ? html`${pg.rows.map((b) => bookingRow(doc, b))}${pager}` : html`<p class="empty-note">Nothing here.</p>`}${more}`;
 }
 
 function bookingRow(doc: HotelDataDocument, b: Booking): SafeHtml {

@@ -21,6 +21,7 @@ import { channelSrc, restrictionMsg, slabRate } from './stay-rules';
 import { freeRoomsIn, indexBookings } from './lookup-rules';
 import { bookingForm, bookingSheet, bulkForm, cancelDialog, peopleRows, photoRow, planForm, promoForm, rateCellForm, viewBookings, viewRates, type DeskState, type FormValues, type OtherModes } from './desk-view';
 import { needsSetup } from './hotel-view';
+import type { ArchivedMark } from './archive-rules';
 
 export interface DeskHost {
   doc(): HotelDataDocument;
@@ -42,7 +43,12 @@ export interface DeskHost {
   onRequests(): void;
   /** The website request a new booking came from is now booked. */
   accepted(enqId: string): void;
+  /** The account's archive of closed stays; null while the hotel lives on this device only. */
+  archive?(): { readonly archived: ArchivedMark; history(from: string, to: string): Promise<Booking[]> } | null;
 }
+
+/** Days of check-outs read from the archive at a time for the Past and Cancelled lists. */
+const OLDER_SPAN = 90;
 
 /** What a website request fills into a new booking. */
 export type BookingPrefill = Partial<Pick<FormValues, 'name' | 'phone' | 'email' | 'ci' | 'co' | 'typeId' | 'adults' | 'kids' | 'src' | 'adv' | 'advm' | 'notes'>>;
@@ -63,7 +69,9 @@ const JPEG_MAX_SIDE = 1100;
 const JPEG_TARGET_BYTES = 420_000;
 
 export function createDesk(h: DeskHost) {
-  const st: DeskState = { bkMode: 'rooms', bk: 'timeline', tl: null, bf: 'arriving', bp: 0, rs: null };
+  const st: DeskState = { bkMode: 'rooms', bk: 'timeline', tl: null, bf: 'arriving', bp: 0, rs: null, older: [], olderFrom: null };
+  /** The archive's count when `older` was read: stays moved since would sit between it and the document. */
+  let olderSeen = 0;
   let dlg: Dialog | null = null;
   const docCache = new Map<string, Promise<string>>();
   const D = () => h.doc();
@@ -113,7 +121,39 @@ export function createDesk(h: DeskHost) {
   }
 
   function view(): SafeHtml {
-    return viewBookings(D(), st, today(), h.modes());
+    const mark = h.archive?.()?.archived;
+    if (mark && mark.bookings !== olderSeen && st.olderFrom !== null) {
+      st.older = [];
+      st.olderFrom = null;
+    }
+    const more = !!mark?.bookings && !!mark.first && (st.olderFrom === null || st.olderFrom > mark.first);
+    return viewBookings(D(), st, today(), h.modes(), more);
+  }
+
+  let readingOlder = false;
+  /** Reads the next season of archived stays back, going further while a season holds none. */
+  async function showOlder(): Promise<void> {
+    const a = h.archive?.();
+    const mark = a?.archived;
+    if (!a || !mark?.first || !mark.last || readingOlder) return;
+    readingOlder = true;
+    try {
+      let to = st.olderFrom === null ? mark.last : addDays(st.olderFrom, -1);
+      const got: Booking[] = [];
+      while (!got.length && to >= mark.first) {
+        const from = addDays(to, -(OLDER_SPAN - 1));
+        got.push(...(await a.history(from, to)));
+        st.olderFrom = from;
+        to = addDays(from, -1);
+      }
+      olderSeen = mark.bookings;
+      st.older.push(...got);
+    } catch (e) {
+      h.toast(errorText(e, 'Couldn’t read the earlier stays'));
+    } finally {
+      readingOlder = false;
+    }
+    h.render();
   }
 
   function rates(): SafeHtml {
@@ -255,7 +295,8 @@ export function createDesk(h: DeskHost) {
   // ---------- the sheet and its actions ----------
 
   function openSheet(id: string): void {
-    const b = D().bookings.find((x) => x.id === id);
+    // A stay read back from the archive shows as it was closed.
+    const b = D().bookings.find((x) => x.id === id) ?? st.older.find((x) => x.id === id);
     if (!b) return h.closeModal();
     h.openModal(bookingSheet(D(), b));
   }
@@ -271,6 +312,7 @@ export function createDesk(h: DeskHost) {
     bk: (el) => ((st.bk = el.dataset.v === 'list' ? 'list' : 'timeline'), h.render()),
     bf: (el) => ((st.bf = (el.dataset.v as ListFilter) || 'arriving'), (st.bp = 0), h.render()),
     bpMove: (el) => ((st.bp = Math.max(0, Number(el.dataset.v) || 0)), h.render()),
+    bpOlder: () => void showOlder(),
     tlMove: (el) => ((st.tl = Number(el.dataset.v) ? addDays(st.tl ?? today(), Number(el.dataset.v)) : null), h.render()),
     newBooking: (el) => openForm(null, { roomId: el.dataset.room, date: el.dataset.date }),
     editBooking: (el) => openForm(el.dataset.id ?? null),

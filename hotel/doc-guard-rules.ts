@@ -54,13 +54,18 @@ export interface StoredFacts {
   money: string[];
   /** Booking id → the first booking of that id that carries an invoice. */
   issued: Map<string, IssuedStay>;
+  /** Every booking id and every banquet function id the copy holds. */
+  ids: Set<string>;
+  fnIds: Set<string>;
   photos: Set<string>;
 }
 
 /** The facts of a copy; null (nothing stored yet) gives those of the empty document. */
 export function storedFacts(doc: unknown): StoredFacts {
   const issued = new Map<string, IssuedStay>();
+  const ids = new Set<string>();
   for (const b of listOf(isObj(doc) ? doc.bookings : undefined)) {
+    if (isObj(b) && typeof b.id === 'string') ids.add(b.id);
     if (!isObj(b) || !isObj(b.invoice)) continue;
     const key = textOf(b.id);
     if (!issued.has(key)) issued.set(key, { no: b.no, status: b.status, invoice: b.invoice, payments: b.payments ?? [] });
@@ -69,6 +74,8 @@ export function storedFacts(doc: unknown): StoredFacts {
     counters: { invoice: counter(doc, 'invoice'), booking: counter(doc, 'booking') },
     money: moneyOf(doc ?? blank()),
     issued,
+    ids,
+    fnIds: new Set(listOf(isObj(doc) ? doc.banquet : undefined).flatMap((f) => (isObj(f) && typeof f.id === 'string' ? [f.id] : []))),
     photos: idDocIds(isObj(doc) ? doc : null),
   };
 }
@@ -125,10 +132,11 @@ const named = (b: IssuedStay) => `invoice ${textOf(b.invoice.no)} of booking ${t
  * Why `after` may not replace the stored copy, as a sentence; null when it may. Refused: a counter lower than
  * stored; an issued invoice (a stored booking that carries one) missing, changed in any part (number, date,
  * frozen bill, room), or its booking no longer checked out or with other payments than it was settled with;
- * and a new invoice whose number another invoice of the copy already has. Only the issued invoices are
- * compared field by field; the rest of the copy is passed over once.
+ * and a new invoice whose number another invoice of the copy already has, or that `takenElsewhere` says an
+ * invoice kept outside the copy (an archived stay's) has. Only the issued invoices are compared field by
+ * field; the rest of the copy is passed over once.
  */
-export function recordsRefusal(before: StoredFacts, after: unknown): string | null {
+export function recordsRefusal(before: StoredFacts, after: unknown, takenElsewhere: (no: string) => boolean = () => false): string | null {
   for (const key of COUNTERS) {
     const was = before.counters[key];
     const now = counter(after, key);
@@ -159,7 +167,7 @@ export function recordsRefusal(before: StoredFacts, after: unknown): string | nu
     }
   }
   for (const [key, was] of before.issued) if (!seen.has(key)) return `The ${named(was)} was issued at check-out and can’t be removed`;
-  for (const no of fresh) if ((numbers.get(no) ?? 0) > 1) return `Invoice number ${no} is already used by another booking — each invoice keeps a number of its own`;
+  for (const no of fresh) if ((numbers.get(no) ?? 0) > 1 || takenElsewhere(no)) return `Invoice number ${no} is already used by another booking — each invoice keeps a number of its own`;
   return null;
 }
 

@@ -437,6 +437,40 @@ describe('billing tab', () => {
     expect(printed).toMatch(/Refund · Cash · [^<]*<\/td><td class="r">−₹5</);
   });
 
+  it('the bookings file covers the stays the account archived, every page of them, or is not made', async () => {
+    const blobs: Blob[] = [];
+    const made = vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => (blobs.push(b as Blob), 'blob:csv'));
+    const released = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    try {
+      const stay = (no: string, checkOut: string) => ({ id: 'id' + no, no, status: 'out', createdAt: '', guest: { name: 'Guest ' + no, phone: '98' }, adults: 1, children: 0, typeId: 'dlx', roomId: 'r204', checkIn: '2025-01-01', checkOut, rate: 2000, source: 'walk-in', charges: [], payments: [] });
+      const data = { types: [{ id: 'dlx', name: 'Deluxe', rate: 2000 }], rooms: [{ id: 'r204', no: '204', floor: '2', typeId: 'dlx', hk: 'clean' }], bookings: [stay('B-0009', '2026-12-01')] };
+      const { p, toasts } = page({}, null, { data, revision: 1, sent: [] });
+      const archive = [stay('B-0001', '2025-01-03'), stay('B-0002', '2025-02-03'), stay('B-0003', '2025-03-03')];
+      let fail = false;
+      p.ops.apiGet = (async (path: string) => {
+        if (!path.startsWith('/hotel/archive')) return { data, revision: 1, archived: { bookings: 3, first: '2025-01-03', last: '2025-03-03' } };
+        if (fail) throw new RequestError('Failed to fetch');
+        const after = Number(new URLSearchParams(path.split('?')[1]).get('after') ?? 0);
+        return { bookings: archive.slice(after, after + 2), next: after + 2 < archive.length ? String(after + 2) : null };
+      }) as DashboardPage['ops']['apiGet'];
+      await boot(p);
+      await vi.advanceTimersByTimeAsync(10);
+      click(nav('billing'));
+      click(q('[data-h="csv"]'));
+      await vi.advanceTimersByTimeAsync(10);
+      const rows = (await blobs[0].text()).split('\n').slice(1).map((r) => r.split(',')[0]);
+      expect(rows.filter(Boolean)).toEqual(['"B-0001"', '"B-0002"', '"B-0003"', '"B-0009"']);
+      fail = true;
+      click(q('[data-h="csv"]'));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(blobs).toHaveLength(1);
+      expect(toasts.at(-1)).toMatch(/^The bookings report wasn’t made: the archived stays couldn’t be read/);
+    } finally {
+      made.mockRestore();
+      released.mockRestore();
+    }
+  });
+
   it('releases the bookings file’s address 500 ms after the tap', async () => {
     const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:csv');
     const released = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
@@ -534,5 +568,44 @@ describe('redraw timer and booking list', () => {
     expect(q('#ht-body')!.textContent).toContain('Nothing here.');
     click(q('[data-h="bf"][data-v="past"]'));
     expect(shown()[0]).toBe('p0');
+  });
+
+  it('the Past list goes on past its last page into the stays the account archived, a season at a time', async () => {
+    const { addDays, today } = await import('./doc-rules');
+    const day = today();
+    const live = Array.from({ length: 60 }, (_, i) => stay('p' + i, 'out', addDays(day, -2 - i), addDays(day, -1 - i)));
+    // Two seasons apart, so the first read of a season that holds nothing goes on to the next.
+    const archived = [stay('a1', 'out', addDays(day, -130), addDays(day, -128)), stay('a2', 'cancelled', addDays(day, -140), addDays(day, -139)), stay('a3', 'out', addDays(day, -400), addDays(day, -398))];
+    const { p } = page({}, null, { data: hotelOf([...live].reverse()), revision: 1, sent: [] });
+    const reads: string[] = [];
+    p.ops.apiGet = (async (path: string) => {
+      if (!path.startsWith('/hotel/archive')) return { data: hotelOf([...live].reverse()), revision: 1, archived: { bookings: 3, first: addDays(day, -398), last: addDays(day, -128) } };
+      reads.push(path);
+      const u = new URLSearchParams(path.split('?')[1]);
+      return { bookings: archived.filter((b) => b.checkOut >= u.get('from')! && b.checkOut <= u.get('to')!), next: null };
+    }) as DashboardPage['ops']['apiGet'];
+    await boot(p);
+    await vi.advanceTimersByTimeAsync(10);
+    click(nav('bookings'));
+    click(q('[data-h="bk"][data-v="list"]'));
+    click(q('[data-h="bf"][data-v="past"]'));
+    const shown = () => [...document.querySelectorAll<HTMLElement>('#ht-body .ht-row')].map((r) => r.dataset.id);
+    expect(q('[data-h="bpOlder"]')).toBeNull();
+    click(q<HTMLButtonElement>('[data-h="bpMove"]:last-of-type'));
+    expect(shown()).toEqual(live.slice(50).map((b) => b.id));
+    click(q('[data-h="bpOlder"]'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shown()).toEqual([...live.slice(50), archived[0]].map((b) => b.id));
+    click(q('[data-h="bpOlder"]'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shown()).toEqual([...live.slice(50), archived[0], archived[2]].map((b) => b.id));
+    expect(q('[data-h="bpOlder"]')).toBeNull();
+    expect(reads.length).toBeGreaterThan(2);
+    // An archived stay opens as it was closed, and the cancelled one is under Cancelled.
+    click(q('[data-id="a3"]'));
+    expect(document.body.textContent).toContain('Guest a3');
+    click(q('[data-h="close"]'));
+    click(q('[data-h="bf"][data-v="cancelled"]'));
+    expect(shown()).toEqual(['a2']);
   });
 });

@@ -28,6 +28,7 @@ import { createDining } from './dining';
 import { LINK_WORDS } from './link-rules';
 import { viewBilling } from './report-view';
 import { CSV_RELEASE_MS, bookingsCsv, csvName } from './report-rules';
+import { withArchived } from './archive-rules';
 import { CSV_TYPE } from '../core/csv-rules';
 
 export type HotelTab = 'rooms' | 'bookings' | 'rates' | 'billing' | 'dining' | 'setup';
@@ -135,6 +136,17 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   const typed = new Set<string>();
 
   const toast = (t: string) => callOp(p, 'showToast', t);
+  /** The bookings report covers the whole history: the stays the account archived are read back first. */
+  const downloadBookings = async () => {
+    let older: Booking[] = [];
+    try {
+      if (sync) older = await sync.history('0000-01-01', '9999-12-31');
+    } catch (e) {
+      toast(`The bookings report wasn’t made: the archived stays couldn’t be read (${errorText(e, 'Couldn’t reach the server')})`);
+      return;
+    }
+    downloadFile(doc, new Blob([bookingsCsv(withArchived(D(), older))], { type: CSV_TYPE }), csvName(today()), CSV_RELEASE_MS);
+  };
   const D = (): HotelDataDocument => sync!.doc;
 
   const module: HotelModule = {
@@ -169,6 +181,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     openBooking: (fill, enqId) => desk.openBooking(fill, enqId),
     showingRequests: () => p.currentView === 'hotel' && ST.tab === 'bookings' && desk.mode() === 'requests' && !modalOpen(),
     setBadge: (n) => setBadge(n),
+    archive: () => sync,
   });
 
   const desk = createDesk({
@@ -179,6 +192,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     modes: () => ({ banquet: () => banquet.view(), requests: () => banquet.requestsView(), enqCount: banquet.enqCount() }),
     onRequests: () => void banquet.loadEnq(),
     accepted: (enqId) => banquet.markEnq(enqId, 'accepted'),
+    archive: () => sync,
   });
 
   const dining = createDining({
@@ -741,7 +755,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       ST.rep = el.dataset.v === '30' ? 30 : 7;
       render();
     },
-    csv: () => downloadFile(doc, new Blob([bookingsCsv(D())], { type: CSV_TYPE }), csvName(today()), CSV_RELEASE_MS),
+    csv: () => void downloadBookings(),
     // the Rooms tab's switch and the backup's hidden file box, on change
     restoreFile: (el) => {
       const input = el as HTMLInputElement;

@@ -16,3 +16,4 @@ export * from './request-rules';
 export * from './link-rules';
 export * from './doc-shape-rules';
 export * from './doc-guard-rules';
+export * from './archive-rules';

@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuardedStore } from '../core/storage';
 import { RequestError } from '../core/request-error';
-import { adopt, nextInvoiceNo, uid, type Booking, type HotelDataDocument } from './doc-rules';
+import { adopt, nextInvoiceNo, uid, type BanquetFunction, type Booking, type HotelDataDocument } from './doc-rules';
+import { addDays } from '../core/india-time-rules';
 import { createHotelSync, type SyncApi } from './sync';
 import { COPY_FAILED_TOAST, beforeSyncKey, deviceKey, pendingKey } from './sync-rules';
 
@@ -39,13 +40,51 @@ function account(data: unknown = null) {
     getFails: 0,
     puts: [] as PutSeen[],
     gets: 0,
+    /** Set: closed stays that checked out before this day move into `archive` on a PUT, as the server does. */
+    cut: null as string | null,
+    archive: new Map<string, Booking>(),
+    functions: new Map<string, BanquetFunction>(),
+    archiveFails: false,
+  };
+  /** The server's move: archived stays sent again are dropped, closed old ones leave; the ids of both answered. */
+  const archiveFrom = (data: { bookings?: Booking[]; banquet?: BanquetFunction[] }): string[] => {
+    if (!s.cut || !Array.isArray(data.bookings)) return [];
+    const moved: string[] = [];
+    data.bookings = data.bookings.filter((b) => {
+      if (s.archive.has(b.id)) return !moved.push(b.id);
+      if (b.status !== 'out' || b.checkOut >= s.cut!) return true;
+      s.archive.set(b.id, b);
+      return !moved.push(b.id);
+    });
+    data.banquet = (data.banquet ?? []).filter((f) => {
+      if (s.functions.has(f.id)) return !moved.push(f.id);
+      if (f.date >= s.cut!) return true;
+      s.functions.set(f.id, f);
+      return !moved.push(f.id);
+    });
+    return moved;
   };
   const api: SyncApi = {
-    apiGet: (async () => {
+    apiGet: (async (path: string) => {
       s.gets++;
       await Promise.resolve();
       if (s.offline || (s.getFails > 0 && s.getFails--)) throw new RequestError('Failed to fetch');
-      return { data: s.text === null ? null : JSON.parse(s.text), revision: s.revision };
+      if (path.startsWith('/hotel/archive')) {
+        if (s.archiveFails) throw new RequestError('Failed to fetch');
+        // Pages of two, so every reader has to follow the cursor.
+        const q = new URLSearchParams(path.split('?')[1]);
+        const at = Number(q.get('after') ?? 0);
+        if (q.get('kind') === 'banquet') {
+          const fns = [...s.functions.values()].filter((f) => f.date >= q.get('from')! && f.date <= q.get('to')!);
+          return { functions: fns.slice(at, at + 2), next: at + 2 < fns.length ? String(at + 2) : null };
+        }
+        const all = [...s.archive.values()].filter((b) => b.checkOut >= q.get('from')! && b.checkOut <= q.get('to')!);
+        return { bookings: all.slice(at, at + 2), next: at + 2 < all.length ? String(at + 2) : null };
+      }
+      const days = [...s.archive.values()].map((b) => b.checkOut).sort();
+      const fnDays = [...s.functions.values()].map((f) => f.date).sort();
+      const mark = s.archive.size || s.functions.size ? { archived: { bookings: s.archive.size, first: days[0], last: days.at(-1), functions: s.functions.size, functionsLast: fnDays.at(-1) } } : {};
+      return { data: s.text === null ? null : JSON.parse(s.text), revision: s.revision, ...mark };
     }) as SyncApi['apiGet'],
     apiSend: (async (_m: string, _p: string, body: unknown, opts?: { keepalive?: boolean }) => {
       // The real client turns the body into text when called, before anything is awaited.
@@ -61,10 +100,13 @@ function account(data: unknown = null) {
         if (prior.body !== text) throw new RequestError('This request id was already used', 409, 'reused');
         answer = prior.answer;
       } else if (b.revision !== s.revision) {
-        throw new RequestError('Conflict', 409, { data: s.text === null ? null : JSON.parse(s.text), revision: s.revision });
+        const days = [...s.archive.values()].map((x) => x.checkOut).sort();
+        const mark = s.archive.size ? { archived: { bookings: s.archive.size, first: days[0], last: days.at(-1) } } : {};
+        throw new RequestError('Conflict', 409, { data: s.text === null ? null : JSON.parse(s.text), revision: s.revision, ...mark });
       } else {
+        const moved = archiveFrom(b.data as { bookings?: Booking[] });
         s.text = JSON.stringify(b.data);
-        answer = { revision: ++s.revision };
+        answer = moved.length ? { revision: ++s.revision, archived: moved } : { revision: ++s.revision };
         if (b.request_id) s.seen.set(b.request_id, { body: text, answer });
       }
       if (s.lose > 0) {
@@ -87,6 +129,7 @@ function account(data: unknown = null) {
 function device(api: SyncApi, store = memStore()) {
   const toasts: string[] = [];
   const asked: string[] = [];
+  const downloads: Blob[] = [];
   const sync = createHotelSync({
     cafeId: 7,
     api,
@@ -96,10 +139,10 @@ function device(api: SyncApi, store = memStore()) {
     closeModal: () => {},
     onSetup: () => false,
     ask: (q) => (asked.push(q), true),
-    download: () => {},
+    download: (blob) => downloads.push(blob),
     page: document,
   });
-  return { sync, store, toasts, asked };
+  return { sync, store, toasts, asked, downloads };
 }
 
 type Device = ReturnType<typeof device>;
@@ -402,5 +445,102 @@ describe('restore', () => {
     expectOnce(doc, [settled]);
     expect(nextInvoiceNo(doc, new Date(2026, 11, 24))).toBe('INV/2026-27/0088');
     expect(doc.bookings[1].invoice).toBeUndefined();
+  });
+});
+
+describe('stays the account moved to its archive', () => {
+  /** A stay checked out on `out` with its invoice frozen, as the desk leaves it. */
+  const closed = (id: string, n: number, out: string): Booking => ({
+    ...booking(id, `B-${String(n).padStart(4, '0')}`, `Guest ${n}`),
+    status: 'out',
+    checkIn: addDays(out, -2),
+    checkOut: out,
+    payments: [{ id: `p${n}`, at: `${out}T05:00:00.000Z`, method: 'cash', amount: 6000, kind: 'payment', note: 'Settled at check-out' }],
+    invoice: { no: `INV/2025-26/${String(n).padStart(4, '0')}`, date: `${out}T05:00:00.000Z`, calc: { lines: [], sub: 6000, disc: 0, tax: {}, taxTotal: 0, total: 6000, roomNo: '101', roundOff: 0, paid: 6000, balance: 0, nights: 2 } as never, roomNo: '101', typeName: 'Deluxe' },
+  });
+  const fn = (id: string, n: number, date: string): BanquetFunction => ({
+    id, no: `Q-000${n}`, createdAt: '2025-01-01T05:00:00.000Z', hallId: 'h1', date, slot: 'evening', guest: { name: 'Host', phone: '98' }, event: 'Wedding', guests: 100, status: 'confirmed', total: 50000, advance: 10000, notes: '',
+  });
+  const history = () =>
+    adopt({
+      bookings: [closed('old1', 1, '2025-04-03'), closed('old2', 2, '2025-05-09'), closed('old3', 3, '2025-07-20'), booking('bk4', 'B-0004', 'Asha')],
+      banquet: [fn('fn1', 1, '2025-06-01'), fn('fn2', 2, '2026-12-30')],
+      seq: { booking: 4, invoice: 3, banquet: 2 },
+    });
+
+  it('a save that moves stays out drops them from this device and from what its next edits are told from', async () => {
+    const a = account(history());
+    a.s.cut = '2025-10-01';
+    const d = await start(a.api);
+    const paid = pay(d, 500, 'bk4');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(d.sync.doc.bookings.map((b) => b.id)).toEqual(['bk4']);
+    expect(JSON.parse(d.store.get(deviceKey(7))!).bookings.map((b: Booking) => b.id)).toEqual(['bk4']);
+    expect(d.sync.archived).toEqual({ bookings: 3, first: '2025-04-03', last: '2025-07-20', functions: 1, functionsLast: '2025-06-01' });
+    expect(d.sync.doc.banquet.map((f) => f.id)).toEqual(['fn2']);
+    // The next edit sends only the live stay, and nothing moved is sent again or counted as dropped.
+    const more = pay(d, 700, 'bk4');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(a.doc().bookings.map((b) => b.id)).toEqual(['bk4']);
+    expectOnce(a.doc(), [paid, more]);
+    expect(d.toasts).toEqual([]);
+  });
+
+  it('a device that still holds archived stays saves fine and drops them; its edit of a live stay lands', async () => {
+    const a = account(history());
+    a.s.cut = '2025-10-01';
+    const stale = await start(a.api);
+    const fresh = await start(a.api);
+    charge(fresh, 'Laundry', 'bk4');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(a.s.archive.size).toBe(3);
+    // The stale device never heard of the move; its conflict brings the account's copy and its edit on top.
+    const paid = pay(stale, 900, 'bk4');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(stale.sync.doc.bookings.map((b) => b.id)).toEqual(['bk4']);
+    // The refusal's copy told it of the archive too, so its backup reads the archived stays.
+    expect(stale.sync.archived.bookings).toBe(3);
+    expectOnce(a.doc(), [paid]);
+    expect(a.doc().bookings[0].charges.map((c) => c.desc)).toEqual(['Laundry']);
+    expect([...a.s.archive.keys()]).toEqual(['old1', 'old2', 'old3']);
+  });
+
+  it('the backup holds the archived stays too, every page of them, and restoring it keeps each stay once', async () => {
+    const a = account(history());
+    a.s.cut = '2025-10-01';
+    const d = await start(a.api);
+    pay(d, 100, 'bk4');
+    await vi.advanceTimersByTimeAsync(500);
+    await d.sync.backup();
+    const file = JSON.parse(await d.downloads[0].text()) as HotelDataDocument;
+    expect(file.bookings.map((b) => b.id)).toEqual(['old1', 'old2', 'old3', 'bk4']);
+    expect(file.bookings[0]).toEqual(history().bookings[0]);
+    expect(file.banquet).toEqual(history().banquet);
+
+    await d.sync.restoreFile(new Blob([JSON.stringify(file)]));
+    expect(d.asked[0]).toMatch(/4 bookings/);
+    // What the archive holds stays out of the upload, which stays the desk's size however old the backup.
+    expect(d.sync.doc.bookings.map((b) => b.id)).toEqual(['bk4']);
+    await vi.advanceTimersByTimeAsync(500);
+    const held = [...a.doc().bookings, ...a.s.archive.values()].map((b) => b.id).sort();
+    expect(held).toEqual(['bk4', 'old1', 'old2', 'old3']);
+    expect([...a.doc().banquet, ...a.s.functions.values()].map((f) => f.id).sort()).toEqual(['fn1', 'fn2']);
+    expect(d.sync.doc.bookings.map((b) => b.id)).toEqual(['bk4']);
+  });
+
+  it('no backup and no restore is made when the archived stays can’t be read, and the toast says so', async () => {
+    const a = account(history());
+    a.s.cut = '2025-10-01';
+    const d = await start(a.api);
+    pay(d, 100, 'bk4');
+    await vi.advanceTimersByTimeAsync(500);
+    const before = JSON.stringify(d.sync.doc);
+    a.s.archiveFails = true;
+    await d.sync.backup();
+    await d.sync.restoreFile(new Blob([JSON.stringify(history())]));
+    expect(d.downloads).toEqual([]);
+    expect(JSON.stringify(d.sync.doc)).toBe(before);
+    expect(d.toasts).toEqual([expect.stringMatching(/^No backup was made: the archived stays couldn’t be read/), expect.stringMatching(/^Nothing was restored: the archived stays couldn’t be read/)]);
   });
 });

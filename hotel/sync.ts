@@ -3,7 +3,8 @@
 // This device's edits not yet in the account's copy are kept on the device as steps; when another device saved
 // first they are played again on its copy and uploaded, so neither side's work is lost. And the backup file.
 import type { GuardedStore } from '../core/storage';
-import { adopt, type HotelDataDocument } from './doc-rules';
+import { adopt, type BanquetFunction, type Booking, type HotelDataDocument } from './doc-rules';
+import { archivedMark, withArchived, type ArchivedMark } from './archive-rules';
 import { newRequestId } from '../core/id-rules';
 import { errorText } from '../core/request-error';
 import {
@@ -73,7 +74,14 @@ export interface HotelSync {
   pushNow(): Promise<void>;
   /** Reads the account again when this device's copy is older than a poll beat (before a dialog edits it). */
   freshen(): void;
-  backup(): void;
+  /** What the account has moved out of the document into its archive, as it last said. */
+  readonly archived: ArchivedMark;
+  /** The archived stays that checked out from `from` to `to`, every page of them; throws when they can't be read. */
+  history(from: string, to: string): Promise<Booking[]>;
+  /** The archived banquet functions held from `from` to `to`, likewise. */
+  banquetHistory(from: string, to: string): Promise<BanquetFunction[]>;
+  /** Downloads the whole hotel, archived stays included; a backup that can't be whole is not made. */
+  backup(): Promise<void>;
   restoreFile(file: Blob): Promise<void>;
   stop(): void;
 }
@@ -81,7 +89,13 @@ export interface HotelSync {
 interface DataAnswer {
   data?: unknown;
   revision?: unknown;
+  archived?: unknown;
 }
+
+const idOfRecord = (b: unknown): string => (b && typeof b === 'object' ? String((b as { id?: unknown }).id ?? '') : '');
+
+/** Days before and after any a hotel can hold: the archive's whole span. */
+const EVER = ['0000-01-01', '9999-12-31'] as const;
 
 
 export function createHotelSync(deps: SyncDeps): HotelSync {
@@ -112,6 +126,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   let copyOk = true;
   let copyLength = 0;
   let lastRead = 0;
+  let archived: ArchivedMark = archivedMark(null);
   const key = deviceKey(deps.cafeId);
   const pKey = pendingKey(deps.cafeId);
   const now = deps.now ?? Date.now;
@@ -227,6 +242,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     }
     try {
       const ans = await deps.api.apiGet<DataAnswer>('/hotel/data');
+      archived = archivedMark(ans?.archived);
       const copy = deps.store.get(key);
       if (ans && ans.data !== null && ans.data !== undefined) {
         // The one serialisation of the account's copy: compared with the device's, then written as it.
@@ -269,9 +285,14 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   /** Fetches the account's newer copy after a conflict; null when it could not be had. */
   async function newerCopy(err: unknown): Promise<{ data: unknown; revision: number } | null> {
     const newer = conflictCopy(err);
-    if (newer) return newer;
+    if (newer) {
+      // The refused upload's answer names what the account archived, as a read does.
+      archived = archivedMark((err as { detail?: { archived?: unknown } }).detail?.archived);
+      return newer;
+    }
     try {
       const ans = await deps.api!.apiGet<DataAnswer>('/hotel/data');
+      archived = archivedMark(ans?.archived);
       return { data: ans?.data ?? null, revision: Number(ans?.revision) || 0 };
     } catch (e) {
       state = 'error';
@@ -303,6 +324,55 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     deps.render();
   }
 
+  /**
+   * The account moved these stays into its archive (or already held them there): they leave this device's
+   * copy and the account's copy it remembers alike, so no step is told from them.
+   */
+  function movedOut(ids: unknown[]): void {
+    const gone = new Set(ids.filter((x): x is string => typeof x === 'string'));
+    const b = baseDoc();
+    b.bookings = b.bookings.filter((x) => !gone.has(x.id));
+    b.banquet = b.banquet.filter((x) => !gone.has(x.id));
+    const left = doc.bookings.filter((x) => gone.has(x.id));
+    const leftFns = doc.banquet.filter((x) => gone.has(x.id));
+    doc.bookings = doc.bookings.filter((x) => !gone.has(x.id));
+    doc.banquet = doc.banquet.filter((x) => !gone.has(x.id));
+    let functionsLast = archived.functionsLast;
+    for (const f of leftFns) if (typeof f.date === 'string' && (!functionsLast || f.date > functionsLast)) functionsLast = f.date;
+    if (leftFns.length) archived = { ...archived, functions: Math.max(archived.functions, leftFns.length), functionsLast };
+    let { first, last } = archived;
+    for (const x of left) {
+      if (typeof x.checkOut !== 'string') continue;
+      if (!first || x.checkOut < first) first = x.checkOut;
+      if (!last || x.checkOut > last) last = x.checkOut;
+    }
+    if (left.length) archived = { ...archived, bookings: Math.max(archived.bookings, left.length), first, last };
+    writeCopy();
+  }
+
+  async function history(from: string, to: string): Promise<Booking[]> {
+    return archivePages<Booking>('stays', archived.bookings, from, to);
+  }
+
+  async function banquetHistory(from: string, to: string): Promise<BanquetFunction[]> {
+    return archivePages<BanquetFunction>('banquet', archived.functions, from, to);
+  }
+
+  async function archivePages<T>(kind: 'stays' | 'banquet', count: number, from: string, to: string): Promise<T[]> {
+    if (!deps.api || !count) return [];
+    const field = kind === 'banquet' ? 'functions' : 'bookings';
+    const out: T[] = [];
+    let after = '';
+    for (;;) {
+      const q = `from=${from}&to=${to}${kind === 'banquet' ? '&kind=banquet' : ''}${after ? `&after=${encodeURIComponent(after)}` : ''}`;
+      const page = await deps.api.apiGet<Record<string, unknown>>(`/hotel/archive?${q}`);
+      const list = page?.[field];
+      if (Array.isArray(list)) out.push(...(list as T[]));
+      if (typeof page?.next !== 'string' || !page.next) return out;
+      after = page.next;
+    }
+  }
+
   async function pushNow(opts: { keepalive?: boolean } = {}): Promise<void> {
     if (!deps.api || stopped) return;
     if (uploading) {
@@ -326,6 +396,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
           // What was sent is now the account's copy; edits made during the upload are still to go.
           if (sent.length) applySteps(baseDoc(), sent);
           carried = [];
+          if (Array.isArray(ans?.archived) && ans.archived.length) movedOut(ans.archived);
           lastRead = now();
           if (edits === sentEdits) {
             editsAtBase = edits;
@@ -374,6 +445,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       return;
     }
     const rev = Number(ans?.revision) || 0;
+    archived = archivedMark(ans?.archived);
     if (uploading || rev <= revision || ans?.data === null || ans?.data === undefined) return;
     const ahead = takeAccount(ans.data, rev);
     if (ahead) {
@@ -405,8 +477,16 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
   deps.page?.addEventListener('visibilitychange', onVisibility);
   deps.page?.defaultView?.addEventListener('pagehide', flush);
 
-  function backup(): void {
-    deps.download(new Blob([backupText(doc)], { type: 'application/json' }), backupName());
+  async function backup(): Promise<void> {
+    let older: Booking[];
+    let fns: BanquetFunction[];
+    try {
+      [older, fns] = await Promise.all([history(...EVER), banquetHistory(...EVER)]);
+    } catch (e) {
+      deps.toast(`No backup was made: the archived stays couldn’t be read (${errorText(e, 'Couldn’t reach the server')})`);
+      return;
+    }
+    deps.download(new Blob([backupText(withArchived(doc, older, fns))], { type: 'application/json' }), backupName());
   }
 
   async function restoreFile(file: Blob): Promise<void> {
@@ -421,6 +501,20 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       return;
     }
     if (!deps.ask(restoreQuestionKeeping(parsed.rooms.length, parsed.bookings.length))) return;
+    // The stays the archive holds stand as archived whatever the file says: they are left out of the upload,
+    // which stays the size of the desk's document however many years the backup covers.
+    let held: Set<string>;
+    try {
+      const [older, fns] = await Promise.all([history(...EVER), banquetHistory(...EVER)]);
+      held = new Set([...older.map((b) => b.id), ...fns.map((f) => f.id)]);
+    } catch (e) {
+      deps.toast(`Nothing was restored: the archived stays couldn’t be read (${errorText(e, 'Couldn’t reach the server')})`);
+      return;
+    }
+    if (held.size) {
+      parsed.bookings = parsed.bookings.filter((b) => !held.has(idOfRecord(b)));
+      if (Array.isArray(parsed.banquet)) parsed.banquet = parsed.banquet.filter((f) => !held.has(idOfRecord(f)));
+    }
     doc = adopt(restoreOver(doc, parsed));
     dbSave();
     deps.render();
@@ -451,6 +545,11 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     get loaded() {
       return loaded;
     },
+    get archived() {
+      return archived;
+    },
+    history,
+    banquetHistory,
     dbLoad,
     dbSync,
     dbSave,

@@ -1,6 +1,6 @@
-// The hotel half of the server benchmark: a hotel document of 1,000, 10,000 and 50,000 bookings
-// (`BENCH_HOTEL_SIZES` changes them), the public About and availability reads, the desk's load and save at
-// each size, then other cafes' guest menu while the large hotel's About page is read by 10 connections and
+// The hotel half of the server benchmark: a hotel of 1,000, 10,000 and 50,000 bookings (`BENCH_HOTEL_SIZES`
+// changes them), its closed stays older than the archive window in the archive as years of saves leave them,
+// the public About and availability reads, the desk's load and save at each size, then other cafes' guest menu while the large hotel's About page is read by 10 connections and
 // while a signed-in account sends 8 MB bodies. Loopback only; every loop is bounded in count and time.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +19,10 @@ const UNDER_LOAD_READS = 60;
 /** No attack runs longer than this, whatever the reads beside it are doing. */
 const ATTACK_MAX_MS = 30_000;
 const HOTEL_DATA_LIMIT = 16 * 1024 * 1024;
+/** The server's default archive window (`HOTEL_ARCHIVE_DAYS`); the bench's server runs with it. */
+const ARCHIVE_DAYS = 90;
+/** How far ahead the generated hotel is booked (the newest stays end about three weeks out). */
+const AHEAD_DAYS = 21;
 const DAY_MS = 86_400_000;
 const ACCEPT = { 'accept-encoding': 'br, gzip, deflate' };
 const ROOMS_PER_TYPE = [['std', 'Standard', 2200, 12], ['dlx', 'Deluxe', 3600, 12], ['ste', 'Suite', 7800, 6]];
@@ -182,13 +186,24 @@ async function median(url, headers, runs = RUNS) {
   return middle(times);
 }
 
-/** Writes the document straight into the database, as a hotel's years of saves would have left it. */
-function storeDoc(file, cafeId, text) {
+/**
+ * Writes the document straight into the database, as a hotel's years of saves would have left it: the closed
+ * stays of `archived` in the archive, the rest in the document.
+ */
+function storeDoc(file, cafeId, text, archived = [], functions = []) {
   const db = new Database(file);
   db.pragma('busy_timeout = 10000');
   const at = new Date().toISOString();
-  const r = db.prepare('UPDATE hotel_data SET doc = ?, revision = revision + 1, updated_at = ? WHERE cafe_id = ?').run(text, at, cafeId);
-  if (!r.changes) db.prepare('INSERT INTO hotel_data (cafe_id, revision, doc, updated_at) VALUES (?, 1, ?, ?)').run(cafeId, text, at);
+  db.transaction(() => {
+    db.prepare('DELETE FROM hotel_archive WHERE cafe_id = ?').run(cafeId);
+    const put = db.prepare('INSERT INTO hotel_archive (cafe_id, booking_id, closed_day, invoice_no, doc, archived_at) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const m of archived) put.run(cafeId, m.id, m.day, m.booking.invoice ? String(m.booking.invoice.no) : null, JSON.stringify(m.booking), at);
+    db.prepare('DELETE FROM hotel_archive_functions WHERE cafe_id = ?').run(cafeId);
+    const putFn = db.prepare('INSERT INTO hotel_archive_functions (cafe_id, function_id, day, doc, archived_at) VALUES (?, ?, ?, ?, ?)');
+    for (const m of functions) putFn.run(cafeId, m.id, m.day, JSON.stringify(m.fn), at);
+    const r = db.prepare('UPDATE hotel_data SET doc = ?, revision = revision + 1, updated_at = ? WHERE cafe_id = ?').run(text, at, cafeId);
+    if (!r.changes) db.prepare('INSERT INTO hotel_data (cafe_id, revision, doc, updated_at) VALUES (?, 1, ?, ?)').run(cafeId, text, at);
+  })();
   db.close();
 }
 
@@ -246,10 +261,16 @@ export async function benchHotel({ base, dataDir, seedCafe }) {
   const availUrl = (i) => `${base}/api/order/cafe/${me.id}/hotel/availability?ci=${R.addDays(today, 1 + (i % 60))}&co=${R.addDays(today, 3 + (i % 60))}`;
 
   const rows = [];
+  const cut = R.addDays(today, -ARCHIVE_DAYS);
   for (const size of HOTEL_SIZES) {
-    const { doc, nights } = makeHotel(R, size, today);
+    const { doc: whole, nights } = makeHotel(R, size, today);
+    const wholeText = JSON.stringify(whole);
+    // Years of saves leave the closed stays behind the window in the archive and the rest in the document.
+    const { keep, move } = R.splitArchivable(whole.bookings, cut);
+    const fns = R.splitOldFunctions(whole.banquet, cut);
+    const doc = { ...whole, bookings: keep, banquet: fns.keep };
     const text = JSON.stringify(doc);
-    storeDoc(file, me.id, text);
+    storeDoc(file, me.id, text, move, fns.move);
     // The first read after a save builds the kept view: shown apart from the medians.
     const firstAbout = await timed(async () => (await fetch(aboutUrl, { headers: ACCEPT })).arrayBuffer());
     const about = await median(aboutUrl, ACCEPT);
@@ -257,47 +278,70 @@ export async function benchHotel({ base, dataDir, seedCafe }) {
     const load = await median(`${base}/api/hotel/data`, desk, 9);
     let put = null;
     if (text.length + 64 <= HOTEL_DATA_LIMIT) {
-      const { revision } = await api(base, 'GET', '/hotel/data', { token });
-      let rev = revision;
+      // The desk's copy as its start-up read it, one booking changed per save.
+      const got = await api(base, 'GET', '/hotel/data', { token });
+      const page = got.data;
+      let rev = got.revision;
       const times = [];
       for (let i = 0; i < 7; i++) {
-        doc.bookings[doc.bookings.length - 1].notes = 'Changed at the desk, save ' + i;
-        const raw = JSON.stringify({ data: doc, revision: rev });
+        page.bookings[page.bookings.length - 1].notes = 'Changed at the desk, save ' + i;
+        const raw = JSON.stringify({ data: page, revision: rev });
         times.push(await timed(async () => (rev = (await api(base, 'PUT', '/hotel/data', { token, raw })).revision)));
       }
       put = middle(times.slice(1));
     }
-    rows.push({ size, bytes: text.length, nights, firstAbout, about, avail, load, put });
+    // The save that first meets a hotel's history whole (an account from before the archive, or a restore):
+    // through the route while the whole history still fits one upload.
+    let firstSave = null;
+    if (wholeText.length + 64 <= HOTEL_DATA_LIMIT) {
+      storeDoc(file, me.id, wholeText);
+      const { revision } = await api(base, 'GET', '/hotel/data', { token });
+      let moved = 0;
+      firstSave = await timed(async () => (moved = (await api(base, 'PUT', '/hotel/data', { token, raw: JSON.stringify({ data: whole, revision }) })).archived?.length ?? 0));
+      if (moved !== move.length + fns.move.length) throw new Error(`the first save moved ${moved} stays and functions, not ${move.length + fns.move.length}`);
+    }
+    rows.push({ size, wholeBytes: wholeText.length, bytes: text.length, live: keep.length, archived: move.length, fnsArchived: fns.move.length, nights, firstAbout, about, avail, load, put, firstSave });
   }
 
-  console.log(`\nHotel reads and saves, one at a time (median of ${RUNS}; the desk's load of 9, its save of 6; milliseconds)\n`);
-  console.log('| bookings | document | bytes per booking | About (`GET /order/cafe/{id}/about`) | first About after a save | availability (a new stay each run) | desk load (`GET /hotel/data`) | desk save of one changed booking (`PUT /hotel/data`) |');
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log(`\nHotel reads and saves, one at a time (median of ${RUNS}; the desk's load of 9, its save of 6; milliseconds). Closed stays that checked out over ${ARCHIVE_DAYS} days ago, and functions held before then, are in the archive.\n`);
+  console.log('| bookings | whole history | in the document | document | bytes per booking | About (`GET /order/cafe/{id}/about`) | first About after a save | availability (a new stay each run) | desk load (`GET /hotel/data`) | desk save of one changed booking (`PUT /hotel/data`) | first save of the whole history (moves the closed stays out) |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
-    const put = r.put === null ? 'over the 16 MB limit (stored directly)' : fmt(r.put);
-    console.log(`| ${r.size.toLocaleString('en-IN')} | ${fmt(r.bytes / 1048576)} MB | ${Math.round(r.bytes / r.size).toLocaleString('en-IN')} | ${fmt(r.about)} | ${fmt(r.firstAbout)} | ${fmt(r.avail)} | ${fmt(r.load)} | ${put} |`);
+    const put = r.put === null ? 'over the 16 MB limit' : fmt(r.put);
+    const first = r.firstSave === null ? `over the 16 MB limit (${fmt(r.wholeBytes / 1048576)} MB)` : fmt(r.firstSave);
+    console.log(`| ${r.size.toLocaleString('en-IN')} | ${fmt(r.wholeBytes / 1048576)} MB | ${r.live.toLocaleString('en-IN')} (${r.archived.toLocaleString('en-IN')} stays and ${r.fnsArchived.toLocaleString('en-IN')} functions archived) | ${fmt(r.bytes / 1048576)} MB | ${Math.round(r.wholeBytes / r.size).toLocaleString('en-IN')} | ${fmt(r.about)} | ${fmt(r.firstAbout)} | ${fmt(r.avail)} | ${fmt(r.load)} | ${put} | ${first} |`);
   }
-  console.log('\nEvery document was written into the database directly, as years of saves would have left it; the saves above go through the route.');
+  console.log('\nEach state was written into the database directly, as years of saves would have left it; the saves above go through the route.');
 
   const small = rows[0];
   const large = rows.at(-1);
-  const perBooking = (large.bytes - small.bytes) / (large.size - small.size || 1);
+  const perBooking = (large.wholeBytes - small.wholeBytes) / (large.size - small.size || 1);
   const stay = rows.reduce((s, r) => s + r.nights * r.size, 0) / rows.reduce((s, r) => s + r.size, 0);
-  const base0 = small.bytes - perBooking * small.size;
-  console.log(`\nGrowth: ${Math.round(perBooking).toLocaleString('en-IN')} bytes per booking (between the smallest and largest document); average stay generated ${stay.toFixed(2)} nights.`);
-  console.log('Assumed: 70 % of room-nights sold, every stay one booking, the stay length above.\n');
-  console.log('| rooms | bookings a year | years until the 16 MB `HOTEL_DATA_LIMIT` |');
-  console.log('|---|---|---|');
+  const base0 = small.wholeBytes - perBooking * small.size;
+  console.log(`\nGrowth: ${Math.round(perBooking).toLocaleString('en-IN')} bytes per booking (between the smallest and largest history); average stay generated ${stay.toFixed(2)} nights.`);
+  console.log(`Assumed: 70 % of room-nights sold, every stay one booking, the stay length above; the document keeps the last ${ARCHIVE_DAYS} days of closed stays and ${AHEAD_DAYS} days booked ahead, so it stops growing after ${ARCHIVE_DAYS} days.\n`);
+  console.log('| rooms | bookings a year | document once steady | years until the 16 MB `HOTEL_DATA_LIMIT` (the whole history in the document, as before) | years until the limit now |');
+  console.log('|---|---|---|---|---|');
   for (const rooms of [20, 50]) {
     const perYear = (rooms * 365 * 0.7) / stay;
-    console.log(`| ${rooms} | ${Math.round(perYear).toLocaleString('en-IN')} | ${fmt((HOTEL_DATA_LIMIT - base0) / (perBooking * perYear))} |`);
+    const steady = base0 + perBooking * perYear * ((ARCHIVE_DAYS + AHEAD_DAYS) / 365);
+    console.log(`| ${rooms} | ${Math.round(perYear).toLocaleString('en-IN')} | ${fmt(steady / 1048576)} MB | ${fmt((HOTEL_DATA_LIMIT - base0) / (perBooking * perYear))} | ${steady < HOTEL_DATA_LIMIT ? 'never: the document stays this size' : '**reached**'} |`);
   }
 
   if (HOTEL_SIZES.length > 1 && large !== small) {
+    const ratio = (a, b) => (a === null || b === null ? null : b / a);
+    const line = (name, a, b) => {
+      const q = ratio(a, b);
+      return `| ${name} | ${a === null ? '—' : fmt(a) + ' ms'} | ${b === null ? '—' : fmt(b) + ' ms'} | ${q === null ? '—' : q.toFixed(2) + '×'} | ≤ 1.5× | ${q === null ? '**missed** (not accepted)' : mark(q <= 1.5)} |`;
+    };
     console.log(`\n| target | at ${small.size.toLocaleString('en-IN')} | at ${large.size.toLocaleString('en-IN')} | ratio | target | |`);
     console.log('|---|---|---|---|---|---|');
-    console.log(`| public About read | ${fmt(small.about)} ms | ${fmt(large.about)} ms | ${(large.about / small.about).toFixed(2)}× | ≤ 1.5× | ${mark(large.about <= 1.5 * small.about)} |`);
-    console.log(`| availability | ${fmt(small.avail)} ms | ${fmt(large.avail)} ms | ${(large.avail / small.avail).toFixed(2)}× | ≤ 1.5× | ${mark(large.avail <= 1.5 * small.avail)} |`);
+    console.log(line('public About read', small.about, large.about));
+    console.log(line('availability', small.avail, large.avail));
+    for (const r of rows.slice(1)) {
+      console.log(line(`desk start-up (\`GET /hotel/data\`), ${r.size.toLocaleString('en-IN')}`, small.load, r.load));
+      console.log(line(`desk save of one booking (\`PUT /hotel/data\`), ${r.size.toLocaleString('en-IN')}`, small.put, r.put));
+    }
   }
 
   // Under attack, at the largest size: other cafes' guests against the same reads at rest.

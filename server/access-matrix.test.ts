@@ -901,6 +901,7 @@ const ROWS: Record<string, Row> = {
 
   // hotel mode: the owner, or staff with any key the hotel tabs open for
   'GET /api/hotel/data': { access: ['billing', 'calls', 'order_alerts'], make: () => ({ url: '/api/hotel/data' }) },
+  'GET /api/hotel/archive': { access: ['billing', 'calls', 'order_alerts'], make: () => ({ url: '/api/hotel/archive?from=2025-01-01&to=2025-12-31' }) },
   'PUT /api/hotel/data': {
     access: ['billing', 'calls', 'order_alerts'],
     validates: true,

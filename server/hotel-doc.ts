@@ -17,12 +17,12 @@ export function hotelDoc(db: DB, cafeId: number): HotelDataDocument | null {
  * Refuses (by throwing) a new copy that may not replace the stored one, known by its facts: a change of the
  * money settings by anyone but the owner (403), and a copy that undoes counters or issued invoices (422).
  */
-export function checkHotelWrite(before: StoredFacts, next: Record<string, unknown>, isOwner: boolean): void {
+export function checkHotelWrite(before: StoredFacts, next: Record<string, unknown>, isOwner: boolean, invoiceTaken?: (no: string) => boolean): void {
   if (!isOwner) {
     const changed = moneySettingsChanged(before, next);
     if (changed.length) fail(403, ownerOnlyText(changed));
   }
-  const why = recordsRefusal(before, next);
+  const why = recordsRefusal(before, next, invoiceTaken);
   if (why) fail(422, why);
 }
 

@@ -125,7 +125,7 @@ export class IdDocStore {
    * Keeps the photo and answers its id. At a cap, the photos nothing uses are cleared first (`inUse` says which
    * are used); when that does not make room, the upload is refused (409) and nothing is written.
    */
-  store(cafeId: number, bytes: Buffer, inUse: () => Set<string>): string {
+  store(cafeId: number, bytes: Buffer, inUse: () => { has(id: string): boolean }): string {
     const dir = dirOf(this.dataDir, cafeId);
     if (this.overCap(cafeId, bytes.length)) this.sweep(cafeId, inUse());
     const full = this.overCap(cafeId, bytes.length);
@@ -178,7 +178,7 @@ export class IdDocStore {
    * Removes the photos that nothing in `inUse` points at and that have lain unused past the keeping time, so
    * a photo uploaded for a booking not yet saved stays. Answers how many went.
    */
-  sweep(cafeId: number, inUse: Set<string>): number {
+  sweep(cafeId: number, inUse: { has(id: string): boolean }): number {
     const m = this.index(cafeId);
     const until = Date.now() - this.limits.keepUnusedMs;
     let n = 0;

@@ -37,6 +37,8 @@ export interface Settings {
   idDocMaxBytes: number;
   /** A photo no booking points at is removed once it has lain unused this long (from upload or last use). */
   idDocKeepUnusedMs: number;
+  /** A closed stay that checked out more than this many days before today moves from the hotel document to its archive. */
+  hotelArchiveDays: number;
   /** Test-only switches; `npm start` never sets them. */
   testFaults: boolean;
   logRequests: boolean;
@@ -113,12 +115,17 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     idDocMaxCount: wholeSetting(env, 'ID_DOCS_MAX_COUNT', ID_DOC_DEFAULTS.maxCount, 1),
     idDocMaxBytes: wholeSetting(env, 'ID_DOCS_MAX_MB', ID_DOC_DEFAULTS.maxMb, 1) * 1024 * 1024,
     idDocKeepUnusedMs: wholeSetting(env, 'ID_DOCS_KEEP_UNUSED_DAYS', ID_DOC_DEFAULTS.keepUnusedDays, 1) * 86_400_000,
+    // Never shorter than the desk's longest report period (30 days), which reads the document alone.
+    hotelArchiveDays: wholeSetting(env, 'HOTEL_ARCHIVE_DAYS', HOTEL_ARCHIVE_DAYS, 31),
     testFaults: env.DORVI_TEST_FAULTS === '1',
     logRequests: env.LOG_REQUESTS !== '0',
     freshDataDir,
     env,
   };
 }
+
+/** A quarter of stays stay on the desk: last season's reports and a late correction read them without the archive. */
+export const HOTEL_ARCHIVE_DAYS = 90;
 
 /** Settings for in-process tests: no files, a random key. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
@@ -143,6 +150,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     idDocMaxCount: ID_DOC_DEFAULTS.maxCount,
     idDocMaxBytes: ID_DOC_DEFAULTS.maxMb * 1024 * 1024,
     idDocKeepUnusedMs: ID_DOC_DEFAULTS.keepUnusedDays * 86_400_000,
+    // Fixtures are dated: a test that means the archive to move them says so.
+    hotelArchiveDays: 36_500,
     testFaults: false,
     logRequests: false,
     freshDataDir: false,

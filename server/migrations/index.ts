@@ -27,6 +27,7 @@ import { sql as m340 } from './340-cafe-links';
 import { sql as m360 } from './360-room-orders';
 import { sql as m370 } from './370-public-answer-versions';
 import { sql as m400 } from './400-older-request-tables';
+import { sql as m410 } from './410-hotel-archive';
 import type Database from 'better-sqlite3';
 
 type DB = Database.Database;
@@ -72,4 +73,5 @@ export const MIGRATIONS: Migration[] = [
   { id: '360-room-orders', sql: m360 },
   { id: '370-public-answer-versions', sql: m370 },
   { id: '400-older-request-tables', sql: m400 },
+  { id: '410-hotel-archive', sql: m410 },
 ];

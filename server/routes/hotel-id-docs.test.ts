@@ -152,6 +152,22 @@ describe('what a hotel keeps of its ID photos', () => {
     expect([await there(kept), await there(dropped), await there(fresh)]).toEqual([true, false, true]);
   });
 
+  it('keeps the photos of stays moved to the archive, through the sweep of a save and the clearing at the cap', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await start({ idDocMaxCount: 2, hotelArchiveDays: 1 });
+    const guest = (await add()).json().id;
+    const unused = (await add()).json().id;
+    const day = deskDay(guest);
+    const r = await app.call('PUT', '/api/hotel/data', { token: owner, body: { data: day, revision: 0 } });
+    expect(r.json().archived).toContain(day.bookings[0].id);
+    later(8 * DAY);
+    const { data, revision } = (await app.call('GET', '/api/hotel/data', { token: owner })).json();
+    expect((await app.call('PUT', '/api/hotel/data', { token: owner, body: { data, revision } })).statusCode).toBe(200);
+    expect([await there(guest), await there(unused)]).toEqual([true, false]);
+    expect((await add()).statusCode).toBe(201);
+    expect(await there(guest)).toBe(true);
+  });
+
   it('counts the photos already in the folder when it starts', async () => {
     await start({ idDocMaxCount: 2 });
     await add();

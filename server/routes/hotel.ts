@@ -3,7 +3,16 @@
 //   PUT /hotel/data            the hotel desk: {data, revision, request_id?}, compare-and-swap; a stale revision
 //                              answers 409 with the account's copy in detail; a repeated request_id answers as
 //                              the first did. Refused: a copy not in the document's form (422), a change of the
-//                              money settings by staff (403), lowered counters or a lost or changed invoice (422)
+//                              money settings by staff (403), lowered counters or a lost or changed invoice (422).
+//                              Closed stays that checked out before the archive window (and functions held
+//                              before it) move out of the stored
+//                              copy into the archive in the same transaction; the answer's `archived` lists the
+//                              uploaded bookings the archive now holds (an archived one sent again is dropped:
+//                              the archived copy stands), so the page drops them from its copy too
+//   GET /hotel/archive         the hotel desk: ?from&to (check-out days) [&after cursor] → {bookings, next}, at
+//                              most ARCHIVE_PAGE stays a page in check-out order; with kind=banquet the banquet
+//                              functions moved out with them (by their day) → {functions, next}. GET /hotel/data's
+//                              `archived` tells how many of each there are and the days they span
 //   PUT /hotel/settings        the hotel desk: {room_dining}
 //   PUT /cafe/business-type    owner: {business_type}, while unset or unchanged
 //   POST /hotel/id-docs        the hotel desk: {data: JPEG data address} → {id}; per-hotel caps (409)
@@ -16,11 +25,12 @@ import { loadCafe } from '../records';
 import { createHash } from 'node:crypto';
 import { ID_DOC_MAX_BYTES, IdDocStore, idDocBytes } from '../id-docs';
 import { bodyError, fail, invalid } from '../http';
-import { nowIso, parseDoc } from '../db';
+import { nowIso, parseDoc, type DB } from '../db';
 import { REQUEST_ID, once } from '../once';
 import { checkHotelWrite, hotelDoc } from '../hotel-doc';
 import { HOTEL_PERMS } from '../../dashboard/rules';
-import { docShapeError, idDocIds, roomDiningOn, storedFacts, type StoredFacts } from '../../hotel/rules';
+import { docShapeError, idDocIds, roomDiningOn, splitArchivable, splitOldFunctions, storedFacts, type StoredFacts } from '../../hotel/rules';
+import { addDays, istToday } from '../../core/rules';
 
 /** A year of bookings for a mid-sized hotel fits well inside this; ID photos travel separately. */
 const HOTEL_DATA_LIMIT = 16 * 1024 * 1024;
@@ -35,7 +45,59 @@ interface Landed {
   revision: number;
   at: string;
   facts: StoredFacts;
+  /** The photos still pointed at: by the stored copy or an archived stay. */
+  inUse: { has(id: string): boolean };
   dropped: string[];
+}
+
+/** Archived stays answered a page: a page stays well under a megabyte. */
+export const ARCHIVE_PAGE = 500;
+
+/** The hotel's archive: closed stays moved out of its document, read back by check-out day. */
+export function hotelArchive(db: DB) {
+  const holds = db.prepare('SELECT 1 FROM hotel_archive WHERE cafe_id = ? AND booking_id = ?').pluck();
+  const invoice = db.prepare('SELECT 1 FROM hotel_archive WHERE cafe_id = ? AND invoice_no = ?').pluck();
+  const photo = db.prepare('SELECT 1 FROM hotel_archive_photos WHERE cafe_id = ? AND photo_id = ? LIMIT 1').pluck();
+  // A stay the archive holds already (a copy stored by other means) keeps its archived copy, as a stale one does.
+  const put = db.prepare('INSERT OR IGNORE INTO hotel_archive (cafe_id, booking_id, closed_day, invoice_no, doc, archived_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const putPhoto = db.prepare('INSERT OR IGNORE INTO hotel_archive_photos (cafe_id, photo_id, booking_id) VALUES (?, ?, ?)');
+  const mark = db.prepare('SELECT COUNT(*) AS bookings, MIN(closed_day) AS first, MAX(closed_day) AS last FROM hotel_archive WHERE cafe_id = ?');
+  const fnMark = db.prepare('SELECT COUNT(*) AS functions, MAX(day) AS functionsLast FROM hotel_archive_functions WHERE cafe_id = ?');
+  const holdsFn = db.prepare('SELECT 1 FROM hotel_archive_functions WHERE cafe_id = ? AND function_id = ?').pluck();
+  const putFn = db.prepare('INSERT OR IGNORE INTO hotel_archive_functions (cafe_id, function_id, day, doc, archived_at) VALUES (?, ?, ?, ?, ?)');
+  const fnPage = db.prepare(
+    'SELECT function_id AS id, day, doc FROM hotel_archive_functions WHERE cafe_id = ? AND day >= ? AND day <= ? AND (day, function_id) > (?, ?) ORDER BY day, function_id LIMIT ?',
+  );
+  const page = db.prepare(
+    'SELECT booking_id AS id, closed_day AS day, doc FROM hotel_archive WHERE cafe_id = ? AND closed_day >= ? AND closed_day <= ? AND (closed_day, booking_id) > (?, ?) ORDER BY closed_day, booking_id LIMIT ?',
+  );
+  return {
+    holds: (cafeId: number, id: string) => !!holds.get(cafeId, id),
+    holdsFunction: (cafeId: number, id: string) => !!holdsFn.get(cafeId, id),
+    addFunction: (cafeId: number, id: string, day: string, fn: Record<string, unknown>, at: string) => void putFn.run(cafeId, id, day, JSON.stringify(fn), at),
+    invoiceTaken: (cafeId: number, no: string) => !!invoice.get(cafeId, no),
+    photoKept: (cafeId: number, id: string) => !!photo.get(cafeId, id),
+    /** Moves one closed stay in; the caller's transaction makes it one step with the copy that leaves it out. */
+    add(cafeId: number, id: string, day: string, booking: Record<string, unknown>, at: string) {
+      const inv = booking.invoice && typeof booking.invoice === 'object' ? (booking.invoice as Record<string, unknown>).no : null;
+      put.run(cafeId, id, day, inv === null || inv === undefined ? null : String(inv), JSON.stringify(booking), at);
+      for (const p of idDocIds({ bookings: [booking] })) putPhoto.run(cafeId, p, id);
+    },
+    /** JSON text of the mark beside the document (how many stays moved out, their first and last check-out); '' for none. */
+    markText(cafeId: number): string {
+      const m = mark.get(cafeId) as { bookings: number; first: string | null; last: string | null };
+      const f = fnMark.get(cafeId) as { functions: number; functionsLast: string | null };
+      return m.bookings || f.functions ? `,"archived":${JSON.stringify({ ...m, ...f })}` : '';
+    },
+    /** One page of stays by check-out day (or functions by their day), and the cursor of the next page (null at the end). */
+    page(cafeId: number, kind: 'stays' | 'banquet', from: string, to: string, after: [string, string]): { docs: string[]; next: string | null } {
+      const rows = (kind === 'banquet' ? fnPage : page).all(cafeId, from, to, after[0], after[1], ARCHIVE_PAGE + 1) as { id: string; day: string; doc: string }[];
+      const more = rows.length > ARCHIVE_PAGE;
+      if (more) rows.length = ARCHIVE_PAGE;
+      const last = rows[rows.length - 1];
+      return { docs: rows.map((r) => r.doc), next: more && last ? `${last.day}|${last.id}` : null };
+    },
+  };
 }
 
 /** Hotels whose last stored copy's facts are kept in memory: the busiest few. */
@@ -73,13 +135,43 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }
   };
 
+  const archive = hotelArchive(ctx.db);
+
   /** The stored document is answered as its text: it was checked as JSON on the way in. */
-  const answer = (row: DataRow | undefined) => `{"data":${row ? row.doc : 'null'},"revision":${row ? row.revision : 0}}`;
+  const answer = (cafeId: number, row: DataRow | undefined) =>
+    `{"data":${row ? row.doc : 'null'},"revision":${row ? row.revision : 0}${archive.markText(cafeId)}}`;
 
   app.get('/hotel/data', async (req, reply) => {
     const c = requireAnyPerm(req, ...HOTEL_PERMS);
-    return reply.type('application/json').send(answer(read.get(c.cafeId) as DataRow | undefined));
+    return reply.type('application/json').send(answer(c.cafeId, read.get(c.cafeId) as DataRow | undefined));
   });
+
+  const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
+  app.get<{ Querystring: { from: string; to: string; after?: string; kind?: 'stays' | 'banquet' } }>(
+    '/hotel/archive',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['from', 'to'],
+          properties: {
+            from: { type: 'string', pattern: DAY },
+            to: { type: 'string', pattern: DAY },
+            after: { type: 'string', maxLength: 100, pattern: '^\\d{4}-\\d{2}-\\d{2}\\|' },
+            kind: { type: 'string', enum: ['stays', 'banquet'] },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const c = requireAnyPerm(req, ...HOTEL_PERMS);
+      const { from, to, after, kind = 'stays' } = req.query;
+      if (from > to) invalid(bodyError('to', 'must not be before from'));
+      const cut = after ? after.indexOf('|') : -1;
+      const p = archive.page(c.cafeId, kind, from, to, after ? [after.slice(0, cut), after.slice(cut + 1)] : ['', '']);
+      return reply.type('application/json').send(`{"${kind === 'banquet' ? 'functions' : 'bookings'}":[${p.docs.join(',')}],"next":${JSON.stringify(p.next)}}`);
+    },
+  );
 
   app.put<{ Body: { data: Record<string, unknown>; revision: number; request_id?: string } }>(
     '/hotel/data',
@@ -104,36 +196,64 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (shape) fail(422, shape);
       const text = JSON.stringify(data);
       let landed = null as Landed | null;
-      // Read, compare and write in one transaction: of two uploads from one revision only the first lands.
-      const write = (): { revision: number } => {
+      const cut = addDays(istToday(), -ctx.settings.hotelArchiveDays);
+      // Read, compare and write in one transaction: of two uploads from one revision only the first lands, and
+      // a stay moves to the archive in the same step as the copy that leaves it out.
+      const write = (): { revision: number; archived?: string[] } => {
         const h = head.get(c.cafeId) as { revision: number; updated_at: string } | undefined;
         const have = h ? h.revision : 0;
         if (have !== revision) throw new Stale(read.get(c.cafeId) as DataRow | undefined);
         const k = known.get(c.cafeId);
         const before = !h ? storedFacts(null) : k && k.revision === h.revision && k.at === h.updated_at ? k.facts : storedFacts(parseDoc((docOf.get(c.cafeId) as { doc: string }).doc));
-        checkHotelWrite(before, data, c.isOwner);
+        // A booking the stored copy lacks may be one a stale device still holds after it moved out: the
+        // archived copy stands (its invoice can't change anyway), and this upload's is dropped.
+        const sent = Array.isArray(data.bookings) ? (data.bookings as unknown[]) : [];
+        const gone: string[] = [];
+        const held = sent.filter((b) => {
+          const id = b && typeof b === 'object' ? (b as Record<string, unknown>).id : undefined;
+          if (typeof id !== 'string' || before.ids.has(id) || !archive.holds(c.cafeId, id)) return true;
+          gone.push(id);
+          return false;
+        });
+        const sentFns = Array.isArray(data.banquet) ? (data.banquet as unknown[]) : [];
+        const heldFns = sentFns.filter((f) => {
+          const id = f && typeof f === 'object' ? (f as Record<string, unknown>).id : undefined;
+          if (typeof id !== 'string' || before.fnIds.has(id) || !archive.holdsFunction(c.cafeId, id)) return true;
+          gone.push(id);
+          return false;
+        });
+        const kept = gone.length ? { ...data, bookings: held, ...(Array.isArray(data.banquet) ? { banquet: heldFns } : {}) } : data;
+        checkHotelWrite(before, kept, c.isOwner, (no) => archive.invoiceTaken(c.cafeId, no));
         const at = nowIso();
-        if (h) update.run(text, at, c.cafeId, have);
-        else insert.run(c.cafeId, text, at);
-        const facts = storedFacts(data);
-        landed = { revision: have + 1, at, facts, dropped: [...before.photos].filter((id) => !facts.photos.has(id)) };
-        return { revision: have + 1 };
+        const { keep, move } = splitArchivable(held, cut);
+        for (const m of move) archive.add(c.cafeId, m.id, m.day, m.booking, at);
+        const fns = splitOldFunctions(heldFns, cut);
+        for (const m of fns.move) archive.addFunction(c.cafeId, m.id, m.day, m.fn, at);
+        const stored = move.length || fns.move.length ? { ...kept, bookings: keep, ...(Array.isArray(data.banquet) ? { banquet: fns.keep } : {}) } : kept;
+        const storedText = stored === data ? text : JSON.stringify(stored);
+        if (h) update.run(storedText, at, c.cafeId, have);
+        else insert.run(c.cafeId, storedText, at);
+        const facts = storedFacts(stored);
+        const inUse = { has: (id: string) => facts.photos.has(id) || archive.photoKept(c.cafeId, id) };
+        landed = { revision: have + 1, at, facts, inUse, dropped: [...before.photos].filter((id) => !inUse.has(id)) };
+        const archived = [...gone, ...move.map((m) => m.id), ...fns.move.map((m) => m.id)];
+        return archived.length ? { revision: have + 1, archived } : { revision: have + 1 };
       };
-      let out: { revision: number };
+      let out: { revision: number; archived?: string[] };
       try {
         // A repeat of an upload whose answer was lost gets that answer, not a conflict with its own copy.
         out = request_id
           ? once(ctx.db, c.cafeId, request_id, 'hotel-data', { revision, data: createHash('sha256').update(text).digest('hex') }, write).answer
           : ctx.db.transaction(write)();
       } catch (e) {
-        if (e instanceof Stale) return reply.status(409).type('application/json').send(`{"detail":${answer(e.row)}}`);
+        if (e instanceof Stale) return reply.status(409).type('application/json').send(`{"detail":${answer(c.cafeId, e.row)}}`);
         throw e;
       }
       if (landed) {
         remember(c.cafeId, { revision: landed.revision, at: landed.at, facts: landed.facts });
         if (ctx.settings.dataDir) {
           docs.released(c.cafeId, landed.dropped);
-          docs.sweep(c.cafeId, landed.facts.photos);
+          docs.sweep(c.cafeId, landed.inUse);
         }
       }
       return out;
@@ -179,7 +299,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const bytes = idDocBytes(req.body.data);
       if (bytes === 'too_large') fail(413, 'An ID photo may be at most 1 MB');
       if (bytes === 'not_jpeg') invalid(bodyError('data', 'must be a JPEG photo'));
-      return reply.status(201).send({ id: docs.store(c.cafeId, bytes, () => idDocIds(hotelDoc(ctx.db, c.cafeId))) });
+            const inUse = () => {
+        const live = idDocIds(hotelDoc(ctx.db, c.cafeId));
+        return { has: (id: string) => live.has(id) || archive.photoKept(c.cafeId, id) };
+      };
+      return reply.status(201).send({ id: docs.store(c.cafeId, bytes, inUse) });
     },
   );
 
