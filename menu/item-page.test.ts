@@ -275,6 +275,23 @@ describe('the item page', () => {
     expect($('#item-delete-btn').hidden).toBe(true);
   });
 
+  it('puts the cursor in the name on opening, unless someone is already typing in another field of the form', () => {
+    vi.useFakeTimers();
+    try {
+      setup();
+      p.ops.openItemPage!(null);
+      vi.advanceTimersByTime(100);
+      expect(document.activeElement).toBe($('#item-name'));
+      p.ops.closePage!();
+      p.ops.openItemPage!(null);
+      $<HTMLInputElement>('#item-section').focus();
+      vi.advanceTimersByTime(100);
+      expect(document.activeElement).toBe($('#item-section'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['text/plain', 10, 'Please choose an image file'],
     ['image/png', 2 * 1024 * 1024 + 1, 'Please choose an image under 2MB'],

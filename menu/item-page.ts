@@ -120,7 +120,14 @@ function init(p: DashboardPage, doc: Document = document): void {
     state.saved = [];
     callOp(p, 'renderItemPageRecent');
     callOp(p, 'openPage', ITEM_PAGE_ID, () => resetItemPage());
-    setTimeout(() => $('item-name')?.focus(), FOCUS_DELAY_MS);
+    setTimeout(() => {
+      // Someone already typing in another field of the page keeps their place: the name takes focus only
+      // while nothing in the form has it.
+      const at = doc.activeElement;
+      const page = $(ITEM_PAGE_ID);
+      if (at && page?.contains(at) && at.matches('input, textarea, select, [contenteditable="true"]')) return;
+      $('item-name')?.focus();
+    }, FOCUS_DELAY_MS);
   }
 
   function startEditItem(id: number): void {

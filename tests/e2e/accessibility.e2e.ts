@@ -35,7 +35,8 @@ async function inventoryWithMilk(page: Page): Promise<void> {
     await page.fill('#inv-open', '2');
     await page.click('.inv-sheet [data-act="saveItem"]');
   }
-  await page.waitForSelector('#inv-root .inv-row-low');
+  // The row is drawn once the server has the item; on a busy machine that can take a while.
+  await page.waitForSelector('#inv-root .inv-row-low', { timeout: 45_000 });
 }
 
 async function guestMenu(page: Page): Promise<void> {

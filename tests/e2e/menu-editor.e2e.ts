@@ -41,8 +41,9 @@ it('a dish added on the item page is on the board, after a reload, and on the gu
   await expect.poll(() => card.count()).toBe(1);
   expect(await card.locator('.mb-price').textContent()).toBe('₹149.50–260');
   await expect.poll(() => card.getAttribute('data-item-id')).not.toMatch(/^-/);
-  expect(await page.inputValue('#item-category')).toBe('Starters');
-  expect(await page.textContent('#item-page-count')).toBe('1 added');
+  // The form is laid out again for the next dish once the save is answered: its category is kept.
+  await expect.poll(() => page.inputValue('#item-category')).toBe('Starters');
+  await expect.poll(() => page.textContent('#item-page-count')).toBe('1 added');
   await page.click('#item-page [data-act="closeItemPage"]');
   await page.waitForSelector('#item-page', { state: 'hidden' });
 
