@@ -473,6 +473,8 @@ export function createDesk(h: DeskHost) {
     /** The new-booking form filled from a website request, which it marks accepted once it books. */
     openBooking: (fill: BookingPrefill, enqId: string) => openForm(null, { fill, enqId }),
     mode: () => st.bkMode,
+    /** A stay the Past and Cancelled lists read back from the archive. */
+    archivedStay: (id: string): Booking | undefined => st.older.find((x) => x.id === id),
     acts,
     onField,
     discard,

@@ -34,10 +34,11 @@ export function orderPicker(doc: HotelDataDocument, b: Booking, c: FolioCtx): Sa
       : ''}</div>`;
 }
 
-export function folioView(doc: HotelDataDocument, b: Booking, c: FolioCtx, extraTax: number): SafeHtml {
+/** `archived`: the stay was read back from the account's archive, so its bill is shown as closed whatever it says. */
+export function folioView(doc: HotelDataDocument, b: Booking, c: FolioCtx, extraTax: number, archived = false): SafeHtml {
   const bill = billOf(doc, b);
   const fin = isFinal(b);
-  const open = b.status === 'reserved' || b.status === 'in';
+  const open = !archived && (b.status === 'reserved' || b.status === 'in');
   const g = b.guest ?? { name: '', phone: '' };
   const row = (label: SafeHtml | string, amount: SafeHtml | string, cls = '') => html`<tr class="${cls}"><td>${label}</td><td class="ht-r">${amount}</td></tr>`;
   const lines = bill.lines.map((l) =>
@@ -68,11 +69,11 @@ export function folioView(doc: HotelDataDocument, b: Booking, c: FolioCtx, extra
           <button type="button" class="btn" data-h="addPay" data-id="${b.id}">Add payment</button></div>`
       : ''}
     <p class="ht-err" id="ht-err" role="alert"></p>
-    ${b.status === 'in'
+    ${open && b.status === 'in'
       ? html`<div class="ht-card"><div class="ht-card-t">Check out</div>${Math.abs(due) > 0.005 ? html`<select id="ht-f-om" aria-label="Check-out payment method">${opts(PAY_METHODS, 'cash')}</select>` : ''}
           <div class="ht-actions"><button type="button" class="btn" data-h="printInv" data-id="${b.id}">Print bill</button>
           <button type="button" class="btn btn-primary" data-h="checkOut" data-id="${b.id}">${due > 0.005 ? `Collect ${money(due)} & check out` : due < -0.005 ? `Refund ${money(-due)} & check out` : 'Check out'}</button></div></div>`
-      : b.status === 'reserved'
+      : open && b.status === 'reserved'
         ? html`<div class="ht-actions"><button type="button" class="btn" data-h="printInv" data-id="${b.id}">Print proforma</button></div>`
         : fin
           ? html`<div class="ht-actions"><button type="button" class="btn btn-primary" data-h="printInv" data-id="${b.id}">Print invoice</button></div>`

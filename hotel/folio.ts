@@ -28,6 +28,8 @@ export interface FolioHost {
   dropLinked(id: string): void;
   renderOrders(): void;
   cafeName(): string;
+  /** A closed stay the page read back from the account's archive: its bill is shown and printed, never changed. */
+  archived?(id: string): Booking | undefined;
   document: Document;
   disposers: Array<() => void>;
 }
@@ -38,9 +40,10 @@ export function createFolio(h: FolioHost) {
   const D = () => h.doc();
 
   function view(id: string): void {
-    const b = bookingById(D(), id);
+    const own = bookingById(D(), id);
+    const b = own ?? h.archived?.(id);
     if (!b) return;
-    h.openModal(folioView(D(), b, { orders: h.orders(), tables: h.tables(), linked: h.linked(), restaurantName: h.restaurantName() }, num(D().settings?.extraTax ?? 18)));
+    h.openModal(folioView(D(), b, { orders: h.orders(), tables: h.tables(), linked: h.linked(), restaurantName: h.restaurantName() }, num(D().settings?.extraTax ?? 18), !own));
   }
 
   /** Saves, draws the bill again and the tab behind it. */
@@ -101,7 +104,7 @@ export function createFolio(h: FolioHost) {
   }
 
   function print(id: string): void {
-    const b = bookingById(D(), id);
+    const b = bookingById(D(), id) ?? h.archived?.(id);
     if (!b) return;
     printViaFrame(invoicePage(D(), b, h.cafeName()), { doc: h.document, toast: h.toast, failText: 'Couldn’t open the print dialog', removeAfterMs: FRAME_LIFE_MS, disposers: h.disposers });
   }

@@ -26,7 +26,7 @@ import { badgeText } from './request-rules';
 import { createFolio } from './folio';
 import { createDining } from './dining';
 import { LINK_WORDS } from './link-rules';
-import { viewBilling } from './report-view';
+import { createBilling } from './report';
 import { CSV_RELEASE_MS, bookingsCsv, csvName } from './report-rules';
 import { withArchived } from './archive-rules';
 import { CSV_TYPE } from '../core/csv-rules';
@@ -209,6 +209,13 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     disposers: p.disposers,
   });
 
+  const billing = createBilling({
+    archive: () => sync,
+    answered: () => {
+      if (ST.tab === 'billing') render();
+    },
+  });
+
   const folio = createFolio({
     doc: () => D(),
     save: () => save(),
@@ -226,6 +233,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     dropLinked: (id) => dining.dropLinked(id),
     renderOrders: () => callOp(p, 'renderOrders'),
     cafeName: () => String(p.cafe?.name ?? ''),
+    archived: (id) => desk.archivedStay(id) ?? billing.archivedStay(id),
     document: doc,
     disposers: p.disposers,
   });
@@ -380,6 +388,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
 
   function showTab(tab: HotelTab): void {
     if (tab !== ST.tab) typed.clear();
+    if (tab === 'billing') billing.opened();
     ST.tab = tab;
     render();
   }
@@ -415,7 +424,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       case 'rates':
         return desk.rates();
       case 'billing':
-        return viewBilling(d, ST.rep, today(), edits);
+        return billing.view(d, ST.rep, today(), edits);
       case 'dining':
         return dining.view();
       default:

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, adopt, type Booking, type HotelDataDocument } from './doc-rules';
-import { bookingsCsv, moneyTiles, report, recentInvoices, inHouseList } from './report-rules';
+import { billingFigures, bookingsCsv, moneyTiles, report, recentInvoices, inHouseList } from './report-rules';
 import { checkOut } from './folio-rules';
 
 const DAY = '2026-06-15';
@@ -117,6 +117,20 @@ describe('money tiles and lists', () => {
     const c = booking({ roomId: 'r2', status: 'out', invoice: { ...b.invoice!, no: 'X' } });
     doc.bookings.push(c);
     expect(recentInvoices(doc).map((x) => x.id)).toEqual([b.id, a.id, c.id]);
+  });
+
+  it('recent invoices topped up from the archive: in the same order, each stay once, the document’s copy kept', () => {
+    const a = booking({ checkIn: addDays(DAY, -3), checkOut: addDays(DAY, -1) });
+    const doc = hotel(1, [a]);
+    checkOut(doc, a, { now: new Date(2026, 5, 14, 10) });
+    const old = (at: string, no: string) => ({ ...booking({ status: 'out', checkedOutAt: at }), invoice: { ...a.invoice!, no } });
+    const later = old('2026-03-02T06:00:00.000Z', 'OLD-2');
+    const earlier = old('2026-03-01T06:00:00.000Z', 'OLD-1');
+    const stale = { ...a, guest: { name: 'Stale copy', phone: '' } };
+    const noInvoice = booking({ status: 'cancelled', checkedOutAt: '2026-03-03T06:00:00.000Z' });
+    const list = billingFigures(doc, 7, DAY, [earlier, stale, noInvoice, later]).invoices;
+    expect(list.map((x) => x.invoice!.no)).toEqual([a.invoice!.no, 'OLD-2', 'OLD-1']);
+    expect(list[0]).toBe(a);
   });
 });
 

@@ -9,6 +9,9 @@ import { clashesIn } from './lookup-rules';
 
 export const SOURCE_NIGHT_L: Record<string, string> = { 'walk-in': 'Walk-in', phone: 'Phone', website: 'Website', ota: 'Booking sites', other: 'Other' };
 
+/** How many invoices the Billing tab lists. */
+export const RECENT_INVOICES = 40;
+
 const bookings = (doc: HotelDataDocument): Booking[] => (doc.bookings ?? []).filter(Boolean);
 
 /**
@@ -80,8 +83,15 @@ export function inHouseList(doc: HotelDataDocument): Booking[] {
 }
 
 /** The latest check-outs first, those without a time last, ties in document order. */
-export function recentInvoices(doc: HotelDataDocument, max = 40): Booking[] {
+export function recentInvoices(doc: HotelDataDocument, max = RECENT_INVOICES): Booking[] {
   return readAll(doc, invoicesReading(max));
+}
+
+/** The same order over any list of stays, such as those read back from the archive. */
+export function latestInvoices(list: readonly Booking[], max = RECENT_INVOICES): Booking[] {
+  const r = invoicesReading(max);
+  for (const b of list) if (b) r.take(b);
+  return r.done();
 }
 
 export interface Report {
@@ -193,17 +203,24 @@ export interface BillingFigures {
   invoices: Booking[];
 }
 
-/** Everything the Billing tab shows, from one reading of the bookings. */
-export function billingFigures(doc: HotelDataDocument, days: number, day: string): BillingFigures {
-  const readings = { tiles: tilesReading(doc, day), report: reportReading(doc, days, day), inHouse: inHouseReading(), invoices: invoicesReading(40) };
+/**
+ * Everything the Billing tab shows, from one reading of the bookings. `archived` are closed stays read back
+ * from the account's archive: they top up the recent invoices after the document's own, and a stay the
+ * document still holds is read from the document.
+ */
+export function billingFigures(doc: HotelDataDocument, days: number, day: string, archived: readonly Booking[] = []): BillingFigures {
+  const readings = { tiles: tilesReading(doc, day), report: reportReading(doc, days, day), inHouse: inHouseReading(), invoices: invoicesReading(RECENT_INVOICES) };
   const { tiles, report, inHouse, invoices } = readings;
+  const own = archived.length ? new Set<string>() : null;
   for (const b of doc.bookings ?? []) {
     if (!b) continue;
+    own?.add(b.id);
     tiles.take(b);
     report.take(b);
     inHouse.take(b);
     invoices.take(b);
   }
+  for (const b of archived) if (b && !own!.has(b.id)) invoices.take(b);
   return { tiles: tiles.done(), report: report.done(), inHouse: inHouse.done(), invoices: invoices.done() };
 }
 

@@ -1,7 +1,7 @@
 // The Billing tab: money tiles, the performance report with the bookings file, in-house bills and recent
 // invoices, each row opening the guest bill.
 import { html, type SafeHtml } from '../core/html';
-import { fmtD, fmtDY, money, type HotelDataDocument } from './doc-rules';
+import { fmtD, fmtDY, money, type Booking, type HotelDataDocument } from './doc-rules';
 import { roomNo } from './stay-rules';
 import { billOf } from './folio-rules';
 import { billingFigures, type Report } from './report-rules';
@@ -21,9 +21,12 @@ export function reportCard(r: Report | null, days: number): SafeHtml | '' {
 /** The tab's figures are read once per change of the document: a redraw with nothing changed reuses them. */
 const figures = lastAnswer(billingFigures);
 
-/** `changes` counts the document's changes (see `lastAnswer`). */
-export function viewBilling(doc: HotelDataDocument, days: number, day: string, changes: number): SafeHtml {
-  const { tiles: t, report: r, inHouse: ins, invoices: inv } = figures(doc, changes, days, day);
+/**
+ * `changes` counts the document's changes (see `lastAnswer`); `archived` are the latest invoiced stays read
+ * back from the account's archive, the same list object until the next read answers.
+ */
+export function viewBilling(doc: HotelDataDocument, days: number, day: string, changes: number, archived: readonly Booking[] = []): SafeHtml {
+  const { tiles: t, report: r, inHouse: ins, invoices: inv } = figures(doc, changes, days, day, archived);
   return html`<div class="ht-stats ht-wide">${tile('Collected today', money(t.collected))}${tile('Due from in-house guests', money(t.due))}</div>
     ${reportCard(r, days)}
     <div class="ht-card"><div class="ht-card-t">In-house folios</div>
