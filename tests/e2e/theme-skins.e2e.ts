@@ -1,18 +1,17 @@
 // Every menu theme on a phone: its colours and fonts, the fonts it asks for, a page that fits, readable rows and
 // buttons, and stillness for people who ask for reduced motion. One server and one browser serve the whole table.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cafeUpdateBody } from '../../menu/cafe-record';
+import { loadAxe, settleAnimations } from '../support/axe';
 import { fontFamilies } from '../support/css-reader';
 import { apiLogin, apiOk, fakeOutsideServices, serverAndBrowser } from '../support/e2e';
 import { LOOKS, SKIN_IDS } from '../support/theme-looks';
 
 const e2e = serverAndBrowser();
-const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const PHONE = { width: 390, height: 844 };
 // The site's own font route: no skin asks an outside host for a font.
 const FONT_ROUTE = '/fonts/css2?';
@@ -81,16 +80,8 @@ const runningAnimations = (page: Page) =>
   });
 
 async function contrastFaults(page: Page): Promise<string[]> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  // Evaluated, not added as a script tag: the page's policy refuses inline scripts it did not ship.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
+  await settleAnimations(page);
+  await loadAxe(page);
   const violations: Result[] = await page.evaluate(() =>
     (window as unknown as { axe: typeof import('axe-core') }).axe
       .run({ include: [['#menu-wrap .menu-item'], ['#call-btn'], ['#cart-btn']] }, { runOnly: ['color-contrast'], resultTypes: ['violations'], preload: false })

@@ -18,11 +18,15 @@ export async function settleAnimations(page: Page): Promise<void> {
   );
 }
 
+/** Puts axe into the page once; evaluated, not added as a <script>: the page's policy refuses inline scripts it does not know. */
+export async function loadAxe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
+}
+
 /** Runs axe over the page as it stands and lists each serious or critical finding, with the node and why. */
 export async function seriousFindings(page: Page): Promise<string[]> {
   await settleAnimations(page);
-  // Evaluated, not added as a <script>: the page's policy refuses inline scripts it does not know.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
+  await loadAxe(page);
   // No preload: axe would fetch the font service's style sheet itself, which the page's policy does not let scripts do.
   const violations: Result[] = await page.evaluate(() =>
     (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'], preload: false }).then((r) => r.violations),
