@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { addDays, istDate } from '../../core/india-time-rules';
 import { buildApp } from '../app';
 import { migrate } from '../db';
 import { testSettings } from '../settings';
@@ -26,7 +27,8 @@ describe('the demo cafe’s past', () => {
       // Nothing is left open from the past, and its dates span the four weeks before today.
       const span = db.prepare("SELECT MIN(created_at) AS first, MAX(created_at) AS last, SUM(status != 'paid') AS open FROM orders").get() as { first: string; last: string; open: number };
       expect(span.open).toBe(0);
-      expect(now - Date.parse(span.first)).toBeGreaterThan((HISTORY_DAYS - 1) * 86_400_000);
+      // Counted in India days: just after India's midnight the first morning is less than a whole 27 × 24 hours ago.
+      expect(istDate(Date.parse(span.first)) <= addDays(istDate(now), -(HISTORY_DAYS - 1))).toBe(true);
       expect(now - Date.parse(span.last)).toBeGreaterThan(0);
 
       const month = await get('/analytics?range=week');
