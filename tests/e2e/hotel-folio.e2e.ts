@@ -1,6 +1,7 @@
 // The guest bill in Chromium: an in-house guest gets a laundry charge with GST and checks out; the bill is
 // frozen into invoice 0001, and the printed TAX INVOICE read back from its frame adds up to the bill.
 import { expect, it } from 'vitest';
+import { addDays, istToday } from '../../core/india-time-rules';
 import { apiJson, apiOk, newPage, serverAndBrowser } from '../support/e2e';
 import { signUpHotel } from '../support/hotel-e2e';
 
@@ -13,13 +14,9 @@ it('checks a guest out and prints a TAX INVOICE whose total equals the bill', as
   const token = session.access_token;
   const { page, errors } = await newPage(e2e.browser, { storage: session, origin: e2e.server.url, viewport: { width: 1200, height: 900 } });
   await page.goto(e2e.server.url + '/dashboard.html');
-  const [ci, co] = await page.evaluate(() => {
-    const f = (x: Date) => `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
-    const d = new Date();
-    const later = new Date(d);
-    later.setDate(d.getDate() + 2);
-    return [f(d), f(later)];
-  });
+  // The desk's days are India days: a stay that starts today in India, whatever day the machine's clock says.
+  const ci = istToday();
+  const co = addDays(ci, 2);
   await apiOk(e2e.server.url, token, 'PUT', '/hotel/data', {
     revision: 0,
     data: {
