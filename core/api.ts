@@ -143,7 +143,7 @@ function unsure(message: string, reason: 'timeout' | 'unreadable'): RequestError
 
 // ---- the dashboard's client, bound to its base and token ----
 
-interface ApiClient {
+export interface ApiClient {
   authHeaders(extra?: Record<string, string>): Record<string, string>;
   apiGet<T = unknown>(path: string): Promise<T>;
   apiSend<T = unknown>(method: string, path: string, body?: unknown, opts?: SendOptions): Promise<T>;
@@ -151,7 +151,7 @@ interface ApiClient {
 }
 
 /** `answer` as for `request`: a caller that needs only the status can accept a 2xx without JSON. */
-interface SendOptions {
+export interface SendOptions {
   timeoutMs?: number;
   answer?: 'json' | 'lenient' | 'none';
   keepalive?: boolean;
@@ -197,4 +197,10 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
   }
 
   return { authHeaders, apiGet, apiSend, apiGetRetry };
+}
+
+/** The client of a page that has none yet (a test, a module drawn alone): every request fails with one sentence. */
+export function noApiClient(): ApiClient {
+  const none = () => Promise.reject(new Error('No server client on the page'));
+  return { authHeaders: (extra) => ({ ...(extra ?? {}) }), apiGet: none, apiSend: none, apiGetRetry: none };
 }

@@ -1,6 +1,7 @@
-// The dashboard's page scope: shared state, optional feature modules and every operation callable by name.
-// Wrappers (the busy guard, later scripts) replace an entry of `page.ops` through `wrapOp`; callers always go
-// through the scope (`callOp`), so a wrapper sees every call.
+// The dashboard's page scope: shared state, the page's server client and toast, optional feature modules and
+// the operations callable by name. Wrappers (the busy guard, later scripts) replace an entry of `page.ops`
+// through `wrapOp`; callers of a wrapped operation go through the scope (`callOp`), so a wrapper sees every call.
+import { noApiClient, type ApiClient } from './api';
 
 /** A record from the server whose fields are read loosely (cafe, staff member, order, table). */
 export type LooseRecord = { [key: string]: any };
@@ -117,6 +118,10 @@ export interface DashboardPage {
   dashboardRevealed: boolean;
   /** The last poll reached no server: the screens say so instead of claiming live or empty lists. */
   offline: boolean;
+  /** The one server client, bound to the page's base address and token; built once by the page entry. */
+  api: ApiClient;
+  /** One line of feedback over the bottom of the screen; the page entry binds it to the page's toast. */
+  toast(msg: string): void;
   ops: Partial<DashOps>;
   modules: DashModules;
   /** Stoppers of every timer and listener started on this page, so tests end clean. */
@@ -143,6 +148,8 @@ export function createDashboardPage(init: Partial<DashboardPage> = {}): Dashboar
     billModalState: null,
     pendingBillDeletes: new Map(),
     dashboardRevealed: false,
+    api: noApiClient(),
+    toast: () => {},
     ops: {},
     modules: {},
     disposers: [],

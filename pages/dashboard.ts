@@ -21,8 +21,9 @@ if (!session) {
   page.role = session.role;
   window.dorviPage = page;
 
-  const api = createApiClient({ base: page.API_BASE, getToken: () => page.token });
-  Object.assign(page.ops, api, {
+  page.api = createApiClient({ base: page.API_BASE, getToken: () => page.token });
+  page.toast = (msg: string) => showToast(msg);
+  Object.assign(page.ops, page.api, {
     showToast: (msg: string) => showToast(msg),
     escapeHtml,
   });
