@@ -23,7 +23,7 @@ import {
   qtyOf,
   requestItems,
   type CartChoice,
-  type CartLine,
+  type KeyedCartLine,
 } from './cart-rules';
 import { openPicker } from './choice-picker';
 import {
@@ -91,8 +91,8 @@ function init(p: DashboardPage, doc: Document = document): void {
   const win = doc.defaultView;
   const takes = () => isOwner(p) || canDo(p, 'order_alerts');
   if (!Array.isArray(p.cart)) p.cart = [];
-  const cart = (): CartLine[] => p.cart as CartLine[];
-  const setCart = (next: CartLine[]) => (p.cart = next);
+  const cart = (): KeyedCartLine[] => p.cart as KeyedCartLine[];
+  const setCart = (next: KeyedCartLine[]) => (p.cart = next);
   const item = (id: unknown): LooseRecord | undefined => p.menuItems.find((it) => it && it.id === id);
 
   if (panel && !byId('cart-lines', doc)) {
@@ -125,7 +125,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   /** The item page moves lines of a just-saved dish to its server id; keys follow so the next add joins them. */
   function rekey(): void {
-    const out: CartLine[] = [];
+    const out: KeyedCartLine[] = [];
     for (const l of cart()) {
       const key = lineKey(l.menu_item_id, l.size, l.temperature, l.kind, l.addons);
       const hit = out.find((x) => x.key === key);
