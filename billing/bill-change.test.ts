@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashModules } from '../core/page';
 import { billChanged } from './bill-change';
+import { OlderOrders } from '../floor/index';
 
 describe('a bill change', () => {
   it('reaches every screen once, in order, though one of them fails', () => {
@@ -8,8 +9,8 @@ describe('a bill change', () => {
     const p = createDashboardPage();
     const seen: string[] = [];
     const mark = (what: string) => () => void seen.push(what);
+    OlderOrders.of(p).reset = mark('older');
     Object.assign(p.ops, {
-      resetOlder: mark('older'),
       renderOrders: () => {
         throw new Error('down');
       },

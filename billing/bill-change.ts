@@ -2,10 +2,11 @@
 // in one table, so every kind of change brings the same screens up to date. Each step may be missing from
 // the page; a failing one is logged and never stops the next, nor undoes the change.
 import { callOp, type DashboardPage } from '../core/page';
+import { OlderOrders } from '../floor/index';
 import { quietly, tellNeighbour } from '../core/neighbour';
 
 const BILL_CHANGE_STEPS: ReadonlyArray<readonly [what: string, step: (p: DashboardPage) => unknown]> = [
-  ['older orders', (p) => callOp(p, 'resetOlder')],
+  ['older orders', (p) => OlderOrders.of(p).reset()],
   ['dues', (p) => tellNeighbour(p, 'Dues', 'refresh')],
   ['analytics', (p) => tellNeighbour(p, 'Analytics', 'invalidate')],
   ['orders', (p) => callOp(p, 'renderOrders')],

@@ -6,6 +6,7 @@ import { errorText } from '../core/request-error';
 import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { billTableLabel, type Table } from '../floor/rules';
 import { quietly } from '../core/neighbour';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
@@ -493,7 +494,7 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
     }
     if (!modal.classList.contains('show')) return;
     be = freshState(billId, bill);
-    const label = String(callOp(p, 'billTableLabel', bill as unknown as LooseRecord) ?? '') || 'Walk-in';
+    const label = billTableLabel(bill as unknown as LooseRecord, p.tables as Table[]) || 'Walk-in';
     if (sub) sub.textContent = `${label} · saved ${paidAtText(bill.paid_at, opts.timeZone)}`;
     beBuild();
   }

@@ -5,7 +5,7 @@
 //   kotPrintedAt    when this device last printed the order, and whether it changed since
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
-import { numberedLabel } from '../floor/rules';
+import { numberedLabel, tableLabelOf, type Table } from '../floor/rules';
 import { KOT_KEY, KOT_TOAST, kotPrintedAtOf, readKotLog, ticketKind, withPrint } from './kot-log';
 import { printViaFrame } from './print-frame';
 import { kotPage } from './print-pages';
@@ -35,7 +35,7 @@ export const KotPrint = {
     const toast = (m: string) => callOp(p, 'showToast', m);
     const log = () => readKotLog(store.get(KOT_KEY));
     const labelOf = (t: LooseRecord): string => {
-      const viaFloor = callOp(p, 'tableLabelOf', t);
+      const viaFloor = tableLabelOf(t as Table, p.tables as Table[]);
       if (typeof viaFloor === 'string') return viaFloor;
       return typeof t.name === 'string' && t.name.trim() ? t.name : numberedLabel(t.table_number);
     };

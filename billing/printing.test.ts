@@ -224,8 +224,7 @@ describe('printKot', () => {
   const order = { id: 31, order_number: 5, table_id: 2, created_at: '2026-12-26T07:55:00Z', items: [{ name: 'Masala Dosa', quantity: 2 }], note: null };
 
   it('names the table by the floor’s label, or by its id when the table is unknown', async () => {
-    h.p.tables = [{ id: 2, table_number: '2' }];
-    h.p.ops.tableLabelOf = (t) => 'Table ' + String(t?.table_number) + ' · Rooftop';
+    h.p.tables = [{ id: 2, table_number: '2', zone: 'rooftop' }, { id: 3, table_number: '3', zone: null }];
     const jobs = directPrinter(true);
     await h.p.ops.printKot!(order);
     await h.p.ops.printKot!({ ...order, table_id: 77 });

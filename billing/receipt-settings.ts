@@ -10,7 +10,7 @@ import type { SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
-import { numberedLabel } from '../floor/rules';
+import { billTableLabel, numberedLabel, type Table } from '../floor/rules';
 import { cafeUpdateBody, orderItemName } from '../menu/rules';
 import type { Bill } from './bill-records';
 import { printViaFrame } from './print-frame';
@@ -194,7 +194,7 @@ export const ReceiptSettings = {
     }
 
     function tableLabelOfBill(bill: LooseRecord): string {
-      const viaFloor = callOp(p, 'billTableLabel', bill);
+      const viaFloor = billTableLabel(bill, p.tables as Table[]);
       if (typeof viaFloor === 'string') return viaFloor;
       const n = bill.table_number === undefined || bill.table_number === null ? '' : String(bill.table_number).trim();
       return n ? numberedLabel(n) : '';

@@ -6,6 +6,7 @@ import { sumRupees } from '../core/money-rules';
 import { actsFor, byId, delegate, insertHtml } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { OlderOrders, tableLabelById, type Table } from '../floor/index';
 import { quietly, tellNeighbour } from '../core/neighbour';
 import { billChanged } from './bill-change';
 import { overlaySlot } from '../core/overlay';
@@ -211,7 +212,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   /** The orders carrying the bill's id, in the live list and in the older orders, each once. */
   function ordersOfBill(billId: number): LooseRecord[] {
-    const older = (callOp(p, 'getOlderOrders') as LooseRecord[] | undefined) ?? [];
+    const older: LooseRecord[] = OlderOrders.of(p).list();
     const seen = new Set<unknown>();
     const out: LooseRecord[] = [];
     for (const o of [...p.orders, ...(Array.isArray(older) ? older : [])]) {
@@ -225,7 +226,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   function summaryOf(billId: number): string {
     const orders = ordersOfBill(billId);
     const first = orders[0];
-    const label = first && first.table_id !== null && first.table_id !== undefined ? String(callOp(p, 'tableLabelById', first.table_id) ?? '') || 'Table ' + String(first.table_id) : 'Walk-in';
+    const label = first && first.table_id !== null && first.table_id !== undefined ? tableLabelById(first.table_id, p.tables as Table[]) || 'Table ' + String(first.table_id) : 'Walk-in';
     const cached = billCache.get(idOf(billId));
     const total = cached ? Number(cached.total) : first && first.bill_total !== null && first.bill_total !== undefined ? Number(first.bill_total) : sumRupees(orders.map((o) => Number(o.total_amount)));
     const n = orders.length;

@@ -54,10 +54,10 @@ function setup(opts: { canPrint?: boolean } = {}): void {
   Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch }), {
     showToast: (m: string) => toasts.push(m),
     canPrintBills: () => opts.canPrint ?? true,
-    tableLabelById: (id: unknown) => (id === A().tables[0].id ? 'Table 1' : ''),
     renderOrders: () => void renders++,
     renderTables: () => {},
   });
+  p.tables = [{ id: A().tables[0].id, table_number: '1', zone: null }];
   SettleScreen.init(p, { sleep: async () => {}, newRequestId: () => 'rtest-id-' + ++ids });
 }
 

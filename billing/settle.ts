@@ -7,6 +7,7 @@ import { withRetries } from '../core/api';
 import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { tableLabelById, type Table } from '../floor/rules';
 import { quietly, tellNeighbour } from '../core/neighbour';
 import { billChanged } from './bill-change';
 import { overlaySlot } from '../core/overlay';
@@ -302,7 +303,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     if (!Array.isArray(orders) || !orders.length) return;
     resetBillButtons();
     p.billModalState = { orders: [...orders] };
-    setText('bill-modal-table', settleLabel(orders[0], (id) => String(callOp(p, 'tableLabelById', id) ?? '')));
+    setText('bill-modal-table', settleLabel(orders[0], (id) => tableLabelById(id, p.tables as Table[])));
     paintLines(orders);
     const set = (id: string, v: string) => {
       const el = $<HTMLInputElement | HTMLSelectElement>(id);

@@ -2,6 +2,8 @@
 import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord, type DashOps } from '../core/page';
 import { storeOrders } from './startup';
 import { CALLS_PATH, POLL_OFFLINE_TEXT, tableLabelById, type Table } from '../floor/rules';
+import { Calls } from '../floor/index';
+import { quietly } from '../core/neighbour';
 
 export const Poll = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -207,10 +209,8 @@ export function billRequestKeys(orders: unknown, labelOf: (tableId: unknown) => 
 const billSeenOf = new WeakMap<DashboardPage, Set<string>>();
 
 function tableLabel(p: DashboardPage, id: unknown): string {
-  const label = callOp(p, 'tableLabelById', id);
-  if (typeof label === 'string' && label) return label;
-  // Without the floor's operation the same rule names the table from the loaded list, never by its database
-  // id, which staff would read as the table's number and walk to the wrong one.
+  // Named from the loaded list, never by its database id, which staff would read as the table's number and
+  // walk to the wrong one.
   return tableLabelById(id, p.tables as Table[]) || 'A table';
 }
 
@@ -266,10 +266,11 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
       return get ? get(path) : Promise.reject(new Error('no client'));
     },
     refreshMyPermissions: () => callOp(p, 'refreshMyPermissions'),
-    takeCalls: (v) => callOp(p, 'applyCalls', v),
+    takeCalls: (v) => Calls.apply(p, v),
     takeOrders: (v) => storeOrders(p, v),
     repaint: () => {
-      for (const name of ['renderCalls', 'renderOrders', 'renderTables'] as const) callOp(p, name);
+      quietly('renderCalls', () => Calls.render(p));
+      for (const name of ['renderOrders', 'renderTables'] as const) callOp(p, name);
     },
     watchBillRequests: () => watchBillRequests(p, doc),
     setReachable: (ok) => {

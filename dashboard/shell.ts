@@ -3,6 +3,7 @@ import { Native } from '../core/native';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { store } from '../core/storage';
 import { nextFrame } from '../core/dom';
+import { QuickOrder, refillTableSelect } from '../floor/index';
 
 export const Shell = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -47,7 +48,7 @@ export function showView(p: DashboardPage, name: string, doc: Document = documen
     const an = p.modules.Analytics;
     if (an && typeof an.load === 'function') an.load();
   }
-  callOp(p, 'updateOrderBar');
+  QuickOrder.updateOrderBar(p);
 }
 
 function navOf(doc: Document): HTMLElement | null {
@@ -229,7 +230,7 @@ function install(p: DashboardPage, doc: Document = document): void {
     moveNavCursorTo: (btn: Element | null) => moveNavCursorTo(btn, doc),
     openMenuView: (name: string) => openMenuView(p, name, doc),
     renderOrders: () => renderOrders(p, doc),
-    renderTables: () => callOp(p, 'updateTableSlider'),
+    renderTables: () => refillTableSelect(p, doc),
     getQrBase: () => qrBase(doc.defaultView?.location ?? { origin: '', pathname: '/' }, Native.isNative(), p.PRODUCTION_SITE_BASE),
     orderUrlFor: (token: string) => orderUrl(p.ops.getQrBase!(), token),
   } satisfies Partial<DashOps>);

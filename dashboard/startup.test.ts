@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../core/api';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
+import { Calls } from '../floor/index';
 import { explainSlowStart, init, loadSections, neededSections, overlayPendingDeletes, overlayUnconfirmed, revealDashboard, splitCategoryOrder } from './startup';
 
 type Answers = Record<string, unknown | RequestError | ((n: number) => unknown)>;
@@ -69,11 +70,12 @@ describe('loadSections', () => {
     });
     const painted: string[] = [];
     const staffErrors: (string | null)[] = [];
-    for (const n of ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls'] as const)
+    for (const n of ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders'] as const)
       p.ops[n] = () => {
         painted.push(n);
         if (n === 'renderTables') throw new Error('painter broke');
       };
+    vi.spyOn(Calls, 'render').mockImplementation(() => void painted.push('renderCalls'));
     p.ops.setStaffLoadError = (r: string | null) => staffErrors.push(r);
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -141,7 +143,7 @@ describe('init', () => {
   it('loads the cafe and profile, then every list, and lifts the cover once after the lists are painted', async () => {
     const { p, asked } = pageWith(OWNER_ANSWERS);
     let coverUpWhilePainting = false;
-    p.ops.renderCalls = () => (coverUpWhilePainting = document.body.classList.contains('perms-pending'));
+    vi.spyOn(Calls, 'render').mockImplementation(() => void (coverUpWhilePainting = document.body.classList.contains('perms-pending')));
     await init(p);
     expect(asked.slice(0, 2)).toEqual(['/cafe/me', '/users/me']);
     expect(asked).toHaveLength(7);

@@ -2,6 +2,8 @@
 import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type LooseRecord, type Section } from '../core/page';
 import type { RequestError } from '../core/request-error';
 import { nextFrame } from '../core/dom';
+import { quietly } from '../core/neighbour';
+import { Calls } from '../floor/index';
 
 export const Startup = {
   init: (p: DashboardPage) => init(p),
@@ -78,7 +80,7 @@ export function neededSections(p: DashboardPage): Section[] {
     });
   if (hasOrdersAccess(p)) rows.push({ name: 'orders', path: '/orders', store: (v) => storeOrders(p, v) });
   if (canDo(p, 'calls'))
-    rows.push({ name: 'calls', path: '/calls?include_acknowledged=true', store: (v) => callOp(p, 'applyCalls', v) });
+    rows.push({ name: 'calls', path: '/calls?include_acknowledged=true', store: (v) => Calls.apply(p, v) });
   return rows;
 }
 
@@ -96,7 +98,7 @@ export function failureReason(err: unknown): string {
   return status + ': ' + (e?.message ?? '');
 }
 
-const PAINTERS = ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls'] as const;
+const PAINTERS = ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders'] as const;
 
 export async function loadSections(p: DashboardPage): Promise<void> {
   const rows = neededSections(p);
@@ -123,6 +125,7 @@ export async function loadSections(p: DashboardPage): Promise<void> {
   });
   if (failures.length) callOp(p, 'showToast', 'Couldn’t load ' + joinList(failures) + ' — try refreshing');
   for (const name of PAINTERS) callOp(p, name);
+  quietly('renderCalls', () => Calls.render(p));
 }
 
 /** Fire-and-forget start of an optional module; its failure never touches start-up. */

@@ -4,7 +4,8 @@ import { formatInr, sumRupees } from '../core/money-rules';
 import { actsFor, byId, delegate, downloadFile, listen, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { CSV_TYPE } from '../core/rules';
-import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
+import { canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
+import { PageStack } from '../core/page-stack';
 import { injectStyleOnce } from '../core/style';
 import { orderItemName } from '../menu/rules';
 import { billLines } from './bill-lines';
@@ -42,10 +43,12 @@ import {
   type Placer,
 } from './history-rules';
 import { OLDER_CAP } from './older-orders';
+import { OlderOrders } from './older-store';
+import { QuickOrder } from './quick-order';
+import type { FloorNeeds } from './floor-needs';
 import { hotelRoomOf } from './grid-rules';
 import type { Order } from './order-records';
 import { sortTables, tableLabelOf, type Table } from './table-rules';
-import './ops';
 
 declare module '../core/page' {
   interface DashModules {
@@ -65,6 +68,9 @@ interface HistoryOptions {
   doc?: Document;
   now?: () => Date;
 }
+
+/** What the history asks of the bills and the access rules. */
+export type HistoryNeeds = Pick<FloorNeeds, 'paymentSplitHtml' | 'prefetchBill' | 'canPrintBills' | 'duesChipHtml' | 'duesHtml'>;
 
 export const HISTORY_TEXTS = {
   loading: 'Loading older orders…',
@@ -99,7 +105,7 @@ const STYLE = `
 
 const plural = (n: number, word: string) => n + ' ' + word + (n === 1 ? '' : 's');
 
-export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}): OrderHistoryModule {
+export function createOrderHistory(p: DashboardPage, needs: HistoryNeeds, opts: HistoryOptions = {}): OrderHistoryModule {
   const doc = opts.doc ?? document;
   const now = opts.now ?? (() => new Date());
   const f: HistoryFilters = { ...DEFAULT_FILTERS, bills: new Set() };
@@ -110,12 +116,9 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
   let focusSearch: { start: number; end: number } | null = null;
 
   const tables = () => (Array.isArray(p.tables) ? (p.tables as Table[]) : []);
-  const placedBy = (o: HistoryOrder): Placer => (typeof p.ops.placedBy === 'function' ? ((callOp(p, 'placedBy', o) as Placer | undefined) ?? null) : null);
-  const older = (): Order[] => {
-    const l = callOp(p, 'getOlderOrders');
-    return Array.isArray(l) ? (l as Order[]) : [];
-  };
-  const state = () => callOp(p, 'olderState') ?? { capped: false, failed: false, gen: 0 };
+  const placedBy = (o: HistoryOrder): Placer => QuickOrder.placedBy(o);
+  const cache = () => OlderOrders.of(p);
+  const older = (): Order[] => cache().list();
   const duesReceived = (start: number, end?: number): number => {
     try {
       const n = p.modules.Dues?.receivedBetween(start, end);
@@ -139,13 +142,12 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
 
   function ensureOlder(): void {
     const days = PERIOD_DAYS[f.period];
-    if (days <= 1 || fetching || callOp(p, 'olderCovered', days, 'all')) return;
-    const key = f.period + '|' + String(state().gen);
+    if (days <= 1 || fetching || cache().covered(days, 'all')) return;
+    const key = f.period + '|' + String(cache().gen);
     if (tried.has(key)) return;
-    if (typeof p.ops.loadOlderOrders !== 'function') return;
     tried.add(key);
     fetching = true;
-    Promise.resolve(callOp(p, 'loadOlderOrders', days, 'all'))
+    Promise.resolve(cache().load(days, 'all'))
       .catch(() => false)
       .finally(() => {
         fetching = false;
@@ -175,7 +177,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     const counts = chipCounts(base);
     let dues: SafeHtml = html``;
     try {
-      dues = (callOp(p, 'duesChipHtml') as SafeHtml | undefined) ?? html``;
+      dues = needs.duesChipHtml();
     } catch {
       dues = html``;
     }
@@ -207,13 +209,13 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     const working = billLines(o as Order);
     let split: SafeHtml = html``;
     try {
-      split = (callOp(p, 'paymentSplitHtml', o) as SafeHtml | undefined) ?? html``;
+      split = needs.paymentSplitHtml(o);
     } catch {
       split = html``;
     }
     const billed = o.status === 'paid' && o.bill_id !== null && o.bill_id !== undefined;
     const owner = isOwner(p);
-    const mayPrint = owner || (canDo(p, 'billing') && !!callOp(p, 'canPrintBills'));
+    const mayPrint = owner || (canDo(p, 'billing') && needs.canPrintBills());
     const money = (n: number) => (n < 0 ? '−' + formatInr(-n) : formatInr(n));
     return html`<div class="hi-detail" data-act="inside">
       ${r.lines.map((l) => html`<div class="hi-line"><span>${orderItemName(l)} × ${String(figure(l.quantity))}</span><span>${formatInr(figure(l.price_at_order) * figure(l.quantity))}</span></div>`)}
@@ -221,13 +223,13 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
       ${working.length ? html`<div>${working.map((w) => html`<div class="hi-line${w.strong ? ' hi-strong' : ''}"><span>${w.label}</span><span>${money(w.amount)}</span></div>`)}</div>` : ''}
       ${split}
       ${billed && mayPrint
-        ? html`<div class="hi-actions"><button type="button" class="btn" data-act="reprintBillFor" data-bill="${o.bill_id}">Reprint</button>${owner && typeof p.ops.openBillEdit === 'function' ? html`<button type="button" class="btn" data-act="openBillEdit" data-bill="${o.bill_id}">Edit bill</button>` : ''}${owner ? html`<button type="button" class="btn hi-danger" data-act="deleteBillFor" data-bill="${o.bill_id}">Delete bill</button>` : ''}</div>`
+        ? html`<div class="hi-actions"><button type="button" class="btn" data-act="reprintBillFor" data-bill="${o.bill_id}">Reprint</button>${owner ? html`<button type="button" class="btn" data-act="openBillEdit" data-bill="${o.bill_id}">Edit bill</button>` : ''}${owner ? html`<button type="button" class="btn hi-danger" data-act="deleteBillFor" data-bill="${o.bill_id}">Delete bill</button>` : ''}</div>`
         : ''}
     </div>`;
   }
 
   function noteHtml(): SafeHtml {
-    const st = state();
+    const st = cache();
     if (fetching) return html`<div class="hi-note">${HISTORY_TEXTS.loading}</div>`;
     if (st.failed && PERIOD_DAYS[f.period] > 1) return html`<div class="hi-note">${HISTORY_TEXTS.failed} <button type="button" class="btn" data-act="retry">${HISTORY_TEXTS.retry}</button></div>`;
     return html``;
@@ -245,7 +247,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     let panel: SafeHtml = html``;
     if (p.modules.Dues?.isOpen()) {
       try {
-        panel = (callOp(p, 'duesHtml') as SafeHtml | undefined) ?? html``;
+        panel = needs.duesHtml();
       } catch {
         panel = html``;
       }
@@ -265,7 +267,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
         return html`<div class="hi-day"><span>${g.label}</span><span>${String(g.rows.length)} · ${formatInr(money)}</span></div>${g.rows.map(rowHtml)}`;
       })}
       ${noteHtml()}
-      ${state().capped && f.period !== 'today' ? html`<div class="hi-note">${HISTORY_TEXTS.capped}</div>` : ''}
+      ${cache().capped && f.period !== 'today' ? html`<div class="hi-note">${HISTORY_TEXTS.capped}</div>` : ''}
       ${more ? html`<button type="button" class="btn" data-act="more">Show ${String(more)} more</button>` : ''}`;
     }
     setHtml(body, html`${filtersHtml(source)}${chipsHtml(base)}${panel}${summary}${list}`);
@@ -286,7 +288,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     } catch {
       // the dues come with the next look
     }
-    callOp(p, 'openPage', 'history-page');
+    PageStack.openPage(p, 'history-page', undefined, doc);
     const body = byId('history-page-body', doc);
     if (body) body.scrollTop = 0;
   }
@@ -298,7 +300,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     const win = doc.defaultView;
     if (!win) return;
     downloadFile(doc, new win.Blob([text], { type: CSV_TYPE }), historyFileName(p.cafe?.name, f.period));
-    callOp(p, 'showToast', 'Downloaded ' + plural(rows.length, 'order'));
+    p.toast('Downloaded ' + plural(rows.length, 'order'));
   }
 
   const repaint = (resetLimit = true) => {
@@ -325,7 +327,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     },
     retry: () => {
       tried.clear();
-      callOp(p, 'clearOlderFailed');
+      cache().clearFailed();
       repaint(false);
     },
     download: () => download(),
@@ -363,7 +365,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     else {
       opened.add(id);
       const o = lists().rows.find((r) => r.order.id === id)?.order;
-      if (o && o.bill_id !== null && o.bill_id !== undefined) callOp(p, 'prefetchBill', o.bill_id);
+      if (o && o.bill_id !== null && o.bill_id !== undefined) needs.prefetchBill(o.bill_id);
     }
     repaint(false);
   }

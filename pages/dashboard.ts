@@ -1,7 +1,7 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
-import { PageStack, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { PageStack, callOp, createApiClient, escapeHtml, html, page, readConfig, readSession, showToast } from '../core/index';
 import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup } from '../dashboard/index';
-import { createOrderHistory, initFloor } from '../floor/index';
+import { createOrderHistory, initFloor, type FloorNeeds } from '../floor/index';
 import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
 import { initMenu } from '../menu/index';
 import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
@@ -36,14 +36,32 @@ if (!session) {
   Poll.install(page);
   Staff.install(page);
   initMenu(page);
-  initFloor(page);
+  // The floor: what it asks of the bills, the start-up, the shell and the access rules, built once.
+  const floorNeeds: FloorNeeds = {
+    settle: (orders) => SettleScreen.open(page, orders),
+    printKot: (order) => callOp(page, 'printKot', order),
+    kotPrintedAt: (order) => callOp(page, 'kotPrintedAt', order) ?? null,
+    reprintBill: (billId, button) => SavedBills.reprint(page, billId, button),
+    editBill: (billId) => BillEdit.open(page, billId),
+    deleteBill: (billId) => SavedBills.remove(page, billId),
+    paymentSplitHtml: (order) => SavedBills.splitHtml(page, order) ?? html``,
+    prefetchBill: (billId) => callOp(page, 'prefetchBill', billId),
+    duesChipHtml: () => callOp(page, 'duesChipHtml') ?? html``,
+    duesHtml: () => callOp(page, 'duesHtml') ?? html``,
+    overlayPendingDeletes: (orders) => callOp(page, 'overlayPendingDeletes', orders) ?? orders,
+    orderUrl: (token) => callOp(page, 'orderUrlFor', token) ?? '',
+    isKitchenStaff: () => !!callOp(page, 'isKitchenStaff'),
+    canKot: () => !!callOp(page, 'canKot'),
+    canPrintBills: () => !!callOp(page, 'canPrintBills'),
+  };
+  initFloor(page, floorNeeds);
   installInventory(page);
   installAnalytics(page);
   installReviews(page);
   SettleScreen.init(page);
   installPrinting(page);
   SavedBills.init(page);
-  createOrderHistory(page);
+  createOrderHistory(page, floorNeeds);
   createDues(page);
   installLoyalty(page);
   BillEdit.init(page);

@@ -193,15 +193,6 @@ const INTERFACE = new Set<string>([
   'billing/receipt-settings.ts bfFormValue',
   'billing/receipt-settings.ts billForPrint',
   'billing/receipt-settings.ts taxReceiptHtml',
-  // The floor: the calls list, which the poll and the start-up repaint from a list of names; the bare-number
-  // table label; the table cards' three steps, which the cards module object (opened by the hotel, drawn by
-  // the shell) runs by name; the menu board's add-slot refresh.
-  'floor/calls.ts renderCalls',
-  'floor/index.ts tableLabel',
-  'floor/index.ts renderTableCards',
-  'floor/index.ts openTableCard',
-  'floor/index.ts closeTableCard',
-  'floor/quick-order.ts syncAddControls',
   // The guest page's named steps, which its parts call by name: the list and its rows, the cart and the
   // choice picker, the search and filters, the notifications sheet, the order's line names, start-up.
   'guest/calls.ts ringWaiter',
