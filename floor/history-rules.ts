@@ -2,11 +2,10 @@
 // row, the bill chips, day groups and paging, and the dates and times in the Indian English style, written
 // here rather than left to a runtime's locale data, which differs between browsers and Node.
 import { roundPaise, sumRupees } from '../core/money-rules';
-import { orderNo, type Order } from './order-records';
+import { orderNo, type Order, type OrderLine } from './order-records';
 
 /** An order as the history reads it: every field loosely. */
 export type HistoryOrder = Order;
-type HistoryLine = { [key: string]: any };
 
 export type Period = 'today' | '7' | '30' | 'all';
 export const PERIODS: readonly Period[] = ['today', '7', '30', 'all'];
@@ -37,7 +36,7 @@ export interface HistoryRow {
   /** "#12", or for a bill over several orders "#12 + #13", oldest first. */
   label: string;
   /** The lines of every order of the row, the oldest order's first. */
-  lines: HistoryLine[];
+  lines: OrderLine[];
 }
 
 /** A figure read loosely: absent or not a number counts as 0. */
@@ -46,7 +45,7 @@ export function figure(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const linesOf = (o: HistoryOrder): HistoryLine[] => (Array.isArray(o?.items) ? o.items.filter((l: unknown) => l && typeof l === 'object') : []);
+const linesOf = (o: HistoryOrder): OrderLine[] => (Array.isArray(o?.items) ? o.items.filter((l: unknown) => l && typeof l === 'object') : []);
 
 export const isBilled = (o: HistoryOrder): boolean => o.bill_total !== undefined && o.bill_total !== null;
 

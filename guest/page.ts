@@ -22,6 +22,8 @@
 // sheet is `notif-backdrop` holding `notif-list` and the close button `notif-close`.
 
 import type { MenuItem } from '../menu/rules';
+import type { CartLine } from '../floor/rules';
+import type { GuestOrder, PendingOrder as PendingOf } from './ordering-rules';
 import type { SafeHtml } from '../core/html';
 
 /** A menu item as the guest menu answer carries it; the pricing module's readers read its option lists. */
@@ -79,49 +81,12 @@ export interface GuestMenu {
   bestsellers?: BestsellerEntry[] | null;
 }
 
-export interface CartAddon {
-  name: string;
-  price: number;
-}
-
-/** One line of the cart: one distinct pick of one dish. Name and unit price are fixed when the line is made. */
-export interface CartLine {
-  menu_item_id: number;
-  kind: string | null;
-  size: string | null;
-  temperature: 'hot' | 'cold' | null;
-  addons: CartAddon[];
-  name: string;
-  price: number;
-  quantity: number;
-}
-
-/** An order as the running tab reads it from the server. */
-export interface GuestOrder {
-  id: number;
-  order_number?: number | null;
-  status?: string;
-  created_at?: string;
-  items?: Array<{ name?: string; quantity?: number; price_at_order?: number; addons?: unknown; [k: string]: unknown }>;
-  total_amount?: number | null;
-  bill_requested_at?: string | null;
-  [more: string]: unknown;
-}
+/** One line of the cart: the one cart line shape, shared with the staff quick order. */
+export type { CartLine, GuestOrder };
+export type CartAddon = CartLine['addons'][number];
 
 /** An order confirmed on this page that is still being sent, shaped so the panel draws it like a server order. */
-export interface PendingOrder {
-  token: string;
-  sig: unknown;
-  apiItems: unknown[];
-  note: string;
-  lines: Array<CartLine & { id: string }>;
-  total_amount: number;
-  _sending: true;
-  status: 'sending';
-  created_at: string;
-  items: Array<{ name: string; quantity: number; price_at_order: number }>;
-  [more: string]: unknown;
-}
+export type PendingOrder = PendingOf<CartLine>;
 
 export interface TemplateHooks {
   onAddToCart(button: Element | null): void;

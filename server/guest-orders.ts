@@ -10,6 +10,7 @@ import {
   unitPrice,
   type Temp,
 } from '../menu/rules';
+import type { OrderRequestLine, StoredOrderLine as StoredLine } from '../floor/rules';
 import type { DB } from './db';
 import { nowIso, parseList } from './db';
 import { MONEY_MAX, bodyError, fail, invalid, type DetailEntry } from './http';
@@ -22,27 +23,6 @@ export const NOTE_MAX = 300;
 export const QTY_MAX = 99;
 export const LINES_MAX = 50;
 
-export interface GuestLineIn {
-  menu_item_id: number;
-  quantity: number;
-  size?: string | null;
-  temperature?: string | null;
-  kind?: string | null;
-  addons?: string[] | null;
-}
-
-interface StoredLine {
-  id: number;
-  menu_item_id: number;
-  name: string;
-  quantity: number;
-  price_at_order: number;
-  kind: string | null;
-  size: string | null;
-  temperature: string | null;
-  addons: string[];
-  done: boolean;
-}
 
 function given(v: string | null | undefined): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
@@ -67,7 +47,7 @@ function priceOrNull(price: () => number): number | null {
 export function priceGuestLines(
   db: DB,
   cafeId: number,
-  lines: GuestLineIn[],
+  lines: OrderRequestLine[],
   opts: { staff?: boolean } = {},
 ): { lines: Omit<StoredLine, 'id'>[]; total: number } {
   const errors: DetailEntry[] = [];

@@ -3,6 +3,7 @@ import type { UserRow } from './auth';
 import { parseDoc, parseList, type DB } from './db';
 import { fail } from './http';
 import type { MenuItem } from '../menu/rules';
+import type { Order, OrderLine } from '../floor/rules';
 import { toRupees } from '../core/rules';
 
 export interface CafeRow {
@@ -167,14 +168,14 @@ export interface OrderRow {
   room_table_id?: number | null;
 }
 
-export function orderRecord(o: OrderRow): Record<string, any> {
+export function orderRecord(o: OrderRow): Order {
   return {
     ...parseDoc(o.doc),
     id: o.id,
     table_id: o.table_id ?? o.removed_table_id ?? null,
     order_number: o.order_number,
     status: o.status,
-    items: parseList(o.items),
+    items: parseList(o.items) as OrderLine[],
     note: o.note,
     total_amount: o.total_amount,
     bill_requested_at: o.bill_requested_at,

@@ -15,6 +15,7 @@ import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
 import { LINE_PROPS, dashboardOrder } from '../order-actions';
 import type { OrderRow } from '../records';
+import type { OrderRequestLine } from '../../floor/rules';
 import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, tokenFirst, type GuestFix } from '../guest-guard';
 import {
   LINES_MAX,
@@ -25,13 +26,12 @@ import {
   priceGuestLines,
   refuseCallOnlyRoom,
   storeGuestOrder,
-  type GuestLineIn,
 } from '../guest-orders';
 import { createPusher, orderPushPayload } from '../push';
 import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
 import { REQUEST_ID, findOnce } from '../once';
 
-type GuestOrderBody = GuestFix & { qr_token: string; items: GuestLineIn[]; note?: string | null; client_token: string };
+type GuestOrderBody = GuestFix & { qr_token: string; items: OrderRequestLine[]; note?: string | null; client_token: string };
 
 const GUEST_ORDER_BODY_MAX = 64 * 1024;
 
