@@ -6,9 +6,14 @@ import type { GuardedStore } from '../core/storage';
 import { adopt, type BanquetFunction, type Booking, type HotelDataDocument } from './doc-rules';
 import { archivedMark, withArchived, type ArchivedMark } from './archive-rules';
 import { newRequestId } from '../core/id-rules';
-import { errorText } from '../core/request-error';
+import { errorText, withRetries } from '../core/request-error';
+import { docShapeError } from './doc-shape-rules';
 import {
+  ARCHIVE_RETRY_DELAYS,
   COPY_FAILED_TOAST,
+  archiveBatches,
+  archiveFailedToast,
+  type ArchiveBatch,
   KEEPALIVE_MAX,
   NOT_BACKUP_TOAST,
   RESTORED_TOAST,
@@ -515,10 +520,53 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       parsed.bookings = parsed.bookings.filter((b) => !held.has(idOfRecord(b)));
       if (Array.isArray(parsed.banquet)) parsed.banquet = parsed.banquet.filter((f) => !held.has(idOfRecord(f)));
     }
-    doc = adopt(restoreOver(doc, parsed));
+    let next = adopt(restoreOver(doc, parsed));
+    // Years of stays outgrow the one upload of the document: the past ones go to the archive first, in
+    // batches. What this device holds goes up with the document as ever, so an invoice it issued stays its own.
+    const batches = deps.api ? archiveBatches(next, new Set([...doc.bookings.map((b) => b.id), ...doc.banquet.map((f) => f.id)])) : [];
+    if (batches.length) {
+      // The upload would refuse a copy not in the document's form; found now, nothing has been stored yet.
+      const shape = docShapeError(next);
+      if (shape) {
+        deps.toast(`Nothing was restored: ${shape}`);
+        return;
+      }
+      const taken = await toArchive(batches);
+      if (!taken) return;
+      next.bookings = next.bookings.filter((b) => !taken.has(b.id));
+      next.banquet = next.banquet.filter((f) => !taken.has(f.id));
+      // An invoice this device issued while the batches went stays, as it does when nothing is sent first.
+      next = adopt(restoreOver(doc, next));
+    }
+    doc = next;
     dbSave();
     deps.render();
     deps.toast(RESTORED_TOAST);
+  }
+
+  /**
+   * Sends a restore's batches to the archive, each under its own request id, so a batch whose answer is lost
+   * is sent again and stored once. The ids the archive holds after all of them; null when one failed, said
+   * in a toast: the batches before it stay archived and the document is untouched.
+   */
+  async function toArchive(batches: ArchiveBatch[]): Promise<Set<string> | null> {
+    const taken = new Set<string>();
+    const total = batches.reduce((n, b) => n + b.bookings.length + b.functions.length, 0);
+    for (const batch of batches) {
+      const body = { request_id: newRequestId(now()), bookings: batch.bookings, functions: batch.functions };
+      try {
+        const ans = await withRetries(
+          () => deps.api!.apiSend<{ archived?: unknown; mark?: unknown }>('POST', '/hotel/archive', body, { timeoutMs: UPLOAD_TIMEOUT_MS }),
+          ARCHIVE_RETRY_DELAYS,
+        );
+        for (const id of Array.isArray(ans?.archived) ? ans.archived : []) if (typeof id === 'string') taken.add(id);
+        if (ans?.mark) archived = archivedMark(ans.mark);
+      } catch (e) {
+        deps.toast(archiveFailedToast(taken.size, total, errorText(e, 'Couldn’t reach the server')));
+        return null;
+      }
+    }
+    return taken;
   }
 
   function stop(): void {
