@@ -159,16 +159,29 @@ describe('restoring a hotel’s years into an empty archive', () => {
     expectWhole(file);
   });
 
-  it('a batch refused part-way leaves the document as it was and says so; the same file, mended, then finishes', async () => {
+  it('a file the upload would refuse stores nothing at all and says why', async () => {
     const file = yearsOfStays(2_500);
-    // A stay of the second batch carries the invoice number of one in the first.
-    const clash = JSON.parse(JSON.stringify(file)) as HotelDataDocument;
-    clash.bookings[1_500].invoice!.no = clash.bookings[10].invoice!.no;
-    const d = await device(client());
+    file.bookings[1_500].invoice!.no = file.bookings[10].invoice!.no;
+    const api = client();
+    const d = await device(api);
+    await restore(d, file);
+    expect(d.toasts).toEqual([expect.stringMatching(/^Nothing was restored: Invoice number LV\/.* is already used by another booking/)]);
+    expect(api.sent).toEqual([]);
+    expect(archivedStays()).toEqual([]);
+  });
+
+  it('a batch refused part-way leaves the document as it was and says so; the same file again then finishes', async () => {
+    const file = yearsOfStays(2_500);
+    let posts = 0;
+    const api = client(async (_m, path, _b, go) => {
+      if (path === '/hotel/archive' && ++posts === 2) throw new RequestError('The account is busy restoring', 409, 'The account is busy restoring');
+      return go();
+    });
+    const d = await device(api);
     const before = JSON.stringify(d.sync.doc);
-    await restore(d, clash);
+    await restore(d, file);
     expect(d.toasts).toEqual([
-      expect.stringMatching(/^The backup wasn’t restored: 1000 of its \d+ past stays and functions went into the archive before this failed \(Invoice number LV\/.* is already used by another booking/),
+      expect.stringMatching(/^The backup wasn’t restored: 1000 of its \d+ past stays and functions went into the archive before this failed \(The account is busy restoring\)\. The rest of the hotel is as it was/),
     ]);
     expect(JSON.stringify(d.sync.doc)).toBe(before);
     await new Promise((r) => setTimeout(r, 700));

@@ -8,6 +8,7 @@ import { archivedMark, withArchived, type ArchivedMark } from './archive-rules';
 import { newRequestId } from '../core/id-rules';
 import { errorText, withRetries } from '../core/request-error';
 import { docShapeError } from './doc-shape-rules';
+import { recordsRefusal, storedFacts } from './doc-guard-rules';
 import {
   ARCHIVE_RETRY_DELAYS,
   COPY_FAILED_TOAST,
@@ -525,10 +526,11 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     // batches. What this device holds goes up with the document as ever, so an invoice it issued stays its own.
     const batches = deps.api ? archiveBatches(next, new Set([...doc.bookings.map((b) => b.id), ...doc.banquet.map((f) => f.id)])) : [];
     if (batches.length) {
-      // The upload would refuse a copy not in the document's form; found now, nothing has been stored yet.
-      const shape = docShapeError(next);
-      if (shape) {
-        deps.toast(`Nothing was restored: ${shape}`);
+      // What the upload would refuse (a copy not in the document's form, an invoice number held twice, an
+      // issued invoice lost), found before anything is stored, as the account will judge it.
+      const why = docShapeError(next) ?? recordsRefusal(storedFacts(baseDoc()), next);
+      if (why) {
+        deps.toast(`Nothing was restored: ${why}`);
         return;
       }
       const taken = await toArchive(batches);
