@@ -120,7 +120,7 @@ function expectWhole(file: HotelDataDocument) {
 const restore = async (d: Awaited<ReturnType<typeof device>>, file: HotelDataDocument) => d.sync.restoreFile(new Blob([JSON.stringify(file, null, 2)]));
 const uploaded = () => vi.waitFor(() => expect(stored()).toBeDefined(), { timeout: 15_000, interval: 50 });
 
-describe('restoring a hotel’s years into an empty archive', () => {
+describe('restoring a hotel’s years into an account whose archive lacks them', () => {
   it('brings back a backup larger than one upload may be: each booking, payment, invoice and function once, and the next backup is the file', async () => {
     const file = yearsOfStays(12_000);
     expect(JSON.stringify({ data: file, revision: 0 }).length).toBeGreaterThan(16 * 1024 * 1024);
@@ -159,15 +159,26 @@ describe('restoring a hotel’s years into an empty archive', () => {
     expectWhole(file);
   });
 
-  it('a file the upload would refuse stores nothing at all and says why', async () => {
+  it.each([
+    ['two of its stays hold one invoice number', (file: HotelDataDocument) => (file.bookings[1_500].invoice!.no = file.bookings[10].invoice!.no)],
+    [
+      'a stay holds the number of another stay the archive holds',
+      async (file: HotelDataDocument) => {
+        const other = { ...file.bookings[3], id: 'archived-before', invoice: { ...file.bookings[3].invoice!, no: 'LV/2019-20/7777' } };
+        await t.call('PUT', '/api/hotel/data', { token: owner, body: { data: { bookings: [other] }, revision: 0 } });
+        file.bookings[1_200].invoice!.no = 'LV/2019-20/7777';
+      },
+    ],
+  ])('a file the upload would refuse (%s) stores nothing at all and says why', async (_n, spoil) => {
     const file = yearsOfStays(2_500);
-    file.bookings[1_500].invoice!.no = file.bookings[10].invoice!.no;
+    await spoil(file);
+    const rows = archivedStays();
     const api = client();
     const d = await device(api);
     await restore(d, file);
     expect(d.toasts).toEqual([expect.stringMatching(/^Nothing was restored: Invoice number LV\/.* is already used by another booking/)]);
     expect(api.sent).toEqual([]);
-    expect(archivedStays()).toEqual([]);
+    expect(archivedStays()).toEqual(rows);
   });
 
   it('a batch refused part-way leaves the document as it was and says so; the same file again then finishes', async () => {

@@ -510,9 +510,12 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     // The stays the archive holds stand as archived whatever the file says: they are left out of the upload,
     // which stays the size of the desk's document however many years the backup covers.
     let held: Set<string>;
+    /** The invoice numbers the archive holds: a restored stay may not take one of them. */
+    let archivedNos: Set<string>;
     try {
       const [older, fns] = await Promise.all([history(...EVER), banquetHistory(...EVER)]);
       held = new Set([...older.map((b) => b.id), ...fns.map((f) => f.id)]);
+      archivedNos = new Set(older.flatMap((b) => (b.invoice ? [String(b.invoice.no)] : [])));
     } catch (e) {
       deps.toast(`Nothing was restored: the archived stays couldn’t be read (${errorText(e, 'Couldn’t reach the server')})`);
       return;
@@ -528,7 +531,7 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     if (batches.length) {
       // What the upload would refuse (a copy not in the document's form, an invoice number held twice, an
       // issued invoice lost), found before anything is stored, as the account will judge it.
-      const why = docShapeError(next) ?? recordsRefusal(storedFacts(baseDoc()), next);
+      const why = docShapeError(next) ?? recordsRefusal(storedFacts(baseDoc()), next, (no) => archivedNos.has(no));
       if (why) {
         deps.toast(`Nothing was restored: ${why}`);
         return;
