@@ -1,6 +1,6 @@
 // The guest cart and the choice picker: one line per distinct pick, priced by the shared choice rule.
 //
-// Cart.init                 publishes the picker's close (its act), and the stopper of the sheet
+// Cart.init                 publishes the names its acts dispatch to (the picker's close, a line's stepper)
 // Cart.openVariantPicker    opens the bottom sheet on a dish at its default choice
 // Cart.renderVariantPicker  redraws the sheet's body from the picker state
 // Cart.closeVariantPicker   hides the sheet
