@@ -1,6 +1,6 @@
 // The guest menu list: carousels, categories and subcategories in the owner's order, rows, the chip bar.
 //
-// List.init                 publishes the chip bar and the jump, and the one click handler of the Menu panel
+// List.init                 publishes the chip bar (wrapped) and the jump (an act), wires the Menu panel's taps
 // List.renderMenu           redraws the whole list from the menu, the search and the filters
 // List.renderMenuItemRow    one dish's row
 // List.featuredCarousel     the Today's Specials or Bestsellers carousel
