@@ -16,7 +16,7 @@ export * from './choice-pricing';
 export * from './cafe-record';
 export { MenuBoard } from './board';
 export { Templates } from './templates';
-export { quietMenuHost, type MenuHost } from './host';
+export type { MenuHost } from './host';
 
 /**
  * The dashboard's menu and cafe settings: the diet mark's style, the cafe dialog, the owner's block, the
