@@ -1,9 +1,9 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { PageStack, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
-import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup } from '../dashboard/index';
+import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup, renderAvatarInto } from '../dashboard/index';
 import { createOrderHistory, initFloor } from '../floor/index';
 import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
-import { initMenu } from '../menu/index';
+import { initMenu, type MenuHost } from '../menu/index';
 import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
 import { installLoyalty } from '../loyalty/index';
 import { installCafeLink, installHotel } from '../hotel/index';
@@ -35,7 +35,17 @@ if (!session) {
   Startup.install(page);
   Poll.install(page);
   Staff.install(page);
-  initMenu(page);
+  // The menu room's needs of the rooms above it, built once. The quick order's steps and the guest link are
+  // still the floor's and the shell's ops on the scope, read when the menu calls (both are installed by then).
+  const menuHost: MenuHost = {
+    addControlHtml: (id) => page.ops.addControlHtml!(id),
+    addToCart: (id) => page.ops.addToCart!(id),
+    renderCart: () => page.ops.renderCart!(),
+    orderUrlFor: (token) => page.ops.orderUrlFor!(token),
+    renderAvatarInto,
+    openStudio: () => AboutStudio.open(),
+  };
+  initMenu(page, menuHost);
   initFloor(page);
   installInventory(page);
   installAnalytics(page);
