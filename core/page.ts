@@ -67,8 +67,6 @@ export interface DashOps {
   closePage(): void;
   // Called by core before the modules that fill them exist; an owner that declares one again with the same
   // signature only adds an identical overload.
-  renderMenu(): void;
-  renderTemplatesPanel(): void;
   updateOrderBar(): void;
   refreshPrinterStatus(): void;
   syncBillNameToggle(): void;

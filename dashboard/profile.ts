@@ -21,7 +21,6 @@ declare module '../core/page' {
   interface DashOps {
     toggleProfileMenu(): void;
     closeProfileMenu(): void;
-    renderAvatarInto(el: Element | null, url: unknown, name: unknown): void;
     renderProfileSidebar(): void;
     openProfile(): void;
     closeProfile(): void;
@@ -216,8 +215,8 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     if (name) name.textContent = prof.name ?? '';
     const role = $('sidebar-profile-role');
     if (role) role.textContent = prof.role ?? '';
-    callOp(p, 'renderAvatarInto', headerAvatarTarget(), prof.avatar_url, prof.name);
-    callOp(p, 'renderAvatarInto', $('profile-menu-avatar'), prof.avatar_url, prof.name);
+    renderAvatarInto(headerAvatarTarget(), prof.avatar_url, prof.name);
+    renderAvatarInto($('profile-menu-avatar'), prof.avatar_url, prof.name);
   }
 
   function renderEmailVerifyState(): void {
@@ -252,7 +251,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     set('profile-email-input', loginIdOf(prof));
     set('profile-role-input', prof.role ?? '');
     pendingAvatarDataUrl = prof.avatar_url ?? null;
-    callOp(p, 'renderAvatarInto', $('profile-avatar-preview'), pendingAvatarDataUrl, prof.name);
+    renderAvatarInto($('profile-avatar-preview'), pendingAvatarDataUrl, prof.name);
     renderEmailVerifyState();
     const owner = isOwner(p);
     const linkRow = $('profile-about-link-row');
@@ -293,7 +292,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     try {
       const url = await readFile(file);
       pendingAvatarDataUrl = url;
-      callOp(p, 'renderAvatarInto', $('profile-avatar-preview'), url, p.myProfile?.name);
+      renderAvatarInto($('profile-avatar-preview'), url, p.myProfile?.name);
     } catch (e) {
       console.warn('[dashboard] picture could not be read:', e);
     }
@@ -380,7 +379,6 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   Object.assign(p.ops, {
     toggleProfileMenu,
     closeProfileMenu,
-    renderAvatarInto,
     renderProfileSidebar,
     openProfile,
     closeProfile,

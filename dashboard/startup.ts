@@ -4,6 +4,7 @@ import type { RequestError } from '../core/request-error';
 import { nextFrame } from '../core/dom';
 import { quietly } from '../core/neighbour';
 import { Calls } from '../floor/index';
+import { MenuBoard, Templates } from '../menu/index';
 
 export const Startup = {
   init: (p: DashboardPage) => init(p),
@@ -98,7 +99,7 @@ export function failureReason(err: unknown): string {
   return status + ': ' + (e?.message ?? '');
 }
 
-const PAINTERS = ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders'] as const;
+const PAINTERS = ['renderTables', 'renderStaff', 'renderOrders'] as const;
 
 export async function loadSections(p: DashboardPage): Promise<void> {
   const rows = neededSections(p);
@@ -124,6 +125,7 @@ export async function loadSections(p: DashboardPage): Promise<void> {
     console.warn('[dashboard] ' + row.path + ' failed:', res.reason);
   });
   if (failures.length) callOp(p, 'showToast', 'Couldn’t load ' + joinList(failures) + ' — try refreshing');
+  quietly('renderMenu', () => MenuBoard.render(p));
   for (const name of PAINTERS) callOp(p, name);
   quietly('renderCalls', () => Calls.render(p));
 }
@@ -186,7 +188,7 @@ export async function init(p: DashboardPage): Promise<void> {
     startQuietly(p.ops.registerFcmIfNative);
     startLoyalty(p);
     await loadSections(p);
-    callOp(p, 'renderTemplatesPanel');
+    Templates.renderPanel(p);
   } catch (e) {
     console.error('[dashboard] start-up failed:', e);
   } finally {

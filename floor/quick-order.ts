@@ -44,9 +44,7 @@ import type { PlacedBy } from './table-cards';
 
 declare module '../core/page' {
   interface DashOps {
-    addControlHtml(id: number): SafeHtml;
     addToCart(id: number, size?: string | null, temp?: string | null, kind?: string | null, addons?: ItemAddon[] | null): void;
-    renderCart(): void;
     updateOrderBar(): void;
     bumpLine(key: string, delta: number): void;
     decrementFromCart(id: number): void;
@@ -122,12 +120,10 @@ function init(p: DashboardPage, draws: FloorDraws, doc: Document = document): vo
   }
 
   s.own = { renderCart, updateOrderBar, addControlHtml, watchCartPanel, pickChoiceFor };
-  // On the scope: the acts the board and the panel name (the busy guard wraps the send), and the menu
-  // board's stepper and repaint.
+  // On the scope: the acts the board and the panel name (the busy guard wraps the send), and the order bar,
+  // which the page stack below the floor shows and hides by name as pages open and close.
   Object.assign(p.ops, {
-    addControlHtml,
     addToCart,
-    renderCart,
     updateOrderBar,
     bumpLine,
     decrementFromCart: (id: number) => {

@@ -1,9 +1,9 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { PageStack, callOp, createApiClient, escapeHtml, html, page, readConfig, readSession, showToast } from '../core/index';
-import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup } from '../dashboard/index';
-import { createOrderHistory, initFloor, type FloorNeeds } from '../floor/index';
+import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup, renderAvatarInto } from '../dashboard/index';
+import { QuickOrder, createOrderHistory, initFloor, type FloorNeeds } from '../floor/index';
 import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
-import { initMenu } from '../menu/index';
+import { initMenu, type MenuHost } from '../menu/index';
 import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
 import { installLoyalty } from '../loyalty/index';
 import { installCafeLink, installHotel } from '../hotel/index';
@@ -35,7 +35,18 @@ if (!session) {
   Startup.install(page);
   Poll.install(page);
   Staff.install(page);
-  initMenu(page);
+  // The menu room's needs of the rooms above it, built once. The quick order's add is an act the floor's table
+  // names and the guest link is still the shell's op on the scope, read when the menu calls (both are
+  // installed by then).
+  const menuHost: MenuHost = {
+    addControlHtml: (id) => QuickOrder.addControlHtml(page, id),
+    addToCart: (id) => page.ops.addToCart!(id),
+    renderCart: () => QuickOrder.renderCart(page),
+    orderUrlFor: (token) => page.ops.orderUrlFor!(token),
+    renderAvatarInto,
+    openStudio: () => AboutStudio.open(),
+  };
+  initMenu(page, menuHost);
   // The floor: what it asks of the bills, the start-up, the shell and the access rules, built once.
   const floorNeeds: FloorNeeds = {
     settle: (orders) => SettleScreen.open(page, orders),

@@ -193,28 +193,6 @@ const INTERFACE = new Set<string>([
   'billing/receipt-settings.ts bfFormValue',
   'billing/receipt-settings.ts billForPrint',
   'billing/receipt-settings.ts taxReceiptHtml',
-  // The guest page's named steps, which its parts call by name: the list and its rows, the cart and the
-  // choice picker, the search and filters, the notifications sheet, the order's line names, start-up.
-  'guest/calls.ts ringWaiter',
-  'guest/cart.ts renderVariantPicker',
-  'guest/cart.ts cartKey',
-  'guest/cart.ts refreshItemRow',
-  'guest/cart.ts cartTotals',
-  'guest/filters.ts onSearchInput',
-  'guest/filters.ts clearSearch',
-  'guest/filters.ts matchesFilters',
-  'guest/list.ts renderMenuItemRow',
-  'guest/list.ts featuredCarousel',
-  'guest/list.ts bestsellerItems',
-  'guest/list.ts orderedCategoryNames',
-  'guest/list.ts categoryIcon',
-  'guest/list.ts changeQty',
-  'guest/notices.ts closeNotifications',
-  'guest/ordering.ts lineName',
-  'guest/startup.ts loadMenu',
-  'guest/startup.ts applyTemplate',
-  'guest/startup.ts showPreviewBadge',
-  'guest/startup.ts showCoverThenFlip',
   // the profile dialog, opened by name; the bill and printer rows inside it repaint on each opening
   'dashboard/profile.ts openProfile',
   // the second overlay every fresh order list passes through, offered to every dashboard module with the first
