@@ -2,7 +2,7 @@
 // number goes to the server.
 import { html, type SafeHtml } from '../core/html';
 import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
-import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import type { DashboardPage, DashOps, LooseRecord } from '../core/page';
 import type { FloorDraws } from './floor-needs';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
@@ -36,7 +36,6 @@ declare module '../core/page' {
 
 export const AddTables = {
   init: (p: DashboardPage, draws: FloorDraws, doc?: Document) => init(p, draws, doc),
-  open: (p: DashboardPage) => callOp(p, 'addTable'),
 };
 
 interface AddTablesState {
