@@ -40,8 +40,8 @@ import {
   type HistoryOrder,
   type HistoryRow,
   type Period,
-  type Placer,
 } from './history-rules';
+import type { PlacedBy } from './order-shape-rules';
 import { OLDER_CAP } from './older-orders';
 import { OlderOrders } from './older-store';
 import { QuickOrder } from './quick-order';
@@ -116,7 +116,7 @@ export function createOrderHistory(p: DashboardPage, needs: HistoryNeeds, opts: 
   let focusSearch: { start: number; end: number } | null = null;
 
   const tables = () => (Array.isArray(p.tables) ? (p.tables as Table[]) : []);
-  const placedBy = (o: HistoryOrder): Placer => QuickOrder.placedBy(o);
+  const placedBy = (o: HistoryOrder): PlacedBy => QuickOrder.placedBy(o);
   const cache = () => OlderOrders.of(p);
   const older = (): Order[] => cache().list();
   const duesReceived = (start: number, end?: number): number => {

@@ -55,6 +55,9 @@ export interface OrderLine extends Partial<Omit<StoredOrderLine, 'id' | 'tempera
   [key: string]: any;
 }
 
+/** Who placed an order: a guest on the QR menu, a staff member by name, or not known. */
+export type PlacedBy = null | { kind: 'customer' } | { kind: 'staff'; name: string };
+
 export interface LastEditChange {
   item_id: number | null;
   name: string;
