@@ -25,6 +25,26 @@ export interface OrderRequestLine {
   addons?: string[] | null;
 }
 
+/** A guest's order from the QR menu (POST /orders): the table's token, the lines, and where the phone was. */
+export interface GuestOrderRequest {
+  qr_token: string;
+  items: OrderRequestLine[];
+  note?: string | null;
+  /** Repeats of one order carry the same token and get the same order back. */
+  client_token: string;
+  customer_latitude?: number | null;
+  customer_longitude?: number | null;
+  accuracy_meters?: number | null;
+}
+
+/** The staff quick order (POST /orders/staff): a table or the counter (null), the lines, who sends it. */
+export interface StaffOrderRequest {
+  table_id: number | null;
+  items: OrderRequestLine[];
+  client_token: string;
+  placed_by_name?: string | null;
+}
+
 /** A line of an order as the server stores and sends it. */
 export interface StoredOrderLine {
   /** Unique across the café's orders (order id × 1000 + n); negative on the device until the server has it. */

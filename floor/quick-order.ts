@@ -38,6 +38,7 @@ import {
   sentToast,
 } from './placed-by';
 import { orderNo, type Order } from './order-records';
+import type { StaffOrderRequest } from './order-shape-rules';
 import { tableById, tableLabelOf, type Table } from './table-rules';
 import type { FloorDraws } from './floor-needs';
 import type { PlacedBy } from './table-cards';
@@ -301,7 +302,7 @@ function init(p: DashboardPage, draws: FloorDraws, doc: Document = document): vo
     const raw = sel?.value ?? '';
     const asId = raw === '' ? null : Number(raw);
     const tableId = asId !== null && Number.isInteger(asId) ? asId : null;
-    const body = {
+    const body: StaffOrderRequest = {
       table_id: tableId,
       items: requestItems(sent),
       client_token: newClientToken(),

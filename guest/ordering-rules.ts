@@ -5,7 +5,7 @@ import { roundPaise } from '../core/money-rules';
 import { errorText, withRetries } from '../core/request-error';
 import { addonNames } from '../menu/rules';
 import { MAX_LINE_QTY } from './cart-rules';
-import type { CartLine, Order, OrderLine, OrderRequestLine } from '../floor/rules';
+import type { CartLine, GuestOrderRequest, Order, OrderLine, OrderRequestLine } from '../floor/rules';
 
 /** Waits before the 2nd, 3rd and 4th attempt of one order; nothing else is retried this way. */
 const ORDER_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 8000];
@@ -112,7 +112,7 @@ interface OrderPosition {
   accuracy: number | null;
 }
 
-export function orderBody(qrToken: string, pos: OrderPosition, pending: PendingOrder): Record<string, unknown> {
+export function orderBody(qrToken: string, pos: OrderPosition, pending: PendingOrder): GuestOrderRequest {
   return {
     qr_token: qrToken,
     customer_latitude: pos.lat,

@@ -35,6 +35,7 @@ import {
   type PendingOrder as RulesPending,
 } from './ordering-rules';
 import { NO_POSITION, Position, type GuestPosition } from './position';
+import type { GuestOrderRequest } from '../floor/rules';
 import { injectStyleOnce } from '../core/style';
 import { actsFor, byId, delegate, setHtml } from '../core/dom';
 
@@ -118,7 +119,7 @@ function placeOrder(): void {
 }
 
 /** One attempt; no answer within 15 s counts as no answer at all. */
-function postOrderOnce(body: Record<string, unknown>): Promise<GuestOrder> {
+function postOrderOnce(body: GuestOrderRequest): Promise<GuestOrder> {
   return guestRequest<GuestOrder>(guestPage.API_BASE, 'POST', '/orders', {
     fallback: ORDER_FAIL_FALLBACK,
     // A refusal that lists what was wrong (a line over the limit, a dish gone) is worth more to the guest

@@ -7,7 +7,7 @@ import { bumpMarker } from './markers';
 import type { Caller } from './auth';
 import type { OrderRow } from './records';
 import { ORDER_GONE_DETAIL, insertOrder, orderAsked, priceGuestLines } from './guest-orders';
-import type { OrderRequestLine } from '../floor/rules';
+import type { OrderRequestLine, StaffOrderRequest } from '../floor/rules';
 import { ONCE_MESSAGES, findOnce, once } from './once';
 import { ACTION_MESSAGES, orderNo, orderOf, readyOf, storedLines, tableOfCafe } from './order-actions';
 
@@ -27,7 +27,7 @@ const callerName = (c: Caller): string | null => (c.user.name && c.user.name.tri
 export function placeStaffOrder(
   db: DB,
   c: Caller,
-  body: { table_id: number | null; items: OrderRequestLine[]; client_token: string },
+  body: StaffOrderRequest,
 ): { row: OrderRow; created: boolean } {
   const asked = orderAsked(body.table_id);
   const made =
