@@ -10,7 +10,7 @@ import {
   unitPrice,
   type Temp,
 } from '../menu/rules';
-import type { OrderRequestLine, StoredOrderLine as StoredLine } from '../floor/rules';
+import type { Order, OrderLine, OrderRequestLine, StoredOrderLine as StoredLine } from '../floor/rules';
 import type { DB } from './db';
 import { nowIso, parseList } from './db';
 import { MONEY_MAX, bodyError, fail, invalid, type DetailEntry } from './http';
@@ -214,7 +214,7 @@ export function storeGuestOrder(
 const LINE_FIELDS = ['id', 'name', 'quantity', 'price_at_order', 'kind', 'size', 'temperature', 'addons'] as const;
 
 /** An order as guests see it: what the running tab reads, nothing about who placed or edited it. */
-export function guestOrderView(o: OrderRow): Record<string, unknown> {
+export function guestOrderView(o: OrderRow): Order {
   return {
     id: o.id,
     order_number: o.order_number,
@@ -224,7 +224,7 @@ export function guestOrderView(o: OrderRow): Record<string, unknown> {
       const line = (l && typeof l === 'object' ? l : {}) as Record<string, unknown>;
       const out: Record<string, unknown> = {};
       for (const f of LINE_FIELDS) if (line[f] !== undefined) out[f] = line[f];
-      return out;
+      return out as OrderLine;
     }),
     total_amount: o.total_amount,
     bill_requested_at: o.bill_requested_at,
