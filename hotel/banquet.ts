@@ -247,3 +247,5 @@ export function createBanquet(h: BanquetHost) {
   };
 }
 
+
+export type Banquet = ReturnType<typeof createBanquet>;

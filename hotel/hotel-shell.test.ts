@@ -324,11 +324,11 @@ describe('action router', () => {
   it('every data-h action the hotel markup names has a handler', async () => {
     const { readFileSync } = await import('node:fs');
     const src = (f: string) => readFileSync(new URL(f, import.meta.url), 'utf8');
-    const markup = src('./hotel-view.ts') + src('./desk-view.ts') + src('./folio-view.ts') + src('./report-view.ts') + src('./banquet-view.ts') + src('./hotel.ts');
+    const markup = src('./hotel-view.ts') + src('./desk-view.ts') + src('./folio-view.ts') + src('./report-view.ts') + src('./banquet-view.ts') + src('./hotel-start.ts');
     const named = new Set([...markup.matchAll(/data-h="([A-Za-z]+)"/g)].map((m) => m[1]));
     // Chips build their act name from a value: these are the names they pass.
     for (const n of ['bkMode', 'bk', 'bf']) named.add(n);
-    const handlers = src('./hotel.ts') + src('./desk.ts') + src('./folio.ts') + src('./banquet.ts');
+    const handlers = src('./hotel.ts') + src('./rooms-acts.ts') + src('./setup-acts.ts') + src('./desk.ts') + src('./booking-dialog.ts') + src('./rate-acts.ts') + src('./folio.ts') + src('./banquet.ts');
     const missing = [...named].filter((n) => !new RegExp(`^\\s+${n}: \\(`, 'm').test(handlers));
     expect(missing).toEqual([]);
     expect(named.size).toBeGreaterThan(40);
