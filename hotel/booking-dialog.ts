@@ -10,10 +10,8 @@ import { channelSrc, restrictionMsg, slabRate } from './stay-rules';
 import { freeRoomsIn, indexBookings } from './lookup-rules';
 import { bookingForm, peopleRows, photoRow, type FormValues } from './desk-view';
 import { needsSetup } from './hotel-view';
+import type { BookingPrefill } from './request-rules';
 import type { DeskHost } from './desk-host';
-
-/** What a website request fills into a new booking. */
-export type BookingPrefill = Partial<Pick<FormValues, 'name' | 'phone' | 'email' | 'ci' | 'co' | 'typeId' | 'adults' | 'kids' | 'src' | 'adv' | 'advm' | 'notes'>>;
 
 /** The open booking dialog: its people, the main guest's photo, and every photo uploaded while it is open. */
 interface Dialog {
@@ -110,7 +108,10 @@ function formValues(h: DeskHost, b: Booking | undefined, pre: { roomId?: string;
         rate: '', adults: '2', kids: '0', adv: '', advm: 'cash', src: 'walk-in', idType: 'Aadhaar', idNo: '', gstin: '', address: '', company: '', notes: '',
       };
   if (!b && pre.fill) {
-    for (const [k, x] of Object.entries(pre.fill)) if (x !== undefined) (v as unknown as Record<string, string>)[k] = x;
+    for (const k of Object.keys(pre.fill) as Array<keyof BookingPrefill>) {
+      const x = pre.fill[k];
+      if (x !== undefined) v[k] = x;
+    }
     if (!(v.co > v.ci)) v.co = addDays(v.ci, 1);
   }
   return v;

@@ -7,11 +7,11 @@ import { errorText } from '../core/request-error';
 import { addDays, today, type Booking } from './doc-rules';
 import { cancelAdvice, cancelBooking, checkInRefusal, type ListFilter } from './booking-rules';
 import { bookingSheet, cancelDialog, viewBookings, viewRates, type DeskState } from './desk-view';
-import { createBookingDialog, type BookingPrefill } from './booking-dialog';
+import { createBookingDialog } from './booking-dialog';
+import type { BookingPrefill } from './request-rules';
 import { rateActs } from './rate-acts';
 import type { DeskHost } from './desk-host';
 
-export type { BookingPrefill } from './booking-dialog';
 export type { DeskHost } from './desk-host';
 
 /** Days of check-outs read from the archive at a time for the Past and Cancelled lists. */
