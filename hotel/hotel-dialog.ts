@@ -1,8 +1,10 @@
 // The hotel view's one dialog: every sheet and form opens in it. Escape and the backdrop close it, Tab stays
-// inside, and focus goes back to the control that opened it.
+// inside, and focus goes back to the control that opened it, or, when a redraw replaced that control while
+// the dialog was open, to the control that now stands in its place.
 import { html, type SafeHtml } from '../core/html';
 import { setHtml } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
+import { findMarked, markOf, type ControlMark } from './focus-keep';
 
 export interface HotelDialog {
   /** The dialog's element once mounted. */
@@ -29,6 +31,21 @@ export function createHotelDialog(doc: Document, hooks: DialogHooks): HotelDialo
   let modal: HTMLElement | null = null;
   const held = overlaySlot();
   const isOpen = () => !!modal?.classList.contains('show');
+  /** What had focus when the dialog opened, and how to find it again once a redraw replaced it. */
+  let opener: Element | null = null;
+  let openerMark: ControlMark | null = null;
+
+  /** Lets the keyboard go; focus goes back only if it was still with the dialog (as the overlay's own does). */
+  function release(): void {
+    const active = doc.activeElement;
+    const hadFocus = !active || active === doc.body || !!modal?.contains(active);
+    const wasHeld = held.isOpen();
+    held.release();
+    const back = opener?.isConnected ? opener : openerMark ? findMarked(doc.body, openerMark) : null;
+    opener = null;
+    openerMark = null;
+    if (wasHeld && hadFocus && back && typeof (back as HTMLElement).focus === 'function') (back as HTMLElement).focus({ preventScroll: true });
+  }
 
   function mount(): HTMLElement {
     modal = doc.createElement('div');
@@ -51,7 +68,11 @@ export function createHotelDialog(doc: Document, hooks: DialogHooks): HotelDialo
     }
     modal.classList.add('show');
     // A dialog drawn over the open one keeps the first one's opener; focus is placed below for either.
-    held.hold(modal, { onClose: () => close(), backdrop: modal, focus: null });
+    if (!held.isOpen()) {
+      opener = doc.activeElement;
+      openerMark = markOf(opener);
+    }
+    held.hold(modal, { onClose: () => close(), backdrop: modal, focus: null, opener: null });
     const first = modal.querySelector<HTMLElement>('input:not([type=hidden]):not([disabled]), select, textarea') ?? modal.querySelector<HTMLElement>('.ht-m');
     first?.focus();
   }
@@ -61,7 +82,7 @@ export function createHotelDialog(doc: Document, hooks: DialogHooks): HotelDialo
     if (!modal || !isOpen()) return;
     modal.classList.remove('show');
     setHtml(modal, html``);
-    held.release();
+    release();
   }
 
   function err(message: string): void {
@@ -69,7 +90,7 @@ export function createHotelDialog(doc: Document, hooks: DialogHooks): HotelDialo
     if (e) e.textContent = message;
   }
 
-  return { frame: () => modal, mount, open, close, isOpen, err, release: () => held.release() };
+  return { frame: () => modal, mount, open, close, isOpen, err, release };
 }
 
 /** A field's trimmed value: the dialog's field of that id, else the view's; '' when neither has one. */

@@ -1,9 +1,10 @@
 // Drawing the open tab: its heading, its body, and what survives a redraw (what was typed since the last
-// save, the focus and the caret); and the periodic redraw, which skips a tab still showing what it was drawn from.
+// save, the caret, and the focus: on the field of the same id, or the control of the same act and data); and the periodic redraw, which skips a tab still showing what it was drawn from.
 import { byId, listen, setHtml } from '../core/dom';
 import type { HotelDataDocument } from './doc-rules';
 import { docOf, type HotelScreens, type HotelState } from './hotel-state';
 import { shownSig, tabInfo, tabView } from './hotel-tabs';
+import { findMarked, markOf } from './focus-keep';
 
 export interface TabDrawing {
   /** Redraws the tab; what was typed into its fields since the last save, and the focus, survive it. */
@@ -48,8 +49,8 @@ export function createTabDrawing(s: HotelState, sc: HotelScreens, dialogOpen: ()
     heading();
     const kept = typedValues(body);
     const active = doc.activeElement as HTMLInputElement | null;
-    const focusId = active && body.contains(active) && active.id ? active.id : '';
-    const sel = focusId && typeof active!.selectionStart === 'number' ? [active!.selectionStart, active!.selectionEnd] : null;
+    const focused = active && body.contains(active) ? markOf(active) : null;
+    const sel = focused?.id && typeof active!.selectionStart === 'number' ? [active!.selectionStart, active!.selectionEnd] : null;
     setHtml(body, tabView(s, sc));
     body.hidden = false;
     drawnSig = shownSig(s, sc);
@@ -60,8 +61,8 @@ export function createTabDrawing(s: HotelState, sc: HotelScreens, dialogOpen: ()
     }
     // The page keeps its scroll position through the body's replacement; focusing the field again must not
     // scroll it into view, and reading the position back here would lay out the whole new tab in this task.
-    if (focusId) {
-      const el = byId<HTMLInputElement>(focusId, doc);
+    if (focused) {
+      const el = (focused.id ? byId(focused.id, doc) : findMarked(body, focused)) as HTMLInputElement | null;
       el?.focus({ preventScroll: true });
       if (el && sel) {
         try {

@@ -240,6 +240,28 @@ describe('rooms and setup', () => {
     expect(document.activeElement).toBe(again);
   });
 
+  it.each([
+    ['a sync redraw while the sheet is open', 'open'],
+    ['the periodic redraw after it closed', 'closed'],
+  ] as const)('focus goes back to the room card that opened the sheet after %s replaced the card', async (_n, when) => {
+    const { p } = await hotelWithRooms();
+    click(nav('rooms'));
+    const card = q('.ht-room[data-id]')!;
+    card.focus();
+    click(card);
+    const modal = q('#ht-modal')!;
+    if (when === 'open') p.modules.Hotel!.render();
+    modal.querySelector('button')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    if (when === 'closed') {
+      // A room order arrived: the Rooms tab is drawn again on the next tick.
+      p.orders = [{ id: 1, table_id: 9, status: 'pending' }];
+      await vi.advanceTimersByTimeAsync(REDRAW_MS);
+    }
+    const now = q(`.ht-room[data-id="${card.dataset.id}"]`)!;
+    expect(now).not.toBe(card);
+    expect(document.activeElement).toBe(now);
+  });
+
   it('takes room numbers one to a line, as a pasted column gives them', async () => {
     await hotelWithRooms('10\nG1\r\n201-202');
     expect([...document.querySelectorAll('.ht-chip')].map((c) => c.textContent)).toEqual(['10', '201', '202', 'G1']);
