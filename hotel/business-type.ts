@@ -2,7 +2,8 @@
 // "Business type" entry in the profile menu, its picker, and the change (the page reloads into the other mode).
 import { html, unsafeHtml as unsafe } from '../core/html';
 import { byId, insertHtml, listen } from '../core/dom';
-import { callOp, isOwner, type DashboardPage, type LooseRecord } from '../core/page';
+import { isOwner, type DashboardPage, type LooseRecord } from '../core/page';
+import { quietly } from '../core/neighbour';
 import { store } from '../core/storage';
 import { errorText } from '../core/request-error';
 import { bizPicker } from './hotel-view';
@@ -37,13 +38,13 @@ export interface BusinessType {
 export function createBusinessType(
   p: DashboardPage,
   doc: Document,
-  o: { openModal(markup: SafeHtml): void; toast(text: string): void; reload(): void },
+  o: { openModal(markup: SafeHtml): void; toast(text: string): void; reload(): void; closeProfileMenu(): void },
 ): BusinessType {
   const openPicker = () => o.openModal(bizPicker(bizType(p.cafe)));
 
   async function change(type: string): Promise<void> {
     try {
-      await callOp(p, 'apiSend', 'PUT', '/cafe/business-type', { business_type: type });
+      await p.api.apiSend('PUT', '/cafe/business-type', { business_type: type });
       if (p.cafe) p.cafe.business_type = type;
       o.toast(type === 'hotel' ? 'Switching to hotel…' : 'Switching to cafe…');
       setTimeout(o.reload, 500);
@@ -59,7 +60,7 @@ export function createBusinessType(
     insertHtml(anchor, 'afterend', html`<button type="button" id="profile-biz-item" class="profile-menu-item">
           <span class="item-icon-chip">${unsafe(BED_17)}</span><span class="item-label">Business type</span><span class="item-chevron" aria-hidden="true">›</span></button>`);
     listen(byId('profile-biz-item', doc), 'click', () => {
-      callOp(p, 'closeProfileMenu');
+      quietly('closeProfileMenu', () => o.closeProfileMenu());
       openPicker();
     }, p.disposers);
   }

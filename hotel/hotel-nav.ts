@@ -2,7 +2,8 @@
 // person may see, the Bookings button's badge, and the switch between tabs.
 import { unsafeHtml as unsafe, html } from '../core/html';
 import { byId, insertHtml, listen, nextFrame } from '../core/dom';
-import { callOp, canDo, isOwner } from '../core/page';
+import { canDo, isOwner } from '../core/page';
+import { quietly } from '../core/neighbour';
 import { HOTEL_PERMS } from '../dashboard/rules';
 import { badgeText } from './request-rules';
 import { TABS } from './hotel-tabs';
@@ -23,7 +24,7 @@ export interface HotelNav {
 }
 
 export function createHotelNav(s: HotelState, sc: HotelScreens, drawing: TabDrawing, toast: (t: string) => void): HotelNav {
-  const { p, doc } = s;
+  const { p, doc, needs } = s;
 
   function showTab(tab: HotelTab): void {
     if (tab !== s.tab) drawing.clearTyped();
@@ -69,9 +70,10 @@ export function createHotelNav(s: HotelState, sc: HotelScreens, drawing: TabDraw
       listen(btn, 'click', () => {
         nav.querySelectorAll('[data-view]').forEach((b) => b.classList.remove('active'));
         btn!.classList.add('active');
-        callOp(p, 'moveNavCursorTo', btn);
+        // The cursor's slide is the shell's; it failing must not keep the tab from showing.
+        quietly('moveNavCursorTo', () => needs.moveNavCursorTo(btn));
         showTabAfterTap(t.tab);
-        callOp(p, 'showView', 'hotel');
+        needs.showView('hotel');
       }, p.disposers);
     }
     p.disposers.push(() => clearTimeout(tapTimer));
@@ -79,10 +81,8 @@ export function createHotelNav(s: HotelState, sc: HotelScreens, drawing: TabDraw
 
   function websiteTap(nav: Element): void {
     listen(nav.querySelector('[data-view="hotel-website"]'), 'click', () => {
-      const studio = p.modules.AboutStudio;
       try {
-        if (!studio || typeof studio.open !== 'function') throw new Error('no website studio on this page');
-        studio.open();
+        needs.openStudio();
       } catch (e) {
         console.error('[hotel] AboutStudio.open failed:', e);
         toast('The website builder isn’t available on this screen');
@@ -96,7 +96,7 @@ export function createHotelNav(s: HotelState, sc: HotelScreens, drawing: TabDraw
     buttons(nav);
     tabTaps(nav);
     websiteTap(nav);
-    nextFrame(() => callOp(p, 'moveNavCursorTo', nav.querySelector('[data-view].active')), doc.defaultView);
+    nextFrame(() => quietly('moveNavCursorTo', () => needs.moveNavCursorTo(nav.querySelector('[data-view].active'))), doc.defaultView);
   }
 
   function applyAccess(): void {

@@ -6,7 +6,6 @@ import { isOwner, permsKnownOf } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { linkFonts } from '../core/fonts';
-import { callOp } from '../core/page';
 import { createHotelSync } from './sync';
 import { HOTEL_CSS, HOTEL_FONT } from './hotel-style';
 import { ENQ_POLL_MS } from './banquet';
@@ -73,7 +72,7 @@ function startSync(s: HotelState, parts: HotelParts): void {
   const { p, doc } = s;
   const sync = createHotelSync({
     cafeId: p.cafe?.id,
-    api: p.ops.apiGet && p.ops.apiSend ? { apiGet: <T>(path: string) => callOp(p, 'apiGet', path) as Promise<T>, apiSend: <T>(m: string, path: string, b?: unknown, op?: { timeoutMs?: number }) => callOp(p, 'apiSend', m, path, b, op) as Promise<T> } : null,
+    api: p.api,
     store,
     toast: parts.toast,
     render: () => {

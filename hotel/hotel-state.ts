@@ -14,8 +14,28 @@ export type { HotelScreen } from './screen';
 
 export type HotelTab = 'rooms' | 'bookings' | 'rates' | 'billing' | 'dining' | 'setup';
 
+/**
+ * What the hotel mode asks of the modules around it (the shell, the profile menu, the floor, the studio, the
+ * restaurant link), built once by the page entry; a test passes a fake.
+ */
+export interface HotelNeeds {
+  showView(name: string): void;
+  moveNavCursorTo(btn: Element | null): void;
+  closeProfileMenu(): void;
+  /** The floor's table slider and cards, after the rooms' tables or orders changed here. */
+  renderTables(): void;
+  renderOrders(): void;
+  /** The table sheet of a room's table, with its QR. */
+  openTableCard(tableId: number): void;
+  /** The website builder. */
+  openStudio(): void;
+  /** The hotel–restaurant link's dialog. */
+  openLink(): void;
+}
+
 export interface HotelState {
   readonly p: DashboardPage;
+  readonly needs: HotelNeeds;
   readonly doc: Document;
   tab: HotelTab;
   /** The room whose sheet is open. */
@@ -37,8 +57,8 @@ export interface HotelScreens {
   folio: Folio;
 }
 
-export function hotelState(p: DashboardPage, doc: Document): HotelState {
-  return { p, doc, tab: 'rooms', roomId: null, rep: 7, sync: null, view: null, edits: 0 };
+export function hotelState(p: DashboardPage, needs: HotelNeeds, doc: Document): HotelState {
+  return { p, needs, doc, tab: 'rooms', roomId: null, rep: 7, sync: null, view: null, edits: 0 };
 }
 
 /** The hotel's document; only asked for once the sync is made. */

@@ -2,7 +2,8 @@
 // other. Screens change the one document in place and save it through the sync; the view's parts (the
 // dialog, the tabs' drawing, the navigation, the actions, start-up) live in their own files.
 import type { Act } from '../core/dom';
-import { callOp, wrapOp, type DashboardPage } from '../core/page';
+import { wrapOp, type DashboardPage } from '../core/page';
+import { quietly } from '../core/neighbour';
 import { store } from '../core/storage';
 import { GET_TIMEOUT_MS, request } from '../core/api';
 import type { Booking } from './doc-rules';
@@ -21,11 +22,11 @@ import { createRoomActs } from './rooms-acts';
 import { createSetupActs } from './setup-acts';
 import { createBusinessType } from './business-type';
 import { startWhenReady, type HotelParts } from './hotel-start';
-import { docOf, hotelState, saveDoc, type HotelScreen, type HotelScreens, type HotelState } from './hotel-state';
+import { docOf, hotelState, saveDoc, type HotelNeeds, type HotelScreen, type HotelScreens, type HotelState } from './hotel-state';
 
 export { bizType } from './business-type';
 export { ACCESS_MS, REDRAW_MS, START_CHECKS, START_CHECK_MS } from './hotel-start';
-export type { HotelTab } from './hotel-state';
+export type { HotelNeeds, HotelTab } from './hotel-state';
 
 declare module '../core/page' {
   interface DashModules {
@@ -59,7 +60,7 @@ function forgetOnLogout(p: DashboardPage): void {
  */
 export async function idPhotoUrl(p: DashboardPage, id: string): Promise<string> {
   try {
-    const bytes = await request<Blob>(p.API_BASE, '/hotel/id-docs/' + encodeURIComponent(id), { headers: callOp(p, 'authHeaders') ?? {}, answer: 'blob', timeoutMs: GET_TIMEOUT_MS });
+    const bytes = await request<Blob>(p.API_BASE, '/hotel/id-docs/' + encodeURIComponent(id), { headers: p.api.authHeaders(), answer: 'blob', timeoutMs: GET_TIMEOUT_MS });
     return URL.createObjectURL(bytes);
   } catch {
     return '';
@@ -71,8 +72,6 @@ export interface HotelOptions {
   /** Reloads the page after a business-type change. */
   reload?: () => void;
 }
-
-const notReady = (more = ' — try again in a moment') => Promise.reject(new Error('Not ready yet' + more));
 
 /** What every screen is given: the document, its save, the redraw, the one dialog, the toast and the server. */
 function screenOf(s: HotelState, dialog: HotelDialog, render: () => void, toast: (t: string) => void): HotelScreen {
@@ -86,17 +85,16 @@ function screenOf(s: HotelState, dialog: HotelDialog, render: () => void, toast:
     err: (m) => dialog.err(m),
     val: (id) => fieldValue([dialog.frame(), s.view], id),
     toast,
-    apiSend: <T>(method: string, path: string, body?: unknown) => (callOp(p, 'apiSend', method, path, body) ?? notReady()) as Promise<T>,
+    apiSend: <T>(method: string, path: string, body?: unknown) => p.api.apiSend<T>(method, path, body),
   };
 }
 
 /** The tabs' screens, each told how to reach the others and the view. */
 function createScreens(s: HotelState, screen: HotelScreen, dialog: HotelDialog, view: { showTab: HotelParts['nav']['showTab']; setBadge(n: number): void; loaded(): void }): HotelScreens {
   const { p, doc } = s;
-  const apiGet = <T>(path: string, more?: string) => (callOp(p, 'apiGet', path) ?? notReady(more)) as Promise<T>;
   const banquet = createBanquet({
     ...screen,
-    apiGet: <T>(path: string) => apiGet<T>(path),
+    apiGet: <T>(path: string) => p.api.apiGet<T>(path),
     showTab: (tab) => view.showTab(tab),
     openBooking: (fill, enqId) => desk.openBooking(fill, enqId),
     showingRequests: () => p.currentView === 'hotel' && s.tab === 'bookings' && desk.mode() === 'requests' && !dialog.isOpen(),
@@ -114,7 +112,7 @@ function createScreens(s: HotelState, screen: HotelScreen, dialog: HotelDialog, 
     archive: () => s.sync,
   });
   const dining = createDining({
-    apiGet: <T>(path: string) => apiGet<T>(path, ''),
+    apiGet: <T>(path: string) => p.api.apiGet<T>(path),
     loaded: () => view.loaded(),
     menuArrived: () => {
       if (s.tab === 'dining') screen.render();
@@ -137,7 +135,8 @@ function createScreens(s: HotelState, screen: HotelScreen, dialog: HotelDialog, 
     linked: () => dining.linked(),
     restaurantName: () => dining.restaurantName(),
     dropLinked: (id) => dining.dropLinked(id),
-    renderOrders: () => callOp(p, 'renderOrders'),
+    // The floor's drawing failing must not stop the check-out that asked for it.
+    renderOrders: () => quietly('renderOrders', () => s.needs.renderOrders()),
     cafeName: () => String(p.cafe?.name ?? ''),
     archived: (id) => desk.archivedStay(id) ?? billing.archivedStay(id),
     document: doc,
@@ -146,12 +145,12 @@ function createScreens(s: HotelState, screen: HotelScreen, dialog: HotelDialog, 
   return { desk, banquet, dining, billing, folio };
 }
 
-export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModule {
+export function installHotel(p: DashboardPage, needs: HotelNeeds, o: HotelOptions = {}): HotelModule {
   const doc = o.doc ?? document;
   const reload = o.reload ?? (() => doc.defaultView?.location.reload());
   forgetOnLogout(p);
-  const s = hotelState(p, doc);
-  const toast = (t: string) => callOp(p, 'showToast', t);
+  const s = hotelState(p, needs, doc);
+  const toast = (t: string) => p.toast(t);
 
   const dialog = createHotelDialog(doc, {
     opening: () => s.sync?.freshen(),
@@ -172,7 +171,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
   });
   const drawing = createTabDrawing(s, screens, () => dialog.isOpen());
   const nav = createHotelNav(s, screens, drawing, toast);
-  const biz = createBusinessType(p, doc, { openModal: (m) => dialog.open(m), toast, reload });
+  const biz = createBusinessType(p, doc, { openModal: (m) => dialog.open(m), toast, reload, closeProfileMenu: () => needs.closeProfileMenu() });
   const acts: Record<string, Act> = {
     tab: (el) => nav.showTab((el.dataset.v as HotelState['tab']) || 'rooms'),
     close: () => dialog.close(),

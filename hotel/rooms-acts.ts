@@ -1,7 +1,8 @@
 // The Rooms tab and the room parts of Setup: a room's sheet and housekeeping, the room and room-type forms,
 // and the rooms' QR codes (a table per room, made one run at a time).
 import type { Act } from '../core/dom';
-import { callOp, type LooseRecord } from '../core/page';
+import type { LooseRecord } from '../core/page';
+import { quietly } from '../core/neighbour';
 import { errorText } from '../core/request-error';
 import { typeById, uid, type Housekeeping, type Room } from './doc-rules';
 import { addRooms, addRoomsToast, deleteRoom, parseRoomList, roomDeleteRefusal, roomSaveRefusal, typeDeleteRefusal, typeFromForm } from './room-rules';
@@ -14,7 +15,7 @@ export interface RoomActs {
 }
 
 export function createRoomActs(s: HotelState, sc: HotelScreen, dialogOpen: () => boolean): RoomActs {
-  const { p } = s;
+  const { p, needs } = s;
   const D = () => sc.doc();
   const idOf = (el: HTMLElement) => el.dataset.id ?? '';
   let qrRun: Promise<void> | null = null;
@@ -110,7 +111,6 @@ export function createRoomActs(s: HotelState, sc: HotelScreen, dialogOpen: () =>
   const roomHasTable = (room: Room) => !!roomTable(viewCtx(p).tables, room);
 
   async function runQr(roomIds: string[]): Promise<void> {
-    if (!p.ops.apiSend) return void sc.toast('Not ready yet — try again in a moment');
     let made = 0;
     let failed = 0;
     let last = '';
@@ -118,7 +118,7 @@ export function createRoomActs(s: HotelState, sc: HotelScreen, dialogOpen: () =>
       const room = D().rooms.find((r) => r.id === id);
       if (!room || roomHasTable(room)) continue;
       try {
-        const t = await callOp(p, 'apiSend', 'POST', '/tables', { table_number: String(room.no), is_room: true });
+        const t = await p.api.apiSend('POST', '/tables', { table_number: String(room.no), is_room: true });
         if (t && typeof t === 'object') p.tables.push(t as LooseRecord);
         made++;
       } catch (e) {
@@ -126,8 +126,9 @@ export function createRoomActs(s: HotelState, sc: HotelScreen, dialogOpen: () =>
         last = errorText(e, '');
       }
     }
-    callOp(p, 'renderTables');
-    callOp(p, 'renderOrders');
+    // The floor drawing the new tables must not keep the count of them from being told.
+    quietly('renderTables', () => needs.renderTables());
+    quietly('renderOrders', () => needs.renderOrders());
     sc.toast(`${made} room ${made === 1 ? 'QR' : 'QRs'} created` + (failed ? ` · ${failed} failed` + (last ? ` (${last})` : '') : ''));
     if (s.roomId && dialogOpen()) openRoom(s.roomId);
     else sc.render();
@@ -135,10 +136,8 @@ export function createRoomActs(s: HotelState, sc: HotelScreen, dialogOpen: () =>
 
   function showQr(id: string): void {
     sc.closeModal();
-    const tc = p.modules.TableCards;
     try {
-      if (!tc || typeof tc.open !== 'function') throw new Error('no table sheet');
-      tc.open(Number(id));
+      needs.openTableCard(Number(id));
     } catch {
       // The hotel hides the Orders tab, so sending people there to find the room's card would lead nowhere.
       sc.toast('Couldn’t open the QR here — reload the page and tap “Show room QR” again');

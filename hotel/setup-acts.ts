@@ -1,12 +1,11 @@
 // The Setup tab's own actions (the hotel's settings, room dining, the backup and its restore, the restaurant
 // link) and the Billing tab's (the report span and the bookings report).
 import { byId, downloadFile, type Act } from '../core/dom';
-import { callOp, type LooseRecord } from '../core/page';
+import type { LooseRecord } from '../core/page';
 import { errorText } from '../core/request-error';
 import { CSV_TYPE } from '../core/csv-rules';
 import { today, type Booking } from './doc-rules';
 import { settingsFromForm } from './room-rules';
-import { LINK_WORDS } from './link-rules';
 import { CSV_RELEASE_MS, bookingsCsv, csvName } from './report-rules';
 import { withArchived } from './archive-rules';
 import type { HotelScreen, HotelState } from './hotel-state';
@@ -44,7 +43,7 @@ export function createSetupActs(s: HotelState, sc: HotelScreen, clearTyped: () =
   async function setRoomDining(el: HTMLInputElement): Promise<void> {
     const on = el.checked;
     try {
-      const ans = await callOp(p, 'apiSend', 'PUT', '/hotel/settings', { room_dining: on });
+      const ans = await p.api.apiSend('PUT', '/hotel/settings', { room_dining: on });
       if (p.cafe) p.cafe.room_dining = (ans as LooseRecord | undefined)?.room_dining ?? on;
       sc.toast(on ? 'Guests can now order from their room QR' : 'Room QR is call-only now');
     } catch (e) {
@@ -66,11 +65,7 @@ export function createSetupActs(s: HotelState, sc: HotelScreen, clearTyped: () =
   }
 
   return {
-    openLink: () => {
-      const link = p.modules.CafeLink;
-      if (link && typeof link.open === 'function') void link.open();
-      else sc.toast(LINK_WORDS.missing);
-    },
+    openLink: () => s.needs.openLink(),
     backup: () => s.sync!.backup(),
     restore: () => byId<HTMLInputElement>('ht-restore', doc)?.click(),
     saveSettings: () => saveSettings(),

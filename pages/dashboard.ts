@@ -36,7 +36,7 @@ if (!session) {
   Poll.install(page);
   Staff.install(page);
   initMenu(page);
-  initFloor(page);
+  const tableCards = initFloor(page);
   installInventory(page);
   installAnalytics(page);
   installReviews(page);
@@ -47,8 +47,20 @@ if (!session) {
   createDues(page);
   installLoyalty(page);
   BillEdit.init(page);
-  installHotel(page);
-  installCafeLink(page);
+  // The hotel room: the restaurant link and the hotel mode, handed once what they need of the shell, the profile
+  // menu, the floor and the studio (the shell's and the profile menu's by name until those are typed members).
+  const closeProfileMenu = () => page.ops.closeProfileMenu?.();
+  const cafeLink = installCafeLink(page, { closeProfileMenu });
+  installHotel(page, {
+    showView: (name) => page.ops.showView?.(name),
+    moveNavCursorTo: (btn) => page.ops.moveNavCursorTo?.(btn),
+    closeProfileMenu,
+    renderTables: () => page.ops.renderTables?.(),
+    renderOrders: () => page.ops.renderOrders?.(),
+    openTableCard: (id) => tableCards.open(id),
+    openStudio: () => AboutStudio.open(),
+    openLink: () => void cafeLink.open(),
+  });
   page.modules.AboutStudio = AboutStudio;
   AboutStudio.init(dashboardHost(page));
   Startup.explainSlowStart(page);
