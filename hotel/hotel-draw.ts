@@ -1,5 +1,6 @@
 // Drawing the open tab: its heading, its body, and what survives a redraw (what was typed since the last
-// save, the caret, and the focus: on the field of the same id, or the control of the same act and data); and the periodic redraw, which skips a tab still showing what it was drawn from.
+// save, the caret, and the focus: on the field of the same id, or the control of the same act and data);
+// and the periodic redraw, which skips a tab still showing what it was drawn from.
 import { byId, listen, setHtml } from '../core/dom';
 import type { HotelDataDocument } from './doc-rules';
 import { docOf, type HotelScreens, type HotelState } from './hotel-state';
