@@ -36,7 +36,7 @@ if (!session) {
   Poll.install(page);
   Staff.install(page);
   initMenu(page);
-  const tableCards = initFloor(page);
+  initFloor(page);
   installInventory(page);
   installAnalytics(page);
   installReviews(page);
@@ -50,6 +50,7 @@ if (!session) {
   // The hotel room: the restaurant link and the hotel mode, handed once what they need of the shell, the profile
   // menu, the floor and the studio (the shell's and the profile menu's by name until those are typed members).
   const closeProfileMenu = () => page.ops.closeProfileMenu?.();
+  const tableCards = page.modules.TableCards!; // the floor's, put there by initFloor above
   const cafeLink = installCafeLink(page, { closeProfileMenu });
   installHotel(page, {
     showView: (name) => page.ops.showView?.(name),
@@ -57,7 +58,7 @@ if (!session) {
     closeProfileMenu,
     renderTables: () => page.ops.renderTables?.(),
     renderOrders: () => page.ops.renderOrders?.(),
-    openTableCard: (id) => tableCards.open(id),
+    openTableCard: (id) => tableCards.open!(id),
     openStudio: () => AboutStudio.open(),
     openLink: () => void cafeLink.open(),
   });
