@@ -7,7 +7,7 @@ import { nowIso, parseDoc, parseList, parseRows, type DB } from './db';
 import { amountErrors, fail, type DetailEntry } from './http';
 import { bumpMarker } from './markers';
 import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
-import { chargeType, type OrderRow } from './records';
+import { chargeType, orderBillColumns, type OrderRow } from './records';
 import { applyBillLoyalty, dropBillPoints, planBillLoyalty, type BillCustomerInput } from './loyalty';
 import { deductBill, restoreBill } from './stock-sales';
 import { ONCE_MESSAGES, once } from './once';
@@ -184,20 +184,27 @@ function insertBill(db: DB, cafeId: number, userId: number, b: NewBill): number 
       cafeId, row.id, credit, b.credit.name, b.credit.phone, row.paid_at,
     );
   }
+  const figures = orderBillColumns({
+    total: paise.total,
+    subtotal: paise.subtotal,
+    discount: paise.discount,
+    discount_type: c.discount_type,
+    discount_value: c.discount_value,
+    service_charge: paise.service,
+    service_charge_type: c.service_charge_type,
+    service_charge_value: c.service_charge_value,
+    gst_percent: c.gst_percent,
+    gst: paise.gst,
+    // The loyalty step below writes the points spent, once it has taken them.
+    points_used: 0,
+    packaging: paise.packaging,
+    credit,
+  });
   // The status before billing stays on the order, so deleting the bill can give it back.
   const close = db.prepare(
-    `UPDATE orders SET status_before_bill = status, status = 'paid', bill_id = ?, bill_total_paise = ?, bill_subtotal_paise = ?,
-       bill_discount_paise = ?, bill_discount_type = ?, bill_discount_value = ?, bill_service_charge_paise = ?,
-       bill_service_charge_type = ?, bill_service_charge_value = ?, bill_gst_percent = ?, bill_gst_paise = ?,
-       bill_points_used = 0, bill_packaging_paise = ?, bill_credit_paise = ?
-     WHERE id = ?`,
+    `UPDATE orders SET status_before_bill = status, status = 'paid', bill_id = ?, ${figures.map(([col]) => col + ' = ?').join(', ')} WHERE id = ?`,
   );
-  for (const o of orders) {
-    close.run(
-      row.id, paise.total, paise.subtotal, paise.discount, c.discount_type, c.discount_value, paise.service,
-      c.service_charge_type, c.service_charge_value, c.gst_percent, paise.gst, paise.packaging, credit, o.id,
-    );
-  }
+  for (const o of orders) close.run(row.id, ...figures.map(([, v]) => v), o.id);
   if (plan) applyBillLoyalty(db, cafeId, row.id, row.paid_at, paise.total, plan);
   deductBill(db, cafeId, row.id, userId);
   bumpMarker(db, cafeId, 'orders');
