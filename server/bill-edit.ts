@@ -9,7 +9,7 @@ import { bumpMarker } from './markers';
 import { billById, checkSettled, lineKey, storePayments, type BillRow } from './bills';
 import { LOYALTY_MESSAGES, billSpent, reviseBillPoints } from './loyalty';
 import { creditFiguresOfBill } from './credits';
-import { orderBillColumns } from './records';
+import { storedBillColumns } from './records';
 import { redoBill } from './stock-sales';
 
 type Rec = Record<string, any>;
@@ -102,20 +102,7 @@ export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit, by
     // The stock follows the bill's new lines: what it took goes back, then the new lines take theirs.
     redoBill(db, cafeId, row.id, byUserId);
     // The points spent stay as the loyalty step wrote them: an edit keeps their value as the discount.
-    const figures = orderBillColumns({
-      total: paise.total,
-      subtotal: paise.subtotal,
-      discount: paise.discount,
-      discount_type: c.discount_type,
-      discount_value: c.discount_value,
-      service_charge: paise.service,
-      service_charge_type: c.service_charge_type,
-      service_charge_value: c.service_charge_value,
-      gst_percent: c.gst_percent,
-      gst: paise.gst,
-      packaging: paise.packaging,
-      credit: creditPaise,
-    });
+    const figures = storedBillColumns(paise, c, creditPaise);
     db.prepare(`UPDATE orders SET ${figures.map(([col]) => col + ' = ?').join(', ')} WHERE bill_id = ? AND cafe_id = ?`).run(
       ...figures.map(([, v]) => v),
       row.id,

@@ -7,7 +7,7 @@ import { nowIso, parseDoc, parseList, parseRows, type DB } from './db';
 import { amountErrors, fail, type DetailEntry } from './http';
 import { bumpMarker } from './markers';
 import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
-import { chargeType, orderBillColumns, type OrderRow } from './records';
+import { chargeType, storedBillColumns, type OrderRow } from './records';
 import { applyBillLoyalty, dropBillPoints, planBillLoyalty, type BillCustomerInput } from './loyalty';
 import { deductBill, restoreBill } from './stock-sales';
 import { ONCE_MESSAGES, once } from './once';
@@ -184,22 +184,8 @@ function insertBill(db: DB, cafeId: number, userId: number, b: NewBill): number 
       cafeId, row.id, credit, b.credit.name, b.credit.phone, row.paid_at,
     );
   }
-  const figures = orderBillColumns({
-    total: paise.total,
-    subtotal: paise.subtotal,
-    discount: paise.discount,
-    discount_type: c.discount_type,
-    discount_value: c.discount_value,
-    service_charge: paise.service,
-    service_charge_type: c.service_charge_type,
-    service_charge_value: c.service_charge_value,
-    gst_percent: c.gst_percent,
-    gst: paise.gst,
-    // The loyalty step below writes the points spent, once it has taken them.
-    points_used: 0,
-    packaging: paise.packaging,
-    credit,
-  });
+  // The loyalty step below writes the points spent, once it has taken them.
+  const figures = storedBillColumns(paise, c, credit, 0);
   // The status before billing stays on the order, so deleting the bill can give it back.
   const close = db.prepare(
     `UPDATE orders SET status_before_bill = status, status = 'paid', bill_id = ?, ${figures.map(([col]) => col + ' = ?').join(', ')} WHERE id = ?`,

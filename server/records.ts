@@ -4,7 +4,7 @@ import { parseDoc, parseList, type DB } from './db';
 import { fail } from './http';
 import type { MenuItem } from '../menu/rules';
 import { toRupees } from '../core/rules';
-import { orderBillFigures, type BillFigures, type OrderBillFigures } from '../billing/rules';
+import { orderBillFigures, type BillCharges, type BillFigures, type BillPaise, type OrderBillFigures } from '../billing/rules';
 
 export interface CafeRow {
   id: number;
@@ -27,6 +27,28 @@ const PAISE_FIELDS = new Set(['bill_total', 'bill_subtotal', 'bill_discount', 'b
  */
 export function orderBillColumns(paise: BillFigures): Array<[column: string, value: unknown]> {
   return Object.entries(orderBillFigures(paise)).map(([field, value]) => [PAISE_FIELDS.has(field) ? field + '_paise' : field, value]);
+}
+
+/**
+ * The orders' columns of a bill stored from its sums and charges (whole paise) and its credit; the points
+ * spent are written only when given (an edit keeps them as the loyalty step wrote them).
+ */
+export function storedBillColumns(paise: BillPaise, c: BillCharges, creditPaise: number, pointsUsed?: number): Array<[column: string, value: unknown]> {
+  return orderBillColumns({
+    total: paise.total,
+    subtotal: paise.subtotal,
+    discount: paise.discount,
+    discount_type: c.discount_type,
+    discount_value: c.discount_value,
+    service_charge: paise.service,
+    service_charge_type: c.service_charge_type,
+    service_charge_value: c.service_charge_value,
+    gst_percent: c.gst_percent,
+    gst: paise.gst,
+    ...(pointsUsed === undefined ? {} : { points_used: pointsUsed }),
+    packaging: paise.packaging,
+    credit: creditPaise,
+  });
 }
 
 /** The bill's figures an order row carries once billed, in rupees; nothing for an unbilled order. */
