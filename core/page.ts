@@ -73,9 +73,6 @@ export interface DashOps {
   updateTableSlider(): void;
   /** The label a table shows ("Table 4", "Room 12"), or undefined when the id is unknown. */
   tableLabelById(id: unknown): string | undefined;
-  refreshPrinterStatus(): void;
-  syncBillNameToggle(): void;
-  syncBillFormatForm(): void;
 }
 
 /**

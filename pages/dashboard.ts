@@ -4,7 +4,7 @@ import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup, rend
 import { createOrderHistory, initFloor } from '../floor/index';
 import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
 import { initMenu, type MenuHost } from '../menu/index';
-import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
+import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting, type BillingHost } from '../billing/index';
 import { installLoyalty } from '../loyalty/index';
 import { installCafeLink, installHotel } from '../hotel/index';
 import { AboutStudio, dashboardHost } from '../studio/index';
@@ -50,13 +50,24 @@ if (!session) {
   installInventory(page);
   installAnalytics(page);
   installReviews(page);
-  SettleScreen.init(page);
+  // billing: what the bills ask of the dashboard's shell, start-up and access and of the floor's older orders,
+  // built once; the history shows the saved bills through the handle their module hands back
+  const billingHost: BillingHost = {
+    renderOrders: () => page.ops.renderOrders?.(),
+    renderTables: () => page.ops.renderTables?.(),
+    loadSections: () => Startup.loadSections(page),
+    overlayPendingDeletes: (orders) => page.ops.overlayPendingDeletes?.(orders) ?? orders,
+    canPrintBills: () => !!page.ops.canPrintBills?.(),
+    olderOrders: () => page.ops.getOlderOrders?.() ?? [],
+    resetOlder: () => page.ops.resetOlder?.(),
+  };
+  SettleScreen.init(page, billingHost);
   installPrinting(page);
-  SavedBills.init(page);
-  createOrderHistory(page);
+  const savedBills = SavedBills.init(page, billingHost);
+  createOrderHistory(page, { bills: savedBills });
   createDues(page);
   installLoyalty(page);
-  BillEdit.init(page);
+  BillEdit.init(page, billingHost);
   installHotel(page);
   installCafeLink(page);
   page.modules.AboutStudio = AboutStudio;
