@@ -67,17 +67,12 @@ export interface DashOps {
   closePage(): void;
   // Called by core before the modules that fill them exist; an owner that declares one again with the same
   // signature only adds an identical overload.
-  renderMenu(): void;
-  renderTemplatesPanel(): void;
   applyCalls(calls: unknown): void;
   renderCalls(): void;
   updateOrderBar(): void;
   updateTableSlider(): void;
   /** The label a table shows ("Table 4", "Room 12"), or undefined when the id is unknown. */
   tableLabelById(id: unknown): string | undefined;
-  refreshPrinterStatus(): void;
-  syncBillNameToggle(): void;
-  syncBillFormatForm(): void;
 }
 
 /**

@@ -15,13 +15,13 @@ import { initialOf } from '../core/text-rules';
 import { clearSession } from '../core/session';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
+import { refreshPrinterStatus, syncBillFormatForm, syncBillNameToggle } from '../billing/index';
 import { type Act, actsFor, byId, delegate, insertHtml, listen, setHtml } from '../core/dom';
 
 declare module '../core/page' {
   interface DashOps {
     toggleProfileMenu(): void;
     closeProfileMenu(): void;
-    renderAvatarInto(el: Element | null, url: unknown, name: unknown): void;
     renderProfileSidebar(): void;
     openProfile(): void;
     closeProfile(): void;
@@ -216,8 +216,8 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     if (name) name.textContent = prof.name ?? '';
     const role = $('sidebar-profile-role');
     if (role) role.textContent = prof.role ?? '';
-    callOp(p, 'renderAvatarInto', headerAvatarTarget(), prof.avatar_url, prof.name);
-    callOp(p, 'renderAvatarInto', $('profile-menu-avatar'), prof.avatar_url, prof.name);
+    renderAvatarInto(headerAvatarTarget(), prof.avatar_url, prof.name);
+    renderAvatarInto($('profile-menu-avatar'), prof.avatar_url, prof.name);
   }
 
   function renderEmailVerifyState(): void {
@@ -252,7 +252,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     set('profile-email-input', loginIdOf(prof));
     set('profile-role-input', prof.role ?? '');
     pendingAvatarDataUrl = prof.avatar_url ?? null;
-    callOp(p, 'renderAvatarInto', $('profile-avatar-preview'), pendingAvatarDataUrl, prof.name);
+    renderAvatarInto($('profile-avatar-preview'), pendingAvatarDataUrl, prof.name);
     renderEmailVerifyState();
     const owner = isOwner(p);
     const linkRow = $('profile-about-link-row');
@@ -260,14 +260,14 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     const showLink = owner && cafeId !== undefined && cafeId !== null && cafeId !== '';
     if (linkRow) linkRow.hidden = !showLink;
     if (showLink) set('profile-about-link-input', aboutLinkFor(String(callOp(p, 'getQrBase') ?? p.PRODUCTION_SITE_BASE), cafeId));
-    callOp(p, 'refreshPrinterStatus');
+    refreshPrinterStatus(p, doc);
     const billName = $('profile-billname-row');
     if (billName) billName.hidden = !owner;
     const billFmt = $('profile-billfmt-row');
     if (billFmt) billFmt.hidden = !owner;
     if (owner) {
-      callOp(p, 'syncBillNameToggle');
-      callOp(p, 'syncBillFormatForm');
+      syncBillNameToggle(p, doc);
+      syncBillFormatForm(p, doc);
     }
     const err = $('profile-error');
     if (err) err.hidden = true;
@@ -293,7 +293,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     try {
       const url = await readFile(file);
       pendingAvatarDataUrl = url;
-      callOp(p, 'renderAvatarInto', $('profile-avatar-preview'), url, p.myProfile?.name);
+      renderAvatarInto($('profile-avatar-preview'), url, p.myProfile?.name);
     } catch (e) {
       console.warn('[dashboard] picture could not be read:', e);
     }
@@ -380,7 +380,6 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   Object.assign(p.ops, {
     toggleProfileMenu,
     closeProfileMenu,
-    renderAvatarInto,
     renderProfileSidebar,
     openProfile,
     closeProfile,

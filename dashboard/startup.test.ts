@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../core/api';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
+import { MenuBoard, Templates } from '../menu/index';
 import { explainSlowStart, init, loadSections, neededSections, overlayPendingDeletes, overlayUnconfirmed, revealDashboard, splitCategoryOrder } from './startup';
 
 type Answers = Record<string, unknown | RequestError | ((n: number) => unknown)>;
@@ -69,7 +70,8 @@ describe('loadSections', () => {
     });
     const painted: string[] = [];
     const staffErrors: (string | null)[] = [];
-    for (const n of ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls'] as const)
+    vi.spyOn(MenuBoard, 'render').mockImplementation(() => void painted.push('renderMenu'));
+    for (const n of ['renderTables', 'renderStaff', 'renderOrders', 'renderCalls'] as const)
       p.ops[n] = () => {
         painted.push(n);
         if (n === 'renderTables') throw new Error('painter broke');
@@ -159,8 +161,8 @@ describe('init', () => {
     p.ops.refreshNotifState = (() => (steps.push('push state'), never())) as never;
     p.ops.registerFcmIfNative = (() => (steps.push('push register'), never())) as never;
     p.modules.Loyalty = { init: () => (steps.push('loyalty'), never()) };
-    p.ops.renderMenu = () => void steps.push('lists');
-    p.ops.renderTemplatesPanel = () => void steps.push('templates');
+    vi.spyOn(MenuBoard, 'render').mockImplementation(() => void steps.push('lists'));
+    vi.spyOn(Templates, 'renderPanel').mockImplementation(() => void steps.push('templates'));
     await init(p);
     expect(steps).toEqual(['access', 'push state', 'push register', 'loyalty', 'lists', 'templates']);
   });

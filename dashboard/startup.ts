@@ -2,6 +2,8 @@
 import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type LooseRecord, type Section } from '../core/page';
 import type { RequestError } from '../core/request-error';
 import { nextFrame } from '../core/dom';
+import { quietly } from '../core/neighbour';
+import { MenuBoard, Templates } from '../menu/index';
 
 export const Startup = {
   init: (p: DashboardPage) => init(p),
@@ -96,7 +98,7 @@ export function failureReason(err: unknown): string {
   return status + ': ' + (e?.message ?? '');
 }
 
-const PAINTERS = ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls'] as const;
+const PAINTERS = ['renderTables', 'renderStaff', 'renderOrders', 'renderCalls'] as const;
 
 export async function loadSections(p: DashboardPage): Promise<void> {
   const rows = neededSections(p);
@@ -122,6 +124,7 @@ export async function loadSections(p: DashboardPage): Promise<void> {
     console.warn('[dashboard] ' + row.path + ' failed:', res.reason);
   });
   if (failures.length) callOp(p, 'showToast', 'Couldn’t load ' + joinList(failures) + ' — try refreshing');
+  quietly('renderMenu', () => MenuBoard.render(p));
   for (const name of PAINTERS) callOp(p, name);
 }
 
@@ -183,7 +186,7 @@ export async function init(p: DashboardPage): Promise<void> {
     startQuietly(p.ops.registerFcmIfNative);
     startLoyalty(p);
     await loadSections(p);
-    callOp(p, 'renderTemplatesPanel');
+    Templates.renderPanel(p);
   } catch (e) {
     console.error('[dashboard] start-up failed:', e);
   } finally {

@@ -4,6 +4,7 @@ import { createDashboardPage, wrapOp, type DashboardPage } from '../core/page';
 import { storeOrders } from '../dashboard/startup';
 import { watchBillRequests } from '../dashboard/poll';
 import { hostContextFor, initFloor } from './index';
+import { billTableLabel, type Table } from './table-rules';
 
 let p: DashboardPage;
 
@@ -24,7 +25,7 @@ describe('the floor on the dashboard page', () => {
     expect(p.modules.TableCards).toBe(tc);
     expect(p.ops.tableLabelById!(7)).toBe('Table 7 · Indoor');
     expect(p.ops.tableLabelById!(99)).toBe('');
-    expect(p.ops.billTableLabel!({ table_id: 99, table_number: '3' })).toBe('Table 3 · Rooftop');
+    expect(billTableLabel({ table_id: 99, table_number: '3' }, p.tables as Table[])).toBe('Table 3 · Rooftop');
     expect(document.querySelectorAll('#orders-body .tc-card')).toHaveLength(2);
   });
 

@@ -5,7 +5,7 @@ import { setHtml } from '../core/dom';
 import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { ORDER_MOVE_PERMS } from './sheet-rules';
 import { choicePrice } from '../menu/rules';
-import { billTableLabel, tableLabel, tableLabelById, tableLabelOf, type Table } from './table-rules';
+import { tableLabel, tableLabelById, tableLabelOf, type Table } from './table-rules';
 import { createTableCards, type CardRoutes, type HostContext, type TableCardsModule } from './table-cards';
 import type { Order } from './order-records';
 import './ops';
@@ -118,10 +118,8 @@ export function initFloor(p: DashboardPage, doc: Document = document): TableCard
     resetOlder: () => older.reset(),
     olderState: () => ({ capped: older.capped, failed: older.failed, gen: older.gen }),
     clearOlderFailed: () => older.clearFailed(),
-    tableLabelOf: (t: LooseRecord | null | undefined) => tableLabelOf(t as Table, p.tables as Table[]),
     tableLabel: (n: unknown) => tableLabel(n, p.tables as Table[]),
     tableLabelById: (id: unknown) => tableLabelById(id, p.tables as Table[]),
-    billTableLabel: (b: LooseRecord | null | undefined) => billTableLabel(b, p.tables as Table[]),
     updateTableSlider: () => updateTableSlider(p, doc),
     renderTableCards: () => cards.own?.render(),
     openTableCard: (table: number | 'walkin') => cards.own?.open(table),

@@ -4,10 +4,8 @@ import type { PlacedBy, TableCardsModule } from './table-cards';
 declare module '../core/page' {
   interface DashOps {
     // published by the floor
-    tableLabelOf(table: LooseRecord | null | undefined): string;
     tableLabel(number: unknown): string;
     tableLabelById(id: unknown): string;
-    billTableLabel(bill: LooseRecord | null | undefined): string;
     renderTableCards(): void;
     openTableCard(table: number | 'walkin'): void;
     closeTableCard(): void;

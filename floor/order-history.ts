@@ -61,8 +61,17 @@ export interface OrderHistoryModule {
   addActs(acts: Record<string, Act>): void;
 }
 
+/** What the history shows of the saved bills (billing's, a room above the floor); the page entry hands it over. */
+export interface HistoryBills {
+  /** How a paid order's bill was paid, and its credit. */
+  splitHtml(order: Order): SafeHtml;
+  /** Starts reading a bill, so its split is there when the row opens. */
+  prefetch(billId: number): void;
+}
+
 interface HistoryOptions {
   doc?: Document;
+  bills?: HistoryBills;
   now?: () => Date;
 }
 
@@ -175,7 +184,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     const counts = chipCounts(base);
     let dues: SafeHtml = html``;
     try {
-      dues = (callOp(p, 'duesChipHtml') as SafeHtml | undefined) ?? html``;
+      dues = p.modules.Dues?.chipHtml() ?? html``;
     } catch {
       dues = html``;
     }
@@ -207,7 +216,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     const working = billLines(o as Order);
     let split: SafeHtml = html``;
     try {
-      split = (callOp(p, 'paymentSplitHtml', o) as SafeHtml | undefined) ?? html``;
+      split = opts.bills?.splitHtml(o) ?? html``;
     } catch {
       split = html``;
     }
@@ -245,7 +254,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     let panel: SafeHtml = html``;
     if (p.modules.Dues?.isOpen()) {
       try {
-        panel = (callOp(p, 'duesHtml') as SafeHtml | undefined) ?? html``;
+        panel = p.modules.Dues?.panelHtml() ?? html``;
       } catch {
         panel = html``;
       }
@@ -363,7 +372,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     else {
       opened.add(id);
       const o = lists().rows.find((r) => r.order.id === id)?.order;
-      if (o && o.bill_id !== null && o.bill_id !== undefined) callOp(p, 'prefetchBill', o.bill_id);
+      if (o && o.bill_id !== null && o.bill_id !== undefined) opts.bills?.prefetch(o.bill_id);
     }
     repaint(false);
   }

@@ -1,10 +1,10 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { PageStack, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
-import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup } from '../dashboard/index';
+import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup, renderAvatarInto } from '../dashboard/index';
 import { createOrderHistory, initFloor } from '../floor/index';
 import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
-import { initMenu } from '../menu/index';
-import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
+import { initMenu, type MenuHost } from '../menu/index';
+import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting, type BillingHost } from '../billing/index';
 import { installLoyalty } from '../loyalty/index';
 import { installCafeLink, installHotel } from '../hotel/index';
 import { AboutStudio, dashboardHost } from '../studio/index';
@@ -35,18 +35,39 @@ if (!session) {
   Startup.install(page);
   Poll.install(page);
   Staff.install(page);
-  initMenu(page);
+  // The menu room's needs of the rooms above it, built once. The quick order's steps and the guest link are
+  // still the floor's and the shell's ops on the scope, read when the menu calls (both are installed by then).
+  const menuHost: MenuHost = {
+    addControlHtml: (id) => page.ops.addControlHtml!(id),
+    addToCart: (id) => page.ops.addToCart!(id),
+    renderCart: () => page.ops.renderCart!(),
+    orderUrlFor: (token) => page.ops.orderUrlFor!(token),
+    renderAvatarInto,
+    openStudio: () => AboutStudio.open(),
+  };
+  initMenu(page, menuHost);
   initFloor(page);
   installInventory(page);
   installAnalytics(page);
   installReviews(page);
-  SettleScreen.init(page);
+  // billing: what the bills ask of the dashboard's shell, start-up and access and of the floor's older orders,
+  // built once; the history shows the saved bills through the handle their module hands back
+  const billingHost: BillingHost = {
+    renderOrders: () => page.ops.renderOrders?.(),
+    renderTables: () => page.ops.renderTables?.(),
+    loadSections: () => Startup.loadSections(page),
+    overlayPendingDeletes: (orders) => page.ops.overlayPendingDeletes?.(orders) ?? orders,
+    canPrintBills: () => !!page.ops.canPrintBills?.(),
+    olderOrders: () => page.ops.getOlderOrders?.() ?? [],
+    resetOlder: () => page.ops.resetOlder?.(),
+  };
+  SettleScreen.init(page, billingHost);
   installPrinting(page);
-  SavedBills.init(page);
-  createOrderHistory(page);
+  const savedBills = SavedBills.init(page, billingHost);
+  createOrderHistory(page, { bills: savedBills });
   createDues(page);
   installLoyalty(page);
-  BillEdit.init(page);
+  BillEdit.init(page, billingHost);
   // The hotel room: the restaurant link and the hotel mode, handed once what they need of the shell, the profile
   // menu, the floor and the studio (the shell's and the profile menu's by name until those are typed members).
   const closeProfileMenu = () => page.ops.closeProfileMenu?.();
