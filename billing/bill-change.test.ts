@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, type DashModules } from '../core/page';
+import { createDashboardPage, type DashModules, type LooseRecord } from '../core/page';
 import { billChanged } from './bill-change';
-import { OlderOrders } from '../floor/index';
 
 describe('a bill change', () => {
   it('reaches every screen once, in order, though one of them fails', () => {
@@ -9,13 +8,17 @@ describe('a bill change', () => {
     const p = createDashboardPage();
     const seen: string[] = [];
     const mark = (what: string) => () => void seen.push(what);
-    OlderOrders.of(p).reset = mark('older');
-    Object.assign(p.ops, {
+    const host = {
+      resetOlder: mark('older'),
       renderOrders: () => {
         throw new Error('down');
       },
       renderTables: mark('tables'),
-    });
+      loadSections: async () => {},
+      canPrintBills: () => true,
+      overlayPendingDeletes: (orders: LooseRecord[]) => orders,
+      olderOrders: () => [],
+    };
     vi.spyOn(console, 'error').mockImplementation(() => {});
     Object.assign(p.modules, {
       Dues: { refresh: mark('dues') },
@@ -23,7 +26,8 @@ describe('a bill change', () => {
       OrderHistory: { render: mark('history') },
       TableCards: { render: mark('cards') },
     } as unknown as Partial<DashModules>);
-    billChanged(p);
-    expect(seen).toEqual(['older', 'dues', 'analytics', 'tables', 'history', 'cards']);
+    billChanged(p, host);
+    // The orders' drawing is the table cards': they are not drawn a second time.
+    expect(seen).toEqual(['older', 'dues', 'analytics', 'tables', 'history']);
   });
 });

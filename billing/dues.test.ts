@@ -51,17 +51,16 @@ function setup(role: 'owner' | 'waiter', token: string): void {
     if (hit) return hit;
     return server.fetch(input, init);
   };
-  Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl }), {
-    showToast: (m: string) => toasts.push(m),
-    can: (k: string) => role === 'owner' || k === 'billing',
-  });
+  p.api = createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl });
+  p.toast = (m: string) => void toasts.push(m);
+  Object.assign(p.ops, { can: (k: string) => role === 'owner' || k === 'billing' });
   // The Order history page in small: it draws the chip and the panel into its body and owns the one table.
   const acts: Record<string, Act> = {};
   delegate(document.getElementById('history-page'), 'data-act', acts, p.disposers);
   p.modules.OrderHistory = {
     open: () => {},
     download: () => {},
-    render: () => setHtml(body(), html`${p.ops.duesChipHtml!()}${dues.isOpen() ? p.ops.duesHtml!() : ''}`),
+    render: () => setHtml(body(), html`${dues.chipHtml()}${dues.isOpen() ? dues.panelHtml() : ''}`),
     addActs: (a) => void Object.assign(acts, a),
   };
   dues = createDues(p, { sleep: async () => {}, confirm: () => true });

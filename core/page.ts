@@ -68,9 +68,6 @@ export interface DashOps {
   // Called by core before the modules that fill them exist; an owner that declares one again with the same
   // signature only adds an identical overload.
   updateOrderBar(): void;
-  refreshPrinterStatus(): void;
-  syncBillNameToggle(): void;
-  syncBillFormatForm(): void;
 }
 
 /**

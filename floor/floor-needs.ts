@@ -1,7 +1,6 @@
 // What the floor asks of the rooms above it (the bills, the dashboard's start-up, shell and access). The
 // dashboard page entry builds one of these from their exports and hands it to `initFloor` and the order
 // history; a test passes a fake.
-import type { SafeHtml } from '../core/html';
 import type { Order } from './order-shape-rules';
 
 export interface FloorNeeds {
@@ -15,13 +14,6 @@ export interface FloorNeeds {
   reprintBill(billId: number, button: HTMLElement | null): unknown;
   editBill(billId: number): void;
   deleteBill(billId: number): void;
-  /** The payments of a billed order, drawn in its Order history row. */
-  paymentSplitHtml(order: Order): SafeHtml;
-  /** Starts fetching a bill an Order history row is about to show. */
-  prefetchBill(billId: number): void;
-  /** The Order history's dues chip, and the dues panel drawn inside its body while open. */
-  duesChipHtml(): SafeHtml;
-  duesHtml(): SafeHtml;
   /** The order list with the bills waiting out their delete's undo laid over. */
   overlayPendingDeletes(orders: Order[]): Order[];
   /** The guest ordering address of a table's QR token. */

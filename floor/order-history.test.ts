@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDashboardPage, wrapOp, type DashboardPage } from '../core/page';
 import { HISTORY_TEXTS, createOrderHistory, type OrderHistoryModule } from './order-history';
 import { OlderOrders } from './older-store';
-import { fakeFloorNeeds } from '../tests/support/floor-needs';
+import { html } from '../core/html';
 import type { Order } from './order-records';
 
 let p: DashboardPage;
@@ -32,7 +32,7 @@ beforeEach(() => {
     return answer(path);
   });
   p.modules.Dues = { receivedBetween: () => received, isOpen: () => false } as never;
-  h = createOrderHistory(p, fakeFloorNeeds({ canPrintBills: () => true }));
+  h = createOrderHistory(p, { bills: { splitHtml: () => html``, prefetch: () => {} }, canPrintBills: () => true });
 });
 afterEach(() => {
   for (const d of p.disposers) d();

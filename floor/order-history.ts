@@ -64,13 +64,23 @@ export interface OrderHistoryModule {
   addActs(acts: Record<string, Act>): void;
 }
 
+/** What the history shows of the saved bills (billing's, a room above the floor); the page entry hands it over. */
+export interface HistoryBills {
+  /** How a paid order's bill was paid, and its credit. */
+  splitHtml(order: Order): SafeHtml;
+  /** Starts reading a bill, so its split is there when the row opens. */
+  prefetch(billId: number): void;
+}
+
 interface HistoryOptions {
   doc?: Document;
   now?: () => Date;
 }
 
-/** What the history asks of the bills and the access rules. */
-export type HistoryNeeds = Pick<FloorNeeds, 'paymentSplitHtml' | 'prefetchBill' | 'canPrintBills' | 'duesChipHtml' | 'duesHtml'>;
+/** What the history asks of the rooms above it: the saved bills and the right to print them. */
+export interface HistoryNeeds extends Pick<FloorNeeds, 'canPrintBills'> {
+  bills: HistoryBills;
+}
 
 export const HISTORY_TEXTS = {
   loading: 'Loading older orders…',
@@ -177,7 +187,7 @@ export function createOrderHistory(p: DashboardPage, needs: HistoryNeeds, opts: 
     const counts = chipCounts(base);
     let dues: SafeHtml = html``;
     try {
-      dues = needs.duesChipHtml();
+      dues = p.modules.Dues?.chipHtml() ?? html``;
     } catch {
       dues = html``;
     }
@@ -209,7 +219,7 @@ export function createOrderHistory(p: DashboardPage, needs: HistoryNeeds, opts: 
     const working = billLines(o as Order);
     let split: SafeHtml = html``;
     try {
-      split = needs.paymentSplitHtml(o);
+      split = needs.bills.splitHtml(o);
     } catch {
       split = html``;
     }
@@ -247,7 +257,7 @@ export function createOrderHistory(p: DashboardPage, needs: HistoryNeeds, opts: 
     let panel: SafeHtml = html``;
     if (p.modules.Dues?.isOpen()) {
       try {
-        panel = needs.duesHtml();
+        panel = p.modules.Dues?.panelHtml() ?? html``;
       } catch {
         panel = html``;
       }
@@ -365,7 +375,7 @@ export function createOrderHistory(p: DashboardPage, needs: HistoryNeeds, opts: 
     else {
       opened.add(id);
       const o = lists().rows.find((r) => r.order.id === id)?.order;
-      if (o && o.bill_id !== null && o.bill_id !== undefined) needs.prefetchBill(o.bill_id);
+      if (o && o.bill_id !== null && o.bill_id !== undefined) needs.bills.prefetch(o.bill_id);
     }
     repaint(false);
   }

@@ -45,14 +45,24 @@ async function setup(): Promise<void> {
   const doFetch: typeof fetch = (...a) => (fetchVia ? fetchVia(server.fetch) : server.fetch)(...a);
   Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch }), {
     showToast: (m: string) => toasts.push(m),
-    canPrintBills: () => false,
-    tableLabelById: () => 'Table 1',
-    renderOrders: () => {},
-    renderTables: () => {},
     openPage: (id: string) => ($(id).hidden = false),
     closePage: () => {},
   });
-  SettleScreen.init(p, { sleep: async () => {} });
+  p.api = createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch });
+  p.toast = (m: string) => void toasts.push(m);
+  SettleScreen.init(
+    p,
+    {
+      canPrintBills: () => false,
+      renderOrders: () => {},
+      renderTables: () => {},
+      loadSections: async () => {},
+      overlayPendingDeletes: (orders) => orders,
+      olderOrders: () => [],
+      resetOlder: () => {},
+    },
+    { sleep: async () => {} },
+  );
   L = installLoyalty(p);
   await L.init();
 }

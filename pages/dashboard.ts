@@ -1,10 +1,10 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
-import { PageStack, callOp, createApiClient, escapeHtml, html, page, readConfig, readSession, showToast } from '../core/index';
+import { PageStack, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
 import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup, renderAvatarInto } from '../dashboard/index';
-import { QuickOrder, createOrderHistory, initFloor, type FloorNeeds } from '../floor/index';
+import { OlderOrders, QuickOrder, createOrderHistory, initFloor, type FloorNeeds } from '../floor/index';
 import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
 import { initMenu, type MenuHost } from '../menu/index';
-import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting } from '../billing/index';
+import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting, type BillingHost } from '../billing/index';
 import { installLoyalty } from '../loyalty/index';
 import { installCafeLink, installHotel } from '../hotel/index';
 import { AboutStudio, dashboardHost } from '../studio/index';
@@ -47,37 +47,59 @@ if (!session) {
     openStudio: () => AboutStudio.open(),
   };
   initMenu(page, menuHost);
-  // The floor: what it asks of the bills, the start-up, the shell and the access rules, built once.
+  // The floor: what it asks of the bills, the start-up, the shell and the access rules, built once (the kitchen
+  // ticket, the overlay, the guest link and the access answers by name until those are typed members; the
+  // settle screen by its name, which the browser journeys open it by too).
   const floorNeeds: FloorNeeds = {
-    settle: (orders) => SettleScreen.open(page, orders),
-    printKot: (order) => callOp(page, 'printKot', order),
-    kotPrintedAt: (order) => callOp(page, 'kotPrintedAt', order) ?? null,
+    settle: (orders) => page.ops.openBillModalForOrders?.(orders),
+    printKot: (order) => page.ops.printKot?.(order),
+    kotPrintedAt: (order) => page.ops.kotPrintedAt?.(order) ?? null,
     reprintBill: (billId, button) => SavedBills.reprint(page, billId, button),
     editBill: (billId) => BillEdit.open(page, billId),
     deleteBill: (billId) => SavedBills.remove(page, billId),
-    paymentSplitHtml: (order) => SavedBills.splitHtml(page, order) ?? html``,
-    prefetchBill: (billId) => callOp(page, 'prefetchBill', billId),
-    duesChipHtml: () => callOp(page, 'duesChipHtml') ?? html``,
-    duesHtml: () => callOp(page, 'duesHtml') ?? html``,
-    overlayPendingDeletes: (orders) => callOp(page, 'overlayPendingDeletes', orders) ?? orders,
-    orderUrl: (token) => callOp(page, 'orderUrlFor', token) ?? '',
-    isKitchenStaff: () => !!callOp(page, 'isKitchenStaff'),
-    canKot: () => !!callOp(page, 'canKot'),
-    canPrintBills: () => !!callOp(page, 'canPrintBills'),
+    overlayPendingDeletes: (orders) => page.ops.overlayPendingDeletes?.(orders) ?? orders,
+    orderUrl: (token) => page.ops.orderUrlFor?.(token) ?? '',
+    isKitchenStaff: () => !!page.ops.isKitchenStaff?.(),
+    canKot: () => !!page.ops.canKot?.(),
+    canPrintBills: () => !!page.ops.canPrintBills?.(),
   };
   initFloor(page, floorNeeds);
   installInventory(page);
   installAnalytics(page);
   installReviews(page);
-  SettleScreen.init(page);
+  // billing: what the bills ask of the dashboard's shell, start-up and access and of the floor's older orders,
+  // built once; the history shows the saved bills through the handle their module hands back
+  const billingHost: BillingHost = {
+    renderOrders: () => page.ops.renderOrders?.(),
+    renderTables: () => page.ops.renderTables?.(),
+    loadSections: () => Startup.loadSections(page),
+    overlayPendingDeletes: (orders) => page.ops.overlayPendingDeletes?.(orders) ?? orders,
+    canPrintBills: () => !!page.ops.canPrintBills?.(),
+    olderOrders: () => OlderOrders.of(page).list(),
+    resetOlder: () => OlderOrders.of(page).reset(),
+  };
+  SettleScreen.init(page, billingHost);
   installPrinting(page);
-  SavedBills.init(page);
-  createOrderHistory(page, floorNeeds);
+  const savedBills = SavedBills.init(page, billingHost);
+  createOrderHistory(page, { bills: savedBills, canPrintBills: floorNeeds.canPrintBills });
   createDues(page);
   installLoyalty(page);
-  BillEdit.init(page);
-  installHotel(page);
-  installCafeLink(page);
+  BillEdit.init(page, billingHost);
+  // The hotel room: the restaurant link and the hotel mode, handed once what they need of the shell, the profile
+  // menu, the floor and the studio (the shell's and the profile menu's by name until those are typed members).
+  const closeProfileMenu = () => page.ops.closeProfileMenu?.();
+  const tableCards = page.modules.TableCards!; // the floor's, put there by initFloor above
+  const cafeLink = installCafeLink(page, { closeProfileMenu });
+  installHotel(page, {
+    showView: (name) => page.ops.showView?.(name),
+    moveNavCursorTo: (btn) => page.ops.moveNavCursorTo?.(btn),
+    closeProfileMenu,
+    renderTables: () => page.ops.renderTables?.(),
+    renderOrders: () => page.ops.renderOrders?.(),
+    openTableCard: (id) => tableCards.open!(id),
+    openStudio: () => AboutStudio.open(),
+    openLink: () => void cafeLink.open(),
+  });
   page.modules.AboutStudio = AboutStudio;
   AboutStudio.init(dashboardHost(page));
   Startup.explainSlowStart(page);

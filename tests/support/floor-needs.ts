@@ -1,5 +1,4 @@
 // A floor host for tests: every member does nothing and answers empty, unless a test gives its own.
-import { html } from '../../core/html';
 import type { FloorNeeds } from '../../floor/index';
 
 export function fakeFloorNeeds(over: Partial<FloorNeeds> = {}): FloorNeeds {
@@ -10,10 +9,6 @@ export function fakeFloorNeeds(over: Partial<FloorNeeds> = {}): FloorNeeds {
     reprintBill: () => undefined,
     editBill: () => {},
     deleteBill: () => {},
-    paymentSplitHtml: () => html``,
-    prefetchBill: () => {},
-    duesChipHtml: () => html``,
-    duesHtml: () => html``,
     overlayPendingDeletes: (orders) => orders,
     orderUrl: () => '',
     isKitchenStaff: () => false,

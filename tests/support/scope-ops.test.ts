@@ -180,19 +180,9 @@ const key = (u: Unreached) => u.file + ' ' + u.name;
 const PENDING = new Set<string>([]);
 
 /**
- * Named operations of their module's interface (what the bill settings read, the receipt's preparer and its
- * tax page, the printer picker's hooks), kept callable by name although no module here calls them yet.
+ * Named operations of their module's interface, kept callable by name although no module here calls them yet.
  */
 const INTERFACE = new Set<string>([
-  'billing/printer-setup.ts closePrinterPicker',
-  'billing/printer-setup.ts printerPickerRenderList',
-  'billing/receipt-settings.ts billPrintsName',
-  'billing/receipt-settings.ts billTitle',
-  'billing/receipt-settings.ts billProfile',
-  'billing/receipt-settings.ts setBillPrintsName',
-  'billing/receipt-settings.ts bfFormValue',
-  'billing/receipt-settings.ts billForPrint',
-  'billing/receipt-settings.ts taxReceiptHtml',
   // the profile dialog, opened by name; the bill and printer rows inside it repaint on each opening
   'dashboard/profile.ts openProfile',
   // the second overlay every fresh order list passes through, offered to every dashboard module with the first
