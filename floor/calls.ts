@@ -110,7 +110,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   const body = byId('calls-body', doc);
   if (body && !byId('calls-active', doc)) setHtml(body, html`<div id="calls-active" class="cv-list" role="tabpanel"></div><div id="calls-inactive" class="cv-list" role="tabpanel" hidden></div>`);
 
-  // The act table below names it, so the busy guard and the Calls tab's taps reach it by name.
+  // The Calls tab's act table below names it: each tap reaches it by name.
   Object.assign(p.ops, { acknowledgeCall } satisfies Partial<DashOps>);
   p.modules.Calls = Calls;
 
