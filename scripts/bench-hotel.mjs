@@ -1,7 +1,8 @@
 // The hotel half of the server benchmark: a hotel of 1,000, 10,000 and 50,000 bookings (`BENCH_HOTEL_SIZES`
 // changes them), its closed stays older than the archive window in the archive as years of saves leave them,
 // the public About and availability reads, the desk's load and save at each size, then other cafes' guest menu while the large hotel's About page is read by 10 connections and
-// while a signed-in account sends 8 MB bodies. Loopback only; every loop is bounded in count and time.
+// while a signed-in account sends 8 MB bodies, each attack `BENCH_ATTACK_ROUNDS` times (5). Loopback only; every
+// loop is bounded in count and time.
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,7 +18,12 @@ export const HOTEL_SIZES = (process.env.BENCH_HOTEL_SIZES || '1000,10000,50000')
 const RUNS = 25;
 /** A save costs tens of milliseconds and varies with the disk: enough of them for a steady median. */
 const SAVES = 20;
-const UNDER_LOAD_READS = 60;
+const UNDER_LOAD_READS = 200;
+/**
+ * Each attack is run this many times, the three in turn, each beside the same reads at rest just before
+ * it: on a shared machine the load of the moment moves both alike.
+ */
+const ATTACK_ROUNDS = Math.max(1, Math.min(20, Number(process.env.BENCH_ATTACK_ROUNDS || 5)));
 /** No attack runs longer than this, whatever the reads beside it are doing. */
 const ATTACK_MAX_MS = 30_000;
 const HOTEL_DATA_LIMIT = 16 * 1024 * 1024;
@@ -222,11 +228,27 @@ function storeDoc(file, cafeId, text, archived = [], functions = []) {
   db.close();
 }
 
+/** The median of guest menu reads timed one at a time, at most `UNDER_LOAD_READS` of them and `ATTACK_MAX_MS`. */
+async function guestReads(url) {
+  const started = performance.now();
+  const times = [];
+  for (let i = 0; i < UNDER_LOAD_READS && performance.now() - started < ATTACK_MAX_MS; i++) {
+    times.push(
+      await timed(async () => {
+        const res = await fetch(url, { headers: ACCEPT });
+        await res.arrayBuffer();
+      }),
+    );
+  }
+  return middle(times);
+}
+
 /**
  * Runs an attack (bench-attack.mjs, a process of its own) beside `UNDER_LOAD_READS` guest menu reads timed
- * one at a time; the attack stops when they are done, or at its time cap.
+ * one at a time, after as many at rest; the attack stops when they are done, or at its time cap.
  */
 async function beside(args, url) {
+  const rest = await guestReads(url);
   const child = spawn(process.execPath, ['scripts/bench-attack.mjs', ...args], { env: { ...process.env, ATTACK_MAX_MS: String(ATTACK_MAX_MS) }, stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   let onStart = () => {};
@@ -239,19 +261,10 @@ async function beside(args, url) {
   // Time only once the attack reaches the server (or gave up).
   await Promise.race([started0, ended]);
   await new Promise((r) => setTimeout(r, 300));
-  const started = performance.now();
-  const times = [];
-  for (let i = 0; i < UNDER_LOAD_READS && performance.now() - started < ATTACK_MAX_MS; i++) {
-    times.push(
-      await timed(async () => {
-        const res = await fetch(url, { headers: ACCEPT });
-        await res.arrayBuffer();
-      }),
-    );
-  }
+  const median = await guestReads(url);
   child.kill('SIGTERM');
   await ended;
-  return { median: middle(times), result: JSON.parse(out.trim().split('\n').at(-1) || '{}') };
+  return { rest, median, ratio: median / rest, result: JSON.parse(out.trim().split('\n').at(-1) || '{}') };
 }
 
 const fmt = (n) => n.toLocaleString('en-IN', { maximumFractionDigits: 1, minimumFractionDigits: 1 });
@@ -393,19 +406,28 @@ export async function benchHotel({ base, dataDir, seedCafe }) {
 
   // Under attack, at the largest size: other cafes' guests against the same reads at rest.
   const guestUrl = `${base}/api/order/${other.qr}`;
-  const rest = await median(guestUrl, ACCEPT, UNDER_LOAD_READS);
-  // The same flood on the server's cheapest answer: the floor any flood of 10 connections costs the others.
-  const floor = await beside(['about', `${base}/config.js`], guestUrl);
-  const about = await beside(['about', aboutUrl], guestUrl);
-  const aboutSent = `${about.result.sent?.toLocaleString('en-IN')} About reads (${about.result.non2xx} not 2xx)`;
-  const bodies = await beside(['bodies', `${base}/api/staff`, other.token], guestUrl);
-  const bodiesSent = `${Object.entries(bodies.result.statuses ?? {}).map(([s, n]) => `${n} × ${s}`).join(', ')} (${((bodies.result.bytes ?? 0) / 1e6).toFixed(1)} million bytes each)`;
+  const attacks = [
+    // The same flood on the server's cheapest answer: the floor any flood of 10 connections costs the others.
+    { name: "(for reference) 10 connections read `/config.js`, the server's cheapest answer", args: ['about', `${base}/config.js`], sent: (r) => `${r.sent?.toLocaleString('en-IN')} reads` },
+    { name: "10 connections read the hotel's About page", args: ['about', aboutUrl], target: 2, sent: (r) => `${r.sent?.toLocaleString('en-IN')} About reads (${r.non2xx} not 2xx)` },
+    {
+      name: '4 signed-in 8 MB bodies at a time (`POST /staff`)',
+      args: ['bodies', `${base}/api/staff`, other.token],
+      target: 2,
+      sent: (r) => `${Object.entries(r.statuses ?? {}).map(([st, n]) => `${n} × ${st}`).join(', ')} (${((r.bytes ?? 0) / 1e6).toFixed(1)} million bytes each)`,
+    },
+  ].map((a) => ({ ...a, runs: [] }));
+  for (let round = 0; round < ATTACK_ROUNDS; round++) for (const a of attacks) a.runs.push(await beside(a.args, guestUrl));
 
-  console.log(`\nOther cafes' guest menu (\`GET /order/{qr_token}\`) under attack, at ${large.size.toLocaleString('en-IN')} bookings (median of ${UNDER_LOAD_READS} reads one at a time, milliseconds)\n`);
-  console.log('| while | guest menu | against rest | target | | attack sent |');
-  console.log('|---|---|---|---|---|---|');
-  console.log(`| at rest | ${fmt(rest)} | 1.00× | | | |`);
-  console.log(`| (for reference) 10 connections read \`/config.js\`, the server's cheapest answer | ${fmt(floor.median)} | ${(floor.median / rest).toFixed(2)}× | | | ${floor.result.sent?.toLocaleString('en-IN')} reads |`);
-  console.log(`| 10 connections read the hotel's About page | ${fmt(about.median)} | ${(about.median / rest).toFixed(2)}× | ≤ 2× | ${mark(about.median <= 2 * rest)} | ${aboutSent} |`);
-  console.log(`| 4 signed-in 8 MB bodies at a time (\`POST /staff\`) | ${fmt(bodies.median)} | ${(bodies.median / rest).toFixed(2)}× | ≤ 2× | ${mark(bodies.median <= 2 * rest)} | ${bodiesSent} |`);
+  console.log(
+    `\nOther cafes' guest menu (\`GET /order/{qr_token}\`) under attack, at ${large.size.toLocaleString('en-IN')} bookings: medians of ${UNDER_LOAD_READS} reads one at a time (milliseconds), at rest just before each attack and beside it; each attack ${ATTACK_ROUNDS} times, the three in turn\n`,
+  );
+  console.log('| while | at rest | under the attack | against rest (median of the runs) | each run | target | | attack sent (last run) |');
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const a of attacks) {
+    const ratio = middle(a.runs.map((r) => r.ratio));
+    const each = a.runs.map((r) => r.ratio.toFixed(2) + '×').join(', ');
+    const target = a.target ? `≤ ${a.target}× | ${mark(ratio <= a.target)}` : ' | ';
+    console.log(`| ${a.name} | ${fmt(middle(a.runs.map((r) => r.rest)))} | ${fmt(middle(a.runs.map((r) => r.median)))} | ${ratio.toFixed(2)}× | ${each} | ${target} | ${a.sent(a.runs.at(-1).result)} |`);
+  }
 }
