@@ -56,8 +56,13 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
   // Method, path, status and time only: never a body, a token or the Authorization header. Not hooked at all
   // when nothing is logged: every answer would pay for a step that does nothing.
   if (settings.logRequests) {
+    const log = turnLog();
     app.addHook('onResponse', (req, reply, done) => {
-      console.log(`${req.method} ${loggedPath(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      log.line(`${req.method} ${loggedPath(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      done();
+    });
+    app.addHook('onClose', (_app, done) => {
+      log.flush();
       done();
     });
   }
@@ -161,6 +166,30 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: 'Not found' }));
   return app;
+}
+
+/** The real one, taken before any test's fake clock can stand in for it. */
+const nextTurn = setImmediate;
+
+/**
+ * The request log's lines of one turn of the event loop, written together once it ends: a write of its own
+ * for every request would cost a flood of small reads about as much again as answering them.
+ */
+function turnLog(): { line(text: string): void; flush(): void } {
+  let lines: string[] = [];
+  const flush = () => {
+    if (!lines.length) return;
+    const text = lines.join('\n');
+    lines = [];
+    console.log(text);
+  };
+  return {
+    line(text) {
+      if (!lines.length) nextTurn(flush);
+      lines.push(text);
+    },
+    flush,
+  };
 }
 
 /** Route parameters that are someone's credential: the log shows their name, never their value. */
