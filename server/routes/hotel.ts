@@ -243,8 +243,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         if (h) update.run(storedText, at, c.cafeId, have);
         else insert.run(c.cafeId, storedText, at);
         const facts = storedFacts(stored);
-        // An archived stay keeps its photos for good: the sweep asks the archive about each of them once.
-        const inUse = { has: (id: string) => facts.photos.has(id) || archive.photoKept(c.cafeId, id), lasting: (id: string) => archive.photoKept(c.cafeId, id) };
+        // An archived stay keeps its photos for good: the sweep asks the archive about each of them once (and
+        // never about one the copy points at).
+        const inUse = {
+          has: (id: string) => facts.photos.has(id) || archive.photoKept(c.cafeId, id),
+          lasting: (id: string) => !facts.photos.has(id) && archive.photoKept(c.cafeId, id),
+        };
         landed = { revision: have + 1, at, facts, inUse, dropped: [...before.photos].filter((id) => !inUse.has(id)) };
         const archived = [...gone, ...move.map((m) => m.id), ...fns.move.map((m) => m.id)];
         return archived.length ? { revision: have + 1, archived } : { revision: have + 1 };
