@@ -1,8 +1,9 @@
 // The hotel half of the server benchmark: a hotel of 1,000, 10,000 and 50,000 bookings (`BENCH_HOTEL_SIZES`
 // changes them), its closed stays older than the archive window in the archive as years of saves leave them,
 // the public About and availability reads, the desk's load and save at each size, then other cafes' guest menu while the large hotel's About page is read by 10 connections and
-// while a signed-in account sends 8 MB bodies. Loopback only; every loop is bounded in count and time.
-import { writeFileSync } from 'node:fs';
+// while a signed-in account sends 8 MB bodies, each attack `BENCH_ATTACK_ROUNDS` times (5). Loopback only; every
+// loop is bounded in count and time.
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { spawn } from 'node:child_process';
@@ -15,7 +16,14 @@ export const HOTEL_SIZES = (process.env.BENCH_HOTEL_SIZES || '1000,10000,50000')
   .filter((n) => Number.isInteger(n) && n > 0)
   .sort((a, b) => a - b);
 const RUNS = 25;
-const UNDER_LOAD_READS = 60;
+/** A save costs tens of milliseconds and varies with the disk: enough of them for a steady median. */
+const SAVES = 20;
+const UNDER_LOAD_READS = 200;
+/**
+ * Each attack is run this many times, the three in turn, each beside the same reads at rest just before
+ * it: on a shared machine the load of the moment moves both alike.
+ */
+const ATTACK_ROUNDS = Math.max(1, Math.min(20, Number(process.env.BENCH_ATTACK_ROUNDS || 5)));
 /** No attack runs longer than this, whatever the reads beside it are doing. */
 const ATTACK_MAX_MS = 30_000;
 const HOTEL_DATA_LIMIT = 16 * 1024 * 1024;
@@ -64,6 +72,9 @@ function stayNights(r) {
  */
 function makeHotel(R, n, today) {
   const r = rng(n);
+  // Photo ids from a source of their own, so the rest of the hotel is the one every run built before.
+  const rp = rng(n + 1);
+  const photoId = () => Array.from({ length: 32 }, () => '0123456789abcdef'[Math.floor(rp() * 16)]).join('');
   const doc = R.adopt({});
   doc.settings = { ...doc.settings, legalName: 'Lake View Residency Pvt Ltd', gstin: '29ABCDE1234F1Z5', address: '14 MG Road, Bengaluru', phone: '080 4123 4567', pay: { upi: 'lakeview@okaxis', payee: 'Lake View Residency', advancePct: 25, atHotel: true } };
   let no = 0;
@@ -127,6 +138,8 @@ function makeHotel(R, n, today) {
       discount: { type: 'flat', value: 0 },
     };
     if (status === 'in' || status === 'out') {
+      // The main guest's ID, photographed at check-in.
+      b.guest.idDocId = photoId();
       b.checkedInAt = day(s.from) + 'T08:30:00.000Z';
       for (let c = Math.floor(r() * 3); c > 0; c--) b.charges.push({ id: R.uid(Date.parse(created) + c, r), at: b.checkedInAt, kind: r() < 0.5 ? 'extra' : 'food', desc: r() < 0.5 ? 'Laundry' : 'Room service dinner', amount: 150 + Math.floor(r() * 900), taxRate: 18, ...(r() < 0.5 ? {} : { ref: String(Math.floor(r() * 100000)) }) });
       for (const ch of b.charges) if (ch.kind === 'food') ch.taxRate = 0;
@@ -169,6 +182,9 @@ async function timed(fn) {
   return performance.now() - t0;
 }
 
+/** Stands for an ID photo's bytes: the saves only ever list and date the files. */
+const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+
 const middle = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 /** The median of `runs` reads one at a time, two warm-up reads left out; `url` may change per run. */
@@ -195,9 +211,14 @@ function storeDoc(file, cafeId, text, archived = [], functions = []) {
   db.pragma('busy_timeout = 10000');
   const at = new Date().toISOString();
   db.transaction(() => {
+    db.prepare('DELETE FROM hotel_archive_photos WHERE cafe_id = ?').run(cafeId);
     db.prepare('DELETE FROM hotel_archive WHERE cafe_id = ?').run(cafeId);
     const put = db.prepare('INSERT INTO hotel_archive (cafe_id, booking_id, closed_day, invoice_no, doc, archived_at) VALUES (?, ?, ?, ?, ?, ?)');
-    for (const m of archived) put.run(cafeId, m.id, m.day, m.booking.invoice ? String(m.booking.invoice.no) : null, JSON.stringify(m.booking), at);
+    const putPhoto = db.prepare('INSERT OR IGNORE INTO hotel_archive_photos (cafe_id, photo_id, booking_id) VALUES (?, ?, ?)');
+    for (const m of archived) {
+      put.run(cafeId, m.id, m.day, m.booking.invoice ? String(m.booking.invoice.no) : null, JSON.stringify(m.booking), at);
+      if (m.booking.guest?.idDocId) putPhoto.run(cafeId, m.booking.guest.idDocId, m.id);
+    }
     db.prepare('DELETE FROM hotel_archive_functions WHERE cafe_id = ?').run(cafeId);
     const putFn = db.prepare('INSERT INTO hotel_archive_functions (cafe_id, function_id, day, doc, archived_at) VALUES (?, ?, ?, ?, ?)');
     for (const m of functions) putFn.run(cafeId, m.id, m.day, JSON.stringify(m.fn), at);
@@ -207,11 +228,27 @@ function storeDoc(file, cafeId, text, archived = [], functions = []) {
   db.close();
 }
 
+/** The median of guest menu reads timed one at a time, at most `UNDER_LOAD_READS` of them and `ATTACK_MAX_MS`. */
+async function guestReads(url) {
+  const started = performance.now();
+  const times = [];
+  for (let i = 0; i < UNDER_LOAD_READS && performance.now() - started < ATTACK_MAX_MS; i++) {
+    times.push(
+      await timed(async () => {
+        const res = await fetch(url, { headers: ACCEPT });
+        await res.arrayBuffer();
+      }),
+    );
+  }
+  return middle(times);
+}
+
 /**
  * Runs an attack (bench-attack.mjs, a process of its own) beside `UNDER_LOAD_READS` guest menu reads timed
- * one at a time; the attack stops when they are done, or at its time cap.
+ * one at a time, after as many at rest; the attack stops when they are done, or at its time cap.
  */
 async function beside(args, url) {
+  const rest = await guestReads(url);
   const child = spawn(process.execPath, ['scripts/bench-attack.mjs', ...args], { env: { ...process.env, ATTACK_MAX_MS: String(ATTACK_MAX_MS) }, stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   let onStart = () => {};
@@ -224,19 +261,10 @@ async function beside(args, url) {
   // Time only once the attack reaches the server (or gave up).
   await Promise.race([started0, ended]);
   await new Promise((r) => setTimeout(r, 300));
-  const started = performance.now();
-  const times = [];
-  for (let i = 0; i < UNDER_LOAD_READS && performance.now() - started < ATTACK_MAX_MS; i++) {
-    times.push(
-      await timed(async () => {
-        const res = await fetch(url, { headers: ACCEPT });
-        await res.arrayBuffer();
-      }),
-    );
-  }
+  const median = await guestReads(url);
   child.kill('SIGTERM');
   await ended;
-  return { median: middle(times), result: JSON.parse(out.trim().split('\n').at(-1) || '{}') };
+  return { rest, median, ratio: median / rest, result: JSON.parse(out.trim().split('\n').at(-1) || '{}') };
 }
 
 const fmt = (n) => n.toLocaleString('en-IN', { maximumFractionDigits: 1, minimumFractionDigits: 1 });
@@ -249,21 +277,35 @@ const mark = (ok) => (ok ? 'met' : '**missed**');
 export async function benchHotel({ base, dataDir, seedCafe }) {
   const R = await hotelRules(dataDir);
   const other = await seedCafe(base, 'other@bench.test');
-  const signup = await api(base, 'POST', '/auth/signup', { body: { name: 'Hotel Owner', email: 'hotel@bench.test', password: 'bench-only-password-1', business_type: 'hotel' } });
-  const token = signup.access_token;
-  await api(base, 'POST', '/cafe/setup', { token, body: { name: 'Lake View Residency', latitude: 12.97, longitude: 77.59, address_text: '14 MG Road, Bengaluru' } });
-  const me = await api(base, 'GET', '/cafe/me', { token });
   const file = join(dataDir, 'dorvi.sqlite');
   const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
-  const desk = { ...ACCEPT, authorization: 'Bearer ' + token };
-  const aboutUrl = `${base}/api/order/cafe/${me.id}/about`;
-  // Each run asks about another stay, so none is answered from a kept answer of an earlier run.
-  const availUrl = (i) => `${base}/api/order/cafe/${me.id}/hotel/availability?ci=${R.addDays(today, 1 + (i % 60))}&co=${R.addDays(today, 3 + (i % 60))}`;
 
   const rows = [];
   const cut = R.addDays(today, -ARCHIVE_DAYS);
+  let aboutUrl = '';
   for (const size of HOTEL_SIZES) {
+    // A hotel of its own at each size: the server learns a hotel's ID photos from its folder once.
+    const signup = await api(base, 'POST', '/auth/signup', { body: { name: 'Hotel Owner', email: `hotel-${size}@bench.test`, password: 'bench-only-password-1', business_type: 'hotel' } });
+    const token = signup.access_token;
+    await api(base, 'POST', '/cafe/setup', { token, body: { name: 'Lake View Residency', latitude: 12.97, longitude: 77.59, address_text: '14 MG Road, Bengaluru' } });
+    const me = await api(base, 'GET', '/cafe/me', { token });
+    const desk = { ...ACCEPT, authorization: 'Bearer ' + token };
+    aboutUrl = `${base}/api/order/cafe/${me.id}/about`;
+    // Each run asks about another stay, so none is answered from a kept answer of an earlier run.
+    const availUrl = (i) => `${base}/api/order/cafe/${me.id}/hotel/availability?ci=${R.addDays(today, 1 + (i % 60))}&co=${R.addDays(today, 3 + (i % 60))}`;
     const { doc: whole, nights } = makeHotel(R, size, today);
+    // Each checked-in guest's ID photo on file, dated its check-in, as the desk's uploads left them.
+    const photos = join(dataDir, 'private', 'hotel-id-docs', String(me.id));
+    mkdirSync(photos, { recursive: true });
+    let photoCount = 0;
+    for (const b of whole.bookings) {
+      if (!b.guest.idDocId) continue;
+      const path = join(photos, b.guest.idDocId + '.jpg');
+      writeFileSync(path, PHOTO);
+      const at = Date.parse(b.checkedInAt) / 1000;
+      utimesSync(path, at, at);
+      photoCount++;
+    }
     const wholeText = JSON.stringify(whole);
     // Years of saves leave the closed stays behind the window in the archive and the rest in the document.
     const { keep, move } = R.splitArchivable(whole.bookings, cut);
@@ -283,13 +325,28 @@ export async function benchHotel({ base, dataDir, seedCafe }) {
       const page = got.data;
       let rev = got.revision;
       const times = [];
-      for (let i = 0; i < 7; i++) {
+      for (let i = 0; i < SAVES + 2; i++) {
         page.bookings[page.bookings.length - 1].notes = 'Changed at the desk, save ' + i;
         const raw = JSON.stringify({ data: page, revision: rev });
         times.push(await timed(async () => (rev = (await api(base, 'PUT', '/hotel/data', { token, raw })).revision)));
       }
-      put = middle(times.slice(1));
+      put = middle(times.slice(2));
     }
+    // The archive read through the whole span, page after page, as an export of every year would ask it:
+    // a page deep in the span should cost what the first one does.
+    const pages = [];
+    let after = '';
+    for (let i = 0; i <= Math.ceil(size / 500) + 1; i++) {
+      let next = null;
+      pages.push(
+        await timed(async () => {
+          next = (await api(base, 'GET', `/hotel/archive?from=2000-01-01&to=${today}${after ? '&after=' + encodeURIComponent(after) : ''}`, { token })).next;
+        }),
+      );
+      if (!next) break;
+      after = next;
+    }
+    const archivePages = { count: pages.length, first: pages[0], last: pages.at(-1), median: middle(pages) };
     // The save that first meets a hotel's history whole (an account from before the archive, or a restore):
     // through the route while the whole history still fits one upload.
     let firstSave = null;
@@ -300,18 +357,21 @@ export async function benchHotel({ base, dataDir, seedCafe }) {
       firstSave = await timed(async () => (moved = (await api(base, 'PUT', '/hotel/data', { token, raw: JSON.stringify({ data: whole, revision }) })).archived?.length ?? 0));
       if (moved !== move.length + fns.move.length) throw new Error(`the first save moved ${moved} stays and functions, not ${move.length + fns.move.length}`);
     }
-    rows.push({ size, wholeBytes: wholeText.length, bytes: text.length, live: keep.length, archived: move.length, fnsArchived: fns.move.length, nights, firstAbout, about, avail, load, put, firstSave });
+    rows.push({ size, wholeBytes: wholeText.length, bytes: text.length, live: keep.length, archived: move.length, fnsArchived: fns.move.length, nights, firstAbout, about, avail, load, put, firstSave, archivePages, photoCount });
   }
 
-  console.log(`\nHotel reads and saves, one at a time (median of ${RUNS}; the desk's load of 9, its save of 6; milliseconds). Closed stays that checked out over ${ARCHIVE_DAYS} days ago, and functions held before then, are in the archive.\n`);
-  console.log('| bookings | whole history | in the document | document | bytes per booking | About (`GET /order/cafe/{id}/about`) | first About after a save | availability (a new stay each run) | desk load (`GET /hotel/data`) | desk save of one changed booking (`PUT /hotel/data`) | first save of the whole history (moves the closed stays out) |');
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log(`\nHotel reads and saves, one at a time (median of ${RUNS}; the desk's load of 9, its save of ${SAVES}; milliseconds). Closed stays that checked out over ${ARCHIVE_DAYS} days ago, and functions held before then, are in the archive.\n`);
+  console.log('| bookings | whole history | in the document | document | bytes per booking | About (`GET /order/cafe/{id}/about`) | first About after a save | availability (a new stay each run) | desk load (`GET /hotel/data`) | desk save of one changed booking (`PUT /hotel/data`) | first save of the whole history (moves the closed stays out) | ID photos on file |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     const put = r.put === null ? 'over the 16 MB limit' : fmt(r.put);
     const first = r.firstSave === null ? `over the 16 MB limit (${fmt(r.wholeBytes / 1048576)} MB)` : fmt(r.firstSave);
-    console.log(`| ${r.size.toLocaleString('en-IN')} | ${fmt(r.wholeBytes / 1048576)} MB | ${r.live.toLocaleString('en-IN')} (${r.archived.toLocaleString('en-IN')} stays and ${r.fnsArchived.toLocaleString('en-IN')} functions archived) | ${fmt(r.bytes / 1048576)} MB | ${Math.round(r.wholeBytes / r.size).toLocaleString('en-IN')} | ${fmt(r.about)} | ${fmt(r.firstAbout)} | ${fmt(r.avail)} | ${fmt(r.load)} | ${put} | ${first} |`);
+    console.log(`| ${r.size.toLocaleString('en-IN')} | ${fmt(r.wholeBytes / 1048576)} MB | ${r.live.toLocaleString('en-IN')} (${r.archived.toLocaleString('en-IN')} stays and ${r.fnsArchived.toLocaleString('en-IN')} functions archived) | ${fmt(r.bytes / 1048576)} MB | ${Math.round(r.wholeBytes / r.size).toLocaleString('en-IN')} | ${fmt(r.about)} | ${fmt(r.firstAbout)} | ${fmt(r.avail)} | ${fmt(r.load)} | ${put} | ${first} | ${r.photoCount.toLocaleString('en-IN')} |`);
   }
   console.log('\nEach state was written into the database directly, as years of saves would have left it; the saves above go through the route.');
+  console.log('\n| bookings | archive pages read (`GET /hotel/archive`, the whole span, 500 stays a page) | first page | median page | last page |');
+  console.log('|---|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.size.toLocaleString('en-IN')} | ${r.archivePages.count} | ${fmt(r.archivePages.first)} | ${fmt(r.archivePages.median)} | ${fmt(r.archivePages.last)} |`);
 
   const small = rows[0];
   const large = rows.at(-1);
@@ -346,19 +406,28 @@ export async function benchHotel({ base, dataDir, seedCafe }) {
 
   // Under attack, at the largest size: other cafes' guests against the same reads at rest.
   const guestUrl = `${base}/api/order/${other.qr}`;
-  const rest = await median(guestUrl, ACCEPT, UNDER_LOAD_READS);
-  // The same flood on the server's cheapest answer: the floor any flood of 10 connections costs the others.
-  const floor = await beside(['about', `${base}/config.js`], guestUrl);
-  const about = await beside(['about', aboutUrl], guestUrl);
-  const aboutSent = `${about.result.sent?.toLocaleString('en-IN')} About reads (${about.result.non2xx} not 2xx)`;
-  const bodies = await beside(['bodies', `${base}/api/staff`, other.token], guestUrl);
-  const bodiesSent = `${Object.entries(bodies.result.statuses ?? {}).map(([s, n]) => `${n} × ${s}`).join(', ')} (${((bodies.result.bytes ?? 0) / 1e6).toFixed(1)} million bytes each)`;
+  const attacks = [
+    // The same flood on the server's cheapest answer: the floor any flood of 10 connections costs the others.
+    { name: "(for reference) 10 connections read `/config.js`, the server's cheapest answer", args: ['about', `${base}/config.js`], sent: (r) => `${r.sent?.toLocaleString('en-IN')} reads` },
+    { name: "10 connections read the hotel's About page", args: ['about', aboutUrl], target: 2, sent: (r) => `${r.sent?.toLocaleString('en-IN')} About reads (${r.non2xx} not 2xx)` },
+    {
+      name: '4 signed-in 8 MB bodies at a time (`POST /staff`)',
+      args: ['bodies', `${base}/api/staff`, other.token],
+      target: 2,
+      sent: (r) => `${Object.entries(r.statuses ?? {}).map(([st, n]) => `${n} × ${st}`).join(', ')} (${((r.bytes ?? 0) / 1e6).toFixed(1)} million bytes each)`,
+    },
+  ].map((a) => ({ ...a, runs: [] }));
+  for (let round = 0; round < ATTACK_ROUNDS; round++) for (const a of attacks) a.runs.push(await beside(a.args, guestUrl));
 
-  console.log(`\nOther cafes' guest menu (\`GET /order/{qr_token}\`) under attack, at ${large.size.toLocaleString('en-IN')} bookings (median of ${UNDER_LOAD_READS} reads one at a time, milliseconds)\n`);
-  console.log('| while | guest menu | against rest | target | | attack sent |');
-  console.log('|---|---|---|---|---|---|');
-  console.log(`| at rest | ${fmt(rest)} | 1.00× | | | |`);
-  console.log(`| (for reference) 10 connections read \`/config.js\`, the server's cheapest answer | ${fmt(floor.median)} | ${(floor.median / rest).toFixed(2)}× | | | ${floor.result.sent?.toLocaleString('en-IN')} reads |`);
-  console.log(`| 10 connections read the hotel's About page | ${fmt(about.median)} | ${(about.median / rest).toFixed(2)}× | ≤ 2× | ${mark(about.median <= 2 * rest)} | ${aboutSent} |`);
-  console.log(`| 4 signed-in 8 MB bodies at a time (\`POST /staff\`) | ${fmt(bodies.median)} | ${(bodies.median / rest).toFixed(2)}× | ≤ 2× | ${mark(bodies.median <= 2 * rest)} | ${bodiesSent} |`);
+  console.log(
+    `\nOther cafes' guest menu (\`GET /order/{qr_token}\`) under attack, at ${large.size.toLocaleString('en-IN')} bookings: medians of ${UNDER_LOAD_READS} reads one at a time (milliseconds), at rest just before each attack and beside it; each attack ${ATTACK_ROUNDS} times, the three in turn\n`,
+  );
+  console.log('| while | at rest | under the attack | against rest (median of the runs) | each run | target | | attack sent (last run) |');
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const a of attacks) {
+    const ratio = middle(a.runs.map((r) => r.ratio));
+    const each = a.runs.map((r) => r.ratio.toFixed(2) + '×').join(', ');
+    const target = a.target ? `≤ ${a.target}× | ${mark(ratio <= a.target)}` : ' | ';
+    console.log(`| ${a.name} | ${fmt(middle(a.runs.map((r) => r.rest)))} | ${fmt(middle(a.runs.map((r) => r.median)))} | ${ratio.toFixed(2)}× | ${each} | ${target} | ${a.sent(a.runs.at(-1).result)} |`);
+  }
 }

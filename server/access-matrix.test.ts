@@ -1282,7 +1282,8 @@ describe('the request log', () => {
   it('names method, route pattern, status and time only: no body, token, Authorization header or QR token', async () => {
     const logged = await makeTestApp({ logRequests: true });
     const lines: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    // The log writes a turn's lines together, and what it holds when the app closes.
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(...a.map(String).join(' ').split('\n')));
     const qr = logged.seed.cafeA.tables[0].qr_token;
     let access = '';
     try {
@@ -1302,8 +1303,8 @@ describe('the request log', () => {
       await logged.call('GET', `/somewhere/${qr}`);
       await logged.call('GET', `/order.html?token=${qr}`);
     } finally {
-      spy.mockRestore();
       await logged.close();
+      spy.mockRestore();
     }
     expect(lines.length).toBeGreaterThanOrEqual(13);
     const secrets = [logged.seed.password, access, access.split('.')[2], qr, 'Bearer', 'authorization', 'log-test-1', logged.settings.signingKey.toString('base64url')];

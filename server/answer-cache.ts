@@ -66,10 +66,48 @@ function pickEncoding(accept: unknown): 'br' | 'gzip' | null {
 
 type AnswerKind = 'guest_menu' | 'orders' | 'about' | 'hotel_doc';
 
-/** Reads a cafe's change number of one kind of kept answer (0 before its first change). */
+/** The real one, taken before any test's fake clock can stand in for it. */
+const nextTurn = setImmediate;
+
+/**
+ * Reads a cafe's change number of one kind of kept answer (0 before its first change).
+ *
+ * Each read of the database file takes its lock, which costs more than the rest of a kept answer's work, so
+ * a flood of public reads would be paid for mostly in locks. A number read stands for the rest of the event
+ * loop's turn and until this connection changes anything (its count of changed rows, known without a
+ * lock). The requests answered in one turn had all arrived when it began, so a change that another
+ * process finished before any of them was sent is seen by all of them, and the server's own changes are
+ * seen at once. Inside a transaction nothing is kept: what it reads may yet be rolled back.
+ */
 export function answerVersion(db: DB): (cafeId: number, kind: AnswerKind) => number {
   const q = db.prepare('SELECT v FROM answer_versions WHERE cafe_id = ? AND kind = ?').pluck();
-  return (cafeId, kind) => (q.get(cafeId, kind) as number | undefined) ?? 0;
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  const read = new Map<string, number>();
+  let changesAt = -1;
+  let clearing = false;
+  const forget = () => {
+    read.clear();
+    clearing = false;
+  };
+  return (cafeId, kind) => {
+    if (db.inTransaction) return (q.get(cafeId, kind) as number | undefined) ?? 0;
+    const n = changes.get() as number;
+    if (n !== changesAt) {
+      read.clear();
+      changesAt = n;
+    }
+    const key = kind + ':' + cafeId;
+    let v = read.get(key);
+    if (v === undefined) {
+      v = (q.get(cafeId, kind) as number | undefined) ?? 0;
+      read.set(key, v);
+      if (!clearing) {
+        clearing = true;
+        nextTurn(forget);
+      }
+    }
+    return v;
+  };
 }
 
 /** Sends a kept answer: 304 for a client that holds it, else its bytes in the encoding the client takes. */

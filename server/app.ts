@@ -53,20 +53,31 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
   });
   bindAuth(app, db, settings.signingKey);
 
-  // Method, path, status and time only: never a body, a token or the Authorization header.
-  app.addHook('onResponse', async (req, reply) => {
-    if (!settings.logRequests) return;
-    console.log(`${req.method} ${loggedPath(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
-  app.addHook('onSend', async (req, reply, payload) => {
+  // Method, path, status and time only: never a body, a token or the Authorization header. Not hooked at all
+  // when nothing is logged: every answer would pay for a step that does nothing.
+  if (settings.logRequests) {
+    const log = turnLog();
+    app.addHook('onResponse', (req, reply, done) => {
+      log.line(`${req.method} ${loggedPath(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      done();
+    });
+    app.addHook('onClose', (_app, done) => {
+      log.flush();
+      done();
+    });
+  }
+  // One step for every answer, written with a callback rather than as a promise: a flood of small public
+  // reads pays for each step an answer passes through.
+  const onPage = pageHeaders(db, settings, new Map([...pages].map(([name, p]) => [name, p.hashes])));
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Answered before the body arrived whole (too large, no sign-in): close rather than read the rest of it,
     // which would cost this thread every byte a sender cares to send.
     const sendsBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
     if (sendsBody && !req.raw.complete) reply.header('Connection', 'close');
-    return payload;
+    onPage(req, reply);
+    done(null, payload);
   });
-  app.addHook('onSend', pageHeaders(db, settings, new Map([...pages].map(([name, p]) => [name, p.hashes]))));
   // Text answers (pages, scripts, style sheets, the API's JSON) travel compressed: brotli when the client
   // takes it, else gzip. Before the static files, so their streams are compressed too.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
@@ -155,6 +166,30 @@ export async function buildApp(db: DB, settings: Settings, opts: AppOptions = {}
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: 'Not found' }));
   return app;
+}
+
+/** The real one, taken before any test's fake clock can stand in for it. */
+const nextTurn = setImmediate;
+
+/**
+ * The request log's lines of one turn of the event loop, written together once it ends: a write of its own
+ * for every request would cost a flood of small reads about as much again as answering them.
+ */
+function turnLog(): { line(text: string): void; flush(): void } {
+  let lines: string[] = [];
+  const flush = () => {
+    if (!lines.length) return;
+    const text = lines.join('\n');
+    lines = [];
+    console.log(text);
+  };
+  return {
+    line(text) {
+      if (!lines.length) nextTurn(flush);
+      lines.push(text);
+    },
+    flush,
+  };
 }
 
 /** Route parameters that are someone's credential: the log shows their name, never their value. */

@@ -64,6 +64,17 @@ interface Kept {
   bytes: number;
   /** Its upload, or the last save that stopped pointing at it (the file's modification time across starts). */
   at: number;
+  /** Found pointed at by a record that never lets go of it (an archived stay): no sweep asks about it again. */
+  lasting?: true;
+}
+
+/**
+ * What points at an account's photos: `has` says whether anything does; `lasting`, where given, whether a
+ * record that keeps it for good does (and so `has` would too).
+ */
+export interface PhotosInUse {
+  has(id: string): boolean;
+  lasting?(id: string): boolean;
 }
 
 const sizeText = (bytes: number) =>
@@ -176,14 +187,21 @@ export class IdDocStore {
 
   /**
    * Removes the photos that nothing in `inUse` points at and that have lain unused past the keeping time, so
-   * a photo uploaded for a booking not yet saved stays. Answers how many went.
+   * a photo uploaded for a booking not yet saved stays. Answers how many went. A photo `inUse` says is kept
+   * for good is remembered as such: the years of archived stays' photos are asked about once, not on every
+   * save.
    */
-  sweep(cafeId: number, inUse: { has(id: string): boolean }): number {
+  sweep(cafeId: number, inUse: PhotosInUse): number {
     const m = this.index(cafeId);
     const until = Date.now() - this.limits.keepUnusedMs;
     let n = 0;
     for (const [id, k] of m) {
-      if (inUse.has(id) || k.at > until) continue;
+      if (k.lasting || k.at > until) continue;
+      if (inUse.lasting?.(id)) {
+        k.lasting = true;
+        continue;
+      }
+      if (inUse.has(id)) continue;
       this.remove(cafeId, id);
       n++;
     }

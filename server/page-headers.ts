@@ -75,15 +75,14 @@ function pageName(url: string): string {
   return last === '' ? 'index.html' : last;
 }
 
-/** Builds the onSend step that puts the headers on every HTML answer. */
+/** Builds the step of every answer's sending that puts the headers on the HTML ones. */
 export function pageHeaders(db: DB, settings: Settings, hashes: Map<string, PageHashes>) {
-  return async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (!/^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  return (req: FastifyRequest, reply: FastifyReply): void => {
+    if (!/^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))) return;
     const page = pageName(req.url);
     const sources = pageSources(page, db, settings, (req.query ?? {}) as Record<string, unknown>);
     reply.header('Content-Security-Policy', policyText(hashes.get(page), sources));
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
-    return payload;
   };
 }

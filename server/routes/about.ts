@@ -40,7 +40,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const kept = new AnswerCache();
   const versionOf = answerVersion(ctx.db);
   const cafeById = ctx.db.prepare('SELECT * FROM cafes WHERE id = ?');
-  app.get('/order/cafe/:cafeId/about', async (req, reply) => {
+  // The kept answer carries its own compressed copies, so the app's compression step has nothing to do here.
+  app.get('/order/cafe/:cafeId/about', { compress: false }, async (req, reply) => {
     const raw = String((req.params as { cafeId?: unknown }).cafeId ?? '');
     const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
     if (!Number.isSafeInteger(id)) fail(404, 'Cafe not found');

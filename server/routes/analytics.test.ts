@@ -310,15 +310,20 @@ describe('the download-link key', () => {
 });
 
 describe('the request log', () => {
+  /** The log writes the lines of a turn of the event loop together once it ends. */
+  const loggedTurn = () => new Promise((r) => setImmediate(r));
+
   it('names the download route by its pattern, never the signed link', async () => {
     const logged = await makeTestApp({ logRequests: true });
     try {
       const tok = await logged.login('owner@cafe-a.test');
       const url = (await logged.call('POST', '/api/analytics/export-link', { token: tok, body: { from_date: '2026-03-01', to_date: '2026-03-02', format: 'csv' } })).json().url as string;
       const lines: string[] = [];
-      const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+      await loggedTurn();
+      const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(...a.join(' ').split('\n')));
       await logged.call('GET', url);
       await logged.call('GET', url.replace(/\.[\w-]+$/, '.forged'));
+      await loggedTurn();
       spy.mockRestore();
       const signed = url.split('/').pop()!;
       expect(lines.some((l) => l.includes('GET /api/analytics/export/:signed 200'))).toBe(true);
@@ -334,10 +339,12 @@ describe('the request log', () => {
       const tok = await logged.login('owner@cafe-a.test');
       const code = (logged.db.prepare('SELECT qr_token FROM tables WHERE cafe_id = ? LIMIT 1').get(logged.seed.cafeA.id) as { qr_token: string }).qr_token;
       const lines: string[] = [];
-      const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+      await loggedTurn();
+      const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(...a.join(' ').split('\n')));
       await logged.call('GET', '/api/billing/bills/999999', { token: tok });
       await logged.call('GET', `/api/order/${code}?from=qr`);
       await logged.call('GET', `/api/no/such/${code}`);
+      await loggedTurn();
       spy.mockRestore();
       expect(lines.map((l) => l.split(' ').slice(0, 2).join(' '))).toEqual(['GET /api/billing/bills/999999', 'GET /api/order/:qr_token', 'GET (unmatched)']);
       expect(lines.join('\n')).not.toContain(code);

@@ -213,6 +213,21 @@ describe('reading the archive', () => {
     expect((await readArchive(other, 'from=2020-01-01&to=2030-12-31')).json().bookings).toEqual([]);
   });
 
+  it('goes on from the stay after the cursor when a page ends inside a day, whatever span is asked', async () => {
+    const d = deskDay();
+    // One day holds more stays than a page, so the first page ends in the middle of it.
+    for (let i = 0; i < ARCHIVE_PAGE + 5; i++) stay(d, `Guest ${i}`, '2025-06-01', i < ARCHIVE_PAGE - 2 ? '2025-06-02' : '2025-06-03');
+    expect((await put(owner, d, 0)).statusCode).toBe(200);
+    for (const [from, to] of [['2025-06-02', '2025-06-03'], ['2000-01-01', '2099-12-31']]) {
+      const span = `from=${from}&to=${to}`;
+      const first = (await readArchive(desk, span)).json();
+      expect(first.next).toMatch(/^2025-06-03\|/);
+      const rest = (await readArchive(desk, `${span}&after=${encodeURIComponent(first.next)}`)).json();
+      expect(rest.next).toBeNull();
+      expect([...first.bookings, ...rest.bookings]).toEqual(archivedRows().filter((b) => b.checkOut >= from && b.checkOut <= to));
+    }
+  });
+
   it.each([
     ['a day not in day form', 'from=2025-1-1&to=2025-12-31', 422],
     ['a range that ends before it starts', 'from=2025-12-31&to=2025-01-01', 422],

@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 import { deskDay } from '../../tests/support/hotel-docs';
-import { isWholeJpeg } from '../id-docs';
+import { IdDocStore, isWholeJpeg } from '../id-docs';
 import type { Settings } from '../settings';
 
 const JPEG = jpeg.encode({ data: Buffer.alloc(8 * 6 * 4, 0x90), width: 8, height: 6 }, 80).data;
@@ -178,6 +178,31 @@ describe('what a hotel keeps of its ID photos', () => {
       expect(r.statusCode).toBe(409);
     } finally {
       await again.close();
+    }
+  });
+});
+
+describe('the sweep of every save', () => {
+  it('asks about a photo an archived stay keeps only once, not on every save, and still clears what nothing uses', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'id-docs-sweep-'));
+    try {
+      const store = new IdDocStore(dir, { maxCount: 10, maxBytes: 1024 * 1024, keepUnusedMs: 0 });
+      const [archived, live, unused] = [0, 1, 2].map(() => store.store(1, Buffer.from(JPEG), () => ({ has: () => true })));
+      const asked: string[] = [];
+      const inUse = {
+        has: (id: string) => (asked.push(id), id === archived || id === live),
+        lasting: (id: string) => (asked.push(id), id === archived),
+      };
+      expect(store.sweep(1, inUse)).toBe(1);
+      expect(asked).toContain(archived);
+      asked.length = 0;
+      expect(store.sweep(1, inUse)).toBe(0);
+      expect(asked).not.toContain(archived);
+      expect(asked).toContain(live);
+      expect(store.read(1, archived)).not.toBeNull();
+      expect(store.read(1, unused)).toBeNull();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -174,7 +174,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   // One question (a stay, a stretch of days) asked by every visitor of the page gets one answer built.
   const kept = new AnswerCache();
 
-  app.get<{ Params: { cafeId: string }; Querystring: Record<string, string> }>('/order/cafe/:cafeId/hotel/availability', async (req, reply) => {
+  // Both calendars' kept answers carry their own compressed copies: the app's compression step has nothing to do.
+  app.get<{ Params: { cafeId: string }; Querystring: Record<string, string> }>('/order/cafe/:cafeId/hotel/availability', { compress: false }, async (req, reply) => {
     const day = istToday();
     const { cafeId, doc, tag } = hotelOf(req.params.cafeId, day);
     const { ci, co } = req.query ?? {};
@@ -184,7 +185,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return sendKept(req, reply, kept.get(key, cafeId, tag) ?? kept.put(key, cafeId, tag, availability(doc, ci, co, day)));
   });
 
-  app.get<{ Params: { cafeId: string }; Querystring: Record<string, string> }>('/order/cafe/:cafeId/hotel/banquet', async (req, reply) => {
+  app.get<{ Params: { cafeId: string }; Querystring: Record<string, string> }>('/order/cafe/:cafeId/hotel/banquet', { compress: false }, async (req, reply) => {
     const day = istToday();
     const { cafeId, doc, tag } = hotelOf(req.params.cafeId, day);
     const { start, days } = req.query ?? {};

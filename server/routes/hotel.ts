@@ -27,7 +27,7 @@ import type { RouteContext } from '../route-context';
 import { requireAnyPerm, requireOwner, requireUser } from '../auth';
 import { loadCafe } from '../records';
 import { createHash } from 'node:crypto';
-import { ID_DOC_MAX_BYTES, IdDocStore, idDocBytes } from '../id-docs';
+import { ID_DOC_MAX_BYTES, IdDocStore, idDocBytes, type PhotosInUse } from '../id-docs';
 import { bodyError, fail, invalid } from '../http';
 import { nowIso, parseDoc, type DB } from '../db';
 import { REQUEST_ID, once } from '../once';
@@ -51,7 +51,7 @@ interface Landed {
   at: string;
   facts: StoredFacts;
   /** The photos still pointed at: by the stored copy or an archived stay. */
-  inUse: { has(id: string): boolean };
+  inUse: PhotosInUse;
   dropped: string[];
 }
 
@@ -66,8 +66,13 @@ export function hotelArchive(db: DB) {
   // A stay the archive holds already (a copy stored by other means) keeps its archived copy, as a stale one does.
   const put = db.prepare('INSERT OR IGNORE INTO hotel_archive (cafe_id, booking_id, closed_day, invoice_no, doc, archived_at) VALUES (?, ?, ?, ?, ?, ?)');
   const putPhoto = db.prepare('INSERT OR IGNORE INTO hotel_archive_photos (cafe_id, photo_id, booking_id) VALUES (?, ?, ?)');
-  const mark = db.prepare('SELECT COUNT(*) AS bookings, MIN(closed_day) AS first, MAX(closed_day) AS last FROM hotel_archive WHERE cafe_id = ?');
-  const fnMark = db.prepare('SELECT COUNT(*) AS functions, MAX(day) AS functionsLast FROM hotel_archive_functions WHERE cafe_id = ?');
+  // Each its own statement: the first and last day are one step down the day index each, where asked with
+  // the count they would walk every archived row.
+  const count = db.prepare('SELECT COUNT(*) FROM hotel_archive WHERE cafe_id = ?').pluck();
+  const firstDay = db.prepare('SELECT MIN(closed_day) FROM hotel_archive WHERE cafe_id = ?').pluck();
+  const lastDay = db.prepare('SELECT MAX(closed_day) FROM hotel_archive WHERE cafe_id = ?').pluck();
+  const fnCount = db.prepare('SELECT COUNT(*) FROM hotel_archive_functions WHERE cafe_id = ?').pluck();
+  const fnLastDay = db.prepare('SELECT MAX(day) FROM hotel_archive_functions WHERE cafe_id = ?').pluck();
   const holdsFn = db.prepare('SELECT 1 FROM hotel_archive_functions WHERE cafe_id = ? AND function_id = ?').pluck();
   const putFn = db.prepare('INSERT OR IGNORE INTO hotel_archive_functions (cafe_id, function_id, day, doc, archived_at) VALUES (?, ?, ?, ?, ?)');
   const fnPage = db.prepare(
@@ -76,11 +81,13 @@ export function hotelArchive(db: DB) {
   const page = db.prepare(
     'SELECT booking_id AS id, closed_day AS day, doc FROM hotel_archive WHERE cafe_id = ? AND closed_day >= ? AND closed_day <= ? AND (closed_day, booking_id) > (?, ?) ORDER BY closed_day, booking_id LIMIT ?',
   );
-  const counts = (cafeId: number) => {
-    const m = mark.get(cafeId) as { bookings: number; first: string | null; last: string | null };
-    const f = fnMark.get(cafeId) as { functions: number; functionsLast: string | null };
-    return { ...m, ...f };
-  };
+  const counts = (cafeId: number) => ({
+    bookings: count.get(cafeId) as number,
+    first: firstDay.get(cafeId) as string | null,
+    last: lastDay.get(cafeId) as string | null,
+    functions: fnCount.get(cafeId) as number,
+    functionsLast: fnLastDay.get(cafeId) as string | null,
+  });
   return {
     holds: (cafeId: number, id: string) => !!holds.get(cafeId, id),
     holdsFunction: (cafeId: number, id: string) => !!holdsFn.get(cafeId, id),
@@ -102,7 +109,9 @@ export function hotelArchive(db: DB) {
     },
     /** One page of stays by check-out day (or functions by their day), and the cursor of the next page (null at the end). */
     page(cafeId: number, kind: 'stays' | 'banquet', from: string, to: string, after: [string, string]): { docs: string[]; next: string | null } {
-      const rows = (kind === 'banquet' ? fnPage : page).all(cafeId, from, to, after[0], after[1], ARCHIVE_PAGE + 1) as { id: string; day: string; doc: string }[];
+      // From the cursor's day, not the span's first: a later page of a wide span would walk every row before it.
+      const start = after[0] > from ? after[0] : from;
+      const rows = (kind === 'banquet' ? fnPage : page).all(cafeId, start, to, after[0], after[1], ARCHIVE_PAGE + 1) as { id: string; day: string; doc: string }[];
       const more = rows.length > ARCHIVE_PAGE;
       if (more) rows.length = ARCHIVE_PAGE;
       const last = rows[rows.length - 1];
@@ -245,7 +254,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         if (h) update.run(storedText, at, c.cafeId, have);
         else insert.run(c.cafeId, storedText, at);
         const facts = storedFacts(stored);
-        const inUse = { has: (id: string) => facts.photos.has(id) || archive.photoKept(c.cafeId, id) };
+        // An archived stay keeps its photos for good: the sweep asks the archive about each of them once (and
+        // never about one the copy points at).
+        const inUse = {
+          has: (id: string) => facts.photos.has(id) || archive.photoKept(c.cafeId, id),
+          lasting: (id: string) => !facts.photos.has(id) && archive.photoKept(c.cafeId, id),
+        };
         landed = { revision: have + 1, at, facts, inUse, dropped: [...before.photos].filter((id) => !inUse.has(id)) };
         const archived = [...gone, ...move.map((m) => m.id), ...fns.move.map((m) => m.id)];
         return archived.length ? { revision: have + 1, archived } : { revision: have + 1 };
