@@ -9,11 +9,9 @@ describe('a bill change', () => {
     const seen: string[] = [];
     const mark = (what: string) => () => void seen.push(what);
     Object.assign(p.ops, {
-      resetOlder: mark('older'),
-      renderOrders: () => {
+      resetOlder: () => {
         throw new Error('down');
       },
-      renderTables: mark('tables'),
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     Object.assign(p.modules, {
@@ -23,6 +21,6 @@ describe('a bill change', () => {
       TableCards: { render: mark('cards') },
     } as unknown as Partial<DashModules>);
     billChanged(p);
-    expect(seen).toEqual(['older', 'dues', 'analytics', 'tables', 'history', 'cards']);
+    expect(seen).toEqual(['dues', 'analytics', 'history', 'cards']);
   });
 });

@@ -8,8 +8,6 @@ const BILL_CHANGE_STEPS: ReadonlyArray<readonly [what: string, step: (p: Dashboa
   ['older orders', (p) => callOp(p, 'resetOlder')],
   ['dues', (p) => tellNeighbour(p, 'Dues', 'refresh')],
   ['analytics', (p) => tellNeighbour(p, 'Analytics', 'invalidate')],
-  ['orders', (p) => callOp(p, 'renderOrders')],
-  ['tables', (p) => callOp(p, 'renderTables')],
   ['order history', (p) => tellNeighbour(p, 'OrderHistory', 'render')],
   ['table cards', (p) => tellNeighbour(p, 'TableCards', 'render')],
 ];

@@ -55,9 +55,10 @@ function setup(opts: { canPrint?: boolean } = {}): void {
     showToast: (m: string) => toasts.push(m),
     canPrintBills: () => opts.canPrint ?? true,
     tableLabelById: (id: unknown) => (id === A().tables[0].id ? 'Table 1' : ''),
-    renderOrders: () => void renders++,
-    renderTables: () => {},
+    renderTableCards: () => void renders++,
   });
+  // The cards drawn once the saved bill is back, beside the drawing at the tap.
+  p.modules.TableCards = { render: () => void renders++ };
   SettleScreen.init(p, { sleep: async () => {}, newRequestId: () => 'rtest-id-' + ++ids });
 }
 

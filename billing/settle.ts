@@ -382,8 +382,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     saving.add(key);
     closeBillModal();
     resetBillButtons();
-    callOp(p, 'renderOrders');
-    callOp(p, 'renderTables');
+    callOp(p, 'renderTableCards');
     toast(print ? SETTLE_MESSAGES.savingPrinting : SETTLE_MESSAGES.saving);
 
     if (!requestIds.has(key)) requestIds.set(key, requestId());
@@ -411,8 +410,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
         const was = remembered.get(String(o.id));
         if (was) Object.assign(o, was);
       }
-      callOp(p, 'renderOrders');
-      callOp(p, 'renderTables');
+      callOp(p, 'renderTableCards');
       callOp(p, 'openBillModalForOrders', orders);
       showError(errorText(e, SETTLE_MESSAGES.failed));
       return;

@@ -47,8 +47,6 @@ export interface DashOps {
   showView(name: string): void;
   moveNavCursorTo(btn: Element | null): void;
   openMenuView(name: string): void;
-  renderOrders(): void;
-  renderTables(): void;
   getQrBase(): string;
   orderUrlFor(token: string): string;
   // access (filled by the access model; until then the owner is assumed)

@@ -369,13 +369,13 @@ describe('on the dashboard', () => {
       painted.push('calls');
       throw new Error('painter broke');
     };
-    p.ops.renderOrders = () => void painted.push('orders');
-    p.ops.renderTables = () => void painted.push('tables');
+    p.ops.renderTableCards = () => void painted.push('cards');
+    p.ops.updateTableSlider = () => void painted.push('table select');
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const poller = Poll.install(p);
     await poller.poll();
     expect(p.orders).toEqual([{ id: 1, bill_id: null, status: 'served', laid: true }]);
-    expect(painted).toEqual(['calls', 'orders', 'tables']);
+    expect(painted).toEqual(['calls', 'cards']);
     expect(err).toHaveBeenCalled();
     err.mockRestore();
     for (const d of p.disposers) d();

@@ -268,8 +268,9 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
     refreshMyPermissions: () => callOp(p, 'refreshMyPermissions'),
     takeCalls: (v) => callOp(p, 'applyCalls', v),
     takeOrders: (v) => storeOrders(p, v),
+    // A pass brings calls and orders, never tables: the quick order's table select is left as it is.
     repaint: () => {
-      for (const name of ['renderCalls', 'renderOrders', 'renderTables'] as const) callOp(p, name);
+      for (const name of ['renderCalls', 'renderTableCards'] as const) callOp(p, name);
     },
     watchBillRequests: () => watchBillRequests(p, doc),
     setReachable: (ok) => {

@@ -213,23 +213,11 @@ export function themeSwitch(doc: Document = document): () => void {
   };
 }
 
-function renderOrders(p: DashboardPage, doc: Document): void {
-  const tc = p.modules.TableCards;
-  if (tc && typeof tc.render === 'function') {
-    tc.render();
-    return;
-  }
-  const body = doc.getElementById('orders-body');
-  if (body) body.textContent = 'Loading…';
-}
-
 function install(p: DashboardPage, doc: Document = document): void {
   Object.assign(p.ops, {
     showView: (name: string) => showView(p, name, doc),
     moveNavCursorTo: (btn: Element | null) => moveNavCursorTo(btn, doc),
     openMenuView: (name: string) => openMenuView(p, name, doc),
-    renderOrders: () => renderOrders(p, doc),
-    renderTables: () => callOp(p, 'updateTableSlider'),
     getQrBase: () => qrBase(doc.defaultView?.location ?? { origin: '', pathname: '/' }, Native.isNative(), p.PRODUCTION_SITE_BASE),
     orderUrlFor: (token: string) => orderUrl(p.ops.getQrBase!(), token),
   } satisfies Partial<DashOps>);

@@ -69,10 +69,10 @@ describe('loadSections', () => {
     });
     const painted: string[] = [];
     const staffErrors: (string | null)[] = [];
-    for (const n of ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls'] as const)
+    for (const n of ['renderMenu', 'updateTableSlider', 'renderStaff', 'renderTableCards', 'renderCalls'] as const)
       p.ops[n] = () => {
         painted.push(n);
-        if (n === 'renderTables') throw new Error('painter broke');
+        if (n === 'updateTableSlider') throw new Error('painter broke');
       };
     p.ops.setStaffLoadError = (r: string | null) => staffErrors.push(r);
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -81,8 +81,8 @@ describe('loadSections', () => {
     expect(p.tables).toEqual([{ id: 1 }]);
     expect(toasts).toEqual(['Couldn’t load menu (no connection), staff (server error 503) and orders (403: Not allowed) — try refreshing']);
     expect(staffErrors).toEqual(['server error 503']);
-    expect(painted.slice(-5)).toEqual(['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls']);
-    expect(err).toHaveBeenCalledWith('[dashboard] renderTables failed:', expect.any(Error));
+    expect(painted.slice(-5)).toEqual(['renderMenu', 'updateTableSlider', 'renderStaff', 'renderTableCards', 'renderCalls']);
+    expect(err).toHaveBeenCalledWith('[dashboard] updateTableSlider failed:', expect.any(Error));
   });
 
   it('through the real client: tables retried past two 500s arrive after about 4 s; the toast names only the refused orders', async () => {

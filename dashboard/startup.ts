@@ -96,7 +96,8 @@ export function failureReason(err: unknown): string {
   return status + ': ' + (e?.message ?? '');
 }
 
-const PAINTERS = ['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls'] as const;
+/** What the first lists draw, each once: the menu board, the quick order's table select, staff, the table cards, calls. */
+const PAINTERS = ['renderMenu', 'updateTableSlider', 'renderStaff', 'renderTableCards', 'renderCalls'] as const;
 
 export async function loadSections(p: DashboardPage): Promise<void> {
   const rows = neededSections(p);

@@ -159,8 +159,8 @@ function init(p: DashboardPage, doc: Document = document): void {
     const placeholders = numbers.map((n): Table => ({ id: placeholderId(zone, n), table_number: String(n), zone: zone || null, name: null, qr_token: '' }));
     p.tables = [...tables(), ...placeholders];
     closeTableModal();
-    callOp(p, 'renderTables');
-    callOp(p, 'renderOrders');
+    callOp(p, 'updateTableSlider');
+    callOp(p, 'renderTableCards');
     const results = await Promise.allSettled(
       numbers.map((n) => Promise.resolve(callOp(p, 'apiSend', 'POST', '/tables', { table_number: String(n), zone: zone || null }) ?? Promise.reject(new Error('')))),
     );
@@ -178,8 +178,8 @@ function init(p: DashboardPage, doc: Document = document): void {
       const message = r.status === 'rejected' ? String((r.reason as Error)?.message ?? '') : '';
       return { number: n, message };
     });
-    callOp(p, 'renderTables');
-    callOp(p, 'renderOrders');
+    callOp(p, 'updateTableSlider');
+    callOp(p, 'renderTableCards');
     callOp(p, 'showToast', addResultToast(outcomes, tables()));
     const failed = outcomes.filter((o) => !o.table).map((o) => o.number);
     if (failed.length) {

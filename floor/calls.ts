@@ -114,7 +114,6 @@ function init(p: DashboardPage, doc: Document = document): void {
     s.acked = [copy, ...s.acked.filter((c) => c.id !== id)];
     s.active = s.active.filter((c) => c.id !== id);
     callOp(p, 'renderCalls');
-    callOp(p, 'renderTables');
     try {
       const answer = (await callOp(p, 'apiSend', 'PATCH', '/calls/' + id + '/acknowledge')) as WaiterCall | undefined;
       if (answer && typeof answer === 'object' && answer.id === id) s.acked = s.acked.map((c) => (c.id === id ? { ...c, ...answer } : c));
@@ -131,7 +130,6 @@ function init(p: DashboardPage, doc: Document = document): void {
     } finally {
       s.pending.delete(id);
       callOp(p, 'renderCalls');
-      callOp(p, 'renderTables');
     }
   }
 

@@ -41,7 +41,7 @@ export function hostContextFor(p: DashboardPage): HostContext {
     api: (method, path, body, opts) => callOp(p, 'apiSend', method, path, body, opts) ?? Promise.reject(new Error('No server client on the page')),
     get: (path) => callOp(p, 'apiGet', path) ?? Promise.reject(new Error('No server client on the page')),
     orderUrl: (token) => String(callOp(p, 'orderUrlFor', token) ?? ''),
-    changed: () => callOp(p, 'renderTables'),
+    changed: () => callOp(p, 'updateTableSlider'),
     toast: (msg) => callOp(p, 'showToast', msg),
     meName: () => (p.myProfile?.name ? String(p.myProfile.name) : 'You'),
     canSettle: () => canDo(p, 'billing'),

@@ -302,8 +302,7 @@ function init(p: DashboardPage, doc: Document = document): void {
         rememberStaffOrder(order.id);
         if (!p.orders.some((o) => o && o.id === order.id)) p.orders = [order, ...p.orders];
       }
-      callOp(p, 'renderOrders');
-      callOp(p, 'renderTables');
+      callOp(p, 'renderTableCards');
       const t = tableId === null ? undefined : tableById(tableId, p.tables as Table[]);
       callOp(p, 'showToast', sentToast(order ? orderNo(order) : '', t ? tableLabelOf(t, p.tables as Table[]) : ''));
     } catch (e) {

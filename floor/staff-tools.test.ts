@@ -87,7 +87,7 @@ describe('add-tables dialog', () => {
     const fails: Record<string, (e: unknown) => void> = {};
     send.mockImplementation((_m: string, _path: string, body: { table_number: string }) => new Promise((res, rej) => ((answers[body.table_number] = res), (fails[body.table_number] = rej))));
     const painted: string[][] = [];
-    p.ops.renderOrders = () => painted.push(p.tables.map((t) => String(t.id)));
+    p.ops.renderTableCards = () => painted.push(p.tables.map((t) => String(t.id)));
     click('#orders-add-table-btn');
     click('#at-zones [data-zone="outdoor"]');
     for (const n of [4, 2, 9]) click(`#at-grid [data-n="${n}"]`);

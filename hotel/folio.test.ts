@@ -53,7 +53,7 @@ async function open(b: Booking, orders: DashboardPage['orders'] = [], linkedOrde
   p.ops.showToast = (t) => void toasts.push(t);
   p.ops.can = () => true;
   p.ops.permsKnown = () => true;
-  p.ops.renderOrders = vi.fn();
+  p.ops.renderTableCards = vi.fn();
   p.tables = [{ id: 7, table_number: '204', is_room: true }];
   p.orders = orders;
   p.ops.apiGet = (async (path: string) => {
@@ -193,7 +193,7 @@ describe('posting orders that the server then refuses', () => {
     expect(fake.sent).toContainEqual({ method: 'PATCH', path: '/orders/55/status?new_status=paid' });
     expect(p.orders[0].status).toBe('served');
     expect(toasts).toContain('Order #55 is on the bill but couldn’t be closed in Orders — close it there.');
-    expect(p.ops.renderOrders).toHaveBeenCalledTimes(2);
+    expect(p.ops.renderTableCards).toHaveBeenCalledTimes(2);
     const saved = (await savedBooking(fake))!;
     expect(saved.charges.map((c) => [c.kind, c.amount, c.ref])).toEqual([['food', 350, 55]]);
     expect(fake.saved!.posted).toEqual({ '55': 'bk1' });

@@ -231,7 +231,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
     linked: () => dining.linked(),
     restaurantName: () => dining.restaurantName(),
     dropLinked: (id) => dining.dropLinked(id),
-    renderOrders: () => callOp(p, 'renderOrders'),
+    renderOrders: () => callOp(p, 'renderTableCards'),
     cafeName: () => String(p.cafe?.name ?? ''),
     archived: (id) => desk.archivedStay(id) ?? billing.archivedStay(id),
     document: doc,
@@ -632,8 +632,8 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
         last = errorText(e, '');
       }
     }
-    callOp(p, 'renderTables');
-    callOp(p, 'renderOrders');
+    callOp(p, 'updateTableSlider');
+    callOp(p, 'renderTableCards');
     toast(`${made} room ${made === 1 ? 'QR' : 'QRs'} created` + (failed ? ` · ${failed} failed` + (last ? ` (${last})` : '') : ''));
     if (ST.roomId && modalOpen()) openRoom(ST.roomId);
     else render();

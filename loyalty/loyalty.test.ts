@@ -47,8 +47,7 @@ async function setup(): Promise<void> {
     showToast: (m: string) => toasts.push(m),
     canPrintBills: () => false,
     tableLabelById: () => 'Table 1',
-    renderOrders: () => {},
-    renderTables: () => {},
+    renderTableCards: () => {},
     openPage: (id: string) => ($(id).hidden = false),
     closePage: () => {},
   });
