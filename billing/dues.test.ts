@@ -53,8 +53,8 @@ function setup(role: 'owner' | 'waiter', token: string): void {
   };
   Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl }), {
     showToast: (m: string) => toasts.push(m),
-    can: (k: string) => role === 'owner' || k === 'billing',
   });
+  p.access.can = (k: string) => role === 'owner' || k === 'billing';
   // The Order history page in small: it draws the chip and the panel into its body and owns the one table.
   const acts: Record<string, Act> = {};
   delegate(document.getElementById('history-page'), 'data-act', acts, p.disposers);

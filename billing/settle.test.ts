@@ -53,10 +53,10 @@ function setup(opts: { canPrint?: boolean } = {}): void {
   const doFetch: typeof fetch = (...a) => (fetchVia ? fetchVia(server.fetch) : server.fetch)(...a);
   Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch }), {
     showToast: (m: string) => toasts.push(m),
-    canPrintBills: () => opts.canPrint ?? true,
     tableLabelById: (id: unknown) => (id === A().tables[0].id ? 'Table 1' : ''),
     renderTableCards: () => void renders++,
   });
+  p.access.canPrintBills = () => opts.canPrint ?? true;
   // The cards drawn once the saved bill is back, beside the drawing at the tap.
   p.modules.TableCards = { render: () => void renders++ };
   SettleScreen.init(p, { sleep: async () => {}, newRequestId: () => 'rtest-id-' + ++ids });

@@ -324,7 +324,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     showError(null);
     callOp(p, 'recalcBill');
     const print = $('bm-save-btn');
-    if (print) print.hidden = !callOp(p, 'canPrintBills');
+    if (print) print.hidden = !p.access.canPrintBills();
     overlay.classList.add('show');
     held.hold(overlay, { onClose: () => callOp(p, 'closeBillModal') });
   }
@@ -345,7 +345,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     const state = p.billModalState;
     const m = getBillMath();
     if (!state || !m) return;
-    const print = !!wantPrint && !!callOp(p, 'canPrintBills');
+    const print = !!wantPrint && p.access.canPrintBills();
     showError(null);
     const orders = state.orders;
     const key = ordersKey(orders);

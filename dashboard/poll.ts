@@ -1,6 +1,7 @@
 // The dashboard's polling loop (change markers, adaptive beat, one pass at a time) and the bill-request alert.
 import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord, type DashOps } from '../core/page';
-import { storeOrders } from './startup';
+import { loadSections, storeOrders } from './startup';
+import { refreshMyPermissions } from './access';
 import { CALLS_PATH, POLL_OFFLINE_TEXT, tableLabelById, type Table } from '../floor/rules';
 
 export const Poll = {
@@ -265,7 +266,7 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
       const get = p.ops.apiGet;
       return get ? get(path) : Promise.reject(new Error('no client'));
     },
-    refreshMyPermissions: () => callOp(p, 'refreshMyPermissions'),
+    refreshMyPermissions: () => refreshMyPermissions(p, () => loadSections(p), doc),
     takeCalls: (v) => callOp(p, 'applyCalls', v),
     takeOrders: (v) => storeOrders(p, v),
     // A pass brings calls and orders, never tables: the quick order's table select is left as it is.

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../core/api';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
+import { applyRoleRestrictions } from './access';
 import { explainSlowStart, init, loadSections, neededSections, overlayPendingDeletes, overlayUnconfirmed, revealDashboard, splitCategoryOrder } from './startup';
+
+// The tabs are applied by the access model itself; a test may put its own step in their place.
+vi.mock('./access', async (real) => {
+  const access = await real<typeof import('./access')>();
+  return { ...access, applyRoleRestrictions: vi.fn(access.applyRoleRestrictions) };
+});
 
 type Answers = Record<string, unknown | RequestError | ((n: number) => unknown)>;
 
@@ -24,8 +31,8 @@ function pageWith(answers: Answers, role = 'owner', perms?: string[]): { p: Dash
   }) as DashboardPage['ops']['apiGetRetry'];
   p.ops.showToast = (m: string) => toasts.push(m);
   if (perms) {
-    p.ops.can = (k: string) => perms.includes(k);
-    p.ops.permsKnown = () => true;
+    p.access.can = (k: string) => perms.includes(k);
+    p.access.permsKnown = () => true;
   }
   return { p, asked, toasts };
 }
@@ -155,7 +162,7 @@ describe('init', () => {
     const { p } = pageWith(OWNER_ANSWERS);
     const steps: string[] = [];
     const never = () => new Promise<never>(() => {});
-    p.ops.applyRoleRestrictions = () => void steps.push('access');
+    vi.mocked(applyRoleRestrictions).mockImplementationOnce(() => void steps.push('access'));
     p.ops.refreshNotifState = (() => (steps.push('push state'), never())) as never;
     p.ops.registerFcmIfNative = (() => (steps.push('push register'), never())) as never;
     p.modules.Loyalty = { init: () => (steps.push('loyalty'), never()) };
@@ -190,7 +197,7 @@ describe('init', () => {
 
   it('a staff member with no known access stops with its toast and a revealed page', async () => {
     const { p, toasts } = pageWith({ ...OWNER_ANSWERS, '/users/me': new RequestError('x') }, 'waiter');
-    p.ops.permsKnown = () => false;
+    p.access.permsKnown = () => false;
     document.body.insertAdjacentHTML('beforeend', '<nav class="bottom-nav"><button data-view="calls">Calls</button></nav><main id="main"><section id="view-calls"></section></main>');
     await init(p);
     expect(toasts).toEqual(['Couldn’t load your access — please refresh.']);
@@ -201,9 +208,9 @@ describe('init', () => {
 
   it('an unexpected throw inside start-up still reveals the page', async () => {
     const { p } = pageWith(OWNER_ANSWERS);
-    p.ops.applyRoleRestrictions = () => {
+    vi.mocked(applyRoleRestrictions).mockImplementationOnce(() => {
       throw new Error('x');
-    };
+    });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await init(p);
     expect(p.dashboardRevealed).toBe(true);

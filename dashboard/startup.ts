@@ -2,6 +2,7 @@
 import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type LooseRecord, type Section } from '../core/page';
 import type { RequestError } from '../core/request-error';
 import { nextFrame } from '../core/dom';
+import { applyRoleRestrictions, savePermCache } from './access';
 
 export const Startup = {
   init: (p: DashboardPage) => init(p),
@@ -169,7 +170,7 @@ export async function init(p: DashboardPage): Promise<void> {
     if (typeof order === 'string' && order !== '') p.categoryOrder = splitCategoryOrder(order);
     if (profRes.status === 'fulfilled') {
       p.myProfile = profRes.value as Profile;
-      callOp(p, 'storeAccessCache', p.myProfile);
+      savePermCache(p.myProfile);
       callOp(p, 'renderProfileSidebar');
     }
     const note = typeof document !== 'undefined' ? document.getElementById('role-note') : null;
@@ -179,7 +180,7 @@ export async function init(p: DashboardPage): Promise<void> {
       hideEveryTab();
       return;
     }
-    callOp(p, 'applyRoleRestrictions');
+    applyRoleRestrictions(p);
     startQuietly(p.ops.refreshNotifState);
     startQuietly(p.ops.registerFcmIfNative);
     startLoyalty(p);

@@ -48,9 +48,9 @@ export function hostContextFor(p: DashboardPage): HostContext {
     canManage: () => canDo(p, 'billing'),
     canMove: () => ORDER_MOVE_PERMS.some((k) => canDo(p, k)),
     canTrim: () => canDo(p, 'calls'),
-    isKitchen: () => !!callOp(p, 'isKitchenStaff'),
-    canKot: () => !!callOp(p, 'canKot'),
-    canPrintBills: () => !!callOp(p, 'canPrintBills'),
+    isKitchen: () => p.access.isKitchenStaff(),
+    canKot: () => p.access.canKot(),
+    canPrintBills: () => p.access.canPrintBills(),
     choicePrice: (item, kind, size, temp) => choicePrice(item, kind as string, size as string, temp as string),
   };
   // Keys of modules that may load after the floor: each is there exactly while its operation is.

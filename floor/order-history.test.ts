@@ -108,7 +108,8 @@ describe('the list', () => {
 describe('seams', () => {
   it('a row\'s Reprint and Delete go through the scope without folding the row', async () => {
     const calls: string[] = [];
-    Object.assign(p.ops, { reprintBillFor: async () => {}, deleteBillFor: () => {}, prefetchBill: () => {}, canPrintBills: () => true });
+    Object.assign(p.ops, { reprintBillFor: async () => {}, deleteBillFor: () => {}, prefetchBill: () => {} });
+    p.access.canPrintBills = () => true;
     wrapOp(p, 'reprintBillFor', (inner) => async (id, btn) => {
       calls.push('reprint ' + id);
       return inner?.(id, btn);

@@ -213,7 +213,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     }
     const billed = o.status === 'paid' && o.bill_id !== null && o.bill_id !== undefined;
     const owner = isOwner(p);
-    const mayPrint = owner || (canDo(p, 'billing') && !!callOp(p, 'canPrintBills'));
+    const mayPrint = owner || (canDo(p, 'billing') && p.access.canPrintBills());
     const money = (n: number) => (n < 0 ? '−' + formatInr(-n) : formatInr(n));
     return html`<div class="hi-detail" data-act="inside">
       ${r.lines.map((l) => html`<div class="hi-line"><span>${orderItemName(l)} × ${String(figure(l.quantity))}</span><span>${formatInr(figure(l.price_at_order) * figure(l.quantity))}</span></div>`)}

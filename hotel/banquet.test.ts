@@ -32,8 +32,8 @@ async function boot(server: Server) {
   const toasts: string[] = [];
   const p: DashboardPage = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
   p.ops.showToast = (t) => void toasts.push(t);
-  p.ops.can = () => true;
-  p.ops.permsKnown = () => true;
+  p.access.can = () => true;
+  p.access.permsKnown = () => true;
   p.ops.showView = (name) => void (p.currentView = name);
   p.ops.apiGet = (async (path: string) => (path.startsWith('/hotel/enquiries') ? structuredClone(server.enq) : { data: server.data, revision: 1 })) as DashboardPage['ops']['apiGet'];
   p.ops.apiSend = (async (method: string, path: string, body: unknown) => {

@@ -19,8 +19,8 @@ function page(role = 'owner', server: { link: LinkState; refuse?: string; orders
   const toasts: string[] = [];
   const p = createDashboardPage({ role, cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
   p.ops.showToast = (t) => void toasts.push(t);
-  p.ops.can = () => role === 'owner';
-  p.ops.permsKnown = () => true;
+  p.access.can = () => role === 'owner';
+  p.access.permsKnown = () => true;
   p.ops.closeProfileMenu = () => {};
   p.ops.showView = (name) => void (p.currentView = name);
   p.ops.apiGet = (async (path: string) => {

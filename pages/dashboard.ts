@@ -55,7 +55,7 @@ if (!session) {
   // Last: it wraps the actions every module above has put on the page.
   BusyGuard.install(page);
 
-  page.ops.applyRoleRestrictions?.();
+  Access.applyRoleRestrictions(page);
   void page.ops.init!();
   page.ops.startPolling?.();
 }
