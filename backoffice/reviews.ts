@@ -1,7 +1,8 @@
 // The owner's guest reviews page: the average and spread of stars, the tags guests pick most, every review
 // with filters, sorting and a CSV download, and the new-review badges refreshed in the background.
 import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import type { DashboardPage, DashOps } from '../core/page';
+import { PageStack } from '../core/page-stack';
 import { actsFor, byId, delegate, downloadFile, setHtml, type Act } from '../core/dom';
 import { store } from '../core/storage';
 import { errorText, RequestError } from '../core/request-error';
@@ -167,7 +168,7 @@ function createReviews(p: DashboardPage, loc: { search: string } = window.locati
 
   async function rvOpen(): Promise<void> {
     render();
-    callOp(p, 'openPage', PAGE_ID, { onHide: () => void rvMarkSeen() });
+    PageStack.openPage(p, PAGE_ID, { onHide: () => void rvMarkSeen() });
     await Promise.all([load(), loadSeen()]);
     render();
     badge();

@@ -54,7 +54,7 @@ function openPage(p: DashboardPage, id: string, onHide?: OnHideArg, doc: Documen
   const entry: PageEntry = { id, onHide: onHideOf(onHide) };
   stack.push(entry);
   // Escape closes through the same operation as the back button, so its history entry goes too.
-  entry.overlay = openOverlay(el, { onClose: () => callOp(p, 'closePage') });
+  entry.overlay = openOverlay(el, { onClose: () => closePage(p, doc) });
   callOp(p, 'updateOrderBar');
   try {
     doc.defaultView?.history.pushState({ appPage: id }, '');
@@ -214,7 +214,7 @@ function injectStyle(doc: Document): void {
 function install(p: DashboardPage, doc: Document = document): void {
   injectStyle(doc);
   Object.assign(p.ops, {
-    openPage: (id: string, onHide?: OnHideArg) => openPage(p, id, onHide, doc),
+    // By name for the back buttons' act tables.
     closePage: () => closePage(p, doc),
   } satisfies Partial<DashOps>);
   const win = doc.defaultView;
@@ -223,7 +223,7 @@ function install(p: DashboardPage, doc: Document = document): void {
   const onKey = (ev: KeyboardEvent) => {
     if (ev.key !== 'Escape' || ev.defaultPrevented || stackOf(p).length === 0) return;
     ev.preventDefault();
-    callOp(p, 'closePage');
+    closePage(p, doc);
   };
   win?.addEventListener('popstate', onPop);
   doc.addEventListener('keydown', onKey);

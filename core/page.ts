@@ -51,8 +51,7 @@ export interface DashOps {
   orderUrlFor(token: string): string;
   // polling loop
   startPolling(): void;
-  // page stack; the second argument is the onHide function or { onHide }
-  openPage(id: string, onHide?: (() => void) | { onHide?: () => void } | null): void;
+  // the page stack's back buttons (`PageStack.openPage` opens a page)
   closePage(): void;
   // Called by core before the modules that fill them exist; an owner that declares one again with the same
   // signature only adds an identical overload.

@@ -5,6 +5,7 @@ import { DEFAULT_PERMS, designationOf, inPermOrder, permRow, permsOf, type Desig
 import { copyText as copyToClipboard } from '../core/clipboard';
 import { actsFor, askConfirm, byId, delegate, listen, nextFrame, setHtml, type Act } from '../core/dom';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { PageStack } from '../core/page-stack';
 import { failureReason } from './startup';
 import { avatarColor, editFailureMessage, repeatOf, REPEAT_MAX, REPEAT_MIN, togglePerm, type RepeatField } from './staff-rules';
 import { updateCardsInPlace, wireCardFeel } from './staff-card-feel';
@@ -120,7 +121,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     }
     const m = memberById(p, view.id);
     if (!m) {
-      callOp(p, 'closePage');
+      PageStack.closePage(p, doc);
       return;
     }
     if (title) title.textContent = m.name ?? '';
@@ -148,7 +149,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     state.passwords.clear();
     state.open = { id, editingName: false, detailsOpen: false, showPassword: false, justCreated: false };
     renderStaffPage();
-    callOp(p, 'openPage', STAFF_PAGE_ID, onHide);
+    PageStack.openPage(p, STAFF_PAGE_ID, onHide, doc);
     const body = $('staff-page-body');
     if (body) body.scrollTop = 0;
   }
@@ -157,7 +158,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     state.passwords.clear();
     state.open = { id: null, draft: { name: '', email: '', designation: 'waiter', permissions: [...DEFAULT_PERMS.waiter], touched: false } };
     renderStaffPage();
-    callOp(p, 'openPage', STAFF_PAGE_ID, onHide);
+    PageStack.openPage(p, STAFF_PAGE_ID, onHide, doc);
     setTimeout(() => ($('sp-new-name') as HTMLInputElement | null)?.focus(), FOCUS_DELAY_MS);
   }
 
@@ -366,7 +367,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const before = p.staff;
     p.staff = p.staff.filter((x) => !(x && x.id === id));
     callOp(p, 'renderStaff');
-    if (isMemberView(state.open) && state.open.id === id) callOp(p, 'closePage');
+    if (isMemberView(state.open) && state.open.id === id) PageStack.closePage(p, doc);
     try {
       await p.ops.apiSend!('DELETE', '/staff/' + id);
       toast('Removed');

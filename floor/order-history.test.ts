@@ -37,7 +37,6 @@ beforeEach(() => {
     olderState: () => ({ capped: cache.capped, failed: cache.failed, gen: cache.gen }),
     clearOlderFailed: () => cache.clearFailed(),
     resetOlder: () => cache.reset(),
-    openPage: () => {},
   });
   p.modules.Dues = { receivedBetween: () => received, isOpen: () => false } as never;
   h = createOrderHistory(p);

@@ -5,6 +5,7 @@ import { actsFor, byId, delegate, downloadFile, listen, setHtml, type Act } from
 import { html, type SafeHtml } from '../core/html';
 import { CSV_TYPE } from '../core/rules';
 import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
+import { PageStack } from '../core/page-stack';
 import { injectStyleOnce } from '../core/style';
 import { orderItemName } from '../menu/rules';
 import { billLines } from './bill-lines';
@@ -286,7 +287,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     } catch {
       // the dues come with the next look
     }
-    callOp(p, 'openPage', 'history-page');
+    PageStack.openPage(p, 'history-page');
     const body = byId('history-page-body', doc);
     if (body) body.scrollTop = 0;
   }

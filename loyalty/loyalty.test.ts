@@ -47,7 +47,6 @@ async function setup(): Promise<void> {
     showToast: (m: string) => toasts.push(m),
     tableLabelById: () => 'Table 1',
     renderTableCards: () => {},
-    openPage: (id: string) => ($(id).hidden = false),
     closePage: () => {},
   });
   SettleScreen.init(p, { sleep: async () => {} });

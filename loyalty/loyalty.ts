@@ -5,6 +5,7 @@ import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/
 import { html } from '../core/html';
 import { openExportLink } from '../backoffice/index';
 import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { PageStack } from '../core/page-stack';
 import { injectStyleOnce } from '../core/style';
 import type { Bill } from '../billing/rules';
 import {
@@ -145,7 +146,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     setHtml(body, pageBodyHtml(sort, search));
     renderRules();
     renderList();
-    callOp(p, 'openPage', 'loyalty-page');
+    PageStack.openPage(p, 'loyalty-page');
     body.scrollTop = 0;
     void loyaltyInit().finally(() => {
       draft = newDraft(state.settings);

@@ -4,6 +4,7 @@ import { actsFor, byId, delegate, insertHtml, listen, setHtml, type Act } from '
 import { safeUrl } from '../core/html';
 import { readAsDataUrl } from '../core/read-file';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { PageStack } from '../core/page-stack';
 import { injectStyleOnce } from '../core/style';
 import { AttrEditor, OPTION_PHOTO_SIDE } from './attr-editor';
 import { ITEM_PAGE_CSS, itemPageHtml, recentHtml } from './item-page-view';
@@ -89,7 +90,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   Object.assign(p.ops, {
     openItemPage,
     startEditItem,
-    closeItemPage: () => callOp(p, 'closePage'),
+    closeItemPage: () => PageStack.closePage(p),
     // the item saves fill, clear and redraw the form
     fillItemForm,
     clearItemForm,
@@ -119,7 +120,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     setItemFormMode(!!item);
     state.saved = [];
     callOp(p, 'renderItemPageRecent');
-    callOp(p, 'openPage', ITEM_PAGE_ID, () => resetItemPage());
+    PageStack.openPage(p, ITEM_PAGE_ID, () => resetItemPage());
     setTimeout(() => {
       // Someone already typing in another field of the page keeps their place: the name takes focus only
       // while nothing in the form has it.

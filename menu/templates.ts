@@ -6,6 +6,7 @@ import { html, safeUrl, type SafeHtml } from '../core/html';
 import { BACK_ARROW } from '../core/page-stack';
 import { Native } from '../core/native';
 import { callOp, isOwner, type DashboardPage, type DashOps } from '../core/page';
+import { PageStack } from '../core/page-stack';
 import { injectStyleOnce } from '../core/style';
 import {
   isThemeIdShape,
@@ -122,7 +123,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   function openTemplates(): void {
     callOp(p, 'renderTemplatesPanel');
-    callOp(p, 'openPage', 'templates-page');
+    PageStack.openPage(p, 'templates-page');
     const body = byId('templates-page', doc)?.querySelector('.app-page-body');
     if (body) body.scrollTop = 0;
   }
@@ -175,7 +176,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   Object.assign(p.ops, {
     openTemplates,
-    closeTemplates: () => callOp(p, 'closePage'),
+    closeTemplates: () => PageStack.closePage(p),
     renderTemplatesPanel,
     applyMenuTemplate,
     previewLiveMenu,
