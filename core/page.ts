@@ -47,8 +47,6 @@ export interface DashOps {
   showView(name: string): void;
   moveNavCursorTo(btn: Element | null): void;
   openMenuView(name: string): void;
-  getQrBase(): string;
-  orderUrlFor(token: string): string;
   // polling loop
   startPolling(): void;
   // the page stack's back buttons (`PageStack.openPage` opens a page)

@@ -38,10 +38,11 @@ beforeEach(async () => {
   document.body.innerHTML = BODY;
   toasts = [];
   navigated = [];
+  // Guest links start from the dashboard's own folder.
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL('https://dorvi.example/dashboard.html');
   p = createDashboardPage({ API_BASE: 'http://dorvi.test/api', PRODUCTION_SITE_BASE: 'https://dorvi.example/' });
   Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: server.fetch }), {
     showToast: (m: string) => void toasts.push(m),
-    getQrBase: () => 'https://dorvi.example/',
     openMenuView: vi.fn(),
   });
   ProfileMenu.install(p, { navigate: (u) => navigated.push(u) });

@@ -2,6 +2,7 @@
 import { errorText } from '../core/request-error';
 import { html, safeUrl, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type Profile } from '../core/page';
+import { guestLinkBase } from '../core/guest-link';
 import {
   AVATAR_MAX_BYTES,
   PROFILE_MESSAGES,
@@ -259,7 +260,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     const cafeId = p.cafe?.id;
     const showLink = owner && cafeId !== undefined && cafeId !== null && cafeId !== '';
     if (linkRow) linkRow.hidden = !showLink;
-    if (showLink) set('profile-about-link-input', aboutLinkFor(String(callOp(p, 'getQrBase') ?? p.PRODUCTION_SITE_BASE), cafeId));
+    if (showLink) set('profile-about-link-input', aboutLinkFor(guestLinkBase(p), cafeId));
     callOp(p, 'refreshPrinterStatus');
     const billName = $('profile-billname-row');
     if (billName) billName.hidden = !owner;

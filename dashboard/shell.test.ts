@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage } from '../core/page';
-import { orderUrl, qrBase, Shell, storedTheme, themeSwitch } from './shell';
+import { Shell, storedTheme, themeSwitch } from './shell';
+import { orderUrl, orderUrlFor, qrBase } from '../core/guest-link';
 import { showToast } from '../core/toast';
 
 beforeEach(() => {
@@ -130,10 +131,8 @@ describe('guest links', () => {
   ])('the dashboard builds them %s', (_n, native, want) => {
     window.DorviNative = { isNativePlatform: () => native };
     const p = createDashboardPage({ role: 'owner', PRODUCTION_SITE_BASE: 'https://public.test/' });
-    Shell.install(p);
-    expect(p.ops.orderUrlFor!('T1')).toBe(want);
+    expect(orderUrlFor(p, 'T1')).toBe(want);
     delete window.DorviNative;
-    p.disposers.forEach((d) => d());
   });
 
   it('puts the token after order.html?token= unchanged', () => {

@@ -1,5 +1,4 @@
 // The dashboard frame: views, the navigation and its cursor, slide tabs, the light/dark look, guest links.
-import { Native } from '../core/native';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { store } from '../core/storage';
 import { nextFrame } from '../core/dom';
@@ -17,16 +16,6 @@ export const THEME_ANIM_MS = 900;
 /** The look to draw before first paint: only an exact stored "dark" gives dark. */
 export function storedTheme(): 'dark' | 'light' {
   return store.get(THEME_KEY) === 'dark' ? 'dark' : 'light';
-}
-
-/** Base address of guest links: the public site inside the app, else this dashboard's own folder. */
-export function qrBase(pageUrl: { origin: string; pathname: string }, isNative: boolean, publicBase: string): string {
-  if (isNative) return publicBase;
-  return pageUrl.origin + pageUrl.pathname.replace('dashboard.html', '');
-}
-
-export function orderUrl(base: string, token: string): string {
-  return base + 'order.html?token=' + token;
 }
 
 export function showView(p: DashboardPage, name: string, doc: Document = document): void {
@@ -218,8 +207,6 @@ function install(p: DashboardPage, doc: Document = document): void {
     showView: (name: string) => showView(p, name, doc),
     moveNavCursorTo: (btn: Element | null) => moveNavCursorTo(btn, doc),
     openMenuView: (name: string) => openMenuView(p, name, doc),
-    getQrBase: () => qrBase(doc.defaultView?.location ?? { origin: '', pathname: '/' }, Native.isNative(), p.PRODUCTION_SITE_BASE),
-    orderUrlFor: (token: string) => orderUrl(p.ops.getQrBase!(), token),
   } satisfies Partial<DashOps>);
   p.disposers.push(themeSwitch(doc));
   p.disposers.push(trackHeaderHeight(doc));

@@ -3,6 +3,7 @@
 import { html } from '../core/html';
 import { setHtml } from '../core/dom';
 import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { orderUrlFor } from '../core/guest-link';
 import { ORDER_MOVE_PERMS } from './sheet-rules';
 import { choicePrice } from '../menu/rules';
 import { billTableLabel, tableLabel, tableLabelById, tableLabelOf, type Table } from './table-rules';
@@ -40,7 +41,7 @@ export function hostContextFor(p: DashboardPage): HostContext {
     role: () => p.role,
     api: (method, path, body, opts) => callOp(p, 'apiSend', method, path, body, opts) ?? Promise.reject(new Error('No server client on the page')),
     get: (path) => callOp(p, 'apiGet', path) ?? Promise.reject(new Error('No server client on the page')),
-    orderUrl: (token) => String(callOp(p, 'orderUrlFor', token) ?? ''),
+    orderUrl: (token) => orderUrlFor(p, token),
     changed: () => callOp(p, 'updateTableSlider'),
     toast: (msg) => callOp(p, 'showToast', msg),
     meName: () => (p.myProfile?.name ? String(p.myProfile.name) : 'You'),

@@ -19,7 +19,10 @@ function setup(opts: { role?: string; cafe?: LooseRecord | null; tables?: LooseR
   toasts = [];
   opened = [];
   answer = (body) => Promise.resolve({ ...p.cafe, menu_template: body.template_id });
+  // Guest links start from the dashboard's own folder.
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL('https://cafe.example/dashboard.html');
   p = createDashboardPage({
+    PRODUCTION_SITE_BASE: 'https://cafe.example/',
     role: opts.role ?? 'owner',
     cafe: opts.cafe === undefined ? { id: 1, name: 'Chai Point' } : opts.cafe,
     tables: opts.tables ?? [{ id: 1, qr_token: '' }, { id: 2, qr_token: 'tok2' }],
@@ -30,7 +33,6 @@ function setup(opts: { role?: string; cafe?: LooseRecord | null; tables?: LooseR
     return answer(body);
   }) as never;
   p.ops.showToast = (m: string) => void toasts.push(m);
-  p.ops.orderUrlFor = (t: string) => 'https://cafe.example/order.html?token=' + t;
   vi.spyOn(PageStack, 'openPage').mockImplementation((_p, id) => void opened.push(id));
   window.open = vi.fn() as never;
   Templates.init(p);

@@ -6,6 +6,7 @@ import { html, safeUrl, type SafeHtml } from '../core/html';
 import { BACK_ARROW } from '../core/page-stack';
 import { Native } from '../core/native';
 import { callOp, isOwner, type DashboardPage, type DashOps } from '../core/page';
+import { orderUrlFor } from '../core/guest-link';
 import { PageStack } from '../core/page-stack';
 import { injectStyleOnce } from '../core/style';
 import {
@@ -143,7 +144,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   function firstTableUrl(): string | null {
     const t = p.tables.find((x) => x && typeof x.qr_token === 'string' && x.qr_token);
     if (!t) return null;
-    return callOp(p, 'orderUrlFor', String(t.qr_token)) ?? null;
+    return orderUrlFor(p, String(t.qr_token));
   }
 
   function previewLiveMenu(): void {

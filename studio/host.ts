@@ -1,6 +1,7 @@
 // The dashboard's side of the studio's host context: its cafe record, its request client, its toast and
 // its access rule, handed over once by the page entry.
 import { callOp, canDo, type DashboardPage } from '../core/page';
+import { orderUrlFor } from '../core/guest-link';
 import type { Cafe, StudioHost } from './session';
 
 export function dashboardHost(p: DashboardPage): StudioHost {
@@ -19,8 +20,7 @@ export function dashboardHost(p: DashboardPage): StudioHost {
     liveUrl: () => {
       const token = p.tables[0]?.qr_token;
       if (!token) return null;
-      const url = callOp(p, 'orderUrlFor', String(token));
-      return url ? url + '#about' : null;
+      return orderUrlFor(p, String(token)) + '#about';
     },
   };
 }

@@ -2,7 +2,8 @@
 // studio files lend each other. Every studio file imports this one; it imports no other studio file.
 import type { AboutDocument } from '../about/rules';
 import { aboutLinkFor } from '../dashboard/rules';
-import type { LooseRecord } from '../core/page';
+import type { DashboardPage, LooseRecord } from '../core/page';
+import { guestLinkBase } from '../core/guest-link';
 import type { Cafe } from '../menu/rules';
 import type { TabKey } from './panel-rules';
 import type { StudioDevice } from './preview-rules';
@@ -173,14 +174,9 @@ export function siteUrl(): string {
   const id = cafe?.id;
   if (id === undefined || id === null || String(id) === '') return '';
   let base = '';
-  const qrBase = pageScope()?.ops?.getQrBase;
-  if (typeof qrBase === 'function') {
-    try {
-      base = String(qrBase() ?? '');
-    } catch {
-      base = '';
-    }
-  }
+  // On the dashboard the guest links' base; the About page has no page scope.
+  const scope = pageScope() as DashboardPage | null;
+  if (scope) base = guestLinkBase(scope);
   if (!base) {
     const loc = (globalThis as { location?: Location }).location;
     base = loc ? loc.origin + loc.pathname.replace(/[^/]*$/, '') : '';

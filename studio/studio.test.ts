@@ -446,9 +446,12 @@ describe('saving', () => {
 
 describe('opening the site', () => {
   beforeEach(() => {
-    Object.defineProperty(window, 'dorviPage', { configurable: true, value: { ops: { getQrBase: () => 'https://site.example/' }, modules: {} } });
+    // Inside the app the guest links go to the public site.
+    window.DorviNative = { isNativePlatform: () => true };
+    Object.defineProperty(window, 'dorviPage', { configurable: true, value: { PRODUCTION_SITE_BASE: 'https://site.example/', ops: {}, modules: {} } });
   });
   afterEach(() => {
+    delete window.DorviNative;
     delete (window as { dorviPage?: unknown }).dorviPage;
   });
 
