@@ -43,10 +43,6 @@ export interface DashOps {
   loadSections(): Promise<void>;
   overlayPendingDeletes(orders: unknown): any;
   overlayUnconfirmed(orders: unknown): any;
-  // shell
-  showView(name: string): void;
-  moveNavCursorTo(btn: Element | null): void;
-  openMenuView(name: string): void;
   // polling loop
   startPolling(): void;
   // the page stack's back buttons (`PageStack.openPage` opens a page)

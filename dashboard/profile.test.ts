@@ -43,7 +43,6 @@ beforeEach(async () => {
   p = createDashboardPage({ API_BASE: 'http://dorvi.test/api', PRODUCTION_SITE_BASE: 'https://dorvi.example/' });
   Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: server.fetch }), {
     showToast: (m: string) => void toasts.push(m),
-    openMenuView: vi.fn(),
   });
   ProfileMenu.install(p, { navigate: (u) => navigated.push(u) });
 });
@@ -61,7 +60,7 @@ const until = (fn: () => void) => vi.waitFor(fn, { timeout: 5000 });
 const lastCode = () => /\b(\d{6})\b/.exec(JSON.parse(readFileSync(outbox, 'utf8').trim().split('\n').at(-1)!).text)![1];
 
 describe('profile menu', () => {
-  it('opens from the avatar, closes from the backdrop, and Staff opens the Staff view', () => {
+  it('opens from the avatar, closes from the backdrop, and Staff closes it and opens the Staff view', () => {
     $('sidebar-avatar').click();
     expect($('profile-menu').hidden).toBe(false);
     expect($('profile-menu-backdrop').classList.contains('show')).toBe(true);
@@ -70,8 +69,10 @@ describe('profile menu', () => {
     $('sidebar-avatar').click();
     $('profile-menu-backdrop').click();
     expect($('profile-menu').hidden).toBe(true);
+    $('sidebar-avatar').click();
     $('profile-staff-item').click();
-    expect(p.ops.openMenuView).toHaveBeenCalledWith('staff');
+    expect($('profile-menu').hidden).toBe(true);
+    expect(p.currentView).toBe('staff');
   });
 
   it.each([

@@ -2,6 +2,7 @@
 import { errorText } from '../core/request-error';
 import { html, safeUrl, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type Profile } from '../core/page';
+import { openMenuView } from './shell';
 import { guestLinkBase } from '../core/guest-link';
 import {
   AVATAR_MAX_BYTES,
@@ -399,7 +400,10 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
       callOp(p, 'closeProfileMenu');
       callOp(p, 'openProfile');
     },
-    staff: () => callOp(p, 'openMenuView', 'staff'),
+    staff: () => {
+      callOp(p, 'closeProfileMenu');
+      openMenuView(p, 'staff', doc);
+    },
     reviews: () => {
       callOp(p, 'closeProfileMenu');
       guardedModuleCall(p, 'Reviews', 'open');

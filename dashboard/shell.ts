@@ -1,11 +1,13 @@
 // The dashboard frame: views, the navigation and its cursor, slide tabs, the light/dark look, guest links.
-import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import { callOp, type DashboardPage } from '../core/page';
 import { store } from '../core/storage';
 import { nextFrame } from '../core/dom';
 
 export const Shell = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
-  showView: (p: DashboardPage, name: string) => showView(p, name),
+  showView: (p: DashboardPage, name: string, doc?: Document) => showView(p, name, doc),
+  moveNavCursorTo: (btn: Element | null, doc?: Document) => moveNavCursorTo(btn, doc),
+  openMenuView: (p: DashboardPage, name: string, doc?: Document) => openMenuView(p, name, doc),
   themeSwitch: (doc?: Document) => themeSwitch(doc),
 };
 
@@ -85,12 +87,12 @@ function wireNavigation(p: DashboardPage, doc: Document): void {
     if (!btn || !wired.has(btn)) return;
     nav.querySelectorAll('[data-view]').forEach((b) => b.classList.remove('active'));
     btn.classList.add('active');
-    callOp(p, 'moveNavCursorTo', btn);
+    moveNavCursorTo(btn, doc);
     replayPop(btn, doc);
-    callOp(p, 'showView', btn.dataset.view ?? '');
+    showView(p, btn.dataset.view ?? '', doc);
   };
   nav.addEventListener('click', onTap);
-  const onResize = () => callOp(p, 'moveNavCursorTo', nav.querySelector('[data-view].active'));
+  const onResize = () => moveNavCursorTo(nav.querySelector('[data-view].active'), doc);
   doc.defaultView?.addEventListener('resize', onResize);
   p.disposers.push(() => {
     nav.removeEventListener('click', onTap);
@@ -99,13 +101,13 @@ function wireNavigation(p: DashboardPage, doc: Document): void {
   nextFrame(onResize, doc.defaultView);
 }
 
+/** A view opened from outside the navigation (the profile menu's Staff): no navigation button is active. */
 export function openMenuView(p: DashboardPage, name: string, doc: Document = document): void {
-  callOp(p, 'closeProfileMenu');
   navOf(doc)
     ?.querySelectorAll('[data-view]')
     .forEach((b) => b.classList.remove('active'));
   navOf(doc)?.querySelector('.nav-cursor')?.classList.remove('visible');
-  callOp(p, 'showView', name);
+  showView(p, name, doc);
 }
 
 export function initSlideTabs(row: Element, doc: Document = document): () => void {
@@ -203,11 +205,6 @@ export function themeSwitch(doc: Document = document): () => void {
 }
 
 function install(p: DashboardPage, doc: Document = document): void {
-  Object.assign(p.ops, {
-    showView: (name: string) => showView(p, name, doc),
-    moveNavCursorTo: (btn: Element | null) => moveNavCursorTo(btn, doc),
-    openMenuView: (name: string) => openMenuView(p, name, doc),
-  } satisfies Partial<DashOps>);
   p.disposers.push(themeSwitch(doc));
   p.disposers.push(trackHeaderHeight(doc));
   wireNavigation(p, doc);

@@ -1,5 +1,6 @@
 // Dashboard start-up: the loading cover, the first reads by access, the overlays and the reveal.
 import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type LooseRecord, type Section } from '../core/page';
+import { moveNavCursorTo } from './shell';
 import type { RequestError } from '../core/request-error';
 import { nextFrame } from '../core/dom';
 import { applyRoleRestrictions, savePermCache } from './access';
@@ -221,7 +222,7 @@ export function revealDashboard(p: DashboardPage): void {
   p.dashboardRevealed = true;
   if (typeof document === 'undefined') return;
   document.body.classList.remove('perms-pending');
-  nextFrame(() => callOp(p, 'moveNavCursorTo', document.querySelector('nav.bottom-nav [data-view].active')));
+  nextFrame(() => moveNavCursorTo(document.querySelector('nav.bottom-nav [data-view].active')));
 }
 
 export function explainSlowStart(p: DashboardPage, doc: Document = document): void {

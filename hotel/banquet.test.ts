@@ -34,7 +34,6 @@ async function boot(server: Server) {
   p.ops.showToast = (t) => void toasts.push(t);
   p.access.can = () => true;
   p.access.permsKnown = () => true;
-  p.ops.showView = (name) => void (p.currentView = name);
   p.ops.apiGet = (async (path: string) => (path.startsWith('/hotel/enquiries') ? structuredClone(server.enq) : { data: server.data, revision: 1 })) as DashboardPage['ops']['apiGet'];
   p.ops.apiSend = (async (method: string, path: string, body: unknown) => {
     server.sent.push({ method, path, body });

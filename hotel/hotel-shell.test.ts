@@ -22,13 +22,6 @@ function page(over: Partial<DashboardPage> = {}, perms: string[] | null = null, 
   p.ops.showToast = (t) => void toasts.push(t);
   p.access.can = (k) => p.role === 'owner' || (perms ?? []).includes(k);
   p.access.permsKnown = () => p.role === 'owner' || perms !== null;
-  p.ops.showView = (name) => {
-    p.currentView = name;
-    for (const v of p.ALL_VIEWS) {
-      const el = document.getElementById('view-' + v);
-      if (el) el.style.display = v === name ? 'block' : 'none';
-    }
-  };
   p.ops.apiGet = (async () => ({ data: server.data, revision: server.revision })) as DashboardPage['ops']['apiGet'];
   p.ops.apiSend = (async (method: string, path: string, body: unknown) => {
     server.sent.push({ method, path, body });

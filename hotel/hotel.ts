@@ -4,6 +4,7 @@
 import { html, unsafeHtml as unsafe, type SafeHtml } from '../core/html';
 import { askConfirm, byId, delegate, downloadFile, insertHtml, listen, nextFrame, setHtml, type Act } from '../core/dom';
 import { callOp, canDo, isOwner, permsKnownOf, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
+import { Shell } from '../dashboard/index';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { errorText } from '../core/request-error';
@@ -344,9 +345,9 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
       listen(btn, 'click', () => {
         nav.querySelectorAll('[data-view]').forEach((b) => b.classList.remove('active'));
         btn!.classList.add('active');
-        callOp(p, 'moveNavCursorTo', btn);
+        Shell.moveNavCursorTo(btn, doc);
         showTabAfterTap(t.tab);
-        callOp(p, 'showView', 'hotel');
+        Shell.showView(p, 'hotel', doc);
       }, p.disposers);
     }
     p.disposers.push(() => clearTimeout(tapTimer));
@@ -360,7 +361,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
         toast('The website builder isn’t available on this screen');
       }
     }, p.disposers);
-    nextFrame(() => callOp(p, 'moveNavCursorTo', nav.querySelector('[data-view].active')), win);
+    nextFrame(() => Shell.moveNavCursorTo(nav.querySelector('[data-view].active'), doc), win);
   }
 
   function applyAccess(): void {

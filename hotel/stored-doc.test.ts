@@ -34,7 +34,6 @@ afterEach(() => vi.useRealTimers());
 
 it('a stored document with broken records draws every tab, and Setup still offers Restore from file', async () => {
   const p = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
-  p.ops.showView = (name) => void (p.currentView = name);
   p.ops.apiGet = (async (path: string) => (path === '/hotel/data' ? { data: BROKEN, revision: 3 } : [])) as DashboardPage['ops']['apiGet'];
   p.ops.apiSend = (async () => ({ revision: 4 })) as DashboardPage['ops']['apiSend'];
   localStorage.setItem('tarni-hotel-v1-5', JSON.stringify(BROKEN));
@@ -56,7 +55,6 @@ it('a stored document with broken records draws every tab, and Setup still offer
 
 it('the restore picker outlives the tab’s redraws, so a file picked while the tab redraws still restores', async () => {
   const p = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
-  p.ops.showView = (name) => void (p.currentView = name);
   p.ops.apiGet = (async () => ({ data: null, revision: 0 })) as DashboardPage['ops']['apiGet'];
   p.ops.apiSend = (async () => ({ revision: 1 })) as DashboardPage['ops']['apiSend'];
   const mod = installHotel(p, { reload: () => {} });
