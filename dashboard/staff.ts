@@ -26,8 +26,6 @@ export { SAVE_WAIT_MS } from './staff-saves';
 
 declare module '../core/page' {
   interface DashOps {
-    renderStaff(): void;
-    setStaffLoadError(reason: string | null): void;
     retryStaffLoad(): Promise<void>;
     openStaffPage(id: number): void;
     openNewStaffPage(): void;
@@ -51,10 +49,16 @@ declare module '../core/page' {
 
 export const Staff = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
-  renderStaff: (p: DashboardPage) => callOp(p, 'renderStaff'),
+  /** Draws the staff list again; nothing before the staff view is installed. */
+  render: (p: DashboardPage) => views.get(p)?.render(),
+  /** Why the staff list could not load (shown in place of the list), or null once it has. */
+  setLoadError: (p: DashboardPage, reason: string | null) => views.get(p)?.setLoadError(reason),
   openStaffPage: (p: DashboardPage, id: number) => callOp(p, 'openStaffPage', id),
   openNewStaffPage: (p: DashboardPage) => callOp(p, 'openNewStaffPage'),
 };
+
+/** The staff view of each page, for the start-up's list loads. */
+const views = new WeakMap<DashboardPage, { render(): void; setLoadError(reason: string | null): void }>();
 
 const FOCUS_DELAY_MS = 80;
 
@@ -93,7 +97,7 @@ function withoutPassword(answer: unknown): LooseRecord {
 function install(p: DashboardPage, doc: Document = document): StaffState {
   const state: StaffState = { staffLoadError: null, open: null, passwords: new Map(), saves: saveQueue() };
   const $ = (id: string) => byId(id, doc);
-  const toast = (m: string) => callOp(p, 'showToast', m);
+  const toast = (m: string) => p.toast(m);
   injectStaffStyle(doc);
 
   const onHide = () => {
@@ -135,13 +139,13 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
 
   async function retryStaffLoad(): Promise<void> {
     try {
-      const list = await p.ops.apiGetRetry!('/staff');
+      const list = await p.api.apiGetRetry('/staff');
       p.staff = Array.isArray(list) ? list : [];
       state.staffLoadError = null;
     } catch (e) {
       state.staffLoadError = failureReason(e);
     }
-    callOp(p, 'renderStaff');
+    renderStaff();
   }
 
   function openStaffPage(id: number): void {
@@ -171,7 +175,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
 
   async function patchStaff(id: number, body: LooseRecord): Promise<unknown> {
     try {
-      return await p.ops.apiSend!('PATCH', '/staff/' + id, body);
+      return await p.api.apiSend('PATCH', '/staff/' + id, body);
     } catch (e) {
       const err = e as Error & { status?: number };
       const msg = editFailureMessage(String(err?.message ?? ''));
@@ -283,7 +287,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       mergeStaff(view.id, answer, { name });
       if (state.open === view) view.editingName = false;
       renderStaffPage();
-      callOp(p, 'renderStaff');
+      renderStaff();
       toast('Name updated');
     } catch (e) {
       toast(errorText(e, 'Request failed'));
@@ -299,16 +303,16 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const prev = { designation: m.designation, permissions: m.permissions };
     changeMember(p, id, { designation, permissions: null });
     renderStaffPage();
-    callOp(p, 'renderStaff');
+    renderStaff();
     try {
       const answer = await patchStaff(id, { designation });
       mergeStaff(id, answer, { designation, permissions: null });
       renderStaffPage();
-      callOp(p, 'renderStaff');
+      renderStaff();
     } catch (e) {
       changeMember(p, id, prev);
       renderStaffPage();
-      callOp(p, 'renderStaff');
+      renderStaff();
       toast(errorText(e, 'Request failed'));
     }
   }
@@ -338,7 +342,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const sent = { name, email, designation: d.designation, permissions };
     let answer: unknown;
     try {
-      answer = await p.ops.apiSend!('POST', '/staff', sent);
+      answer = await p.api.apiSend('POST', '/staff', sent);
     } catch (e) {
       toast(errorText(e, 'Request failed'));
       return;
@@ -350,7 +354,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     }
     const record = { ...sent, role: 'waiter', ...withoutPassword(a) };
     p.staff = [...p.staff, record];
-    callOp(p, 'renderStaff');
+    renderStaff();
     if (state.open !== view) return;
     state.passwords.clear();
     if (typeof a.password === 'string' && a.password) state.passwords.set(a.id, a.password);
@@ -366,14 +370,14 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (!askConfirm(doc, 'Remove ' + name + '? Their login will stop working immediately.')) return;
     const before = p.staff;
     p.staff = p.staff.filter((x) => !(x && x.id === id));
-    callOp(p, 'renderStaff');
+    renderStaff();
     if (isMemberView(state.open) && state.open.id === id) PageStack.closePage(p, doc);
     try {
-      await p.ops.apiSend!('DELETE', '/staff/' + id);
+      await p.api.apiSend('DELETE', '/staff/' + id);
       toast('Removed');
     } catch (e) {
       p.staff = before;
-      callOp(p, 'renderStaff');
+      renderStaff();
       toast(errorText(e, 'Could not remove — try again'));
     }
   }
@@ -381,9 +385,9 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   async function resetStaffPassword(id: number): Promise<void> {
     if (!askConfirm(doc, 'Generate a new password for this staff member? Their old one will stop working immediately.')) return;
     try {
-      const answer = (await p.ops.apiSend!('POST', '/staff/' + id + '/reset-password')) as LooseRecord;
+      const answer = (await p.api.apiSend('POST', '/staff/' + id + '/reset-password')) as LooseRecord;
       mergeStaff(id, answer, {});
-      callOp(p, 'renderStaff');
+      renderStaff();
       const view = state.open;
       if (isMemberView(view) && view.id === id) {
         if (answer && typeof answer.password === 'string' && answer.password) state.passwords.set(id, answer.password);
@@ -403,9 +407,8 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     else if (outcome === 'refused') toast('Couldn’t copy');
   }
 
+  views.set(p, { render: renderStaff, setLoadError: (reason) => void (state.staffLoadError = reason) });
   Object.assign(p.ops, {
-    renderStaff,
-    setStaffLoadError: (reason: string | null) => void (state.staffLoadError = reason),
     retryStaffLoad,
     openStaffPage,
     openNewStaffPage,
@@ -503,6 +506,6 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   }
 
   p.disposers.push(() => state.saves.stop());
-  nextFrame(() => callOp(p, 'renderStaff'), doc.defaultView);
+  nextFrame(() => renderStaff(), doc.defaultView);
   return state;
 }

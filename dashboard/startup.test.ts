@@ -4,6 +4,7 @@ import { createApiClient } from '../core/api';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { applyRoleRestrictions } from './access';
+import { Staff } from './staff';
 import { explainSlowStart, init, loadSections, neededSections, overlayPendingDeletes, overlayUnconfirmed, revealDashboard, splitCategoryOrder } from './startup';
 
 // The tabs are applied by the access model itself; a test may put its own step in their place.
@@ -76,12 +77,14 @@ describe('loadSections', () => {
     });
     const painted: string[] = [];
     const staffErrors: (string | null)[] = [];
-    for (const n of ['renderMenu', 'updateTableSlider', 'renderStaff', 'renderTableCards', 'renderCalls'] as const)
+    for (const n of ['renderMenu', 'updateTableSlider', 'renderTableCards', 'renderCalls'] as const)
       p.ops[n] = () => {
         painted.push(n);
         if (n === 'updateTableSlider') throw new Error('painter broke');
       };
-    p.ops.setStaffLoadError = (r: string | null) => staffErrors.push(r);
+    // The staff view draws its own list; the start-up tells it why the list could not load.
+    vi.spyOn(Staff, 'render').mockImplementation(() => void painted.push('renderStaff'));
+    vi.spyOn(Staff, 'setLoadError').mockImplementation((_p, r) => void staffErrors.push(r));
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await loadSections(p);

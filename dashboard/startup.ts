@@ -1,6 +1,7 @@
 // Dashboard start-up: the loading cover, the first reads by access, the overlays and the reveal.
 import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type LooseRecord, type Section } from '../core/page';
 import { moveNavCursorTo } from './shell';
+import { Staff } from './staff';
 import type { RequestError } from '../core/request-error';
 import { nextFrame } from '../core/dom';
 import { applyRoleRestrictions, savePermCache } from './access';
@@ -75,7 +76,7 @@ export function neededSections(p: DashboardPage): Section[] {
       path: '/staff',
       store: (v) => {
         p.staff = Array.isArray(v) ? v : [];
-        callOp(p, 'setStaffLoadError', null);
+        Staff.setLoadError(p, null);
       },
     });
   if (hasOrdersAccess(p)) rows.push({ name: 'orders', path: '/orders', store: (v) => storeOrders(p, v) });
@@ -99,7 +100,24 @@ export function failureReason(err: unknown): string {
 }
 
 /** What the first lists draw, each once: the menu board, the quick order's table select, staff, the table cards, calls. */
-const PAINTERS = ['renderMenu', 'updateTableSlider', 'renderStaff', 'renderTableCards', 'renderCalls'] as const;
+const PAINTERS: ReadonlyArray<readonly [name: string, paint: (p: DashboardPage) => unknown]> = [
+  ['renderMenu', (p) => callOp(p, 'renderMenu')],
+  ['updateTableSlider', (p) => callOp(p, 'updateTableSlider')],
+  ['renderStaff', (p) => Staff.render(p)],
+  ['renderTableCards', (p) => callOp(p, 'renderTableCards')],
+  ['renderCalls', (p) => callOp(p, 'renderCalls')],
+];
+
+/** Each painter on its own: one that throws is logged and the rest still draw. */
+function paintAll(p: DashboardPage): void {
+  for (const [name, paint] of PAINTERS) {
+    try {
+      paint(p);
+    } catch (e) {
+      console.error('[dashboard] ' + name + ' failed:', e);
+    }
+  }
+}
 
 export async function loadSections(p: DashboardPage): Promise<void> {
   const rows = neededSections(p);
@@ -119,13 +137,13 @@ export async function loadSections(p: DashboardPage): Promise<void> {
     const reason = failureReason(res.reason);
     failures.push(row.name + ' (' + reason + ')');
     if (row.name === 'staff') {
-      callOp(p, 'setStaffLoadError', reason);
-      callOp(p, 'renderStaff');
+      Staff.setLoadError(p, reason);
+      Staff.render(p);
     }
     console.warn('[dashboard] ' + row.path + ' failed:', res.reason);
   });
   if (failures.length) callOp(p, 'showToast', 'Couldn’t load ' + joinList(failures) + ' — try refreshing');
-  for (const name of PAINTERS) callOp(p, name);
+  paintAll(p);
 }
 
 /** Fire-and-forget start of an optional module; its failure never touches start-up. */

@@ -193,10 +193,8 @@ const INTERFACE = new Set<string>([
   'billing/receipt-settings.ts bfFormValue',
   'billing/receipt-settings.ts billForPrint',
   'billing/receipt-settings.ts taxReceiptHtml',
-  // The floor: the calls list, which the poll and the start-up repaint from a list of names; the bare-number
-  // table label; the table cards' open and close steps, which the cards module object (opened by the hotel)
-  // runs by name; the menu board's add-slot refresh.
-  'floor/calls.ts renderCalls',
+  // The floor: the bare-number table label; the table cards' open and close steps, which the cards module
+  // object (opened by the hotel) runs by name; the menu board's add-slot refresh.
   'floor/index.ts tableLabel',
   'floor/index.ts openTableCard',
   'floor/index.ts closeTableCard',
