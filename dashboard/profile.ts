@@ -3,6 +3,7 @@ import { errorText } from '../core/request-error';
 import { html, safeUrl, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type Profile } from '../core/page';
 import { openMenuView } from './shell';
+import { Push } from './push';
 import { guestLinkBase } from '../core/guest-link';
 import {
   AVATAR_MAX_BYTES,
@@ -371,7 +372,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((done) => (timer = setTimeout(done, LOGOUT_PUSH_WAIT_MS)));
     try {
-      await Promise.race([Promise.resolve(callOp(p, 'forgetPushDevice')).catch(() => {}), waited]);
+      await Promise.race([Push.forget(p).catch(() => {}), waited]);
     } finally {
       clearTimeout(timer);
     }

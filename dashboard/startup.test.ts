@@ -5,6 +5,7 @@ import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { applyRoleRestrictions } from './access';
 import { Staff } from './staff';
+import { Push } from './push';
 import { explainSlowStart, init, loadSections, neededSections, overlayPendingDeletes, overlayUnconfirmed, revealDashboard, splitCategoryOrder } from './startup';
 
 // The tabs are applied by the access model itself; a test may put its own step in their place.
@@ -166,8 +167,8 @@ describe('init', () => {
     const steps: string[] = [];
     const never = () => new Promise<never>(() => {});
     vi.mocked(applyRoleRestrictions).mockImplementationOnce(() => void steps.push('access'));
-    p.ops.refreshNotifState = (() => (steps.push('push state'), never())) as never;
-    p.ops.registerFcmIfNative = (() => (steps.push('push register'), never())) as never;
+    vi.spyOn(Push, 'refresh').mockImplementation(() => (steps.push('push state'), never()));
+    vi.spyOn(Push, 'register').mockImplementation(() => (steps.push('push register'), never()));
     p.modules.Loyalty = { init: () => (steps.push('loyalty'), never()) };
     p.ops.renderMenu = () => void steps.push('lists');
     p.ops.renderTemplatesPanel = () => void steps.push('templates');
@@ -189,7 +190,7 @@ describe('init', () => {
   it('a cafe that cannot load: one toast, no list asked, the cover still lifts', async () => {
     const { p, asked, toasts } = pageWith({ ...OWNER_ANSWERS, '/cafe/me': new RequestError('x', 500) });
     const started = vi.fn();
-    p.ops.refreshNotifState = started;
+    vi.spyOn(Push, 'refresh').mockImplementation(started);
     p.modules.Loyalty = { init: started };
     await init(p);
     expect(started).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@
 import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type LooseRecord, type Section } from '../core/page';
 import { moveNavCursorTo } from './shell';
 import { Staff } from './staff';
+import { Push } from './push';
 import type { RequestError } from '../core/request-error';
 import { nextFrame } from '../core/dom';
 import { applyRoleRestrictions, savePermCache } from './access';
@@ -200,8 +201,8 @@ export async function init(p: DashboardPage): Promise<void> {
       return;
     }
     applyRoleRestrictions(p);
-    startQuietly(p.ops.refreshNotifState);
-    startQuietly(p.ops.registerFcmIfNative);
+    startQuietly(() => Push.refresh(p));
+    startQuietly(() => Push.register(p));
     startLoyalty(p);
     await loadSections(p);
     callOp(p, 'renderTemplatesPanel');
