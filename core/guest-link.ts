@@ -14,11 +14,11 @@ export function orderUrl(base: string, token: string): string {
 }
 
 /** This page's base address of guest links, ending with "/". */
-export function guestLinkBase(p: DashboardPage, win: Window | null = typeof window === 'undefined' ? null : window): string {
+export function getQrBase(p: DashboardPage, win: Window | null = typeof window === 'undefined' ? null : window): string {
   return qrBase(win?.location ?? { origin: '', pathname: '/' }, Native.isNative(), p.PRODUCTION_SITE_BASE);
 }
 
 /** The guest's ordering address for a table's token. */
 export function orderUrlFor(p: DashboardPage, token: string, win?: Window | null): string {
-  return orderUrl(guestLinkBase(p, win), token);
+  return orderUrl(getQrBase(p, win), token);
 }

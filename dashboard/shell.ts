@@ -2,6 +2,7 @@
 import { callOp, type DashboardPage } from '../core/page';
 import { store } from '../core/storage';
 import { nextFrame } from '../core/dom';
+import { closeProfileMenu } from './profile-menu';
 
 export const Shell = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -103,6 +104,7 @@ function wireNavigation(p: DashboardPage, doc: Document): void {
 
 /** A view opened from outside the navigation (the profile menu's Staff): no navigation button is active. */
 export function openMenuView(p: DashboardPage, name: string, doc: Document = document): void {
+  closeProfileMenu(doc);
   navOf(doc)
     ?.querySelectorAll('[data-view]')
     .forEach((b) => b.classList.remove('active'));

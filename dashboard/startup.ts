@@ -3,6 +3,7 @@ import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps,
 import { moveNavCursorTo } from './shell';
 import { Staff } from './staff';
 import { Push } from './push';
+import { ProfileMenu } from './profile';
 import type { RequestError } from '../core/request-error';
 import { nextFrame } from '../core/dom';
 import { applyRoleRestrictions, savePermCache } from './access';
@@ -191,7 +192,7 @@ export async function init(p: DashboardPage): Promise<void> {
     if (profRes.status === 'fulfilled') {
       p.myProfile = profRes.value as Profile;
       savePermCache(p.myProfile);
-      callOp(p, 'renderProfileSidebar');
+      ProfileMenu.renderProfileSidebar(p);
     }
     const note = typeof document !== 'undefined' ? document.getElementById('role-note') : null;
     if (note) note.textContent = 'Signed in as ' + (p.role ?? '');

@@ -21,7 +21,6 @@ function page(role = 'owner', server: { link: LinkState; refuse?: string; orders
   p.ops.showToast = (t) => void toasts.push(t);
   p.access.can = () => role === 'owner';
   p.access.permsKnown = () => true;
-  p.ops.closeProfileMenu = () => {};
   p.ops.apiGet = (async (path: string) => {
     if (path === '/link') return server.link;
     if (path === '/link/orders') return { restaurant: 'Spice <Hub>', orders: server.orders ?? [] };

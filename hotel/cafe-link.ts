@@ -9,6 +9,7 @@ import { injectStyleOnce } from '../core/style';
 import { copyText } from '../core/clipboard';
 import { errorText } from '../core/request-error';
 import { callOp, isOwner, type DashboardPage } from '../core/page';
+import { ProfileMenu } from '../dashboard/index';
 import { KEY_LETTERS, LINK_WORDS, keyLetters, type LinkState } from './link-rules';
 import { LINK_CSS, LINK_ICON, linkDialog } from './cafe-link-view';
 
@@ -159,7 +160,7 @@ export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): C
       html`<button type="button" id="profile-link-item" class="profile-menu-item">${unsafe(LINK_ICON)}<span class="pm-label">Hotel / restaurant link</span><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M9 6l6 6-6 6"/></svg></button>`,
     );
     listen(byId('profile-link-item', doc), 'click', () => {
-      callOp(p, 'closeProfileMenu');
+      ProfileMenu.closeProfileMenu(doc);
       void open();
     }, p.disposers);
     showForRole();

@@ -4,7 +4,7 @@
 import { html, unsafeHtml as unsafe, type SafeHtml } from '../core/html';
 import { askConfirm, byId, delegate, downloadFile, insertHtml, listen, nextFrame, setHtml, type Act } from '../core/dom';
 import { callOp, canDo, isOwner, permsKnownOf, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
-import { Shell } from '../dashboard/index';
+import { ProfileMenu, Shell } from '../dashboard/index';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { errorText } from '../core/request-error';
@@ -278,7 +278,7 @@ export function installHotel(p: DashboardPage, o: HotelOptions = {}): HotelModul
         insertHtml(anchor, 'afterend', html`<button type="button" id="profile-biz-item" class="profile-menu-item">
           <span class="item-icon-chip">${unsafe(BED_17)}</span><span class="item-label">Business type</span><span class="item-chevron" aria-hidden="true">›</span></button>`);
         listen(byId('profile-biz-item', doc), 'click', () => {
-          callOp(p, 'closeProfileMenu');
+          ProfileMenu.closeProfileMenu(doc);
           openBizPicker();
         }, p.disposers);
       }

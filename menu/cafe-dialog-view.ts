@@ -1,8 +1,7 @@
 // The markup and look of the cafe dialog and the owner's guest-menu block, and how a switch or logo is drawn.
-import { html, safeUrl, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage } from '../core/page';
-import { setHtml } from '../core/dom';
-import { initialOf } from '../core/text-rules';
+import { html, type SafeHtml } from '../core/html';
+import type { DashboardPage } from '../core/page';
+import { renderAvatarInto } from '../core/avatar';
 import { SECRET_NAME_MAX } from './cafe-record';
 
 export const CAFE_STYLE_ID = 'cd-style';
@@ -113,16 +112,9 @@ export function settingsMarkup(): SafeHtml {
 </div>`;
 }
 
-/** The logo picture, else the name's first letter, else "?"; the profile module's painter when present. */
-export function paintLogo(p: DashboardPage, el: Element | null, url: unknown, name: unknown): void {
-  if (!el) return;
-  if (typeof p.ops.renderAvatarInto === 'function') {
-    callOp(p, 'renderAvatarInto', el, url, name);
-    return;
-  }
-  const src = safeUrl(url);
-  if (src) setHtml(el, html`<img src="${src}" alt="">`);
-  else el.textContent = initialOf(name);
+/** The logo picture, else the name's first letter, else "?", drawn as the profile's avatars are. */
+export function paintLogo(_p: DashboardPage, el: Element | null, url: unknown, name: unknown): void {
+  renderAvatarInto(el, url, name);
 }
 
 export function setSwitch(el: HTMLElement | null, on: boolean): void {

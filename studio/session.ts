@@ -3,7 +3,7 @@
 import type { AboutDocument } from '../about/rules';
 import { aboutLinkFor } from '../dashboard/rules';
 import type { DashboardPage, LooseRecord } from '../core/page';
-import { guestLinkBase } from '../core/guest-link';
+import { getQrBase } from '../core/guest-link';
 import type { Cafe } from '../menu/rules';
 import type { TabKey } from './panel-rules';
 import type { StudioDevice } from './preview-rules';
@@ -176,7 +176,7 @@ export function siteUrl(): string {
   let base = '';
   // On the dashboard the guest links' base; the About page has no page scope.
   const scope = pageScope() as DashboardPage | null;
-  if (scope) base = guestLinkBase(scope);
+  if (scope) base = getQrBase(scope);
   if (!base) {
     const loc = (globalThis as { location?: Location }).location;
     base = loc ? loc.origin + loc.pathname.replace(/[^/]*$/, '') : '';
