@@ -54,7 +54,6 @@ function setup(role = 'owner'): void {
   Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch }), {
     showToast: (m: string) => toasts.push(m),
     billTableLabel: () => 'Table 1',
-    loadSections: async () => {},
     refreshAfterBillChange: () => void refreshed++,
     printBill: async (b: LooseRecord) => void printed.push(b),
   });

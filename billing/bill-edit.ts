@@ -590,7 +590,7 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
     modal.classList.remove('show');
     held.release();
     toast(BE_TEXT.updated);
-    quietly('after the bill edit', () => callOp(p, 'loadSections'));
+    quietly('after the bill edit', () => p.loadSections());
     callOp(p, 'refreshAfterBillChange');
     if (reprint) quietly('after the bill edit', () => callOp(p, 'printBill', bill));
   }

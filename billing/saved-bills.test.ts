@@ -54,10 +54,9 @@ beforeEach(() => {
   toasts = [];
   Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: server.fetch }), {
     showToast: (m: string) => toasts.push(m),
-    overlayPendingDeletes: (l: unknown) => overlayPendingDeletes(p, l),
     tableLabelById: () => 'Table 1',
-    loadSections: () => reload(),
   });
+  p.loadSections = () => reload();
   SavedBills.init(p);
 });
 afterEach(() => {

@@ -6,6 +6,7 @@ import { sumRupees } from '../core/money-rules';
 import { actsFor, byId, delegate, insertHtml } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { overlayPendingDeletes } from '../core/pending-deletes';
 import { quietly, tellNeighbour } from '../core/neighbour';
 import { billChanged } from './bill-change';
 import { overlaySlot } from '../core/overlay';
@@ -263,7 +264,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       await callOp(p, 'apiSend', 'DELETE', '/billing/bills/' + encodeURIComponent(idOf(billId)), undefined, keepalive ? { keepalive: true } : undefined);
       billCache.delete(idOf(billId));
       p.pendingBillDeletes.delete(billId);
-      quietly('refresh step', () => callOp(p, 'loadSections'));
+      quietly('refresh step', () => p.loadSections());
       callOp(p, 'refreshAfterBillChange');
     } catch (e) {
       restore(billId);
@@ -278,7 +279,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     if (billId === null || p.pendingBillDeletes.has(billId)) return;
     const copies = p.orders.filter((o) => o && idOf(o.bill_id) === idOf(billId)).map((o) => ({ ...o }));
     p.pendingBillDeletes.set(billId, copies);
-    p.orders = (callOp(p, 'overlayPendingDeletes', p.orders) as LooseRecord[] | undefined) ?? p.orders;
+    p.orders = overlayPendingDeletes(p, p.orders) as LooseRecord[];
     callOp(p, 'refreshAfterBillChange');
     showUndoBar(
       SAVED_BILL_TEXTS.deleted,

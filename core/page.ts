@@ -38,13 +38,6 @@ export interface DashOps {
   authHeaders(extra?: Record<string, string>): Record<string, string>;
   showToast(msg: string): void;
   escapeHtml(str: unknown): string;
-  // start-up
-  init(): Promise<void>;
-  loadSections(): Promise<void>;
-  overlayPendingDeletes(orders: unknown): any;
-  overlayUnconfirmed(orders: unknown): any;
-  // polling loop
-  startPolling(): void;
   // the page stack's back buttons (`PageStack.openPage` opens a page)
   closePage(): void;
   // Called by core before the modules that fill them exist; an owner that declares one again with the same
@@ -118,6 +111,11 @@ export interface DashboardPage {
   api: ApiClient;
   /** One line of feedback over the bottom of the screen; the page entry binds it to the page's toast. */
   toast(msg: string): void;
+  /**
+   * Reads every list the person may see again and repaints (the start-up's `loadSections`); the page entry
+   * binds it. Bill deletes and bill edits call it after they succeed.
+   */
+  loadSections(): Promise<void>;
   /** The access of the person signed in; read through `canDo` / `permsKnownOf` where a throw must not matter. */
   access: PageAccess;
   ops: Partial<DashOps>;
@@ -148,6 +146,7 @@ export function createDashboardPage(init: Partial<DashboardPage> = {}): Dashboar
     dashboardRevealed: false,
     api: noApiClient(),
     toast: () => {},
+    loadSections: async () => {},
     ops: {},
     modules: {},
     disposers: [],

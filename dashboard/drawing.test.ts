@@ -33,7 +33,7 @@ beforeEach(() => {
   Object.assign(p.ops, api, { showToast: () => {} });
   Shell.install(p);
   Access.install(p);
-  Startup.install(p);
+  p.loadSections = () => Startup.loadSections(p);
   initFloor(p);
   drawn = { calls: 0, cards: 0, tableSelect: 0 };
   for (const [what, op] of Object.entries(DRAWINGS))
@@ -46,13 +46,13 @@ afterEach(() => p.disposers.forEach((d) => d()));
 
 describe('each change draws each thing it changed once', () => {
   it('the first lists (tables, orders, calls) draw the table select, the cards and the calls once each', async () => {
-    await p.ops.loadSections!();
+    await p.loadSections();
     expect(drawn).toEqual({ calls: 1, cards: 1, tableSelect: 1 });
     expect([...(document.getElementById('table-select') as HTMLSelectElement).options].map((o) => o.value)).toEqual(['', '7']);
   });
 
   it('a poll pass that brings new orders and calls draws the cards and the calls once, and leaves the table select', async () => {
-    await p.ops.loadSections!();
+    await p.loadSections();
     const select = document.getElementById('table-select') as HTMLSelectElement;
     const option = select.options[1];
     drawn = { calls: 0, cards: 0, tableSelect: 0 };
@@ -62,7 +62,7 @@ describe('each change draws each thing it changed once', () => {
   });
 
   it('a saved staff order draws the cards once and leaves the table select', async () => {
-    await p.ops.loadSections!();
+    await p.loadSections();
     p.ops.addToCart!(9);
     drawn = { calls: 0, cards: 0, tableSelect: 0 };
     await p.ops.submitStaffOrder!();
@@ -71,7 +71,7 @@ describe('each change draws each thing it changed once', () => {
   });
 
   it('an acknowledged call draws the calls list and nothing of the floor', async () => {
-    await p.ops.loadSections!();
+    await p.loadSections();
     drawn = { calls: 0, cards: 0, tableSelect: 0 };
     await p.ops.acknowledgeCall!(3);
     expect(drawn.cards + drawn.tableSelect).toBe(0);

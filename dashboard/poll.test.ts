@@ -342,7 +342,7 @@ describe('on the dashboard', () => {
     }) as never;
     const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
     const poller = Poll.install(p);
-    p.ops.startPolling!();
+    Poll.start(p);
     await poller.poll();
     asked.length = 0;
     hidden.mockReturnValue(false);

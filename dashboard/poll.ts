@@ -1,11 +1,13 @@
 // The dashboard's polling loop (change markers, adaptive beat, one pass at a time) and the bill-request alert.
-import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord, type DashOps } from '../core/page';
+import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord } from '../core/page';
 import { loadSections, storeOrders } from './startup';
 import { refreshMyPermissions } from './access';
 import { CALLS_PATH, POLL_OFFLINE_TEXT, tableLabelById, type Table } from '../floor/rules';
 
 export const Poll = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
+  /** Starts the loop once: the first pass after one beat, and a forced pass whenever the page shows again. */
+  start: (p: DashboardPage) => starts.get(p)?.(),
   createPoller: (host: PollHost) => createPoller(host),
   watchBillRequests: (p: DashboardPage, doc?: Document) => watchBillRequests(p, doc),
 };
@@ -287,20 +289,20 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
   };
 }
 
+const starts = new WeakMap<DashboardPage, () => void>();
+
 function install(p: DashboardPage, doc: Document = document): Poller {
   const poller = createPoller(hostFor(p, doc));
   let started = false;
   const onVis = () => {
     if (!doc.hidden) void poller.onVisible();
   };
-  Object.assign(p.ops, {
-    startPolling: () => {
-      if (started) return;
-      started = true;
-      doc.addEventListener('visibilitychange', onVis);
-      poller.schedulePoll();
-    },
-  } satisfies Partial<DashOps>);
+  starts.set(p, () => {
+    if (started) return;
+    started = true;
+    doc.addEventListener('visibilitychange', onVis);
+    poller.schedulePoll();
+  });
   p.disposers.push(() => {
     poller.stop();
     doc.removeEventListener('visibilitychange', onVis);

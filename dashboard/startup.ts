@@ -1,5 +1,6 @@
 // Dashboard start-up: the loading cover, the first reads by access, the overlays and the reveal.
-import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type LooseRecord, type Section } from '../core/page';
+import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type Profile, type LooseRecord, type Section } from '../core/page';
+import { overlayPendingDeletes } from '../core/pending-deletes';
 import { moveNavCursorTo } from './shell';
 import { Staff } from './staff';
 import { Push } from './push';
@@ -12,7 +13,6 @@ export const Startup = {
   init: (p: DashboardPage) => init(p),
   loadSections: (p: DashboardPage) => loadSections(p),
   explainSlowStart: (p: DashboardPage) => explainSlowStart(p),
-  install: (p: DashboardPage) => install(p),
 };
 
 export const SLOW_START_MS = 6_000;
@@ -20,15 +20,6 @@ export const VERY_SLOW_START_MS = 70_000;
 export const REVIEWS_FIRST_MS = 1_500;
 export const REVIEWS_EVERY_MS = 60_000;
 
-/** Registers this module's operations on the page scope. */
-function install(p: DashboardPage): void {
-  Object.assign(p.ops, {
-    init: () => init(p),
-    loadSections: () => loadSections(p),
-    overlayPendingDeletes: (o: unknown) => overlayPendingDeletes(p, o),
-    overlayUnconfirmed: (o: unknown) => overlayUnconfirmed(p, o),
-  } satisfies Partial<DashOps>);
-}
 
 /** The cafe's comma text of subcategory names, blanks dropped. */
 export function splitCategoryOrder(text: unknown): string[] {
@@ -37,14 +28,7 @@ export function splitCategoryOrder(text: unknown): string[] {
   return text.split(',').filter(Boolean);
 }
 
-export function overlayPendingDeletes(p: DashboardPage, orders: unknown): unknown {
-  if (!Array.isArray(orders) || p.pendingBillDeletes.size === 0) return orders;
-  return orders.map((o: LooseRecord) =>
-    o && o.bill_id !== null && o.bill_id !== undefined && p.pendingBillDeletes.has(o.bill_id)
-      ? { ...o, status: 'served', bill_id: null }
-      : o,
-  );
-}
+export { overlayPendingDeletes };
 
 export function overlayUnconfirmed(p: DashboardPage, orders: unknown): unknown {
   if (!Array.isArray(orders)) return orders;

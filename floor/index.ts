@@ -3,6 +3,7 @@
 import { html } from '../core/html';
 import { setHtml } from '../core/dom';
 import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { overlayPendingDeletes } from '../core/pending-deletes';
 import { orderUrlFor } from '../core/guest-link';
 import { ORDER_MOVE_PERMS } from './sheet-rules';
 import { choicePrice } from '../menu/rules';
@@ -110,7 +111,7 @@ export function initFloor(p: DashboardPage, doc: Document = document): TableCard
   p.modules.TableCards = tc;
   const older = createOlderCache<Order>(
     (path) => callOp(p, 'apiGet', path) ?? Promise.reject(new Error('No server client on the page')),
-    (list) => (typeof p.ops.overlayPendingDeletes === 'function' ? (callOp(p, 'overlayPendingDeletes', list) as Order[]) : list),
+    (list) => overlayPendingDeletes(p, list) as Order[],
   );
   Object.assign(p.ops, {
     getOlderOrders: () => older.list(),

@@ -23,6 +23,8 @@ if (!session) {
 
   page.api = createApiClient({ base: page.API_BASE, getToken: () => page.token });
   page.toast = (msg: string) => showToast(msg);
+  // The dashboard room: the list reload that bill deletes and bill edits ask for.
+  page.loadSections = () => Startup.loadSections(page);
   Object.assign(page.ops, page.api, {
     showToast: (msg: string) => showToast(msg),
     escapeHtml,
@@ -32,7 +34,6 @@ if (!session) {
   Access.install(page);
   ProfileMenu.install(page);
   Push.install(page);
-  Startup.install(page);
   Poll.install(page);
   Staff.install(page);
   initMenu(page);
@@ -56,6 +57,6 @@ if (!session) {
   BusyGuard.install(page);
 
   Access.applyRoleRestrictions(page);
-  void page.ops.init!();
-  page.ops.startPolling?.();
+  void Startup.init(page);
+  Poll.start(page);
 }

@@ -221,8 +221,6 @@ const INTERFACE = new Set<string>([
   'guest/startup.ts applyTemplate',
   'guest/startup.ts showPreviewBadge',
   'guest/startup.ts showCoverThenFlip',
-  // the second overlay every fresh order list passes through, offered to every dashboard module with the first
-  'dashboard/startup.ts overlayUnconfirmed',
   // the text escaper every dashboard script may call by name (this project's modules import it from core/html)
   'pages/dashboard.ts escapeHtml',
 ]);
