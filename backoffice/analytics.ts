@@ -82,7 +82,7 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
   const body = () => byId('an-body');
   const fresh = (at: number) => Date.now() - at < CLIENT_TTL;
   const loadError = (e: unknown) => 'Couldn’t load analytics — ' + errorText(e, 'try again') + '.';
-  const toast = (msg: string) => callOp(p, 'showToast', msg);
+  const toast = (msg: string) => p.toast(msg);
   let tipDisposers: Array<() => void> = [];
   p.disposers.push(() => tipDisposers.forEach((d) => d()));
 
@@ -127,7 +127,7 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
     if (hit && fresh(hit.at)) return draw(hit.answer as T);
     dim(el);
     try {
-      const answer = await p.ops.apiGet!<T>(path);
+      const answer = await p.api.apiGet<T>(path);
       s.cache.set(key, { at: Date.now(), answer });
       if (seq === s.loadSeq) draw(answer);
     } catch (e) {
@@ -177,7 +177,7 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
     if (s.daysCache && fresh(s.daysCache.at)) return drawDays(s.daysCache.answer.days);
     if (!el.querySelector('.an-day')) setHtml(el, html`<p class="an-loading">Loading the days…</p>`);
     try {
-      const answer = await p.ops.apiGet!<{ days: StripDay[] }>('/analytics/days');
+      const answer = await p.api.apiGet<{ days: StripDay[] }>('/analytics/days');
       const days = Array.isArray(answer?.days) ? answer.days : [];
       s.daysCache = { at: Date.now(), answer: { days } };
       drawDays(days);
@@ -260,7 +260,7 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
     const { start, end } = duesDates({ range: s.analyticsRange, date: s.analyticsDate, month: s.periodMonth, year: s.periodYear });
     let answer: DuesSummary;
     try {
-      answer = await p.ops.apiGet!<DuesSummary>(`/credits/summary?start=${start}&end=${end}`);
+      answer = await p.api.apiGet<DuesSummary>(`/credits/summary?start=${start}&end=${end}`);
     } catch {
       return;
     }
@@ -304,7 +304,7 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
       btn.textContent = 'Preparing…';
     }
     try {
-      const answer = await p.ops.apiSend!<{ url?: unknown }>('POST', '/analytics/export-link', { from_date: span.from, to_date: span.to, format: fmt });
+      const answer = await p.api.apiSend<{ url?: unknown }>('POST', '/analytics/export-link', { from_date: span.from, to_date: span.to, format: fmt });
       if (typeof answer?.url !== 'string' || !answer.url) throw new Error(DOWNLOAD_FAILED);
       await openExportLink(p.API_BASE, answer.url, DOWNLOAD_FAILED);
       toast(fmt === 'csv' ? 'Your CSV is downloading' : 'Your Excel file is downloading');

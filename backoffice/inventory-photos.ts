@@ -3,7 +3,6 @@ import { errorText } from '../core/request-error';
 import { request } from '../core/api';
 import { setHtml } from '../core/dom';
 import { html, safeUrl, type SafeHtml } from '../core/html';
-import { callOp } from '../core/page';
 import { type Ctx } from './inventory-state';
 import { PENDING_MAX, PHOTO_QUALITY, shrinkSize, uploadFailText } from './rules';
 
@@ -115,7 +114,7 @@ export async function sendPhotos(c: Ctx, target: { movement_id?: number; expense
 export async function photoUrl(c: Ctx, id: number): Promise<string> {
   const cached = c.st.blobs.get(id);
   if (cached) return cached;
-  const headers = callOp(c.p, 'authHeaders') ?? {};
+  const headers = c.p.api.authHeaders();
   // The answer is an image, not JSON, so it goes straight to the server with the bearer header.
   const bytes = await request<Blob>(c.p.API_BASE, '/inventory/photos/' + encodeURIComponent(String(id)), { headers, answer: 'blob' });
   const win = c.doc.defaultView ?? window;

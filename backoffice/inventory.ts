@@ -4,7 +4,7 @@
 import { errorText } from '../core/request-error';
 import { newRequestId } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, isOwner, wrapOp, type DashboardPage } from '../core/page';
+import { isOwner, wrapOp, type DashboardPage } from '../core/page';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
@@ -344,10 +344,10 @@ function createInventory(p: DashboardPage, doc: Document = document, io: Invento
     doc,
     st,
     run,
-    get: <T>(path: string) => (callOp(p, 'apiGet', path) as Promise<T> | undefined) ?? Promise.reject(new Error('no server client')),
+    get: <T>(path: string) => p.api.apiGet<T>(path),
     send: <T>(method: string, path: string, body?: unknown) =>
-      (callOp(p, 'apiSend', method, path, body) as Promise<T> | undefined) ?? Promise.reject(new Error('no server client')),
-    toast: (msg) => void callOp(p, 'showToast', msg),
+      p.api.apiSend<T>(method, path, body),
+    toast: (msg) => p.toast(msg),
     confirm: (msg) => {
       try {
         return !!doc.defaultView?.confirm(msg);

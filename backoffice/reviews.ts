@@ -75,7 +75,7 @@ function createReviews(p: DashboardPage, loc: { search: string } = window.locati
       return;
     }
     try {
-      const answer = await p.ops.apiGetRetry!<unknown>(`/feedback?range=${rangeParam(s.period)}`);
+      const answer = await p.api.apiGetRetry<unknown>(`/feedback?range=${rangeParam(s.period)}`);
       s.list = reviewsOf(answer);
       s.error = null;
     } catch (e) {
@@ -87,7 +87,7 @@ function createReviews(p: DashboardPage, loc: { search: string } = window.locati
 
   async function loadSeen(): Promise<void> {
     try {
-      const a = await p.ops.apiGet!<{ seen_at?: string | null }>('/feedback/seen');
+      const a = await p.api.apiGet<{ seen_at?: string | null }>('/feedback/seen');
       const t = a?.seen_at ? new Date(a.seen_at).getTime() : 0;
       s.serverSeen = Number.isFinite(t) ? t : 0;
       s.mode = 'server';
@@ -181,7 +181,7 @@ function createReviews(p: DashboardPage, loc: { search: string } = window.locati
     badge();
     if (s.mode !== 'server') return;
     try {
-      const a = await p.ops.apiSend!<{ seen_at?: string | null }>('POST', '/feedback/seen');
+      const a = await p.api.apiSend<{ seen_at?: string | null }>('POST', '/feedback/seen');
       const t = a?.seen_at ? new Date(a.seen_at).getTime() : NaN;
       if (Number.isFinite(t)) s.serverSeen = t;
     } catch {

@@ -263,7 +263,7 @@ describe('bill requests', () => {
   function pageWith(orders: unknown[]): DashboardPage & { toasts: string[] } {
     const toasts: string[] = [];
     const p = createDashboardPage({ role: 'owner', orders: orders as never });
-    p.ops.showToast = (m: string) => void toasts.push(m);
+    p.toast = (m: string) => void toasts.push(m);
     p.ops.tableLabelById = (id: unknown) => 'Table ' + String(id);
     return Object.assign(p, { toasts });
   }
@@ -323,7 +323,7 @@ describe('bill requests without the floor\'s label operation', () => {
     document.body.innerHTML = '<nav class="bottom-nav"><button data-view="orders">Orders</button></nav>';
     const toasts: string[] = [];
     const p = createDashboardPage({ role: 'owner', tables: tables as never });
-    p.ops.showToast = (m: string) => void toasts.push(m);
+    p.toast = (m: string) => void toasts.push(m);
     Poll.watchBillRequests(p);
     p.orders = [{ table_id: id, status: 'placed', bill_requested_at: '2025-03-01T10:00:00Z' }] as never;
     Poll.watchBillRequests(p);
@@ -336,7 +336,7 @@ describe('on the dashboard', () => {
   it('forces a pass when the page comes back into view, and stops listening once disposed', async () => {
     const p = createDashboardPage({ role: 'owner' });
     const asked: string[] = [];
-    p.ops.apiGet = (async (path: string) => {
+    p.api.apiGet = (async (path: string) => {
       asked.push(path);
       return path === PULSE ? { calls: 1, orders: 1 } : [];
     }) as never;
@@ -363,7 +363,7 @@ describe('on the dashboard', () => {
     const painted: string[] = [];
     p.pendingBillDeletes.set(7, []);
     p.modules.TableCards = { overlay: (o: unknown[]) => o.map((x) => ({ ...(x as { id: number }), laid: true })) };
-    p.ops.apiGet = (async (path: string) =>
+    p.api.apiGet = (async (path: string) =>
       path === PULSE ? { calls: 1, orders: 1 } : path === ORDERS ? [{ id: 1, bill_id: 7, status: 'paid' }] : []) as never;
     p.ops.renderCalls = () => {
       painted.push('calls');

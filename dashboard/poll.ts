@@ -250,7 +250,7 @@ export function watchBillRequests(p: DashboardPage, doc: Document = document): v
   if (seen) {
     for (const k of keys) {
       if (seen.has(k.key)) continue;
-      callOp(p, 'showToast', k.label + ' is asking for the bill');
+      p.toast(k.label + ' is asking for the bill');
       vibrate(doc);
     }
   }
@@ -264,10 +264,7 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
     hidden: () => !!doc.hidden,
     isStaff: () => !isOwner(p),
     wants: (list) => (list === 'calls' ? canDo(p, 'calls') : isOwner(p) || canDo(p, 'order_alerts') || canDo(p, 'billing')),
-    apiGet: (path) => {
-      const get = p.ops.apiGet;
-      return get ? get(path) : Promise.reject(new Error('no client'));
-    },
+    apiGet: (path) => p.api.apiGet(path),
     refreshMyPermissions: () => refreshMyPermissions(p, () => loadSections(p), doc),
     takeCalls: (v) => callOp(p, 'applyCalls', v),
     takeOrders: (v) => storeOrders(p, v),

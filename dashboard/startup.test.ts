@@ -22,7 +22,7 @@ function pageWith(answers: Answers, role = 'owner', perms?: string[]): { p: Dash
   const toasts: string[] = [];
   const counts: Record<string, number> = {};
   const p = createDashboardPage({ role });
-  p.ops.apiGetRetry = (async (path: string) => {
+  p.api.apiGetRetry = (async (path: string) => {
     asked.push(path);
     counts[path] = (counts[path] ?? 0) + 1;
     let a = answers[path];
@@ -30,8 +30,8 @@ function pageWith(answers: Answers, role = 'owner', perms?: string[]): { p: Dash
     if (a instanceof RequestError) throw a;
     if (a === undefined) throw new RequestError('Not found', 404);
     return a;
-  }) as DashboardPage['ops']['apiGetRetry'];
-  p.ops.showToast = (m: string) => toasts.push(m);
+  }) as DashboardPage['api']['apiGetRetry'];
+  p.toast = (m: string) => toasts.push(m);
   if (perms) {
     p.access.can = (k: string) => perms.includes(k);
     p.access.permsKnown = () => true;
@@ -110,7 +110,7 @@ describe('loadSections', () => {
     }) as unknown as typeof fetch;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { p, toasts } = pageWith({});
-    p.ops.apiGetRetry = createApiClient({ base: 'http://x/api', getToken: () => 't', fetchImpl }).apiGetRetry;
+    p.api.apiGetRetry = createApiClient({ base: 'http://x/api', getToken: () => 't', fetchImpl }).apiGetRetry;
     let done = false;
     void loadSections(p).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(3_999);

@@ -107,8 +107,7 @@ function paintAll(p: DashboardPage): void {
 
 export async function loadSections(p: DashboardPage): Promise<void> {
   const rows = neededSections(p);
-  const get = p.ops.apiGetRetry;
-  const results = await Promise.allSettled(rows.map((r) => (get ? get(r.path) : Promise.reject(new Error('no client')))));
+  const results = await Promise.allSettled(rows.map((r) => p.api.apiGetRetry(r.path)));
   const failures: string[] = [];
   results.forEach((res, i) => {
     const row = rows[i];
@@ -128,7 +127,7 @@ export async function loadSections(p: DashboardPage): Promise<void> {
     }
     console.warn('[dashboard] ' + row.path + ' failed:', res.reason);
   });
-  if (failures.length) callOp(p, 'showToast', 'Couldn’t load ' + joinList(failures) + ' — try refreshing');
+  if (failures.length) p.toast('Couldn’t load ' + joinList(failures) + ' — try refreshing');
   paintAll(p);
 }
 
@@ -163,10 +162,10 @@ function hideEveryTab(): void {
 
 export async function init(p: DashboardPage): Promise<void> {
   try {
-    const get = p.ops.apiGetRetry!;
+    const get = (path: string) => p.api.apiGetRetry(path);
     const [cafeRes, profRes] = await Promise.allSettled([get('/cafe/me'), get('/users/me')]);
     if (cafeRes.status === 'rejected') {
-      callOp(p, 'showToast', 'Could not load cafe details — try refreshing');
+      p.toast('Could not load cafe details — try refreshing');
       return;
     }
     p.cafe = (cafeRes.value as LooseRecord) ?? null;
@@ -181,7 +180,7 @@ export async function init(p: DashboardPage): Promise<void> {
     const note = typeof document !== 'undefined' ? document.getElementById('role-note') : null;
     if (note) note.textContent = 'Signed in as ' + (p.role ?? '');
     if (!permsKnownOf(p)) {
-      callOp(p, 'showToast', 'Couldn’t load your access — please refresh.');
+      p.toast('Couldn’t load your access — please refresh.');
       hideEveryTab();
       return;
     }

@@ -217,7 +217,7 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
     const mine = ++s.checks;
     render();
     try {
-      const info = await p.ops.apiSend!<LoyaltyCheck>('POST', '/loyalty/check', { name: s.name.trim(), phone: s.phone });
+      const info = await p.api.apiSend<LoyaltyCheck>('POST', '/loyalty/check', { name: s.name.trim(), phone: s.phone });
       if (step !== s || s.checks !== mine) return;
       s.info = info;
       s.blocks = 0;
@@ -317,7 +317,7 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
     else if (typeof bill.loyalty_points_earned === 'number') line = `${who} earned +${countText(bill.loyalty_points_earned)} points` + (hasBalance ? ` · total ${countText(balance)}` : '');
     // One toast shows at a time and the settle screen writes its own closing line right after this call:
     // the customer's line follows it, so staff see the points rather than the generic line.
-    if (line) queueMicrotask(() => callOp(p, 'showToast', line));
+    if (line) queueMicrotask(() => p.toast(line));
   }
 
   function onTotals(total: number): void {
