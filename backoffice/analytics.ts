@@ -4,7 +4,7 @@
 import { errorText } from '../core/request-error';
 import { addMonths, curMonth, istToday } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import type { DashboardPage, DashOps } from '../core/page';
 import { actsFor, byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
 import { wireTips } from './analytics-charts';
@@ -343,9 +343,9 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
 
   const module: AnalyticsModule = {
     load: (range, date) => anLoad(range, date),
-    setRange: (range) => callOp(p, 'anSetRange', range),
+    setRange: (range) => anLoad(range),
     setDay: (date) => anLoad('day', date),
-    download: (kind, fmt) => callOp(p, 'anDownload', kind, fmt),
+    download: (kind, fmt) => anDownload(kind, fmt),
     invalidate: () => anInvalidate(),
     openDay: (date) => anOpenDay(date),
     backToPeriod: () => anBackToPeriod(),
