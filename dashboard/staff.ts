@@ -1,12 +1,11 @@
 // The owner's Staff view and the member page: list, create, rename, designation, access cards, alert
 // repeats, password reset and removal, every change optimistic.
-import { errorText } from '../core/request-error';
+import { errorText, failureReason } from '../core/request-error';
 import { DEFAULT_PERMS, designationOf, inPermOrder, permRow, permsOf, type Designation, type PermKey } from './access-rules';
 import { copyText as copyToClipboard } from '../core/clipboard';
 import { actsFor, askConfirm, byId, delegate, listen, nextFrame, setHtml, type Act } from '../core/dom';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { PageStack } from '../core/page-stack';
-import { failureReason } from './startup';
 import { avatarColor, editFailureMessage, repeatOf, REPEAT_MAX, REPEAT_MIN, togglePerm, type RepeatField } from './staff-rules';
 import { updateCardsInPlace, wireCardFeel } from './staff-card-feel';
 import { initialOf } from '../core/text-rules';

@@ -5,7 +5,7 @@ import { moveNavCursorTo } from './shell';
 import { Staff } from './staff';
 import { Push } from './push';
 import { ProfileMenu } from './profile';
-import type { RequestError } from '../core/request-error';
+import { failureReason } from '../core/request-error';
 import { nextFrame } from '../core/dom';
 import { applyRoleRestrictions, savePermCache } from './access';
 
@@ -75,14 +75,6 @@ export function neededSections(p: DashboardPage): Section[] {
 export function joinList(items: string[]): string {
   if (items.length <= 1) return items.join('');
   return items.slice(0, -1).join(', ') + ' and ' + items[items.length - 1];
-}
-
-export function failureReason(err: unknown): string {
-  const e = err as RequestError | undefined;
-  const status = e?.status;
-  if (typeof status !== 'number') return 'no connection';
-  if (status >= 500) return 'server error ' + status;
-  return status + ': ' + (e?.message ?? '');
 }
 
 /** What the first lists draw, each once: the menu board, the quick order's table select, staff, the table cards, calls. */
