@@ -260,7 +260,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     const err = $('profile-error');
     if (err) err.hidden = true;
     $('profile-modal')?.classList.add('show');
-    held.hold($('profile-modal'), { onClose: () => callOp(p, 'closeProfile') });
+    held.hold($('profile-modal'), { onClose: () => closeProfile() });
   }
 
   function closeProfile(): void {
@@ -302,7 +302,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
       const answer = await p.api.apiSend<Profile>('PATCH', '/users/me', { name, avatar_url: pendingAvatarDataUrl });
       p.myProfile = answer;
       renderProfileSidebar();
-      callOp(p, 'closeProfile');
+      closeProfile();
       toast(PROFILE_MESSAGES.saved);
     } catch (e) {
       toast(errorText(e, PROFILE_MESSAGES.saveFailed));

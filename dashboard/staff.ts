@@ -52,8 +52,6 @@ export const Staff = {
   render: (p: DashboardPage) => views.get(p)?.render(),
   /** Why the staff list could not load (shown in place of the list), or null once it has. */
   setLoadError: (p: DashboardPage, reason: string | null) => views.get(p)?.setLoadError(reason),
-  openStaffPage: (p: DashboardPage, id: number) => callOp(p, 'openStaffPage', id),
-  openNewStaffPage: (p: DashboardPage) => callOp(p, 'openNewStaffPage'),
 };
 
 /** The staff view of each page, for the start-up's list loads. */
