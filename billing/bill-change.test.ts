@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, type DashModules } from '../core/page';
+import { createDashboardPage, type DashModules, type LooseRecord } from '../core/page';
 import { billChanged } from './bill-change';
 
 describe('a bill change', () => {
@@ -8,11 +8,17 @@ describe('a bill change', () => {
     const p = createDashboardPage();
     const seen: string[] = [];
     const mark = (what: string) => () => void seen.push(what);
-    Object.assign(p.ops, {
-      resetOlder: () => {
+    const host = {
+      resetOlder: mark('older'),
+      renderOrders: () => {
         throw new Error('down');
       },
-    });
+      renderTables: mark('tables'),
+      loadSections: async () => {},
+      canPrintBills: () => true,
+      overlayPendingDeletes: (orders: LooseRecord[]) => orders,
+      olderOrders: () => [],
+    };
     vi.spyOn(console, 'error').mockImplementation(() => {});
     Object.assign(p.modules, {
       Dues: { refresh: mark('dues') },
@@ -20,7 +26,8 @@ describe('a bill change', () => {
       OrderHistory: { render: mark('history') },
       TableCards: { render: mark('cards') },
     } as unknown as Partial<DashModules>);
-    billChanged(p);
-    expect(seen).toEqual(['dues', 'analytics', 'history', 'cards']);
+    billChanged(p, host);
+    // The orders' drawing is the table cards': they are not drawn a second time.
+    expect(seen).toEqual(['older', 'dues', 'analytics', 'tables', 'history']);
   });
 });

@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../core/api';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
 import { BE_TEXT, BillEdit } from './index';
+import { printBill } from './receipt-settings';
+
+// The printer is the receipt module's: a reprint after the edit is checked against a stand-in for it.
+vi.mock('./receipt-settings', async (actual) => ({ ...(await actual<typeof import('./receipt-settings')>()), printBill: vi.fn() }));
 
 let t: TestApp;
 let server: InjectFetch;
@@ -51,13 +55,20 @@ function setup(role = 'owner'): void {
   refreshed = 0;
   fetchVia = null;
   const doFetch: typeof fetch = (...a) => (fetchVia ? fetchVia(server.fetch) : server.fetch)(...a);
-  Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch }), {
-    showToast: (m: string) => toasts.push(m),
-    billTableLabel: () => 'Table 1',
-    refreshAfterBillChange: () => void refreshed++,
-    printBill: async (b: LooseRecord) => void printed.push(b),
+  p.api = createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch });
+  p.toast = (m: string) => void toasts.push(m);
+  p.tables = [{ id: A().tables[0].id, table_number: '1' }];
+  vi.mocked(printBill).mockImplementation(async (_p, b) => void printed.push(b));
+  BillEdit.init(p, {
+    loadSections: async () => {},
+    // The first step of every bill change.
+    resetOlder: () => void refreshed++,
+    renderOrders: () => {},
+    renderTables: () => {},
+    canPrintBills: () => true,
+    overlayPendingDeletes: (orders) => orders,
+    olderOrders: () => [],
   });
-  BillEdit.init(p);
 }
 
 async function open(id: number): Promise<void> {

@@ -7,6 +7,11 @@ import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/
 import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { quietly } from '../core/neighbour';
+import { billTableLabel, type Table } from '../floor/rules';
+import { billChanged } from './bill-change';
+import type { BillingHost } from './host';
+import { printBill } from './receipt-settings';
+import { SavedBills } from './saved-bills';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import {
@@ -31,15 +36,11 @@ declare module '../core/page' {
     openBillEdit(billId: number): void;
     closeBillEdit(): void;
     beSave(reprint: boolean): Promise<void>;
-    /** The saved bills' cache (its own module's); a fresh read refreshes it. */
-    getBillCached(billId: number, fresh?: boolean): Promise<Bill>;
-    refreshAfterBillChange(): void;
-    printBill(bill: Bill): Promise<void>;
   }
 }
 
 export const BillEdit = {
-  init: (p: DashboardPage, opts?: BillEditOptions) => init(p, opts), // draws the hidden sheet, registers the ops
+  init: (p: DashboardPage, host: BillingHost, opts?: BillEditOptions) => init(p, host, opts), // draws the hidden sheet, registers the ops
   open: (p: DashboardPage, billId: number) => callOp(p, 'openBillEdit', billId),
 };
 
@@ -370,11 +371,11 @@ function saveButtonsBusy(doc: Document, reprint: boolean): () => void {
   };
 }
 
-function init(p: DashboardPage, opts: BillEditOptions = {}): void {
+function init(p: DashboardPage, host: BillingHost, opts: BillEditOptions = {}): void {
   const doc = opts.doc ?? document;
   const requestId = opts.newRequestId ?? (() => newRequestId());
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
-  const toast = (m: string) => callOp(p, 'showToast', m);
+  const toast = (m: string) => p.toast(m);
   let be: BeState | null = null;
   let search = '';
 
@@ -483,17 +484,14 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
     held.hold(modal, { onClose: () => callOp(p, 'closeBillEdit'), canClose: () => !be?.saving });
     let bill: Bill;
     try {
-      bill =
-        typeof p.ops.getBillCached === 'function'
-          ? await p.ops.getBillCached(billId, true)
-          : await p.ops.apiGet!<Bill>(`/billing/bills/${encodeURIComponent(String(billId))}`);
+      bill = await (SavedBills.get(p, billId, true) ?? p.api.apiGet<Bill>(`/billing/bills/${encodeURIComponent(String(billId))}`));
     } catch (e) {
       setHtml($('be-body'), html`<p class="be-error">${errorText(e, BE_TEXT.loadFailed)}</p><div class="be-actions"><button type="button" class="be-btn" data-act="closeBillEdit">Close</button></div>`);
       return;
     }
     if (!modal.classList.contains('show')) return;
     be = freshState(billId, bill);
-    const label = String(callOp(p, 'billTableLabel', bill as unknown as LooseRecord) ?? '') || 'Walk-in';
+    const label = billTableLabel(bill, p.tables as Table[]) || 'Walk-in';
     if (sub) sub.textContent = `${label} · saved ${paidAtText(bill.paid_at, opts.timeZone)}`;
     beBuild();
   }
@@ -575,7 +573,7 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
     s.saving = true;
     let bill: Bill;
     try {
-      bill = await p.ops.apiSend!<Bill>('PATCH', `/billing/bills/${encodeURIComponent(String(s.billId))}`, body);
+      bill = await p.api.apiSend<Bill>('PATCH', `/billing/bills/${encodeURIComponent(String(s.billId))}`, body);
     } catch (e) {
       s.saving = false;
       idle();
@@ -584,15 +582,15 @@ function init(p: DashboardPage, opts: BillEditOptions = {}): void {
     }
     // A neighbour's failure never undoes a saved edit.
     // A fresh read through the cache stores the answer there, as the saved bills module keeps it.
-    if (typeof p.ops.getBillCached === 'function') quietly('after the bill edit', () => p.ops.getBillCached!(bill.id, true));
+    quietly('after the bill edit', () => SavedBills.get(p, bill.id, true));
     s.saving = false;
     be = null;
     modal.classList.remove('show');
     held.release();
     toast(BE_TEXT.updated);
-    quietly('after the bill edit', () => p.loadSections());
-    callOp(p, 'refreshAfterBillChange');
-    if (reprint) quietly('after the bill edit', () => callOp(p, 'printBill', bill));
+    quietly('after the bill edit', () => host.loadSections());
+    billChanged(p, host);
+    if (reprint) quietly('after the bill edit', () => printBill(p, bill, doc));
   }
 
   const ACTS = sheetActs(p, {

@@ -51,9 +51,8 @@ function setup(role: 'owner' | 'waiter', token: string): void {
     if (hit) return hit;
     return server.fetch(input, init);
   };
-  Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl }), {
-    showToast: (m: string) => toasts.push(m),
-  });
+  p.api = createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl });
+  p.toast = (m: string) => void toasts.push(m);
   p.access.can = (k: string) => role === 'owner' || k === 'billing';
   // The Order history page in small: it draws the chip and the panel into its body and owns the one table.
   const acts: Record<string, Act> = {};
@@ -61,7 +60,7 @@ function setup(role: 'owner' | 'waiter', token: string): void {
   p.modules.OrderHistory = {
     open: () => {},
     download: () => {},
-    render: () => setHtml(body(), html`${p.ops.duesChipHtml!()}${dues.isOpen() ? p.ops.duesHtml!() : ''}`),
+    render: () => setHtml(body(), html`${dues.chipHtml()}${dues.isOpen() ? dues.panelHtml() : ''}`),
     addActs: (a) => void Object.assign(acts, a),
   };
   dues = createDues(p, { sleep: async () => {}, confirm: () => true });

@@ -7,7 +7,7 @@ import { roundPaise } from '../core/money-rules';
 import { withRetries } from '../core/api';
 import { askConfirm, byId } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
+import { canDo, isOwner, type DashboardPage } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import { orderItemName } from '../menu/rules';
 import {
@@ -27,10 +27,6 @@ import {
 } from './rules';
 
 declare module '../core/page' {
-  interface DashOps {
-    duesChipHtml(): SafeHtml;
-    duesHtml(): SafeHtml;
-  }
   interface DashModules {
     Dues?: DuesModule;
   }
@@ -105,13 +101,13 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
       // a failed repaint takes nothing else away
     }
   };
-  const toast = (msg: string) => callOp(p, 'showToast', msg);
+  const toast = (msg: string) => p.toast(msg);
 
   async function refresh(): Promise<void> {
     if (!allowed() || loading) return;
     loading = true;
     try {
-      const a = (await callOp(p, 'apiGet', '/credits?status=all')) as CreditListAnswer | undefined;
+      const a = await p.api.apiGet<CreditListAnswer | undefined>('/credits?status=all');
       list = Array.isArray(a?.items) ? a!.items : [];
       loaded = true;
     } catch {
@@ -124,7 +120,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
 
   async function fetchDetail(id: number): Promise<void> {
     try {
-      const d = (await callOp(p, 'apiGet', '/credits/' + id)) as CreditDetail;
+      const d = await p.api.apiGet<CreditDetail>('/credits/' + id);
       details.set(id, d);
     } catch (e) {
       details.set(id, errorText(e, DUES_MESSAGES.loadFailed));
@@ -186,7 +182,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
     toast(DUES_MESSAGES.recorded);
     try {
       await withRetries(
-        () => callOp(p, 'apiSend', 'POST', '/credits/' + id + '/payments', { method, amount: check.amount, request_id: requestId }) ?? Promise.reject(new Error('No server client')),
+        () => p.api.apiSend('POST', '/credits/' + id + '/payments', { method, amount: check.amount, request_id: requestId }),
         REPAYMENT_RETRY_DELAYS,
         opts.sleep,
       );
@@ -208,7 +204,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
   async function writeOff(id: number): Promise<void> {
     if (!ask(DUES_MESSAGES.askWriteOff)) return;
     try {
-      await callOp(p, 'apiSend', 'POST', '/credits/' + id + '/write-off');
+      await p.api.apiSend('POST', '/credits/' + id + '/write-off');
       toast(DUES_MESSAGES.writtenOff);
     } catch (e) {
       toast(errorText(e, DUES_MESSAGES.writeOffFailed));
@@ -219,7 +215,7 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
   async function removePayment(id: number, pid: number): Promise<void> {
     if (!ask(DUES_MESSAGES.askRemove)) return;
     try {
-      await callOp(p, 'apiSend', 'DELETE', '/credits/' + id + '/payments/' + pid);
+      await p.api.apiSend('DELETE', '/credits/' + id + '/payments/' + pid);
       toast(DUES_MESSAGES.removed);
     } catch (e) {
       toast(errorText(e, DUES_MESSAGES.removeFailed));
@@ -337,7 +333,6 @@ export function createDues(p: DashboardPage, opts: DuesOptions = {}): DuesModule
   };
 
   injectStyleOnce('du-style', STYLE, doc);
-  Object.assign(p.ops, { duesChipHtml: () => chipHtml(), duesHtml: () => panelHtml() } satisfies Partial<DashOps>);
   p.modules.Dues = mod;
 
   // The panel is drawn inside the Order history page's body: its acts join that page's one table.

@@ -3,9 +3,9 @@
 //   install(p)      publishes printKot and kotPrintedAt on the page scope
 //   printKot        prints and records; toasts new, reprint or updated
 //   kotPrintedAt    when this device last printed the order, and whether it changed since
-import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import type { DashboardPage, DashOps, LooseRecord } from '../core/page';
 import { store } from '../core/storage';
-import { numberedLabel } from '../floor/rules';
+import { tableLabelOf, type Table } from '../floor/rules';
 import { KOT_KEY, KOT_TOAST, kotPrintedAtOf, readKotLog, ticketKind, withPrint } from './kot-log';
 import { printViaFrame } from './print-frame';
 import { kotPage } from './print-pages';
@@ -15,8 +15,6 @@ declare module '../core/page' {
     printKot(order: LooseRecord): Promise<void>;
     /** When this device last printed the order's ticket, and whether it changed since; null when never. */
     kotPrintedAt(order: LooseRecord): string | null;
-    // The floor's table label rule; the ticket falls back to its own wording while the floor is not on the page.
-    tableLabelOf(table: LooseRecord | null | undefined): string;
   }
 }
 
@@ -32,13 +30,9 @@ export const KotPrint = {
   install(p: DashboardPage, opts: { doc?: Document; now?: () => Date } = {}): void {
     const doc = opts.doc ?? document;
     const now = opts.now ?? (() => new Date());
-    const toast = (m: string) => callOp(p, 'showToast', m);
+    const toast = (m: string) => p.toast(m);
     const log = () => readKotLog(store.get(KOT_KEY));
-    const labelOf = (t: LooseRecord): string => {
-      const viaFloor = callOp(p, 'tableLabelOf', t);
-      if (typeof viaFloor === 'string') return viaFloor;
-      return typeof t.name === 'string' && t.name.trim() ? t.name : numberedLabel(t.table_number);
-    };
+    const labelOf = (t: LooseRecord): string => tableLabelOf(t as Table, p.tables as Table[]);
 
     function record(order: LooseRecord): void {
       // Read afresh: tickets of several orders printed close together must all stay recorded.

@@ -1,12 +1,12 @@
 // PrinterSetup: the profile's receipt-printer row and the app's printer picker dialog.
 //
-//   install(p)                 draws the row and the dialog and publishes the operations below
-//   refreshPrinterStatus / choosePrinterFromProfile / forgetPrinterFromProfile
-//   pickPrinterNative / closePrinterPicker / printerPickerCancel / printerPickerOpenSettings
-//   printerPickerRefresh / printerPickerRenderList / printerPickerChoose
+//   install(p)                 draws the row and the dialog and publishes the acts below
+//   refreshPrinterStatus       the profile's status line (a plain function: the profile repaints it on opening)
+//   choosePrinterFromProfile / forgetPrinterFromProfile
+//   pickPrinterNative (the window hook's) / printerPickerCancel / printerPickerOpenSettings
+//   printerPickerRefresh / printerPickerChoose
 import { actsFor, byId, delegate, insertHtml, setHtml } from '../core/dom';
 import { html } from '../core/html';
-import type { NativePrinterDevice } from '../core/native';
 import { callOp, type DashboardPage, type DashOps } from '../core/page';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
@@ -16,26 +16,36 @@ import { PRINTER_STYLE, deviceRows, dialogMarkup, rowMarkup } from './printer-se
 
 declare module '../core/page' {
   interface DashOps {
-    refreshPrinterStatus(): void;
     choosePrinterFromProfile(): Promise<void>;
     forgetPrinterFromProfile(): void;
     /** Opens the picker; answers the device that printed its test slip and was saved, or null. */
     pickPrinterNative(): Promise<SavedPrinter | null>;
-    closePrinterPicker(device?: SavedPrinter | null): void;
     printerPickerCancel(): void;
     printerPickerOpenSettings(): Promise<void>;
     printerPickerRefresh(): Promise<void>;
-    printerPickerRenderList(busy?: number | null): void;
     printerPickerChoose(index: number): Promise<void>;
   }
 }
 
 
+/** The profile's printer line and its Forget button, as this device's saved printer says. */
+export function refreshPrinterStatus(p: DashboardPage, doc: Document = document): void {
+  try {
+    const st = printerStatus(p.modules.BtPrint);
+    const line = byId('profile-printer-status', doc);
+    if (line) line.textContent = st.text;
+    const forget = byId('profile-printer-forget-btn', doc);
+    if (forget) forget.hidden = !st.forget;
+  } catch (e) {
+    console.error('[BtPrint] status failed:', e);
+  }
+}
+
 export const PrinterSetup = {
   install(p: DashboardPage, opts: { doc?: Document } = {}): void {
     const doc = opts.doc ?? document;
     const $ = (id: string) => byId(id, doc);
-    const toast = (m: string) => callOp(p, 'showToast', m);
+    const toast = (m: string) => p.toast(m);
     const bt = () => p.modules.BtPrint;
 
     injectStyleOnce('printer-setup-style', PRINTER_STYLE, doc);
@@ -70,38 +80,13 @@ export const PrinterSetup = {
         if (msg) msg.textContent = t;
       },
     };
-    let devices: NativePrinterDevice[] = [];
     const picker = createPrinterPicker({
-      bt: () => {
-        const m = bt();
-        if (!m) return undefined;
-        // Keep the drawn list so printerPickerRenderList can redraw it by index.
-        return {
-          ...m,
-          nativeListPrinters: async () => {
-            const l = await m.nativeListPrinters();
-            devices = l.devices;
-            return l;
-          },
-        };
-      },
+      bt,
       view,
       toast,
-      refreshStatus: () => callOp(p, 'refreshPrinterStatus'),
+      refreshStatus: () => refreshPrinterStatus(p, doc),
     });
     p.disposers.push(() => picker.dispose());
-
-    function refreshPrinterStatus(): void {
-      try {
-        const st = printerStatus(bt());
-        const line = $('profile-printer-status');
-        if (line) line.textContent = st.text;
-        const forget = $('profile-printer-forget-btn');
-        if (forget) forget.hidden = !st.forget;
-      } catch (e) {
-        console.error('[BtPrint] status failed:', e);
-      }
-    }
 
     async function choosePrinterFromProfile(): Promise<void> {
       const m = bt();
@@ -111,26 +96,23 @@ export const PrinterSetup = {
       }
       const native = m.nativeSupported();
       const ok = await m.choosePrinter();
-      callOp(p, 'refreshPrinterStatus');
+      refreshPrinterStatus(p, doc);
       if (!native) toast(ok ? PRINTER_TEXT.connected : PRINTER_TEXT.couldNotConnect);
     }
 
     function forgetPrinterFromProfile(): void {
       bt()?.forget();
-      callOp(p, 'refreshPrinterStatus');
+      refreshPrinterStatus(p, doc);
       toast(PRINTER_TEXT.forgotten);
     }
 
     Object.assign(p.ops, {
-      refreshPrinterStatus,
       choosePrinterFromProfile,
       forgetPrinterFromProfile,
       pickPrinterNative: (): Promise<SavedPrinter | null> => picker.pick(),
-      closePrinterPicker: (device?: SavedPrinter | null) => picker.close(device),
       printerPickerCancel: () => picker.cancel(),
       printerPickerOpenSettings: () => picker.openSettings(),
       printerPickerRefresh: () => picker.refresh(),
-      printerPickerRenderList: (busy?: number | null) => view.rows(devices, busy ?? null),
       printerPickerChoose: (index: number) => picker.choose(index),
     } satisfies Partial<DashOps>);
 

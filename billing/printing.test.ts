@@ -9,7 +9,7 @@ import type { BtPrintModule } from './bt-print';
 import { KOT_KEY } from './kot-log';
 import type { PageBill } from './print-pages';
 import { printViaFrame } from './print-frame';
-import { installPrinting } from './printing';
+import { installPrinting, printBill, refreshPrinterStatus } from './printing';
 import { BILL_NAME_KEY, BILL_PROFILE_KEY } from './receipt-profile';
 
 // The dialog path itself runs in Chromium; here only the page each print hands to it.
@@ -42,8 +42,8 @@ function setup(role = 'owner', cafe: LooseRecord = { id: 7, name: 'Cafe Alpha' }
   document.body.innerHTML = ROWS;
   const p = createDashboardPage({ role, cafe: { ...cafe } });
   const harness: Harness = { p, toasts: [], sent: [], asked: [], confirmAnswer: true, answer: async () => ({ ...p.cafe }) };
-  p.ops.showToast = (m: string) => void harness.toasts.push(m);
-  p.ops.apiSend = (async (_m: string, _path: string, body?: unknown) => {
+  p.toast = (m: string) => void harness.toasts.push(m);
+  p.api.apiSend = (async (_m: string, _path: string, body?: unknown) => {
     harness.sent.push(body as LooseRecord);
     return harness.answer();
   }) as DashOps['apiSend'];
@@ -199,7 +199,7 @@ describe('printBill', () => {
   ])('name on %s, %s layout: heading "%s", item "%s"', async (name, layout, heading, item) => {
     h.p.cafe = { ...h.p.cafe, print_name_on_bill: name, bill_profile: { layout } };
     const jobs = directPrinter(true);
-    await h.p.ops.printBill!(bill);
+    await printBill(h.p, bill, document);
     expect(jobs).toEqual([{ bill: expect.objectContaining({ table_label: 'Table 4' }), heading }]);
     expect(jobs[0].bill!.items![0].name).toBe(item);
     expect(h.toasts).toEqual(['Printed']);
@@ -212,7 +212,7 @@ describe('printBill', () => {
   ])('falls back to the %s page in a hidden frame when the printer does not print', async (layout, mark, title) => {
     h.p.cafe = { ...h.p.cafe, bill_profile: { layout } };
     directPrinter(false);
-    await h.p.ops.printBill!(bill);
+    await printBill(h.p, bill, document);
     const [page] = framed();
     expect(page).toMatch(mark);
     expect(page).toContain(title);
@@ -224,8 +224,7 @@ describe('printKot', () => {
   const order = { id: 31, order_number: 5, table_id: 2, created_at: '2026-12-26T07:55:00Z', items: [{ name: 'Masala Dosa', quantity: 2 }], note: null };
 
   it('names the table by the floor’s label, or by its id when the table is unknown', async () => {
-    h.p.tables = [{ id: 2, table_number: '2' }];
-    h.p.ops.tableLabelOf = (t) => 'Table ' + String(t?.table_number) + ' · Rooftop';
+    h.p.tables = [{ id: 2, table_number: '2', zone: 'rooftop' }];
     const jobs = directPrinter(true);
     await h.p.ops.printKot!(order);
     await h.p.ops.printKot!({ ...order, table_id: 77 });
@@ -261,7 +260,7 @@ describe('printKot', () => {
 
 describe('printer row', () => {
   it('says the print dialog is used where no direct path exists, and refuses Choose printer with a toast', async () => {
-    h.p.ops.refreshPrinterStatus!();
+    refreshPrinterStatus(h.p, document);
     expect($('profile-printer-status').textContent).toBe('Direct printing isn’t available here — receipts print through the normal print dialog instead.');
     expect($('profile-printer-forget-btn').hidden).toBe(true);
     document.querySelector<HTMLElement>('[data-act="choosePrinterFromProfile"]')!.click();
@@ -275,14 +274,11 @@ describe('seams', () => {
   const change = () => $('bf-layout').dispatchEvent(new Event('change', { bubbles: true }));
   it.each([
     ['toggleBillName', tap('#profile-billname-toggle')],
-    ['setBillPrintsName', tap('#profile-billname-toggle')],
     ['bfPreview', tap('[data-act="bfPreview"]')],
     ['saveBillProfile', tap('#bf-save')],
-    ['syncBillFormatForm', tap('#bf-save')],
     ['bfLayoutChanged', change],
     ['choosePrinterFromProfile', tap('[data-act="choosePrinterFromProfile"]')],
     ['forgetPrinterFromProfile', tap('[data-act="forgetPrinterFromProfile"]')],
-    ['refreshPrinterStatus', tap('[data-act="forgetPrinterFromProfile"]')],
     ['printerPickerRefresh', tap('[data-act="printerPickerRefresh"]')],
     ['printerPickerCancel', tap('[data-act="printerPickerCancel"]')],
     ['printerPickerOpenSettings', tap('[data-act="printerPickerOpenSettings"]')],

@@ -7,6 +7,9 @@ import { KotPrint } from './kot-print';
 import { PrinterSetup } from './printer-setup';
 import { ReceiptSettings, type ReceiptSettingsOptions } from './receipt-settings';
 
+export { printBill, syncBillFormatForm, syncBillNameToggle } from './receipt-settings';
+export { refreshPrinterStatus } from './printer-setup';
+
 declare module '../core/page' {
   interface DashModules {
     BtPrint?: BtPrintModule;
@@ -28,7 +31,7 @@ export function installPrinting(p: DashboardPage, opts: ReceiptSettingsOptions =
     native: () => Native.printer(),
     ble: () => (win?.navigator as (Navigator & { bluetooth?: BleClient }) | undefined)?.bluetooth,
     store,
-    toast: (m) => callOp(p, 'showToast', m),
+    toast: (m) => p.toast(m),
     pickPrinterNative: () => (typeof win?.pickPrinterNative === 'function' ? win.pickPrinterNative : undefined),
   });
   p.modules.BtPrint = bt;

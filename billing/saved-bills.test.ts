@@ -7,6 +7,10 @@ import { chai, openOrder } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
 import { BILL_DELETE_UNDO_MS, PRINTED_MS, SAVED_BILL_TEXTS, SavedBills } from './index';
+import { printBill } from './receipt-settings';
+
+// The printer is the receipt module's: Reprint is tested against a stand-in for it.
+vi.mock('./receipt-settings', async (actual) => ({ ...(await actual<typeof import('./receipt-settings')>()), printBill: vi.fn() }));
 
 let t: TestApp;
 let server: InjectFetch;
@@ -32,7 +36,7 @@ async function bill(credit = 0): Promise<{ id: number; order: number; creditId?:
   return { id: b.id, order: o.id, creditId: b.credit?.id };
 }
 async function reload(): Promise<void> {
-  p.orders = overlayPendingDeletes(p, await p.ops.apiGet!<LooseRecord[]>('/orders')) as LooseRecord[];
+  p.orders = overlayPendingDeletes(p, await p.api.apiGet<LooseRecord[]>('/orders')) as LooseRecord[];
 }
 const statusOf = (id: number) => p.orders.find((o) => o.id === id)?.status;
 function confirmDelete(billId: number): void {
@@ -52,12 +56,18 @@ beforeEach(() => {
   server.requests.length = 0;
   p = createDashboardPage({ role: 'owner', token: owner, API_BASE: 'http://dorvi.test/api' });
   toasts = [];
-  Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: server.fetch }), {
-    showToast: (m: string) => toasts.push(m),
-    tableLabelById: () => 'Table 1',
+  p.api = createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: server.fetch });
+  p.toast = (m: string) => void toasts.push(m);
+  p.tables = [{ id: A().tables[0].id, table_number: '1' }];
+  SavedBills.init(p, {
+    overlayPendingDeletes: (l) => overlayPendingDeletes(p, l) as LooseRecord[],
+    loadSections: () => reload(),
+    renderOrders: () => {},
+    renderTables: () => {},
+    canPrintBills: () => true,
+    olderOrders: () => [],
+    resetOlder: () => {},
   });
-  p.loadSections = () => reload();
-  SavedBills.init(p);
 });
 afterEach(() => {
   for (const d of p.disposers) d();
@@ -123,10 +133,11 @@ describe('deleting a saved bill', () => {
     const b = await bill();
     await reload();
     const sent: unknown[] = [];
-    wrapOp(p, 'apiSend', (inner) => (m, path, body, o) => {
+    const inner = p.api.apiSend;
+    p.api.apiSend = (m, path, body, o) => {
       sent.push(o);
-      return inner!(m, path, body, o);
-    });
+      return inner(m, path, body, o);
+    };
     confirmDelete(b.id);
     window.dispatchEvent(new Event('pagehide'));
     await flush();
@@ -172,11 +183,11 @@ describe('Reprint', () => {
   beforeEach(() => {
     printed = [];
     printFails = null;
-    p.ops.printBill = (async (b: LooseRecord) => {
+    vi.mocked(printBill).mockImplementation(async (_p, b) => {
       await Promise.resolve();
       if (printFails) throw printFails;
       printed.push(b.id as number);
-    }) as never;
+    });
   });
   const button = (cls = '') => {
     const b = document.createElement('button');

@@ -6,30 +6,34 @@ import { sumRupees } from '../core/money-rules';
 import { actsFor, byId, delegate, insertHtml } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
-import { overlayPendingDeletes } from '../core/pending-deletes';
 import { quietly, tellNeighbour } from '../core/neighbour';
+import { tableLabelById, type Table } from '../floor/rules';
 import { billChanged } from './bill-change';
+import type { BillingHost } from './host';
+import { printBill } from './receipt-settings';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { inr, paymentMethodLabel, type Bill } from './rules';
 
 declare module '../core/page' {
   interface DashOps {
-    prefetchBill(billId: number): void;
-    getBillCached(billId: number, fresh?: boolean): Promise<Bill>;
-    paymentSplitHtml(order: LooseRecord): SafeHtml;
     reprintBillFor(billId: number, button?: HTMLElement | null): Promise<void>;
     deleteBillFor(billId: number): void;
     closeBillDeleteModal(): void;
     confirmBillDelete(): void;
-    refreshAfterBillChange(): void;
-    /** The owner's bill edit sheet, filled by its own module; absent until then. */
-    openBillEdit(billId: number): void;
-  }
-  interface DashModules {
-    SavedBills?: typeof SavedBills;
   }
 }
+
+/** One page's saved bills, as the history's rows and the bill editor reach them. */
+export interface SavedBillsHandle {
+  /** Starts reading a bill into the cache, once; the history repaints when it is in. */
+  prefetch(billId: number): void;
+  /** The bill from the cache, or read (and cached) afresh. */
+  get(billId: number, fresh?: boolean): Promise<Bill>;
+  /** How a paid order's bill was paid, and its credit; empty until the bill is in the cache. */
+  splitHtml(order: LooseRecord): SafeHtml;
+}
+const handles = new WeakMap<DashboardPage, SavedBillsHandle>();
 
 export const BILL_DELETE_UNDO_MS = 5000;
 
@@ -49,8 +53,10 @@ export const SAVED_BILL_TEXTS = {
 } as const;
 
 export const SavedBills = {
-  init: (p: DashboardPage, doc?: Document) => init(p, doc),
-  splitHtml: (p: DashboardPage, order: LooseRecord) => callOp(p, 'paymentSplitHtml', order),
+  init: (p: DashboardPage, host: BillingHost, doc?: Document) => init(p, host, doc),
+  splitHtml: (p: DashboardPage, order: LooseRecord): SafeHtml => handles.get(p)?.splitHtml(order) ?? html``,
+  /** The bill through the page's cache; undefined while the saved bills are not on the page. */
+  get: (p: DashboardPage, billId: number, fresh?: boolean): Promise<Bill> | undefined => handles.get(p)?.get(billId, fresh),
   reprint: (p: DashboardPage, billId: number, button?: HTMLElement | null) => callOp(p, 'reprintBillFor', billId, button),
   remove: (p: DashboardPage, billId: number) => callOp(p, 'deleteBillFor', billId),
   /** The bill waiting out its undo window, sent now (the page is going away). */
@@ -106,7 +112,7 @@ function markup(): SafeHtml {
 
 const idOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-function init(p: DashboardPage, doc: Document = document): void {
+function init(p: DashboardPage, host: BillingHost, doc: Document = document): SavedBillsHandle {
   injectStyleOnce('sb-style', STYLE, doc);
   if (!byId('bill-delete-modal', doc)) insertHtml(doc.body, 'beforeend', markup());
   const billCache = new Map<string, Bill>();
@@ -118,14 +124,14 @@ function init(p: DashboardPage, doc: Document = document): void {
   let windowBill: number | null = null;
   let undoState: { timer: ReturnType<typeof setTimeout>; commit: () => void; undo: () => void } | null = null;
   const repaintHistory = () => tellNeighbour(p, 'OrderHistory', 'render');
-  const toast = (msg: string) => callOp(p, 'showToast', msg);
+  const toast = (msg: string) => p.toast(msg);
 
   function prefetchBill(billId: number): void {
     const k = idOf(billId);
     if (!k || billCache.has(k) || billsInFlight.has(k)) return;
     billsInFlight.add(k);
-    const got = callOp(p, 'apiGet', '/billing/bills/' + encodeURIComponent(k)) as Promise<Bill> | undefined;
-    Promise.resolve(got)
+    p.api
+      .apiGet<Bill>('/billing/bills/' + encodeURIComponent(k))
       .then((b) => {
         if (!b) throw new Error('no client');
         billCache.set(k, b);
@@ -142,7 +148,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const k = idOf(billId);
     const have = billCache.get(k);
     if (have && !fresh) return have;
-    const b = (await callOp(p, 'apiGet', '/billing/bills/' + encodeURIComponent(k))) as Bill;
+    const b = await p.api.apiGet<Bill>('/billing/bills/' + encodeURIComponent(k));
     billCache.set(k, b);
     return b;
   }
@@ -153,7 +159,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const bill = billCache.get(k);
     if (!bill) {
       if (billSplitFailed.has(k)) return html``;
-      callOp(p, 'prefetchBill', order.bill_id);
+      prefetchBill(order.bill_id);
       return html`<div class="sb-split sb-muted">${SAVED_BILL_TEXTS.checking}</div>`;
     }
     const pays = (Array.isArray(bill.payments) ? bill.payments : []).filter((x) => Number(x.amount) > 0);
@@ -191,9 +197,9 @@ function init(p: DashboardPage, doc: Document = document): void {
     setBusy(true);
     setLook(true);
     try {
-      const bill = await callOp(p, 'getBillCached', billId, false);
+      const bill = await getBillCached(billId, false);
       if (!bill) throw new Error(SAVED_BILL_TEXTS.loadFailed);
-      await callOp(p, 'printBill', bill);
+      await printBill(p, bill, doc);
       setLook(false);
       if (btn) {
         btn.textContent = SAVED_BILL_TEXTS.printed;
@@ -212,7 +218,7 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   /** The orders carrying the bill's id, in the live list and in the older orders, each once. */
   function ordersOfBill(billId: number): LooseRecord[] {
-    const older = (callOp(p, 'getOlderOrders') as LooseRecord[] | undefined) ?? [];
+    const older = host.olderOrders();
     const seen = new Set<unknown>();
     const out: LooseRecord[] = [];
     for (const o of [...p.orders, ...(Array.isArray(older) ? older : [])]) {
@@ -226,7 +232,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   function summaryOf(billId: number): string {
     const orders = ordersOfBill(billId);
     const first = orders[0];
-    const label = first && first.table_id !== null && first.table_id !== undefined ? String(callOp(p, 'tableLabelById', first.table_id) ?? '') || 'Table ' + String(first.table_id) : 'Walk-in';
+    const label = first && first.table_id !== null && first.table_id !== undefined ? tableLabelById(first.table_id, p.tables as Table[]) || 'Table ' + String(first.table_id) : 'Walk-in';
     const cached = billCache.get(idOf(billId));
     const total = cached ? Number(cached.total) : first && first.bill_total !== null && first.bill_total !== undefined ? Number(first.bill_total) : sumRupees(orders.map((o) => Number(o.total_amount)));
     const n = orders.length;
@@ -256,16 +262,16 @@ function init(p: DashboardPage, doc: Document = document): void {
     p.pendingBillDeletes.delete(billId);
     const byIdMap = new Map(kept.map((o) => [o.id, o]));
     p.orders = p.orders.map((o) => byIdMap.get(o?.id) ?? o);
-    callOp(p, 'refreshAfterBillChange');
+    billChanged(p, host);
   }
 
   async function commitDelete(billId: number, keepalive: boolean): Promise<void> {
     try {
-      await callOp(p, 'apiSend', 'DELETE', '/billing/bills/' + encodeURIComponent(idOf(billId)), undefined, keepalive ? { keepalive: true } : undefined);
+      await p.api.apiSend('DELETE', '/billing/bills/' + encodeURIComponent(idOf(billId)), undefined, keepalive ? { keepalive: true } : undefined);
       billCache.delete(idOf(billId));
       p.pendingBillDeletes.delete(billId);
-      quietly('refresh step', () => p.loadSections());
-      callOp(p, 'refreshAfterBillChange');
+      quietly('refresh step', () => host.loadSections());
+      billChanged(p, host);
     } catch (e) {
       restore(billId);
       const msg = e instanceof Error && e.message ? e.message : '';
@@ -279,8 +285,8 @@ function init(p: DashboardPage, doc: Document = document): void {
     if (billId === null || p.pendingBillDeletes.has(billId)) return;
     const copies = p.orders.filter((o) => o && idOf(o.bill_id) === idOf(billId)).map((o) => ({ ...o }));
     p.pendingBillDeletes.set(billId, copies);
-    p.orders = overlayPendingDeletes(p, p.orders) as LooseRecord[];
-    callOp(p, 'refreshAfterBillChange');
+    p.orders = host.overlayPendingDeletes(p.orders);
+    billChanged(p, host);
     showUndoBar(
       SAVED_BILL_TEXTS.deleted,
       BILL_DELETE_UNDO_MS,
@@ -346,10 +352,6 @@ function init(p: DashboardPage, doc: Document = document): void {
     s.undo();
   }
 
-  function refreshAfterBillChange(): void {
-    billChanged(p);
-  }
-
   // A delete still in its window is sent as the page goes away, so "Bill deleted" is never a lie.
   const flush = () => {
     const billId = windowBill;
@@ -368,20 +370,18 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   Object.assign(p.ops, {
-    prefetchBill,
-    getBillCached,
-    paymentSplitHtml,
     reprintBillFor,
     deleteBillFor,
     closeBillDeleteModal,
     confirmBillDelete,
-    refreshAfterBillChange,
   } satisfies Partial<DashOps>);
-  p.modules.SavedBills = SavedBills;
 
   const ACTS = actsFor<DashOps>(p, { closeBillDeleteModal: true, confirmBillDelete: true });
   const modal = byId('bill-delete-modal', doc);
   if (modal) delegate(modal, 'data-act', ACTS, p.disposers);
   const bar = byId('undo-bar', doc);
   if (bar) delegate(bar, 'data-act', { undo: () => undo() }, p.disposers);
+  const handle: SavedBillsHandle = { prefetch: prefetchBill, get: getBillCached, splitHtml: paymentSplitHtml };
+  handles.set(p, handle);
+  return handle;
 }

@@ -5,7 +5,7 @@ import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } fro
 import { chai, openOrder, type FixtureLine } from '../tests/support/bill-fixtures';
 import { injectFetch, type InjectFetch } from '../tests/support/inject-fetch';
 import { makeTestApp, type TestApp } from '../tests/support/server';
-import { SETTLE_MESSAGES, SettleScreen } from './index';
+import { SETTLE_MESSAGES, SettleScreen, type BillingHost } from './index';
 
 let t: TestApp;
 let server: InjectFetch;
@@ -13,6 +13,7 @@ let owner: string;
 let p: DashboardPage;
 let toasts: string[];
 let renders: number;
+let host: BillingHost;
 /** Replaces the page's fetch for one test: the real server behind a fault of the test's making. */
 let fetchVia: ((f: typeof fetch) => typeof fetch) | null;
 let ids = 0;
@@ -38,7 +39,7 @@ const billCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM bills').get() a
 
 /** Orders stored on the server, then read back through GET /orders as the page holds them. */
 async function live(...made: { id: number }[]): Promise<LooseRecord[]> {
-  const list = (await p.ops.apiGet!<LooseRecord[]>('/orders')) as LooseRecord[];
+  const list = (await p.api.apiGet<LooseRecord[]>('/orders')) as LooseRecord[];
   p.orders = list;
   return made.map((m) => list.find((o) => o.id === m.id)!);
 }
@@ -51,15 +52,19 @@ function setup(opts: { canPrint?: boolean } = {}): void {
   renders = 0;
   fetchVia = null;
   const doFetch: typeof fetch = (...a) => (fetchVia ? fetchVia(server.fetch) : server.fetch)(...a);
-  Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch }), {
-    showToast: (m: string) => toasts.push(m),
-    tableLabelById: (id: unknown) => (id === A().tables[0].id ? 'Table 1' : ''),
-    renderTableCards: () => void renders++,
-  });
-  p.access.canPrintBills = () => opts.canPrint ?? true;
-  // The cards drawn once the saved bill is back, beside the drawing at the tap.
-  p.modules.TableCards = { render: () => void renders++ };
-  SettleScreen.init(p, { sleep: async () => {}, newRequestId: () => 'rtest-id-' + ++ids });
+  p.api = createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch });
+  p.toast = (m: string) => void toasts.push(m);
+  p.tables = [{ id: A().tables[0].id, table_number: '1' }];
+  host = {
+    canPrintBills: () => opts.canPrint ?? true,
+    renderOrders: () => void renders++,
+    renderTables: () => {},
+    loadSections: async () => {},
+    overlayPendingDeletes: (orders) => orders,
+    olderOrders: () => [],
+    resetOlder: () => {},
+  };
+  SettleScreen.init(p, host, { sleep: async () => {}, newRequestId: () => 'rtest-id-' + ++ids });
 }
 
 beforeAll(async () => {
@@ -90,7 +95,7 @@ describe('opening', () => {
     expect(p.billModalState?.orders.map((o) => o.id)).toEqual(orders.map((o) => o.id));
     tap('closeBillModal');
     expect(p.billModalState).toBeNull();
-    expect(p.ops.getBillMath!()).toBeNull();
+    expect(SettleScreen.math(p)).toBeNull();
   });
 
   it('closes on Escape, saving nothing', async () => {
@@ -188,7 +193,7 @@ describe('saving', () => {
     tap('addPaymentRow');
     method(1, 'upi');
     typeIn(amountBox(1), '200');
-    const shown = p.ops.getBillMath!();
+    const shown = SettleScreen.math(p);
     expect(shown?.total).toBe(447.67);
 
     save();
@@ -199,7 +204,7 @@ describe('saving', () => {
     const sent = server.requests.filter((r) => r.path === '/api/billing/bills').pop()!.body as LooseRecord;
     expect(sent).toMatchObject({ order_ids: orders.map((o) => o.id), payments: [{ method: 'cash', amount: 247.67 }, { method: 'upi', amount: 200 }] });
     expect(sent).not.toHaveProperty('credit');
-    const bill = (await p.ops.apiGet!<LooseRecord>(`/billing/bills/${orders[0].bill_id}`)) as LooseRecord;
+    const bill = (await p.api.apiGet<LooseRecord>(`/billing/bills/${orders[0].bill_id}`)) as LooseRecord;
     expect([bill.subtotal, bill.discount_amount, bill.service_charge_amount, bill.packaging_fee_amount, bill.gst_amount, bill.total]).toEqual([
       shown!.subtotal, shown!.discountAmount, shown!.serviceAmount, shown!.packAmount, shown!.gstAmount, shown!.total,
     ]);
@@ -315,6 +320,23 @@ describe('saving', () => {
     release();
     await flush();
     expect(a).toMatchObject({ status: 'paid', bill_total: 40 });
+  });
+});
+
+describe('drawing', () => {
+  it('a saved bill draws the table cards once for its paid mark and once for its figures', async () => {
+    const [o] = await live(openOrder(t.db, A().id, null, [chai(A().items.tea.id)]));
+    let cards = 0;
+    const draw = () => void cards++;
+    // On the page the orders' drawing is the table cards' (the shell's renderOrders draws them).
+    host.renderOrders = draw;
+    p.modules.TableCards = { render: draw };
+    SettleScreen.open(p, [o]);
+    save();
+    expect(cards).toBe(1);
+    await flush();
+    expect(o).toMatchObject({ status: 'paid', bill_total: 40 });
+    expect(cards).toBe(2);
   });
 });
 

@@ -8,7 +8,10 @@ import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { quietly, tellNeighbour } from '../core/neighbour';
+import { tableLabelById, type Table } from '../floor/rules';
 import { billChanged } from './bill-change';
+import type { BillingHost } from './host';
+import { printBill } from './receipt-settings';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { inrShort } from '../menu/rules';
@@ -36,23 +39,26 @@ declare module '../core/page' {
     closeBillModal(): void;
     addPaymentRow(): void;
     recalcBill(): void;
-    getBillMath(): BillMath | null;
     /**
      * Not in DashGuarded on purpose: a guard keyed on the argument would hold back the Save of a different
      * bill while an earlier one waits; the screen guards each bill by its orders and says why it waits.
      */
     saveBill(wantPrint: boolean): Promise<void>;
-    /** Prints a saved bill (the printing module's); the settle screen starts it and does not wait. */
-    printBill(bill: Bill): Promise<void>;
-  }
-  interface DashModules {
-    SettleScreen?: typeof SettleScreen;
   }
 }
 
+/** One page's settle screen, as its own module holds it. */
+interface Screen {
+  open(orders: LooseRecord[]): void;
+  math(): BillMath | null;
+}
+const screens = new WeakMap<DashboardPage, Screen>();
+
 export const SettleScreen = {
-  init: (p: DashboardPage, opts?: SettleOptions) => init(p, opts), // draws the hidden screen, registers the ops
-  open: (p: DashboardPage, orders: LooseRecord[]) => callOp(p, 'openBillModalForOrders', orders), // the screen for these orders
+  init: (p: DashboardPage, host: BillingHost, opts?: SettleOptions) => init(p, host, opts), // draws the hidden screen, registers the ops
+  open: (p: DashboardPage, orders: LooseRecord[]) => screens.get(p)?.open(orders), // the screen for these orders
+  /** The open screen's figures from its fields; null while it is closed. */
+  math: (p: DashboardPage): BillMath | null => screens.get(p)?.math() ?? null,
   close: (p: DashboardPage) => callOp(p, 'closeBillModal'), // hides it, saves nothing
   recalc: (p: DashboardPage) => callOp(p, 'recalcBill'), // every figure from the fields
   save: (p: DashboardPage, wantPrint: boolean) => callOp(p, 'saveBill', wantPrint), // checks, then saves in the background
@@ -179,12 +185,12 @@ function ordersKey(orders: readonly LooseRecord[]): string {
     .join(',');
 }
 
-function init(p: DashboardPage, opts: SettleOptions = {}): void {
+function init(p: DashboardPage, host: BillingHost, opts: SettleOptions = {}): void {
   const doc = opts.doc ?? document;
   const sleep = opts.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const requestId = opts.newRequestId ?? (() => newRequestId());
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
-  const toast = (m: string) => callOp(p, 'showToast', m);
+  const toast = (m: string) => p.toast(m);
 
   /** The row holding the auto mark: it follows the total until someone types in it. */
   let autoRow: HTMLElement | null = null;
@@ -302,7 +308,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     if (!Array.isArray(orders) || !orders.length) return;
     resetBillButtons();
     p.billModalState = { orders: [...orders] };
-    setText('bill-modal-table', settleLabel(orders[0], (id) => String(callOp(p, 'tableLabelById', id) ?? '')));
+    setText('bill-modal-table', settleLabel(orders[0], (id) => tableLabelById(id, p.tables as Table[])));
     paintLines(orders);
     const set = (id: string, v: string) => {
       const el = $<HTMLInputElement | HTMLSelectElement>(id);
@@ -324,7 +330,7 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     showError(null);
     callOp(p, 'recalcBill');
     const print = $('bm-save-btn');
-    if (print) print.hidden = !p.access.canPrintBills();
+    if (print) print.hidden = !host.canPrintBills();
     overlay.classList.add('show');
     held.hold(overlay, { onClose: () => callOp(p, 'closeBillModal') });
   }
@@ -336,16 +342,14 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
   }
 
   function post(body: LooseRecord): Promise<Bill> {
-    const send = p.ops.apiSend;
-    if (!send) return Promise.reject(new Error(SETTLE_MESSAGES.failed));
-    return withRetries(() => send<Bill>('POST', '/billing/bills', body, { timeoutMs: SAVE_TIMEOUT_MS }), SAVE_RETRY_DELAYS, sleep);
+    return withRetries(() => p.api.apiSend<Bill>('POST', '/billing/bills', body, { timeoutMs: SAVE_TIMEOUT_MS }), SAVE_RETRY_DELAYS, sleep);
   }
 
   async function saveBill(wantPrint: boolean): Promise<void> {
     const state = p.billModalState;
     const m = getBillMath();
     if (!state || !m) return;
-    const print = !!wantPrint && p.access.canPrintBills();
+    const print = !!wantPrint && host.canPrintBills();
     showError(null);
     const orders = state.orders;
     const key = ordersKey(orders);
@@ -382,7 +386,9 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     saving.add(key);
     closeBillModal();
     resetBillButtons();
-    callOp(p, 'renderTableCards');
+    // The screens' repaint never stops the save.
+    quietly('orders', () => host.renderOrders());
+    quietly('tables', () => host.renderTables());
     toast(print ? SETTLE_MESSAGES.savingPrinting : SETTLE_MESSAGES.saving);
 
     if (!requestIds.has(key)) requestIds.set(key, requestId());
@@ -410,8 +416,9 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
         const was = remembered.get(String(o.id));
         if (was) Object.assign(o, was);
       }
-      callOp(p, 'renderTableCards');
-      callOp(p, 'openBillModalForOrders', orders);
+      quietly('orders', () => host.renderOrders());
+      quietly('tables', () => host.renderTables());
+      openBillModalForOrders(orders);
       showError(errorText(e, SETTLE_MESSAGES.failed));
       return;
     }
@@ -424,8 +431,8 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
       applyBillFigures(o, bill);
     }
     tellNeighbour(p, 'Loyalty', 'billDone', payload, bill);
-    billChanged(p);
-    if (print) quietly('printBill', () => callOp(p, 'printBill', bill));
+    billChanged(p, host);
+    if (print) quietly('printBill', () => printBill(p, bill, doc));
     else toast(SETTLE_MESSAGES.saved);
   }
 
@@ -434,10 +441,9 @@ function init(p: DashboardPage, opts: SettleOptions = {}): void {
     closeBillModal,
     addPaymentRow,
     recalcBill,
-    getBillMath,
     saveBill,
   } satisfies Partial<DashOps>);
-  p.modules.SettleScreen = SettleScreen;
+  screens.set(p, { open: openBillModalForOrders, math: getBillMath });
 
   // Every act goes through the page scope, so a wrapper of an operation sees each tap.
   const ACTS: Record<string, Act> = {

@@ -42,17 +42,7 @@ export interface DashOps {
   closePage(): void;
   // Called by core before the modules that fill them exist; an owner that declares one again with the same
   // signature only adds an identical overload.
-  renderMenu(): void;
-  renderTemplatesPanel(): void;
-  applyCalls(calls: unknown): void;
-  renderCalls(): void;
   updateOrderBar(): void;
-  updateTableSlider(): void;
-  /** The label a table shows ("Table 4", "Room 12"), or undefined when the id is unknown. */
-  tableLabelById(id: unknown): string | undefined;
-  refreshPrinterStatus(): void;
-  syncBillNameToggle(): void;
-  syncBillFormatForm(): void;
 }
 
 /**
@@ -111,11 +101,6 @@ export interface DashboardPage {
   api: ApiClient;
   /** One line of feedback over the bottom of the screen; the page entry binds it to the page's toast. */
   toast(msg: string): void;
-  /**
-   * Reads every list the person may see again and repaints (the start-up's `loadSections`); the page entry
-   * binds it. Bill deletes and bill edits call it after they succeed.
-   */
-  loadSections(): Promise<void>;
   /** The access of the person signed in; read through `canDo` / `permsKnownOf` where a throw must not matter. */
   access: PageAccess;
   ops: Partial<DashOps>;
@@ -146,7 +131,6 @@ export function createDashboardPage(init: Partial<DashboardPage> = {}): Dashboar
     dashboardRevealed: false,
     api: noApiClient(),
     toast: () => {},
-    loadSections: async () => {},
     ops: {},
     modules: {},
     disposers: [],

@@ -2,18 +2,45 @@
 // One drawing per change: each change draws what it changed once (the calls list, the table cards, the quick
 // order's table select) and leaves the rest alone, so a select a waiter has open is not refilled under them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, wrapOp, type DashboardPage } from '../core/page';
+import { createDashboardPage, type DashboardPage } from '../core/page';
 import type { ApiClient } from '../core/api';
 import { Access, Poll, Shell, Startup } from './index';
-import { initFloor } from '../floor/index';
+import { Calls, initFloor, type FloorNeeds } from '../floor/index';
 
 const ORDER = { id: 1, table_id: 7, status: 'placed', items: [{ name: 'Tea', quantity: 1, price: 20 }], created_at: '2026-12-26T10:00:00Z' };
 const CALL = { id: 3, table_id: 7, created_at: '2026-12-26T10:00:00Z', acknowledged_at: null };
 
 let p: DashboardPage;
-let drawn: Record<string, number>;
+let select: HTMLSelectElement;
+let refills = 0;
+let drawn: { calls: number; cards: number; tableSelect: number };
 
-const DRAWINGS = { calls: 'renderCalls', cards: 'renderTableCards', tableSelect: 'updateTableSlider' } as const;
+/** Counts each time the select's options are written, the way every refill writes them. */
+function countRefills(el: HTMLSelectElement): void {
+  const own = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(Object.getPrototypeOf(el)), 'innerHTML') ?? Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+  Object.defineProperty(el, 'innerHTML', {
+    configurable: true,
+    get: () => own.get!.call(el),
+    set: (v: string) => {
+      refills++;
+      own.set!.call(el, v);
+    },
+  });
+}
+
+const needs: FloorNeeds = {
+  settle: () => {},
+  printKot: () => {},
+  kotPrintedAt: () => null,
+  reprintBill: () => {},
+  editBill: () => {},
+  deleteBill: () => {},
+  overlayPendingDeletes: (orders) => orders,
+  orderUrl: (token) => '/order.html?token=' + token,
+  isKitchenStaff: () => false,
+  canKot: () => false,
+  canPrintBills: () => false,
+};
 
 beforeEach(() => {
   localStorage.clear();
@@ -33,48 +60,43 @@ beforeEach(() => {
   Object.assign(p.ops, api, { showToast: () => {} });
   Shell.install(p);
   Access.install(p);
-  p.loadSections = () => Startup.loadSections(p);
-  initFloor(p);
+  const cards = initFloor(p, needs);
   drawn = { calls: 0, cards: 0, tableSelect: 0 };
-  for (const [what, op] of Object.entries(DRAWINGS))
-    wrapOp(p, op, (inner) => () => {
-      drawn[what as keyof typeof DRAWINGS]++;
-      inner?.();
-    });
+  const drawCards = cards.render;
+  cards.render = () => (drawn.cards++, drawCards());
+  const drawCalls = Calls.render;
+  vi.spyOn(Calls, 'render').mockImplementation((page) => (drawn.calls++, drawCalls(page)));
+  select = document.getElementById('table-select') as HTMLSelectElement;
+  countRefills(select);
 });
 afterEach(() => p.disposers.forEach((d) => d()));
 
+/** What one change drew, counted from a clean start. */
+async function drawingsOf(change: () => unknown): Promise<typeof drawn> {
+  drawn = { calls: 0, cards: 0, tableSelect: 0 };
+  refills = 0;
+  await change();
+  return { ...drawn, tableSelect: refills };
+}
+
 describe('each change draws each thing it changed once', () => {
   it('the first lists (tables, orders, calls) draw the table select, the cards and the calls once each', async () => {
-    await p.loadSections();
-    expect(drawn).toEqual({ calls: 1, cards: 1, tableSelect: 1 });
-    expect([...(document.getElementById('table-select') as HTMLSelectElement).options].map((o) => o.value)).toEqual(['', '7']);
+    expect(await drawingsOf(() => Startup.loadSections(p))).toEqual({ calls: 1, cards: 1, tableSelect: 1 });
+    expect([...select.options].map((o) => o.value)).toEqual(['', '7']);
   });
 
   it('a poll pass that brings new orders and calls draws the cards and the calls once, and leaves the table select', async () => {
-    await p.loadSections();
-    const select = document.getElementById('table-select') as HTMLSelectElement;
+    await Startup.loadSections(p);
     const option = select.options[1];
-    drawn = { calls: 0, cards: 0, tableSelect: 0 };
-    await Poll.install(p).poll(true);
-    expect(drawn).toEqual({ calls: 1, cards: 1, tableSelect: 0 });
+    const poller = Poll.install(p);
+    expect(await drawingsOf(() => poller.poll(true))).toEqual({ calls: 1, cards: 1, tableSelect: 0 });
     expect(select.options[1]).toBe(option);
   });
 
   it('a saved staff order draws the cards once and leaves the table select', async () => {
-    await p.loadSections();
+    await Startup.loadSections(p);
     p.ops.addToCart!(9);
-    drawn = { calls: 0, cards: 0, tableSelect: 0 };
-    await p.ops.submitStaffOrder!();
+    expect(await drawingsOf(() => p.ops.submitStaffOrder!())).toEqual({ calls: 0, cards: 1, tableSelect: 0 });
     expect(p.orders.map((o) => o.id)).toEqual([2, 1]);
-    expect(drawn).toEqual({ calls: 0, cards: 1, tableSelect: 0 });
-  });
-
-  it('an acknowledged call draws the calls list and nothing of the floor', async () => {
-    await p.loadSections();
-    drawn = { calls: 0, cards: 0, tableSelect: 0 };
-    await p.ops.acknowledgeCall!(3);
-    expect(drawn.cards + drawn.tableSelect).toBe(0);
-    expect(drawn.calls).toBeGreaterThan(0);
   });
 });

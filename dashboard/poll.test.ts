@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { billRequestKeys, createPoller, listChanged, Poll, type PollHost } from './poll';
+import { Calls } from '../floor/index';
 
 type Answer = unknown | ((n: number) => unknown);
 
@@ -262,9 +263,9 @@ describe('bill requests', () => {
 
   function pageWith(orders: unknown[]): DashboardPage & { toasts: string[] } {
     const toasts: string[] = [];
-    const p = createDashboardPage({ role: 'owner', orders: orders as never });
+    const tables = [1, 2, 3].map((id) => ({ id, table_number: String(id), zone: null }));
+    const p = createDashboardPage({ role: 'owner', orders: orders as never, tables });
     p.toast = (m: string) => void toasts.push(m);
-    p.ops.tableLabelById = (id: unknown) => 'Table ' + String(id);
     return Object.assign(p, { toasts });
   }
 
@@ -362,16 +363,14 @@ describe('on the dashboard', () => {
     const p = createDashboardPage({ role: 'owner' });
     const painted: string[] = [];
     p.pendingBillDeletes.set(7, []);
-    p.modules.TableCards = { overlay: (o: unknown[]) => o.map((x) => ({ ...(x as { id: number }), laid: true })) };
+    p.modules.TableCards = { overlay: (o: unknown[]) => o.map((x) => ({ ...(x as { id: number }), laid: true })), render: () => void painted.push('cards') };
     p.api.apiGet = (async (path: string) =>
       path === PULSE ? { calls: 1, orders: 1 } : path === ORDERS ? [{ id: 1, bill_id: 7, status: 'paid' }] : []) as never;
-    p.ops.renderCalls = () => {
+    vi.spyOn(Calls, 'render').mockImplementation(() => {
       painted.push('calls');
       throw new Error('painter broke');
-    };
-    p.ops.renderTableCards = () => void painted.push('cards');
-    p.ops.updateTableSlider = () => void painted.push('table select');
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    });
+    const err = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const poller = Poll.install(p);
     await poller.poll();
     expect(p.orders).toEqual([{ id: 1, bill_id: null, status: 'served', laid: true }]);

@@ -1,8 +1,10 @@
 // The dashboard's polling loop (change markers, adaptive beat, one pass at a time) and the bill-request alert.
-import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord } from '../core/page';
+import { canDo, isOwner, type DashboardPage, type LooseRecord } from '../core/page';
 import { loadSections, storeOrders } from './startup';
 import { refreshMyPermissions } from './access';
 import { CALLS_PATH, POLL_OFFLINE_TEXT, tableLabelById, type Table } from '../floor/rules';
+import { Calls } from '../floor/index';
+import { quietly } from '../core/neighbour';
 
 export const Poll = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -210,10 +212,8 @@ export function billRequestKeys(orders: unknown, labelOf: (tableId: unknown) => 
 const billSeenOf = new WeakMap<DashboardPage, Set<string>>();
 
 function tableLabel(p: DashboardPage, id: unknown): string {
-  const label = callOp(p, 'tableLabelById', id);
-  if (typeof label === 'string' && label) return label;
-  // Without the floor's operation the same rule names the table from the loaded list, never by its database
-  // id, which staff would read as the table's number and walk to the wrong one.
+  // Named from the loaded list, never by its database id, which staff would read as the table's number and
+  // walk to the wrong one.
   return tableLabelById(id, p.tables as Table[]) || 'A table';
 }
 
@@ -266,11 +266,12 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
     wants: (list) => (list === 'calls' ? canDo(p, 'calls') : isOwner(p) || canDo(p, 'order_alerts') || canDo(p, 'billing')),
     apiGet: (path) => p.api.apiGet(path),
     refreshMyPermissions: () => refreshMyPermissions(p, () => loadSections(p), doc),
-    takeCalls: (v) => callOp(p, 'applyCalls', v),
+    takeCalls: (v) => Calls.apply(p, v),
     takeOrders: (v) => storeOrders(p, v),
     // A pass brings calls and orders, never tables: the quick order's table select is left as it is.
     repaint: () => {
-      for (const name of ['renderCalls', 'renderTableCards'] as const) callOp(p, name);
+      quietly('renderCalls', () => Calls.render(p));
+      quietly('renderTableCards', () => p.modules.TableCards?.render?.());
     },
     watchBillRequests: () => watchBillRequests(p, doc),
     setReachable: (ok) => {

@@ -19,6 +19,7 @@ import { readAsDataUrl } from '../core/read-file';
 import { clearSession } from '../core/session';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
+import { refreshPrinterStatus, syncBillFormatForm, syncBillNameToggle } from '../billing/index';
 import { type Act, actsFor, byId, delegate, insertHtml, listen } from '../core/dom';
 
 declare module '../core/page' {
@@ -248,14 +249,14 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     const showLink = owner && cafeId !== undefined && cafeId !== null && cafeId !== '';
     if (linkRow) linkRow.hidden = !showLink;
     if (showLink) set('profile-about-link-input', aboutLinkFor(getQrBase(p), cafeId));
-    callOp(p, 'refreshPrinterStatus');
+    refreshPrinterStatus(p, doc);
     const billName = $('profile-billname-row');
     if (billName) billName.hidden = !owner;
     const billFmt = $('profile-billfmt-row');
     if (billFmt) billFmt.hidden = !owner;
     if (owner) {
-      callOp(p, 'syncBillNameToggle');
-      callOp(p, 'syncBillFormatForm');
+      syncBillNameToggle(p, doc);
+      syncBillFormatForm(p, doc);
     }
     const err = $('profile-error');
     if (err) err.hidden = true;

@@ -1,8 +1,9 @@
 // The dashboard frame: views, the navigation and its cursor, slide tabs, the light/dark look, guest links.
-import { callOp, type DashboardPage } from '../core/page';
+import type { DashboardPage } from '../core/page';
 import { store } from '../core/storage';
 import { nextFrame } from '../core/dom';
 import { closeProfileMenu } from './profile-menu';
+import { QuickOrder } from '../floor/index';
 
 export const Shell = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
@@ -39,7 +40,7 @@ export function showView(p: DashboardPage, name: string, doc: Document = documen
     const an = p.modules.Analytics;
     if (an && typeof an.load === 'function') an.load();
   }
-  callOp(p, 'updateOrderBar');
+  QuickOrder.updateOrderBar(p);
 }
 
 function navOf(doc: Document): HTMLElement | null {

@@ -6,12 +6,19 @@ import { RequestError } from '../core/request-error';
 import { applyRoleRestrictions } from './access';
 import { Staff } from './staff';
 import { Push } from './push';
+import { Calls, refillTableSelect } from '../floor/index';
+import { MenuBoard, Templates } from '../menu/index';
 import { explainSlowStart, init, loadSections, neededSections, overlayPendingDeletes, overlayUnconfirmed, revealDashboard, splitCategoryOrder } from './startup';
 
 // The tabs are applied by the access model itself; a test may put its own step in their place.
 vi.mock('./access', async (real) => {
   const access = await real<typeof import('./access')>();
   return { ...access, applyRoleRestrictions: vi.fn(access.applyRoleRestrictions) };
+});
+// The table select is the floor's; a test may make its refill fail.
+vi.mock('../floor/index', async (real) => {
+  const floor = await real<typeof import('../floor/index')>();
+  return { ...floor, refillTableSelect: vi.fn(floor.refillTableSelect) };
 });
 
 type Answers = Record<string, unknown | RequestError | ((n: number) => unknown)>;
@@ -78,22 +85,23 @@ describe('loadSections', () => {
     });
     const painted: string[] = [];
     const staffErrors: (string | null)[] = [];
-    for (const n of ['renderMenu', 'updateTableSlider', 'renderTableCards', 'renderCalls'] as const)
-      p.ops[n] = () => {
-        painted.push(n);
-        if (n === 'updateTableSlider') throw new Error('painter broke');
-      };
+    vi.spyOn(MenuBoard, 'render').mockImplementation(() => void painted.push('renderMenu'));
+    vi.mocked(refillTableSelect).mockImplementationOnce(() => {
+      painted.push('refillTableSelect');
+      throw new Error('painter broke');
+    });
+    p.modules.TableCards = { render: () => void painted.push('renderTableCards') };
+    vi.spyOn(Calls, 'render').mockImplementation(() => void painted.push('renderCalls'));
     // The staff view draws its own list; the start-up tells it why the list could not load.
     vi.spyOn(Staff, 'render').mockImplementation(() => void painted.push('renderStaff'));
     vi.spyOn(Staff, 'setLoadError').mockImplementation((_p, r) => void staffErrors.push(r));
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await loadSections(p);
     expect(p.tables).toEqual([{ id: 1 }]);
     expect(toasts).toEqual(['Couldn’t load menu (no connection), staff (server error 503) and orders (403: Not allowed) — try refreshing']);
     expect(staffErrors).toEqual(['server error 503']);
-    expect(painted.slice(-5)).toEqual(['renderMenu', 'updateTableSlider', 'renderStaff', 'renderTableCards', 'renderCalls']);
-    expect(err).toHaveBeenCalledWith('[dashboard] updateTableSlider failed:', expect.any(Error));
+    expect(painted.slice(-5)).toEqual(['renderMenu', 'refillTableSelect', 'renderStaff', 'renderTableCards', 'renderCalls']);
+    expect(warn).toHaveBeenCalledWith('[dashboard] refillTableSelect failed:', expect.any(Error));
   });
 
   it('through the real client: tables retried past two 500s arrive after about 4 s; the toast names only the refused orders', async () => {
@@ -152,7 +160,7 @@ describe('init', () => {
   it('loads the cafe and profile, then every list, and lifts the cover once after the lists are painted', async () => {
     const { p, asked } = pageWith(OWNER_ANSWERS);
     let coverUpWhilePainting = false;
-    p.ops.renderCalls = () => (coverUpWhilePainting = document.body.classList.contains('perms-pending'));
+    vi.spyOn(Calls, 'render').mockImplementation(() => void (coverUpWhilePainting = document.body.classList.contains('perms-pending')));
     await init(p);
     expect(asked.slice(0, 2)).toEqual(['/cafe/me', '/users/me']);
     expect(asked).toHaveLength(7);
@@ -170,8 +178,8 @@ describe('init', () => {
     vi.spyOn(Push, 'refresh').mockImplementation(() => (steps.push('push state'), never()));
     vi.spyOn(Push, 'register').mockImplementation(() => (steps.push('push register'), never()));
     p.modules.Loyalty = { init: () => (steps.push('loyalty'), never()) };
-    p.ops.renderMenu = () => void steps.push('lists');
-    p.ops.renderTemplatesPanel = () => void steps.push('templates');
+    vi.spyOn(MenuBoard, 'render').mockImplementation(() => void steps.push('lists'));
+    vi.spyOn(Templates, 'renderPanel').mockImplementation(() => void steps.push('templates'));
     await init(p);
     expect(steps).toEqual(['access', 'push state', 'push register', 'loyalty', 'lists', 'templates']);
   });

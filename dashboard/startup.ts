@@ -8,6 +8,9 @@ import { ProfileMenu } from './profile';
 import { failureReason } from '../core/request-error';
 import { nextFrame } from '../core/dom';
 import { applyRoleRestrictions, savePermCache } from './access';
+import { quietly } from '../core/neighbour';
+import { Calls, refillTableSelect } from '../floor/index';
+import { MenuBoard, Templates } from '../menu/index';
 
 export const Startup = {
   init: (p: DashboardPage) => init(p),
@@ -67,7 +70,7 @@ export function neededSections(p: DashboardPage): Section[] {
     });
   if (hasOrdersAccess(p)) rows.push({ name: 'orders', path: '/orders', store: (v) => storeOrders(p, v) });
   if (canDo(p, 'calls'))
-    rows.push({ name: 'calls', path: '/calls?include_acknowledged=true', store: (v) => callOp(p, 'applyCalls', v) });
+    rows.push({ name: 'calls', path: '/calls?include_acknowledged=true', store: (v) => Calls.apply(p, v) });
   return rows;
 }
 
@@ -79,22 +82,16 @@ export function joinList(items: string[]): string {
 
 /** What the first lists draw, each once: the menu board, the quick order's table select, staff, the table cards, calls. */
 const PAINTERS: ReadonlyArray<readonly [name: string, paint: (p: DashboardPage) => unknown]> = [
-  ['renderMenu', (p) => callOp(p, 'renderMenu')],
-  ['updateTableSlider', (p) => callOp(p, 'updateTableSlider')],
+  ['renderMenu', (p) => MenuBoard.render(p)],
+  ['refillTableSelect', (p) => refillTableSelect(p)],
   ['renderStaff', (p) => Staff.render(p)],
-  ['renderTableCards', (p) => callOp(p, 'renderTableCards')],
-  ['renderCalls', (p) => callOp(p, 'renderCalls')],
+  ['renderTableCards', (p) => p.modules.TableCards?.render?.()],
+  ['renderCalls', (p) => Calls.render(p)],
 ];
 
 /** Each painter on its own: one that throws is logged and the rest still draw. */
 function paintAll(p: DashboardPage): void {
-  for (const [name, paint] of PAINTERS) {
-    try {
-      paint(p);
-    } catch (e) {
-      console.error('[dashboard] ' + name + ' failed:', e);
-    }
-  }
+  for (const [name, paint] of PAINTERS) quietly(name, () => paint(p));
 }
 
 export async function loadSections(p: DashboardPage): Promise<void> {
@@ -181,7 +178,7 @@ export async function init(p: DashboardPage): Promise<void> {
     startQuietly(() => Push.register(p));
     startLoyalty(p);
     await loadSections(p);
-    callOp(p, 'renderTemplatesPanel');
+    Templates.renderPanel(p);
   } catch (e) {
     console.error('[dashboard] start-up failed:', e);
   } finally {

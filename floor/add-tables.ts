@@ -2,7 +2,8 @@
 // number goes to the server.
 import { html, type SafeHtml } from '../core/html';
 import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
-import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import type { DashboardPage, DashOps, LooseRecord } from '../core/page';
+import type { FloorDraws } from './floor-needs';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import {
@@ -34,8 +35,7 @@ declare module '../core/page' {
 }
 
 export const AddTables = {
-  init: (p: DashboardPage, doc?: Document) => init(p, doc),
-  open: (p: DashboardPage) => callOp(p, 'addTable'),
+  init: (p: DashboardPage, draws: FloorDraws, doc?: Document) => init(p, draws, doc),
 };
 
 interface AddTablesState {
@@ -62,7 +62,7 @@ function modalShell(): SafeHtml {
 </div></div>`;
 }
 
-function init(p: DashboardPage, doc: Document = document): void {
+function init(p: DashboardPage, draws: FloorDraws, doc: Document = document): void {
   const s = addTablesState(p);
   injectStyleOnce('at-css', AT_CSS, doc);
   if (!byId('table-modal', doc)) insertHtml(doc.body, 'beforeend', modalShell());
@@ -135,7 +135,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     if (takenNumbers(tables(), s.zone).has(n)) return;
     if (s.chosen.has(n)) s.chosen.delete(n);
     else if (mayChoose(tables().length, s.chosen.size)) s.chosen.add(n);
-    else callOp(p, 'showToast', LIMIT_TOAST);
+    else p.toast(LIMIT_TOAST);
     const b = button ?? (byId('at-grid', doc)?.querySelector<HTMLElement>(`[data-n="${n}"]`) ?? null);
     if (b) {
       b.classList.toggle('on', s.chosen.has(n));
@@ -159,11 +159,9 @@ function init(p: DashboardPage, doc: Document = document): void {
     const placeholders = numbers.map((n): Table => ({ id: placeholderId(zone, n), table_number: String(n), zone: zone || null, name: null, qr_token: '' }));
     p.tables = [...tables(), ...placeholders];
     closeTableModal();
-    callOp(p, 'updateTableSlider');
-    callOp(p, 'renderTableCards');
-    const results = await Promise.allSettled(
-      numbers.map((n) => Promise.resolve(callOp(p, 'apiSend', 'POST', '/tables', { table_number: String(n), zone: zone || null }) ?? Promise.reject(new Error('')))),
-    );
+    draws.tableSelect();
+    draws.tableCards();
+    const results = await Promise.allSettled(numbers.map(async (n) => p.api.apiSend('POST', '/tables', { table_number: String(n), zone: zone || null })));
     const outcomes: AddOutcome[] = numbers.map((n, i) => {
       const r = results[i];
       const held = p.tables.findIndex((t) => t === placeholders[i]);
@@ -178,9 +176,9 @@ function init(p: DashboardPage, doc: Document = document): void {
       const message = r.status === 'rejected' ? String((r.reason as Error)?.message ?? '') : '';
       return { number: n, message };
     });
-    callOp(p, 'updateTableSlider');
-    callOp(p, 'renderTableCards');
-    callOp(p, 'showToast', addResultToast(outcomes, tables()));
+    draws.tableSelect();
+    draws.tableCards();
+    p.toast(addResultToast(outcomes, tables()));
     const failed = outcomes.filter((o) => !o.table).map((o) => o.number);
     if (failed.length) {
       s.zone = zone;

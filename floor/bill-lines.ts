@@ -1,7 +1,8 @@
 // The working of a completed order's bill: subtotal, each deduction and charge, and the total.
 import { num, type Order } from './order-records';
 
-interface BillLine {
+/** A line of a bill's working as the floor shows it under an order (not a dish: that is billing's bill line). */
+interface WorkingLine {
   label: string;
   /** Rupees; negative for a deduction. */
   amount: number;
@@ -14,14 +15,14 @@ function pct(type: unknown, value: unknown): string {
 }
 
 /** Nothing for an unbilled order, or for a bill whose items alone add up to its total. */
-export function billLines(o: Order | null | undefined): BillLine[] {
+export function billLines(o: Order | null | undefined): WorkingLine[] {
   if (!o || o.bill_total === undefined || o.bill_total === null) return [];
   const discount = num(o.bill_discount);
   const service = num(o.bill_service_charge);
   const gst = num(o.bill_gst);
   const packaging = num(o.bill_packaging);
   if (discount === 0 && service === 0 && gst === 0 && packaging === 0) return [];
-  const out: BillLine[] = [{ label: 'Subtotal', amount: num(o.bill_subtotal), strong: false }];
+  const out: WorkingLine[] = [{ label: 'Subtotal', amount: num(o.bill_subtotal), strong: false }];
   if (discount !== 0) {
     const points = num(o.bill_points_used);
     const label = points > 0 ? 'Loyalty points · ' + String(points) + ' pts' : 'Discount' + pct(o.bill_discount_type, o.bill_discount_value);

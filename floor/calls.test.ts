@@ -75,11 +75,11 @@ describe('the calls list', () => {
       { id: 9, table_number: '201', zone: null, qr_token: 'b', is_room: true },
     ];
     const now = new Date().toISOString();
-    p.ops.applyCalls!([
+    Calls.apply(p, [
       { id: 1, table_id: 9, created_at: now, status: 'pending' },
       { id: 2, table_id: 1, created_at: now, status: 'pending' },
     ]);
-    p.ops.renderCalls!();
+    Calls.render(p);
     const titles = [...document.querySelectorAll('#calls-active .cv-title')].map((h) => h.textContent);
     expect(titles).toEqual(['Room 201', 'Table 4 · Rooftop']);
   });

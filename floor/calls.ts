@@ -3,7 +3,7 @@
 import { errorText } from '../core/request-error';
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { actsFor, byId, delegate, setHtml, type Act } from '../core/dom';
-import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import type { DashboardPage, DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import { CALLS_PATH, POLL_OFFLINE_TEXT } from './calls-rules';
 import { ACK_FAILED, BEAR_NAME, NO_ACKED, NO_CALLS, mergeCalls, type WaiterCall } from './calls-rules';
@@ -13,8 +13,6 @@ import { tableById, tableLabelOf, type Table } from './table-rules';
 
 declare module '../core/page' {
   interface DashOps {
-    applyCalls(calls: unknown): void;
-    renderCalls(): void;
     acknowledgeCall(id: number): Promise<void>;
   }
   interface DashModules {
@@ -25,6 +23,10 @@ declare module '../core/page' {
 export const Calls = {
   init: (p: DashboardPage, doc?: Document) => init(p, doc),
   state: (p: DashboardPage) => callsState(p),
+  /** Takes a fresh list from the server, keeping this device's acknowledgements still on their way. */
+  apply: (p: DashboardPage, fresh: unknown) => applyCalls(p, fresh),
+  /** Draws the live and the handled calls and the tab's badge. */
+  render: (p: DashboardPage) => renderCalls(p),
 };
 
 interface CallsState {
@@ -32,12 +34,14 @@ interface CallsState {
   acked: WaiterCall[];
   pending: Set<number>;
   tab: 'active' | 'acknowledged';
+  /** The document the view was drawn into. */
+  doc: Document;
 }
 
 const states = new WeakMap<DashboardPage, CallsState>();
 export function callsState(p: DashboardPage): CallsState {
   let s = states.get(p);
-  if (!s) states.set(p, (s = { active: [], acked: [], pending: new Set(), tab: 'active' }));
+  if (!s) states.set(p, (s = { active: [], acked: [], pending: new Set(), tab: 'active', doc: document }));
   return s;
 }
 
@@ -58,52 +62,57 @@ const BEAR_SVG = `<svg class="cv-bear" viewBox="0 0 240 160" role="img" aria-lab
 <path class="cv-z cv-z1" d="M120 60h12l-12 12h12"/><path class="cv-z cv-z2" d="M142 40h14l-14 14h14"/><path class="cv-z cv-z3" d="M166 18h16l-16 16h16"/>
 </g></svg>`;
 
+function applyCalls(p: DashboardPage, fresh: unknown): void {
+  const s = callsState(p);
+  const next = mergeCalls(s.active, s.acked, fresh, Date.now());
+  s.active = next.active;
+  s.acked = next.acked;
+}
+
+function activeCard(c: WaiterCall, tables: Table[]): SafeHtml {
+  return html`<article class="cv-card cv-live"><div class="cv-text"><h3 class="cv-title">${callLabel(c, tables)}</h3><p class="cv-sub">${callWhen(c.created_at)}</p></div><button type="button" class="cv-ack" data-act="acknowledgeCall" data-id="${String(c.id)}">Acknowledge</button></article>`;
+}
+
+function ackedCard(c: WaiterCall, tables: Table[]): SafeHtml {
+  const when = 'Called ' + callWhen(c.created_at) + (c.acknowledged_at ? ' · handled at ' + clockTime(c.acknowledged_at) : '');
+  const who = c.acknowledged_by_name ? html`<b>${c.acknowledged_by_name}</b> handled the call` : html`Handled by a teammate`;
+  return html`<article class="cv-card cv-done"><div class="cv-text"><h3 class="cv-title">${callLabel(c, tables)}</h3><p class="cv-sub">${when}</p><p class="cv-sub">${who}</p></div></article>`;
+}
+
+function renderCalls(p: DashboardPage): void {
+  const s = callsState(p);
+  const doc = s.doc;
+  const tables = p.tables as Table[];
+  const active = byId('calls-active', doc);
+  const inactive = byId('calls-inactive', doc);
+  if (active) {
+    if (!s.active.length && p.offline) {
+      // Out of reach, no list is known to be empty.
+      if (!active.querySelector('.cv-offline')) setHtml(active, html`<div class="cv-empty cv-offline"><p>${POLL_OFFLINE_TEXT}.</p></div>`);
+    } else if (!s.active.length) {
+      // Left in place while it shows, so a repaint after every poll does not restart the bear.
+      if (!active.querySelector('.cv-empty') || active.querySelector('.cv-offline')) setHtml(active, html`<div class="cv-empty"><p>${NO_CALLS}</p>${unsafeHtml(BEAR_SVG)}</div>`);
+    } else setHtml(active, html`${s.active.map((c) => activeCard(c, tables))}`);
+  }
+  if (inactive) setHtml(inactive, s.acked.length ? html`${s.acked.map((c) => ackedCard(c, tables))}` : html`<p class="cv-none">${NO_ACKED}</p>`);
+  const badge = byId('badge-calls', doc);
+  if (badge) {
+    badge.textContent = String(s.active.length);
+    badge.hidden = s.active.length === 0;
+  }
+}
+
 function init(p: DashboardPage, doc: Document = document): void {
   const s = callsState(p);
+  s.doc = doc;
   injectStyleOnce('cv-css', CV_CSS, doc);
   const view = byId('view-calls', doc);
   const body = byId('calls-body', doc);
   if (body && !byId('calls-active', doc)) setHtml(body, html`<div id="calls-active" class="cv-list" role="tabpanel"></div><div id="calls-inactive" class="cv-list" role="tabpanel" hidden></div>`);
 
-  Object.assign(p.ops, { applyCalls, renderCalls, acknowledgeCall } satisfies Partial<DashOps>);
+  // The Calls tab's act table below names it: each tap reaches it by name.
+  Object.assign(p.ops, { acknowledgeCall } satisfies Partial<DashOps>);
   p.modules.Calls = Calls;
-
-  function applyCalls(fresh: unknown): void {
-    const next = mergeCalls(s.active, s.acked, fresh, Date.now());
-    s.active = next.active;
-    s.acked = next.acked;
-  }
-
-  function activeCard(c: WaiterCall, tables: Table[]): SafeHtml {
-    return html`<article class="cv-card cv-live"><div class="cv-text"><h3 class="cv-title">${callLabel(c, tables)}</h3><p class="cv-sub">${callWhen(c.created_at)}</p></div><button type="button" class="cv-ack" data-act="acknowledgeCall" data-id="${String(c.id)}">Acknowledge</button></article>`;
-  }
-
-  function ackedCard(c: WaiterCall, tables: Table[]): SafeHtml {
-    const when = 'Called ' + callWhen(c.created_at) + (c.acknowledged_at ? ' · handled at ' + clockTime(c.acknowledged_at) : '');
-    const who = c.acknowledged_by_name ? html`<b>${c.acknowledged_by_name}</b> handled the call` : html`Handled by a teammate`;
-    return html`<article class="cv-card cv-done"><div class="cv-text"><h3 class="cv-title">${callLabel(c, tables)}</h3><p class="cv-sub">${when}</p><p class="cv-sub">${who}</p></div></article>`;
-  }
-
-  function renderCalls(): void {
-    const tables = p.tables as Table[];
-    const active = byId('calls-active', doc);
-    const inactive = byId('calls-inactive', doc);
-    if (active) {
-      if (!s.active.length && p.offline) {
-        // Out of reach, no list is known to be empty.
-        if (!active.querySelector('.cv-offline')) setHtml(active, html`<div class="cv-empty cv-offline"><p>${POLL_OFFLINE_TEXT}.</p></div>`);
-      } else if (!s.active.length) {
-        // Left in place while it shows, so a repaint after every poll does not restart the bear.
-        if (!active.querySelector('.cv-empty') || active.querySelector('.cv-offline')) setHtml(active, html`<div class="cv-empty"><p>${NO_CALLS}</p>${unsafeHtml(BEAR_SVG)}</div>`);
-      } else setHtml(active, html`${s.active.map((c) => activeCard(c, tables))}`);
-    }
-    if (inactive) setHtml(inactive, s.acked.length ? html`${s.acked.map((c) => ackedCard(c, tables))}` : html`<p class="cv-none">${NO_ACKED}</p>`);
-    const badge = byId('badge-calls', doc);
-    if (badge) {
-      badge.textContent = String(s.active.length);
-      badge.hidden = s.active.length === 0;
-    }
-  }
 
   async function acknowledgeCall(id: number): Promise<void> {
     const call = s.active.find((c) => c.id === id);
@@ -113,23 +122,22 @@ function init(p: DashboardPage, doc: Document = document): void {
     const copy: WaiterCall = { ...call, acknowledged_by_name: name, acknowledged_at: new Date().toISOString() };
     s.acked = [copy, ...s.acked.filter((c) => c.id !== id)];
     s.active = s.active.filter((c) => c.id !== id);
-    callOp(p, 'renderCalls');
+    renderCalls(p);
     try {
-      const answer = (await callOp(p, 'apiSend', 'PATCH', '/calls/' + id + '/acknowledge')) as WaiterCall | undefined;
+      const answer = await p.api.apiSend<WaiterCall | undefined>('PATCH', '/calls/' + id + '/acknowledge');
       if (answer && typeof answer === 'object' && answer.id === id) s.acked = s.acked.map((c) => (c.id === id ? { ...c, ...answer } : c));
     } catch (e) {
       s.acked = s.acked.filter((c) => c.id !== id);
       s.active = [call, ...s.active.filter((c) => c.id !== id)];
-      callOp(p, 'showToast', errorText(e, ACK_FAILED));
+      p.toast(errorText(e, ACK_FAILED));
       try {
-        const list = await callOp(p, 'apiGet', CALLS_PATH);
-        callOp(p, 'applyCalls', list);
+        applyCalls(p, await p.api.apiGet(CALLS_PATH));
       } catch {
         /* the screen keeps what it has until the next poll */
       }
     } finally {
       s.pending.delete(id);
-      callOp(p, 'renderCalls');
+      renderCalls(p);
     }
   }
 

@@ -1,5 +1,6 @@
 // The staff quick order's cart: line keys, filling a choice, the lines sent, and the order bar's summary.
 import { formatInr, roundPaise } from '../core/money-rules';
+import type { CartLine, OrderRequestLine } from './order-shape-rules';
 import { addonSum, choiceLabel, choicePrice, itemAddons, itemKinds, itemSizes, itemTemps, type ItemAddon, type Temp } from '../menu/rules';
 
 type Item = any;
@@ -12,17 +13,9 @@ export interface CartChoice {
   addons: ItemAddon[];
 }
 
-export interface CartLine {
+/** A line of the staff quick order: the one cart line, with the key that joins picks of the same choice. */
+export interface KeyedCartLine extends CartLine {
   key: string;
-  menu_item_id: number;
-  kind: string | null;
-  size: string | null;
-  temperature: Temp | null;
-  addons: ItemAddon[];
-  name: string;
-  /** One unit in rupees, fixed when the line is made. */
-  price: number;
-  quantity: number;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
@@ -84,7 +77,7 @@ function choiceName(item: Item, c: Pick<CartChoice, 'kind' | 'size' | 'temp'> & 
 }
 
 /** The cart with one more of a filled choice: the line of its key grows, else a new line goes at the end. */
-export function addOne(cart: readonly CartLine[], item: Item, c: CartChoice): CartLine[] {
+export function addOne(cart: readonly KeyedCartLine[], item: Item, c: CartChoice): KeyedCartLine[] {
   const key = lineKey(item.id, c.size, c.temp, c.kind, c.addons);
   if (cart.some((l) => l.key === key)) return cart.map((l) => (l.key === key ? { ...l, quantity: l.quantity + 1 } : l));
   return [
@@ -93,16 +86,16 @@ export function addOne(cart: readonly CartLine[], item: Item, c: CartChoice): Ca
   ];
 }
 
-export function bumpIn(cart: readonly CartLine[], key: string, delta: number): CartLine[] {
+export function bumpIn(cart: readonly KeyedCartLine[], key: string, delta: number): KeyedCartLine[] {
   return cart.map((l) => (l.key === key ? { ...l, quantity: l.quantity + delta } : l)).filter((l) => l.quantity > 0);
 }
 
-export function qtyOf(cart: readonly CartLine[], itemId: unknown): number {
+export function qtyOf(cart: readonly KeyedCartLine[], itemId: unknown): number {
   return cart.reduce((s, l) => s + (l.menu_item_id === itemId ? l.quantity : 0), 0);
 }
 
 /** The key that "−" on a card takes one from: the item's last line in cart order. */
-export function lastKeyOf(cart: readonly CartLine[], itemId: unknown): string | null {
+export function lastKeyOf(cart: readonly KeyedCartLine[], itemId: unknown): string | null {
   for (let i = cart.length - 1; i >= 0; i--) if (cart[i].menu_item_id === itemId) return cart[i].key;
   return null;
 }
@@ -113,7 +106,7 @@ export const cartTotal = (cart: readonly CartLine[]): number => roundPaise(cart.
 export const cartCount = (cart: readonly CartLine[]): number => cart.reduce((s, l) => s + l.quantity, 0);
 
 /** Lines that come back from a failed send join the cart: a key already there adds its quantity, others go at the end. */
-export function mergeBack(cart: readonly CartLine[], sent: readonly CartLine[]): CartLine[] {
+export function mergeBack(cart: readonly KeyedCartLine[], sent: readonly KeyedCartLine[]): KeyedCartLine[] {
   const out = cart.map((l) => ({ ...l }));
   for (const s of sent) {
     const hit = out.find((l) => l.key === s.key);
@@ -124,9 +117,9 @@ export function mergeBack(cart: readonly CartLine[], sent: readonly CartLine[]):
 }
 
 /** One request line per cart line: the choice parts only when set, add-ons only when there are some. */
-export function requestItems(cart: readonly CartLine[]): Record<string, unknown>[] {
+export function requestItems(cart: readonly CartLine[]): OrderRequestLine[] {
   return cart.map((l) => {
-    const out: Record<string, unknown> = { menu_item_id: l.menu_item_id, quantity: l.quantity };
+    const out: OrderRequestLine = { menu_item_id: l.menu_item_id, quantity: l.quantity };
     if (l.size) out.size = l.size;
     if (l.temperature) out.temperature = l.temperature;
     if (l.kind) out.kind = l.kind;

@@ -2,7 +2,8 @@ import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { csvCell, csvText } from '../core/rules';
 import { CSV_HEADERS, historyCsv, historyFileName } from './history-csv';
-import { collapseBills, rowTotal, timeText2, type HistoryOrder, type Placer } from './history-rules';
+import { collapseBills, rowTotal, timeText2, type HistoryOrder } from './history-rules';
+import type { PlacedBy } from './order-shape-rules';
 
 describe('CSV cells', () => {
   it.each([
@@ -27,7 +28,7 @@ describe('CSV cells', () => {
 });
 
 describe('the history download', () => {
-  const who = (o: HistoryOrder): Placer => (o.by === 'qr' ? { kind: 'customer' } : o.by ? { kind: 'staff', name: o.by } : null);
+  const who = (o: HistoryOrder): PlacedBy => (o.by === 'qr' ? { kind: 'customer' } : o.by ? { kind: 'staff', name: o.by } : null);
   const tableName = (o: HistoryOrder) => (o.table_id ? 'Table ' + o.table_id : 'Walk-in');
   const day = new Date(2026, 11, 26, 9, 5).toISOString();
   const figures = { bill_total: 567, bill_subtotal: 600, bill_discount: 60, bill_points_used: 0, bill_service_charge: 27, bill_gst_percent: 5, bill_gst: 0.004, bill_credit: 200, bill_packaging: 0 };

@@ -1,7 +1,8 @@
 // The order history's download: one row per history row with the working of each bill, and its file name.
 import { roundPaise } from '../core/money-rules';
 import { csvText, type CsvValue } from '../core/rules';
-import { dateNumeric, instantMs, isBilled, figure, rowTotal, safePlaced, type HistoryOrder, type HistoryRow, type Period, type Placer } from './history-rules';
+import { dateNumeric, instantMs, isBilled, figure, rowTotal, safePlaced, type HistoryOrder, type HistoryRow, type Period } from './history-rules';
+import type { PlacedBy } from './order-shape-rules';
 
 export const CSV_HEADERS = [
   'Order #',
@@ -26,7 +27,7 @@ export const CSV_HEADERS = [
 
 const paise = (v: unknown) => roundPaise(figure(v));
 
-function placedText(who: Placer): string {
+function placedText(who: PlacedBy): string {
   if (who?.kind === 'customer') return 'Customer (QR menu)';
   if (who?.kind === 'staff') return 'Staff: ' + who.name;
   return '';
@@ -34,7 +35,7 @@ function placedText(who: Placer): string {
 
 interface CsvDeps {
   tableName(o: HistoryOrder): string;
-  placedBy(o: HistoryOrder): Placer;
+  placedBy(o: HistoryOrder): PlacedBy;
   /** "09:05 pm" for an instant; the page's own formatter. */
   time(ms: number): string;
 }

@@ -21,8 +21,8 @@ import {
   type BillFilter,
   type HistoryFilters,
   type HistoryOrder,
-  type Placer,
 } from './history-rules';
+import type { PlacedBy } from './order-shape-rules';
 
 // A fixed local clock: Saturday 26 December 2026, 15:30.
 const NOW = new Date(2026, 11, 26, 15, 30);
@@ -35,7 +35,7 @@ function order(over: Partial<HistoryOrder> = {}): HistoryOrder {
   return { order_number: id, status: 'paid', table_id: 1, created_at: at(0), items: [line('Masala Chai')], total_amount: 100, bill_id: null, ...over, id };
 }
 const billed = (bill_id: number, over: Partial<HistoryOrder> = {}) => order({ bill_id, bill_total: 500, bill_subtotal: 500, bill_gst: 0, bill_discount: 0, bill_service_charge: 0, bill_packaging: 0, bill_credit: 0, ...over });
-const nobody = (): Placer => null;
+const nobody = (): PlacedBy => null;
 const filters = (over: Partial<HistoryFilters> = {}): HistoryFilters => ({ ...DEFAULT_FILTERS, bills: new Set(), ...over });
 
 describe('one row per bill', () => {
@@ -122,7 +122,7 @@ describe('filters', () => {
   });
 
   it('table, status and who placed it', () => {
-    const who = (o: HistoryOrder): Placer => (o.src === 'qr' ? { kind: 'customer' } : o.src ? { kind: 'staff', name: o.src } : null);
+    const who = (o: HistoryOrder): PlacedBy => (o.src === 'qr' ? { kind: 'customer' } : o.src ? { kind: 'staff', name: o.src } : null);
     const list = [
       order({ id: 1, table_id: 1, src: 'qr' }),
       order({ id: 2, table_id: null, src: 'Meena' }),

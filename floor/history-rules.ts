@@ -2,11 +2,11 @@
 // row, the bill chips, day groups and paging, and the dates and times in the Indian English style, written
 // here rather than left to a runtime's locale data, which differs between browsers and Node.
 import { roundPaise, sumRupees } from '../core/money-rules';
-import { orderNo, type Order } from './order-records';
+import { orderNo, type Order, type OrderLine } from './order-records';
+import type { PlacedBy } from './order-shape-rules';
 
 /** An order as the history reads it: every field loosely. */
 export type HistoryOrder = Order;
-type HistoryLine = { [key: string]: any };
 
 export type Period = 'today' | '7' | '30' | 'all';
 export const PERIODS: readonly Period[] = ['today', '7', '30', 'all'];
@@ -16,7 +16,6 @@ export const PERIOD_DAYS: Record<Period, number> = { today: 0, '7': 7, '30': 30,
 
 export const PAGE_STEP = 150;
 
-export type Placer = null | { kind: 'customer' } | { kind: 'staff'; name: string };
 
 export interface HistoryFilters {
   period: Period;
@@ -37,7 +36,7 @@ export interface HistoryRow {
   /** "#12", or for a bill over several orders "#12 + #13", oldest first. */
   label: string;
   /** The lines of every order of the row, the oldest order's first. */
-  lines: HistoryLine[];
+  lines: OrderLine[];
 }
 
 /** A figure read loosely: absent or not a number counts as 0. */
@@ -46,7 +45,7 @@ export function figure(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const linesOf = (o: HistoryOrder): HistoryLine[] => (Array.isArray(o?.items) ? o.items.filter((l: unknown) => l && typeof l === 'object') : []);
+const linesOf = (o: HistoryOrder): OrderLine[] => (Array.isArray(o?.items) ? o.items.filter((l: unknown) => l && typeof l === 'object') : []);
 
 export const isBilled = (o: HistoryOrder): boolean => o.bill_total !== undefined && o.bill_total !== null;
 
@@ -86,7 +85,7 @@ export function periodStart(period: Period, now: Date): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back).getTime();
 }
 
-function placedMatches(filter: string, who: Placer): boolean {
+function placedMatches(filter: string, who: PlacedBy): boolean {
   if (filter === 'all') return true;
   if (filter === 'customer') return who?.kind === 'customer';
   if (filter === 'staff') return who?.kind === 'staff';
@@ -130,7 +129,7 @@ export function collapseBills(sorted: readonly HistoryOrder[]): HistoryRow[] {
 }
 
 /** Every filter but the bill chips, newest first, one row per bill. */
-export function baseRows(source: readonly HistoryOrder[], f: HistoryFilters, placedBy: (o: HistoryOrder) => Placer, now: Date): HistoryRow[] {
+export function baseRows(source: readonly HistoryOrder[], f: HistoryFilters, placedBy: (o: HistoryOrder) => PlacedBy, now: Date): HistoryRow[] {
   const start = periodStart(f.period, now);
   const kept = source.filter((o) => {
     if (!o || instantMs(o.created_at) < start) return false;
@@ -144,7 +143,7 @@ export function baseRows(source: readonly HistoryOrder[], f: HistoryFilters, pla
   return collapseBills(kept);
 }
 
-export function safePlaced(placedBy: (o: HistoryOrder) => Placer, o: HistoryOrder): Placer {
+export function safePlaced(placedBy: (o: HistoryOrder) => PlacedBy, o: HistoryOrder): PlacedBy {
   try {
     return placedBy(o) ?? null;
   } catch {
@@ -203,7 +202,7 @@ export const isPlainView = (f: HistoryFilters): boolean =>
   f.bills.size === 0 && f.table === 'all' && f.placed === 'all' && f.search.trim() === '' && f.status === 'done';
 
 /** Distinct staff names over the list, the plain "Staff" left out, by character codes. */
-export function staffNames(source: readonly HistoryOrder[], placedBy: (o: HistoryOrder) => Placer): string[] {
+export function staffNames(source: readonly HistoryOrder[], placedBy: (o: HistoryOrder) => PlacedBy): string[] {
   const names = new Set<string>();
   for (const o of source) {
     const who = safePlaced(placedBy, o);

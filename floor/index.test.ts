@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDashboardPage, wrapOp, type DashboardPage } from '../core/page';
+import { createDashboardPage, type DashboardPage } from '../core/page';
 import { storeOrders } from '../dashboard/startup';
 import { watchBillRequests } from '../dashboard/poll';
-import { hostContextFor, initFloor } from './index';
+import { fakeFloorNeeds } from '../tests/support/floor-needs';
+import { OlderOrders, billTableLabel, hostContextFor, initFloor, refillTableSelect, tableLabelById, type Table } from './index';
 
 let p: DashboardPage;
 
@@ -19,18 +20,18 @@ beforeEach(() => {
 afterEach(() => p.disposers.forEach((d) => d()));
 
 describe('the floor on the dashboard page', () => {
-  it('publishes the table cards and the label operations the core calls', () => {
-    const tc = initFloor(p);
+  it('puts the table cards among the page\'s modules and draws them; the labels follow the page\'s tables', () => {
+    const tc = initFloor(p, fakeFloorNeeds());
     expect(p.modules.TableCards).toBe(tc);
-    expect(p.ops.tableLabelById!(7)).toBe('Table 7 · Indoor');
-    expect(p.ops.tableLabelById!(99)).toBe('');
-    expect(p.ops.billTableLabel!({ table_id: 99, table_number: '3' })).toBe('Table 3 · Rooftop');
+    expect(tableLabelById(7, p.tables as Table[])).toBe('Table 7 · Indoor');
+    expect(tableLabelById(99, p.tables as Table[])).toBe('');
+    expect(billTableLabel({ table_id: 99, table_number: '3' }, p.tables as Table[])).toBe('Table 3 · Rooftop');
     expect(document.querySelectorAll('#orders-body .tc-card')).toHaveLength(2);
   });
 
   it('a fresh order list passes the pending-delete overlay, then the unconfirmed changes', () => {
-    const tc = initFloor(p);
-    p.ops.apiSend = () => new Promise(() => {});
+    const tc = initFloor(p, fakeFloorNeeds());
+    p.api.apiSend = () => new Promise(() => {});
     p.pendingBillDeletes.set(5, []);
     const fresh = [{ id: 1, table_id: 7, status: 'paid', bill_id: 5, bill_total: 80, items: [], created_at: '2026-12-26T10:00:00Z' }];
     void tc.engine.opt({ ids: [1], rule: (l) => l.map((o) => (o.id === 1 ? { ...o, table_id: 8 } : o)), method: 'PATCH', path: '/orders/1/table' });
@@ -39,7 +40,7 @@ describe('the floor on the dashboard page', () => {
   });
 
   it('the bill alert names the table by the label rule', () => {
-    initFloor(p);
+    initFloor(p, fakeFloorNeeds());
     p.toast = (m: string) => void (document.getElementById('toast')!.textContent = m);
     watchBillRequests(p, document);
     p.orders = [{ id: 1, table_id: 8, status: 'placed', bill_requested_at: '2026-12-26T10:00:00Z' }];
@@ -48,28 +49,26 @@ describe('the floor on the dashboard page', () => {
   });
 
   it('the table select keeps table 7 while it exists and falls back to the counter once it is gone', () => {
-    initFloor(p);
-    p.ops.updateTableSlider!();
+    initFloor(p, fakeFloorNeeds());
+    refillTableSelect(p);
     const sel = document.getElementById('table-select') as HTMLSelectElement;
     expect([...sel.options].map((o) => o.textContent)).toEqual(['No table (walk-in / counter order)', 'Table 7 · Indoor', 'Table 3 · Rooftop']);
     sel.value = '7';
-    p.ops.updateTableSlider!();
+    refillTableSelect(p);
     expect(sel.value).toBe('7');
     p.tables = p.tables.filter((t) => t.id !== 7);
-    p.ops.updateTableSlider!();
+    refillTableSelect(p);
     expect(sel.value).toBe('');
     // A table still being created has no server id yet: an order for it would silently go to the counter.
     p.tables = [...p.tables, { id: 'tmp-in-9', table_number: '9', zone: null, name: null, qr_token: '' }];
-    p.ops.updateTableSlider!();
+    refillTableSelect(p);
     expect([...sel.options].map((o) => o.value)).toEqual(['', '8']);
   });
 
-  it('optional host keys are there exactly while their operation is on the page', () => {
-    const ctx = hostContextFor(p);
-    expect(ctx.settle).toBeUndefined();
+  it('the host hands the sheet\'s settle to the bills with the one order, and names the one who edits', () => {
     const got: unknown[] = [];
-    p.ops.openBillModalForOrders = (orders: unknown) => got.push(orders);
-    ctx.settle!({ id: 3 });
+    const ctx = hostContextFor(p, fakeFloorNeeds({ settle: (orders) => void got.push(orders) }));
+    ctx.settle({ id: 3 });
     expect(got).toEqual([[{ id: 3 }]]);
     expect(ctx.meName!()).toBe('You');
     p.myProfile = { name: 'Asha Rao' };
@@ -78,32 +77,29 @@ describe('the floor on the dashboard page', () => {
 });
 
 describe('seams', () => {
-  it('a card, the ready list and the sheet call their operations by name, so a wrapper sees each tap', () => {
-    initFloor(p);
-    const seen: string[] = [];
-    wrapOp(p, 'openTableCard', (inner) => (t) => (seen.push('open ' + String(t)), inner?.(t)));
-    wrapOp(p, 'closeTableCard', (inner) => () => (seen.push('close'), inner?.()));
-    wrapOp(p, 'renderTableCards', (inner) => () => (seen.push('render'), inner?.()));
+  it('a card, the ready list and the sheet open and close through the cards module', () => {
+    initFloor(p, fakeFloorNeeds());
     document.querySelector<HTMLElement>('#orders-body .tc-card[data-id="8"]')!.click();
     expect(document.querySelector('.tc-title')!.textContent).toBe('Table 3 · Rooftop');
+    expect(document.querySelector<HTMLElement>('.tc-sheet')!.hidden).toBe(false);
     document.querySelector<HTMLElement>('.tc-sheet [data-act="close"]')!.click();
-    document.querySelector<HTMLElement>('#orders-body [data-act="tile"][data-k="ready"]')!.click();
-    document.querySelector<HTMLElement>('.tc-rl [data-act="rl-close"]')!.click();
-    p.modules.TableCards!.render!();
-    expect(seen).toEqual(['open 8', 'close', 'render']);
     expect(document.querySelector<HTMLElement>('.tc-sheet')!.hidden).toBe(true);
+    document.querySelector<HTMLElement>('#orders-body [data-act="tile"][data-k="ready"]')!.click();
+    expect(document.querySelector<HTMLElement>('.tc-rl')!.hidden).toBe(false);
+    document.querySelector<HTMLElement>('.tc-rl [data-act="rl-close"]')!.click();
+    expect(document.querySelector<HTMLElement>('.tc-rl')!.hidden).toBe(true);
+    p.tables = [...p.tables, { id: 9, table_number: '9', zone: null, name: null, qr_token: 'c' }];
+    p.modules.TableCards!.render!();
+    expect(document.querySelectorAll('#orders-body .tc-card')).toHaveLength(3);
   });
 
-  it('the sheet reaches the older orders through the page, so a wrapper of the fetch sees the sheet ask', async () => {
+  it('the sheet reaches the older orders through the page\'s one cache and client', async () => {
     const asked: string[] = [];
-    initFloor(p);
-    p.ops.apiGet = (async (path: string) => (asked.push(path), [])) as typeof p.ops.apiGet;
-    const seen: unknown[] = [];
-    wrapOp(p, 'loadOlderOrders', (inner) => (days, key) => (seen.push([days, key]), inner?.(days, key)));
-    p.ops.openTableCard!(8);
+    initFloor(p, fakeFloorNeeds());
+    p.api.apiGet = (async (path: string) => (asked.push(path), [])) as typeof p.api.apiGet;
+    p.modules.TableCards!.open!(8);
     await new Promise((r) => setTimeout(r, 0));
-    expect(seen).toEqual([[7, '8']]);
     expect(asked).toEqual(['/orders/history?days=7&table_id=8']);
-    expect(p.ops.olderCovered!(7, '8')).toBe(true);
+    expect(OlderOrders.of(p).covered(7, '8')).toBe(true);
   });
 });

@@ -1,38 +1,31 @@
-// Floor service on the dashboard: the table cards module, its host context, the table-label operations and
-// the quick order's table select. The rules without DOM are in ./rules.
+// Floor service on the dashboard: the table cards module and its host, the staff tools, the older orders
+// cache and the quick order's table select. The rules without DOM are in ./rules.
 import { html } from '../core/html';
 import { setHtml } from '../core/dom';
-import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
-import { overlayPendingDeletes } from '../core/pending-deletes';
-import { orderUrlFor } from '../core/guest-link';
+import { canDo, type DashboardPage } from '../core/page';
 import { ORDER_MOVE_PERMS } from './sheet-rules';
 import { choicePrice } from '../menu/rules';
-import { billTableLabel, tableLabel, tableLabelById, tableLabelOf, type Table } from './table-rules';
-import { createTableCards, type CardRoutes, type HostContext, type TableCardsModule } from './table-cards';
+import { tableLabelOf, type Table } from './table-rules';
+import { createTableCards, type HostContext, type TableCardsModule } from './table-cards';
 import type { Order } from './order-records';
+import type { FloorDraws, FloorNeeds } from './floor-needs';
 import './ops';
-import { createOlderCache } from './older-orders';
+import { OlderOrders } from './older-store';
 import { AddTables } from './add-tables';
 import { Calls } from './calls';
 import { QuickOrder } from './quick-order';
 
-declare module '../core/page' {
-  interface DashOps {
-    /** Drops the older orders cache, so answers still on their way are dropped and the next look fetches afresh. */
-    resetOlder(): void;
-    /** The older orders cache's marks: whether its last answer hit the cap, whether its last fetch failed, and its generation. */
-    olderState(): { capped: boolean; failed: boolean; gen: number };
-    clearOlderFailed(): void;
-  }
-}
-
 export * from './rules';
 export { createOrderHistory } from './order-history';
+export { OlderOrders } from './older-store';
+export { Calls } from './calls';
+export { QuickOrder } from './quick-order';
+export type { FloorDraws, FloorNeeds } from './floor-needs';
 
-/** The host context the dashboard hands to the table cards; optional keys appear once their module is on the page. */
-export function hostContextFor(p: DashboardPage): HostContext {
-  const op = (name: keyof DashOps) => typeof p.ops[name] === 'function';
-  const ctx: HostContext = {
+/** The host the table cards read: the page's lists and rights, the floor's own parts and what the rooms above offer. */
+export function hostContextFor(p: DashboardPage, needs: FloorNeeds, doc: Document = document): Required<HostContext> {
+  const older = () => OlderOrders.of(p);
+  return {
     getOrders: () => p.orders as Order[],
     setOrders: (list) => (p.orders = list),
     getTables: () => p.tables as Table[],
@@ -40,41 +33,34 @@ export function hostContextFor(p: DashboardPage): HostContext {
     getMenu: () => p.menuItems,
     getCafe: () => p.cafe,
     role: () => p.role,
-    api: (method, path, body, opts) => callOp(p, 'apiSend', method, path, body, opts) ?? Promise.reject(new Error('No server client on the page')),
-    get: (path) => callOp(p, 'apiGet', path) ?? Promise.reject(new Error('No server client on the page')),
-    orderUrl: (token) => orderUrlFor(p, token),
-    changed: () => callOp(p, 'updateTableSlider'),
-    toast: (msg) => callOp(p, 'showToast', msg),
+    api: (method, path, body, opts) => p.api.apiSend(method, path, body, opts),
+    get: (path) => p.api.apiGet(path),
+    orderUrl: (token) => needs.orderUrl(token),
+    changed: () => refillTableSelect(p, doc),
+    toast: (msg) => p.toast(msg),
     meName: () => (p.myProfile?.name ? String(p.myProfile.name) : 'You'),
     canSettle: () => canDo(p, 'billing'),
     canManage: () => canDo(p, 'billing'),
     canMove: () => ORDER_MOVE_PERMS.some((k) => canDo(p, k)),
     canTrim: () => canDo(p, 'calls'),
-    isKitchen: () => p.access.isKitchenStaff(),
-    canKot: () => p.access.canKot(),
-    canPrintBills: () => p.access.canPrintBills(),
+    isKitchen: () => needs.isKitchenStaff(),
+    canKot: () => needs.canKot(),
+    canPrintBills: () => needs.canPrintBills(),
     choicePrice: (item, kind, size, temp) => choicePrice(item, kind as string, size as string, temp as string),
+    settle: (o) => needs.settle([o]),
+    placedBy: (o) => QuickOrder.placedBy(o),
+    printKot: (o) => needs.printKot(o),
+    getOlder: () => older().list(),
+    loadOlder: (days, key) => older().load(days, key),
+    olderCovered: (days, key) => older().covered(days, key),
+    kotPrintedAt: (o) => needs.kotPrintedAt(o) ?? null,
+    billAction: (kind, billId, btn) => {
+      if (kind === 'reprint') void needs.reprintBill(billId, btn instanceof HTMLElement ? btn : null);
+      else if (kind === 'edit') needs.editBill(billId);
+      else needs.deleteBill(billId);
+    },
+    pickChoice: (item, cb) => QuickOrder.pickChoiceFor(p, item, cb),
   };
-  // Keys of modules that may load after the floor: each is there exactly while its operation is.
-  const lazy: Record<string, () => unknown> = {
-    settle: () => op('openBillModalForOrders') && ((o: Order) => callOp(p, 'openBillModalForOrders', [o])),
-    placedBy: () => op('placedBy') && ((o: Order) => callOp(p, 'placedBy', o)),
-    printKot: () => op('printKot') && ((o: Order) => callOp(p, 'printKot', o)),
-    getOlder: () => op('getOlderOrders') && (() => callOp(p, 'getOlderOrders') ?? []),
-    loadOlder: () => op('loadOlderOrders') && ((days: number, key: string) => callOp(p, 'loadOlderOrders', days, key)),
-    olderCovered: () => op('olderCovered') && ((days: number, key: string) => !!callOp(p, 'olderCovered', days, key)),
-    kotPrintedAt: () => op('kotPrintedAt') && ((o: Order) => callOp(p, 'kotPrintedAt', o) ?? null),
-    billAction: () =>
-      op('reprintBillFor') &&
-      ((kind: 'reprint' | 'edit' | 'delete', billId: number, btn: Element | null) => {
-        if (kind === 'reprint') void callOp(p, 'reprintBillFor', billId, btn instanceof HTMLElement ? btn : null);
-        else if (kind === 'edit') callOp(p, 'openBillEdit', billId);
-        else callOp(p, 'deleteBillFor', billId);
-      }),
-    pickChoice: () => op('pickChoiceFor') && ((item: LooseRecord, cb: (c: unknown) => void) => callOp(p, 'pickChoiceFor', item, cb)),
-  };
-  for (const [key, make] of Object.entries(lazy)) Object.defineProperty(ctx, key, { get: () => make() || undefined, enumerable: true });
-  return ctx;
 }
 
 const NO_TABLE_OPTION = 'No table (walk-in / counter order)';
@@ -83,7 +69,7 @@ const NO_TABLE_OPTION = 'No table (walk-in / counter order)';
  * Refills the quick order's table select, keeping the chosen table while it still exists. Tables still being
  * created are left out: their ids are not the server's, and an order sent for one would go to the counter.
  */
-function updateTableSlider(p: DashboardPage, doc: Document = document): void {
+export function refillTableSelect(p: DashboardPage, doc: Document = document): void {
   const sel = doc.getElementById('table-select') as HTMLSelectElement | null;
   if (!sel) return;
   const keep = sel.value;
@@ -96,45 +82,17 @@ function updateTableSlider(p: DashboardPage, doc: Document = document): void {
   sel.value = tables.some((t) => String(t.id) === keep) ? keep : '';
 }
 
-/** Publishes the table cards and the floor's label operations on the page, then hands over the host context. */
-export function initFloor(p: DashboardPage, doc: Document = document): TableCardsModule {
-  // The module's own calls of its operations go by name through the scope, so wrappers see them.
-  const cards: { own?: CardRoutes } = {};
-  const tc = createTableCards(doc, p.disposers, (o) => {
-    cards.own = o;
-    return {
-      render: () => callOp(p, 'renderTableCards'),
-      open: (table) => callOp(p, 'openTableCard', table),
-      close: () => callOp(p, 'closeTableCard'),
-    };
-  });
+/** Starts the floor on the dashboard page: the older orders cache, the staff tools and the table cards. */
+export function initFloor(p: DashboardPage, needs: FloorNeeds, doc: Document = document): TableCardsModule {
+  const tc = createTableCards(doc, p.disposers);
   p.modules.TableCards = tc;
-  const older = createOlderCache<Order>(
-    (path) => callOp(p, 'apiGet', path) ?? Promise.reject(new Error('No server client on the page')),
-    (list) => overlayPendingDeletes(p, list) as Order[],
-  );
-  Object.assign(p.ops, {
-    getOlderOrders: () => older.list(),
-    loadOlderOrders: (days: number, key: string) => older.load(days, key),
-    olderCovered: (days: number, key: string) => older.covered(days, key),
-    resetOlder: () => older.reset(),
-    olderState: () => ({ capped: older.capped, failed: older.failed, gen: older.gen }),
-    clearOlderFailed: () => older.clearFailed(),
-    tableLabelOf: (t: LooseRecord | null | undefined) => tableLabelOf(t as Table, p.tables as Table[]),
-    tableLabel: (n: unknown) => tableLabel(n, p.tables as Table[]),
-    tableLabelById: (id: unknown) => tableLabelById(id, p.tables as Table[]),
-    billTableLabel: (b: LooseRecord | null | undefined) => billTableLabel(b, p.tables as Table[]),
-    updateTableSlider: () => updateTableSlider(p, doc),
-    renderTableCards: () => cards.own?.render(),
-    openTableCard: (table: number | 'walkin') => cards.own?.open(table),
-    closeTableCard: () => cards.own?.close(),
-  } satisfies Partial<DashOps>);
-  // The staff tools publish their operations before the cards take the host context, which offers them.
-  AddTables.init(p, doc);
+  OlderOrders.start(p, (path) => p.api.apiGet(path), (list) => needs.overlayPendingDeletes(list));
+  const draws: FloorDraws = { tableSelect: () => refillTableSelect(p, doc), tableCards: () => tc.render() };
+  AddTables.init(p, draws, doc);
   Calls.init(p, doc);
-  QuickOrder.init(p, doc);
-  tc.init(hostContextFor(p));
-  callOp(p, 'watchCartPanel');
-  callOp(p, 'renderCart');
+  QuickOrder.init(p, draws, doc);
+  tc.init(hostContextFor(p, needs, doc));
+  QuickOrder.watchCartPanel(p);
+  QuickOrder.renderCart(p);
   return tc;
 }

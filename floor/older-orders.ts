@@ -7,7 +7,7 @@ const HISTORY_PATH = '/orders/history';
 /** `all`, a table id as text, or `walkin` for the counter. */
 type OlderKey = string;
 
-interface OlderCache<O extends { id: number }> {
+export interface OlderCache<O extends { id: number }> {
   /** The cached orders with the page's pending-delete overlay laid over them. */
   list(): O[];
   covered(days: number, key?: OlderKey): boolean;

@@ -1,24 +1,8 @@
-// The dashboard operations the floor publishes, and those it calls of modules that may load after it.
-import type { PlacedBy, TableCardsModule } from './table-cards';
+// The floor's entry among the page's module objects: the shell draws the table cards through it, the hotel
+// opens a room's sheet, the start-up lays the cards' unconfirmed changes over a fresh order list.
+import type { TableCardsModule } from './table-cards';
 
 declare module '../core/page' {
-  interface DashOps {
-    // published by the floor
-    tableLabelOf(table: LooseRecord | null | undefined): string;
-    tableLabel(number: unknown): string;
-    tableLabelById(id: unknown): string;
-    billTableLabel(bill: LooseRecord | null | undefined): string;
-    renderTableCards(): void;
-    openTableCard(table: number | 'walkin'): void;
-    closeTableCard(): void;
-    // Filled by the modules that own them (order history, item choices, who placed an order); the floor offers
-    // each only while it is on the page. The owners declare them again with these same signatures.
-    placedBy(order: LooseRecord): PlacedBy;
-    getOlderOrders(): LooseRecord[];
-    loadOlderOrders(days: number, key: string): unknown;
-    olderCovered(days: number, key: string): boolean;
-    pickChoiceFor(item: LooseRecord, cb: (choice: unknown) => void): void;
-  }
   interface DashModules {
     // Partial: core reads only what it needs (render, overlay) and tests its presence first.
     TableCards?: Partial<TableCardsModule>;

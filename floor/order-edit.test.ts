@@ -74,7 +74,7 @@ beforeEach(() => {
   api = vi.fn(() => new Promise(() => {}));
   disposers = [];
   picks = [];
-  tc = createTableCards(document, disposers, undefined, { qr: null });
+  tc = createTableCards(document, disposers, { qr: null });
 });
 afterEach(() => disposers.forEach((d) => d()));
 

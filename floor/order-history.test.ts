@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDashboardPage, wrapOp, type DashboardPage } from '../core/page';
 import { HISTORY_TEXTS, createOrderHistory, type OrderHistoryModule } from './order-history';
-import { createOlderCache } from './older-orders';
+import { OlderOrders } from './older-store';
+import { html } from '../core/html';
 import type { Order } from './order-records';
 
 let p: DashboardPage;
@@ -26,20 +27,12 @@ beforeEach(() => {
   asked = [];
   received = 0;
   answer = async () => [];
-  const cache = createOlderCache<Order>(async (path) => {
+  OlderOrders.start(p, async (path) => {
     asked.push(path);
     return answer(path);
   });
-  Object.assign(p.ops, {
-    getOlderOrders: () => cache.list(),
-    loadOlderOrders: (days: number, key: string) => cache.load(days, key),
-    olderCovered: (days: number, key: string) => cache.covered(days, key),
-    olderState: () => ({ capped: cache.capped, failed: cache.failed, gen: cache.gen }),
-    clearOlderFailed: () => cache.clearFailed(),
-    resetOlder: () => cache.reset(),
-  });
   p.modules.Dues = { receivedBetween: () => received, isOpen: () => false } as never;
-  h = createOrderHistory(p);
+  h = createOrderHistory(p, { bills: { splitHtml: () => html``, prefetch: () => {} }, canPrintBills: () => true });
 });
 afterEach(() => {
   for (const d of p.disposers) d();
@@ -107,8 +100,7 @@ describe('the list', () => {
 describe('seams', () => {
   it('a row\'s Reprint and Delete go through the scope without folding the row', async () => {
     const calls: string[] = [];
-    Object.assign(p.ops, { reprintBillFor: async () => {}, deleteBillFor: () => {}, prefetchBill: () => {} });
-    p.access.canPrintBills = () => true;
+    Object.assign(p.ops, { reprintBillFor: async () => {}, deleteBillFor: () => {} });
     wrapOp(p, 'reprintBillFor', (inner) => async (id, btn) => {
       calls.push('reprint ' + id);
       return inner?.(id, btn);

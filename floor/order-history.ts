@@ -4,7 +4,7 @@ import { formatInr, sumRupees } from '../core/money-rules';
 import { actsFor, byId, delegate, downloadFile, listen, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { CSV_TYPE } from '../core/rules';
-import { callOp, canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
+import { canDo, isOwner, type DashboardPage, type DashOps } from '../core/page';
 import { PageStack } from '../core/page-stack';
 import { injectStyleOnce } from '../core/style';
 import { orderItemName } from '../menu/rules';
@@ -40,13 +40,15 @@ import {
   type HistoryOrder,
   type HistoryRow,
   type Period,
-  type Placer,
 } from './history-rules';
+import type { PlacedBy } from './order-shape-rules';
 import { OLDER_CAP } from './older-orders';
+import { OlderOrders } from './older-store';
+import { QuickOrder } from './quick-order';
+import type { FloorNeeds } from './floor-needs';
 import { hotelRoomOf } from './grid-rules';
 import type { Order } from './order-records';
 import { sortTables, tableLabelOf, type Table } from './table-rules';
-import './ops';
 
 declare module '../core/page' {
   interface DashModules {
@@ -62,9 +64,22 @@ export interface OrderHistoryModule {
   addActs(acts: Record<string, Act>): void;
 }
 
+/** What the history shows of the saved bills (billing's, a room above the floor); the page entry hands it over. */
+export interface HistoryBills {
+  /** How a paid order's bill was paid, and its credit. */
+  splitHtml(order: Order): SafeHtml;
+  /** Starts reading a bill, so its split is there when the row opens. */
+  prefetch(billId: number): void;
+}
+
 interface HistoryOptions {
   doc?: Document;
   now?: () => Date;
+}
+
+/** What the history asks of the rooms above it: the saved bills and the right to print them. */
+export interface HistoryNeeds extends Pick<FloorNeeds, 'canPrintBills'> {
+  bills: HistoryBills;
 }
 
 export const HISTORY_TEXTS = {
@@ -100,7 +115,7 @@ const STYLE = `
 
 const plural = (n: number, word: string) => n + ' ' + word + (n === 1 ? '' : 's');
 
-export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}): OrderHistoryModule {
+export function createOrderHistory(p: DashboardPage, needs: HistoryNeeds, opts: HistoryOptions = {}): OrderHistoryModule {
   const doc = opts.doc ?? document;
   const now = opts.now ?? (() => new Date());
   const f: HistoryFilters = { ...DEFAULT_FILTERS, bills: new Set() };
@@ -111,12 +126,9 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
   let focusSearch: { start: number; end: number } | null = null;
 
   const tables = () => (Array.isArray(p.tables) ? (p.tables as Table[]) : []);
-  const placedBy = (o: HistoryOrder): Placer => (typeof p.ops.placedBy === 'function' ? ((callOp(p, 'placedBy', o) as Placer | undefined) ?? null) : null);
-  const older = (): Order[] => {
-    const l = callOp(p, 'getOlderOrders');
-    return Array.isArray(l) ? (l as Order[]) : [];
-  };
-  const state = () => callOp(p, 'olderState') ?? { capped: false, failed: false, gen: 0 };
+  const placedBy = (o: HistoryOrder): PlacedBy => QuickOrder.placedBy(o);
+  const cache = () => OlderOrders.of(p);
+  const older = (): Order[] => cache().list();
   const duesReceived = (start: number, end?: number): number => {
     try {
       const n = p.modules.Dues?.receivedBetween(start, end);
@@ -140,13 +152,12 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
 
   function ensureOlder(): void {
     const days = PERIOD_DAYS[f.period];
-    if (days <= 1 || fetching || callOp(p, 'olderCovered', days, 'all')) return;
-    const key = f.period + '|' + String(state().gen);
+    if (days <= 1 || fetching || cache().covered(days, 'all')) return;
+    const key = f.period + '|' + String(cache().gen);
     if (tried.has(key)) return;
-    if (typeof p.ops.loadOlderOrders !== 'function') return;
     tried.add(key);
     fetching = true;
-    Promise.resolve(callOp(p, 'loadOlderOrders', days, 'all'))
+    Promise.resolve(cache().load(days, 'all'))
       .catch(() => false)
       .finally(() => {
         fetching = false;
@@ -176,7 +187,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     const counts = chipCounts(base);
     let dues: SafeHtml = html``;
     try {
-      dues = (callOp(p, 'duesChipHtml') as SafeHtml | undefined) ?? html``;
+      dues = p.modules.Dues?.chipHtml() ?? html``;
     } catch {
       dues = html``;
     }
@@ -208,13 +219,13 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     const working = billLines(o as Order);
     let split: SafeHtml = html``;
     try {
-      split = (callOp(p, 'paymentSplitHtml', o) as SafeHtml | undefined) ?? html``;
+      split = needs.bills.splitHtml(o);
     } catch {
       split = html``;
     }
     const billed = o.status === 'paid' && o.bill_id !== null && o.bill_id !== undefined;
     const owner = isOwner(p);
-    const mayPrint = owner || (canDo(p, 'billing') && p.access.canPrintBills());
+    const mayPrint = owner || (canDo(p, 'billing') && needs.canPrintBills());
     const money = (n: number) => (n < 0 ? '−' + formatInr(-n) : formatInr(n));
     return html`<div class="hi-detail" data-act="inside">
       ${r.lines.map((l) => html`<div class="hi-line"><span>${orderItemName(l)} × ${String(figure(l.quantity))}</span><span>${formatInr(figure(l.price_at_order) * figure(l.quantity))}</span></div>`)}
@@ -222,13 +233,13 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
       ${working.length ? html`<div>${working.map((w) => html`<div class="hi-line${w.strong ? ' hi-strong' : ''}"><span>${w.label}</span><span>${money(w.amount)}</span></div>`)}</div>` : ''}
       ${split}
       ${billed && mayPrint
-        ? html`<div class="hi-actions"><button type="button" class="btn" data-act="reprintBillFor" data-bill="${o.bill_id}">Reprint</button>${owner && typeof p.ops.openBillEdit === 'function' ? html`<button type="button" class="btn" data-act="openBillEdit" data-bill="${o.bill_id}">Edit bill</button>` : ''}${owner ? html`<button type="button" class="btn hi-danger" data-act="deleteBillFor" data-bill="${o.bill_id}">Delete bill</button>` : ''}</div>`
+        ? html`<div class="hi-actions"><button type="button" class="btn" data-act="reprintBillFor" data-bill="${o.bill_id}">Reprint</button>${owner ? html`<button type="button" class="btn" data-act="openBillEdit" data-bill="${o.bill_id}">Edit bill</button>` : ''}${owner ? html`<button type="button" class="btn hi-danger" data-act="deleteBillFor" data-bill="${o.bill_id}">Delete bill</button>` : ''}</div>`
         : ''}
     </div>`;
   }
 
   function noteHtml(): SafeHtml {
-    const st = state();
+    const st = cache();
     if (fetching) return html`<div class="hi-note">${HISTORY_TEXTS.loading}</div>`;
     if (st.failed && PERIOD_DAYS[f.period] > 1) return html`<div class="hi-note">${HISTORY_TEXTS.failed} <button type="button" class="btn" data-act="retry">${HISTORY_TEXTS.retry}</button></div>`;
     return html``;
@@ -246,7 +257,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     let panel: SafeHtml = html``;
     if (p.modules.Dues?.isOpen()) {
       try {
-        panel = (callOp(p, 'duesHtml') as SafeHtml | undefined) ?? html``;
+        panel = p.modules.Dues?.panelHtml() ?? html``;
       } catch {
         panel = html``;
       }
@@ -266,7 +277,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
         return html`<div class="hi-day"><span>${g.label}</span><span>${String(g.rows.length)} · ${formatInr(money)}</span></div>${g.rows.map(rowHtml)}`;
       })}
       ${noteHtml()}
-      ${state().capped && f.period !== 'today' ? html`<div class="hi-note">${HISTORY_TEXTS.capped}</div>` : ''}
+      ${cache().capped && f.period !== 'today' ? html`<div class="hi-note">${HISTORY_TEXTS.capped}</div>` : ''}
       ${more ? html`<button type="button" class="btn" data-act="more">Show ${String(more)} more</button>` : ''}`;
     }
     setHtml(body, html`${filtersHtml(source)}${chipsHtml(base)}${panel}${summary}${list}`);
@@ -287,7 +298,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     } catch {
       // the dues come with the next look
     }
-    PageStack.openPage(p, 'history-page');
+    PageStack.openPage(p, 'history-page', undefined, doc);
     const body = byId('history-page-body', doc);
     if (body) body.scrollTop = 0;
   }
@@ -299,7 +310,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     const win = doc.defaultView;
     if (!win) return;
     downloadFile(doc, new win.Blob([text], { type: CSV_TYPE }), historyFileName(p.cafe?.name, f.period));
-    callOp(p, 'showToast', 'Downloaded ' + plural(rows.length, 'order'));
+    p.toast('Downloaded ' + plural(rows.length, 'order'));
   }
 
   const repaint = (resetLimit = true) => {
@@ -326,7 +337,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     },
     retry: () => {
       tried.clear();
-      callOp(p, 'clearOlderFailed');
+      cache().clearFailed();
       repaint(false);
     },
     download: () => download(),
@@ -364,7 +375,7 @@ export function createOrderHistory(p: DashboardPage, opts: HistoryOptions = {}):
     else {
       opened.add(id);
       const o = lists().rows.find((r) => r.order.id === id)?.order;
-      if (o && o.bill_id !== null && o.bill_id !== undefined) callOp(p, 'prefetchBill', o.bill_id);
+      if (o && o.bill_id !== null && o.bill_id !== undefined) needs.bills.prefetch(o.bill_id);
     }
     repaint(false);
   }

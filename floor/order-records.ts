@@ -2,55 +2,8 @@
 // the ready mark the device recomputes, temporary line ids and the module's money and time formats.
 import { formatInr } from '../core/money-rules';
 
-export interface OrderLine {
-  id: number;
-  menu_item_id?: number | null;
-  menu_item?: { id?: number } | null;
-  name?: string;
-  quantity?: number;
-  price_at_order?: number;
-  kind?: string | null;
-  size?: string | null;
-  temperature?: 'hot' | 'cold' | null;
-  addons?: unknown;
-  done?: boolean;
-  [key: string]: any;
-}
-
-export interface LastEditChange {
-  item_id: number | null;
-  name: string;
-  delta: number;
-  removed: boolean;
-  added: boolean;
-}
-
-export interface LastEdit {
-  by: string;
-  at: string;
-  changes: LastEditChange[];
-}
-
-export interface Order {
-  id: number;
-  order_number?: number | string | null;
-  table_id?: number | null;
-  table_number?: string | null;
-  status?: string;
-  created_at?: string;
-  items?: OrderLine[];
-  note?: string | null;
-  total_amount?: number;
-  bill_requested_at?: string | null;
-  kitchen_marked_ready?: boolean;
-  clubbed_count?: number;
-  merged_from?: Array<{ id: number; created_at: string }>;
-  last_edit?: LastEdit | null;
-  bill_id?: number | null;
-  bill_total?: number | null;
-  bill_credit?: number | null;
-  [key: string]: any;
-}
+export type { LastEdit, LastEditChange, Order, OrderLine } from './order-shape-rules';
+import type { Order, OrderLine } from './order-shape-rules';
 
 /** An answer that is a whole order, its lines included: only such a copy takes an order's place. */
 export function isWholeOrder(v: unknown): v is Order {

@@ -1,7 +1,7 @@
 // Who placed an order, this device's record of the staff orders it sent, and the sending's words and token.
 
 import { withRetries } from '../core/request-error';
-import type { Placer } from './history-rules';
+import type { PlacedBy } from './order-shape-rules';
 
 
 export const STAFF_ORDERS_KEY = 'dorvi-staff-orders';
@@ -13,7 +13,7 @@ export const SEND_TRY_MS = 20_000;
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
 
 /** The first rule that applies: the server's name, a staff source, a guest source, this device's record, guest marks. */
-export function placedBy(order: any, record: Record<string, string> | null = null): Placer {
+export function placedBy(order: any, record: Record<string, string> | null = null): PlacedBy {
   if (!order || typeof order !== 'object') return null;
   if (present(order.placed_by_name)) return { kind: 'staff', name: String(order.placed_by_name) };
   const src = String(order.source ?? order.placed_via ?? '').toLowerCase();

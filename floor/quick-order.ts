@@ -4,7 +4,7 @@
 import { newClientToken } from '../core/id-rules';
 import { html, type SafeHtml } from '../core/html';
 import { actsFor, byId, delegate, listen, setHtml, type Act } from '../core/dom';
-import { callOp, canDo, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { canDo, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { STAFF_PHOTOS_KEY, hasChoice, type ItemAddon } from '../menu/rules';
@@ -23,7 +23,7 @@ import {
   qtyOf,
   requestItems,
   type CartChoice,
-  type CartLine,
+  type KeyedCartLine,
 } from './cart-rules';
 import { openPicker } from './choice-picker';
 import {
@@ -38,22 +38,18 @@ import {
   sentToast,
 } from './placed-by';
 import { orderNo, type Order } from './order-records';
+import type { StaffOrderRequest } from './order-shape-rules';
 import { tableById, tableLabelOf, type Table } from './table-rules';
+import type { FloorDraws } from './floor-needs';
 import type { PlacedBy } from './table-cards';
 
 declare module '../core/page' {
   interface DashOps {
-    addControlHtml(id: number): SafeHtml;
     addToCart(id: number, size?: string | null, temp?: string | null, kind?: string | null, addons?: ItemAddon[] | null): void;
-    syncAddControls(): void;
-    renderCart(): void;
     updateOrderBar(): void;
-    watchCartPanel(): void;
-    pickChoiceFor(item: LooseRecord, cb: (choice: unknown) => void): void;
     bumpLine(key: string, delta: number): void;
     decrementFromCart(id: number): void;
     submitStaffOrder(): Promise<void>;
-    placedBy(order: LooseRecord): PlacedBy;
   }
   interface DashGuarded {
     submitStaffOrder: true;
@@ -64,14 +60,36 @@ declare module '../core/page' {
 }
 
 export const QuickOrder = {
-  init: (p: DashboardPage, doc?: Document) => init(p, doc),
+  init: (p: DashboardPage, draws: FloorDraws, doc?: Document) => init(p, draws, doc),
   state: (p: DashboardPage) => quickState(p),
+  /** Draws the Quick order panel, the menu cards' steppers and the order bar from the cart. */
+  renderCart: (p: DashboardPage) => quickState(p).own?.renderCart(),
+  /** Shows or hides the floating order bar: a cart on the Menu tab, its panel off screen, no page open over it. */
+  updateOrderBar: (p: DashboardPage) => quickState(p).own?.updateOrderBar(),
+  /** A menu card's stepper for this dish, empty while the dish is not in the cart. */
+  addControlHtml: (p: DashboardPage, id: number): SafeHtml => quickState(p).own?.addControlHtml(id) ?? html``,
+  /** Starts watching whether the panel is on screen, so the bar hides while it is. */
+  watchCartPanel: (p: DashboardPage) => quickState(p).own?.watchCartPanel(),
+  /** Opens the choice picker for a dish with choices, else answers its one choice at once. */
+  pickChoiceFor: (p: DashboardPage, item: LooseRecord, cb: (choice: unknown) => void) => quickState(p).own?.pickChoiceFor(item, cb),
+  /** Who placed an order: a guest, or a staff member of this device's sent orders. */
+  placedBy: (o: LooseRecord): PlacedBy => placedBy(o, readRecord(store.get(STAFF_ORDERS_KEY))),
 };
+
+interface QuickSteps {
+  renderCart(): void;
+  updateOrderBar(): void;
+  addControlHtml(id: number): SafeHtml;
+  watchCartPanel(): void;
+  pickChoiceFor(item: LooseRecord, cb: (choice: unknown) => void): void;
+}
 
 interface QuickState {
   panelOnScreen: boolean;
   /** Staff orders whose sending has not ended; while above 0 leaving the page asks first. */
   sending: number;
+  /** The started module's steps; none before `init`. */
+  own?: QuickSteps;
 }
 
 const states = new WeakMap<DashboardPage, QuickState>();
@@ -83,7 +101,7 @@ export function quickState(p: DashboardPage): QuickState {
 
 const FLASH_MS = 900;
 
-function init(p: DashboardPage, doc: Document = document): void {
+function init(p: DashboardPage, draws: FloorDraws, doc: Document = document): void {
   const s = quickState(p);
   injectStyleOnce('qo-css', QO_CSS, doc);
   const panel = byId('quick-order-panel', doc);
@@ -91,8 +109,8 @@ function init(p: DashboardPage, doc: Document = document): void {
   const win = doc.defaultView;
   const takes = () => isOwner(p) || canDo(p, 'order_alerts');
   if (!Array.isArray(p.cart)) p.cart = [];
-  const cart = (): CartLine[] => p.cart as CartLine[];
-  const setCart = (next: CartLine[]) => (p.cart = next);
+  const cart = (): KeyedCartLine[] => p.cart as KeyedCartLine[];
+  const setCart = (next: KeyedCartLine[]) => (p.cart = next);
   const item = (id: unknown): LooseRecord | undefined => p.menuItems.find((it) => it && it.id === id);
 
   if (panel && !byId('cart-lines', doc)) {
@@ -102,30 +120,29 @@ function init(p: DashboardPage, doc: Document = document): void {
     );
   }
 
+  s.own = { renderCart, updateOrderBar, addControlHtml, watchCartPanel, pickChoiceFor };
+  // On the scope: the acts the board and the panel name (the busy guard wraps the send), and the order bar,
+  // which the page stack below the floor shows and hides by name as pages open and close.
   Object.assign(p.ops, {
-    addControlHtml,
     addToCart,
-    syncAddControls,
-    renderCart,
     updateOrderBar,
-    watchCartPanel,
-    pickChoiceFor,
-    bumpLine: (key: string, delta: number) => {
-      setCart(bumpIn(cart(), key, delta));
-      callOp(p, 'renderCart');
-    },
+    bumpLine,
     decrementFromCart: (id: number) => {
       const key = lastKeyOf(cart(), id);
-      if (key !== null) callOp(p, 'bumpLine', key, -1);
+      if (key !== null) bumpLine(key, -1);
     },
     submitStaffOrder,
-    placedBy: (o: LooseRecord) => placedBy(o, readRecord(store.get(STAFF_ORDERS_KEY))),
   } satisfies Partial<DashOps>);
   p.modules.QuickOrder = QuickOrder;
 
+  function bumpLine(key: string, delta: number): void {
+    setCart(bumpIn(cart(), key, delta));
+    renderCart();
+  }
+
   /** The item page moves lines of a just-saved dish to its server id; keys follow so the next add joins them. */
   function rekey(): void {
-    const out: CartLine[] = [];
+    const out: KeyedCartLine[] = [];
     for (const l of cart()) {
       const key = lineKey(l.menu_item_id, l.size, l.temperature, l.kind, l.addons);
       const hit = out.find((x) => x.key === key);
@@ -141,7 +158,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const it = item(id);
     if (!it) return;
     if (it._pending === true || (typeof it.id === 'number' && it.id < 0)) {
-      callOp(p, 'showToast', 'Still saving this item — one second');
+      p.toast('Still saving this item — one second');
       return;
     }
     // A tap brings no choice at all (add-ons undefined); the picker always answers a list, even an empty one,
@@ -152,13 +169,13 @@ function init(p: DashboardPage, doc: Document = document): void {
     }
     rekey();
     setCart(addOne(cart(), it, fillChoice(it, { size, temp: temp as CartChoice['temp'], kind, addons: addons ?? [] })));
-    callOp(p, 'renderCart');
+    renderCart();
   }
 
   function openChoicePicker(it: LooseRecord, onPick?: (choice: CartChoice) => void): void {
     openPicker({ doc, disposers: p.disposers, photos: () => store.get(STAFF_PHOTOS_KEY) !== '0' }, it, (c) => {
       if (onPick) onPick(c);
-      else callOp(p, 'addToCart', it.id, c.size, c.temp, c.kind, c.addons ?? []);
+      else addToCart(it.id, c.size, c.temp, c.kind, c.addons ?? []);
     });
   }
 
@@ -195,7 +212,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       }
       if (!num && n <= 0) continue;
       const hadFocus = slot.contains(doc.activeElement);
-      setHtml(slot, callOp(p, 'addControlHtml', id) ?? html``);
+      setHtml(slot, addControlHtml(id));
       if (hadFocus) slot.querySelector<HTMLElement>('.qo-step:last-child')?.focus();
     }
   }
@@ -204,8 +221,8 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   function renderCart(): void {
     rekey();
-    callOp(p, 'syncAddControls');
-    callOp(p, 'updateOrderBar');
+    syncAddControls();
+    updateOrderBar();
     if (panel) panel.hidden = !takes();
     const lines = byId('cart-lines', doc);
     const totalRow = byId('cart-total-row', doc);
@@ -251,7 +268,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const io = new IO(
       (entries) => {
         for (const e of entries) s.panelOnScreen = e.intersectionRatio > 0.35;
-        callOp(p, 'updateOrderBar');
+        updateOrderBar();
       },
       { threshold: [0, 0.35, 0.6] },
     );
@@ -278,37 +295,38 @@ function init(p: DashboardPage, doc: Document = document): void {
   async function submitStaffOrder(): Promise<void> {
     const sent = cart();
     if (!sent.length) {
-      callOp(p, 'showToast', 'Cart is empty');
+      p.toast('Cart is empty');
       return;
     }
     const sel = byId<HTMLSelectElement>('table-select', doc);
     const raw = sel?.value ?? '';
     const asId = raw === '' ? null : Number(raw);
     const tableId = asId !== null && Number.isInteger(asId) ? asId : null;
-    const body = {
+    const body: StaffOrderRequest = {
       table_id: tableId,
       items: requestItems(sent),
       client_token: newClientToken(),
       placed_by_name: p.myProfile?.name ? String(p.myProfile.name) : null,
     };
     setCart([]);
-    callOp(p, 'renderCart');
-    callOp(p, 'showToast', placedToast(tableId === null));
+    renderCart();
+    p.toast(placedToast(tableId === null));
     s.sending++;
     try {
       // Each attempt has its own time limit: a stalled connection fails without status and is tried again.
-      const order = (await sendWithRetry(() => callOp(p, 'apiSend', 'POST', '/orders/staff', body, { timeoutMs: SEND_TRY_MS }) ?? Promise.reject(new Error('')))) as Order;
+      const order = await sendWithRetry(async () => p.api.apiSend<Order>('POST', '/orders/staff', body, { timeoutMs: SEND_TRY_MS }));
       if (order && order.id !== undefined) {
         rememberStaffOrder(order.id);
         if (!p.orders.some((o) => o && o.id === order.id)) p.orders = [order, ...p.orders];
       }
-      callOp(p, 'renderTableCards');
+      // A saved order changes the orders, not the tables: the table select stays as the waiter left it.
+      draws.tableCards();
       const t = tableId === null ? undefined : tableById(tableId, p.tables as Table[]);
-      callOp(p, 'showToast', sentToast(order ? orderNo(order) : '', t ? tableLabelOf(t, p.tables as Table[]) : ''));
+      p.toast(sentToast(order ? orderNo(order) : '', t ? tableLabelOf(t, p.tables as Table[]) : ''));
     } catch (e) {
       setCart(mergeBack(cart(), sent));
-      callOp(p, 'renderCart');
-      callOp(p, 'showToast', notSentToast((e as Error)?.message));
+      renderCart();
+      p.toast(notSentToast((e as Error)?.message));
     } finally {
       s.sending--;
     }
@@ -335,7 +353,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     remove: (el) => {
       const key = el.dataset.key ?? '';
       setCart(cart().filter((l) => l.key !== key));
-      callOp(p, 'renderCart');
+      renderCart();
     },
     ...actsFor<DashOps>(p, { submitStaffOrder: true }),
   };

@@ -1,5 +1,6 @@
 // Floor service: the rules with no DOM (order records, table names, card data, the change engine), for the
 // pages, the server and the other subsystems.
+export * from './order-shape-rules';
 export * from './order-records';
 export * from './table-rules';
 export * from './grid-rules';

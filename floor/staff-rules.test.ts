@@ -1,7 +1,7 @@
 // The staff tools' rules: cart keys and choices, who placed an order, the local record, the calls merge and
 // wording, the add-tables limits and words, and the order edit's changes and rule.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addOne, cartTotal, fillChoice, firstChoice, lineAmount, lineKey, mergeBack, requestItems, barNames, type CartLine } from './cart-rules';
+import { addOne, cartTotal, fillChoice, firstChoice, lineAmount, lineKey, mergeBack, requestItems, barNames, type KeyedCartLine } from './cart-rules';
 import { notSentToast, placedBy, readRecord, remember, sendWithRetry, sentToast } from './placed-by';
 import { mergeCalls, type WaiterCall } from './calls-rules';
 import { callWhen } from './calls';
@@ -31,7 +31,7 @@ describe('cart lines', () => {
     const roll = { id: 3, name: 'Paneer Roll', price: 90, kinds: [{ name: 'Veg' }], temps: ['hot'] };
     expect(fillChoice(roll, { temp: 'hot' })).toEqual({ kind: 'Veg', size: null, temp: null, addons: [] });
     const coffee = { id: 4, name: 'Coffee', price: 100, sizes: sizes('Small', 'Large'), addons: [{ name: 'Shot', price: 30 }, { name: 'Cream', price: 20 }] };
-    let cart: CartLine[] = [];
+    let cart: KeyedCartLine[] = [];
     cart = addOne(cart, coffee, fillChoice(coffee, { size: 'Large', addons: [{ name: 'Shot', price: 30 }, { name: 'Cream', price: 20 }] }));
     cart = addOne(cart, coffee, fillChoice(coffee, { size: 'Large', addons: [{ name: 'Cream', price: 20 }, { name: 'Shot', price: 30 }] }));
     expect(cart).toHaveLength(1);
@@ -46,7 +46,7 @@ describe('cart lines', () => {
   });
 
   it('lines back from a failed send join the cart: ×2 sent into a cart holding ×1 gives ×3, others go at the end', () => {
-    const mk = (key: string, quantity: number): CartLine => ({ key, menu_item_id: 1, kind: null, size: 'Large', temperature: null, addons: [], name: key, price: 10, quantity });
+    const mk = (key: string, quantity: number): KeyedCartLine => ({ key, menu_item_id: 1, kind: null, size: 'Large', temperature: null, addons: [], name: key, price: 10, quantity });
     expect(mergeBack([mk('Coffee · Large', 1)], [mk('Coffee · Large', 2), mk('Toast', 1)]).map((l) => [l.key, l.quantity])).toEqual([
       ['Coffee · Large', 3],
       ['Toast', 1],

@@ -14,6 +14,7 @@ import { STAFF_PHOTOS_KEY } from '../menu/rules';
 let p: DashboardPage;
 let toasts: string[];
 let send: ReturnType<typeof vi.fn>;
+let draws: { tableSelect: () => void; tableCards: () => void };
 
 const MENU = [
   { id: 1, name: 'Masala Chai', price: 40 },
@@ -34,14 +35,12 @@ function page(extra: Partial<DashboardPage> = {}): DashboardPage {
   const pg = createDashboardPage({ role: 'owner', myProfile: { name: 'Asha' }, menuItems: MENU.map((m) => ({ ...m })), currentView: 'menu', ...extra });
   toasts = [];
   send = vi.fn();
-  Object.assign(pg.ops, {
-    showToast: (m: string) => toasts.push(m),
-    apiSend: send,
-    apiGet: vi.fn(async () => []),
-  });
-  AddTables.init(pg);
+  pg.toast = (m: string) => void toasts.push(m);
+  Object.assign(pg.api, { apiSend: send, apiGet: vi.fn(async () => []) });
+  draws = { tableSelect: vi.fn(), tableCards: vi.fn() };
+  AddTables.init(pg, draws);
   Calls.init(pg);
-  QuickOrder.init(pg);
+  QuickOrder.init(pg, draws);
   return pg;
 }
 
@@ -87,7 +86,7 @@ describe('add-tables dialog', () => {
     const fails: Record<string, (e: unknown) => void> = {};
     send.mockImplementation((_m: string, _path: string, body: { table_number: string }) => new Promise((res, rej) => ((answers[body.table_number] = res), (fails[body.table_number] = rej))));
     const painted: string[][] = [];
-    p.ops.renderTableCards = () => painted.push(p.tables.map((t) => String(t.id)));
+    draws.tableCards = () => void painted.push(p.tables.map((t) => String(t.id)));
     click('#orders-add-table-btn');
     click('#at-zones [data-zone="outdoor"]');
     for (const n of [4, 2, 9]) click(`#at-grid [data-n="${n}"]`);
@@ -122,15 +121,15 @@ describe('Calls view', () => {
 
   it('the bear is drawn once across repaints; cards name the table or "Table {id}"; the badge counts active calls', () => {
     p.tables = [{ id: 1, table_number: '4' }];
-    p.ops.renderCalls!();
+    Calls.render(p);
     const bear = $('#calls-active .cv-bear');
     expect(bear.getAttribute('aria-label')).toBe('A bear sleeping — nobody is calling');
-    p.ops.applyCalls!([]);
-    p.ops.renderCalls!();
+    Calls.apply(p, []);
+    Calls.render(p);
     expect($('#calls-active .cv-bear')).toBe(bear);
     expect($('#badge-calls').hidden).toBe(true);
-    p.ops.applyCalls!([pending(1), pending(2, 12)]);
-    p.ops.renderCalls!();
+    Calls.apply(p, [pending(1), pending(2, 12)]);
+    Calls.render(p);
     expect([...document.querySelectorAll('#calls-active .cv-title')].map((e) => e.textContent)).toEqual(['Table 4', 'Table 12']);
     expect($('#badge-calls').textContent).toBe('2');
     click('[data-tab="acknowledged"]');
@@ -142,9 +141,9 @@ describe('Calls view', () => {
     let reject!: (e: unknown) => void;
     send.mockImplementation(() => new Promise((_r, rej) => (reject = rej)));
     // The server still lists the call as pending: nobody else took it.
-    p.ops.apiGet = vi.fn(async () => [pending(1)]) as never;
-    p.ops.applyCalls!([pending(1)]);
-    p.ops.renderCalls!();
+    p.api.apiGet = vi.fn(async () => [pending(1)]) as never;
+    Calls.apply(p, [pending(1)]);
+    Calls.render(p);
     click('#calls-active [data-act="acknowledgeCall"]');
     expect(callsState(p).active).toEqual([]);
     expect(callsState(p).acked[0]).toMatchObject({ id: 1, acknowledged_by_name: 'Asha' });
@@ -158,7 +157,7 @@ describe('Calls view', () => {
     expect(callsState(p).active.map((c) => c.id)).toEqual([1]);
     expect(callsState(p).acked).toEqual([]);
     expect(toasts).toEqual(['Couldn’t acknowledge — try again']);
-    expect(p.ops.apiGet).toHaveBeenCalledWith('/calls?include_acknowledged=true');
+    expect(p.api.apiGet).toHaveBeenCalledWith('/calls?include_acknowledged=true');
   });
 });
 
@@ -247,11 +246,7 @@ describe('quick order', () => {
     beforeEach(() => {
       vi.useFakeTimers();
       p.tables = [{ id: 5, table_number: '5', zone: 'rooftop' }, { id: 'tmp-in-6', table_number: '6' }];
-      p.ops.updateTableSlider = () => {
-        const sel = $<HTMLSelectElement>('#table-select');
-        setHtml(sel, html`<option value="">No table</option><option value="5">Table 5</option>`);
-      };
-      p.ops.updateTableSlider();
+      setHtml($<HTMLSelectElement>('#table-select'), html`<option value="">No table</option><option value="5">Table 5</option>`);
     });
 
     it('two failures without answer then success: one token, waits of 0.8 and 2.5 s, remembered, announced with the table', async () => {
@@ -279,7 +274,7 @@ describe('quick order', () => {
       expect(toasts).toEqual(['Order placed', 'Order #7 sent — Table 5 · Rooftop']);
       expect(p.orders.map((o) => o.id)).toEqual([315]);
       expect(JSON.parse(localStorage.getItem(STAFF_ORDERS_KEY)!)).toEqual({ 315: 'Asha' });
-      expect(p.ops.placedBy!({ id: 315 })).toEqual({ kind: 'staff', name: 'Asha' });
+      expect(QuickOrder.placedBy({ id: 315 })).toEqual({ kind: 'staff', name: 'Asha' });
       expect(quickState(p).sending).toBe(0);
     });
 
@@ -330,8 +325,8 @@ describe('seams', () => {
     ['decrementFromCart', '[data-add-slot="1"] [data-act="decrementFromCart"]'],
     ['bumpLine', '#cart-lines [data-act="bumpLine"]'],
   ] as const)('a wrapper of %s sees the tap', (name, sel) => {
-    p.ops.applyCalls!([{ id: 1, table_id: 1, created_at: new Date().toISOString(), status: 'pending' }]);
-    p.ops.renderCalls!();
+    Calls.apply(p, [{ id: 1, table_id: 1, created_at: new Date().toISOString(), status: 'pending' }]);
+    Calls.render(p);
     p.ops.addToCart!(1);
     send.mockImplementation(() => new Promise(() => {}));
     const seen = vi.fn();

@@ -1,10 +1,10 @@
 // The shapes the table cards and their markup share: the host the dashboard hands in, who placed an order,
 // and the view choices of the page.
-import type { Order } from './order-records';
+import type { Order, PlacedBy } from './order-shape-rules';
 import type { GridArea, GridFilter } from './grid-rules';
 import type { SheetHost } from './table-sheet';
 
-export type PlacedBy = null | { kind: 'customer' } | { kind: 'staff'; name: string };
+export type { PlacedBy };
 
 /** What the dashboard hands to `init`: the sheet's host plus what only the cards read (the optional keys are tested before use). */
 export interface HostContext extends SheetHost {

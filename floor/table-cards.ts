@@ -31,16 +31,6 @@ export interface TableCardsModule {
   readonly engine: Engine;
 }
 
-/**
- * How the module reaches its own operations. On the dashboard they are published on the page scope and
- * called by name through it, so a wrapper another script puts on them sees the module's own calls too.
- */
-export interface CardRoutes {
-  render(): void;
-  open(table: number | 'walkin'): void;
-  close(): void;
-}
-
 /** What the sheet takes besides the host context: the QR-code drawer (null when missing) and order edit. */
 interface SheetOptions {
   qr?: QrDrawer | null;
@@ -50,7 +40,6 @@ interface SheetOptions {
 export function createTableCards(
   doc: Document = document,
   disposers: Array<() => void> = [],
-  routes?: (own: CardRoutes) => CardRoutes,
   sheetOpts: SheetOptions = {},
 ): TableCardsModule {
   let host: HostContext | null = null;
@@ -289,8 +278,7 @@ export function createTableCards(
     held.release();
   }
 
-  const own: CardRoutes = { render: renderNow, open: openNow, close: closeNow };
-  const route: CardRoutes = routes ? routes(own) : own;
+  const route = { render: renderNow, open: openNow, close: closeNow };
 
   const TableCards: TableCardsModule = {
     init(h: HostContext): void {

@@ -71,7 +71,7 @@ beforeEach(() => {
   toasts = [];
   disposers = [];
   api = vi.fn(() => new Promise(() => {}));
-  tc = createTableCards(document, disposers, undefined, { qr: fakeQr, edit: () => {} });
+  tc = createTableCards(document, disposers, { qr: fakeQr, edit: () => {} });
 });
 afterEach(() => {
   disposers.forEach((d) => d());
@@ -84,7 +84,7 @@ describe('clubbing', () => {
     const b = O(1, 10);
     state.orders = [a, b];
     // The sheet's own edit form, not the stand-in the other tests use.
-    tc = createTableCards(document, disposers, undefined, { qr: fakeQr });
+    tc = createTableCards(document, disposers, { qr: fakeQr });
     tc.init(host());
     tc.open(1);
     expect(btn('Club orders', sheet())).not.toBeNull();
@@ -326,7 +326,7 @@ describe('the head, QR panel and rename', () => {
   });
 
   it('without the drawing library the panel says so and its buttons stay locked', async () => {
-    tc = createTableCards(document, disposers, undefined, { qr: null });
+    tc = createTableCards(document, disposers, { qr: null });
     tc.init(host());
     tc.open(1);
     tap(sheet().querySelector('[data-act="qr-toggle"]'));

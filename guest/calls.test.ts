@@ -8,6 +8,7 @@ import { OrderPanel } from './order-panel';
 import { Ordering } from './ordering';
 import { guestPage, resetGuestPage, type GuestOrder } from './page';
 import { Position } from './position';
+import { orderPanelNeeds } from './wiring';
 
 const BASE = 'http://cafe.test/api';
 const TOKEN = 'tok 1';
@@ -50,12 +51,12 @@ beforeEach(() => {
     getCurrentPosition: vi.fn((ok: (p: GeolocationPosition) => void) => geo.pending.push(ok)),
   };
   Object.defineProperty(navigator, 'geolocation', { configurable: true, value: geo });
-  OrderPanel.init();
+  OrderPanel.init(orderPanelNeeds);
   Ordering.init();
   Calls.init();
   Position.init(guestPage);
   Notices.init();
-  guestPage.ops.showToast = (t: string) => toasts.push(t);
+  guestPage.toast = (t: string) => void toasts.push(t);
 });
 
 afterEach(() => {
@@ -168,7 +169,7 @@ describe('asking for the bill', () => {
   const billBtn = () => box()?.querySelector('button') as HTMLButtonElement | null;
   const show = () => {
     guestPage.currentPanel = 0;
-    guestPage.ops.renderOrderPanel!();
+    OrderPanel.renderOrderPanel();
   };
 
   it('shows the request at once, remembers it for this set of orders, and brings the button back for a new order', async () => {

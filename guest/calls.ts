@@ -1,6 +1,6 @@
 // Waiter call, bill request and room mode of the guest page.
 //
-// Calls.init           registers the operations and wires the call buttons and the bill box's button
+// Calls.init           wires the call pill (the room's button and the bill box take CALL_ACTS where they are drawn)
 // Calls.ringWaiter     sends a waiter call with the guest's position, then watches it
 // Calls.pollCallStatus watches one call's status (one watch per page: the newest call's)
 // Calls.renderBillAsk  the bill box's markup for the listed orders
@@ -28,8 +28,10 @@ import {
 } from './call-rules';
 import { guestRequest, tokenSegment } from './client';
 import { BILL_MEMORY_PREFIX, billAskState, billMemoryValue, unpaidOrders, type ListedOrder } from './ordering-rules';
-import { callOp, guestPage } from './page';
-import { NO_POSITION, type GuestPosition } from './position';
+import { guestPage } from './page';
+import { Notices } from './notices';
+import { OrderPanel } from './order-panel';
+import { NO_POSITION, Position, type GuestPosition } from './position';
 import { injectStyleOnce } from '../core/style';
 import { type Act, byId, delegate, listen, setHtml } from '../core/dom';
 
@@ -62,7 +64,7 @@ function injectStyle(): void {
 }
 
 function toast(text: string): void {
-  callOp('showToast', text);
+  guestPage.toast(text);
 }
 
 function isRoom(): boolean {
@@ -79,7 +81,7 @@ function billTexts(): BillTexts {
 
 async function locate(): Promise<GuestPosition> {
   try {
-    return (await callOp('getLocation')) ?? { ...NO_POSITION };
+    return await Position.getLocation();
   } catch {
     return { ...NO_POSITION };
   }
@@ -132,8 +134,7 @@ async function ringWaiter(): Promise<void> {
   const t = texts();
   setCallState('busy');
   const statusLabel = byId('room-call-label') ?? byId('call-btn-label');
-  const watched = guestPage.ops.withLocationStatus;
-  const pos = watched ? await watched(statusLabel, locate).catch(locate) : await locate();
+  const pos = await Position.withLocationStatus(statusLabel, locate).catch(locate);
   for (const l of callLabels()) l.textContent = 'Sending…';
   let call: { id: number };
   try {
@@ -145,7 +146,7 @@ async function ringWaiter(): Promise<void> {
   }
   setCallState('sent');
   toast(t.toast);
-  callOp('addNotification', t.noticeTitle, t.noticeText);
+  Notices.addNotification(t.noticeTitle, t.noticeText);
   pollCallStatus(call.id);
   if (releaseTimer) clearTimeout(releaseTimer);
   releaseTimer = setTimeout(() => {
@@ -167,10 +168,10 @@ function pollCallStatus(id: number): void {
       stopWatch = null;
       if (o.kind === 'acknowledged') {
         toast(o.message);
-        callOp('addNotification', 'On the way', o.message);
+        Notices.addNotification('On the way', o.message);
       } else {
         toast(MISSED_TOAST);
-        callOp('addNotification', 'Still waiting', isRoom() ? MISSED_NOTICE_ROOM : MISSED_NOTICE);
+        Notices.addNotification('Still waiting', isRoom() ? MISSED_NOTICE_ROOM : MISSED_NOTICE);
       }
     },
   );
@@ -219,7 +220,7 @@ async function requestBill(): Promise<void> {
   const key = memoryKey();
   if (key) sessionStore.set(key, billMemoryValue(orders));
   toast('Your bill is on its way');
-  callOp('renderOrderPanel');
+  OrderPanel.renderOrderPanel();
   try {
     try {
       await guestRequest(page.API_BASE, 'POST', '/order/' + tokenSegment(page.qrToken) + '/bill-request', {
@@ -236,10 +237,10 @@ async function requestBill(): Promise<void> {
     for (const [o, was] of before) o.bill_requested_at = was;
     if (key) sessionStore.remove(key);
     toast(errorText(e, BILL_FAIL_FALLBACK));
-    callOp('renderOrderPanel');
+    OrderPanel.renderOrderPanel();
     return;
   }
-  callOp('addNotification', 'Bill requested', billTexts().noticeText);
+  Notices.addNotification('Bill requested', billTexts().noticeText);
 }
 
 // ---- room mode ----
@@ -272,21 +273,22 @@ function applyRoomMode(): void {
   delegate(wrap, 'data-act', { ringWaiter: CALL_ACTS.ringWaiter }, guestPage.disposers);
 }
 
+/** A tap's send runs on its own: a failure is logged, never left unhandled. */
+const tapped = (what: string, send: () => Promise<void>): Act => (el) => {
+  if ((el as HTMLButtonElement).disabled) return;
+  send().catch((e) => console.error('[guest] ' + what + ' failed:', e));
+};
+
 /**
  * The call and bill buttons, wherever they sit; a disabled one takes no tap. The bill box is drawn inside
- * the Your Order panel, whose one table (`guest/order-panel.ts`) takes `requestBill` from here.
+ * the Your Order panel, whose one table (`guest/order-panel.ts`) is handed `requestBill` from here.
  */
 export const CALL_ACTS: Record<'ringWaiter' | 'requestBill', Act> = {
-  ringWaiter: (el) => void ((el as HTMLButtonElement).disabled || callOp('ringWaiter')),
-  requestBill: (el) => void ((el as HTMLButtonElement).disabled || callOp('requestBill')),
+  ringWaiter: tapped('ringWaiter', () => Calls.ringWaiter()),
+  requestBill: tapped('requestBill', () => Calls.requestBill()),
 };
 
 function init(): void {
-  const ops = guestPage.ops;
-  ops.ringWaiter = () => Calls.ringWaiter();
-  ops.requestBill = () => Calls.requestBill();
-  ops.renderBillAsk = (listed) => Calls.renderBillAsk(listed);
-  ops.applyRoomMode = () => Calls.applyRoomMode();
   const pill = byId<HTMLButtonElement>('call-btn');
   listen(pill, 'click', () => CALL_ACTS.ringWaiter(pill!, new Event('click')), guestPage.disposers);
   guestPage.disposers.push(() => {

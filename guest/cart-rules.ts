@@ -15,9 +15,11 @@ import {
   type Temp,
 } from '../menu/rules';
 import { maskName } from './mask-name';
-import type { CartAddon, CartLine, GuestItem } from './page';
+import type { CartLine } from '../floor/rules';
+import type { MenuItem as GuestItem } from '../menu/rules';
 import { html, type SafeHtml } from '../core/html';
 
+type CartAddon = CartLine['addons'][number];
 
 function given(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;

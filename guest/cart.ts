@@ -1,6 +1,6 @@
 // The guest cart and the choice picker: one line per distinct pick, priced by the shared choice rule.
 //
-// Cart.init                 registers the operations below
+// Cart.init                 publishes the names its acts dispatch to (the picker's close, a line's stepper)
 // Cart.openVariantPicker    opens the bottom sheet on a dish at its default choice
 // Cart.renderVariantPicker  redraws the sheet's body from the picker state
 // Cart.closeVariantPicker   hides the sheet
@@ -10,11 +10,10 @@
 // Cart.renderCartBar        the badge on the "Your Order" pill
 
 import { html, safeUrl } from '../core/html';
-import { inrShort, priceRange, thumbUrl } from '../menu/rules';
+import { inrShort, thumbUrl } from '../menu/rules';
 import {
   cartBadgeText,
   cartKey,
-  cartTotals,
   changeQuantity,
   dietMark,
   itemQtyInCart,
@@ -29,9 +28,11 @@ import {
   toggleAddon,
   type PickerState,
 } from './cart-rules';
-import { callOp, guestPage, type GuestOps, type CartAddon, type GuestItem } from './page';
+import { guestPage, type GuestOps, type CartAddon, type GuestItem } from './page';
 import { actsFor, byId, delegate, setHtml, type Act } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
+import { OrderPanel } from './order-panel';
+import { carouselAddHtml, qtyControlHtml } from './qty-controls';
 
 export const Cart = {
   init,
@@ -50,20 +51,7 @@ let installed = false;
 const held = overlaySlot();
 
 function init(): void {
-  Object.assign(guestPage.ops, {
-    openVariantPicker,
-    renderVariantPicker,
-    closeVariantPicker,
-    addVariant,
-    cartKey,
-    itemQtyInCart: (id: number) => itemQtyInCart(guestPage.cart, Number(id)),
-    refreshItemRow,
-    changeLineQty,
-    cartTotals: () => cartTotals(guestPage.cart),
-    renderCartBar,
-    dietMark,
-    priceLabel: (item: GuestItem) => priceRange(item),
-  });
+  Object.assign(guestPage.ops, { closeVariantPicker, changeLineQty });
   if (installed) return;
   installed = true;
   guestPage.disposers.push(() => {
@@ -96,7 +84,7 @@ function choose(change: (s: PickerState, v: string) => PickerState | null): Act 
     const next = vpState && change(vpState, el.dataset.v ?? '');
     if (!next) return;
     vpState = next;
-    callOp('renderVariantPicker');
+    renderVariantPicker();
   };
 }
 
@@ -109,8 +97,8 @@ const SHEET_ACTS: Record<string, Act> = {
   add: () => {
     const s = vpState;
     if (!s) return;
-    callOp('addVariant', s.item, s.size, s.temp, 1, s.source, s.kind, tickedAddons(s));
-    callOp('closeVariantPicker');
+    addVariant(s.item, s.size, s.temp, 1, s.source, s.kind, tickedAddons(s));
+    closeVariantPicker();
   },
 };
 
@@ -119,10 +107,10 @@ function openVariantPicker(item: GuestItem, source?: Element | null): void {
   const el = buildSheet();
   // The photo viewer opens on the picker's dish from its photo.
   el.dataset.item = String(item.id);
-  callOp('renderVariantPicker');
+  renderVariantPicker();
   el.classList.add('show');
   document.body.classList.add('sheet-open');
-  held.hold(el, { focus: '.close-sheet', opener: vpState.source, backdrop: el, onClose: () => callOp('closeVariantPicker') });
+  held.hold(el, { focus: '.close-sheet', opener: vpState.source, backdrop: el, onClose: closeVariantPicker });
 }
 
 function closeVariantPicker(): void {
@@ -203,7 +191,7 @@ function addVariant(
   const key = cartKey(item.id, pick.size, pick.temperature, pick.kind, pick.addons);
   if (!cart.has(key)) cart.set(key, newLine(item, pick));
   if (changeQuantity(cart, key, delta) === 'full') {
-    callOp('showToast', LINE_FULL_NOTICE);
+    guestPage.toast(LINE_FULL_NOTICE);
     return;
   }
   if (delta > 0 && source) {
@@ -213,9 +201,9 @@ function addVariant(
       console.error('[guest] templateHooks.onAddToCart failed:', e);
     }
   }
-  callOp('refreshItemRow', item);
-  callOp('renderCartBar');
-  callOp('renderOrderPanel');
+  refreshItemRow(item);
+  renderCartBar();
+  OrderPanel.renderOrderPanel();
 }
 
 function changeLineQty(key: string, delta: number): void {
@@ -223,23 +211,23 @@ function changeLineQty(key: string, delta: number): void {
   const line = cart.get(key);
   if (!line) return;
   if (changeQuantity(cart, key, delta) === 'full') {
-    callOp('showToast', LINE_FULL_NOTICE);
+    guestPage.toast(LINE_FULL_NOTICE);
     return;
   }
   const item = guestPage.menu.find((m) => m.id === line.menu_item_id);
-  if (item) callOp('refreshItemRow', item);
-  callOp('renderCartBar');
-  callOp('renderOrderPanel');
+  if (item) refreshItemRow(item);
+  renderCartBar();
+  OrderPanel.renderOrderPanel();
 }
 
 function refreshItemRow(item: GuestItem): void {
   const id = Number(item.id);
   const qty = itemQtyInCart(guestPage.cart, id);
   document.querySelectorAll<HTMLElement>(`.fc-add[data-fc="${id}"]`).forEach((el) => {
-    setHtml(el, callOp('carouselAddHtml', item) ?? html``);
+    setHtml(el, carouselAddHtml(item));
   });
   document.querySelectorAll<HTMLElement>(`[id="mi-row-${id}"] .qty-control`).forEach((el) => {
-    setHtml(el, callOp('qtyControlHtml', item, qty) ?? html``);
+    setHtml(el, qtyControlHtml(item, qty));
   });
 }
 

@@ -13,6 +13,8 @@ import { OrderPanel } from './order-panel';
 import { guestPage, resetGuestPage } from './page';
 import { Panels } from './panels';
 import { Startup } from './startup';
+import { Ordering } from './ordering';
+import { orderPanelNeeds } from './wiring';
 
 const BASE = 'http://cafe.test/api';
 const ANSWER = {
@@ -29,8 +31,9 @@ function boot(): void {
   guestPage.API_BASE = BASE;
   guestPage.qrToken = 'tok/1';
   guestPage.COVER_HOLD_MS = 0;
-  guestPage.ops.fetchOrderHistory = () => undefined;
-  for (const m of [Cart, Startup, List, Panels, OrderPanel]) m.init();
+  vi.spyOn(Ordering, 'fetchOrderHistory').mockResolvedValue(undefined);
+  for (const m of [Cart, List, Panels]) m.init();
+  OrderPanel.init(orderPanelNeeds);
 }
 
 const shownText = (id: string) => {

@@ -30,7 +30,7 @@ function boot(cafe: Record<string, unknown> = { name: 'Kapi' }, opts: { blocked?
   Notices.init();
   Feedback.init();
   setFeedbackEnv({ storage: memoryStore(opts.blocked), now: () => DAY });
-  guestPage.ops.showToast = (t: string) => void toasts.push(t);
+  guestPage.toast = (t: string) => void toasts.push(t);
   vi.advanceTimersByTime(300);
 }
 
@@ -124,7 +124,7 @@ describe('sending', () => {
       expect($(`#${id} .fb-card-head`).textContent).toBe('Thanks for the review!');
       expect($(`#${id} .fb-text-stars`).textContent).toBe('★★★★☆');
     }
-    callOp('toggleNotifications');
+    Notices.toggleNotifications();
     expect($('#notif-list').textContent).toContain('Review sent');
     expect(toasts).toEqual([]);
   });

@@ -27,7 +27,8 @@ import {
   textStars,
   type SentReview,
 } from './feedback-rules';
-import { callOp, guestPage, type GuestOps } from './page';
+import { guestPage, type GuestOps } from './page';
+import { Notices } from './notices';
 import { FEEDBACK_STYLE } from './feedback-style';
 
 declare module './page' {
@@ -253,7 +254,7 @@ async function send(): Promise<void> {
       answer: 'none',
     });
   } catch (e) {
-    callOp('showToast', failureText(e));
+    guestPage.toast(failureText(e));
     st.sending = false;
     setSendButton(false);
     return;
@@ -264,7 +265,7 @@ async function send(): Promise<void> {
   renderBody();
   renderCards();
   if (!sentToday()) renderThanksOnce(rating);
-  callOp('addNotification', 'Review sent', 'Thanks for rating your visit!');
+  Notices.addNotification('Review sent', 'Thanks for rating your visit!');
 }
 
 /** Without device storage the sheet still thanks the guest for this send. */
@@ -302,7 +303,7 @@ function init(): void {
 
 export const Feedback = {
   init,
-  open: (start?: number) => callOp('openFeedback', start),
+  open,
   close,
   renderCards,
 };

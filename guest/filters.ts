@@ -1,34 +1,35 @@
 // The guest menu's search box and filter chips (Veg, Non-veg and its meats, Hot, Cold).
 //
-// Filters.init               registers the operations below and wires the search box and the chips
-// Filters.onSearchInput      stores the search text and redraws the list
-// Filters.clearSearch        empties it
-// Filters.renderMenuFilters  (re)draws the chip rows inside the sticky search strip
+// Filters.init                wires the search box and the chips; takes the list's redraw (the list sits above)
+// Filters.onSearchInput       stores the search text and redraws the list
+// Filters.clearSearch         empties it
+// Filters.renderMenuFilters   (re)draws the chip rows inside the sticky search strip
+// Filters.positionStickyBars  keeps the category chip bar just under the search strip
 
 import { html } from '../core/html';
 import { markHtml } from './cart-rules';
-import { applyChipTap, filterRows, matchesFilters, matchesSearch, normaliseQuery, type FilterChip } from './filters-rules';
-import { callOp, guestPage, type GuestItem } from './page';
+import { applyChipTap, filterRows, normaliseQuery, type FilterChip } from './filters-rules';
+import { guestPage } from './page';
 import { byId, delegate, setHtml } from '../core/dom';
 
-export const Filters = { init, onSearchInput, clearSearch, renderMenuFilters };
+/** What the filters need of the list above them: its redraw after the search or a chip changed. */
+export interface FiltersNeeds {
+  renderMenu(): void;
+}
+
+export const Filters = { init, onSearchInput, clearSearch, renderMenuFilters, positionStickyBars };
 
 let installed = false;
+let needs: FiltersNeeds = { renderMenu() {} };
 
-function init(): void {
-  Object.assign(guestPage.ops, {
-    onSearchInput,
-    clearSearch,
-    matchesSearch: (item: GuestItem) => matchesSearch(item, guestPage.searchQuery, guestPage),
-    matchesFilters: (item: GuestItem) => matchesFilters(item, guestPage),
-    renderMenuFilters,
-  });
+function init(list: FiltersNeeds): void {
+  needs = list;
   if (installed) return;
   installed = true;
   const input = byId<HTMLInputElement>('search-input');
   const clear = byId('search-clear');
-  const onInput = (): void => void callOp('onSearchInput');
-  const onClear = (): void => void callOp('clearSearch');
+  const onInput = (): void => onSearchInput();
+  const onClear = (): void => clearSearch();
   input?.addEventListener('input', onInput);
   clear?.addEventListener('click', onClear);
   // The chip rows are drawn inside the search strip.
@@ -43,7 +44,7 @@ function init(): void {
 function setQuery(raw: string): void {
   guestPage.searchQuery = normaliseQuery(raw);
   byId('search-clear')?.classList.toggle('show', guestPage.searchQuery !== '');
-  callOp('renderMenu');
+  needs.renderMenu();
 }
 
 function onSearchInput(): void {
@@ -61,8 +62,8 @@ function onChip(chip: HTMLElement): void {
   guestPage.dietFilter = next.dietFilter;
   guestPage.tempFilter = next.tempFilter;
   guestPage.meatFilter = next.meatFilter;
-  callOp('renderMenuFilters');
-  callOp('renderMenu');
+  renderMenuFilters();
+  needs.renderMenu();
 }
 
 function chipHtml(c: FilterChip) {
@@ -85,5 +86,11 @@ function renderMenuFilters(): void {
   setHtml(box, html`<div class="mf-row" role="group" aria-label="Filter the menu">${rows.main.map(chipHtml)}</div>${
     rows.meat ? html`<div class="mf-row mf-sub" role="group" aria-label="Which meat">${rows.meat.map(chipHtml)}</div>` : ''
   }`);
-  callOp('positionStickyBars');
+  positionStickyBars();
+}
+
+function positionStickyBars(): void {
+  const strip = byId('search-wrap');
+  const bar = byId('category-scrollbar');
+  if (bar) bar.style.top = (strip?.offsetHeight ?? 0) + 'px';
 }

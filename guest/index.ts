@@ -14,3 +14,4 @@ export { readAddress } from './startup-rules';
 export { exposeGuestGlobals } from './globals';
 export { loadLateParts } from './late-load';
 export { Photos } from './photos';
+export { filtersNeeds, orderPanelNeeds } from './wiring';

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountGuestPage } from '../tests/support/guest-page';
 import { Cart } from './cart';
 import { Filters } from './filters';
+import { filtersNeeds } from './wiring';
 import { CategoryJumpMenu, readSections } from './jump-menu';
 import { List } from './list';
 import { callOp, guestPage, resetGuestPage, wrapOp, type GuestItem } from './page';
@@ -22,9 +23,11 @@ function boot(menu: GuestItem[] = MENU): void {
   guestPage.cafeInfo = { name: 'Kapi' };
   guestPage.menu = menu;
   document.getElementById('flipper')!.classList.add('settled');
-  for (const m of [Cart, Filters, List, Panels]) m.init();
+  Cart.init();
+  Filters.init(filtersNeeds);
+  for (const m of [List, Panels]) m.init();
   CategoryJumpMenu.init();
-  callOp('renderMenu');
+  List.renderMenu();
 }
 
 const btn = () => document.getElementById('catnav-btn')!;
@@ -73,7 +76,7 @@ describe('visibility', () => {
   it.each([
     ['a search is typed', () => {
       guestPage.searchQuery = 'chai';
-      callOp('renderMenu');
+      List.renderMenu();
     }],
     ['another panel is current', () => callOp('goToPanel', 0)],
     ['the secret menu is open', () => document.body.classList.add('sm-on')],
@@ -96,10 +99,10 @@ describe('visibility', () => {
     resetGuestPage();
     boot();
     guestPage.searchQuery = 'chai';
-    callOp('renderMenu');
+    List.renderMenu();
     expect(shown()).toBe(false);
     guestPage.searchQuery = '';
-    callOp('renderMenu');
+    List.renderMenu();
     expect(shown()).toBe(true);
   });
 });

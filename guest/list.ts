@@ -1,48 +1,46 @@
 // The guest menu list: carousels, categories and subcategories in the owner's order, rows, the chip bar.
 //
-// List.init                 registers the operations below and the one click handler of the Menu panel
+// List.init                 publishes the chip bar (wrapped) and the jump (an act), wires the Menu panel's taps
 // List.renderMenu           redraws the whole list from the menu, the search and the filters
 // List.renderMenuItemRow    one dish's row
-// List.qtyControlHtml       a row's minus / quantity / plus
-// List.carouselAddHtml            a carousel card's add control
 // List.featuredCarousel     the Today's Specials or Bestsellers carousel
-// List.renderCategoryBar    the (hidden) chip bar and its scroll-spy, which the jump menu reads
+// List.renderCategoryBar    the (hidden) chip bar and its scroll-spy, which the jump menu reads (through the
+//                           scope: the jump menu wraps it)
 // List.jumpToCategory       scrolls a block under the sticky strip
 // List.changeQty            plus and minus of rows and cards
 
 import { html, safeUrl, unsafeHtml, type SafeHtml } from '../core/html';
-import { DIET_DOT_CSS, hasChoice, inrShort, itemKinds, itemSizes, priceRange, thumbUrl } from '../menu/rules';
+import { DIET_DOT_CSS, hasChoice, inrShort, priceRange, thumbUrl } from '../menu/rules';
 import { initialOf } from '../core/text-rules';
 import { dietMark, itemQtyInCart, lastLineKey } from './cart-rules';
-import { matchesSearch as matchesSearchRule } from './filters-rules';
+import { matchesSearch } from './filters-rules';
 import {
   BESTSELLERS_ANCHOR,
   SPECIALS_ANCHOR,
-  bestsellerItems,
   categoryIconKind,
   lowestPrice,
   optionTags,
-  orderedCategoryNames,
   planMenu,
   type Block,
   type Chip,
   type CategoryIcon,
 } from './list-rules';
-import { callOp, guestPage, type GuestOps, runOp, type GuestItem } from './page';
+import { guestPage, type GuestOps, runOp, type GuestItem } from './page';
 import { injectStyleOnce } from '../core/style';
 import { actsFor, byId, delegate, nextTask, setHtml, type Act } from '../core/dom';
 import { prefersLessMotion } from './motion-env';
+import { Cart } from './cart';
+import { Filters } from './filters';
+import { itemFrames, slideTileHtml } from './photos-rules';
+import { carouselAddHtml, qtyControlHtml } from './qty-controls';
 
 export const List = {
   init,
   renderMenu,
   renderMenuItemRow,
-  qtyControlHtml,
-  carouselAddHtml,
   featuredCarousel,
   renderCategoryBar,
   jumpToCategory,
-  positionStickyBars,
   changeQty,
 };
 
@@ -69,28 +67,14 @@ function scrollMode(): ScrollBehavior {
 }
 
 function init(): void {
-  Object.assign(guestPage.ops, {
-    renderMenu,
-    renderMenuItemRow,
-    qtyControlHtml,
-    carouselAddHtml,
-    featuredCarousel,
-    bestsellerItems: (pool: GuestItem[]) =>
-      bestsellerItems(pool, guestPage.menu, guestPage.bestsellerData, guestPage.cafeInfo?.bestseller_hidden),
-    orderedCategoryNames: (groups: string[]) => orderedCategoryNames(groups, guestPage.cafeInfo?.category_order),
-    categoryIcon: (name: string) => ICONS[categoryIconKind(name)],
-    renderCategoryBar,
-    jumpToCategory,
-    positionStickyBars,
-    changeQty,
-  });
+  Object.assign(guestPage.ops, { renderCategoryBar, jumpToCategory });
   if (installed) return;
   installed = true;
   injectStyleOnce('diet-dot-style', DIET_DOT_CSS);
   // One table for the Menu panel; the secret menu inside it is a root of its own that carries the rows' acts too.
   delegate(byId('panel-menu'), 'data-act', PANEL_ACTS, guestPage.disposers);
   const onResize = (): void => {
-    callOp('positionStickyBars');
+    Filters.positionStickyBars();
     document.querySelectorAll<HTMLElement>('.fc-wrap').forEach(updateArrows);
   };
   window.addEventListener('resize', onResize);
@@ -105,7 +89,7 @@ function init(): void {
 
 const qtyTap: Act = (el, ev) => {
   ev.stopPropagation();
-  callOp('changeQty', Number(el.dataset.id), Number(el.dataset.d), el);
+  changeQty(Number(el.dataset.id), Number(el.dataset.d), el);
 };
 
 /** The acts of a dish row (its quantity buttons, its photo tile), wherever a row is drawn. */
@@ -130,8 +114,7 @@ const PANEL_ACTS: Record<string, Act> = {
 
 function visibleItems(): GuestItem[] {
   const p = guestPage;
-  const test = p.ops.matchesSearch;
-  return p.menu.filter((m) => (test ? test(m) : matchesSearchRule(m, p.searchQuery, p)));
+  return p.menu.filter((m) => matchesSearch(m, p.searchQuery, p));
 }
 
 /** Milliseconds of row drawing per task in a stepped draw: short enough that a tap is answered at once. */
@@ -155,7 +138,7 @@ function renderMenu(inSteps = false): Promise<void> {
     setHtml(wrap, html`<div class="empty-note">Menu isn't set up yet — ask a staff member.</div>`);
     return Promise.resolve();
   }
-  if (!byId('menu-filters')) runOp('renderMenuFilters');
+  if (!byId('menu-filters')) Filters.renderMenuFilters();
   const visible = visibleItems();
   if (!visible.length) {
     const words = p.searchQuery ? html`No items match “${p.searchQuery}”` : html`Nothing matches these filters`;
@@ -172,10 +155,10 @@ function renderMenu(inSteps = false): Promise<void> {
   });
   wrap.textContent = '';
   if (plan.specials.length) {
-    wrap.appendChild(runOp('featuredCarousel', "Today's Specials", plan.specials, SPECIALS_ANCHOR)!);
+    wrap.appendChild(featuredCarousel("Today's Specials", plan.specials, SPECIALS_ANCHOR));
   }
   if (plan.bestsellers.length) {
-    wrap.appendChild(runOp('featuredCarousel', 'Bestsellers', plan.bestsellers, BESTSELLERS_ANCHOR)!);
+    wrap.appendChild(featuredCarousel('Bestsellers', plan.bestsellers, BESTSELLERS_ANCHOR));
   }
   const rows: Array<[HTMLElement, GuestItem]> = [];
   for (const part of plan.parts) {
@@ -190,7 +173,7 @@ function renderMenu(inSteps = false): Promise<void> {
     for (const b of part.blocks) sec.appendChild(blockElement(b, rows));
     wrap.appendChild(sec);
   }
-  const addRow = ([into, item]: [HTMLElement, GuestItem]): void => void into.appendChild(runOp('renderMenuItemRow', item)!);
+  const addRow = ([into, item]: [HTMLElement, GuestItem]): void => void into.appendChild(renderMenuItemRow(item));
   if (!inSteps) {
     rows.forEach(addRow);
     runOp('renderCategoryBar', plan.chips);
@@ -217,7 +200,7 @@ function blockElement(b: Block, rows: Array<[HTMLElement, GuestItem]>): HTMLElem
   el.id = b.anchor;
   const anyPriority = b.items.some((m) => m.is_priority);
   if (b.name) {
-    const icon = runOp('categoryIcon', b.name) ?? ICONS.leaf;
+    const icon = ICONS[categoryIconKind(b.name)];
     setHtml(el, html`<div class="category-head"><span class="category-icon">${icon}</span><h3 class="category-title${anyPriority ? ' priority-title' : ''}">${b.name}</h3></div><div class="category-rule"></div>`);
   }
   const items = document.createElement('div');
@@ -227,25 +210,12 @@ function blockElement(b: Block, rows: Array<[HTMLElement, GuestItem]>): HTMLElem
   return el;
 }
 
-function firstPhoto(item: GuestItem): string {
-  const urls = [item.photo_url, ...itemKinds(item).map((k) => k.photo_url), ...itemSizes(item).map((s) => s.photo_url)];
-  for (const u of urls) {
-    const s = safeUrl(u);
-    if (s) return s;
-  }
-  return '';
-}
-
 function photoArea(item: GuestItem): SafeHtml | string {
   if (guestPage.cafeInfo?.show_photos !== true) return '';
-  const frames = callOp('itemFrames', item);
-  if (frames && frames.length) {
-    const tile = callOp('slideTileHtml', item, frames);
-    if (tile && tile.value) return html`<div class="mi-photo">${tile}</div>`;
-  }
-  const src = frames ? '' : firstPhoto(item);
-  if (src) {
-    return html`<div class="mi-photo"><img class="mi-photo-img" src="${thumbUrl(src, 240)}" alt="" width="76" height="76" loading="lazy" decoding="async"></div>`;
+  const frames = itemFrames(item);
+  if (frames.length) {
+    const tile = slideTileHtml(item, frames);
+    if (tile.value) return html`<div class="mi-photo">${tile}</div>`;
   }
   return html`<div class="mi-photo mi-photo-placeholder">${CUP_OUTLINE}</div>`;
 }
@@ -257,28 +227,10 @@ function renderMenuItemRow(item: GuestItem): HTMLElement {
   const tags = optionTags(item);
   const unit = item.unit ? html` <span class="mi-unit">(${item.unit})</span>` : '';
   const qty = itemQtyInCart(guestPage.cart, item.id);
-  const price = runOp('priceLabel', item) ?? priceRange(item);
-  const mark = runOp('dietMark', item) ?? dietMark(item);
-  setHtml(row, html`${photoArea(item)}<div class="mi-info">${item.is_priority ? html`<span class="priority-badge">Today's pick</span>` : ''}<div class="mi-top-row"><div class="mi-name">${mark}${mark.value ? ' ' : ''}<span class="mi-name-text">${item.name}</span>${unit}</div><div class="mi-price">${price}</div></div>${item.description ? html`<p class="mi-desc">${item.description}</p>` : ''}${tags.length ? html`<div class="mi-tags">${tags.map((t) => html`<span class="mi-tag ${t.cls}">${t.text}</span>`)}</div>` : ''}</div><div class="qty-control">${runOp('qtyControlHtml', item, qty) ?? qtyControlHtml(item, qty)}</div>`);
+  const price = priceRange(item);
+  const mark = dietMark(item);
+  setHtml(row, html`${photoArea(item)}<div class="mi-info">${item.is_priority ? html`<span class="priority-badge">Today's pick</span>` : ''}<div class="mi-top-row"><div class="mi-name">${mark}${mark.value ? ' ' : ''}<span class="mi-name-text">${item.name}</span>${unit}</div><div class="mi-price">${price}</div></div>${item.description ? html`<p class="mi-desc">${item.description}</p>` : ''}${tags.length ? html`<div class="mi-tags">${tags.map((t) => html`<span class="mi-tag ${t.cls}">${t.text}</span>`)}</div>` : ''}</div><div class="qty-control">${qtyControlHtml(item, qty)}</div>`);
   return row;
-}
-
-function qtyControlHtml(item: GuestItem, qty: number): SafeHtml {
-  const id = Number(item.id);
-  const minus =
-    qty > 0
-      ? html`<button type="button" class="qty-btn" data-act="qty" data-id="${id}" data-d="-1" aria-label="Decrease">−</button><span class="qty-num" id="qty-${id}">${qty}</span>`
-      : '';
-  return html`${minus}<button type="button" class="qty-btn primary" data-act="qty" data-id="${id}" data-d="1" aria-label="Add">+</button>`;
-}
-
-function carouselAddHtml(item: GuestItem): SafeHtml {
-  const id = Number(item.id);
-  const qty = itemQtyInCart(guestPage.cart, id);
-  if (qty > 0) {
-    return html`<button type="button" class="fc-btn" data-act="fc" data-id="${id}" data-d="-1" aria-label="Remove one">−</button><span class="q">${qty}</span><button type="button" class="fc-btn" data-act="fc" data-id="${id}" data-d="1" aria-label="Add one">+</button>`;
-  }
-  return html`<button type="button" class="fc-btn fc-word" data-act="fc" data-id="${id}" data-d="1">ADD</button>`;
 }
 
 function updateArrows(wrap: HTMLElement): void {
@@ -298,8 +250,8 @@ function featuredCarousel(title: string, items: GuestItem[], anchor: string): HT
   const cards = items.map((m) => {
     const pic = safeUrl(m.photo_url) || logo;
     const { price, from } = lowestPrice(m);
-    const mark = runOp('dietMark', m) ?? dietMark(m);
-    return html`<div class="fc-card" data-id="${Number(m.id)}"><div class="fc-img"><span class="fc-initial" aria-hidden="true">${initialOf(m.name)}</span>${pic ? html`<img src="${thumbUrl(pic, 240)}" alt="" width="132" height="132" loading="lazy" decoding="async">` : ''}<div class="fc-add" data-fc="${Number(m.id)}">${runOp('carouselAddHtml', m) ?? carouselAddHtml(m)}</div></div><div class="fc-name">${mark}${mark.value ? ' ' : ''}${m.name}</div><div class="fc-price">${from ? 'from ' : ''}<b>${inrShort(price)}</b></div></div>`;
+    const mark = dietMark(m);
+    return html`<div class="fc-card" data-id="${Number(m.id)}"><div class="fc-img"><span class="fc-initial" aria-hidden="true">${initialOf(m.name)}</span>${pic ? html`<img src="${thumbUrl(pic, 240)}" alt="" width="132" height="132" loading="lazy" decoding="async">` : ''}<div class="fc-add" data-fc="${Number(m.id)}">${carouselAddHtml(m)}</div></div><div class="fc-name">${mark}${mark.value ? ' ' : ''}${m.name}</div><div class="fc-price">${from ? 'from ' : ''}<b>${inrShort(price)}</b></div></div>`;
   });
   setHtml(wrap, html`<div class="fc-head"><h2>${title}</h2><span class="fc-count">${items.length}</span></div><div class="fc-body"><button type="button" class="fc-arrow left is-off" data-act="fc-prev" aria-label="Scroll left">‹</button><div class="fc-track">${cards}</div><button type="button" class="fc-arrow right is-off" data-act="fc-next" aria-label="Scroll right">›</button></div>`);
   // A picture that fails leaves the card's initial showing.
@@ -317,12 +269,6 @@ function stickyHeight(): number {
   return (strip?.offsetHeight ?? 0) + (bar?.offsetHeight ?? 0);
 }
 
-function positionStickyBars(): void {
-  const strip = byId('search-wrap');
-  const bar = byId('category-scrollbar');
-  if (bar) bar.style.top = (strip?.offsetHeight ?? 0) + 'px';
-}
-
 function renderCategoryBar(chips: Chip[]): void {
   categoryObserver?.disconnect();
   categoryObserver = null;
@@ -335,7 +281,7 @@ function renderCategoryBar(chips: Chip[]): void {
   }
   setHtml(bar, html`${chips.map((c) => html`<button type="button" class="category-chip" data-act="jumpToCategory" data-target="${c.anchor}">${c.name}</button>`)}`);
   bar.hidden = false;
-  callOp('positionStickyBars');
+  Filters.positionStickyBars();
   if (typeof IntersectionObserver !== 'function') return;
   const top = stickyHeight() + 4;
   const bottom = Math.round(window.innerHeight * 0.7);
@@ -419,11 +365,11 @@ function changeQty(itemId: number, delta: number, source?: Element | null): void
   const item = p.menu.find((m) => m.id === Number(itemId));
   if (!item) return;
   if (delta > 0) {
-    if (hasChoice(item)) callOp('openVariantPicker', item, source ?? null);
-    else callOp('addVariant', item, null, null, 1, source ?? null, null, null);
+    if (hasChoice(item)) Cart.openVariantPicker(item, source ?? null);
+    else Cart.addVariant(item, null, null, 1, source ?? null, null, null);
     return;
   }
   const key = lastLineKey(p.cart, item.id);
-  if (key) callOp('changeLineQty', key, -1);
+  if (key) Cart.changeLineQty(key, -1);
 }
 

@@ -7,6 +7,7 @@ import { mountGuestPage } from '../tests/support/guest-page';
 import { Cart } from './cart';
 import { LINE_FULL_NOTICE } from './cart-rules';
 import { Filters } from './filters';
+import { filtersNeeds, orderPanelNeeds } from './wiring';
 import { List } from './list';
 import { OrderPanel, PAY_NOTE_QR, PAY_NOTE_WAITER } from './order-panel';
 import { callOp, guestPage, resetGuestPage, wrapOp, type GuestItem } from './page';
@@ -48,9 +49,12 @@ function boot(menu: GuestItem[], cafe: Record<string, unknown> = {}): void {
   guestPage.qrToken = 'tok';
   guestPage.cafeInfo = { name: 'Kapi', ...cafe };
   guestPage.menu = menu;
-  for (const m of [Cart, Filters, List, Panels, OrderPanel]) m.init();
-  callOp('renderMenu');
-  callOp('renderOrderPanel');
+  Cart.init();
+  Filters.init(filtersNeeds);
+  for (const m of [List, Panels]) m.init();
+  OrderPanel.init(orderPanelNeeds);
+  List.renderMenu();
+  OrderPanel.renderOrderPanel();
 }
 
 const rows = () => [...document.querySelectorAll('#menu-wrap .menu-item')].map((r) => r.id);
@@ -160,7 +164,7 @@ describe('the list', () => {
     const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 1));
     try {
       let settled = false;
-      const drawing = callOp('renderMenu', true)!.then(() => (settled = true));
+      const drawing = List.renderMenu(true).then(() => (settled = true));
       const first = rows().length;
       expect(first).toBeGreaterThan(0);
       expect(first).toBeLessThan(many.length);
@@ -170,7 +174,7 @@ describe('the list', () => {
       expect(document.getElementById('menu-wrap')!.innerHTML).toBe(whole);
       expect([...document.querySelectorAll('.category-chip')].map((c) => c.textContent)).toEqual(chips);
 
-      const stale = callOp('renderMenu', true)!;
+      const stale = List.renderMenu(true);
       click('[data-mf="diet:nonveg"]');
       await stale;
       await new Promise((r) => setTimeout(r, 20));
@@ -211,10 +215,10 @@ describe('the cart', () => {
     const burst = vi.fn();
     const toasts: string[] = [];
     guestPage.templateHooks = { onAddToCart: burst };
-    guestPage.ops.showToast = (t: string) => void toasts.push(t);
+    guestPage.toast = (t: string) => void toasts.push(t);
     plus(1);
     guestPage.cart.get('1')!.quantity = 99;
-    callOp('renderOrderPanel');
+    OrderPanel.renderOrderPanel();
     plus(1);
     click('#order-page-lines [data-d="1"]');
     expect(guestPage.cart.get('1')!.quantity).toBe(99);
@@ -283,7 +287,7 @@ describe('the cart', () => {
 
   it('steps lines on the Your Order panel and updates the carousel card and the row together', () => {
     boot([COFFEE]);
-    callOp('addVariant', COFFEE, 'Regular', null, 1, null, null, null);
+    Cart.addVariant(COFFEE, 'Regular', null, 1, null, null, null);
     expect(document.querySelector('#cat-block-priority .fc-add .q')?.textContent).toBe('1');
     click('#order-page-lines [data-d="1"]');
     expect(document.querySelector('#order-page-lines .qty-num')?.textContent).toBe('2');
@@ -301,8 +305,8 @@ describe('the cart', () => {
     const place = vi.fn();
     const tab = vi.fn();
     guestPage.ops.placeOrder = place;
-    guestPage.ops.renderRunningTab = tab;
-    callOp('renderOrderPanel');
+    OrderPanel.init({ ...orderPanelNeeds, renderRunningTab: tab });
+    OrderPanel.renderOrderPanel();
     expect(tab).toHaveBeenCalledWith(document.getElementById('order-tab'));
     click('#place-order-btn');
     expect(place).toHaveBeenCalledTimes(1);
@@ -337,12 +341,15 @@ describe('panels', () => {
   it('scrolls to the arriving panel only once it has been redrawn', () => {
     boot([CHAI], { about_enabled: true });
     const steps: string[] = [];
-    for (const name of ['renderOrderPanel', 'renderAboutPanel'] as const) {
-      wrapOp(name, (inner) => () => {
-        steps.push(name);
-        inner?.();
-      });
-    }
+    const inner = { order: OrderPanel.renderOrderPanel, about: Panels.renderAboutPanel };
+    vi.spyOn(OrderPanel, 'renderOrderPanel').mockImplementation(() => {
+      steps.push('renderOrderPanel');
+      inner.order();
+    });
+    vi.spyOn(Panels, 'renderAboutPanel').mockImplementation(() => {
+      steps.push('renderAboutPanel');
+      inner.about();
+    });
     window.scrollTo = vi.fn(() => void steps.push('scroll')) as unknown as typeof window.scrollTo;
     callOp('goToPanel', 0);
     callOp('goToPanel', 2);
@@ -356,7 +363,7 @@ describe('panels', () => {
     expect([...document.querySelectorAll('#panel-about-body .about-line')].map((p) => p.textContent)).toEqual(['12 MG Road', '080 1234']);
     expect(document.getElementById('about-cafe-name')?.textContent).toBe('Kapi');
     guestPage.cafeInfo = { about_enabled: true };
-    callOp('renderAboutPanel');
+    Panels.renderAboutPanel();
     expect(document.querySelector('.about-empty')?.textContent).toBe("This cafe hasn't added an About section yet.");
   });
 
@@ -376,7 +383,7 @@ describe('panels', () => {
     callOp('goToPanel', 2);
     expect(name()!.value).toBe('Asha');
     guestPage.cafeInfo = { ...guestPage.cafeInfo, about_layout: { ...BOOKING, blocks: [{ id: 'q', type: 'quote', text: 'New' }] } };
-    callOp('renderAboutPanel');
+    Panels.renderAboutPanel();
     expect(name()).toBeNull();
     expect(panel.querySelector('.ab-quote')?.textContent).toContain('New');
   });
@@ -393,7 +400,7 @@ describe('panels', () => {
       vi.advanceTimersByTime(1);
       expect(root()?.classList.contains('ab-settled')).toBe(true);
       guestPage.cafeInfo = { about_enabled: true, address: '12 MG Road' };
-      callOp('renderAboutPanel');
+      Panels.renderAboutPanel();
       const panel = document.getElementById('panel-about')!;
       expect(panel.classList.contains('ab-panel')).toBe(false);
       expect(document.querySelector('#panel-about-body .about-line')?.textContent).toBe('12 MG Road');

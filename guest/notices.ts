@@ -1,6 +1,6 @@
 // The guest page's own notices: the bell's unread dot and the sheet listing what happened on this page.
 //
-// Notices.init                 registers the operations and wires the bell, the sheet's close button and backdrop
+// Notices.init                 wires the bell, the sheet's close button and backdrop
 // Notices.addNotification      adds a notice at the top, unread, and shows the dot
 // Notices.toggleNotifications  draws the list, opens the sheet, then marks everything read
 // Notices.closeNotifications   closes the sheet
@@ -97,7 +97,7 @@ function openSheet(open: boolean): void {
   sheet.classList.toggle('show', open);
   document.body.classList.toggle('sheet-open', open);
   // Escape and the dim backdrop close it through the same operation as its close button.
-  if (open) held.hold(sheet, { focus: '#notif-close', backdrop: sheet, onClose: () => guestPage.ops.closeNotifications?.() });
+  if (open) held.hold(sheet, { focus: '#notif-close', backdrop: sheet, onClose: closeNotifications });
   else held.release();
 }
 
@@ -119,12 +119,8 @@ function closeNotifications(): void {
 function init(): void {
   notices = [];
   unread = 0;
-  const ops = guestPage.ops;
-  ops.addNotification = addNotification;
-  ops.toggleNotifications = toggleNotifications;
-  ops.closeNotifications = closeNotifications;
   listen(byId('bell-btn'), 'click', () => toggleNotifications(), guestPage.disposers);
-  listen(byId('notif-close'), 'click', () => guestPage.ops.closeNotifications?.(), guestPage.disposers);
+  listen(byId('notif-close'), 'click', () => closeNotifications(), guestPage.disposers);
   guestPage.disposers.push(() => held.release());
   updateBellBadge();
 }

@@ -1,14 +1,22 @@
 // The Your Order panel: the cart's lines with their steppers, the total, the payment QR and the confirm button.
 // "Ordered so far" (the running tab and the bill box) is drawn into `order-tab` by the ordering module.
 //
-// OrderPanel.init              registers renderOrderPanel and the panel's delegated taps
+// OrderPanel.init              the panel's delegated taps; takes what the ordering modules above it draw there
 // OrderPanel.renderOrderPanel  redraws the cart part, then hands `order-tab` to `renderRunningTab`
 
 import { html, safeUrl } from '../core/html';
 import { cartEntries, cartTotals, plainAmount } from './cart-rules';
-import { callOp, guestPage, type GuestOps } from './page';
+import { guestPage, type GuestOps } from './page';
 import { actsFor, byId, delegate, setHtml, type Act } from '../core/dom';
-import { CALL_ACTS } from './calls';
+
+/**
+ * What the panel needs of the ordering modules, which sit above it (they redraw it after each change):
+ * "Ordered so far" drawn into its slot, and the tap on the bill box drawn there.
+ */
+export interface OrderPanelNeeds {
+  renderRunningTab(slot: HTMLElement): void;
+  requestBill: Act;
+}
 
 export const OrderPanel = { init, renderOrderPanel };
 
@@ -19,16 +27,17 @@ const PAY_NOTE_QR_ROOM = 'Review your order, then pay using the QR below or ask 
 const PAY_NOTE_ROOM = 'Review your order, then ask room service how to pay.';
 
 let installed = false;
+let needs: OrderPanelNeeds = { renderRunningTab() {}, requestBill() {} };
 
-function init(): void {
-  Object.assign(guestPage.ops, { renderOrderPanel });
+function init(ordering: OrderPanelNeeds): void {
+  needs = ordering;
   if (installed) return;
   installed = true;
   // One table for the panel: the cart's lines and the confirm button, and the bill box the calls module
   // draws into "Ordered so far". The rating card below is a root of its own.
   const acts: Record<string, Act> = {
     ...actsFor<GuestOps>(guestPage, { placeOrder: true, changeLineQty: (el) => [el.dataset.key ?? '', Number(el.dataset.d)] }),
-    requestBill: CALL_ACTS.requestBill,
+    requestBill: (el, ev) => needs.requestBill(el, ev),
   };
   delegate(byId('panel-order'), 'data-act', acts, guestPage.disposers);
   guestPage.disposers.push(() => {
@@ -60,5 +69,5 @@ function renderOrderPanel(): void {
   if (note) note.textContent = qrUrl ? (room ? PAY_NOTE_QR_ROOM : PAY_NOTE_QR) : room ? PAY_NOTE_ROOM : PAY_NOTE_WAITER;
   if (qrImg && qrUrl && qrImg.getAttribute('src') !== qrUrl) qrImg.src = qrUrl;
   const slot = byId('order-tab');
-  if (slot) callOp('renderRunningTab', slot);
+  if (slot) needs.renderRunningTab(slot);
 }

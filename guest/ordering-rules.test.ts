@@ -14,11 +14,11 @@ import {
   returnLinesToCart,
   statusWord,
   withOrderRetries,
-  type CartLineLike,
   type GuestOrder,
 } from './ordering-rules';
+import type { CartLine } from '../floor/rules';
 
-const line = (over: Partial<CartLineLike> = {}): CartLineLike => ({
+const line = (over: Partial<CartLine> = {}): CartLine => ({
   menu_item_id: 12,
   kind: null,
   size: null,
@@ -56,7 +56,7 @@ describe('request lines and signature', () => {
 });
 
 describe('buildPendingOrder', () => {
-  const entries: [string, CartLineLike][] = [
+  const entries: [string, CartLine][] = [
     ['12', line({ quantity: 2 })],
     ['7|Veg|Large|', line({ menu_item_id: 7, kind: 'Veg', size: 'Large', name: 'Wrap · Veg · Large', price: 150 })],
   ];
@@ -81,7 +81,7 @@ describe('buildPendingOrder', () => {
     const memory = { retryToken: first.token, retrySig: first.sig };
     expect(buildPendingOrder(entries, 'x', 350, memory, now, () => 'NEW').token).toBe('OLD');
     expect(buildPendingOrder(entries, 'y', 350, memory, now, () => 'NEW').token).toBe('NEW');
-    const more: [string, CartLineLike][] = [['12', line({ quantity: 3 })], entries[1]];
+    const more: [string, CartLine][] = [['12', line({ quantity: 3 })], entries[1]];
     expect(buildPendingOrder(more, 'x', 450, memory, now, () => 'NEW').token).toBe('NEW');
   });
 
@@ -140,7 +140,7 @@ describe('withOrderRetries', () => {
 
 describe('handing lines back', () => {
   it('adds to a line under the same key (keeping its name and price) and copies the others back', () => {
-    const cart = new Map<string, CartLineLike>([['12', line({ quantity: 1, name: 'Coffee (new)', price: 110 })]]);
+    const cart = new Map<string, CartLine>([['12', line({ quantity: 1, name: 'Coffee (new)', price: 110 })]]);
     const p = buildPendingOrder(
       [['12', line({ quantity: 2 })], ['9|+Cheese', line({ menu_item_id: 9, addons: [{ name: 'Cheese', price: 20 }], name: 'Toast + Cheese' })]],
       '',
@@ -155,7 +155,7 @@ describe('handing lines back', () => {
   });
 
   it('caps a merged line at the most one order carries', () => {
-    const cart = new Map<string, CartLineLike>([['12', line({ quantity: 60 })]]);
+    const cart = new Map<string, CartLine>([['12', line({ quantity: 60 })]]);
     const p = buildPendingOrder([['12', line({ quantity: 60 })]], '', 0, { retryToken: null, retrySig: '' }, new Date());
     returnLinesToCart(cart, p.lines);
     expect(cart.get('12')!.quantity).toBe(99);
@@ -196,7 +196,7 @@ describe('order display', () => {
 });
 
 describe('bill box state', () => {
-  const o = (id: number, total: unknown, stamped: string | null = null): GuestOrder => ({ id, total_amount: total, bill_requested_at: stamped });
+  const o = (id: number, total: unknown, stamped: string | null = null): GuestOrder => ({ id, total_amount: total as number, bill_requested_at: stamped });
   const pending = buildPendingOrder([['12', line()]], '', 100, { retryToken: null, retrySig: '' }, new Date());
 
   it('sorts ids as text for the memory', () => {

@@ -5,6 +5,7 @@ import { roundPaise } from '../core/money-rules';
 import { errorText, withRetries } from '../core/request-error';
 import { addonNames } from '../menu/rules';
 import { MAX_LINE_QTY } from './cart-rules';
+import type { CartLine, GuestOrderRequest, Order, OrderLine, OrderRequestLine } from '../floor/rules';
 
 /** Waits before the 2nd, 3rd and 4th attempt of one order; nothing else is retried this way. */
 const ORDER_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 8000];
@@ -14,56 +15,19 @@ export const ORDER_ATTEMPT_TIMEOUT_MS = 15000;
 export const ORDER_FAIL_FALLBACK = 'Could not place order';
 const ORDER_SEND_FALLBACK = 'Could not send your order';
 
-/** A cart line as the cart keeps it (only the fields ordering reads). */
-export interface CartLineLike {
-  menu_item_id: number;
-  kind?: string | null;
-  size?: string | null;
-  temperature?: string | null;
-  addons?: { name: string; price: number }[];
-  name: string;
-  price: number;
-  quantity: number;
-}
+/** An order of the running tab: the one order shape the server sends the guest page and the dashboard alike. */
+export type GuestOrder = Order;
 
-/** One line of an order request, fields in the order the server documents. */
-interface OrderRequestLine {
-  menu_item_id: number;
-  quantity: number;
-  size?: string;
-  temperature?: string;
-  kind?: string;
-  addons?: string[];
-}
-
-interface OrderItemView {
-  name?: unknown;
-  quantity?: unknown;
-  price_at_order?: unknown;
-  addons?: unknown;
-}
-
-/** An order of the running tab as the server sends it (the fields the page reads). */
-export interface GuestOrder {
-  id: number;
-  order_number?: number | null;
-  status?: string;
-  created_at?: string;
-  items?: OrderItemView[];
-  total_amount?: unknown;
-  bill_requested_at?: string | null;
-}
-
-/** Anything the Your Order panel lists: a server order, or a pending one (marked `_sending`). */
-export interface ListedOrder extends Omit<GuestOrder, 'id'> {
-  id?: number;
+/** Anything the Your Order panel lists: a server order, or a pending one (marked `_sending`, its lines not on the server yet). */
+export type ListedOrder = Partial<Pick<Order, 'id' | 'order_number' | 'status' | 'created_at' | 'total_amount' | 'bill_requested_at'>> & {
+  items?: Array<Partial<OrderLine>>;
   _sending?: boolean;
-}
+};
 
-type PendingLine<L extends CartLineLike = CartLineLike> = L & { id: string };
+type PendingLine<L extends CartLine = CartLine> = L & { id: string };
 
 /** A confirmed cart on its way to the server, shaped so the Your Order panel draws it like a server order. */
-export interface PendingOrder<L extends CartLineLike = CartLineLike> {
+export interface PendingOrder<L extends CartLine = CartLine> {
   token: string;
   sig: string;
   apiItems: OrderRequestLine[];
@@ -80,7 +44,7 @@ function present(v: string | null | undefined): v is string {
   return typeof v === 'string' && v !== '';
 }
 
-export function requestLine(line: CartLineLike): OrderRequestLine {
+export function requestLine(line: CartLine): OrderRequestLine {
   const out: OrderRequestLine = { menu_item_id: line.menu_item_id, quantity: line.quantity };
   if (present(line.size)) out.size = line.size;
   if (present(line.temperature)) out.temperature = line.temperature;
@@ -116,7 +80,7 @@ interface RetryMemory {
  * unchanged takes the failed order's token again, so a send that did reach the server is answered
  * with that order instead of making a second one.
  */
-export function buildPendingOrder<L extends CartLineLike>(
+export function buildPendingOrder<L extends CartLine>(
   entries: [string, L][],
   note: string,
   total: number,
@@ -148,7 +112,7 @@ interface OrderPosition {
   accuracy: number | null;
 }
 
-export function orderBody(qrToken: string, pos: OrderPosition, pending: PendingOrder): Record<string, unknown> {
+export function orderBody(qrToken: string, pos: OrderPosition, pending: PendingOrder): GuestOrderRequest {
   return {
     qr_token: qrToken,
     customer_latitude: pos.lat,
@@ -184,7 +148,7 @@ export function handBackText(err: unknown): string {
  * Puts a failed order's lines back into the cart in their order: a line under an existing key adds
  * its quantity (the cart's line keeps its own name and price), any other comes back as a copy.
  */
-export function returnLinesToCart<L extends CartLineLike>(cart: Map<string, L>, lines: PendingLine<L>[]): void {
+export function returnLinesToCart<L extends CartLine>(cart: Map<string, L>, lines: PendingLine<L>[]): void {
   for (const pl of lines) {
     const existing = cart.get(pl.id);
     if (existing) {
@@ -227,7 +191,7 @@ export function statusWord(o: ListedOrder): string {
 }
 
 /** Success banner's number and notice title use the order number, else the id. */
-export function orderNumberOf(o: { id: number; order_number?: number | null }): number {
+export function orderNumberOf(o: Pick<Order, 'id' | 'order_number'>): number | string {
   return o.order_number ?? o.id;
 }
 

@@ -5,6 +5,10 @@ import { Calls } from './calls';
 import { Notices } from './notices';
 import { OrderPanel } from './order-panel';
 import { Ordering } from './ordering';
+import { Cart } from './cart';
+import { List } from './list';
+import { Position } from './position';
+import { orderPanelNeeds } from './wiring';
 import { guestPage, resetGuestPage, type CartLine } from './page';
 
 const BASE = 'http://cafe.test/api';
@@ -53,17 +57,15 @@ beforeEach(() => {
   net = installFakeNet(BASE);
   net.on(TAB, answer(200, []));
   toasts = [];
-  OrderPanel.init();
+  OrderPanel.init(orderPanelNeeds);
   Ordering.init();
   Calls.init();
   Notices.init();
-  Object.assign(guestPage.ops, {
-    showToast: (t: string) => toasts.push(t),
-    getLocation: async () => ({ lat: 12.97, lng: 77.59, accuracy: 20 }),
-    goToPanel: vi.fn(),
-    renderMenu: vi.fn(),
-    renderCartBar: vi.fn(),
-  });
+  guestPage.toast = (t: string) => void toasts.push(t);
+  guestPage.ops.goToPanel = vi.fn();
+  vi.spyOn(Position, 'getLocation').mockResolvedValue({ lat: 12.97, lng: 77.59, accuracy: 20 });
+  vi.spyOn(List, 'renderMenu').mockResolvedValue(undefined);
+  vi.spyOn(Cart, 'renderCartBar').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 // Background ordering and the running tab: a confirmed cart shows at once and is sent with bounded retries.
 //
-// Ordering.init                   registers the operations on the page scope and guards leaving the page
+// Ordering.init                   publishes placeOrder (the acts' name), guards leaving the page
 // Ordering.placeOrder             confirms the cart: a pending order on screen at once, the send behind it
 // Ordering.sendOrderInBackground  one pending order: position, POST /orders with retries; success or hand-back
 // Ordering.postOrderOnce          one attempt of POST /orders (15 s time-out)
@@ -12,6 +12,11 @@ import { messageFromDetail } from '../core/request-error';
 import { cartEntries, cartTotals, plainAmount } from './cart-rules';
 import { guestRequest, tokenSegment } from './client';
 import { callOp, guestPage, type GuestOps, type CartLine, type GuestOrder, type PendingOrder } from './page';
+import { Calls } from './calls';
+import { Cart } from './cart';
+import { List } from './list';
+import { Notices } from './notices';
+import { OrderPanel } from './order-panel';
 import {
   ORDER_ATTEMPT_TIMEOUT_MS,
   ORDER_FAIL_FALLBACK,
@@ -29,7 +34,8 @@ import {
   type ListedOrder,
   type PendingOrder as RulesPending,
 } from './ordering-rules';
-import { NO_POSITION, type GuestPosition } from './position';
+import { NO_POSITION, Position, type GuestPosition } from './position';
+import type { GuestOrderRequest } from '../floor/rules';
 import { injectStyleOnce } from '../core/style';
 import { actsFor, byId, delegate, setHtml } from '../core/dom';
 
@@ -55,7 +61,7 @@ function injectStyle(doc: Document): void {
 const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 function toast(text: string): void {
-  callOp('showToast', text);
+  guestPage.toast(text);
 }
 
 function setBanner(markup: SafeHtml): void {
@@ -72,10 +78,17 @@ function timeOf(iso: string | undefined): string {
 
 async function locate(): Promise<GuestPosition> {
   try {
-    return (await callOp('getLocation')) ?? { ...NO_POSITION };
+    return await Position.getLocation();
   } catch {
     return { ...NO_POSITION };
   }
+}
+
+/** The cart went into an order, or came back from one: the list's steppers, the pill and the panel. */
+function redrawCart(): void {
+  void List.renderMenu();
+  Cart.renderCartBar();
+  OrderPanel.renderOrderPanel();
 }
 
 function placeOrder(): void {
@@ -98,9 +111,7 @@ function placeOrder(): void {
   page.pendingOrders.push(pending as PendingOrder);
   page.cart.clear();
   if (noteBox) noteBox.value = '';
-  callOp('renderMenu');
-  callOp('renderCartBar');
-  callOp('renderOrderPanel');
+  redrawCart();
   callOp('goToPanel', 1);
   setBanner(html`Sending your order…`);
   toast('Order placed');
@@ -108,7 +119,7 @@ function placeOrder(): void {
 }
 
 /** One attempt; no answer within 15 s counts as no answer at all. */
-function postOrderOnce(body: Record<string, unknown>): Promise<GuestOrder> {
+function postOrderOnce(body: GuestOrderRequest): Promise<GuestOrder> {
   return guestRequest<GuestOrder>(guestPage.API_BASE, 'POST', '/orders', {
     fallback: ORDER_FAIL_FALLBACK,
     // A refusal that lists what was wrong (a line over the limit, a dish gone) is worth more to the guest
@@ -141,9 +152,7 @@ async function sendOrderInBackground(pending: RulesPending<CartLine>): Promise<v
     // guest's next tap would be a new order even when this one did reach the cafe unanswered.
     const noteBox = byId<HTMLTextAreaElement>('order-note');
     if (noteBox && pending.note && !noteBox.value.trim()) noteBox.value = pending.note;
-    callOp('renderMenu');
-    callOp('renderCartBar');
-    callOp('renderOrderPanel');
+    redrawCart();
     // Told where it stays until the guest acts: a toast would be gone before a busy guest looked up.
     setBanner(
       html`<span class="go-failed">${handBackText(err)}</span> <button type="button" class="go-act" data-act="placeOrder">Try again</button> <button type="button" class="go-act" data-act="dismiss">Dismiss</button>`,
@@ -155,14 +164,13 @@ async function sendOrderInBackground(pending: RulesPending<CartLine>): Promise<v
   dropPending(pending);
   page.retryToken = null;
   page.retrySig = '';
-  callOp('renderOrderPanel');
-  void callOp('fetchOrderHistory');
+  OrderPanel.renderOrderPanel();
+  void Ordering.fetchOrderHistory();
   const num = orderNumberOf(placed);
   setBanner(
     html`Order #<span class="go-banner-num">${String(num)}</span> placed — the cafe has it now. Keep this number handy.`,
   );
-  callOp(
-    'addNotification',
+  Notices.addNotification(
     'Order #' + num + ' placed',
     'The cafe has received your order — mention this number if you need to ask about it.',
   );
@@ -200,7 +208,7 @@ async function fetchOrderHistory(): Promise<void> {
   const kept = page.orderHistory.filter((o) => !have.has(o.id) && (appended.get(o.id) ?? -1) >= sentAfter);
   for (const [id, at] of appended) if (at < sentAfter) appended.delete(id);
   page.orderHistory = [...fresh, ...kept];
-  if (page.currentPanel === 0) callOp('renderOrderPanel');
+  if (page.currentPanel === 0) OrderPanel.renderOrderPanel();
 }
 
 function orderMarkup(o: ListedOrder): SafeHtml {
@@ -225,7 +233,7 @@ function renderRunningTab(slot: HTMLElement): void {
     return;
   }
   const subtotal = listed.reduce((s, o) => s + numericTotal(o.total_amount), 0);
-  const billBox = callOp('renderBillAsk', listed) ?? html``;
+  const billBox = Calls.renderBillAsk(listed);
   setHtml(slot, html`<div class="go-tab">
     <h3>Ordered so far</h3>
     ${listed.map(orderMarkup)}
@@ -246,11 +254,7 @@ function init(): void {
   appended.clear();
   readsSent = 0;
   newestApplied = 0;
-  const ops = guestPage.ops;
-  ops.placeOrder = () => Ordering.placeOrder();
-  ops.fetchOrderHistory = () => Ordering.fetchOrderHistory();
-  ops.renderRunningTab = (slot) => Ordering.renderRunningTab(slot);
-  ops.lineName = (line) => lineName((line ?? {}) as { name?: unknown; addons?: unknown });
+  guestPage.ops.placeOrder = () => Ordering.placeOrder();
   window.addEventListener('beforeunload', onBeforeUnload);
   guestPage.disposers.push(() => window.removeEventListener('beforeunload', onBeforeUnload));
   delegate(byId('status-banner'), 'data-act', { ...actsFor<GuestOps>(guestPage, { placeOrder: true }), dismiss: () => setBanner(html``) }, guestPage.disposers);

@@ -1,18 +1,9 @@
-// The guest menu page's one scope: the shared page state and every operation anything may call or wrap by name.
+// The guest menu page's one scope: the shared page state, and the few operations called by name.
 //
-// Modules register their operations on `guestPage.ops` in their `init`; callers go through the scope
-// (`callOp('renderMenu')`, `guestPage.ops.goToPanel?.(0)`), never a direct import of an operation, so a
-// wrapper that replaces an entry (the jump menu wraps `renderCategoryBar` and `goToPanel`) sees every call.
-//
-// Who fills which operation:
-//   startup  — loadMenu, applyTemplate, showPreviewBadge, showCoverThenFlip, showToast
-//   list     — renderMenu, renderMenuItemRow, qtyControlHtml, carouselAddHtml, featuredCarousel, bestsellerItems,
-//              orderedCategoryNames, categoryIcon, renderCategoryBar, jumpToCategory, positionStickyBars, changeQty
-//   filters  — onSearchInput, clearSearch, matchesSearch, matchesFilters, renderMenuFilters
-//   panels   — goToPanel, updateTrackPosition, updateDots, initCarouselSwipe, renderAboutPanel
-//   cart     — openVariantPicker, renderVariantPicker, closeVariantPicker, addVariant, cartKey, itemQtyInCart,
-//              refreshItemRow, changeLineQty, cartTotals, renderCartBar, dietMark, priceLabel, renderOrderPanel
-//   ordering, calls, position, notices (their own modules) — the optional entries below.
+// Modules call one another by import (or, upward, through the typed needs the page entry hands their
+// `init`). What stays on `guestPage.ops` is what must be reached by name: the two operations the jump menu
+// wraps (`renderCategoryBar`, `goToPanel`: every caller goes through the scope, so the wrapper sees the call)
+// and the names the `actsFor` act tables dispatch to (the taps).
 //
 // Hooks the Your Order panel leaves to the ordering module: `renderOrderPanel` draws the cart part and then
 // calls `renderRunningTab(slot)` with the element `order-tab` ("Ordered so far", the bill box inside it);
@@ -22,7 +13,8 @@
 // sheet is `notif-backdrop` holding `notif-list` and the close button `notif-close`.
 
 import type { MenuItem } from '../menu/rules';
-import type { SafeHtml } from '../core/html';
+import type { CartLine } from '../floor/rules';
+import type { GuestOrder, PendingOrder as PendingOf } from './ordering-rules';
 
 /** A menu item as the guest menu answer carries it; the pricing module's readers read its option lists. */
 export type GuestItem = MenuItem;
@@ -79,49 +71,12 @@ export interface GuestMenu {
   bestsellers?: BestsellerEntry[] | null;
 }
 
-export interface CartAddon {
-  name: string;
-  price: number;
-}
-
-/** One line of the cart: one distinct pick of one dish. Name and unit price are fixed when the line is made. */
-export interface CartLine {
-  menu_item_id: number;
-  kind: string | null;
-  size: string | null;
-  temperature: 'hot' | 'cold' | null;
-  addons: CartAddon[];
-  name: string;
-  price: number;
-  quantity: number;
-}
-
-/** An order as the running tab reads it from the server. */
-export interface GuestOrder {
-  id: number;
-  order_number?: number | null;
-  status?: string;
-  created_at?: string;
-  items?: Array<{ name?: string; quantity?: number; price_at_order?: number; addons?: unknown; [k: string]: unknown }>;
-  total_amount?: number | null;
-  bill_requested_at?: string | null;
-  [more: string]: unknown;
-}
+/** One line of the cart: the one cart line shape, shared with the staff quick order. */
+export type { CartLine, GuestOrder };
+export type CartAddon = CartLine['addons'][number];
 
 /** An order confirmed on this page that is still being sent, shaped so the panel draws it like a server order. */
-export interface PendingOrder {
-  token: string;
-  sig: unknown;
-  apiItems: unknown[];
-  note: string;
-  lines: Array<CartLine & { id: string }>;
-  total_amount: number;
-  _sending: true;
-  status: 'sending';
-  created_at: string;
-  items: Array<{ name: string; quantity: number; price_at_order: number }>;
-  [more: string]: unknown;
-}
+export type PendingOrder = PendingOf<CartLine>;
 
 export interface TemplateHooks {
   onAddToCart(button: Element | null): void;
@@ -151,86 +106,23 @@ interface GuestState {
   COVER_HOLD_MS: number;
 }
 
-/** Every named operation of the page. All optional: a module that is not loaded leaves its entries empty. */
+/** The operations called by name. All optional: a module that is not loaded leaves its entries empty. */
 export interface GuestOps {
-  // start-up
-  loadMenu(): Promise<void>;
-  applyTemplate(id: string | null | undefined): Promise<void>;
-  showPreviewBadge(): void;
-  showCoverThenFlip(): Promise<void>;
-  showToast(text: string): void;
-  // list
-  renderMenu(inSteps?: boolean): Promise<void>;
-  renderMenuItemRow(item: GuestItem): HTMLElement;
-  qtyControlHtml(item: GuestItem, qty: number): SafeHtml;
-  carouselAddHtml(item: GuestItem): SafeHtml;
-  featuredCarousel(title: string, items: GuestItem[], anchor: string): HTMLElement;
-  bestsellerItems(pool: GuestItem[]): GuestItem[];
-  orderedCategoryNames(groups: string[]): string[];
-  categoryIcon(name: string): SafeHtml;
+  // wrapped by the jump menu
   renderCategoryBar(chips: Array<{ name: string; anchor: string }>): void;
-  jumpToCategory(anchor: string): void;
-  positionStickyBars(): void;
-  changeQty(itemId: number, delta: number, source?: Element | null): void;
-  // search and filters
-  onSearchInput(): void;
-  clearSearch(): void;
-  matchesSearch(item: GuestItem): boolean;
-  matchesFilters(item: GuestItem): boolean;
-  renderMenuFilters(): void;
-  // panels
   goToPanel(i: number): void;
-  updateTrackPosition(offset: number, animate: boolean): void;
-  updateDots(): void;
-  initCarouselSwipe(): void;
-  renderAboutPanel(): void;
-  // choices and cart
-  openVariantPicker(item: GuestItem, source?: Element | null): void;
-  renderVariantPicker(): void;
+  // named by the act tables
+  jumpToCategory(anchor: string): void;
   closeVariantPicker(): void;
-  addVariant(
-    item: GuestItem,
-    size: string | null,
-    temperature: string | null,
-    delta: number,
-    source?: Element | null,
-    kind?: string | null,
-    addons?: CartAddon[] | null,
-  ): void;
-  cartKey(id: number, size?: string | null, temp?: string | null, kind?: string | null, addons?: CartAddon[] | null): string;
-  itemQtyInCart(id: number): number;
-  refreshItemRow(item: GuestItem): void;
   changeLineQty(key: string, delta: number): void;
-  cartTotals(): { count: number; total: number };
-  renderCartBar(): void;
-  dietMark(item: GuestItem): SafeHtml;
-  priceLabel(item: GuestItem): string;
-  /** The Your Order panel: the cart, its total, the payment QR; then `renderRunningTab` into `order-tab`. */
-  renderOrderPanel(): void;
-  // ordering, running tab, calls, position, notices (the ordering modules)
-  renderRunningTab(slot: HTMLElement): void;
   placeOrder(): void | Promise<void>;
-  fetchOrderHistory(): void | Promise<void>;
-  lineName(line: unknown): string;
-  applyRoomMode(): void;
-  ringWaiter(): void | Promise<void>;
-  requestBill(): void | Promise<void>;
-  /** The bill box's markup for the orders listed under "Ordered so far" (pending ones included). */
-  renderBillAsk(listed: unknown[]): SafeHtml;
-  getLocation(): Promise<{ lat: number | null; lng: number | null; accuracy: number | null }>;
-  /** Runs a position request, cycling the location texts on the element while a real check runs. */
-  withLocationStatus<T>(el: { textContent: string | null } | null, work: () => Promise<T>): Promise<T>;
-  addNotification(title: string, message: string): void;
-  toggleNotifications(): void;
-  closeNotifications(): void;
-  // photos (their own module; the list falls back to a plain picture without it)
-  itemFrames(item: GuestItem): Array<{ src: string; label: string }>;
-  slideTileHtml(item: GuestItem, frames: Array<{ src: string; label: string }>): SafeHtml;
-  // later modules (feedback, secret menu) add their entries to this interface
+  // later modules (photos, feedback, secret menu) add their entries to this interface
 }
 
 export interface GuestPage extends GuestState {
   ops: Partial<GuestOps>;
+  /** The page's one short notice; the page entry puts the real one in place (by default it shows nothing). */
+  toast(text: string): void;
   /** Stoppers of the timers and listeners modules started, so a test (or a teardown) ends clean. */
   disposers: Array<() => void>;
 }
@@ -270,7 +162,7 @@ function freshState(): GuestState {
 }
 
 /** The page's one scope object. */
-export const guestPage: GuestPage = { ...freshState(), ops: {}, disposers: [] };
+export const guestPage: GuestPage = { ...freshState(), ops: {}, toast: () => {}, disposers: [] };
 
 /** Stops every timer and listener the modules registered, and puts the state back to its start values. */
 export function resetGuestPage(): void {
@@ -283,6 +175,7 @@ export function resetGuestPage(): void {
   }
   Object.assign(guestPage, freshState());
   guestPage.ops = {};
+  guestPage.toast = () => {};
 }
 
 type OpFn<K extends keyof GuestOps> = NonNullable<GuestOps[K]> extends (...a: infer A) => infer R

@@ -1,6 +1,6 @@
 // The guest page's three panels (Your Order, Menu, About): the track, the dots, the swipe and the About panel.
 //
-// Panels.init                 registers the operations below and the dots' and the Your Order pill's taps
+// Panels.init                 publishes goToPanel (the jump menu wraps it), the dots' and the Your Order pill's taps
 // Panels.goToPanel            shows one panel, keeping each panel's own scroll position
 // Panels.updateTrackPosition  places the track (with or without its slide)
 // Panels.updateDots           marks the current panel's dot
@@ -9,7 +9,8 @@
 
 import { html } from '../core/html';
 import { hasAboutPage } from '../about/rules';
-import { callOp, guestPage, runOp } from './page';
+import { callOp, guestPage } from './page';
+import { OrderPanel } from './order-panel';
 import {
   ABOUT_EMPTY_TEXT,
   PANEL_ABOUT,
@@ -54,13 +55,7 @@ let clicksInstalled = false;
 const aboutDraw: { last: string; timer?: ReturnType<typeof setTimeout> } = { last: '' };
 
 function init(): void {
-  Object.assign(guestPage.ops, {
-    goToPanel,
-    updateTrackPosition,
-    updateDots,
-    initCarouselSwipe,
-    renderAboutPanel,
-  });
+  Object.assign(guestPage.ops, { goToPanel });
   if (clicksInstalled) return;
   clicksInstalled = true;
   const dots = byId('panel-nav-dots');
@@ -84,10 +79,10 @@ function goToPanel(i: number): void {
   const p = guestPage;
   p.panelScrollY[p.currentPanel] = window.scrollY;
   p.currentPanel = clampPanel(i, maxPanel(p.cafeInfo));
-  runOp('updateTrackPosition', 0, true);
-  runOp('updateDots');
-  if (p.currentPanel === PANEL_ORDER) callOp('renderOrderPanel');
-  if (p.currentPanel === PANEL_ABOUT) callOp('renderAboutPanel');
+  updateTrackPosition(0, true);
+  updateDots();
+  if (p.currentPanel === PANEL_ORDER) OrderPanel.renderOrderPanel();
+  if (p.currentPanel === PANEL_ABOUT) Panels.renderAboutPanel();
   // Scroll only after the arriving panel was rebuilt, so content that just grew is not cut short.
   window.scrollTo(0, p.panelScrollY[p.currentPanel] ?? 0);
 }
@@ -157,7 +152,7 @@ function initCarouselSwipe(): void {
       if (drag.axis === 'none') return;
     }
     drag.offset = dragOffset(dx, guestPage.currentPanel, maxPanel(guestPage.cafeInfo));
-    runOp('updateTrackPosition', drag.offset, false);
+    updateTrackPosition(drag.offset, false);
   };
   const onEnd = (): void => {
     const d = drag;
@@ -166,7 +161,7 @@ function initCarouselSwipe(): void {
     const next = panelAfterDrag(d.offset, carousel.clientWidth, guestPage.currentPanel, maxPanel(guestPage.cafeInfo));
     callOp('goToPanel', next);
   };
-  const onResize = (): void => void callOp('updateTrackPosition', 0, false);
+  const onResize = (): void => updateTrackPosition(0, false);
   const opts: AddEventListenerOptions = { passive: true };
   carousel.addEventListener('touchstart', onStart, opts);
   carousel.addEventListener('touchmove', onMove, opts);
@@ -193,7 +188,7 @@ function renderAboutPanel(): void {
   if (has && !engine) {
     if (!engineLoad) {
       loadAboutEngine().then(
-        () => callOp('renderAboutPanel'),
+        () => renderAboutPanel(),
         (e) => console.error('[guest] the About page could not load:', e),
       );
     }

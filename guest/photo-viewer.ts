@@ -9,7 +9,7 @@ import { html } from '../core/html';
 import { actsFor, delegate, listen, setHtml, type Act } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
-import { callOp, guestPage, type GuestOps, type GuestItem } from './page';
+import { guestPage, type GuestOps, type GuestItem } from './page';
 import { PV_FADE_MS, PV_RESUME_MS, PV_STEP_MS, frameAtScroll, galName, itemFrames, viewerStep, type Frame } from './photos-rules';
 import { prefersLessMotion } from './motion-env';
 
@@ -187,7 +187,7 @@ function open(item: GuestItem, start = 0, list?: Frame[], opener?: Element | nul
       go(shown + 1);
     }, PV_STEP_MS);
   }
-  slot.hold(v.root, { focus: '.pv-close', backdrop: v.root, opener: opener ?? document.activeElement, onClose: () => callOp('closePhotoViewer') });
+  slot.hold(v.root, { focus: '.pv-close', backdrop: v.root, opener: opener ?? document.activeElement, onClose: close });
 }
 
 function close(): void {

@@ -1,6 +1,6 @@
 // Rules of a dish's photos on the guest page: its frames, their thumbnails, the name they carry, the steps.
 
-import { safeUrl } from '../core/html';
+import { html, safeUrl, type SafeHtml } from '../core/html';
 import { staffFrames, thumbUrl } from '../menu/rules';
 import { shownName } from './cart-rules';
 import type { GuestItem } from './page';
@@ -72,4 +72,21 @@ export function frameAtScroll(scrollLeft: number, width: number, n: number): num
 export function frameOf(frames: Frame[], src: string): number {
   const i = frames.findIndex((f) => f.src === src);
   return i < 0 ? 0 : i;
+}
+
+/** A dish's photo tile in its row: the first frame shown, the others waiting for the slideshow. */
+export function slideTileHtml(item: GuestItem, frames: Frame[]): SafeHtml {
+  if (!frames.length) return html``;
+  const many = frames.length > 1;
+  const pics = frames.map((f, i) => {
+    const src = galThumb(f.src, TILE_THUMB_W);
+    return i === 0
+      ? html`<img class="ms-pic on" src="${src}" data-label="${f.label}" alt="" decoding="async">`
+      : html`<img class="ms-pic" data-src="${src}" data-label="${f.label}" alt="">`;
+  });
+  const first = frames[0].label;
+  const extras = many
+    ? html`<span class="ms-dots" aria-hidden="true">${frames.map((_, i) => html`<i class="${i === 0 ? 'on' : ''}"></i>`)}</span><span class="ms-tag${first ? ' on' : ''}">${first}</span>`
+    : html`<span class="ms-tag"></span>`;
+  return html`<button type="button" class="mi-slide" data-act="openPhotoTile" data-slide="${Number(item.id)}" data-n="${frames.length}" aria-label="${'Photos of ' + galName(item)}">${pics}${extras}</button>`;
 }

@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountGuestPage } from '../tests/support/guest-page';
 import { Cart } from './cart';
 import { Filters } from './filters';
+import { filtersNeeds } from './wiring';
 import { List } from './list';
-import { callOp, guestPage, resetGuestPage, type GuestItem } from './page';
+import { guestPage, resetGuestPage, type GuestItem } from './page';
 import { Photos } from './photos';
 
 const BOWL: GuestItem = {
@@ -44,8 +45,10 @@ function boot(): void {
   mountGuestPage();
   guestPage.cafeInfo = { name: 'Kapi', show_photos: true };
   guestPage.menu = [BOWL];
-  for (const m of [Cart, Filters, Photos, List]) m.init();
-  callOp('renderMenu');
+  Cart.init();
+  Filters.init(filtersNeeds);
+  for (const m of [Photos, List]) m.init();
+  List.renderMenu();
 }
 
 const tile = () => document.querySelector<HTMLElement>('#mi-row-7 .mi-slide')!;
@@ -152,7 +155,7 @@ describe('the viewer', () => {
   });
 
   it('opens from the choice picker on its photo, and Escape closes only the viewer', async () => {
-    callOp('openVariantPicker', BOWL);
+    Cart.openVariantPicker(BOWL);
     const hero = document.querySelector<HTMLElement>('#vp-backdrop [data-pv-hero]')!;
     expect(hero.dataset.pvHero).toBe('/api/media/menu/b.jpg');
     hero.click();

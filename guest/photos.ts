@@ -1,34 +1,15 @@
-// A dish's photos on the guest page: the tile's markup, and the taps that open the full-screen viewer. The tile's
+// A dish's photos on the guest page: the taps that open the full-screen viewer (the tile's markup is a rule). The tile's
 // slideshow (photo-tiles.ts) and the viewer (photo-viewer.ts) come with the late parts' file: until then a tile
 // shows its first photo, which is all the first screen needs.
 //
-// Photos.init       registers itemFrames and slideTileHtml, starts the slideshow once its file is in, wires the taps
-// PV.open / close   the viewer
+// Photos.init           publishes the viewer's taps, starts the slideshow once its file is in
+// Photos.open / close   the viewer
 
-import { html, type SafeHtml } from '../core/html';
 import { byId } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
-import { callOp, guestPage, type GuestItem } from './page';
-import { TILE_THUMB_W, frameOf, galName, galThumb, itemFrames, type Frame } from './photos-rules';
+import { guestPage, type GuestItem } from './page';
+import { TILE_THUMB_W, frameOf, galThumb, itemFrames, type Frame } from './photos-rules';
 import { PHOTOS_STYLE } from './photos-style';
-
-// ---------- tiles ----------
-
-function slideTileHtml(item: GuestItem, frames: Frame[]): SafeHtml {
-  if (!frames.length) return html``;
-  const many = frames.length > 1;
-  const pics = frames.map((f, i) => {
-    const src = galThumb(f.src, TILE_THUMB_W);
-    return i === 0
-      ? html`<img class="ms-pic on" src="${src}" data-label="${f.label}" alt="" decoding="async">`
-      : html`<img class="ms-pic" data-src="${src}" data-label="${f.label}" alt="">`;
-  });
-  const first = frames[0].label;
-  const extras = many
-    ? html`<span class="ms-dots" aria-hidden="true">${frames.map((_, i) => html`<i class="${i === 0 ? 'on' : ''}"></i>`)}</span><span class="ms-tag${first ? ' on' : ''}">${first}</span>`
-    : html`<span class="ms-tag"></span>`;
-  return html`<button type="button" class="mi-slide" data-act="openPhotoTile" data-slide="${Number(item.id)}" data-n="${frames.length}" aria-label="${'Photos of ' + galName(item)}">${pics}${extras}</button>`;
-}
 
 // ---------- viewer ----------
 
@@ -69,11 +50,6 @@ function close(): void {
   lateReady?.PhotoViewer.close();
 }
 
-const PV = {
-  open,
-  close: () => callOp('closePhotoViewer'),
-};
-
 // ---------- wiring ----------
 
 function itemById(id: unknown): GuestItem | undefined {
@@ -96,7 +72,7 @@ function openFromTile(tile: HTMLElement): void {
   const cur = tile.querySelector<HTMLImageElement>('img.ms-pic.on');
   const start = cur ? frameOf(fs, frameSrc(item, cur)) : 0;
   opener = tile;
-  PV.open(item, start, fs);
+  void open(item, start, fs);
 }
 
 /** The full address behind one of a tile's thumbnails. */
@@ -113,7 +89,7 @@ function openFromHero(el: HTMLElement): void {
   if (!item) return;
   const fs = itemFrames(item);
   opener = el;
-  PV.open(item, frameOf(fs, el.dataset.pvHero ?? ''), fs);
+  void open(item, frameOf(fs, el.dataset.pvHero ?? ''), fs);
 }
 
 declare module './page' {
@@ -130,8 +106,6 @@ let started = false;
 
 function init(): void {
   Object.assign(guestPage.ops, {
-    itemFrames,
-    slideTileHtml,
     closePhotoViewer: close,
     openPhotoTile: openFromTile,
     openPhotoHero: openFromHero,
@@ -150,4 +124,4 @@ function init(): void {
   });
 }
 
-export const Photos = { init, open: PV.open, close: PV.close };
+export const Photos = { init, open, close };

@@ -152,12 +152,12 @@ let pageService: PositionService | null = null;
 let pageServiceToken: string | null = null;
 
 /** The page's service for the current table token (made on first use, after the address has been read). */
-function current(page: PositionPage): PositionService {
-  if (!pageService || pageServiceToken !== page.qrToken) {
-    pageServiceToken = page.qrToken;
+function current(on: PositionPage): PositionService {
+  if (!pageService || pageServiceToken !== on.qrToken) {
+    pageServiceToken = on.qrToken;
     const geo = typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
-    const messages = () => (page.tableInfo?.is_room ? ROOM_STATUS_MESSAGES : LOCATION_STATUS_MESSAGES);
-    pageService = createPositionService({ token: page.qrToken, geo, messages });
+    const messages = () => (on.tableInfo?.is_room ? ROOM_STATUS_MESSAGES : LOCATION_STATUS_MESSAGES);
+    pageService = createPositionService({ token: on.qrToken, geo, messages });
   }
   return pageService;
 }
@@ -165,19 +165,27 @@ function current(page: PositionPage): PositionService {
 interface PositionPage {
   qrToken: string | null;
   tableInfo?: { is_room?: boolean } | null;
-  ops: {
-    getLocation?: () => Promise<GuestPosition>;
-    withLocationStatus?: <T>(el: { textContent: string | null } | null, work: () => Promise<T>) => Promise<T>;
-  };
+  disposers?: Array<() => void>;
 }
 
+/** The page the service reads its table token from, handed over in `init`; none before that. */
+let page: PositionPage | null = null;
+
 export const Position = {
-  /** Registers `getLocation` and `withLocationStatus` on the page scope. */
-  init(page: PositionPage): void {
+  /** Starts the page's position service on the page's table token (read when a fix is first asked for). */
+  init(on: PositionPage): void {
     pageService = null;
-    Object.assign(page.ops, {
-      getLocation: () => current(page).getLocation(),
-      withLocationStatus: <T>(el: { textContent: string | null } | null, work: () => Promise<T>) => current(page).withLocationStatus(el, work),
+    page = on;
+    on.disposers?.push(() => {
+      if (page === on) page = null;
     });
+  },
+  /** The guest's position; before `init` (no page to ask for) it is no position at all. */
+  getLocation(): Promise<GuestPosition> {
+    return page ? current(page).getLocation() : Promise.resolve({ ...NO_POSITION });
+  },
+  /** Runs a position request, cycling the location texts on the element while a real check runs. */
+  withLocationStatus<T>(el: { textContent: string | null } | null, work: () => Promise<T>): Promise<T> {
+    return page ? current(page).withLocationStatus(el, work) : work();
   },
 };

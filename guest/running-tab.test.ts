@@ -6,6 +6,7 @@ import { mountGuestPage } from '../tests/support/guest-page';
 import { Calls } from './calls';
 import { Cart } from './cart';
 import { Filters } from './filters';
+import { filtersNeeds, orderPanelNeeds } from './wiring';
 import { List } from './list';
 import { Notices } from './notices';
 import { OrderPanel } from './order-panel';
@@ -33,7 +34,11 @@ function boot(menu = MENU): void {
   net = installFakeNet(BASE);
   net.on('GET /order/tok', answer(200, menu));
   net.on(TAB, answer(200, [{ id: 4, order_number: 2, status: 'served', created_at: '2025-03-01T10:00:00Z', items: [], total_amount: 90 }]));
-  for (const m of [Cart, Filters, Startup, List, Panels, OrderPanel, Ordering, Calls, Notices]) m.init();
+  Cart.init();
+  Filters.init(filtersNeeds);
+  for (const m of [List, Panels]) m.init();
+  OrderPanel.init(orderPanelNeeds);
+  for (const m of [Ordering, Calls, Notices]) m.init();
   Position.init(guestPage);
 }
 
@@ -95,7 +100,7 @@ describe('the running tab on the page', () => {
     expect(text('bill-ask')).toBe('🧾Ask for the bill · ₹90 Room service will bring it to your room.');
     document.getElementById('bell-btn')!.click();
     expect(text('notif-list')).toBe('Nothing yet — updates about your order and room service calls will show up here.');
-    guestPage.ops.closeNotifications!();
+    Notices.closeNotifications();
     // Every text the page shows, hidden ones included, once room mode has run.
     expect(document.body.textContent).not.toMatch(/waiter|\btable\b/i);
 

@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountGuestPage } from '../tests/support/guest-page';
 import { Cart } from './cart';
 import { Filters } from './filters';
+import { filtersNeeds } from './wiring';
 import { List } from './list';
-import { callOp, guestPage, resetGuestPage, wrapOp, type GuestItem } from './page';
+import { guestPage, resetGuestPage, wrapOp, type GuestItem } from './page';
 import { SecretMenu } from './secret-menu';
 
 const MENU: GuestItem[] = [
@@ -24,9 +25,11 @@ function boot(menu: GuestItem[] = MENU): void {
   document.getElementById('flipper')!.classList.add('settled');
   // The cover has turned: the app face shows.
   document.getElementById('app-face')!.hidden = false;
-  for (const m of [Cart, Filters, List]) m.init();
+  Cart.init();
+  Filters.init(filtersNeeds);
+  List.init();
   SecretMenu.init();
-  callOp('renderMenu');
+  List.renderMenu();
   vi.advanceTimersByTime(400);
 }
 

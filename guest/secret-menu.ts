@@ -12,6 +12,8 @@ import { actsFor, byId, delegate, listen, setHtml, type Act } from '../core/dom'
 import { injectStyleOnce } from '../core/style';
 import { maskName } from './mask-name';
 import { callOp, guestPage, type GuestOps, type GuestItem } from './page';
+import { itemQtyInCart } from './cart-rules';
+import { qtyControlHtml } from './qty-controls';
 import {
   SM_DISSOLVE_MS,
   SM_PULL_PX,
@@ -146,8 +148,7 @@ function writeTitle(): void {
 function rowHtml(item: GuestItem, i: number): SafeHtml {
   const open = item.secret_visible === true;
   const id = Number(item.id);
-  const qty = callOp('itemQtyInCart', id) ?? 0;
-  const qtyHtml = callOp('qtyControlHtml', item, qty) ?? html``;
+  const qtyHtml = qtyControlHtml(item, itemQtyInCart(guestPage.cart, id));
   const name = open ? String(item.name ?? '') : maskName(item.name);
   return html`<div class="sm-item menu-item" id="${'mi-row-' + id}" style="${'--i:' + i}"><div class="sm-info"><div class="sm-name${open ? ' revealed' : ''}" data-id="${id}">${name}</div><div class="sm-price">₹${Number(item.price) || 0}</div></div><div class="qty-control">${qtyHtml}</div>${
     open ? '' : html`<button type="button" class="sm-eye" data-id="${id}" aria-label="Hold to see this secret item's name">${EYE}</button>`

@@ -6,9 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountGuestPage, scriptedFetch } from '../tests/support/guest-page';
 import { Cart } from './cart';
 import { Filters } from './filters';
+import { filtersNeeds, orderPanelNeeds } from './wiring';
 import { track } from './late-load';
 import { List } from './list';
 import { OrderPanel } from './order-panel';
+import { Ordering } from './ordering';
 import { guestPage, resetGuestPage } from './page';
 import { Panels } from './panels';
 import { Startup } from './startup';
@@ -28,7 +30,12 @@ function boot(token: string | null = 'tok/1', realHold = false): void {
   guestPage.API_BASE = 'http://cafe.test/api';
   guestPage.qrToken = token;
   if (!realHold) guestPage.COVER_HOLD_MS = 0;
-  for (const m of [Cart, Filters, Startup, List, Panels, OrderPanel]) m.init();
+  Cart.init();
+  Filters.init(filtersNeeds);
+  for (const m of [List, Panels]) m.init();
+  OrderPanel.init(orderPanelNeeds);
+  // The running tab's reads are the ordering module's: these tests look at the start-up alone.
+  vi.spyOn(Ordering, 'fetchOrderHistory').mockResolvedValue(undefined);
 }
 
 const text = (id: string) => document.getElementById(id)?.textContent ?? '';
@@ -73,9 +80,9 @@ describe('start-up failures', () => {
   it('a failure while drawing ends in the error state too', async () => {
     scriptedFetch({ json: ANSWER });
     boot();
-    guestPage.ops.renderMenu = () => {
+    vi.spyOn(List, 'renderMenu').mockImplementation(() => {
       throw new Error('draw broke');
-    };
+    });
     await Startup.loadMenu();
     expect(text('error-state')).toBe('draw broke');
   });
@@ -85,8 +92,7 @@ describe('start-up', () => {
   it('loads by the encoded token with no credential, fills the header and cover, draws the menu', async () => {
     const { calls } = scriptedFetch({ json: ANSWER });
     boot();
-    const reads = vi.fn();
-    guestPage.ops.fetchOrderHistory = reads;
+    const reads = vi.spyOn(Ordering, 'fetchOrderHistory').mockResolvedValue(undefined);
     await Startup.loadMenu();
     expect(calls[0].url).toBe('http://cafe.test/api/order/tok%2F1');
     expect(calls[0].init?.headers).toBeUndefined();

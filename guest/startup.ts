@@ -1,17 +1,21 @@
 // The guest page's start-up: the menu request by QR token, the theme, the cover card and the error state.
 //
-// Startup.init               registers the operations below on the page scope
 // Startup.start              the start order: panel swipe, the menu load, the guest's position fix
 // Startup.loadMenu           loads the cafe, the table and the menu, draws everything, flips the cover
 // Startup.applyTemplate      points the skin link and the theme script at a theme (default: none)
 // Startup.showCoverThenFlip  fills and shows the cover, then turns it over to the menu
 
 import { errorText } from '../core/request-error';
-import { showToast as coreToast } from '../core/toast';
 import { safeUrl } from '../core/html';
 import { earlyFirst, guestRequest, takeEarlyMenu, tokenSegment } from './client';
 import { afterLateParts } from './late-load';
-import { callOp, doNothingHooks, guestPage, runOp } from './page';
+import { doNothingHooks, guestPage } from './page';
+import { Calls } from './calls';
+import { List } from './list';
+import { OrderPanel } from './order-panel';
+import { Ordering } from './ordering';
+import { Panels } from './panels';
+import { Position } from './position';
 import {
   FONT_WAIT_MS,
   HISTORY_POLL_MS,
@@ -28,10 +32,7 @@ import {
 } from './startup-rules';
 import { byId, nextFrame, nextTask } from '../core/dom';
 
-const TOAST_MS = 2600;
-
 export const Startup = {
-  init,
   start,
   loadMenu,
   applyTemplate,
@@ -45,21 +46,11 @@ const wait = (ms: number): Promise<void> =>
     guestPage.disposers.push(() => clearTimeout(t));
   });
 
-function init(): void {
-  Object.assign(guestPage.ops, {
-    loadMenu,
-    applyTemplate,
-    showPreviewBadge,
-    showCoverThenFlip,
-    showToast: (text: string) => coreToast(text, TOAST_MS),
-  });
-}
-
 /** The main script's last act: swipe first, then the menu request, then the position fix beside it. */
 function start(): Promise<void> {
-  callOp('initCarouselSwipe');
-  const loading = callOp('loadMenu') ?? Promise.resolve();
-  void callOp('getLocation');
+  Panels.initCarouselSwipe();
+  const loading = Startup.loadMenu();
+  void Position.getLocation();
   return loading;
 }
 
@@ -212,7 +203,7 @@ async function showCoverThenFlip(): Promise<void> {
   const face = byId('app-face');
   if (face) face.hidden = false;
   // The track measures the panel width, so it can only be placed once the stage is visible.
-  runOp('updateTrackPosition', 0, false);
+  Panels.updateTrackPosition(0, false);
   await nextTask();
   void document.body?.offsetHeight; // a layout pass starts the theme's font loads
   await fontsReady();
@@ -269,29 +260,29 @@ async function loadMenu(): Promise<void> {
       const leaf = byId('cafe-logo-fallback');
       if (leaf) leaf.hidden = true;
     }
-    await runOp('applyTemplate', p.PREVIEW_THEME || (cafe.menu_template as string | undefined));
+    await Startup.applyTemplate(p.PREVIEW_THEME || (cafe.menu_template as string | undefined));
     if (cafe.theme_effects_enabled !== true) holdEffectsOff();
-    runOp('showPreviewBadge');
-    runOp('applyRoomMode');
+    Startup.showPreviewBadge();
+    Calls.applyRoomMode();
     // The cover is on the screen meanwhile: drawing in many short tasks keeps the phone answering taps.
     await nextTask();
-    await runOp('renderMenu', true);
+    await List.renderMenu(true);
     await nextTask();
-    runOp('renderOrderPanel');
-    runOp('renderAboutPanel');
+    OrderPanel.renderOrderPanel();
+    Panels.renderAboutPanel();
     const aboutDot = document.querySelector<HTMLElement>('#panel-nav-dots [data-panel="2"]');
     if (aboutDot) aboutDot.hidden = cafe.about_enabled !== true;
     // Showing the face lays the whole page out: a task of its own too.
     await nextTask();
-    await runOp('showCoverThenFlip');
+    await Startup.showCoverThenFlip();
     if (window.location.hash === '#about' && cafe.about_enabled === true) {
       p.currentPanel = 2;
-      runOp('updateTrackPosition', 0, false);
-      runOp('updateDots');
-      runOp('renderAboutPanel');
+      Panels.updateTrackPosition(0, false);
+      Panels.updateDots();
+      Panels.renderAboutPanel();
     }
-    void callOp('fetchOrderHistory');
-    const tick = setInterval(() => void callOp('fetchOrderHistory'), HISTORY_POLL_MS);
+    void Ordering.fetchOrderHistory();
+    const tick = setInterval(() => void Ordering.fetchOrderHistory(), HISTORY_POLL_MS);
     p.disposers.push(() => clearInterval(tick));
   } catch (e) {
     console.error('[guest] start-up failed:', e);

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { START_CHECK_MS, installHotel } from './hotel';
+import { fakeHotelNeeds } from '../tests/support/hotel-needs';
 import { ENQ_POLL_MS } from './banquet';
 import { addDays, adopt, today, type HotelDataDocument } from './doc-rules';
 import type { WebsiteRequest } from './request-rules';
@@ -31,15 +32,15 @@ function request(id: number, over: Partial<WebsiteRequest> = {}): WebsiteRequest
 async function boot(server: Server) {
   const toasts: string[] = [];
   const p: DashboardPage = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
-  p.ops.showToast = (t) => void toasts.push(t);
+  p.toast = (t) => void toasts.push(t);
   p.access.can = () => true;
   p.access.permsKnown = () => true;
-  p.ops.apiGet = (async (path: string) => (path.startsWith('/hotel/enquiries') ? structuredClone(server.enq) : { data: server.data, revision: 1 })) as DashboardPage['ops']['apiGet'];
-  p.ops.apiSend = (async (method: string, path: string, body: unknown) => {
+  p.api.apiGet = (async (path: string) => (path.startsWith('/hotel/enquiries') ? structuredClone(server.enq) : { data: server.data, revision: 1 })) as DashboardPage['api']['apiGet'];
+  p.api.apiSend = (async (method: string, path: string, body: unknown) => {
     server.sent.push({ method, path, body });
     return path === '/hotel/data' ? { revision: 2 } : {};
-  }) as DashboardPage['ops']['apiSend'];
-  installHotel(p, { reload: () => {} });
+  }) as DashboardPage['api']['apiSend'];
+  installHotel(p, fakeHotelNeeds({ showView: (name) => void (p.currentView = name) }), { reload: () => {} });
   await vi.advanceTimersByTimeAsync(START_CHECK_MS);
   q('[data-view="hotel-bookings"]')!.click();
   vi.advanceTimersByTime(0);
@@ -120,15 +121,15 @@ describe('the Banquet mode', () => {
     const ym = addDays(DAY, -400).slice(0, 7);
     const gone = { id: 'fa1', no: 'Q-0001', createdAt: '', hallId: 'h1', date: `${ym}-15`, slot: 'evening', guest: { name: 'Old Host', phone: '9' }, event: 'Wedding', guests: 80, status: 'confirmed', total: 1, advance: 0, notes: '' };
     const reads: string[] = [];
-    const read = p.ops.apiGet!;
-    p.ops.apiGet = (async (path: string) => {
+    const read = p.api.apiGet!;
+    p.api.apiGet = (async (path: string) => {
       if (path.startsWith('/hotel/archive')) {
         reads.push(path);
         return { functions: path.includes(`from=${ym}-01`) ? [gone] : [], next: null };
       }
       const ans = (await read(path)) as Record<string, unknown>;
       return path === '/hotel/data' ? { ...ans, archived: { bookings: 0, functions: 1, functionsLast: gone.date } } : ans;
-    }) as DashboardPage['ops']['apiGet'];
+    }) as DashboardPage['api']['apiGet'];
     // The page reads the account again when it shows itself; the mark comes with that read.
     document.dispatchEvent(new Event('visibilitychange'));
     await vi.advanceTimersByTimeAsync(10);

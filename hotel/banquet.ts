@@ -5,7 +5,7 @@ import type { SafeHtml } from '../core/html';
 import type { Act } from '../core/dom';
 import { nowIso, today, uid, type BanquetFunction } from './doc-rules';
 import { hallDeleteRefusal, hallFromForm, saveFunction, shownHall } from './banquet-rules';
-import { bookingPrefill, functionPrefill, isRoomRequest, requestList, type WebsiteRequest } from './request-rules';
+import { bookingPrefill, functionPrefill, isRoomRequest, requestList, type BookingPrefill, type WebsiteRequest } from './request-rules';
 import { daySheet, functionForm, hallForm, noHalls, viewBanquet, viewRequests, type FunctionValues } from './banquet-view';
 import { needsSetup } from './hotel-view';
 import type { DeskHost } from './desk';
@@ -19,7 +19,7 @@ export interface BanquetHost extends Pick<DeskHost, 'doc' | 'save' | 'render' | 
   /** Switches the hotel view to a tab (a new function with no hall goes to Setup). */
   showTab(tab: 'setup'): void;
   /** Opens the desk's new-booking form with these values, remembering the request it came from. */
-  openBooking(prefill: ReturnType<typeof bookingPrefill>, enqId: string): void;
+  openBooking(prefill: BookingPrefill, enqId: string): void;
   /** The hotel view shows the Website requests mode and no dialog is open: a new list may redraw it. */
   showingRequests(): boolean;
   setBadge(n: number): void;
@@ -247,3 +247,5 @@ export function createBanquet(h: BanquetHost) {
   };
 }
 
+
+export type Banquet = ReturnType<typeof createBanquet>;

@@ -4,6 +4,7 @@ import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { ENTRY_CHECK_MS, ENTRY_WAIT_MS, ROLE_CHECK_MS, installCafeLink } from './cafe-link';
 import { installHotel, START_CHECK_MS } from './hotel';
+import { fakeHotelNeeds } from '../tests/support/hotel-needs';
 import { LINK_POLL_MS, createDining } from './dining';
 import { LINK_WORDS, keyLetters, linkedOrder, menuGroups, type LinkState } from './link-rules';
 import { viewDining } from './dining-view';
@@ -14,25 +15,28 @@ const MENU = `<div id="profile-menu"><button id="profile-staff-item" class="prof
 
 const state = (over: Partial<LinkState> = {}): LinkState => ({ kind: 'hotel', linked: false, partner: null, waiting: false, entered: '', my_key: 'ABCD-EFGH', ...over });
 
+/** The profile menu closes before the link's dialog opens. */
+const NEEDS = { closeProfileMenu: () => {} };
+
 function page(role = 'owner', server: { link: LinkState; refuse?: string; orders?: unknown[] } = { link: state() }) {
   const sent: { method: string; path: string; body: unknown }[] = [];
   const toasts: string[] = [];
   const p = createDashboardPage({ role, cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
-  p.ops.showToast = (t) => void toasts.push(t);
+  p.toast = (t) => void toasts.push(t);
   p.access.can = () => role === 'owner';
   p.access.permsKnown = () => true;
-  p.ops.apiGet = (async (path: string) => {
+  p.api.apiGet = (async (path: string) => {
     if (path === '/link') return server.link;
     if (path === '/link/orders') return { restaurant: 'Spice <Hub>', orders: server.orders ?? [] };
     if (path === '/link/menu') return { items: [] };
     return { data: null, revision: 0 };
-  }) as DashboardPage['ops']['apiGet'];
-  p.ops.apiSend = (async (method: string, path: string, body: unknown) => {
+  }) as DashboardPage['api']['apiGet'];
+  p.api.apiSend = (async (method: string, path: string, body: unknown) => {
     sent.push({ method, path, body });
     if (server.refuse) throw new RequestError(server.refuse, 400, server.refuse);
     if (path === '/link') return (server.link = method === 'DELETE' ? state() : state({ waiting: true, entered: 'WXYZ-2345', partner: { name: 'Spice Hub' } }));
     return {};
-  }) as DashboardPage['ops']['apiSend'];
+  }) as DashboardPage['api']['apiSend'];
   return { p, sent, toasts, server };
 }
 
@@ -60,7 +64,7 @@ describe('key check', () => {
 describe('the link dialog', () => {
   it('sends a two-group key with its dash, and refuses seven letters without a request', async () => {
     const { p, sent } = page();
-    const link = installCafeLink(p);
+    const link = installCafeLink(p, NEEDS);
     await link.open();
     typeKey('ABC-D234');
     click('[data-act="connect"]');
@@ -80,7 +84,7 @@ describe('the link dialog', () => {
 
   it('a failed connect redraws the field with the key the server last held and the server’s message', async () => {
     const { p } = page('owner', { link: state({ entered: 'QQQQ-RRRR', waiting: true }), refuse: 'No account has this key' });
-    const link = installCafeLink(p);
+    const link = installCafeLink(p, NEEDS);
     await link.open();
     typeKey('ZZZZ-ZZZZ');
     click('[data-act="connect"]');
@@ -92,8 +96,8 @@ describe('the link dialog', () => {
   it('refuses Escape while the key is on its way, then shows the answer and closes', async () => {
     const { p } = page();
     let answer!: (v: LinkState) => void;
-    p.ops.apiSend = (() => new Promise<LinkState>((r) => (answer = r))) as DashboardPage['ops']['apiSend'];
-    const link = installCafeLink(p);
+    p.api.apiSend = (() => new Promise<LinkState>((r) => (answer = r))) as DashboardPage['api']['apiSend'];
+    const link = installCafeLink(p, NEEDS);
     await link.open();
     typeKey('WXYZ-2345');
     click('[data-act="connect"]');
@@ -110,7 +114,7 @@ describe('the link dialog', () => {
 
   it('escapes the partner’s name, and unlinks only after the question', async () => {
     const { p, sent } = page('owner', { link: state({ linked: true, partner: { name: '<img src=x onerror=alert(1)>' } }) });
-    const link = installCafeLink(p);
+    const link = installCafeLink(p, NEEDS);
     await link.open();
     expect(q('.cl-ok img')).toBeNull();
     expect(q('.cl-ok')!.textContent).toContain('Linked with <img src=x onerror=alert(1)>.');
@@ -128,8 +132,8 @@ describe('the link dialog', () => {
 
   it('a failed load shows the connection card; a backdrop tap closes the dialog', async () => {
     const { p } = page();
-    p.ops.apiGet = (async () => Promise.reject(new RequestError('offline'))) as DashboardPage['ops']['apiGet'];
-    const link = installCafeLink(p);
+    p.api.apiGet = (async () => Promise.reject(new RequestError('offline'))) as DashboardPage['api']['apiGet'];
+    const link = installCafeLink(p, NEEDS);
     expect(await link.load()).toBeNull();
     await link.open();
     expect(q('#cl-h')!.textContent).toBe('Link accounts');
@@ -140,13 +144,13 @@ describe('the link dialog', () => {
 
 describe('the profile-menu entry', () => {
   it('is added after Staff for the owner and hidden for staff', async () => {
-    installCafeLink(page('owner').p);
+    installCafeLink(page('owner').p, NEEDS);
     await vi.advanceTimersByTimeAsync(ENTRY_CHECK_MS);
     expect(q('#profile-staff-item')!.nextElementSibling!.id).toBe('profile-link-item');
     expect(q('#profile-link-item')!.hidden).toBe(false);
     document.body.innerHTML = MENU;
     const { p } = page('waiter');
-    installCafeLink(p);
+    installCafeLink(p, NEEDS);
     await vi.advanceTimersByTimeAsync(ENTRY_CHECK_MS);
     expect(q('#profile-link-item')!.hidden).toBe(true);
     p.role = 'owner';
@@ -156,7 +160,7 @@ describe('the profile-menu entry', () => {
 
   it('is never added when the Staff entry does not come within 60 s', async () => {
     document.body.innerHTML = '<div id="profile-menu"></div>';
-    installCafeLink(page().p);
+    installCafeLink(page().p, NEEDS);
     await vi.advanceTimersByTimeAsync(ENTRY_WAIT_MS);
     document.body.innerHTML = MENU;
     await vi.advanceTimersByTimeAsync(ENTRY_CHECK_MS * 4);
@@ -170,8 +174,8 @@ describe('the hotel’s view of the link', () => {
   it('shows Dining and its room orders while linked, and drops both at the first refresh after the other side unlinked', async () => {
     const room = { id: 41, status: 'preparing', total_amount: 240, items: [{ name: 'Dosa', quantity: 2 }], room_no: '204', created_at: 'x', note: null };
     const { p, server } = page('owner', { link: state({ linked: true, partner: { name: 'Spice Hub' } }), orders: [room] });
-    installCafeLink(p);
-    installHotel(p);
+    const link = installCafeLink(p, NEEDS);
+    installHotel(p, fakeHotelNeeds({ showView: (name) => void (p.currentView = name), openLink: () => void link.open() }));
     await vi.advanceTimersByTimeAsync(START_CHECK_MS);
     await vi.advanceTimersByTimeAsync(0);
     expect(dining().style.display).toBe('');

@@ -8,8 +8,8 @@ import { openOverlay, type Overlay } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { copyText } from '../core/clipboard';
 import { errorText } from '../core/request-error';
-import { callOp, isOwner, type DashboardPage } from '../core/page';
-import { ProfileMenu } from '../dashboard/index';
+import { isOwner, type DashboardPage } from '../core/page';
+import { quietly } from '../core/neighbour';
 import { KEY_LETTERS, LINK_WORDS, keyLetters, type LinkState } from './link-rules';
 import { LINK_CSS, LINK_ICON, linkDialog } from './cafe-link-view';
 
@@ -18,18 +18,17 @@ export interface CafeLinkModule {
   open(): Promise<void>;
 }
 
-declare module '../core/page' {
-  interface DashModules {
-    CafeLink?: CafeLinkModule;
-  }
-}
-
 export const LINK_EVENT = 'cafelink:changed';
 export const ENTRY_CHECK_MS = 500;
 export const ENTRY_WAIT_MS = 60_000;
 export const ROLE_CHECK_MS = 3_000;
 
-export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): CafeLinkModule {
+/** What the link asks of the dashboard around it, built once by the page entry. */
+export interface CafeLinkNeeds {
+  closeProfileMenu(): void;
+}
+
+export function installCafeLink(p: DashboardPage, needs: CafeLinkNeeds, o: { doc?: Document } = {}): CafeLinkModule {
   const doc = o.doc ?? document;
   let state: LinkState | null = null;
   let ov: HTMLElement | null = null;
@@ -37,14 +36,11 @@ export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): C
   let overlay: Overlay | null = null;
   let busy = false;
 
-  const toast = (t: string) => {
-    if (p.ops.showToast) callOp(p, 'showToast', t);
-    else doc.defaultView?.alert(t);
-  };
+  const toast = (t: string) => p.toast(t);
 
   async function load(): Promise<LinkState | null> {
     try {
-      state = (await callOp(p, 'apiGet', '/link')) as LinkState;
+      state = await p.api.apiGet<LinkState>('/link');
     } catch {
       state = null;
     }
@@ -112,7 +108,7 @@ export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): C
     busy = true;
     if (btn) btn.disabled = true;
     try {
-      changed((await callOp(p, 'apiSend', 'POST', '/link', { key: typed })) as LinkState);
+      changed(await p.api.apiSend<LinkState>('POST', '/link', { key: typed }));
     } catch (e) {
       draw(errorText(e, LINK_WORDS.connectFailed));
     } finally {
@@ -124,7 +120,7 @@ export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): C
     if (busy || !askConfirm(doc, LINK_WORDS.unlinkAsk)) return;
     busy = true;
     try {
-      changed((await callOp(p, 'apiSend', 'DELETE', '/link')) as LinkState);
+      changed(await p.api.apiSend<LinkState>('DELETE', '/link'));
     } catch (e) {
       draw(errorText(e, LINK_WORDS.unlinkFailed));
     } finally {
@@ -160,7 +156,7 @@ export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): C
       html`<button type="button" id="profile-link-item" class="profile-menu-item">${unsafe(LINK_ICON)}<span class="pm-label">Hotel / restaurant link</span><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M9 6l6 6-6 6"/></svg></button>`,
     );
     listen(byId('profile-link-item', doc), 'click', () => {
-      ProfileMenu.closeProfileMenu(doc);
+      quietly('closeProfileMenu', () => needs.closeProfileMenu());
       void open();
     }, p.disposers);
     showForRole();
@@ -179,7 +175,5 @@ export function installCafeLink(p: DashboardPage, o: { doc?: Document } = {}): C
   }, ENTRY_CHECK_MS);
   p.disposers.push(() => clearInterval(look));
 
-  const module: CafeLinkModule = { load, open };
-  p.modules.CafeLink = module;
-  return module;
+  return { load, open };
 }

@@ -26,6 +26,7 @@ import { calOf, calc, dayRate, offerPct, roomNo, typeName } from './stay-rules';
 import { bookingsOnDays, indexBookings, roomsLeftOnDays } from './lookup-rules';
 import { head, needsSetup, opts, setupNudge } from './hotel-view';
 import { withArchived } from './archive-rules';
+import type { BookingPrefill } from './request-rules';
 
 const WD = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
@@ -114,27 +115,16 @@ function bookingRow(doc: HotelDataDocument, b: Booking): SafeHtml {
     <small>Room ${roomNo(doc, b)} · ${typeName(doc, b)} · ${fmtD(b.checkIn)} → ${fmtD(b.checkOut)} (${n}n)${paid ? ' · paid ' + money(paid) : ''}</small></span><span class="ht-badge ${b.status}">${STATUS_L[b.status]}</span></button>`;
 }
 
-export interface FormValues {
-  name: string;
-  phone: string;
-  email: string;
-  ci: string;
-  co: string;
-  typeId: string;
+/** The booking form's values: every field a website request may fill, and the desk's own. */
+export interface FormValues extends Required<BookingPrefill> {
   roomId: string;
   planId: string;
   rate: string;
-  adults: string;
-  kids: string;
-  adv: string;
-  advm: string;
-  src: string;
   idType: string;
   idNo: string;
   gstin: string;
   address: string;
   company: string;
-  notes: string;
 }
 
 export function bookingForm(doc: HotelDataDocument, isNew: boolean, v: FormValues): SafeHtml {

@@ -84,3 +84,5 @@ export function createDining(h: DiningHost) {
     },
   };
 }
+
+export type Dining = ReturnType<typeof createDining>;

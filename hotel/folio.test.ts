@@ -6,6 +6,7 @@ import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { addDays, today, type Booking, type HotelDataDocument } from './doc-rules';
 import { installHotel, START_CHECK_MS } from './hotel';
+import { fakeHotelNeeds } from '../tests/support/hotel-needs';
 
 const DASH = `<main id="main"><section id="view-calls"></section></main>
 <nav class="bottom-nav"><span class="nav-cursor"></span><button class="nav-btn active" data-view="calls">Calls</button></nav>`;
@@ -50,19 +51,19 @@ async function open(b: Booking, orders: DashboardPage['orders'] = [], linkedOrde
   };
   const toasts: string[] = [];
   const p = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
-  p.ops.showToast = (t) => void toasts.push(t);
+  p.toast = (t) => void toasts.push(t);
   p.access.can = () => true;
   p.access.permsKnown = () => true;
-  p.ops.renderTableCards = vi.fn();
+  const renderOrders = vi.fn();
   p.tables = [{ id: 7, table_number: '204', is_room: true }];
   p.orders = orders;
-  p.ops.apiGet = (async (path: string) => {
+  p.api.apiGet = (async (path: string) => {
     if (path === '/hotel/data') return { data, revision: 1 };
     if (path === '/link') return { linked: linkedOrders.length > 0 };
     if (path === '/link/orders') return { restaurant: 'Spice Hub', orders: fake.linkedOrders };
     return {};
-  }) as DashboardPage['ops']['apiGet'];
-  p.ops.apiSend = (async (method: string, path: string, body: unknown) => {
+  }) as DashboardPage['api']['apiGet'];
+  p.api.apiSend = (async (method: string, path: string, body: unknown) => {
     fake.sent.push({ method, path });
     if (path === '/hotel/data') {
       fake.saved = JSON.parse(JSON.stringify((body as { data: HotelDataDocument }).data));
@@ -70,15 +71,15 @@ async function open(b: Booking, orders: DashboardPage['orders'] = [], linkedOrde
     }
     if (fake.refuse.some((r) => r.test(path))) throw new RequestError('Service unavailable', 503);
     return {};
-  }) as DashboardPage['ops']['apiSend'];
-  installHotel(p);
+  }) as DashboardPage['api']['apiSend'];
+  installHotel(p, fakeHotelNeeds({ renderOrders }));
   await vi.advanceTimersByTimeAsync(START_CHECK_MS + 10);
   const go = document.createElement('button');
   go.dataset.h = 'folio';
   go.dataset.id = b.id;
   document.getElementById('view-hotel')!.append(go);
   go.click();
-  return { p, toasts, fake };
+  return { p, toasts, fake, renderOrders };
 }
 
 /** The desk's answer to every question the page asks; the questions are recorded. */
@@ -184,7 +185,7 @@ describe('check-out questions', () => {
 describe('posting orders that the server then refuses', () => {
   it('an own order that could not be closed goes back to its status, stays on the bill, and the desk is told', async () => {
     const order = { id: 55, table_id: 7, status: 'served', total_amount: 350, items: [{ name: 'Tea', quantity: 2 }] };
-    const { p, fake, toasts } = await open(booking({}), [order]);
+    const { p, renderOrders, fake, toasts } = await open(booking({}), [order]);
     fake.refuse.push(/^\/orders\/55\/status/);
     tap('[data-h="postOrders"]');
     // Closed at once, before the answer.
@@ -193,7 +194,7 @@ describe('posting orders that the server then refuses', () => {
     expect(fake.sent).toContainEqual({ method: 'PATCH', path: '/orders/55/status?new_status=paid' });
     expect(p.orders[0].status).toBe('served');
     expect(toasts).toContain('Order #55 is on the bill but couldn’t be closed in Orders — close it there.');
-    expect(p.ops.renderTableCards).toHaveBeenCalledTimes(2);
+    expect(renderOrders).toHaveBeenCalledTimes(2);
     const saved = (await savedBooking(fake))!;
     expect(saved.charges.map((c) => [c.kind, c.amount, c.ref])).toEqual([['food', 350, 55]]);
     expect(fake.saved!.posted).toEqual({ '55': 'bk1' });

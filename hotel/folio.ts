@@ -162,3 +162,5 @@ export function createFolio(h: FolioHost) {
   };
   return { view, acts };
 }
+
+export type Folio = ReturnType<typeof createFolio>;

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
-import { installHotel } from './hotel';
+import { installHotel, type HotelNeeds } from './hotel';
+import { fakeHotelNeeds } from '../tests/support/hotel-needs';
 import { REDRAW_MS, START_CHECK_MS } from './hotel';
 
 const DASH = `<div id="profile-menu"><button id="profile-staff-item" class="profile-menu-item"></button><button id="profile-loyalty-item" class="profile-menu-item"></button></div>
@@ -16,14 +17,28 @@ interface Server {
   refuseBiz?: string;
 }
 
+/** Each test page's neighbours, so a test can hand its own in place of one. */
+const needsOf = new WeakMap<DashboardPage, HotelNeeds>();
+const install = (p: DashboardPage, o?: Parameters<typeof installHotel>[2]) => installHotel(p, needsOf.get(p)!, o);
+
 function page(over: Partial<DashboardPage> = {}, perms: string[] | null = null, server: Server = { data: null, revision: 0, sent: [] }) {
   const toasts: string[] = [];
   const p = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' }, ...over });
-  p.ops.showToast = (t) => void toasts.push(t);
+  p.toast = (t) => void toasts.push(t);
   p.access.can = (k) => p.role === 'owner' || (perms ?? []).includes(k);
   p.access.permsKnown = () => p.role === 'owner' || perms !== null;
-  p.ops.apiGet = (async () => ({ data: server.data, revision: server.revision })) as DashboardPage['ops']['apiGet'];
-  p.ops.apiSend = (async (method: string, path: string, body: unknown) => {
+  const needs = fakeHotelNeeds({
+    showView: (name) => {
+      p.currentView = name;
+      for (const v of p.ALL_VIEWS) {
+        const el = document.getElementById('view-' + v);
+        if (el) el.style.display = v === name ? 'block' : 'none';
+      }
+    },
+  });
+  needsOf.set(p, needs);
+  p.api.apiGet = (async () => ({ data: server.data, revision: server.revision })) as DashboardPage['api']['apiGet'];
+  p.api.apiSend = (async (method: string, path: string, body: unknown) => {
     server.sent.push({ method, path, body });
     if (path === '/cafe/business-type' && server.refuseBiz) throw new RequestError(server.refuseBiz, 409, server.refuseBiz);
     if (path === '/hotel/data') {
@@ -32,7 +47,7 @@ function page(over: Partial<DashboardPage> = {}, perms: string[] | null = null, 
     }
     if (path === '/tables') return { id: 100 + server.sent.length, table_number: (body as { table_number: string }).table_number, is_room: true, qr_token: 't' };
     return {};
-  }) as DashboardPage['ops']['apiSend'];
+  }) as DashboardPage['api']['apiSend'];
   return { p, toasts, server };
 }
 
@@ -45,7 +60,7 @@ const q = <T extends Element = HTMLElement>(s: string) => document.querySelector
 const nav = (v: string) => q(`[data-view="hotel-${v}"]`);
 
 async function boot(p: DashboardPage, reload = () => {}) {
-  const mod = installHotel(p, { reload });
+  const mod = install(p, { reload });
   await vi.advanceTimersByTimeAsync(START_CHECK_MS);
   return mod;
 }
@@ -65,7 +80,7 @@ afterEach(() => vi.useRealTimers());
 describe('start-up and mounting', () => {
   it('waits for the cafe and the access, then mounts the view and seven buttons after Calls', async () => {
     const { p } = page({ cafe: null, role: 'waiter' }, null);
-    installHotel(p);
+    install(p);
     await vi.advanceTimersByTimeAsync(START_CHECK_MS * 3);
     expect(q('#view-hotel')).toBeNull();
     p.cafe = { id: 5, business_type: 'hotel' };
@@ -86,7 +101,7 @@ describe('start-up and mounting', () => {
 
   it('gives up after 241 checks', async () => {
     const { p } = page({ cafe: null });
-    installHotel(p);
+    install(p);
     await vi.advanceTimersByTimeAsync(START_CHECK_MS * 241);
     p.cafe = { id: 5, business_type: 'hotel' };
     await vi.advanceTimersByTimeAsync(START_CHECK_MS * 5);
@@ -198,7 +213,7 @@ describe('rooms and setup', () => {
     click(q('#ht-modal [data-h="hk"][data-v="dirty"]'));
     expect(q('#ht-modal .ht-badge')!.textContent).toBe('Needs cleaning');
     const open = vi.fn();
-    p.modules.TableCards = { open };
+    needsOf.get(p)!.openTableCard = open;
     click(q('#ht-modal [data-h="showQr"]'));
     expect(open).toHaveBeenCalledWith(p.tables[0].id);
     expect(q('#ht-modal')!.classList.contains('show')).toBe(false);
@@ -231,6 +246,28 @@ describe('rooms and setup', () => {
     modal.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(modal.classList.contains('show')).toBe(false);
     expect(document.activeElement).toBe(again);
+  });
+
+  it.each([
+    ['a sync redraw while the sheet is open', 'open'],
+    ['the periodic redraw after it closed', 'closed'],
+  ] as const)('focus goes back to the room card that opened the sheet after %s replaced the card', async (_n, when) => {
+    const { p } = await hotelWithRooms();
+    click(nav('rooms'));
+    const card = q('.ht-room[data-id]')!;
+    card.focus();
+    click(card);
+    const modal = q('#ht-modal')!;
+    if (when === 'open') p.modules.Hotel!.render();
+    modal.querySelector('button')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    if (when === 'closed') {
+      // A room order arrived: the Rooms tab is drawn again on the next tick.
+      p.orders = [{ id: 1, table_id: 9, status: 'pending' }];
+      await vi.advanceTimersByTimeAsync(REDRAW_MS);
+    }
+    const now = q(`.ht-room[data-id="${card.dataset.id}"]`)!;
+    expect(now).not.toBe(card);
+    expect(document.activeElement).toBe(now);
   });
 
   it('takes room numbers one to a line, as a pasted column gives them', async () => {
@@ -272,11 +309,11 @@ describe('rooms and setup', () => {
     ['refused', 'Only the owner can change this', true, 'Only the owner can change this'],
   ] as const)('a tap on the room-dining switch sends its state once; a %s change leaves the box at the answer', async (_n, refusal, boxAfter, toast) => {
     const { p, toasts, server } = page({ cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel', room_dining: true } });
-    const send = p.ops.apiSend!;
-    p.ops.apiSend = (async (method: string, path: string, body?: unknown) => {
+    const send = p.api.apiSend;
+    p.api.apiSend = (async (method: string, path: string, body?: unknown) => {
       if (path === '/hotel/settings' && refusal) throw new RequestError(refusal, 403, refusal);
       return send(method, path, body);
-    }) as DashboardPage['ops']['apiSend'];
+    }) as DashboardPage['api']['apiSend'];
     await boot(p);
     click(nav('setup'));
     click(q('#ht-dining'));
@@ -317,11 +354,11 @@ describe('action router', () => {
   it('every data-h action the hotel markup names has a handler', async () => {
     const { readFileSync } = await import('node:fs');
     const src = (f: string) => readFileSync(new URL(f, import.meta.url), 'utf8');
-    const markup = src('./hotel-view.ts') + src('./desk-view.ts') + src('./folio-view.ts') + src('./report-view.ts') + src('./banquet-view.ts') + src('./hotel.ts');
+    const markup = src('./hotel-view.ts') + src('./desk-view.ts') + src('./folio-view.ts') + src('./report-view.ts') + src('./banquet-view.ts') + src('./hotel-start.ts');
     const named = new Set([...markup.matchAll(/data-h="([A-Za-z]+)"/g)].map((m) => m[1]));
     // Chips build their act name from a value: these are the names they pass.
     for (const n of ['bkMode', 'bk', 'bf']) named.add(n);
-    const handlers = src('./hotel.ts') + src('./desk.ts') + src('./folio.ts') + src('./banquet.ts');
+    const handlers = src('./hotel.ts') + src('./rooms-acts.ts') + src('./setup-acts.ts') + src('./desk.ts') + src('./booking-dialog.ts') + src('./rate-acts.ts') + src('./folio.ts') + src('./banquet.ts');
     const missing = [...named].filter((n) => !new RegExp(`^\\s+${n}: \\(`, 'm').test(handlers));
     expect(missing).toEqual([]);
     expect(named.size).toBeGreaterThan(40);
@@ -440,12 +477,12 @@ describe('billing tab', () => {
       const { p, toasts } = page({}, null, { data, revision: 1, sent: [] });
       const archive = [stay('B-0001', '2025-01-03'), stay('B-0002', '2025-02-03'), stay('B-0003', '2025-03-03')];
       let fail = false;
-      p.ops.apiGet = (async (path: string) => {
+      p.api.apiGet = (async (path: string) => {
         if (!path.startsWith('/hotel/archive')) return { data, revision: 1, archived: { bookings: 3, first: '2025-01-03', last: '2025-03-03' } };
         if (fail) throw new RequestError('Failed to fetch');
         const after = Number(new URLSearchParams(path.split('?')[1]).get('after') ?? 0);
         return { bookings: archive.slice(after, after + 2), next: after + 2 < archive.length ? String(after + 2) : null };
-      }) as DashboardPage['ops']['apiGet'];
+      }) as DashboardPage['api']['apiGet'];
       await boot(p);
       await vi.advanceTimersByTimeAsync(10);
       click(nav('billing'));
@@ -571,12 +608,12 @@ describe('redraw timer and booking list', () => {
     const archived = [stay('a1', 'out', addDays(day, -130), addDays(day, -128)), stay('a2', 'cancelled', addDays(day, -140), addDays(day, -139)), stay('a3', 'out', addDays(day, -400), addDays(day, -398))];
     const { p } = page({}, null, { data: hotelOf([...live].reverse()), revision: 1, sent: [] });
     const reads: string[] = [];
-    p.ops.apiGet = (async (path: string) => {
+    p.api.apiGet = (async (path: string) => {
       if (!path.startsWith('/hotel/archive')) return { data: hotelOf([...live].reverse()), revision: 1, archived: { bookings: 3, first: addDays(day, -398), last: addDays(day, -128) } };
       reads.push(path);
       const u = new URLSearchParams(path.split('?')[1]);
       return { bookings: archived.filter((b) => b.checkOut >= u.get('from')! && b.checkOut <= u.get('to')!), next: null };
-    }) as DashboardPage['ops']['apiGet'];
+    }) as DashboardPage['api']['apiGet'];
     await boot(p);
     await vi.advanceTimersByTimeAsync(10);
     click(nav('bookings'));

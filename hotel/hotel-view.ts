@@ -1,5 +1,5 @@
 // Markup of the hotel tabs and dialogs: the Rooms board and room sheet, the type and room forms, the Setup
-// tab and the business-type picker. Markup only; the state and actions live in hotel.ts.
+// tab and the business-type picker. Markup only; the state and actions live in the files beside it.
 import { html, type SafeHtml } from '../core/html';
 import { fmtD, money, num, sortRooms, typeById, type HotelDataDocument, type Room, type RoomType } from './doc-rules';
 import { ordersForRoom, roomTable, type OrderLike, type TableLike } from './order-rules';

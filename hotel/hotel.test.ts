@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GET_TIMEOUT_MS } from '../core/api';
 import { callOp, createDashboardPage } from '../core/page';
 import { idPhotoUrl, installHotel } from './hotel';
+import { fakeHotelNeeds } from '../tests/support/hotel-needs';
 
 describe('logout', () => {
   it('removes this account’s hotel copies from the device, then signs out', async () => {
@@ -16,7 +17,7 @@ describe('logout', () => {
     p.ops.logout = async () => {
       signedOut = true;
     };
-    installHotel(p);
+    installHotel(p, fakeHotelNeeds());
     await callOp(p, 'logout');
     expect(signedOut).toBe(true);
     expect(localStorage.getItem('tarni-hotel-v1-7')).toBeNull();
@@ -32,7 +33,7 @@ describe('a guest’s ID photo', () => {
     const made: Blob[] = [];
     vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => (made.push(b as Blob), 'blob:photo'));
     const p = createDashboardPage({ API_BASE: 'http://api' });
-    p.ops.authHeaders = () => ({ Authorization: 'Bearer t' });
+    p.api.authHeaders = () => ({ Authorization: 'Bearer t' });
     return { p, calls, made };
   }
   afterEach(() => {

@@ -21,7 +21,6 @@ export const LINK_WORDS = {
   unlinkAsk: 'Unlink? Room QRs go back to call-only, and new room orders stop reaching the restaurant.',
   copied: 'Key copied',
   copyRefused: 'Select and copy the key',
-  missing: 'Linking isn’t available on this screen',
 } as const;
 
 /** Letters and digits typed: the dash, blanks and anything else a paste carries do not count. */

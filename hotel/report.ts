@@ -65,3 +65,5 @@ export function createBilling(h: BillingHost) {
     archivedStay: (id: string): Booking | undefined => archived.find((b) => b.id === id),
   };
 }
+
+export type Billing = ReturnType<typeof createBilling>;

@@ -71,8 +71,27 @@ export function badgeText(n: number): string {
   return n > 9 ? '9+' : String(n);
 }
 
+/**
+ * What a website request fills into the new-booking form, by the form's field names (the form's own values
+ * extend this shape); a field left undefined keeps the form's default.
+ */
+export interface BookingPrefill {
+  name?: string;
+  phone?: string;
+  email?: string;
+  ci?: string;
+  co?: string;
+  typeId?: string;
+  adults?: string;
+  kids?: string;
+  src?: string;
+  adv?: string;
+  advm?: string;
+  notes?: string;
+}
+
 /** The new-booking form's values from a room request; the type only when the hotel still has it. */
-export function bookingPrefill(doc: HotelDataDocument, r: WebsiteRequest) {
+export function bookingPrefill(doc: HotelDataDocument, r: WebsiteRequest): BookingPrefill {
   const d = detailsOf(r);
   const pay = d.pay && typeof d.pay === 'object' ? d.pay : {};
   const upi = pay.mode === 'upi';

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { START_CHECK_MS, installHotel } from './hotel';
+import { fakeHotelNeeds } from '../tests/support/hotel-needs';
 
 const DASH = `<main id="main"><section id="view-calls"></section></main>
 <nav class="bottom-nav"><span class="nav-cursor"></span><button class="nav-btn active" data-view="calls">Calls</button></nav>`;
@@ -34,10 +35,10 @@ afterEach(() => vi.useRealTimers());
 
 it('a stored document with broken records draws every tab, and Setup still offers Restore from file', async () => {
   const p = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
-  p.ops.apiGet = (async (path: string) => (path === '/hotel/data' ? { data: BROKEN, revision: 3 } : [])) as DashboardPage['ops']['apiGet'];
-  p.ops.apiSend = (async () => ({ revision: 4 })) as DashboardPage['ops']['apiSend'];
+  p.api.apiGet = (async (path: string) => (path === '/hotel/data' ? { data: BROKEN, revision: 3 } : [])) as DashboardPage['api']['apiGet'];
+  p.api.apiSend = (async () => ({ revision: 4 })) as DashboardPage['api']['apiSend'];
   localStorage.setItem('tarni-hotel-v1-5', JSON.stringify(BROKEN));
-  const mod = installHotel(p, { reload: () => {} });
+  const mod = installHotel(p, fakeHotelNeeds({ showView: (name) => void (p.currentView = name) }), { reload: () => {} });
   await vi.advanceTimersByTimeAsync(START_CHECK_MS);
   const tabs = [...document.querySelectorAll<HTMLElement>('nav [data-view^="hotel-"]')].filter((b) => b.dataset.view !== 'hotel-website');
   expect(tabs.length).toBeGreaterThan(4);
@@ -55,9 +56,9 @@ it('a stored document with broken records draws every tab, and Setup still offer
 
 it('the restore picker outlives the tab’s redraws, so a file picked while the tab redraws still restores', async () => {
   const p = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
-  p.ops.apiGet = (async () => ({ data: null, revision: 0 })) as DashboardPage['ops']['apiGet'];
-  p.ops.apiSend = (async () => ({ revision: 1 })) as DashboardPage['ops']['apiSend'];
-  const mod = installHotel(p, { reload: () => {} });
+  p.api.apiGet = (async () => ({ data: null, revision: 0 })) as DashboardPage['api']['apiGet'];
+  p.api.apiSend = (async () => ({ revision: 1 })) as DashboardPage['api']['apiSend'];
+  const mod = installHotel(p, fakeHotelNeeds({ showView: (name) => void (p.currentView = name) }), { reload: () => {} });
   await vi.advanceTimersByTimeAsync(START_CHECK_MS);
   (document.querySelector('[data-view="hotel-setup"]') as HTMLElement).click();
   vi.advanceTimersByTime(0);

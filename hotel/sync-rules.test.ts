@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { adopt, type Booking, type HotelDataDocument } from './doc-rules';
 import {
+  ARCHIVE_BATCH_BYTES,
+  ARCHIVE_BATCH_MAX,
   applySteps,
+  archiveBatches,
   backupName,
   backupText,
   conflictCopy,
@@ -10,6 +13,7 @@ import {
   readBackup,
   readPending,
   restoreOver,
+  utf8Length,
   worthUploading,
 } from './sync-rules';
 
@@ -209,5 +213,31 @@ describe('restore over the current document', () => {
     expect(Object.keys(out.posted).sort()).toEqual(['11', '12']);
     // A backup ahead of the current counters keeps its own.
     expect(restoreOver(base(), { ...clone(backup), seq: { booking: 9, invoice: 9, banquet: 9 } }).seq).toEqual({ booking: 9, invoice: 9, banquet: 9 });
+  });
+});
+
+describe('a restore’s past records in batches for the archive', () => {
+  const out = (id: string, over: Partial<Booking> = {}) => booking(id, 'B-' + id, { status: 'out', checkOut: '2025-01-02', ...over });
+  const ids = (batches: ReturnType<typeof archiveBatches>) => batches.map((b) => [...b.bookings, ...b.functions].map((r) => r.id));
+
+  it.each([
+    ['live stays, undated ones and an id held twice stay in the upload', { bookings: [out('a'), booking('live', 'B-1'), out('u', { checkOut: '' }), out('d'), out('d'), out('b')] }, new Set<string>(), [['a', 'b']]],
+    ['what this device holds goes up with the document', { bookings: [out('a'), out('mine')], banquet: [{ id: 'f1', date: '2025-02-01' }, { id: 'f2' }] }, new Set(['mine']), [['a', 'f1']]],
+    ['a record larger than a batch stays in the upload', { bookings: [out('a', { notes: 'x'.repeat(ARCHIVE_BATCH_BYTES) }), out('b')] }, new Set<string>(), [['b']]],
+  ])('%s', (_n, doc, skip, want) => {
+    expect(ids(archiveBatches(doc, skip))).toEqual(want);
+  });
+
+  it('packs each batch under its bytes, counted as UTF-8, and its count', () => {
+    const name = 'अतिथि '.repeat(40_000);
+    const many = Array.from({ length: ARCHIVE_BATCH_MAX + 30 }, (_, i) => out('s' + i, i < 8 ? { notes: name } : {}));
+    const batches = archiveBatches({ bookings: many }, new Set());
+    expect(batches.flatMap((b) => b.bookings.map((r) => r.id))).toEqual(many.map((b) => b.id));
+    for (const b of batches) {
+      expect(b.bookings.length).toBeLessThanOrEqual(ARCHIVE_BATCH_MAX);
+      expect(new TextEncoder().encode(JSON.stringify(b)).length).toBeLessThan(ARCHIVE_BATCH_BYTES + 1024);
+    }
+    expect(batches.length).toBeGreaterThan(2);
+    expect(utf8Length('₹ a 😀')).toBe(new TextEncoder().encode('₹ a 😀').length);
   });
 });

@@ -1,6 +1,7 @@
 // The hotel document's synchronisation rules that need no page: device keys, what counts as a conflict, the
 // backup file and its check, and the line the Setup tab shows for each state.
 import { today } from './doc-rules';
+import { closedDay } from './archive-rules';
 
 export type SyncState = 'loading' | 'local' | 'saving' | 'ok' | 'error';
 
@@ -492,4 +493,82 @@ export function restoreOver<T extends DocLike>(current: DocLike, backup: T): T {
 
 export function restoreQuestionKeeping(rooms: number, bookings: number): string {
   return restoreQuestion(rooms, bookings) + ' Invoices already issued stay with their payments, and invoice numbers carry on from the last one issued.';
+}
+
+// ---------- a restore's past stays, sent to the archive ahead of the document ----------
+
+/**
+ * What one batch of a restore's past records may weigh (as sent, in UTF-8) and hold. The document's upload
+ * has a ceiling that a hotel's years outgrow, so the backup's closed stays and past functions go to the
+ * archive in batches first; the route takes a body a little over a batch.
+ */
+export const ARCHIVE_BATCH_BYTES = 2 * 1024 * 1024;
+export const ARCHIVE_BATCH_MAX = 1_000;
+export const ARCHIVE_BATCH_LIMIT = ARCHIVE_BATCH_BYTES + 256 * 1024;
+/** A batch whose answer was lost is sent again with its request id after these waits. */
+export const ARCHIVE_RETRY_DELAYS: readonly number[] = [1_000, 4_000];
+
+/** The bytes of a text in UTF-8, as it travels. */
+export function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+export interface ArchiveBatch {
+  bookings: Rec[];
+  functions: Rec[];
+}
+
+const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The records of a restored document that may go to the archive before it is uploaded, packed into batches:
+ * closed stays with a check-out day and functions with a day, whose id the document holds once and `skip`
+ * (what this device already holds, which goes up with the document as ever) does not name. The server takes
+ * only those behind its archive window and says which; a record too large for a batch stays in the upload.
+ */
+export function archiveBatches(doc: { bookings?: unknown; banquet?: unknown }, skip: ReadonlySet<string>): ArchiveBatch[] {
+  const out: ArchiveBatch[] = [];
+  let cur: ArchiveBatch = { bookings: [], functions: [] };
+  let bytes = 0;
+  const pack = (list: unknown, take: (r: Rec) => boolean, into: 'bookings' | 'functions') => {
+    const recs = Array.isArray(list) ? list : [];
+    const count = new Map<string, number>();
+    for (const r of recs) {
+      const id = idOf(r);
+      if (id !== null) count.set(id, (count.get(id) ?? 0) + 1);
+    }
+    for (const r of recs) {
+      const id = idOf(r);
+      if (id === null || typeof (r as Rec).id !== 'string' || count.get(id) !== 1 || skip.has(id) || !take(r as Rec)) continue;
+      const size = utf8Length(JSON.stringify(r)) + 1;
+      if (size > ARCHIVE_BATCH_BYTES) continue;
+      if (bytes + size > ARCHIVE_BATCH_BYTES || cur.bookings.length + cur.functions.length >= ARCHIVE_BATCH_MAX) {
+        out.push(cur);
+        cur = { bookings: [], functions: [] };
+        bytes = 0;
+      }
+      cur[into].push(r as Rec);
+      bytes += size;
+    }
+  };
+  pack(doc.bookings, (b) => closedDay(b) !== null, 'bookings');
+  pack(doc.banquet, (f) => typeof f.date === 'string' && DAY_RE.test(f.date), 'functions');
+  if (cur.bookings.length || cur.functions.length) out.push(cur);
+  return out;
+}
+
+export function archiveFailedToast(stored: number, total: number, why: string): string {
+  return stored
+    ? `The backup wasn’t restored: ${stored} of its ${total} past stays and functions went into the archive before this failed (${why}). The rest of the hotel is as it was — restore the same file again to finish.`
+    : `Nothing was restored: the backup’s past stays couldn’t be stored (${why})`;
 }

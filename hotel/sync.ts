@@ -6,9 +6,15 @@ import type { GuardedStore } from '../core/storage';
 import { adopt, type BanquetFunction, type Booking, type HotelDataDocument } from './doc-rules';
 import { archivedMark, withArchived, type ArchivedMark } from './archive-rules';
 import { newRequestId } from '../core/id-rules';
-import { errorText } from '../core/request-error';
+import { errorText, withRetries } from '../core/request-error';
+import { docShapeError } from './doc-shape-rules';
+import { recordsRefusal, storedFacts } from './doc-guard-rules';
 import {
+  ARCHIVE_RETRY_DELAYS,
   COPY_FAILED_TOAST,
+  archiveBatches,
+  archiveFailedToast,
+  type ArchiveBatch,
   KEEPALIVE_MAX,
   NOT_BACKUP_TOAST,
   RESTORED_TOAST,
@@ -504,9 +510,12 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
     // The stays the archive holds stand as archived whatever the file says: they are left out of the upload,
     // which stays the size of the desk's document however many years the backup covers.
     let held: Set<string>;
+    /** The invoice numbers the archive holds: a restored stay may not take one of them. */
+    let archivedNos: Set<string>;
     try {
       const [older, fns] = await Promise.all([history(...EVER), banquetHistory(...EVER)]);
       held = new Set([...older.map((b) => b.id), ...fns.map((f) => f.id)]);
+      archivedNos = new Set(older.flatMap((b) => (b.invoice ? [String(b.invoice.no)] : [])));
     } catch (e) {
       deps.toast(`Nothing was restored: the archived stays couldn’t be read (${errorText(e, 'Couldn’t reach the server')})`);
       return;
@@ -515,10 +524,54 @@ export function createHotelSync(deps: SyncDeps): HotelSync {
       parsed.bookings = parsed.bookings.filter((b) => !held.has(idOfRecord(b)));
       if (Array.isArray(parsed.banquet)) parsed.banquet = parsed.banquet.filter((f) => !held.has(idOfRecord(f)));
     }
-    doc = adopt(restoreOver(doc, parsed));
+    let next = adopt(restoreOver(doc, parsed));
+    // Years of stays outgrow the one upload of the document: the past ones go to the archive first, in
+    // batches. What this device holds goes up with the document as ever, so an invoice it issued stays its own.
+    const batches = deps.api ? archiveBatches(next, new Set([...doc.bookings.map((b) => b.id), ...doc.banquet.map((f) => f.id)])) : [];
+    if (batches.length) {
+      // What the upload would refuse (a copy not in the document's form, an invoice number held twice, an
+      // issued invoice lost), found before anything is stored, as the account will judge it.
+      const why = docShapeError(next) ?? recordsRefusal(storedFacts(baseDoc()), next, (no) => archivedNos.has(no));
+      if (why) {
+        deps.toast(`Nothing was restored: ${why}`);
+        return;
+      }
+      const taken = await toArchive(batches);
+      if (!taken) return;
+      next.bookings = next.bookings.filter((b) => !taken.has(b.id));
+      next.banquet = next.banquet.filter((f) => !taken.has(f.id));
+      // An invoice this device issued while the batches went stays, as it does when nothing is sent first.
+      next = adopt(restoreOver(doc, next));
+    }
+    doc = next;
     dbSave();
     deps.render();
     deps.toast(RESTORED_TOAST);
+  }
+
+  /**
+   * Sends a restore's batches to the archive, each under its own request id, so a batch whose answer is lost
+   * is sent again and stored once. The ids the archive holds after all of them; null when one failed, said
+   * in a toast: the batches before it stay archived and the document is untouched.
+   */
+  async function toArchive(batches: ArchiveBatch[]): Promise<Set<string> | null> {
+    const taken = new Set<string>();
+    const total = batches.reduce((n, b) => n + b.bookings.length + b.functions.length, 0);
+    for (const batch of batches) {
+      const body = { request_id: newRequestId(now()), bookings: batch.bookings, functions: batch.functions };
+      try {
+        const ans = await withRetries(
+          () => deps.api!.apiSend<{ archived?: unknown; mark?: unknown }>('POST', '/hotel/archive', body, { timeoutMs: UPLOAD_TIMEOUT_MS }),
+          ARCHIVE_RETRY_DELAYS,
+        );
+        for (const id of Array.isArray(ans?.archived) ? ans.archived : []) if (typeof id === 'string') taken.add(id);
+        if (ans?.mark) archived = archivedMark(ans.mark);
+      } catch (e) {
+        deps.toast(archiveFailedToast(taken.size, total, errorText(e, 'Couldn’t reach the server')));
+        return null;
+      }
+    }
+    return taken;
   }
 
   function stop(): void {

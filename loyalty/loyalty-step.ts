@@ -4,6 +4,7 @@ import { errorText } from '../core/request-error';
 import { byId, delegate, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
+import { SettleScreen } from '../billing/index';
 import type { Bill } from '../billing/rules';
 import {
   blocksValue,
@@ -92,7 +93,7 @@ export function installStep(p: DashboardPage, shared: LoyaltyState, opts: { doc:
 
   function subtotal(): number {
     try {
-      const m = callOp(p, 'getBillMath');
+      const m = SettleScreen.math(p);
       return m ? m.subtotal : 0;
     } catch {
       return 0;

@@ -43,16 +43,25 @@ async function setup(): Promise<void> {
   toasts = [];
   fetchVia = null;
   const doFetch: typeof fetch = (...a) => (fetchVia ? fetchVia(server.fetch) : server.fetch)(...a);
-  p.api = createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch });
-  p.toast = (m: string) => void toasts.push(m);
-  // The settle screen still reaches its client and toast by name.
-  Object.assign(p.ops, p.api, {
-    showToast: p.toast,
-    tableLabelById: () => 'Table 1',
-    renderTableCards: () => {},
+  Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch }), {
+    showToast: (m: string) => toasts.push(m),
     closePage: () => {},
   });
-  SettleScreen.init(p, { sleep: async () => {} });
+  p.api = createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch });
+  p.toast = (m: string) => void toasts.push(m);
+  SettleScreen.init(
+    p,
+    {
+      canPrintBills: () => false,
+      renderOrders: () => {},
+      renderTables: () => {},
+      loadSections: async () => {},
+      overlayPendingDeletes: (orders) => orders,
+      olderOrders: () => [],
+      resetOlder: () => {},
+    },
+    { sleep: async () => {} },
+  );
   L = installLoyalty(p);
   await L.init();
 }

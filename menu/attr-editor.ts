@@ -1,46 +1,46 @@
 // The item page's option editor: its working state, the whole-box redraw that keeps the cursor, typed names,
 // price boxes that never redraw, and option photos shrunk in the page before they join the state.
 import { byId, delegate, listen, setHtml, type Act } from '../core/dom';
-import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
+import type { DashboardPage, LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import { ATTR_CSS, attrEditorHtml, fallbackPlaceholder } from './attr-editor-view';
 import { kindMark, type MenuItem, type Temp } from './choice-pricing';
 import { addMany, attrCombos, attrStateOf, emptyAttrState, validPrice, type AttrKind, type AttrSize, type AttrState } from './item-body-rules';
 import { shrinkToDataUrl } from './shrink-image';
 
-declare module '../core/page' {
-  interface DashOps {
-    setAttrState(item: LooseRecord | null): void;
-    renderAttrEditor(): void;
-    commitAttrAdds(): boolean;
-    attrState(): AttrState;
-    shrinkToDataUrl(file: Blob, maxSide: number): Promise<string>;
-  }
+interface AttrEditorHandle {
+  setAttrState(item: LooseRecord | null): void;
+  renderAttrEditor(): void;
+  commitAttrAdds(): boolean;
+  attrState(): AttrState;
 }
 
+const editors = new WeakMap<DashboardPage, AttrEditorHandle>();
+
+/** The item page's option editor; its members reach the one installed on the page (none before `init`). */
 export const AttrEditor = {
-  init: (p: DashboardPage, doc?: Document) => init(p, doc),
+  init: (p: DashboardPage, doc?: Document) => void editors.set(p, init(p, doc)),
+  /** Starts the editor from an item's options, or empty for a new item, and draws it. */
+  set: (p: DashboardPage, item: LooseRecord | null) => editors.get(p)?.setAttrState(item),
+  /** Redraws the editor from its state. */
+  render: (p: DashboardPage) => editors.get(p)?.renderAttrEditor(),
+  /** Takes the names typed in the add boxes into the state; true when there were any. */
+  commitAdds: (p: DashboardPage) => editors.get(p)?.commitAttrAdds() ?? false,
+  /** The options as they stand, or undefined before `init`. */
+  state: (p: DashboardPage) => editors.get(p)?.attrState(),
 };
 
 export const OPTION_PHOTO_SIDE = 900;
 
-function init(p: DashboardPage, doc: Document = document): void {
+function init(p: DashboardPage, doc: Document = document): AttrEditorHandle {
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
-  const toast = (m: string) => callOp(p, 'showToast', m);
+  const toast = (m: string) => p.toast(m);
   let state: AttrState = emptyAttrState();
   injectStyleOnce('attr-editor-style', ATTR_CSS, doc);
 
-  Object.assign(p.ops, {
-    setAttrState,
-    renderAttrEditor,
-    commitAttrAdds,
-    attrState: () => state,
-    shrinkToDataUrl: (file: Blob, maxSide: number) => shrinkToDataUrl(file, maxSide, doc),
-  });
-
   function setAttrState(item: LooseRecord | null): void {
     state = attrStateOf(item as Partial<MenuItem> | null);
-    callOp(p, 'renderAttrEditor');
+    renderAttrEditor();
   }
 
   function itemPriceText(): string {
@@ -142,7 +142,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const at = raw.indexOf(':');
     const action = at < 0 ? raw : raw.slice(0, at);
     const value = at < 0 ? '' : raw.slice(at + 1);
-    callOp(p, 'commitAttrAdds');
+    commitAttrAdds();
     if (action === 'photo') {
       const option = optionAt(value);
       const input = $<HTMLInputElement>('attr-photo-input');
@@ -153,12 +153,12 @@ function init(p: DashboardPage, doc: Document = document): void {
     }
     if (action === 'addon' && value === 'add') {
       state.addons.push({ name: '', price: null });
-      callOp(p, 'renderAttrEditor');
+      renderAttrEditor();
       $('attr-addon-name-' + (state.addons.length - 1))?.focus();
       return;
     }
     apply(action, value);
-    callOp(p, 'renderAttrEditor');
+    renderAttrEditor();
   }
 
   function onPriceInput(el: HTMLElement): void {
@@ -201,9 +201,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     }
     let url: string;
     try {
-      const out = callOp(p, 'shrinkToDataUrl', file, OPTION_PHOTO_SIDE);
-      if (!out) throw new Error('unreadable');
-      url = await out;
+      url = await shrinkToDataUrl(file, OPTION_PHOTO_SIDE, doc);
     } catch {
       toast('Could not read that photo — try another');
       return;
@@ -213,7 +211,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const stillThere = (state.kinds as (AttrKind | AttrSize)[]).includes(target.option) || state.sizes.includes(target.option as AttrSize);
     if (!stillThere) return;
     target.option.photo_url = url;
-    callOp(p, 'renderAttrEditor');
+    renderAttrEditor();
   }
 
   const box = $('item-attrs');
@@ -235,8 +233,8 @@ function init(p: DashboardPage, doc: Document = document): void {
       if (!el?.dataset?.addbox || (ev.key !== 'Enter' && ev.key !== ',')) return;
       ev.preventDefault();
       const id = el.id;
-      if (callOp(p, 'commitAttrAdds')) {
-        callOp(p, 'renderAttrEditor');
+      if (commitAttrAdds()) {
+        renderAttrEditor();
         $(id)?.focus();
       }
     },
@@ -250,8 +248,8 @@ function init(p: DashboardPage, doc: Document = document): void {
       if (!el?.dataset?.addbox || !el.value.trim()) return;
       const next = ev.relatedTarget as HTMLElement | null;
       const nextId = next && box?.contains(next) && next.id ? next.id : '';
-      callOp(p, 'commitAttrAdds');
-      callOp(p, 'renderAttrEditor');
+      commitAttrAdds();
+      renderAttrEditor();
       if (nextId) $(nextId)?.focus();
     },
     p.disposers,
@@ -268,4 +266,5 @@ function init(p: DashboardPage, doc: Document = document): void {
     },
     p.disposers,
   );
+  return { setAttrState, renderAttrEditor, commitAttrAdds, attrState: () => state };
 }

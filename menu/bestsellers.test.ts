@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage, type LooseRecord } from '../core/page';
 import { Bestsellers } from './bestsellers';
-import { BHID_KEY, bestHiddenOf } from './cafe-record';
+import { BHID_KEY } from './cafe-record';
 
 let p: DashboardPage;
 let toasts: string[];
@@ -32,9 +32,8 @@ function setup(opts: { role?: string; tables?: LooseRecord[]; items?: LooseRecor
     tables: opts.tables ?? [{ id: 1 }, { id: 2, qr_token: 'tok' }],
     menuItems: opts.items ?? dishes([5, 4, 3]),
   });
-  p.ops.showToast = (m: string) => void toasts.push(m);
-  p.ops.bestHidden = () => bestHiddenOf(p.cafe, localStorage.getItem(BHID_KEY(p.cafe)));
-  p.ops.apiSend = ((_m: string, _path: string, body: LooseRecord) => {
+  p.toast = (m: string) => void toasts.push(m);
+  p.api.apiSend = ((_m: string, _path: string, body: LooseRecord) => {
     sent.push(body);
     return answer();
   }) as never;
@@ -54,7 +53,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('the box', () => {
   it('reads the guest menu of the first table with a link, without any header, and ranks with it', async () => {
     setup({ publicMenu: { bestsellers: [{ menu_item_id: 3, qty: 9 }] } });
-    await p.ops.loadBestsellers!();
+    await Bestsellers.load(p);
     expect(fetches).toHaveLength(1);
     expect(fetches[0].url).toBe('/api/order/tok');
     expect(fetches[0].init?.headers).toBeUndefined();
@@ -66,13 +65,13 @@ describe('the box', () => {
   it('reads at most once in five minutes, a failed read included', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     setup({ publicMenu: new TypeError('Failed to fetch') });
-    await p.ops.loadBestsellers!();
+    await Bestsellers.load(p);
     expect(chips()).toHaveLength(3);
     vi.setSystemTime(Date.now() + 300_000);
-    await p.ops.loadBestsellers!();
+    await Bestsellers.load(p);
     expect(fetches).toHaveLength(1);
     vi.setSystemTime(Date.now() + 1);
-    await p.ops.loadBestsellers!();
+    await Bestsellers.load(p);
     expect(fetches).toHaveLength(2);
   });
 
@@ -82,14 +81,14 @@ describe('the box', () => {
     ['a cafe without a table link', { tables: [{ id: 1 }] }, false],
   ])('makes no read for %s', async (_l, opts: Parameters<typeof setup>[0], hidden) => {
     setup(opts);
-    await p.ops.loadBestsellers!();
+    await Bestsellers.load(p);
     expect(fetches).toEqual([]);
     expect(box().hidden).toBe(hidden);
   });
 
   it('is hidden when fewer than three dishes qualify', async () => {
     setup({ items: dishes([5, 4, 2]) });
-    await p.ops.loadBestsellers!();
+    await Bestsellers.load(p);
     expect(box().hidden).toBe(true);
   });
 });
@@ -97,7 +96,7 @@ describe('the box', () => {
 describe('taking a dish off', () => {
   it('strikes it at once, keeps a device copy and saves the list with the profile set', async () => {
     setup();
-    await p.ops.loadBestsellers!();
+    await Bestsellers.load(p);
     document.querySelector<HTMLElement>('.bs-chip:nth-child(2) .bs-btn')!.click();
     expect(chips()[1]).toBe('~Dish 2+ Add back');
     expect(localStorage.getItem(BHID_KEY(p.cafe))).toBe('[2]');
@@ -114,7 +113,7 @@ describe('taking a dish off', () => {
   it('puts the list back with a message when there is no network', async () => {
     setup();
     answer = () => Promise.reject(new TypeError('Failed to fetch'));
-    await p.ops.loadBestsellers!();
+    await Bestsellers.load(p);
     document.querySelector<HTMLElement>('.bs-btn')!.click();
     expect(chips()[0]).toBe('~Dish 1+ Add back');
     await flush();
@@ -126,7 +125,7 @@ describe('taking a dish off', () => {
   it('keeps the change on this device, silently, when the server refuses it', async () => {
     setup();
     answer = () => Promise.reject(Object.assign(new Error('nope'), { status: 422 }));
-    await p.ops.loadBestsellers!();
+    await Bestsellers.load(p);
     document.querySelector<HTMLElement>('.bs-btn')!.click();
     await flush();
     expect(chips()[0]).toBe('~Dish 1+ Add back');

@@ -3,21 +3,13 @@
 import { request } from '../core/api';
 import { byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html } from '../core/html';
-import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { isOwner, type DashboardPage, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { BEST_READ_EVERY_MS, bestRanked, toggledHidden } from './bestseller-rules';
 import { BHID_KEY, afterBestsellerToggle, cafeUpdateBody } from './cafe-record';
 import { cafeScope, hasStatus } from './cafe-scope';
-
-declare module '../core/page' {
-  interface DashOps {
-    loadBestsellers(): Promise<void>;
-  }
-  interface DashModules {
-    Bestsellers?: typeof Bestsellers;
-  }
-}
+import { bestHidden } from './secret-name';
 
 const BEST_MESSAGES = {
   off: 'Taken off Bestsellers',
@@ -25,11 +17,15 @@ const BEST_MESSAGES = {
   offline: 'No network — that change wasn’t saved',
 } as const;
 
+const boxes = new WeakMap<DashboardPage, () => Promise<void>>();
+
 export const Bestsellers = {
-  init: (p: DashboardPage, doc?: Document) => init(p, doc),
+  init: (p: DashboardPage, doc?: Document) => void boxes.set(p, init(p, doc)),
+  /** Reads the guests' ranking now and then, and draws the box (nothing before `init`). */
+  load: (p: DashboardPage) => boxes.get(p)?.() ?? Promise.resolve(),
 };
 
-function init(p: DashboardPage, doc: Document = document): void {
+function init(p: DashboardPage, doc: Document = document): () => Promise<void> {
   injectStyleOnce('bestsellers-style', BEST_CSS, doc);
   const settings = byId('menu-owner-settings', doc);
   if (settings && !byId('bestsellers-box', doc))
@@ -41,7 +37,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   let bestPublic: LooseRecord[] | null = null;
   let bestPublicAt = 0;
   const { toast, send } = cafeScope(p, doc);
-  const hidden = () => callOp(p, 'bestHidden') ?? [];
+  const hidden = () => bestHidden(p);
 
   async function loadBestsellers(): Promise<void> {
     if (!byId('bestsellers-box', doc) || !isOwner(p)) return;
@@ -104,13 +100,9 @@ function init(p: DashboardPage, doc: Document = document): void {
     }
   }
 
-  Object.assign(p.ops, {
-    loadBestsellers,
-  } satisfies Partial<DashOps>);
-  p.modules.Bestsellers = Bestsellers;
-
   const ACTS: Record<string, Act> = { toggle: (el) => toggleBestseller(el.dataset.id ?? '') };
   delegate(byId('bestsellers-box', doc), 'data-act', ACTS, p.disposers);
+  return loadBestsellers;
 }
 
 const BEST_CSS = `

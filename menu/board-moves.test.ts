@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage, type LooseRecord } from '../core/page';
 import { MenuBoard } from './board';
 import { BoardMoves } from './board-moves';
+import { quietMenuHost } from './host';
 
 const MARKUP = `<section id="view-menu"><div class="page-head"><h1>Menu</h1></div><div id="menu-body"></div></section>`;
 
@@ -10,6 +11,8 @@ let p: DashboardPage;
 let sent: { method: string; path: string; body: LooseRecord }[];
 let toasts: string[];
 let answer: () => Promise<unknown>;
+/** A tap on a card, as the quick order would take it. */
+let onAdd: (id: number) => void;
 
 const item = (id: number, name: string, over: LooseRecord = {}): LooseRecord => ({ id, name, price: 100, ...over });
 const MENU = () => [
@@ -26,14 +29,15 @@ function setup(items = MENU()) {
   toasts = [];
   answer = () => Promise.resolve({ ok: true });
   p = createDashboardPage({ role: 'owner', menuItems: items, categoryOrder: ['Tea', 'Coffee', 'Cakes', 'Rolls'], cafe: { section_order: ['Drinks', 'Desserts', 'Food'] } });
-  p.ops.apiSend = ((method: string, path: string, body: LooseRecord) => {
+  p.api.apiSend = ((method: string, path: string, body: LooseRecord) => {
     sent.push({ method, path, body });
     return answer();
   }) as never;
-  p.ops.showToast = (m: string) => void toasts.push(m);
-  MenuBoard.init(p);
+  p.toast = (m: string) => void toasts.push(m);
+  onAdd = () => undefined;
+  MenuBoard.init(p, quietMenuHost({ addToCart: (id) => onAdd(id) }));
   BoardMoves.init(p);
-  p.ops.renderMenu!();
+  MenuBoard.render(p);
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -185,7 +189,7 @@ describe('dragging a card', () => {
     expect(document.querySelector('.mb-ghost')).not.toBeNull();
     expect($('.mb-box[data-box="Tea"]').classList.contains('drop-on')).toBe(true);
     const added: number[] = [];
-    p.ops.addToCart = (id: number) => void added.push(id);
+    onAdd = (id) => void added.push(id);
     window.dispatchEvent(ev('pointerup', 20, y0));
     // The click that follows the release is no tap on a card.
     $('.mb-card[data-item-id="3"] .mb-card-add').click();

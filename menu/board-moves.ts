@@ -2,12 +2,11 @@
 // one debounced save that carries the whole arrangement.
 import { errorText } from '../core/request-error';
 import { askConfirm, byId, listen, nextFrame } from '../core/dom';
-import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import type { DashboardPage, DashOps } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import { boxOf, sectionOf, UNASSIGNED } from './board-rules';
-import { BOX_NAME_MAX, applyRename, checkRename, dropIsNoop, moveCategory, moveMenuItem, moveSection, reorderBody } from './arrange-rules';
-import { boardHeadings, boardState } from './board';
+import { applyRename, checkRename, dropIsNoop, moveCategory, moveMenuItem, moveSection, reorderBody } from './arrange-rules';
+import { MenuBoard, boardHeadings, boardState } from './board';
 import { DRAG_CSS, wireMenuDrag } from './board-drag';
 
 declare module '../core/page' {
@@ -17,10 +16,6 @@ declare module '../core/page' {
     startCategoryRename(box: string): void;
     cancelCategoryRename(): void;
     saveCategoryRename(): void;
-    categoryRenameHtml(box: string): SafeHtml;
-  }
-  interface DashModules {
-    BoardMoves?: typeof BoardMoves;
   }
 }
 
@@ -40,7 +35,7 @@ export const BoardMoves = {
 function init(p: DashboardPage, doc: Document = document): void {
   const state = boardState(p);
   injectStyleOnce('menu-moves-style', DRAG_CSS + MOVES_CSS, doc);
-  const toast = (m: string) => callOp(p, 'showToast', m);
+  const toast = (m: string) => p.toast(m);
   const headings = () => boardHeadings(p);
 
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -68,7 +63,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     inFlight = true;
     try {
       const body = reorderBody(p.menuItems, p.categoryOrder, headings());
-      await p.ops.apiSend?.('PATCH', '/menu/reorder', body);
+      await p.api.apiSend('PATCH', '/menu/reorder', body);
     } catch (e) {
       toast(errorText(e, 'Could not save the order'));
     } finally {
@@ -80,8 +75,10 @@ function init(p: DashboardPage, doc: Document = document): void {
     }
   }
 
+  const renderMenu = () => MenuBoard.render(p);
+
   function repaintAndSave(): void {
-    callOp(p, 'renderMenu');
+    renderMenu();
     persistMenuOrder();
   }
 
@@ -107,7 +104,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     startCategoryRename(box: string): void {
       if (!box || box === UNASSIGNED) return;
       state.renamingCategory = box;
-      callOp(p, 'renderMenu');
+      renderMenu();
       nextFrame(() => {
         const field = byId<HTMLInputElement>('mb-rename-input', doc);
         field?.focus();
@@ -117,7 +114,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     cancelCategoryRename(): void {
       if (state.renamingCategory === null) return;
       state.renamingCategory = null;
-      callOp(p, 'renderMenu');
+      renderMenu();
     },
     saveCategoryRename(): void {
       const from = state.renamingCategory;
@@ -125,19 +122,16 @@ function init(p: DashboardPage, doc: Document = document): void {
       const typed = byId<HTMLInputElement>('mb-rename-input', doc)?.value ?? '';
       const check = checkRename(from, typed, p.categoryOrder);
       if (check.kind === 'empty') return void toast(MOVE_MESSAGES.empty);
-      if (check.kind === 'unchanged') return void callOp(p, 'cancelCategoryRename');
+      if (check.kind === 'unchanged') return void ops.cancelCategoryRename();
       if (check.kind === 'merge' && !askConfirm(doc, MOVE_MESSAGES.confirmMerge(check.name, from))) return;
       p.categoryOrder = applyRename(p.menuItems, p.categoryOrder, from, check.name);
       state.renamingCategory = null;
       repaintAndSave();
       toast(check.kind === 'merge' ? MOVE_MESSAGES.merged(check.name) : MOVE_MESSAGES.renamed);
     },
-    categoryRenameHtml(box: string): SafeHtml {
-      return html`<div class="mb-rename-editor"><input id="mb-rename-input" class="mb-rename-input" type="text" maxlength="${BOX_NAME_MAX}" aria-label="Category name" value="${box}"><button type="button" class="mb-pill" data-act="saveCategoryRename">Save</button><button type="button" class="mb-pill" data-act="cancelCategoryRename">Cancel</button></div>`;
-    },
   } satisfies Partial<DashOps>;
+  // The board's act table calls these by name.
   Object.assign(p.ops, ops);
-  p.modules.BoardMoves = BoardMoves;
 
   const board = byId('category-board', doc);
   // The rename editor's buttons are acts of the board's one table (`menu/board.ts`).
@@ -148,8 +142,8 @@ function init(p: DashboardPage, doc: Document = document): void {
       if ((ev.target as Element | null)?.id !== 'mb-rename-input') return;
       if (ev.key === 'Enter') {
         ev.preventDefault();
-        callOp(p, 'saveCategoryRename');
-      } else if (ev.key === 'Escape') callOp(p, 'cancelCategoryRename');
+        ops.saveCategoryRename();
+      } else if (ev.key === 'Escape') ops.cancelCategoryRename();
     },
     p.disposers,
   );

@@ -1,6 +1,7 @@
 // Markup of the Menu tab: head, tools, filter chips, heading bars, subcategory boxes and item cards.
 import { html, type SafeHtml } from '../core/html';
 import type { LooseRecord } from '../core/page';
+import { BOX_NAME_MAX } from './arrange-rules';
 import { itemAttrParts, UNASSIGNED, type BoardFilters } from './board-rules';
 import { priceRange, type DietMark } from './choice-pricing';
 
@@ -190,3 +191,8 @@ export const BOARD_CSS = `
 .mb-empty{padding:24px 8px;color:var(--text-soft,#6b7280);text-align:center}
 @container (max-width:88px){.mb-card.in-cart .mb-price{display:none}}
 `;
+
+/** The box's name as a text box with Save and Cancel, in place of its heading while the owner renames it. */
+export function categoryRenameHtml(box: string): SafeHtml {
+  return html`<div class="mb-rename-editor"><input id="mb-rename-input" class="mb-rename-input" type="text" maxlength="${BOX_NAME_MAX}" aria-label="Category name" value="${box}"><button type="button" class="mb-pill" data-act="saveCategoryRename">Save</button><button type="button" class="mb-pill" data-act="cancelCategoryRename">Cancel</button></div>`;
+}

@@ -1,19 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../core/html';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { MenuBoard } from './board';
+import { quietMenuHost, type MenuHost } from './host';
+import { StaffPhotos } from './staff-photos';
 
 const MARKUP = `<section id="view-menu"><div class="page-head"><h1>Menu</h1></div><div id="menu-body"></div></section>`;
 
 let p: DashboardPage;
 
-function setup(items: LooseRecord[], opts: { role?: string; perms?: string[]; categoryOrder?: string[]; cafe?: LooseRecord } = {}) {
+function setup(items: LooseRecord[], opts: { role?: string; perms?: string[]; categoryOrder?: string[]; cafe?: LooseRecord; host?: Partial<MenuHost> } = {}) {
   document.body.innerHTML = MARKUP;
   p = createDashboardPage({ role: opts.role ?? 'owner', menuItems: items, categoryOrder: opts.categoryOrder ?? [], cafe: opts.cafe ?? {} });
   if (opts.perms) p.access.can = (k: string) => opts.perms!.includes(k);
-  MenuBoard.init(p);
-  p.ops.renderMenu!();
+  MenuBoard.init(p, quietMenuHost(opts.host));
+  MenuBoard.render(p);
 }
 
 afterEach(() => {
@@ -94,10 +96,10 @@ describe('the board', () => {
   });
 
   it('adds an item on a tap anywhere on the card, but not from its edit button, and not for staff without order access', () => {
-    setup(MENU);
     const added: number[] = [];
     const edited: number[] = [];
-    p.ops.addToCart = (id: number) => void added.push(id);
+    const addToCart = (id: number) => void added.push(id);
+    setup(MENU, { host: { addToCart } });
     p.ops.startEditItem = (id: number) => void edited.push(id);
     $('.mb-card[data-item-id="2"] .mb-name').click();
     $('.mb-card[data-item-id="2"] .mb-edit').click();
@@ -107,8 +109,7 @@ describe('the board', () => {
     expect($('.mb-card[data-item-id="2"] .mb-card-add').getAttribute('aria-label')).toBe('Add Masala Chai, ₹100');
 
     for (const d of p.disposers.splice(0)) d();
-    setup(MENU, { role: 'waiter', perms: ['calls'] });
-    p.ops.addToCart = (id: number) => void added.push(id);
+    setup(MENU, { role: 'waiter', perms: ['calls'], host: { addToCart } });
     $('.mb-card[data-item-id="2"]').click();
     expect(added).toEqual([2, 5]);
     expect($('.mb-card[data-item-id="2"]').className).toContain('no-add');
@@ -116,12 +117,11 @@ describe('the board', () => {
     expect($('.mb-card-add')).toBeNull();
   });
 
-  it('marks cards in the quick order and draws the stepper and photo through the scope', () => {
-    setup(MENU);
+  it('marks cards in the quick order and draws the quick order\'s stepper and the card photos', () => {
+    setup(MENU, { host: { addControlHtml: (id: number) => html`<span class="mb-stepper">${id}</span>` } });
     p.cart = [{ key: 'a', menu_item_id: 5, quantity: 1 }];
-    p.ops.addControlHtml = (id: number) => html`<span class="mb-stepper">${id}</span>`;
-    p.ops.itemPhotoHtml = (it: LooseRecord) => (it.id === 1 ? html`<div class="ph"></div>` : html``);
-    p.ops.renderMenu!();
+    vi.spyOn(StaffPhotos, 'photoHtml').mockImplementation((_p, it) => (it.id === 1 ? html`<div class="ph"></div>` : html``));
+    MenuBoard.render(p);
     expect($('.mb-card[data-item-id="5"]').classList.contains('in-cart')).toBe(true);
     expect($('[data-add-slot="5"]').textContent).toBe('5');
     expect($('.mb-grid[data-box="Tea"]').classList.contains('has-photo')).toBe(true);
@@ -136,12 +136,17 @@ describe('the board', () => {
 });
 
 describe('seams', () => {
+  it('a tap on a card reaches the quick order', () => {
+    const added: number[] = [];
+    setup(MENU, { host: { addToCart: (id: number) => void added.push(id) } });
+    $('.mb-card[data-item-id="4"]').click();
+    expect(added).toEqual([4]);
+  });
+
   it.each([
-    ['addToCart', () => $('.mb-card[data-item-id="4"]').click(), [4]],
     ['startEditItem', () => $('.mb-card[data-item-id="4"] .mb-edit').click(), [4]],
     ['moveCategory', () => $('.mb-box[data-box="Tea"] [data-act="moveCategory"][data-dir="1"]').click(), ['Tea', 1]],
     ['moveSection', () => $('.mb-heading[data-section="Drinks"] [data-act="moveSection"][data-dir="1"]').click(), ['Drinks', 1]],
-    ['renderMenu', () => $('[data-chip="diet:veg"]').click(), []],
   ] as const)('a wrapper of %s catches its tap', (name, tap, args) => {
     setup([...MENU, item(9, 'Latte', { category: 'Coffee', section: 'Drinks' })], { categoryOrder: ['Tea', 'Coffee'], cafe: { section_order: ['Drinks'] } });
     const seen: unknown[][] = [];

@@ -2,7 +2,8 @@
 // with search and filter chips. One paint (`renderMenu`) rebuilds the whole board from the page's state.
 import { actsFor, byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, canDo, isOwner, type DashOps, type DashboardPage, type LooseRecord } from '../core/page';
+import { quietly } from '../core/neighbour';
+import { canDo, isOwner, type DashOps, type DashboardPage, type LooseRecord } from '../core/page';
 import { injectStyleOnce } from '../core/style';
 import {
   boardSections,
@@ -15,40 +16,25 @@ import {
   UNASSIGNED,
   type BoardFilters,
 } from './board-rules';
-import type { ItemAddon } from './choice-pricing';
-import { BOARD_CSS, bodyHtml, boxHtml, cardHtml, chipsHtml, headHtml, headingHtml } from './board-view';
+import { Bestsellers } from './bestsellers';
+import { BOARD_CSS, bodyHtml, boxHtml, cardHtml, categoryRenameHtml, chipsHtml, headHtml, headingHtml } from './board-view';
+import { CafeDialog } from './cafe-dialog';
+import type { MenuHost } from './host';
+import { StaffPhotos } from './staff-photos';
 
 declare module '../core/page' {
-  interface DashOps {
-    renderMenu(): void;
-    // Filled by the staff quick order; the board calls them only when present.
-    addControlHtml(id: number): SafeHtml;
-    addToCart(id: number, size?: string | null, temp?: string | null, kind?: string | null, addons?: ItemAddon[] | null): void;
-    syncAddControls(): void;
-    renderCart(): void;
-    // Filled by the board extras (moves, renames, photos, bestsellers, templates).
-    moveSection(section: string, dir: number): void;
-    moveCategory(box: string, dir: number): void;
-    startCategoryRename(box: string): void;
-    categoryRenameHtml(box: string): SafeHtml;
-    itemPhotoHtml(item: LooseRecord): SafeHtml;
-    paintStaffPhotosBtn(): void;
-    loadBestsellers(): unknown;
-    openTemplates(): void;
-    previewLiveMenu(): void;
-  }
-  interface DashModules {
-    MenuBoard?: typeof MenuBoard;
-  }
   interface DashboardPage {
     /** The staff quick order; the board reads each line's `menu_item_id`. */
     cart?: LooseRecord[];
   }
 }
 
+const painters = new WeakMap<DashboardPage, () => void>();
+
 export const MenuBoard = {
-  init: (p: DashboardPage, doc?: Document) => init(p, doc),
-  render: (p: DashboardPage) => callOp(p, 'renderMenu'),
+  init: (p: DashboardPage, host: MenuHost, doc?: Document) => void painters.set(p, init(p, host, doc)),
+  /** The whole board afresh from the page's menu, with the owner's block above it (nothing before `init`). */
+  render: (p: DashboardPage) => painters.get(p)?.(),
 };
 
 interface BoardState {
@@ -88,7 +74,7 @@ function takesOrders(p: DashboardPage): boolean {
   return isOwner(p) || canDo(p, 'order_alerts');
 }
 
-function init(p: DashboardPage, doc: Document = document): void {
+function init(p: DashboardPage, host: MenuHost, doc: Document = document): () => void {
   const $ = (id: string) => byId(id, doc);
   const state = boardState(p);
   injectStyleOnce('menu-board-style', BOARD_CSS, doc);
@@ -97,9 +83,6 @@ function init(p: DashboardPage, doc: Document = document): void {
   if (head && !head.querySelector('.mb-head-pills')) insertHtml(head, 'beforeend', headHtml());
   const body = $('menu-body');
   if (body && !$('category-board')) setHtml(body, bodyHtml());
-
-  Object.assign(p.ops, { renderMenu } satisfies Partial<DashOps>);
-  p.modules.MenuBoard = MenuBoard;
 
   function recomputeCategoryOrderFromItems(): void {
     p.categoryOrder = recomputeCategoryOrder(p.categoryOrder, p.menuItems);
@@ -135,20 +118,16 @@ function init(p: DashboardPage, doc: Document = document): void {
       owner: isOwner(p),
       takesOrders: orders,
       inCart: inCart(item.id),
-      photo: callOp(p, 'itemPhotoHtml', item) ?? html``,
-      addControl: orders ? (callOp(p, 'addControlHtml', item.id) ?? html``) : html``,
+      photo: StaffPhotos.photoHtml(p, item),
+      addControl: orders ? host.addControlHtml(item.id) : html``,
     });
   }
 
+  // The owner's block above the board: none of its parts ever stops the board being drawn.
   function renderOwnerSettings(): void {
-    callOp(p, 'renderCafeSwitches');
-    callOp(p, 'paintStaffPhotosBtn');
-    try {
-      const out = callOp(p, 'loadBestsellers') as Promise<unknown> | undefined;
-      if (out && typeof out.catch === 'function') out.catch(() => undefined);
-    } catch {
-      /* the bestseller box never stops the board */
-    }
+    quietly('renderCafeSwitches', () => CafeDialog.renderSwitches(p));
+    quietly('paintStaffPhotosBtn', () => StaffPhotos.paintButton(p));
+    Bestsellers.load(p).catch(() => undefined);
   }
 
   function renderMenu(): void {
@@ -196,9 +175,9 @@ function init(p: DashboardPage, doc: Document = document): void {
           owner,
           first: named[0] === b,
           last: named[named.length - 1] === b,
-          renameEditor: state.renamingCategory === b.box && b.box !== UNASSIGNED ? (callOp(p, 'categoryRenameHtml', b.box) ?? null) : null,
+          renameEditor: state.renamingCategory === b.box && b.box !== UNASSIGNED ? categoryRenameHtml(b.box) : null,
           cards: rendered,
-          hasPhoto: cards.some((it) => (callOp(p, 'itemPhotoHtml', it)?.value ?? '') !== ''),
+          hasPhoto: cards.some((it) => StaffPhotos.photoHtml(p, it).value !== ''),
         }),
       );
     }
@@ -219,7 +198,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const control = target?.closest?.(ignoredInCard);
     if (control && el.contains(control)) return;
     const id = Number(el.dataset.itemId);
-    if (Number.isFinite(id)) callOp(p, 'addToCart', id);
+    if (Number.isFinite(id)) host.addToCart(id);
   }
 
   const BOARD_ACTS: Record<string, Act> = {
@@ -248,7 +227,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       } else if (kind === 'temp') f.temp = f.temp === value ? '' : (value as BoardFilters['temp']);
       else if (kind === 'meat') f.meat = value;
       else return;
-      callOp(p, 'renderMenu');
+      renderMenu();
     },
   };
   delegate($('menu-filter-wrap'), 'data-act', CHIP_ACTS, p.disposers);
@@ -259,15 +238,16 @@ function init(p: DashboardPage, doc: Document = document): void {
     'input',
     () => {
       state.filters.query = search?.value ?? '';
-      callOp(p, 'renderMenu');
+      renderMenu();
     },
     p.disposers,
   );
 
   const HEAD_ACTS: Record<string, Act> = {
-    openAboutStudio: () => p.modules.AboutStudio?.open?.(),
+    openAboutStudio: () => host.openStudio(),
     ...actsFor<DashOps>(p, { openTemplates: true, previewLiveMenu: true }),
   };
   delegate(view?.querySelector('.mb-head-pills'), 'data-act', HEAD_ACTS, p.disposers);
   delegate($('menu-tools'), 'data-act', actsFor<DashOps>(p, { openItemPage: () => [null] }), p.disposers);
+  return renderMenu;
 }

@@ -1,7 +1,6 @@
 // The markup and look of the cafe dialog and the owner's guest-menu block, and how a switch or logo is drawn.
 import { html, type SafeHtml } from '../core/html';
-import type { DashboardPage } from '../core/page';
-import { renderAvatarInto } from '../core/avatar';
+import type { MenuHost } from './host';
 import { SECRET_NAME_MAX } from './cafe-record';
 
 export const CAFE_STYLE_ID = 'cd-style';
@@ -112,9 +111,9 @@ export function settingsMarkup(): SafeHtml {
 </div>`;
 }
 
-/** The logo picture, else the name's first letter, else "?", drawn as the profile's avatars are. */
-export function paintLogo(_p: DashboardPage, el: Element | null, url: unknown, name: unknown): void {
-  renderAvatarInto(el, url, name);
+/** The logo picture, else the name's first letter, else "?", by the dashboard's avatar painter. */
+export function paintLogo(host: MenuHost, el: Element | null, url: unknown, name: unknown): void {
+  if (el) host.renderAvatarInto(el, url, name);
 }
 
 export function setSwitch(el: HTMLElement | null, on: boolean): void {

@@ -4,6 +4,9 @@ import { BusyGuard } from '../dashboard/busy-guard';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { RequestError } from '../core/request-error';
 import { initMenu } from './index';
+import { quietMenuHost, type MenuHost } from './host';
+import { bestHidden } from './secret-name';
+import { CafeDialog } from './cafe-dialog';
 
 const HEADER = `
 <header><div class="cafe-head"><div class="cafe-name-row"><span id="sidebar-cafe-name">Loading…</span></div><div id="sidebar-cafe-addr"></div></div></header>
@@ -20,7 +23,7 @@ interface Harness {
 
 let h: Harness;
 
-function setup(cafe: LooseRecord | null, role = 'owner', files: Record<string, string> = {}): Harness {
+function setup(cafe: LooseRecord | null, role = 'owner', files: Record<string, string> = {}, host: Partial<MenuHost> = {}): Harness {
   document.head.innerHTML = '';
   document.body.innerHTML = HEADER;
   const p = createDashboardPage({ role, cafe });
@@ -30,12 +33,12 @@ function setup(cafe: LooseRecord | null, role = 'owner', files: Record<string, s
     sent: [],
     answer: async (body) => ({ ...(p.cafe ?? {}), ...body }),
   };
-  p.ops.showToast = (m: string) => harness.toasts.push(m);
-  p.ops.apiSend = vi.fn(async (method: string, path: string, body?: unknown) => {
+  p.toast = (m: string) => void harness.toasts.push(m);
+  p.api.apiSend = vi.fn(async (method: string, path: string, body?: unknown) => {
     harness.sent.push({ method, path, body: body as LooseRecord });
     return harness.answer(body as LooseRecord);
   }) as never;
-  initMenu(p, { random: () => 0.123456, readFile: async (f) => files[(f as File).name] ?? 'data:image/png;base64,AAAA' });
+  initMenu(p, quietMenuHost(host), { random: () => 0.123456, readFile: async (f) => files[(f as File).name] ?? 'data:image/png;base64,AAAA' });
   return harness;
 }
 
@@ -96,7 +99,7 @@ describe('cafe dialog', () => {
     const codes = [0.1, 0.9];
     document.body.innerHTML = HEADER;
     const p = createDashboardPage({ role: 'owner', cafe: { ...base } });
-    initMenu(p, { random: () => codes[n++] });
+    initMenu(p, quietMenuHost(), { random: () => codes[n++] });
     p.ops.openCafeEdit!();
     const first = $('otp-demo-code').textContent!.slice(-6);
     p.ops.openCafeEdit!();
@@ -201,23 +204,27 @@ describe('cafe dialog', () => {
     expect(h.sent[0].body.logo_url).toBe(taken ? 'data:image/png;base64,TkVX' : null);
   });
 
-  it('"Open studio" closes the dialog and opens the studio when it is there', () => {
+  it('"Open studio" closes the dialog and opens the studio; a studio that fails is logged', () => {
     const open = vi.fn();
-    h.p.modules.AboutStudio = { open };
+    h = setup({ ...base }, 'owner', {}, { openStudio: open });
     openToEdit();
     document.querySelector<HTMLElement>('[data-act="openStudio"]')!.click();
     expect($('cafe-modal').classList.contains('show')).toBe(false);
     expect(open).toHaveBeenCalledOnce();
-    delete h.p.modules.AboutStudio;
+    open.mockImplementation(() => {
+      throw new Error('no studio');
+    });
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     openToEdit();
     expect(() => document.querySelector<HTMLElement>('[data-act="openStudio"]')!.click()).not.toThrow();
+    expect(err).toHaveBeenCalledWith('[dashboard] AboutStudio.open failed:', expect.any(Error));
   });
 });
 
 describe('guest-menu switches', () => {
   it('paints the owner\'s block from the record', () => {
     h.p.cafe = { ...base, show_photos: true, secret_menu_name: 'Vault' };
-    h.p.ops.renderCafeSwitches!();
+    CafeDialog.renderSwitches(h.p);
     expect($('show-photos-toggle').classList.contains('on')).toBe(true);
     expect($('theme-effects-toggle').classList.contains('on')).toBe(false);
     expect($<HTMLInputElement>('secret-name-input').value).toBe('Vault');
@@ -298,7 +305,7 @@ describe('secret menu name', () => {
     expect(localStorage.getItem('dorvi-secret-name-7')).toBe('Hideout');
     // A reload gets the record without the field again; the device copy fills the box.
     h = setup({ ...base });
-    h.p.ops.renderCafeSwitches!();
+    CafeDialog.renderSwitches(h.p);
     expect($<HTMLInputElement>('secret-name-input').value).toBe('Hideout');
   });
 
@@ -311,9 +318,9 @@ describe('secret menu name', () => {
 
   it('bestHidden prefers the record, then the device copy', () => {
     localStorage.setItem('dorvi-best-hidden-7', '[3, 4]');
-    expect(h.p.ops.bestHidden!()).toEqual([3, 4]);
+    expect(bestHidden(h.p)).toEqual([3, 4]);
     h.p.cafe = { ...base, bestseller_hidden: [9] };
-    expect(h.p.ops.bestHidden!()).toEqual([9]);
+    expect(bestHidden(h.p)).toEqual([9]);
   });
 });
 
@@ -325,7 +332,7 @@ describe('seams', () => {
     ['saveCafeEdit', () => (openToEdit(), document.querySelector<HTMLElement>('[data-act="saveCafeEdit"]')!.click())],
     ['toggleShowPhotos', () => click('show-photos-toggle')],
     ['saveSecretMenuName', () => click('secret-name-save')],
-    ['closeCafeEdit', () => (openToEdit(), document.querySelector<HTMLElement>('[data-act="saveCafeEdit"]')!.click())],
+    ['closeCafeEdit', () => (openToEdit(), document.querySelector<HTMLElement>('#edit-step [data-act="closeCafeEdit"]')!.click())],
   ] as const)('a wrapper of %s catches its tap', async (name, tap) => {
     let calls = 0;
     wrapOp(h.p, name, (inner) => ((...a: never[]) => {

@@ -2,6 +2,7 @@
 import { errorText } from '../core/request-error';
 import { html } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps } from '../core/page';
+import type { MenuHost } from './host';
 import { readAsDataUrl } from '../core/read-file';
 import { LOGO_MAX_BYTES, cafeAddressLine, cafeEditBody, codeMatches, coordsText, newConfirmCode } from './cafe-record';
 import { overlaySlot } from '../core/overlay';
@@ -10,13 +11,12 @@ import { actsFor, delegate, insertHtml, listen, type Act } from '../core/dom';
 import { CAFE_STYLE, CAFE_STYLE_ID, dialogMarkup, paintLogo, setSwitch, settingsMarkup } from './cafe-dialog-view';
 import { CAFE_MESSAGES, cafeScope } from './cafe-scope';
 import { cafeSwitches } from './cafe-switches';
-import { secretNameOps } from './secret-name';
+import { secretMenuName, secretNameSave } from './secret-name';
 
 
 declare module '../core/page' {
   interface DashOps {
     renderCafeHeader(): void;
-    renderCafeSwitches(): void;
     openCafeEdit(): void;
     closeCafeEdit(): void;
     /**
@@ -30,9 +30,7 @@ declare module '../core/page' {
     toggleAboutEnabled(): Promise<void>;
     toggleShowPhotos(): Promise<void>;
     toggleThemeEffects(): Promise<void>;
-    secretMenuName(): string;
     saveSecretMenuName(): Promise<void>;
-    bestHidden(): number[];
   }
   interface DashGuarded {
     saveCafeEdit: true;
@@ -42,12 +40,20 @@ declare module '../core/page' {
   }
 }
 
+interface CafeDialogHandle {
+  openCafeEdit(): void;
+  closeCafeEdit(): void;
+  renderCafeSwitches(): void;
+}
+
+const dialogs = new WeakMap<DashboardPage, CafeDialogHandle>();
+
 export const CafeDialog = {
-  init: (p: DashboardPage, opts?: CafeDialogOptions) => init(p, opts), // draws the dialog and the owner's block, registers the ops
-  renderHeader: (p: DashboardPage) => callOp(p, 'renderCafeHeader'), // name and address into the header and profile menu
-  open: (p: DashboardPage) => callOp(p, 'openCafeEdit'), // the dialog at its code step
-  close: (p: DashboardPage) => callOp(p, 'closeCafeEdit'), // hides the dialog, saves nothing
-  renderSwitches: (p: DashboardPage) => callOp(p, 'renderCafeSwitches'), // the owner's block from the record
+  init: (p: DashboardPage, host: MenuHost, opts?: CafeDialogOptions) => void dialogs.set(p, init(p, host, opts)), // draws the dialog and the owner's block, registers the ops
+  renderHeader: (p: DashboardPage) => callOp(p, 'renderCafeHeader'), // name and address into the header and profile menu (the inventory wraps it)
+  open: (p: DashboardPage) => dialogs.get(p)?.openCafeEdit(), // the dialog at its code step
+  close: (p: DashboardPage) => dialogs.get(p)?.closeCafeEdit(), // hides the dialog, saves nothing
+  renderSwitches: (p: DashboardPage) => dialogs.get(p)?.renderCafeSwitches(), // the owner's block from the record
 };
 
 export interface CafeDialogOptions {
@@ -63,14 +69,14 @@ function secureRandom(): number {
   return Math.random();
 }
 
-function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
+function init(p: DashboardPage, host: MenuHost, opts: CafeDialogOptions = {}): CafeDialogHandle {
   const doc = opts.doc ?? document;
   const readFile = opts.readFile ?? readAsDataUrl;
   const random = opts.random ?? secureRandom;
   const scope = cafeScope(p, doc);
   const { $, toast, cafe, send } = scope;
   const switches = cafeSwitches(scope);
-  const secretName = secretNameOps(scope);
+  const saveSecretMenuName = secretNameSave(scope);
 
   /** The confirmation code shown at this opening of the dialog; an earlier opening's code no longer works. */
   let shownCode: string | null = null;
@@ -107,7 +113,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
       if (el) el.textContent = addr;
     }
     // Without the menu board on the page, the owner's block still follows the record.
-    callOp(p, 'renderCafeSwitches');
+    renderCafeSwitches();
   }
 
   /** The owner's block from the record; the name box is left alone while someone types in it. */
@@ -116,7 +122,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     if (!switches.waiting('toggleShowPhotos')) setSwitch($('show-photos-toggle'), c?.show_photos === true);
     if (!switches.waiting('toggleThemeEffects')) setSwitch($('theme-effects-toggle'), c?.theme_effects_enabled === true);
     const box = $<HTMLInputElement>('secret-name-input');
-    if (box && doc.activeElement !== box) box.value = callOp(p, 'secretMenuName') ?? '';
+    if (box && doc.activeElement !== box) box.value = secretMenuName(p);
   }
 
   // ---------- dialog ----------
@@ -143,7 +149,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     showStep('otp');
     if (!switches.waiting('toggleAboutEnabled')) setSwitch($('about-enabled-toggle'), cafe()?.about_enabled === true);
     $('cafe-modal')?.classList.add('show');
-    held.hold($('cafe-modal'), { focus: box ?? undefined, onClose: () => callOp(p, 'closeCafeEdit') });
+    held.hold($('cafe-modal'), { focus: box ?? undefined, onClose: () => closeCafeEdit() });
   }
 
   function closeCafeEdit(): void {
@@ -167,7 +173,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     set('edit-cafe-coords', coordsText(c));
     set('edit-cafe-addr', c?.address_text ? String(c.address_text) : '');
     pendingCafeLogoDataUrl = typeof c?.logo_url === 'string' && c.logo_url ? c.logo_url : null;
-    paintLogo(p, $('edit-cafe-logo-preview'), pendingCafeLogoDataUrl, c?.name);
+    paintLogo(host, $('edit-cafe-logo-preview'), pendingCafeLogoDataUrl, c?.name);
     const err = $('edit-error');
     if (err) err.hidden = true;
     showStep('edit');
@@ -185,7 +191,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
       }
       const url = await readFile(file);
       pendingCafeLogoDataUrl = url;
-      paintLogo(p, $('edit-cafe-logo-preview'), url, $<HTMLInputElement>('edit-cafe-name')?.value);
+      paintLogo(host, $('edit-cafe-logo-preview'), url, $<HTMLInputElement>('edit-cafe-name')?.value);
     } catch (e) {
       console.warn('[dashboard] reading the logo failed:', e);
     } finally {
@@ -212,7 +218,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
       const answer = await send(body);
       p.cafe = answer;
       callOp(p, 'renderCafeHeader');
-      callOp(p, 'closeCafeEdit');
+      closeCafeEdit();
       toast(CAFE_MESSAGES.saved);
     } catch (e) {
       toast(errorText(e, CAFE_MESSAGES.switchFailed));
@@ -220,12 +226,9 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
   }
 
   function openStudio(): void {
-    callOp(p, 'closeCafeEdit');
-    const studio = p.modules.AboutStudio;
-    const open = studio?.open;
-    if (typeof open !== 'function') return;
+    closeCafeEdit();
     try {
-      open.call(studio);
+      host.openStudio();
     } catch (e) {
       console.error('[dashboard] AboutStudio.open failed:', e);
     }
@@ -235,7 +238,6 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
 
   Object.assign(p.ops, {
     renderCafeHeader,
-    renderCafeSwitches,
     openCafeEdit,
     closeCafeEdit,
     verifyOtp,
@@ -244,7 +246,7 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     toggleAboutEnabled: () => switches.flip('toggleAboutEnabled'),
     toggleShowPhotos: () => switches.flip('toggleShowPhotos'),
     toggleThemeEffects: () => switches.flip('toggleThemeEffects'),
-    ...secretName,
+    saveSecretMenuName,
   } satisfies Partial<DashOps>);
 
   // Every act goes through the page scope, so the busy guard's wrappers see each call.
@@ -270,8 +272,9 @@ function init(p: DashboardPage, opts: CafeDialogOptions = {}): void {
     (ev) => {
       if (ev.key !== 'Enter') return;
       ev.preventDefault();
-      void callOp(p, 'saveSecretMenuName');
+      void saveSecretMenuName();
     },
     p.disposers,
   );
+  return { openCafeEdit, closeCafeEdit, renderCafeSwitches };
 }

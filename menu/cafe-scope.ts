@@ -1,5 +1,5 @@
 // What the cafe dialog's parts share: the page, its document, the cafe record and the one way to change it.
-import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
+import type { DashboardPage, LooseRecord } from '../core/page';
 import { byId } from '../core/dom';
 
 export interface CafeScope {
@@ -17,13 +17,9 @@ export function cafeScope(p: DashboardPage, doc: Document): CafeScope {
     p,
     doc,
     $: <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc),
-    toast: (m) => callOp(p, 'showToast', m),
+    toast: (m) => p.toast(m),
     cafe: () => p.cafe,
-    send: (body) => {
-      const fn = p.ops.apiSend;
-      if (!fn) return Promise.reject(new Error('No server client'));
-      return fn<LooseRecord>('PATCH', '/cafe/update', body);
-    },
+    send: (body) => p.api.apiSend<LooseRecord>('PATCH', '/cafe/update', body),
   };
 }
 

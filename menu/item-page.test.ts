@@ -7,6 +7,14 @@ import { RequestError } from '../core/request-error';
 import { MenuBoard } from './board';
 import { ItemPage } from './item-page';
 import { ItemSaves } from './item-saves';
+import { quietMenuHost, type MenuHost } from './host';
+
+/** The photo shrinker, replaced by a test that only wants to see what it was asked. */
+const shrink = vi.hoisted(() => ({ fake: null as ((file: Blob, side: number) => Promise<string>) | null }));
+vi.mock('./shrink-image', async (original) => {
+  const real = await original<typeof import('./shrink-image')>();
+  return { ...real, shrinkToDataUrl: (file: Blob, side: number, doc?: Document) => (shrink.fake ? shrink.fake(file, side) : real.shrinkToDataUrl(file, side, doc)) };
+});
 
 const MARKUP = `<section id="view-menu"><div class="page-head"><h1>Menu</h1></div><div id="menu-body"></div></section>`;
 
@@ -22,24 +30,25 @@ let p: DashboardPage;
 let calls: Call[];
 let toasts: string[];
 
-function setup(items: LooseRecord[] = []) {
+function setup(items: LooseRecord[] = [], host: Partial<MenuHost> = {}) {
   document.body.innerHTML = MARKUP;
   history.replaceState(null, '');
   calls = [];
   toasts = [];
   p = createDashboardPage({ role: 'owner', menuItems: items });
-  p.ops.showToast = (m: string) => void toasts.push(m);
+  p.toast = (m: string) => void toasts.push(m);
   // Every request waits until the test answers it, so answers can come in any order.
-  p.ops.apiSend = ((method: string, path: string, body?: LooseRecord) =>
+  p.api.apiSend = ((method: string, path: string, body?: LooseRecord) =>
     new Promise((resolve, reject) => calls.push({ method, path, body: body && JSON.parse(JSON.stringify(body)), resolve, reject }))) as never;
   PageStack.install(p);
   ItemPage.init(p);
-  ItemSaves.init(p);
-  MenuBoard.init(p);
-  p.ops.renderMenu!();
+  ItemSaves.init(p, quietMenuHost(host));
+  MenuBoard.init(p, quietMenuHost(host));
+  MenuBoard.render(p);
 }
 
 afterEach(() => {
+  shrink.fake = null;
   for (const d of p.disposers) d();
   Reflect.deleteProperty(window, 'confirm');
 });
@@ -135,10 +144,9 @@ describe('saving', () => {
   });
 
   it('takes a refused new item off the board and puts it back in a blank form, with the server’s message', async () => {
-    setup([momo]);
-    p.cart = [{ key: 'k1', menu_item_id: -1, quantity: 2 }];
     let carts = 0;
-    p.ops.renderCart = () => void carts++;
+    setup([momo], { renderCart: () => void carts++ });
+    p.cart = [{ key: 'k1', menu_item_id: -1, quantity: 2 }];
     p.ops.openItemPage!(null);
     type('#item-name', 'Chai');
     type('#item-price', '20');
@@ -228,7 +236,7 @@ describe('saving', () => {
   it('keeps an item removed when the server says yes without JSON', async () => {
     setup([momo]);
     const client = createApiClient({ base: '/api', getToken: () => 't', fetchImpl: (async () => new Response('OK', { status: 200, headers: { 'Content-Type': 'text/plain' } })) as never });
-    p.ops.apiSend = client.apiSend as never;
+    p.api.apiSend = client.apiSend as never;
     answerConfirm(true);
     p.ops.startEditItem!(5);
     await p.ops.deleteItemFromForm!();
@@ -305,7 +313,7 @@ describe('the item page', () => {
   it('shrinks an accepted photo before it goes into the form', async () => {
     setup();
     const sides: number[] = [];
-    p.ops.shrinkToDataUrl = async (_f: Blob, side: number) => (sides.push(side), 'data:image/jpeg;base64,AAAA');
+    shrink.fake = async (_f: Blob, side: number) => (sides.push(side), 'data:image/jpeg;base64,AAAA');
     pickPhoto(new File([new Uint8Array(2 * 1024 * 1024)], 'x.png', { type: 'image/png' }));
     await vi.waitFor(() => expect($<HTMLInputElement>('#item-photo-url').value).toBe('data:image/jpeg;base64,AAAA'));
     expect(sides).toEqual([900]);

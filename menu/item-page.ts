@@ -2,11 +2,11 @@
 // the photo row and the list of items added since the page opened. Saving lives in item-saves.ts.
 import { actsFor, byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 import { safeUrl } from '../core/html';
-import { readAsDataUrl } from '../core/read-file';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { PageStack } from '../core/page-stack';
 import { injectStyleOnce } from '../core/style';
 import { AttrEditor, OPTION_PHOTO_SIDE } from './attr-editor';
+import { shrinkToDataUrl } from './shrink-image';
 import { ITEM_PAGE_CSS, itemPageHtml, recentHtml } from './item-page-view';
 import type { ItemForm } from './item-body-rules';
 import { UNASSIGNED } from './board-rules';
@@ -16,13 +16,7 @@ declare module '../core/page' {
     openItemPage(editId: number | null): void;
     startEditItem(id: number): void;
     closeItemPage(): void;
-    fillItemForm(item: LooseRecord): void;
-    clearItemForm(): void;
-    renderItemPageRecent(): void;
     uploadItemPhoto(file: File | null | undefined): Promise<void>;
-  }
-  interface DashModules {
-    ItemPage?: typeof ItemPage;
   }
 }
 
@@ -50,10 +44,28 @@ export function itemPageState(p: DashboardPage): ItemPageState {
   return s;
 }
 
+interface ItemPageHandle {
+  openItemPage(editId: number | null): void;
+  closeItemPage(): void;
+  fillItemForm(item: LooseRecord): void;
+  clearItemForm(): void;
+  renderItemPageRecent(): void;
+}
+
+const pages = new WeakMap<DashboardPage, ItemPageHandle>();
+
+/** The item page; its members reach the one installed on the page (none before `init`). */
 export const ItemPage = {
-  init: (p: DashboardPage, doc?: Document) => init(p, doc),
-  open: (p: DashboardPage, editId: number | null) => callOp(p, 'openItemPage', editId),
-  close: (p: DashboardPage) => callOp(p, 'closeItemPage'),
+  init: (p: DashboardPage, doc?: Document) => void pages.set(p, init(p, doc)),
+  /** Opens the page to edit the item with this id, or empty to add one. */
+  open: (p: DashboardPage, editId: number | null) => pages.get(p)?.openItemPage(editId),
+  close: (p: DashboardPage) => pages.get(p)?.closeItemPage(),
+  /** The form from an item's fields and options. */
+  fill: (p: DashboardPage, item: LooseRecord) => pages.get(p)?.fillItemForm(item),
+  /** The form empty, its options too. */
+  clear: (p: DashboardPage) => pages.get(p)?.clearItemForm(),
+  /** The list of items added since the page opened, and its count. */
+  renderRecent: (p: DashboardPage) => pages.get(p)?.renderItemPageRecent(),
 };
 
 export function isItemPageOpen(p: DashboardPage): boolean {
@@ -79,25 +91,17 @@ export function readItemForm(doc: Document = document): ItemForm {
   };
 }
 
-function init(p: DashboardPage, doc: Document = document): void {
+function init(p: DashboardPage, doc: Document = document): ItemPageHandle {
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
-  const toast = (m: string) => callOp(p, 'showToast', m);
+  const toast = (m: string) => p.toast(m);
   const state = itemPageState(p);
   injectStyleOnce('item-page-style', ITEM_PAGE_CSS, doc);
   if (!$(ITEM_PAGE_ID)) insertHtml(doc.body, 'beforeend', itemPageHtml());
   AttrEditor.init(p, doc);
 
-  Object.assign(p.ops, {
-    openItemPage,
-    startEditItem,
-    closeItemPage: () => PageStack.closePage(p),
-    // the item saves fill, clear and redraw the form
-    fillItemForm,
-    clearItemForm,
-    renderItemPageRecent,
-    uploadItemPhoto,
-  } satisfies Partial<DashOps>);
-  p.modules.ItemPage = ItemPage;
+  const closeItemPage = () => PageStack.closePage(p);
+  // The act tables of the board and of the page itself name these.
+  Object.assign(p.ops, { openItemPage, startEditItem, closeItemPage, uploadItemPhoto } satisfies Partial<DashOps>);
 
   const setVal = (id: string, v: unknown) => {
     const el = $<HTMLInputElement>(id);
@@ -112,14 +116,14 @@ function init(p: DashboardPage, doc: Document = document): void {
     const item = editId !== null && editId !== undefined ? p.menuItems.find((it) => it && it.id === editId) : undefined;
     if (item) {
       state.editingItemId = item.id;
-      callOp(p, 'fillItemForm', item);
+      fillItemForm(item);
     } else {
       state.editingItemId = null;
-      callOp(p, 'clearItemForm');
+      clearItemForm();
     }
     setItemFormMode(!!item);
     state.saved = [];
-    callOp(p, 'renderItemPageRecent');
+    renderItemPageRecent();
     PageStack.openPage(p, ITEM_PAGE_ID, () => resetItemPage());
     setTimeout(() => {
       // Someone already typing in another field of the page keeps their place: the name takes focus only
@@ -136,12 +140,12 @@ function init(p: DashboardPage, doc: Document = document): void {
       toast('Still saving that item — one second');
       return;
     }
-    callOp(p, 'openItemPage', id);
+    openItemPage(id);
   }
 
   function resetItemPage(): void {
     state.editingItemId = null;
-    callOp(p, 'clearItemForm');
+    clearItemForm();
     setItemFormMode(false);
   }
 
@@ -159,7 +163,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     syncSecretOpen();
     setVal('item-photo-url', item.photo_url);
     updateItemPhotoPreview();
-    callOp(p, 'setAttrState', item);
+    AttrEditor.set(p, item);
   }
 
   function clearItemForm(): void {
@@ -170,7 +174,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     setCheck('item-available', true);
     syncSecretOpen();
     updateItemPhotoPreview();
-    callOp(p, 'setAttrState', null);
+    AttrEditor.set(p, null);
   }
 
   function setItemFormMode(editing: boolean): void {
@@ -226,8 +230,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     let url: string;
     try {
       // Shrunk like the option photos: a phone photo would otherwise ride along in every menu answer.
-      const out = callOp(p, 'shrinkToDataUrl', file, ITEM_PHOTO_SIDE);
-      url = out ? await out : await readAsDataUrl(file);
+      url = await shrinkToDataUrl(file, ITEM_PHOTO_SIDE, doc);
     } catch {
       toast('Could not read that file — try again');
       return;
@@ -272,4 +275,5 @@ function init(p: DashboardPage, doc: Document = document): void {
   );
   listen($('item-secret'), 'change', () => syncSecretOpen(), p.disposers);
   listen($('item-photo-url'), 'input', () => updateItemPhotoPreview(), p.disposers);
+  return { openItemPage, closeItemPage, fillItemForm, clearItemForm, renderItemPageRecent };
 }

@@ -1,9 +1,13 @@
 // Saving, changing and removing menu items at the tap: the board changes at once, the server is told in the
 // background, and a refusal puts the earlier state back with a message and the typed item in the form.
 import { askConfirm, byId } from '../core/dom';
-import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { quietly } from '../core/neighbour';
+import type { DashboardPage, DashOps, LooseRecord } from '../core/page';
 import { buildItemBody, keepLocal, netMsg, type ItemBody } from './item-body-rules';
-import { isItemPageOpen, itemPageState, readItemForm } from './item-page';
+import { AttrEditor } from './attr-editor';
+import { MenuBoard } from './board';
+import type { MenuHost } from './host';
+import { ItemPage, isItemPageOpen, itemPageState, readItemForm } from './item-page';
 import { UNASSIGNED } from './board-rules';
 
 declare module '../core/page' {
@@ -18,7 +22,7 @@ declare module '../core/page' {
 }
 
 export const ItemSaves = {
-  init: (p: DashboardPage, doc?: Document) => init(p, doc),
+  init: (p: DashboardPage, host: MenuHost, doc?: Document) => init(p, host, doc),
 };
 
 /**
@@ -35,8 +39,8 @@ interface ItemLine {
   confirmed: LooseRecord;
 }
 
-function init(p: DashboardPage, doc: Document = document): void {
-  const toast = (m: string) => callOp(p, 'showToast', m);
+function init(p: DashboardPage, host: MenuHost, doc: Document = document): void {
+  const toast = (m: string) => p.toast(m);
   const page = itemPageState(p);
   let tempItemId = -1;
   let tapCount = 0;
@@ -48,17 +52,18 @@ function init(p: DashboardPage, doc: Document = document): void {
   } satisfies Partial<DashOps>);
 
   const indexOf = (id: unknown) => p.menuItems.findIndex((it) => it && it.id === id);
-  const repaint = () => callOp(p, 'renderMenu');
+  // A board that fails to draw must not turn a stored item into a refused one.
+  const repaint = () => quietly('renderMenu', () => MenuBoard.render(p));
   const send = <T = unknown>(method: string, path: string, body?: unknown, answer?: 'json' | 'none') =>
-    p.ops.apiSend ? p.ops.apiSend<T>(method, path, body, answer ? { answer } : undefined) : Promise.reject(new Error('Network error'));
+    p.api.apiSend<T>(method, path, body, answer ? { answer } : undefined);
 
   function itemBodyFromForm(): ItemBody | null {
-    callOp(p, 'commitAttrAdds');
-    const attrs = callOp(p, 'attrState');
+    AttrEditor.commitAdds(p);
+    const attrs = AttrEditor.state(p);
     if (!attrs) return null;
     const r = buildItemBody(readItemForm(doc), attrs);
     if (r.ok) return r.body;
-    callOp(p, 'renderAttrEditor');
+    AttrEditor.render(p);
     toast(r.message);
     if (typeof r.focus === 'object') {
       const key = r.focus.combo;
@@ -81,8 +86,8 @@ function init(p: DashboardPage, doc: Document = document): void {
     p.menuItems.push(shown);
     repaint();
     page.saved.push(shown);
-    callOp(p, 'renderItemPageRecent');
-    callOp(p, 'clearItemForm');
+    ItemPage.renderRecent(p);
+    ItemPage.clear(p);
     const category = byId<HTMLInputElement>('item-category', doc);
     if (category) category.value = body.category === UNASSIGNED ? '' : body.category;
     const section = byId<HTMLInputElement>('item-section', doc);
@@ -102,18 +107,18 @@ function init(p: DashboardPage, doc: Document = document): void {
         if (j >= 0) page.saved[j] = saved;
         for (const line of p.cart ?? []) if (line && line.menu_item_id === tempId) line.menu_item_id = saved.id;
         repaint();
-        callOp(p, 'renderItemPageRecent');
+        ItemPage.renderRecent(p);
       } catch (e) {
         const i = indexOf(tempId);
         if (i >= 0) p.menuItems.splice(i, 1);
         page.saved = page.saved.filter((it) => it.id !== tempId);
         if (p.cart) p.cart = p.cart.filter((l) => !(l && l.menu_item_id === tempId));
-        callOp(p, 'renderCart');
+        quietly('renderCart', () => host.renderCart());
         repaint();
-        callOp(p, 'renderItemPageRecent');
+        ItemPage.renderRecent(p);
         toast(netMsg(e) + ' — “' + body.name + '” wasn’t saved. It’s back in the form to try again.');
         if (!isItemPageOpen(p)) restoreIntoForm(body as unknown as LooseRecord, null);
-        else if (!(byId<HTMLInputElement>('item-name', doc)?.value ?? '').trim()) callOp(p, 'fillItemForm', body as unknown as LooseRecord);
+        else if (!(byId<HTMLInputElement>('item-name', doc)?.value ?? '').trim()) ItemPage.fill(p, body as unknown as LooseRecord);
       }
     })();
   }
@@ -158,7 +163,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     const before = p.menuItems[i];
     p.menuItems[i] = { ...before, ...body, id: before.id, sort_order: before.sort_order };
     repaint();
-    callOp(p, 'closeItemPage');
+    ItemPage.close(p);
     toast('Item updated');
     const sent = body as unknown as LooseRecord;
     void queue(
@@ -189,15 +194,15 @@ function init(p: DashboardPage, doc: Document = document): void {
 
   function restoreIntoForm(body: LooseRecord, editId: number | null = null): void {
     const exists = editId !== null && editId !== undefined && indexOf(editId) >= 0;
-    callOp(p, 'openItemPage', exists ? editId : null);
-    callOp(p, 'fillItemForm', JSON.parse(JSON.stringify(body)) as LooseRecord);
+    ItemPage.open(p, exists ? editId : null);
+    ItemPage.fill(p, JSON.parse(JSON.stringify(body)) as LooseRecord);
   }
 
   async function deleteItemFromForm(): Promise<void> {
     const id = page.editingItemId;
     if (id === null) return;
     if (!askConfirm(doc, 'Remove this item from the menu? This can\'t be undone.')) return;
-    callOp(p, 'closeItemPage');
+    ItemPage.close(p);
     await removeItemNow(id);
   }
 

@@ -1,20 +1,23 @@
 // The secret menu's name and the hidden bestsellers: kept on the cafe record, with a copy on this device for
 // a server that does not store them yet.
-import { callOp } from '../core/page';
+import type { DashboardPage } from '../core/page';
 import { store } from '../core/storage';
 import { CAFE_MESSAGES, hasStatus, type CafeScope } from './cafe-scope';
 import { BHID_KEY, SNAME_KEY, afterSecretNameSave, bestHiddenOf, cafeUpdateBody, cleanSecretName, secretMenuNameOf } from './cafe-record';
 
-export function secretNameOps(s: CafeScope): { secretMenuName(): string; bestHidden(): number[]; saveSecretMenuName(): Promise<void> } {
+/** The secret menu's name as guests see it: the record's, else this device's copy. */
+export function secretMenuName(p: DashboardPage): string {
+  return secretMenuNameOf(p.cafe, store.get(SNAME_KEY(p.cafe)));
+}
+
+/** The dishes taken off Bestsellers: the record's list, else this device's copy. */
+export function bestHidden(p: DashboardPage): number[] {
+  return bestHiddenOf(p.cafe, store.get(BHID_KEY(p.cafe)));
+}
+
+/** The owner's Save of the name box: shown at once, kept on the device, taken back when the network fails. */
+export function secretNameSave(s: CafeScope): () => Promise<void> {
   const { p, $, toast, cafe, send } = s;
-
-  function secretMenuName(): string {
-    return secretMenuNameOf(cafe(), store.get(SNAME_KEY(cafe())));
-  }
-
-  function bestHidden(): number[] {
-    return bestHiddenOf(cafe(), store.get(BHID_KEY(cafe())));
-  }
 
   async function saveSecretMenuName(): Promise<void> {
     const box = $<HTMLInputElement>('secret-name-input');
@@ -40,10 +43,10 @@ export function secretNameOps(s: CafeScope): { secretMenuName(): string; bestHid
       }
       if (heldCopy === null) store.remove(key);
       else store.set(key, heldCopy);
-      if (box) box.value = callOp(p, 'secretMenuName') ?? '';
+      if (box) box.value = secretMenuName(p);
       toast(CAFE_MESSAGES.nameOffline);
     }
   }
 
-  return { secretMenuName, bestHidden, saveSecretMenuName };
+  return saveSecretMenuName;
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage, type DashboardPage, type LooseRecord } from '../core/page';
 import { MenuBoard } from './board';
+import { quietMenuHost } from './host';
 import { STAFF_PHOTOS_KEY, StaffPhotos } from './staff-photos';
 
 const MARKUP = `<section id="view-menu"><div class="page-head"><h1>Menu</h1></div><div id="menu-body"></div></section>`;
@@ -40,9 +41,9 @@ function setup(items: LooseRecord[], opts: { reduced?: boolean } = {}) {
     matchMedia: (q: string) => ({ matches: !!opts.reduced && q.includes('reduce') }),
   });
   p = createDashboardPage({ role: 'owner', menuItems: items, categoryOrder: ['Hot'] });
-  MenuBoard.init(p);
-  StaffPhotos.init(p);
-  p.ops.renderMenu!();
+  MenuBoard.init(p, quietMenuHost());
+  StaffPhotos.init(p, () => MenuBoard.render(p));
+  MenuBoard.render(p);
 }
 
 beforeEach(() => {

@@ -2,17 +2,13 @@
 // screen; one timer serves the whole board. Each device may switch card photos off.
 import { byId, listen } from '../core/dom';
 import { html, safeUrl, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import type { DashboardPage, LooseRecord } from '../core/page';
 import { store } from '../core/storage';
 import { injectStyleOnce } from '../core/style';
 import { STAFF_PHOTOS_KEY } from './board-rules';
 import { staffFrames, thumbUrl } from './choice-pricing';
 
 declare module '../core/page' {
-  interface DashOps {
-    itemPhotoHtml(item: LooseRecord): SafeHtml;
-    paintStaffPhotosBtn(): void;
-  }
   interface DashModules {
     StaffSlides?: { scan(): void; show(box: Element, index: number): void };
   }
@@ -37,8 +33,20 @@ interface BoxState {
   hold: boolean;
 }
 
+interface StaffPhotosHandle {
+  itemPhotoHtml(item: LooseRecord): SafeHtml;
+  paintStaffPhotosBtn(): void;
+}
+
+const photos = new WeakMap<DashboardPage, StaffPhotosHandle>();
+
+/** The board's card photos; `repaint` redraws the board when the device's switch flips. */
 export const StaffPhotos = {
-  init: (p: DashboardPage, doc?: Document) => init(p, doc),
+  init: (p: DashboardPage, repaint: () => void, doc?: Document) => void photos.set(p, init(p, repaint, doc)),
+  /** A card's photos, or empty markup (no photos, switched off, or none installed). */
+  photoHtml: (p: DashboardPage, item: LooseRecord) => photos.get(p)?.itemPhotoHtml(item) ?? html``,
+  /** The "Photos: on/off" button, shown while any dish has a photo. */
+  paintButton: (p: DashboardPage) => photos.get(p)?.paintStaffPhotosBtn(),
 };
 
 /** The picture frames a card shows: its addresses as small copies, each passed through the safe-URL check. */
@@ -48,7 +56,7 @@ function cardFrames(item: LooseRecord): { src: string; label: string }[] {
     .filter((f) => f.src !== '');
 }
 
-function init(p: DashboardPage, doc: Document = document): void {
+function init(p: DashboardPage, repaint: () => void, doc: Document = document): StaffPhotosHandle {
   const win = doc.defaultView;
   injectStyleOnce('staff-photos-style', PHOTOS_CSS, doc);
   let on = store.get(STAFF_PHOTOS_KEY) !== '0';
@@ -104,10 +112,9 @@ function init(p: DashboardPage, doc: Document = document): void {
   function toggleStaffPhotos(): void {
     on = !on;
     store.set(STAFF_PHOTOS_KEY, on ? '1' : '0');
-    callOp(p, 'renderMenu');
+    repaint();
   }
 
-  Object.assign(p.ops, { itemPhotoHtml, paintStaffPhotosBtn } satisfies Partial<DashOps>);
   listen(byId('staff-photos-btn', doc), 'click', () => toggleStaffPhotos(), p.disposers);
 
   function pictures(box: Element): HTMLImageElement[] {
@@ -237,6 +244,7 @@ function init(p: DashboardPage, doc: Document = document): void {
       p.disposers.push(() => win.clearInterval(tickTimer));
     }
   }
+  return { itemPhotoHtml, paintStaffPhotosBtn };
 }
 
 const PHOTOS_CSS = `

@@ -5,6 +5,7 @@ import { BusyGuard } from '../dashboard/busy-guard';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { TEMPLATE_CATALOG } from './template-catalog';
 import { Templates } from './templates';
+import { quietMenuHost } from './host';
 
 let p: DashboardPage;
 let sent: { method: string; path: string; body: LooseRecord }[];
@@ -19,24 +20,21 @@ function setup(opts: { role?: string; cafe?: LooseRecord | null; tables?: LooseR
   toasts = [];
   opened = [];
   answer = (body) => Promise.resolve({ ...p.cafe, menu_template: body.template_id });
-  // Guest links start from the dashboard's own folder.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL('https://cafe.example/dashboard.html');
   p = createDashboardPage({
-    PRODUCTION_SITE_BASE: 'https://cafe.example/',
     role: opts.role ?? 'owner',
     cafe: opts.cafe === undefined ? { id: 1, name: 'Chai Point' } : opts.cafe,
     tables: opts.tables ?? [{ id: 1, qr_token: '' }, { id: 2, qr_token: 'tok2' }],
     menuItems: opts.items ?? [],
   });
-  p.ops.apiSend = ((method: string, path: string, body: LooseRecord) => {
+  p.api.apiSend = ((method: string, path: string, body: LooseRecord) => {
     sent.push({ method, path, body });
     return answer(body);
   }) as never;
-  p.ops.showToast = (m: string) => void toasts.push(m);
+  p.toast = (m: string) => void toasts.push(m);
   vi.spyOn(PageStack, 'openPage').mockImplementation((_p, id) => void opened.push(id));
   window.open = vi.fn() as never;
-  Templates.init(p);
-  p.ops.renderTemplatesPanel!();
+  Templates.init(p, quietMenuHost({ orderUrlFor: (t: string) => 'https://cafe.example/order.html?token=' + t }));
+  Templates.renderPanel(p);
 }
 
 afterEach(() => {
@@ -70,7 +68,7 @@ describe('the tiles', () => {
     expect(tile('royal').querySelector('.tp-head')!.textContent).toBe('Tea');
     expect(tile('royal').querySelector('.tp-price')!.textContent).toBe('₹150');
     const before = document.getElementById('templates-scroll')!.innerHTML;
-    p.ops.renderTemplatesPanel!();
+    Templates.renderPanel(p);
     expect(document.getElementById('templates-scroll')!.innerHTML).toBe(before);
   });
 

@@ -6,8 +6,8 @@ import { html, safeUrl, type SafeHtml } from '../core/html';
 import { BACK_ARROW } from '../core/page-stack';
 import { Native } from '../core/native';
 import { callOp, isOwner, type DashboardPage, type DashOps } from '../core/page';
-import { orderUrlFor } from '../core/guest-link';
 import { PageStack } from '../core/page-stack';
+import type { MenuHost } from './host';
 import { injectStyleOnce } from '../core/style';
 import {
   isThemeIdShape,
@@ -25,16 +25,12 @@ declare module '../core/page' {
   interface DashOps {
     openTemplates(): void;
     closeTemplates(): void;
-    renderTemplatesPanel(): void;
     applyMenuTemplate(id: string): Promise<void>;
     previewLiveMenu(): void;
     previewTemplate(id: string): void;
   }
   interface DashGuarded {
     applyMenuTemplate: true; // a second tap on a tile waits for the first apply
-  }
-  interface DashModules {
-    Templates?: typeof Templates;
   }
 }
 
@@ -45,9 +41,13 @@ const TEMPLATE_MESSAGES = {
   noTable: 'Add a table first — the preview needs a real table link',
 } as const;
 
+const panels = new WeakMap<DashboardPage, { openTemplates(): void; renderTemplatesPanel(): void }>();
+
 export const Templates = {
-  init: (p: DashboardPage, doc?: Document) => init(p, doc),
-  open: (p: DashboardPage) => callOp(p, 'openTemplates'),
+  init: (p: DashboardPage, host: MenuHost, doc?: Document) => void panels.set(p, init(p, host, doc)),
+  open: (p: DashboardPage) => panels.get(p)?.openTemplates(),
+  /** The tiles afresh from the cafe's record and menu (nothing before `init`). */
+  renderPanel: (p: DashboardPage) => panels.get(p)?.renderTemplatesPanel(),
 };
 
 const ARROW = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 17 17 7M9 7h8v8"/></svg>`;
@@ -93,10 +93,10 @@ function tileHtml(t: TemplateEntry, seed: number, applied: string, mini: ReturnT
 </div>`;
 }
 
-function init(p: DashboardPage, doc: Document = document): void {
+function init(p: DashboardPage, host: MenuHost, doc: Document = document): { openTemplates(): void; renderTemplatesPanel(): void } {
   injectStyleOnce('templates-style', TEMPLATES_CSS, doc);
   if (!byId('templates-page', doc)) insertHtml(doc.body, 'beforeend', pageHtml());
-  const toast = (m: string) => callOp(p, 'showToast', m);
+  const toast = (m: string) => p.toast(m);
   let fontsAsked = false;
   const applied = () => {
     const v = p.cafe?.menu_template;
@@ -123,7 +123,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   }
 
   function openTemplates(): void {
-    callOp(p, 'renderTemplatesPanel');
+    renderTemplatesPanel();
     PageStack.openPage(p, 'templates-page');
     const body = byId('templates-page', doc)?.querySelector('.app-page-body');
     if (body) body.scrollTop = 0;
@@ -132,9 +132,9 @@ function init(p: DashboardPage, doc: Document = document): void {
   async function applyMenuTemplate(id: string): Promise<void> {
     if (!isOwner(p)) return void toast(TEMPLATE_MESSAGES.notOwner);
     try {
-      const cafe = await p.ops.apiSend!('PATCH', '/cafe/menu-template', { template_id: id });
+      const cafe = await p.api.apiSend('PATCH', '/cafe/menu-template', { template_id: id });
       if (cafe && typeof cafe === 'object') p.cafe = cafe;
-      callOp(p, 'renderTemplatesPanel');
+      renderTemplatesPanel();
       toast(TEMPLATE_MESSAGES.applied);
     } catch (e) {
       toast(errorText(e, 'Could not apply the template'));
@@ -144,7 +144,7 @@ function init(p: DashboardPage, doc: Document = document): void {
   function firstTableUrl(): string | null {
     const t = p.tables.find((x) => x && typeof x.qr_token === 'string' && x.qr_token);
     if (!t) return null;
-    return orderUrlFor(p, String(t.qr_token));
+    return host.orderUrlFor(String(t.qr_token)) || null;
   }
 
   function previewLiveMenu(): void {
@@ -178,12 +178,10 @@ function init(p: DashboardPage, doc: Document = document): void {
   Object.assign(p.ops, {
     openTemplates,
     closeTemplates: () => PageStack.closePage(p),
-    renderTemplatesPanel,
     applyMenuTemplate,
     previewLiveMenu,
     previewTemplate,
   } satisfies Partial<DashOps>);
-  p.modules.Templates = Templates;
 
   const choose = (id: string) => {
     if (id === applied()) return void toast(TEMPLATE_MESSAGES.already);
@@ -196,6 +194,7 @@ function init(p: DashboardPage, doc: Document = document): void {
     pick: (el) => choose(el.dataset.tpPick ?? ''),
   };
   delegate(page, 'data-act', ACTS, p.disposers);
+  return { openTemplates, renderTemplatesPanel };
 }
 
 const TEMPLATES_CSS = `

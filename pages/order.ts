@@ -1,5 +1,5 @@
 // Guest menu page entry: reads the settings and the address, fills the page scope, wires the modules in order.
-import { readConfig } from '../core/index';
+import { readConfig, showToast } from '../core/index';
 import {
   Calls,
   Cart,
@@ -16,23 +16,27 @@ import {
   loadLateParts,
   guestPage,
   readAddress,
+  filtersNeeds,
+  orderPanelNeeds,
 } from '../guest/index';
 
+const TOAST_MS = 2600;
 const cfg = readConfig();
 const address = readAddress(window.location.search, window.location.hash);
 guestPage.API_BASE = cfg.API_BASE;
 guestPage.qrToken = address.qrToken;
 guestPage.PREVIEW_THEME = address.previewTheme;
 exposeGuestGlobals(window);
+guestPage.toast = (text) => showToast(text, TOAST_MS);
 
-// Choices and cart with the filters come first, then the photos, then the main script's parts.
+// Choices and cart with the filters come first, then the photos, then the main script's parts. The filters
+// and the Your Order panel sit below what they redraw or show, which is handed to them here.
 Cart.init();
-Filters.init();
+Filters.init(filtersNeeds);
 Photos.init();
-Startup.init();
 List.init();
 Panels.init();
-OrderPanel.init();
+OrderPanel.init(orderPanelNeeds);
 Ordering.init();
 Calls.init();
 Position.init(guestPage);

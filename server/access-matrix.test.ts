@@ -916,6 +916,16 @@ const ROWS: Record<string, Row> = {
     },
   },
 
+  'POST /api/hotel/archive': {
+    access: 'owner',
+    validates: true,
+    make: () => ({
+      url: '/api/hotel/archive',
+      body: { request_id: 'r' + uniq(), functions: [{ id: 'fn' + uniq(), date: '1900-01-01', status: 'confirmed' }] },
+      bad: { request_id: 'x', bookings: [7] },
+      state: () => t.db.prepare('SELECT function_id FROM hotel_archive_functions WHERE cafe_id = ? ORDER BY function_id').all(A().id),
+    }),
+  },
   'PUT /api/hotel/settings': {
     access: ['billing', 'calls', 'order_alerts'],
     validates: true,

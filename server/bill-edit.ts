@@ -9,6 +9,7 @@ import { bumpMarker } from './markers';
 import { billById, checkSettled, lineKey, storePayments, type BillRow } from './bills';
 import { LOYALTY_MESSAGES, billSpent, reviseBillPoints } from './loyalty';
 import { creditFiguresOfBill } from './credits';
+import { storedBillColumns } from './records';
 import { redoBill } from './stock-sales';
 
 type Rec = Record<string, any>;
@@ -100,14 +101,12 @@ export function editBill(db: DB, cafeId: number, billId: number, b: BillEdit, by
     reviseBillPoints(db, row.id, paise.total);
     // The stock follows the bill's new lines: what it took goes back, then the new lines take theirs.
     redoBill(db, cafeId, row.id, byUserId);
-    db.prepare(
-      `UPDATE orders SET bill_total_paise = ?, bill_subtotal_paise = ?, bill_discount_paise = ?, bill_discount_type = ?,
-         bill_discount_value = ?, bill_service_charge_paise = ?, bill_service_charge_type = ?, bill_service_charge_value = ?,
-         bill_gst_percent = ?, bill_gst_paise = ?, bill_packaging_paise = ?, bill_credit_paise = ?
-       WHERE bill_id = ? AND cafe_id = ?`,
-    ).run(
-      paise.total, paise.subtotal, paise.discount, c.discount_type, c.discount_value, paise.service, c.service_charge_type,
-      c.service_charge_value, c.gst_percent, paise.gst, paise.packaging, creditPaise, row.id, cafeId,
+    // The points spent stay as the loyalty step wrote them: an edit keeps their value as the discount.
+    const figures = storedBillColumns(paise, c, creditPaise);
+    db.prepare(`UPDATE orders SET ${figures.map(([col]) => col + ' = ?').join(', ')} WHERE bill_id = ? AND cafe_id = ?`).run(
+      ...figures.map(([, v]) => v),
+      row.id,
+      cafeId,
     );
     bumpMarker(db, cafeId, 'orders');
     return { bill_id: row.id };

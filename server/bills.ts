@@ -7,7 +7,7 @@ import { nowIso, parseDoc, parseList, parseRows, type DB } from './db';
 import { amountErrors, fail, type DetailEntry } from './http';
 import { bumpMarker } from './markers';
 import { CREDIT_MESSAGES, billRepaymentCount, creditFiguresOfBill } from './credits';
-import { chargeType, type OrderRow } from './records';
+import { chargeType, storedBillColumns, type OrderRow } from './records';
 import { applyBillLoyalty, dropBillPoints, planBillLoyalty, type BillCustomerInput } from './loyalty';
 import { deductBill, restoreBill } from './stock-sales';
 import { ONCE_MESSAGES, once } from './once';
@@ -184,20 +184,13 @@ function insertBill(db: DB, cafeId: number, userId: number, b: NewBill): number 
       cafeId, row.id, credit, b.credit.name, b.credit.phone, row.paid_at,
     );
   }
+  // The loyalty step below writes the points spent, once it has taken them.
+  const figures = storedBillColumns(paise, c, credit, 0);
   // The status before billing stays on the order, so deleting the bill can give it back.
   const close = db.prepare(
-    `UPDATE orders SET status_before_bill = status, status = 'paid', bill_id = ?, bill_total_paise = ?, bill_subtotal_paise = ?,
-       bill_discount_paise = ?, bill_discount_type = ?, bill_discount_value = ?, bill_service_charge_paise = ?,
-       bill_service_charge_type = ?, bill_service_charge_value = ?, bill_gst_percent = ?, bill_gst_paise = ?,
-       bill_points_used = 0, bill_packaging_paise = ?, bill_credit_paise = ?
-     WHERE id = ?`,
+    `UPDATE orders SET status_before_bill = status, status = 'paid', bill_id = ?, ${figures.map(([col]) => col + ' = ?').join(', ')} WHERE id = ?`,
   );
-  for (const o of orders) {
-    close.run(
-      row.id, paise.total, paise.subtotal, paise.discount, c.discount_type, c.discount_value, paise.service,
-      c.service_charge_type, c.service_charge_value, c.gst_percent, paise.gst, paise.packaging, credit, o.id,
-    );
-  }
+  for (const o of orders) close.run(row.id, ...figures.map(([, v]) => v), o.id);
   if (plan) applyBillLoyalty(db, cafeId, row.id, row.paid_at, paise.total, plan);
   deductBill(db, cafeId, row.id, userId);
   bumpMarker(db, cafeId, 'orders');

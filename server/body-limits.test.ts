@@ -66,7 +66,7 @@ describe('body bounds of every route', () => {
       .filter((r) => !isPublicRoute(r.method, r.path) && (r.bodyLimit ?? Infinity) > SIGNED_IN_BODY_LIMIT)
       .map((r) => `${r.method} ${r.path}`)
       .sort();
-    expect(large).toEqual(['PATCH /cafe/update', 'PATCH /menu/:id', 'PATCH /menu/reorder', 'PATCH /users/me', 'POST /hotel/id-docs', 'POST /inventory/photos', 'POST /menu', 'PUT /hotel/data']);
+    expect(large).toEqual(['PATCH /cafe/update', 'PATCH /menu/:id', 'PATCH /menu/reorder', 'PATCH /users/me', 'POST /hotel/archive', 'POST /hotel/id-docs', 'POST /inventory/photos', 'POST /menu', 'PUT /hotel/data']);
     const publicOver = routes.filter((r) => isPublicRoute(r.method, r.path) && (r.bodyLimit ?? Infinity) > PUBLIC_BODY_LIMIT).map((r) => `${r.method} ${r.path}`);
     expect(publicOver).toEqual(['POST /orders']);
   });

@@ -10,6 +10,7 @@ import {
   unitPrice,
   type Temp,
 } from '../menu/rules';
+import type { Order, OrderLine, OrderRequestLine, StoredOrderLine as StoredLine } from '../floor/rules';
 import type { DB } from './db';
 import { nowIso, parseList } from './db';
 import { MONEY_MAX, bodyError, fail, invalid, type DetailEntry } from './http';
@@ -22,27 +23,6 @@ export const NOTE_MAX = 300;
 export const QTY_MAX = 99;
 export const LINES_MAX = 50;
 
-export interface GuestLineIn {
-  menu_item_id: number;
-  quantity: number;
-  size?: string | null;
-  temperature?: string | null;
-  kind?: string | null;
-  addons?: string[] | null;
-}
-
-interface StoredLine {
-  id: number;
-  menu_item_id: number;
-  name: string;
-  quantity: number;
-  price_at_order: number;
-  kind: string | null;
-  size: string | null;
-  temperature: string | null;
-  addons: string[];
-  done: boolean;
-}
 
 function given(v: string | null | undefined): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
@@ -67,7 +47,7 @@ function priceOrNull(price: () => number): number | null {
 export function priceGuestLines(
   db: DB,
   cafeId: number,
-  lines: GuestLineIn[],
+  lines: OrderRequestLine[],
   opts: { staff?: boolean } = {},
 ): { lines: Omit<StoredLine, 'id'>[]; total: number } {
   const errors: DetailEntry[] = [];
@@ -234,7 +214,7 @@ export function storeGuestOrder(
 const LINE_FIELDS = ['id', 'name', 'quantity', 'price_at_order', 'kind', 'size', 'temperature', 'addons'] as const;
 
 /** An order as guests see it: what the running tab reads, nothing about who placed or edited it. */
-export function guestOrderView(o: OrderRow): Record<string, unknown> {
+export function guestOrderView(o: OrderRow): Order {
   return {
     id: o.id,
     order_number: o.order_number,
@@ -244,7 +224,7 @@ export function guestOrderView(o: OrderRow): Record<string, unknown> {
       const line = (l && typeof l === 'object' ? l : {}) as Record<string, unknown>;
       const out: Record<string, unknown> = {};
       for (const f of LINE_FIELDS) if (line[f] !== undefined) out[f] = line[f];
-      return out;
+      return out as OrderLine;
     }),
     total_amount: o.total_amount,
     bill_requested_at: o.bill_requested_at,

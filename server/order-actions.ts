@@ -8,6 +8,7 @@ import type { Caller } from './auth';
 import { orderRecord, type OrderRow, type TableRow } from './records';
 import { COUNT_MAX } from './http';
 import { QTY_MAX } from './guest-orders';
+import type { Order, OrderLine } from '../floor/rules';
 
 type Rec = Record<string, any>;
 
@@ -273,12 +274,12 @@ export function unmergeOrder(db: DB, cafeId: number, id: number): OrderRow[] {
 }
 
 /** An order as the floor reads it: every field the cards, sheet and bills use, with their empty values. */
-export function dashboardOrder(row: OrderRow): Record<string, unknown> {
+export function dashboardOrder(row: OrderRow): Order {
   const o = orderRecord(row);
   return {
     ...o,
     table_number: o.table_number ?? null,
-    items: storedLines(row),
+    items: storedLines(row) as OrderLine[],
     source: o.source ?? null,
     placed_by_name: o.placed_by_name ?? null,
     placed_by_role: o.placed_by_role ?? null,

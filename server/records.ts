@@ -3,7 +3,9 @@ import type { UserRow } from './auth';
 import { parseDoc, parseList, type DB } from './db';
 import { fail } from './http';
 import type { MenuItem } from '../menu/rules';
+import type { Order, OrderLine } from '../floor/rules';
 import { toRupees } from '../core/rules';
+import { orderBillFigures, type BillCharges, type BillFigures, type BillPaise, type OrderBillFigures } from '../billing/rules';
 
 export interface CafeRow {
   id: number;
@@ -17,25 +19,58 @@ export interface CafeRow {
 /** A stored charge type: percent or amount, anything else none. */
 export const chargeType = (t: string | null) => (t === 'percent' || t === 'amount' ? t : null);
 
+/** An order's bill figures as the store keeps them: money in whole paise under `<field>_paise`. */
+const PAISE_FIELDS = new Set(['bill_total', 'bill_subtotal', 'bill_discount', 'bill_service_charge', 'bill_gst', 'bill_packaging', 'bill_credit']);
+
+/**
+ * The orders' columns a saved bill writes, each with its value, from the bill's figures in whole paise: the
+ * same copy the pages make (`orderBillFigures`), named as the store names it. Column names are this file's own.
+ */
+export function orderBillColumns(paise: BillFigures): Array<[column: string, value: unknown]> {
+  return Object.entries(orderBillFigures(paise)).map(([field, value]) => [PAISE_FIELDS.has(field) ? field + '_paise' : field, value]);
+}
+
+/**
+ * The orders' columns of a bill stored from its sums and charges (whole paise) and its credit; the points
+ * spent are written only when given (an edit keeps them as the loyalty step wrote them).
+ */
+export function storedBillColumns(paise: BillPaise, c: BillCharges, creditPaise: number, pointsUsed?: number): Array<[column: string, value: unknown]> {
+  return orderBillColumns({
+    total: paise.total,
+    subtotal: paise.subtotal,
+    discount: paise.discount,
+    discount_type: c.discount_type,
+    discount_value: c.discount_value,
+    service_charge: paise.service,
+    service_charge_type: c.service_charge_type,
+    service_charge_value: c.service_charge_value,
+    gst_percent: c.gst_percent,
+    gst: paise.gst,
+    ...(pointsUsed === undefined ? {} : { points_used: pointsUsed }),
+    packaging: paise.packaging,
+    credit: creditPaise,
+  });
+}
+
 /** The bill's figures an order row carries once billed, in rupees; nothing for an unbilled order. */
-function orderBillFigures(o: Record<string, any>): Record<string, unknown> {
+function storedBillFigures(o: Record<string, any>): OrderBillFigures | Record<string, never> {
   if (o.bill_id === null || o.bill_id === undefined || o.bill_total_paise === null || o.bill_total_paise === undefined) return {};
   const r = (p: unknown) => toRupees(Number(p) || 0);
-  return {
-    bill_total: r(o.bill_total_paise),
-    bill_subtotal: r(o.bill_subtotal_paise),
-    bill_discount: r(o.bill_discount_paise),
-    bill_discount_type: chargeType(o.bill_discount_type),
-    bill_discount_value: o.bill_discount_value ?? 0,
-    bill_service_charge: r(o.bill_service_charge_paise),
-    bill_service_charge_type: chargeType(o.bill_service_charge_type),
-    bill_service_charge_value: o.bill_service_charge_value ?? 0,
-    bill_gst_percent: o.bill_gst_percent ?? 0,
-    bill_gst: r(o.bill_gst_paise),
-    bill_points_used: o.bill_points_used ?? 0,
-    bill_packaging: r(o.bill_packaging_paise),
-    bill_credit: r(o.bill_credit_paise),
-  };
+  return orderBillFigures({
+    total: r(o.bill_total_paise),
+    subtotal: r(o.bill_subtotal_paise),
+    discount: r(o.bill_discount_paise),
+    discount_type: chargeType(o.bill_discount_type),
+    discount_value: o.bill_discount_value ?? 0,
+    service_charge: r(o.bill_service_charge_paise),
+    service_charge_type: chargeType(o.bill_service_charge_type),
+    service_charge_value: o.bill_service_charge_value ?? 0,
+    gst_percent: o.bill_gst_percent ?? 0,
+    gst: r(o.bill_gst_paise),
+    points_used: o.bill_points_used ?? 0,
+    packaging: r(o.bill_packaging_paise),
+    credit: r(o.bill_credit_paise),
+  });
 }
 
 /** A stored order list (category or section names), kept as a list or as comma text, read as a list. */
@@ -167,19 +202,19 @@ export interface OrderRow {
   room_table_id?: number | null;
 }
 
-export function orderRecord(o: OrderRow): Record<string, any> {
+export function orderRecord(o: OrderRow): Order {
   return {
     ...parseDoc(o.doc),
     id: o.id,
     table_id: o.table_id ?? o.removed_table_id ?? null,
     order_number: o.order_number,
     status: o.status,
-    items: parseList(o.items),
+    items: parseList(o.items) as OrderLine[],
     note: o.note,
     total_amount: o.total_amount,
     bill_requested_at: o.bill_requested_at,
     bill_id: o.bill_id,
-    ...orderBillFigures(o),
+    ...storedBillFigures(o),
     created_at: o.created_at,
   };
 }

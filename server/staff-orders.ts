@@ -6,7 +6,8 @@ import { fail } from './http';
 import { bumpMarker } from './markers';
 import type { Caller } from './auth';
 import type { OrderRow } from './records';
-import { ORDER_GONE_DETAIL, insertOrder, orderAsked, priceGuestLines, type GuestLineIn } from './guest-orders';
+import { ORDER_GONE_DETAIL, insertOrder, orderAsked, priceGuestLines } from './guest-orders';
+import type { OrderRequestLine, StaffOrderRequest } from '../floor/rules';
 import { ONCE_MESSAGES, findOnce, once } from './once';
 import { ACTION_MESSAGES, orderNo, orderOf, readyOf, storedLines, tableOfCafe } from './order-actions';
 
@@ -26,7 +27,7 @@ const callerName = (c: Caller): string | null => (c.user.name && c.user.name.tri
 export function placeStaffOrder(
   db: DB,
   c: Caller,
-  body: { table_id: number | null; items: GuestLineIn[]; client_token: string },
+  body: StaffOrderRequest,
 ): { row: OrderRow; created: boolean } {
   const asked = orderAsked(body.table_id);
   const made =
@@ -52,7 +53,7 @@ export function placeStaffOrder(
   return { row, created: !made.repeat };
 }
 
-export interface EditLineIn extends GuestLineIn {
+export interface EditLineIn extends OrderRequestLine {
   id?: number;
 }
 

@@ -3,11 +3,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_BLOCKS, normalize, type AboutDocument } from '../about/rules';
 import { delegate } from '../core/dom';
 import { onChange, onInput, studioActs } from './actions';
-import { current, resetStudio, setEls, setHost, setParts, setSession, type StudioEls, type StudioParts, type StudioSession } from './session';
+import { current, resetStudio, setEls, setHost, setSession, type StudioEls, type StudioSession } from './session';
+
+/** The studio's other parts the acts reach, recorded instead of drawn. */
+const calls = vi.hoisted(() => ({
+  drawPanel: vi.fn(), goTab: vi.fn(), focusBlock: vi.fn(), focusProduct: vi.fn(),
+  schedulePreview: vi.fn(), refreshPreview: vi.fn(), setDevice: vi.fn(), fitDesktop: vi.fn(), syncFocus: vi.fn(),
+  drawChip: vi.fn(), save: vi.fn(async () => true),
+}));
+vi.mock('./panels', async (original) => {
+  const { drawPanel, goTab, focusBlock, focusProduct } = calls;
+  return { ...(await original<typeof import('./panels')>()), drawPanel, goTab, focusBlock, focusProduct };
+});
+vi.mock('./preview', async (original) => {
+  const { schedulePreview, refreshPreview, setDevice, fitDesktop, syncFocus } = calls;
+  return { ...(await original<typeof import('./preview')>()), schedulePreview, refreshPreview, setDevice, fitDesktop, syncFocus };
+});
+vi.mock('./save', async (original) => {
+  const { drawChip, save } = calls;
+  return { ...(await original<typeof import('./save')>()), drawChip, save };
+});
 
 const IMG = 'data:image/jpeg;base64,AAAA';
 let toasts: string[];
-let calls: StudioParts;
 let e: StudioEls;
 const disposers: Array<() => void> = [];
 
@@ -40,11 +58,7 @@ beforeEach(() => {
   setEls(e);
   toasts = [];
   setHost({ getCafe: () => ({ id: 1 }) as never, setCafe: () => undefined, api: async () => ({}), isOwner: () => true, toast: (t) => toasts.push(t) });
-  calls = {
-    drawPanel: vi.fn(), schedulePreview: vi.fn(), refreshPreview: vi.fn(), drawChip: vi.fn(), save: vi.fn(async () => true), pickFiles: vi.fn(), ingest: vi.fn(),
-    setDevice: vi.fn(), fitDesktop: vi.fn(), syncFocus: vi.fn(), tapPreview: vi.fn(), goTab: vi.fn(), focusBlock: vi.fn(), focusProduct: vi.fn(),
-  };
-  setParts(calls);
+  for (const f of Object.values(calls)) f.mockClear();
   delegate(root, 'data-act', studioActs({ close: vi.fn(), view: vi.fn() }), disposers);
   root.addEventListener('input', onInput);
   root.addEventListener('change', onChange);

@@ -1,5 +1,6 @@
 // Everything the owner taps, types or picks in the studio: the root's one act table for the buttons,
-// one input handler writing into the working document, one change handler for the category suggestions.
+// one input handler writing into the working document, one change handler for the category suggestions,
+// and the tap in the preview that opens the settings of what it shows.
 import { TYPES, hex6, normalize, type AboutBlock, type BlockKind } from '../about/rules';
 import { copyText } from '../core/clipboard';
 import { askConfirm, type Act } from '../core/dom';
@@ -9,10 +10,13 @@ import {
 } from './action-rules';
 import { addRow, ownerIn, segValue, toggleId, type Owner } from './field-rules';
 import { applyInput } from './input-rules';
-import { cardFollow, refreshCats, scrollToItem } from './panels';
+import { openLive, openSite } from './links';
+import { cardFollow, drawPanel, focusBlock, focusProduct, goTab, refreshCats, scrollToItem } from './panels';
 import { pickFiles, pruneProductImage, removeImage } from './photos';
+import { refreshPreview, setDevice, syncFocus } from './preview';
 import { boxMarkup } from './rich';
-import { current, els, hotelInfo, openLive, openSite, parts, say, siteUrl, touch, type StudioSession, type StudioTab } from './session';
+import { drawChip, save, touch } from './save';
+import { current, els, hotelInfo, say, siteUrl, type StudioSession, type StudioTab } from './session';
 
 interface Tap {
   s: StudioSession;
@@ -26,8 +30,8 @@ const hotel = (): HotelSummary | null => {
   return info && typeof info === 'object' ? (info as HotelSummary) : null;
 };
 
-const redraw = () => parts().drawPanel();
-const previewNow = () => parts().refreshPreview();
+const redraw = () => drawPanel();
+const previewNow = () => refreshPreview();
 /** An edit that changes what the panel shows. */
 const edited = () => {
   touch();
@@ -40,22 +44,22 @@ const owned = (run: (t: Tap & { owner: Owner }) => void) => (t: Tap) => {
 };
 
 const ACTS: Record<string, (t: Tap) => void> = {
-  save: () => void parts().save(),
+  save: () => void save(),
   site: () => openSite(),
-  device: ({ d }) => parts().setDevice(d.deviceBtn === 'desktop' ? 'desktop' : 'phone'),
+  device: ({ d }) => setDevice(d.deviceBtn === 'desktop' ? 'desktop' : 'phone'),
   live: () => openLive(),
   copy: () => {
     const url = siteUrl();
     void copyText(url).then((r) => say(r === 'copied' ? 'Link copied' : url));
   },
-  tab: ({ d }) => parts().goTab(d.tab as StudioTab),
+  tab: ({ d }) => goTab(d.tab as StudioTab),
   vibe: ({ s, d }) => {
     if (applyVibe(s.layout.style, d.v ?? '')) edited();
   },
   sty: ({ s, d }) => {
     if (setStyle(s.layout.style, d.k ?? '', d.v ?? '')) edited();
   },
-  toggle: ({ d }) => parts().focusBlock(d.id ?? '', false),
+  toggle: ({ d }) => focusBlock(d.id ?? '', false),
   adding: ({ s }) => {
     s.adding = !s.adding;
     redraw();
@@ -66,7 +70,7 @@ const ACTS: Record<string, (t: Tap) => void> = {
     edited();
     // The page's order changed: draw it now so the outline scrolls to where the block is.
     previewNow();
-    parts().syncFocus(true);
+    syncFocus(true);
   },
   dup: ({ s, d }) => copied(duplicateBlock(s.layout, d.id ?? ''), 'Section limit reached', (id) => openBlock(s, id)),
   del: ({ s, d }) => {
@@ -94,7 +98,7 @@ const ACTS: Record<string, (t: Tap) => void> = {
     previewNow();
     say('Shop section added at the bottom of your page — move it in Sections');
   },
-  ptoggle: ({ d }) => parts().focusProduct(d.id ?? '', false),
+  ptoggle: ({ d }) => focusProduct(d.id ?? '', false),
   padd: ({ s }) => {
     const p = addProduct(s.layout);
     if (!p) return say('Product limit reached');
@@ -179,7 +183,7 @@ const ACTS: Record<string, (t: Tap) => void> = {
     closeCards(s);
     redraw();
     previewNow();
-    parts().drawChip();
+    drawChip();
   },
   starter: ({ s }) => {
     if (!ask('Replace every section with an empty layout? Your photos, products and site settings stay.')) return;
@@ -210,12 +214,12 @@ function closeCards(s: StudioSession): void {
 /** Opens a block's card as a tap on its header would: the panel scrolls to it, the preview outlines it. */
 function openBlock(s: StudioSession, id: string): void {
   s.openId = null;
-  parts().focusBlock(id, false);
+  focusBlock(id, false);
 }
 
 function openProduct(s: StudioSession, id: string): void {
   s.openPid = null;
-  parts().focusProduct(id, false);
+  focusProduct(id, false);
 }
 
 /**
@@ -270,4 +274,24 @@ export function onChange(ev: Event): void {
   const el = ev.target as HTMLElement | null;
   // Redrawn in place: drawing the panel now would swallow the click that moved the focus away.
   if (current() && el?.dataset?.sc === 'prod' && el.dataset.k === 'cat') refreshCats();
+}
+
+/**
+ * A click inside the preview: the page's own default (a link, a submit, an anchor jump) never happens,
+ * and the settings of the product, the site chrome or the block around the tap open.
+ */
+export function tapPreview(ev: Event): void {
+  ev.preventDefault();
+  const s = current();
+  const e = els();
+  const at = ev.target as Element | null;
+  if (!s || !e || !at?.closest) return;
+  const prod = at.closest<HTMLElement>('.ab-prod[data-pid]');
+  const chrome = prod ? null : at.closest<HTMLElement>('[data-part]');
+  const block = prod || chrome ? null : at.closest<HTMLElement>('[data-bid]');
+  if (!prod && !chrome && !block) return;
+  if (e.root.dataset.view === 'preview') e.root.dataset.view = 'edit';
+  if (prod) focusProduct(prod.dataset.pid ?? '', true);
+  else if (chrome) goTab('site');
+  else if (block) focusBlock(block.dataset.bid ?? '', true);
 }

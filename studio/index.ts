@@ -3,15 +3,14 @@ import { loadFonts, resolveForEdit } from '../about/index';
 import { askConfirm, delegate, insertHtml, listen, nextFrame } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
-import { onChange, onInput, studioActs } from './actions';
-import { focusBlock, focusProduct, goTab, renderEditor } from './panels';
-import { addImage, applyUploaded, ingest, pickFiles } from './photos';
-import { fitDesktop, refreshPreview, schedulePreview, setDevice, syncFocus, tapPreview } from './preview';
+import { onChange, onInput, studioActs, tapPreview } from './actions';
+import { drawPanel } from './panels';
+import { addImage, applyUploaded, ingest } from './photos';
+import { fitDesktop, setDevice } from './preview';
 import { deviceFor } from './preview-rules';
 import { richBind } from './rich';
-import { save } from './save';
-import { chipState } from './save-rules';
-import { current, els, host, parts, resetStudio, say, setEls, setHost, setParts, setSession, type StudioEls, type StudioHost } from './session';
+import { drawChip } from './save';
+import { current, els, host, resetStudio, say, setEls, setHost, setSession, type StudioEls, type StudioHost } from './session';
 import { shellHtml } from './shell-view';
 import { STUDIO_CSS } from './style';
 
@@ -57,9 +56,6 @@ function init(hooks: StudioHost): void {
     file: root.querySelector<HTMLInputElement>('#as-file')!,
   };
   setEls(e);
-  setParts({ schedulePreview, refreshPreview: () => (refreshPreview(), keepFocus()), drawChip, save, setDevice, fitDesktop, syncFocus, tapPreview });
-  setParts({ drawPanel: () => (renderEditor(), keepFocus()), goTab, focusBlock, focusProduct });
-  setParts({ pickFiles, ingest: (files) => void ingest(files) });
   wire(e);
 }
 
@@ -67,7 +63,7 @@ function wire(e: StudioEls): void {
   const win = e.root.ownerDocument.defaultView;
   delegate(e.root, 'data-act', studioActs({ close: () => close(false), view: (el) => showView(el.dataset.view) }), disposers);
   // A tap in the preview opens what it shows; the page drawn there carries no acts of the studio.
-  listen<MouseEvent>(e.screen, 'click', (ev) => void (current() && parts().tapPreview(ev)), disposers);
+  listen<MouseEvent>(e.screen, 'click', (ev) => void (current() && tapPreview(ev)), disposers);
   listen(e.root, 'input', onInput, disposers);
   listen(e.root, 'change', onChange, disposers);
   richBind(e.root, disposers);
@@ -76,13 +72,13 @@ function wire(e: StudioEls): void {
   listen(e.file, 'change', () => {
     const files = Array.from(e.file.files ?? []);
     e.file.value = '';
-    if (files.length) parts().ingest(files);
+    if (files.length) void ingest(files);
   }, disposers);
   if (typeof ResizeObserver === 'function') {
-    const ro = new ResizeObserver(() => parts().fitDesktop());
+    const ro = new ResizeObserver(() => fitDesktop());
     ro.observe(e.screen);
     disposers.push(() => ro.disconnect());
-  } else listen(win, 'resize', () => parts().fitDesktop(), disposers);
+  } else listen(win, 'resize', () => fitDesktop(), disposers);
   // Leaving the dashboard with unsaved website edits asks first, as closing the studio does.
   listen<BeforeUnloadEvent>(win, 'beforeunload', (ev) => {
     if (!current()?.dirty) return;
@@ -97,28 +93,7 @@ function showView(view: string | undefined): void {
   if (!e) return;
   e.root.dataset.view = view === 'preview' ? 'preview' : 'edit';
   // The canvas had no width while hidden.
-  if (e.root.dataset.view === 'preview') nextFrame(() => parts().fitDesktop(), e.root.ownerDocument.defaultView as Window & typeof globalThis);
-}
-
-/**
- * The studio's keys (Escape) are heard on its root, so focus must stay inside it: a tap on the page in the preview
- * lands on the root (it takes focus, as nothing under the tap does), and a redraw that took the focused control
- * or link away gives focus back to the root instead of leaving it on the page's body.
- */
-function keepFocus(): void {
-  const e = els();
-  if (!e || !current() || e.root.hidden) return;
-  const doc = e.root.ownerDocument;
-  const at = doc.activeElement;
-  if (!at || at === doc.body || !at.isConnected) e.root.focus({ preventScroll: true });
-}
-
-function drawChip(): void {
-  const e = els();
-  if (!e) return;
-  const c = chipState(current());
-  e.chip.textContent = c.text;
-  e.chip.className = 'as-chip ' + c.cls;
+  if (e.root.dataset.view === 'preview') nextFrame(() => fitDesktop(), e.root.ownerDocument.defaultView as Window & typeof globalThis);
 }
 
 function open(): void {
@@ -162,9 +137,9 @@ function open(): void {
   body.style.overflow = 'hidden';
   held.hold(e.root, { onClose: () => close(false), focus: '.as-x' });
   const s = current()!;
-  parts().drawPanel();
-  parts().setDevice(s.device);
-  parts().drawChip();
+  drawPanel();
+  setDevice(s.device);
+  drawChip();
   e.panel.scrollTop = 0;
 }
 

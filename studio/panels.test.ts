@@ -3,13 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newBlock, newProduct, normalize, STYLE_DEFAULT, type AboutDocument, type BlockKind } from '../about/rules';
 import { applyInput } from './input-rules';
 import { cardFollow, focusBlock, focusProduct, goTab, renderEditor } from './panels';
-import { resetStudio, setEls, setHost, setParts, setSession, type StudioEls, type StudioSession, type StudioTab } from './session';
+import { resetStudio, setEls, setHost, setSession, type StudioEls, type StudioSession, type StudioTab } from './session';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 let e: StudioEls;
 let s: StudioSession;
 let cafe: Record<string, unknown>;
-const syncFocus = vi.fn();
+/** The preview's outline of what is open, recorded instead of drawn. */
+const { syncFocus } = vi.hoisted(() => ({ syncFocus: vi.fn() }));
+vi.mock('./preview', async (original) => ({ ...(await original<typeof import('./preview')>()), syncFocus }));
 
 function docOf(kinds: BlockKind[], more: Record<string, unknown> = {}): AboutDocument {
   const d = normalize({ blocks: kinds.map((k) => newBlock(k)), ...more });
@@ -32,7 +34,6 @@ beforeEach(() => {
   setEls(e);
   cafe = { id: 7, name: 'Chai Point', business_type: 'cafe', logo_url: null };
   setHost({ getCafe: () => cafe as never, setCafe: () => undefined, api: async () => ({}), isOwner: () => true });
-  setParts({ syncFocus });
   syncFocus.mockClear();
 });
 afterEach(() => resetStudio());

@@ -9,8 +9,9 @@ import { photoBytes, usage } from './action-rules';
 import { addr, type InputWrite } from './field-rules';
 import { fieldCtx, fields, type FieldCtx } from './fields';
 import { categories, prodSummary, prodTitle, shelf, summary, tabsFor, type TabKey } from './panel-rules';
+import { syncFocus } from './preview';
 import { weightText } from './save-rules';
-import { current, els, host, parts, siteUrl, type StudioSession } from './session';
+import { current, els, host, keepFocus, siteUrl, type StudioSession } from './session';
 import { FIELDS, PLACE, PROD_FIELDS, SHOP_FIELDS, SITE_FIELDS } from './tables/index';
 
 const isHotel = (): boolean => {
@@ -32,6 +33,12 @@ export function renderEditor(): void {
   e.panel.scrollTop = top;
 }
 
+/** The tab strip and the current panel after an edit; the focus stays inside the studio. */
+export function drawPanel(): void {
+  renderEditor();
+  keepFocus();
+}
+
 export function goTab(tab: TabKey): void {
   const s = current();
   const e = els();
@@ -40,7 +47,7 @@ export function goTab(tab: TabKey): void {
   s.picker = null;
   renderEditor();
   e.panel.scrollTop = 0;
-  parts().syncFocus(tab === 'site');
+  syncFocus(tab === 'site');
 }
 
 /** Opens a block's card; a tap on the open card's own header closes it, a tap in the preview never does. */
@@ -53,7 +60,7 @@ export function focusBlock(id: string, fromPreview = false): void {
   s.adding = false;
   renderEditor();
   if (s.openId) scrollToItem(`[data-card="${cssId(s.openId)}"]`);
-  parts().syncFocus(!fromPreview);
+  syncFocus(!fromPreview);
 }
 
 export function focusProduct(id: string, fromPreview = false): void {
@@ -63,7 +70,7 @@ export function focusProduct(id: string, fromPreview = false): void {
   s.openPid = !fromPreview && s.openPid === id ? null : id;
   renderEditor();
   if (s.openPid) scrollToItem(`[data-pcard="${cssId(s.openPid)}"]`);
-  parts().syncFocus(!fromPreview);
+  syncFocus(!fromPreview);
 }
 
 // Ids hold only letters, digits, _ and -; anything else is dropped so a selector can never break.

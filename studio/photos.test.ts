@@ -4,7 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalize } from '../about/rules';
 import { compress, ingest } from './photos';
-import { current, resetStudio, setEls, setHost, setParts, setSession, type StudioSession, type UploadTarget } from './session';
+import { current, resetStudio, setEls, setHost, setSession, type StudioSession, type UploadTarget } from './session';
+
+// The panel and the preview are not drawn here: the photo intake is.
+vi.mock('./panels', async (original) => ({ ...(await original<typeof import('./panels')>()), drawPanel: () => undefined }));
+vi.mock('./preview', async (original) => ({ ...(await original<typeof import('./preview')>()), refreshPreview: () => undefined, schedulePreview: () => undefined }));
 
 /** Images waiting to "decode"; the test lets each one finish (or fail) when it wants. */
 let pending: Array<{ img: FakeImage; src: string }> = [];
@@ -65,9 +69,8 @@ beforeEach(() => {
     drawn.push([this.width, this.height]);
     return 'data:image/jpeg;base64,' + 'A'.repeat(charsAt(this.width));
   });
-  setEls({ root: document.body, panel: document.body, tabs: document.body, screen: document.body, frame: document.body, url: document.body, chip: document.body, file: document.createElement('input') });
+  setEls({ root: document.body, panel: document.body, tabs: document.body, screen: document.body, frame: document.body, url: document.body, chip: document.createElement('span'), file: document.createElement('input') });
   setHost({ getCafe: () => null, setCafe: () => undefined, api: async () => ({}), isOwner: () => true, toast: (t) => toasts.push(t) });
-  setParts({ drawPanel: () => undefined, refreshPreview: () => undefined, drawChip: () => undefined, schedulePreview: () => undefined });
 });
 afterEach(() => {
   vi.unstubAllGlobals();

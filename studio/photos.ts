@@ -8,7 +8,10 @@ import {
 } from './action-rules';
 import { ownerIn } from './field-rules';
 import { shelf } from './panel-rules';
-import { current, els, parts, say, touch, type StudioSession, type UploadTarget } from './session';
+import { drawPanel } from './panels';
+import { refreshPreview } from './preview';
+import { touch } from './save';
+import { current, els, say, type StudioSession, type UploadTarget } from './session';
 
 const unreadable = () => new Error('unreadable');
 
@@ -125,8 +128,8 @@ async function ingestOne(s: StudioSession, t: Exclude<UploadTarget, { kind: 'fie
   holder[key] = id;
   pruneIn(s.layout, old);
   touch();
-  parts().drawPanel();
-  parts().refreshPreview();
+  drawPanel();
+  refreshPreview();
 }
 
 async function ingestShelf(s: StudioSession, chosen: File[]): Promise<void> {
@@ -167,8 +170,8 @@ export function applyUploaded(ids: readonly string[]): void {
   }
   s.picker = null;
   touch();
-  parts().drawPanel();
-  parts().refreshPreview();
+  drawPanel();
+  refreshPreview();
 }
 
 /** Removes a shelf photo, asking first when any section or product shows it. */
@@ -179,7 +182,7 @@ export function removeImage(id: string): void {
   if (n && !askConfirm(document, `This photo is used in ${n} ${n > 1 ? 'places' : 'place'}. Remove it from all of them?`)) return;
   removeIn(s.layout, id);
   touch();
-  parts().drawPanel();
+  drawPanel();
 }
 
 /** Drops a product photo of the open document once nothing shows it. */

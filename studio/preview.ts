@@ -1,10 +1,10 @@
 // The live preview: the About engine's own drawing of the working document in a phone or a scaled computer
-// frame, redrawn after edits without jumping, the edited thing outlined, and a tap opening its settings.
+// frame, redrawn after edits without jumping, the edited thing outlined (a tap in it is an act: actions.ts).
 import { drawAbout, render, type AboutCafe, type DrawState } from '../about/index';
 import { html, unsafeHtml, type SafeHtml } from '../core/html';
 import { insertHtml, setHtml } from '../core/dom';
 import { DESK_W, FOCUS_OFFSET, PREVIEW_DELAY_MS, deskZoom, publicOrigin, urlLabel } from './preview-rules';
-import { current, els, host, hotelInfo, parts, siteUrl, type StudioDevice } from './session';
+import { current, els, host, hotelInfo, keepFocus, siteUrl, type StudioDevice } from './session';
 
 /** The renderer's bookkeeping for the preview host (the last markup; no settle timer in preview). */
 const drawn: DrawState = { last: '', disposers: [] };
@@ -53,11 +53,17 @@ function piecesOf(layout: unknown, cafe: AboutCafe, pictureOrigin: string): { sh
   return { shell: v.slice(0, from) + v.slice(end), sections: [unsafeHtml(v.slice(from, end)), ...r.rest.map((f) => f())] };
 }
 
+/** Redraws the preview now; the focus stays inside the studio. */
+export function refreshPreview(): void {
+  drawPreview();
+  keepFocus();
+}
+
 /**
  * An edit inside blocks redraws only the sections whose markup changed; anything else about the page (its
  * style, the header and footer, the sections' number or order) draws it whole again.
  */
-export function refreshPreview(): void {
+function drawPreview(): void {
   const s = current();
   const e = els();
   if (!s || !e) return;
@@ -99,7 +105,7 @@ export function schedulePreview(): void {
   s.timer = setTimeout(() => {
     s.timer = undefined;
     // A session closed or replaced meanwhile draws nothing.
-    if (current() === s) parts().refreshPreview();
+    if (current() === s) refreshPreview();
   }, PREVIEW_DELAY_MS);
 }
 
@@ -138,7 +144,7 @@ export function setDevice(device: StudioDevice): void {
   // The frame changed: the next drawing measures it again, and is drawn whole.
   screenWidth = null;
   last = null;
-  parts().refreshPreview();
+  refreshPreview();
 }
 
 /** The element whose settings are open: the open block, the open product, or the site's header or footer. */
@@ -162,24 +168,4 @@ export function syncFocus(scroll: boolean): void {
   // The zoomed computer layout reports its boxes already scaled, so screen coordinates serve both frames.
   const top = e.screen.scrollTop + el.getBoundingClientRect().top - e.screen.getBoundingClientRect().top - FOCUS_OFFSET;
   e.screen.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
-}
-
-/**
- * A click inside the preview: the page's own default (a link, a submit, an anchor jump) never happens,
- * and the settings of the product, the site chrome or the block around the tap open.
- */
-export function tapPreview(ev: Event): void {
-  ev.preventDefault();
-  const s = current();
-  const e = els();
-  const at = ev.target as Element | null;
-  if (!s || !e || !at?.closest) return;
-  const prod = at.closest<HTMLElement>('.ab-prod[data-pid]');
-  const chrome = prod ? null : at.closest<HTMLElement>('[data-part]');
-  const block = prod || chrome ? null : at.closest<HTMLElement>('[data-bid]');
-  if (!prod && !chrome && !block) return;
-  if (e.root.dataset.view === 'preview') e.root.dataset.view = 'edit';
-  if (prod) parts().focusProduct(prod.dataset.pid ?? '', true);
-  else if (chrome) parts().goTab('site');
-  else if (block) parts().focusBlock(block.dataset.bid ?? '', true);
 }

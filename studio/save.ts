@@ -1,9 +1,31 @@
-// Saving the document: the whole normalised document in one update with the cafe's profile, checked that
-// the server kept it, one save at a time.
+// The document's saved state: every edit marks it unsaved, the chip shows where it stands, and the save sends
+// the whole normalised document in one update with the cafe's profile, checked that the server kept it, one
+// save at a time.
 import { normalize } from '../about/rules';
 import { errorText } from '../core/request-error';
-import { SAVE_TIMEOUT_MS, SAVE_WORDS, keptCheck, saveBody, sizeProblem } from './save-rules';
-import { current, host, parts, say, type StudioHost } from './session';
+import { drawPanel } from './panels';
+import { refreshPreview, schedulePreview } from './preview';
+import { SAVE_TIMEOUT_MS, SAVE_WORDS, chipState, keptCheck, saveBody, sizeProblem } from './save-rules';
+import { current, els, host, say, type StudioHost } from './session';
+
+/** Every edit ends here: unsaved, the "not kept" mark cleared, the chip redrawn and the preview following. */
+export function touch(): void {
+  const s = current();
+  if (!s) return;
+  s.dirty = true;
+  s.notStored = false;
+  drawChip();
+  schedulePreview();
+}
+
+/** The chip beside Save: saved, unsaved, saving or not kept. */
+export function drawChip(): void {
+  const e = els();
+  if (!e) return;
+  const c = chipState(current());
+  e.chip.textContent = c.text;
+  e.chip.className = 'as-chip ' + c.cls;
+}
 
 /**
  * Saves numbered as they start, and the newest whose answer the dashboard has: the answer of a save from a
@@ -37,7 +59,7 @@ export async function save(): Promise<boolean> {
   const working = JSON.stringify(s.layout);
   s.saving = true;
   const nth = ++started;
-  parts().drawChip();
+  drawChip();
   let answer: unknown;
   try {
     const body = saveBody(h.getCafe() as Record<string, unknown> | null, sent);
@@ -46,7 +68,7 @@ export async function save(): Promise<boolean> {
   } catch (e) {
     s.saving = false;
     if (current() !== s) return false;
-    parts().drawChip();
+    drawChip();
     say(errorText(e, SAVE_WORDS.failed));
     return false;
   }
@@ -69,9 +91,9 @@ export async function save(): Promise<boolean> {
   } else {
     s.notStored = true;
   }
-  parts().drawChip();
-  parts().drawPanel();
-  parts().refreshPreview();
+  drawChip();
+  drawPanel();
+  refreshPreview();
   say(verdict.kept ? SAVE_WORDS.kept : SAVE_WORDS[verdict.why]);
   return verdict.kept;
 }

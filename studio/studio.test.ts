@@ -4,9 +4,10 @@ import { normalize, starter } from '../about/rules';
 import { createApiClient } from '../core/api';
 import { RequestError, TIMEOUT_TEXT } from '../core/request-error';
 import { AboutStudio, disposeStudio } from './index';
-import { save } from './save';
 import { SAVE_TIMEOUT_MS } from './save-rules';
-import { current, els, openSite, setParts, touch, type Cafe, type StudioHost } from './session';
+import { openSite } from './links';
+import { save, touch } from './save';
+import { current, els, type Cafe, type StudioHost } from './session';
 
 interface Harness {
   host: StudioHost;
@@ -18,6 +19,9 @@ interface Harness {
   cafe: Cafe | null;
   owner: boolean;
 }
+
+/** The public site's address the dashboard hands over; empty for this page's own folder. */
+let siteBase = '';
 
 function harness(over: Partial<Harness> = {}): Harness {
   const h: Harness = {
@@ -42,6 +46,7 @@ function harness(over: Partial<Harness> = {}): Harness {
     toast: (t) => void h.toasts.push(t),
     isOwner: () => h.owner,
     liveUrl: () => null,
+    siteBase: () => siteBase,
   };
   return h;
 }
@@ -272,17 +277,17 @@ describe('the preview', () => {
   it('a tap on a link or button in the page opens the settings around it and nothing else', () => {
     const h = harness();
     start(h);
-    const opened: string[] = [];
-    setParts({ focusBlock: (id) => void opened.push('block ' + id), goTab: (t) => void opened.push('tab ' + t), focusProduct: (id) => void opened.push('product ' + id) });
+    const opened = () => [current()!.tab, current()!.openId, current()!.openPid];
     const screen = els()!.screen;
     const link = screen.querySelector<HTMLElement>('[data-bid] a, [data-bid] button')!;
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     const bid = link.closest<HTMLElement>('[data-bid]')!.dataset.bid;
+    expect(opened()).toEqual(['sections', bid, null]);
     const foot = screen.querySelector<HTMLElement>('footer[data-part] *')!;
     foot.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(opened).toEqual(['block ' + bid, 'tab site']);
+    expect(opened()).toEqual(['site', bid, null]);
     expect(h.sent).toEqual([]);
   });
 });
@@ -446,13 +451,10 @@ describe('saving', () => {
 
 describe('opening the site', () => {
   beforeEach(() => {
-    // Inside the app the guest links go to the public site.
-    window.DorviNative = { isNativePlatform: () => true };
-    Object.defineProperty(window, 'dorviPage', { configurable: true, value: { PRODUCTION_SITE_BASE: 'https://site.example/', ops: {}, modules: {} } });
+    siteBase = 'https://site.example/';
   });
   afterEach(() => {
-    delete window.DorviNative;
-    delete (window as { dorviPage?: unknown }).dorviPage;
+    siteBase = '';
   });
 
   it('saves unsaved edits first, then points the blank tab at the site', async () => {

@@ -8,6 +8,7 @@ import type { ThemeConfig } from '../effects-rules';
 import { exposeGuestGlobals } from '../globals';
 import { guestPage, resetGuestPage } from '../page';
 import { Startup } from '../startup';
+import { Ordering } from '../ordering';
 import { TEMPLATE_IDS } from '../../menu/rules';
 
 // What each theme hands the engine; halloween draws its own effects and hands over nothing.
@@ -224,7 +225,8 @@ async function startWithEffectsOff(cafe: string, theme: string, withEngine: bool
   guestPage.API_BASE = 'http://cafe.test/api';
   guestPage.qrToken = 'tok';
   guestPage.COVER_HOLD_MS = 0;
-  Startup.init();
+  // The running tab's reads are the ordering module's, not this test's.
+  vi.spyOn(Ordering, 'fetchOrderHistory').mockResolvedValue(undefined);
   if (withEngine) recordingFX();
   scriptedFetch({ json: { cafe: { name: cafe, menu_template: theme, theme_effects_enabled: false }, table: {}, menu: [] } });
   const link = document.getElementById('template-skin-css')!;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_CHARGES, editMath } from '../../billing/rules';
+import { NO_CHARGES, applyBillFigures, editMath } from '../../billing/rules';
 import { chai, openOrder } from '../../tests/support/bill-fixtures';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 
@@ -53,6 +53,11 @@ describe('editing a saved bill', () => {
     expect(got.items_detail.map((l: { name: string; quantity: number }) => [l.name, l.quantity])).toEqual([['Masala Chai', 2], ['Cold Coffee', 1]]);
     const order = t.db.prepare('SELECT bill_total_paise FROM orders WHERE bill_id = ?').get(bill.id);
     expect(order).toEqual({ bill_total_paise: Math.round(want.total * 100) });
+    // Every figure the orders carry follows the edited bill, as a page copies it from the answer.
+    const list = (await t.call('GET', '/api/orders', { token: owner })).json() as Array<{ bill_id?: number }>;
+    const onBill = list.filter((x) => x.bill_id === bill.id);
+    expect(onBill.length).toBeGreaterThan(0);
+    for (const o of onBill) expect(o).toMatchObject(applyBillFigures({}, got));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { billMath, ordersSubtotal, type ChargeType } from '../../billing/rules';
+import { applyBillFigures, billMath, ordersSubtotal, type ChargeType } from '../../billing/rules';
 import { chai, openOrder, type FixtureLine } from '../../tests/support/bill-fixtures';
 import { makeTestApp, type TestApp } from '../../tests/support/server';
 
@@ -111,6 +111,8 @@ describe('saving a bill', () => {
         bill_credit: 100,
         bill_points_used: 0,
       });
+      // The settle screen's copy of the answer onto its orders is the one the server stored and reads back.
+      expect(list.find((o) => o.id === id)).toMatchObject(applyBillFigures({}, billed));
     }
     const read = await t.call('GET', `/api/billing/bills/${billed.id}`, { token: owner });
     expect(read.json()).toEqual(billed);

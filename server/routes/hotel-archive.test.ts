@@ -5,6 +5,7 @@ import { deskDay, stayForm } from '../../tests/support/hotel-docs';
 import { addDays, istToday } from '../../core/rules';
 import { cancelBooking, checkOut, saveBooking, type Booking, type HotelDataDocument } from '../../hotel/rules';
 import { ARCHIVE_PAGE } from './hotel';
+import { ARCHIVE_BATCH_LIMIT, ARCHIVE_BATCH_MAX } from '../../hotel/rules';
 
 /** The document as a page could send it: any field may hold anything. */
 type Doc = Record<string, any>;
@@ -226,5 +227,123 @@ describe('reading the archive', () => {
     const menu = await t.login('menu@cafe-a.test');
     expect((await readArchive(menu, 'from=2025-01-01&to=2025-12-31')).statusCode).toBe(403);
     expect((await t.call('GET', '/api/hotel/archive?from=2025-01-01&to=2025-12-31')).statusCode).toBe(401);
+  });
+});
+
+describe('a restore’s batches into the archive', () => {
+  const send = (token: string, body: unknown) => t.call('POST', '/api/hotel/archive', { token, body });
+  let rid = 0;
+  const batch = (bookings: unknown[], functions: unknown[] = []) => ({ request_id: `restore-${++rid}`, bookings, functions });
+  const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v));
+  /** A backup's years: the day at the desk and three stays long checked out, each with its invoice. */
+  const backup = () => {
+    const d = deskDay();
+    for (let i = 0; i < 3; i++) stay(d, `Guest ${i}`, `2025-0${i + 1}-10`, `2025-0${i + 1}-12`);
+    return d;
+  };
+  /** The account's copy, stored as another device left it: holding `doc` whole, even its old stays. */
+  const storeAsIs = (doc: unknown) =>
+    t.db.prepare('INSERT INTO hotel_data (cafe_id, revision, doc, updated_at) VALUES (?, 1, ?, ?)').run(t.seed.cafeA.id, JSON.stringify(doc), new Date().toISOString());
+  const closed = (d: Doc) => (d.bookings as Doc[]).filter((b) => b.status === 'out');
+
+  it('stores an empty account’s past stays and functions whole, answers their ids and the mark, and leaves the rest', async () => {
+    const d = backup();
+    const recent = stay(d, 'Recent Guest', addDays(today, -1), today);
+    const r = await send(owner, batch(d.bookings, d.banquet));
+    expect(r.statusCode).toBe(200);
+    const old = closed(d).filter((b) => b.id !== recent.id);
+    expect(r.json()).toEqual({
+      archived: [...old.map((b) => b.id), d.banquet[0].id],
+      mark: { bookings: 4, first: '2025-01-12', last: '2026-06-12', functions: 1, functionsLast: '2026-08-01' },
+    });
+    expect(archivedRows()).toEqual([...old.slice(1), old[0]]);
+    // The reservation and the stay inside the window go up with the document; nothing of it was written.
+    expect(stored()).toBeUndefined();
+  });
+
+  it('answers a repeat of a request id as the first time and stores nothing twice; another body under it is refused', async () => {
+    const d = backup();
+    const body = batch(closed(d));
+    const first = await send(owner, body);
+    const rows = archivedRows();
+    const again = await send(owner, body);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(archivedRows()).toEqual(rows);
+    const other = await send(owner, { ...body, bookings: closed(d).slice(1) });
+    expect(other.statusCode).toBe(409);
+    expect(other.json().detail).toMatch(/already used for a different request/);
+  });
+
+  it('keeps a stay already archived as it was, its invoice included, and counts it as held', async () => {
+    const d = backup();
+    await send(owner, batch(closed(d)));
+    const rows = archivedRows();
+    const changed = clone(closed(d)[1]);
+    changed.invoice.calc.total = 1;
+    changed.payments = [];
+    const r = await send(owner, batch([changed]));
+    expect(r.statusCode).toBe(200);
+    expect(r.json().archived).toEqual([changed.id]);
+    expect(archivedRows()).toEqual(rows);
+  });
+
+  it('leaves a stay the stored document holds to the upload, so an issued invoice there can’t be changed through it', async () => {
+    const d = backup();
+    storeAsIs(d);
+    const before = stored();
+    const changed = clone(closed(d)[0]);
+    changed.invoice.calc.total = 1;
+    const r = await send(owner, batch([changed]));
+    expect(r.statusCode).toBe(200);
+    expect(r.json().archived).toEqual([]);
+    expect(archivedRows()).toEqual([]);
+    expect(stored()).toEqual(before);
+    // And the upload that follows may not change it either.
+    const up = await put(owner, { ...live(), bookings: live().bookings.map((b: Doc) => (b.id === changed.id ? changed : b)) });
+    expect(up.statusCode).toBe(422);
+    expect(up.json().detail).toMatch(/can’t be changed/);
+  });
+
+  it.each([
+    ['a record not in the document’s form', () => [{ ...closed(backup())[1], checkOut: 'soon' }], 422, /checkOut must be a day/],
+    ['two stays with one invoice number', () => {
+      const [a, b] = closed(backup()).slice(1);
+      return [a, { ...b, invoice: { ...b.invoice, no: a.invoice.no } }];
+    }, 422, /Invoice number .* is already used by another booking/],
+    ['an invoice number an archived stay holds', () => {
+      const b = closed(backup())[2];
+      return [{ ...b, id: 'another-stay', invoice: { ...b.invoice } }];
+    }, 422, /Invoice number .* is already used by another booking/, (d: Doc) => send(owner, batch([closed(d)[2]]))],
+    ['an invoice number a booking of the stored document holds', () => {
+      const b = closed(backup())[1];
+      return [{ ...b, id: 'another-stay', invoice: { ...b.invoice, no: 'LV/2026-27/0001' } }];
+    }, 422, /Invoice number LV\/2026-27\/0001 is already used/, () => storeAsIs(deskDay())],
+    ['more stays than a batch holds', () => Array.from({ length: ARCHIVE_BATCH_MAX + 1 }, () => ({})), 422, /bookings/],
+  ] as const)('refuses %s and stores nothing', async (_n, stays, status, why, before?: (d: Doc) => unknown) => {
+    await before?.(backup());
+    const rows = archivedRows();
+    const r = await send(owner, batch(stays() as unknown[]));
+    expect(r.statusCode).toBe(status);
+    expect(JSON.stringify(r.json().detail)).toMatch(why);
+    expect(archivedRows()).toEqual(rows);
+  });
+
+  it('takes a body the size of a batch and no more', async () => {
+    const big = { ...closed(backup())[1], notes: 'x'.repeat(ARCHIVE_BATCH_LIMIT) };
+    expect((await send(owner, batch([big]))).statusCode).toBe(413);
+    expect(archivedRows()).toEqual([]);
+  });
+
+  it('is the owner’s alone: the desk staff are refused in words, a caller without a sign-in is not let in', async () => {
+    const d = backup();
+    const r = await send(desk, batch(closed(d)));
+    expect(r.statusCode).toBe(403);
+    expect(r.json().detail).toMatch(/^Only the owner can restore/);
+    expect((await t.call('POST', '/api/hotel/archive', { body: batch(closed(d)) })).statusCode).toBe(401);
+    expect(archivedRows()).toEqual([]);
+    // Another hotel's owner stores into its own archive only.
+    await send(other, batch(closed(d)));
+    expect(archivedRows()).toEqual([]);
   });
 });

@@ -13,6 +13,10 @@
 //                              most ARCHIVE_PAGE stays a page in check-out order; with kind=banquet the banquet
 //                              functions moved out with them (by their day) → {functions, next}. GET /hotel/data's
 //                              `archived` tells how many of each there are and the days they span
+//   POST /hotel/archive        owner: {request_id, bookings?, functions?}, a restore's batch of a backup's closed
+//                              stays and past functions → {archived: the ids the archive now holds, mark}; what
+//                              the stored copy holds or the window still keeps is left for the upload; a repeated
+//                              request_id answers as the first did
 //   PUT /hotel/settings        the hotel desk: {room_dining}
 //   PUT /cafe/business-type    owner: {business_type}, while unset or unchanged
 //   POST /hotel/id-docs        the hotel desk: {data: JPEG data address} → {id}; per-hotel caps (409)
@@ -20,7 +24,7 @@
 //   DELETE /hotel/id-docs/{id} the hotel desk: removes it (again: the same answer)
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../route-context';
-import { requireAnyPerm, requireOwner } from '../auth';
+import { requireAnyPerm, requireOwner, requireUser } from '../auth';
 import { loadCafe } from '../records';
 import { createHash } from 'node:crypto';
 import { ID_DOC_MAX_BYTES, IdDocStore, idDocBytes } from '../id-docs';
@@ -28,8 +32,9 @@ import { bodyError, fail, invalid } from '../http';
 import { nowIso, parseDoc, type DB } from '../db';
 import { REQUEST_ID, once } from '../once';
 import { checkHotelWrite, hotelDoc } from '../hotel-doc';
+import { RESTORE_OWNER_ONLY, takeIntoArchive } from '../hotel-archive-import';
 import { HOTEL_PERMS } from '../../dashboard/rules';
-import { docShapeError, idDocIds, roomDiningOn, splitArchivable, splitOldFunctions, storedFacts, type StoredFacts } from '../../hotel/rules';
+import { ARCHIVE_BATCH_LIMIT, ARCHIVE_BATCH_MAX, docShapeError, idDocIds, roomDiningOn, splitArchivable, splitOldFunctions, storedFacts, type StoredFacts } from '../../hotel/rules';
 import { addDays, istToday } from '../../core/rules';
 
 /** A year of bookings for a mid-sized hotel fits well inside this; ID photos travel separately. */
@@ -71,6 +76,11 @@ export function hotelArchive(db: DB) {
   const page = db.prepare(
     'SELECT booking_id AS id, closed_day AS day, doc FROM hotel_archive WHERE cafe_id = ? AND closed_day >= ? AND closed_day <= ? AND (closed_day, booking_id) > (?, ?) ORDER BY closed_day, booking_id LIMIT ?',
   );
+  const counts = (cafeId: number) => {
+    const m = mark.get(cafeId) as { bookings: number; first: string | null; last: string | null };
+    const f = fnMark.get(cafeId) as { functions: number; functionsLast: string | null };
+    return { ...m, ...f };
+  };
   return {
     holds: (cafeId: number, id: string) => !!holds.get(cafeId, id),
     holdsFunction: (cafeId: number, id: string) => !!holdsFn.get(cafeId, id),
@@ -83,11 +93,12 @@ export function hotelArchive(db: DB) {
       put.run(cafeId, id, day, inv === null || inv === undefined ? null : String(inv), JSON.stringify(booking), at);
       for (const p of idDocIds({ bookings: [booking] })) putPhoto.run(cafeId, p, id);
     },
+    /** How many stays and functions moved out, and the days they span. */
+    counts,
     /** JSON text of the mark beside the document (how many stays moved out, their first and last check-out); '' for none. */
     markText(cafeId: number): string {
-      const m = mark.get(cafeId) as { bookings: number; first: string | null; last: string | null };
-      const f = fnMark.get(cafeId) as { functions: number; functionsLast: string | null };
-      return m.bookings || f.functions ? `,"archived":${JSON.stringify({ ...m, ...f })}` : '';
+      const m = counts(cafeId);
+      return m.bookings || m.functions ? `,"archived":${JSON.stringify(m)}` : '';
     },
     /** One page of stays by check-out day (or functions by their day), and the cursor of the next page (null at the end). */
     page(cafeId: number, kind: 'stays' | 'banquet', from: string, to: string, after: [string, string]): { docs: string[]; next: string | null } {
@@ -257,6 +268,41 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         }
       }
       return out;
+    },
+  );
+
+  /** The stored copy's facts, from memory while it is the copy remembered; inside the caller's transaction. */
+  const factsOf = (cafeId: number): StoredFacts => {
+    const h = head.get(cafeId) as { revision: number; updated_at: string } | undefined;
+    if (!h) return storedFacts(null);
+    const k = known.get(cafeId);
+    if (k && k.revision === h.revision && k.at === h.updated_at) return k.facts;
+    const facts = storedFacts(parseDoc((docOf.get(cafeId) as { doc: string }).doc));
+    remember(cafeId, { revision: h.revision, at: h.updated_at, facts });
+    return facts;
+  };
+
+  const listOf = { type: 'array', maxItems: ARCHIVE_BATCH_MAX, items: { type: 'object' } } as const;
+  app.post<{ Body: { request_id: string; bookings?: Record<string, unknown>[]; functions?: Record<string, unknown>[] } }>(
+    '/hotel/archive',
+    {
+      bodyLimit: ARCHIVE_BATCH_LIMIT,
+      schema: {
+        body: { type: 'object', required: ['request_id'], properties: { request_id: REQUEST_ID, bookings: listOf, functions: listOf } },
+      },
+    },
+    async (req) => {
+      const c = requireUser(req);
+      // Restoring a whole history into the archive, where it never changes again, is the owner's to do.
+      if (!c.isOwner) fail(403, RESTORE_OWNER_ONLY);
+      const { request_id, bookings = [], functions = [] } = req.body;
+      const cut = addDays(istToday(), -ctx.settings.hotelArchiveDays);
+      const hash = createHash('sha256').update(JSON.stringify([bookings, functions])).digest('hex');
+      // A batch sent again after a lost answer is answered as the first time and stores nothing twice.
+      return once(ctx.db, c.cafeId, request_id, 'hotel-archive', { data: hash }, () => ({
+        archived: takeIntoArchive(archive, c.cafeId, factsOf(c.cafeId), { bookings, functions }, cut, nowIso()),
+        mark: archive.counts(c.cafeId),
+      })).answer;
     },
   );
 

@@ -15,7 +15,8 @@ import type { RouteContext } from '../route-context';
 import { requireAnyPerm } from '../auth';
 import { LINE_PROPS, dashboardOrder } from '../order-actions';
 import type { OrderRow } from '../records';
-import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, tokenFirst, type GuestFix } from '../guest-guard';
+import type { GuestOrderRequest } from '../../floor/rules';
+import { POSITION_PROPS, checkOnPremises, limitGuestWrite, tableByToken, tokenFirst } from '../guest-guard';
 import {
   LINES_MAX,
   NOTE_MAX,
@@ -25,13 +26,11 @@ import {
   priceGuestLines,
   refuseCallOnlyRoom,
   storeGuestOrder,
-  type GuestLineIn,
 } from '../guest-orders';
 import { createPusher, orderPushPayload } from '../push';
 import { AnswerCache, answerVersion, sendKept } from '../answer-cache';
 import { REQUEST_ID, findOnce } from '../once';
 
-type GuestOrderBody = GuestFix & { qr_token: string; items: GuestLineIn[]; note?: string | null; client_token: string };
 
 const GUEST_ORDER_BODY_MAX = 64 * 1024;
 
@@ -75,7 +74,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   });
 
   // A guest's order. Idempotent by client_token: a repeat, however late, answers the order the first made.
-  app.post<{ Body: GuestOrderBody }>(
+  app.post<{ Body: GuestOrderRequest }>(
     '/orders',
     {
       config: { fault: 'orders' },

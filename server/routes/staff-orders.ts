@@ -10,11 +10,12 @@ import { REQUEST_ID } from '../once';
 import { requireAnyPerm } from '../auth';
 import { COUNT_MAX, bodyError, invalid, pathId } from '../http';
 import { LINES_MAX, NOTE_MAX } from '../guest-orders';
-import { editOrder, placeStaffOrder, type EditBody, type EditLineIn } from '../staff-orders';
+import { editOrder, placeStaffOrder, type EditBody } from '../staff-orders';
 import { LINE_PROPS, dashboardOrder } from '../order-actions';
+import type { StaffOrderRequest } from '../../floor/rules';
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.post<{ Body: { table_id: number | null; items: EditLineIn[]; client_token: string; placed_by_name?: string | null } }>(
+  app.post<{ Body: StaffOrderRequest }>(
     '/orders/staff',
     {
       config: { fault: 'orders' },

@@ -23,10 +23,17 @@ async function dashboard(who: string, how: { app?: FakePrinterOptions | true; sa
   await opened.page.goto(e2e.server.url + '/dashboard.html');
   await opened.page.waitForFunction(() => !document.body.classList.contains('perms-pending'));
   await opened.page.evaluate(() => {
-    const ops = window.dorviPage!.ops;
-    const show = ops.showToast!;
-    ops.showToast = (m: string) => {
-      (window as unknown as { __toast(m: string): void }).__toast(m);
+    const p = window.dorviPage!;
+    const tell = (m: string) => (window as unknown as { __toast(m: string): void }).__toast(m);
+    // The page's toast, and its name on the scope for the rooms that still call it by name.
+    const toast = p.toast;
+    p.toast = (m: string) => {
+      tell(m);
+      toast(m);
+    };
+    const show = p.ops.showToast!;
+    p.ops.showToast = (m: string) => {
+      tell(m);
       show(m);
     };
   });
@@ -249,12 +256,12 @@ const printFirstOrder = (page: Page, quantity?: number) =>
   page.evaluate(async (q) => {
     const p = window.dorviPage!;
     const toasts: string[] = [];
-    const show = p.ops.showToast!;
-    p.ops.showToast = (m: string) => void toasts.push(m);
+    const show = p.toast;
+    p.toast = (m: string) => void toasts.push(m);
     const o = p.orders[0];
     const order = q === undefined ? o : { ...o, items: o.items.map((it: Record<string, unknown>) => ({ ...it, quantity: q })) };
     await p.ops.printKot!(order);
-    p.ops.showToast = show;
+    p.toast = show;
     return { toasts, printedAt: p.ops.kotPrintedAt!(order), afterEdit: p.ops.kotPrintedAt!({ ...order, note: 'no sugar' }) };
   }, quantity);
 

@@ -180,47 +180,9 @@ const key = (u: Unreached) => u.file + ' ' + u.name;
 const PENDING = new Set<string>([]);
 
 /**
- * Named operations of their module's interface (what the bill settings read, the receipt's preparer and its
- * tax page, the printer picker's hooks), kept callable by name although no module here calls them yet.
+ * Named operations of their module's interface, kept callable by name although no module here calls them yet.
  */
 const INTERFACE = new Set<string>([
-  'billing/printer-setup.ts closePrinterPicker',
-  'billing/printer-setup.ts printerPickerRenderList',
-  'billing/receipt-settings.ts billPrintsName',
-  'billing/receipt-settings.ts billTitle',
-  'billing/receipt-settings.ts billProfile',
-  'billing/receipt-settings.ts setBillPrintsName',
-  'billing/receipt-settings.ts bfFormValue',
-  'billing/receipt-settings.ts billForPrint',
-  'billing/receipt-settings.ts taxReceiptHtml',
-  // The floor: the bare-number table label; the table cards' open and close steps, which the cards module
-  // object (opened by the hotel) runs by name; the menu board's add-slot refresh.
-  'floor/index.ts tableLabel',
-  'floor/index.ts openTableCard',
-  'floor/index.ts closeTableCard',
-  'floor/quick-order.ts syncAddControls',
-  // The guest page's named steps, which its parts call by name: the list and its rows, the cart and the
-  // choice picker, the search and filters, the notifications sheet, the order's line names, start-up.
-  'guest/calls.ts ringWaiter',
-  'guest/cart.ts renderVariantPicker',
-  'guest/cart.ts cartKey',
-  'guest/cart.ts refreshItemRow',
-  'guest/cart.ts cartTotals',
-  'guest/filters.ts onSearchInput',
-  'guest/filters.ts clearSearch',
-  'guest/filters.ts matchesFilters',
-  'guest/list.ts renderMenuItemRow',
-  'guest/list.ts featuredCarousel',
-  'guest/list.ts bestsellerItems',
-  'guest/list.ts orderedCategoryNames',
-  'guest/list.ts categoryIcon',
-  'guest/list.ts changeQty',
-  'guest/notices.ts closeNotifications',
-  'guest/ordering.ts lineName',
-  'guest/startup.ts loadMenu',
-  'guest/startup.ts applyTemplate',
-  'guest/startup.ts showPreviewBadge',
-  'guest/startup.ts showCoverThenFlip',
   // the text escaper every dashboard script may call by name (this project's modules import it from core/html)
   'pages/dashboard.ts escapeHtml',
 ]);
