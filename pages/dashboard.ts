@@ -24,10 +24,9 @@ if (!session) {
 
   page.api = createApiClient({ base: page.API_BASE, getToken: () => page.token });
   page.toast = (msg: string) => showToast(msg);
-  Object.assign(page.ops, page.api, {
-    showToast: (msg: string) => showToast(msg),
-    escapeHtml,
-  });
+  // Every module toasts through page.toast now; the client stays on the scope for the rooms that still call it
+  // by name.
+  Object.assign(page.ops, page.api, { escapeHtml });
   Shell.install(page);
   PageStack.install(page);
   Access.install(page);
