@@ -4,6 +4,7 @@ import { createDashboardPage, type DashboardPage } from './page';
 import { PageStack, wheelPixels } from './page-stack';
 
 let p: DashboardPage;
+let stackChanged: ReturnType<typeof vi.fn<() => void>>;
 
 function popped(): Promise<void> {
   return new Promise((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
@@ -19,8 +20,8 @@ beforeEach(() => {
   document.documentElement.className = '';
   history.replaceState(null, '');
   p = createDashboardPage({ role: 'owner' });
-  p.ops.updateOrderBar = vi.fn();
-  PageStack.install(p);
+  stackChanged = vi.fn<() => void>();
+  PageStack.install(p, document, { stackChanged });
 });
 afterEach(() => {
   for (const d of p.disposers) d();
@@ -37,7 +38,7 @@ describe('page stack', () => {
     expect(document.getElementById('staff-page')!.hidden).toBe(false);
     expect(document.body.style.overflow).toBe('hidden');
     expect(p.pageStack).toHaveLength(1);
-    expect(p.ops.updateOrderBar).toHaveBeenCalledTimes(1);
+    expect(stackChanged).toHaveBeenCalledTimes(1);
 
     const back = popped();
     history.back();

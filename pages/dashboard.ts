@@ -28,7 +28,8 @@ if (!session) {
   // by name.
   Object.assign(page.ops, page.api, { escapeHtml });
   Shell.install(page);
-  PageStack.install(page);
+  // The page stack (core) shows and hides the quick order's bar as pages open and close.
+  PageStack.install(page, document, { stackChanged: () => QuickOrder.updateOrderBar(page) });
   Access.install(page);
   ProfileMenu.install(page);
   Push.install(page);
