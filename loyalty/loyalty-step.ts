@@ -3,7 +3,7 @@
 import { errorText } from '../core/request-error';
 import { byId, delegate, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
+import type { DashboardPage, LooseRecord } from '../core/page';
 import { SettleScreen } from '../billing/index';
 import type { Bill } from '../billing/rules';
 import {
@@ -244,7 +244,7 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
       lockDiscount(true);
     }
     s.phase = 'done';
-    callOp(p, 'recalcBill');
+    SettleScreen.recalc(p);
     render();
   }
 
@@ -257,7 +257,7 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
       s.earlier = null;
       lockDiscount(false);
       try {
-        callOp(p, 'recalcBill');
+        SettleScreen.recalc(p);
       } catch {
         /* the screen has closed */
       }
