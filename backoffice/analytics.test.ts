@@ -64,9 +64,9 @@ beforeEach(() => {
   posts = [];
   postAnswer = async () => ({ url: '/api/analytics/export/abc.def' });
   p = createDashboardPage({ role: 'owner', API_BASE: window.location.origin + '/api' });
-  p.ops.showToast = (m: string) => void toasts.push(m);
-  p.ops.apiGet = ((path: string) => new Promise((resolve, reject) => pending.push({ path, resolve, reject }))) as never;
-  p.ops.apiSend = (async (_m: string, path: string, b: unknown) => {
+  p.toast = (m: string) => void toasts.push(m);
+  p.api.apiGet = ((path: string) => new Promise((resolve, reject) => pending.push({ path, resolve, reject }))) as never;
+  p.api.apiSend = (async (_m: string, path: string, b: unknown) => {
     posts.push({ path, body: b });
     return postAnswer();
   }) as never;

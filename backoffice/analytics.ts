@@ -4,7 +4,7 @@
 import { errorText } from '../core/request-error';
 import { addMonths, curMonth, istToday } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import type { DashboardPage, DashOps } from '../core/page';
 import { actsFor, byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 import { injectStyleOnce } from '../core/style';
 import { wireTips } from './analytics-charts';
@@ -82,7 +82,7 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
   const body = () => byId('an-body');
   const fresh = (at: number) => Date.now() - at < CLIENT_TTL;
   const loadError = (e: unknown) => 'Couldn’t load analytics — ' + errorText(e, 'try again') + '.';
-  const toast = (msg: string) => callOp(p, 'showToast', msg);
+  const toast = (msg: string) => p.toast(msg);
   let tipDisposers: Array<() => void> = [];
   p.disposers.push(() => tipDisposers.forEach((d) => d()));
 
@@ -127,7 +127,7 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
     if (hit && fresh(hit.at)) return draw(hit.answer as T);
     dim(el);
     try {
-      const answer = await p.ops.apiGet!<T>(path);
+      const answer = await p.api.apiGet<T>(path);
       s.cache.set(key, { at: Date.now(), answer });
       if (seq === s.loadSeq) draw(answer);
     } catch (e) {
@@ -177,7 +177,7 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
     if (s.daysCache && fresh(s.daysCache.at)) return drawDays(s.daysCache.answer.days);
     if (!el.querySelector('.an-day')) setHtml(el, html`<p class="an-loading">Loading the days…</p>`);
     try {
-      const answer = await p.ops.apiGet!<{ days: StripDay[] }>('/analytics/days');
+      const answer = await p.api.apiGet<{ days: StripDay[] }>('/analytics/days');
       const days = Array.isArray(answer?.days) ? answer.days : [];
       s.daysCache = { at: Date.now(), answer: { days } };
       drawDays(days);
@@ -260,7 +260,7 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
     const { start, end } = duesDates({ range: s.analyticsRange, date: s.analyticsDate, month: s.periodMonth, year: s.periodYear });
     let answer: DuesSummary;
     try {
-      answer = await p.ops.apiGet!<DuesSummary>(`/credits/summary?start=${start}&end=${end}`);
+      answer = await p.api.apiGet<DuesSummary>(`/credits/summary?start=${start}&end=${end}`);
     } catch {
       return;
     }
@@ -304,7 +304,7 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
       btn.textContent = 'Preparing…';
     }
     try {
-      const answer = await p.ops.apiSend!<{ url?: unknown }>('POST', '/analytics/export-link', { from_date: span.from, to_date: span.to, format: fmt });
+      const answer = await p.api.apiSend<{ url?: unknown }>('POST', '/analytics/export-link', { from_date: span.from, to_date: span.to, format: fmt });
       if (typeof answer?.url !== 'string' || !answer.url) throw new Error(DOWNLOAD_FAILED);
       await openExportLink(p.API_BASE, answer.url, DOWNLOAD_FAILED);
       toast(fmt === 'csv' ? 'Your CSV is downloading' : 'Your Excel file is downloading');
@@ -343,9 +343,9 @@ function createAnalytics(p: DashboardPage): { module: AnalyticsModule; state: An
 
   const module: AnalyticsModule = {
     load: (range, date) => anLoad(range, date),
-    setRange: (range) => callOp(p, 'anSetRange', range),
+    setRange: (range) => anLoad(range),
     setDay: (date) => anLoad('day', date),
-    download: (kind, fmt) => callOp(p, 'anDownload', kind, fmt),
+    download: (kind, fmt) => anDownload(kind, fmt),
     invalidate: () => anInvalidate(),
     openDay: (date) => anOpenDay(date),
     backToPeriod: () => anBackToPeriod(),

@@ -40,7 +40,7 @@ export function openItem(c: Ctx, id: number): void {
     (ans) => {
       if (!latest()) return;
       c.st.movesCache.set(id, Array.isArray(ans?.movements) ? ans.movements : []);
-      if (ans?.item) c.run('invApplyItem', ans.item);
+      if (ans?.item) c.steps.applyItem(ans.item);
       const fresh = itemOf(c, id);
       if (fresh && c.st.sheetKey === 'item:' + id) drawItemSheet(c, fresh);
     },
@@ -119,24 +119,24 @@ export async function saveMove(c: Ctx, id: number, kind: MoveKind, requestId: st
     if (note) body.note = note;
   }
   const kept: StockItem = { ...item };
-  c.run('invApplyItem', optimisticItem(item, kind, checked.qty, cost));
+  c.steps.applyItem(optimisticItem(item, kind, checked.qty, cost));
   c.st.movesCache.delete(id);
   dropMoney(c.st);
-  c.run('invCloseSheet');
-  c.run('invPaint');
+  c.steps.closeSheet();
+  c.steps.paint();
   c.toast(MOVE_TEXT[kind].done);
   const photos = c.st.pending.slice();
   try {
     const row = await c.send<StockItem>('POST', '/inventory/items/' + id + '/movements', body);
-    c.run('invApplyItem', row);
-    c.run('invPaint');
-    if (photos.length && row && typeof row.movement_id === 'number') void c.run('invSendPhotos', { movement_id: row.movement_id }, photos, false);
+    c.steps.applyItem(row);
+    c.steps.paint();
+    if (photos.length && row && typeof row.movement_id === 'number') void c.steps.sendPhotos({ movement_id: row.movement_id }, photos, false);
   } catch (e) {
-    c.run('invApplyItem', kept);
-    c.run('invPaint');
+    c.steps.applyItem(kept);
+    c.steps.paint();
     c.toast(errorText(e, 'Couldn’t save that — nothing changed'));
     // Putting back this copy may hide a later movement of the same item that did go through.
-    void c.run('invLoadItems');
+    void c.steps.loadItems();
   }
 }
 
@@ -150,12 +150,12 @@ export async function delMove(c: Ctx, mid: number, itemId: number): Promise<void
     c.toast(errorText(e, 'Couldn’t remove it'));
     return;
   }
-  c.run('invApplyItem', row);
+  c.steps.applyItem(row);
   c.st.movesCache.delete(itemId);
   dropMoney(c.st);
   c.toast('Entry removed');
-  c.run('invPaint');
-  c.run('invOpenItem', itemId);
+  c.steps.paint();
+  c.steps.openItem(itemId);
 }
 
 export function moveSheet(c: Ctx, mid: number, itemId: number, mode: 'photos' | 'edit'): void {
@@ -163,7 +163,7 @@ export function moveSheet(c: Ctx, mid: number, itemId: number, mode: 'photos' | 
   const m = (c.st.movesCache.get(itemId) ?? []).find((x) => x.id === mid);
   if (!item || !m || m.sale) return;
   if (mode === 'photos') {
-    void c.run('invOpenPhotos', { kind: 'movement', id: mid, itemId, back: { act: 'openItem', id: itemId } });
+    void c.steps.openPhotos({ kind: 'movement', id: mid, itemId, back: { act: 'openItem', id: itemId } });
     return;
   }
   if (!c.owner()) return;
@@ -204,12 +204,12 @@ export async function saveMove2(c: Ctx, mid: number, itemId: number): Promise<vo
     c.showErr(errorText(e, 'Couldn’t save'));
     return;
   }
-  c.run('invApplyItem', row);
+  c.steps.applyItem(row);
   c.st.movesCache.delete(itemId);
   dropMoney(c.st);
   c.toast('Entry updated');
-  c.run('invPaint');
-  c.run('invOpenItem', itemId);
+  c.steps.paint();
+  c.steps.openItem(itemId);
 }
 
 // ---------- item form, archive ----------
@@ -275,10 +275,10 @@ export async function saveItem(c: Ctx, id: number | null): Promise<void> {
       const body = newItemBody({ ...form, opening: c.val('#inv-open'), cost: c.val('#inv-cost'), method: c.val('#inv-method'), supplier: c.val('#inv-sup') }, c.st.formRid ?? newRequestId());
       const photos = c.st.pending.slice();
       const row = await c.send<StockItem>('POST', '/inventory/items', body);
-      c.run('invApplyItem', row);
+      c.steps.applyItem(row);
       dropMoney(c.st);
       c.toast('Item added');
-      if (photos.length && row && typeof row.movement_id === 'number') void c.run('invSendPhotos', { movement_id: row.movement_id }, photos, false);
+      if (photos.length && row && typeof row.movement_id === 'number') void c.steps.sendPhotos({ movement_id: row.movement_id }, photos, false);
     } else {
       const row = await c.send<StockItem>('PATCH', '/inventory/items/' + id, {
         name,
@@ -286,7 +286,7 @@ export async function saveItem(c: Ctx, id: number | null): Promise<void> {
         reorder_level: readNumber(form.reorder) ?? 0,
         category: form.category.trim() || null,
       });
-      c.run('invApplyItem', row);
+      c.steps.applyItem(row);
       c.toast('Item updated');
     }
   } catch (e) {
@@ -294,9 +294,9 @@ export async function saveItem(c: Ctx, id: number | null): Promise<void> {
     c.showErr(errorText(e, 'Couldn’t save'));
     return;
   }
-  c.run('invCloseSheet');
-  c.run('invPaint');
-  void c.run('invLoadItems');
+  c.steps.closeSheet();
+  c.steps.paint();
+  void c.steps.loadItems();
 }
 
 export async function archive(c: Ctx, id: number): Promise<void> {
@@ -311,9 +311,9 @@ export async function archive(c: Ctx, id: number): Promise<void> {
     c.toast(errorText(e, 'Couldn’t do that'));
     return;
   }
-  c.run('invCloseSheet');
+  c.steps.closeSheet();
   c.toast(restoring ? 'Restored' : 'Archived');
-  void c.run('invLoadItems');
+  void c.steps.loadItems();
 }
 
 // ---------- price history and counting ----------
@@ -328,7 +328,7 @@ export async function priceHistory(c: Ctx, id: number): Promise<void> {
     ans = await c.get('/inventory/items/' + id + '/prices');
   } catch (e) {
     if (c.st.sheetKey !== key) return;
-    c.run('invOpenItem', id);
+    c.steps.openItem(id);
     c.toast(errorText(e, 'Couldn’t load the history'));
     return;
   }
@@ -387,7 +387,7 @@ export async function saveCount(c: Ctx, requestId: string): Promise<void> {
     c.showErr(errorText(e, 'Couldn’t save the count'));
     return;
   }
-  await c.run('invLoadItems');
+  await c.steps.loadItems();
   dropMoney(c.st);
   const changed = Array.isArray(ans?.changed) ? ans.changed : [];
   const rows = changed.length

@@ -32,7 +32,7 @@ function setup(role: string, profile: LooseRecord | null, expenses: Expense[] = 
   };
   p = createDashboardPage({ role });
   p.myProfile = profile as never;
-  p.ops.showToast = (m: string) => void toasts.push(m);
+  p.toast = (m: string) => void toasts.push(m);
   const reply = async (s: Sent) => {
     sent.push(s);
     const fn = routes[s.method + ' ' + s.path.split('?')[0]];
@@ -41,8 +41,8 @@ function setup(role: string, profile: LooseRecord | null, expenses: Expense[] = 
     if (out instanceof Error) throw out;
     return out;
   };
-  p.ops.apiGet = ((path: string) => reply({ method: 'GET', path })) as never;
-  p.ops.apiSend = ((method: string, path: string, body?: LooseRecord) => reply({ method, path, body })) as never;
+  p.api.apiGet = ((path: string) => reply({ method: 'GET', path })) as never;
+  p.api.apiSend = ((method: string, path: string, body?: LooseRecord) => reply({ method, path, body })) as never;
   io = {};
   inv = installInventory(p, document, io);
 }

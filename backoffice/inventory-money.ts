@@ -34,7 +34,7 @@ export async function loadExpenses(c: Ctx): Promise<void> {
     if (!latest()) return;
     c.st.expErr = errorText(e, 'Couldn’t load expenses');
   }
-  c.run('invPaint');
+  c.steps.paint();
 }
 
 export async function loadSummary(c: Ctx): Promise<void> {
@@ -48,7 +48,7 @@ export async function loadSummary(c: Ctx): Promise<void> {
     if (!latest()) return;
     c.st.sumErr = errorText(e, 'Couldn’t load the overview');
   }
-  c.run('invPaint');
+  c.steps.paint();
 }
 
 const me = (c: Ctx) => {
@@ -203,12 +203,12 @@ export async function saveExpense(c: Ctx, requestId: string, id: number | null, 
       const photos = c.st.pending.slice();
       const made = await c.send<{ id?: number }>('POST', '/inventory/expenses', { ...body, request_id: requestId });
       c.toast('Expense saved');
-      if (photos.length && typeof made?.id === 'number') void c.run('invSendPhotos', { expense_id: made.id }, photos, false);
+      if (photos.length && typeof made?.id === 'number') void c.steps.sendPhotos({ expense_id: made.id }, photos, false);
     }
   } catch (e) {
     return err(errorText(e, 'Couldn’t save'));
   }
-  c.run('invCloseSheet');
+  c.steps.closeSheet();
   c.st.sum = null;
   await loadExpenses(c);
 }
@@ -217,15 +217,15 @@ export async function delExpense(c: Ctx, id: number): Promise<void> {
   const e = expenseOf(c, id);
   if (!e || !c.st.exp) return;
   if (!c.confirm('Remove this expense?')) return;
-  c.run('invCloseSheet');
+  c.steps.closeSheet();
   const kept = { ...c.st.exp, expenses: c.st.exp.expenses.slice() };
   c.st.exp = { ...kept, expenses: kept.expenses.filter((x) => x.id !== id), total: roundPaise(kept.total - (Number(e.amount) || 0)) };
-  c.run('invPaint');
+  c.steps.paint();
   try {
     await c.send('DELETE', '/inventory/expenses/' + id);
   } catch (err) {
     c.st.exp = kept;
-    c.run('invPaint');
+    c.steps.paint();
     c.toast(errorText(err, 'Couldn’t remove it'));
     await loadExpenses(c);
     return;

@@ -3,7 +3,6 @@ import { errorText } from '../core/request-error';
 import { request } from '../core/api';
 import { setHtml } from '../core/dom';
 import { html, safeUrl, type SafeHtml } from '../core/html';
-import { callOp } from '../core/page';
 import { type Ctx } from './inventory-state';
 import { PENDING_MAX, PHOTO_QUALITY, shrinkSize, uploadFailText } from './rules';
 
@@ -69,7 +68,7 @@ async function shrinkAll(c: Ctx, files: File[], limit: number | null): Promise<s
   for (const f of files) {
     if (limit !== null && c.st.pending.length + out.length >= limit) break;
     try {
-      const src = await c.run('invShrinkFile', f);
+      const src = await c.steps.shrinkFile(f);
       if (!src) throw new Error(READ_FAIL);
       out.push(src);
     } catch (e) {
@@ -107,7 +106,7 @@ export async function sendPhotos(c: Ctx, target: { movement_id?: number; expense
   if (!quiet) {
     // The photo counts are the loaded expenses' own: load them again where they are on screen.
     c.st.exp = null;
-    if (c.st.tab === 'expenses') await c.run('invLoadExpenses');
+    if (c.st.tab === 'expenses') await c.steps.loadExpenses();
   }
 }
 
@@ -115,7 +114,7 @@ export async function sendPhotos(c: Ctx, target: { movement_id?: number; expense
 export async function photoUrl(c: Ctx, id: number): Promise<string> {
   const cached = c.st.blobs.get(id);
   if (cached) return cached;
-  const headers = callOp(c.p, 'authHeaders') ?? {};
+  const headers = c.p.api.authHeaders();
   // The answer is an image, not JSON, so it goes straight to the server with the bearer header.
   const bytes = await request<Blob>(c.p.API_BASE, '/inventory/photos/' + encodeURIComponent(String(id)), { headers, answer: 'blob' });
   const win = c.doc.defaultView ?? window;
@@ -134,7 +133,7 @@ function idsOf(c: Ctx, t: PhotoTarget): number[] {
 }
 
 async function reloadEntry(c: Ctx, t: PhotoTarget): Promise<void> {
-  if (t.kind === 'expense') return void (await c.run('invLoadExpenses'));
+  if (t.kind === 'expense') return void (await c.steps.loadExpenses());
   if (t.itemId === undefined) return;
   try {
     const ans = await c.get<{ movements?: unknown[] }>('/inventory/items/' + t.itemId + '/movements');
@@ -152,7 +151,7 @@ const localUrl = (u: string) => u.startsWith('blob:');
 /** The entry's photos full size, with add and remove. */
 export async function openPhotos(c: Ctx, t: PhotoTarget): Promise<void> {
   const ids = idsOf(c, t);
-  const urls = await Promise.all(ids.map((id) => (c.run('invPhotoUrl', id) ?? Promise.reject(new Error('no photo reader'))).catch(() => '')));
+  const urls = await Promise.all(ids.map((id) => (c.steps.photoUrl(id) ?? Promise.reject(new Error('no photo reader'))).catch(() => '')));
   const key = 'photos:' + t.kind + ':' + t.id;
   const grid = ids.length
     ? html`<div class="inv-gallery">${ids.map(
@@ -185,7 +184,7 @@ export async function removePhoto(c: Ctx, id: number): Promise<void> {
     return;
   }
   await reloadEntry(c, t);
-  await c.run('invOpenPhotos', t);
+  await c.steps.openPhotos(t);
 }
 
 /** Files chosen in the gallery: no limit of 8 here; uploaded quietly, then the gallery is drawn again. */
@@ -195,7 +194,7 @@ export async function addToGallery(c: Ctx, input: HTMLInputElement): Promise<voi
   input.value = '';
   if (!t || !files.length) return;
   const photos = await shrinkAll(c, files, null);
-  await c.run('invSendPhotos', t.kind === 'movement' ? { movement_id: t.id } : { expense_id: t.id }, photos, true);
+  await c.steps.sendPhotos(t.kind === 'movement' ? { movement_id: t.id } : { expense_id: t.id }, photos, true);
   await reloadEntry(c, t);
-  await c.run('invOpenPhotos', t);
+  await c.steps.openPhotos(t);
 }

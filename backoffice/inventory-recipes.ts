@@ -20,7 +20,7 @@ export async function loadRecipes(c: Ctx): Promise<void> {
     if (!latest()) return;
     c.st.recErr = errorText(e, 'Couldn’t load recipes');
   }
-  c.run('invPaint');
+  c.steps.paint();
 }
 
 const toFill = (c: Ctx) => (c.st.rec?.dishes ?? []).filter((d) => !d.has_recipe && d.suggestion);
@@ -68,7 +68,7 @@ export async function setAuto(c: Ctx, on: boolean): Promise<void> {
     r.autodeduct = old;
     c.toast(errorText(e, 'Couldn’t change it'));
   }
-  c.run('invPaint');
+  c.steps.paint();
 }
 
 export async function fillAll(c: Ctx): Promise<void> {
@@ -88,7 +88,7 @@ export async function fillAll(c: Ctx): Promise<void> {
     }
     c.toast('Adding recipes… ' + ok + '/' + n);
   }
-  await c.run('invLoadItems');
+  await c.steps.loadItems();
   await loadRecipes(c);
   c.toast(plural(ok, 'recipe', 'recipes') + ' added' + (made.length ? ' · ' + plural(made.length, 'new stock item', 'new stock items') : ''));
 }
@@ -107,12 +107,12 @@ function startDraft(c: Ctx, r: Recipe, stored = !!r.has_recipe): void {
 
 export async function openRecipe(c: Ctx, id: number): Promise<void> {
   c.sheet('recipe:' + id, html`<p class="inv-muted">Loading…</p>`);
-  if (!c.st.itemsLoaded) await c.run('invLoadItems');
+  if (!c.st.itemsLoaded) await c.steps.loadItems();
   let r: Recipe;
   try {
     r = await c.get<Recipe>('/inventory/recipes/' + id);
   } catch (e) {
-    if (c.st.sheetKey === 'recipe:' + id) c.run('invCloseSheet');
+    if (c.st.sheetKey === 'recipe:' + id) c.steps.closeSheet();
     c.toast(errorText(e, 'Couldn’t open the recipe'));
     return;
   }
@@ -248,7 +248,7 @@ export async function useDefault(c: Ctx, key: string, select?: HTMLSelectElement
   const made = Array.isArray(r?.created_items) ? r.created_items : [];
   const skipped = Array.isArray(r?.skipped) ? r.skipped : [];
   if (made.length) {
-    await c.run('invLoadItems');
+    await c.steps.loadItems();
     c.toast('Added to your stock list: ' + made.join(', '));
   } else if (skipped.length) c.toast('Skipped: ' + skipped.join(', '));
   startDraft(c, r, true);
@@ -268,7 +268,7 @@ export async function saveRecipe(c: Ctx, err: (m: string) => void): Promise<void
   } catch (e) {
     return err(errorText(e, 'Couldn’t save'));
   }
-  c.run('invCloseSheet');
+  c.steps.closeSheet();
   c.toast(lines.length ? 'Recipe saved' : 'Recipe removed');
   await loadRecipes(c);
 }
@@ -282,7 +282,7 @@ export async function delRecipe(c: Ctx): Promise<void> {
     c.toast(errorText(e, 'Couldn’t remove it'));
     return;
   }
-  c.run('invCloseSheet');
+  c.steps.closeSheet();
   c.toast('Recipe removed');
   await loadRecipes(c);
 }

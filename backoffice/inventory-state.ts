@@ -203,13 +203,17 @@ interface InvHost {
   st: InvState;
 }
 
-/** The module's own steps, by name (declared with their signatures in `inventory.ts`). */
+/** The module's own steps (declared with their signatures in `inventory.ts`). */
 export interface InvSteps {}
+
+/** A step as the screens call it: one that throws is logged and gives undefined, so a tap never breaks the view. */
+export type Guarded<F> = F extends (...a: infer A) => infer R ? (...a: A) => R | undefined : never;
+export type Steps = { [K in keyof InvSteps]: Guarded<InvSteps[K]> };
 
 /** What every screen of the module reaches: state, server, toast, the one open sheet and its fields. */
 export interface Ctx extends InvHost {
-  /** Runs one of the module's steps by name; a throw is logged and gives undefined. */
-  run<K extends keyof InvSteps>(name: K, ...args: Parameters<StepFn<K>>): ReturnType<StepFn<K>> | undefined;
+  /** The module's steps, each guarded. */
+  steps: Steps;
   get<T = unknown>(path: string): Promise<T>;
   send<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
   toast(msg: string): void;
@@ -225,4 +229,3 @@ export interface Ctx extends InvHost {
   focusLater(sel: string): void;
 }
 
-export type StepFn<K extends keyof InvSteps> = InvSteps[K] extends (...a: infer A) => infer R ? (...a: A) => R : never;

@@ -15,7 +15,7 @@ export async function shopping(c: Ctx): Promise<void> {
   try {
     ans = await c.get('/inventory/shopping-list');
   } catch (e) {
-    if (c.st.sheetKey === 'shop') c.run('invCloseSheet');
+    if (c.st.sheetKey === 'shop') c.steps.closeSheet();
     c.toast(errorText(e, 'Couldn’t load the list'));
     return;
   }
@@ -53,7 +53,7 @@ export async function suppliers(c: Ctx): Promise<void> {
     const ans = await c.get<{ suppliers?: typeof list }>('/inventory/suppliers');
     list = Array.isArray(ans?.suppliers) ? ans.suppliers : [];
   } catch (e) {
-    if (c.st.sheetKey === 'sups') c.run('invCloseSheet');
+    if (c.st.sheetKey === 'sups') c.steps.closeSheet();
     c.toast(errorText(e, 'Couldn’t load suppliers'));
     return;
   }
@@ -96,7 +96,7 @@ export async function saveSupplier(c: Ctx): Promise<void> {
     return;
   }
   c.toast('Saved');
-  await c.run('invSuppliers');
+  await c.steps.suppliers();
 }
 
 export async function delSupplier(c: Ctx): Promise<void> {
@@ -109,5 +109,5 @@ export async function delSupplier(c: Ctx): Promise<void> {
     return;
   }
   c.toast('Removed');
-  await c.run('invSuppliers');
+  await c.steps.suppliers();
 }

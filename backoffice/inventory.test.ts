@@ -51,13 +51,13 @@ function setup(role = 'owner', items: StockItem[] = [milk(), sugar]) {
     'GET /inventory/items/2/movements': () => ({ item: items[1], movements: [] }),
   };
   p = createDashboardPage({ role });
-  p.ops.showToast = (m: string) => void toasts.push(m);
-  p.ops.apiGet = (async (path: string) => {
+  p.toast = (m: string) => void toasts.push(m);
+  p.api.apiGet = (async (path: string) => {
     const s = { method: 'GET', path };
     sent.push(s);
     return answer(s);
   }) as never;
-  p.ops.apiSend = (async (method: string, path: string, body?: LooseRecord) => {
+  p.api.apiSend = (async (method: string, path: string, body?: LooseRecord) => {
     const s = { method, path, body };
     sent.push(s);
     return answer(s);

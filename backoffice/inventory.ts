@@ -4,7 +4,7 @@
 import { errorText } from '../core/request-error';
 import { newRequestId } from '../core/rules';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, isOwner, wrapOp, type DashboardPage } from '../core/page';
+import { isOwner, wrapOp, type DashboardPage } from '../core/page';
 import { delegate, listen, setHtml, type Act } from '../core/dom';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
@@ -14,65 +14,65 @@ import * as Recipes from './inventory-recipes';
 import * as Items from './inventory-items';
 import * as Suppliers from './inventory-suppliers';
 import type { PhotoTarget } from './inventory-photos';
-import { createState, dropMoney, startLoad, type Ctx, type InvState, type InvSteps, type InvTab, type StepFn } from './inventory-state';
+import { createState, dropMoney, startLoad, type Ctx, type InvState, type InvSteps, type InvTab, type Steps } from './inventory-state';
 import { INVENTORY_CSS } from './inventory-style';
 import { sheetHead, stockTab } from './inventory-view';
 import { mergeItem, recount, type MoveKind, type StockItem } from './rules';
 
 declare module './inventory-state' {
   interface InvSteps {
-    invLoad(): Promise<void>;
-    invSetTab(tab: InvTab): void;
-    invSetPeriod(period: InvState['period']): void;
-    invSearch(text: string): void;
-    invToggleArchived(): void;
-    invOpenItem(id: number): void;
-    invCloseSheet(): void;
-    invMoveForm(id: number, kind: MoveKind): void;
-    invSaveMove(id: number, kind: MoveKind, requestId: string): Promise<void>;
-    invDelMove(mid: number, itemId: number): Promise<void>;
-    invMoveSheet(mid: number, itemId: number, mode: 'photos' | 'edit'): void;
-    invSaveMove2(mid: number, itemId: number): Promise<void>;
-    invPriceHistory(id: number): Promise<void>;
-    invCountForm(): void;
-    invSaveCount(requestId: string): Promise<void>;
-    invShopping(): Promise<void>;
-    invCopyShop(): Promise<void>;
-    invSuppliers(): Promise<void>;
-    invSupplierForm(name?: string, phone?: string, note?: string): void;
-    invSaveSupplier(): Promise<void>;
-    invDelSupplier(): Promise<void>;
-    invNewItem(): void;
-    invEditItem(id: number): void;
-    invSaveItem(id: number | null): Promise<void>;
-    invArchive(id: number): Promise<void>;
-    invOpenPhotos(target: PhotoTarget): Promise<void>;
-    invNewExpense(): void;
-    invExpenseForm(id: number | null): void;
-    invOpenExpense(id: number): void;
-    invSaveExpense(requestId: string, id: number | null): Promise<void>;
-    invDelExpense(id: number): Promise<void>;
-    invOpenRecipe(menuItemId: number): Promise<void>;
-    invSetAuto(on: boolean): Promise<void>;
-    invFillAll(): Promise<void>;
-    invRlQty(index: number, text: string): void;
-    invRlUnit(index: number, unit: string): void;
-    invRlDel(index: number): void;
-    invRlAdd(itemId: number): void;
-    invLoadTpls(): Promise<void>;
-    invUseDefault(key: string): Promise<void>;
-    invSaveRecipe(): Promise<void>;
-    invDelRecipe(): Promise<void>;
-    invLoadRecipes(): Promise<void>;
-    invLoadExpenses(): Promise<void>;
+    load(): Promise<void>;
+    setTab(tab: InvTab): void;
+    setPeriod(period: InvState['period']): void;
+    search(text: string): void;
+    toggleArchived(): void;
+    openItem(id: number): void;
+    closeSheet(): void;
+    moveForm(id: number, kind: MoveKind): void;
+    saveMove(id: number, kind: MoveKind, requestId: string): Promise<void>;
+    delMove(mid: number, itemId: number): Promise<void>;
+    moveSheet(mid: number, itemId: number, mode: 'photos' | 'edit'): void;
+    saveMove2(mid: number, itemId: number): Promise<void>;
+    priceHistory(id: number): Promise<void>;
+    countForm(): void;
+    saveCount(requestId: string): Promise<void>;
+    shopping(): Promise<void>;
+    copyShop(): Promise<void>;
+    suppliers(): Promise<void>;
+    supplierForm(name?: string, phone?: string, note?: string): void;
+    saveSupplier(): Promise<void>;
+    delSupplier(): Promise<void>;
+    newItem(): void;
+    editItem(id: number): void;
+    saveItem(id: number | null): Promise<void>;
+    archive(id: number): Promise<void>;
+    openPhotos(target: PhotoTarget): Promise<void>;
+    newExpense(): void;
+    expenseForm(id: number | null): void;
+    openExpense(id: number): void;
+    saveExpense(requestId: string, id: number | null): Promise<void>;
+    delExpense(id: number): Promise<void>;
+    openRecipe(menuItemId: number): Promise<void>;
+    setAuto(on: boolean): Promise<void>;
+    fillAll(): Promise<void>;
+    rlQty(index: number, text: string): void;
+    rlUnit(index: number, unit: string): void;
+    rlDel(index: number): void;
+    rlAdd(itemId: number): void;
+    loadTpls(): Promise<void>;
+    useDefault(key: string): Promise<void>;
+    saveRecipe(): Promise<void>;
+    delRecipe(): Promise<void>;
+    loadRecipes(): Promise<void>;
+    loadExpenses(): Promise<void>;
     // reached by the members above
-    invLoadItems(): Promise<void>;
-    invLoadSupNames(): Promise<void>;
-    invApplyItem(row: StockItem): void;
-    invPaint(): void;
-    invShrinkFile(file: Blob): Promise<string>;
-    invSendPhotos(target: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean): Promise<void>;
-    invPhotoUrl(id: number): Promise<string>;
+    loadItems(): Promise<void>;
+    loadSupNames(): Promise<void>;
+    applyItem(row: StockItem): void;
+    paint(): void;
+    shrinkFile(file: Blob): Promise<string>;
+    sendPhotos(target: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean): Promise<void>;
+    photoUrl(id: number): Promise<string>;
   }
 }
 
@@ -82,72 +82,27 @@ declare module '../core/page' {
   }
 }
 
-/** Each member of the module object and the step it runs, in the order the object publishes them. */
-const MEMBERS = {
-  load: 'invLoad',
-  setTab: 'invSetTab',
-  setPeriod: 'invSetPeriod',
-  search: 'invSearch',
-  toggleArchived: 'invToggleArchived',
-  openItem: 'invOpenItem',
-  closeSheet: 'invCloseSheet',
-  moveForm: 'invMoveForm',
-  saveMove: 'invSaveMove',
-  delMove: 'invDelMove',
-  moveSheet: 'invMoveSheet',
-  saveMove2: 'invSaveMove2',
-  priceHistory: 'invPriceHistory',
-  countForm: 'invCountForm',
-  saveCount: 'invSaveCount',
-  shopping: 'invShopping',
-  copyShop: 'invCopyShop',
-  suppliers: 'invSuppliers',
-  supplierForm: 'invSupplierForm',
-  saveSupplier: 'invSaveSupplier',
-  delSupplier: 'invDelSupplier',
-  openRecipe: 'invOpenRecipe',
-  setAuto: 'invSetAuto',
-  fillAll: 'invFillAll',
-  rlQty: 'invRlQty',
-  rlUnit: 'invRlUnit',
-  rlDel: 'invRlDel',
-  rlAdd: 'invRlAdd',
-  loadTpls: 'invLoadTpls',
-  useDefault: 'invUseDefault',
-  saveRecipe: 'invSaveRecipe',
-  delRecipe: 'invDelRecipe',
-  newItem: 'invNewItem',
-  editItem: 'invEditItem',
-  saveItem: 'invSaveItem',
-  archive: 'invArchive',
-  newExpense: 'invNewExpense',
-  expenseForm: 'invExpenseForm',
-  openExpense: 'invOpenExpense',
-  saveExpense: 'invSaveExpense',
-  delExpense: 'invDelExpense',
-  openPhotos: 'invOpenPhotos',
-  // reached by the members above
-  loadRecipes: 'invLoadRecipes',
-  loadItems: 'invLoadItems',
-  loadSupNames: 'invLoadSupNames',
-  applyItem: 'invApplyItem',
-  paint: 'invPaint',
-  shrinkFile: 'invShrinkFile',
-  sendPhotos: 'invSendPhotos',
-  photoUrl: 'invPhotoUrl',
-} as const satisfies Record<string, keyof InvSteps>;
-type Members = typeof MEMBERS;
 
-/**
- * The module object: the dashboard calls `load`; every other member is reached from the module's markup.
- * Each member runs its step by name.
- */
-export type InventoryModule = {
-  [K in keyof Members]: (...a: Parameters<StepFn<Members[K]>>) => ReturnType<StepFn<Members[K]>> | undefined;
-} & {
+/** The module object: the dashboard calls `load`; every other step is reached from the module's markup. */
+export type InventoryModule = Steps & {
   /** The working state, read by the module's own screens and tests. */
   readonly state: InvState;
 };
+
+/** Each step guarded: a throw is logged with the step's name and gives undefined. */
+function guarded(raw: InvSteps, into: Steps): Steps {
+  for (const [name, fn] of Object.entries(raw) as Array<[string, (...a: unknown[]) => unknown]>) {
+    (into as Record<string, unknown>)[name] = (...a: unknown[]) => {
+      try {
+        return fn(...a);
+      } catch (e) {
+        console.error('[inventory] ' + name + ' failed:', e);
+        return undefined;
+      }
+    };
+  }
+  return into;
+}
 
 const SHEET_OV = 'inv-ov';
 const FOCUS_MS = 30;
@@ -178,7 +133,7 @@ async function loadItems(c: Ctx): Promise<void> {
     if (!latest()) return;
     st.itemsErr = errorText(e, 'Couldn’t load stock');
   }
-  c.run('invPaint');
+  c.steps.paint();
 }
 
 async function loadSupNames(c: Ctx): Promise<void> {
@@ -208,7 +163,7 @@ function paint(c: Ctx): void {
 function search(c: Ctx, text: string): void {
   const { st, doc } = c;
   st.q = String(text ?? '');
-  c.run('invPaint');
+  c.steps.paint();
   const box = doc.querySelector<HTMLInputElement>('#inv-root .inv-search');
   if (box) {
     box.focus();
@@ -225,13 +180,13 @@ function toggleArchived(c: Ctx): void {
   const { st } = c;
   if (!c.owner()) return;
   st.showArchived = !st.showArchived;
-  void c.run('invLoadItems');
+  void c.steps.loadItems();
 }
 
 function setTab(c: Ctx, tab: InvTab): void {
   const { st } = c;
   st.tab = tab === 'recipes' || tab === 'expenses' || tab === 'overview' ? tab : 'stock';
-  void c.run('invLoad');
+  void c.steps.load();
 }
 
 function setPeriod(c: Ctx, period: InvState['period']): void {
@@ -239,7 +194,7 @@ function setPeriod(c: Ctx, period: InvState['period']): void {
   if (period !== 'today' && period !== 'week' && period !== 'month' && period !== 'last') return;
   st.period = period;
   dropMoney(st);
-  void c.run('invLoad');
+  void c.steps.load();
 }
 
 function applyItem(st: InvState, row: StockItem): void {
@@ -256,68 +211,68 @@ function applyItem(st: InvState, row: StockItem): void {
 function inventoryActs(c: Ctx, pickTemplate: (el: HTMLSelectElement) => void): Record<string, Act> {
   const num = (el: HTMLElement, key: string) => Number(el.dataset[key]);
   return {
-    load: () => c.run('invLoad'),
-    backdrop: (el, ev) => ev.target === el && c.run('invCloseSheet'),
-    setTab: (el) => c.run('invSetTab', (el.dataset.tab as InvTab) ?? 'stock'),
-    toggleArchived: () => c.run('invToggleArchived'),
-    openItem: (el) => c.run('invOpenItem', num(el, 'id')),
-    closeSheet: () => c.run('invCloseSheet'),
-    newItem: () => c.run('invNewItem'),
-    editItem: (el) => c.run('invEditItem', num(el, 'id')),
-    saveItem: (el) => c.run('invSaveItem', el.dataset.id ? num(el, 'id') : null),
-    archive: (el) => c.run('invArchive', num(el, 'id')),
+    load: () => c.steps.load(),
+    backdrop: (el, ev) => ev.target === el && c.steps.closeSheet(),
+    setTab: (el) => c.steps.setTab((el.dataset.tab as InvTab) ?? 'stock'),
+    toggleArchived: () => c.steps.toggleArchived(),
+    openItem: (el) => c.steps.openItem(num(el, 'id')),
+    closeSheet: () => c.steps.closeSheet(),
+    newItem: () => c.steps.newItem(),
+    editItem: (el) => c.steps.editItem(num(el, 'id')),
+    saveItem: (el) => c.steps.saveItem(el.dataset.id ? num(el, 'id') : null),
+    archive: (el) => c.steps.archive(num(el, 'id')),
     pickGroup: (el) => Items.pickGroup(c, el.dataset.g ?? ''),
-    moveForm: (el) => c.run('invMoveForm', num(el, 'id'), el.dataset.kind as MoveKind),
-    saveMove: (el) => c.run('invSaveMove', num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? newRequestId()),
-    moveSheet: (el) => c.run('invMoveSheet', num(el, 'mid'), num(el, 'id'), el.dataset.sheet === 'edit' ? 'edit' : 'photos'),
-    saveMove2: (el) => c.run('invSaveMove2', num(el, 'mid'), num(el, 'id')),
-    delMove: (el) => c.run('invDelMove', num(el, 'mid'), num(el, 'id')),
-    priceHistory: (el) => c.run('invPriceHistory', num(el, 'id')),
-    countForm: () => c.run('invCountForm'),
-    saveCount: (el) => c.run('invSaveCount', el.dataset.rid ?? newRequestId()),
-    shopping: () => c.run('invShopping'),
-    copyShop: () => c.run('invCopyShop'),
-    suppliers: () => c.run('invSuppliers'),
-    supplierForm: () => c.run('invSupplierForm'),
+    moveForm: (el) => c.steps.moveForm(num(el, 'id'), el.dataset.kind as MoveKind),
+    saveMove: (el) => c.steps.saveMove(num(el, 'id'), el.dataset.kind as MoveKind, el.dataset.rid ?? newRequestId()),
+    moveSheet: (el) => c.steps.moveSheet(num(el, 'mid'), num(el, 'id'), el.dataset.sheet === 'edit' ? 'edit' : 'photos'),
+    saveMove2: (el) => c.steps.saveMove2(num(el, 'mid'), num(el, 'id')),
+    delMove: (el) => c.steps.delMove(num(el, 'mid'), num(el, 'id')),
+    priceHistory: (el) => c.steps.priceHistory(num(el, 'id')),
+    countForm: () => c.steps.countForm(),
+    saveCount: (el) => c.steps.saveCount(el.dataset.rid ?? newRequestId()),
+    shopping: () => c.steps.shopping(),
+    copyShop: () => c.steps.copyShop(),
+    suppliers: () => c.steps.suppliers(),
+    supplierForm: () => c.steps.supplierForm(),
     editSupplier: (el) => {
       const s = c.st.shownSuppliers[num(el, 'i')];
-      if (s) c.run('invSupplierForm', s.name, s.phone ?? '', s.note ?? '');
+      if (s) c.steps.supplierForm(s.name, s.phone ?? '', s.note ?? '');
     },
-    saveSupplier: () => c.run('invSaveSupplier'),
-    delSupplier: () => c.run('invDelSupplier'),
+    saveSupplier: () => c.steps.saveSupplier(),
+    delSupplier: () => c.steps.delSupplier(),
     pickPhotos: (el) => el.parentElement?.querySelector<HTMLInputElement>('input[type="file"]')?.click(),
     dropPending: (el) => Photos.dropPending(c, num(el, 'i')),
     viewPhoto: (el) => Photos.viewPhoto(c, num(el, 'id')),
     removePhoto: (el) => Photos.removePhoto(c, num(el, 'id')),
-    setPeriod: (el) => c.run('invSetPeriod', (el.dataset.period ?? 'month') as InvState['period']),
-    newExpense: () => c.run('invNewExpense'),
-    expenseForm: (el) => c.run('invExpenseForm', el.dataset.id ? num(el, 'id') : null),
-    openExpense: (el) => c.run('invOpenExpense', num(el, 'id')),
-    saveExpense: (el) => c.run('invSaveExpense', el.dataset.rid ?? newRequestId(), el.dataset.id ? num(el, 'id') : null),
-    delExpense: (el) => c.run('invDelExpense', num(el, 'id')),
-    expensePhotos: (el) => c.run('invOpenPhotos', { kind: 'expense', id: num(el, 'id'), back: { act: 'openExpense', id: num(el, 'id') } }),
+    setPeriod: (el) => c.steps.setPeriod((el.dataset.period ?? 'month') as InvState['period']),
+    newExpense: () => c.steps.newExpense(),
+    expenseForm: (el) => c.steps.expenseForm(el.dataset.id ? num(el, 'id') : null),
+    openExpense: (el) => c.steps.openExpense(num(el, 'id')),
+    saveExpense: (el) => c.steps.saveExpense(el.dataset.rid ?? newRequestId(), el.dataset.id ? num(el, 'id') : null),
+    delExpense: (el) => c.steps.delExpense(num(el, 'id')),
+    expensePhotos: (el) => c.steps.openPhotos({ kind: 'expense', id: num(el, 'id'), back: { act: 'openExpense', id: num(el, 'id') } }),
     pickCat: (el) => Money.pickCat(c, el),
-    openRecipe: (el) => c.run('invOpenRecipe', num(el, 'id')),
-    fillAll: () => c.run('invFillAll'),
-    rlDel: (el) => c.run('invRlDel', num(el, 'i')),
-    useDefault: (el) => c.run('invUseDefault', el.dataset.key ?? ''),
-    saveRecipe: () => c.run('invSaveRecipe'),
-    delRecipe: () => c.run('invDelRecipe'),
+    openRecipe: (el) => c.steps.openRecipe(num(el, 'id')),
+    fillAll: () => c.steps.fillAll(),
+    rlDel: (el) => c.steps.rlDel(num(el, 'i')),
+    useDefault: (el) => c.steps.useDefault(el.dataset.key ?? ''),
+    saveRecipe: () => c.steps.saveRecipe(),
+    delRecipe: () => c.steps.delRecipe(),
     // Text boxes, read on input.
-    search: (el) => c.run('invSearch', (el as HTMLInputElement).value),
-    rlQty: (el) => c.run('invRlQty', num(el, 'i'), (el as HTMLInputElement).value),
+    search: (el) => c.steps.search((el as HTMLInputElement).value),
+    rlQty: (el) => c.steps.rlQty(num(el, 'i'), (el as HTMLInputElement).value),
     // File boxes, switches and selects, read on change.
     addPending: (el) => Photos.addPending(c, el as HTMLInputElement),
     addToGallery: (el) => Photos.addToGallery(c, el as HTMLInputElement),
-    setAuto: (el) => c.run('invSetAuto', (el as HTMLInputElement).checked),
-    rlUnit: (el) => c.run('invRlUnit', num(el, 'i'), (el as HTMLSelectElement).value),
+    setAuto: (el) => c.steps.setAuto((el as HTMLInputElement).checked),
+    rlUnit: (el) => c.steps.rlUnit(num(el, 'i'), (el as HTMLSelectElement).value),
     rlAdd: (el) => {
       const v = (el as HTMLSelectElement).value;
-      if (v) c.run('invRlAdd', Number(v));
+      if (v) c.steps.rlAdd(Number(v));
     },
     pickDefault: (el) => {
       pickTemplate(el as HTMLSelectElement);
-      void c.run('invUseDefault', (el as HTMLSelectElement).value);
+      void c.steps.useDefault((el as HTMLSelectElement).value);
     },
   };
 }
@@ -325,29 +280,18 @@ function inventoryActs(c: Ctx, pickTemplate: (el: HTMLSelectElement) => void): R
 function createInventory(p: DashboardPage, doc: Document = document, io: InventoryIo = {}): InventoryModule {
   const st = createState();
   const wired = new WeakSet<Element>();
-  let steps: InvSteps | null = null;
-
-  /** A step by name; a failing one is logged and gives undefined, as a call through the page scope does. */
-  function run<K extends keyof InvSteps>(name: K, ...args: Parameters<StepFn<K>>): ReturnType<StepFn<K>> | undefined {
-    const fn = steps?.[name] as ((...a: unknown[]) => unknown) | undefined;
-    if (typeof fn !== 'function') return undefined;
-    try {
-      return fn(...args) as ReturnType<StepFn<K>>;
-    } catch (e) {
-      console.error('[inventory] ' + name + ' failed:', e);
-      return undefined;
-    }
-  }
+  // Filled below once every step exists; the screens reach them only after the module is built.
+  const steps = {} as Steps;
 
   const c: Ctx = {
     p,
     doc,
     st,
-    run,
-    get: <T>(path: string) => (callOp(p, 'apiGet', path) as Promise<T> | undefined) ?? Promise.reject(new Error('no server client')),
+    steps,
+    get: <T>(path: string) => p.api.apiGet<T>(path),
     send: <T>(method: string, path: string, body?: unknown) =>
-      (callOp(p, 'apiSend', method, path, body) as Promise<T> | undefined) ?? Promise.reject(new Error('no server client')),
-    toast: (msg) => void callOp(p, 'showToast', msg),
+      p.api.apiSend<T>(method, path, body),
+    toast: (msg) => p.toast(msg),
     confirm: (msg) => {
       try {
         return !!doc.defaultView?.confirm(msg);
@@ -390,7 +334,7 @@ function createInventory(p: DashboardPage, doc: Document = document, io: Invento
     sheetHost(body).appendChild(ov);
     st.sheetKey = key;
     sheetOpener = opener;
-    held.hold(panel, { opener, onClose: () => run('invCloseSheet') });
+    held.hold(panel, { opener, onClose: () => c.steps.closeSheet() });
     return panel;
   }
 
@@ -436,11 +380,11 @@ function createInventory(p: DashboardPage, doc: Document = document, io: Invento
     const root = doc.getElementById('inv-root');
     if (!root) return;
     wireRoot(root);
-    run('invPaint');
-    if (st.tab === 'stock') await Promise.all([run('invLoadItems'), run('invLoadSupNames')]);
+    c.steps.paint();
+    if (st.tab === 'stock') await Promise.all([c.steps.loadItems(), c.steps.loadSupNames()]);
     else if (st.tab === 'recipes') {
       // Side by side: neither answer needs the other.
-      await Promise.all([st.itemsLoaded ? null : run('invLoadItems'), run('invLoadRecipes')]);
+      await Promise.all([st.itemsLoaded ? null : c.steps.loadItems(), c.steps.loadRecipes()]);
     } else if (st.tab === 'expenses') await Money.loadExpenses(c);
     else await Money.loadSummary(c);
   }
@@ -453,7 +397,7 @@ function createInventory(p: DashboardPage, doc: Document = document, io: Invento
     const el = ev.target as HTMLElement | null;
     if (el?.dataset?.act !== 'pickDefault') return;
     tplSelect = el as HTMLSelectElement;
-    void run('invLoadTpls');
+    void c.steps.loadTpls();
   };
   /** The defaults picker last touched, which the list fills and a refused replace resets. */
   let tplSelect: HTMLSelectElement | null = null;
@@ -465,66 +409,63 @@ function createInventory(p: DashboardPage, doc: Document = document, io: Invento
     listen<FocusEvent>(root, 'focusin', onFocus, p.disposers);
   }
 
-  steps = {
-    invLoad: load,
-    invSetTab: (tab: InvTab) => setTab(c, tab),
-    invSetPeriod: (period: InvState['period']) => setPeriod(c, period),
-    invSearch: (text: string) => search(c, text),
-    invToggleArchived: () => toggleArchived(c),
-    invOpenItem: (id: number) => Items.openItem(c, id),
-    invCloseSheet: closeSheetNow,
-    invMoveForm: (id: number, kind: MoveKind) => Items.moveForm(c, id, kind),
-    invSaveMove: (id: number, kind: MoveKind, requestId: string) => Items.saveMove(c, id, kind, requestId),
-    invDelMove: (mid: number, itemId: number) => Items.delMove(c, mid, itemId),
-    invMoveSheet: (mid: number, itemId: number, mode: 'photos' | 'edit') => Items.moveSheet(c, mid, itemId, mode),
-    invSaveMove2: (mid: number, itemId: number) => Items.saveMove2(c, mid, itemId),
-    invPriceHistory: (id: number) => Items.priceHistory(c, id),
-    invCountForm: () => Items.countForm(c),
-    invSaveCount: (requestId: string) => Items.saveCount(c, requestId),
-    invShopping: () => Suppliers.shopping(c),
-    invCopyShop: () => Suppliers.copyShop(c),
-    invSuppliers: () => Suppliers.suppliers(c),
-    invSupplierForm: (name?: string, phone?: string, note?: string) => Suppliers.supplierForm(c, name, phone, note),
-    invSaveSupplier: () => Suppliers.saveSupplier(c),
-    invDelSupplier: () => Suppliers.delSupplier(c),
-    invNewItem: () => Items.newItem(c),
-    invEditItem: (id: number) => Items.editItem(c, id),
-    invSaveItem: (id: number | null) => Items.saveItem(c, id),
-    invArchive: (id: number) => Items.archive(c, id),
-    invOpenPhotos: (t: PhotoTarget) => Photos.openPhotos(c, t),
-    invNewExpense: () => Money.expenseForm(c, null),
-    invExpenseForm: (id: number | null) => Money.expenseForm(c, id),
-    invOpenExpense: (id: number) => Money.openExpense(c, id),
-    invSaveExpense: (requestId: string, id: number | null) => Money.saveExpense(c, requestId, id, showErr),
-    invDelExpense: (id: number) => Money.delExpense(c, id),
-    invOpenRecipe: (id: number) => Recipes.openRecipe(c, id),
-    invSetAuto: (on: boolean) => Recipes.setAuto(c, on),
-    invFillAll: () => Recipes.fillAll(c),
-    invRlQty: (i: number, text: string) => Recipes.rlQty(c, i, text),
-    invRlUnit: (i: number, unit: string) => Recipes.rlUnit(c, i, unit),
-    invRlDel: (i: number) => Recipes.rlDel(c, i),
-    invRlAdd: (itemId: number) => Recipes.rlAdd(c, itemId),
-    invLoadTpls: () => Recipes.loadTpls(c, tplSelect),
-    invUseDefault: (key: string) => Recipes.useDefault(c, key, tplSelect),
-    invSaveRecipe: () => Recipes.saveRecipe(c, showErr),
-    invDelRecipe: () => Recipes.delRecipe(c),
-    invLoadRecipes: () => Recipes.loadRecipes(c),
-    invLoadExpenses: () => Money.loadExpenses(c),
-    invLoadItems: () => loadItems(c),
-    invLoadSupNames: () => loadSupNames(c),
-    invApplyItem: (row: StockItem) => applyItem(st, row),
-    invPaint: () => paint(c),
-    invShrinkFile: (file: Blob) => (io.shrinkFile ? io.shrinkFile(file) : Photos.shrinkFile(file, doc)),
-    invSendPhotos: (t: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean) => Photos.sendPhotos(c, t, photos, quiet),
-    invPhotoUrl: (id: number) => (io.photoUrl ? io.photoUrl(id) : Photos.photoUrl(c, id)),
+  // In the order the module object publishes them.
+  const raw: InvSteps = {
+    load: load,
+    setTab: (tab: InvTab) => setTab(c, tab),
+    setPeriod: (period: InvState['period']) => setPeriod(c, period),
+    search: (text: string) => search(c, text),
+    toggleArchived: () => toggleArchived(c),
+    openItem: (id: number) => Items.openItem(c, id),
+    closeSheet: closeSheetNow,
+    moveForm: (id: number, kind: MoveKind) => Items.moveForm(c, id, kind),
+    saveMove: (id: number, kind: MoveKind, requestId: string) => Items.saveMove(c, id, kind, requestId),
+    delMove: (mid: number, itemId: number) => Items.delMove(c, mid, itemId),
+    moveSheet: (mid: number, itemId: number, mode: 'photos' | 'edit') => Items.moveSheet(c, mid, itemId, mode),
+    saveMove2: (mid: number, itemId: number) => Items.saveMove2(c, mid, itemId),
+    priceHistory: (id: number) => Items.priceHistory(c, id),
+    countForm: () => Items.countForm(c),
+    saveCount: (requestId: string) => Items.saveCount(c, requestId),
+    shopping: () => Suppliers.shopping(c),
+    copyShop: () => Suppliers.copyShop(c),
+    suppliers: () => Suppliers.suppliers(c),
+    supplierForm: (name?: string, phone?: string, note?: string) => Suppliers.supplierForm(c, name, phone, note),
+    saveSupplier: () => Suppliers.saveSupplier(c),
+    delSupplier: () => Suppliers.delSupplier(c),
+    openRecipe: (id: number) => Recipes.openRecipe(c, id),
+    setAuto: (on: boolean) => Recipes.setAuto(c, on),
+    fillAll: () => Recipes.fillAll(c),
+    rlQty: (i: number, text: string) => Recipes.rlQty(c, i, text),
+    rlUnit: (i: number, unit: string) => Recipes.rlUnit(c, i, unit),
+    rlDel: (i: number) => Recipes.rlDel(c, i),
+    rlAdd: (itemId: number) => Recipes.rlAdd(c, itemId),
+    loadTpls: () => Recipes.loadTpls(c, tplSelect),
+    useDefault: (key: string) => Recipes.useDefault(c, key, tplSelect),
+    saveRecipe: () => Recipes.saveRecipe(c, showErr),
+    delRecipe: () => Recipes.delRecipe(c),
+    newItem: () => Items.newItem(c),
+    editItem: (id: number) => Items.editItem(c, id),
+    saveItem: (id: number | null) => Items.saveItem(c, id),
+    archive: (id: number) => Items.archive(c, id),
+    newExpense: () => Money.expenseForm(c, null),
+    expenseForm: (id: number | null) => Money.expenseForm(c, id),
+    openExpense: (id: number) => Money.openExpense(c, id),
+    saveExpense: (requestId: string, id: number | null) => Money.saveExpense(c, requestId, id, showErr),
+    delExpense: (id: number) => Money.delExpense(c, id),
+    openPhotos: (t: PhotoTarget) => Photos.openPhotos(c, t),
+    loadRecipes: () => Recipes.loadRecipes(c),
+    loadItems: () => loadItems(c),
+    loadSupNames: () => loadSupNames(c),
+    applyItem: (row: StockItem) => applyItem(st, row),
+    paint: () => paint(c),
+    shrinkFile: (file: Blob) => (io.shrinkFile ? io.shrinkFile(file) : Photos.shrinkFile(file, doc)),
+    sendPhotos: (t: { movement_id?: number; expense_id?: number }, photos: string[], quiet: boolean) => Photos.sendPhotos(c, t, photos, quiet),
+    photoUrl: (id: number) => (io.photoUrl ? io.photoUrl(id) : Photos.photoUrl(c, id)),
+    loadExpenses: () => Money.loadExpenses(c),
   };
 
-  const mod: Record<string, unknown> = {};
-  for (const [member, op] of Object.entries(MEMBERS)) {
-    mod[member] = (...a: unknown[]) => (run as (name: string, ...args: unknown[]) => unknown)(op, ...a);
-  }
-  mod.state = st;
-  return mod as InventoryModule;
+  guarded(raw, steps);
+  return { ...steps, state: st };
 }
 
 /** Hotel accounts have no stock: their navigation drops the Inventory button. */

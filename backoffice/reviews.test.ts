@@ -38,15 +38,15 @@ beforeEach(() => {
   posted = 0;
   p = createDashboardPage({ role: 'owner' });
   PageStack.install(p);
-  p.ops.apiGetRetry = (async () => {
+  p.api.apiGetRetry = (async () => {
     if (feedbackError) throw feedbackError;
     return { reviews: list };
   }) as never;
-  p.ops.apiGet = (async () => {
+  p.api.apiGet = (async () => {
     if (seen instanceof Error) throw seen;
     return seen;
   }) as never;
-  p.ops.apiSend = (async () => {
+  p.api.apiSend = (async () => {
     posted++;
     return { seen_at: new Date(NOW).toISOString() };
   }) as never;
@@ -154,7 +154,7 @@ describe('the page', () => {
     const body = document.getElementById('reviews-page-body')!;
     const before = body.innerHTML;
     let answer!: (v: unknown) => void;
-    p.ops.apiGetRetry = (() => new Promise((r) => (answer = r))) as never;
+    p.api.apiGetRetry = (() => new Promise((r) => (answer = r))) as never;
     (document.querySelector('[data-act="rvSetPeriod"][data-v="7"]') as HTMLElement).click();
     await flush();
     expect(body.innerHTML).toBe(before);

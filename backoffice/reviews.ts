@@ -1,7 +1,8 @@
 // The owner's guest reviews page: the average and spread of stars, the tags guests pick most, every review
 // with filters, sorting and a CSV download, and the new-review badges refreshed in the background.
 import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import type { DashboardPage, DashOps } from '../core/page';
+import { PageStack } from '../core/page-stack';
 import { actsFor, byId, delegate, downloadFile, setHtml, type Act } from '../core/dom';
 import { store } from '../core/storage';
 import { errorText, RequestError } from '../core/request-error';
@@ -74,7 +75,7 @@ function createReviews(p: DashboardPage, loc: { search: string } = window.locati
       return;
     }
     try {
-      const answer = await p.ops.apiGetRetry!<unknown>(`/feedback?range=${rangeParam(s.period)}`);
+      const answer = await p.api.apiGetRetry<unknown>(`/feedback?range=${rangeParam(s.period)}`);
       s.list = reviewsOf(answer);
       s.error = null;
     } catch (e) {
@@ -86,7 +87,7 @@ function createReviews(p: DashboardPage, loc: { search: string } = window.locati
 
   async function loadSeen(): Promise<void> {
     try {
-      const a = await p.ops.apiGet!<{ seen_at?: string | null }>('/feedback/seen');
+      const a = await p.api.apiGet<{ seen_at?: string | null }>('/feedback/seen');
       const t = a?.seen_at ? new Date(a.seen_at).getTime() : 0;
       s.serverSeen = Number.isFinite(t) ? t : 0;
       s.mode = 'server';
@@ -167,7 +168,7 @@ function createReviews(p: DashboardPage, loc: { search: string } = window.locati
 
   async function rvOpen(): Promise<void> {
     render();
-    callOp(p, 'openPage', PAGE_ID, { onHide: () => void rvMarkSeen() });
+    PageStack.openPage(p, PAGE_ID, { onHide: () => void rvMarkSeen() });
     await Promise.all([load(), loadSeen()]);
     render();
     badge();
@@ -180,7 +181,7 @@ function createReviews(p: DashboardPage, loc: { search: string } = window.locati
     badge();
     if (s.mode !== 'server') return;
     try {
-      const a = await p.ops.apiSend!<{ seen_at?: string | null }>('POST', '/feedback/seen');
+      const a = await p.api.apiSend<{ seen_at?: string | null }>('POST', '/feedback/seen');
       const t = a?.seen_at ? new Date(a.seen_at).getTime() : NaN;
       if (Number.isFinite(t)) s.serverSeen = t;
     } catch {

@@ -53,7 +53,7 @@ function setup(role: 'owner' | 'waiter', token: string): void {
   };
   p.api = createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl });
   p.toast = (m: string) => void toasts.push(m);
-  Object.assign(p.ops, { can: (k: string) => role === 'owner' || k === 'billing' });
+  p.access.can = (k: string) => role === 'owner' || k === 'billing';
   // The Order history page in small: it draws the chip and the panel into its body and owns the one table.
   const acts: Record<string, Act> = {};
   delegate(document.getElementById('history-page'), 'data-act', acts, p.disposers);

@@ -8,3 +8,6 @@ export { showToast } from './toast';
 export { page } from './page';
 export { readSession } from './session';
 export { PageStack } from './page-stack';
+export { getQrBase, orderUrlFor } from './guest-link';
+export { overlayPendingDeletes } from './pending-deletes';
+export { renderAvatarInto } from './avatar';

@@ -4,6 +4,7 @@ import { createDashboardPage, type DashboardPage } from './page';
 import { PageStack, wheelPixels } from './page-stack';
 
 let p: DashboardPage;
+let stackChanged: ReturnType<typeof vi.fn<() => void>>;
 
 function popped(): Promise<void> {
   return new Promise((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
@@ -19,8 +20,8 @@ beforeEach(() => {
   document.documentElement.className = '';
   history.replaceState(null, '');
   p = createDashboardPage({ role: 'owner' });
-  p.ops.updateOrderBar = vi.fn();
-  PageStack.install(p);
+  stackChanged = vi.fn<() => void>();
+  PageStack.install(p, document, { stackChanged });
 });
 afterEach(() => {
   for (const d of p.disposers) d();
@@ -30,14 +31,14 @@ describe('page stack', () => {
   it('opens a page with one history entry, and the phone\'s back closes it and runs its onHide', async () => {
     const onHide = vi.fn();
     const before = history.length;
-    p.ops.openPage!('staff-page', onHide);
-    p.ops.openPage!('staff-page', onHide);
+    PageStack.openPage(p, 'staff-page', onHide);
+    PageStack.openPage(p, 'staff-page', onHide);
     expect(history.length).toBe(before + 1);
     expect(history.state).toEqual({ appPage: 'staff-page' });
     expect(document.getElementById('staff-page')!.hidden).toBe(false);
     expect(document.body.style.overflow).toBe('hidden');
     expect(p.pageStack).toHaveLength(1);
-    expect(p.ops.updateOrderBar).toHaveBeenCalledTimes(1);
+    expect(stackChanged).toHaveBeenCalledTimes(1);
 
     const back = popped();
     history.back();
@@ -51,15 +52,15 @@ describe('page stack', () => {
   it('takes an onHide inside an options object too', () => {
     const onHide = vi.fn();
     history.replaceState(null, '');
-    p.ops.openPage!('staff-page', { onHide });
+    PageStack.openPage(p, 'staff-page', { onHide });
     history.replaceState(null, '');
     p.ops.closePage!();
     expect(onHide).toHaveBeenCalledTimes(1);
   });
 
   it('closes the top page only, one per Escape', async () => {
-    p.ops.openPage!('staff-page');
-    p.ops.openPage!('item-page');
+    PageStack.openPage(p, 'staff-page');
+    PageStack.openPage(p, 'item-page');
     let back = popped();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await back;
@@ -77,7 +78,7 @@ describe('page stack', () => {
     page.innerHTML = '<button id="back">Back</button><input id="name">';
     const opener = document.getElementById('opener')!;
     opener.focus();
-    p.ops.openPage!('item-page');
+    PageStack.openPage(p, 'item-page');
     expect(document.activeElement?.id).toBe('back');
     const name = document.getElementById('name')!;
     name.focus();
@@ -93,7 +94,7 @@ describe('page stack', () => {
   });
 
   it('leaves an Escape that an earlier handler claimed alone', async () => {
-    p.ops.openPage!('staff-page');
+    PageStack.openPage(p, 'staff-page');
     const ev = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
     ev.preventDefault();
     document.dispatchEvent(ev);
@@ -103,7 +104,7 @@ describe('page stack', () => {
 
   it('hides directly when the current history entry is not a page\'s', () => {
     const back = vi.spyOn(history, 'back');
-    p.ops.openPage!('staff-page');
+    PageStack.openPage(p, 'staff-page');
     history.replaceState({ other: 1 }, '');
     p.ops.closePage!();
     expect(back).not.toHaveBeenCalled();
@@ -124,7 +125,7 @@ describe('page stack', () => {
 
   it('never steps back further than the open pages when closePage is tapped twice at once', () => {
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
-    p.ops.openPage!('staff-page');
+    PageStack.openPage(p, 'staff-page');
     p.ops.closePage!();
     p.ops.closePage!();
     expect(back).toHaveBeenCalledTimes(1);
@@ -141,7 +142,7 @@ describe('scroll lock', () => {
     dlg.classList.remove('show');
     await settle();
     expect(root.classList.contains('scroll-locked')).toBe(false);
-    p.ops.openPage!('staff-page');
+    PageStack.openPage(p, 'staff-page');
     dlg.classList.add('show');
     await settle();
     dlg.classList.remove('show');

@@ -1,5 +1,5 @@
 // Full-screen pages laid over the dashboard frame, one history entry each, and the two scroll guards.
-import { callOp, type DashboardPage, type DashOps } from './page';
+import type { DashboardPage, DashOps } from './page';
 import { injectStyleOnce } from './style';
 import { nextFrame } from './dom';
 import { unsafeHtml } from './html';
@@ -9,12 +9,20 @@ import { openOverlay, type Overlay } from './overlay';
 export const BACK_ARROW = unsafeHtml('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m15 6-6 6 6 6"/></svg>');
 
 export const PageStack = {
-  install: (p: DashboardPage, doc?: Document) => install(p, doc),
+  install: (p: DashboardPage, doc?: Document, needs?: PageStackNeeds) => install(p, doc, needs),
   openPage: (p: DashboardPage, id: string, onHide?: OnHideArg, doc?: Document) => openPage(p, id, onHide, doc),
   closePage: (p: DashboardPage, doc?: Document) => closePage(p, doc),
   lockScrollBehindOverlays: (p: DashboardPage, doc?: Document) => lockScrollBehindOverlays(p, doc),
   wheelSafetyNet: (doc?: Document) => wheelSafetyNet(doc),
 };
+
+/** What the page stack tells the room above it; the dashboard page entry builds it once. */
+export interface PageStackNeeds {
+  /** A page opened or closed: the quick order's bar shows only over the dashboard itself. */
+  stackChanged(): void;
+}
+
+const needsOf = new WeakMap<DashboardPage, PageStackNeeds>();
 
 interface PageEntry {
   id: string;
@@ -54,8 +62,8 @@ function openPage(p: DashboardPage, id: string, onHide?: OnHideArg, doc: Documen
   const entry: PageEntry = { id, onHide: onHideOf(onHide) };
   stack.push(entry);
   // Escape closes through the same operation as the back button, so its history entry goes too.
-  entry.overlay = openOverlay(el, { onClose: () => callOp(p, 'closePage') });
-  callOp(p, 'updateOrderBar');
+  entry.overlay = openOverlay(el, { onClose: () => closePage(p, doc) });
+  needsOf.get(p)?.stackChanged();
   try {
     doc.defaultView?.history.pushState({ appPage: id }, '');
   } catch {
@@ -72,7 +80,7 @@ function hideTopPage(p: DashboardPage, doc: Document = document): void {
   if (el) el.hidden = true;
   top.overlay?.done();
   if (stack.length === 0) doc.body.style.overflow = '';
-  callOp(p, 'updateOrderBar');
+  needsOf.get(p)?.stackChanged();
   syncScrollLock(p, doc);
   if (top.onHide) {
     try {
@@ -211,10 +219,11 @@ function injectStyle(doc: Document): void {
   injectStyleOnce(STYLE_ID, PAGE_CSS, doc);
 }
 
-function install(p: DashboardPage, doc: Document = document): void {
+function install(p: DashboardPage, doc: Document = document, needs?: PageStackNeeds): void {
   injectStyle(doc);
+  if (needs) needsOf.set(p, needs);
   Object.assign(p.ops, {
-    openPage: (id: string, onHide?: OnHideArg) => openPage(p, id, onHide, doc),
+    // By name for the back buttons' act tables.
     closePage: () => closePage(p, doc),
   } satisfies Partial<DashOps>);
   const win = doc.defaultView;
@@ -223,7 +232,7 @@ function install(p: DashboardPage, doc: Document = document): void {
   const onKey = (ev: KeyboardEvent) => {
     if (ev.key !== 'Escape' || ev.defaultPrevented || stackOf(p).length === 0) return;
     ev.preventDefault();
-    callOp(p, 'closePage');
+    closePage(p, doc);
   };
   win?.addEventListener('popstate', onPop);
   doc.addEventListener('keydown', onKey);

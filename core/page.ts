@@ -38,32 +38,7 @@ export interface DashOps {
   authHeaders(extra?: Record<string, string>): Record<string, string>;
   showToast(msg: string): void;
   escapeHtml(str: unknown): string;
-  // start-up
-  init(): Promise<void>;
-  loadSections(): Promise<void>;
-  overlayPendingDeletes(orders: unknown): any;
-  overlayUnconfirmed(orders: unknown): any;
-  // shell
-  showView(name: string): void;
-  moveNavCursorTo(btn: Element | null): void;
-  openMenuView(name: string): void;
-  renderOrders(): void;
-  renderTables(): void;
-  getQrBase(): string;
-  orderUrlFor(token: string): string;
-  // access (filled by the access model; until then the owner is assumed)
-  can(key: string): boolean;
-  permsKnown(): boolean;
-  isKitchenStaff(): boolean;
-  canKot(): boolean;
-  canPrintBills(): boolean;
-  applyRoleRestrictions(): void;
-  storeAccessCache(profile: Profile): void;
-  refreshMyPermissions(): Promise<void>;
-  // polling loop
-  startPolling(): void;
-  // page stack; the second argument is the onHide function or { onHide }
-  openPage(id: string, onHide?: (() => void) | { onHide?: () => void } | null): void;
+  // the page stack's back buttons (`PageStack.openPage` opens a page)
   closePage(): void;
   // Called by core before the modules that fill them exist; an owner that declares one again with the same
   // signature only adds an identical overload.
@@ -83,6 +58,20 @@ export interface DashGuarded {}
  * replaces its entry here with its own declaration (merged declarations of one property must agree).
  */
 export interface DashModules {
+}
+
+/**
+ * What the person signed in may do. The dashboard's access model (`dashboard/access.ts`, rules in
+ * `dashboard/access-rules.ts`) puts its answers here when it is installed; until then the owner may do
+ * everything and staff nothing.
+ */
+export interface PageAccess {
+  can(key: string): boolean;
+  /** Whether a staff member's access keys are known yet (from the profile or this device's cache). */
+  permsKnown(): boolean;
+  isKitchenStaff(): boolean;
+  canKot(): boolean;
+  canPrintBills(): boolean;
 }
 
 export interface DashboardPage {
@@ -112,6 +101,8 @@ export interface DashboardPage {
   api: ApiClient;
   /** One line of feedback over the bottom of the screen; the page entry binds it to the page's toast. */
   toast(msg: string): void;
+  /** The access of the person signed in; read through `canDo` / `permsKnownOf` where a throw must not matter. */
+  access: PageAccess;
   ops: Partial<DashOps>;
   modules: DashModules;
   /** Stoppers of every timer and listener started on this page, so tests end clean. */
@@ -119,7 +110,7 @@ export interface DashboardPage {
 }
 
 export function createDashboardPage(init: Partial<DashboardPage> = {}): DashboardPage {
-  return {
+  const page: DashboardPage = {
     API_BASE: '',
     PRODUCTION_SITE_BASE: '/',
     token: null,
@@ -143,8 +134,16 @@ export function createDashboardPage(init: Partial<DashboardPage> = {}): Dashboar
     ops: {},
     modules: {},
     disposers: [],
+    access: {
+      can: () => isOwner(page),
+      permsKnown: () => isOwner(page),
+      isKitchenStaff: () => false,
+      canKot: () => false,
+      canPrintBills: () => false,
+    },
     ...init,
   };
+  return page;
 }
 
 /** The page's one scope; `pages/dashboard.ts` fills it and puts it on `window.dorviPage`. */
@@ -186,29 +185,21 @@ export function isOwner(p: DashboardPage): boolean {
   return p.role === 'owner';
 }
 
-/** `can` through the scope, falling back to "the owner may do everything" while no access model is loaded. */
+/** The page's `access.can`, falling back to "the owner may do everything" should the access model throw. */
 export function canDo(p: DashboardPage, key: string): boolean {
-  const fn = p.ops.can;
-  if (typeof fn === 'function') {
-    try {
-      return !!fn(key);
-    } catch {
-      return isOwner(p);
-    }
+  try {
+    return !!p.access.can(key);
+  } catch {
+    return isOwner(p);
   }
-  return isOwner(p);
 }
 
 export function permsKnownOf(p: DashboardPage): boolean {
-  const fn = p.ops.permsKnown;
-  if (typeof fn === 'function') {
-    try {
-      return !!fn();
-    } catch {
-      return isOwner(p);
-    }
+  try {
+    return !!p.access.permsKnown();
+  } catch {
+    return isOwner(p);
   }
-  return isOwner(p);
 }
 
 declare global {

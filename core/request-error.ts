@@ -141,3 +141,12 @@ export function errorText(err: unknown, words: string | ErrorWords): string {
   if (e.name === 'Error' && message && !MACHINE_TEXT.test(message)) return message;
   return w.fallback;
 }
+
+/** Why a list did not load, in the words of the load toast: no connection, a server error, or the refusal. */
+export function failureReason(err: unknown): string {
+  const e = err as RequestError | undefined;
+  const status = e?.status;
+  if (typeof status !== 'number') return 'no connection';
+  if (status >= 500) return 'server error ' + status;
+  return status + ': ' + (e?.message ?? '');
+}

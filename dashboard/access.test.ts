@@ -64,21 +64,21 @@ describe('access cache', () => {
     savePermCache({ id: 7, designation: 'waiter', permissions: ['calls'] });
     const staff = createDashboardPage({ role: 'waiter' });
     Access.install(staff);
-    expect(staff.ops.permsKnown!()).toBe(true);
-    expect(staff.ops.can!('calls')).toBe(true);
-    expect(staff.ops.can!('billing')).toBe(false);
+    expect(staff.access.permsKnown()).toBe(true);
+    expect(staff.access.can('calls')).toBe(true);
+    expect(staff.access.can('billing')).toBe(false);
     const owner = createDashboardPage({ role: 'owner' });
     Access.install(owner);
     expect(Access.accessProfile(owner)).toBeNull();
-    expect(owner.ops.can!('analytics')).toBe(true);
+    expect(owner.access.can('analytics')).toBe(true);
   });
 
   it('leaves a staff member without cache unknown: nothing allowed and no tab chosen', () => {
     const p = createDashboardPage({ role: 'waiter' });
     Access.install(p);
-    expect(p.ops.permsKnown!()).toBe(false);
-    expect(p.ops.can!('calls')).toBe(false);
-    p.ops.applyRoleRestrictions!();
+    expect(p.access.permsKnown()).toBe(false);
+    expect(p.access.can('calls')).toBe(false);
+    Access.applyRoleRestrictions(p);
     expect(navShown()).toEqual(['calls', 'orders', 'menu', 'inventory', 'analytics']);
   });
 
@@ -94,7 +94,7 @@ describe('applyRoleRestrictions', () => {
   it('shows the owner everything', () => {
     const p = createDashboardPage({ role: 'owner' });
     Access.install(p);
-    p.ops.applyRoleRestrictions!();
+    Access.applyRoleRestrictions(p);
     expect(navShown()).toEqual(['calls', 'orders', 'menu', 'inventory', 'analytics']);
     expect(shown('#profile-staff-item') && shown('#menu-owner-settings') && shown('#cafe-edit-btn')).toBe(true);
     expect(document.querySelector('#view-menu h1')!.textContent).toBe('Menu');
@@ -102,7 +102,7 @@ describe('applyRoleRestrictions', () => {
 
   it('gives one with only about_edits the Menu tab for the About tools alone', () => {
     const p = staffPage(['about_edits']);
-    p.ops.applyRoleRestrictions!();
+    Access.applyRoleRestrictions(p);
     expect(navShown()).toEqual(['menu']);
     expect(shown('#about-studio-btn') && shown('#templates-btn')).toBe(true);
     expect(shown('#menu-tools') || shown('#menu-layout')).toBe(false);
@@ -112,7 +112,7 @@ describe('applyRoleRestrictions', () => {
 
   it('gives one with only billing Orders with its History, without Menu', () => {
     const p = staffPage('billing');
-    p.ops.applyRoleRestrictions!();
+    Access.applyRoleRestrictions(p);
     expect(navShown()).toEqual(['orders']);
     expect(shown('#orders-history-btn')).toBe(true);
     expect(shown('#orders-add-table-btn')).toBe(false);
@@ -120,7 +120,7 @@ describe('applyRoleRestrictions', () => {
 
   it('removes the owner\'s tools from every staff member', () => {
     const p = staffPage(null);
-    p.ops.applyRoleRestrictions!();
+    Access.applyRoleRestrictions(p);
     for (const sel of ['#menu-owner-settings', '#add-item-btn', '#profile-staff-item', '#profile-reviews-item', '#profile-loyalty-item', '#orders-add-table-btn', '#cafe-edit-btn']) {
       expect(shown(sel), sel).toBe(false);
     }
@@ -130,28 +130,28 @@ describe('applyRoleRestrictions', () => {
 
   it('opens the first remaining tab when the active one goes, as a tap would', () => {
     const p = staffPage(['calls', 'order_alerts']);
-    p.ops.applyRoleRestrictions!();
+    Access.applyRoleRestrictions(p);
     const taps: string[] = [];
     document.querySelector('nav')!.addEventListener('click', (e) => taps.push((e.target as HTMLElement).dataset.view!));
     p.myProfile = { ...p.myProfile, permissions: ['order_alerts'] };
-    p.ops.applyRoleRestrictions!();
+    Access.applyRoleRestrictions(p);
     expect(taps).toEqual(['orders']);
     expect(navShown()).toEqual(['orders', 'menu']);
   });
 
   it('gives back a tab when a key is granted later', () => {
     const p = staffPage(['calls']);
-    p.ops.applyRoleRestrictions!();
+    Access.applyRoleRestrictions(p);
     expect(navShown()).toEqual(['calls']);
     p.myProfile = { ...p.myProfile, permissions: ['calls', 'analytics'] };
-    p.ops.applyRoleRestrictions!();
+    Access.applyRoleRestrictions(p);
     expect(navShown()).toEqual(['calls', 'analytics']);
   });
 
   it('places the no-access note once when nothing is left, with no view open under it', () => {
     const p = staffPage([]);
-    p.ops.applyRoleRestrictions!();
-    p.ops.applyRoleRestrictions!();
+    Access.applyRoleRestrictions(p);
+    Access.applyRoleRestrictions(p);
     expect(navShown()).toEqual([]);
     expect(['#view-calls', '#view-orders', '#view-menu'].filter(shown)).toEqual([]);
     const notes = document.querySelectorAll('#no-access-note');
@@ -162,22 +162,24 @@ describe('applyRoleRestrictions', () => {
 });
 
 describe('refreshMyPermissions', () => {
+  let refresh: () => Promise<void>;
   function withServer(p: DashboardPage, answer: unknown) {
     const calls: string[] = [];
-    p.ops.apiGet = (async () => {
+    p.api.apiGet = (async () => {
       if (answer instanceof Error) throw answer;
       return answer;
     }) as never;
-    p.ops.applyRoleRestrictions = () => void calls.push('apply');
-    p.ops.loadSections = async () => void calls.push('load');
-    p.ops.showToast = (m: string) => void calls.push('toast:' + m);
+    // The tabs were applied when the Analytics tab, shown in the frame, is hidden by the time the lists reload.
+    const reload = async () => void calls.push(...(shown('nav [data-view="analytics"]') ? [] : ['apply']), 'load');
+    p.toast = (m: string) => void calls.push('toast:' + m);
+    refresh = () => Access.refreshMyPermissions(p, reload);
     return calls;
   }
 
   it('applies, reloads and tells when the access changed', async () => {
     const p = staffPage(['calls']);
     const calls = withServer(p, { id: 5, permissions: ['calls', 'kot'], name: 'Ravi' });
-    await p.ops.refreshMyPermissions!();
+    await refresh();
     expect(calls).toEqual(['apply', 'load', 'toast:Your access was updated']);
     expect(p.myProfile).toMatchObject({ id: 5, designation: 'waiter', permissions: ['calls', 'kot'], name: 'Ravi' });
     expect(JSON.parse(localStorage.getItem(PERM_CACHE_KEY)!).permissions).toEqual(['calls', 'kot']);
@@ -189,21 +191,21 @@ describe('refreshMyPermissions', () => {
   ])('does nothing visible for %s', async (_n, before, fresh) => {
     const p = staffPage(before);
     const calls = withServer(p, { id: 5, ...fresh });
-    await p.ops.refreshMyPermissions!();
+    await refresh();
     expect(calls).toEqual([]);
   });
 
   it('notices a change of designation alone', async () => {
     const p = staffPage(['kot'], 'waiter');
     const calls = withServer(p, { id: 5, designation: 'kitchen', permissions: ['kot'] });
-    await p.ops.refreshMyPermissions!();
+    await refresh();
     expect(calls).toContain('apply');
   });
 
   it('stays silent on failure', async () => {
     const p = staffPage(['calls']);
     const calls = withServer(p, new Error('offline'));
-    await expect(p.ops.refreshMyPermissions!()).resolves.toBeUndefined();
+    await expect(refresh()).resolves.toBeUndefined();
     expect(calls).toEqual([]);
   });
 });

@@ -16,16 +16,17 @@ import {
   type AccessView,
   type PermCache,
 } from './access-rules';
-import { callOp, type DashboardPage, type Profile, type DashOps } from '../core/page';
+import type { DashboardPage, PageAccess, Profile } from '../core/page';
+import { moveNavCursorTo } from './shell';
 import { store } from '../core/storage';
 import { nextFrame } from '../core/dom';
 
 export * from './access-rules';
 
 export const Access = {
-  install: (p: DashboardPage, doc?: Document) => install(p, doc),
+  install: (p: DashboardPage) => install(p), // puts the access model on the page (`p.access`)
   applyRoleRestrictions: (p: DashboardPage, doc?: Document) => applyRoleRestrictions(p, doc),
-  refreshMyPermissions: (p: DashboardPage) => refreshMyPermissions(p),
+  refreshMyPermissions: (p: DashboardPage, reloadLists: () => Promise<unknown>, doc?: Document) => refreshMyPermissions(p, reloadLists, doc),
   accessProfile: (p: DashboardPage) => accessProfile(p),
 };
 
@@ -128,7 +129,7 @@ export function applyRoleRestrictions(p: DashboardPage, doc: Document = document
     }
   }
 
-  nextFrame(() => callOp(p, 'moveNavCursorTo', nav?.querySelector('[data-view].active') ?? null), doc.defaultView);
+  nextFrame(() => moveNavCursorTo(nav?.querySelector('[data-view].active') ?? null, doc), doc.defaultView);
 }
 
 function placeNoAccessNote(doc: Document): void {
@@ -142,35 +143,35 @@ function placeNoAccessNote(doc: Document): void {
   main.prepend(note);
 }
 
-/** The minute re-read: a changed designation or key list brings the tabs and lists up to date. */
-export async function refreshMyPermissions(p: DashboardPage): Promise<void> {
+/**
+ * The minute re-read: a changed designation or key list brings the tabs and, through `reloadLists` (the
+ * start-up's list reads), the lists up to date.
+ */
+export async function refreshMyPermissions(p: DashboardPage, reloadLists: () => Promise<unknown>, doc: Document = document): Promise<void> {
   try {
-    const get = p.ops.apiGet;
-    if (!get) return;
-    const fresh = await get<Profile>('/users/me');
+    const fresh = await p.api.apiGet<Profile>('/users/me');
     if (!fresh || typeof fresh !== 'object') return;
     const before = accessProfile(p);
     p.myProfile = { ...(p.myProfile ?? {}), ...fresh };
     savePermCache(p.myProfile);
     if (before && sameAccess(before, p.myProfile)) return;
-    callOp(p, 'applyRoleRestrictions');
-    await callOp(p, 'loadSections');
-    callOp(p, 'showToast', 'Your access was updated');
+    applyRoleRestrictions(p, doc);
+    await reloadLists();
+    p.toast('Your access was updated');
   } catch {
     /* silent: the next minute tries again */
   }
 }
 
-function install(p: DashboardPage, doc: Document = document): void {
+/** Reads this device's access cache once and puts the access model on the page. */
+function install(p: DashboardPage): PageAccess {
   cachedProfiles.set(p, p.role === 'owner' ? null : loadPermCache());
-  Object.assign(p.ops, {
+  p.access = {
     can: (key: string) => canFor(viewOf(p), key),
     permsKnown: () => permsKnownFor(viewOf(p)),
     isKitchenStaff: () => isKitchenStaffFor(viewOf(p)),
     canKot: () => canKotFor(viewOf(p)),
     canPrintBills: () => canPrintBillsFor(viewOf(p)),
-    applyRoleRestrictions: () => applyRoleRestrictions(p, doc),
-    storeAccessCache: (profile: Profile) => savePermCache(profile),
-    refreshMyPermissions: () => refreshMyPermissions(p),
-  } satisfies Partial<DashOps>);
+  };
+  return p.access;
 }

@@ -2,7 +2,8 @@
 // and the busy guard; the dashboard page entry imports them from here.
 export { Startup, storeOrders } from './startup';
 export { Shell, storedTheme, THEME_KEY } from './shell';
-export { ProfileMenu, renderAvatarInto } from './profile';
+export { ProfileMenu } from './profile';
+export { renderAvatarInto } from '../core/avatar';
 export { Access } from './access';
 export { PERMS, PERM_KEYS, DESIGNATIONS, DEFAULT_PERMS, designationOf, permsOf, type PermKey, type Designation } from './access-rules';
 export { Poll } from './poll';

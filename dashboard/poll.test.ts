@@ -265,7 +265,7 @@ describe('bill requests', () => {
     const toasts: string[] = [];
     const tables = [1, 2, 3].map((id) => ({ id, table_number: String(id), zone: null }));
     const p = createDashboardPage({ role: 'owner', orders: orders as never, tables });
-    p.ops.showToast = (m: string) => void toasts.push(m);
+    p.toast = (m: string) => void toasts.push(m);
     return Object.assign(p, { toasts });
   }
 
@@ -324,7 +324,7 @@ describe('bill requests without the floor\'s label operation', () => {
     document.body.innerHTML = '<nav class="bottom-nav"><button data-view="orders">Orders</button></nav>';
     const toasts: string[] = [];
     const p = createDashboardPage({ role: 'owner', tables: tables as never });
-    p.ops.showToast = (m: string) => void toasts.push(m);
+    p.toast = (m: string) => void toasts.push(m);
     Poll.watchBillRequests(p);
     p.orders = [{ table_id: id, status: 'placed', bill_requested_at: '2025-03-01T10:00:00Z' }] as never;
     Poll.watchBillRequests(p);
@@ -337,13 +337,13 @@ describe('on the dashboard', () => {
   it('forces a pass when the page comes back into view, and stops listening once disposed', async () => {
     const p = createDashboardPage({ role: 'owner' });
     const asked: string[] = [];
-    p.ops.apiGet = (async (path: string) => {
+    p.api.apiGet = (async (path: string) => {
       asked.push(path);
       return path === PULSE ? { calls: 1, orders: 1 } : [];
     }) as never;
     const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
     const poller = Poll.install(p);
-    p.ops.startPolling!();
+    Poll.start(p);
     await poller.poll();
     asked.length = 0;
     hidden.mockReturnValue(false);
@@ -363,20 +363,18 @@ describe('on the dashboard', () => {
     const p = createDashboardPage({ role: 'owner' });
     const painted: string[] = [];
     p.pendingBillDeletes.set(7, []);
-    p.modules.TableCards = { overlay: (o: unknown[]) => o.map((x) => ({ ...(x as { id: number }), laid: true })) };
-    p.ops.apiGet = (async (path: string) =>
+    p.modules.TableCards = { overlay: (o: unknown[]) => o.map((x) => ({ ...(x as { id: number }), laid: true })), render: () => void painted.push('cards') };
+    p.api.apiGet = (async (path: string) =>
       path === PULSE ? { calls: 1, orders: 1 } : path === ORDERS ? [{ id: 1, bill_id: 7, status: 'paid' }] : []) as never;
     vi.spyOn(Calls, 'render').mockImplementation(() => {
       painted.push('calls');
       throw new Error('painter broke');
     });
-    p.ops.renderOrders = () => void painted.push('orders');
-    p.ops.renderTables = () => void painted.push('tables');
     const err = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const poller = Poll.install(p);
     await poller.poll();
     expect(p.orders).toEqual([{ id: 1, bill_id: null, status: 'served', laid: true }]);
-    expect(painted).toEqual(['calls', 'orders', 'tables']);
+    expect(painted).toEqual(['calls', 'cards']);
     expect(err).toHaveBeenCalled();
     err.mockRestore();
     for (const d of p.disposers) d();

@@ -1,12 +1,15 @@
 // The dashboard's polling loop (change markers, adaptive beat, one pass at a time) and the bill-request alert.
-import { callOp, canDo, isOwner, type DashboardPage, type LooseRecord, type DashOps } from '../core/page';
-import { storeOrders } from './startup';
+import { canDo, isOwner, type DashboardPage, type LooseRecord } from '../core/page';
+import { loadSections, storeOrders } from './startup';
+import { refreshMyPermissions } from './access';
 import { CALLS_PATH, POLL_OFFLINE_TEXT, tableLabelById, type Table } from '../floor/rules';
 import { Calls } from '../floor/index';
 import { quietly } from '../core/neighbour';
 
 export const Poll = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
+  /** Starts the loop once: the first pass after one beat, and a forced pass whenever the page shows again. */
+  start: (p: DashboardPage) => starts.get(p)?.(),
   createPoller: (host: PollHost) => createPoller(host),
   watchBillRequests: (p: DashboardPage, doc?: Document) => watchBillRequests(p, doc),
 };
@@ -247,7 +250,7 @@ export function watchBillRequests(p: DashboardPage, doc: Document = document): v
   if (seen) {
     for (const k of keys) {
       if (seen.has(k.key)) continue;
-      callOp(p, 'showToast', k.label + ' is asking for the bill');
+      p.toast(k.label + ' is asking for the bill');
       vibrate(doc);
     }
   }
@@ -261,16 +264,14 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
     hidden: () => !!doc.hidden,
     isStaff: () => !isOwner(p),
     wants: (list) => (list === 'calls' ? canDo(p, 'calls') : isOwner(p) || canDo(p, 'order_alerts') || canDo(p, 'billing')),
-    apiGet: (path) => {
-      const get = p.ops.apiGet;
-      return get ? get(path) : Promise.reject(new Error('no client'));
-    },
-    refreshMyPermissions: () => callOp(p, 'refreshMyPermissions'),
+    apiGet: (path) => p.api.apiGet(path),
+    refreshMyPermissions: () => refreshMyPermissions(p, () => loadSections(p), doc),
     takeCalls: (v) => Calls.apply(p, v),
     takeOrders: (v) => storeOrders(p, v),
+    // A pass brings calls and orders, never tables: the quick order's table select is left as it is.
     repaint: () => {
       quietly('renderCalls', () => Calls.render(p));
-      for (const name of ['renderOrders', 'renderTables'] as const) callOp(p, name);
+      quietly('renderTableCards', () => p.modules.TableCards?.render?.());
     },
     watchBillRequests: () => watchBillRequests(p, doc),
     setReachable: (ok) => {
@@ -286,20 +287,20 @@ function hostFor(p: DashboardPage, doc: Document): PollHost {
   };
 }
 
+const starts = new WeakMap<DashboardPage, () => void>();
+
 function install(p: DashboardPage, doc: Document = document): Poller {
   const poller = createPoller(hostFor(p, doc));
   let started = false;
   const onVis = () => {
     if (!doc.hidden) void poller.onVisible();
   };
-  Object.assign(p.ops, {
-    startPolling: () => {
-      if (started) return;
-      started = true;
-      doc.addEventListener('visibilitychange', onVis);
-      poller.schedulePoll();
-    },
-  } satisfies Partial<DashOps>);
+  starts.set(p, () => {
+    if (started) return;
+    started = true;
+    doc.addEventListener('visibilitychange', onVis);
+    poller.schedulePoll();
+  });
   p.disposers.push(() => {
     poller.stop();
     doc.removeEventListener('visibilitychange', onVis);

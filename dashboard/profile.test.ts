@@ -38,12 +38,11 @@ beforeEach(async () => {
   document.body.innerHTML = BODY;
   toasts = [];
   navigated = [];
+  // Guest links start from the dashboard's own folder.
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL('https://dorvi.example/dashboard.html');
   p = createDashboardPage({ API_BASE: 'http://dorvi.test/api', PRODUCTION_SITE_BASE: 'https://dorvi.example/' });
-  Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: server.fetch }), {
-    showToast: (m: string) => void toasts.push(m),
-    getQrBase: () => 'https://dorvi.example/',
-    openMenuView: vi.fn(),
-  });
+  p.api = createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: server.fetch });
+  p.toast = (m: string) => void toasts.push(m);
   ProfileMenu.install(p, { navigate: (u) => navigated.push(u) });
 });
 afterEach(async () => {
@@ -60,7 +59,7 @@ const until = (fn: () => void) => vi.waitFor(fn, { timeout: 5000 });
 const lastCode = () => /\b(\d{6})\b/.exec(JSON.parse(readFileSync(outbox, 'utf8').trim().split('\n').at(-1)!).text)![1];
 
 describe('profile menu', () => {
-  it('opens from the avatar, closes from the backdrop, and Staff opens the Staff view', () => {
+  it('opens from the avatar, closes from the backdrop, and Staff closes it and opens the Staff view', () => {
     $('sidebar-avatar').click();
     expect($('profile-menu').hidden).toBe(false);
     expect($('profile-menu-backdrop').classList.contains('show')).toBe(true);
@@ -69,8 +68,10 @@ describe('profile menu', () => {
     $('sidebar-avatar').click();
     $('profile-menu-backdrop').click();
     expect($('profile-menu').hidden).toBe(true);
+    $('sidebar-avatar').click();
     $('profile-staff-item').click();
-    expect(p.ops.openMenuView).toHaveBeenCalledWith('staff');
+    expect($('profile-menu').hidden).toBe(true);
+    expect(p.currentView).toBe('staff');
   });
 
   it.each([
@@ -78,7 +79,7 @@ describe('profile menu', () => {
     [undefined, null, '?'],
   ])('draws the initial of %j', (name, url, initial) => {
     p.myProfile = { name, avatar_url: url, role: 'owner' };
-    p.ops.renderProfileSidebar!();
+    ProfileMenu.renderProfileSidebar(p);
     expect($('profile-menu-avatar').textContent).toBe(initial);
     expect(document.querySelector('#sidebar-avatar .avatar-initial')!.textContent).toBe(initial);
     // The review badge on the avatar survives the redraw.
@@ -87,12 +88,12 @@ describe('profile menu', () => {
 
   it('draws a picture as an image with an escaped source, and refuses an unsafe address', () => {
     p.myProfile = { name: 'A', avatar_url: 'https://x.in/a.png?"><script>', role: 'owner' };
-    p.ops.renderProfileSidebar!();
+    ProfileMenu.renderProfileSidebar(p);
     const img = $('profile-menu-avatar').querySelector('img')!;
     expect(img.getAttribute('src')).toBe('https://x.in/a.png?"><script>');
     expect($('profile-menu-avatar').querySelector('script')).toBeNull();
     p.myProfile = { name: 'Bo', avatar_url: 'javascript:alert(1)', role: 'owner' };
-    p.ops.renderProfileSidebar!();
+    ProfileMenu.renderProfileSidebar(p);
     expect($('profile-menu-avatar').textContent).toBe('B');
   });
 
@@ -113,7 +114,7 @@ describe('profile menu', () => {
 
 describe('profile dialog', () => {
   it('does not open before the profile has loaded', () => {
-    p.ops.openProfile!();
+    ProfileMenu.openProfile(p);
     expect(dialogOpen()).toBe(false);
   });
 
@@ -149,7 +150,7 @@ describe('profile dialog', () => {
   it('shows a staff member no About link and no bill rows, and a phone login without verification', async () => {
     await signIn('waiter@cafe-a.test');
     p.myProfile = { ...p.myProfile, email: null, phone: '9876543210' };
-    p.ops.openProfile!();
+    ProfileMenu.openProfile(p);
     expect($('profile-about-link-row').hidden).toBe(true);
     expect($('profile-billname-row').hidden).toBe(true);
     expect($('profile-billfmt-row').hidden).toBe(true);
@@ -160,7 +161,7 @@ describe('profile dialog', () => {
 
   it('needs a name, then saves name and the unchanged picture and updates the header', async () => {
     await signIn('owner@cafe-a.test');
-    p.ops.openProfile!();
+    ProfileMenu.openProfile(p);
     input('profile-name-input').value = '   ';
     act('saveProfile');
     expect($('profile-error').hidden).toBe(false);
@@ -177,7 +178,7 @@ describe('profile dialog', () => {
 
   it('refuses a picture over 800 KB and sends one of exactly 800 KB as picked', async () => {
     await signIn('owner@cafe-a.test');
-    p.ops.openProfile!();
+    ProfileMenu.openProfile(p);
     // Picked through the dialog's own file box, as the device's picker hands it over.
     const pick = (bytes: number) => {
       const box = input('avatar-file-input');
@@ -198,7 +199,7 @@ describe('profile dialog', () => {
 
   it('keeps the dialog open with the server’s message when the save is refused', async () => {
     await signIn('owner@cafe-a.test');
-    p.ops.openProfile!();
+    ProfileMenu.openProfile(p);
     await p.ops.handleAvatarChange!({ target: { files: [new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' })] } } as unknown as Event);
     input('profile-name-input').value = 'Asha';
     act('saveProfile');
@@ -209,7 +210,7 @@ describe('profile dialog', () => {
 
   it('verifies the e-mail with the mailed code', async () => {
     await signIn('owner@cafe-a.test');
-    p.ops.openProfile!();
+    ProfileMenu.openProfile(p);
     act('startEmailVerification');
     await until(() => expect(toasts).toContain('Code sent — check your email'));
     expect($('email-otp-block').hidden).toBe(false);
@@ -227,7 +228,7 @@ describe('profile dialog', () => {
 
   it('copies the About link, or selects it when the clipboard refuses; a tap on the box selects it whole', async () => {
     await signIn('owner@cafe-a.test');
-    p.ops.openProfile!();
+    ProfileMenu.openProfile(p);
     const box = input('profile-about-link-input');
     box.click();
     expect([box.selectionStart, box.selectionEnd]).toEqual([0, box.value.length]);
@@ -248,8 +249,6 @@ describe('seams', () => {
   // A later script that wraps an operation by name must see the taps that reach it.
   it.each([
     ['toggleProfileMenu', () => $('sidebar-avatar').click()],
-    ['closeProfileMenu', () => $('profile-menu-backdrop').click()],
-    ['openProfile', () => document.querySelector<HTMLElement>('#profile-menu [data-act="profile"]')!.click()],
     ['logout', () => document.querySelector<HTMLElement>('#profile-menu [data-act="logout"]')!.click()],
     ['saveProfile', () => act('saveProfile')],
     ['closeProfile', () => act('closeProfile')],

@@ -1,7 +1,12 @@
 // The profile menu under the header's avatar, the profile dialog with e-mail verification, and logout.
 import { errorText } from '../core/request-error';
-import { html, safeUrl, type SafeHtml } from '../core/html';
+import { html, type SafeHtml } from '../core/html';
 import { callOp, isOwner, type DashboardPage, type DashOps, type Profile } from '../core/page';
+import { openMenuView } from './shell';
+import { closeProfileMenu } from './profile-menu';
+import { renderAvatarInto } from '../core/avatar';
+import { Push } from './push';
+import { getQrBase } from '../core/guest-link';
 import {
   AVATAR_MAX_BYTES,
   PROFILE_MESSAGES,
@@ -11,19 +16,15 @@ import {
 } from './profile-rules';
 import { copyText } from '../core/clipboard';
 import { readAsDataUrl } from '../core/read-file';
-import { initialOf } from '../core/text-rules';
 import { clearSession } from '../core/session';
 import { overlaySlot } from '../core/overlay';
 import { injectStyleOnce } from '../core/style';
 import { refreshPrinterStatus, syncBillFormatForm, syncBillNameToggle } from '../billing/index';
-import { type Act, actsFor, byId, delegate, insertHtml, listen, setHtml } from '../core/dom';
+import { type Act, actsFor, byId, delegate, insertHtml, listen } from '../core/dom';
 
 declare module '../core/page' {
   interface DashOps {
     toggleProfileMenu(): void;
-    closeProfileMenu(): void;
-    renderProfileSidebar(): void;
-    openProfile(): void;
     closeProfile(): void;
     handleAvatarChange(event: Event): Promise<void>;
     saveProfile(): Promise<void>;
@@ -42,6 +43,11 @@ declare module '../core/page' {
 export const ProfileMenu = {
   install: (p: DashboardPage, opts?: ProfileOptions) => install(p, opts), // draws the dialog, wires menu and dialog, registers the ops
   renderAvatarInto: (el: Element | null, url: unknown, name: unknown) => renderAvatarInto(el, url, name), // picture or initial
+  closeProfileMenu: (doc?: Document) => closeProfileMenu(doc),
+  /** Paints the loaded profile into the header and the menu head; nothing before the profile menu is installed. */
+  renderProfileSidebar: (p: DashboardPage) => menus.get(p)?.renderProfileSidebar(),
+  /** Fills and shows the profile dialog; nothing before the profile has loaded. */
+  openProfile: (p: DashboardPage) => menus.get(p)?.openProfile(),
 };
 
 /** How long logout waits for this device to be taken off the person's alerts. */
@@ -54,16 +60,8 @@ export interface ProfileOptions {
   readFile?: (file: Blob) => Promise<string>;
 }
 
-/** The picture cropped to the circle, else the first letter of the trimmed name (or "?"). */
-export function renderAvatarInto(el: Element | null, url: unknown, name: unknown): void {
-  if (!el) return;
-  const src = safeUrl(url);
-  if (src) {
-    setHtml(el, html`<img class="pf-avatar-img" src="${src}" alt="">`);
-  } else {
-    el.textContent = initialOf(name);
-  }
-}
+/** The profile menu of each page, once installed. */
+const menus = new WeakMap<DashboardPage, { renderProfileSidebar(): void; openProfile(): void }>();
 
 const STYLE_ID = 'pf-style';
 const STYLE = `
@@ -171,7 +169,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   const navigate = opts.navigate ?? ((url: string) => void (doc.defaultView!.location.href = url));
   const readFile = opts.readFile ?? readAsDataUrl;
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
-  const toast = (m: string) => callOp(p, 'showToast', m);
+  const toast = (m: string) => p.toast(m);
   let pendingAvatarDataUrl: string | null = null;
 
   injectStyleOnce(STYLE_ID, STYLE, doc);
@@ -189,17 +187,8 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     }
     $('sidebar-avatar')?.setAttribute('aria-expanded', 'true');
   }
-  function closeProfileMenu(): void {
-    for (const id of ['profile-menu', 'profile-menu-backdrop']) {
-      const el = $(id);
-      if (!el) continue;
-      el.classList.remove('show');
-      el.hidden = true;
-    }
-    $('sidebar-avatar')?.setAttribute('aria-expanded', 'false');
-  }
   function toggleProfileMenu(): void {
-    if (menuShown()) callOp(p, 'closeProfileMenu');
+    if (menuShown()) closeProfileMenu(doc);
     else openProfileMenu();
   }
 
@@ -259,7 +248,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     const cafeId = p.cafe?.id;
     const showLink = owner && cafeId !== undefined && cafeId !== null && cafeId !== '';
     if (linkRow) linkRow.hidden = !showLink;
-    if (showLink) set('profile-about-link-input', aboutLinkFor(String(callOp(p, 'getQrBase') ?? p.PRODUCTION_SITE_BASE), cafeId));
+    if (showLink) set('profile-about-link-input', aboutLinkFor(getQrBase(p), cafeId));
     refreshPrinterStatus(p, doc);
     const billName = $('profile-billname-row');
     if (billName) billName.hidden = !owner;
@@ -272,7 +261,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     const err = $('profile-error');
     if (err) err.hidden = true;
     $('profile-modal')?.classList.add('show');
-    held.hold($('profile-modal'), { onClose: () => callOp(p, 'closeProfile') });
+    held.hold($('profile-modal'), { onClose: () => closeProfile() });
   }
 
   function closeProfile(): void {
@@ -311,10 +300,10 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     }
     if (err) err.hidden = true;
     try {
-      const answer = await p.ops.apiSend!<Profile>('PATCH', '/users/me', { name, avatar_url: pendingAvatarDataUrl });
+      const answer = await p.api.apiSend<Profile>('PATCH', '/users/me', { name, avatar_url: pendingAvatarDataUrl });
       p.myProfile = answer;
-      callOp(p, 'renderProfileSidebar');
-      callOp(p, 'closeProfile');
+      renderProfileSidebar();
+      closeProfile();
       toast(PROFILE_MESSAGES.saved);
     } catch (e) {
       toast(errorText(e, PROFILE_MESSAGES.saveFailed));
@@ -323,7 +312,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
 
   async function startEmailVerification(): Promise<void> {
     try {
-      await p.ops.apiSend!('POST', '/users/me/send-email-otp');
+      await p.api.apiSend('POST', '/users/me/send-email-otp');
       const block = $('email-otp-block');
       if (block) block.hidden = false;
       const err = $('email-otp-error');
@@ -338,7 +327,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     const code = ($<HTMLInputElement>('email-otp-input')?.value ?? '').trim();
     if (!code) return;
     try {
-      const answer = await p.ops.apiSend!<Profile>('POST', '/users/me/verify-email-otp', { code });
+      const answer = await p.api.apiSend<Profile>('POST', '/users/me/verify-email-otp', { code });
       p.myProfile = answer;
       renderEmailVerifyState();
       toast(PROFILE_MESSAGES.verified);
@@ -369,7 +358,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((done) => (timer = setTimeout(done, LOGOUT_PUSH_WAIT_MS)));
     try {
-      await Promise.race([Promise.resolve(callOp(p, 'forgetPushDevice')).catch(() => {}), waited]);
+      await Promise.race([Push.forget(p).catch(() => {}), waited]);
     } finally {
       clearTimeout(timer);
     }
@@ -377,11 +366,9 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
     navigate('index.html');
   }
 
+  menus.set(p, { renderProfileSidebar, openProfile });
   Object.assign(p.ops, {
     toggleProfileMenu,
-    closeProfileMenu,
-    renderProfileSidebar,
-    openProfile,
     closeProfile,
     handleAvatarChange,
     saveProfile,
@@ -394,16 +381,16 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
   // Every act goes through the page scope, so wrappers such as the busy guard see it.
   const MENU_ACTS: Record<string, Act> = {
     profile: () => {
-      callOp(p, 'closeProfileMenu');
-      callOp(p, 'openProfile');
+      closeProfileMenu(doc);
+      openProfile();
     },
-    staff: () => callOp(p, 'openMenuView', 'staff'),
+    staff: () => openMenuView(p, 'staff', doc),
     reviews: () => {
-      callOp(p, 'closeProfileMenu');
+      closeProfileMenu(doc);
       guardedModuleCall(p, 'Reviews', 'open');
     },
     loyalty: () => {
-      callOp(p, 'closeProfileMenu');
+      closeProfileMenu(doc);
       guardedModuleCall(p, 'Loyalty', 'open');
     },
     ...actsFor<DashOps>(p, { toggleNotifications: true, toggleCallsMuted: true, logout: true }),
@@ -423,7 +410,7 @@ function install(p: DashboardPage, opts: ProfileOptions = {}): void {
 
   const on = (el: EventTarget | null, type: string, fn: (e: Event) => void) => listen(el, type, fn, p.disposers);
   delegate($('sidebar-avatar'), 'data-act', actsFor<DashOps>(p, { toggleProfileMenu: true }), p.disposers);
-  on($('profile-menu-backdrop'), 'click', () => callOp(p, 'closeProfileMenu'));
+  on($('profile-menu-backdrop'), 'click', () => closeProfileMenu(doc));
   // The menu's items are named in the page's own markup, the dialog's in its template; a tap beside the
   // dialog's card names no act, so it does not drop typed edits. The printer and receipt rows inside the
   // dialog are roots of their own.

@@ -34,8 +34,8 @@ function scriptedApi(p: DashboardPage) {
     if (!fn) throw new RequestError('no route', 404);
     return fn(body);
   };
-  p.ops.apiGet = ((path: string) => handle('GET', path)) as DashboardPage['ops']['apiGet'];
-  p.ops.apiSend = ((m: string, path: string, body?: unknown) => handle(m, path, body)) as DashboardPage['ops']['apiSend'];
+  p.api.apiGet = ((path: string) => handle('GET', path)) as DashboardPage['api']['apiGet'];
+  p.api.apiSend = ((m: string, path: string, body?: unknown) => handle(m, path, body)) as DashboardPage['api']['apiSend'];
   return {
     calls,
     script,
@@ -134,7 +134,7 @@ function setUp(opts: { browser?: FakeBrowser; native?: ReturnType<typeof fakeNat
   (p as DashboardPage | undefined)?.disposers.forEach((d) => d());
   p = createDashboardPage({ role: 'owner' });
   api = scriptedApi(p);
-  p.ops.showToast = (m: string) => void toasts.push(m);
+  p.toast = (m: string) => void toasts.push(m);
   ProfileMenu.install(p, { navigate: (u) => void navigated.push(u) });
   Push.install(p, {
     browser: opts.browser ?? new FakeBrowser(),
@@ -274,7 +274,7 @@ describe('refreshNotifState', () => {
     b.perm = c.perm;
     setUp({ browser: b });
     api.setPrefs({ alerts_muted: c.muted, calls_muted: true });
-    await p.ops.refreshNotifState!();
+    await Push.refresh(p);
     expect(alertSwitches()).toEqual([on, on]);
     expect(isOn('sidebar-calls-toggle')).toBe(true);
     expect(b.registered).toBe(c.sub); // none is made here
@@ -283,7 +283,7 @@ describe('refreshNotifState', () => {
   it('in the app follows alerts_muted alone, without asking the phone', async () => {
     const n = fakeNativePush('denied');
     setUp({ native: n });
-    await p.ops.refreshNotifState!();
+    await Push.refresh(p);
     expect(alertSwitches()).toEqual([true, true]);
     expect(n.log).toEqual([]);
   });
@@ -291,12 +291,12 @@ describe('refreshNotifState', () => {
   it('a failing read keeps the last known values', async () => {
     setUp({ native: fakeNativePush() });
     api.setPrefs({ alerts_muted: true, calls_muted: true });
-    await p.ops.refreshNotifState!();
+    await Push.refresh(p);
     api.script['GET /push/prefs'] = () => {
       throw new RequestError('Request failed');
     };
     showSwitch(['sidebar-calls-toggle'], false);
-    await p.ops.refreshNotifState!();
+    await Push.refresh(p);
     expect(isOn('sidebar-calls-toggle')).toBe(true);
     expect(alertSwitches()).toEqual([false, false]);
   });
@@ -306,8 +306,8 @@ describe('registerFcmIfNative', () => {
   it('attaches the listeners once, registers on every call, and sends each token it gets', async () => {
     const n = fakeNativePush('prompt', 'granted');
     setUp({ native: n });
-    await p.ops.registerFcmIfNative!();
-    await p.ops.registerFcmIfNative!();
+    await Push.register(p);
+    await Push.register(p);
     expect(n.log).toEqual(['permission', 'request', 'listen:registration', 'listen:error', 'register', 'permission', 'register']);
     expect(api.calls).toEqual([
       { method: 'POST', path: '/push/subscribe-fcm', body: { fcm_token: 'device-token-1' } },
@@ -322,13 +322,13 @@ describe('registerFcmIfNative', () => {
   it('denied: the phone-settings message and no registration; outside the app or without the plugin, nothing', async () => {
     const n = fakeNativePush('prompt', 'denied');
     setUp({ native: n });
-    await p.ops.registerFcmIfNative!();
+    await Push.register(p);
     expect(toasts).toEqual(['Enable notifications in your phone settings to get waiter-call alerts']);
     expect(n.log).not.toContain('register');
     setUp({ browser: new FakeBrowser() });
-    await p.ops.registerFcmIfNative!();
+    await Push.register(p);
     setUp({ native: { push: undefined as unknown as NativePush, log: [], fail: () => {} } });
-    await p.ops.registerFcmIfNative!();
+    await Push.register(p);
     expect(api.calls).toEqual([]);
     expect(toasts).toHaveLength(1);
   });
@@ -338,7 +338,7 @@ describe('registerFcmIfNative', () => {
     api.script['POST /push/subscribe-fcm'] = () => {
       throw new RequestError('Request failed');
     };
-    await p.ops.registerFcmIfNative!();
+    await Push.register(p);
     await flush();
     expect(toasts).toEqual([]);
   });
@@ -396,7 +396,7 @@ describe('logout forgets this device', () => {
 
   it('app: the device token this page registered is removed', async () => {
     setUp({ native: fakeNativePush() });
-    await p.ops.registerFcmIfNative!();
+    await Push.register(p);
     api.calls.length = 0;
     signedIn();
     logout();

@@ -3,17 +3,13 @@
 import { errorText } from '../core/request-error';
 import { byId } from '../core/dom';
 import { Native, type NativePush } from '../core/native';
-import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import type { DashboardPage, DashOps } from '../core/page';
 import { NO_PUSH_PREFS, PUSH_MESSAGES, readPushPrefs, urlBase64ToUint8Array, type PushPrefs } from './push-rules';
 
 declare module '../core/page' {
   interface DashOps {
-    refreshNotifState(): Promise<void>;
-    registerFcmIfNative(): Promise<void>;
     toggleNotifications(): Promise<void>;
     toggleCallsMuted(): Promise<void>;
-    /** Takes this device off the signed-in person's alerts (logout); best effort, never throws. */
-    forgetPushDevice(): Promise<void>;
   }
   interface DashGuarded {
     toggleNotifications: true; // a second tap while the subscription is being made is dropped
@@ -21,10 +17,17 @@ declare module '../core/page' {
 }
 
 export const Push = {
-  install: (p: DashboardPage, opts?: PushOptions) => install(p, opts), // registers the ops
-  refresh: (p: DashboardPage) => callOp(p, 'refreshNotifState'), // paints the switches from the server and the browser
-  forget: (p: DashboardPage) => callOp(p, 'forgetPushDevice'), // this device stops ringing for this person
+  install: (p: DashboardPage, opts?: PushOptions) => install(p, opts), // wires the switches, registers their acts
+  /** Paints the switches from the server and the browser. */
+  refresh: async (p: DashboardPage) => devices.get(p)?.refresh(),
+  /** Inside the app: registers this device's token for alerts. */
+  register: async (p: DashboardPage) => devices.get(p)?.register(),
+  /** Takes this device off the signed-in person's alerts (logout); best effort, never throws. */
+  forget: async (p: DashboardPage) => devices.get(p)?.forget(),
 };
+
+/** The push side of each page, once installed. */
+const devices = new WeakMap<DashboardPage, { refresh(): Promise<void>; register(): Promise<void>; forget(): Promise<void> }>();
 
 /** The subscription fields the page reads; the browser's PushSubscription has them. */
 export interface PushSubscriptionLike {
@@ -86,8 +89,8 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
   const browser = opts.browser ?? realBrowserPush();
   const IS_NATIVE_APP = opts.native ?? Native.isNative();
   const nativePush = opts.nativePush ?? (() => Native.push());
-  const toast = (m: string) => callOp(p, 'showToast', m);
-  const send = <T>(method: string, path: string, body?: unknown, o?: { timeoutMs?: number }) => p.ops.apiSend!<T>(method, path, body, o);
+  const toast = (m: string) => p.toast(m);
+  const send = <T>(method: string, path: string, body?: unknown, o?: { timeoutMs?: number }) => p.api.apiSend<T>(method, path, body, o);
 
   let pushPrefs: PushPrefs = { ...NO_PUSH_PREFS };
   let fcmListening = false;
@@ -115,7 +118,7 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
 
   async function refreshNotifState(): Promise<void> {
     try {
-      pushPrefs = readPushPrefs(await p.ops.apiGet!('/push/prefs'));
+      pushPrefs = readPushPrefs(await p.api.apiGet('/push/prefs'));
     } catch {
       /* the last known values stay */
     }
@@ -170,7 +173,7 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
     try {
       if (IS_NATIVE_APP) {
         await putPrefs({ alerts_muted: wasOn });
-        if (!wasOn) void callOp(p, 'registerFcmIfNative');
+        if (!wasOn) void registerFcmIfNative();
         toast(wasOn ? PUSH_MESSAGES.appOff : PUSH_MESSAGES.appOn);
         return;
       }
@@ -196,7 +199,7 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
         toast(PUSH_MESSAGES.denied);
         return;
       }
-      const { publicKey } = ((await p.ops.apiGet!('/push/vapid-public-key')) ?? {}) as { publicKey?: unknown };
+      const { publicKey } = ((await p.api.apiGet('/push/vapid-public-key')) ?? {}) as { publicKey?: unknown };
       if (typeof publicKey !== 'string' || !publicKey) {
         setNotifToggleState(false);
         toast(PUSH_MESSAGES.noKey);
@@ -249,11 +252,6 @@ function install(p: DashboardPage, opts: PushOptions = {}): void {
     }
   }
 
-  Object.assign(p.ops, {
-    refreshNotifState,
-    registerFcmIfNative,
-    toggleNotifications,
-    toggleCallsMuted,
-    forgetPushDevice,
-  } satisfies Partial<DashOps>);
+  devices.set(p, { refresh: refreshNotifState, register: registerFcmIfNative, forget: forgetPushDevice });
+  Object.assign(p.ops, { toggleNotifications, toggleCallsMuted } satisfies Partial<DashOps>);
 }

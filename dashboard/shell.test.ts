@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDashboardPage } from '../core/page';
-import { orderUrl, qrBase, Shell, storedTheme, themeSwitch } from './shell';
+import { Shell, storedTheme, themeSwitch } from './shell';
+import { orderUrl, orderUrlFor, qrBase } from '../core/guest-link';
 import { showToast } from '../core/toast';
 
 beforeEach(() => {
@@ -63,20 +64,17 @@ describe('views and navigation', () => {
     expect(document.getElementById('view-analytics')!.style.display).toBe('block');
     expect(document.getElementById('view-calls')!.style.display).toBe('none');
     expect(btn.classList.contains('active')).toBe(true);
-    p.ops.showView!('calls');
+    Shell.showView(p, 'calls');
     btn.click();
     expect(loads).toHaveLength(2);
     p.disposers.forEach((d) => d());
   });
 
-  it('Staff from the profile menu closes the menu, leaves no button active and hides the cursor', () => {
+  it('Staff from the profile menu leaves no button active and hides the cursor', () => {
     const p = createDashboardPage({ role: 'owner' });
-    let closed = 0;
-    p.ops.closeProfileMenu = () => closed++;
     Shell.install(p);
-    p.ops.moveNavCursorTo!(document.querySelector('[data-view="calls"]'));
-    p.ops.openMenuView!('staff');
-    expect(closed).toBe(1);
+    Shell.moveNavCursorTo(document.querySelector('[data-view="calls"]'));
+    Shell.openMenuView(p, 'staff');
     expect(document.querySelectorAll('.bottom-nav .active')).toHaveLength(0);
     expect(document.querySelector('.nav-cursor')!.classList.contains('visible')).toBe(false);
     expect(document.getElementById('view-staff')!.style.display).toBe('block');
@@ -130,10 +128,8 @@ describe('guest links', () => {
   ])('the dashboard builds them %s', (_n, native, want) => {
     window.DorviNative = { isNativePlatform: () => native };
     const p = createDashboardPage({ role: 'owner', PRODUCTION_SITE_BASE: 'https://public.test/' });
-    Shell.install(p);
-    expect(p.ops.orderUrlFor!('T1')).toBe(want);
+    expect(orderUrlFor(p, 'T1')).toBe(want);
     delete window.DorviNative;
-    p.disposers.forEach((d) => d());
   });
 
   it('puts the token after order.html?token= unchanged', () => {

@@ -1,13 +1,15 @@
 // The dashboard frame: views, the navigation and its cursor, slide tabs, the light/dark look, guest links.
-import { Native } from '../core/native';
-import { callOp, type DashboardPage, type DashOps } from '../core/page';
+import type { DashboardPage } from '../core/page';
 import { store } from '../core/storage';
 import { nextFrame } from '../core/dom';
-import { QuickOrder, refillTableSelect } from '../floor/index';
+import { closeProfileMenu } from './profile-menu';
+import { QuickOrder } from '../floor/index';
 
 export const Shell = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
-  showView: (p: DashboardPage, name: string) => showView(p, name),
+  showView: (p: DashboardPage, name: string, doc?: Document) => showView(p, name, doc),
+  moveNavCursorTo: (btn: Element | null, doc?: Document) => moveNavCursorTo(btn, doc),
+  openMenuView: (p: DashboardPage, name: string, doc?: Document) => openMenuView(p, name, doc),
   themeSwitch: (doc?: Document) => themeSwitch(doc),
 };
 
@@ -18,16 +20,6 @@ export const THEME_ANIM_MS = 900;
 /** The look to draw before first paint: only an exact stored "dark" gives dark. */
 export function storedTheme(): 'dark' | 'light' {
   return store.get(THEME_KEY) === 'dark' ? 'dark' : 'light';
-}
-
-/** Base address of guest links: the public site inside the app, else this dashboard's own folder. */
-export function qrBase(pageUrl: { origin: string; pathname: string }, isNative: boolean, publicBase: string): string {
-  if (isNative) return publicBase;
-  return pageUrl.origin + pageUrl.pathname.replace('dashboard.html', '');
-}
-
-export function orderUrl(base: string, token: string): string {
-  return base + 'order.html?token=' + token;
 }
 
 export function showView(p: DashboardPage, name: string, doc: Document = document): void {
@@ -97,12 +89,12 @@ function wireNavigation(p: DashboardPage, doc: Document): void {
     if (!btn || !wired.has(btn)) return;
     nav.querySelectorAll('[data-view]').forEach((b) => b.classList.remove('active'));
     btn.classList.add('active');
-    callOp(p, 'moveNavCursorTo', btn);
+    moveNavCursorTo(btn, doc);
     replayPop(btn, doc);
-    callOp(p, 'showView', btn.dataset.view ?? '');
+    showView(p, btn.dataset.view ?? '', doc);
   };
   nav.addEventListener('click', onTap);
-  const onResize = () => callOp(p, 'moveNavCursorTo', nav.querySelector('[data-view].active'));
+  const onResize = () => moveNavCursorTo(nav.querySelector('[data-view].active'), doc);
   doc.defaultView?.addEventListener('resize', onResize);
   p.disposers.push(() => {
     nav.removeEventListener('click', onTap);
@@ -111,13 +103,14 @@ function wireNavigation(p: DashboardPage, doc: Document): void {
   nextFrame(onResize, doc.defaultView);
 }
 
+/** A view opened from outside the navigation (the profile menu's Staff): no navigation button is active. */
 export function openMenuView(p: DashboardPage, name: string, doc: Document = document): void {
-  callOp(p, 'closeProfileMenu');
+  closeProfileMenu(doc);
   navOf(doc)
     ?.querySelectorAll('[data-view]')
     .forEach((b) => b.classList.remove('active'));
   navOf(doc)?.querySelector('.nav-cursor')?.classList.remove('visible');
-  callOp(p, 'showView', name);
+  showView(p, name, doc);
 }
 
 export function initSlideTabs(row: Element, doc: Document = document): () => void {
@@ -214,26 +207,7 @@ export function themeSwitch(doc: Document = document): () => void {
   };
 }
 
-function renderOrders(p: DashboardPage, doc: Document): void {
-  const tc = p.modules.TableCards;
-  if (tc && typeof tc.render === 'function') {
-    tc.render();
-    return;
-  }
-  const body = doc.getElementById('orders-body');
-  if (body) body.textContent = 'Loading…';
-}
-
 function install(p: DashboardPage, doc: Document = document): void {
-  Object.assign(p.ops, {
-    showView: (name: string) => showView(p, name, doc),
-    moveNavCursorTo: (btn: Element | null) => moveNavCursorTo(btn, doc),
-    openMenuView: (name: string) => openMenuView(p, name, doc),
-    renderOrders: () => renderOrders(p, doc),
-    renderTables: () => refillTableSelect(p, doc),
-    getQrBase: () => qrBase(doc.defaultView?.location ?? { origin: '', pathname: '/' }, Native.isNative(), p.PRODUCTION_SITE_BASE),
-    orderUrlFor: (token: string) => orderUrl(p.ops.getQrBase!(), token),
-  } satisfies Partial<DashOps>);
   p.disposers.push(themeSwitch(doc));
   p.disposers.push(trackHeaderHeight(doc));
   wireNavigation(p, doc);

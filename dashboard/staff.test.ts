@@ -26,8 +26,8 @@ function setup(staff: LooseRecord[], role = 'owner') {
   toasts = [];
   answer = (s) => ({ id: Number(s.path.split('/')[2]), ...(s.body ?? {}) });
   p = createDashboardPage({ role, staff });
-  p.ops.showToast = (m: string) => void toasts.push(m);
-  p.ops.apiSend = (async (method: string, path: string, body?: LooseRecord) => {
+  p.toast = (m: string) => void toasts.push(m);
+  p.api.apiSend = (async (method: string, path: string, body?: LooseRecord) => {
     const s = { method, path, body };
     sent.push(s);
     const a = answer(s);
@@ -60,7 +60,7 @@ afterEach(() => {
 describe('the Staff view', () => {
   it('lists the owner as a plain row and every other member as a button', () => {
     setup([owner, ravi, { id: 9, name: 'Kala', role: 'waiter', designation: 'kitchen' }]);
-    p.ops.renderStaff!();
+    Staff.render(p);
     const rows = document.querySelectorAll('#staff-list .st-row');
     expect(rows).toHaveLength(3);
     expect(rows[0].tagName).toBe('DIV');
@@ -76,22 +76,22 @@ describe('the Staff view', () => {
     ['a staff member', [owner, ravi], 'waiter', null, '2 team members at this cafe.'],
   ])('shows %s', (_n, staff, role, error, text) => {
     setup(staff as LooseRecord[], role);
-    p.ops.setStaffLoadError!(error);
-    p.ops.renderStaff!();
+    Staff.setLoadError(p, error);
+    Staff.render(p);
     expect($('#staff-list').textContent).toContain(text);
     expect(!!document.querySelector('[data-act="retryStaffLoad"]')).toBe(error !== null);
   });
 
   it('escapes names from the server', () => {
     setup([{ id: 3, name: '<img src=x onerror=alert(1)>', role: 'waiter' }]);
-    p.ops.renderStaff!();
+    Staff.render(p);
     expect(document.querySelector('#staff-list img')).toBeNull();
     expect($('#staff-list').textContent).toContain('<img src=x onerror=alert(1)>');
   });
 
   it('reloads the list with "Try again" and names the reason when it fails again', async () => {
     setup([]);
-    p.ops.apiGetRetry = vi.fn().mockRejectedValueOnce(new RequestError('down', 503)).mockResolvedValueOnce([owner, ravi]) as never;
+    p.api.apiGetRetry = vi.fn().mockRejectedValueOnce(new RequestError('down', 503)).mockResolvedValueOnce([owner, ravi]) as never;
     await p.ops.retryStaffLoad!();
     expect($('#staff-list').textContent).toContain('Couldn’t load your team (server error 503).');
     await p.ops.retryStaffLoad!();
@@ -389,7 +389,7 @@ describe('seams', () => {
     for (const d of p.disposers.splice(0)) d();
     Staff.install(p);
     PageStack.install(p);
-    p.ops.renderStaff!();
+    Staff.render(p);
     if (name !== 'openStaffPage' && name !== 'openNewStaffPage') p.ops.openStaffPage!(7);
     stubConfirm().mockReturnValue(false);
     const seen: unknown[][] = [];

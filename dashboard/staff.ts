@@ -1,11 +1,11 @@
 // The owner's Staff view and the member page: list, create, rename, designation, access cards, alert
 // repeats, password reset and removal, every change optimistic.
-import { errorText } from '../core/request-error';
+import { errorText, failureReason } from '../core/request-error';
 import { DEFAULT_PERMS, designationOf, inPermOrder, permRow, permsOf, type Designation, type PermKey } from './access-rules';
 import { copyText as copyToClipboard } from '../core/clipboard';
 import { actsFor, askConfirm, byId, delegate, listen, nextFrame, setHtml, type Act } from '../core/dom';
 import { callOp, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
-import { failureReason } from './startup';
+import { PageStack } from '../core/page-stack';
 import { avatarColor, editFailureMessage, repeatOf, REPEAT_MAX, REPEAT_MIN, togglePerm, type RepeatField } from './staff-rules';
 import { updateCardsInPlace, wireCardFeel } from './staff-card-feel';
 import { initialOf } from '../core/text-rules';
@@ -25,8 +25,6 @@ export { SAVE_WAIT_MS } from './staff-saves';
 
 declare module '../core/page' {
   interface DashOps {
-    renderStaff(): void;
-    setStaffLoadError(reason: string | null): void;
     retryStaffLoad(): Promise<void>;
     openStaffPage(id: number): void;
     openNewStaffPage(): void;
@@ -50,10 +48,14 @@ declare module '../core/page' {
 
 export const Staff = {
   install: (p: DashboardPage, doc?: Document) => install(p, doc),
-  renderStaff: (p: DashboardPage) => callOp(p, 'renderStaff'),
-  openStaffPage: (p: DashboardPage, id: number) => callOp(p, 'openStaffPage', id),
-  openNewStaffPage: (p: DashboardPage) => callOp(p, 'openNewStaffPage'),
+  /** Draws the staff list again; nothing before the staff view is installed. */
+  render: (p: DashboardPage) => views.get(p)?.render(),
+  /** Why the staff list could not load (shown in place of the list), or null once it has. */
+  setLoadError: (p: DashboardPage, reason: string | null) => views.get(p)?.setLoadError(reason),
 };
+
+/** The staff view of each page, for the start-up's list loads. */
+const views = new WeakMap<DashboardPage, { render(): void; setLoadError(reason: string | null): void }>();
 
 const FOCUS_DELAY_MS = 80;
 
@@ -92,7 +94,7 @@ function withoutPassword(answer: unknown): LooseRecord {
 function install(p: DashboardPage, doc: Document = document): StaffState {
   const state: StaffState = { staffLoadError: null, open: null, passwords: new Map(), saves: saveQueue() };
   const $ = (id: string) => byId(id, doc);
-  const toast = (m: string) => callOp(p, 'showToast', m);
+  const toast = (m: string) => p.toast(m);
   injectStaffStyle(doc);
 
   const onHide = () => {
@@ -120,7 +122,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     }
     const m = memberById(p, view.id);
     if (!m) {
-      callOp(p, 'closePage');
+      PageStack.closePage(p, doc);
       return;
     }
     if (title) title.textContent = m.name ?? '';
@@ -134,13 +136,13 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
 
   async function retryStaffLoad(): Promise<void> {
     try {
-      const list = await p.ops.apiGetRetry!('/staff');
+      const list = await p.api.apiGetRetry('/staff');
       p.staff = Array.isArray(list) ? list : [];
       state.staffLoadError = null;
     } catch (e) {
       state.staffLoadError = failureReason(e);
     }
-    callOp(p, 'renderStaff');
+    renderStaff();
   }
 
   function openStaffPage(id: number): void {
@@ -148,7 +150,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     state.passwords.clear();
     state.open = { id, editingName: false, detailsOpen: false, showPassword: false, justCreated: false };
     renderStaffPage();
-    callOp(p, 'openPage', STAFF_PAGE_ID, onHide);
+    PageStack.openPage(p, STAFF_PAGE_ID, onHide, doc);
     const body = $('staff-page-body');
     if (body) body.scrollTop = 0;
   }
@@ -157,7 +159,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     state.passwords.clear();
     state.open = { id: null, draft: { name: '', email: '', designation: 'waiter', permissions: [...DEFAULT_PERMS.waiter], touched: false } };
     renderStaffPage();
-    callOp(p, 'openPage', STAFF_PAGE_ID, onHide);
+    PageStack.openPage(p, STAFF_PAGE_ID, onHide, doc);
     setTimeout(() => ($('sp-new-name') as HTMLInputElement | null)?.focus(), FOCUS_DELAY_MS);
   }
 
@@ -170,7 +172,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
 
   async function patchStaff(id: number, body: LooseRecord): Promise<unknown> {
     try {
-      return await p.ops.apiSend!('PATCH', '/staff/' + id, body);
+      return await p.api.apiSend('PATCH', '/staff/' + id, body);
     } catch (e) {
       const err = e as Error & { status?: number };
       const msg = editFailureMessage(String(err?.message ?? ''));
@@ -282,7 +284,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
       mergeStaff(view.id, answer, { name });
       if (state.open === view) view.editingName = false;
       renderStaffPage();
-      callOp(p, 'renderStaff');
+      renderStaff();
       toast('Name updated');
     } catch (e) {
       toast(errorText(e, 'Request failed'));
@@ -298,16 +300,16 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const prev = { designation: m.designation, permissions: m.permissions };
     changeMember(p, id, { designation, permissions: null });
     renderStaffPage();
-    callOp(p, 'renderStaff');
+    renderStaff();
     try {
       const answer = await patchStaff(id, { designation });
       mergeStaff(id, answer, { designation, permissions: null });
       renderStaffPage();
-      callOp(p, 'renderStaff');
+      renderStaff();
     } catch (e) {
       changeMember(p, id, prev);
       renderStaffPage();
-      callOp(p, 'renderStaff');
+      renderStaff();
       toast(errorText(e, 'Request failed'));
     }
   }
@@ -337,7 +339,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     const sent = { name, email, designation: d.designation, permissions };
     let answer: unknown;
     try {
-      answer = await p.ops.apiSend!('POST', '/staff', sent);
+      answer = await p.api.apiSend('POST', '/staff', sent);
     } catch (e) {
       toast(errorText(e, 'Request failed'));
       return;
@@ -349,7 +351,7 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     }
     const record = { ...sent, role: 'waiter', ...withoutPassword(a) };
     p.staff = [...p.staff, record];
-    callOp(p, 'renderStaff');
+    renderStaff();
     if (state.open !== view) return;
     state.passwords.clear();
     if (typeof a.password === 'string' && a.password) state.passwords.set(a.id, a.password);
@@ -365,14 +367,14 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     if (!askConfirm(doc, 'Remove ' + name + '? Their login will stop working immediately.')) return;
     const before = p.staff;
     p.staff = p.staff.filter((x) => !(x && x.id === id));
-    callOp(p, 'renderStaff');
-    if (isMemberView(state.open) && state.open.id === id) callOp(p, 'closePage');
+    renderStaff();
+    if (isMemberView(state.open) && state.open.id === id) PageStack.closePage(p, doc);
     try {
-      await p.ops.apiSend!('DELETE', '/staff/' + id);
+      await p.api.apiSend('DELETE', '/staff/' + id);
       toast('Removed');
     } catch (e) {
       p.staff = before;
-      callOp(p, 'renderStaff');
+      renderStaff();
       toast(errorText(e, 'Could not remove — try again'));
     }
   }
@@ -380,9 +382,9 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   async function resetStaffPassword(id: number): Promise<void> {
     if (!askConfirm(doc, 'Generate a new password for this staff member? Their old one will stop working immediately.')) return;
     try {
-      const answer = (await p.ops.apiSend!('POST', '/staff/' + id + '/reset-password')) as LooseRecord;
+      const answer = (await p.api.apiSend('POST', '/staff/' + id + '/reset-password')) as LooseRecord;
       mergeStaff(id, answer, {});
-      callOp(p, 'renderStaff');
+      renderStaff();
       const view = state.open;
       if (isMemberView(view) && view.id === id) {
         if (answer && typeof answer.password === 'string' && answer.password) state.passwords.set(id, answer.password);
@@ -402,9 +404,8 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
     else if (outcome === 'refused') toast('Couldn’t copy');
   }
 
+  views.set(p, { render: renderStaff, setLoadError: (reason) => void (state.staffLoadError = reason) });
   Object.assign(p.ops, {
-    renderStaff,
-    setStaffLoadError: (reason: string | null) => void (state.staffLoadError = reason),
     retryStaffLoad,
     openStaffPage,
     openNewStaffPage,
@@ -502,6 +503,6 @@ function install(p: DashboardPage, doc: Document = document): StaffState {
   }
 
   p.disposers.push(() => state.saves.stop());
-  nextFrame(() => callOp(p, 'renderStaff'), doc.defaultView);
+  nextFrame(() => renderStaff(), doc.defaultView);
   return state;
 }

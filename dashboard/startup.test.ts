@@ -3,9 +3,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../core/api';
 import { createDashboardPage, type DashboardPage } from '../core/page';
 import { RequestError } from '../core/request-error';
-import { Calls } from '../floor/index';
+import { applyRoleRestrictions } from './access';
+import { Staff } from './staff';
+import { Push } from './push';
+import { Calls, refillTableSelect } from '../floor/index';
 import { MenuBoard, Templates } from '../menu/index';
 import { explainSlowStart, init, loadSections, neededSections, overlayPendingDeletes, overlayUnconfirmed, revealDashboard, splitCategoryOrder } from './startup';
+
+// The tabs are applied by the access model itself; a test may put its own step in their place.
+vi.mock('./access', async (real) => {
+  const access = await real<typeof import('./access')>();
+  return { ...access, applyRoleRestrictions: vi.fn(access.applyRoleRestrictions) };
+});
+// The table select is the floor's; a test may make its refill fail.
+vi.mock('../floor/index', async (real) => {
+  const floor = await real<typeof import('../floor/index')>();
+  return { ...floor, refillTableSelect: vi.fn(floor.refillTableSelect) };
+});
 
 type Answers = Record<string, unknown | RequestError | ((n: number) => unknown)>;
 
@@ -15,7 +29,7 @@ function pageWith(answers: Answers, role = 'owner', perms?: string[]): { p: Dash
   const toasts: string[] = [];
   const counts: Record<string, number> = {};
   const p = createDashboardPage({ role });
-  p.ops.apiGetRetry = (async (path: string) => {
+  p.api.apiGetRetry = (async (path: string) => {
     asked.push(path);
     counts[path] = (counts[path] ?? 0) + 1;
     let a = answers[path];
@@ -23,11 +37,11 @@ function pageWith(answers: Answers, role = 'owner', perms?: string[]): { p: Dash
     if (a instanceof RequestError) throw a;
     if (a === undefined) throw new RequestError('Not found', 404);
     return a;
-  }) as DashboardPage['ops']['apiGetRetry'];
-  p.ops.showToast = (m: string) => toasts.push(m);
+  }) as DashboardPage['api']['apiGetRetry'];
+  p.toast = (m: string) => toasts.push(m);
   if (perms) {
-    p.ops.can = (k: string) => perms.includes(k);
-    p.ops.permsKnown = () => true;
+    p.access.can = (k: string) => perms.includes(k);
+    p.access.permsKnown = () => true;
   }
   return { p, asked, toasts };
 }
@@ -72,21 +86,22 @@ describe('loadSections', () => {
     const painted: string[] = [];
     const staffErrors: (string | null)[] = [];
     vi.spyOn(MenuBoard, 'render').mockImplementation(() => void painted.push('renderMenu'));
-    for (const n of ['renderTables', 'renderStaff', 'renderOrders'] as const)
-      p.ops[n] = () => {
-        painted.push(n);
-        if (n === 'renderTables') throw new Error('painter broke');
-      };
+    vi.mocked(refillTableSelect).mockImplementationOnce(() => {
+      painted.push('refillTableSelect');
+      throw new Error('painter broke');
+    });
+    p.modules.TableCards = { render: () => void painted.push('renderTableCards') };
     vi.spyOn(Calls, 'render').mockImplementation(() => void painted.push('renderCalls'));
-    p.ops.setStaffLoadError = (r: string | null) => staffErrors.push(r);
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The staff view draws its own list; the start-up tells it why the list could not load.
+    vi.spyOn(Staff, 'render').mockImplementation(() => void painted.push('renderStaff'));
+    vi.spyOn(Staff, 'setLoadError').mockImplementation((_p, r) => void staffErrors.push(r));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await loadSections(p);
     expect(p.tables).toEqual([{ id: 1 }]);
     expect(toasts).toEqual(['Couldn’t load menu (no connection), staff (server error 503) and orders (403: Not allowed) — try refreshing']);
     expect(staffErrors).toEqual(['server error 503']);
-    expect(painted.slice(-5)).toEqual(['renderMenu', 'renderTables', 'renderStaff', 'renderOrders', 'renderCalls']);
-    expect(err).toHaveBeenCalledWith('[dashboard] renderTables failed:', expect.any(Error));
+    expect(painted.slice(-5)).toEqual(['renderMenu', 'refillTableSelect', 'renderStaff', 'renderTableCards', 'renderCalls']);
+    expect(warn).toHaveBeenCalledWith('[dashboard] refillTableSelect failed:', expect.any(Error));
   });
 
   it('through the real client: tables retried past two 500s arrive after about 4 s; the toast names only the refused orders', async () => {
@@ -103,7 +118,7 @@ describe('loadSections', () => {
     }) as unknown as typeof fetch;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { p, toasts } = pageWith({});
-    p.ops.apiGetRetry = createApiClient({ base: 'http://x/api', getToken: () => 't', fetchImpl }).apiGetRetry;
+    p.api.apiGetRetry = createApiClient({ base: 'http://x/api', getToken: () => 't', fetchImpl }).apiGetRetry;
     let done = false;
     void loadSections(p).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(3_999);
@@ -159,9 +174,9 @@ describe('init', () => {
     const { p } = pageWith(OWNER_ANSWERS);
     const steps: string[] = [];
     const never = () => new Promise<never>(() => {});
-    p.ops.applyRoleRestrictions = () => void steps.push('access');
-    p.ops.refreshNotifState = (() => (steps.push('push state'), never())) as never;
-    p.ops.registerFcmIfNative = (() => (steps.push('push register'), never())) as never;
+    vi.mocked(applyRoleRestrictions).mockImplementationOnce(() => void steps.push('access'));
+    vi.spyOn(Push, 'refresh').mockImplementation(() => (steps.push('push state'), never()));
+    vi.spyOn(Push, 'register').mockImplementation(() => (steps.push('push register'), never()));
     p.modules.Loyalty = { init: () => (steps.push('loyalty'), never()) };
     vi.spyOn(MenuBoard, 'render').mockImplementation(() => void steps.push('lists'));
     vi.spyOn(Templates, 'renderPanel').mockImplementation(() => void steps.push('templates'));
@@ -183,7 +198,7 @@ describe('init', () => {
   it('a cafe that cannot load: one toast, no list asked, the cover still lifts', async () => {
     const { p, asked, toasts } = pageWith({ ...OWNER_ANSWERS, '/cafe/me': new RequestError('x', 500) });
     const started = vi.fn();
-    p.ops.refreshNotifState = started;
+    vi.spyOn(Push, 'refresh').mockImplementation(started);
     p.modules.Loyalty = { init: started };
     await init(p);
     expect(started).not.toHaveBeenCalled();
@@ -194,7 +209,7 @@ describe('init', () => {
 
   it('a staff member with no known access stops with its toast and a revealed page', async () => {
     const { p, toasts } = pageWith({ ...OWNER_ANSWERS, '/users/me': new RequestError('x') }, 'waiter');
-    p.ops.permsKnown = () => false;
+    p.access.permsKnown = () => false;
     document.body.insertAdjacentHTML('beforeend', '<nav class="bottom-nav"><button data-view="calls">Calls</button></nav><main id="main"><section id="view-calls"></section></main>');
     await init(p);
     expect(toasts).toEqual(['Couldn’t load your access — please refresh.']);
@@ -205,9 +220,9 @@ describe('init', () => {
 
   it('an unexpected throw inside start-up still reveals the page', async () => {
     const { p } = pageWith(OWNER_ANSWERS);
-    p.ops.applyRoleRestrictions = () => {
+    vi.mocked(applyRoleRestrictions).mockImplementationOnce(() => {
       throw new Error('x');
-    };
+    });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await init(p);
     expect(p.dashboardRevealed).toBe(true);

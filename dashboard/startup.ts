@@ -1,16 +1,21 @@
 // Dashboard start-up: the loading cover, the first reads by access, the overlays and the reveal.
-import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type DashOps, type Profile, type LooseRecord, type Section } from '../core/page';
-import type { RequestError } from '../core/request-error';
+import { callOp, canDo, isOwner, permsKnownOf, type DashboardPage, type Profile, type LooseRecord, type Section } from '../core/page';
+import { overlayPendingDeletes } from '../core/pending-deletes';
+import { moveNavCursorTo } from './shell';
+import { Staff } from './staff';
+import { Push } from './push';
+import { ProfileMenu } from './profile';
+import { failureReason } from '../core/request-error';
 import { nextFrame } from '../core/dom';
+import { applyRoleRestrictions, savePermCache } from './access';
 import { quietly } from '../core/neighbour';
-import { Calls } from '../floor/index';
+import { Calls, refillTableSelect } from '../floor/index';
 import { MenuBoard, Templates } from '../menu/index';
 
 export const Startup = {
   init: (p: DashboardPage) => init(p),
   loadSections: (p: DashboardPage) => loadSections(p),
   explainSlowStart: (p: DashboardPage) => explainSlowStart(p),
-  install: (p: DashboardPage) => install(p),
 };
 
 export const SLOW_START_MS = 6_000;
@@ -18,15 +23,6 @@ export const VERY_SLOW_START_MS = 70_000;
 export const REVIEWS_FIRST_MS = 1_500;
 export const REVIEWS_EVERY_MS = 60_000;
 
-/** Registers this module's operations on the page scope. */
-function install(p: DashboardPage): void {
-  Object.assign(p.ops, {
-    init: () => init(p),
-    loadSections: () => loadSections(p),
-    overlayPendingDeletes: (o: unknown) => overlayPendingDeletes(p, o),
-    overlayUnconfirmed: (o: unknown) => overlayUnconfirmed(p, o),
-  } satisfies Partial<DashOps>);
-}
 
 /** The cafe's comma text of subcategory names, blanks dropped. */
 export function splitCategoryOrder(text: unknown): string[] {
@@ -35,14 +31,7 @@ export function splitCategoryOrder(text: unknown): string[] {
   return text.split(',').filter(Boolean);
 }
 
-export function overlayPendingDeletes(p: DashboardPage, orders: unknown): unknown {
-  if (!Array.isArray(orders) || p.pendingBillDeletes.size === 0) return orders;
-  return orders.map((o: LooseRecord) =>
-    o && o.bill_id !== null && o.bill_id !== undefined && p.pendingBillDeletes.has(o.bill_id)
-      ? { ...o, status: 'served', bill_id: null }
-      : o,
-  );
-}
+export { overlayPendingDeletes };
 
 export function overlayUnconfirmed(p: DashboardPage, orders: unknown): unknown {
   if (!Array.isArray(orders)) return orders;
@@ -76,7 +65,7 @@ export function neededSections(p: DashboardPage): Section[] {
       path: '/staff',
       store: (v) => {
         p.staff = Array.isArray(v) ? v : [];
-        callOp(p, 'setStaffLoadError', null);
+        Staff.setLoadError(p, null);
       },
     });
   if (hasOrdersAccess(p)) rows.push({ name: 'orders', path: '/orders', store: (v) => storeOrders(p, v) });
@@ -91,20 +80,23 @@ export function joinList(items: string[]): string {
   return items.slice(0, -1).join(', ') + ' and ' + items[items.length - 1];
 }
 
-export function failureReason(err: unknown): string {
-  const e = err as RequestError | undefined;
-  const status = e?.status;
-  if (typeof status !== 'number') return 'no connection';
-  if (status >= 500) return 'server error ' + status;
-  return status + ': ' + (e?.message ?? '');
-}
+/** What the first lists draw, each once: the menu board, the quick order's table select, staff, the table cards, calls. */
+const PAINTERS: ReadonlyArray<readonly [name: string, paint: (p: DashboardPage) => unknown]> = [
+  ['renderMenu', (p) => MenuBoard.render(p)],
+  ['refillTableSelect', (p) => refillTableSelect(p)],
+  ['renderStaff', (p) => Staff.render(p)],
+  ['renderTableCards', (p) => p.modules.TableCards?.render?.()],
+  ['renderCalls', (p) => Calls.render(p)],
+];
 
-const PAINTERS = ['renderTables', 'renderStaff', 'renderOrders'] as const;
+/** Each painter on its own: one that throws is logged and the rest still draw. */
+function paintAll(p: DashboardPage): void {
+  for (const [name, paint] of PAINTERS) quietly(name, () => paint(p));
+}
 
 export async function loadSections(p: DashboardPage): Promise<void> {
   const rows = neededSections(p);
-  const get = p.ops.apiGetRetry;
-  const results = await Promise.allSettled(rows.map((r) => (get ? get(r.path) : Promise.reject(new Error('no client')))));
+  const results = await Promise.allSettled(rows.map((r) => p.api.apiGetRetry(r.path)));
   const failures: string[] = [];
   results.forEach((res, i) => {
     const row = rows[i];
@@ -119,15 +111,13 @@ export async function loadSections(p: DashboardPage): Promise<void> {
     const reason = failureReason(res.reason);
     failures.push(row.name + ' (' + reason + ')');
     if (row.name === 'staff') {
-      callOp(p, 'setStaffLoadError', reason);
-      callOp(p, 'renderStaff');
+      Staff.setLoadError(p, reason);
+      Staff.render(p);
     }
     console.warn('[dashboard] ' + row.path + ' failed:', res.reason);
   });
-  if (failures.length) callOp(p, 'showToast', 'Couldn’t load ' + joinList(failures) + ' — try refreshing');
-  quietly('renderMenu', () => MenuBoard.render(p));
-  for (const name of PAINTERS) callOp(p, name);
-  quietly('renderCalls', () => Calls.render(p));
+  if (failures.length) p.toast('Couldn’t load ' + joinList(failures) + ' — try refreshing');
+  paintAll(p);
 }
 
 /** Fire-and-forget start of an optional module; its failure never touches start-up. */
@@ -161,10 +151,10 @@ function hideEveryTab(): void {
 
 export async function init(p: DashboardPage): Promise<void> {
   try {
-    const get = p.ops.apiGetRetry!;
+    const get = (path: string) => p.api.apiGetRetry(path);
     const [cafeRes, profRes] = await Promise.allSettled([get('/cafe/me'), get('/users/me')]);
     if (cafeRes.status === 'rejected') {
-      callOp(p, 'showToast', 'Could not load cafe details — try refreshing');
+      p.toast('Could not load cafe details — try refreshing');
       return;
     }
     p.cafe = (cafeRes.value as LooseRecord) ?? null;
@@ -173,19 +163,19 @@ export async function init(p: DashboardPage): Promise<void> {
     if (typeof order === 'string' && order !== '') p.categoryOrder = splitCategoryOrder(order);
     if (profRes.status === 'fulfilled') {
       p.myProfile = profRes.value as Profile;
-      callOp(p, 'storeAccessCache', p.myProfile);
-      callOp(p, 'renderProfileSidebar');
+      savePermCache(p.myProfile);
+      ProfileMenu.renderProfileSidebar(p);
     }
     const note = typeof document !== 'undefined' ? document.getElementById('role-note') : null;
     if (note) note.textContent = 'Signed in as ' + (p.role ?? '');
     if (!permsKnownOf(p)) {
-      callOp(p, 'showToast', 'Couldn’t load your access — please refresh.');
+      p.toast('Couldn’t load your access — please refresh.');
       hideEveryTab();
       return;
     }
-    callOp(p, 'applyRoleRestrictions');
-    startQuietly(p.ops.refreshNotifState);
-    startQuietly(p.ops.registerFcmIfNative);
+    applyRoleRestrictions(p);
+    startQuietly(() => Push.refresh(p));
+    startQuietly(() => Push.register(p));
     startLoyalty(p);
     await loadSections(p);
     Templates.renderPanel(p);
@@ -224,7 +214,7 @@ export function revealDashboard(p: DashboardPage): void {
   p.dashboardRevealed = true;
   if (typeof document === 'undefined') return;
   document.body.classList.remove('perms-pending');
-  nextFrame(() => callOp(p, 'moveNavCursorTo', document.querySelector('nav.bottom-nav [data-view].active')));
+  nextFrame(() => moveNavCursorTo(document.querySelector('nav.bottom-nav [data-view].active')));
 }
 
 export function explainSlowStart(p: DashboardPage, doc: Document = document): void {

@@ -41,7 +41,7 @@ describe('the floor on the dashboard page', () => {
 
   it('the bill alert names the table by the label rule', () => {
     initFloor(p, fakeFloorNeeds());
-    p.ops.showToast = (m: string) => (document.getElementById('toast')!.textContent = m);
+    p.toast = (m: string) => void (document.getElementById('toast')!.textContent = m);
     watchBillRequests(p, document);
     p.orders = [{ id: 1, table_id: 8, status: 'placed', bill_requested_at: '2026-12-26T10:00:00Z' }];
     watchBillRequests(p, document);

@@ -46,7 +46,6 @@ import type { PlacedBy } from './table-cards';
 declare module '../core/page' {
   interface DashOps {
     addToCart(id: number, size?: string | null, temp?: string | null, kind?: string | null, addons?: ItemAddon[] | null): void;
-    updateOrderBar(): void;
     bumpLine(key: string, delta: number): void;
     decrementFromCart(id: number): void;
     submitStaffOrder(): Promise<void>;
@@ -121,11 +120,9 @@ function init(p: DashboardPage, draws: FloorDraws, doc: Document = document): vo
   }
 
   s.own = { renderCart, updateOrderBar, addControlHtml, watchCartPanel, pickChoiceFor };
-  // On the scope: the acts the board and the panel name (the busy guard wraps the send), and the order bar,
-  // which the page stack below the floor shows and hides by name as pages open and close.
+  // On the scope: the acts the board and the panel name (the busy guard wraps the send).
   Object.assign(p.ops, {
     addToCart,
-    updateOrderBar,
     bumpLine,
     decrementFromCart: (id: number) => {
       const key = lastKeyOf(cart(), id);
@@ -319,8 +316,8 @@ function init(p: DashboardPage, draws: FloorDraws, doc: Document = document): vo
         rememberStaffOrder(order.id);
         if (!p.orders.some((o) => o && o.id === order.id)) p.orders = [order, ...p.orders];
       }
+      // A saved order changes the orders, not the tables: the table select stays as the waiter left it.
       draws.tableCards();
-      draws.tableSelect();
       const t = tableId === null ? undefined : tableById(tableId, p.tables as Table[]);
       p.toast(sentToast(order ? orderNo(order) : '', t ? tableLabelOf(t, p.tables as Table[]) : ''));
     } catch (e) {

@@ -33,8 +33,8 @@ async function boot(server: Server) {
   const toasts: string[] = [];
   const p: DashboardPage = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
   p.toast = (t) => void toasts.push(t);
-  p.ops.can = () => true;
-  p.ops.permsKnown = () => true;
+  p.access.can = () => true;
+  p.access.permsKnown = () => true;
   p.api.apiGet = (async (path: string) => (path.startsWith('/hotel/enquiries') ? structuredClone(server.enq) : { data: server.data, revision: 1 })) as DashboardPage['api']['apiGet'];
   p.api.apiSend = (async (method: string, path: string, body: unknown) => {
     server.sent.push({ method, path, body });

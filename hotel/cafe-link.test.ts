@@ -23,8 +23,8 @@ function page(role = 'owner', server: { link: LinkState; refuse?: string; orders
   const toasts: string[] = [];
   const p = createDashboardPage({ role, cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
   p.toast = (t) => void toasts.push(t);
-  p.ops.can = () => role === 'owner';
-  p.ops.permsKnown = () => true;
+  p.access.can = () => role === 'owner';
+  p.access.permsKnown = () => true;
   p.api.apiGet = (async (path: string) => {
     if (path === '/link') return server.link;
     if (path === '/link/orders') return { restaurant: 'Spice <Hub>', orders: server.orders ?? [] };

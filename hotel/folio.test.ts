@@ -52,8 +52,8 @@ async function open(b: Booking, orders: DashboardPage['orders'] = [], linkedOrde
   const toasts: string[] = [];
   const p = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' } });
   p.toast = (t) => void toasts.push(t);
-  p.ops.can = () => true;
-  p.ops.permsKnown = () => true;
+  p.access.can = () => true;
+  p.access.permsKnown = () => true;
   const renderOrders = vi.fn();
   p.tables = [{ id: 7, table_number: '204', is_room: true }];
   p.orders = orders;

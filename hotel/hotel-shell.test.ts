@@ -25,8 +25,8 @@ function page(over: Partial<DashboardPage> = {}, perms: string[] | null = null, 
   const toasts: string[] = [];
   const p = createDashboardPage({ role: 'owner', cafe: { id: 5, name: 'Lake Inn', business_type: 'hotel' }, ...over });
   p.toast = (t) => void toasts.push(t);
-  p.ops.can = (k) => p.role === 'owner' || (perms ?? []).includes(k);
-  p.ops.permsKnown = () => p.role === 'owner' || perms !== null;
+  p.access.can = (k) => p.role === 'owner' || (perms ?? []).includes(k);
+  p.access.permsKnown = () => p.role === 'owner' || perms !== null;
   const needs = fakeHotelNeeds({
     showView: (name) => {
       p.currentView = name;
@@ -86,8 +86,8 @@ describe('start-up and mounting', () => {
     p.cafe = { id: 5, business_type: 'hotel' };
     await vi.advanceTimersByTimeAsync(START_CHECK_MS);
     expect(q('#view-hotel')).toBeNull();
-    p.ops.permsKnown = () => true;
-    p.ops.can = (k) => k === 'calls';
+    p.access.permsKnown = () => true;
+    p.access.can = (k) => k === 'calls';
     await vi.advanceTimersByTimeAsync(START_CHECK_MS);
     expect(q('#view-hotel')).not.toBeNull();
     const order = [...document.querySelectorAll('nav [data-view]')].map((b) => (b as HTMLElement).dataset.view);

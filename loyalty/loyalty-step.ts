@@ -3,7 +3,7 @@
 import { errorText } from '../core/request-error';
 import { byId, delegate, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
-import { callOp, type DashboardPage, type LooseRecord } from '../core/page';
+import type { DashboardPage, LooseRecord } from '../core/page';
 import { SettleScreen } from '../billing/index';
 import type { Bill } from '../billing/rules';
 import {
@@ -218,7 +218,7 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
     const mine = ++s.checks;
     render();
     try {
-      const info = await p.ops.apiSend!<LoyaltyCheck>('POST', '/loyalty/check', { name: s.name.trim(), phone: s.phone });
+      const info = await p.api.apiSend<LoyaltyCheck>('POST', '/loyalty/check', { name: s.name.trim(), phone: s.phone });
       if (step !== s || s.checks !== mine) return;
       s.info = info;
       s.blocks = 0;
@@ -244,7 +244,7 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
       lockDiscount(true);
     }
     s.phase = 'done';
-    callOp(p, 'recalcBill');
+    SettleScreen.recalc(p);
     render();
   }
 
@@ -257,7 +257,7 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
       s.earlier = null;
       lockDiscount(false);
       try {
-        callOp(p, 'recalcBill');
+        SettleScreen.recalc(p);
       } catch {
         /* the screen has closed */
       }
@@ -318,7 +318,7 @@ ${info.marketing_consent ? '' : html`<label class="ly-switch"><input type="check
     else if (typeof bill.loyalty_points_earned === 'number') line = `${who} earned +${countText(bill.loyalty_points_earned)} points` + (hasBalance ? ` · total ${countText(balance)}` : '');
     // One toast shows at a time and the settle screen writes its own closing line right after this call:
     // the customer's line follows it, so staff see the points rather than the generic line.
-    if (line) queueMicrotask(() => callOp(p, 'showToast', line));
+    if (line) queueMicrotask(() => p.toast(line));
   }
 
   function onTotals(total: number): void {

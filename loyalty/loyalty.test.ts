@@ -45,7 +45,6 @@ async function setup(): Promise<void> {
   const doFetch: typeof fetch = (...a) => (fetchVia ? fetchVia(server.fetch) : server.fetch)(...a);
   Object.assign(p.ops, createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch }), {
     showToast: (m: string) => toasts.push(m),
-    openPage: (id: string) => ($(id).hidden = false),
     closePage: () => {},
   });
   p.api = createApiClient({ base: p.API_BASE, getToken: () => p.token, fetchImpl: doFetch });

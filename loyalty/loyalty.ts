@@ -4,7 +4,8 @@ import { errorMessage, errorText } from '../core/request-error';
 import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html } from '../core/html';
 import { openExportLink } from '../backoffice/index';
-import { callOp, canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { canDo, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { PageStack } from '../core/page-stack';
 import { injectStyleOnce } from '../core/style';
 import type { Bill } from '../billing/rules';
 import {
@@ -74,7 +75,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
   const doc = opts.doc ?? document;
   const now = opts.now ?? (() => Date.now());
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc);
-  const toast = (m: string) => callOp(p, 'showToast', m);
+  const toast = (m: string) => p.toast(m);
 
   const state: LoyaltyState = { settings: { ...LOYALTY_DEFAULTS }, loaded: false };
   let draft: LoyaltyDraft = newDraft(state.settings);
@@ -93,7 +94,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     // Only the settle step and the owner's page read the rules: someone who can't settle a bill asks nothing.
     if (!canDo(p, 'billing')) return;
     try {
-      const s = await p.ops.apiGet!<LoyaltySettings>('/loyalty/settings');
+      const s = await p.api.apiGet<LoyaltySettings>('/loyalty/settings');
       if (s && typeof s === 'object') {
         state.settings = s;
         state.loaded = true;
@@ -145,7 +146,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     setHtml(body, pageBodyHtml(sort, search));
     renderRules();
     renderList();
-    callOp(p, 'openPage', 'loyalty-page');
+    PageStack.openPage(p, 'loyalty-page');
     body.scrollTop = 0;
     void loyaltyInit().finally(() => {
       draft = newDraft(state.settings);
@@ -179,7 +180,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
       btn.textContent = 'Saving…';
     }
     try {
-      const s = await p.ops.apiSend!<LoyaltySettings>('PUT', '/loyalty/settings', body);
+      const s = await p.api.apiSend<LoyaltySettings>('PUT', '/loyalty/settings', body);
       saving = false;
       state.settings = s;
       toast(s.enabled ? LOYALTY_TEXT.savedOn : LOYALTY_TEXT.savedOff);
@@ -199,7 +200,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
   async function loadLoyaltyCustomers(): Promise<void> {
     const path = `/loyalty/customers?sort=${encodeURIComponent(sort)}&q=${encodeURIComponent(search.trim())}`;
     try {
-      const a = await p.ops.apiGet!<{ customers?: LoyaltyCustomer[]; summary?: LoyaltySummary; settings?: LoyaltySettings }>(path);
+      const a = await p.api.apiGet<{ customers?: LoyaltyCustomer[]; summary?: LoyaltySummary; settings?: LoyaltySettings }>(path);
       customers = Array.isArray(a?.customers) ? a.customers : [];
       summary = a?.summary ?? null;
       listError = '';
@@ -218,7 +219,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     c.marketing_consent = want;
     renderList();
     try {
-      await p.ops.apiSend!('PATCH', `/loyalty/customers/${id}`, { marketing_consent: want });
+      await p.api.apiSend('PATCH', `/loyalty/customers/${id}`, { marketing_consent: want });
     } catch (e) {
       c.marketing_consent = !want;
       renderList();
@@ -232,7 +233,7 @@ export function installLoyalty(p: DashboardPage, opts: LoyaltyOptions = {}): Loy
     btn.disabled = true;
     btn.textContent = 'Preparing…';
     try {
-      const a = await p.ops.apiSend!<{ url?: unknown }>('POST', '/loyalty/export-link');
+      const a = await p.api.apiSend<{ url?: unknown }>('POST', '/loyalty/export-link');
       if (typeof a?.url !== 'string' || !a.url) throw new Error(LOYALTY_TEXT.downloadFailed);
       await openExportLink(p.API_BASE, a.url, LOYALTY_TEXT.downloadFailed, doc);
       toast(LOYALTY_TEXT.downloading);

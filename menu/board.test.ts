@@ -13,7 +13,7 @@ let p: DashboardPage;
 function setup(items: LooseRecord[], opts: { role?: string; perms?: string[]; categoryOrder?: string[]; cafe?: LooseRecord; host?: Partial<MenuHost> } = {}) {
   document.body.innerHTML = MARKUP;
   p = createDashboardPage({ role: opts.role ?? 'owner', menuItems: items, categoryOrder: opts.categoryOrder ?? [], cafe: opts.cafe ?? {} });
-  if (opts.perms) p.ops.can = (k: string) => opts.perms!.includes(k);
+  if (opts.perms) p.access.can = (k: string) => opts.perms!.includes(k);
   MenuBoard.init(p, quietMenuHost(opts.host));
   MenuBoard.render(p);
 }

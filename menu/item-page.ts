@@ -3,6 +3,7 @@
 import { actsFor, byId, delegate, insertHtml, listen, setHtml, type Act } from '../core/dom';
 import { safeUrl } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { PageStack } from '../core/page-stack';
 import { injectStyleOnce } from '../core/style';
 import { AttrEditor, OPTION_PHOTO_SIDE } from './attr-editor';
 import { shrinkToDataUrl } from './shrink-image';
@@ -98,7 +99,7 @@ function init(p: DashboardPage, doc: Document = document): ItemPageHandle {
   if (!$(ITEM_PAGE_ID)) insertHtml(doc.body, 'beforeend', itemPageHtml());
   AttrEditor.init(p, doc);
 
-  const closeItemPage = () => callOp(p, 'closePage');
+  const closeItemPage = () => PageStack.closePage(p);
   // The act tables of the board and of the page itself name these.
   Object.assign(p.ops, { openItemPage, startEditItem, closeItemPage, uploadItemPhoto } satisfies Partial<DashOps>);
 
@@ -123,7 +124,7 @@ function init(p: DashboardPage, doc: Document = document): ItemPageHandle {
     setItemFormMode(!!item);
     state.saved = [];
     renderItemPageRecent();
-    callOp(p, 'openPage', ITEM_PAGE_ID, () => resetItemPage());
+    PageStack.openPage(p, ITEM_PAGE_ID, () => resetItemPage());
     setTimeout(() => {
       // Someone already typing in another field of the page keeps their place: the name takes focus only
       // while nothing in the form has it.

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PageStack } from '../core/page-stack';
 import { BusyGuard } from '../dashboard/busy-guard';
 import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { TEMPLATE_CATALOG } from './template-catalog';
@@ -30,7 +31,7 @@ function setup(opts: { role?: string; cafe?: LooseRecord | null; tables?: LooseR
     return answer(body);
   }) as never;
   p.toast = (m: string) => void toasts.push(m);
-  p.ops.openPage = (id: string) => void opened.push(id);
+  vi.spyOn(PageStack, 'openPage').mockImplementation((_p, id) => void opened.push(id));
   window.open = vi.fn() as never;
   Templates.init(p, quietMenuHost({ orderUrlFor: (t: string) => 'https://cafe.example/order.html?token=' + t }));
   Templates.renderPanel(p);

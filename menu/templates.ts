@@ -6,6 +6,7 @@ import { html, safeUrl, type SafeHtml } from '../core/html';
 import { BACK_ARROW } from '../core/page-stack';
 import { Native } from '../core/native';
 import { callOp, isOwner, type DashboardPage, type DashOps } from '../core/page';
+import { PageStack } from '../core/page-stack';
 import type { MenuHost } from './host';
 import { injectStyleOnce } from '../core/style';
 import {
@@ -123,7 +124,7 @@ function init(p: DashboardPage, host: MenuHost, doc: Document = document): { ope
 
   function openTemplates(): void {
     renderTemplatesPanel();
-    callOp(p, 'openPage', 'templates-page');
+    PageStack.openPage(p, 'templates-page');
     const body = byId('templates-page', doc)?.querySelector('.app-page-body');
     if (body) body.scrollTop = 0;
   }
@@ -176,7 +177,7 @@ function init(p: DashboardPage, host: MenuHost, doc: Document = document): { ope
 
   Object.assign(p.ops, {
     openTemplates,
-    closeTemplates: () => callOp(p, 'closePage'),
+    closeTemplates: () => PageStack.closePage(p),
     applyMenuTemplate,
     previewLiveMenu,
     previewTemplate,

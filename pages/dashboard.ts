@@ -1,7 +1,8 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
 import { PageStack, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
 import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup, renderAvatarInto } from '../dashboard/index';
-import { OlderOrders, QuickOrder, createOrderHistory, initFloor, type FloorNeeds } from '../floor/index';
+import { orderUrlFor, overlayPendingDeletes } from '../core/index';
+import { OlderOrders, QuickOrder, createOrderHistory, initFloor, refillTableSelect, type FloorNeeds } from '../floor/index';
 import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
 import { initMenu, type MenuHost } from '../menu/index';
 import { BillEdit, SavedBills, SettleScreen, createDues, installPrinting, type BillingHost } from '../billing/index';
@@ -23,33 +24,31 @@ if (!session) {
 
   page.api = createApiClient({ base: page.API_BASE, getToken: () => page.token });
   page.toast = (msg: string) => showToast(msg);
-  Object.assign(page.ops, page.api, {
-    showToast: (msg: string) => showToast(msg),
-    escapeHtml,
-  });
+  // Every module toasts through page.toast now; the client stays on the scope for the rooms that still call it
+  // by name.
+  Object.assign(page.ops, page.api, { escapeHtml });
   Shell.install(page);
-  PageStack.install(page);
+  // The page stack (core) shows and hides the quick order's bar as pages open and close.
+  PageStack.install(page, document, { stackChanged: () => QuickOrder.updateOrderBar(page) });
   Access.install(page);
   ProfileMenu.install(page);
   Push.install(page);
-  Startup.install(page);
   Poll.install(page);
   Staff.install(page);
   // The menu room's needs of the rooms above it, built once. The quick order's add is an act the floor's table
-  // names and the guest link is still the shell's op on the scope, read when the menu calls (both are
-  // installed by then).
+  // names, read when the menu calls (installed by then).
   const menuHost: MenuHost = {
     addControlHtml: (id) => QuickOrder.addControlHtml(page, id),
     addToCart: (id) => page.ops.addToCart!(id),
     renderCart: () => QuickOrder.renderCart(page),
-    orderUrlFor: (token) => page.ops.orderUrlFor!(token),
+    orderUrlFor: (token) => orderUrlFor(page, token),
     renderAvatarInto,
     openStudio: () => AboutStudio.open(),
   };
   initMenu(page, menuHost);
   // The floor: what it asks of the bills, the start-up, the shell and the access rules, built once (the kitchen
-  // ticket, the overlay, the guest link and the access answers by name until those are typed members; the
-  // settle screen by its name, which the browser journeys open it by too).
+  // ticket by name until it is a typed member; the settle screen by its name, which the browser journeys open
+  // it by too).
   const floorNeeds: FloorNeeds = {
     settle: (orders) => page.ops.openBillModalForOrders?.(orders),
     printKot: (order) => page.ops.printKot?.(order),
@@ -57,24 +56,28 @@ if (!session) {
     reprintBill: (billId, button) => SavedBills.reprint(page, billId, button),
     editBill: (billId) => BillEdit.open(page, billId),
     deleteBill: (billId) => SavedBills.remove(page, billId),
-    overlayPendingDeletes: (orders) => page.ops.overlayPendingDeletes?.(orders) ?? orders,
-    orderUrl: (token) => page.ops.orderUrlFor?.(token) ?? '',
-    isKitchenStaff: () => !!page.ops.isKitchenStaff?.(),
-    canKot: () => !!page.ops.canKot?.(),
-    canPrintBills: () => !!page.ops.canPrintBills?.(),
+    overlayPendingDeletes: (orders) => overlayPendingDeletes(page, orders),
+    orderUrl: (token) => orderUrlFor(page, token),
+    isKitchenStaff: () => page.access.isKitchenStaff(),
+    canKot: () => page.access.canKot(),
+    canPrintBills: () => page.access.canPrintBills(),
   };
-  initFloor(page, floorNeeds);
+  const tableCards = initFloor(page, floorNeeds);
+  // What the bills and the hotel redraw after a change: the table cards (the orders on them) and the quick
+  // order's table select.
+  const drawTableCards = () => tableCards.render();
+  const refillTables = () => refillTableSelect(page);
   installInventory(page);
   installAnalytics(page);
   installReviews(page);
   // billing: what the bills ask of the dashboard's shell, start-up and access and of the floor's older orders,
   // built once; the history shows the saved bills through the handle their module hands back
   const billingHost: BillingHost = {
-    renderOrders: () => page.ops.renderOrders?.(),
-    renderTables: () => page.ops.renderTables?.(),
+    renderOrders: drawTableCards,
+    renderTables: refillTables,
     loadSections: () => Startup.loadSections(page),
-    overlayPendingDeletes: (orders) => page.ops.overlayPendingDeletes?.(orders) ?? orders,
-    canPrintBills: () => !!page.ops.canPrintBills?.(),
+    overlayPendingDeletes: (orders) => overlayPendingDeletes(page, orders),
+    canPrintBills: () => page.access.canPrintBills(),
     olderOrders: () => OlderOrders.of(page).list(),
     resetOlder: () => OlderOrders.of(page).reset(),
   };
@@ -86,17 +89,16 @@ if (!session) {
   installLoyalty(page);
   BillEdit.init(page, billingHost);
   // The hotel room: the restaurant link and the hotel mode, handed once what they need of the shell, the profile
-  // menu, the floor and the studio (the shell's and the profile menu's by name until those are typed members).
-  const closeProfileMenu = () => page.ops.closeProfileMenu?.();
-  const tableCards = page.modules.TableCards!; // the floor's, put there by initFloor above
+  // menu, the floor and the studio.
+  const closeProfileMenu = () => ProfileMenu.closeProfileMenu();
   const cafeLink = installCafeLink(page, { closeProfileMenu });
   installHotel(page, {
-    showView: (name) => page.ops.showView?.(name),
-    moveNavCursorTo: (btn) => page.ops.moveNavCursorTo?.(btn),
+    showView: (name) => Shell.showView(page, name),
+    moveNavCursorTo: (btn) => Shell.moveNavCursorTo(btn),
     closeProfileMenu,
-    renderTables: () => page.ops.renderTables?.(),
-    renderOrders: () => page.ops.renderOrders?.(),
-    openTableCard: (id) => tableCards.open!(id),
+    renderTables: refillTables,
+    renderOrders: drawTableCards,
+    openTableCard: (id) => tableCards.open(id),
     openStudio: () => AboutStudio.open(),
     openLink: () => void cafeLink.open(),
   });
@@ -106,7 +108,7 @@ if (!session) {
   // Last: it wraps the actions every module above has put on the page.
   BusyGuard.install(page);
 
-  page.ops.applyRoleRestrictions?.();
-  void page.ops.init!();
-  page.ops.startPolling?.();
+  Access.applyRoleRestrictions(page);
+  void Startup.init(page);
+  Poll.start(page);
 }

@@ -1,6 +1,7 @@
 // The dashboard's side of the studio's host context: its cafe record, its request client, its toast, its
 // access rule, the public site's address and the hotel mode's rooms, handed over once by the page entry.
 import { callOp, canDo, type DashboardPage } from '../core/page';
+import { getQrBase, orderUrlFor } from '../core/guest-link';
 import type { Cafe, StudioHost } from './session';
 
 export function dashboardHost(p: DashboardPage): StudioHost {
@@ -17,10 +18,9 @@ export function dashboardHost(p: DashboardPage): StudioHost {
     liveUrl: () => {
       const token = p.tables[0]?.qr_token;
       if (!token) return null;
-      const url = callOp(p, 'orderUrlFor', String(token));
-      return url ? url + '#about' : null;
+      return orderUrlFor(p, String(token)) + '#about';
     },
-    siteBase: () => callOp(p, 'getQrBase') ?? '',
+    siteBase: () => getQrBase(p),
     hotelInfo: () => p.modules.Hotel?.siteInfo() ?? null,
   };
 }

@@ -84,7 +84,7 @@ it.each([
     await expect.poll(async () => (await box('nav.bottom-nav'))!.y).toBe(taller);
     expect((await box('#main'))!.x).toBe(224);
     expect(await page.locator('.nav-cursor').isVisible()).toBe(false);
-    await page.evaluate(() => window.dorviPage!.ops.showToast!('Saved'));
+    await page.evaluate(() => window.dorviPage!.toast('Saved'));
     const toast = (await box('#toast'))!;
     expect(toast.x).toBe(224 + 14);
     await expect.poll(async () => Math.round(viewport.height - ((await box('#toast'))!.y + toast.height))).toBe(20);

@@ -25,16 +25,11 @@ async function dashboard(who: string, how: { app?: FakePrinterOptions | true; sa
   await opened.page.evaluate(() => {
     const p = window.dorviPage!;
     const tell = (m: string) => (window as unknown as { __toast(m: string): void }).__toast(m);
-    // The page's toast, and its name on the scope for the rooms that still call it by name.
+    // The page's one toast, which every room raises.
     const toast = p.toast;
     p.toast = (m: string) => {
       tell(m);
       toast(m);
-    };
-    const show = p.ops.showToast!;
-    p.ops.showToast = (m: string) => {
-      tell(m);
-      show(m);
     };
   });
   return { ...opened, toasts, session };

@@ -183,10 +183,6 @@ const PENDING = new Set<string>([]);
  * Named operations of their module's interface, kept callable by name although no module here calls them yet.
  */
 const INTERFACE = new Set<string>([
-  // the profile dialog, opened by name; the bill and printer rows inside it repaint on each opening
-  'dashboard/profile.ts openProfile',
-  // the second overlay every fresh order list passes through, offered to every dashboard module with the first
-  'dashboard/startup.ts overlayUnconfirmed',
   // the text escaper every dashboard script may call by name (this project's modules import it from core/html)
   'pages/dashboard.ts escapeHtml',
 ]);
