@@ -2,7 +2,7 @@
 // The printing modules on a dashboard scope: the owner's two bill settings and their saves, what printBill
 // and printKot hand to the printer or the print dialog, and the seams a later script wraps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage, wrapOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
+import { createDashboardPage, wrapOp, type DashboardPage, type LooseRecord } from '../core/page';
 import { RequestError } from '../core/request-error';
 import type { Bill } from './bill-records';
 import type { BtPrintModule } from './bt-print';
@@ -46,7 +46,7 @@ function setup(role = 'owner', cafe: LooseRecord = { id: 7, name: 'Cafe Alpha' }
   p.api.apiSend = (async (_m: string, _path: string, body?: unknown) => {
     harness.sent.push(body as LooseRecord);
     return harness.answer();
-  }) as DashOps['apiSend'];
+  }) as DashboardPage['api']['apiSend'];
   installPrinting(p, {
     doc: document,
     confirm: (q) => (harness.asked.push(q), harness.confirmAnswer),

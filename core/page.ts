@@ -31,18 +31,10 @@ export interface Section {
  * There is no index signature: a name nobody declared is a type error at every caller.
  */
 export interface DashOps {
-  // session and client
-  apiGet<T = any>(path: string): Promise<T>;
-  apiSend<T = any>(method: string, path: string, body?: unknown, opts?: { timeoutMs?: number; answer?: 'json' | 'lenient' | 'none'; keepalive?: boolean }): Promise<T>;
-  apiGetRetry<T = any>(path: string, delays?: number[]): Promise<T>;
-  authHeaders(extra?: Record<string, string>): Record<string, string>;
-  showToast(msg: string): void;
+  // the text escaper every dashboard script may call by name
   escapeHtml(str: unknown): string;
   // the page stack's back buttons (`PageStack.openPage` opens a page)
   closePage(): void;
-  // Called by core before the modules that fill them exist; an owner that declares one again with the same
-  // signature only adds an identical overload.
-  updateOrderBar(): void;
 }
 
 /**

@@ -14,8 +14,7 @@ beforeEach(() => {
   document.body.innerHTML = `<main><p id="offline-banner" hidden></p><section id="view-calls"><p id="calls-live-note">${LIVE_TEXT}</p><div id="calls-body"></div></section></main>`;
   down = false;
   p = createDashboardPage({ role: 'owner' });
-  // The poll reads through the page's client, the calls list by name.
-  p.api.apiGet = p.ops.apiGet = (async (path: string) => {
+  p.api.apiGet = (async (path: string) => {
     if (down) throw new RequestError('Failed to fetch');
     return path.startsWith('/orders/pulse') ? { calls: 1, orders: 1 } : [];
   }) as never;
@@ -47,7 +46,7 @@ describe('a dashboard that cannot reach the server', () => {
   });
 
   it('a refusal is an answer: the server is there', async () => {
-    p.api.apiGet = p.ops.apiGet = (async () => {
+    p.api.apiGet = (async () => {
       throw new RequestError('Not allowed', 403);
     }) as never;
     const poller = Poll.install(p);

@@ -69,7 +69,7 @@ async function setup(): Promise<void> {
 /** The settle screen open over one order of `chais` teas (₹40 each). */
 async function settle(chais: number): Promise<void> {
   const made = openOrder(t.db, A().id, A().tables[0].id, [chai(A().items.tea.id, chais)]);
-  const list = (await p.ops.apiGet!<LooseRecord[]>('/orders')) as LooseRecord[];
+  const list = (await p.api.apiGet<LooseRecord[]>('/orders')) as LooseRecord[];
   p.orders = list;
   SettleScreen.open(p, [list.find((o) => o.id === made.id)!]);
 }

@@ -24,9 +24,7 @@ if (!session) {
 
   page.api = createApiClient({ base: page.API_BASE, getToken: () => page.token });
   page.toast = (msg: string) => showToast(msg);
-  // Every module toasts through page.toast now; the client stays on the scope for the rooms that still call it
-  // by name.
-  Object.assign(page.ops, page.api, { escapeHtml });
+  Object.assign(page.ops, { escapeHtml });
   Shell.install(page);
   // The page stack (core) shows and hides the quick order's bar as pages open and close.
   PageStack.install(page, document, { stackChanged: () => QuickOrder.updateOrderBar(page) });

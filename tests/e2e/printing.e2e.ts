@@ -174,7 +174,7 @@ it('Save & Print in the app sends the saved bill to the printer as a tax invoice
   const { page, errors, toasts, session } = await dashboard('owner@cafe-a.test', { app: true, savedPrinter: true });
   await api('/cafe/update', session.access_token, { method: 'PATCH', body: JSON.stringify({ bill_profile: { layout: 'tax', gst_no: '29ABCDE1234F1Z5' } }) });
   try {
-    await page.evaluate(() => window.dorviPage!.ops.apiGet!('/cafe/me').then((c) => (window.dorviPage!.cafe = c)));
+    await page.evaluate(() => window.dorviPage!.api.apiGet<Record<string, unknown>>('/cafe/me').then((c) => (window.dorviPage!.cafe = c)));
     const bill = await saveAndPrint(page, session.access_token, await tableTwoOrder(session.access_token));
     expect(bill).toMatchObject({ subtotal: 340, gst_amount: 17, total: 357, payments: [{ method: 'upi', amount: 357 }] });
 
