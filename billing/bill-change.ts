@@ -3,16 +3,16 @@
 // never stops the next, nor undoes the change. The table cards are drawn once per change: the orders'
 // drawing is theirs.
 import type { DashboardPage } from '../core/page';
-import { quietly, tellNeighbour } from '../core/neighbour';
+import { quietly } from '../core/neighbour';
 import type { BillingHost } from './host';
 
 const BILL_CHANGE_STEPS: ReadonlyArray<readonly [what: string, step: (p: DashboardPage, host: BillingHost) => unknown]> = [
   ['older orders', (_p, host) => host.resetOlder()],
   ['dues', (p) => p.modules.Dues?.refresh()],
-  ['analytics', (p) => tellNeighbour(p, 'Analytics', 'invalidate')],
+  ['analytics', (p) => p.modules.Analytics?.invalidate?.()],
   ['orders', (_p, host) => host.renderOrders()],
   ['tables', (_p, host) => host.renderTables()],
-  ['order history', (p) => tellNeighbour(p, 'OrderHistory', 'render')],
+  ['order history', (p) => p.modules.OrderHistory?.render?.()],
 ];
 
 export function billChanged(p: DashboardPage, host: BillingHost): void {

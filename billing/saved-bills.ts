@@ -6,7 +6,7 @@ import { sumRupees } from '../core/money-rules';
 import { actsFor, byId, delegate, insertHtml } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
-import { quietly, tellNeighbour } from '../core/neighbour';
+import { quietly } from '../core/neighbour';
 import { tableLabelById, type Table } from '../floor/rules';
 import { billChanged } from './bill-change';
 import type { BillingHost } from './host';
@@ -123,7 +123,7 @@ function init(p: DashboardPage, host: BillingHost, doc: Document = document): Sa
   /** The bill whose undo window is running. */
   let windowBill: number | null = null;
   let undoState: { timer: ReturnType<typeof setTimeout>; commit: () => void; undo: () => void } | null = null;
-  const repaintHistory = () => tellNeighbour(p, 'OrderHistory', 'render');
+  const repaintHistory = () => quietly('OrderHistory.render', () => p.modules.OrderHistory?.render?.());
   const toast = (msg: string) => p.toast(msg);
 
   function prefetchBill(billId: number): void {

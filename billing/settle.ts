@@ -7,7 +7,7 @@ import { withRetries } from '../core/api';
 import { actsFor, byId, delegate, insertHtml, setHtml, type Act } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { callOp, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
-import { quietly, tellNeighbour } from '../core/neighbour';
+import { quietly } from '../core/neighbour';
 import { tableLabelById, type Table } from '../floor/rules';
 import { billChanged } from './bill-change';
 import type { BillingHost } from './host';
@@ -257,7 +257,7 @@ function init(p: DashboardPage, host: BillingHost, opts: SettleOptions = {}): vo
     setText('bm-pack-amt', inrShort(m.packAmount));
     setText('bm-gst-amt', inrShort(m.gstAmount));
     setText('bm-total', rupees2(m.total));
-    tellNeighbour(p, 'Loyalty', 'onTotals', m.total);
+    quietly('Loyalty.onTotals', () => p.modules.Loyalty?.onTotals?.(m.total));
     const els = rowsEls();
     if (autoRow && els.includes(autoRow)) {
       const amount = autoRowAmount(m.total, els.filter((el) => el !== autoRow).map(rowOf));
@@ -316,7 +316,7 @@ function init(p: DashboardPage, host: BillingHost, opts: SettleOptions = {}): vo
     };
     set('bm-discount-type', '');
     set('bm-discount-value', '0');
-    tellNeighbour(p, 'Loyalty', 'billReset');
+    quietly('Loyalty.billReset', () => p.modules.Loyalty?.billReset?.());
     set('bm-service-type', '');
     set('bm-service-value', '0');
     set('bm-pack-type', '');
@@ -430,7 +430,7 @@ function init(p: DashboardPage, host: BillingHost, opts: SettleOptions = {}): vo
       o.bill_id = bill.id;
       applyBillFigures(o, bill);
     }
-    tellNeighbour(p, 'Loyalty', 'billDone', payload, bill);
+    quietly('Loyalty.billDone', () => p.modules.Loyalty?.billDone?.(payload, bill));
     billChanged(p, host);
     if (print) quietly('printBill', () => printBill(p, bill, doc));
     else toast(SETTLE_MESSAGES.saved);

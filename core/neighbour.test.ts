@@ -1,36 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDashboardPage } from './page';
-import { tellNeighbour } from './neighbour';
-
-declare module './page' {
-  interface DashModules {
-    TestNeighbour?: { ping(n: number): unknown; self?(): unknown };
-  }
-}
+import { quietly } from './neighbour';
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('tellNeighbour', () => {
-  it('calls the module by its declared name with its arguments and its own this', () => {
-    const p = createDashboardPage();
-    const seen: unknown[] = [];
-    const mod = { ping: (n: number) => seen.push(n), self(this: unknown) { seen.push(this === mod); } };
-    p.modules.TestNeighbour = mod;
-    tellNeighbour(p, 'TestNeighbour', 'ping', 4);
-    tellNeighbour(p, 'TestNeighbour', 'self');
-    expect(seen).toEqual([4, true]);
-  });
-
-  it('skips a missing module or method, and logs a throw or a rejection without passing it on', async () => {
-    const p = createDashboardPage();
+describe('quietly', () => {
+  it('runs the step, and logs a throw or a rejection under its name without passing it on', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(() => tellNeighbour(p, 'TestNeighbour', 'ping', 1)).not.toThrow();
-    p.modules.TestNeighbour = { ping: () => { throw new Error('down'); } };
-    expect(() => tellNeighbour(p, 'TestNeighbour', 'self')).not.toThrow();
-    expect(() => tellNeighbour(p, 'TestNeighbour', 'ping', 1)).not.toThrow();
-    p.modules.TestNeighbour = { ping: () => Promise.reject(new Error('later')) };
-    tellNeighbour(p, 'TestNeighbour', 'ping', 2);
+    const seen: number[] = [];
+    quietly('Loyalty.onTotals', () => seen.push(4));
+    expect(seen).toEqual([4]);
+    expect(() =>
+      quietly('Loyalty.onTotals', () => {
+        throw new Error('down');
+      }),
+    ).not.toThrow();
+    quietly('OrderHistory.render', () => Promise.reject(new Error('later')));
     await new Promise((r) => setTimeout(r, 0));
-    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[dashboard] TestNeighbour.ping failed:', '[dashboard] TestNeighbour.ping failed:']);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[dashboard] Loyalty.onTotals failed:', '[dashboard] OrderHistory.render failed:']);
   });
 });

@@ -17,7 +17,7 @@ export interface ScopeNames {
   acted: string[];
   /** A module object's members and the names each calls (`Templates.open` → `openTemplates`). */
   members: Record<string, string[]>;
-  /** Module object members this file reaches (`Templates.open`, `p.modules.Dues?.refresh`, `tellNeighbour`). */
+  /** Module object members this file reaches (`Templates.open`, `p.modules.Dues?.refresh`). */
   reached: string[];
 }
 
@@ -99,10 +99,6 @@ export function scopeNamesOf(source: string, fileName = 'x.ts'): ScopeNames {
       if (ts.isIdentifier(holder) && /^[A-Z]/.test(holder.text)) out.reached.push(holder.text + '.' + node.name.text);
       else if (ts.isPropertyAccessExpression(holder) && ts.isPropertyAccessExpression(holder.expression) && holder.expression.name.text === 'modules')
         out.reached.push(holder.name.text + '.' + node.name.text);
-    }
-    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'tellNeighbour') {
-      const [, mod, member] = node.arguments;
-      if (mod && member && ts.isStringLiteralLike(mod) && ts.isStringLiteralLike(member)) out.reached.push(mod.text + '.' + member.text);
     }
     if (ts.isCallExpression(node)) {
       const callee = node.expression;
@@ -224,7 +220,6 @@ describe('the scope scan', () => {
     ['named by an act table', "delegate(root, 'data-act', actsFor<DashOps>(p, { paint: true }), p.disposers);"],
     ['reached through a module member', "export const Cards = { paint: (p) => callOp(p, 'paint') };\n", 'Cards.paint(p);'],
     ['reached through the page’s module entry', "export const Cards = { paint: (p) => callOp(p, 'paint') };\n", 'p.modules.Cards?.paint(p);'],
-    ['reached by a neighbour call', "export const Cards = { paint: (p) => callOp(p, 'paint') };\n", "tellNeighbour(p, 'Cards', 'paint');"],
   ])('allow an op %s', (_n, near, far = near) => {
     const files = near === far ? [owner, dash('floor/b.ts', near)] : [dash(owner.file, owner.source + '\n' + near), dash('floor/b.ts', far)];
     expect(unreachedOps(files)).toEqual([]);
