@@ -88,42 +88,81 @@ interface BurstSurface extends Surface {
   parts: BurstParticle[];
 }
 
+/** What the engine's steps share: the page's surroundings, the drawing tools and the two surfaces as they stand. */
+interface FxState {
+  env: MotionEnv;
+  tools: Tools;
+  mode(): ReturnType<typeof motionMode>;
+  bg: Background | null;
+  bursts: BurstSurface | null;
+  burstsUnavailable: boolean;
+  resizeTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
 export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
-  let bg: Background | null = null;
-  let bursts: BurstSurface | null = null;
-  let burstsUnavailable = false;
-  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  const st: FxState = {
+    env,
+    tools: drawingTools(env),
+    mode: () => motionMode(env.device()),
+    bg: null,
+    bursts: null,
+    burstsUnavailable: false,
+    resizeTimer: undefined,
+  };
+  const { start, stop, onResize, onVisibility } = backgroundSteps(st);
+  const { burstAt, burstFrom } = burstSteps(st);
+  const installTheme = themeInstaller(st, start, burstFrom);
+
+  const listeners: Array<() => void> = [];
+  listen(env.win(), 'resize', onResize, listeners);
+  listen(env.doc(), 'visibilitychange', onVisibility, listeners);
+
+  const fx: ThemeFXApi = { installTheme, start, stop, burstAt, burstFrom, TYPES };
+  return {
+    fx,
+    dispose() {
+      for (const off of listeners.splice(0)) off();
+      if (st.resizeTimer !== undefined) clearTimeout(st.resizeTimer);
+      stop();
+      if (st.bursts?.frame != null) env.cancelFrame(st.bursts.frame);
+      st.bursts?.canvas.remove();
+      st.bursts = null;
+    },
+  };
+}
+
+// ---- surfaces ----
+
+function makeSurface(doc: Document, z: number, first: boolean, cls: string): HTMLCanvasElement {
+  const c = doc.createElement('canvas');
+  c.className = cls;
+  c.setAttribute('aria-hidden', 'true');
+  c.style.cssText = `position:fixed;left:0;top:0;width:100%;height:100%;pointer-events:none;z-index:${z}`;
+  if (first) doc.body.insertBefore(c, doc.body.firstChild);
+  else doc.body.appendChild(c);
+  return c;
+}
+
+function sizeSurface(env: MotionEnv, s: Pick<Surface, 'canvas' | 'w' | 'h' | 'ratio'>): void {
+  const d = env.device();
+  s.ratio = drawRatio(d.pixelRatio);
+  s.w = d.width;
+  s.h = d.height;
+  s.canvas.width = Math.round(s.w * s.ratio);
+  s.canvas.height = Math.round(s.h * s.ratio);
+}
+
+function beginFrame(s: Surface): void {
+  s.ctx.setTransform(s.ratio, 0, 0, s.ratio, 0, 0);
+  s.ctx.clearRect(0, 0, s.w, s.h);
+}
+
+/** The random helpers and the glow, whose sprites are drawn once per colour and kept. */
+function drawingTools(env: MotionEnv): Tools {
   const sprites = new Map<string, CanvasImageSource>();
 
   const rnd = (a: number, b: number): number => a + env.random() * (b - a);
   const pick = <T>(list: readonly T[]): T => list[Math.min(list.length - 1, Math.floor(env.random() * list.length))];
-  const mode = () => motionMode(env.device());
-
-  // ---- surfaces ----
-
-  function makeSurface(doc: Document, z: number, first: boolean, cls: string): HTMLCanvasElement {
-    const c = doc.createElement('canvas');
-    c.className = cls;
-    c.setAttribute('aria-hidden', 'true');
-    c.style.cssText = `position:fixed;left:0;top:0;width:100%;height:100%;pointer-events:none;z-index:${z}`;
-    if (first) doc.body.insertBefore(c, doc.body.firstChild);
-    else doc.body.appendChild(c);
-    return c;
-  }
-
-  function sizeSurface(s: Pick<Surface, 'canvas' | 'w' | 'h' | 'ratio'>): void {
-    const d = env.device();
-    s.ratio = drawRatio(d.pixelRatio);
-    s.w = d.width;
-    s.h = d.height;
-    s.canvas.width = Math.round(s.w * s.ratio);
-    s.canvas.height = Math.round(s.h * s.ratio);
-  }
-
-  function beginFrame(s: Surface): void {
-    s.ctx.setTransform(s.ratio, 0, 0, s.ratio, 0, 0);
-    s.ctx.clearRect(0, 0, s.w, s.h);
-  }
 
   function sprite(colour: string): CanvasImageSource {
     const hit = sprites.get(colour);
@@ -150,9 +189,13 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
     ctx.drawImage(sprite(colour), x - size / 2, y - size / 2, size, size);
   }
 
-  const tools: Tools = { random: () => env.random(), rnd, pick, glow: drawGlow };
+  return { random: () => env.random(), rnd, pick, glow: drawGlow };
+}
 
-  // ---- background ----
+// ---- background ----
+
+function backgroundSteps(st: FxState): Pick<ThemeFXApi, 'start' | 'stop'> & { onResize(): void; onVisibility(): void } {
+  const { env, tools, mode } = st;
 
   function populate(b: Background): void {
     const low = mode().lowPower;
@@ -187,7 +230,7 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
 
   function loop(b: Background): (t: number) => void {
     const tick = (t: number): void => {
-      if (bg !== b || !b.running) return;
+      if (st.bg !== b || !b.running) return;
       b.frame = env.requestFrame(tick);
       const gap = b.lowPower ? 32 : 15;
       if (t - b.last < gap) return;
@@ -199,13 +242,13 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
   }
 
   function stop(): void {
-    const b = bg;
+    const b = st.bg;
     if (!b) return;
     b.running = false;
     if (b.frame !== null) env.cancelFrame(b.frame);
     b.frame = null;
     b.canvas.remove();
-    bg = null;
+    st.bg = null;
   }
 
   function start(config: ThemeConfig): void {
@@ -219,8 +262,8 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
       return;
     }
     const b: Background = { config, canvas, ctx, w: 0, h: 0, ratio: 1, last: env.now(), frame: null, running: !mode().reduced, layers: [], lowPower: false };
-    bg = b;
-    sizeSurface(b);
+    st.bg = b;
+    sizeSurface(env, b);
     populate(b);
     // Under reduced motion this is the still frame that stays.
     drawBackground(b, b.last, 0.016);
@@ -228,7 +271,7 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
   }
 
   function onVisibility(): void {
-    const b = bg;
+    const b = st.bg;
     const doc = env.doc();
     if (!b || !doc || mode().reduced) return;
     if (doc.visibilityState === 'hidden') {
@@ -244,38 +287,45 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
   }
 
   function onResize(): void {
-    if (resizeTimer !== undefined) clearTimeout(resizeTimer);
-    resizeTimer = setTimeout(() => {
-      resizeTimer = undefined;
-      const b = bg;
+    if (st.resizeTimer !== undefined) clearTimeout(st.resizeTimer);
+    st.resizeTimer = setTimeout(() => {
+      st.resizeTimer = undefined;
+      const b = st.bg;
       if (!b) return;
-      sizeSurface(b);
+      sizeSurface(env, b);
       populate(b);
       if (mode().reduced) drawBackground(b, env.now(), 0.016);
     }, RESIZE_DEBOUNCE_MS);
   }
 
-  // ---- bursts ----
+  return { start, stop, onResize, onVisibility };
+}
+
+// ---- bursts ----
+
+function burstSteps(st: FxState): Pick<ThemeFXApi, 'burstAt' | 'burstFrom'> {
+  const { env, mode } = st;
+  const { rnd, pick } = st.tools;
 
   function burstSurface(): BurstSurface | null {
-    if (burstsUnavailable) return null;
+    if (st.burstsUnavailable) return null;
     const doc = env.doc();
     if (!doc || !doc.body) return null;
-    if (!bursts) {
+    if (!st.bursts) {
       const canvas = makeSurface(doc, 9999, false, 'fx-burst');
       const ctx = env.context(canvas);
       if (!ctx) {
         canvas.remove();
-        burstsUnavailable = true;
+        st.burstsUnavailable = true;
         return null;
       }
-      bursts = { canvas, ctx, w: 0, h: 0, ratio: 1, last: 0, frame: null, parts: [] };
-      sizeSurface(bursts);
+      st.bursts = { canvas, ctx, w: 0, h: 0, ratio: 1, last: 0, frame: null, parts: [] };
+      sizeSurface(env, st.bursts);
     } else {
       const d = env.device();
-      if (d.width !== bursts.w || d.height !== bursts.h) sizeSurface(bursts);
+      if (d.width !== st.bursts.w || d.height !== st.bursts.h) sizeSurface(env, st.bursts);
     }
-    return bursts;
+    return st.bursts;
   }
 
   function burstAt(x: number, y: number, burst?: ThemeBurst | null): void {
@@ -311,50 +361,8 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
     }
   }
 
-  function drawBurstParticle(ctx: Ctx, p: BurstParticle, k: number): void {
-    ctx.globalAlpha = Math.min(1, 1.6 * k);
-    ctx.fillStyle = p.color;
-    ctx.strokeStyle = p.color;
-    switch (p.shape) {
-      case 'star':
-        fourPointStar(ctx, p.x, p.y, 1.8 * p.size * (0.5 + k));
-        return;
-      case 'petal':
-        ctx.save();
-        ctx.translate(p.x, p.y);
-        ctx.rotate(p.rot);
-        ctx.scale(0.8 * p.size, 1.6 * p.size);
-        petalPath(ctx);
-        ctx.fill();
-        ctx.restore();
-        return;
-      case 'rect':
-        ctx.save();
-        ctx.translate(p.x, p.y);
-        ctx.rotate(p.rot);
-        ctx.fillRect(-p.size, -p.size / 2, 2 * p.size, p.size);
-        ctx.restore();
-        return;
-      case 'ring':
-        ctx.lineWidth = 1.3;
-        ctx.beginPath();
-        ctx.arc(p.x, p.y, p.size * (1.6 - 0.5 * k), 0, TAU);
-        ctx.stroke();
-        return;
-      case 'glow':
-        ctx.globalAlpha = 0.7 * k;
-        drawGlow(ctx, p.color, p.x, p.y, 2 * p.size * (2.2 - k));
-        return;
-      case 'dot':
-        ctx.beginPath();
-        ctx.arc(p.x, p.y, p.size, 0, TAU);
-        ctx.fill();
-        return;
-    }
-  }
-
   function burstFrame(t: number): void {
-    const s = bursts;
+    const s = st.bursts;
     if (!s) return;
     const dt = Math.max(0, Math.min(0.05, (t - s.last) / 1000));
     s.last = t;
@@ -366,7 +374,7 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
       p.y += p.vy * dt;
       p.vx *= 0.985;
       p.rot += p.spin * dt;
-      drawBurstParticle(s.ctx, p, p.life / p.full);
+      drawBurstParticle(s.ctx, p, p.life / p.full, st.tools);
     }
     s.ctx.globalAlpha = 1;
     if (s.parts.length) s.frame = env.requestFrame(burstFrame);
@@ -382,7 +390,56 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
     burstAt(box.left + box.width / 2, box.top + box.height / 2, burst);
   }
 
-  // ---- install ----
+  return { burstAt, burstFrom };
+}
+
+function drawBurstParticle(ctx: Ctx, p: BurstParticle, k: number, tools: Tools): void {
+  ctx.globalAlpha = Math.min(1, 1.6 * k);
+  ctx.fillStyle = p.color;
+  ctx.strokeStyle = p.color;
+  switch (p.shape) {
+    case 'star':
+      fourPointStar(ctx, p.x, p.y, 1.8 * p.size * (0.5 + k));
+      return;
+    case 'petal':
+      ctx.save();
+      ctx.translate(p.x, p.y);
+      ctx.rotate(p.rot);
+      ctx.scale(0.8 * p.size, 1.6 * p.size);
+      petalPath(ctx);
+      ctx.fill();
+      ctx.restore();
+      return;
+    case 'rect':
+      ctx.save();
+      ctx.translate(p.x, p.y);
+      ctx.rotate(p.rot);
+      ctx.fillRect(-p.size, -p.size / 2, 2 * p.size, p.size);
+      ctx.restore();
+      return;
+    case 'ring':
+      ctx.lineWidth = 1.3;
+      ctx.beginPath();
+      ctx.arc(p.x, p.y, p.size * (1.6 - 0.5 * k), 0, TAU);
+      ctx.stroke();
+      return;
+    case 'glow':
+      ctx.globalAlpha = 0.7 * k;
+      tools.glow(ctx, p.color, p.x, p.y, 2 * p.size * (2.2 - k));
+      return;
+    case 'dot':
+      ctx.beginPath();
+      ctx.arc(p.x, p.y, p.size, 0, TAU);
+      ctx.fill();
+      return;
+  }
+}
+
+// ---- install ----
+
+/** The theme script's one call: toolbar colour, background, and the add-to-cart hook. */
+function themeInstaller(st: FxState, start: ThemeFXApi['start'], burstFrom: ThemeFXApi['burstFrom']): ThemeFXApi['installTheme'] {
+  const { env } = st;
 
   function setToolbarColour(colour: string): void {
     const doc = env.doc();
@@ -396,7 +453,7 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
     meta.content = colour;
   }
 
-  function installTheme(config?: ThemeConfig | null): void {
+  return function installTheme(config?: ThemeConfig | null): void {
     const c: ThemeConfig = config && typeof config === 'object' ? config : {};
     if (typeof c.themeColor === 'string' && c.themeColor) setToolbarColour(c.themeColor);
     start(c);
@@ -407,22 +464,5 @@ export function createThemeFX(env: MotionEnv = browserEnv()): EffectsEngine {
     };
     const w = env.win();
     if (w) w.templateHooks = hooks;
-  }
-
-  const listeners: Array<() => void> = [];
-  listen(env.win(), 'resize', onResize, listeners);
-  listen(env.doc(), 'visibilitychange', onVisibility, listeners);
-
-  const fx: ThemeFXApi = { installTheme, start, stop, burstAt, burstFrom, TYPES };
-  return {
-    fx,
-    dispose() {
-      for (const off of listeners.splice(0)) off();
-      if (resizeTimer !== undefined) clearTimeout(resizeTimer);
-      stop();
-      if (bursts?.frame != null) env.cancelFrame(bursts.frame);
-      bursts?.canvas.remove();
-      bursts = null;
-    },
   };
 }

@@ -120,39 +120,69 @@ function chipMarkup(icon: WeatherIcon, text: string): SafeHtml {
   return html`<svg viewBox="0 0 24 24" aria-hidden="true">${unsafeHtml(ICONS[icon])}</svg><span class="wx-chip-text">${text}</span>`;
 }
 
+function layer(doc: Document, id: string): HTMLElement {
+  const el = doc.createElement('div');
+  el.id = id;
+  el.className = id;
+  el.setAttribute('aria-hidden', 'true');
+  doc.body.appendChild(el);
+  return el;
+}
+
+/** What the weather's steps share: the sky as last read and the animation's surface as it stands. */
+interface WeatherRun {
+  deps: WeatherDeps;
+  env: MotionEnv;
+  forced: WeatherReading | null;
+  st: Omit<WeatherState, 'streaks'>;
+  canvas: HTMLCanvasElement | null;
+  ctx: CanvasRenderingContext2D | null;
+  frame: number | null;
+  parts: Streak[];
+  nextFlash: number;
+  light: boolean | null;
+  last: number;
+  w: number;
+  h: number;
+  /** Read with the surface's size (at start and on resize), not on every frame. */
+  lowPower: boolean;
+  looping: boolean;
+  waitTimer: ReturnType<typeof setInterval> | undefined;
+  tick: ReturnType<typeof setInterval> | undefined;
+  listening: boolean;
+  listeners: Array<() => void>;
+  rnd(a: number, b: number): number;
+  byId(id: string): HTMLElement | null;
+}
+
 export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
   const env = deps.env;
-  const forced = forcedReading(deps.forced);
-  const st = { kind: 'clear' as WeatherKind, intensity: 0, wind: 0, temp: null as number | null, isDay: 1 };
-  let canvas: HTMLCanvasElement | null = null;
-  let ctx: CanvasRenderingContext2D | null = null;
-  let frame: number | null = null;
-  let parts: Streak[] = [];
-  let nextFlash = 0;
-  let light: boolean | null = null;
-  let last = 0;
-  let w = 0;
-  let h = 0;
-  // Read with the surface's size (at start and on resize), not on every frame.
-  let lowPower = false;
-  let looping = false;
-  let waitTimer: ReturnType<typeof setInterval> | undefined;
-  let tick: ReturnType<typeof setInterval> | undefined;
-  let listening = false;
-  const listeners: Array<() => void> = [];
-
-  const rnd = (a: number, b: number): number => a + env.random() * (b - a);
-  const mode = () => motionMode(env.device());
-  const byId = (id: string): HTMLElement | null => env.doc()?.getElementById(id) ?? null;
-
-  function layer(doc: Document, id: string): HTMLElement {
-    const el = doc.createElement('div');
-    el.id = id;
-    el.className = id;
-    el.setAttribute('aria-hidden', 'true');
-    doc.body.appendChild(el);
-    return el;
-  }
+  const run: WeatherRun = {
+    deps,
+    env,
+    forced: forcedReading(deps.forced),
+    st: { kind: 'clear', intensity: 0, wind: 0, temp: null, isDay: 1 },
+    canvas: null,
+    ctx: null,
+    frame: null,
+    parts: [],
+    nextFlash: 0,
+    light: null,
+    last: 0,
+    w: 0,
+    h: 0,
+    lowPower: false,
+    looping: false,
+    waitTimer: undefined,
+    tick: undefined,
+    listening: false,
+    listeners: [],
+    rnd: (a, b) => a + env.random() * (b - a),
+    byId: (id) => env.doc()?.getElementById(id) ?? null,
+  };
+  const { st, byId } = run;
+  const reading = readingStep(run);
+  const { startAnimation, stopAnimation } = skySteps(run, skyPainter(run));
 
   function init(): void {
     const doc = env.doc();
@@ -164,38 +194,13 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
       fog.appendChild(doc.createElement('div')).className = 'wx-fog-drift';
     }
     if (!byId('wx-flash')) layer(doc, 'wx-flash');
-    waitTimer = setInterval(() => {
+    run.waitTimer = setInterval(() => {
       if (!deps.cafe()) return;
-      clearInterval(waitTimer);
-      waitTimer = undefined;
+      clearInterval(run.waitTimer);
+      run.waitTimer = undefined;
       void update(true);
-      tick = setInterval(() => void update(false), CACHE_MS);
+      run.tick = setInterval(() => void update(false), CACHE_MS);
     }, CAFE_WAIT_MS);
-  }
-
-  async function findPosition(): Promise<Position | null> {
-    const own = cafePosition(deps.cafe());
-    if (own) return own;
-    try {
-      if (!(await deps.geo.granted())) return null;
-      return await deps.geo.fix();
-    } catch {
-      return null;
-    }
-  }
-
-  async function reading(): Promise<WeatherReading | null> {
-    if (forced) return forced;
-    // No forecast service set: the weather is off, and the guest is not even asked for a position.
-    if (!deps.base) return null;
-    const pos = await findPosition();
-    if (!pos) return null;
-    const cached = cachedReading(deps.storage.get(CACHE_KEY), pos, deps.time());
-    if (cached) return cached;
-    // A refused or unreadable answer throws, and the update keeps what is shown.
-    const r = readForecast(await request(deps.base.replace(/\/+$/, ''), forecastPath(pos)));
-    if (r) deps.storage.set(CACHE_KEY, cacheEntry(pos, r, deps.time()));
-    return r;
   }
 
   async function update(first: boolean): Promise<void> {
@@ -209,7 +214,7 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
       st.wind = typeof r.wind === 'number' && Number.isFinite(r.wind) ? r.wind : 0;
       st.temp = typeof r.temp === 'number' && Number.isFinite(r.temp) ? r.temp : null;
       st.isDay = r.is_day === 1 ? 1 : 0;
-      drawChip();
+      drawChip(run);
       if (first || changed) {
         stopAnimation();
         startAnimation();
@@ -220,34 +225,81 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
     }
   }
 
-  function drawChip(): void {
-    const doc = env.doc();
-    const table = byId('table-chip');
-    if (!doc || !table) return;
-    let chip = byId('wx-chip');
-    if (!chip) {
-      const row = doc.createElement('div');
-      row.className = 'wx-chip-row';
-      chip = doc.createElement('div');
-      chip.id = 'wx-chip';
-      chip.className = 'wx-chip';
-      chip.setAttribute('role', 'status');
-      row.appendChild(chip);
-      table.insertAdjacentElement('afterend', row);
-    }
-    const c = chipContent(st.kind, st.isDay, st.temp);
-    setHtml(chip, chipMarkup(c.icon, c.text));
-    chip.hidden = false;
+  function stop(): void {
+    if (run.waitTimer !== undefined) clearInterval(run.waitTimer);
+    if (run.tick !== undefined) clearInterval(run.tick);
+    run.waitTimer = run.tick = undefined;
+    stopAnimation();
+    for (const off of run.listeners.splice(0)) off();
+    run.listening = false;
   }
 
-  function effectsOn(): boolean {
-    if (forced) return true;
-    const cafe = deps.cafe();
-    return cafe?.theme_effects_enabled === true && cafe?.weather_effects_enabled !== false;
+  return {
+    init,
+    update,
+    stop,
+    state: () => ({ ...st, streaks: run.parts.length }),
+  };
+}
+
+/** The reading to show: the forced one, a cached one for this position, or the forecast service's answer. */
+function readingStep(run: WeatherRun): () => Promise<WeatherReading | null> {
+  const { deps, forced } = run;
+
+  async function findPosition(): Promise<Position | null> {
+    const own = cafePosition(deps.cafe());
+    if (own) return own;
+    try {
+      if (!(await deps.geo.granted())) return null;
+      return await deps.geo.fix();
+    } catch {
+      return null;
+    }
   }
+
+  return async function reading(): Promise<WeatherReading | null> {
+    if (forced) return forced;
+    // No forecast service set: the weather is off, and the guest is not even asked for a position.
+    if (!deps.base) return null;
+    const pos = await findPosition();
+    if (!pos) return null;
+    const cached = cachedReading(deps.storage.get(CACHE_KEY), pos, deps.time());
+    if (cached) return cached;
+    // A refused or unreadable answer throws, and the update keeps what is shown.
+    const r = readForecast(await request(deps.base.replace(/\/+$/, ''), forecastPath(pos)));
+    if (r) deps.storage.set(CACHE_KEY, cacheEntry(pos, r, deps.time()));
+    return r;
+  };
+}
+
+function drawChip(run: WeatherRun): void {
+  const { env, st, byId } = run;
+  const doc = env.doc();
+  const table = byId('table-chip');
+  if (!doc || !table) return;
+  let chip = byId('wx-chip');
+  if (!chip) {
+    const row = doc.createElement('div');
+    row.className = 'wx-chip-row';
+    chip = doc.createElement('div');
+    chip.id = 'wx-chip';
+    chip.className = 'wx-chip';
+    chip.setAttribute('role', 'status');
+    row.appendChild(chip);
+    table.insertAdjacentElement('afterend', row);
+  }
+  const c = chipContent(st.kind, st.isDay, st.temp);
+  setHtml(chip, chipMarkup(c.icon, c.text));
+  chip.hidden = false;
+}
+
+/** The sky's canvas: made and ended with each change of sky, sized and seeded, its loop paused while the page is hidden. */
+function skySteps(run: WeatherRun, drawFrame: (t: number, dt: number) => void): { startAnimation(): void; stopAnimation(): void } {
+  const { env, st, byId } = run;
+  const mode = () => motionMode(env.device());
 
   function startAnimation(): void {
-    if (!effectsOn()) return;
+    if (!effectsOn(run)) return;
     const dim = byId('wx-dim');
     if (dim) dim.style.backgroundColor = KINDS[st.kind].tint || 'transparent';
     byId('wx-fog')?.classList.toggle('on', st.kind === 'fog');
@@ -263,102 +315,118 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
       c.remove();
       return;
     }
-    canvas = c;
-    ctx = g;
-    size();
-    seed();
+    run.canvas = c;
+    run.ctx = g;
+    sizeSky(run);
+    seedSky(run);
     listenOnce();
     if (mode().reduced) {
       drawFrame(env.now(), 0.016);
       return;
     }
-    looping = true;
-    last = env.now();
-    frame = env.requestFrame(loop);
+    run.looping = true;
+    run.last = env.now();
+    run.frame = env.requestFrame(loop);
   }
 
   function stopAnimation(): void {
-    looping = false;
-    if (frame !== null) env.cancelFrame(frame);
-    frame = null;
-    canvas?.remove();
-    canvas = null;
-    ctx = null;
-    parts = [];
-    light = null;
-  }
-
-  function size(): void {
-    if (!canvas) return;
-    const d = env.device();
-    const ratio = drawRatio(d.pixelRatio);
-    w = d.width;
-    h = d.height;
-    lowPower = motionMode(d).lowPower;
-    canvas.width = Math.round(w * ratio);
-    canvas.height = Math.round(h * ratio);
-    ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
-  }
-
-  function seed(): void {
-    const n = skyParticleCount({ kind: st.kind, intensity: st.intensity }, lowPower);
-    const drizzle = st.kind === 'drizzle';
-    parts = [];
-    for (let i = 0; i < n; i++) {
-      if (st.kind === 'snow') {
-        parts.push({ x: rnd(0, w), y: rnd(0, h), r: 0.8 + rnd(0, 2.6), speed: 20 + rnd(0, 50), phase: rnd(0, 6.28), alpha: 0.5 + rnd(0, 0.45), len: 0 });
-      } else {
-        parts.push({
-          x: rnd(0, w),
-          y: rnd(0, h),
-          len: drizzle ? 6 + rnd(0, 6) : 12 + rnd(0, 16),
-          speed: drizzle ? 380 + rnd(0, 500) : 700 + rnd(0, 500),
-          alpha: 0.18 + rnd(0, 0.32),
-          phase: 0,
-          r: 0,
-        });
-      }
-    }
+    run.looping = false;
+    if (run.frame !== null) env.cancelFrame(run.frame);
+    run.frame = null;
+    run.canvas?.remove();
+    run.canvas = null;
+    run.ctx = null;
+    run.parts = [];
+    run.light = null;
   }
 
   // Set up once; they act only while a looping surface exists (a still frame under reduced motion is left alone).
   function listenOnce(): void {
-    if (listening) return;
-    listening = true;
-    listen(env.win(), 'resize', onResize, listeners);
-    listen(env.doc(), 'visibilitychange', onVisibility, listeners);
+    if (run.listening) return;
+    run.listening = true;
+    listen(env.win(), 'resize', onResize, run.listeners);
+    listen(env.doc(), 'visibilitychange', onVisibility, run.listeners);
   }
 
   function onResize(): void {
-    if (!canvas || !looping) return;
-    size();
-    seed();
+    if (!run.canvas || !run.looping) return;
+    sizeSky(run);
+    seedSky(run);
   }
 
   function onVisibility(): void {
-    if (!canvas || !looping) return;
+    if (!run.canvas || !run.looping) return;
     if (env.doc()?.visibilityState === 'hidden') {
-      if (frame !== null) env.cancelFrame(frame);
-      frame = null;
-    } else if (frame === null && !mode().reduced) {
-      last = env.now();
-      frame = env.requestFrame(loop);
+      if (run.frame !== null) env.cancelFrame(run.frame);
+      run.frame = null;
+    } else if (run.frame === null && !mode().reduced) {
+      run.last = env.now();
+      run.frame = env.requestFrame(loop);
     }
   }
 
   function loop(t: number): void {
-    if (!canvas || !looping) return;
-    frame = env.requestFrame(loop);
-    const gap = lowPower ? 30 : 15;
-    if (t - last < gap) return;
-    const diff = t - last;
+    if (!run.canvas || !run.looping) return;
+    run.frame = env.requestFrame(loop);
+    const gap = run.lowPower ? 30 : 15;
+    if (t - run.last < gap) return;
+    const diff = t - run.last;
     const dt = diff === 0 ? 0.016 : Math.min(0.05, diff / 1000);
-    last = t;
+    run.last = t;
     drawFrame(t, dt);
   }
 
+  return { startAnimation, stopAnimation };
+}
+
+function effectsOn(run: WeatherRun): boolean {
+  if (run.forced) return true;
+  const cafe = run.deps.cafe();
+  return cafe?.theme_effects_enabled === true && cafe?.weather_effects_enabled !== false;
+}
+
+/** Sizes the sky's canvas to the screen, and reads the power mode with it. */
+function sizeSky(run: WeatherRun): void {
+  if (!run.canvas) return;
+  const d = run.env.device();
+  const ratio = drawRatio(d.pixelRatio);
+  run.w = d.width;
+  run.h = d.height;
+  run.lowPower = motionMode(d).lowPower;
+  run.canvas.width = Math.round(run.w * ratio);
+  run.canvas.height = Math.round(run.h * ratio);
+  run.ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+}
+
+/** A fresh set of flakes or streaks for the sky as it stands and the screen's size. */
+function seedSky(run: WeatherRun): void {
+  const { st, rnd, w, h } = run;
+  const n = skyParticleCount({ kind: st.kind, intensity: st.intensity }, run.lowPower);
+  const drizzle = st.kind === 'drizzle';
+  const parts: Streak[] = (run.parts = []);
+  for (let i = 0; i < n; i++) {
+    if (st.kind === 'snow') {
+      parts.push({ x: rnd(0, w), y: rnd(0, h), r: 0.8 + rnd(0, 2.6), speed: 20 + rnd(0, 50), phase: rnd(0, 6.28), alpha: 0.5 + rnd(0, 0.45), len: 0 });
+    } else {
+      parts.push({
+        x: rnd(0, w),
+        y: rnd(0, h),
+        len: drizzle ? 6 + rnd(0, 6) : 12 + rnd(0, 16),
+        speed: drizzle ? 380 + rnd(0, 500) : 700 + rnd(0, 500),
+        alpha: 0.18 + rnd(0, 0.32),
+        phase: 0,
+        r: 0,
+      });
+    }
+  }
+}
+
+/** One frame of the sky: snow, or rain streaks with their splashes, and a storm's flash now and then. */
+function skyPainter(run: WeatherRun): (t: number, dt: number) => void {
+  const { env, st, rnd, byId } = run;
+
   function lightPage(): boolean {
-    if (light === null) {
+    if (run.light === null) {
       const doc = env.doc();
       const view = env.win();
       let cream = '';
@@ -367,14 +435,15 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
       } catch {
         cream = '';
       }
-      light = isLightPage(cream);
+      run.light = isLightPage(cream);
     }
-    return light;
+    return run.light;
   }
 
-  function drawFrame(t: number, dt: number): void {
-    const g = ctx;
+  return function drawFrame(t: number, dt: number): void {
+    const g = run.ctx;
     if (!g) return;
+    const { w, h, parts } = run;
     g.clearRect(0, 0, w, h);
     const slant = slantOf(st.wind);
     if (st.kind === 'snow') {
@@ -417,8 +486,8 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
       }
     }
     g.globalAlpha = 1;
-    if (st.kind === 'storm' && t > nextFlash) {
-      nextFlash = t + 6000 + rnd(0, 9000);
+    if (st.kind === 'storm' && t > run.nextFlash) {
+      run.nextFlash = t + 6000 + rnd(0, 9000);
       const flash = byId('wx-flash');
       if (flash) {
         flash.classList.remove('on');
@@ -426,22 +495,6 @@ export function createLiveWeather(deps: WeatherDeps): WeatherInstance {
         flash.classList.add('on');
       }
     }
-  }
-
-  function stop(): void {
-    if (waitTimer !== undefined) clearInterval(waitTimer);
-    if (tick !== undefined) clearInterval(tick);
-    waitTimer = tick = undefined;
-    stopAnimation();
-    for (const off of listeners.splice(0)) off();
-    listening = false;
-  }
-
-  return {
-    init,
-    update,
-    stop,
-    state: () => ({ ...st, streaks: parts.length }),
   };
 }
 
