@@ -6,7 +6,7 @@ import { makeTestApp, type TestApp } from '../tests/support/server';
 import { deskDay } from '../tests/support/hotel-docs';
 import { RequestError, messageFromDetail } from '../core/request-error';
 import { addDays, istToday } from '../core/india-time-rules';
-import { fyOf, type Booking, type HotelDataDocument } from './doc-rules';
+import { fyOf, nextInvoiceNo, type Booking, type HotelDataDocument } from './doc-rules';
 import { createHotelSync, type SyncApi } from './sync';
 import type { GuardedStore } from '../core/storage';
 
@@ -118,7 +118,9 @@ function expectWhole(file: HotelDataDocument) {
 }
 
 const restore = async (d: Awaited<ReturnType<typeof device>>, file: HotelDataDocument) => d.sync.restoreFile(new Blob([JSON.stringify(file, null, 2)]));
-const uploaded = () => vi.waitFor(() => expect(stored()).toBeDefined(), { timeout: 15_000, interval: 50 });
+/** The account holds the restored desk: its document has bookings again (a counters-only copy goes up first). */
+const uploaded = () =>
+  vi.waitFor(() => expect((JSON.parse(stored()?.doc ?? '{}') as Partial<HotelDataDocument>).bookings?.length).toBeGreaterThan(0), { timeout: 15_000, interval: 50 });
 
 describe('restoring a hotel’s years into an account whose archive lacks them', () => {
   it('brings back a backup larger than one upload may be: each booking, payment, invoice and function once, and the next backup is the file', async () => {
@@ -181,7 +183,7 @@ describe('restoring a hotel’s years into an account whose archive lacks them',
     expect(archivedStays()).toEqual(rows);
   });
 
-  it('a batch refused part-way leaves the document as it was and says so; the same file again then finishes', async () => {
+  it('a batch refused part-way leaves the document as it was but for its counters, and says so; the same file again then finishes', async () => {
     const file = yearsOfStays(2_500);
     let posts = 0;
     const api = client(async (_m, path, _b, go) => {
@@ -194,10 +196,20 @@ describe('restoring a hotel’s years into an account whose archive lacks them',
     expect(d.toasts).toEqual([
       expect.stringMatching(/^The backup wasn’t restored: 1000 of its \d+ past stays and functions went into the archive before this failed \(The account is busy restoring\)\. The rest of the hotel is as it was/),
     ]);
-    expect(JSON.stringify(d.sync.doc)).toBe(before);
-    await new Promise((r) => setTimeout(r, 700));
-    expect(stored()).toBeUndefined();
+    // Only the counters moved, to the file's, on the device and then the account: a check-out meanwhile draws
+    // an invoice number above every one the archive took, never one of them.
+    expect({ ...d.sync.doc, seq: null }).toEqual({ ...JSON.parse(before), seq: null });
+    expect(d.sync.doc.seq).toEqual(file.seq);
+    await vi.waitFor(() => expect(stored()).toBeDefined(), { timeout: 15_000, interval: 50 });
+    const held = JSON.parse(stored()!.doc) as HotelDataDocument;
+    expect(held.seq).toEqual(file.seq);
+    expect(held.bookings.map((b) => b.id)).toEqual(d.sync.doc.bookings.map((b) => b.id));
     expect(archivedStays().length).toBe(1_000);
+    const counterOf = (no: unknown) => Number(String(no).split('/').at(-1));
+    const taken = archivedStays().flatMap((b) => ((b as Booking).invoice ? [counterOf((b as Booking).invoice!.no)] : []));
+    expect(taken.length).toBeGreaterThan(0);
+    // Drawn on a copy: drawing a number moves the counter.
+    expect(counterOf(nextInvoiceNo(structuredClone(d.sync.doc), new Date()))).toBeGreaterThan(Math.max(...taken));
 
     await restore(d, file);
     expect(d.toasts.at(-1)).toBe('Backup restored');

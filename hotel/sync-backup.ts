@@ -10,6 +10,7 @@ import {
   ARCHIVE_RETRY_DELAYS,
   archiveBatches,
   archiveFailedToast,
+  countersRaised,
   type ArchiveBatch,
   backupName,
   backupText,
@@ -106,6 +107,14 @@ export async function restoreFile(s: SyncCore, file: Blob): Promise<void> {
     if (why) {
       deps.toast(`Nothing was restored: ${why}`);
       return;
+    }
+    // The counters go up first, on this device and then the account: should the batches stop part-way, the
+    // archive already holds some of the backup's invoices, and a check-out meanwhile must draw its number
+    // above theirs, never one of them.
+    const raised = countersRaised(s.doc, next);
+    if (raised) {
+      s.doc = raised;
+      dbSave(s);
     }
     const taken = await toArchive(s, batches);
     if (!taken) return;

@@ -8,6 +8,7 @@ import {
   backupName,
   backupText,
   conflictCopy,
+  countersRaised,
   diffSteps,
   isConflict,
   readBackup,
@@ -213,6 +214,21 @@ describe('restore over the current document', () => {
     expect(Object.keys(out.posted).sort()).toEqual(['11', '12']);
     // A backup ahead of the current counters keeps its own.
     expect(restoreOver(base(), { ...clone(backup), seq: { booking: 9, invoice: 9, banquet: 9 } }).seq).toEqual({ booking: 9, invoice: 9, banquet: 9 });
+  });
+});
+
+describe('the counters raised before a restore’s past records go to the archive', () => {
+  it.each([
+    ['each counter the backup is ahead on', { booking: 4, invoice: 7, banquet: 1 }, { booking: 9, invoice: 5, banquet: 2 }, { booking: 9, invoice: 7, banquet: 2 }],
+    ['nothing when the backup is behind or level', { booking: 4, invoice: 7, banquet: 1 }, { booking: 4, invoice: 6, banquet: 0 }, null],
+    ['a counter missing on the device', {}, { booking: 3, invoice: 2, banquet: 1 }, { booking: 3, invoice: 2, banquet: 1 }],
+  ])('raise %s, and leave the rest of the document as it is', (_n, mine, theirs, want) => {
+    const current = { ...base(), seq: mine as HotelDataDocument['seq'] };
+    const before = clone(current);
+    const out = countersRaised(current, { seq: theirs });
+    expect(out?.seq ?? null).toEqual(want);
+    if (out) expect({ ...out, seq: null }).toEqual({ ...before, seq: null });
+    expect(current).toEqual(before);
   });
 });
 

@@ -476,6 +476,22 @@ export function invoicesKept(current: DocLike, backup: DocLike): Rec[] {
  * of the two), every issued invoice stays with its booking and payments, and an order already on a bill stays
  * posted, so no invoice number, payment or order is issued or charged twice.
  */
+/** `current` with each counter raised to `from`'s where that is higher; null when none is. */
+export function countersRaised<T extends DocLike>(current: T, from: DocLike): T | null {
+  const cur = isRec(current.seq) ? current.seq : {};
+  const other = isRec(from.seq) ? from.seq : {};
+  const seq: Rec = { ...cur };
+  let raised = false;
+  for (const k of COUNTERS) {
+    const want = Number(other[k]) || 0;
+    if (want > (Number(cur[k]) || 0)) {
+      seq[k] = want;
+      raised = true;
+    }
+  }
+  return raised ? { ...current, seq } : null;
+}
+
 export function restoreOver<T extends DocLike>(current: DocLike, backup: T): T {
   const out = copy(backup) as T & Rec;
   const seq = (isRec(out.seq) ? out.seq : (out.seq = {})) as Rec;
