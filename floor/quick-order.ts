@@ -6,6 +6,7 @@ import { html, type SafeHtml } from '../core/html';
 import { actsFor, byId, delegate, listen, setHtml, type Act } from '../core/dom';
 import { canDo, isOwner, type DashboardPage, type DashOps, type LooseRecord } from '../core/page';
 import { store } from '../core/storage';
+import { errorText } from '../core/request-error';
 import { injectStyleOnce } from '../core/style';
 import { STAFF_PHOTOS_KEY, hasChoice, type ItemAddon } from '../menu/rules';
 import {
@@ -323,7 +324,8 @@ function init(p: DashboardPage, draws: FloorDraws, doc: Document = document): vo
     } catch (e) {
       setCart(mergeBack(cart(), sent));
       renderCart();
-      p.toast(notSentToast((e as Error)?.message));
+      // The server's refusal in its own words; no answer at all is the toast's "connection problem".
+      p.toast(notSentToast(errorText(e, { fallback: 'connection problem', offline: 'connection problem' })));
     } finally {
       s.sending--;
     }
