@@ -10,10 +10,10 @@ describe('a bill change', () => {
     const mark = (what: string) => () => void seen.push(what);
     const host = {
       resetOlder: mark('older'),
-      renderOrders: () => {
+      drawTableCards: () => {
         throw new Error('down');
       },
-      renderTables: mark('tables'),
+      refillTableSelect: mark('tables'),
       loadSections: async () => {},
       canPrintBills: () => true,
       overlayPendingDeletes: (orders: LooseRecord[]) => orders,

@@ -10,8 +10,8 @@ const BILL_CHANGE_STEPS: ReadonlyArray<readonly [what: string, step: (p: Dashboa
   ['older orders', (_p, host) => host.resetOlder()],
   ['dues', (p) => p.modules.Dues?.refresh()],
   ['analytics', (p) => p.modules.Analytics?.invalidate?.()],
-  ['orders', (_p, host) => host.renderOrders()],
-  ['tables', (_p, host) => host.renderTables()],
+  ['orders', (_p, host) => host.drawTableCards()],
+  ['tables', (_p, host) => host.refillTableSelect()],
   ['order history', (p) => p.modules.OrderHistory?.render?.()],
 ];
 

@@ -63,8 +63,8 @@ function setup(role = 'owner'): void {
     loadSections: async () => {},
     // The first step of every bill change.
     resetOlder: () => void refreshed++,
-    renderOrders: () => {},
-    renderTables: () => {},
+    drawTableCards: () => {},
+    refillTableSelect: () => {},
     canPrintBills: () => true,
     overlayPendingDeletes: (orders) => orders,
     olderOrders: () => [],

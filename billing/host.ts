@@ -5,9 +5,9 @@ import type { LooseRecord } from '../core/page';
 
 export interface BillingHost {
   /** Draws the table cards from the live list. */
-  renderOrders(): void;
+  drawTableCards(): void;
   /** Refills the quick order's table select. */
-  renderTables(): void;
+  refillTableSelect(): void;
   /** Reads the dashboard's lists afresh from the server. */
   loadSections(): Promise<void>;
   /** The live list as the screens show it while bills wait out their undo window. */

@@ -62,8 +62,8 @@ beforeEach(() => {
   SavedBills.init(p, {
     overlayPendingDeletes: (l) => overlayPendingDeletes(p, l) as LooseRecord[],
     loadSections: () => reload(),
-    renderOrders: () => {},
-    renderTables: () => {},
+    drawTableCards: () => {},
+    refillTableSelect: () => {},
     canPrintBills: () => true,
     olderOrders: () => [],
     resetOlder: () => {},

@@ -57,8 +57,8 @@ function setup(opts: { canPrint?: boolean } = {}): void {
   p.tables = [{ id: A().tables[0].id, table_number: '1' }];
   host = {
     canPrintBills: () => opts.canPrint ?? true,
-    renderOrders: () => void renders++,
-    renderTables: () => {},
+    drawTableCards: () => void renders++,
+    refillTableSelect: () => {},
     loadSections: async () => {},
     overlayPendingDeletes: (orders) => orders,
     olderOrders: () => [],
@@ -328,8 +328,8 @@ describe('drawing', () => {
     const [o] = await live(openOrder(t.db, A().id, null, [chai(A().items.tea.id)]));
     let cards = 0;
     const draw = () => void cards++;
-    // On the page the orders' drawing is the table cards' (the shell's renderOrders draws them).
-    host.renderOrders = draw;
+    // On the page the orders' drawing is the table cards' (the page entry binds drawTableCards to them).
+    host.drawTableCards = draw;
     p.modules.TableCards = { render: draw };
     SettleScreen.open(p, [o]);
     save();

@@ -387,8 +387,8 @@ function init(p: DashboardPage, host: BillingHost, opts: SettleOptions = {}): vo
     closeBillModal();
     resetBillButtons();
     // The screens' repaint never stops the save.
-    quietly('orders', () => host.renderOrders());
-    quietly('tables', () => host.renderTables());
+    quietly('orders', () => host.drawTableCards());
+    quietly('tables', () => host.refillTableSelect());
     toast(print ? SETTLE_MESSAGES.savingPrinting : SETTLE_MESSAGES.saving);
 
     if (!requestIds.has(key)) requestIds.set(key, requestId());
@@ -416,8 +416,8 @@ function init(p: DashboardPage, host: BillingHost, opts: SettleOptions = {}): vo
         const was = remembered.get(String(o.id));
         if (was) Object.assign(o, was);
       }
-      quietly('orders', () => host.renderOrders());
-      quietly('tables', () => host.renderTables());
+      quietly('orders', () => host.drawTableCards());
+      quietly('tables', () => host.refillTableSelect());
       openBillModalForOrders(orders);
       showError(errorText(e, SETTLE_MESSAGES.failed));
       return;

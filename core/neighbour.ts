@@ -1,5 +1,6 @@
 // Calling a neighbour module where its failure must never stop the caller's own work (a bill saved, an edit
-// stored): a missing module or method is skipped, a throw or a rejected promise is logged and goes no further.
+// stored): a throw or a rejected promise is logged and goes no further. A missing module is the caller's
+// optional call (`p.modules.Loyalty?.billReset?.()`).
 export function quietly(what: string, fn: () => unknown): void {
   const warn = (e: unknown) => console.warn('[dashboard] ' + what + ' failed:', e);
   try {

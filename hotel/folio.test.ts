@@ -54,7 +54,7 @@ async function open(b: Booking, orders: DashboardPage['orders'] = [], linkedOrde
   p.toast = (t) => void toasts.push(t);
   p.access.can = () => true;
   p.access.permsKnown = () => true;
-  const renderOrders = vi.fn();
+  const drawTableCards = vi.fn();
   p.tables = [{ id: 7, table_number: '204', is_room: true }];
   p.orders = orders;
   p.api.apiGet = (async (path: string) => {
@@ -72,14 +72,14 @@ async function open(b: Booking, orders: DashboardPage['orders'] = [], linkedOrde
     if (fake.refuse.some((r) => r.test(path))) throw new RequestError('Service unavailable', 503);
     return {};
   }) as DashboardPage['api']['apiSend'];
-  installHotel(p, fakeHotelNeeds({ renderOrders }));
+  installHotel(p, fakeHotelNeeds({ drawTableCards }));
   await vi.advanceTimersByTimeAsync(START_CHECK_MS + 10);
   const go = document.createElement('button');
   go.dataset.h = 'folio';
   go.dataset.id = b.id;
   document.getElementById('view-hotel')!.append(go);
   go.click();
-  return { p, toasts, fake, renderOrders };
+  return { p, toasts, fake, drawTableCards };
 }
 
 /** The desk's answer to every question the page asks; the questions are recorded. */
@@ -185,7 +185,7 @@ describe('check-out questions', () => {
 describe('posting orders that the server then refuses', () => {
   it('an own order that could not be closed goes back to its status, stays on the bill, and the desk is told', async () => {
     const order = { id: 55, table_id: 7, status: 'served', total_amount: 350, items: [{ name: 'Tea', quantity: 2 }] };
-    const { p, renderOrders, fake, toasts } = await open(booking({}), [order]);
+    const { p, drawTableCards, fake, toasts } = await open(booking({}), [order]);
     fake.refuse.push(/^\/orders\/55\/status/);
     tap('[data-h="postOrders"]');
     // Closed at once, before the answer.
@@ -194,7 +194,7 @@ describe('posting orders that the server then refuses', () => {
     expect(fake.sent).toContainEqual({ method: 'PATCH', path: '/orders/55/status?new_status=paid' });
     expect(p.orders[0].status).toBe('served');
     expect(toasts).toContain('Order #55 is on the bill but couldn’t be closed in Orders — close it there.');
-    expect(renderOrders).toHaveBeenCalledTimes(2);
+    expect(drawTableCards).toHaveBeenCalledTimes(2);
     const saved = (await savedBooking(fake))!;
     expect(saved.charges.map((c) => [c.kind, c.amount, c.ref])).toEqual([['food', 350, 55]]);
     expect(fake.saved!.posted).toEqual({ '55': 'bk1' });

@@ -26,7 +26,7 @@ export interface FolioHost {
   restaurantName(): string;
   /** Takes a linked order out of the link state at once, once it is on a bill. */
   dropLinked(id: string): void;
-  renderOrders(): void;
+  drawTableCards(): void;
   cafeName(): string;
   /** A closed stay the page read back from the account's archive: its bill is shown and printed, never changed. */
   archived?(id: string): Booking | undefined;
@@ -76,11 +76,11 @@ export function createFolio(h: FolioHost) {
         h.apiSend('PATCH', `/orders/${encodeURIComponent(String(order.id))}/status?new_status=paid`).catch(() => {
           order.status = was;
           h.toast(`Order #${String(order.id)} is on the bill but couldn’t be closed in Orders — close it there.`);
-          h.renderOrders();
+          h.drawTableCards();
         });
       }
     }
-    h.renderOrders();
+    h.drawTableCards();
     view(id);
     h.render();
     h.toast(postedToast(done.length));

@@ -23,8 +23,8 @@ export interface HotelNeeds {
   moveNavCursorTo(btn: Element | null): void;
   closeProfileMenu(): void;
   /** The floor's table slider and cards, after the rooms' tables or orders changed here. */
-  renderTables(): void;
-  renderOrders(): void;
+  refillTableSelect(): void;
+  drawTableCards(): void;
   /** The table sheet of a room's table, with its QR. */
   openTableCard(tableId: number): void;
   /** The website builder. */

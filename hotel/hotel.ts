@@ -136,7 +136,7 @@ function createScreens(s: HotelState, screen: HotelScreen, dialog: HotelDialog, 
     restaurantName: () => dining.restaurantName(),
     dropLinked: (id) => dining.dropLinked(id),
     // The floor's drawing failing must not stop the check-out that asked for it.
-    renderOrders: () => quietly('renderOrders', () => s.needs.renderOrders()),
+    drawTableCards: () => quietly('drawTableCards', () => s.needs.drawTableCards()),
     cafeName: () => String(p.cafe?.name ?? ''),
     archived: (id) => desk.archivedStay(id) ?? billing.archivedStay(id),
     document: doc,

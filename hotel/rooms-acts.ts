@@ -127,8 +127,8 @@ export function createRoomActs(s: HotelState, sc: HotelScreen, dialogOpen: () =>
       }
     }
     // The floor drawing the new tables must not keep the count of them from being told.
-    quietly('renderTables', () => needs.renderTables());
-    quietly('renderOrders', () => needs.renderOrders());
+    quietly('refillTableSelect', () => needs.refillTableSelect());
+    quietly('drawTableCards', () => needs.drawTableCards());
     sc.toast(`${made} room ${made === 1 ? 'QR' : 'QRs'} created` + (failed ? ` · ${failed} failed` + (last ? ` (${last})` : '') : ''));
     if (s.roomId && dialogOpen()) openRoom(s.roomId);
     else sc.render();

@@ -53,8 +53,8 @@ async function setup(): Promise<void> {
     p,
     {
       canPrintBills: () => false,
-      renderOrders: () => {},
-      renderTables: () => {},
+      drawTableCards: () => {},
+      refillTableSelect: () => {},
       loadSections: async () => {},
       overlayPendingDeletes: (orders) => orders,
       olderOrders: () => [],

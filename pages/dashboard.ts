@@ -1,7 +1,6 @@
 // Dashboard entry: reads the settings and the session, fills the page scope, wires the modules.
-import { PageStack, createApiClient, escapeHtml, page, readConfig, readSession, showToast } from '../core/index';
+import { PageStack, createApiClient, escapeHtml, orderUrlFor, overlayPendingDeletes, page, readConfig, readSession, showToast } from '../core/index';
 import { Access, BusyGuard, Poll, ProfileMenu, Push, Shell, Staff, Startup, renderAvatarInto } from '../dashboard/index';
-import { orderUrlFor, overlayPendingDeletes } from '../core/index';
 import { OlderOrders, QuickOrder, createOrderHistory, initFloor, refillTableSelect, type FloorNeeds } from '../floor/index';
 import { installAnalytics, installInventory, installReviews } from '../backoffice/index';
 import { initMenu, type MenuHost } from '../menu/index';
@@ -71,8 +70,8 @@ if (!session) {
   // billing: what the bills ask of the dashboard's shell, start-up and access and of the floor's older orders,
   // built once; the history shows the saved bills through the handle their module hands back
   const billingHost: BillingHost = {
-    renderOrders: drawTableCards,
-    renderTables: refillTables,
+    drawTableCards,
+    refillTableSelect: refillTables,
     loadSections: () => Startup.loadSections(page),
     overlayPendingDeletes: (orders) => overlayPendingDeletes(page, orders),
     canPrintBills: () => page.access.canPrintBills(),
@@ -94,8 +93,8 @@ if (!session) {
     showView: (name) => Shell.showView(page, name),
     moveNavCursorTo: (btn) => Shell.moveNavCursorTo(btn),
     closeProfileMenu,
-    renderTables: refillTables,
-    renderOrders: drawTableCards,
+    refillTableSelect: refillTables,
+    drawTableCards,
     openTableCard: (id) => tableCards.open(id),
     openStudio: () => AboutStudio.open(),
     openLink: () => void cafeLink.open(),
